@@ -1,0 +1,72 @@
+// The real server, built, on a free port with a fresh data folder, one per
+// worker; tests get a phone-sized Chromium page pointed at it.
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface RunningServer {
+  url: string;
+  dataDir: string;
+  proc: ChildProcess;
+  log: string[];
+}
+
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tessaly-e2e-'));
+  const proc = spawn(process.execPath, ['--enable-source-maps', 'dist/server/main.js'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, TEST_ROUTES: '1', RATE_LIMIT_MULTIPLIER: '100', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const log: string[] = [];
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${log.join('')}`)), 20_000);
+    const onData = (chunk: Buffer) => {
+      log.push(chunk.toString());
+      const m = /open (http:\/\/\S+?)\/?(\s|$)/.exec(log.join(''));
+      if (m) { clearTimeout(timer); resolve(m[1]); }
+    };
+    proc.stdout!.on('data', onData);
+    proc.stderr!.on('data', (c: Buffer) => log.push(c.toString()));
+    proc.on('exit', (code) => { clearTimeout(timer); reject(new Error(`server exited (${code}):\n${log.join('')}`)); });
+  });
+  return { url, dataDir, proc, log };
+}
+
+export async function stopServer(s: RunningServer): Promise<void> {
+  if (s.proc.exitCode === null) {
+    const done = new Promise((r) => s.proc.once('exit', r));
+    s.proc.kill('SIGTERM');
+    await done;
+  }
+  rmSync(s.dataDir, { recursive: true, force: true });
+}
+
+let counter = 0;
+export function uniqueEmail(tag = 'learner'): string {
+  counter += 1;
+  return `${tag}.${process.pid}.${Date.now()}.${counter}@example.test`;
+}
+
+export const test = base.extend<{ app: RunningServer }, { server: RunningServer }>({
+  server: [async ({}, use) => {
+    const s = await startServer();
+    await use(s);
+    await stopServer(s);
+  }, { scope: 'worker' }],
+  app: async ({ server }, use) => { await use(server); },
+  baseURL: async ({ server }, use) => { await use(server.url); },
+});
+
+/** Registers through the real screens and waits for the dashboard. */
+export async function registerThroughUi(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/#/register');
+  await page.locator('#reg-email').fill(email);
+  await page.locator('#reg-password').fill(password);
+  await page.locator('#reg-confirm').fill(password);
+  await page.locator('#reg-submit').click();
+  await expect(page).toHaveURL(/#\/dashboard$/);
+}
+
+export { expect };

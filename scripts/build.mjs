@@ -1,0 +1,101 @@
+// Builds the client scripts (one IIFE per module), copies the page, stylesheet
+// and public files, builds the content data and the server. Prints every
+// written file's size so growth is seen when it happens.
+import * as esbuild from 'esbuild';
+import { existsSync, mkdirSync, readFileSync, writeFileSync, cpSync, rmSync, statSync, readdirSync } from 'node:fs';
+import { join, dirname, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { MODULE_ORDER, BUILD_NUMBER } from './modules.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(root, 'dist');
+const appOut = join(dist, 'static', 'app');
+const quiet = process.argv.includes('--quiet');
+
+function sourceOf(mod) {
+  const dir = join(root, 'client', 'app', mod);
+  if (existsSync(join(dir, 'index.ts'))) return join(dir, 'index.ts');
+  const file = join(root, 'client', 'app', `${mod}.ts`);
+  return existsSync(file) ? file : null;
+}
+
+rmSync(join(dist, 'static'), { recursive: true, force: true });
+mkdirSync(appOut, { recursive: true });
+
+const present = MODULE_ORDER.filter((m) => sourceOf(m));
+const entryPoints = Object.fromEntries(present.map((m) => [m, sourceOf(m)]));
+const worker = join(root, 'client', 'app', 'sw2.ts');
+if (existsSync(worker)) entryPoints.sw2 = worker;
+
+await esbuild.build({
+  entryPoints,
+  outdir: appOut,
+  bundle: true,
+  format: 'iife',
+  target: ['es2020', 'chrome90', 'safari14'],
+  minify: true,
+  sourcemap: 'linked',
+  legalComments: 'none',
+  logLevel: 'warning',
+});
+
+// The page: module tags in page order, each with the build's version query.
+const tags = present
+  .map((m) => `<script src="/static/app/${m}.js?v=SPA${BUILD_NUMBER}"></script>`)
+  .join('\n  ');
+const page = readFileSync(join(root, 'client', 'index.html'), 'utf8').replace('<!-- MODULES -->', tags);
+writeFileSync(join(appOut, 'index.html'), page);
+cpSync(join(root, 'client', 'styles.css'), join(appOut, 'styles.css'));
+
+// Public files: fonts and top-level files under /static/, app assets under /static/app/.
+const pub = join(root, 'client', 'public');
+for (const entry of existsSync(pub) ? readdirSync(pub) : []) {
+  const from = join(pub, entry);
+  const to = entry === 'assets' || entry === 'decoders' || entry === 'logo.png'
+    ? join(appOut, entry)
+    : join(dist, 'static', entry);
+  cpSync(from, to, { recursive: true });
+}
+
+// Learning content: data files under /static/data/ and the server's seed.
+const contentBuild = join(root, 'content', 'build.ts');
+if (existsSync(contentBuild)) {
+  const tool = join(dist, 'tools', 'build-content.mjs');
+  await esbuild.build({
+    entryPoints: [contentBuild], outfile: tool, bundle: true, platform: 'node',
+    format: 'esm', target: 'node20', packages: 'external', logLevel: 'warning',
+  });
+  execFileSync(process.execPath, [tool, '--out', dist, ...(quiet ? ['--quiet'] : [])], { stdio: 'inherit', cwd: root });
+}
+
+await esbuild.build({
+  entryPoints: [join(root, 'server', 'main.ts')],
+  outfile: join(dist, 'server', 'main.js'),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: 'linked',
+  logLevel: 'warning',
+});
+
+function walk(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((d) =>
+    d.isDirectory() ? walk(join(dir, d.name)) : [join(dir, d.name)]);
+}
+if (!quiet) {
+  let raw = 0, gz = 0;
+  const rows = walk(join(dist, 'static'))
+    .filter((f) => /\.(js|json|css|html)$/.test(f))
+    .map((f) => {
+      const buf = readFileSync(f);
+      const g = gzipSync(buf).length;
+      if (f.endsWith('.js')) { raw += buf.length; gz += g; }
+      return `${relative(dist, f).padEnd(48)} ${String(statSync(f).size).padStart(9)} B ${String(g).padStart(8)} B gz`;
+    });
+  console.log(rows.join('\n'));
+  console.log(`${'scripts in all'.padEnd(48)} ${String(raw).padStart(9)} B ${String(gz).padStart(8)} B gz`);
+}

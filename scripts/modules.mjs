@@ -1,0 +1,18 @@
+// Page order of the client's classic scripts: a module may use at load time
+// only what an earlier one defined. Entries whose source does not exist yet
+// are left out of the build and of the page.
+export const MODULE_ORDER = [
+  'langcfg', 'api', 'i18n', 'local-db', 'sync-engine', 'offline-data', 'audio-keys',
+  'components',
+  'pages/translate', 'pages/convo', 'pages/phrases', 'pages/anki', 'pages/quiz',
+  'pages/review', 'pages/search', 'pages/favs', 'pages/dialogues', 'pages/draw',
+  'pages/cours', 'pages/dashboard', 'pages/auth', 'pages/sorvik', 'pages/book',
+  'audio-packs',
+  'pages/packs', 'pages/settings', 'pages/content', 'pages/reference', 'pages/cheat',
+  'pages/assemble', 'pages/prof',
+  'prof_mic',
+  'pages/costs',
+  'report', 'router', 'app',
+];
+
+export const BUILD_NUMBER = 511;
