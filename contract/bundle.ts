@@ -1,0 +1,181 @@
+// The data bundle, its delta answer and the outbox actions: one shape for the
+// server that builds them, the build that ships the bundle file and the device
+// that applies them.
+
+export type LangCode = 'th' | 'fr' | 'en';
+
+export interface CategoryRecord {
+  id: string;
+  title: string;
+  title_en: string;
+  title_th?: string;
+  desc: string;
+  desc_en?: string;
+  /** Number of courses in the category. */
+  total: number;
+}
+
+export interface CourseRecord {
+  /** Two digits, a hyphen and a slug: "01-alphabet". */
+  id: string;
+  title: string;
+  title_en: string;
+  sort_order: number;
+  kind: 'adapted' | 'standard' | string;
+  written_lang: string;
+  translation_policy: 'dedicated' | 'translatable' | string;
+  description?: string;
+  /** Target language of the pair the course was built for. */
+  lang?: LangCode | string;
+}
+
+export interface WordContent {
+  th: string;
+  fr: string;
+  en: string;
+  ph: string;
+  segments: Array<{ th: string; fr: string; ph: string; en?: string }>;
+}
+
+export interface TableContent {
+  headers: string[];
+  rows: string[][];
+}
+
+export interface SectionRow {
+  rowid: number;
+  course_id: string;
+  type: 'heading' | 'text' | 'tip' | 'word' | 'table' | 'thai_table' | string;
+  sort_order: number;
+  content: string | WordContent | TableContent;
+  content_en?: string;
+  lang?: LangCode | string;
+}
+
+export interface WordRecord {
+  rowid?: number;
+  id?: number | string;
+  course_id: string;
+  word_th: string;
+  word_fr: string;
+  word_en: string;
+  phonetic: string;
+  audio_th: string;
+  audio_fr: string;
+  sort_order: number;
+  lang: LangCode | string;
+}
+
+export interface DictionaryEntry {
+  rowid?: number;
+  word_th: string;
+  word_fr: string;
+  word_en: string;
+  phonetic: string;
+  lang?: LangCode | string;
+}
+
+export interface PhraseRecord {
+  rowid?: number;
+  id?: number | string;
+  category: string;
+  th: string;
+  fr: string;
+  en: string;
+  ph: string;
+  lang?: LangCode | string;
+  [more: string]: unknown;
+}
+
+export interface ThaiLetterRecord {
+  rowid: number;
+  letter: string;
+  name: string;
+  sound: string;
+  letter_type: string;
+  hint_fr: string;
+}
+
+export interface DrawChar {
+  char: string;
+  name: string;
+  sound: string;
+  category: string;
+  steps: string[];
+  [more: string]: unknown;
+}
+
+export interface CharCategory {
+  name: string;
+  count: number;
+  icon: string;
+}
+
+export interface FlashCard {
+  word_id?: number | string;
+  idx?: number;
+  [more: string]: unknown;
+}
+
+export interface Bundle {
+  categories?: CategoryRecord[];
+  courses_by_cat?: Record<string, CourseRecord[]>;
+  sections?: Record<string, SectionRow[]>;
+  phrases_by_cat?: Record<string, PhraseRecord[]>;
+  dictionary?: DictionaryEntry[];
+  words?: WordRecord[];
+  dialogues?: unknown;
+  chars?: DrawChar[];
+  char_categories?: CharCategory[];
+  anki_deck?: FlashCard[];
+  version?: string | number;
+}
+
+/** Content stores a delta may carry, in the order the device sends its markers. */
+export const CONTENT_TABLES = ['courses', 'sections', 'words', 'dictionary', 'phrases', 'thai_letters'] as const;
+export type ContentTable = typeof CONTENT_TABLES[number];
+
+export interface DeltaAnswer {
+  /** Changed rows in all; 0 means nothing changed. */
+  rows: number;
+  tables: Partial<Record<ContentTable, Array<Record<string, unknown>>>>;
+  /** The new cursor, to send back as `since`. */
+  timestamp: string | number;
+  version?: string | number;
+}
+
+// Outbox actions: `type` and the kind's own fields. The device adds `id`, `ts`
+// and the bookkeeping fields of OutboxMeta when it stores one.
+export interface TranslateAction { type: 'translate'; [more: string]: unknown }
+export interface FavToggleAction { type: 'fav_toggle'; fr?: string; th?: string; en?: string; ph?: string }
+export interface FavRemoveAction { type: 'fav_remove'; idx: number | string }
+export interface AnkiScoreAction { type: 'anki_score'; idx: number | string; score: number | string }
+export interface QuizAnswerAction {
+  type: 'quiz_answer';
+  word_id: number | string;
+  correct: 0 | 1 | number;
+  mode?: string;
+  difficulty?: string;
+}
+export interface ProgressSaveAction { type: 'progress_save'; courseId: string; completed: boolean }
+export interface ConvoAction { type: 'convo'; text?: string }
+
+export type OutboxAction =
+  | TranslateAction | FavToggleAction | FavRemoveAction | AnkiScoreAction
+  | QuizAnswerAction | ProgressSaveAction | ConvoAction;
+
+export interface OutboxMeta {
+  id?: number;
+  ts?: number;
+  /** Sent as the Idempotency-Key header on replay: a server applies one key once. */
+  key?: string;
+  /** The signed-in account the action was taken under; replayed only under it. */
+  account?: string;
+  /** Set when the server refused the action for good; kept for inspection, never replayed. */
+  rejected?: { status: number; message: string; at: number };
+}
+
+export type OutboxRecord = OutboxAction & OutboxMeta;
+
+/** Header carrying an outbox action's key. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
