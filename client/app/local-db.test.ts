@@ -1,0 +1,224 @@
+import { describe, it, expect, beforeEach, vi } from 'vitest';
+import { loadModules } from '../../test-support/load.ts';
+
+function deleteDb(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const r = indexedDB.deleteDatabase('tessaly');
+    r.onsuccess = () => resolve();
+    r.onerror = () => reject(r.error);
+  });
+}
+
+/** Creates "tessaly" at an older version with the given stores and rows. */
+function seedOld(version: number, stores: Record<string, { opts: IDBObjectStoreParameters; rows?: object[] }>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const r = indexedDB.open('tessaly', version);
+    r.onupgradeneeded = () => {
+      for (const [name, { opts }] of Object.entries(stores)) r.result.createObjectStore(name, opts);
+    };
+    r.onsuccess = () => {
+      const db = r.result;
+      const names = Object.keys(stores);
+      const t = db.transaction(names, 'readwrite');
+      for (const n of names) for (const row of stores[n].rows ?? []) t.objectStore(n).put(row);
+      t.oncomplete = () => { db.close(); resolve(); };
+      t.onerror = () => reject(t.error);
+    };
+    r.onerror = () => reject(r.error);
+  });
+}
+
+const ALL_STORES = ['anki', 'api_cache', 'convo', 'courses', 'dictionary', 'favs', 'history', 'meta', 'outbox',
+  'phrases', 'progress', 'quiz_history', 'sections', 'thai_letters', 'translations', 'words'];
+
+beforeEach(async () => {
+  if (globalThis.DB) DB._close();
+  await deleteDb();
+  await loadModules('local-db');
+});
+
+describe('opening and upgrading', () => {
+  it('creates every store with its key path and indexes on a fresh device', async () => {
+    const db = await DB.open();
+    expect(db.version).toBe(5);
+    expect([...db.objectStoreNames].sort()).toEqual(ALL_STORES);
+    const t = db.transaction(ALL_STORES, 'readonly');
+    const shape = (n: string) => {
+      const s = t.objectStore(n);
+      return [s.keyPath, s.autoIncrement, [...s.indexNames].map((i) => `${i}:${s.index(i).keyPath}:${s.index(i).unique}`)];
+    };
+    expect(shape('quiz_history')).toEqual(['id', true, ['word_id:word_id:false']]);
+    expect(shape('anki')).toEqual(['word_id', false, ['due:due:false']]);
+    expect(shape('progress')).toEqual(['word_id', false, ['errors:errors:false']]);
+    expect(shape('sections')).toEqual(['rowid', false, ['course_id:course_id:false']]);
+    expect(shape('words')).toEqual(['rowid', false, ['course_id:course_id:false']]);
+    expect(shape('phrases')).toEqual(['rowid', false, ['category:category:false']]);
+    expect(shape('courses')).toEqual(['id', false, []]);
+    expect(shape('api_cache')).toEqual(['url', false, []]);
+    expect(shape('meta')).toEqual(['key', false, []]);
+    expect(shape('outbox')).toEqual(['id', true, []]);
+    expect(shape('translations')).toEqual(['ts', false, []]);
+  });
+
+  it('opening over version 4 adds no store and keeps all data', async () => {
+    const v4: Record<string, { opts: IDBObjectStoreParameters; rows?: object[] }> = {};
+    for (const n of ALL_STORES) v4[n] = { opts: { keyPath: n === 'meta' ? 'key' : n === 'api_cache' ? 'url' : 'rowid' } };
+    v4.meta.rows = [{ key: 'hasOfflineData', value: true }];
+    v4.words.rows = [{ rowid: 7, word_th: 'น้ำ' }];
+    v4.api_cache.rows = [{ url: '/api/cours/categories', data: [1], ts: 1 }];
+    await seedOld(4, v4);
+    const db = await DB.open();
+    expect(db.version).toBe(5);
+    expect([...db.objectStoreNames].sort()).toEqual(ALL_STORES);
+    // The old key path stays: stores are never recreated.
+    expect(db.transaction('words').objectStore('words').keyPath).toBe('rowid');
+    expect(await DB.getMeta('hasOfflineData')).toBe(true);
+    expect(await DB.contentGetAll('words')).toEqual([{ rowid: 7, word_th: 'น้ำ' }]);
+    expect(await DB.cacheGet('/api/cours/categories')).toEqual([1]);
+  });
+
+  it('opening over version 1 adds the later stores and keeps the history', async () => {
+    await seedOld(1, {
+      history: { opts: { keyPath: 'id', autoIncrement: true }, rows: [{ input: 'a', output: 'b' }] },
+      meta: { opts: { keyPath: 'key' } },
+    });
+    const db = await DB.open();
+    expect([...db.objectStoreNames].sort()).toEqual(ALL_STORES);
+    expect((await DB.getHistory()).map((h) => h.input)).toEqual(['a']);
+  });
+
+  it('a failed open rejects, holds no connection, and the next call opens again', async () => {
+    DB._close();
+    await deleteDb();
+    await seedOld(9, { meta: { opts: { keyPath: 'key' } } });
+    await expect(DB.open()).rejects.toMatchObject({ name: 'VersionError' });
+    await expect(DB.getMeta('x')).rejects.toBeTruthy();
+    // Operations that never fail still answer their empty value.
+    expect(await DB.cacheGet('/x')).toBeNull();
+    expect(await DB.contentGetAll('words')).toEqual([]);
+    expect(await DB.contentMaxRowid('words')).toBe(0);
+    expect(await DB.add('history', { a: 1 })).toBe(false);
+    await expect(DB.cachePut('/x', 1)).resolves.toBeUndefined();
+    await deleteDb();
+    expect((await DB.open()).version).toBe(5);
+  });
+});
+
+describe('replacing a store', () => {
+  it('an empty or missing list leaves the store as it was', async () => {
+    await DB.bulkPut('history', [{ id: 1, input: 'x' }]);
+    await DB.bulkPut('history', []);
+    await DB.bulkPut('history', null);
+    await DB.putAnkiCards([]);
+    expect((await DB.getHistory()).map((h) => h.input)).toEqual(['x']);
+  });
+
+  it('clears then writes, skipping items without the key with a warning', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await DB.bulkPut('favs', [{ id: 1, fr: 'old' }, { id: 2, fr: 'old2' }]);
+    await DB.bulkPut('favs', [{ id: 5, fr: 'a' }, { fr: 'no id' }, { id: 3, fr: 'b' }]);
+    expect((await DB.getFavs()).map((f) => f.id)).toEqual([5, 3]);
+    expect(warn).toHaveBeenCalledWith('[db] bulkPut skip item missing keyPath', 'favs', 'id');
+    warn.mockRestore();
+  });
+
+  it('a write that fails keeps the old content whole and rejects', async () => {
+    await DB.putProgress([{ word_id: 1, errors: 2 }]);
+    await expect(DB.putProgress([{ word_id: 2, errors: 0 }, { word_id: 3, fn: () => 1 }])).rejects.toBeTruthy();
+    expect(await DB.getProgress()).toEqual([{ word_id: 1, errors: 2 }]);
+  });
+});
+
+describe('listing', () => {
+  it('lists newest first and stops at the limit; getConvo returns the newest 30 oldest first', async () => {
+    for (let i = 1; i <= 40; i += 1) await DB.addConvo({ n: i });
+    const convo = await DB.getConvo();
+    expect(convo.map((m) => m.n)).toEqual(Array.from({ length: 30 }, (_, i) => i + 11));
+    for (let i = 1; i <= 5; i += 1) await DB.addHistory({ n: i });
+    expect((await DB.getHistory(2)).map((h) => h.n)).toEqual([5, 4]);
+    expect((await DB.getAll('history', 0)).length).toBe(5);
+    expect((await DB.getAll('history')).map((h) => h.n)).toEqual([5, 4, 3, 2, 1]);
+  });
+
+  it('findTranslation gives the newest exact match only', async () => {
+    const now = vi.spyOn(Date, 'now');
+    now.mockReturnValue(1000); await DB.putTranslation({ query: 'chat', out: 'old' });
+    now.mockReturnValue(2000); await DB.putTranslation({ query: 'chat', out: 'new' });
+    now.mockReturnValue(3000); await DB.putTranslation({ query: 'chats', out: 'x' });
+    now.mockRestore();
+    expect((await DB.findTranslation('chat'))?.out).toBe('new');
+    expect(await DB.findTranslation('cha')).toBeUndefined();
+  });
+});
+
+describe('content stores', () => {
+  it('contentPut upserts, skips rows without the key, and never deletes', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await DB.contentPut('words', [{ rowid: 1, word_th: 'a' }, { rowid: 2, word_th: 'b' }]);
+    await DB.contentPut('words', [{ rowid: 2, word_th: 'B' }, { word_th: 'lost' }, { rowid: 3, word_th: 'c' }]);
+    expect((await DB.contentGetAll('words')).map((w) => w.word_th)).toEqual(['a', 'B', 'c']);
+    expect(warn).toHaveBeenCalledWith('[db] contentPut skip row missing keyPath', 'words', 'rowid');
+    // An unknown store is logged, not thrown.
+    await expect(DB.contentPut('nope', [{ rowid: 1 }])).resolves.toBeUndefined();
+    warn.mockRestore();
+  });
+
+  it.each([
+    ['an empty store', 'words', [], 0],
+    ['numeric keys', 'words', [{ rowid: 9 }, { rowid: 120 }, { rowid: 30 }], 120],
+    ['text course ids, read from their leading digits', 'courses', [{ id: '01-alphabet' }, { id: '46-argent-banque' }, { id: '12-x' }], 46],
+    ['a text id without digits', 'courses', [{ id: 'zz-intro' }], 0],
+  ])('contentMaxRowid with %s', async (_label, store, rows, want) => {
+    await DB.contentPut(store, rows);
+    expect(await DB.contentMaxRowid(store)).toBe(want);
+  });
+
+  it('contentGetByIndex answers matching rows, and an empty list for a bad index', async () => {
+    await DB.contentPut('sections', [{ rowid: 1, course_id: 'a' }, { rowid: 2, course_id: 'b' }, { rowid: 3, course_id: 'a' }]);
+    expect((await DB.contentGetByIndex('sections', 'course_id', 'a')).map((r) => r.rowid)).toEqual([1, 3]);
+    expect(await DB.contentGetByIndex('sections', 'nope', 'a')).toEqual([]);
+  });
+});
+
+describe('single records, outbox and response cache', () => {
+  it('add answers false on a failed write; updateAnkiCard merges only existing cards', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await DB.add('meta', { key: 'k', value: 1 })).toBe(true);
+    expect(await DB.add('meta', { key: 'k', value: 2 })).toBe(false);
+    expect(await DB.getMeta('k')).toBe(1);
+    expect(await DB.getMeta('absent')).toBeNull();
+    await DB.putAnkiCards([{ word_id: 4, interval: 1 }]);
+    await DB.updateAnkiCard(4, { interval: 3, seen: true });
+    await DB.updateAnkiCard(5, { interval: 9 });
+    expect(await DB.getAnkiCards()).toEqual([{ word_id: 4, interval: 3, seen: true }]);
+    vi.restoreAllMocks();
+  });
+
+  it('the outbox keeps generated ids and ts; updates and removals touch one action', async () => {
+    const a = await DB.addToOutbox({ type: 'quiz_answer', word_id: 1 });
+    const b = await DB.addToOutbox({ type: 'quiz_answer', word_id: 2 });
+    expect(Number(b)).toBeGreaterThan(Number(a));
+    await DB.updateOutbox(a, { rejected: { status: 400 } });
+    await DB.removeFromOutbox(b);
+    const all = await DB.getOutbox();
+    expect(all).toHaveLength(1);
+    expect(all[0]).toMatchObject({ id: a, type: 'quiz_answer', word_id: 1, rejected: { status: 400 } });
+    expect(typeof all[0].ts).toBe('number');
+  });
+
+  it('the cache answers null for a path never stored and the newer data after two writes', async () => {
+    expect(await _kvCacheGet('/api/never')).toBeNull();
+    await _kvCachePut('/api/cours/1', { v: 1 });
+    await _kvCachePut('/api/cours/1', { v: 2 });
+    expect(await _kvCacheGet('/api/cours/1')).toEqual({ v: 2 });
+    // Uncloneable data is dropped silently.
+    await expect(DB.cachePut('/api/f', () => 1)).resolves.toBeUndefined();
+    await DB.cachePut('/api/cours/categories', []);
+    await DB.cachePut('/api/phrases?cat=a', {});
+    expect(await DB.cacheDeletePrefix('/api/cours/')).toBe(2);
+    expect(await DB.cacheGet('/api/cours/categories')).toBeNull();
+    expect(await DB.cacheGet('/api/phrases?cat=a')).toEqual({});
+    await DB.cacheClear();
+    expect(await DB.cacheGet('/api/phrases?cat=a')).toBeNull();
+  });
+});

@@ -1,0 +1,364 @@
+// The device's object database: content pulled from the server, the learner's
+// own records, the outbox and the response cache. Nothing else opens it.
+//
+// Promises of this module:
+// - must resolve only when the transaction has committed (a write is durable
+//   when the caller goes on);
+// - must never leave a rejected promise unhandled, and the operations that
+//   "never fail" must resolve even when the database cannot be opened;
+// - a failed open must hold no connection, so the next call tries again.
+
+type Row = Record<string, any>;
+
+export interface DbModule {
+  open(): Promise<IDBDatabase>;
+  addHistory(item: Row): Promise<IDBValidKey>;
+  getHistory(limit?: number): Promise<Row[]>;
+  clearHistory(): Promise<void>;
+  addFav(item: Row): Promise<IDBValidKey>;
+  getFavs(): Promise<Row[]>;
+  removeFav(id: IDBValidKey): Promise<void>;
+  addConvo(msg: Row): Promise<IDBValidKey>;
+  getConvo(limit?: number): Promise<Row[]>;
+  clearConvo(): Promise<void>;
+  putTranslation(item: Row): Promise<IDBValidKey>;
+  getTranslations(limit?: number): Promise<Row[]>;
+  findTranslation(query: string): Promise<Row | undefined>;
+  putAnkiCards(cards: Row[]): Promise<void>;
+  getAnkiCards(): Promise<Row[]>;
+  updateAnkiCard(wordId: IDBValidKey, updates: Row): Promise<void>;
+  putProgress(items: Row[]): Promise<void>;
+  getProgress(): Promise<Row[]>;
+  setMeta(key: string, value: unknown): Promise<void>;
+  getMeta(key: string): Promise<any>;
+  addToOutbox(action: Row): Promise<IDBValidKey>;
+  getOutbox(): Promise<Row[]>;
+  removeFromOutbox(id: IDBValidKey): Promise<void>;
+  /** Copies `updates` onto a queued action; nothing when it is gone. */
+  updateOutbox(id: IDBValidKey, updates: Row): Promise<void>;
+  bulkPut(store: string, items: Row[] | null | undefined): Promise<void>;
+  add(store: string, item: Row): Promise<boolean>;
+  getAll(store: string, limit?: number): Promise<Row[]>;
+  contentPut(store: string, rows: Row[] | null | undefined): Promise<void>;
+  contentMaxRowid(store: string): Promise<number>;
+  contentGetByIndex(store: string, index: string, value: IDBValidKey): Promise<Row[]>;
+  contentGetAll(store: string): Promise<Row[]>;
+  cachePut(url: string, data: unknown): Promise<void>;
+  cacheGet(url: string): Promise<any>;
+  cacheClear(): Promise<void>;
+  /** Deletes every cached response whose path begins with the prefix; never fails. */
+  cacheDeletePrefix(prefix: string): Promise<number>;
+  isOnline(): boolean;
+  /** Drops the kept connection (tests, and a newer version opened elsewhere). */
+  _close(): void;
+}
+
+declare global {
+  var DB: DbModule;
+  var _kvCacheGet: (url: string) => Promise<any>;
+  var _kvCachePut: (url: string, data: unknown) => Promise<void>;
+}
+
+const DB_NAME = 'tessaly';
+const DB_VERSION = 5;
+
+let conn: IDBDatabase | null = null;
+let opening: Promise<IDBDatabase> | null = null;
+
+function upgrade(db: IDBDatabase, oldVersion: number): void {
+  const has = (name: string) => db.objectStoreNames.contains(name);
+  const make = (name: string, opts: IDBObjectStoreParameters, indexes: string[] = []) => {
+    if (has(name)) return;
+    const store = db.createObjectStore(name, opts);
+    for (const ix of indexes) store.createIndex(ix, ix, { unique: false });
+  };
+  const auto = { keyPath: 'id', autoIncrement: true };
+  for (const name of ['history', 'favs', 'convo', 'outbox']) make(name, auto);
+  make('meta', { keyPath: 'key' });
+  if (oldVersion < 2) {
+    make('translations', { keyPath: 'ts' });
+    make('anki', { keyPath: 'word_id' }, ['due']);
+    make('progress', { keyPath: 'word_id' }, ['errors']);
+  }
+  make('api_cache', { keyPath: 'url' });
+  if (oldVersion < 3) {
+    make('courses', { keyPath: 'id' });
+    make('sections', { keyPath: 'rowid' }, ['course_id']);
+    make('words', { keyPath: 'rowid' }, ['course_id']);
+    make('dictionary', { keyPath: 'rowid' });
+    make('phrases', { keyPath: 'rowid' }, ['category']);
+  }
+  if (oldVersion < 4) {
+    make('thai_letters', { keyPath: 'rowid' });
+    make('quiz_history', auto, ['word_id']);
+  }
+  // Version 5 only adds the `lang` field on content rows: no store changes.
+}
+
+function open(): Promise<IDBDatabase> {
+  if (conn) return Promise.resolve(conn);
+  if (opening) return opening;
+  opening = new Promise<IDBDatabase>((resolve, reject) => {
+    let req: IDBOpenDBRequest;
+    try {
+      req = indexedDB.open(DB_NAME, DB_VERSION);
+    } catch (e) {
+      reject(e);
+      return;
+    }
+    req.onupgradeneeded = (ev) => upgrade(req.result, ev.oldVersion || 0);
+    req.onsuccess = () => {
+      const db = req.result;
+      // A newer page version wants to upgrade: let it, and reopen on next use.
+      db.onversionchange = () => { db.close(); if (conn === db) conn = null; };
+      conn = db;
+      resolve(db);
+    };
+    req.onerror = () => reject(req.error);
+    req.onblocked = () => console.warn('[db] open blocked by another tab');
+  }).finally(() => { opening = null; });
+  return opening;
+}
+
+function keyPathOf(store: IDBObjectStore): string {
+  return typeof store.keyPath === 'string' ? store.keyPath : String(store.keyPath);
+}
+
+function hasKey(item: Row | null | undefined, keyPath: string): boolean {
+  return item != null && typeof item === 'object' && item[keyPath] !== undefined && item[keyPath] !== null;
+}
+
+/** Runs `work` in one transaction; resolves with its result once committed. */
+async function tx<T>(store: string, mode: IDBTransactionMode, work: (s: IDBObjectStore, t: IDBTransaction) => T | (() => T)): Promise<T> {
+  const db = await open();
+  return new Promise<T>((resolve, reject) => {
+    let t: IDBTransaction | null = null;
+    let out: T | (() => T);
+    try {
+      t = db.transaction(store, mode);
+      out = work(t.objectStore(store), t);
+    } catch (e) {
+      // A write that throws (an uncloneable item) must not let the rest commit.
+      try { t?.abort(); } catch (_e) {}
+      reject(e);
+      return;
+    }
+    let failed: unknown = null;
+    const tr = t;
+    tr.oncomplete = () => resolve(typeof out === 'function' ? (out as () => T)() : out);
+    tr.onerror = (ev) => { failed = (ev.target as IDBRequest | null)?.error ?? tr.error; };
+    tr.onabort = () => reject(failed ?? tr.error ?? new Error('tx aborted'));
+  });
+}
+
+/** One request in its own transaction; rejects with the request's error. */
+function one<T>(store: string, mode: IDBTransactionMode, make: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  return tx(store, mode, (s) => {
+    const r = make(s);
+    return () => r.result;
+  });
+}
+
+/** Walks from the greatest key downwards until `limit` records are held. */
+function listDesc(store: string, limit?: number): Promise<Row[]> {
+  return tx(store, 'readonly', (s) => {
+    const got: Row[] = [];
+    const req = s.openCursor(null, 'prev');
+    req.onsuccess = () => {
+      const c = req.result;
+      if (!c) return;
+      got.push(c.value);
+      if (limit && got.length >= limit) return;
+      c.continue();
+    };
+    return () => got;
+  });
+}
+
+function replaceStore(store: string, items: Row[] | null | undefined): Promise<void> {
+  if (!Array.isArray(items) || items.length === 0) return Promise.resolve();
+  return tx(store, 'readwrite', (s) => {
+    const kp = keyPathOf(s);
+    s.clear();
+    for (const item of items) {
+      if (!hasKey(item, kp)) {
+        console.warn('[db] bulkPut skip item missing keyPath', store, kp);
+        continue;
+      }
+      s.put(item);
+    }
+  });
+}
+
+function withTs(item: Row): Row {
+  return { ...item, ts: Date.now() };
+}
+
+function markerOf(rec: Row | undefined): number {
+  if (!rec) return 0;
+  const v = rec.rowid ?? rec.id ?? 0;
+  if (typeof v === 'number') return v;
+  const n = parseInt(String(v), 10);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+const DB: DbModule = {
+  open,
+
+  addHistory: (item) => one('history', 'readwrite', (s) => s.add(withTs(item))),
+  getHistory: (limit = 50) => listDesc('history', limit),
+  clearHistory: () => one('history', 'readwrite', (s) => s.clear()).then(() => undefined),
+
+  addFav: (item) => one('favs', 'readwrite', (s) => s.add(withTs(item))),
+  getFavs: () => listDesc('favs'),
+  removeFav: (id) => one('favs', 'readwrite', (s) => s.delete(id)).then(() => undefined),
+
+  addConvo: (msg) => one('convo', 'readwrite', (s) => s.add(withTs(msg))),
+  getConvo: (limit = 30) => listDesc('convo', limit).then((rows) => rows.reverse()),
+  clearConvo: () => one('convo', 'readwrite', (s) => s.clear()).then(() => undefined),
+
+  putTranslation: (item) => one('translations', 'readwrite', (s) => s.put(withTs(item))),
+  getTranslations: (limit = 50) => listDesc('translations', limit),
+  async findTranslation(query) {
+    const rows = await listDesc('translations', 200);
+    return rows.find((r) => r.query === query);
+  },
+
+  putAnkiCards: (cards) => replaceStore('anki', cards),
+  getAnkiCards: () => listDesc('anki'),
+  updateAnkiCard: (wordId, updates) => tx('anki', 'readwrite', (s) => {
+    const req = s.get(wordId);
+    req.onsuccess = () => {
+      if (req.result) s.put({ ...req.result, ...updates });
+    };
+  }),
+
+  putProgress: (items) => replaceStore('progress', items),
+  getProgress: () => listDesc('progress'),
+
+  setMeta: (key, value) => one('meta', 'readwrite', (s) => s.put({ key, value })).then(() => undefined),
+  getMeta: (key) => one('meta', 'readonly', (s) => s.get(key)).then((r: Row | undefined) => (r ? r.value : null)),
+
+  addToOutbox: (action) => one('outbox', 'readwrite', (s) => s.add(withTs(action))),
+  getOutbox: () => listDesc('outbox'),
+  removeFromOutbox: (id) => one('outbox', 'readwrite', (s) => s.delete(id)).then(() => undefined),
+  updateOutbox: (id, updates) => tx('outbox', 'readwrite', (s) => {
+    const req = s.get(id);
+    req.onsuccess = () => {
+      if (req.result) s.put({ ...req.result, ...updates, id: req.result.id });
+    };
+  }),
+
+  bulkPut: (store, items) => replaceStore(store, items),
+
+  async add(store, item) {
+    try {
+      await tx(store, 'readwrite', (s, t) => {
+        t.addEventListener('error', () => console.warn('[db] add tx error:', store, t.error?.message));
+        t.addEventListener('abort', () => console.warn('[db] add tx aborted:', store, t.error?.message));
+        s.add(item);
+      });
+      return true;
+    } catch (e) {
+      return false;
+    }
+  },
+
+  getAll: (store, limit) => listDesc(store, limit),
+
+  async contentPut(store, rows) {
+    if (!Array.isArray(rows) || rows.length === 0) return;
+    try {
+      await tx(store, 'readwrite', (s, t) => {
+        t.addEventListener('error', () => console.warn('[db] contentPut tx error:', store, t.error?.message));
+        t.addEventListener('abort', () => console.warn('[db] contentPut tx aborted:', store, t.error?.message));
+        const kp = keyPathOf(s);
+        for (const row of rows) {
+          if (!hasKey(row, kp)) {
+            console.warn('[db] contentPut skip row missing keyPath', store, kp);
+            continue;
+          }
+          s.put(row);
+        }
+      });
+    } catch (e) {
+      // Reported by the listeners above; a content write never fails its caller.
+    }
+  },
+
+  async contentMaxRowid(store) {
+    try {
+      return await tx(store, 'readonly', (s) => {
+        let rec: Row | undefined;
+        const req = s.openCursor(null, 'prev');
+        req.onsuccess = () => { rec = req.result?.value; };
+        return () => markerOf(rec);
+      });
+    } catch (e) {
+      return 0;
+    }
+  },
+
+  async contentGetByIndex(store, index, value) {
+    try {
+      return await one(store, 'readonly', (s) => s.index(index).getAll(value));
+    } catch (e) {
+      return [];
+    }
+  },
+
+  async contentGetAll(store) {
+    try {
+      return await one(store, 'readonly', (s) => s.getAll());
+    } catch (e) {
+      return [];
+    }
+  },
+
+  async cachePut(url, data) {
+    try {
+      await one('api_cache', 'readwrite', (s) => s.put({ url, data, ts: Date.now() }));
+    } catch (e) {}
+  },
+
+  async cacheGet(url) {
+    try {
+      const rec = await one('api_cache', 'readonly', (s) => s.get(url)) as Row | undefined;
+      return rec && rec.data !== undefined ? rec.data : null;
+    } catch (e) {
+      return null;
+    }
+  },
+
+  cacheClear: () => one('api_cache', 'readwrite', (s) => s.clear()).then(() => undefined),
+
+  async cacheDeletePrefix(prefix) {
+    try {
+      return await tx('api_cache', 'readwrite', (s) => {
+        let n = 0;
+        const req = s.getAllKeys();
+        req.onsuccess = () => {
+          for (const k of req.result) {
+            if (typeof k === 'string' && k.startsWith(prefix)) { s.delete(k); n += 1; }
+          }
+        };
+        return () => n;
+      });
+    } catch (e) {
+      return 0;
+    }
+  },
+
+  isOnline: () => (typeof navigator === 'undefined' ? true : navigator.onLine !== false),
+
+  _close() {
+    if (conn) conn.close();
+    conn = null;
+  },
+};
+
+globalThis.DB = DB;
+globalThis._kvCachePut = DB.cachePut;
+globalThis._kvCacheGet = DB.cacheGet;
+
+export {};
