@@ -1,0 +1,84 @@
+// Names every sound the same way on the device, in the packs and on the
+// server: a short MD5 key of the text after the voice's gender forms and the
+// whitespace rules.
+
+export type VoiceGender = 'male' | 'female' | string;
+
+export interface AudioKeysModule {
+  transform(text: string, gender?: VoiceGender | null): string;
+  key(text: string, gender?: VoiceGender | null): string;
+  url(text: string, lang?: string | null, gender?: VoiceGender | null, base?: string | null): string;
+  md5Short(text: string): string;
+  /** True when the text holds a Thai character. */
+  hasThai(text: string): boolean;
+  /** Thai loses all whitespace; other text has runs collapsed and is trimmed. */
+  normSpaces(text: string): string;
+  /** Key of the older pool and of synthesis: text, "|", gender. */
+  wordsKey(text: string, gender: string): string;
+  /** Key of a packed sound without any gender form. */
+  packKey(text: string): string;
+}
+
+declare global {
+  var AudioKeys: AudioKeysModule;
+}
+
+interface Peers {
+  OfflineData?: { _md5Short?: (t: string) => string | null };
+  KV_LITE?: unknown;
+  KV_API_BASE?: string;
+}
+const peers = globalThis as unknown as Peers;
+
+const THAI = /[\u0E00-\u0E7F]/;
+
+// "คะ" only when not followed by "!": "คะ!" is an exclamation, not a polite ending.
+const KHA_NOT_BANG = /คะ(?!!)/g;
+
+function replaceAll(s: string, from: string, to: string): string {
+  return s.split(from).join(to);
+}
+
+const AudioKeys: AudioKeysModule = {
+  transform(text, gender) {
+    let s = String(text ?? '');
+    if (gender === 'female') {
+      s = replaceAll(s, 'ผม', 'ฉัน');
+      s = replaceAll(s, 'ครับ', 'ค่ะ');
+      s = s.replace(KHA_NOT_BANG, 'ค่ะ');
+    } else {
+      s = replaceAll(s, 'ฉัน', 'ผม');
+      s = replaceAll(s, 'ค่ะ', 'ครับ');
+      s = s.replace(KHA_NOT_BANG, 'ครับ');
+    }
+    return s.trim();
+  },
+
+  key(text, gender) {
+    return AudioKeys.md5Short(AudioKeys.normSpaces(AudioKeys.transform(text, gender)));
+  },
+
+  url(text, lang, gender, base) {
+    const b = base ?? (peers.KV_LITE ? (peers.KV_API_BASE || '') : '');
+    return `${b}/static/audio/words_lang/${lang || 'th'}/${AudioKeys.key(text, gender)}.mp3`;
+  },
+
+  md5Short(text) {
+    const fn = peers.OfflineData?._md5Short;
+    if (typeof fn !== 'function') throw new Error('AudioKeys.md5Short: OfflineData._md5Short indisponible');
+    return fn.call(peers.OfflineData, text) as string;
+  },
+
+  hasThai: (text) => THAI.test(text || ''),
+
+  normSpaces(text) {
+    const s = String(text ?? '');
+    return THAI.test(s) ? s.replace(/\s+/g, '') : s.replace(/\s+/g, ' ').trim();
+  },
+
+  wordsKey: (text, gender) => AudioKeys.md5Short(`${text}|${gender}`),
+
+  packKey: (text) => AudioKeys.md5Short(AudioKeys.normSpaces(text)),
+};
+
+globalThis.AudioKeys = AudioKeys;

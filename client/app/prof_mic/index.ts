@@ -1,0 +1,378 @@
+// The voice tutor's recorder: records the learner (web microphone or the
+// native plugin), sends one turn, reads the streamed answer and writes the
+// exchange as chat bubbles while the tutor's clips play one after another.
+import { readNdjson } from './ndjson.ts';
+import { _pcmB64ToWavBlob } from './wav.ts';
+import { nativeMic } from './native-mic.ts';
+
+export interface Verdict { verdict?: string; similarity?: number }
+type Hook = (() => void) | null | undefined;
+
+export interface ProfMicModule {
+  recordToggle(log: HTMLElement, status: HTMLElement | null): Promise<void>;
+  turn(text: string | null, rec: Blob | null, log: HTMLElement, status: HTMLElement | null): Promise<boolean>;
+  bubble(log: HTMLElement, who: string, text: string, clip?: string | null, verdict?: Verdict | null): HTMLElement;
+  playB64(b64: string): void;
+  playThai(th: string): Promise<void>;
+  setOnOk(fn: Hook): void;
+  setOnKo(fn: Hook): void;
+  stopAll(): void;
+  _pcmB64ToWavBlob(pcmB64: string, sampleRate?: number): Blob;
+}
+
+declare global {
+  var ProfMic: ProfMicModule;
+  var PfMicStop: () => void;
+}
+
+interface Peers {
+  apiUrl?: (p: string) => string;
+  uiTx?: (en: string, fr: string, th: string) => string;
+  UI?: { qlog?: (tag: string, ms: number, info: string) => void };
+}
+const peers = globalThis as unknown as Peers;
+const url = (p: string) => (peers.apiUrl ? peers.apiUrl(p) : p);
+const tx = (en: string, fr: string, th: string) => (peers.uiTx ? peers.uiTx(en, fr, th) : fr);
+const qlog = (ms: number, info: string) => { try { peers.UI?.qlog?.('prof-play', ms, info); } catch { /* logging never fails a play */ } };
+
+const escHtml = (s: unknown) => String(s ?? '')
+  .replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+const T = {
+  ready: () => tx('🎓 Ready', '🎓 Prêt', '🎓 พร้อม'),
+  recording: () => tx('🎤 Recording… (tap again to send)', '🎤 Enregistrement… (re-clique pour envoyer)', '🎤 กำลังบันทึก… (แตะอีกครั้งเพื่อส่ง)'),
+  analysing: () => tx('⏳ Analysing…', '⏳ Analyse…', '⏳ กำลังวิเคราะห์…'),
+  nativeFail: () => tx('Microphone unavailable. Allow it and reopen the app.', 'Micro indisponible. Autorise-le puis rouvre l’app.', 'ไมโครโฟนใช้ไม่ได้ อนุญาตแล้วเปิดแอปใหม่'),
+  noMic: () => tx('No microphone found on this device.', 'Aucun micro trouvé sur cet appareil.', 'ไม่พบไมโครโฟนบนอุปกรณ์นี้'),
+  blocked: () => tx('Micro blocked. Android Settings → Apps → this app → Permissions → Microphone → Allow, then reopen.',
+    'Micro bloqué. Réglages Android → Applications → cette app → Autorisations → Microphone → Autoriser, puis rouvre.',
+    'ไมโครถูกบล็อก การตั้งค่า → แอป → แอปนี้ → สิทธิ์ → ไมโครโฟน → อนุญาต แล้วเปิดใหม่'),
+  micErr: () => tx('Micro error: ', 'Erreur micro : ', 'ไมโครโฟนผิดพลาด: '),
+  heard: () => tx('I heard:', "J'ai entendu :", 'ได้ยิน:'),
+  nothing: () => tx('(nothing heard)', '(rien compris)', '(ไม่เข้าใจ)'),
+  lost: () => tx('Connection lost — try again.', 'Connexion perdue — réessaie.', 'การเชื่อมต่อขาด — ลองอีกครั้ง.'),
+  ok: () => tx('✅ Good! You got it.', '✅ Bien ! Tu as réussi.', '✅ ดีมาก! ถูกต้อง'),
+  almost: () => tx('🟠 Almost — listen and retry.', '🟠 Presque — écoute et réessaie.', '🟠 ใกล้แล้ว — ฟังแล้วลองใหม่'),
+  wrong: () => tx('🔴 Not quite — try again.', '🔴 Pas ça — réessaie.', '🔴 ยังไม่ถูก — ลองใหม่'),
+};
+
+const S = {
+  rec: null as MediaRecorder | null,
+  chunks: [] as Blob[],
+  stream: null as MediaStream | null,
+  busy: false,
+  nativeRec: false,
+  cur: null as HTMLAudioElement | null,
+  curRelease: null as (() => void) | null,
+  queueTail: Promise.resolve() as Promise<void>,
+  // A stop drops every clip queued before it.
+  epoch: 0,
+  lastRec: null as Blob | null,
+  lastClip: null as string | null,
+  onOk: null as Hook,
+  onKo: null as Hook,
+};
+
+const setStatus = (el: HTMLElement | null, text: string) => { if (el) el.textContent = text; };
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function closeStream(): void {
+  try { S.stream?.getTracks().forEach((t) => t.stop()); } catch { /* already closed */ }
+  S.stream = null;
+}
+
+async function openMicrophone(): Promise<MediaStream> {
+  const md = navigator.mediaDevices;
+  if (!md?.getUserMedia) throw Object.assign(new Error('no mediaDevices'), { name: 'NotFoundError' });
+  try {
+    return await md.getUserMedia({ audio: { channelCount: { ideal: 1 }, sampleRate: { ideal: 16000 } } });
+  } catch { /* some devices refuse the preferences: retry plainly */ }
+  await sleep(350);
+  try {
+    return await md.getUserMedia({ audio: true });
+  } catch { /* last try with the processing a phone expects */ }
+  return md.getUserMedia({ audio: { echoCancellation: true, noiseSuppression: true, autoGainControl: true } });
+}
+
+function micMessage(e: unknown): string {
+  const name = (e as { name?: string })?.name || 'Error';
+  if (name === 'NotFoundError' || name === 'DevicesNotFoundError') return T.noMic();
+  if (name === 'NotAllowedError' || name === 'SecurityError') return T.blocked();
+  return T.micErr() + name;
+}
+
+const THAI_RUN = /[\u0E00-\u0E7F][\u0E00-\u0E7F\s]*/g;
+
+/** Thai runs of an escaped text, coloured and each followed by a play button. */
+function markThai(html: string): string {
+  return html.replace(THAI_RUN, (run) => {
+    const th = run.trim();
+    const after = run.length > run.trimEnd().length ? ' ' : '';
+    return `<span class="pm-th" style="color:var(--accent,#60a5fa)">${th}</span>`
+      + `<button type="button" class="pm-say" data-th="${escHtml(th)}" aria-label="🔊">🔊</button>${after}`;
+  });
+}
+
+function badgeFor(v: Verdict): { text: string; color: string } {
+  if (v.verdict === 'ok') return { text: T.ok(), color: '#22c55e' };
+  if ((Number(v.similarity) || 0) >= 0.7) return { text: T.almost(), color: '#f59e0b' };
+  return { text: T.wrong(), color: '#ef4444' };
+}
+
+function scoreColor(score: number): string {
+  return score >= 80 ? '#22c55e' : score >= 50 ? '#f59e0b' : '#ef4444';
+}
+
+interface Ct {
+  score?: unknown; summary?: unknown;
+  per_model?: Record<string, unknown>;
+  diff?: Array<{ type?: string; expected?: string; got?: string; context?: string }>;
+}
+
+function appendScore(log: HTMLElement, ct: Ct): void {
+  const target = log.lastElementChild as HTMLElement | null;
+  if (!target) return;
+  const score = Number(ct.score);
+  const block = document.createElement('div');
+  block.className = 'pm-score';
+  let html = `<b style="color:${scoreColor(score)}">${escHtml(score)}/100</b>`;
+  if (ct.summary) html += ` — ${escHtml(ct.summary)}`;
+  const models = Object.entries(ct.per_model || {});
+  if (models.length) html += `<div class="pm-models">${models.map(([k, v]) => `${escHtml(k)}: ${escHtml(v)}`).join(' · ')}</div>`;
+  for (const d of (ct.diff || []).slice(0, 3)) {
+    const icon = d.type === 'replace' ? '🔄' : d.type === 'delete' ? '➖' : '➕';
+    html += `<div class="pm-diff">${icon} ${escHtml(d.expected)} → ${escHtml(d.got)} …${escHtml(d.context)}</div>`;
+  }
+  block.innerHTML = html;
+  target.appendChild(block);
+}
+
+function callOnce(which: 'onOk' | 'onKo'): void {
+  const fn = S[which];
+  if (!fn) return;
+  S[which] = null;
+  try { fn(); } catch { /* the caller's hook never breaks the turn */ }
+}
+
+function playBlob(blob: Blob): void {
+  ProfMic.stopAll();
+  const a = new Audio(URL.createObjectURL(blob));
+  S.cur = a;
+  a.play().catch(() => { /* refused start: nothing to do */ });
+}
+
+const ProfMic: ProfMicModule = {
+  _pcmB64ToWavBlob,
+
+  setOnOk(fn) { S.onOk = fn || null; },
+  setOnKo(fn) { S.onKo = fn || null; },
+
+  stopAll() {
+    S.epoch += 1;
+    const a = S.cur;
+    if (a) {
+      a.onended = null;
+      a.onerror = null;
+      try { a.pause(); } catch { /* not started */ }
+      a.removeAttribute('src');
+      try { a.load(); } catch { /* nothing loaded */ }
+    }
+    const release = S.curRelease;
+    S.curRelease = null;
+    release?.();
+    S.cur = null;
+    S.lastRec = null;
+    S.lastClip = null;
+  },
+
+  playB64(b64) {
+    if (!b64) return;
+    const queuedAt = performance.now();
+    const epoch = S.epoch;
+    const prev = S.queueTail;
+    let release!: () => void;
+    const mine = new Promise<void>((r) => { release = r; });
+    let released = false;
+    const free = () => { if (!released) { released = true; if (S.curRelease === free) S.curRelease = null; release(); } };
+    S.queueTail = mine;
+    prev.then(() => {
+      if (epoch !== S.epoch) return free();
+      const a = new Audio(`data:audio/wav;base64,${b64}`);
+      S.cur = a;
+      S.curRelease = free;
+      a.onplaying = () => { qlog(performance.now() - queuedAt, 'start'); free(); };
+      a.onended = () => { if (S.cur === a) S.cur = null; free(); };
+      a.onerror = () => { qlog(performance.now() - queuedAt, 'error'); free(); };
+      a.play().catch(() => free());
+    });
+  },
+
+  async playThai(th) {
+    let res: Response;
+    try {
+      res = await fetch(url(`/api/prof/tts?th=${encodeURIComponent(th)}`), { credentials: 'include' });
+    } catch { return; }
+    if (!res.ok) return;
+    try { playBlob(await res.blob()); } catch { /* unreadable sound: silent */ }
+  },
+
+  bubble(log, who, text, clip, verdict) {
+    const prof = who === 'prof';
+    const div = document.createElement('div');
+    div.className = `pm-bubble ${prof ? 'pm-prof' : 'pm-eleve'}`;
+    div.style.cssText = prof
+      ? 'border-left:4px solid var(--accent,#60a5fa);background:var(--card,#1e293b);padding:8px 10px;margin:6px 24px 6px 0;border-radius:10px'
+      : 'border-left:4px solid var(--ok,#22c55e);background:var(--card,#1e293b);padding:8px 10px;margin:6px 0 6px 24px;border-radius:10px';
+    let html = '';
+    if (prof && verdict) {
+      const b = badgeFor(verdict);
+      html += `<div class="pm-badge" style="color:${b.color};font-weight:600">${escHtml(b.text)}</div>`;
+      const recBtn = document.getElementById('pf-rec');
+      if (recBtn) recBtn.style.background = b.color;
+    }
+    html += `<span class="pm-text">${prof ? '🎓 ' : '🎤 '}${text ? escHtml(text) : '…'}</span>`;
+    if (prof) html = markThai(html);
+    if (clip) html += ' <button type="button" class="pm-clip" aria-label="🔊">🔊</button>';
+    div.innerHTML = html;
+    div.querySelectorAll<HTMLButtonElement>('.pm-say').forEach((b) => {
+      b.addEventListener('click', (e) => { e.stopPropagation(); void ProfMic.playThai(b.dataset.th || ''); });
+    });
+    if (clip) div.querySelector('.pm-clip')!.addEventListener('click', (e) => { e.stopPropagation(); ProfMic.playB64(clip); });
+    log.appendChild(div);
+    const box = (log.parentElement && log.scrollHeight <= log.clientHeight) ? log.parentElement : log;
+    box.scrollTop = box.scrollHeight;
+    return div;
+  },
+
+  async turn(text, rec, log, _status) {
+    try {
+      let body: BodyInit;
+      if (rec) {
+        const fd = new FormData();
+        fd.append('audio', rec, 'eleve.webm');
+        body = fd;
+      } else {
+        body = new URLSearchParams({ message: text || '' });
+      }
+      const res = await fetch(url('/api/prof/turn_stream'), { method: 'POST', body, credentials: 'include' });
+      if (!res.ok || !res.body) {
+        let detail = '';
+        try { detail = ((await res.json()) as { detail?: string })?.detail || ''; } catch { /* no JSON body */ }
+        throw new Error(detail || 'erreur serveur');
+      }
+      let hadAudio = false;
+      await readNdjson(res.body, (raw) => {
+        const m = (raw || {}) as Record<string, any>;
+        if (m.t === 'meta') {
+          const heard = m.eleve_text ? String(m.eleve_text) : T.nothing();
+          const b = ProfMic.bubble(log, 'eleve', `🗣 ${T.heard()} ${heard}`);
+          const recording = S.lastRec;
+          if (recording) {
+            const btn = document.createElement('button');
+            btn.type = 'button';
+            btn.className = 'pm-replay';
+            btn.textContent = '🔊';
+            btn.addEventListener('click', (e) => { e.stopPropagation(); playBlob(recording); });
+            b.appendChild(btn);
+          }
+          if (m.prof_text) ProfMic.bubble(log, 'prof', String(m.prof_text), null, { verdict: m.verdict, similarity: m.similarity });
+          if (m.ct && typeof m.ct.score === 'number') appendScore(log, m.ct as Ct);
+          callOnce(m.verdict === 'ok' ? 'onOk' : 'onKo');
+        } else if (m.t === 'audio') {
+          hadAudio = true;
+          ProfMic.playB64(m.b64);
+          S.lastClip = m.b64 || null;
+        } else if (m.t === 'end') {
+          if (m.silence === true || (!hadAudio && m.message)) {
+            ProfMic.bubble(log, 'prof', `🎙 ${m.message || "Je ne t'ai pas entendu."}`);
+          } else if (m.prof_text && !hadAudio && S.lastClip) {
+            ProfMic.bubble(log, 'prof', String(m.prof_text), S.lastClip);
+          }
+          if (m.error) ProfMic.bubble(log, 'prof', `⚠ ${m.error}`);
+          S.lastRec = null;
+        }
+      });
+      return true;
+    } catch (e) {
+      ProfMic.bubble(log, 'prof', `⚠ ${(e as Error)?.message || T.lost()}`);
+      return false;
+    }
+  },
+
+  async recordToggle(log, status) {
+    ProfMic.stopAll();
+    const mic = nativeMic();
+    if (mic) {
+      if (S.nativeRec) {
+        S.nativeRec = false;
+        S.busy = true;
+        setStatus(status, T.analysing());
+        try {
+          const out = await mic.stop();
+          const wav = _pcmB64ToWavBlob(out.pcmB64, out.sampleRate);
+          S.lastRec = wav;
+          if (wav.size < 24000) {
+            S.busy = false;
+            setStatus(status, T.ready());
+            return;
+          }
+          await ProfMic.turn(null, wav, log, status);
+        } catch (e) {
+          ProfMic.bubble(log, 'prof', `⚠ ${(e as Error)?.message || 'micro'}`);
+        }
+        S.busy = false;
+        setStatus(status, T.ready());
+        return;
+      }
+      if (S.busy) return;
+      try {
+        await mic.start();
+        S.nativeRec = true;
+        setStatus(status, T.recording());
+      } catch {
+        ProfMic.bubble(log, 'prof', `⚠ ${T.nativeFail()}`);
+      }
+      return;
+    }
+
+    if (S.rec && S.rec.state === 'recording') {
+      S.rec.stop();
+      return;
+    }
+    if (S.busy) return;
+    closeStream();
+    let stream: MediaStream;
+    try {
+      stream = await openMicrophone();
+    } catch (e) {
+      ProfMic.bubble(log, 'prof', `⚠ ${micMessage(e)}`);
+      return;
+    }
+    S.stream = stream;
+    const rec = new MediaRecorder(stream);
+    S.rec = rec;
+    S.chunks = [];
+    rec.ondataavailable = (ev) => { if (ev.data && ev.data.size > 0) S.chunks.push(ev.data); };
+    rec.onstop = async () => {
+      closeStream();
+      S.busy = false;
+      const type = S.chunks[0]?.type || 'audio/webm';
+      const blob = new Blob(S.chunks, { type });
+      S.chunks = [];
+      S.lastRec = blob;
+      if (blob.size < 2000) {
+        setStatus(status, T.ready());
+        return;
+      }
+      setStatus(status, T.analysing());
+      await ProfMic.turn(null, blob, log, status);
+      setStatus(status, T.ready());
+    };
+    rec.start();
+    S.busy = true;
+    setStatus(status, T.recording());
+  },
+};
+
+globalThis.ProfMic = ProfMic;
+globalThis.PfMicStop = () => ProfMic.stopAll();
