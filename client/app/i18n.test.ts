@@ -1,0 +1,277 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadModules } from '../../test-support/load.ts';
+
+type Tables = Record<'fr' | 'en' | 'th', Record<string, string>>;
+interface TextGlobals {
+  I18N: Tables;
+  t(key: string): string;
+  uiTx(english: string, french: string, thai: string): string;
+  getLang(): string;
+  setLang(code: string): void;
+}
+const g = globalThis as unknown as TextGlobals;
+
+const KEYS_BY_GROUP: Record<string, string[]> = {
+  nav: ['nav.translate', 'nav.convo', 'nav.phrases', 'nav.favs', 'nav.menu', 'nav.cheat', 'nav.assemble', 'nav.anki', 'nav.quiz', 'nav.cours', 'nav.search', 'nav.dialogues', 'nav.draw', 'nav.book', 'nav.prof', 'nav.password', 'nav.logout', 'nav.review', 'nav.packs', 'nav.reference', 'nav.settings', 'nav.dashboard', 'nav.costs'],
+  menu: ['menu.learning', 'menu.tools', 'menu.settings', 'menu.gender', 'menu.male', 'menu.female', 'menu.language'],
+  common: ['common.loading', 'common.error', 'common.network_error', 'common.confirm', 'common.cancel', 'common.send', 'common.edit', 'common.delete', 'common.empty', 'common.copied'],
+  auth: ['auth.login', 'auth.register', 'auth.email', 'auth.password', 'auth.confirm_password', 'auth.current_password', 'auth.new_password_confirm', 'auth.wrong_credentials', 'auth.forgot_sent', 'auth.password_changed', 'auth.transcribe_failed', 'auth.mic_failed', 'auth.cancel', 'auth.new_password_title', 'auth.login_subtitle', 'auth.register_account', 'auth.has_account', 'auth.no_account', 'auth.login_btn', 'auth.forgot_password', 'auth.forgot_password_q', 'auth.reset_intro', 'auth.new_password', 'auth.new_password_hint', 'auth.password_hint', 'auth.back_to_login', 'auth.reset_link_generated', 'auth.app_title'],
+  translate: ['translate.placeholder', 'translate.translating', 'translate.offline', 'translate.empty'],
+  phrases: ['phrases.empty', 'phrases.quick'],
+  cours: ['cours.empty', 'cours.sections', 'cours.listen', 'cours.title'],
+  anki: ['anki.empty', 'anki.offline', 'anki.all', 'anki.all_letters'],
+  quiz: ['quiz.generating', 'quiz.listen_choose', 'quiz.app', 'quiz.choose_mode', 'quiz.card_progress', 'quiz.question_progress', 'quiz.finished', 'quiz.completed_courses'],
+  dialogues: ['dialogues.empty', 'dialogues.play_all', 'dialogues.title'],
+  favs: ['favs.empty', 'favs.added', 'favs.removed', 'favs.title'],
+  convo: ['convo.clear_confirm', 'convo.placeholder', 'convo.title', 'convo.offline'],
+  search: ['search.placeholder', 'search.no_results', 'search.title', 'search.intro'],
+  toast: ['toast.gender_male', 'toast.gender_female', 'toast.lang_changed_fr', 'toast.lang_changed_en', 'toast.lang_changed_th', 'toast.recording'],
+  modal: ['modal.listen_thai', 'modal.show_screen', 'modal.tap_close'],
+  router: ['router.error'],
+  settings: ['settings.title', 'settings.ui_lang', 'settings.ui_lang_hint', 'settings.target', 'settings.target_hint', 'settings.native', 'settings.native_hint', 'settings.current', 'settings.learning', 'settings.my_lang', 'settings.packs', 'settings.packs_hint'],
+  content: ['content.title', 'content.intro', 'content.completeness', 'content.module', 'content.words', 'content.concepts', 'content.audio', 'content.courses', 'content.sections', 'content.phrases', 'content.dialogues', 'content.book', 'content.relations', 'content.chars', 'content.dictionary', 'content.cheat', 'content.assembleur', 'content.status.ok', 'content.status.missing', 'content.status.na', 'content.add_lang', 'content.add_lang_intro', 'content.legend'],
+  asm: ['asm.plateau', 'asm.listen'],
+  cheat: ['cheat.title', 'cheat.all'],
+};
+
+// [key, English, French, Thai]; null where no text is quoted.
+const QUOTED: [string, string | null, string | null, string | null][] = [
+  ["nav.translate", "Translate", "Traduire", "แปล"],
+  ["nav.convo", "Convo", "Convo", "สนทนา"],
+  ["nav.phrases", "Phrases", "Phrases", "ประโยค"],
+  ["nav.favs", "Favorites", "Favoris", "รายการโปรด"],
+  ["nav.menu", "Menu", "Menu", "เมนู"],
+  ["nav.cheat", "Cheat sheet", "Pense-bête", "โพย"],
+  ["nav.assemble", "Word builder", "Assembleur", "ต่อประโยค"],
+  ["nav.anki", "Flashcards", "Cartes SRS", "การ์ด SRS"],
+  ["nav.quiz", "Quiz", "Quiz", "ควิซ"],
+  ["nav.cours", "Courses", "Cours", "บทเรียน"],
+  ["nav.search", "Search", "Recherche", "ค้นหา"],
+  ["nav.dialogues", "Dialogues", "Dialogues", "บทสนทนา"],
+  ["nav.draw", "Write", "Écrire", "เขียน"],
+  ["nav.book", "Book", "Livre", "หนังสือ"],
+  ["nav.prof", "Teacher", "Prof", "ครู"],
+  ["nav.password", "Password", "Mot de passe", "รหัสผ่าน"],
+  ["nav.logout", "Sign out", "Déconnexion", "ออกจากระบบ"],
+  ["nav.review", "Review", "Révisions", "ทบทวน"],
+  ["nav.packs", "Audio packs", "Packs audio", "แพ็กเสียง"],
+  ["nav.reference", "Standards", "Normes", "มาตรฐาน"],
+  ["nav.settings", "Settings", "Configuration", "ตั้งค่า"],
+  ["nav.dashboard", "Dashboard", "Accueil", "หน้าแรก"],
+  ["nav.costs", "Usage", "Conso", "การใช้งาน"],
+  ["menu.learning", "Learning", "Apprentissage", "การเรียน"],
+  ["menu.tools", "Tools", "Outils", "เครื่องมือ"],
+  ["menu.settings", "Settings", "Réglages", "ตั้งค่า"],
+  ["menu.gender", "Gender (phrases & voice)", "Genre (phrases & voix)", "เพศ (ประโยคและเสียง)"],
+  ["menu.male", "♂ Male", "♂ Homme", "♂ ชาย"],
+  ["menu.female", "♀ Female", "♀ Femme", "♀ หญิง"],
+  ["menu.language", "App language", "Langue de l'app", "ภาษาของแอป"],
+  ["common.loading", "Loading…", "Chargement…", null],
+  ["common.error", "Error", "Erreur", null],
+  ["common.network_error", "Network error", "Erreur réseau", null],
+  ["common.confirm", "Confirm", "Confirmer", null],
+  ["common.cancel", "Cancel", "Annuler", null],
+  ["common.send", "Send", "Envoyer", null],
+  ["common.edit", "Edit", "Modifier", null],
+  ["common.delete", "Delete", "Supprimer", null],
+  ["common.empty", "Empty", "Vide", null],
+  ["common.copied", "Copied ✓", "Copié ✓", null],
+  ["auth.wrong_credentials", "Wrong email or password", "Email ou mot de passe incorrect", null],
+  ["auth.forgot_sent", "If this email exists, a link has been sent.", "Si cet email existe, un lien a été envoyé.", null],
+  ["auth.password_changed", "Password changed ✓", "Mot de passe modifié ✓", null],
+  ["auth.transcribe_failed", "Transcription failed", "Transcription échouée", null],
+  ["auth.mic_failed", "Microphone unavailable", "Micro inaccessible", null],
+  ["auth.login_subtitle", "Log in to access your data", "Connecte-toi pour accéder à tes données", null],
+  ["auth.password_hint", "Password (min 6 chars)", "Mot de passe (min 6 car.)", null],
+  ["auth.app_title", "Tessaly", "Tessaly", "Tessaly"],
+  ["translate.translating", "Translating…", "Traduction…", null],
+  ["translate.offline", "⚠️ Offline — translation requires a connection", "⚠️ Hors-ligne — la traduction nécessite une connexion", null],
+  ["translate.empty", "Empty", "Vide", null],
+  ["cours.empty", "No courses in this category.", "Aucun cours dans cette catégorie.", null],
+  ["cours.listen", "🔊 Listen", "🔊 Écouter", null],
+  ["cours.title", "📖 Courses", "📖 Cours", null],
+  ["anki.empty", "No cards in this filter", "Aucune carte dans ce filtre", null],
+  ["anki.offline", "Offline — no cached deck", "Hors ligne — aucun deck en cache", null],
+  ["anki.all", "🔀 All", "🔀 Tout", null],
+  ["anki.all_letters", "🔤 All", "🔤 Toutes", null],
+  ["quiz.generating", "Generating quiz…", "Génération du quiz…", null],
+  ["quiz.listen_choose", "🎧 Listen and choose", "🎧 Écoute et choisis", null],
+  ["quiz.finished", "🎉 Quiz finished!", "🎉 Quiz terminé !", null],
+  ["favs.empty", "No favorites", "Aucun favori", null],
+  ["favs.title", "⭐ My Favorites", "⭐ Mes Favoris", null],
+  ["convo.clear_confirm", "Clear conversation?", "Vider la conversation ?", null],
+  ["convo.title", "💬 Conversation", "💬 Conversation", null],
+  ["convo.offline", "Offline", "Hors-ligne", null],
+  ["search.no_results", "No results for", "Aucun résultat pour", null],
+  ["search.title", "🔍 Search", "🔍 Recherche", null],
+  ["search.intro", "Search all courses and words", "Cherche dans tous les cours et mots", null],
+  ["toast.gender_male", "Gender: Male (ครับ/ผม)", "Genre : Homme (ครับ/ผม)", null],
+  ["toast.gender_female", "Gender: Female (ค่ะ/ฉัน)", "Genre : Femme (ค่ะ/ฉัน)", null],
+  ["toast.lang_changed_fr", "Langue : Français", "Langue : Français", null],
+  ["toast.lang_changed_en", "Language: English", "Language: English", null],
+  ["toast.lang_changed_th", null, null, "ภาษา: ไทย"],
+  ["toast.recording", "🎤 Recording…", "🎤 Enregistrement…", null],
+  ["modal.listen_thai", "🔊 Listen in Thai", "🔊 Écouter en Thaï", null],
+  ["modal.show_screen", "📺 Show on screen", "📺 Montrer à l'écran", null],
+  ["modal.tap_close", "Tap anywhere to close", "Tap n'importe où pour fermer", null],
+  ["settings.title", "Settings", "Configuration", null],
+  ["settings.ui_lang", "Interface language", "Langue de l'interface", null],
+  ["settings.ui_lang_hint", "The language the app displays in.", "La langue dans laquelle l'app s'affiche.", null],
+  ["settings.target", "I'm learning", "J'apprends", null],
+  ["settings.target_hint", "The language you study (content, quiz, audio).", "La langue que tu étudies (contenu, quiz, audio).", null],
+  ["settings.native", "My language", "Ma langue", null],
+  ["settings.native_hint", "Your native language (translations, explanations).", "Ta langue maternelle (traductions, explications).", null],
+  ["settings.current", "Current", "Actuel", null],
+  ["settings.learning", "learning", "j'apprends", null],
+  ["settings.my_lang", "my language", "ma langue", null],
+  ["settings.packs", "📦 Offline audio packs", "📦 Packs audio hors-ligne", null],
+  ["settings.packs_hint", "After changing the learning language, open 📦 Packs to download the audio.", "Après un changement de langue apprise, ouvre 📦 Packs pour télécharger l audio correspondant.", null],
+  ["content.title", "Content", "Contenu", null],
+  ["content.intro", "Inventory of Morvane content per language. Green = present, red = missing, grey = N/A (Thai-specific).", "État des lieux du contenu Morvane par langue. Vert = présent, rouge = manquant, gris = N/A (spécifique thaï).", null],
+  ["content.module", "Module", "Module", null],
+  ["content.words", "Words", "Mots", null],
+  ["content.concepts", "Concepts (pivot)", "Concepts (pivot)", null],
+  ["content.audio", "Word audio", "Audio mots", null],
+  ["content.courses", "Courses", "Cours", null],
+  ["content.sections", "Sections", "Sections", null],
+  ["content.phrases", "Phrases", "Phrases", null],
+  ["content.dialogues", "Dialogues", "Dialogues", null],
+  ["content.book", "Book", "Livre", null],
+  ["content.relations", "Relations / variants", "Relations / variantes", null],
+  ["content.chars", "Draw (letters)", "Draw (lettres)", null],
+  ["content.dictionary", "Dictionary", "Dictionnaire", null],
+  ["content.cheat", "Cheat sheet", "Pense-bête", null],
+  ["content.assembleur", "Assembler", "Assembleur", null],
+  ["content.add_lang", "Add a language", "Ajouter une langue", null],
+  ["content.add_lang_intro", "For a new language X to work everywhere, produce:", "Pour qu une nouvelle langue X fonctionne partout, il faut produire :", null],
+  ["asm.plateau", "Your sentence — Thai word order applied automatically", "Ta phrase — l ordre thaï est appliqué automatiquement", null],
+  ["asm.listen", "Listen to the sentence", "Écouter la phrase", null],
+  ["cheat.title", "Cheat sheet", "Pense-bête", null],
+  ["cheat.all", "Show all", "Tout afficher", null],
+];
+
+const ALL_KEYS = Object.values(KEYS_BY_GROUP).flat();
+const THAI_ONLY = 'toast.lang_changed_th';
+
+const PLACEHOLDERS: Record<string, string[]> = {
+  'quiz.card_progress': ['idx', 'total'],
+  'quiz.question_progress': ['idx', 'total', 'score'],
+  'quiz.completed_courses': ['count'],
+  'router.error': ['msg'],
+};
+
+const placeholdersOf = (text: string): string[] =>
+  [...text.matchAll(/\$\{(\w+)\}/g)].map((m) => m[1]).sort();
+
+beforeEach(async () => {
+  await loadModules('langcfg', 'i18n');
+});
+
+describe('text table', () => {
+  it('holds exactly the listed keys: all in Thai, all but one in French and English', () => {
+    expect(ALL_KEYS).toHaveLength(154);
+    expect(new Set(ALL_KEYS).size).toBe(154);
+    const withoutThaiOnly = ALL_KEYS.filter((k) => k !== THAI_ONLY).sort();
+    expect(Object.keys(g.I18N).sort()).toEqual(['en', 'fr', 'th']);
+    expect(Object.keys(g.I18N.th).sort()).toEqual([...ALL_KEYS].sort());
+    expect(Object.keys(g.I18N.fr).sort()).toEqual(withoutThaiOnly);
+    expect(Object.keys(g.I18N.en).sort()).toEqual(withoutThaiOnly);
+  });
+
+  it('has a non-empty text for every key it holds', () => {
+    for (const [lang, table] of Object.entries(g.I18N)) {
+      for (const [key, text] of Object.entries(table)) {
+        expect(typeof text === 'string' && text.trim() !== '', `${lang} ${key}`).toBe(true);
+      }
+    }
+  });
+
+  it('uses every quoted text verbatim', () => {
+    const wrong: string[] = [];
+    for (const [key, en, fr, th] of QUOTED) {
+      for (const [lang, text] of [['en', en], ['fr', fr], ['th', th]] as const) {
+        if (text !== null && g.I18N[lang][key] !== text) wrong.push(`${lang} ${key}: ${g.I18N[lang][key]} ≠ ${text}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('carries placeholders in exactly four keys, the same names in every language', () => {
+    for (const lang of ['en', 'fr', 'th'] as const) {
+      const found = Object.entries(g.I18N[lang]).filter(([, text]) => text.includes('${'));
+      expect(Object.fromEntries(found.map(([k, text]) => [k, placeholdersOf(text)])), lang).toEqual(
+        Object.fromEntries(Object.entries(PLACEHOLDERS).map(([k, names]) => [k, [...names].sort()])),
+      );
+    }
+  });
+});
+
+describe('t', () => {
+  it.each([
+    // appLang, key, text
+    [null, 'nav.cheat', 'Pense-bête'],
+    ['fr', 'nav.cheat', 'Pense-bête'],
+    ['en', 'nav.cheat', 'Cheat sheet'],
+    ['th', 'nav.cheat', 'โพย'],
+    ['en', THAI_ONLY, THAI_ONLY],
+    ['fr', THAI_ONLY, THAI_ONLY],
+    ['th', THAI_ONLY, 'ภาษา: ไทย'],
+    ['fr', 'asm.recognized', 'asm.recognized'],
+    ['th', 'asm.recognized', 'asm.recognized'],
+    ['de', 'nav.cheat', 'Pense-bête'],
+    ['de', THAI_ONLY, THAI_ONLY],
+    // names inherited by every object are neither languages nor keys
+    ['constructor', 'nav.cheat', 'Pense-bête'],
+    ['en', 'toString', 'toString'],
+    ['fr', '__proto__', '__proto__'],
+  ])('appLang %s: t(%s) is %s', (lang, key, text) => {
+    if (lang !== null) localStorage.setItem('appLang', lang);
+    expect(g.t(key)).toBe(text);
+  });
+
+  it('treats an empty text as missing: current language, then French, then the key', () => {
+    localStorage.setItem('appLang', 'en');
+    g.I18N.en['nav.cheat'] = '';
+    expect(g.t('nav.cheat')).toBe('Pense-bête');
+    g.I18N.fr['nav.cheat'] = '';
+    expect(g.t('nav.cheat')).toBe('nav.cheat');
+    delete g.I18N.en['nav.quiz'];
+    expect(g.t('nav.quiz')).toBe('Quiz');
+  });
+
+  it('follows setLang at once, without a reload', () => {
+    expect(g.t('nav.search')).toBe('Recherche');
+    g.setLang('en');
+    expect(localStorage.getItem('appLang')).toBe('en');
+    expect(g.t('nav.search')).toBe('Search');
+    g.setLang('th');
+    expect(g.t('nav.search')).toBe('ค้นหา');
+  });
+});
+
+describe('getLang and uiTx', () => {
+  it.each([
+    // appLang, getLang, uiTx
+    [null, 'fr', 'FR'],
+    ['fr', 'fr', 'FR'],
+    ['en', 'en', 'EN'],
+    ['th', 'th', 'TH'],
+    ['de', 'de', 'FR'],
+  ])('appLang %s: getLang is %s, uiTx picks %s', (lang, code, picked) => {
+    if (lang !== null) localStorage.setItem('appLang', lang);
+    expect(g.getLang()).toBe(code);
+    expect(g.uiTx('EN', 'FR', 'TH')).toBe(picked);
+  });
+
+  it('reads French when the settings store refuses access', () => {
+    const spy = vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new Error('SecurityError');
+    });
+    try {
+      expect(g.getLang()).toBe('fr');
+      expect(g.t('nav.cheat')).toBe('Pense-bête');
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});

@@ -1,0 +1,264 @@
+// Interface texts by key in the three interface languages, and the lookups
+// every screen uses. One row per key (English, French, Thai) so that a
+// missing translation shows at a glance; null means the key has no text in
+// that language. Texts are read when markup is built, so a language change
+// shows wherever the screen is drawn again.
+import type { Lang } from '../../contract/lang.ts';
+
+export type I18nTable = Record<string, string>;
+export type I18nTables = Record<Lang, I18nTable>;
+
+declare global {
+  var I18N: I18nTables;
+  /** Text for the key in the interface language, else French, else the key. */
+  function t(key: string): string;
+  /** Inline text without a key: one of the three by interface language. */
+  function uiTx(english: string, french: string, thai: string): string;
+  /** The stored interface language ("fr" when unset), as stored. */
+  function getLang(): string;
+  /** Stores the interface language; the caller re-renders. */
+  function setLang(code: string): void;
+}
+
+type Row = [key: string, en: string | null, fr: string | null, th: string];
+
+// Four texts carry ${name} placeholders for the caller to fill in.
+const ROWS: Row[] = [
+  // nav
+  ["nav.translate", "Translate", "Traduire", "แปล"],
+  ["nav.convo", "Convo", "Convo", "สนทนา"],
+  ["nav.phrases", "Phrases", "Phrases", "ประโยค"],
+  ["nav.favs", "Favorites", "Favoris", "รายการโปรด"],
+  ["nav.menu", "Menu", "Menu", "เมนู"],
+  ["nav.cheat", "Cheat sheet", "Pense-bête", "โพย"],
+  ["nav.assemble", "Word builder", "Assembleur", "ต่อประโยค"],
+  ["nav.anki", "Flashcards", "Cartes SRS", "การ์ด SRS"],
+  ["nav.quiz", "Quiz", "Quiz", "ควิซ"],
+  ["nav.cours", "Courses", "Cours", "บทเรียน"],
+  ["nav.search", "Search", "Recherche", "ค้นหา"],
+  ["nav.dialogues", "Dialogues", "Dialogues", "บทสนทนา"],
+  ["nav.draw", "Write", "Écrire", "เขียน"],
+  ["nav.book", "Book", "Livre", "หนังสือ"],
+  ["nav.prof", "Teacher", "Prof", "ครู"],
+  ["nav.password", "Password", "Mot de passe", "รหัสผ่าน"],
+  ["nav.logout", "Sign out", "Déconnexion", "ออกจากระบบ"],
+  ["nav.review", "Review", "Révisions", "ทบทวน"],
+  ["nav.packs", "Audio packs", "Packs audio", "แพ็กเสียง"],
+  ["nav.reference", "Standards", "Normes", "มาตรฐาน"],
+  ["nav.settings", "Settings", "Configuration", "ตั้งค่า"],
+  ["nav.dashboard", "Dashboard", "Accueil", "หน้าแรก"],
+  ["nav.costs", "Usage", "Conso", "การใช้งาน"],
+  // menu
+  ["menu.learning", "Learning", "Apprentissage", "การเรียน"],
+  ["menu.tools", "Tools", "Outils", "เครื่องมือ"],
+  ["menu.settings", "Settings", "Réglages", "ตั้งค่า"],
+  ["menu.gender", "Gender (phrases & voice)", "Genre (phrases & voix)", "เพศ (ประโยคและเสียง)"],
+  ["menu.male", "♂ Male", "♂ Homme", "♂ ชาย"],
+  ["menu.female", "♀ Female", "♀ Femme", "♀ หญิง"],
+  ["menu.language", "App language", "Langue de l'app", "ภาษาของแอป"],
+  // common
+  ["common.loading", "Loading…", "Chargement…", "กำลังโหลด…"],
+  ["common.error", "Error", "Erreur", "เกิดข้อผิดพลาด"],
+  ["common.network_error", "Network error", "Erreur réseau", "เครือข่ายขัดข้อง"],
+  ["common.confirm", "Confirm", "Confirmer", "ยืนยัน"],
+  ["common.cancel", "Cancel", "Annuler", "ยกเลิก"],
+  ["common.send", "Send", "Envoyer", "ส่ง"],
+  ["common.edit", "Edit", "Modifier", "แก้ไข"],
+  ["common.delete", "Delete", "Supprimer", "ลบ"],
+  ["common.empty", "Empty", "Vide", "ว่างเปล่า"],
+  ["common.copied", "Copied ✓", "Copié ✓", "คัดลอกแล้ว ✓"],
+  // auth
+  ["auth.login", "Log in", "Connexion", "เข้าสู่ระบบ"],
+  ["auth.register", "Create account", "Créer le compte", "สร้างบัญชี"],
+  ["auth.email", "Email", "Email", "อีเมล"],
+  ["auth.password", "Password", "Mot de passe", "รหัสผ่าน"],
+  ["auth.confirm_password", "Confirm password", "Confirmer le mot de passe", "ยืนยันรหัสผ่าน"],
+  ["auth.current_password", "Current password", "Mot de passe actuel", "รหัสผ่านปัจจุบัน"],
+  ["auth.new_password_confirm", "Confirm new password", "Confirmer le nouveau mot de passe", "ยืนยันรหัสผ่านใหม่"],
+  ["auth.wrong_credentials", "Wrong email or password", "Email ou mot de passe incorrect", "อีเมลหรือรหัสผ่านไม่ถูกต้อง"],
+  ["auth.forgot_sent", "If this email exists, a link has been sent.", "Si cet email existe, un lien a été envoyé.", "หากอีเมลนี้มีอยู่ในระบบ เราได้ส่งลิงก์ไปให้แล้ว"],
+  ["auth.password_changed", "Password changed ✓", "Mot de passe modifié ✓", "เปลี่ยนรหัสผ่านแล้ว ✓"],
+  ["auth.transcribe_failed", "Transcription failed", "Transcription échouée", "ถอดเสียงไม่สำเร็จ"],
+  ["auth.mic_failed", "Microphone unavailable", "Micro inaccessible", "ใช้ไมโครโฟนไม่ได้"],
+  ["auth.cancel", "Cancel", "Annuler", "ยกเลิก"],
+  ["auth.new_password_title", "Choose your new password", "Choisis ton nouveau mot de passe", "ตั้งรหัสผ่านใหม่ของคุณ"],
+  ["auth.login_subtitle", "Log in to access your data", "Connecte-toi pour accéder à tes données", "เข้าสู่ระบบเพื่อดูข้อมูลของคุณ"],
+  ["auth.register_account", "Create an account", "Créer un compte", "สร้างบัญชีใหม่"],
+  ["auth.has_account", "Already have an account?", "Déjà un compte ?", "มีบัญชีอยู่แล้ว?"],
+  ["auth.no_account", "No account yet?", "Pas encore de compte ?", "ยังไม่มีบัญชี?"],
+  ["auth.login_btn", "Log in", "Se connecter", "เข้าสู่ระบบ"],
+  ["auth.forgot_password", "Forgot password", "Mot de passe oublié", "ลืมรหัสผ่าน"],
+  ["auth.forgot_password_q", "Forgot password?", "Mot de passe oublié ?", "ลืมรหัสผ่าน?"],
+  ["auth.reset_intro", "Enter your email and we'll send you a link to choose a new password.", "Entre ton email, on t'envoie un lien pour choisir un nouveau mot de passe.", "กรอกอีเมลของคุณ แล้วเราจะส่งลิงก์สำหรับตั้งรหัสผ่านใหม่ไปให้"],
+  ["auth.new_password", "New password", "Nouveau mot de passe", "รหัสผ่านใหม่"],
+  ["auth.new_password_hint", "New password (min 6 chars)", "Nouveau mot de passe (min 6 car.)", "รหัสผ่านใหม่ (อย่างน้อย 6 ตัวอักษร)"],
+  ["auth.password_hint", "Password (min 6 chars)", "Mot de passe (min 6 car.)", "รหัสผ่าน (อย่างน้อย 6 ตัวอักษร)"],
+  ["auth.back_to_login", "← Back to sign in", "← Retour à la connexion", "← กลับไปหน้าเข้าสู่ระบบ"],
+  ["auth.reset_link_generated", "Reset link generated ✓", "Lien de réinitialisation généré ✓", "สร้างลิงก์รีเซ็ตรหัสผ่านแล้ว ✓"],
+  ["auth.app_title", "Tessaly", "Tessaly", "Tessaly"],
+  // translate
+  ["translate.placeholder", "Type your text...", "Tape ton texte...", "พิมพ์ข้อความของคุณ..."],
+  ["translate.translating", "Translating…", "Traduction…", "กำลังแปล…"],
+  ["translate.offline", "⚠️ Offline — translation requires a connection", "⚠️ Hors-ligne — la traduction nécessite une connexion", "⚠️ ออฟไลน์ — การแปลต้องเชื่อมต่ออินเทอร์เน็ต"],
+  ["translate.empty", "Empty", "Vide", "ว่างเปล่า"],
+  // phrases
+  ["phrases.empty", "No phrases in this category.", "Aucune phrase dans cette catégorie.", "ยังไม่มีประโยคในหมวดนี้"],
+  ["phrases.quick", "⚡ Quick phrases", "⚡ Phrases rapides", "⚡ ประโยคพร้อมใช้"],
+  // cours
+  ["cours.empty", "No courses in this category.", "Aucun cours dans cette catégorie.", "ยังไม่มีบทเรียนในหมวดนี้"],
+  ["cours.sections", "Sections", "Sections", "หัวข้อ"],
+  ["cours.listen", "🔊 Listen", "🔊 Écouter", "🔊 ฟัง"],
+  ["cours.title", "📖 Courses", "📖 Cours", "📖 บทเรียน"],
+  // anki
+  ["anki.empty", "No cards in this filter", "Aucune carte dans ce filtre", "ไม่มีการ์ดในตัวกรองนี้"],
+  ["anki.offline", "Offline — no cached deck", "Hors ligne — aucun deck en cache", "ออฟไลน์ — ยังไม่มีชุดการ์ดที่บันทึกไว้"],
+  ["anki.all", "🔀 All", "🔀 Tout", "🔀 ทั้งหมด"],
+  ["anki.all_letters", "🔤 All", "🔤 Toutes", "🔤 ทุกตัวอักษร"],
+  // quiz
+  ["quiz.generating", "Generating quiz…", "Génération du quiz…", "กำลังสร้างควิซ…"],
+  ["quiz.listen_choose", "🎧 Listen and choose", "🎧 Écoute et choisis", "🎧 ฟังแล้วเลือกคำตอบ"],
+  ["quiz.app", "🎯 Quiz", "🎯 Quiz", "🎯 ควิซ"],
+  ["quiz.choose_mode", "Choose a mode to start.", "Choisis un mode pour commencer.", "เลือกโหมดเพื่อเริ่มเลย"],
+  ["quiz.card_progress", "Card ${idx}/${total}", "Carte ${idx}/${total}", "การ์ด ${idx}/${total}"],
+  ["quiz.question_progress", "Question ${idx}/${total} · Score: ${score}", "Question ${idx}/${total} · Score: ${score}", "ข้อ ${idx}/${total} · คะแนน: ${score}"],
+  ["quiz.finished", "🎉 Quiz finished!", "🎉 Quiz terminé !", "🎉 จบควิซแล้ว!"],
+  ["quiz.completed_courses", "Completed courses (${count})", "Cours complétés (${count})", "บทเรียนที่เรียนจบแล้ว (${count})"],
+  // dialogues
+  ["dialogues.empty", "No dialogues yet.", "Aucun dialogue pour le moment.", "ยังไม่มีบทสนทนา"],
+  ["dialogues.play_all", "Play all", "Tout écouter", "เล่นทั้งหมด"],
+  ["dialogues.title", "🎭 Dialogues", "🎭 Dialogues", "🎭 บทสนทนา"],
+  // favs
+  ["favs.empty", "No favorites", "Aucun favori", "ยังไม่มีรายการโปรด"],
+  ["favs.added", "⭐ Added to favorites", "⭐ Ajouté aux favoris", "⭐ เพิ่มในรายการโปรดแล้ว"],
+  ["favs.removed", "Removed from favorites", "Retiré des favoris", "นำออกจากรายการโปรดแล้ว"],
+  ["favs.title", "⭐ My Favorites", "⭐ Mes Favoris", "⭐ รายการโปรดของฉัน"],
+  // convo
+  ["convo.clear_confirm", "Clear conversation?", "Vider la conversation ?", "ล้างบทสนทนาใช่ไหม?"],
+  ["convo.placeholder", "Speak in any language...", "Parle dans n'importe quelle langue...", "พูดหรือพิมพ์ได้ทุกภาษา..."],
+  ["convo.title", "💬 Conversation", "💬 Conversation", "💬 สนทนา"],
+  ["convo.offline", "Offline", "Hors-ligne", "ออฟไลน์"],
+  // search
+  ["search.placeholder", "Thai, French or English word…", "Mot en thaï, français ou anglais...", "คำภาษาไทย ฝรั่งเศส หรืออังกฤษ…"],
+  ["search.no_results", "No results for", "Aucun résultat pour", "ไม่พบผลลัพธ์สำหรับ"],
+  ["search.title", "🔍 Search", "🔍 Recherche", "🔍 ค้นหา"],
+  ["search.intro", "Search all courses and words", "Cherche dans tous les cours et mots", "ค้นหาจากบทเรียนและคำศัพท์ทั้งหมด"],
+  // toast
+  ["toast.gender_male", "Gender: Male (ครับ/ผม)", "Genre : Homme (ครับ/ผม)", "เพศ: ชาย (ครับ/ผม)"],
+  ["toast.gender_female", "Gender: Female (ค่ะ/ฉัน)", "Genre : Femme (ค่ะ/ฉัน)", "เพศ: หญิง (ค่ะ/ฉัน)"],
+  ["toast.lang_changed_fr", "Langue : Français", "Langue : Français", "ภาษา: ฝรั่งเศส"],
+  ["toast.lang_changed_en", "Language: English", "Language: English", "ภาษา: อังกฤษ"],
+  ["toast.lang_changed_th", null, null, "ภาษา: ไทย"],
+  ["toast.recording", "🎤 Recording…", "🎤 Enregistrement…", "🎤 กำลังอัดเสียง…"],
+  // modal
+  ["modal.listen_thai", "🔊 Listen in Thai", "🔊 Écouter en Thaï", "🔊 ฟังเป็นภาษาไทย"],
+  ["modal.show_screen", "📺 Show on screen", "📺 Montrer à l'écran", "📺 แสดงบนหน้าจอ"],
+  ["modal.tap_close", "Tap anywhere to close", "Tap n'importe où pour fermer", "แตะตรงไหนก็ได้เพื่อปิด"],
+  // router
+  ["router.error", "Error: ${msg}", "Erreur: ${msg}", "เกิดข้อผิดพลาด: ${msg}"],
+  // settings
+  ["settings.title", "Settings", "Configuration", "ตั้งค่า"],
+  ["settings.ui_lang", "Interface language", "Langue de l'interface", "ภาษาที่ใช้แสดงผล"],
+  ["settings.ui_lang_hint", "The language the app displays in.", "La langue dans laquelle l'app s'affiche.", "ภาษาที่แอปใช้แสดงข้อความ"],
+  ["settings.target", "I'm learning", "J'apprends", "ภาษาที่เรียน"],
+  ["settings.target_hint", "The language you study (content, quiz, audio).", "La langue que tu étudies (contenu, quiz, audio).", "ภาษาที่คุณกำลังเรียน (เนื้อหา ควิซ เสียง)"],
+  ["settings.native", "My language", "Ma langue", "ภาษาแม่"],
+  ["settings.native_hint", "Your native language (translations, explanations).", "Ta langue maternelle (traductions, explications).", "ภาษาแม่ของคุณ (คำแปล คำอธิบาย)"],
+  ["settings.current", "Current", "Actuel", "ปัจจุบัน"],
+  ["settings.learning", "learning", "j'apprends", "กำลังเรียน"],
+  ["settings.my_lang", "my language", "ma langue", "ภาษาแม่"],
+  ["settings.packs", "📦 Offline audio packs", "📦 Packs audio hors-ligne", "📦 แพ็กเสียงออฟไลน์"],
+  ["settings.packs_hint", "After changing the learning language, open 📦 Packs to download the audio.", "Après un changement de langue apprise, ouvre 📦 Packs pour télécharger l audio correspondant.", "หลังจากเปลี่ยนภาษาที่เรียน ให้เปิด 📦 แพ็ก เพื่อดาวน์โหลดเสียงของภาษานั้น"],
+  // content
+  ["content.title", "Content", "Contenu", "เนื้อหา"],
+  ["content.intro", "Inventory of Morvane content per language. Green = present, red = missing, grey = N/A (Thai-specific).", "État des lieux du contenu Morvane par langue. Vert = présent, rouge = manquant, gris = N/A (spécifique thaï).", "ภาพรวมเนื้อหาของ Morvane ในแต่ละภาษา เขียว = มีแล้ว แดง = ยังขาด เทา = ไม่เกี่ยวข้อง (เฉพาะภาษาไทย)"],
+  ["content.completeness", "Completeness", "Complétude", "ความครบถ้วน"],
+  ["content.module", "Module", "Module", "โมดูล"],
+  ["content.words", "Words", "Mots", "คำศัพท์"],
+  ["content.concepts", "Concepts (pivot)", "Concepts (pivot)", "แนวคิด (ตัวกลาง)"],
+  ["content.audio", "Word audio", "Audio mots", "เสียงคำศัพท์"],
+  ["content.courses", "Courses", "Cours", "บทเรียน"],
+  ["content.sections", "Sections", "Sections", "หัวข้อ"],
+  ["content.phrases", "Phrases", "Phrases", "ประโยค"],
+  ["content.dialogues", "Dialogues", "Dialogues", "บทสนทนา"],
+  ["content.book", "Book", "Livre", "หนังสือ"],
+  ["content.relations", "Relations / variants", "Relations / variantes", "ความสัมพันธ์ / รูปแปร"],
+  ["content.chars", "Draw (letters)", "Draw (lettres)", "เขียน (ตัวอักษร)"],
+  ["content.dictionary", "Dictionary", "Dictionnaire", "พจนานุกรม"],
+  ["content.cheat", "Cheat sheet", "Pense-bête", "โพย"],
+  ["content.assembleur", "Assembler", "Assembleur", "ต่อประโยค"],
+  ["content.status.ok", "Present", "Présent", "มีแล้ว"],
+  ["content.status.missing", "Missing", "Manquant", "ยังขาด"],
+  ["content.status.na", "N/A", "N/A", "ไม่เกี่ยวข้อง"],
+  ["content.add_lang", "Add a language", "Ajouter une langue", "เพิ่มภาษา"],
+  ["content.add_lang_intro", "For a new language X to work everywhere, produce:", "Pour qu une nouvelle langue X fonctionne partout, il faut produire :", "หากต้องการให้ภาษาใหม่ X ใช้ได้ทุกส่วน ต้องจัดทำสิ่งต่อไปนี้:"],
+  ["content.legend", "✓ present · ✗ missing · — N/A", "✓ présent · ✗ manquant · — N/A", "✓ มีแล้ว · ✗ ยังขาด · — ไม่เกี่ยวข้อง"],
+  // asm
+  ["asm.plateau", "Your sentence — Thai word order applied automatically", "Ta phrase — l ordre thaï est appliqué automatiquement", "ประโยคของคุณ — เรียงตามลำดับคำภาษาไทยให้อัตโนมัติ"],
+  ["asm.listen", "Listen to the sentence", "Écouter la phrase", "ฟังประโยค"],
+  // cheat
+  ["cheat.title", "Cheat sheet", "Pense-bête", "โพย"],
+  ["cheat.all", "Show all", "Tout afficher", "แสดงทั้งหมด"],
+]
+
+function buildTables(rows: Row[]): I18nTables {
+  const tables: I18nTables = { en: {}, fr: {}, th: {} };
+  // Indexed rather than destructured: the build's Safari 14 target cannot
+  // take destructuring in a loop head.
+  for (const row of rows) {
+    const key = row[0];
+    if (row[1] !== null) tables.en[key] = row[1];
+    if (row[2] !== null) tables.fr[key] = row[2];
+    tables.th[key] = row[3];
+  }
+  return tables;
+}
+
+const I18N = buildTables(ROWS);
+
+const SETTING = 'appLang';
+
+const own = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
+
+// An empty text counts as missing so a half-filled row never blanks a label.
+function textIn(table: I18nTable | undefined, key: string): string | null {
+  if (!table || !own(table, key)) return null;
+  const text = table[key];
+  return typeof text === 'string' && text !== '' ? text : null;
+}
+
+function getLang(): string {
+  let code: string | null = null;
+  try {
+    code = localStorage.getItem(SETTING);
+  } catch {
+    // Storage can be refused (private mode, locked-down web views).
+  }
+  return code || 'fr';
+}
+
+function setLang(code: string): void {
+  try {
+    localStorage.setItem(SETTING, code);
+  } catch (e) {
+    console.warn('[i18n] appLang not saved:', e);
+  }
+}
+
+function t(key: string): string {
+  const lang = getLang();
+  const table = own(I18N, lang) ? I18N[lang as Lang] : I18N.fr;
+  return textIn(table, key) ?? textIn(I18N.fr, key) ?? key;
+}
+
+function uiTx(english: string, french: string, thai: string): string {
+  const lang = getLang();
+  if (lang === 'th') return thai;
+  if (lang === 'en') return english;
+  return french;
+}
+
+globalThis.I18N = I18N;
+globalThis.t = t;
+globalThis.uiTx = uiTx;
+globalThis.getLang = getLang;
+globalThis.setLang = setLang;

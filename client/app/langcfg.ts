@@ -1,0 +1,46 @@
+// The learner's language pair and the speech tags per language. The pair is
+// null until the session check (or a sign-in) injects it; readers fall back
+// to learning Thai from French.
+import type { Lang, LangPair } from '../../contract/lang.ts';
+
+export interface VoicePair {
+  male: string;
+  female: string;
+}
+
+export interface LangCfg {
+  pair: LangPair | null;
+  ttsLang: Record<Lang, string>;
+  /** Voice names of the speech service; requests only carry language and gender. */
+  voices: Record<Lang, VoicePair>;
+  /** Speech tag for a code; anything unknown speaks Thai. */
+  speakLang(code: unknown): string;
+  /** Whether character tracing is offered for the target language. */
+  drawEnabled(): boolean;
+}
+
+declare global {
+  var LANGCFG: LangCfg;
+}
+
+const has = (o: object, k: unknown): boolean =>
+  typeof k === 'string' && Object.prototype.hasOwnProperty.call(o, k);
+
+const LANGCFG: LangCfg = {
+  pair: null,
+  ttsLang: { th: 'th-TH', fr: 'fr-FR', en: 'en-US' },
+  voices: {
+    th: { male: 'th-TH-NiwatNeural', female: 'th-TH-PremwadeeNeural' },
+    fr: { male: 'fr-FR-HenriNeural', female: 'fr-FR-DeniseNeural' },
+    en: { male: 'en-US-GuyNeural', female: 'en-US-JennyNeural' },
+  },
+  speakLang(code) {
+    return has(LANGCFG.ttsLang, code) ? LANGCFG.ttsLang[code as Lang] : 'th-TH';
+  },
+  drawEnabled() {
+    const target: unknown = LANGCFG.pair?.target || 'th';
+    return target === 'th' || target === 'fr' || target === 'en';
+  },
+};
+
+globalThis.LANGCFG = LANGCFG;
