@@ -1,0 +1,43 @@
+// Records computed from several kinds at once, after every kind has finished:
+// the flashcard decks and the content version.
+import { createHash } from 'node:crypto';
+import type { AnkiCard, ContentSet, Lang } from '../../contract/content.ts';
+import { letterExtra } from './kinds/letters.ts';
+
+function textOf(lang: Lang, r: { th: string; fr: string; en: string }): string {
+  return r[lang];
+}
+
+/**
+ * One deck per target language: letters of its script, then its words, then the
+ * phrases (which are trilingual). A card's identity is its position, so new
+ * records go to the end of their group and ids keep the groups in order.
+ */
+export function buildDecks(set: ContentSet): Partial<Record<Lang, AnkiCard[]>> {
+  const decks: Partial<Record<Lang, AnkiCard[]>> = {};
+  for (const lang of ['th', 'fr', 'en'] as Lang[]) {
+    const deck: AnkiCard[] = [];
+    for (const l of set.letters.filter((x) => x.lang === lang)) {
+      deck.push({ src: 'letter', th: l.char, fr: `${l.name_ph} — ${l.name_fr}`, en: `${l.name_ph} — ${l.name_en}`, ph: l.name_ph, extra: letterExtra(l) });
+    }
+    for (const w of set.words.filter((x) => x.lang === lang)) {
+      deck.push({ src: 'word', th: w.word_th, fr: w.word_fr, en: w.word_en, ph: w.phonetic, extra: '', word_id: w.id });
+    }
+    for (const p of [...set.phrases].sort((a, b) => a.id - b.id)) {
+      if (!textOf(lang, p)) continue;
+      deck.push({ src: 'phrase', th: p.th, fr: p.fr, en: p.en, ph: p.ph, extra: '' });
+    }
+    if (deck.length) decks[lang] = deck;
+  }
+  return decks;
+}
+
+export function contentVersion(set: ContentSet): string {
+  const { version: _v, ...rest } = set;
+  return createHash('sha256').update(JSON.stringify(rest)).digest('hex').slice(0, 12);
+}
+
+export function deriveSet(set: ContentSet): void {
+  set.anki_decks = buildDecks(set);
+  set.version = contentVersion(set);
+}

@@ -1,0 +1,98 @@
+// Alphabets: Thai consonants, vowel signs, tone marks and digits (and any other
+// script's letters), one file per drawing category. They feed the drawing
+// screen, the `thai_letters` store and the letter cards of the flashcards.
+import {
+  validateLettersFile,
+  type CharCategory, type DrawChar, type Lang, type LetterRecord, type LettersFile, type Problem, type ThaiLetterRow,
+} from '../../../contract/content.ts';
+import { setOrigin } from '../origin.ts';
+import { TextRules, duplicates } from '../text.ts';
+import type { KindModule } from './types.ts';
+
+const CLASS_FR = { mid: 'Classe moyenne', high: 'Classe haute', low: 'Classe basse' } as const;
+
+/** The flashcard note of a letter (the deck's tabs filter on these texts). */
+export function letterExtra(l: LetterRecord): string {
+  if (l.type === 'consonant' && l.class) return CLASS_FR[l.class];
+  if (l.type === 'vowel') return 'Voyelle';
+  if (l.type === 'tone') return 'Signe de ton';
+  if (l.type === 'digit') return 'Chiffre';
+  return 'Lettre';
+}
+
+export function letterTitle(l: LetterRecord): string {
+  const name = l.name_th ? `${l.name_th} · ${l.name_ph}` : l.name_ph;
+  return `${l.char} — ${name} (${l.name_fr})`;
+}
+
+export function letterSound(l: LetterRecord): string {
+  if (l.type === 'consonant') return l.final ? `${l.initial} / final ${l.final}` : `${l.initial} / pas de finale`;
+  if (l.type === 'vowel') return `${l.initial} (${l.length === 'long' ? 'longue' : 'brève'})`;
+  return l.initial;
+}
+
+const ICONS: Record<string, string> = { consonnes: '🔤', voyelles: '🔤', nombres: '🔢' };
+
+export const lettersKind: KindModule = {
+  kind: 'letters',
+  validate(file, ctx) {
+    const problems = validateLettersFile(file, ctx.file);
+    if (problems.length) return problems;
+    const f = file as LettersFile;
+    const rules = new TextRules(ctx.file);
+    f.letters.forEach((l, i) => {
+      const p = `letters[${i}]`;
+      if (l.lang === 'th') {
+        rules.thai(l.char, `${p}.char`);
+        rules.thai(l.name_th, `${p}.name_th`);
+        rules.roman(l.name_ph, `${p}.name_ph`);
+      } else {
+        rules.latin(l.char, `${p}.char`);
+      }
+      rules.latin(l.name_fr, `${p}.name_fr`);
+      rules.latin(l.name_en, `${p}.name_en`);
+      l.steps_fr.forEach((s, j) => rules.latin(s.replace(/[\u0E00-\u0E7F\u25CC]/g, ''), `${p}.steps_fr[${j}]`));
+    });
+    return [...problems, ...rules.problems];
+  },
+  collect(file: LettersFile, set, ctx) {
+    file.letters.forEach((l, i) => {
+      const rec: LetterRecord = { ...l, category: file.category };
+      setOrigin(rec, ctx.file, `letters[${i}]`);
+      set.letters.push(rec);
+    });
+    (set.extra.letterIcons ??= {} as Record<string, string>);
+    (set.extra.letterIcons as Record<string, string>)[file.category] = file.icon;
+  },
+  finish(set, ctx) {
+    const out: Problem[] = [];
+    for (const [, b] of duplicates(set.letters, (l) => l.rowid)) {
+      out.push(ctx.problemAt(b, 'duplicate-id', 'rowid', `letter rowid ${b.rowid} is used twice`));
+    }
+    for (const [, b] of duplicates(set.letters, (l) => `${l.lang}|${l.char}`)) {
+      out.push(ctx.problemAt(b, 'duplicate-id', 'char', `character "${b.char}" is listed twice`));
+    }
+    set.letters.sort((a, b) => a.rowid - b.rowid);
+    const icons = (set.extra.letterIcons ?? {}) as Record<string, string>;
+    delete set.extra.letterIcons;
+    set.thai_letters = set.letters.filter((l) => l.lang === 'th').map((l): ThaiLetterRow => ({
+      rowid: l.rowid, letter: l.char, name: letterTitle(l), sound: letterSound(l),
+      letter_type: l.category ?? 'autre', hint_fr: l.steps_fr.join(' '),
+    }));
+    set.chars = {};
+    const langs = [...new Set(set.letters.map((l) => l.lang))] as Lang[];
+    for (const lang of langs) {
+      const chars: DrawChar[] = set.letters.filter((l) => l.lang === lang).map((l) => ({
+        char: l.char, name: letterTitle(l), category: l.category ?? 'autre', steps: l.steps_fr, sound: letterSound(l),
+      }));
+      const categories: CharCategory[] = [];
+      for (const c of chars) {
+        const cat = categories.find((x) => x.name === c.category);
+        if (cat) cat.count += 1;
+        else categories.push({ name: c.category, icon: icons[c.category] ?? ICONS[c.category] ?? '📝', count: 1 });
+      }
+      set.chars[lang] = { chars, categories, lang };
+    }
+    return out;
+  },
+};

@@ -1,0 +1,12 @@
+// Where each collected record came from, so cross-file rules can name the file
+// and path of both records they compare. Kept beside the records, not in them,
+// so the seed carries no authoring details.
+const origins = new WeakMap<object, { file: string; path: string }>();
+
+export function setOrigin(record: object, file: string, path: string): void {
+  origins.set(record, { file, path });
+}
+
+export function originOf(record: object): { file: string; path: string } {
+  return origins.get(record) ?? { file: '(unknown)', path: '' };
+}

@@ -1,0 +1,134 @@
+// Text rules shared by every kind of content: script checks, the romanisation
+// convention, NFC and the spacing-insensitive key used to find near-duplicates.
+import type { Problem, Rule } from '../../contract/content.ts';
+
+const THAI = /[\u0E00-\u0E7F]/;
+
+/** True when the text holds at least one Thai character. */
+export function hasThai(text: string): boolean {
+  return THAI.test(text);
+}
+
+/** True when the text holds no Thai character (French and English fields). */
+export function noThai(text: string): boolean {
+  return !THAI.test(text);
+}
+
+export function isNfc(text: string): boolean {
+  return text === text.normalize('NFC');
+}
+
+/** The same text once every white space is gone: two entries with one key differ only in spacing. */
+export function spacingKey(text: string): string {
+  return text.normalize('NFC').replace(/\s+/g, '').toLowerCase();
+}
+
+/** Thai text with its spaces removed: what segments must rebuild. */
+export function compactThai(text: string): string {
+  return text.replace(/\s+/g, '');
+}
+
+const VOWELS = 'aeiouɛɔʉə';
+const TONE_MARKS = '\u0300\u0301\u0302\u030C';
+// The tone marks are listed as a separate alternative: each is a combining mark.
+const ALLOWED = /^(?:[a-zɛɔʉə -]|\u0300|\u0301|\u0302|\u030C)*$/;
+
+/**
+ * Problems of a romanisation against the house convention: only the allowed
+ * characters, NFC, single spaces and hyphens between syllables, and at most one
+ * tone mark per syllable, placed on its first vowel letter. Empty list = fine.
+ */
+export function romanisationProblems(ph: string): string[] {
+  const out: string[] = [];
+  if (!isNfc(ph)) out.push('is not NFC-normalised');
+  const d = ph.normalize('NFD');
+  if (!ALLOWED.test(d)) {
+    const bad = [...new Set([...d].filter((ch) => !ALLOWED.test(ch)))];
+    out.push(`holds characters outside the convention: ${bad.map((b) => JSON.stringify(b)).join(' ')}`);
+    return out;
+  }
+  if (ph.trim() !== ph) out.push('has spaces at its ends');
+  if (/ {2}/.test(ph)) out.push('has a double space');
+  if (/(^|[ -])-|-($|[ -])/.test(ph)) out.push('has an empty syllable around a hyphen');
+  for (const syl of d.split(/[ -]+/).filter(Boolean)) {
+    const chars = [...syl];
+    const marks = chars.filter((ch) => TONE_MARKS.includes(ch));
+    const base = chars.filter((ch) => !TONE_MARKS.includes(ch));
+    if (!base.some((ch) => VOWELS.includes(ch))) {
+      out.push(`syllable "${syl.normalize('NFC')}" has no vowel`);
+      continue;
+    }
+    if (TONE_MARKS.includes(chars[0])) out.push(`syllable "${syl.normalize('NFC')}" starts with a tone mark`);
+    if (marks.length > 1) out.push(`syllable "${syl.normalize('NFC')}" has more than one tone mark`);
+    if (marks.length === 1) {
+      const at = chars.findIndex((ch) => TONE_MARKS.includes(ch));
+      const firstVowel = chars.findIndex((ch) => VOWELS.includes(ch));
+      if (at !== firstVowel + 1) out.push(`syllable "${syl.normalize('NFC')}" carries its tone mark off its first vowel`);
+    }
+  }
+  return out;
+}
+
+/** Field-level checks the kind modules run on their records; each returns problems to add. */
+export class TextRules {
+  readonly problems: Problem[] = [];
+  constructor(readonly file: string) {}
+
+  private add(rule: Rule, path: string, message: string): void {
+    this.problems.push({ rule, file: this.file, path, message });
+  }
+
+  /** A Thai field: Thai script, NFC. */
+  thai(value: unknown, path: string): void {
+    if (typeof value !== 'string' || value === '') return;
+    if (!hasThai(value)) this.add('thai-missing', path, `Thai field without Thai script: ${JSON.stringify(value)}`);
+    if (!isNfc(value)) this.add('format', path, 'is not NFC-normalised');
+  }
+
+  /** A French or English field: no Thai script, NFC. */
+  latin(value: unknown, path: string): void {
+    if (typeof value !== 'string' || value === '') return;
+    if (!noThai(value)) this.add('thai-in-latin', path, `Thai script in a French/English field: ${JSON.stringify(value)}`);
+    if (!isNfc(value)) this.add('format', path, 'is not NFC-normalised');
+  }
+
+  /** A romanisation field (`ph`, `phonetic`). */
+  roman(value: unknown, path: string): void {
+    if (typeof value !== 'string' || value === '') return;
+    for (const m of romanisationProblems(value)) this.add('romanisation', path, `romanisation ${JSON.stringify(value)} ${m}`);
+  }
+
+  /** Segments must rebuild their phrase (spaces aside), and each follows the field rules. */
+  segments(phrase: unknown, segments: unknown, path: string): void {
+    if (typeof phrase !== 'string' || !Array.isArray(segments)) return;
+    segments.forEach((s, i) => {
+      if (s === null || typeof s !== 'object') return;
+      const seg = s as Record<string, unknown>;
+      this.thai(seg.th, `${path}[${i}].th`);
+      this.latin(seg.fr, `${path}[${i}].fr`);
+      this.latin(seg.en, `${path}[${i}].en`);
+      this.roman(seg.ph, `${path}[${i}].ph`);
+    });
+    const rebuilt = segments.map((s) => (s && typeof s === 'object' ? String((s as { th?: unknown }).th ?? '') : '')).join('');
+    if (compactThai(rebuilt) !== compactThai(phrase)) {
+      this.add('segments', path, `segments give ${JSON.stringify(compactThai(rebuilt))}, not the phrase ${JSON.stringify(compactThai(phrase))}`);
+    }
+  }
+}
+
+/**
+ * Cross-file duplicate finder: `key` gives each item's identity (or null to skip);
+ * every item after the first with the same key is reported with `describe`.
+ */
+export function duplicates<T>(items: readonly T[], key: (item: T) => string | number | null): [T, T][] {
+  const seen = new Map<string | number, T>();
+  const out: [T, T][] = [];
+  for (const item of items) {
+    const k = key(item);
+    if (k === null) continue;
+    const first = seen.get(k);
+    if (first !== undefined) out.push([first, item]);
+    else seen.set(k, item);
+  }
+  return out;
+}
