@@ -50,6 +50,7 @@ export function uniqueEmail(tag = 'learner'): string {
 }
 
 export const test = base.extend<{ app: RunningServer }, { server: RunningServer }>({
+  // eslint-disable-next-line no-empty-pattern
   server: [async ({}, use) => {
     const s = await startServer();
     await use(s);

@@ -34,7 +34,7 @@ await esbuild.build({
   outdir: appOut,
   bundle: true,
   format: 'iife',
-  target: ['es2020', 'chrome90', 'safari14'],
+  target: ['es2020', 'chrome90', 'safari15'],
   minify: true,
   sourcemap: 'linked',
   legalComments: 'none',

@@ -1,4 +1,3 @@
-/// <reference types="vite/client" />
 // Loads client modules the way the page does: each defines its globals on
 // window when evaluated. A fresh module graph per call keeps tests apart.
 import { vi } from 'vitest';

@@ -1,0 +1,176 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { loadModules } from '../../test-support/load';
+
+type Handler = (url: string, init: RequestInit) => Promise<Response>;
+let handler: Handler;
+const calls: Array<{ url: string; init: RequestInit }> = [];
+
+const json = (data: unknown, status = 200) =>
+  new Response(JSON.stringify(data), { status, headers: { 'Content-Type': 'application/json' } });
+
+beforeEach(async () => {
+  calls.length = 0;
+  handler = async () => json({ ok: true });
+  vi.stubGlobal('fetch', (url: string, init: RequestInit = {}) => {
+    calls.push({ url, init });
+    return handler(url, init);
+  });
+  location.hash = '#/quiz';
+  await loadModules('langcfg', 'api', 'i18n');
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  delete (globalThis as any)._kvCacheGet;
+  delete (globalThis as any)._kvCachePut;
+});
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('stale-while-revalidate reads', () => {
+  it('answers a repeated read from memory at once and refreshes the cache behind', async () => {
+    let n = 0;
+    handler = async () => json({ quiz: ++n });
+    expect(await API.generateQuiz('recognize')).toEqual({ quiz: 1 });
+    expect(calls[0].url).toBe('/api/quiz/generate?mode=recognize&count=10');
+    expect(await API.generateQuiz('recognize')).toEqual({ quiz: 1 });
+    await flush();
+    expect(await API.generateQuiz('recognize')).toEqual({ quiz: 2 });
+    expect(calls).toHaveLength(3);
+  });
+
+  it('answers from the device cache when memory is empty and writes fresh answers back', async () => {
+    const stored = new Map<string, unknown>([['/api/cours/categories', [{ id: 'old' }]]]);
+    globalThis._kvCacheGet = async (k) => stored.get(k);
+    globalThis._kvCachePut = async (k, v) => { stored.set(k, v); };
+    handler = async () => json([{ id: 'new' }]);
+    expect(await API.getCategories()).toEqual([{ id: 'old' }]);
+    await flush();
+    expect(stored.get('/api/cours/categories')).toEqual([{ id: 'new' }]);
+  });
+
+  it.each(['/api/auth/check', '/api/bundle/delta?since=1', '/api/audio/manifest?lang=th', '/api/dialogues'])(
+    'always waits for the network for %s', async (address) => {
+      globalThis._kvCacheGet = async () => ({ cached: true });
+      API._mem.set(address, { data: { cached: true } });
+      handler = async () => json({ fresh: true });
+      expect(await API.get(address)).toEqual({ fresh: true });
+    });
+
+  it('returns cached data on a server error and fails with the localized network error without it', async () => {
+    handler = async () => new Response('boom', { status: 500 });
+    API._mem.set('/api/review', { data: ['cached'] });
+    expect(await API.getReviewWords()).toEqual(['cached']);
+    await expect(API.get('/api/progress')).rejects.toThrow('Erreur réseau');
+    localStorage.setItem('appLang', 'th');
+    await expect(API.get('/api/progress')).rejects.toThrow('ปัญหาเครือข่าย');
+  });
+
+  it('treats a non-JSON body and a JSON null as no answer', async () => {
+    handler = async () => new Response('<html>', { status: 200 });
+    await expect(API.get('/api/a')).rejects.toThrow('Erreur réseau');
+    handler = async () => json(null);
+    await expect(API.get('/api/b')).rejects.toThrow('Erreur réseau');
+  });
+
+  it('gives up after 6 seconds when the server has not begun to answer', async () => {
+    vi.useFakeTimers();
+    handler = (_url, init) => new Promise((_resolve, reject) => {
+      init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+    });
+    const read = API.get('/api/slow');
+    const outcome = read.then(() => 'answered', (e: Error) => e.message);
+    await vi.advanceTimersByTimeAsync(5999);
+    expect(await Promise.race([outcome, Promise.resolve('pending')])).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBe('Erreur réseau');
+  });
+
+  it('bypasses the HTTP cache and sends the session cookie, prefixed with the server base', async () => {
+    API._base = 'https://api.example.test';
+    await API.get('/api/x');
+    expect(calls[0].url).toBe('https://api.example.test/api/x');
+    expect(calls[0].init.cache).toBe('no-store');
+    expect(calls[0].init.credentials).toBe('include');
+  });
+});
+
+describe('401 handling', () => {
+  it('sends the user to the login screen and fails with Unauthorized', async () => {
+    handler = async () => new Response('', { status: 401 });
+    await expect(API.post('/api/x', {})).rejects.toThrow('Unauthorized');
+    expect(location.hash).toBe('#/login');
+  });
+
+  it('leaves a login fragment alone and still answers a cached read', async () => {
+    handler = async () => new Response('', { status: 401 });
+    location.hash = '#/login/x';
+    API._mem.set('/api/favs', { data: ['f'] });
+    expect(await API.getFavs()).toEqual(['f']);
+    await flush();
+    expect(location.hash).toBe('#/login/x');
+  });
+});
+
+describe('writes', () => {
+  it('post fails with the status and the response text', async () => {
+    handler = async () => new Response('nope', { status: 404 });
+    await expect(API.post('/api/x', { a: 1 })).rejects.toThrow('HTTP 404: nope');
+  });
+
+  it('postForm fails with the status only', async () => {
+    handler = async () => new Response('detail', { status: 409 });
+    await expect(API.register('a@b.c', 'secret1')).rejects.toThrow(/^HTTP 409$/);
+  });
+
+  it('post sends JSON and parses the answer by content type', async () => {
+    handler = async () => new Response('plain', { status: 200, headers: { 'Content-Type': 'text/plain' } });
+    expect(await API.translate('bonjour')).toBe('plain');
+    const init = calls[0].init;
+    expect(new Headers(init.headers).get('Content-Type')).toBe('application/json');
+    expect(init.body).toBe('{"text":"bonjour"}');
+  });
+
+  it('forms carry every value as text and leave the content type to the platform', async () => {
+    await API.submitQuizAnswer(7, false, 'recognize');
+    const form = calls[0].init.body as FormData;
+    expect([...form.entries()]).toEqual([['word_id', '7'], ['correct', 'false'], ['mode', 'recognize'], ['difficulty', '']]);
+    expect(new Headers(calls[0].init.headers).has('Content-Type')).toBe(false);
+    await API.login('a@b.c', 'pw', true);
+    expect((calls[1].init.body as FormData).get('remember')).toBe('1');
+    await API.login('a@b.c', 'pw', false);
+    expect((calls[2].init.body as FormData).get('remember')).toBe('');
+  });
+});
+
+describe('catalogue addresses', () => {
+  it.each([
+    [() => API.generateQuiz('listen', 5, 'c1', 2, '1,2'), '/api/quiz/generate?mode=listen&count=5&course_id=c1&difficulty=2&review_ids=1,2'],
+    [() => API.search('ça va?'), '/api/search?q=%C3%A7a%20va%3F'],
+    [() => API.getAnkiDeck(), '/api/anki/deck?mode='],
+    [() => API.getPhrases('food'), '/api/phrases?cat=food'],
+    [() => API.getFolderItems(3), '/api/favs/folder/3'],
+    [() => API.validateCourse('01-alphabet'), '/api/cours/validate?id=01-alphabet'],
+  ])('%#', async (call, url) => {
+    await call();
+    expect(calls[0].url).toBe(url);
+  });
+});
+
+describe('server base', () => {
+  it('staticBase follows the light build flag', async () => {
+    globalThis.KV_API_BASE = 'https://srv.example.test';
+    globalThis.KV_LITE = 1;
+    await loadModules('langcfg', 'api');
+    expect(globalThis.KV_IS_NATIVE).toBe(true);
+    expect(staticBase()).toBe('https://srv.example.test');
+    expect(apiUrl('/api/x')).toBe('https://srv.example.test/api/x');
+    globalThis.KV_LITE = 0;
+    expect(staticBase()).toBe('');
+    globalThis.KV_API_BASE = '';
+    await loadModules('langcfg', 'api');
+    expect(globalThis.KV_IS_NATIVE).toBe(false);
+    expect(staticBase()).toBe('');
+  });
+});

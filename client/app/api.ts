@@ -1,0 +1,215 @@
+// The server client: one set of request rules for every call, stale-while-
+// revalidate reads, and the catalogue of the server's operations.
+
+type Json = any;
+type FormRecord = Record<string, string | number | boolean | null | undefined>;
+
+export interface ApiModule {
+  _base: string;
+  _mem: Map<string, { data: Json }>;
+  _fetch(address: string, options?: RequestInit): Promise<Response>;
+  _refresh(address: string): Promise<Json | undefined>;
+  get(address: string): Promise<Json>;
+  post(address: string, record?: unknown): Promise<Json>;
+  postForm(address: string, form: FormData): Promise<Json>;
+  _mkForm(record: FormRecord): FormData;
+  [op: string]: any;
+}
+
+declare global {
+  var API: ApiModule;
+  function apiUrl(path: string): string;
+  function staticBase(): string;
+}
+
+// Address schemes of the phone wrapper's own web view.
+const NATIVE_SCHEMES = ['capacitor:', 'tessaly:'];
+// The service's default server, used only inside the phone wrapper.
+const DEFAULT_SERVER = 'http://127.0.0.1:8080';
+const READ_LIMIT_MS = 6000;
+// The session and its pair, bundles, the audio manifest and the dialogues must always be current.
+const NEVER_FROM_CACHE = ['auth/check', '/bundle', 'audio/manifest', 'api/dialogues'];
+
+(function detectBase() {
+  if (globalThis.KV_API_BASE) {
+    globalThis.KV_IS_NATIVE = true;
+  } else if (typeof location !== 'undefined' && NATIVE_SCHEMES.includes(location.protocol)) {
+    globalThis.KV_API_BASE = DEFAULT_SERVER;
+    globalThis.KV_IS_NATIVE = true;
+  } else {
+    globalThis.KV_API_BASE = '';
+    globalThis.KV_IS_NATIVE = false;
+  }
+})();
+
+globalThis.apiUrl = (path: string) => (globalThis.KV_API_BASE || '') + path;
+
+globalThis.staticBase = () => {
+  if (globalThis.KV_LITE) return globalThis.KV_API_BASE || '';
+  if (globalThis.KV_IS_NATIVE) return '';
+  return globalThis.KV_API_BASE || '';
+};
+
+function networkError(): Error {
+  const msg = typeof uiTx === 'function' ? uiTx('Network error', 'Erreur réseau', 'ปัญหาเครือข่าย') : 'Network error';
+  return new Error(msg);
+}
+
+async function parseByType(res: Response): Promise<Json> {
+  const type = res.headers.get('content-type') || '';
+  return type.includes('json') ? res.json() : res.text();
+}
+
+const given = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+const API: ApiModule = {
+  _base: globalThis.KV_API_BASE || '',
+  _mem: new Map(),
+
+  async _fetch(address, options = {}) {
+    const url = this._base && address.startsWith('/') ? this._base + address : address;
+    const headers = new Headers(options.headers || {});
+    if (options.body !== undefined && options.body !== null && !(options.body instanceof FormData) && !headers.has('Content-Type')) {
+      headers.set('Content-Type', 'application/json');
+    }
+    const res = await fetch(url, { ...options, headers, credentials: 'include' });
+    if (res.status === 401) {
+      if (!location.hash.startsWith('#/login')) location.hash = '#/login';
+      throw new Error('Unauthorized');
+    }
+    return res;
+  },
+
+  async _refresh(address) {
+    const ctrl = new AbortController();
+    const timer = setTimeout(() => ctrl.abort(), READ_LIMIT_MS);
+    let res: Response;
+    try {
+      res = await this._fetch(address, { signal: ctrl.signal, cache: 'no-store' });
+    } catch {
+      return undefined;
+    } finally {
+      clearTimeout(timer);
+    }
+    if (!res.ok) return undefined;
+    let data: Json;
+    try {
+      data = await res.json();
+    } catch {
+      return undefined;
+    }
+    this._mem.set(address, { data });
+    if (typeof globalThis._kvCachePut === 'function') {
+      try {
+        Promise.resolve(globalThis._kvCachePut(address, data)).catch(() => {});
+      } catch {}
+    }
+    return data;
+  },
+
+  async get(address) {
+    let cached: { data: Json } | undefined;
+    if (!NEVER_FROM_CACHE.some((s) => address.includes(s))) {
+      cached = this._mem.get(address);
+      if (!cached && typeof globalThis._kvCacheGet === 'function') {
+        try {
+          const stored = await globalThis._kvCacheGet(address);
+          if (stored !== undefined && stored !== null) {
+            cached = { data: stored };
+            this._mem.set(address, cached);
+          }
+        } catch {}
+      }
+    }
+    const refresh = this._refresh(address);
+    if (cached) return cached.data;
+    const fresh = await refresh;
+    if (fresh === undefined || fresh === null) throw networkError();
+    return fresh;
+  },
+
+  async post(address, record = {}) {
+    const res = await this._fetch(address, {
+      method: 'POST',
+      body: JSON.stringify(record),
+      headers: { 'Content-Type': 'application/json' },
+    });
+    if (!res.ok) throw new Error(`HTTP ${res.status}: ${await res.text()}`);
+    return parseByType(res);
+  },
+
+  async postForm(address, form) {
+    const res = await this._fetch(address, { method: 'POST', body: form });
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    return parseByType(res);
+  },
+
+  _mkForm(record) {
+    const form = new FormData();
+    for (const [key, value] of Object.entries(record)) {
+      form.append(key, value === undefined || value === null ? '' : String(value));
+    }
+    return form;
+  },
+
+  // ---- catalogue ----
+  login(email: string, password: string, remember?: boolean) {
+    return this.postForm('/api/auth/login', this._mkForm({ email, password, remember: remember ? '1' : '' }));
+  },
+  register(email: string, password: string) {
+    return this.postForm('/api/auth/register', this._mkForm({ email, password }));
+  },
+  logout() { return this.get('/api/auth/logout'); },
+  translate(text: string) { return this.post('/api/translate', { text }); },
+  convoAuto(text: string) { return this.post('/api/convo/auto', { text }); },
+  getHistory() { return this.get('/api/history'); },
+  clearHistory() { return this.post('/api/history/clear', {}); },
+  deleteHistoryItem(idx: number) { return this.post('/api/history/delete', { idx }); },
+  getConvo() { return this.get('/api/convo/history'); },
+  deleteConvoItem(idx: number) { return this.post('/api/convo/delete', { idx }); },
+  getFavs() { return this.get('/api/favs'); },
+  toggleFav(fr: string, th: string, en: string, ph: string) { return this.post('/api/fav/toggle', { fr, th, en, ph }); },
+  checkFav(fr: string) { return this.post('/api/fav/check', { fr }); },
+  getFolders() { return this.get('/api/favs/folders'); },
+  createFolder(name: string, icon: string) { return this.postForm('/api/favs/folders', this._mkForm({ name, icon })); },
+  moveToFolder(phrase_id: string | number, folder_id: string | number) {
+    return this.postForm('/api/favs/move', this._mkForm({ phrase_id, folder_id }));
+  },
+  getFolderItems(folder_id: string | number) { return this.get(`/api/favs/folder/${folder_id}`); },
+  getAnkiDeck(mode?: string) { return this.get(`/api/anki/deck?mode=${mode || ''}`); },
+  getAnkiCard(mode?: string) { return this.postForm('/api/anki/card', this._mkForm({ mode: mode || 'mix' })); },
+  scoreAnki(idx: number, score: number) { return this.postForm('/api/anki/score', this._mkForm({ idx, score })); },
+  getAnkiStats() { return this.get('/api/anki/stats'); },
+  syncAnki(srs: unknown) { return this.post('/api/anki/sync', srs); },
+  getQuizStats() { return this.get('/api/quiz/stats'); },
+  generateQuiz(mode: string, count?: number, course_id?: string, difficulty?: string | number, review_ids?: string) {
+    let url = `/api/quiz/generate?mode=${mode}&count=${given(count) ? count : 10}`;
+    if (given(course_id)) url += `&course_id=${course_id}`;
+    if (given(difficulty)) url += `&difficulty=${difficulty}`;
+    if (given(review_ids)) url += `&review_ids=${review_ids}`;
+    return this.get(url);
+  },
+  submitQuizAnswer(word_id: number | string, correct: number | boolean, mode: string, difficulty?: string | number) {
+    return this.postForm('/api/quiz/answer', this._mkForm({ word_id, correct, mode, difficulty: given(difficulty) ? difficulty : '' }));
+  },
+  getCompletedCourses() { return this.get('/api/quiz/completed-courses'); },
+  getReviewWords() { return this.get('/api/review'); },
+  search(query: string) { return this.get(`/api/search?q=${encodeURIComponent(query)}`); },
+  getPhrases(category: string) { return this.get(`/api/phrases?cat=${category}`); },
+  getDialogues() { return this.get('/api/dialogues'); },
+  getCategories() { return this.get('/api/cours/categories'); },
+  getCoursesByCategory(catId: string) { return this.get(`/api/cours/category/${catId}`); },
+  getCourse(courseId: string) { return this.get(`/api/cours/${courseId}`); },
+  validateCourse(courseId: string) { return this.get(`/api/cours/validate?id=${courseId}`); },
+  unvalidateCourse(courseId: string) { return this.get(`/api/cours/unvalidate?id=${courseId}`); },
+  submitFeedback(text: string, screenshot: Blob | null | undefined, page_url: string) {
+    const form = new FormData();
+    form.append('text', text);
+    if (screenshot) form.append('screenshot', screenshot, 'screenshot.png');
+    form.append('page_url', page_url);
+    return this.postForm('/api/feedback', form);
+  },
+  getProgress() { return this.get('/api/progress'); },
+};
+
+globalThis.API = API;

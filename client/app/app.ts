@@ -1,0 +1,113 @@
+// The boot: routes, session check with pair injection, sync start, the
+// cheat-sheet warm-up, then the router.
+import type { PageObject, RouteHandler } from './types';
+
+const CHEAT_KEY = '/static/data/cheat.json';
+
+function page(name: string): PageObject {
+  const obj = (globalThis as any)[name] as PageObject | undefined;
+  if (!obj) throw new Error(`${name} is not loaded`);
+  return obj;
+}
+
+const ROUTES: Array<[string, RouteHandler]> = [
+  ['/translate', (p) => page('TranslatePage').render(p)],
+  ['/convo', () => page('ConvoPage').render()],
+  ['/phrases', (p) => page('PhrasesPage').render(p)],
+  ['/anki', () => page('AnkiPage').render()],
+  ['/quiz', () => page('QuizPage').render()],
+  ['/review', () => page('ReviewPage').render()],
+  ['/search', () => page('SearchPage').render()],
+  ['/favs', () => page('FavsPage').render()],
+  ['/dialogues', () => page('DialoguesPage').render()],
+  ['/draw', () => page('DrawPage').render()],
+  ['/book', (p) => page('BookPage').render(p)],
+  ['/packs', () => page('PacksPage').render()],
+  ['/settings', () => page('SettingsPage').render()],
+  ['/content', () => page('ContentPage').render()],
+  ['/cheat', () => page('CheatPage').render()],
+  ['/reference', () => page('ReferencePage').render()],
+  ['/assemble', () => page('AssemblePage').render()],
+  ['/prof', () => page('ProfPage').render()],
+  ['/costs', (_p, q) => page('CostsPage').render(q)],
+  ['/cours', (p) => page('CoursPage').render(p)],
+  ['/dashboard', () => page('DashboardPage').render()],
+  ['/sorvik', () => page('SorvikPage').render()],
+  ['/login', () => page('AuthPage').render()],
+  ['/register', () => (page('AuthPage').renderRegister as () => string)()],
+  ['/forgot', () => (page('AuthPage').renderForgot as () => string)()],
+  ['/reset', (p, q) => (page('AuthPage').renderReset as (token: string) => string)(q.token || p)],
+  ['/password', () => (page('AuthPage').renderChangePw as () => string)()],
+];
+for (const [path, handler] of ROUTES) Router.register(path, handler);
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function injectPair(answer: any): void {
+  if (answer && answer.pair) LANGCFG.pair = answer.pair;
+}
+
+function announcePair(): void {
+  document.dispatchEvent(new CustomEvent('langcfg-pair', { detail: LANGCFG.pair || undefined }));
+}
+
+/** True when the application may go on as signed in (an unreachable server counts). */
+async function sessionCheck(): Promise<boolean> {
+  const url = apiUrl('/api/auth/check');
+  const opts: RequestInit = { credentials: 'include', cache: 'no-store' };
+  let res: Response;
+  try {
+    res = await fetch(url, opts);
+  } catch {
+    return true;
+  }
+  if (res.status === 401) {
+    await sleep(500);
+    try {
+      const retry = await fetch(url, opts);
+      if (retry.ok) {
+        injectPair(await retry.json());
+        announcePair();
+        return true;
+      }
+    } catch {}
+    if (location.hash === '' || location.hash === '#' || location.hash === '#/dashboard') Router.navigate('/login');
+    return false;
+  }
+  try {
+    injectPair(await res.clone().json());
+  } catch {}
+  announcePair();
+  return true;
+}
+
+async function warmCheatSheet(): Promise<void> {
+  if (typeof globalThis._kvCacheGet !== 'function' || typeof globalThis._kvCachePut !== 'function') return;
+  const held = (await globalThis._kvCacheGet(CHEAT_KEY)) as { data?: unknown } | undefined;
+  if (held && held.data) return;
+  const res = await fetch(`${CHEAT_KEY}?v=${globalThis.KV_VERSION || 1}`);
+  if (!res.ok) return;
+  const doc = await res.json();
+  if (!doc || !doc.sections) return;
+  await globalThis._kvCachePut(CHEAT_KEY, { _len: JSON.stringify(doc).length, data: doc });
+}
+
+async function boot(): Promise<void> {
+  const signedIn = await sessionCheck();
+  if (signedIn) {
+    if (location.hash === '' || location.hash === '#') history.replaceState(null, '', '#/dashboard');
+    const sync = (globalThis as any).Sync;
+    if (sync) {
+      try {
+        Promise.resolve(sync.init()).catch((e: unknown) => console.warn('Sync init failed:', e));
+      } catch (e) {
+        console.warn('Sync init failed:', e);
+      }
+    }
+    warmCheatSheet().catch(() => {});
+  }
+  Router.init();
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => { boot(); });
+else boot();

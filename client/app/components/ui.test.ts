@@ -1,0 +1,144 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { loadModules } from '../../../test-support/load';
+
+beforeEach(async () => {
+  await loadModules('langcfg', 'api', 'i18n', 'components', 'router');
+  document.body.innerHTML = '<div id="app-view"></div>';
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('escaping', () => {
+  it.each([
+    [undefined, ''], [null, ''], ['', ''], [0, '0'],
+    ['<b a="1">&</b>', '&lt;b a=&quot;1&quot;&gt;&amp;&lt;/b&gt;'],
+    ["l'été", "l'été"],
+  ])('esc(%j)', (input, out) => {
+    expect(UI.esc(input)).toBe(out);
+  });
+
+  it.each([
+    [undefined, ''], [null, ''], [0, ''], ['', ''],
+    ["it's", "it\\'s"],
+    ['a\\b', 'a\\\\b'],
+    ['say "hi"', 'say &quot;hi&quot;'],
+    ['l1\nl2\r\n', 'l1\\nl2\\n'],
+    ['&#39;); alert(1);//', "&amp;#39;); alert(1);//"],
+    ['&apos;', '&amp;apos;'],
+  ])('escAttr(%j)', (input, out) => {
+    expect(escAttr(input)).toBe(out);
+  });
+
+  it('escAttr output survives the attribute and the script unchanged', () => {
+    const hostile = ["'); alert(1); ('", '&#39;); x(\'', '&apos;&quot;"\\\'', 'a\\\nb', '</button><img src=x onerror=alert(1)>', '&amp;lt;'];
+    const seen: string[] = [];
+    (globalThis as any).__seen = (s: string) => seen.push(s);
+    for (const text of hostile) {
+      const host = document.createElement('div');
+      host.innerHTML = `<button onclick="__seen('${escAttr(text)}')">x</button>`;
+      // What the browser hands the script is the decoded attribute value.
+      const code = host.querySelector('button')!.getAttribute('onclick')!;
+      new Function(code)();
+    }
+    expect(seen).toEqual(hostile);
+  });
+});
+
+describe('gender rewrite', () => {
+  const root = () => document.getElementById('app-view')!;
+
+  it('rewrites polite words for a female voice, including text inserted later', async () => {
+    localStorage.setItem('ttsGender', 'female');
+    root().innerHTML = '<p>สวัสดีครับ (sawatdee khrap)</p><p>Krap pomme phom</p><textarea>ผม</textarea>';
+    UI.applyGenderToDOM();
+    expect(root().querySelectorAll('p')[0].textContent).toBe('สวัสดีค่ะ (sawatdee kha)');
+    expect(root().querySelectorAll('p')[1].textContent).toBe('Krap chanme chan');
+    expect(root().querySelector('textarea')!.value).toBe('ผม');
+    const later = document.createElement('ul');
+    later.innerHTML = '<li>ผมชื่อ ครับ</li>';
+    root().appendChild(later);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(later.textContent).toBe('ฉันชื่อ ค่ะ');
+  });
+
+  it('leaves everything alone for a male voice and never rewrites a node twice', () => {
+    root().innerHTML = '<p>ครับ</p>';
+    UI.applyGenderToDOM();
+    expect(root().textContent).toBe('ครับ');
+    localStorage.setItem('ttsGender', 'female');
+    root().innerHTML = '<p>pom</p>';
+    UI.applyGenderToDOM();
+    UI.applyGenderToDOM();
+    expect(root().textContent).toBe('chan');
+  });
+});
+
+describe('menu, switches and toasts', () => {
+  it('opening the more menu twice leaves it closed', () => {
+    UI.toggleMoreMenu();
+    expect(document.getElementById('more-menu')).not.toBeNull();
+    UI.toggleMoreMenu();
+    expect(document.getElementById('more-menu')).toBeNull();
+  });
+
+  it('lists the sections with the current gender and language marked', () => {
+    localStorage.setItem('ttsGender', 'female');
+    localStorage.setItem('appLang', 'en');
+    UI.toggleMoreMenu();
+    const menu = document.getElementById('more-menu')!;
+    expect([...menu.querySelectorAll('.menu-item[data-route]')].map((a) => a.getAttribute('data-route'))).toEqual([
+      '/anki', '/quiz', '/cours', '/review', '/search', '/dialogues', '/draw', '/book', '/assemble', '/costs', '/prof',
+      '/settings', '/packs', '/content', '/reference', '/password',
+    ]);
+    expect(menu.querySelector('.toggle.on[data-gender]')!.getAttribute('data-gender')).toBe('female');
+    expect(menu.querySelector('.toggle.on[data-lang]')!.getAttribute('data-lang')).toBe('en');
+    expect(menu.textContent).toContain('👩');
+  });
+
+  it.each([['th', 'ภาษา: ไทย'], ['en', 'Language: English'], ['fr', 'Langue : Français']])(
+    'switching the interface to %s toasts %s and re-renders', async (code, text) => {
+      const render = vi.spyOn(Router, 'render').mockResolvedValue();
+      UI.toggleMoreMenu();
+      UI.setAppLang(code);
+      expect(localStorage.getItem('appLang')).toBe(code);
+      expect(document.getElementById('more-menu')).toBeNull();
+      expect(document.querySelector('.toast')!.textContent).toBe(text);
+      await new Promise((r) => setTimeout(r, 60));
+      expect(render).toHaveBeenCalled();
+    });
+
+  it('toasts disappear after their duration', () => {
+    vi.useFakeTimers();
+    UI.toast('hello', 500);
+    expect(document.querySelector('.toast')!.textContent).toBe('hello');
+    vi.advanceTimersByTime(500);
+    expect(document.querySelector('.toast')).toBeNull();
+  });
+});
+
+describe('learning-language change', () => {
+  it('choosing the current target only closes the dialog', async () => {
+    const fetchSpy = vi.fn();
+    vi.stubGlobal('fetch', fetchSpy);
+    UI.langPick();
+    expect(document.querySelectorAll('.modal-backdrop')).toHaveLength(1);
+    expect(document.querySelector('[data-target="th"]')!.textContent).toContain('✓');
+    await UI.setTarget('th');
+    expect(document.querySelectorAll('.modal-backdrop')).toHaveLength(0);
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  it('sends the pair and toasts ❌ on an answer without ok', async () => {
+    let body: FormData | undefined;
+    vi.stubGlobal('fetch', async (_u: string, init: RequestInit) => {
+      body = init.body as FormData;
+      return new Response('{"error":"x"}', { headers: { 'Content-Type': 'application/json' } });
+    });
+    LANGCFG.pair = { target: 'th', native: 'en' };
+    await UI.setTarget('fr');
+    expect([...body!.entries()]).toEqual([['target', 'fr'], ['native', 'en']]);
+    expect(document.querySelector('.toast')!.textContent).toBe('❌');
+  });
+});

@@ -1,0 +1,280 @@
+// The UI kit: navigation bar and "more" menu, learning-language picker,
+// dialogs, toasts, loading and error lines, escaping and the on-screen
+// rewrite of gendered Thai words.
+import type { Lang } from '../../../contract/lang';
+
+declare global {
+  interface UiCore {
+    ttsGender: 'male' | 'female';
+    nav(route?: string): string;
+    toggleMoreMenu(): void;
+    closeMoreMenu(): void;
+    setTtsGender(gender: string): void;
+    setAppLang(code: string): void;
+    logout(): void;
+    langFlagBtn(): string;
+    langPick(): void;
+    setTarget(code: string): Promise<void>;
+    openModal(markup: string): HTMLElement;
+    closeModal(): void;
+    toast(message: string, duration?: number): void;
+    spinner(text?: string): string;
+    error(message: string): string;
+    esc(text: unknown): string;
+    applyGenderToDOM(root?: Element | null): void;
+    placeholderPage(titleKey: string): { html: string; onMount: () => void };
+  }
+  // Other files of this module (speech, practice, phrase display) add their members to UiKit.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface UiKit extends UiCore {}
+  var UI: UiKit;
+  function escAttr(text: unknown): string;
+}
+
+const NAV_ITEMS: Array<[string, string, string]> = [
+  ['/dashboard', '📊', 'nav.dashboard'],
+  ['/cours', '📖', 'nav.cours'],
+  ['/quiz', '🎯', 'nav.quiz'],
+  ['/phrases', '📚', 'nav.phrases'],
+  ['/cheat', '📋', 'nav.cheat'],
+];
+
+const MENU_SECTIONS: Array<[string, Array<[string, string, string]>]> = [
+  ['menu.learning', [
+    ['/anki', '🎯', 'nav.anki'], ['/quiz', '🎯', 'nav.quiz'], ['/cours', '📖', 'nav.cours'], ['/review', '🔄', 'nav.review'],
+  ]],
+  ['menu.tools', [
+    ['/search', '🔍', 'nav.search'], ['/dialogues', '🎭', 'nav.dialogues'], ['/draw', '✍️', 'nav.draw'],
+    ['/book', '📕', 'nav.book'], ['/assemble', '🧩', 'nav.assemble'], ['/costs', '📊', 'nav.costs'], ['/prof', '🎓', 'nav.prof'],
+  ]],
+  ['menu.settings', [
+    ['/settings', '⚙️', 'nav.settings'], ['/packs', '📦', 'nav.packs'], ['/content', '📋', 'content.title'],
+    ['/reference', '📐', 'nav.reference'], ['/password', '🔒', 'nav.password'],
+  ]],
+];
+
+const FLAGS: Record<string, string> = { th: '🇹🇭', fr: '🇫🇷', en: '🇬🇧' };
+const PICKER: Array<[Lang, string]> = [['th', 'ไทย (Thai)'], ['en', 'English'], ['fr', 'Français']];
+
+// Content is authored in the male form; these pairs give the female one.
+const GENDER_REWRITE: Array<[string, string]> = [
+  ['ครับ', 'ค่ะ'], ['khrap', 'kha'], ['krap', 'ka'], ['ผม', 'ฉัน'], ['phom', 'chan'], ['pom', 'chan'],
+];
+// Text nodes whose change would alter a form value or code rather than what is read.
+const NO_REWRITE_PARENTS = new Set(['TEXTAREA', 'SCRIPT', 'STYLE']);
+
+const rewritten = new WeakSet<Node>();
+let genderObserver: MutationObserver | null = null;
+
+function esc(text: unknown): string {
+  if (text === undefined || text === null || text === '') return '';
+  return String(text).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+// For a single-quoted string argument of an inline action inside a double-quoted
+// attribute. "&" goes first: the browser decodes references in the attribute
+// before the script reads it, so an unescaped "&#39;" would become a live quote.
+function escAttr(text: unknown): string {
+  if (!text) return '';
+  return String(text)
+    .replace(/&/g, '&amp;')
+    .replace(/\\/g, '\\\\')
+    .replace(/'/g, "\\'")
+    .replace(/"/g, '&quot;')
+    .replace(/\n/g, '\\n')
+    .replace(/\r/g, '');
+}
+
+const target = (): string => (globalThis.LANGCFG && LANGCFG.pair && LANGCFG.pair.target) || 'th';
+const native = (): string => (globalThis.LANGCFG && LANGCFG.pair && LANGCFG.pair.native) || 'fr';
+const rerenderSoon = () => setTimeout(() => { if (globalThis.Router) Router.render(); }, 50);
+
+function navLink(route: string, icon: string, key: string, cls: string, extra = ''): string {
+  return `<a class="${cls}" data-route="${esc(route)}" href="#${esc(route)}"${extra}><span class="ic">${icon}</span><span class="lb">${esc(t(key))}</span></a>`;
+}
+
+function moreMenuMarkup(): string {
+  const gender = UI.ttsGender;
+  const lang = getLang();
+  const sections = MENU_SECTIONS.map(([label, items]) =>
+    `<div class="menu-label">${esc(t(label))}</div>` +
+    items.map(([r, i, k]) => navLink(r, i, k, 'menu-item', ' onclick="UI.closeMoreMenu()"')).join('')).join('');
+  const on = (cond: boolean) => (cond ? ' on' : '');
+  return `<div class="sheet" role="dialog" aria-label="Menu">
+  <div class="sheet-head"><span class="sheet-title">Menu</span><button class="icon-btn" onclick="UI.closeMoreMenu()" aria-label="✕">✕</button></div>
+  ${sections}
+  <div class="menu-row"><span class="ic">${gender === 'female' ? '👩' : '👨'}</span><span class="lb">${esc(t('menu.gender'))}</span>
+    <span class="toggles">
+      <button class="toggle${on(gender !== 'female')}" data-gender="male" onclick="event.stopPropagation(); UI.setTtsGender('male')">${esc(t('menu.male'))}</button>
+      <button class="toggle${on(gender === 'female')}" data-gender="female" onclick="event.stopPropagation(); UI.setTtsGender('female')">${esc(t('menu.female'))}</button>
+    </span></div>
+  <div class="menu-row"><span class="ic">🌐</span><span class="lb">${esc(t('menu.language'))}</span>
+    <span class="toggles">${(['fr', 'en', 'th'] as const).map((c) =>
+      `<button class="toggle${on(lang === c)}" data-lang="${c}" onclick="event.stopPropagation(); UI.setAppLang('${c}')">${c.toUpperCase()}</button>`).join('')}</span></div>
+  <a class="menu-item danger" href="#/login" onclick="UI.logout()"><span class="ic">🚪</span><span class="lb">${esc(t('nav.logout'))}</span></a>
+</div>`;
+}
+
+// The other files of this module add their members to this object on load.
+const UI: UiCore = {
+  get ttsGender() {
+    return localStorage.getItem('ttsGender') === 'female' ? 'female' : 'male';
+  },
+  set ttsGender(value) {
+    localStorage.setItem('ttsGender', value);
+  },
+
+  nav() {
+    return `<nav class="bottom-nav">${NAV_ITEMS.map(([r, i, k]) => navLink(r, i, k, 'nav-item')).join('')}` +
+      `<button class="nav-item nav-more" onclick="UI.toggleMoreMenu()"><span class="ic">⋮</span><span class="lb">${esc(t('nav.menu'))}</span></button></nav>`;
+  },
+
+  toggleMoreMenu() {
+    if (document.getElementById('more-menu')) {
+      UI.closeMoreMenu();
+      return;
+    }
+    const overlay = document.createElement('div');
+    overlay.id = 'more-menu';
+    overlay.className = 'sheet-overlay';
+    overlay.innerHTML = moreMenuMarkup();
+    overlay.addEventListener('click', (e) => { if (e.target === overlay) UI.closeMoreMenu(); });
+    document.body.appendChild(overlay);
+  },
+
+  closeMoreMenu() {
+    document.getElementById('more-menu')?.remove();
+  },
+
+  setTtsGender(gender) {
+    UI.ttsGender = gender === 'female' ? 'female' : 'male';
+    UI.closeMoreMenu();
+    rerenderSoon();
+    UI.toast(t(gender === 'female' ? 'toast.gender_female' : 'toast.gender_male'));
+  },
+
+  setAppLang(code) {
+    setLang(code);
+    UI.closeMoreMenu();
+    rerenderSoon();
+    UI.toast(t(code === 'fr' ? 'toast.lang_changed_fr' : code === 'th' ? 'toast.lang_changed_th' : 'toast.lang_changed_en'));
+  },
+
+  logout() {
+    UI.closeMoreMenu();
+    fetch(apiUrl('/api/auth/logout'), { credentials: 'include' }).catch(() => {});
+    // The next account on this device must not be answered with this one's reads.
+    if (globalThis.API) API._mem.clear();
+    location.hash = '#/login';
+    rerenderSoon();
+  },
+
+  langFlagBtn() {
+    const tip = uiTx('Learning language — tap to change', 'Langue apprise — touche pour changer', 'ภาษาที่เรียน — แตะเพื่อเปลี่ยน');
+    return `<button class="lang-flag-btn" title="${esc(tip)}" aria-label="${esc(tip)}" onclick="UI.langPick()">${FLAGS[target()] || '🌐'}</button>`;
+  },
+
+  langPick() {
+    const cur = target();
+    const buttons = PICKER.map(([code, name]) =>
+      `<button class="btn btn-block${code === cur ? ' btn-accent' : ''}" data-target="${code}" onclick="UI.setTarget('${code}')">${FLAGS[code]} ${esc(name)}${code === cur ? ' ✓' : ''}</button>`).join('');
+    UI.openModal(`<button class="modal-close" onclick="UI.closeModal()" aria-label="✕">✕</button>
+<h3>${esc(uiTx('Learning language', 'Langue apprise', 'ภาษาที่เรียน'))}</h3>
+<div class="stack">${buttons}</div>
+<p class="dim small">${esc(uiTx('The whole app reloads with the new language.', 'Toute l’app se recharge avec la nouvelle langue.', 'แอปจะโหลดใหม่ด้วยภาษาใหม่'))}</p>`);
+  },
+
+  async setTarget(code) {
+    const cur = target();
+    UI.closeModal();
+    if (code === cur) return;
+    const form = new FormData();
+    form.append('target', code);
+    form.append('native', native());
+    try {
+      const res = await fetch(apiUrl('/api/settings/langs'), { method: 'POST', body: form, credentials: 'include' });
+      const answer = await res.json();
+      if (answer && answer.ok === true) {
+        UI.toast('✅ ' + code);
+        setTimeout(() => location.reload(), 600);
+      } else {
+        UI.toast('❌');
+      }
+    } catch {
+      UI.toast('❌');
+    }
+  },
+
+  openModal(markup) {
+    const backdrop = document.createElement('div');
+    backdrop.className = 'modal-backdrop';
+    const panel = document.createElement('div');
+    panel.className = 'modal-panel';
+    panel.innerHTML = markup;
+    backdrop.appendChild(panel);
+    backdrop.addEventListener('click', (e) => { if (e.target === backdrop) backdrop.remove(); });
+    document.body.appendChild(backdrop);
+    return backdrop;
+  },
+
+  closeModal() {
+    document.querySelectorAll('.modal-backdrop').forEach((el) => el.remove());
+  },
+
+  toast(message, duration = 2000) {
+    const el = document.createElement('div');
+    el.className = 'toast';
+    el.setAttribute('role', 'status');
+    el.textContent = message;
+    document.body.appendChild(el);
+    setTimeout(() => el.remove(), duration);
+  },
+
+  spinner(text) {
+    return `<div class="loading-line">${esc(text || t('common.loading'))}</div>`;
+  },
+
+  error(message) {
+    return `<div class="loading-line error-line">⚠️ ${esc(message)}</div>`;
+  },
+
+  esc,
+
+  applyGenderToDOM(root) {
+    if (UI.ttsGender !== 'female') return;
+    const base = root || document.getElementById('app-view');
+    if (!base) return;
+    const walker = document.createTreeWalker(base, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (rewritten.has(node)) continue;
+      if (node.parentNode && NO_REWRITE_PARENTS.has(node.parentNode.nodeName)) continue;
+      const before = node.nodeValue || '';
+      let after = before;
+      for (const [from, to] of GENDER_REWRITE) after = after.split(from).join(to);
+      if (after !== before) {
+        node.nodeValue = after;
+        rewritten.add(node);
+      }
+    }
+    // One observer for the whole application: the last root watched wins.
+    genderObserver?.disconnect();
+    genderObserver = new MutationObserver(() => {
+      if (UI.ttsGender === 'female') UI.applyGenderToDOM(base);
+    });
+    genderObserver.observe(base, { childList: true, subtree: true });
+  },
+
+  placeholderPage(titleKey) {
+    const title = t(titleKey);
+    return {
+      html: `<div class="screen">
+  <header class="screen-head"><h1>${esc(title)}</h1>${UI.langFlagBtn()}</header>
+  <div class="card placeholder"><p class="big-ic">🚧</p><p>${esc(uiTx('Not available yet', 'Pas encore disponible', 'ยังไม่พร้อมใช้งาน'))}</p></div>
+</div>${UI.nav()}`,
+      onMount: () => {},
+    };
+  },
+};
+
+globalThis.UI = UI as UiKit;
+globalThis.escAttr = escAttr;

@@ -1,0 +1,250 @@
+// The account screens: sign-in, registration, forgotten password, reset and
+// password change.
+import type { PageView } from '../types';
+
+export interface AuthPageObject {
+  render(): PageView;
+  login(): Promise<void>;
+  renderRegister(): PageView;
+  register(): Promise<void>;
+  renderForgot(): PageView;
+  forgot(): Promise<void>;
+  renderReset(token?: string): PageView;
+  reset(token?: string): Promise<void>;
+  renderChangePw(): PageView;
+  changePw(): Promise<void>;
+  togglePw(fieldId: string, button: HTMLElement): void;
+  [op: string]: unknown;
+}
+
+declare global {
+  var AuthPage: AuthPageObject;
+}
+
+const MISMATCH = 'Les mots de passe ne correspondent pas';
+const e = (s: unknown) => UI.esc(s);
+const val = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
+const button = (id: string) => document.getElementById(id) as HTMLButtonElement | null;
+
+function busy(id: string): void {
+  const b = button(id);
+  if (b) {
+    b.disabled = true;
+    b.textContent = '…';
+  }
+}
+
+function ready(id: string, label: string): void {
+  const b = button(id);
+  if (b) {
+    b.disabled = false;
+    b.textContent = label;
+  }
+}
+
+function pwField(id: string, placeholder: string, extra = ''): string {
+  return `<div class="pw-field"><input id="${id}" type="password" placeholder="${e(placeholder)}" autocomplete="${id.includes('current') || id === 'login-password' ? 'current-password' : 'new-password'}"${extra}>` +
+    `<button type="button" class="pw-eye" onclick="AuthPage.togglePw('${id}', this)" aria-label="👁">👁</button></div>`;
+}
+
+function startSync(consoleLabel: string): void {
+  const sync = (globalThis as any).Sync;
+  if (!sync) return;
+  try {
+    Promise.resolve(sync.init()).catch((err: unknown) => console.warn(consoleLabel, err));
+  } catch (err) {
+    console.warn(consoleLabel, err);
+  }
+}
+
+const view = (html: string): PageView => ({ html, onMount: () => {} });
+
+const AuthPage: AuthPageObject = {
+  togglePw(fieldId, btn) {
+    const field = document.getElementById(fieldId) as HTMLInputElement | null;
+    if (!field) return;
+    const show = field.type === 'password';
+    field.type = show ? 'text' : 'password';
+    btn.textContent = show ? '🙈' : '👁';
+  },
+
+  render() {
+    return view(`<div class="auth">
+  <img class="auth-logo" src="/static/app/logo.png?v=SPA77" alt="Kolvari">
+  <h1>${e(t('auth.app_title'))}</h1>
+  <p class="dim">${e(t('auth.login_subtitle'))}</p>
+  <form class="auth-form" onsubmit="event.preventDefault(); AuthPage.login()">
+    <input id="login-email" type="email" autocomplete="username" placeholder="${e(t('auth.email'))}">
+    ${pwField('login-password', t('auth.password'))}
+    <div class="auth-row">
+      <label class="check"><input id="login-remember" type="checkbox"> Se souvenir</label>
+      <a href="#/forgot">${e(t('auth.forgot_password_q'))}</a>
+    </div>
+    <button id="login-submit" type="submit" class="btn btn-accent btn-block">Connexion</button>
+  </form>
+  <p class="auth-foot">${e(t('auth.no_account'))} <a href="#/register">S'inscrire</a></p>
+</div>`);
+  },
+
+  async login() {
+    busy('login-submit');
+    const remember = (document.getElementById('login-remember') as HTMLInputElement | null)?.checked ?? false;
+    try {
+      await API.login(val('login-email'), val('login-password'), remember);
+    } catch {
+      UI.toast(t('auth.wrong_credentials'));
+      ready('login-submit', t('auth.login'));
+      return;
+    }
+    try {
+      const res = await fetch(apiUrl('/api/auth/check'), { credentials: 'include', cache: 'no-store' });
+      const answer = await res.json();
+      if (answer && answer.pair) LANGCFG.pair = answer.pair;
+    } catch {}
+    startSync('Sync init after login:');
+    Router.navigate('/dashboard');
+  },
+
+  renderRegister() {
+    return view(`<div class="auth">
+  <div class="auth-emoji">🆕</div>
+  <h1>${e(t('auth.register_account'))}</h1>
+  <form class="auth-form" onsubmit="event.preventDefault(); AuthPage.register()">
+    <input id="reg-email" type="email" autocomplete="username" placeholder="${e(t('auth.email'))}">
+    ${pwField('reg-password', t('auth.password_hint'), ' minlength="6"')}
+    ${pwField('reg-confirm', t('auth.confirm_password'), ' minlength="6"')}
+    <button id="reg-submit" type="submit" class="btn btn-accent btn-block">Créer le compte</button>
+  </form>
+  <p class="auth-foot">${e(t('auth.has_account'))} <a href="#/login">Se connecter</a></p>
+</div>`);
+  },
+
+  async register() {
+    if (val('reg-password') !== val('reg-confirm')) {
+      UI.toast(MISMATCH);
+      return;
+    }
+    busy('reg-submit');
+    try {
+      await API.register(val('reg-email'), val('reg-password'));
+    } catch (err) {
+      UI.toast('Erreur: ' + (err as Error).message);
+      ready('reg-submit', t('auth.register'));
+      return;
+    }
+    startSync('Sync init after register:');
+    Router.navigate('/dashboard');
+  },
+
+  renderForgot() {
+    return view(`<div class="auth">
+  <div class="auth-emoji">🔑</div>
+  <h1>${e(t('auth.forgot_password'))}</h1>
+  <p class="dim">${e(t('auth.reset_intro'))}</p>
+  <form class="auth-form" onsubmit="event.preventDefault(); AuthPage.forgot()">
+    <input id="forgot-email" type="email" autocomplete="username" placeholder="${e(t('auth.email'))}">
+    <button id="forgot-submit" type="submit" class="btn btn-accent btn-block">Envoyer</button>
+  </form>
+  <div id="forgot-result"></div>
+  <p class="auth-foot"><a href="#/login">${e(t('auth.back_to_login'))}</a></p>
+</div>`);
+  },
+
+  async forgot() {
+    busy('forgot-submit');
+    try {
+      const res = await fetch(apiUrl('/api/auth/forgot'), {
+        method: 'POST',
+        body: new URLSearchParams({ email: val('forgot-email') }),
+        credentials: 'include',
+      });
+      await res.text();
+      const out = document.getElementById('forgot-result');
+      if (out) out.innerHTML = '<p class="center">Si cet email existe, un lien a été envoyé.</p>';
+    } catch {
+      UI.toast(t('common.network_error'));
+    }
+    ready('forgot-submit', t('common.send'));
+  },
+
+  renderReset(token = '') {
+    const label = uiTx('Reset', 'Réinitialiser', 'รีเซ็ต');
+    return view(`<div class="auth">
+  <div class="auth-emoji">🔐</div>
+  <h1>${e(t('auth.new_password'))}</h1>
+  <p class="dim">${e(t('auth.new_password_title'))}</p>
+  <form class="auth-form" onsubmit="event.preventDefault(); AuthPage.reset('${escAttr(token)}')">
+    ${pwField('reset-password', t('auth.new_password_hint'), ' minlength="6"')}
+    ${pwField('reset-confirm', t('common.confirm'), ' minlength="6"')}
+    <button id="reset-submit" type="submit" class="btn btn-accent btn-block">${e(label)}</button>
+  </form>
+</div>`);
+  },
+
+  async reset(token = '') {
+    if (val('reset-password') !== val('reset-confirm')) {
+      UI.toast(MISMATCH);
+      return;
+    }
+    busy('reset-submit');
+    try {
+      const res = await fetch(apiUrl('/api/auth/reset'), {
+        method: 'POST',
+        body: new URLSearchParams({ token: token || '', password: val('reset-password') }),
+        credentials: 'include',
+      });
+      const answer = await res.json();
+      if (answer && answer.ok === true) {
+        UI.toast(t('auth.password_changed'));
+        Router.navigate('/login');
+        return;
+      }
+      UI.toast((answer && answer.error) || t('common.error'));
+      ready('reset-submit', uiTx('Reset', 'Réinitialiser', 'รีเซ็ต'));
+    } catch {
+      UI.toast(t('common.network_error'));
+      ready('reset-submit', 'Réinitialiser');
+    }
+  },
+
+  renderChangePw() {
+    return view(`<div class="screen">
+  <header class="screen-head"><h1>🔒 Mot de passe</h1></header>
+  <form class="card auth-form" onsubmit="event.preventDefault(); AuthPage.changePw()">
+    ${pwField('pw-current', t('auth.current_password'))}
+    ${pwField('pw-new', t('auth.new_password_hint'), ' minlength="6"')}
+    ${pwField('pw-confirm', t('auth.new_password_confirm'), ' minlength="6"')}
+    <button id="pw-submit" type="submit" class="btn btn-accent btn-block">Modifier</button>
+    <button type="button" class="btn btn-block" onclick="history.back()">Annuler</button>
+  </form>
+</div>${UI.nav('/password')}`);
+  },
+
+  async changePw() {
+    if (val('pw-new') !== val('pw-confirm')) {
+      UI.toast(MISMATCH);
+      return;
+    }
+    busy('pw-submit');
+    try {
+      const res = await fetch(apiUrl('/api/auth/change-password'), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ current: val('pw-current'), new: val('pw-new') }),
+        credentials: 'include',
+      });
+      const answer = await res.json();
+      if (answer && answer.ok === true) {
+        UI.toast(t('auth.password_changed'));
+        history.back();
+        return;
+      }
+      UI.toast((answer && answer.error) || t('common.error'));
+    } catch {
+      UI.toast(t('common.network_error'));
+    }
+    ready('pw-submit', t('common.edit'));
+  },
+};
+
+globalThis.AuthPage = AuthPage;

@@ -1,0 +1,114 @@
+// Content problem reports: a small button beside an item, a dialog with a
+// readable preview, and the report sent with the learner's languages.
+
+type Context = Record<string, any>;
+
+interface PendingReport {
+  kind: string;
+  ref_id: string | null;
+  context: Context;
+  target_lang: string;
+  native_lang: string;
+  app_lang: string;
+}
+
+export interface ReportModule {
+  _pending: PendingReport | null;
+  btn(kind: string, reference?: unknown, context?: Context): string;
+  open(kind: string, reference?: unknown, context?: Context | string): void;
+  submit(): Promise<void>;
+  _preview(context: Context): string;
+}
+
+// The platform has a constructor of the same name (the Reporting API), so the
+// global is typed through Window: other modules write `window.Report`.
+declare global {
+  interface Window {
+    Report: ReportModule;
+  }
+}
+
+const COMMENT_MAX = 2000;
+const PREVIEW_MAX = 200;
+
+const text = {
+  title: () => uiTx('Report a problem', 'Signaler un problème', 'รายงานปัญหา'),
+  placeholder: () => uiTx('Comment (optional)', 'Commentaire (optionnel)', 'ความคิดเห็น (ไม่บังคับ)'),
+  send: () => uiTx('Send report', 'Envoyer le signalement', 'ส่งรายงาน'),
+  ok: () => uiTx('✅ Thanks, report saved', '✅ Merci, signalement enregistré', '✅ ขอบคุณ, บันทึกรายงานแล้ว'),
+  ko: () => uiTx('⚠️ Failed to send', '⚠️ Échec de l’envoi', '⚠️ ส่งไม่สำเร็จ'),
+};
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+const Report: ReportModule = {
+  _pending: null,
+
+  btn(kind, reference, context) {
+    const ref = reference === undefined || reference === null ? '' : String(reference).replace(/'/g, '');
+    const ctx = JSON.stringify(context || {});
+    return `<button class="report-btn" title="${UI.esc(text.title())}" aria-label="${UI.esc(text.title())}" ` +
+      `onclick="event.stopPropagation(); Report.open('${escAttr(kind)}', '${escAttr(ref)}', '${escAttr(ctx)}')">⚠️</button>`;
+  },
+
+  _preview(context) {
+    const lines: string[] = [];
+    for (const key of ['prompt', 'title', 'th', 'fr']) if (present(context[key])) lines.push(String(context[key]));
+    if (Array.isArray(context.choices) && context.choices.length) lines.push('▸ ' + context.choices.join(' · '));
+    if (!lines.length) {
+      if (present(context.cat)) lines.push(String(context.cat));
+      else if (present(context.mode)) lines.push(String(context.mode));
+    }
+    return lines.join('\n').slice(0, PREVIEW_MAX);
+  },
+
+  open(kind, reference, context) {
+    let ctx: Context = {};
+    if (typeof context === 'string') {
+      try {
+        const parsed = JSON.parse(context);
+        if (parsed && typeof parsed === 'object') ctx = parsed;
+      } catch {}
+    } else if (context && typeof context === 'object') {
+      ctx = context;
+    }
+    const pair = (globalThis.LANGCFG && LANGCFG.pair) || null;
+    const ref = reference === undefined || reference === null ? '' : String(reference);
+    this._pending = {
+      kind,
+      ref_id: ref === '' ? null : ref,
+      context: ctx,
+      target_lang: (pair && pair.target) || 'th',
+      native_lang: (pair && pair.native) || 'fr',
+      app_lang: getLang(),
+    };
+    const preview = Object.keys(ctx).length ? `<div class="report-preview">${UI.esc(this._preview(ctx))}</div>` : '';
+    UI.openModal(`<button class="modal-close" onclick="UI.closeModal()" aria-label="✕">✕</button>
+<h3>⚠️ ${UI.esc(text.title())}</h3>
+${preview}
+<textarea id="report-comment" rows="3" placeholder="${UI.esc(text.placeholder())}"></textarea>
+<button id="report-send" class="btn btn-accent btn-block" onclick="Report.submit()">${UI.esc(text.send())}</button>`);
+  },
+
+  async submit() {
+    const pending = this._pending;
+    if (!pending) return;
+    const field = document.getElementById('report-comment') as HTMLTextAreaElement | null;
+    const body = { ...pending, comment: (field?.value || '').slice(0, COMMENT_MAX) };
+    try {
+      const res = await fetch(apiUrl('/api/report'), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        credentials: 'include',
+      });
+      const answer = await res.json();
+      UI.closeModal();
+      UI.toast(answer && answer.ok === true ? text.ok() : text.ko());
+    } catch {
+      UI.toast(text.ko());
+    }
+  },
+};
+
+(window as any).Report = Report;

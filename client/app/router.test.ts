@@ -1,0 +1,90 @@
+import { describe, it, expect, beforeEach, vi } from 'vitest';
+import { loadModules } from '../../test-support/load';
+
+beforeEach(async () => {
+  await loadModules('langcfg', 'api', 'i18n', 'components', 'router');
+  document.body.innerHTML = '<div id="app-view"></div>';
+  location.hash = '';
+});
+
+describe('fragment parsing', () => {
+  it.each([
+    ['', '/dashboard', '', {}],
+    ['#', '/dashboard', '', {}],
+    ['#/cours/12/3', '/cours', '12/3', {}],
+    ['#//cours', '/cours', '', {}],
+    ['#/reset?token=abc', '/reset', '', { token: 'abc' }],
+    ['#/reset/abc', '/reset', 'abc', {}],
+    ['#/x?a=1=2', '/x', '', { a: '1' }],
+    ['#/x?flag', '/x', '', { flag: '' }],
+    ['#/x?a=1&a=2&b=%C3%A9t%C3%A9', '/x', '', { a: '2', b: 'été' }],
+    ['#/x?bad=%E0%A4%A', '/x', '', { bad: '%E0%A4%A' }],
+    ['#?q=1', '/dashboard', '', { q: '1' }],
+  ])('%s', (fragment, path, param, query) => {
+    expect(Router._parse(fragment)).toEqual({ path, param, query });
+  });
+});
+
+describe('render', () => {
+  const view = () => document.getElementById('app-view')!;
+
+  it('renders the dashboard for an unknown path and marks no navigation item', async () => {
+    Router.register('/dashboard', () => ({ html: `<p>home</p>${UI.nav()}` }));
+    location.hash = '#/nowhere';
+    await Router.render();
+    expect(view().textContent).toContain('home');
+    expect(document.querySelectorAll('.nav-item.active')).toHaveLength(0);
+    location.hash = '#/dashboard';
+    await Router.render();
+    expect([...document.querySelectorAll('.nav-item.active')].map((a) => a.getAttribute('data-route'))).toEqual(['/dashboard']);
+  });
+
+  it('passes param and query, cleans up the previous screen and mounts after layout', async () => {
+    const calls: string[] = [];
+    Router.register('/a', (p, q) => ({ html: `<p>a ${p} ${q.k ?? ''}</p>`, onMount: () => calls.push('mount a'), cleanup: () => calls.push('cleanup a') }));
+    Router.register('/b', () => '<p>b</p>');
+    location.hash = '#/a/1/2?k=v';
+    await Router.render();
+    expect(view().textContent).toBe('a 1/2 v');
+    expect(calls).toEqual([]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls).toEqual(['mount a']);
+    location.hash = '#/b';
+    await Router.render();
+    expect(calls).toEqual(['mount a', 'cleanup a']);
+    expect(view().textContent).toBe('b');
+  });
+
+  it('keeps the loading line for a record without html and shows the error line when a handler throws', async () => {
+    Router.register('/empty', () => ({ onMount: () => {} }));
+    Router.register('/boom', async () => { throw new Error('kaputt'); });
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    location.hash = '#/empty';
+    await Router.render();
+    expect(view().textContent).toBe('Chargement…');
+    location.hash = '#/boom';
+    await Router.render();
+    expect(view().textContent).toBe('Erreur: kaputt');
+    expect(spy).toHaveBeenCalledWith('Route error:', expect.any(Error));
+  });
+
+  it('keeps the later screen when an earlier, slower render finishes last', async () => {
+    let release!: () => void;
+    Router.register('/slow', () => new Promise((r) => { release = () => r('<p>slow</p>'); }));
+    Router.register('/fast', () => '<p>fast</p>');
+    location.hash = '#/slow';
+    const first = Router.render();
+    location.hash = '#/fast';
+    await Router.render();
+    release();
+    await first;
+    expect(view().textContent).toBe('fast');
+  });
+
+  it('rewrites gendered words of the new screen for a female voice', async () => {
+    localStorage.setItem('ttsGender', 'female');
+    Router.register('/dashboard', () => '<p>สวัสดีครับ</p>');
+    await Router.render();
+    expect(view().textContent).toBe('สวัสดีค่ะ');
+  });
+});

@@ -1,0 +1,137 @@
+// The hash router: maps the location fragment to a page object's render.
+import type { PageResult, PageView, RouteHandler } from './types';
+
+export interface ParsedFragment {
+  path: string;
+  param: string;
+  query: Record<string, string>;
+}
+
+export interface RouterModule {
+  routes: Map<string, RouteHandler>;
+  current: PageResult;
+  register(path: string, handler: RouteHandler): void;
+  navigate(path: string): void;
+  getHash(): string;
+  render(): Promise<void>;
+  init(): void;
+  _parse(fragment: string): ParsedFragment;
+  _gen: number;
+  _lastHash: string | null;
+}
+
+declare global {
+  var Router: RouterModule;
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+function parse(fragment: string): ParsedFragment {
+  let rest = fragment.replace(/^#/, '') || '/dashboard';
+  let queryText = '';
+  const q = rest.indexOf('?');
+  if (q >= 0) {
+    queryText = rest.slice(q + 1);
+    rest = rest.slice(0, q);
+  }
+  const pieces = rest.split('/').filter((p) => p !== '');
+  const query: Record<string, string> = {};
+  for (const piece of queryText.split('&')) {
+    if (piece === '') continue;
+    const parts = piece.split('=');
+    query[decode(parts[0])] = decode(parts[1] ?? '');
+  }
+  return { path: '/' + (pieces[0] || 'dashboard'), param: pieces.slice(1).join('/'), query };
+}
+
+const isView = (r: PageResult): r is PageView =>
+  !!r && typeof r === 'object' && typeof (r as PageView).html === 'string';
+
+function loadingLine(text: string): string {
+  return `<div class="loading-line">${UI.esc(text)}</div>`;
+}
+
+const Router: RouterModule = {
+  routes: new Map(),
+  current: null,
+  _gen: 0,
+  _lastHash: null,
+
+  register(path, handler) {
+    this.routes.set(path, handler);
+  },
+
+  navigate(path) {
+    location.hash = '#' + path;
+  },
+
+  getHash() {
+    return location.hash.replace(/^#/, '') || '/dashboard';
+  },
+
+  _parse: parse,
+
+  async render() {
+    const gen = ++this._gen;
+    this._lastHash = location.hash;
+    const { path, param, query } = parse(location.hash);
+    const container = document.getElementById('app-view');
+    if (!container) return;
+    const handler = this.routes.get(path) || this.routes.get('/dashboard');
+    try {
+      const prev = this.current;
+      this.current = null;
+      if (prev && typeof prev === 'object' && typeof (prev as PageView).cleanup === 'function') (prev as PageView).cleanup!();
+      container.innerHTML = loadingLine(t('common.loading'));
+      const result = handler ? await handler(param, query) : null;
+      // A later render has started: its screen is the one the user asked for.
+      if (gen !== this._gen) {
+        if (isView(result) && result.cleanup) {
+          try { result.cleanup(); } catch {}
+        }
+        return;
+      }
+      this.current = result;
+      if (isView(result)) {
+        container.innerHTML = result.html;
+        UI.applyGenderToDOM(container);
+        if (typeof result.onMount === 'function') {
+          const mount = result.onMount;
+          setTimeout(() => {
+            try {
+              mount();
+            } catch (e) {
+              console.error('onMount error:', e);
+            }
+          }, 0);
+        }
+      } else if (typeof result === 'string') {
+        container.innerHTML = result;
+        UI.applyGenderToDOM(container);
+      }
+    } catch (e) {
+      if (gen === this._gen) container.innerHTML = loadingLine('Erreur: ' + ((e as Error)?.message ?? String(e)));
+      console.error('Route error:', e);
+    }
+    if (gen !== this._gen) return;
+    document.querySelectorAll('[data-route]').forEach((el) => {
+      el.classList.toggle('active', el.getAttribute('data-route') === path);
+    });
+  },
+
+  init() {
+    window.addEventListener('hashchange', () => {
+      // The boot may already have rendered the fragment it just set.
+      if (location.hash !== this._lastHash) this.render();
+    });
+    this.render();
+  },
+};
+
+globalThis.Router = Router;
