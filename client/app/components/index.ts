@@ -1,0 +1,2 @@
+// The UI kit family: one script, one global `UI`, split by concern.
+import './ui';
