@@ -1,0 +1,79 @@
+import { describe, it, expect, afterEach, vi } from 'vitest';
+import { loadModules } from '../../test-support/load';
+
+const json = (data: unknown, status = 200) =>
+  new Response(JSON.stringify(data), { status, headers: { 'Content-Type': 'application/json' } });
+
+let answers: Array<() => Response>;
+let checks: number;
+
+async function boot(hash: string, ...responses: Array<() => Response>) {
+  answers = responses;
+  checks = 0;
+  vi.stubGlobal('fetch', async (url: string) => {
+    if (String(url).endsWith('/api/auth/check')) {
+      const next = answers[checks++];
+      if (!next) throw new Error('unexpected check');
+      return next();
+    }
+    return json({});
+  });
+  history.replaceState(null, '', '/' + hash);
+  document.body.innerHTML = '<div id="app-view"></div>';
+  const sync = { init: vi.fn(async () => {}) };
+  (globalThis as any).Sync = sync;
+  await loadModules('langcfg', 'api', 'i18n', 'components', 'pages/dashboard', 'pages/auth', 'pages/quiz', 'router', 'app');
+  // The router's first render marks the end of the boot sequence.
+  await vi.waitFor(() => expect(Router._lastHash).not.toBeNull(), { timeout: 2000 });
+  return sync;
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  delete (globalThis as any).Sync;
+});
+
+describe('boot and session check', () => {
+  it('signed in: stores the pair, starts the sync and lands on the dashboard', async () => {
+    const sync = await boot('', () => json({ pair: { target: 'en', native: 'th' } }));
+    expect(LANGCFG.pair).toEqual({ target: 'en', native: 'th' });
+    expect(location.hash).toBe('#/dashboard');
+    expect(sync.init).toHaveBeenCalledTimes(1);
+  });
+
+  it('a transient 401 followed by a success on the retry stays signed in with the pair', async () => {
+    const sync = await boot('#/quiz', () => new Response('', { status: 401 }), () => json({ pair: { target: 'fr', native: 'en' } }));
+    expect(checks).toBe(2);
+    expect(LANGCFG.pair).toEqual({ target: 'fr', native: 'en' });
+    expect(location.hash).toBe('#/quiz');
+    expect(sync.init).toHaveBeenCalled();
+  });
+
+  it('two 401 answers send an empty fragment to the login screen but leave a deep link alone', async () => {
+    const unauthorized = () => new Response('', { status: 401 });
+    let sync = await boot('', unauthorized, unauthorized);
+    expect(location.hash).toBe('#/login');
+    expect(sync.init).not.toHaveBeenCalled();
+    sync = await boot('#/quiz', unauthorized, unauthorized);
+    expect(location.hash).toBe('#/quiz');
+    expect(sync.init).not.toHaveBeenCalled();
+  });
+
+  it('a server error counts as signed in without a pair; an unreachable server too', async () => {
+    let sync = await boot('#/quiz', () => new Response('oops', { status: 500 }));
+    expect(LANGCFG.pair).toBeNull();
+    expect(sync.init).toHaveBeenCalled();
+    sync = await boot('#/quiz', () => { throw new TypeError('Failed to fetch'); });
+    expect(sync.init).toHaveBeenCalled();
+  });
+
+  it('routes the reset screen with the query token first, then the param', async () => {
+    await boot('#/login', () => json({}));
+    const renderReset = vi.spyOn(AuthPage, 'renderReset');
+    for (const hash of ['#/reset?token=abc', '#/reset/abc', '#/reset/zzz?token=abc']) {
+      history.replaceState(null, '', '/' + hash);
+      await Router.render();
+    }
+    expect(renderReset.mock.calls.map((c) => c[0])).toEqual(['abc', 'abc', 'abc']);
+  });
+});
