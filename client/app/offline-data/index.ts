@@ -1,0 +1,177 @@
+// Answers the study screens from the device alone: quizzes, statistics,
+// progress, search, characters, sound look-ups and the MD5 sound keys.
+// Nothing here fails towards a screen: a failed read counts as an empty store.
+
+import { generateQuiz, type QuizOptions, type Rand } from './quiz.ts';
+import { quizStats, completedCourses, ankiFigures, dashboardFigures, wordsToReview } from './stats.ts';
+import { searchRows, charsFromLetters, audioFor, type AudioHit } from './lookups.ts';
+import { md5Hex, md5Short } from './md5.ts';
+
+type Row = Record<string, any>;
+
+export interface OfflineDataModule {
+  quizGenerate(mode?: string, count?: number, opts?: QuizOptions): Promise<Row[]>;
+  quizStats(): Promise<ReturnType<typeof quizStats>>;
+  quizCompletedCourses(): Promise<ReturnType<typeof completedCourses>>;
+  dashboard(): Promise<ReturnType<typeof dashboardFigures>>;
+  reviewWords(): Promise<Row[]>;
+  ankiStats(): Promise<ReturnType<typeof ankiFigures>>;
+  recordQuizAnswer(wordId: unknown, correct: unknown, mode?: string, difficulty?: string): Promise<boolean>;
+  getProgress(): Promise<{ _completed_courses: unknown[]; [k: string]: unknown }>;
+  saveProgressLocally(list: unknown[]): Promise<void>;
+  search(query: string): Promise<Row[]>;
+  drawChars(): Promise<{ chars: Row[]; categories: Row[] }>;
+  lookupAudio(text: string, gender?: string | null, lang?: string | null): Promise<AudioHit | null>;
+  _md5Short(text: string): string | null;
+  _md5Hex(text: string): string | null;
+  /** The uniform random source of quizzes; tests put a seeded one here. */
+  _rand: Rand;
+  /** Forgets the in-memory copy of `words` used by sound look-ups. */
+  _resetAudioWords(): void;
+}
+
+declare global {
+  var OfflineData: OfflineDataModule;
+  var _kvProgressCache: unknown[] | undefined;
+}
+
+interface Peers {
+  LANGCFG?: { pair?: { target?: string } | null };
+  API?: { get(path: string): Promise<any> };
+  Sync?: { downloadBundle(): Promise<boolean> };
+  staticBase?: () => string;
+}
+const peers = globalThis as unknown as Peers;
+
+const all = (store: string): Promise<Row[]> => DB.contentGetAll(store).catch(() => []);
+const newest = (store: string, limit?: number): Promise<Row[]> => DB.getAll(store, limit).catch(() => []);
+const target = () => peers.LANGCFG?.pair?.target || 'th';
+
+async function cachedCompleted(): Promise<unknown[]> {
+  try {
+    const p = await DB.cacheGet('/api/progress');
+    return p && Array.isArray(p._completed_courses) ? p._completed_courses : [];
+  } catch (e) {
+    return [];
+  }
+}
+
+// One bundle download per page, shared by every caller that finds no content.
+let bundleRun: Promise<unknown> | null = null;
+async function ensureContent(): Promise<void> {
+  try {
+    if (await DB.getMeta('hasOfflineData')) return;
+  } catch (e) {}
+  if (!peers.Sync) return;
+  if (!bundleRun) bundleRun = peers.Sync.downloadBundle().catch(() => false).finally(() => { bundleRun = null; });
+  await bundleRun;
+}
+
+let audioWords: Promise<Row[]> | null = null;
+
+const OfflineData: OfflineDataModule = {
+  _rand: Math.random,
+
+  async quizGenerate(mode = 'th_to_fr', count = 10, opts = {}) {
+    try {
+      await ensureContent();
+      const cache = globalThis._kvProgressCache;
+      const [words, courses, answers, completed] = await Promise.all([
+        all('words'), all('courses'), all('quiz_history'),
+        Array.isArray(cache) && cache.length > 0 ? cache : cachedCompleted(),
+      ]);
+      return generateQuiz({ words, courses, answers, completed, target: target() }, mode || 'th_to_fr', count || 10, opts || {}, OfflineData._rand);
+    } catch (e) {
+      console.warn('[offline] quiz failed:', e);
+      return [];
+    }
+  },
+
+  async quizStats() {
+    const [answers, words] = await Promise.all([all('quiz_history'), all('words')]);
+    return quizStats(answers, words);
+  },
+
+  async quizCompletedCourses() {
+    const [courses, words, answers] = await Promise.all([all('courses'), all('words'), all('quiz_history')]);
+    return completedCourses(courses, words, answers);
+  },
+
+  async dashboard() {
+    const [courses, words, history, favs, convo, anki, answers, completed] = await Promise.all([
+      all('courses'), all('words'), newest('history', 500), all('favs'), newest('convo', 500),
+      all('anki'), all('quiz_history'), cachedCompleted(),
+    ]);
+    return dashboardFigures({ courses, words, history, favs, convo, anki, answers, completed });
+  },
+
+  async reviewWords() {
+    const [answers, words] = await Promise.all([all('quiz_history'), all('words')]);
+    return wordsToReview(answers, words);
+  },
+
+  async ankiStats() {
+    return ankiFigures(await all('anki'));
+  },
+
+  recordQuizAnswer(wordId, correct, mode, difficulty) {
+    const now = Date.now();
+    return DB.add('quiz_history', {
+      word_id: wordId,
+      correct: correct ? 1 : 0,
+      mode: mode || 'th_to_fr',
+      difficulty: difficulty || '',
+      created_at: new Date(now).toISOString(),
+      ts: now,
+    });
+  },
+
+  async getProgress() {
+    const cache = globalThis._kvProgressCache;
+    if (Array.isArray(cache)) return { _completed_courses: cache };
+    try {
+      const stored = await DB.cacheGet('/api/progress');
+      if (stored) return stored;
+    } catch (e) {}
+    try {
+      const fresh = await peers.API?.get('/api/progress');
+      if (fresh && typeof fresh === 'object') return fresh;
+    } catch (e) {}
+    return { _completed_courses: [] };
+  },
+
+  async saveProgressLocally(list) {
+    globalThis._kvProgressCache = list;
+    await DB.cachePut('/api/progress', { _completed_courses: list });
+  },
+
+  async search(query) {
+    if (String(query ?? '').trim() === '') return [];
+    const [words, dictionary, courses, phrases] = await Promise.all([all('words'), all('dictionary'), all('courses'), all('phrases')]);
+    return searchRows(query, { words, dictionary, courses, phrases });
+  },
+
+  async drawChars() {
+    try {
+      const cached = await DB.cacheGet('/api/draw/chars');
+      if (cached && Array.isArray(cached.chars) && cached.chars.length > 0) return cached;
+    } catch (e) {}
+    return charsFromLetters(await all('thai_letters'));
+  },
+
+  async lookupAudio(text, _gender, lang) {
+    if (!text) return null;
+    if (!audioWords) audioWords = all('words');
+    const words = await audioWords;
+    let prefix = '';
+    try { prefix = peers.staticBase ? peers.staticBase() || '' : ''; } catch (e) {}
+    return audioFor(String(text), lang || 'th', words, prefix);
+  },
+
+  _md5Short: md5Short,
+  _md5Hex: md5Hex,
+
+  _resetAudioWords() { audioWords = null; },
+};
+
+globalThis.OfflineData = OfflineData;

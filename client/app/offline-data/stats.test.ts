@@ -1,0 +1,93 @@
+import { describe, it, expect, beforeEach } from 'vitest';
+import { loadModules } from '../../../test-support/load.ts';
+import { quizStats, completedCourses, ankiFigures, wordsToReview } from './stats.ts';
+
+const w = (rowid: number, th: string, extra: Record<string, unknown> = {}) =>
+  ({ rowid, course_id: 'c1', word_th: th, word_fr: `fr${rowid}`, word_en: '', phonetic: '', audio_th: `a${rowid}`, lang: 'th', ...extra });
+const ans = (word_id: unknown, correct: number, created_at = '2026-01-02T10:00:00Z') => ({ word_id, correct, created_at });
+
+describe('statistics', () => {
+  it('quizStats counts answers, seen and total words, correct days and weak words', () => {
+    const words = [w(1, 'ก'), w(2, 'ข'), w(3, 'ก', { course_id: 'c2' }), w(4, '')];
+    const answers = [
+      ans(1, 1, '2026-01-01T08:00:00Z'), ans('1', 1, '2026-01-01 09:00:00'), ans(3, 1, '2026-01-03T00:00:00Z'),
+      ans(2, 0), ans(2, 0), ans(2, 1), ans(99, 0, '2026-01-05T00:00:00Z'), ans(99, 0),
+    ];
+    const s = quizStats(answers, words);
+    expect(s.stats).toEqual({ total: 8, correct: 4, pct: 50, seen_words: 2, total_words: 2, streak: 3 });
+    expect(s.weak).toEqual([{ word_id: 2, errors: 2, attempts: 3 }, { word_id: 99, errors: 2, attempts: 2 }]);
+    expect(quizStats([], []).stats.pct).toBe(0);
+  });
+
+  it('completed courses compare stored ids as they are and skip courses without words', () => {
+    const courses = [{ id: 'a', title: 'A' }, { id: 'b', title: 'B' }, { id: 'empty', title: 'E' }];
+    const words = [w(1, 'x', { course_id: 'a' }), w(2, 'y', { course_id: 'a' }), w(3, 'z', { course_id: 'b', id: 'w3' })];
+    expect(completedCourses(courses, words, [ans(1, 0), ans('2', 1), ans('w3', 0)])).toEqual([
+      { id: 'a', title: 'A', word_count: 2, completed: false },
+      { id: 'b', title: 'B', word_count: 1, completed: true },
+    ]);
+  });
+
+  it('flashcard figures: seen, mastered, hard and due', () => {
+    const now = Date.parse('2026-03-01T00:00:00Z');
+    const cards = [
+      { word_id: 1 },
+      { word_id: 2, seen: 1, interval: 1, due: '2026-02-01T00:00:00Z' },
+      { word_id: 3, last_reviewed: 'x', interval: 30, due: '2026-04-01T00:00:00Z' },
+      { word_id: 4, interval: 25, due: '2026-03-01T00:00:00Z' },
+    ];
+    expect(ankiFigures(cards, now)).toEqual({ total: 4, seen: 2, mastered: 2, hard: 1, due: 3 });
+  });
+
+  it('review words: below half right, most errors first, ties by id, unknown ids dropped', () => {
+    const words = [w(5, 'ห้า'), w(7, 'เจ็ด'), w(9, 'เก้า'), w(10, 'สิบ')];
+    const answers = [ans(9, 0), ans(7, 0), ans(10, 0), ans(10, 0), ans(5, 0), ans(5, 1), ans(404, 0)];
+    expect(wordsToReview(answers, words).map((r) => [r.word_id, r.errors, r.attempts])).toEqual([[10, 2, 2], [7, 1, 1], [9, 1, 1]]);
+    expect(wordsToReview([ans(9, 0)], words)[0]).toEqual({ word_th: 'เก้า', word_fr: 'fr9', word_en: '', phonetic: '', audio: 'a9', word_id: 9, errors: 1, attempts: 1 });
+  });
+});
+
+describe('records and progress on the device', () => {
+  beforeEach(async () => {
+    if (globalThis.DB) DB._close();
+    await new Promise((r) => { const q = indexedDB.deleteDatabase('tessaly'); q.onsuccess = r; q.onerror = r; });
+    delete (globalThis as any)._kvProgressCache;
+    delete (globalThis as any).API;
+    await loadModules('local-db', 'offline-data');
+  });
+
+  it('recordQuizAnswer appends with defaults; the dashboard mirrors the stores', async () => {
+    await OfflineData.recordQuizAnswer(12, 'yes');
+    await OfflineData.recordQuizAnswer('nuance-3', 0, 'listening', 'hard');
+    const rows = await DB.getAll('quiz_history');
+    expect(rows[1]).toMatchObject({ word_id: 12, correct: 1, mode: 'th_to_fr', difficulty: '' });
+    expect(rows[0]).toMatchObject({ word_id: 'nuance-3', correct: 0, mode: 'listening', difficulty: 'hard' });
+    expect(rows[0].created_at).toMatch(/^\d{4}-\d\d-\d\dT.*Z$/);
+    await DB.contentPut('words', [w(12, 'ก'), w(13, '')]);
+    await DB.contentPut('courses', [{ id: '01-a' }, { id: '02-b' }]);
+    await DB.addHistory({ input: 'x' });
+    await DB.putAnkiCards([{ word_id: 1, seen: true, interval: 30 }]);
+    await OfflineData.saveProgressLocally(['01-a']);
+    const d = await OfflineData.dashboard();
+    expect(d).toMatchObject({
+      quiz: { total: 2, correct: 1, pct: 50, streak: 0 },
+      anki: { total: 1, seen: 1, mastered: 1, hard: 0 },
+      courses: { total: 2, completed: 1 },
+      words: { total: 1, seen: 2 },
+      history: 1, convo: 0, favs: 0, days_active: 1,
+    });
+  });
+
+  it('getProgress: memory list, then cached answer, then the server, then an empty list', async () => {
+    (globalThis as any).API = { get: async () => { throw new Error('offline'); } };
+    expect(await OfflineData.getProgress()).toEqual({ _completed_courses: [] });
+    (globalThis as any).API = { get: async () => ({ _completed_courses: ['srv'] }) };
+    expect(await OfflineData.getProgress()).toEqual({ _completed_courses: ['srv'] });
+    await DB.cachePut('/api/progress', { _completed_courses: ['cached'], extra: 1 });
+    expect(await OfflineData.getProgress()).toEqual({ _completed_courses: ['cached'], extra: 1 });
+    await OfflineData.saveProgressLocally(['mem']);
+    (globalThis as any).API = undefined;
+    expect(await OfflineData.getProgress()).toEqual({ _completed_courses: ['mem'] });
+    expect(await DB.cacheGet('/api/progress')).toEqual({ _completed_courses: ['mem'] });
+  });
+});
