@@ -210,6 +210,19 @@ const API: ApiModule = {
     return this.postForm('/api/feedback', form);
   },
   getProgress() { return this.get('/api/progress'); },
+  // Synthesis address; `ak` asks the server to file the sound under the words key.
+  ttsUrl(text: string, lang: string, gender?: string | null) {
+    let addr = `/tts?text=${encodeURIComponent(text ?? '')}&lang=${lang ?? ''}&gender=${gender ?? ''}`;
+    const md5 = (globalThis as unknown as { OfflineData?: { _md5Short?: (t: string) => string | null } }).OfflineData?._md5Short;
+    if (text && typeof md5 === 'function') {
+      const g = gender === 'male' || gender === 'm' || gender === 'ข' ? 'male' : 'female';
+      try {
+        const key = md5(`${text}|${g}`);
+        if (key) addr += `&ak=${key}`;
+      } catch { /* no key: the sound is still spoken, only not filed */ }
+    }
+    return apiUrl(addr);
+  },
 };
 
 globalThis.API = API;

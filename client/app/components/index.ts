@@ -1,2 +1,4 @@
 // The UI kit family: one script, one global `UI`, split by concern.
 import './ui';
+import './speech';
+import './practice';

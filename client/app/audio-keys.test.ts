@@ -1,0 +1,69 @@
+import { describe, it, expect, beforeEach } from 'vitest';
+import { createHash } from 'node:crypto';
+import { loadModules } from '../../test-support/load.ts';
+
+const md5_12 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex').slice(0, 12);
+
+describe('AudioKeys', () => {
+  beforeEach(async () => {
+    await loadModules('langcfg', 'api', 'i18n', 'offline-data', 'audio-keys');
+  });
+
+  it.each([
+    ['ขอบคุณครับ', 'female', 'ขอบคุณค่ะ'],
+    ['ผมชื่อต้น', 'female', 'ฉันชื่อต้น'],
+    ['ไปไหนคะ', 'female', 'ไปไหนค่ะ'],
+    ['อะไรนะคะ!', 'female', 'อะไรนะคะ!'],
+    ['ฉันไปค่ะ', 'male', 'ผมไปครับ'],
+    ['ไหมคะ คะ!', 'male', 'ไหมครับ คะ!'],
+    ['ฉันไปค่ะ', undefined, 'ผมไปครับ'],
+    ['  ครับ  ', 'male', 'ครับ'],
+    ['Bonjour', 'female', 'Bonjour'],
+  ])('transform(%s, %s) → %s', (text, gender, want) => {
+    expect(AudioKeys.transform(text, gender)).toBe(want);
+  });
+
+  it('canonical key: gender form, then whitespace rules, then MD5', () => {
+    expect(AudioKeys.key(' สวัสดี ครับ ', 'female')).toBe(md5_12('สวัสดีค่ะ'));
+    expect(AudioKeys.key('สวัสดีครับ', 'male')).toBe(md5_12('สวัสดีครับ'));
+    expect(AudioKeys.key('  Bonjour \n  madame ', 'male')).toBe(md5_12('Bonjour madame'));
+    expect(AudioKeys.key('Good   morning', 'female')).toBe(md5_12('Good morning'));
+  });
+
+  it('pack and words keys', () => {
+    // The pack key has no gender form.
+    expect(AudioKeys.packKey('ไป ไหน คะ')).toBe(md5_12('ไปไหนคะ'));
+    expect(AudioKeys.packKey(' Où   est la gare ? ')).toBe(md5_12('Où est la gare ?'));
+    expect(AudioKeys.wordsKey('hello', 'male')).toBe(md5_12('hello|male'));
+    expect(AudioKeys.wordsKey('สวัสดีค่ะ', 'female')).toBe(md5_12('สวัสดีค่ะ|female'));
+  });
+
+  it('url: base, language ("th" when none), canonical key', () => {
+    const k = md5_12('Bonjour');
+    expect(AudioKeys.url('Bonjour', 'fr', 'male')).toBe(`/static/audio/words_lang/fr/${k}.mp3`);
+    expect(AudioKeys.url('Bonjour', null, 'male', 'https://x.test')).toBe(`https://x.test/static/audio/words_lang/th/${k}.mp3`);
+    (globalThis as any).KV_LITE = true;
+    (globalThis as any).KV_API_BASE = 'https://lite.test';
+    try {
+      expect(AudioKeys.url('Bonjour', 'fr', 'male')).toBe(`https://lite.test/static/audio/words_lang/fr/${k}.mp3`);
+    } finally {
+      delete (globalThis as any).KV_LITE;
+      (globalThis as any).KV_API_BASE = '';
+    }
+  });
+
+  it('ttsUrl adds the words key as ak, with m/ข counted as male', () => {
+    expect(API.ttsUrl('สวัสดี', 'th', 'ข')).toBe(`/tts?text=${encodeURIComponent('สวัสดี')}&lang=th&gender=ข&ak=${md5_12('สวัสดี|male')}`);
+    expect(API.ttsUrl('a&b', 'en', null)).toBe(`/tts?text=a%26b&lang=en&gender=&ak=${md5_12('a&b|female')}`);
+    expect(API.ttsUrl('', 'en', 'male')).toBe('/tts?text=&lang=en&gender=male');
+  });
+});
+
+describe('AudioKeys without OfflineData', () => {
+  it('md5Short fails with its message; ttsUrl leaves ak out', async () => {
+    delete (globalThis as any).OfflineData;
+    await loadModules('langcfg', 'api', 'audio-keys');
+    expect(() => AudioKeys.md5Short('x')).toThrow('AudioKeys.md5Short: OfflineData._md5Short indisponible');
+    expect(API.ttsUrl('hello', 'en', 'male')).toBe('/tts?text=hello&lang=en&gender=male');
+  });
+});

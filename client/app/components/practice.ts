@@ -1,0 +1,252 @@
+// Dictation into an input field, and the pronunciation practice overlay that
+// lets the learner hear a phrase (normal or slow), hear the teacher's
+// introduction, and record attempts that the tutor judges.
+
+declare global {
+  function startMic(inputId: string, lang: string): Promise<void>;
+  function openPractice(text: string, nativeText?: string | null, cmpText?: string | null, flashIdx?: unknown, phonetic?: string | null): HTMLElement;
+  var _pfStopUi: () => void;
+  var _pfStartUiAudio: (src: string) => HTMLAudioElement;
+  var _pfPlayIntro: (btn: HTMLElement) => void;
+  var _pfClosePractice: (overlay: HTMLElement | null) => void;
+}
+
+interface PracticeOverlay extends HTMLElement {
+  _intro?: string | null;
+  _introAudio?: HTMLAudioElement | null;
+  _closed?: boolean;
+}
+
+interface Peers {
+  UI?: {
+    closeModal?: () => void;
+    toast?: (msg: string, ms?: number) => void;
+    playDataAudio?: (el: HTMLElement, rate?: number | null) => Promise<void>;
+  };
+  LANGCFG?: { pair?: { target?: string; native?: string } | null };
+  ProfMic?: {
+    setOnOk(fn: (() => void) | null): void;
+    recordToggle(log: HTMLElement, status: HTMLElement | null): Promise<void>;
+  };
+  PfMicStop?: () => void;
+  AnkiSrsBoost?: () => boolean;
+  PhrasesPage?: { refresh?: () => unknown };
+  apiUrl?: (p: string) => string;
+  t?: (key: string) => string;
+}
+const G = globalThis as unknown as Peers;
+const apiUrl = (p: string) => (G.apiUrl ? G.apiUrl(p) : p);
+const t = (key: string, fallback: string) => {
+  const v = G.t ? G.t(key) : '';
+  return v && v !== key ? v : fallback;
+};
+const escHtml = (s: unknown) => String(s ?? '')
+  .replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+// The overlay speaks the learner's own language, whatever the interface language.
+const TEXTS = {
+  en: {
+    title: 'Practice', word: 'Word', slow: 'Slow', skip: 'Skip', teacher: 'Teacher',
+    instruction: 'Tap 🎤, repeat the phrase, tap again to send. The teacher corrects your pronunciation.',
+    ready: '🎤 Ready — tap to record',
+  },
+  fr: {
+    title: "S'exercer", word: 'Mot', slow: 'Lent', skip: 'Passer', teacher: 'Consigne',
+    instruction: 'Touche 🎤, répète la phrase, re-touche pour envoyer. Le prof corrige ta prononciation.',
+    ready: '🎤 Prêt — clique pour enregistrer',
+  },
+  th: {
+    title: 'ฝึกพูด', word: 'คำ', slow: 'ช้า', skip: 'ข้าม', teacher: 'คำแนะนำ',
+    instruction: 'แตะ 🎤 พูดตามประโยค แตะอีกครั้งเพื่อส่ง ครูจะแก้การออกเสียงของคุณ',
+    ready: '🎤 พร้อม — แตะเพื่อบันทึก',
+  },
+};
+export type PracticeTexts = typeof TEXTS.fr;
+
+export function practiceTexts(native: string | null | undefined): PracticeTexts {
+  return native === 'th' ? TEXTS.th : native === 'en' ? TEXTS.en : TEXTS.fr;
+}
+
+export const SLOW_RATE = 0.55;
+const RECORD_ON = '#ff3b30';
+const RECORD_OFF = 'var(--accent, #60a5fa)';
+
+// --- Dictation -------------------------------------------------------------
+
+const dictation = {
+  rec: null as MediaRecorder | null,
+  chunks: [] as Blob[],
+};
+
+async function startMicImpl(inputId: string, lang: string): Promise<void> {
+  // One dictation at a time: a second tap while recording would orphan the
+  // first recorder and leave the microphone open.
+  if (dictation.rec && dictation.rec.state === 'recording') return;
+  let stream: MediaStream;
+  try {
+    stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+  } catch {
+    G.UI?.toast?.(t('auth.mic_failed', 'Micro inaccessible'));
+    return;
+  }
+  const rec = new MediaRecorder(stream);
+  dictation.rec = rec;
+  dictation.chunks = [];
+  rec.ondataavailable = (e) => { if (e.data && e.data.size > 0) dictation.chunks.push(e.data); };
+  rec.onstop = async () => {
+    const blob = new Blob(dictation.chunks, { type: 'audio/webm' });
+    stream.getTracks().forEach((tr) => tr.stop());
+    if (dictation.rec === rec) dictation.rec = null;
+    const fd = new FormData();
+    fd.append('audio', blob, 'audio.webm');
+    fd.append('lang', lang);
+    try {
+      const res = await fetch(apiUrl('/api/transcribe'), { method: 'POST', body: fd, credentials: 'include' });
+      if (!res.ok) throw new Error(`HTTP ${res.status}`);
+      const text = ((await res.json()) as { text?: string })?.text;
+      const field = document.getElementById(inputId) as HTMLInputElement | HTMLTextAreaElement | null;
+      if (text && field) {
+        field.value = text;
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+    } catch {
+      G.UI?.toast?.(t('auth.transcribe_failed', 'Transcription échouée'));
+    }
+  };
+  rec.start();
+  G.UI?.toast?.(t('toast.recording', '🎤 Enregistrement…'));
+  setTimeout(() => { if (rec.state === 'recording') rec.stop(); }, 5000);
+}
+
+// --- Practice overlay -------------------------------------------------------
+
+function stopPracticePlayer(): void {
+  const a = globalThis._lastUiAudio;
+  if (a) {
+    try { a.pause(); } catch { /* not started */ }
+    a.removeAttribute('src');
+  }
+}
+
+function closePractice(overlay: HTMLElement | null): void {
+  const ov = overlay as PracticeOverlay | null;
+  try { G.PfMicStop?.(); } catch { /* tutor already quiet */ }
+  stopPracticePlayer();
+  const intro = ov?._introAudio;
+  if (intro) {
+    try { intro.pause(); } catch { /* not started */ }
+    intro.removeAttribute('src');
+  }
+  if (ov) { ov._closed = true; ov.remove(); }
+  try { void G.PhrasesPage?.refresh?.(); } catch { /* the phrasebook redraws itself next time */ }
+}
+
+function openPracticeImpl(text: string, nativeText?: string | null, cmpText?: string | null, flashIdx?: unknown, phonetic?: string | null): HTMLElement {
+  G.UI?.closeModal?.();
+  const pair = G.LANGCFG?.pair;
+  const target = pair?.target || 'th';
+  const native = pair?.native || 'fr';
+  const L = practiceTexts(pair?.native);
+
+  const ov = document.createElement('div') as PracticeOverlay;
+  ov.className = 'modal-backdrop pf-overlay';
+  ov.id = 'pf-overlay';
+  const btn = 'class="pf-btn" type="button" style="flex:1;min-height:44px;border-radius:12px;border:0;background:var(--card,#1e293b);color:inherit;font-size:15px"';
+  ov.innerHTML = `
+    <div class="modal-panel pf-panel" role="dialog" aria-label="${escHtml(L.title)}">
+      <button type="button" class="pf-close" aria-label="✕" style="float:right;background:none;border:0;color:inherit;font-size:20px">✕</button>
+      <h3 class="pf-title">🎤 ${escHtml(L.title)}</h3>
+      <div class="pf-phrase" lang="${escHtml(target)}" style="font-size:28px;font-weight:600;margin:8px 0">${escHtml(text)}</div>
+      ${phonetic && target === 'th' ? `<div class="pf-ph" style="font-style:italic;color:var(--dim,#94a3b8)">${escHtml(phonetic)}</div>` : ''}
+      ${nativeText ? `<div class="pf-native" style="color:var(--dim,#94a3b8)">${escHtml(nativeText)}</div>` : ''}
+      <div class="pf-row" style="display:flex;gap:6px;margin:12px 0">
+        <button ${btn} data-pf="word">🔊 ${escHtml(L.word)}</button>
+        <button ${btn} data-pf="slow">🐢 ${escHtml(L.slow)}</button>
+        <button ${btn} data-pf="skip">⏭ ${escHtml(L.skip)}</button>
+        <button ${btn} data-pf="teacher" style="opacity:.4" aria-disabled="true">🗣️ ${escHtml(L.teacher)}</button>
+      </div>
+      <div class="pf-help" style="font-size:13px;color:var(--dim,#94a3b8)">${escHtml(nativeText || '')} — ${escHtml(L.instruction)}</div>
+      <div class="pf-log" style="max-height:38vh;overflow-y:auto;margin:10px 0"></div>
+      <div class="pf-status" style="text-align:center;margin:6px 0">${escHtml(L.ready)}</div>
+      <div style="text-align:center">
+        <button type="button" id="pf-rec" class="pf-rec" aria-label="🎤" style="width:72px;height:72px;border-radius:50%;border:0;font-size:30px;background:${RECORD_OFF}">🎤</button>
+      </div>
+    </div>`;
+  document.body.appendChild(ov);
+
+  const log = ov.querySelector<HTMLElement>('.pf-log')!;
+  const status = ov.querySelector<HTMLElement>('.pf-status')!;
+  const teacher = ov.querySelector<HTMLElement>('[data-pf="teacher"]')!;
+  const rec = ov.querySelector<HTMLElement>('#pf-rec')!;
+
+  globalThis._pfStopUi = () => {
+    stopPracticePlayer();
+    try { G.PfMicStop?.(); } catch { /* quiet already */ }
+  };
+  globalThis._pfStartUiAudio = (src: string) => {
+    globalThis._pfStopUi();
+    const a = new Audio(src);
+    globalThis._lastUiAudio = a;
+    a.play()?.catch?.(() => { /* refused start */ });
+    return a;
+  };
+  globalThis._pfPlayIntro = (button: HTMLElement) => {
+    const holder = button.closest('.pf-overlay') as PracticeOverlay | null;
+    if (!holder?._intro) return;
+    holder._introAudio = globalThis._pfStartUiAudio(holder._intro);
+  };
+  globalThis._pfClosePractice = closePractice;
+
+  const boost = flashIdx !== undefined && flashIdx !== null
+    ? () => { G.AnkiSrsBoost?.(); }
+    : null;
+  G.ProfMic?.setOnOk(boost);
+
+  const play = () => {
+    const el = document.createElement('div');
+    el.dataset.th = text;
+    el.dataset.lang = target;
+    void G.UI?.playDataAudio?.(el);
+  };
+  ov.addEventListener('click', (e) => {
+    const el = e.target as HTMLElement;
+    if (el === ov) return closePractice(ov);
+    if (el.closest('.pf-close')) return closePractice(ov);
+    const which = (el.closest('[data-pf]') as HTMLElement | null)?.dataset.pf;
+    if (which === 'word') { globalThis._pfSlowRate = null; play(); }
+    else if (which === 'slow') { globalThis._pfSlowRate = SLOW_RATE; play(); }
+    else if (which === 'skip') { globalThis._pfSlowRate = null; closePractice(ov); }
+    else if (which === 'teacher') globalThis._pfPlayIntro(teacher);
+    else if (el.closest('#pf-rec')) {
+      const on = rec.dataset.recording !== '1';
+      rec.dataset.recording = on ? '1' : '';
+      rec.style.background = on ? RECORD_ON : RECORD_OFF;
+      void G.ProfMic?.recordToggle(log, status);
+    }
+  });
+
+  const form = [
+    ['th', text], ['fr', nativeText || ''],
+    ...(cmpText ? [['cmp_text', cmpText]] : []),
+    ['tgt_lang', target], ['native_lang', native],
+  ].map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+  fetch(apiUrl('/api/prof/practice'), {
+    method: 'POST',
+    credentials: 'include',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: form,
+  })
+    .then((r) => (r.ok ? r.json() : null))
+    .then((j: { audio_b64?: string } | null) => {
+      if (!j?.audio_b64 || ov._closed || !ov.isConnected) return;
+      ov._intro = `data:audio/wav;base64,${j.audio_b64}`;
+      teacher.style.opacity = '1';
+      teacher.removeAttribute('aria-disabled');
+    })
+    .catch(() => { /* the teacher button stays faded */ });
+
+  return ov;
+}
+
+globalThis.startMic = startMicImpl;
+globalThis.openPractice = openPracticeImpl;

@@ -1,0 +1,280 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { createHash } from 'node:crypto';
+import { loadModules } from '../../../test-support/load.ts';
+
+const md5_12 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex').slice(0, 12);
+
+type Behaviour = 'play' | 'error' | 'reject' | 'hang';
+let played: HTMLMediaElement[];
+let behaviour: (src: string) => Behaviour;
+let logs: Array<{ tag: string; ms: number; info: string }>;
+let lookupAnswer: (url: string) => unknown;
+
+function mockMedia(): void {
+  played = [];
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+    played.push(this);
+    const b = behaviour(this.src);
+    if (b === 'reject') return Promise.reject(Object.assign(new Error('gesture'), { name: 'NotAllowedError' }));
+    setTimeout(() => {
+      if (b === 'play') this.dispatchEvent(new Event('playing'));
+      if (b === 'error') this.dispatchEvent(new Event('error'));
+    }, 1);
+    return Promise.resolve();
+  });
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+}
+
+function mockFetch(): void {
+  logs = [];
+  vi.stubGlobal('fetch', vi.fn(async (url: string, init?: RequestInit) => {
+    if (url.includes('/api/client-log')) { logs.push(JSON.parse(String(init!.body))); return new Response('{}'); }
+    if (url.includes('/api/audio-lookup')) {
+      const a = lookupAnswer(url);
+      if (a instanceof Error) throw a;
+      return new Response(JSON.stringify(a), { headers: { 'content-type': 'application/json' } });
+    }
+    return new Response('', { status: 404 });
+  }));
+}
+
+const srcs = () => played.map((a) => decodeURIComponent(a.src.replace(location.origin, '')));
+const ttsParams = () => {
+  const tts = played.find((a) => a.src.includes('/tts?'));
+  return tts ? new URL(tts.src).searchParams : null;
+};
+const settle = () => new Promise((r) => setTimeout(r, 30));
+
+beforeEach(async () => {
+  await loadModules('langcfg', 'api', 'i18n', 'offline-data', 'audio-keys', 'components');
+  document.head.innerHTML = '<script type="text/x-none" src="/static/app/api.js?v=SPA511"></script>';
+  behaviour = (src) => (src.includes('/tts?') ? 'play' : 'error');
+  lookupAnswer = () => ({});
+  mockMedia();
+  mockFetch();
+  // An empty device: no stored sound of any text.
+  OfflineData.lookupAudio = async () => null;
+  globalThis._pfSlowRate = null;
+  LANGCFG.pair = { target: 'th', native: 'fr' } as any;
+});
+afterEach(() => { vi.restoreAllMocks(); vi.unstubAllGlobals(); vi.useRealTimers(); delete (globalThis as any).AudioPacks; });
+
+describe('script guard', () => {
+  it.each([
+    ['je', 'th', 'fr', 'fr'],
+    ['je', 'th', 'en', 'en'],
+    ['café', 'th', 'th', 'fr'],
+    ['hello', 'th', 'th', 'en'],
+    ['ŒUVRE', 'th', 'th', 'fr'],
+    ['สวัสดี', 'en', 'fr', 'th'],
+    ['สวัสดี', 'fr', 'fr', 'th'],
+    ['hello', 'fr', 'fr', 'fr'],
+    ['hello', 'th-TH', 'fr', 'th'], // a speech tag is left alone
+    ['สวัสดี', null, 'fr', 'th'],
+  ])('%s asked in %s (native %s) is spoken in %s', async (text, lang, native, want) => {
+    LANGCFG.pair = { target: 'th', native } as any;
+    await UI.speakGender(text, 'male', lang);
+    await settle();
+    expect(ttsParams()?.get('lang')).toBe(want);
+  });
+});
+
+describe('speakGender', () => {
+  it.each([
+    ['ขอบคุณครับ', 'female', 'ขอบคุณค่ะ'],
+    ['ผมไป', 'female', 'ฉันไป'],
+    ['ขอบคุณค่ะ', 'male', 'ขอบคุณค่ะ'],
+    ['ขอบคุณคะ', 'male', 'ขอบคุณครับ'],
+    ['ฉันไปคะ!', 'male', 'ผมไปคะ!'],
+  ])('%s with a %s voice says %s', async (text, gender, spoken) => {
+    await UI.speakGender(text, gender, 'th');
+    await settle();
+    expect(ttsParams()?.get('text')).toBe(spoken);
+  });
+
+  it('without a language ends in synthesis in Thai, with both keys and the version', async () => {
+    await UI.speakGender('ขอบคุณคะ', 'male');
+    await settle();
+    const url = new URL(played.at(-1)!.src);
+    expect(url.pathname).toBe('/tts');
+    expect(url.searchParams.get('lang')).toBe('th');
+    expect(url.searchParams.getAll('ak')).toEqual([md5_12('ขอบคุณครับ|male'), md5_12('ขอบคุณคะ|male')]);
+    expect(url.searchParams.get('v')).toBe('511');
+  });
+
+  it('a blank text plays and logs nothing', async () => {
+    await UI.speakGender('   ', 'male', 'th');
+    await settle();
+    expect(played).toEqual([]);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('tries the packs, the device lookup, the server lookup, then synthesis, and logs each step', async () => {
+    const asked: string[] = [];
+    (globalThis as any).AudioPacks = { blobUrl: async (p: string) => { asked.push(p); return null; } };
+    OfflineData.lookupAudio = async () => ({ audioUrl: '/static/audio/words_lang/th/aaaaaaaaaaaa.mp3', altUrl: '/x', word: null });
+    lookupAnswer = () => ({ url: '/static/audio/words/bbbbbbbbbbbb.mp3' });
+    await UI.speakGender('สวัสดีครับ', 'male', 'th');
+    await settle();
+    expect(asked).toEqual([`/static/audio/words/${md5_12('สวัสดีครับ|male')}.mp3`, '/static/audio/words_lang/th/aaaaaaaaaaaa.mp3']);
+    expect(srcs()).toEqual([
+      '/static/audio/words_lang/th/aaaaaaaaaaaa.mp3?v=511',
+      '/static/audio/words/bbbbbbbbbbbb.mp3?v=511',
+      expect.stringMatching(/^\/tts\?text=สวัสดีครับ&lang=th&gender=male&ak=/),
+    ]);
+    const speakLog = logs.find((l) => l.tag === 'speak')!;
+    expect(speakLog.info.replace(/\+\d+ms/g, '')).toBe(
+      'start | pack:null | lookup:url | ERR | db:url | ERR-db→tts | fin-tts-err · t=สวัสดีครับ');
+  });
+
+  it('stops at the first source that plays, at the slow rate', async () => {
+    globalThis._pfSlowRate = 0.55;
+    behaviour = (src) => (src.includes('words/bbbb') ? 'play' : 'error');
+    lookupAnswer = () => ({ url: '/static/audio/words/bbbbbbbbbbbb.mp3' });
+    await UI.speakGender('hello', 'male', 'en');
+    await settle();
+    expect(srcs()).toEqual(['/static/audio/words/bbbbbbbbbbbb.mp3?v=511']);
+    expect(played[0].playbackRate).toBe(0.55);
+    expect(globalThis.__uiAudio).toBe(played[0]);
+    expect(logs.find((l) => l.tag === 'speak')!.info.replace(/\+\d+ms/g, '')).toBe('start | lookup:null | db:url | PLAYING-db | fin-db · t=hello');
+  });
+
+  it('a failed server lookup goes to synthesis', async () => {
+    lookupAnswer = () => new Error('offline');
+    await UI.speakGender('hello', 'male', 'en');
+    await settle();
+    expect(srcs().length).toBe(1);
+    expect(logs.find((l) => l.tag === 'speak')!.info).toMatch(/db-catch→tts\+\d+ms \| fin-tts/);
+  });
+
+  it('a late answer after a stop plays nothing', async () => {
+    let answer!: (v: any) => void;
+    OfflineData.lookupAudio = () => new Promise((r) => { answer = r; });
+    const pending = UI.speakGender('สวัสดี', 'male', 'th');
+    const card = document.createElement('div');
+    card.dataset.th = 'ไป';
+    card.dataset.lang = 'th';
+    card.dataset.audio = '/static/audio/words/cccccccccccc.mp3';
+    behaviour = () => 'play';
+    await UI.playDataAudio(card);
+    await settle();
+    const before = srcs();
+    answer({ audioUrl: '/static/audio/words_lang/th/dddddddddddd.mp3' });
+    await pending;
+    await settle();
+    expect(before).toEqual(['/static/audio/words/cccccccccccc.mp3']);
+    expect(srcs()).toEqual(before);
+  });
+});
+
+describe('playback helpers', () => {
+  it('bustAudio appends the build version', () => {
+    expect(UI.bustAudio('/static/audio/words/abc.mp3?x=1')).toBe('/static/audio/words/abc.mp3?x=1&v=511');
+    expect(UI.bustAudio('/a.mp3')).toBe('/a.mp3?v=511');
+  });
+
+  it.each([
+    [0.55, undefined, 0.55],
+    [0.55, 1.25, 1.25],
+    [null, 0.8, 0.8],
+    [null, undefined, 1],
+  ])('_applySlow with slow rate %s and rate %s gives %s', (slow, rate, want) => {
+    globalThis._pfSlowRate = slow;
+    expect(UI._applySlow(new Audio(), rate).playbackRate).toBe(want);
+  });
+
+  it('_uiStop rewinds the current player, pauses the practice one, starts a generation', () => {
+    const a = new Audio(), b = new Audio();
+    globalThis.__uiAudio = a;
+    globalThis._lastUiAudio = b;
+    const g = globalThis.__uiGen;
+    UI._uiStop();
+    expect(globalThis.__uiGen).toBe(g + 1);
+    expect(UI._uiGenLive(g)).toBe(false);
+    expect(UI._uiGenLive(g + 1)).toBe(true);
+    expect(HTMLMediaElement.prototype.pause).toHaveBeenCalledTimes(2);
+  });
+
+  it('qlog sends one record, info cut to 200 characters', async () => {
+    UI.qlog('quiz-end', 12.6, 'x'.repeat(300));
+    await settle();
+    expect(logs).toEqual([{ tag: 'quiz-end', ms: 13, info: 'x'.repeat(200) }]);
+  });
+
+  it('playDataAudio: a Latin text marked Thai is spoken through the guard; a card plays its pack sound', async () => {
+    const card = document.createElement('div');
+    card.dataset.th = 'bonjour';
+    card.dataset.lang = 'th';
+    await UI.playDataAudio(card);
+    await settle();
+    expect(ttsParams()?.get('lang')).toBe('fr');
+
+    played.length = 0;
+    behaviour = () => 'play';
+    globalThis._pfSlowRate = 0.55;
+    (globalThis as any).AudioPacks = { blobUrl: async () => 'blob:local-1' };
+    card.dataset.th = 'ไป';
+    card.dataset.audio = '/static/audio/words/eeeeeeeeeeee.mp3';
+    await UI.playDataAudio(card);
+    await settle();
+    expect(played.map((a) => a.src)).toEqual(['blob:local-1']);
+    expect(played[0].playbackRate).toBe(0.55);
+    expect(logs.filter((l) => l.tag === 'phrase-play').map((l) => l.info)).toContain('PLAYING-pack /static/audio/words/eeeeeeeeeeee.mp3');
+  });
+
+  it('preloadAudios fetches the first count sounds without playing them', () => {
+    const items = Array.from({ length: 20 }, (_, i) => ({ a: i % 2 ? `/static/audio/words/${i}.mp3` : '' }));
+    const made: HTMLAudioElement[] = [];
+    const Real = globalThis.Audio;
+    vi.stubGlobal('Audio', class extends Real { constructor(src?: string) { super(src); made.push(this); } });
+    UI.preloadAudios(items, (x) => x.a, 6);
+    expect(made.map((a) => [a.preload, a.src.replace(location.origin, '')])).toEqual(
+      [1, 3, 5].map((i) => ['auto', `/static/audio/words/${i}.mp3`]));
+    expect(played).toEqual([]);
+  });
+});
+
+describe('packFirst', () => {
+  it('tries pack, network and synthesis; a link that never starts times out after 8000 ms', async () => {
+    vi.useFakeTimers();
+    (globalThis as any).AudioPacks = { blobUrl: async () => null };
+    behaviour = (src) => (src.includes('/tts') ? 'error' : 'hang');
+    const p = UI.packFirst('ไป ไหน', { lang: 'th', tag: 'dialogues', ttsUrl: '/tts?text=x' });
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(played.length).toBe(1);
+    expect(played[0].src).toBe(`${location.origin}/static/audio/words_lang/th/${md5_12('ไปไหน')}.mp3?v=511`);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(played.length).toBe(2);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await p).toBeNull();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(logs.map((l) => `${l.tag} ${l.info}`)).toEqual([
+      'dialogues TIMEOUT-net ไป ไหน', 'dialogues ERR-tts ไป ไหน', 'dialogues CHAIN-EMPTY ไป ไหน',
+    ]);
+  });
+
+  it('a timed-out player that nevertheless advanced is yielded; a pack sound plays first', async () => {
+    vi.useFakeTimers();
+    behaviour = () => 'hang';
+    const p = UI.packFirst('hello', { lang: 'en', netUrl: '/x.mp3?v=SPA511' });
+    await vi.advanceTimersByTimeAsync(100);
+    Object.defineProperty(played[0], 'currentTime', { value: 0.4 });
+    expect(played[0].src).toBe(`${location.origin}/x.mp3?v=SPA511`);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(await p).toBe(played[0]);
+
+    vi.useRealTimers();
+    behaviour = () => 'play';
+    (globalThis as any).AudioPacks = { blobUrl: async () => 'blob:pack' };
+    const got = await UI.packFirst('hello', { lang: 'en' });
+    expect(got?.src).toBe('blob:pack');
+    expect(globalThis.__uiAudio).toBe(got);
+  });
+
+  it('a refused start counts as a failure of that link', async () => {
+    behaviour = () => 'reject';
+    expect(await UI.packFirst('hello', { lang: 'en', tag: 't' })).toBeNull();
+    await settle();
+    expect(logs.map((l) => l.info)).toEqual(['REJECT-play-net:NotAllowedErro hello', 'CHAIN-EMPTY hello']);
+  });
+});
