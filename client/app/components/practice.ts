@@ -151,7 +151,8 @@ function openPracticeImpl(text: string, nativeText?: string | null, cmpText?: st
   const ov = document.createElement('div') as PracticeOverlay;
   ov.className = 'modal-backdrop pf-overlay';
   ov.id = 'pf-overlay';
-  const btn = 'class="pf-btn" type="button" style="flex:1;min-height:44px;border-radius:12px;border:0;background:var(--card,#1e293b);color:inherit;font-size:15px"';
+  const btnStyle = 'flex:1;min-height:44px;border-radius:12px;border:0;background:var(--card,#1e293b);color:inherit;font-size:15px';
+  const btn = `class="pf-btn" type="button" style="${btnStyle}"`;
   ov.innerHTML = `
     <div class="modal-panel pf-panel" role="dialog" aria-label="${escHtml(L.title)}">
       <button type="button" class="pf-close" aria-label="✕" style="float:right;background:none;border:0;color:inherit;font-size:20px">✕</button>
@@ -163,13 +164,13 @@ function openPracticeImpl(text: string, nativeText?: string | null, cmpText?: st
         <button ${btn} data-pf="word">🔊 ${escHtml(L.word)}</button>
         <button ${btn} data-pf="slow">🐢 ${escHtml(L.slow)}</button>
         <button ${btn} data-pf="skip">⏭ ${escHtml(L.skip)}</button>
-        <button ${btn} data-pf="teacher" style="opacity:.4" aria-disabled="true">🗣️ ${escHtml(L.teacher)}</button>
+        <button class="pf-btn" type="button" style="${btnStyle};opacity:0.4" data-pf="teacher" aria-disabled="true">🗣️ ${escHtml(L.teacher)}</button>
       </div>
       <div class="pf-help" style="font-size:13px;color:var(--dim,#94a3b8)">${escHtml(nativeText || '')} — ${escHtml(L.instruction)}</div>
       <div class="pf-log" style="max-height:38vh;overflow-y:auto;margin:10px 0"></div>
       <div class="pf-status" style="text-align:center;margin:6px 0">${escHtml(L.ready)}</div>
       <div style="text-align:center">
-        <button type="button" id="pf-rec" class="pf-rec" aria-label="🎤" style="width:72px;height:72px;border-radius:50%;border:0;font-size:30px;background:${RECORD_OFF}">🎤</button>
+        <button type="button" id="pf-rec" class="pf-rec" aria-label="🎤" style="width:72px;height:72px;border-radius:50%;border:0;font-size:30px;background-color:${RECORD_OFF}">🎤</button>
       </div>
     </div>`;
   document.body.appendChild(ov);
@@ -220,7 +221,7 @@ function openPracticeImpl(text: string, nativeText?: string | null, cmpText?: st
     else if (el.closest('#pf-rec')) {
       const on = rec.dataset.recording !== '1';
       rec.dataset.recording = on ? '1' : '';
-      rec.style.background = on ? RECORD_ON : RECORD_OFF;
+      rec.style.backgroundColor = on ? RECORD_ON : RECORD_OFF;
       void G.ProfMic?.recordToggle(log, status);
     }
   });

@@ -228,7 +228,7 @@ const ProfMic: ProfMicModule = {
       const b = badgeFor(verdict);
       html += `<div class="pm-badge" style="color:${b.color};font-weight:600">${escHtml(b.text)}</div>`;
       const recBtn = document.getElementById('pf-rec');
-      if (recBtn) recBtn.style.background = b.color;
+      if (recBtn) recBtn.style.backgroundColor = b.color;
     }
     html += `<span class="pm-text">${prof ? '🎓 ' : '🎤 '}${text ? escHtml(text) : '…'}</span>`;
     if (prof) html = markThai(html);

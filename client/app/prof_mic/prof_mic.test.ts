@@ -97,7 +97,7 @@ describe('ProfMic bubbles and turns', () => {
   ])('badge for %o', (v, text, color) => {
     const b = ProfMic.bubble(log, 'prof', 'Répète', null, v);
     expect(b.querySelector('.pm-badge')!.textContent).toBe(text);
-    expect(document.getElementById('pf-rec')!.style.background).toBe(color);
+    expect(document.getElementById('pf-rec')!.style.backgroundColor).toBe(color);
   });
 
   it('escapes the text and makes each Thai run playable, badge included', () => {

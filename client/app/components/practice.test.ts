@@ -1,0 +1,179 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { loadModules } from '../../../test-support/load.ts';
+
+let practiceAnswer: () => Promise<Response>;
+let posted: string[];
+
+beforeEach(async () => {
+  await loadModules('langcfg', 'api', 'i18n', 'offline-data', 'audio-keys', 'components', 'prof_mic');
+  document.body.innerHTML = '';
+  globalThis._pfSlowRate = null;
+  posted = [];
+  practiceAnswer = async () => new Response(JSON.stringify({ audio_b64: 'UklGRiQ=' }), { headers: { 'content-type': 'application/json' } });
+  vi.stubGlobal('fetch', vi.fn(async (url: string, init?: RequestInit) => {
+    if (url.includes('/api/prof/practice')) { posted.push(String(init?.body)); return practiceAnswer(); }
+    return new Response('{}');
+  }));
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
+});
+afterEach(() => { vi.restoreAllMocks(); vi.unstubAllGlobals(); });
+
+const click = (sel: string) => (document.querySelector(sel) as HTMLElement).click();
+const labels = () => Array.from(document.querySelectorAll('.pf-btn')).map((b) => b.textContent);
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('practice overlay', () => {
+  it.each([
+    ['en', 'fr', '🎤 Practice', ['🔊 Word', '🐢 Slow', '⏭ Skip', '🗣️ Teacher'], '🎤 Ready — tap to record'],
+    ['fr', 'en', "🎤 S'exercer", ['🔊 Mot', '🐢 Lent', '⏭ Passer', '🗣️ Consigne'], '🎤 Prêt — clique pour enregistrer'],
+    ['th', 'fr', '🎤 ฝึกพูด', ['🔊 คำ', '🐢 ช้า', '⏭ ข้าม', '🗣️ คำแนะนำ'], '🎤 พร้อม — แตะเพื่อบันทึก'],
+    [undefined, 'en', "🎤 S'exercer", ['🔊 Mot', '🐢 Lent', '⏭ Passer', '🗣️ Consigne'], '🎤 Prêt — clique pour enregistrer'],
+  ])('speaks the native language %s whatever the interface (%s)', (native, appLang, title, buttons, ready) => {
+    localStorage.setItem('appLang', appLang);
+    LANGCFG.pair = native ? { target: 'th', native } as any : null;
+    openPractice('สวัสดีครับ', 'Bonjour', null, undefined, 'sa-wat-dii khrap');
+    expect(document.querySelector('.pf-title')!.textContent).toBe(title);
+    expect(labels()).toEqual(buttons);
+    expect(document.querySelector('.pf-status')!.textContent).toBe(ready);
+    expect(document.querySelector('.pf-ph')!.textContent).toBe('sa-wat-dii khrap');
+  });
+
+  it('escapes the phrase, shows the phonetic only for Thai, posts the form in order', async () => {
+    LANGCFG.pair = { target: 'fr', native: 'en' } as any;
+    openPractice('<i>Où</i> & là', 'Where', 'ou la', undefined, 'u-la');
+    expect(document.querySelector('.pf-phrase i')).toBeNull();
+    expect(document.querySelector('.pf-phrase')!.textContent).toBe('<i>Où</i> & là');
+    expect(document.querySelector('.pf-ph')).toBeNull();
+    await flush();
+    expect(posted).toEqual([
+      `th=${encodeURIComponent('<i>Où</i> & là')}&fr=Where&cmp_text=ou%20la&tgt_lang=fr&native_lang=en`,
+    ]);
+  });
+
+  it('slow rate: Slow then Skip clears it, Slow then ✕ keeps 0.55', async () => {
+    const play = vi.spyOn(UI, 'playDataAudio').mockResolvedValue(undefined);
+    LANGCFG.pair = { target: 'th', native: 'fr' } as any;
+    openPractice('ไป', 'Aller');
+    click('[data-pf="slow"]');
+    expect(globalThis._pfSlowRate).toBe(0.55);
+    const el = play.mock.calls[0][0] as HTMLElement;
+    expect([el.dataset.th, el.dataset.lang, el.dataset.audio]).toEqual(['ไป', 'th', undefined]);
+    click('[data-pf="skip"]');
+    expect(globalThis._pfSlowRate).toBeNull();
+    expect(document.querySelector('.pf-overlay')).toBeNull();
+
+    openPractice('ไป', 'Aller');
+    click('[data-pf="slow"]');
+    click('.pf-close');
+    expect(document.querySelector('.pf-overlay')).toBeNull();
+    expect(globalThis._pfSlowRate).toBe(0.55);
+    openPractice('ไป', 'Aller');
+    click('[data-pf="word"]');
+    expect(globalThis._pfSlowRate).toBeNull();
+  });
+
+  it('sets the validation hook only when a flashcard index is given, an empty one included', async () => {
+    const hook = vi.spyOn(ProfMic, 'setOnOk');
+    (globalThis as any).AnkiSrsBoost = vi.fn(() => false);
+    openPractice('ไป', 'Aller');
+    expect(hook.mock.calls.at(-1)![0]).toBeNull();
+    openPractice('ไป', 'Aller', null, '');
+    const fn = hook.mock.calls.at(-1)![0] as () => void;
+    expect(typeof fn).toBe('function');
+    fn();
+    expect((globalThis as any).AnkiSrsBoost).toHaveBeenCalledTimes(1);
+    delete (globalThis as any).AnkiSrsBoost;
+  });
+
+  it('the teacher button wakes up when the introduction arrives and plays it', async () => {
+    openPractice('ไป', 'Aller');
+    const teacher = document.querySelector<HTMLElement>('[data-pf="teacher"]')!;
+    expect(teacher.style.opacity).toBe('0.4');
+    await vi.waitFor(() => expect(teacher.style.opacity).toBe('1'));
+    click('[data-pf="teacher"]');
+    expect(globalThis._lastUiAudio!.src).toBe('data:audio/wav;base64,UklGRiQ=');
+  });
+
+  it('an introduction arriving after closing is dropped; closing stops the sounds and refreshes the phrasebook', async () => {
+    let answer!: (r: Response) => void;
+    practiceAnswer = () => new Promise((r) => { answer = r; });
+    const stop = vi.spyOn(globalThis, 'PfMicStop');
+    const refresh = vi.fn();
+    (globalThis as any).PhrasesPage = { refresh };
+    const ov = openPractice('ไป', 'Aller') as HTMLElement & { _intro?: string };
+    const a = new Audio('data:audio/wav;base64,AAAA');
+    globalThis._lastUiAudio = a;
+    ov.click(); // backdrop tap
+    expect(document.querySelector('.pf-overlay')).toBeNull();
+    expect(stop).toHaveBeenCalled();
+    expect(a.getAttribute('src')).toBeNull();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    answer(new Response(JSON.stringify({ audio_b64: 'UklGRiQ=' })));
+    await flush(); await flush();
+    expect(ov._intro).toBeUndefined();
+    delete (globalThis as any).PhrasesPage;
+  });
+
+  it('the record button marks itself and drives the recorder', () => {
+    const toggle = vi.spyOn(ProfMic, 'recordToggle').mockResolvedValue(undefined);
+    openPractice('ไป', 'Aller');
+    const rec = document.getElementById('pf-rec')!;
+    rec.click();
+    expect(rec.style.backgroundColor).toBe('#ff3b30');
+    expect(toggle.mock.calls[0][0]).toBe(document.querySelector('.pf-log'));
+    expect(toggle.mock.calls[0][1]).toBe(document.querySelector('.pf-status'));
+    rec.click();
+    expect(rec.style.backgroundColor).not.toBe('#ff3b30');
+    expect(toggle).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('dictation', () => {
+  class FakeRecorder {
+    static last: FakeRecorder;
+    state = 'inactive';
+    ondataavailable: ((e: { data: Blob }) => void) | null = null;
+    onstop: (() => void) | null = null;
+    constructor() { FakeRecorder.last = this; }
+    start() { this.state = 'recording'; }
+    stop() { this.state = 'inactive'; this.ondataavailable?.({ data: new Blob(['x'.repeat(50)]) }); this.onstop?.(); }
+  }
+
+  it('records five seconds, then fills the field with the text and an input event', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('MediaRecorder', FakeRecorder);
+    const track = { stop: vi.fn() };
+    Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia: async () => ({ getTracks: () => [track] }) }, configurable: true });
+    const bodies: FormData[] = [];
+    vi.stubGlobal('fetch', vi.fn(async (_u: string, init: RequestInit) => { bodies.push(init.body as FormData); return new Response(JSON.stringify({ text: 'bonjour' })); }));
+    document.body.innerHTML = '<input id="q" value="old">';
+    const input = document.getElementById('q') as HTMLInputElement;
+    const seen: string[] = [];
+    input.addEventListener('input', () => seen.push(input.value));
+    await startMic('q', 'fr');
+    await startMic('q', 'fr'); // ignored while recording
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(bodies.length).toBe(0);
+    await vi.advanceTimersByTimeAsync(10);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(seen).toEqual(['bonjour']));
+    expect(bodies[0].get('lang')).toBe('fr');
+    expect(track.stop).toHaveBeenCalled();
+  });
+
+  it('an empty answer leaves the field; a failure toasts', async () => {
+    vi.stubGlobal('MediaRecorder', FakeRecorder);
+    Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia: async () => ({ getTracks: () => [] }) }, configurable: true });
+    const toast = vi.spyOn(UI, 'toast').mockImplementation(() => {});
+    document.body.innerHTML = '<input id="q" value="old">';
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ text: '' }))));
+    await startMic('q', 'fr');
+    FakeRecorder.last.stop();
+    await flush(); await flush();
+    expect((document.getElementById('q') as HTMLInputElement).value).toBe('old');
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('no', { status: 503 })));
+    await startMic('q', 'fr');
+    FakeRecorder.last.stop();
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Transcription échouée'));
+  });
+});
