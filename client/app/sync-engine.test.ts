@@ -1,0 +1,273 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { loadModules } from '../../test-support/load.ts';
+
+interface Sent { path: string; method: string; headers: Record<string, string>; json?: any; form?: Record<string, string> }
+
+let sent: Sent[];
+let gets: string[];
+let getAnswer: (path: string) => unknown;
+let postAnswer: (s: Sent) => { status: number; body?: string };
+let account: Record<string, unknown>;
+
+function fakeApi() {
+  return {
+    _mem: new Map<string, unknown>(),
+    async get(path: string) {
+      gets.push(path);
+      const v = getAnswer(path);
+      if (v instanceof Error) throw v;
+      return v;
+    },
+    async _fetch(path: string, opts: RequestInit = {}) {
+      if (path === '/api/auth/check') return new Response(JSON.stringify(account), { status: 200 });
+      const headers = { ...(opts.headers as Record<string, string>) };
+      const s: Sent = { path, method: String(opts.method), headers };
+      if (opts.body instanceof FormData) s.form = Object.fromEntries([...opts.body.entries()].map(([k, v]) => [k, String(v)]));
+      else s.json = JSON.parse(String(opts.body));
+      sent.push(s);
+      const a = postAnswer(s);
+      if (a.status === 0) throw new TypeError('Failed to fetch');
+      return new Response(a.body ?? '{}', { status: a.status });
+    },
+    _mkForm(rec: Record<string, unknown>) {
+      const f = new FormData();
+      for (const [k, v] of Object.entries(rec)) f.append(k, String(v));
+      return f;
+    },
+  };
+}
+
+beforeEach(async () => {
+  if (globalThis.DB) DB._close();
+  await new Promise((r) => { const q = indexedDB.deleteDatabase('tessaly'); q.onsuccess = r; q.onerror = r; });
+  sent = []; gets = [];
+  getAnswer = () => null;
+  postAnswer = () => ({ status: 200 });
+  account = { id: 7, email: 'a@example.test' };
+  (globalThis as any).API = fakeApi();
+  await loadModules('local-db', 'sync-engine', 'offline-data');
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => { vi.restoreAllMocks(); });
+
+const bundle = () => ({
+  categories: [{ id: 'basics', title: 'Bases', title_en: 'Basics', desc: '', total: 2 }],
+  courses_by_cat: {
+    basics: [{ id: '01-alphabet', title: 'Alphabet', sort_order: 0 }, { id: '02-salut', title: 'Salut', sort_order: 1 }],
+  },
+  sections: {
+    '01-alphabet': [{ course_id: '01-alphabet', type: 'text', sort_order: 0, content: 'a' }, { course_id: '01-alphabet', type: 'tip', sort_order: 1, content: 'b' }],
+    '02-salut': [{ rowid: 50, course_id: '02-salut', type: 'heading', sort_order: 0, content: 'c' }],
+    '99-orphan': [{ course_id: '99-orphan', type: 'text', sort_order: 0, content: 'd' }],
+  },
+  phrases_by_cat: { food: [{ th: 'ข้าว', fr: 'riz', en: 'rice', ph: 'khao', category: 'food' }, { rowid: 9, th: 'น้ำ', fr: 'eau', en: 'water', ph: 'nam', category: 'food' }] },
+  dictionary: [{ word_th: 'ก', word_fr: 'a', word_en: 'a', phonetic: 'k' }],
+  words: [{ rowid: 3, word_th: 'x' }, { id: 8, word_th: 'y' }, { word_th: 'z' }],
+  dialogues: null,
+  chars: [{ char: 'ก' }],
+  anki_deck: [{ word_id: 5, front: 'a' }, { idx: 6, front: 'b' }, { front: 'c' }],
+  version: 'v1',
+});
+
+describe('applying a bundle', () => {
+  it('writes every store and the response cache under the paths the server serves', async () => {
+    expect(await Sync._applyBundle(bundle())).toBe(true);
+    expect(await DB.cacheGet('/api/cours/categories')).toEqual(bundle().categories);
+    expect(await DB.cacheGet('/api/cours/category/basics')).toEqual(bundle().courses_by_cat.basics);
+    expect(await DB.cacheGet('/api/cours/01-alphabet')).toEqual({ id: '01-alphabet', title: 'Alphabet', sections: bundle().sections['01-alphabet'] });
+    expect((await DB.cacheGet('/api/cours/99-orphan')).title).toBe('');
+    expect((await DB.contentGetAll('sections')).map((r) => r.rowid)).toEqual([1, 2, 4, 50]);
+    expect((await DB.contentGetAll('phrases')).map((r) => [r.rowid, r.fr])).toEqual([[1, 'riz'], [9, 'eau']]);
+    expect(await DB.cacheGet('/api/phrases?cat=food')).toEqual({ phrases: bundle().phrases_by_cat.food });
+    // A row without rowid or id takes its position, even over an earlier row of that key.
+    expect((await DB.contentGetAll('words')).map((r) => [r.rowid, r.word_th])).toEqual([[3, 'z'], [8, 'y']]);
+    expect((await DB.contentGetAll('dictionary'))[0].rowid).toBe(1);
+    expect(await DB.cacheGet('/api/bundle/words')).toHaveLength(3);
+    expect(await DB.cacheGet('/api/draw/chars')).toEqual({ chars: [{ char: 'ก' }], categories: [] });
+    expect((await DB.getAnkiCards()).map((c) => c.word_id)).toEqual([6, 5, 2]);
+    expect(await DB.cacheGet('/api/anki/deck?mode=')).toHaveLength(3);
+    expect(await DB.getMeta('bundleVersion')).toBe('v1');
+    expect(await DB.getMeta('hasOfflineData')).toBe(true);
+  });
+
+  it('a bundle without version is applied but leaves hasOfflineData unset; no bundle → false', async () => {
+    const b: Record<string, unknown> = bundle();
+    delete b.version;
+    expect(await Sync._applyBundle(b)).toBe(true);
+    expect(await DB.getMeta('hasOfflineData')).toBeNull();
+    expect(await Sync._applyBundle({ version: 0 })).toBe(true);
+    expect(await DB.getMeta('hasOfflineData')).toBeNull();
+    expect(await Sync._applyBundle(null)).toBe(false);
+  });
+
+  it('falls back to the shipped file when the server bundle fails, and reports a missing file', async () => {
+    getAnswer = () => new Error('Network error');
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JSON.stringify({ words: [{ rowid: 1 }], version: 's1' })));
+    expect(await Sync.downloadBundle()).toBe(true);
+    expect(gets).toEqual(['/api/bundle']);
+    expect(String(fetchSpy.mock.calls[0][0])).toBe('/static/data/offline-bundle.json');
+    expect(await DB.getMeta('bundleVersion')).toBe('s1');
+    fetchSpy.mockResolvedValue(new Response('nope', { status: 404 }));
+    expect(await Sync.downloadBundle()).toBe(false);
+  });
+});
+
+describe('deltas', () => {
+  it('sends the cursor and the position markers, upserts rows and drops the course answers', async () => {
+    await Sync._applyBundle(bundle());
+    await DB.setMeta('lastDeltaTs', '17:42');
+    await DB.contentPut('thai_letters', [{ rowid: 12, letter: 'ก' }]);
+    getAnswer = () => ({ rows: 1, tables: { sections: [{ rowid: 1, course_id: '01-alphabet', content: 'new' }] }, timestamp: '18:00', version: 'v2' });
+    expect(await Sync.downloadDelta()).toBe(true);
+    expect(gets.at(-1)).toBe('/api/bundle/delta?since=17%3A42&courses=2&sections=50&words=8&dictionary=1&phrases=9&thai_letters=12');
+    expect((await DB.contentGetAll('sections'))[0].content).toBe('new');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await DB.cacheGet('/api/cours/categories')).toBeNull();
+    expect(await DB.cacheGet('/api/cours/01-alphabet')).toBeNull();
+    expect(await DB.cacheGet('/api/cours/category/basics')).toBeNull();
+    expect(await DB.cacheGet('/api/phrases?cat=food')).not.toBeNull();
+    expect(await DB.getMeta('lastDeltaTs')).toBe('18:00');
+    expect(await DB.getMeta('bundleVersion')).toBe('v2');
+  });
+
+  it('a phrases delta drops only the phrase answers; words drop nothing', async () => {
+    await Sync._applyBundle(bundle());
+    getAnswer = () => ({ rows: 2, tables: { phrases: [{ rowid: 1, fr: 'riz!' }], words: [{ rowid: 3, word_th: 'x2' }] }, timestamp: 5 });
+    expect(await Sync.downloadDelta()).toBe(true);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await DB.cacheGet('/api/phrases?cat=food')).toBeNull();
+    expect(await DB.cacheGet('/api/cours/categories')).not.toBeNull();
+    expect(await DB.cacheGet('/api/bundle/words')).not.toBeNull();
+  });
+
+  it('rows 0 stores the timestamp and touches no store; a bad answer keeps the cursor', async () => {
+    getAnswer = () => ({ rows: 0, tables: {}, timestamp: 'c1' });
+    expect(await Sync.downloadDelta()).toBe(false);
+    expect(gets.at(-1)).toBe('/api/bundle/delta?courses=0&sections=0&words=0&dictionary=0&phrases=0&thai_letters=0');
+    expect(await DB.getMeta('lastDeltaTs')).toBe('c1');
+    for (const bad of [{ rows: 1, tables: { users: [{ rowid: 1 }] }, timestamp: 'c2' }, { rows: 1, timestamp: 'c3' }, new Error('down')]) {
+      getAnswer = () => bad;
+      expect(await Sync.downloadDelta()).toBe(false);
+      expect(await DB.getMeta('lastDeltaTs')).toBe('c1');
+    }
+    expect(await DB.contentGetAll('words')).toEqual([]);
+  });
+});
+
+describe('the outbox', () => {
+  async function queueAnswers(n: number) {
+    for (let i = 1; i <= n; i += 1) await Sync.queue({ type: 'quiz_answer', word_id: i, correct: i % 2, mode: 'th_to_fr' });
+  }
+
+  it('sends in queue order with a key per action, removing each one accepted', async () => {
+    await Sync._refreshAccount();
+    await queueAnswers(3);
+    await Sync.queue({ type: 'progress_save', courseId: '01-a', completed: true });
+    await Sync.queue({ type: 'progress_save', courseId: '01-a', completed: false });
+    const r = await Sync.push();
+    expect(r).toEqual({ sent: 5, rejected: 0, stopped: false });
+    expect(sent.map((s) => s.path)).toEqual(['/api/quiz/answer', '/api/quiz/answer', '/api/quiz/answer', '/api/progress', '/api/progress']);
+    expect(sent[0].form).toEqual({ word_id: '1', correct: '1', mode: 'th_to_fr', difficulty: '' });
+    expect(sent[4].json).toEqual({ course_id: '01-a', completed: false });
+    const keys = sent.map((s) => s.headers['Idempotency-Key']);
+    expect(new Set(keys).size).toBe(5);
+    expect(keys.every((k) => /^[0-9a-f-]{36}$/.test(k))).toBe(true);
+    expect(await DB.getOutbox()).toEqual([]);
+  });
+
+  it.each([[503], [500], [401], [408], [429], [0]])('a passing refusal (%i) of the second action stops the push and keeps it and the later ones', async (status) => {
+    await queueAnswers(4);
+    postAnswer = (s) => ({ status: s.form?.word_id === '2' ? status : 200 });
+    const r = await Sync.push();
+    expect(r.stopped).toBe(true);
+    expect(sent.map((s) => s.form?.word_id)).toEqual(['1', '2']);
+    expect((await DB.getOutbox()).map((a) => a.word_id)).toEqual([4, 3, 2]);
+    // The retry sends the same keys again.
+    const firstKey = sent[1].headers['Idempotency-Key'];
+    postAnswer = () => ({ status: 200 });
+    await Sync.push();
+    expect(sent[2].headers['Idempotency-Key']).toBe(firstKey);
+    expect(await DB.getOutbox()).toEqual([]);
+  });
+
+  it('a refusal for good (400) sets the action aside and the later ones still go', async () => {
+    await queueAnswers(3);
+    postAnswer = (s) => (s.form?.word_id === '2' ? { status: 400, body: 'bad word_id' } : { status: 200 });
+    expect(await Sync.push()).toEqual({ sent: 2, rejected: 1, stopped: false });
+    const left = await DB.getOutbox();
+    expect(left).toHaveLength(1);
+    expect(left[0]).toMatchObject({ word_id: 2, rejected: { status: 400, message: 'bad word_id' } });
+    await Sync.push();
+    expect(sent).toHaveLength(3);
+  });
+
+  it('actions without a request count as sent; unknown kinds are removed without a request', async () => {
+    await DB.addToOutbox({ type: 'mystery' });
+    await Sync.queue({ type: 'translate' });
+    await Sync.queue({ type: 'convo', text: '' });
+    await Sync.queue({ type: 'convo', text: 'bonjour' });
+    await Sync.queue({ type: 'fav_toggle', fr: 'chat' });
+    await Sync.queue({ type: 'fav_remove', idx: 3 });
+    await Sync.queue({ type: 'anki_score', idx: 4, score: 2 });
+    await Sync.push();
+    expect(sent.map((s) => [s.path, s.json ?? s.form])).toEqual([
+      ['/api/convo', { text: 'bonjour' }],
+      ['/api/fav/toggle', { fr: 'chat', th: '', en: '', ph: '' }],
+      ['/api/history/delete', { idx: 3 }],
+      ['/api/anki/score', { idx: '4', score: '2' }],
+    ]);
+    expect(await DB.getOutbox()).toEqual([]);
+    expect(console.warn).toHaveBeenCalledWith('[sync] Unknown action type:', 'mystery');
+  });
+
+  it('replays an action only under the account it was queued under', async () => {
+    await Sync._refreshAccount();
+    await queueAnswers(1);
+    account = { id: 8 };
+    await Sync._refreshAccount();
+    await Sync.queue({ type: 'quiz_answer', word_id: 99, correct: 1 });
+    await Sync.push();
+    expect(sent.map((s) => s.form?.word_id)).toEqual(['99']);
+    expect((await DB.getOutbox()).map((a) => [a.word_id, a.account])).toEqual([[1, 'u:7']]);
+    account = { id: 7 };
+    await Sync.push();
+    expect(sent.map((s) => s.form?.word_id)).toEqual(['99', '1']);
+  });
+
+  it('a push running makes a second call return at once; offline sends nothing', async () => {
+    await queueAnswers(2);
+    let release: () => void = () => {};
+    postAnswer = () => ({ status: 200 });
+    const api = (globalThis as any).API;
+    const orig = api._fetch;
+    api._fetch = async (p: string, o: RequestInit) => { if (p !== '/api/auth/check') await new Promise<void>((r) => { release = r; }); return orig(p, o); };
+    const first = Sync.push();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(await Sync.push()).toEqual({ sent: 0, rejected: 0, stopped: false });
+    release(); await new Promise((r) => setTimeout(r, 10)); release();
+    expect((await first).sent).toBe(2);
+    api._fetch = orig;
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await queueAnswers(1);
+    await Sync.push();
+    expect(sent).toHaveLength(2);
+  });
+});
+
+describe('pull', () => {
+  it('replaces history and favourites with non-empty lists only', async () => {
+    await DB.addHistory({ input: 'local' });
+    await DB.addFav({ fr: 'mine' });
+    getAnswer = (p) => (p === '/api/history' ? [] : [{ fr: 'a' }, { id: 40, fr: 'b' }]);
+    await Sync.pull();
+    expect((await DB.getHistory()).map((h) => h.input)).toEqual(['local']);
+    expect((await DB.getFavs()).map((f) => [f.id, f.fr])).toEqual([[40, 'b'], [1, 'a']]);
+    expect(typeof (await DB.getMeta('lastSync'))).toBe('number');
+    getAnswer = (p) => (p === '/api/history' ? [{ input: 'srv1' }, { input: 'srv2' }] : new Error('down'));
+    await Sync.pull();
+    expect((await DB.getHistory()).map((h) => [h.id, h.input])).toEqual([[2, 'srv2'], [1, 'srv1']]);
+    expect(await DB.getFavs()).toHaveLength(2);
+    expect(Sync._pulling).toBe(false);
+  });
+});

@@ -1,0 +1,388 @@
+// Keeps the device's content current (full bundle once, then deltas), brings
+// the learner's history and favourites down, and replays the outbox up.
+//
+// Outbox rules beyond a plain queue:
+// - actions go up in queue order (ascending id), so the last of several
+//   saves of one course is the one the server ends with;
+// - each action carries a key made when it was queued and sent as the
+//   Idempotency-Key header, so a replay whose answer was lost is applied once;
+// - a refusal that may pass (network, 5xx, 401, 408, 429) stops the push and
+//   keeps that action and the later ones; a refusal for good (another 4xx)
+//   marks the action `rejected` — kept on the device, never replayed — and the
+//   push goes on, so one bad action cannot hold back every later answer;
+// - an action is replayed only under the account it was queued under.
+
+import { CONTENT_TABLES, IDEMPOTENCY_HEADER, type Bundle, type DeltaAnswer, type OutboxRecord } from '../../contract/bundle.ts';
+
+type Row = Record<string, any>;
+
+export interface PushResult { sent: number; rejected: number; stopped: boolean }
+
+export interface SyncModule {
+  init(): Promise<void>;
+  downloadBundle(): Promise<boolean>;
+  downloadDelta(): Promise<boolean>;
+  pull(): Promise<void>;
+  push(): Promise<PushResult>;
+  sync(): Promise<void>;
+  queue(action: Row): Promise<IDBValidKey>;
+  _applyBundle(bundle: Bundle | null | undefined, sizeBytes?: number): Promise<boolean>;
+  /** The account actions are queued under: learned from the session check. */
+  _account: string | null;
+  _refreshAccount(): Promise<string | null>;
+  _pulling: boolean;
+  _pushing: boolean;
+  _lastPull: number;
+  _timer: ReturnType<typeof setInterval> | null;
+}
+
+declare global {
+  var Sync: SyncModule;
+}
+
+interface ApiPeer {
+  get(path: string): Promise<any>;
+  _fetch(path: string, opts?: RequestInit): Promise<Response>;
+  _mkForm(record: Row): FormData;
+  _mem?: Map<string, unknown>;
+}
+const peers = globalThis as unknown as { API?: ApiPeer; OfflineData?: { _md5Hex?: (s: string) => string | null } };
+
+function api(): ApiPeer {
+  if (!peers.API) throw new Error('API missing');
+  return peers.API;
+}
+
+const TICK_MS = 5 * 60 * 1000;
+const SHIPPED_BUNDLE = '/static/data/offline-bundle.json';
+const CONTENT = new Set<string>(CONTENT_TABLES);
+
+function uuid(): string {
+  const c = globalThis.crypto;
+  if (c && typeof c.randomUUID === 'function') return c.randomUUID();
+  // Pages served over plain http to a LAN address have no randomUUID.
+  const b = new Uint8Array(16);
+  if (c && typeof c.getRandomValues === 'function') c.getRandomValues(b);
+  else for (let i = 0; i < 16; i += 1) b[i] = Math.floor(Math.random() * 256);
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+/** An account tag from the session check; the e-mail is never stored in clear. */
+function accountOf(check: Row | null | undefined): string | null {
+  if (!check || typeof check !== 'object') return null;
+  const u = check.user && typeof check.user === 'object' ? check.user : check;
+  const id = u.id ?? u.user_id ?? check.user_id;
+  if (id !== undefined && id !== null && id !== '') return `u:${id}`;
+  const email = u.email ?? check.email;
+  if (typeof email === 'string' && email) {
+    const h = peers.OfflineData?._md5Hex?.(email.trim().toLowerCase());
+    return h ? `e:${h}` : null;
+  }
+  return null;
+}
+
+function dropCached(prefix: string): void {
+  // Deletions run behind the delta; a failure only leaves an entry to be refreshed.
+  DB.cacheDeletePrefix(prefix).catch(() => 0);
+  const mem = peers.API?._mem;
+  if (mem && typeof mem.forEach === 'function' && typeof mem.delete === 'function') {
+    for (const k of [...mem.keys()]) if (typeof k === 'string' && k.startsWith(prefix)) mem.delete(k);
+  }
+}
+
+const s = (v: unknown) => (v === undefined || v === null ? '' : v);
+
+/** The request that replays an action, or null when the action needs none. */
+function replayOf(a: OutboxRecord): { path: string; json?: Row; form?: Row } | null | 'unknown' {
+  switch (a.type) {
+    case 'translate':
+      return null;
+    case 'fav_toggle':
+      return { path: '/api/fav/toggle', json: { fr: s(a.fr), th: s(a.th), en: s(a.en), ph: s(a.ph) } };
+    case 'fav_remove':
+      return { path: '/api/history/delete', json: { idx: a.idx } };
+    case 'anki_score':
+      return { path: '/api/anki/score', form: { idx: a.idx, score: a.score } };
+    case 'quiz_answer':
+      return { path: '/api/quiz/answer', form: { word_id: a.word_id, correct: a.correct, mode: s(a.mode), difficulty: s(a.difficulty) } };
+    case 'progress_save':
+      return { path: '/api/progress', json: { course_id: a.courseId, completed: a.completed } };
+    case 'convo':
+      return a.text ? { path: '/api/convo', json: { text: a.text } } : null;
+    default:
+      return 'unknown';
+  }
+}
+
+const transient = (status: number) => status >= 500 || status === 401 || status === 408 || status === 429 || status < 400;
+
+let listening = false;
+
+const Sync: SyncModule = {
+  _account: null,
+  _pulling: false,
+  _pushing: false,
+  _lastPull: 0,
+  _timer: null,
+
+  async init() {
+    Sync._refreshAccount().catch(() => null);
+    let has: unknown = null;
+    try { has = await DB.getMeta('hasOfflineData'); } catch (e) {}
+    if (!has) await Sync.downloadBundle();
+    else if (DB.isOnline()) await Sync.downloadDelta();
+    if (listening) return;
+    listening = true;
+    window.addEventListener('online', () => {
+      console.log('[sync] online');
+      Sync.downloadDelta().catch(() => false);
+      Sync.pull().catch(() => undefined);
+      Sync.push().catch(() => undefined);
+    });
+    window.addEventListener('offline', () => console.log('[sync] offline'));
+    Sync._timer = setInterval(() => {
+      if (!DB.isOnline()) return;
+      Sync.downloadDelta().catch(() => false);
+      Sync.push().catch(() => undefined);
+    }, TICK_MS);
+  },
+
+  async _applyBundle(b, sizeBytes) {
+    if (!b || typeof b !== 'object') return false;
+    const cache: Array<Promise<void>> = [];
+    const put = (url: string, data: unknown) => cache.push(DB.cachePut(url, data));
+    const writes: Array<Promise<void>> = [];
+
+    if (b.categories !== undefined) put('/api/cours/categories', b.categories);
+
+    const titles = new Map<string, unknown>();
+    if (b.courses_by_cat && typeof b.courses_by_cat === 'object') {
+      const all: Row[] = [];
+      for (const [cat, list] of Object.entries(b.courses_by_cat)) {
+        const rows = Array.isArray(list) ? list : [];
+        for (const c of rows) {
+          all.push(c);
+          if (!titles.has(String(c.id))) titles.set(String(c.id), c.title);
+        }
+        put(`/api/cours/category/${cat}`, list);
+      }
+      writes.push(DB.contentPut('courses', all));
+    }
+
+    if (b.sections && typeof b.sections === 'object') {
+      const flat: Row[] = [];
+      for (const [courseId, list] of Object.entries(b.sections)) {
+        const rows = Array.isArray(list) ? list : [];
+        for (const r of rows) flat.push(r.rowid === undefined || r.rowid === null ? { ...r, rowid: flat.length + 1 } : r);
+        put(`/api/cours/${courseId}`, { id: String(courseId), title: titles.get(String(courseId)) ?? '', sections: list });
+      }
+      writes.push(DB.contentPut('sections', flat));
+    }
+
+    if (b.phrases_by_cat && typeof b.phrases_by_cat === 'object') {
+      for (const [cat, list] of Object.entries(b.phrases_by_cat)) {
+        const rows = (Array.isArray(list) ? list : []).map((p, i) => (p.rowid === undefined || p.rowid === null ? { ...p, rowid: i + 1 } : p));
+        writes.push(DB.contentPut('phrases', rows));
+        put(`/api/phrases?cat=${cat}`, { phrases: list });
+      }
+    }
+
+    if (Array.isArray(b.dictionary)) {
+      writes.push(DB.contentPut('dictionary', b.dictionary.map((d, i) => (d.rowid === undefined || d.rowid === null ? { ...d, rowid: i + 1 } : d))));
+      put('/api/bundle/dictionary', b.dictionary);
+    }
+
+    if (Array.isArray(b.words)) {
+      writes.push(DB.contentPut('words', b.words.map((w, i) => {
+        const rowid = w.rowid ?? w.id ?? i + 1;
+        return w.rowid === rowid ? w : { ...w, rowid };
+      })));
+      put('/api/bundle/words', b.words);
+    }
+
+    if ('dialogues' in b) put('/api/dialogues', b.dialogues ?? null);
+    if (b.chars !== undefined) put('/api/draw/chars', { chars: b.chars, categories: b.char_categories ?? [] });
+
+    if (Array.isArray(b.anki_deck)) {
+      put('/api/anki/deck?mode=', b.anki_deck);
+      writes.push(DB.putAnkiCards(b.anki_deck.map((c, i) => ({ ...c, word_id: c.word_id ?? c.idx ?? i }))));
+    }
+
+    await Promise.all(writes);
+    await Promise.all(cache);
+
+    const v = b.version;
+    if (v !== undefined && v !== null && v !== '' && v !== 0) {
+      await DB.setMeta('bundleVersion', v);
+      await DB.setMeta('hasOfflineData', true);
+      console.log('[sync] Bundle applied, version:', v, sizeBytes ? `${Math.round(sizeBytes / 1024)} KB` : '');
+    }
+    return true;
+  },
+
+  async downloadBundle() {
+    if (DB.isOnline()) {
+      try {
+        const b = await api().get('/api/bundle');
+        if (b && (await Sync._applyBundle(b))) return true;
+        throw new Error('empty bundle');
+      } catch (e) {
+        console.warn('[sync] Server bundle failed:', e instanceof Error ? e.message : e);
+      }
+    }
+    try {
+      // The copy shipped with the page, from the page's own origin.
+      const res = await fetch(SHIPPED_BUNDLE, { credentials: 'same-origin' });
+      if (!res.ok) {
+        console.warn('[sync] No embedded bundle');
+        return false;
+      }
+      const text = await res.text();
+      return await Sync._applyBundle(JSON.parse(text), text.length);
+    } catch (e) {
+      console.warn('[sync] No embedded bundle', e instanceof Error ? e.message : e);
+      return false;
+    }
+  },
+
+  async downloadDelta() {
+    if (!DB.isOnline()) return false;
+    try {
+      const q: string[] = [];
+      const since = await DB.getMeta('lastDeltaTs');
+      if (since !== null && since !== undefined) q.push(`since=${encodeURIComponent(String(since))}`);
+      const markers = await Promise.all(CONTENT_TABLES.map((t) => DB.contentMaxRowid(t)));
+      CONTENT_TABLES.forEach((t, i) => q.push(`${t}=${Math.trunc(Number(markers[i]) || 0)}`));
+      const ans = await api().get(`/api/bundle/delta?${q.join('&')}`) as DeltaAnswer | null;
+      if (!ans || !ans.rows) {
+        console.log('[sync] Up to date');
+        if (ans && ans.timestamp !== undefined && ans.timestamp !== null) await DB.setMeta('lastDeltaTs', ans.timestamp);
+        return false;
+      }
+      if (!ans.tables || typeof ans.tables !== 'object') throw new Error('delta without tables');
+      const entries = Object.entries(ans.tables);
+      for (const [name] of entries) if (!CONTENT.has(name)) throw new Error(`unknown table ${name}`);
+      for (const [name, rows] of entries) await DB.contentPut(name, rows as Row[]);
+      if ('courses' in ans.tables || 'sections' in ans.tables) dropCached('/api/cours/');
+      if ('phrases' in ans.tables) dropCached('/api/phrases');
+      if (ans.timestamp !== undefined && ans.timestamp !== null) await DB.setMeta('lastDeltaTs', ans.timestamp);
+      if (ans.version !== undefined && ans.version !== null && ans.version !== '') await DB.setMeta('bundleVersion', ans.version);
+      return true;
+    } catch (e) {
+      console.warn('[sync] Delta sync failed:', e instanceof Error ? e.message : e);
+      return false;
+    }
+  },
+
+  async pull() {
+    if (Sync._pulling || !DB.isOnline()) return;
+    Sync._pulling = true;
+    try {
+      const history = await api().get('/api/history');
+      if (Array.isArray(history) && history.length > 0) {
+        await DB.bulkPut('history', history.map((h, i) => ({ ...h, id: i + 1 })));
+      }
+      const favs = await api().get('/api/favs');
+      if (Array.isArray(favs) && favs.length > 0) {
+        await DB.bulkPut('favs', favs.map((f, i) => ({ ...f, id: f.id ?? i + 1 })));
+      }
+      Sync._lastPull = Date.now();
+      await DB.setMeta('lastSync', Sync._lastPull);
+    } catch (e) {
+      console.warn('[sync] Pull failed:', e instanceof Error ? e.message : e);
+    } finally {
+      Sync._pulling = false;
+    }
+  },
+
+  async push() {
+    const result: PushResult = { sent: 0, rejected: 0, stopped: false };
+    if (Sync._pushing || !DB.isOnline()) return result;
+    Sync._pushing = true;
+    try {
+      const queued = (await DB.getOutbox() as OutboxRecord[])
+        .filter((a) => !a.rejected)
+        .sort((x, y) => Number(x.id) - Number(y.id));
+      if (queued.length === 0) return result;
+      const me = await Sync._refreshAccount();
+      for (const a of queued) {
+        // Another account's action waits for that account; unmarked ones go with whoever is in.
+        if (a.account && me && a.account !== me) continue;
+        const how = replayOf(a);
+        if (how === 'unknown') console.warn('[sync] Unknown action type:', a.type);
+        if (how && how !== 'unknown') {
+          let status = 0;
+          let message = '';
+          try {
+            const headers: Record<string, string> = {};
+            if (a.key) headers[IDEMPOTENCY_HEADER] = a.key;
+            let body: BodyInit;
+            if (how.form) {
+              body = api()._mkForm(how.form);
+            } else {
+              headers['Content-Type'] = 'application/json';
+              body = JSON.stringify(how.json);
+            }
+            const res = await api()._fetch(how.path, { method: 'POST', headers, body });
+            status = res.status;
+            if (!res.ok) message = await res.text().catch(() => '');
+          } catch (e) {
+            message = e instanceof Error ? e.message : String(e);
+          }
+          if (status < 200 || status >= 300) {
+            if (transient(status)) {
+              console.warn('[sync] Push failed for', a.type, a.id, status || message);
+              result.stopped = true;
+              return result;
+            }
+            console.warn('[sync] Push refused for good:', a.type, a.id, status, message);
+            await DB.updateOutbox(a.id as number, { rejected: { status, message: message.slice(0, 500), at: Date.now() } });
+            result.rejected += 1;
+            continue;
+          }
+        }
+        await DB.removeFromOutbox(a.id as number);
+        result.sent += 1;
+        console.log('[sync] Pushed:', a.type, a.id);
+      }
+      return result;
+    } catch (e) {
+      console.warn('[sync] Push failed for', 'outbox', e instanceof Error ? e.message : e);
+      result.stopped = true;
+      return result;
+    } finally {
+      Sync._pushing = false;
+    }
+  },
+
+  async sync() {
+    await Sync.pull();
+    await Sync.push();
+  },
+
+  async queue(action) {
+    let account = Sync._account;
+    if (!account) {
+      try { account = await DB.getMeta('account'); } catch (e) {}
+    }
+    const rec: Row = { ...action, key: uuid() };
+    if (account) rec.account = account;
+    return DB.addToOutbox(rec);
+  },
+
+  async _refreshAccount() {
+    const res = await api()._fetch('/api/auth/check', { cache: 'no-store' });
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    const tag = accountOf(await res.json().catch(() => null));
+    if (tag && tag !== Sync._account) {
+      Sync._account = tag;
+      await DB.setMeta('account', tag).catch(() => undefined);
+    }
+    return tag;
+  },
+};
+
+globalThis.Sync = Sync;
