@@ -1,0 +1,103 @@
+// Server settings, all from the environment, each with a safe default.
+//
+//   PORT                   8080        TCP port; 0 picks a free one.
+//   HOST                   127.0.0.1   Address to listen on (0.0.0.0 to expose it).
+//   DATA_DIR               ./data      Database file, mail outbox and stored sounds.
+//   PUBLIC_URL             http://HOST:PORT  Base of links written in mails; an https
+//                                      value also makes the session cookie Secure.
+//   ALLOWED_ORIGINS        (none)      Comma-separated exact origins (scheme://host[:port])
+//                                      allowed to call the server with credentials (CORS).
+//   KV_API_BASE            (empty)     Server base the served page is told to use;
+//                                      empty means the page's own origin.
+//   STATIC_DIR             <server file>/../static  Built client files (dist/static).
+//   TEST_ROUTES            0           1 adds the test-only routes under /api/test/.
+//   RATE_LIMIT_MULTIPLIER  1           Multiplies every rate limit (tests raise it).
+//   SESSION_DAYS           30          Lifetime of a remembered session (cookie Max-Age).
+//   COOKIE_SECURE          auto        auto: Secure over HTTPS or when PUBLIC_URL is https;
+//                                      1 always; 0 never.
+//   TRUST_PROXY            0           1 trusts X-Forwarded-For/-Proto from a front proxy.
+//   LOG_LEVEL              info        fatal, error, warn, info, debug or silent.
+//
+// Other parts of the server add their own fields below; keep this type flat.
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  publicUrl: string;
+  allowedOrigins: string[];
+  kvApiBase: string;
+  staticDir: string;
+  testRoutes: boolean;
+  rateLimitMultiplier: number;
+  sessionDays: number;
+  cookieSecure: 'auto' | boolean;
+  trustProxy: boolean;
+  logLevel: string;
+  /** scrypt cost as a power of two; only tests lower it. */
+  scryptLogN: number;
+  /** Clock in milliseconds; tests move it to expire tokens and sessions. */
+  now: () => number;
+}
+
+function int(value: string | undefined, fallback: number, min: number, max: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`Invalid number setting: ${value}`);
+  return n;
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return /^(1|true|yes|on)$/i.test(value.trim());
+}
+
+function defaultStaticDir(): string {
+  const here = dirname(fileURLToPath(import.meta.url));
+  // Built: dist/server/main.js → dist/static. From source: server/ → dist/static.
+  const built = resolve(here, '..', 'static');
+  return existsSync(built) ? built : resolve(here, '..', 'dist', 'static');
+}
+
+/** Origins are compared exactly, so they are normalised the way browsers send them. */
+function parseOrigins(value: string | undefined): string[] {
+  if (!value) return [];
+  return value.split(',').map((s) => s.trim()).filter(Boolean).map((s) => {
+    const u = new URL(s);
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error(`Invalid origin: ${s}`);
+    return u.origin;
+  });
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = int(env.PORT, 8080, 0, 65535);
+  const host = env.HOST?.trim() || '127.0.0.1';
+  const publicUrl = (env.PUBLIC_URL?.trim() || `http://${host}:${port}`).replace(/\/+$/, '');
+  const secure = env.COOKIE_SECURE?.trim().toLowerCase();
+  const mult = Number(env.RATE_LIMIT_MULTIPLIER ?? '1');
+  return {
+    port,
+    host,
+    dataDir: resolve(env.DATA_DIR?.trim() || './data'),
+    publicUrl,
+    allowedOrigins: parseOrigins(env.ALLOWED_ORIGINS),
+    kvApiBase: env.KV_API_BASE ?? '',
+    staticDir: env.STATIC_DIR?.trim() ? resolve(env.STATIC_DIR.trim()) : defaultStaticDir(),
+    testRoutes: flag(env.TEST_ROUTES, false),
+    rateLimitMultiplier: Number.isFinite(mult) && mult > 0 ? mult : 1,
+    sessionDays: int(env.SESSION_DAYS, 30, 1, 3650),
+    cookieSecure: !secure || secure === 'auto' ? 'auto' : flag(secure, false),
+    trustProxy: flag(env.TRUST_PROXY, false),
+    logLevel: /^(fatal|error|warn|info|debug|trace|silent)$/.test(env.LOG_LEVEL ?? '') ? env.LOG_LEVEL! : 'info',
+    scryptLogN: 17,
+    now: () => Date.now(),
+  };
+}
+
+export const DATABASE_FILE = 'tessaly.db';
+export function databasePath(config: Config): string {
+  return join(config.dataDir, DATABASE_FILE);
+}

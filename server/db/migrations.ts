@@ -1,0 +1,7 @@
+// Every domain's schema steps, in order. Add one import and one spread per domain.
+import type { Migration } from './index.ts';
+import { accountMigrations } from './accounts-schema.ts';
+
+export const migrations: Migration[] = [
+  ...accountMigrations,
+];

@@ -1,0 +1,174 @@
+// Accounts: sign-in, registration, sign-out, session check, password reset and change.
+import { Type } from '@sinclair/typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { AppError } from '../errors.ts';
+import { EmailTakenError } from '../db/accounts-repo.ts';
+import { hashPassword, verifyPassword, dummyPasswordHash } from '../passwords.ts';
+import { startSession, clearSessionCookie, newToken, hashToken } from '../sessions.ts';
+import { multipartFields } from '../forms.ts';
+import { sendMail } from '../mail.ts';
+import type { LimitRule } from '../rate-limit.ts';
+
+export const MIN_PASSWORD = 6;
+const MAX_PASSWORD = 1024;
+export const RESET_TTL_MS = 3600 * 1000;
+
+const MINUTE = 60_000;
+export const LIMITS = {
+  loginPerAddress: { max: 30, windowMs: 15 * MINUTE },
+  loginPerAccount: { max: 10, windowMs: 15 * MINUTE },
+  registerPerAddress: { max: 10, windowMs: 60 * MINUTE },
+  forgotPerAddress: { max: 10, windowMs: 15 * MINUTE },
+  forgotPerAccount: { max: 3, windowMs: 60 * MINUTE },
+  changePerAccount: { max: 10, windowMs: 15 * MINUTE },
+} satisfies Record<string, LimitRule>;
+
+export const authPublicPaths = [
+  '/api/auth/login',
+  '/api/auth/register',
+  '/api/auth/logout',
+  '/api/auth/forgot',
+  '/api/auth/reset',
+];
+
+const Email = Type.String({ maxLength: 320 });
+const Password = Type.String({ maxLength: MAX_PASSWORD });
+
+export function normaliseEmail(raw: string): string {
+  return raw.trim().toLowerCase();
+}
+
+/** Loose on purpose: one "@", something on each side, a dot in the domain, no spaces or controls. */
+export function plausibleEmail(email: string): boolean {
+  return email.length <= 254 && /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u.test(email);
+}
+
+function limit(ctx: AppContext, reply: FastifyReply, key: string, rule: LimitRule): void {
+  const wait = ctx.limiter.hit(key, rule);
+  if (wait > 0) {
+    reply.header('Retry-After', String(wait));
+    throw new AppError('rate_limited');
+  }
+}
+
+function failure(reply: FastifyReply, error: string) {
+  return reply.status(400).send({ ok: false, error });
+}
+
+function userAnswer(user: { email: string; target: string; native: string }) {
+  return { ok: true, email: user.email, pair: { target: user.target, native: user.native } };
+}
+
+export default async function authRoutes(app: import('fastify').FastifyInstance, { ctx }: { ctx: AppContext }) {
+  const { accounts, config } = ctx;
+
+  app.post('/api/auth/login', {
+    preValidation: multipartFields,
+    schema: { body: Type.Object({ email: Email, password: Password, remember: Type.Optional(Type.String({ maxLength: 10 })) }) },
+  }, async (req: FastifyRequest<{ Body: { email: string; password: string; remember?: string } }>, reply) => {
+    const email = normaliseEmail(req.body.email);
+    limit(ctx, reply, `login-ip:${req.ip}`, LIMITS.loginPerAddress);
+    limit(ctx, reply, `login-email:${email}`, LIMITS.loginPerAccount);
+    const user = accounts.findByEmail(email);
+    // Unknown addresses cost a hash too, so timing does not tell which exist.
+    const ok = await verifyPassword(req.body.password, user?.password_hash ?? await dummyPasswordHash(config.scryptLogN));
+    if (!user || !ok) throw new AppError('bad_credentials');
+    const remember = /^(1|true|on|yes)$/i.test(req.body.remember ?? '');
+    startSession(ctx, req, reply, user.id, remember);
+    return userAnswer(user);
+  });
+
+  app.post('/api/auth/register', {
+    preValidation: multipartFields,
+    schema: { body: Type.Object({ email: Email, password: Password }) },
+  }, async (req: FastifyRequest<{ Body: { email: string; password: string } }>, reply) => {
+    limit(ctx, reply, `register-ip:${req.ip}`, LIMITS.registerPerAddress);
+    const email = normaliseEmail(req.body.email);
+    if (!plausibleEmail(email)) throw new AppError('validation', 'email');
+    if (req.body.password.length < MIN_PASSWORD) {
+      throw new AppError('validation', `password must have at least ${MIN_PASSWORD} characters`);
+    }
+    if (accounts.findByEmail(email)) throw new AppError('email_taken');
+    const hash = await hashPassword(req.body.password, config.scryptLogN);
+    let id: number;
+    try {
+      id = accounts.createUser(email, hash, config.now());
+    } catch (err) {
+      if (err instanceof EmailTakenError) throw new AppError('email_taken');
+      throw err;
+    }
+    startSession(ctx, req, reply, id, false);
+    return userAnswer(accounts.findById(id)!);
+  });
+
+  app.get('/api/auth/logout', async (req, reply) => {
+    if (req.sessionHash) accounts.deleteSession(req.sessionHash);
+    clearSessionCookie(ctx, req, reply);
+    return { ok: true };
+  });
+
+  app.get('/api/auth/check', async (req) => ({
+    email: req.user.email,
+    pair: { target: req.user.target, native: req.user.native },
+  }));
+
+  app.post('/api/auth/forgot', {
+    preValidation: multipartFields,
+    schema: { body: Type.Object({ email: Email }) },
+  }, async (req: FastifyRequest<{ Body: { email: string } }>, reply) => {
+    const email = normaliseEmail(req.body.email);
+    limit(ctx, reply, `forgot-ip:${req.ip}`, LIMITS.forgotPerAddress);
+    limit(ctx, reply, `forgot-email:${email}`, LIMITS.forgotPerAccount);
+    const user = plausibleEmail(email) ? accounts.findByEmail(email) : undefined;
+    if (user) {
+      const token = newToken();
+      const now = config.now();
+      accounts.createReset(hashToken(token), user.id, now, now + RESET_TTL_MS);
+      const link = `${config.publicUrl}/#/reset?token=${encodeURIComponent(token)}`;
+      sendMail(config.dataDir, {
+        to: user.email,
+        subject: 'Tessaly — réinitialiser le mot de passe / reset your password',
+        text: [
+          'Bonjour,', '',
+          'Pour choisir un nouveau mot de passe Tessaly, ouvrez ce lien (valable une heure) :',
+          'To choose a new Tessaly password, open this link (valid for one hour):', '',
+          link, '',
+          "Si vous n'avez rien demandé, ignorez ce message. / If you did not ask for this, ignore this message.",
+        ].join('\n'),
+      }, new Date(now));
+    }
+    // The same answer whether or not the address has an account.
+    return { ok: true };
+  });
+
+  app.post('/api/auth/reset', {
+    preValidation: multipartFields,
+    schema: { body: Type.Object({ token: Type.String({ maxLength: 200 }), password: Password }) },
+  }, async (req: FastifyRequest<{ Body: { token: string; password: string } }>, reply) => {
+    if (req.body.password.length < MIN_PASSWORD) {
+      return failure(reply, `Password must have at least ${MIN_PASSWORD} characters`);
+    }
+    const userId = req.body.token ? accounts.consumeReset(hashToken(req.body.token), config.now()) : null;
+    if (userId === null) return failure(reply, 'This reset link is invalid, used or expired');
+    const hash = await hashPassword(req.body.password, config.scryptLogN);
+    accounts.setPassword(userId, hash, config.now());
+    return { ok: true };
+  });
+
+  app.post('/api/auth/change-password', {
+    schema: { body: Type.Object({ current: Password, new: Password }) },
+  }, async (req: FastifyRequest<{ Body: { current: string; new: string } }>, reply) => {
+    limit(ctx, reply, `change-user:${req.user.id}`, LIMITS.changePerAccount);
+    if (req.body.new.length < MIN_PASSWORD) {
+      return failure(reply, `Password must have at least ${MIN_PASSWORD} characters`);
+    }
+    const user = accounts.findById(req.user.id);
+    if (!user || !(await verifyPassword(req.body.current, user.password_hash))) {
+      return failure(reply, 'Current password is incorrect');
+    }
+    const hash = await hashPassword(req.body.new, config.scryptLogN);
+    accounts.setPassword(user.id, hash, config.now(), req.sessionHash ?? undefined);
+    return { ok: true };
+  });
+}

@@ -1,0 +1,46 @@
+// Diagnostic lines from the client (sound look-up steps and the like). Also
+// accepted from a signed-out page, and as a text/plain body (sendBeacon).
+// Each field is capped and only the newest rows are kept.
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { reportsRepo } from '../db/reports-repo.ts';
+import { AppError } from '../errors.ts';
+
+export const CLIENT_LOG_KEEP = 10_000;
+const MAX_TAG = 64;
+const MAX_INFO = 2000;
+
+export const clientLogPublicPaths = ['/api/client-log'];
+
+const LogBody = Type.Object({
+  tag: Type.String({ maxLength: 1000 }),
+  ms: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+  info: Type.Optional(Type.Unknown()),
+});
+
+export default async function clientLogRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+  const repo = reportsRepo(ctx.db);
+  app.post('/api/client-log', {
+    bodyLimit: 16 * 1024,
+    preValidation: async (req) => {
+      if (typeof req.body !== 'string') return;
+      try {
+        req.body = JSON.parse(req.body);
+      } catch {
+        throw new AppError('malformed_body');
+      }
+    },
+    schema: { body: LogBody },
+  }, async (req: FastifyRequest<{ Body: Static<typeof LogBody> }>) => {
+    const { tag, ms, info } = req.body;
+    const text = info === undefined || info === null ? '' : typeof info === 'string' ? info : JSON.stringify(info);
+    repo.addClientLog({
+      userId: req.user?.id ?? null,
+      tag: tag.slice(0, MAX_TAG),
+      ms: typeof ms === 'number' && Number.isFinite(ms) ? ms : null,
+      info: text.slice(0, MAX_INFO),
+    }, ctx.config.now(), CLIENT_LOG_KEEP);
+    return { ok: true };
+  });
+}

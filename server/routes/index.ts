@@ -1,0 +1,29 @@
+// Every route family, registered by buildApp with { ctx }. Add one line per family.
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../context.ts';
+import auth, { authPublicPaths } from './auth.ts';
+import settings from './settings.ts';
+import report from './report.ts';
+import clientLog, { clientLogPublicPaths } from './client-log.ts';
+import pages from './pages.ts';
+
+export type RoutePlugin = FastifyPluginAsync<{ ctx: AppContext }>;
+
+export const routePlugins: RoutePlugin[] = [
+  pages,
+  auth,
+  settings,
+  report,
+  clientLog,
+];
+
+/**
+ * Paths under /api/ reached without a session (exact, or a prefix written
+ * "/api/x/*"). Everything else under /api/ answers 401 first. Paths outside
+ * /api/ (the page, /static/, /tts) are not gated. A public route still gets
+ * req.user when a valid session cookie came with the request.
+ */
+export const publicPaths: string[] = [
+  ...authPublicPaths,
+  ...clientLogPublicPaths,
+];

@@ -1,0 +1,89 @@
+// The page (with the server base written in), the manifest and the static files.
+import { readFile, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { AppContext } from '../context.ts';
+import { AppError } from '../errors.ts';
+
+export const API_BASE_LITERAL = 'window.KV_API_BASE = "";';
+
+/** A JSON string literal that cannot end the script element or the line it sits in. */
+export function scriptString(value: string): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+export default async function pageRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+  const root = ctx.config.staticDir;
+  const pageFile = join(root, 'app', 'index.html');
+  let cached: { mtime: number; html: string } | null = null;
+
+  async function page(): Promise<string> {
+    let info;
+    try {
+      info = await stat(pageFile);
+    } catch {
+      throw new AppError('unavailable', 'the client is not built');
+    }
+    if (!cached || cached.mtime !== info.mtimeMs) {
+      const source = await readFile(pageFile, 'utf8');
+      cached = { mtime: info.mtimeMs, html: source.replace(API_BASE_LITERAL, `window.KV_API_BASE = ${scriptString(ctx.config.kvApiBase)};`) };
+    }
+    return cached.html;
+  }
+
+  async function sendPage(reply: FastifyReply) {
+    const html = await page();
+    return reply
+      .header('Cache-Control', 'no-cache')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Referrer-Policy', 'no-referrer')
+      .type('text/html; charset=utf-8')
+      .send(html);
+  }
+
+  for (const path of ['/', '/spa', '/static/app/index.html']) {
+    app.get(path, async (_req, reply) => sendPage(reply));
+  }
+
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/static/',
+    index: false,
+    dotfiles: 'deny',
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    setHeaders(res, file) {
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      if (/sw2\.js$/.test(file)) {
+        // The worker must be re-checked on every load so updates reach the device.
+        res.setHeader('Cache-Control', 'no-cache');
+        res.setHeader('Service-Worker-Allowed', '/');
+      } else if (/\.html?$/.test(file)) {
+        res.setHeader('Cache-Control', 'no-cache');
+      } else {
+        res.setHeader('Cache-Control', 'public, max-age=3600');
+      }
+    },
+  });
+
+  // Script and style addresses carry the build's version (?v=…), so those may be kept for good.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (reply.statusCode === 200 && req.url.startsWith('/static/') && /[?&]v=[^&]+/.test(req.url)
+      && !/sw2\.js(\?|$)/.test(req.url)) {
+      reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+    }
+    return payload;
+  });
+
+  app.get('/manifest.json', async (_req, reply) => {
+    reply.header('Cache-Control', 'public, max-age=3600');
+    return reply.sendFile('manifest.json');
+  });
+}

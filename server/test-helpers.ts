@@ -1,0 +1,62 @@
+// Server test helpers: an app on a fresh temp data folder, and signed-in users.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { loadConfig, type Config } from './config.ts';
+import { buildApp } from './app.ts';
+
+export interface TestApp {
+  app: FastifyInstance;
+  config: Config;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Builds the real app on a real SQLite file in a temp folder. The password
+ * cost is lowered (2^12) so suites stay fast; pass `scryptLogN: 17` to test
+ * the production cost. Test routes are on unless overridden.
+ */
+export async function makeTestApp(overrides: Partial<Config> = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tessaly-test-'));
+  const config: Config = {
+    ...loadConfig({ DATA_DIR: dataDir, PORT: '0', TEST_ROUTES: '1', LOG_LEVEL: 'silent' }),
+    scryptLogN: 12,
+    ...overrides,
+  };
+  const app = await buildApp(config);
+  await app.ready();
+  return {
+    app,
+    config,
+    dataDir: config.dataDir,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let seq = 0;
+
+/** The Cookie header value of a Set-Cookie answer (name=value of each cookie). */
+export function cookieFrom(setCookie: string | string[] | undefined): string {
+  const list = Array.isArray(setCookie) ? setCookie : setCookie ? [setCookie] : [];
+  return list.map((c) => c.split(';', 1)[0]).join('; ');
+}
+
+/** Registers a new account (signed in) and returns the Cookie header to send with inject(). */
+export async function registerUser(app: FastifyInstance, email?: string, password = 'secret-pass'): Promise<{ cookie: string; email: string; password: string; id: number }> {
+  seq += 1;
+  const address = email ?? `user${seq}.${process.pid}@example.test`;
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/auth/register',
+    payload: new URLSearchParams({ email: address, password }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': `10.9.${seq % 250}.1` },
+  });
+  if (res.statusCode !== 200) throw new Error(`register failed: ${res.statusCode} ${res.body}`);
+  const user = app.ctx.accounts.findByEmail(address.trim().toLowerCase())!;
+  return { cookie: cookieFrom(res.headers['set-cookie']), email: user.email, password, id: user.id };
+}
