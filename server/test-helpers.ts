@@ -54,9 +54,27 @@ export async function registerUser(app: FastifyInstance, email?: string, passwor
     method: 'POST',
     url: '/api/auth/register',
     payload: new URLSearchParams({ email: address, password }).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': `10.9.${seq % 250}.1` },
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    // A distinct client address per account keeps suites clear of the sign-up limit.
+    remoteAddress: `10.9.${Math.floor(seq / 250) % 250}.${seq % 250}`,
   });
   if (res.statusCode !== 200) throw new Error(`register failed: ${res.statusCode} ${res.body}`);
   const user = app.ctx.accounts.findByEmail(address.trim().toLowerCase())!;
   return { cookie: cookieFrom(res.headers['set-cookie']), email: user.email, password, id: user.id };
+}
+
+/** A multipart/form-data body as the browser's FormData would send it. */
+export function multipart(fields: Record<string, string>): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----tessaly${Math.random().toString(16).slice(2)}`;
+  const parts = Object.entries(fields).map(([k, v]) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`);
+  return {
+    payload: Buffer.from(`${parts.join('')}--${boundary}--\r\n`, 'utf8'),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** A URL-encoded form body. */
+export function urlencoded(fields: Record<string, string>): { payload: string; headers: Record<string, string> } {
+  return { payload: new URLSearchParams(fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } };
 }
