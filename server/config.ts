@@ -17,6 +17,16 @@
 //                                      1 always; 0 never.
 //   TRUST_PROXY            0           1 trusts X-Forwarded-For/-Proto from a front proxy.
 //   LOG_LEVEL              info        fatal, error, warn, info, debug or silent.
+//   TTS_MAX_CONCURRENT     2           Speech synthesis processes running at once.
+//   TTS_MAX_QUEUE          32          Synthesis requests waiting beyond those; more get 503.
+//   TTS_MAX_CHARS          300         Longest text "/tts" speaks, in characters.
+//   ESPEAK_PATH            espeak-ng   eSpeak NG binary (name on PATH or absolute path).
+//   LAME_PATH              lame        LAME MP3 encoder binary.
+//   STT_URL                (none)      OpenAI-compatible transcription endpoint
+//                                      (…/v1/audio/transcriptions); none: recognition off.
+//   STT_MODEL              whisper-1   Model name sent to that endpoint.
+//   STT_API_KEY            (none)      Bearer key for that endpoint; never logged.
+//   PRON_OK_THRESHOLD      0.8         Similarity (0..1) from which an attempt passes.
 //
 // Other parts of the server add their own fields below; keep this type flat.
 import { existsSync } from 'node:fs';
@@ -37,6 +47,15 @@ export interface Config {
   cookieSecure: 'auto' | boolean;
   trustProxy: boolean;
   logLevel: string;
+  ttsMaxConcurrent: number;
+  ttsMaxQueue: number;
+  ttsMaxChars: number;
+  espeakPath: string;
+  lamePath: string;
+  sttUrl: string;
+  sttModel: string;
+  sttApiKey: string;
+  pronOkThreshold: number;
   /** scrypt cost as a power of two; only tests lower it. */
   scryptLogN: number;
   /** Clock in milliseconds; tests move it to expire tokens and sessions. */
@@ -47,6 +66,13 @@ function int(value: string | undefined, fallback: number, min: number, max: numb
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n < min || n > max) throw new Error(`Invalid number setting: ${value}`);
+  return n;
+}
+
+function ratio(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 0 || n > 1) throw new Error(`Invalid ratio setting: ${value}`);
   return n;
 }
 
@@ -92,6 +118,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     cookieSecure: !secure || secure === 'auto' ? 'auto' : flag(secure, false),
     trustProxy: flag(env.TRUST_PROXY, false),
     logLevel: /^(fatal|error|warn|info|debug|trace|silent)$/.test(env.LOG_LEVEL ?? '') ? env.LOG_LEVEL! : 'info',
+    ttsMaxConcurrent: int(env.TTS_MAX_CONCURRENT, 2, 1, 64),
+    ttsMaxQueue: int(env.TTS_MAX_QUEUE, 32, 0, 10000),
+    ttsMaxChars: int(env.TTS_MAX_CHARS, 300, 1, 5000),
+    espeakPath: env.ESPEAK_PATH?.trim() || 'espeak-ng',
+    lamePath: env.LAME_PATH?.trim() || 'lame',
+    sttUrl: env.STT_URL?.trim() || '',
+    sttModel: env.STT_MODEL?.trim() || 'whisper-1',
+    sttApiKey: env.STT_API_KEY?.trim() || '',
+    pronOkThreshold: ratio(env.PRON_OK_THRESHOLD, 0.8),
     scryptLogN: 17,
     now: () => Date.now(),
   };
