@@ -18,7 +18,11 @@ export interface TestApp {
  * cost is lowered (2^12) so suites stay fast; pass `scryptLogN: 17` to test
  * the production cost. Test routes are on unless overridden.
  */
-export async function makeTestApp(overrides: Partial<Config> = {}): Promise<TestApp> {
+export async function makeTestApp(
+  overrides: Partial<Config> = {},
+  /** Runs before the app is ready, e.g. to add a route for the test. */
+  beforeReady?: (app: FastifyInstance) => void | Promise<void>,
+): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessaly-test-'));
   const config: Config = {
     ...loadConfig({ DATA_DIR: dataDir, PORT: '0', TEST_ROUTES: '1', LOG_LEVEL: 'silent' }),
@@ -26,6 +30,7 @@ export async function makeTestApp(overrides: Partial<Config> = {}): Promise<Test
     ...overrides,
   };
   const app = await buildApp(config);
+  if (beforeReady) await beforeReady(app);
   await app.ready();
   return {
     app,
