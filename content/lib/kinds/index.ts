@@ -6,6 +6,7 @@ import { categoriesKind, courseKind } from './courses.ts';
 import { wordsKind } from './words.ts';
 import { lettersKind } from './letters.ts';
 import { referenceKind } from './reference.ts';
+import { phrasesKind } from './phrases.ts';
 
 export const KINDS: KindModule[] = [
   categoriesKind,
@@ -13,6 +14,7 @@ export const KINDS: KindModule[] = [
   wordsKind,
   lettersKind,
   referenceKind,
+  phrasesKind,
 ];
 
 export type { KindModule, KindContext, FinishContext } from './types.ts';
