@@ -257,7 +257,8 @@ const ProfMic: ProfMicModule = {
       const res = await fetch(url('/api/prof/turn_stream'), { method: 'POST', body, credentials: 'include' });
       if (!res.ok || !res.body) {
         let detail = '';
-        try { detail = ((await res.json()) as { detail?: string })?.detail || ''; } catch { /* no JSON body */ }
+        // This server names the failure in `error`; `detail` is read first for other servers.
+        try { const j = (await res.json()) as { detail?: string; error?: string }; detail = j?.detail || j?.error || ''; } catch { /* no JSON body */ }
         throw new Error(detail || 'erreur serveur');
       }
       let hadAudio = false;
