@@ -129,6 +129,8 @@ export interface Bundle {
   char_categories?: CharCategory[];
   anki_deck?: FlashCard[];
   version?: string | number;
+  /** Delta cursor of the content the bundle was cut from (server bundles only). */
+  cursor?: string;
 }
 
 /** Content stores a delta may carry, in the order the device sends its markers. */

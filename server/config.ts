@@ -17,6 +17,8 @@
 //                                      1 always; 0 never.
 //   TRUST_PROXY            0           1 trusts X-Forwarded-For/-Proto from a front proxy.
 //   LOG_LEVEL              info        fatal, error, warn, info, debug or silent.
+//   CONTENT_SEED           <STATIC_DIR>/../content/seed.json  Content set the build wrote;
+//                                      seeded into the content tables at every start.
 //   TTS_MAX_CONCURRENT     2           Speech synthesis processes running at once.
 //   TTS_MAX_QUEUE          32          Synthesis requests waiting beyond those; more get 503.
 //   TTS_MAX_CHARS          300         Longest text "/tts" speaks, in characters.
@@ -47,6 +49,7 @@ export interface Config {
   cookieSecure: 'auto' | boolean;
   trustProxy: boolean;
   logLevel: string;
+  contentSeed: string;
   ttsMaxConcurrent: number;
   ttsMaxQueue: number;
   ttsMaxChars: number;
@@ -104,6 +107,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const publicUrl = (env.PUBLIC_URL?.trim() || `http://${host}:${port}`).replace(/\/+$/, '');
   const secure = env.COOKIE_SECURE?.trim().toLowerCase();
   const mult = Number(env.RATE_LIMIT_MULTIPLIER ?? '1');
+  const staticDir = env.STATIC_DIR?.trim() ? resolve(env.STATIC_DIR.trim()) : defaultStaticDir();
   return {
     port,
     host,
@@ -111,12 +115,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl,
     allowedOrigins: parseOrigins(env.ALLOWED_ORIGINS),
     kvApiBase: env.KV_API_BASE ?? '',
-    staticDir: env.STATIC_DIR?.trim() ? resolve(env.STATIC_DIR.trim()) : defaultStaticDir(),
+    staticDir,
     testRoutes: flag(env.TEST_ROUTES, false),
     rateLimitMultiplier: Number.isFinite(mult) && mult > 0 ? mult : 1,
     sessionDays: int(env.SESSION_DAYS, 30, 1, 3650),
     cookieSecure: !secure || secure === 'auto' ? 'auto' : flag(secure, false),
     trustProxy: flag(env.TRUST_PROXY, false),
+    contentSeed: env.CONTENT_SEED?.trim() ? resolve(env.CONTENT_SEED.trim()) : join(staticDir, '..', 'content', 'seed.json'),
     logLevel: /^(fatal|error|warn|info|debug|trace|silent)$/.test(env.LOG_LEVEL ?? '') ? env.LOG_LEVEL! : 'info',
     ttsMaxConcurrent: int(env.TTS_MAX_CONCURRENT, 2, 1, 64),
     ttsMaxQueue: int(env.TTS_MAX_QUEUE, 32, 0, 10000),

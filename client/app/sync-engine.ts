@@ -214,6 +214,9 @@ const Sync: SyncModule = {
     await Promise.all(writes);
     await Promise.all(cache);
 
+    // A server bundle names the delta cursor of its content: the next delta then carries only later changes.
+    if (typeof b.cursor === 'string' && b.cursor) await DB.setMeta('lastDeltaTs', b.cursor);
+
     const v = b.version;
     if (v !== undefined && v !== null && v !== '' && v !== 0) {
       await DB.setMeta('bundleVersion', v);

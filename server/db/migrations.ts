@@ -1,9 +1,13 @@
 // Every domain's schema steps, in order. Add one import and one spread per domain.
 import type { Migration } from './index.ts';
 import { accountMigrations } from './accounts-schema.ts';
+import { contentMigrations } from './content-schema.ts';
+import { learnerMigrations } from './learner-schema.ts';
 import { speechMigrations } from './speech-schema.ts';
 
 export const migrations: Migration[] = [
   ...accountMigrations,
+  ...contentMigrations,
+  ...learnerMigrations,
   ...speechMigrations,
 ];

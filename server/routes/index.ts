@@ -6,6 +6,13 @@ import settings from './settings.ts';
 import report from './report.ts';
 import clientLog, { clientLogPublicPaths } from './client-log.ts';
 import pages from './pages.ts';
+import bundleRoutes from './bundle.ts';
+import historyRoutes from './history.ts';
+import favsRoutes from './favs.ts';
+import quizRoutes from './quiz.ts';
+import progressRoutes from './progress.ts';
+import ankiRoutes from './anki.ts';
+import convoRoutes from './convo.ts';
 import tts from './tts.ts';
 import prof from './prof.ts';
 
@@ -17,6 +24,13 @@ export const routePlugins: RoutePlugin[] = [
   settings,
   report,
   clientLog,
+  bundleRoutes,
+  historyRoutes,
+  favsRoutes,
+  quizRoutes,
+  progressRoutes,
+  ankiRoutes,
+  convoRoutes,
   tts,
   prof,
 ];

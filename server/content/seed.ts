@@ -1,0 +1,42 @@
+// Seeds the content tables from the content set the build wrote
+// (dist/content/seed.json) on every start: new rows are inserted, changed
+// rows rewritten with a new change sequence value (so deltas carry them),
+// nothing is deleted. The set stays in memory for the bundle and the
+// content routes.
+import { existsSync, readFileSync } from 'node:fs';
+import type Database from 'better-sqlite3';
+import { emptyContentSet, type ContentSet } from '../../contract/content.ts';
+import { contentRepo, type SeedResult } from '../db/content-repo.ts';
+import { contentRows } from './bundle.ts';
+
+export function loadContentSet(file: string): ContentSet | null {
+  if (!file || !existsSync(file)) return null;
+  const parsed = JSON.parse(readFileSync(file, 'utf8')) as Partial<ContentSet>;
+  return { ...emptyContentSet(), ...parsed };
+}
+
+export function seedContent(db: Database.Database, set: ContentSet): SeedResult {
+  return contentRepo(db).seed(contentRows(set), set.version || '');
+}
+
+const loaded = new WeakMap<Database.Database, ContentSet>();
+
+/**
+ * The content set of this server, seeded into its database on first use.
+ * A missing seed file gives an empty set (the tables keep what they hold).
+ */
+export function contentFor(db: Database.Database, file: string, log?: (msg: string) => void): ContentSet {
+  const have = loaded.get(db);
+  if (have) return have;
+  const set = loadContentSet(file);
+  if (!set) {
+    log?.(`content seed not found at ${file}; serving an empty content set`);
+    const empty = emptyContentSet();
+    loaded.set(db, empty);
+    return empty;
+  }
+  const r = seedContent(db, set);
+  log?.(`content seeded: ${r.inserted} new, ${r.updated} changed rows (seq ${r.seq})`);
+  loaded.set(db, set);
+  return set;
+}

@@ -1,0 +1,98 @@
+// Content tables: seeding by key with a change sequence, and the delta read.
+//
+// Cursor: "<target>.<seq>", where seq is the content change sequence when the
+// answer was read. Every insert or change of a row takes the next seq value
+// in the same transaction that writes the row, so a row changed after an
+// answer has a seq above that answer's cursor and is in the next delta. A
+// cursor of another target (the learner changed pair), a missing one or one
+// that cannot be read makes the answer carry every row of the pair's target.
+import { createHash } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { CONTENT_TABLES, type ContentTable, type DeltaAnswer } from '../../contract/bundle.ts';
+
+export interface SeedRow { key: string; lang: string | null; row: Record<string, unknown> }
+export interface SeedResult { inserted: number; updated: number; seq: number }
+
+export function parseCursor(since: string | undefined | null): { target: string; seq: number } | null {
+  const m = /^([a-z]{2})\.(\d{1,15})$/.exec(String(since ?? ''));
+  return m ? { target: m[1], seq: Number(m[2]) } : null;
+}
+
+export function contentRepo(db: Database.Database) {
+  const getState = db.prepare<[string], { value: string }>('SELECT value FROM content_state WHERE name = ?');
+  const setState = db.prepare<[string, string]>('UPDATE content_state SET value = ? WHERE name = ?');
+  // Table names come from the fixed list only, never from a request.
+  const st = Object.fromEntries(CONTENT_TABLES.map((t) => [t, {
+    hashes: db.prepare<[], { key: string; hash: string }>(`SELECT key, hash FROM content_${t}`),
+    insert: db.prepare<[number | null, string, string | null, string, string, number]>(
+      `INSERT INTO content_${t} (rowid, key, lang, data, hash, seq) VALUES (?, ?, ?, ?, ?, ?)`),
+    update: db.prepare<[string | null, string, string, number, string]>(
+      `UPDATE content_${t} SET lang = ?, data = ?, hash = ?, seq = ? WHERE key = ?`),
+    changed: db.prepare<[number, string], { data: string }>(
+      `SELECT data FROM content_${t} WHERE seq > ? AND (lang IS NULL OR lang = ?) ORDER BY rowid`),
+    all: db.prepare<[string], { data: string }>(
+      `SELECT data FROM content_${t} WHERE lang IS NULL OR lang = ? ORDER BY rowid`),
+  }])) as Record<ContentTable, {
+    hashes: Database.Statement<[], { key: string; hash: string }>;
+    insert: Database.Statement<[number | null, string, string | null, string, string, number]>;
+    update: Database.Statement<[string | null, string, string, number, string]>;
+    changed: Database.Statement<[number, string], { data: string }>;
+    all: Database.Statement<[string], { data: string }>;
+  }>;
+
+  const seqNow = () => Number(getState.get('seq')?.value ?? 0);
+
+  /** Inserts new rows and rewrites changed ones, each with the next seq value. Never deletes. */
+  const seed = db.transaction((tables: Partial<Record<ContentTable, SeedRow[]>>, version: string): SeedResult => {
+    let seq = seqNow();
+    let inserted = 0;
+    let updated = 0;
+    for (const t of CONTENT_TABLES) {
+      const rows = tables[t];
+      if (!rows) continue;
+      const known = new Map(st[t].hashes.all().map((r) => [r.key, r.hash]));
+      for (const r of rows) {
+        const data = JSON.stringify(r.row);
+        const hash = createHash('sha1').update(data).digest('hex');
+        const had = known.get(r.key);
+        if (had === hash) continue;
+        seq += 1;
+        if (had === undefined) {
+          st[t].insert.run(t === 'courses' ? null : Number(r.key), r.key, r.lang, data, hash, seq);
+          inserted += 1;
+        } else {
+          st[t].update.run(r.lang, data, hash, seq, r.key);
+          updated += 1;
+        }
+        known.set(r.key, hash);
+      }
+    }
+    setState.run(String(seq), 'seq');
+    setState.run(version, 'version');
+    return { inserted, updated, seq };
+  });
+
+  const delta = db.transaction((target: string, since: string | undefined): DeltaAnswer => {
+    const cur = parseCursor(since);
+    const from = cur && cur.target === target ? cur.seq : -1;
+    const seq = seqNow();
+    const tables: DeltaAnswer['tables'] = {};
+    let rows = 0;
+    for (const t of CONTENT_TABLES) {
+      const got = (from < 0 ? st[t].all.all(target) : st[t].changed.all(from, target)).map((r) => JSON.parse(r.data));
+      if (got.length) { tables[t] = got; rows += got.length; }
+    }
+    const version = getState.get('version')?.value ?? '';
+    return { rows, tables, timestamp: `${target}.${seq}`, ...(version ? { version } : {}) };
+  });
+
+  return {
+    seed: (tables: Partial<Record<ContentTable, SeedRow[]>>, version: string) => seed(tables, version),
+    delta: (target: string, since?: string) => delta(target, since),
+    /** The cursor of the content as it is now, for the pair's target. */
+    cursor: (target: string) => `${target}.${seqNow()}`,
+    rows: (table: ContentTable, target: string) => st[table].all.all(target).map((r) => JSON.parse(r.data) as Record<string, unknown>),
+  };
+}
+
+export type ContentRepo = ReturnType<typeof contentRepo>;

@@ -1,0 +1,52 @@
+// Applies a replayed write once. A request with an Idempotency-Key header runs
+// its work and records its answer in the same SQLite transaction; the same
+// key again (same user) answers the recorded answer without running the work.
+// Work that throws records nothing, so a retry after a failure applies it.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type Database from 'better-sqlite3';
+import { AppError } from './errors.ts';
+import { idempotencyRepo, type IdempotencyRepo } from './db/idempotency-repo.ts';
+
+const KEY = /^[A-Za-z0-9_.:-]{8,128}$/;
+const repos = new WeakMap<Database.Database, IdempotencyRepo>();
+
+function repoOf(db: Database.Database): IdempotencyRepo {
+  let r = repos.get(db);
+  if (!r) {
+    r = idempotencyRepo(db);
+    repos.set(db, r);
+    r.prune(Date.now());
+  }
+  return r;
+}
+
+/** The request's key, or null when it sent none; a malformed key is a 400. */
+export function idempotencyKey(req: FastifyRequest): string | null {
+  const raw = req.headers['idempotency-key'];
+  if (raw === undefined) return null;
+  const key = Array.isArray(raw) ? raw[0] : raw;
+  if (!KEY.test(key)) throw new AppError('validation', 'Idempotency-Key');
+  return key;
+}
+
+/**
+ * Runs `work` (synchronous database writes returning the JSON answer) once per
+ * key. A key already used for another path is refused (409).
+ */
+export function applyOnce<T>(db: Database.Database, req: FastifyRequest, reply: FastifyReply, now: number, work: () => T): T | unknown {
+  const key = idempotencyKey(req);
+  if (key === null) return work();
+  const repo = repoOf(db);
+  const path = req.url.split('?', 1)[0];
+  return db.transaction(() => {
+    const seen = repo.find(req.user.id, key);
+    if (seen) {
+      if (seen.path !== path || seen.method !== req.method) throw new AppError('conflict', 'Idempotency-Key used for another request');
+      reply.status(seen.status).header('Idempotent-Replayed', 'true');
+      return JSON.parse(seen.body) as unknown;
+    }
+    const answer = work();
+    repo.save(req.user.id, key, { status: 200, body: JSON.stringify(answer ?? null), method: req.method, path }, now);
+    return answer;
+  })();
+}

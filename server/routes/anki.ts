@@ -1,0 +1,22 @@
+// Flashcard grades, one record per grade given.
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { learnerRepo } from '../db/learner-repo.ts';
+import { multipartFields } from '../forms.ts';
+import { applyOnce } from '../idempotency.ts';
+
+const ScoreBody = Type.Object({
+  idx: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
+  score: Type.Integer({ minimum: 0, maximum: 10 }),
+});
+
+export default async function ankiRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+  const learner = learnerRepo(ctx.db);
+
+  app.post('/api/anki/score', { preValidation: multipartFields, schema: { body: ScoreBody } }, async (req: FastifyRequest<{ Body: { idx: number; score: number } }>, reply) =>
+    applyOnce(ctx.db, req, reply, ctx.config.now(), () => {
+      learner.addAnkiScore(req.user.id, req.body.idx, req.body.score, ctx.config.now());
+      return { ok: true };
+    }));
+}

@@ -1,0 +1,29 @@
+// Translation history: the list the device pulls, clearing, deleting one entry.
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { learnerRepo } from '../db/learner-repo.ts';
+import { applyOnce } from '../idempotency.ts';
+import { AppError } from '../errors.ts';
+
+export default async function historyRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+  const learner = learnerRepo(ctx.db);
+
+  app.get('/api/history', async (req) => learner.history(req.user.id).map((h) => ({
+    id: h.id, input: h.input, output: h.output, ts: h.created_at,
+  })));
+
+  // The conversation screen's clear button: empties the conversation log and the translation history.
+  app.post('/api/history/clear', async (req, reply) => applyOnce(ctx.db, req, reply, ctx.config.now(), () => {
+    const removed = learner.clearHistory(req.user.id) + learner.clearConvo(req.user.id);
+    return { ok: true, removed };
+  }));
+
+  // `idx`: the entry's position in the newest-first list of GET /api/history, from 0.
+  app.post('/api/history/delete', {
+    schema: { body: Type.Object({ idx: Type.Integer({ minimum: 0, maximum: 1_000_000 }) }) },
+  }, async (req: FastifyRequest<{ Body: { idx: number } }>, reply) => applyOnce(ctx.db, req, reply, ctx.config.now(), () => {
+    if (!learner.deleteHistoryAt(req.user.id, req.body.idx)) throw new AppError('not_found', `history entry ${req.body.idx}`);
+    return { ok: true };
+  }));
+}

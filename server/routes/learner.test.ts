@@ -1,0 +1,114 @@
+// The endpoints the outbox replays and the pull reads, with their key rule.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { makeTestApp, registerUser, multipart, type TestApp } from '../test-helpers.ts';
+
+let t: TestApp;
+let me: { cookie: string };
+let other: { cookie: string };
+beforeAll(async () => {
+  t = await makeTestApp();
+  me = await registerUser(t.app);
+  other = await registerUser(t.app);
+});
+afterAll(async () => { await t.close(); });
+
+const json = (url: string, body: unknown, cookie = me.cookie, headers: Record<string, string> = {}) =>
+  t.app.inject({ method: 'POST', url, payload: body as object, headers: { cookie, ...headers } });
+const form = (url: string, fields: Record<string, string>, cookie = me.cookie, headers: Record<string, string> = {}) => {
+  const m = multipart(fields);
+  return t.app.inject({ method: 'POST', url, payload: m.payload, headers: { ...m.headers, cookie, ...headers } });
+};
+const get = (url: string, cookie = me.cookie) => t.app.inject({ method: 'GET', url, headers: { cookie } });
+
+describe('quiz answers and replay keys', () => {
+  it('stores a form answer; the same key again answers the first answer without a second row', async () => {
+    const key = { 'Idempotency-Key': 'k-0001-aaaa-bbbb' };
+    const a = await form('/api/quiz/answer', { word_id: '12', correct: '1', mode: 'th_to_fr', difficulty: '' }, me.cookie, key);
+    expect(a.statusCode).toBe(200);
+    const b = await form('/api/quiz/answer', { word_id: '12', correct: '1', mode: 'th_to_fr', difficulty: '' }, me.cookie, key);
+    expect(b.statusCode).toBe(200);
+    expect(b.json()).toEqual(a.json());
+    expect(b.headers['idempotent-replayed']).toBe('true');
+    // Keys are per account: another learner's identical key is another request.
+    expect((await form('/api/quiz/answer', { word_id: '12', correct: '0' }, other.cookie, key)).statusCode).toBe(200);
+    const mine = (await get('/api/test/quiz/answers')).json();
+    expect(mine.map((r: any) => [r.word_id, r.correct, r.mode, r.difficulty])).toEqual([['12', 1, 'th_to_fr', '']]);
+    // A key reused for another path is refused.
+    expect((await json('/api/progress', { course_id: '01-a', completed: true }, me.cookie, key)).statusCode).toBe(409);
+  });
+
+  it('a failed attempt records no key, so its retry is applied', async () => {
+    const key = { 'Idempotency-Key': 'k-0002-aaaa-bbbb' };
+    await json('/api/test/quiz/faults', { statuses: [503] });
+    expect((await form('/api/quiz/answer', { word_id: 'nuance-3', correct: '0' }, me.cookie, key)).statusCode).toBe(503);
+    expect((await form('/api/quiz/answer', { word_id: 'nuance-3', correct: '0' }, me.cookie, key)).statusCode).toBe(200);
+    const rows = (await get('/api/test/quiz/answers')).json().filter((r: any) => r.word_id === 'nuance-3');
+    expect(rows).toHaveLength(1);
+    expect(rows[0].mode).toBe('th_to_fr');
+  });
+
+  it.each([
+    ['no word_id', { correct: '1' }, 'word_id'],
+    ['correct not 0 or 1', { word_id: '1', correct: '2' }, 'correct'],
+    ['a mode with markup', { word_id: '1', correct: '1', mode: '<b>' }, 'mode'],
+    ['a word id with spaces', { word_id: '1 2', correct: '1' }, 'word_id'],
+  ])('refuses an answer with %s, naming the field', async (_l, fields, field) => {
+    const res = await form('/api/quiz/answer', fields as Record<string, string>);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().field).toBe(field);
+  });
+
+  it('refuses a malformed key', async () => {
+    const res = await form('/api/quiz/answer', { word_id: '1', correct: '1' }, me.cookie, { 'Idempotency-Key': 'bad key!' });
+    expect(res.statusCode).toBe(400);
+  });
+});
+
+describe('progress, flashcard scores, conversation', () => {
+  it('the last save of a course wins and GET lists the completed ones', async () => {
+    await json('/api/progress', { course_id: '01-a', completed: true });
+    await json('/api/progress', { course_id: '02-b', completed: true });
+    await json('/api/progress', { course_id: '01-a', completed: false });
+    expect((await get('/api/progress')).json()).toEqual({ _completed_courses: ['02-b'] });
+    expect((await get('/api/progress', other.cookie)).json()).toEqual({ _completed_courses: [] });
+    expect((await json('/api/progress', { course_id: '01-a', completed: 'yes' })).statusCode).toBe(400);
+    expect((await json('/api/progress', { completed: true })).json().field).toBe('course_id');
+  });
+
+  it('anki scores and convo messages are validated and stored', async () => {
+    expect((await form('/api/anki/score', { idx: '3', score: '2' })).statusCode).toBe(200);
+    expect((await form('/api/anki/score', { idx: '-1', score: '2' })).statusCode).toBe(400);
+    expect((await form('/api/anki/score', { idx: '1', score: 'x' })).json().field).toBe('score');
+    expect((await json('/api/convo', { text: '  bonjour ' })).statusCode).toBe(200);
+    expect((await json('/api/convo', { text: '   ' })).statusCode).toBe(400);
+    expect((await json('/api/convo', {})).json().field).toBe('text');
+  });
+});
+
+describe('favourites and history', () => {
+  it('toggle adds then removes; check reads by the French text', async () => {
+    const fav = { fr: 'Merci', th: 'ขอบคุณ', en: 'Thanks', ph: 'khop khun' };
+    expect((await json('/api/fav/toggle', fav)).json()).toMatchObject({ added: true });
+    expect((await json('/api/fav/check', { fr: 'Merci' })).json()).toEqual({ is_fav: true });
+    expect((await get('/api/favs')).json()).toEqual([expect.objectContaining({ fr: 'Merci', th: 'ขอบคุณ', en: 'Thanks', ph: 'khop khun' })]);
+    expect((await get('/api/favs', other.cookie)).json()).toEqual([]);
+    expect((await json('/api/fav/toggle', fav)).json()).toMatchObject({ added: false });
+    expect((await json('/api/fav/check', { fr: 'Merci' })).json()).toEqual({ is_fav: false });
+    expect((await json('/api/fav/toggle', { fr: '', th: '' })).statusCode).toBe(400);
+    expect((await json('/api/fav/toggle', { th: 'x' })).json().field).toBe('fr');
+  });
+
+  it('history lists newest first; delete takes a position; clear empties it', async () => {
+    const { learnerRepo } = await import('../db/learner-repo.ts');
+    const repo = learnerRepo(t.app.ctx.db);
+    const user = t.app.ctx.accounts.findByEmail((await get('/api/auth/check')).json().email)!;
+    for (const w of ['un', 'deux', 'trois']) repo.addHistory(user.id, w, `${w}!`, Date.now());
+    expect((await get('/api/history')).json().map((h: any) => h.input)).toEqual(['trois', 'deux', 'un']);
+    expect((await json('/api/history/delete', { idx: 1 })).statusCode).toBe(200);
+    expect((await get('/api/history')).json().map((h: any) => h.input)).toEqual(['trois', 'un']);
+    expect((await json('/api/history/delete', { idx: 9 })).statusCode).toBe(404);
+    expect((await json('/api/history/delete', { idx: 'x' })).statusCode).toBe(400);
+    expect((await json('/api/history/clear', {})).json()).toMatchObject({ ok: true });
+    expect((await get('/api/history')).json()).toEqual([]);
+  });
+});

@@ -1,0 +1,41 @@
+// Quiz answers sent by the quiz screens and replayed by the outbox.
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { learnerRepo } from '../db/learner-repo.ts';
+import { multipartFields } from '../forms.ts';
+import { applyOnce } from '../idempotency.ts';
+
+const AnswerBody = Type.Object({
+  word_id: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_.:-]+$' }),
+  correct: Type.Integer({ minimum: 0, maximum: 1 }),
+  mode: Type.Optional(Type.String({ maxLength: 32, pattern: '^[a-z_0-9]*$' })),
+  difficulty: Type.Optional(Type.String({ maxLength: 32, pattern: '^[a-z_0-9]*$' })),
+});
+type Answer = { word_id: string; correct: number; mode?: string; difficulty?: string };
+
+export default async function quizRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+  const learner = learnerRepo(ctx.db);
+  // Test-only: statuses the next answers are refused with (0 lets one through).
+  const faults: number[] = [];
+
+  app.post('/api/quiz/answer', { preValidation: multipartFields, schema: { body: AnswerBody } }, async (req: FastifyRequest<{ Body: Answer }>, reply) => {
+    const fault = faults.shift();
+    if (fault) return reply.status(fault).send({ ok: false, error: `refused (${fault})`, code: 'test_fault' });
+    const b = req.body;
+    return applyOnce(ctx.db, req, reply, ctx.config.now(), () => {
+      const id = learner.addAnswer(req.user.id, { word_id: b.word_id, correct: b.correct, mode: b.mode || 'th_to_fr', difficulty: b.difficulty ?? '' }, ctx.config.now());
+      return { ok: true, id };
+    });
+  });
+
+  if (ctx.config.testRoutes) {
+    app.post('/api/test/quiz/faults', {
+      schema: { body: Type.Object({ statuses: Type.Array(Type.Integer({ minimum: 0, maximum: 599 }), { maxItems: 50 }) }) },
+    }, async (req: FastifyRequest<{ Body: { statuses: number[] } }>) => {
+      faults.splice(0, faults.length, ...req.body.statuses);
+      return { ok: true };
+    });
+    app.get('/api/test/quiz/answers', async (req) => learner.answers(req.user.id));
+  }
+}
