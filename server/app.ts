@@ -1,5 +1,5 @@
 // Builds the server: plugins, the error table, the session gate and every route family.
-import Fastify, { LogController, type FastifyInstance, type FastifyError } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -51,6 +51,13 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
     bodyLimit: JSON_BODY_LIMIT,
+    // An address that cannot be decoded names no file and no route.
+    frameworkErrors(err, req, reply: FastifyReply) {
+      const badUrl = err.code === 'FST_ERR_BAD_URL';
+      const status = badUrl && req.url.startsWith('/static/') ? 404 : badUrl ? 400 : (err.statusCode ?? 400);
+      const code: ErrorCode = status === 404 ? 'not_found' : status === 413 ? 'too_large' : 'validation';
+      reply.status(status).send({ ok: false, error: ERRORS[code].message, code });
+    },
   });
   app.decorate('ctx', ctx);
   app.decorateRequest('user', null as never);

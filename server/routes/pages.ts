@@ -18,6 +18,25 @@ export function scriptString(value: string): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
+/**
+ * True when a /static/ address could name something outside the root or a
+ * hidden file, however many times it is decoded: "..", backslashes, NUL,
+ * dot-files, overlong or broken escapes. Such addresses answer a plain 404.
+ */
+export function unsafeStaticPath(rawPath: string): boolean {
+  let path = rawPath;
+  for (let i = 0; i < 4; i++) {
+    if (/[\\\0]/.test(path) || /(^|\/)\./.test(path)) return true;
+    if (!path.includes('%')) return false;
+    try {
+      path = decodeURIComponent(path);
+    } catch {
+      return true;
+    }
+  }
+  return true;
+}
+
 export default async function pageRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
   const root = ctx.config.staticDir;
   const pageFile = join(root, 'app', 'index.html');
@@ -71,6 +90,13 @@ export default async function pageRoutes(app: FastifyInstance, { ctx }: { ctx: A
         res.setHeader('Cache-Control', 'public, max-age=3600');
       }
     },
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/static/')) return;
+    if (unsafeStaticPath(req.url.split('?', 1)[0])) {
+      return reply.status(404).send({ ok: false, error: 'Not found', code: 'not_found' });
+    }
   });
 
   // Script and style addresses carry the build's version (?v=…), so those may be kept for good.

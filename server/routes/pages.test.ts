@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Script } from 'node:vm';
+import { makeTestApp, type TestApp } from '../test-helpers.ts';
+
+// A small built tree with a secret beside it that must stay unreachable.
+const outer = mkdtempSync(join(tmpdir(), 'tessaly-static-'));
+const root = join(outer, 'static');
+const source = readFileSync(join(import.meta.dirname, '..', '..', 'client', 'index.html'), 'utf8');
+mkdirSync(join(root, 'app', 'pages'), { recursive: true });
+mkdirSync(join(root, 'data'), { recursive: true });
+writeFileSync(join(root, 'app', 'index.html'), source);
+writeFileSync(join(root, 'app', 'api.js'), 'globalThis.API = {};');
+writeFileSync(join(root, 'app', 'sw2.js'), 'self.x = 1;');
+writeFileSync(join(root, 'data', 'cheat.json'), '{"sections":[]}');
+writeFileSync(join(root, 'manifest.json'), '{"name":"Tessaly"}');
+writeFileSync(join(outer, 'package.json'), '{"secret":"outside the root"}');
+writeFileSync(join(root, '.env'), 'SECRET=1');
+
+const HOSTILE = '"</script><script>alert(1)//\u2028';
+
+let t: TestApp;
+let hostile: TestApp;
+beforeAll(async () => {
+  t = await makeTestApp({ staticDir: root, kvApiBase: 'https://api.example.test' });
+  hostile = await makeTestApp({ staticDir: root, kvApiBase: HOSTILE });
+});
+afterAll(async () => {
+  await t.close();
+  await hostile.close();
+  rmSync(outer, { recursive: true, force: true });
+});
+
+/** Runs the page's first head script and returns the value it set. */
+function injectedBase(html: string): unknown {
+  const m = /<head>[\s\S]*?<script>([\s\S]*?)<\/script>/.exec(html)!;
+  const win: Record<string, unknown> = {};
+  new Script(m[1]).runInNewContext({ window: win });
+  return win.KV_API_BASE;
+}
+
+describe('the page', () => {
+  it.each(['/', '/spa', '/static/app/index.html'])('is served at %s with the server base written in, never cached', async (url) => {
+    const res = await t.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.body).not.toContain('window.KV_API_BASE = "";');
+    expect(injectedBase(res.body)).toBe('https://api.example.test');
+  });
+
+  it('keeps a hostile base inert: one script element, the exact value as data', async () => {
+    const res = await hostile.app.inject({ url: '/' });
+    const scripts = (html: string) => (html.match(/<script\b/g) ?? []).length;
+    expect(scripts(res.body)).toBe(scripts(source));
+    expect(res.body).not.toContain('</script><script>alert');
+    expect(injectedBase(res.body)).toBe(HOSTILE);
+  });
+
+  it('serves the manifest', async () => {
+    const res = await t.app.inject({ url: '/manifest.json' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ name: 'Tessaly' });
+  });
+});
+
+describe('static files', () => {
+  it('serves files under /static/ with cache rules: versioned kept for good, the worker always re-checked', async () => {
+    const plain = await t.app.inject({ url: '/static/app/api.js' });
+    expect(plain.statusCode).toBe(200);
+    expect(plain.body).toBe('globalThis.API = {};');
+    expect(plain.headers['cache-control']).toBe('public, max-age=3600');
+    const versioned = await t.app.inject({ url: '/static/app/api.js?v=SPA77' });
+    expect(versioned.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const worker = await t.app.inject({ url: '/static/app/sw2.js?v=SPA77' });
+    expect(worker.headers['cache-control']).toBe('no-cache');
+    expect(worker.headers['service-worker-allowed']).toBe('/');
+    expect((await t.app.inject({ url: '/static/data/cheat.json' })).json()).toEqual({ sections: [] });
+    expect((await t.app.inject({ url: '/static/app/missing.js' })).statusCode).toBe(404);
+  });
+
+  it.each([
+    '/static/../package.json',
+    '/static/..%2fpackage.json',
+    '/static/..%2f..%2fpackage.json',
+    '/static/%2e%2e/package.json',
+    '/static/%2e%2e%2fpackage.json',
+    '/static/app/%2e%2e/%2e%2e/package.json',
+    '/static/%252e%252e%252fpackage.json',
+    '/static/..%252fpackage.json',
+    '/static/..\\package.json',
+    '/static/..%5cpackage.json',
+    '/static/app/..%5c..%5cpackage.json',
+    '/static/%c0%ae%c0%ae/package.json',
+    '/static/.env',
+    '/static/app/index.html%00.js',
+  ])('refuses %s', async (url) => {
+    const res = await t.app.inject({ url });
+    expect([400, 403, 404]).toContain(res.statusCode);
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('outside the root');
+    expect(res.body).not.toContain('SECRET');
+  });
+});
