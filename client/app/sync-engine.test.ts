@@ -51,7 +51,7 @@ beforeEach(async () => {
 });
 afterEach(() => { vi.restoreAllMocks(); });
 
-const bundle = () => ({
+const bundle = (): any => ({
   categories: [{ id: 'basics', title: 'Bases', title_en: 'Basics', desc: '', total: 2 }],
   courses_by_cat: {
     basics: [{ id: '01-alphabet', title: 'Alphabet', sort_order: 0 }, { id: '02-salut', title: 'Salut', sort_order: 1 }],
