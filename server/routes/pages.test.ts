@@ -98,7 +98,6 @@ describe('static files', () => {
     '/static/app/index.html%00.js',
   ])('refuses %s', async (url) => {
     const res = await t.app.inject({ url });
-    expect([400, 403, 404]).toContain(res.statusCode);
     expect(res.statusCode).toBe(404);
     expect(res.body).not.toContain('outside the root');
     expect(res.body).not.toContain('SECRET');

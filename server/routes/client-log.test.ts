@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTestApp, registerUser, type TestApp } from '../test-helpers.ts';
+import { reportsRepo } from '../db/reports-repo.ts';
+
+let t: TestApp;
+let cookie: string;
+let userId: number;
+beforeAll(async () => {
+  t = await makeTestApp();
+  ({ cookie, id: userId } = await registerUser(t.app));
+});
+afterAll(async () => t.close());
+
+const latest = () => reportsRepo(t.app.ctx.db).recentClientLog(1)[0];
+
+describe('/api/client-log', () => {
+  it('stores a JSON record with the user, and a signed-out text/plain beacon without one', async () => {
+    const json = await t.app.inject({ method: 'POST', url: '/api/client-log', payload: { tag: 'cheat-play', ms: 412, info: 'pack:miss | server:hit' }, headers: { cookie } });
+    expect(json.json()).toEqual({ ok: true });
+    expect(latest()).toMatchObject({ user_id: userId, tag: 'cheat-play', ms: 412, info: 'pack:miss | server:hit' });
+
+    const beacon = await t.app.inject({
+      method: 'POST', url: '/api/client-log',
+      payload: JSON.stringify({ tag: 'speak', ms: 3, info: 'tts:ok' }),
+      headers: { 'content-type': 'text/plain;charset=UTF-8' },
+    });
+    expect(beacon.statusCode).toBe(200);
+    expect(latest()).toMatchObject({ user_id: null, tag: 'speak', info: 'tts:ok' });
+  });
+
+  it('caps every field', async () => {
+    await t.app.inject({ method: 'POST', url: '/api/client-log', payload: { tag: 't'.repeat(500), ms: 1, info: 'i'.repeat(12000) }, headers: { cookie } });
+    const row = latest();
+    expect((row.tag as string).length).toBe(64);
+    expect((row.info as string).length).toBe(2000);
+  });
+
+  it.each([
+    ['malformed beacon text', 'not json', 'text/plain', 400],
+    ['missing tag', JSON.stringify({ ms: 1 }), 'application/json', 400],
+    ['oversized body', JSON.stringify({ tag: 'x', info: 'y'.repeat(20_000) }), 'application/json', 413],
+  ])('refuses %s and stores nothing', async (_name, payload, type, status) => {
+    const before = reportsRepo(t.app.ctx.db).clientLogCount();
+    const res = await t.app.inject({ method: 'POST', url: '/api/client-log', payload, headers: { 'content-type': type, cookie } });
+    expect(res.statusCode).toBe(status);
+    expect(reportsRepo(t.app.ctx.db).clientLogCount()).toBe(before);
+  });
+
+  it('keeps only the newest rows', () => {
+    const repo = reportsRepo(t.app.ctx.db);
+    for (let i = 0; i < 30; i++) repo.addClientLog({ userId: null, tag: `n${i}`, ms: i, info: '' }, 1, 10);
+    expect(repo.clientLogCount()).toBe(10);
+    expect(repo.recentClientLog(10).map((r) => r.tag)).toEqual(Array.from({ length: 10 }, (_, i) => `n${29 - i}`));
+  });
+});
