@@ -7,6 +7,7 @@ import { wordsKind } from './words.ts';
 import { lettersKind } from './letters.ts';
 import { referenceKind } from './reference.ts';
 import { phrasesKind } from './phrases.ts';
+import { cheatSectionKind, cheatNuancesKind } from './cheat.ts';
 
 export const KINDS: KindModule[] = [
   categoriesKind,
@@ -15,6 +16,7 @@ export const KINDS: KindModule[] = [
   lettersKind,
   referenceKind,
   phrasesKind,
+  cheatSectionKind, cheatNuancesKind,
 ];
 
 export type { KindModule, KindContext, FinishContext } from './types.ts';

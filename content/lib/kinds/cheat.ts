@@ -1,0 +1,275 @@
+// The cheat sheet: one file per section (content/cheat/NN-slug.json) and one
+// file of nuance notes. Together they make the document served as
+// "/static/data/cheat.json", which four screens read as it is.
+import { ShapeChecker, type ContentSet, type Problem } from '../../../contract/content.ts';
+import { originOf, setOrigin } from '../origin.ts';
+import { TextRules, duplicates, spacingKey } from '../text.ts';
+import type { FinishContext, KindModule } from './types.ts';
+
+export const CHEAT_ROLES = ['pron', 'verb', 'noun', 'adj', 'num', 'place', 'time'] as const;
+export type CheatRole = (typeof CHEAT_ROLES)[number];
+export const CHEAT_REL_TYPES = ['ant', 'syn', 'var'] as const;
+export type CheatRelType = (typeof CHEAT_REL_TYPES)[number];
+
+/** The section whose words are whole phrases (the assembler's sentence list). */
+export const PHRASES_LABEL = 'Phrases';
+
+export interface CheatWord {
+  id: string;
+  th: string;
+  ph: string;
+  fr: string;
+  en: string;
+  /** Absent only in the phrase section. */
+  role?: CheatRole;
+  ex?: string;
+  rel?: Partial<Record<CheatRelType, string[]>>;
+  variant_of?: string;
+}
+
+export interface CheatSection {
+  id: number;
+  label: string;
+  label_en: string;
+  label_th: string;
+  title_fr: string;
+  title_en: string;
+  title_th: string;
+  words: CheatWord[];
+  notes: string[];
+}
+
+export interface CheatNuance {
+  words: string[];
+  text: string;
+}
+
+export interface CheatDocument {
+  sections: CheatSection[];
+  nuances: Record<string, CheatNuance>;
+}
+
+export interface CheatSectionFile {
+  $kind: 'cheat_section';
+  id: number;
+  label: string;
+  label_en: string;
+  label_th: string;
+  notes: string[];
+  words: CheatWord[];
+}
+
+export interface CheatNuancesFile {
+  $kind: 'cheat_nuances';
+  nuances: Record<string, CheatNuance>;
+}
+
+/**
+ * The spoken form the readers derive from a gloss: parenthesised groups and the
+ * space before them removed, spaces collapsed. "I (man, polite)" gives "I".
+ */
+export function spokenForm(text: string): string {
+  return text.replace(/\s*\([^)]*\)/g, '').replace(/\s+/g, ' ').trim();
+}
+
+/** Problems of a French or English gloss that the target-language readers would show or speak badly. */
+export function glossProblems(text: string): string[] {
+  const out: string[] = [];
+  let depth = 0;
+  for (const ch of text) {
+    if (ch === '(') depth++;
+    if (ch === ')') depth--;
+    if (depth < 0 || depth > 1) break;
+  }
+  if (depth !== 0) out.push('has unbalanced or nested parentheses');
+  if (text !== text.trim() || /\s{2,}/.test(text)) out.push('has stray spaces');
+  if (depth === 0 && spokenForm(text) === '') out.push('has nothing outside parentheses to say');
+  return out;
+}
+
+/** The document in display order, with the three server-form titles beside the labels. */
+export function assembleCheatDocument(files: readonly Omit<CheatSectionFile, '$kind'>[], nuances: Record<string, CheatNuance>): CheatDocument {
+  const sections = [...files].sort((a, b) => a.id - b.id).map((f): CheatSection => ({
+    id: f.id,
+    label: f.label,
+    label_en: f.label_en,
+    label_th: f.label_th,
+    title_fr: f.label,
+    title_en: f.label_en,
+    title_th: f.label_th,
+    words: f.words.map((w) => ({ ...w })),
+    notes: [...f.notes],
+  }));
+  return { sections, nuances: { ...nuances } };
+}
+
+const WORD_FIELDS = ['id', 'th', 'ph', 'fr', 'en', 'role', 'ex', 'rel', 'variant_of'];
+
+function validateSectionFile(file: unknown, name: string): Problem[] {
+  const c = new ShapeChecker(name);
+  const rules = new TextRules(name);
+  if (!c.object(file, '')) return c.problems;
+  c.only(file, '', ['$kind', 'id', 'label', 'label_en', 'label_th', 'notes', 'words']);
+  // Ids of 200 and above rank as lexicon, course or book sections in the readers.
+  c.integer(file.id, 'id', 1, 199);
+  for (const f of ['label', 'label_en', 'label_th']) c.text(file[f], f);
+  rules.latin(file.label, 'label');
+  rules.latin(file.label_en, 'label_en');
+  rules.thai(file.label_th, 'label_th');
+  if (c.array(file.notes, 'notes')) file.notes.forEach((n, i) => c.text(n, `notes[${i}]`));
+  const phrases = file.label === PHRASES_LABEL;
+  if (!c.array(file.words, 'words', true)) return c.problems;
+  file.words.forEach((w, i) => {
+    const p = `words[${i}]`;
+    if (!c.object(w, p)) return;
+    c.only(w, p, WORD_FIELDS);
+    if (c.text(w.id, `${p}.id`) && !/^cs-[a-z]+-\d+$/.test(w.id)) c.fail(`${p}.id`, 'must look like "cs-<section>-<n>"');
+    for (const f of ['th', 'ph', 'fr', 'en']) c.text(w[f], `${p}.${f}`);
+    rules.thai(w.th, `${p}.th`);
+    rules.roman(w.ph, `${p}.ph`);
+    for (const f of ['fr', 'en']) {
+      rules.latin(w[f], `${p}.${f}`);
+      if (typeof w[f] === 'string' && !phrases) {
+        for (const m of glossProblems(w[f] as string)) c.fail(`${p}.${f}`, `gloss ${JSON.stringify(w[f])} ${m}`);
+      }
+    }
+    if (typeof w.th === 'string' && w.th !== w.th.trim()) c.fail(`${p}.th`, 'has spaces at its ends');
+    c.oneOf(w.role, `${p}.role`, CHEAT_ROLES, phrases);
+    c.text(w.ex, `${p}.ex`, { optional: true });
+    if (w.variant_of !== undefined && c.text(w.variant_of, `${p}.variant_of`)) rules.thai(w.variant_of, `${p}.variant_of`);
+    if (w.rel !== undefined && c.object(w.rel, `${p}.rel`)) {
+      c.only(w.rel, `${p}.rel`, CHEAT_REL_TYPES);
+      for (const [type, list] of Object.entries(w.rel)) {
+        if (!c.array(list, `${p}.rel.${type}`, true)) continue;
+        list.forEach((t, j) => {
+          if (c.text(t, `${p}.rel.${type}[${j}]`)) rules.thai(t, `${p}.rel.${type}[${j}]`);
+          if (t === w.th) c.fail(`${p}.rel.${type}[${j}]`, 'points at the entry itself', 'dangling-ref');
+        });
+      }
+    }
+  });
+  return [...c.problems, ...rules.problems];
+}
+
+function validateNuancesFile(file: unknown, name: string): Problem[] {
+  const c = new ShapeChecker(name);
+  const rules = new TextRules(name);
+  if (!c.object(file, '')) return c.problems;
+  c.only(file, '', ['$kind', 'nuances']);
+  if (!c.object(file.nuances, 'nuances')) return c.problems;
+  for (const [concept, n] of Object.entries(file.nuances)) {
+    const p = `nuances[${JSON.stringify(concept)}]`;
+    if (concept.trim() === '') c.fail(p, 'has an empty concept name');
+    if (!c.object(n, p)) continue;
+    c.only(n, p, ['words', 'text']);
+    if (c.array(n.words, `${p}.words`, true)) {
+      if (n.words.length < 2) c.fail(`${p}.words`, 'a nuance compares at least two words');
+      n.words.forEach((w, i) => { if (c.text(w, `${p}.words[${i}]`)) rules.thai(w, `${p}.words[${i}]`); });
+    }
+    c.text(n.text, `${p}.text`);
+  }
+  return [...c.problems, ...rules.problems];
+}
+
+interface CheatDraft {
+  sections: Omit<CheatSectionFile, '$kind'>[];
+  nuances: Record<string, CheatNuance>;
+  nuanceFile: string | null;
+}
+
+function draftOf(set: ContentSet): CheatDraft {
+  const slot = set.extra as { cheatDraft?: CheatDraft };
+  slot.cheatDraft ??= { sections: [], nuances: {}, nuanceFile: null };
+  return slot.cheatDraft;
+}
+
+export const cheatSectionKind: KindModule = {
+  kind: 'cheat_section',
+  validate(file, ctx) {
+    return validateSectionFile(file, ctx.file);
+  },
+  collect(file: CheatSectionFile, set, ctx) {
+    const { $kind: _k, ...section } = file;
+    setOrigin(section, ctx.file, '');
+    section.words.forEach((w, i) => setOrigin(w, ctx.file, `words[${i}]`));
+    draftOf(set).sections.push(section);
+  },
+  finish(set, ctx) {
+    const draft = draftOf(set);
+    delete (set.extra as { cheatDraft?: CheatDraft }).cheatDraft;
+    if (draft.sections.length === 0) return [];
+    const problems = checkSheet(draft, ctx);
+    set.cheat = assembleCheatDocument(draft.sections, draft.nuances) as unknown as Record<string, unknown>;
+    return problems;
+  },
+};
+
+export const cheatNuancesKind: KindModule = {
+  kind: 'cheat_nuances',
+  validate(file, ctx) {
+    return validateNuancesFile(file, ctx.file);
+  },
+  collect(file: CheatNuancesFile, set, ctx) {
+    const draft = draftOf(set);
+    for (const [concept, n] of Object.entries(file.nuances)) {
+      setOrigin(n, ctx.file, `nuances[${JSON.stringify(concept)}]`);
+      draft.nuances[concept] = n;
+    }
+    draft.nuanceFile = ctx.file;
+  },
+};
+
+/** Cross-file rules of the sheet: ids, spacing twins, and every relation pointing at an entry. */
+function checkSheet(draft: CheatDraft, ctx: FinishContext): Problem[] {
+  const out: Problem[] = [];
+  for (const [a, b] of duplicates(draft.sections, (s) => s.id)) {
+    out.push(ctx.problemAt(b, 'duplicate-id', 'id', `section id ${b.id} is already used in ${originOf(a).file}`));
+  }
+  if (!draft.sections.some((s) => s.label === PHRASES_LABEL)) {
+    out.push(ctx.problem('format', 'cheat', '', `no section is labelled exactly "${PHRASES_LABEL}"`));
+  }
+  const words = draft.sections.flatMap((s) => s.words);
+  for (const [a, b] of duplicates(words, (w) => w.id)) {
+    out.push(ctx.problemAt(b, 'duplicate-id', 'id', `entry id "${b.id}" is already used at ${originOf(a).file} ${originOf(a).path}`));
+  }
+  // Within a section an exact repeat is a mistake; across the sheet, so is a
+  // Thai text that differs from another only in its spaces.
+  for (const s of draft.sections) {
+    for (const [a, b] of duplicates(s.words, (w) => w.th)) {
+      out.push(ctx.problemAt(b, 'spacing-duplicate', 'th', `"${b.th}" repeats ${originOf(a).path} of the same section`));
+    }
+  }
+  const byKey = new Map<string, CheatWord>();
+  for (const w of words) {
+    const k = spacingKey(w.th);
+    const first = byKey.get(k);
+    if (!first) byKey.set(k, w);
+    else if (first.th !== w.th) {
+      out.push(ctx.problemAt(w, 'spacing-duplicate', 'th', `"${w.th}" differs only in spacing from "${first.th}" (${originOf(first).file})`));
+    }
+  }
+  const known = new Set(words.map((w) => w.th));
+  for (const w of words) {
+    for (const [type, list] of Object.entries(w.rel ?? {})) {
+      list.forEach((t, j) => {
+        if (!known.has(t)) out.push(ctx.problemAt(w, 'dangling-ref', `rel.${type}[${j}]`, `"${t}" is not an entry of the sheet`));
+      });
+    }
+    if (w.variant_of !== undefined && !known.has(w.variant_of)) {
+      out.push(ctx.problemAt(w, 'dangling-ref', 'variant_of', `"${w.variant_of}" is not an entry of the sheet`));
+    }
+  }
+  for (const [concept, n] of Object.entries(draft.nuances)) {
+    n.words.forEach((t, j) => {
+      if (!known.has(t)) out.push(ctx.problemAt(n, 'dangling-ref', `words[${j}]`, `nuance "${concept}" names "${t}", which is not an entry of the sheet`));
+    });
+  }
+  // The phrase list is matched against the words the assembler places, so its
+  // Thai carries no spaces (they would never match).
+  for (const s of draft.sections.filter((x) => x.label === PHRASES_LABEL)) {
+    for (const w of s.words) {
+      if (/\s/.test(w.th)) out.push(ctx.problemAt(w, 'format', 'th', `phrase "${w.th}" holds spaces; the assembler joins Thai words without them`));
+    }
+  }
+  return out;
+}
