@@ -109,7 +109,7 @@ function markThai(html: string): string {
     const th = run.trim();
     const after = run.length > run.trimEnd().length ? ' ' : '';
     return `<span class="pm-th" style="color:var(--accent,#60a5fa)">${th}</span>`
-      + `<button type="button" class="pm-say" data-th="${escHtml(th)}" aria-label="🔊">🔊</button>${after}`;
+      + `<button type="button" class="pm-say" data-th="${escHtml(th)}" aria-label="🔊" style="background:none;border:0;padding:0 4px;font-size:inherit;cursor:pointer">🔊</button>${after}`;
   });
 }
 
