@@ -13,6 +13,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
 const appOut = join(dist, 'static', 'app');
 const quiet = process.argv.includes('--quiet');
+// For quick client iterations: keep the data files of the previous build.
+const skipContent = process.argv.includes('--no-content');
 
 function sourceOf(mod) {
   const dir = join(root, 'client', 'app', mod);
@@ -21,7 +23,7 @@ function sourceOf(mod) {
   return existsSync(file) ? file : null;
 }
 
-rmSync(join(dist, 'static'), { recursive: true, force: true });
+for (const dir of ['app', 'fonts']) rmSync(join(dist, 'static', dir), { recursive: true, force: true });
 mkdirSync(appOut, { recursive: true });
 
 const present = MODULE_ORDER.filter((m) => sourceOf(m));
@@ -61,7 +63,7 @@ for (const entry of existsSync(pub) ? readdirSync(pub) : []) {
 
 // Learning content: data files under /static/data/ and the server's seed.
 const contentBuild = join(root, 'content', 'build.ts');
-if (existsSync(contentBuild)) {
+if (existsSync(contentBuild) && !skipContent) {
   const tool = join(dist, 'tools', 'build-content.mjs');
   await esbuild.build({
     entryPoints: [contentBuild], outfile: tool, bundle: true, platform: 'node',

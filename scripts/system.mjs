@@ -19,7 +19,7 @@ export const SPEECH_TOOLS = { 'espeak-ng': 'espeak-ng', lame: 'lame' };
 
 export function ensureSystemTools({ forTests }) {
   const missing = Object.entries(SPEECH_TOOLS).filter(([cmd]) => !has(cmd)).map(([, pkg]) => pkg);
-  if (forTests && !findChromium()) missing.push('chromium', 'fonts-noto-core', 'fonts-thai-tlwg');
+  if (forTests && !findChromium()) missing.push('chromium', 'fonts-noto-core', 'fonts-thai-tlwg', 'fonts-noto-color-emoji');
   if (missing.length === 0) return true;
   if (isRoot() && aptInstall(missing)) return true;
   if (forTests && !findChromium()) {
