@@ -1,7 +1,10 @@
 // Builds the content: validates every file, then writes the server's seed
 // (<out>/content/seed.json), the cheat-sheet document and, when the bundle
 // builder is present, the shipped data bundle; prints the counts report.
-// Usage: build [--out dist] [--content content] [--quiet]
+// Usage: build [--out dist] [--content content] [--quiet] [--strict]
+// Content problems are printed; the files still hold every valid file's records
+// so one broken file does not take the application down. The check
+// (content/check.test.ts, run by npm test) is the gate; --strict makes the build one too.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { loadContent, formatProblem } from './lib/load.ts';
@@ -15,12 +18,13 @@ function arg(name: string, fallback: string): string {
 const out = resolve(arg('--out', 'dist'));
 const root = resolve(arg('--content', 'content'));
 const quiet = process.argv.includes('--quiet');
+const strict = process.argv.includes('--strict');
 
 const { set, problems } = loadContent(root);
 if (problems.length) {
-  for (const p of problems) console.error(formatProblem(p));
-  console.error(`content: ${problems.length} problem(s); nothing written`);
-  process.exit(1);
+  for (const p of problems.slice(0, 50)) console.error(formatProblem(p));
+  console.error(`content: ${problems.length} problem(s)${problems.length > 50 ? ' (first 50 shown)' : ''}; files with format problems are left out`);
+  if (strict) process.exit(1);
 }
 
 function write(path: string, data: unknown): void {
