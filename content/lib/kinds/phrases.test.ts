@@ -96,3 +96,22 @@ describe('phrasebook across files', () => {
     expect(set.phrases.map((p) => [p.id, p.rowid, p.category])).toEqual([[101, 101, 'salutations'], [401, 401, 'resto']]);
   });
 });
+
+describe('the authored phrasebook', () => {
+  const { set, problems } = loadContent(join(__dirname, '..', '..'), [phrasesKind]);
+
+  it('loads without a problem', () => {
+    expect(problems.filter((p) => p.file.startsWith('phrases/'))).toEqual([]);
+  });
+
+  it('holds at least twelve phrases in each of the fifteen categories', () => {
+    const counts = PHRASE_CATEGORY_IDS.map((id) => [id, set.phrases.filter((p) => p.category === id).length] as const);
+    expect(counts.filter(([, n]) => n < 12)).toEqual([]);
+  });
+
+  it('draws every phrase as a coloured card: two segments or more, none longer than 25 characters', () => {
+    const plain = set.phrases.filter((p) => (p.segments ?? []).length < 2
+      || p.segments!.some((s) => [s.th, s.fr, s.en ?? ''].some((t) => t.length > 25)));
+    expect(plain.map((p) => p.id)).toEqual([]);
+  });
+});
