@@ -9,6 +9,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { loadContent, formatProblem } from './lib/load.ts';
 import { formatReport } from './report.ts';
+import { buildBundle } from '../server/content/bundle.ts';
 
 function arg(name: string, fallback: string): string {
   const i = process.argv.indexOf(name);
@@ -33,6 +34,8 @@ function write(path: string, data: unknown): void {
 }
 
 write(join(out, 'content', 'seed.json'), set);
+// The shipped bundle: the default pair's cut, the same one "/api/bundle" serves.
+write(join(out, 'static', 'data', 'offline-bundle.json'), buildBundle(set, { target: 'th', native: 'fr' }));
 if (set.cheat) write(join(out, 'static', 'data', 'cheat.json'), set.cheat);
 else console.warn('content: no cheat-sheet sections yet; /static/data/cheat.json not written');
 
