@@ -63,6 +63,16 @@ export function accountsRepo(db: Database.Database) {
       RETURNING user_id`);
   const deleteOldResets = db.prepare<[number]>('DELETE FROM password_resets WHERE expires_at <= ?');
 
+  const setPasswordTx = db.transaction((userId: number, passwordHash: string, now: number, keepSession?: string) => {
+    updatePassword.run(passwordHash, now, userId);
+    if (keepSession) deleteOtherSessions.run(userId, keepSession);
+    else deleteAllSessions.run(userId);
+  });
+  const createResetTx = db.transaction((tokenHash: string, userId: number, now: number, expiresAt: number) => {
+    retireResets.run(now, userId);
+    insertReset.run(tokenHash, userId, now, expiresAt);
+  });
+
   return {
     findByEmail: (email: string): UserRow | undefined => byEmail.get(email),
     findById: (id: number): UserRow | undefined => byId.get(id),
@@ -78,11 +88,9 @@ export function accountsRepo(db: Database.Database) {
     },
 
     /** Sets the password and ends every session of the user except `keepSession`. */
-    setPassword: db.transaction((userId: number, passwordHash: string, now: number, keepSession?: string) => {
-      updatePassword.run(passwordHash, now, userId);
-      if (keepSession) deleteOtherSessions.run(userId, keepSession);
-      else deleteAllSessions.run(userId);
-    }),
+    setPassword(userId: number, passwordHash: string, now: number, keepSession?: string): void {
+      setPasswordTx(userId, passwordHash, now, keepSession);
+    },
 
     setPair(userId: number, target: Lang, native: Lang, now: number): void {
       updatePair.run(target, native, now, userId);
@@ -100,10 +108,9 @@ export function accountsRepo(db: Database.Database) {
     },
 
     /** A new reset token retires every older one of the same user. */
-    createReset: db.transaction((tokenHash: string, userId: number, now: number, expiresAt: number) => {
-      retireResets.run(now, userId);
-      insertReset.run(tokenHash, userId, now, expiresAt);
-    }),
+    createReset(tokenHash: string, userId: number, now: number, expiresAt: number): void {
+      createResetTx(tokenHash, userId, now, expiresAt);
+    },
 
     /** Marks the token used and returns its user, or null when unknown, used or expired. */
     consumeReset(tokenHash: string, now: number): number | null {

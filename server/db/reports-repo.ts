@@ -33,16 +33,20 @@ export function reportsRepo(db: Database.Database) {
   const countLog = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM client_log');
   const listLog = db.prepare('SELECT * FROM client_log ORDER BY id DESC LIMIT ?');
 
+  const addLogTx = db.transaction((r: ClientLogInput, now: number, keep: number) => {
+    insertLog.run({ ...r, now });
+    pruneLog.run(keep);
+  });
+
   return {
     addReport(r: ReportInput, now: number): number {
       return Number(insertReport.run({ ...r, now }).lastInsertRowid);
     },
     recentReports: (limit: number) => listReports.all(limit) as Record<string, unknown>[],
 
-    addClientLog: db.transaction((r: ClientLogInput, now: number, keep: number) => {
-      insertLog.run({ ...r, now });
-      pruneLog.run(keep);
-    }),
+    addClientLog(r: ClientLogInput, now: number, keep: number): void {
+      addLogTx(r, now, keep);
+    },
     clientLogCount: () => countLog.get()!.n,
     recentClientLog: (limit: number) => listLog.all(limit) as Record<string, unknown>[],
   };
