@@ -1,0 +1,99 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Rule } from '../contract/content.ts';
+import { checkContent, summarize } from './check.ts';
+import { loadContent } from './lib/load.ts';
+import { romanisationProblems } from './lib/text.ts';
+
+const root = join(__dirname);
+const fixtures = join(root, 'fixtures');
+
+describe('the authored content', () => {
+  const { set, problems } = loadContent(root);
+
+  it('passes every rule', () => {
+    expect(summarize(problems)).toBe('content: no problems');
+  });
+
+  it('holds the minimum the learners are promised', () => {
+    const th = set.words.filter((w) => w.lang === 'th');
+    expect(th.length).toBeGreaterThanOrEqual(800);
+    const courses = set.courses.filter((c) => c.target === 'th');
+    expect(courses.length).toBeGreaterThanOrEqual(12);
+    expect(new Set(courses.map((c) => c.category)).size).toBeGreaterThanOrEqual(4);
+    expect(courses.map((c) => c.id)).toEqual(expect.arrayContaining(['01-alphabet', '02-tones']));
+    // Every course teaches with each kind of section.
+    for (const c of courses) {
+      const types = new Set(set.sections.filter((r) => r.course_id === c.id).map((r) => r.type));
+      for (const t of ['heading', 'text', 'tip', 'word']) expect(types, `${c.id} has a ${t}`).toContain(t);
+      expect(types.has('table') || types.has('thai_table'), `${c.id} has a table`).toBe(true);
+    }
+    const consonants = set.letters.filter((l) => l.type === 'consonant' && l.lang === 'th');
+    expect(consonants).toHaveLength(44);
+    expect(consonants.filter((l) => l.obsolete).map((l) => l.char).sort()).toEqual(['ฃ', 'ฅ']);
+    expect(set.letters.filter((l) => l.type === 'digit').map((l) => l.char).join('')).toBe('๐๑๒๓๔๕๖๗๘๙');
+    expect(set.reference.phonetique?.content).toContain('sà-wàt-dii');
+  });
+
+  it('gives the drawing screen and the flashcards what their tabs filter on', () => {
+    const chars = set.chars.th!;
+    expect(chars.categories.map((c) => c.name)).toEqual(['consonnes', 'voyelles', 'tons', 'nombres']);
+    expect(chars.categories.reduce((n, c) => n + c.count, 0)).toBe(chars.chars.length);
+    const deck = set.anki_decks.th!;
+    const extras = new Set(deck.filter((c) => c.src === 'letter').map((c) => c.extra));
+    for (const e of ['Classe moyenne', 'Classe haute', 'Classe basse', 'Voyelle']) expect(extras).toContain(e);
+    expect(set.thai_letters.find((l) => l.letter === 'ก')).toMatchObject({ letter_type: 'consonnes' });
+  });
+});
+
+// Each folder under fixtures/ is a tiny content tree broken in one way; its
+// name (before an optional "--suffix") is the rule that must fire, and only it.
+describe('each rule fires on its broken fixture', () => {
+  const dirs = readdirSync(fixtures, { withFileTypes: true }).filter((d) => d.isDirectory() && d.name !== 'valid');
+
+  it('the fixtures cover every rule', () => {
+    const rules: Rule[] = ['format', 'duplicate-id', 'thai-missing', 'thai-in-latin', 'segments', 'dangling-ref', 'romanisation', 'spacing-duplicate'];
+    expect(new Set(dirs.map((d) => d.name.split('--')[0]))).toEqual(new Set(rules));
+  });
+
+  it('the valid fixture passes', () => {
+    expect(checkContent(join(fixtures, 'valid'))).toEqual([]);
+  });
+
+  it.each(dirs.map((d) => d.name))('%s', (name) => {
+    const problems = checkContent(join(fixtures, name));
+    expect(problems.length).toBeGreaterThan(0);
+    expect(problems.filter((p) => p.rule !== name.split('--')[0])).toEqual([]);
+  });
+
+  it('a format problem names the file and the field', () => {
+    const files = checkContent(join(fixtures, 'format')).map((p) => `${p.file} ${p.path}`);
+    expect(files).toEqual(expect.arrayContaining([
+      'words/missing-field.json words[0].fr', 'words/bad-type.json target', 'broken.json ', 'unknown.json $kind', 'layout.json ',
+    ]));
+  });
+});
+
+describe('romanisation convention', () => {
+  it.each([
+    ['sà-wàt-dii khráp', []],
+    ['khɔ̀ɔp-khun', []],
+    ['mâi pen rai', []],
+    ['sʉ̌a', []],
+    ['ngən', []],
+    ['Kài', ['outside the convention']],
+    ["náam'", ['outside the convention']],
+    ['saam3', ['outside the convention']],
+    ['khaâo', ['off its first vowel']],
+    ['máá', ['more than one tone mark']],
+    ['mâi  pen', ['double space']],
+    ['sà--wàt', ['empty syllable']],
+    ['ph', ['no vowel']],
+    ['ma\u0301a', ['not NFC']],
+  ])('%j', (ph, expected) => {
+    const found = romanisationProblems(ph);
+    expect(found).toHaveLength(expected.length);
+    expected.forEach((e, i) => expect(found[i]).toContain(e));
+  });
+});
