@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { readdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeTestApp, registerUser, type TestApp } from '../test-helpers.ts';
 import { startSttStub, type SttStub } from '../../test-support/stt-stub.ts';
@@ -30,7 +31,12 @@ describe('speech routes', () => {
 
   beforeAll(async () => {
     stub = await startSttStub('สวัสดีครับ');
-    t = await makeTestApp({ sttUrl: stub.url, sttApiKey: 'sk-test-123', sttModel: 'whisper-x' });
+    // A content set of our own, so the packed sounds do not depend on what the last build wrote.
+    const root = mkdtempSync(join(tmpdir(), 'speech-static-'));
+    mkdirSync(join(root, 'static'));
+    mkdirSync(join(root, 'content'));
+    writeFileSync(join(root, 'content', 'seed.json'), JSON.stringify({ phrases: [{ th: 'ไป ไหน', fr: 'Où vas-tu ?', en: 'Where are you going?' }] }));
+    t = await makeTestApp({ sttUrl: stub.url, sttApiKey: 'sk-test-123', sttModel: 'whisper-x', staticDir: join(root, 'static') });
     cookie = (await registerUser(t.app)).cookie;
   });
   afterAll(async () => { await t.close(); await stub.close(); });
@@ -58,6 +64,18 @@ describe('speech routes', () => {
     const look = await t.app.inject({ url: `/api/audio-lookup?text=${encodeURIComponent('สวัสดีครับ')}&lang=th`, headers: { cookie } });
     expect(look.json()).toEqual({ url: `/static/audio/words/${key}.mp3` });
     expect((await t.app.inject({ url: `/api/audio-lookup?text=nothing&lang=en`, headers: { cookie } })).json()).toEqual({});
+  });
+
+  it('serves the packed sounds of the content, made on first request', async () => {
+    const key = md5Short('ไปไหน');
+    const look = await t.app.inject({ url: `/api/audio-lookup?text=${encodeURIComponent('ไป ไหน')}&lang=th`, headers: { cookie } });
+    expect(look.json()).toEqual({ url: `/static/audio/words_lang/th/${key}.mp3` });
+    const res = await t.app.inject({ url: `/static/audio/words_lang/th/${key}.mp3` });
+    expect(res.statusCode).toBe(200);
+    expect(mp3Info(res.rawPayload).seconds).toBeGreaterThan(0.3);
+    expect(readdirSync(join(t.dataDir, 'audio', 'words_lang', 'th'))).toEqual([`${key}.mp3`]);
+    const fr = await t.app.inject({ url: `/static/audio/words_lang/fr/${md5Short('Où vas-tu ?')}.mp3` });
+    expect(fr.statusCode).toBe(200);
   });
 
   it.each([
