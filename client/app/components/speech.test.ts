@@ -164,6 +164,7 @@ describe('speakGender', () => {
     await settle();
     expect(before).toEqual(['/static/audio/words/cccccccccccc.mp3']);
     expect(srcs()).toEqual(before);
+    expect(globalThis.__uiAudio).toBe(played[0]);
   });
 });
 

@@ -195,8 +195,9 @@ const ops: SpeechOps = {
         step('db:empty'); step('db-empty→tts'); finish('fin-tts'); return synth();
       }
       step('db:url');
-      const a = ops._applySlow(current(new Audio(ops.bustAudio(staticBase() + url))), rate);
+      // A stale chain must not take over the current player either.
       if (!ops._uiGenLive(gen)) return;
+      const a = ops._applySlow(current(new Audio(ops.bustAudio(staticBase() + url))), rate);
       const r = await watch(a);
       if (r.ok) { step('PLAYING-db'); finish('fin-db'); return; }
       step('ERR-db→tts'); finish('fin-tts-err'); synth();
@@ -211,8 +212,8 @@ const ops: SpeechOps = {
       } catch { local = null; }
       step(`pack:${local ? 'blob' : 'null'}`);
       if (local) {
-        const a = ops._applySlow(current(new Audio(local)), rate);
         if (!ops._uiGenLive(gen)) return;
+        const a = ops._applySlow(current(new Audio(local)), rate);
         const r = await watch(a);
         if (r.ok) { step('PLAYING'); finish('fin-pack'); return; }
         step('ERR');
@@ -237,8 +238,8 @@ const ops: SpeechOps = {
     if (!found?.audioUrl) return dbLookup();
     const local = await blobUrl(found.audioUrl);
     if (local) step('PACK-blob');
-    const a = ops._applySlow(current(new Audio(local || ops.bustAudio(found.audioUrl))), rate);
     if (!ops._uiGenLive(gen)) return;
+    const a = ops._applySlow(current(new Audio(local || ops.bustAudio(found.audioUrl))), rate);
     const r = await watch(a);
     if (r.ok) { step('PLAYING'); finish('fin'); return; }
     step('ERR');
