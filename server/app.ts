@@ -62,7 +62,19 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.decorate('ctx', ctx);
   app.decorateRequest('user', null as never);
   app.decorateRequest('sessionHash', null);
+  // Expired sessions and old reset tokens are swept at start and hourly.
+  const prune = () => {
+    try {
+      ctx.accounts.pruneExpired(config.now());
+    } catch (err) {
+      app.log.warn({ err: { message: (err as Error).message } }, 'session prune failed');
+    }
+  };
+  prune();
+  const pruneTimer = setInterval(prune, 3600_000);
+  pruneTimer.unref();
   app.addHook('onClose', async () => {
+    clearInterval(pruneTimer);
     db.close();
   });
 

@@ -120,6 +120,11 @@ describe('registration and sign-in', () => {
     expect((await check(long)).statusCode).toBe(200);
     clock += t.config.sessionDays * 86_400_000;
     expect((await check(long)).statusCode).toBe(401);
+    // Expired rows are swept, not kept for ever.
+    const sessions = () => (t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+    expect(sessions()).toBe(3);
+    t.app.ctx.accounts.pruneExpired(clock);
+    expect(sessions()).toBe(0);
   });
 });
 
