@@ -42,7 +42,7 @@ export function speechServices(ctx: AppContext): SpeechServices {
     espeakPath: c.espeakPath, lamePath: c.lamePath, maxConcurrent: c.ttsMaxConcurrent, maxQueued: c.ttsMaxQueue,
   });
   const store = new AudioStore(join(c.dataDir, 'audio'));
-  const index = buildAudioIndex(loadContentTexts(contentSeedPath(c.staticDir)));
+  const index = buildAudioIndex(loadContentTexts(c.contentSeed || contentSeedPath(c.staticDir)));
   s = {
     speech: new SpeechService(engine, store, index),
     stt: makeStt({ STT_URL: c.sttUrl, STT_MODEL: c.sttModel, STT_API_KEY: c.sttApiKey }),

@@ -36,7 +36,7 @@ describe('speech routes', () => {
     mkdirSync(join(root, 'static'));
     mkdirSync(join(root, 'content'));
     writeFileSync(join(root, 'content', 'seed.json'), JSON.stringify({ phrases: [{ th: 'ไป ไหน', fr: 'Où vas-tu ?', en: 'Where are you going?' }] }));
-    t = await makeTestApp({ sttUrl: stub.url, sttApiKey: 'sk-test-123', sttModel: 'whisper-x', staticDir: join(root, 'static') });
+    t = await makeTestApp({ sttUrl: stub.url, sttApiKey: 'sk-test-123', sttModel: 'whisper-x', staticDir: join(root, 'static'), contentSeed: join(root, 'content', 'seed.json') });
     cookie = (await registerUser(t.app)).cookie;
   });
   afterAll(async () => { await t.close(); await stub.close(); });

@@ -14,7 +14,7 @@ export async function generatePackedSounds(env: NodeJS.ProcessEnv = process.env)
   const engine = new EspeakTts({ espeakPath: c.espeakPath, lamePath: c.lamePath, maxConcurrent: c.ttsMaxConcurrent, maxQueued: 64 });
   const why = engine.unavailable();
   if (why) { console.error(`[audio] ${why}`); return 1; }
-  const seed = contentSeedPath(c.staticDir);
+  const seed = c.contentSeed || contentSeedPath(c.staticDir);
   const index = buildAudioIndex(loadContentTexts(seed));
   if (index.size === 0) { console.error(`[audio] no content texts in ${seed} — run the build first`); return 1; }
   const svc = new SpeechService(engine, new AudioStore(join(c.dataDir, 'audio')), index);
