@@ -14,6 +14,7 @@ import { createRateLimiter } from './rate-limit.ts';
 import { readSession } from './sessions.ts';
 import { routePlugins, publicPaths } from './routes/index.ts';
 import testRoutes, { testPublicPaths } from './routes/test-routes.ts';
+import { unsafeStaticPath } from './routes/pages.ts';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
@@ -114,6 +115,13 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(formbody, { bodyLimit: JSON_BODY_LIMIT });
   await app.register(multipart, {
     limits: { fieldNameSize: 100, fieldSize: JSON_BODY_LIMIT, fields: 50, fileSize: 25 * 1024 * 1024, files: 4, parts: 60, headerPairs: 200 },
+  });
+
+  // Before any route: no /static/ handler ever sees a hidden or escaping address.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/static/') && unsafeStaticPath(req.url.split('?', 1)[0])) {
+      return reply.status(404).send({ ok: false, error: ERRORS.not_found.message, code: 'not_found' });
+    }
   });
 
   const open = [...publicPaths, ...(config.testRoutes ? testPublicPaths : [])];

@@ -24,7 +24,10 @@ const HOSTILE = '"</script><script>alert(1)//\u2028';
 let t: TestApp;
 let hostile: TestApp;
 beforeAll(async () => {
-  t = await makeTestApp({ staticDir: root, kvApiBase: 'https://api.example.test' });
+  t = await makeTestApp({ staticDir: root, kvApiBase: 'https://api.example.test' }, (app) => {
+    // Another family's handler under /static/, trusting what reaches it.
+    app.get('/static/extra/*', async (req) => ({ reached: (req.params as Record<string, string>)['*'] }));
+  });
   hostile = await makeTestApp({ staticDir: root, kvApiBase: HOSTILE });
 });
 afterAll(async () => {
@@ -96,10 +99,17 @@ describe('static files', () => {
     '/static/%c0%ae%c0%ae/package.json',
     '/static/.env',
     '/static/app/index.html%00.js',
+    '/static/extra/..%2f..%2fpackage.json',
+    '/static/extra/%252e%252e/package.json',
   ])('refuses %s', async (url) => {
     const res = await t.app.inject({ url });
     expect(res.statusCode).toBe(404);
     expect(res.body).not.toContain('outside the root');
     expect(res.body).not.toContain('SECRET');
+    expect(res.body).not.toContain('reached');
+  });
+
+  it('still lets ordinary addresses reach other /static/ handlers', async () => {
+    expect((await t.app.inject({ url: '/static/extra/th/abc.mp3' })).json()).toEqual({ reached: 'th/abc.mp3' });
   });
 });

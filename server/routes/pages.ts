@@ -92,13 +92,6 @@ export default async function pageRoutes(app: FastifyInstance, { ctx }: { ctx: A
     },
   });
 
-  app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith('/static/')) return;
-    if (unsafeStaticPath(req.url.split('?', 1)[0])) {
-      return reply.status(404).send({ ok: false, error: 'Not found', code: 'not_found' });
-    }
-  });
-
   // Script and style addresses carry the build's version (?v=…), so those may be kept for good.
   app.addHook('onSend', async (req, reply, payload) => {
     if (reply.statusCode === 200 && req.url.startsWith('/static/') && /[?&]v=[^&]+/.test(req.url)
