@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'esbuild';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { parseMail } from './mail.ts';
 
 // The real entry point, bundled the way the build does, run as its own process.
 const outDir = join(import.meta.dirname, '..', 'node_modules', '.cache', `tessaly-main-test-${process.pid}`);
@@ -57,6 +58,10 @@ describe('the server process', () => {
       method: 'POST', body: new URLSearchParams({ email: 'durable@example.test', password: 'abcdef' }),
     });
     expect(res.status).toBe(200);
+    // Links in mails carry the real port when PUBLIC_URL is not set.
+    await fetch(`${url}/api/auth/forgot`, { method: 'POST', body: new URLSearchParams({ email: 'durable@example.test' }) });
+    const [mail] = readdirSync(join(dataDir, 'mail-outbox'));
+    expect(parseMail(join(dataDir, 'mail-outbox', mail)).text).toContain(`${url}/#/reset?token=`);
     const done = exited(proc);
     proc.kill('SIGKILL');
     await done;

@@ -30,4 +30,6 @@ try {
 const addr = app.server.address();
 const port = typeof addr === 'object' && addr ? addr.port : config.port;
 const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+// With PORT=0 the default link base only now knows its port.
+if (!process.env.PUBLIC_URL?.trim()) config.publicUrl = `http://${host}:${port}`;
 console.log(`Tessaly is running — open http://${host}:${port}/`);
