@@ -8,6 +8,8 @@ import { lettersKind } from './letters.ts';
 import { referenceKind } from './reference.ts';
 import { phrasesKind } from './phrases.ts';
 import { cheatSectionKind, cheatNuancesKind } from './cheat.ts';
+import { dialoguesKind } from './dialogues.ts';
+import { bookKind } from './book.ts';
 
 export const KINDS: KindModule[] = [
   categoriesKind,
@@ -17,6 +19,8 @@ export const KINDS: KindModule[] = [
   referenceKind,
   phrasesKind,
   cheatSectionKind, cheatNuancesKind,
+  dialoguesKind,
+  bookKind,
 ];
 
 export type { KindModule, KindContext, FinishContext } from './types.ts';
