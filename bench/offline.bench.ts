@@ -142,8 +142,8 @@ async function benchOffline(page: Page) {
     const later = (performance.now() - t1) / n;
     return { quiz, search, first, later };
   });
-  console.log(`quizGenerate over 10,000 words (2,000 answers): median ${median(r.quiz).toFixed(1)} ms per quiz`);
-  console.log(`search over 20,000 rows: median ${median(r.search).toFixed(1)} ms per call (max ${Math.max(...r.search).toFixed(1)})`);
+  console.log(`quizGenerate over 10,000 words (2,000 answers): first ${r.quiz[0].toFixed(1)} ms, then median ${median(r.quiz.slice(1)).toFixed(1)} ms per quiz`);
+  console.log(`search over 20,000 rows: first call ${r.search[0].toFixed(1)} ms (reads the stores), then median ${median(r.search.slice(1)).toFixed(2)} ms per call (max ${Math.max(...r.search.slice(1)).toFixed(2)})`);
   console.log(`lookupAudio: first call ${r.first.toFixed(1)} ms, then ${(r.later * 1000).toFixed(0)} µs per call`);
 }
 

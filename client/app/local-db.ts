@@ -49,6 +49,14 @@ export interface DbModule {
   /** Deletes every cached response whose path begins with the prefix; never fails. */
   cacheDeletePrefix(prefix: string): Promise<number>;
   isOnline(): boolean;
+  /**
+   * Several stores written in one transaction: upserts (`replace` false) or
+   * whole replacements, with the key and empty-list rules of contentPut and
+   * bulkPut. Rejects, with nothing written, when the transaction fails.
+   */
+  writeMany(ops: Array<{ store: string; rows: Row[] | null | undefined; replace?: boolean }>): Promise<void>;
+  /** Rises on every write to the store from this page: readers keeping a copy compare it. */
+  storeVersion(store: string): number;
   /** Drops the kept connection (tests, and a newer version opened elsewhere). */
   _close(): void;
 }
@@ -63,6 +71,8 @@ const DB_NAME = 'tessaly';
 const DB_VERSION = 5;
 
 let conn: IDBDatabase | null = null;
+const versions = new Map<string, number>();
+const bump = (store: string) => versions.set(store, (versions.get(store) ?? 0) + 1);
 let opening: Promise<IDBDatabase> | null = null;
 
 function upgrade(db: IDBDatabase, oldVersion: number): void {
@@ -145,9 +155,17 @@ async function tx<T>(store: string, mode: IDBTransactionMode, work: (s: IDBObjec
     }
     let failed: unknown = null;
     const tr = t;
-    tr.oncomplete = () => resolve(typeof out === 'function' ? (out as () => T)() : out);
+    const written = mode === 'readwrite';
+    if (written) bump(store);
+    tr.oncomplete = () => {
+      if (written) bump(store);
+      resolve(typeof out === 'function' ? (out as () => T)() : out);
+    };
     tr.onerror = (ev) => { failed = (ev.target as IDBRequest | null)?.error ?? tr.error; };
-    tr.onabort = () => reject(failed ?? tr.error ?? new Error('tx aborted'));
+    tr.onabort = () => {
+      if (written) bump(store);
+      reject(failed ?? tr.error ?? new Error('tx aborted'));
+    };
   });
 }
 
@@ -187,6 +205,41 @@ function replaceStore(store: string, items: Row[] | null | undefined): Promise<v
       }
       s.put(item);
     }
+  });
+}
+
+async function writeMany(ops: Array<{ store: string; rows: Row[] | null | undefined; replace?: boolean }>): Promise<void> {
+  const live = ops.filter((o) => Array.isArray(o.rows) && o.rows.length > 0);
+  if (live.length === 0) return;
+  const names = [...new Set(live.map((o) => o.store))];
+  const db = await open();
+  await new Promise<void>((resolve, reject) => {
+    let t: IDBTransaction | null = null;
+    try {
+      t = db.transaction(names, 'readwrite');
+      for (const o of live) {
+        const s = t.objectStore(o.store);
+        const kp = keyPathOf(s);
+        if (o.replace) s.clear();
+        for (const row of o.rows as Row[]) {
+          if (!hasKey(row, kp)) {
+            console.warn(o.replace ? '[db] bulkPut skip item missing keyPath' : '[db] contentPut skip row missing keyPath', o.store, kp);
+            continue;
+          }
+          s.put(row);
+        }
+      }
+    } catch (e) {
+      try { t?.abort(); } catch (_e) {}
+      reject(e);
+      return;
+    }
+    names.forEach(bump);
+    const tr = t;
+    let failed: unknown = null;
+    tr.oncomplete = () => { names.forEach(bump); resolve(); };
+    tr.onerror = (ev) => { failed = (ev.target as IDBRequest | null)?.error ?? tr.error; };
+    tr.onabort = () => { names.forEach(bump); reject(failed ?? tr.error ?? new Error('tx aborted')); };
   });
 }
 
@@ -348,6 +401,9 @@ const DB: DbModule = {
       return 0;
     }
   },
+
+  writeMany,
+  storeVersion: (store) => versions.get(store) ?? 0,
 
   isOnline: () => (typeof navigator === 'undefined' ? true : navigator.onLine !== false),
 

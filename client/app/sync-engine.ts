@@ -152,9 +152,11 @@ const Sync: SyncModule = {
 
   async _applyBundle(b, sizeBytes) {
     if (!b || typeof b !== 'object') return false;
-    const cache: Array<Promise<void>> = [];
-    const put = (url: string, data: unknown) => cache.push(DB.cachePut(url, data));
-    const writes: Array<Promise<void>> = [];
+    // Everything lands in one transaction: rows and cached answers together, or nothing.
+    const now = Date.now();
+    const cache: Row[] = [];
+    const put = (url: string, data: unknown) => cache.push({ url, data, ts: now });
+    const ops: Array<{ store: string; rows: Row[]; replace?: boolean }> = [];
 
     if (b.categories !== undefined) put('/api/cours/categories', b.categories);
 
@@ -169,7 +171,7 @@ const Sync: SyncModule = {
         }
         put(`/api/cours/category/${cat}`, list);
       }
-      writes.push(DB.contentPut('courses', all));
+      ops.push({ store: 'courses', rows: all });
     }
 
     if (b.sections && typeof b.sections === 'object') {
@@ -179,27 +181,27 @@ const Sync: SyncModule = {
         for (const r of rows) flat.push(r.rowid === undefined || r.rowid === null ? { ...r, rowid: flat.length + 1 } : r);
         put(`/api/cours/${courseId}`, { id: String(courseId), title: titles.get(String(courseId)) ?? '', sections: list });
       }
-      writes.push(DB.contentPut('sections', flat));
+      ops.push({ store: 'sections', rows: flat });
     }
 
     if (b.phrases_by_cat && typeof b.phrases_by_cat === 'object') {
       for (const [cat, list] of Object.entries(b.phrases_by_cat)) {
         const rows = (Array.isArray(list) ? list : []).map((p, i) => (p.rowid === undefined || p.rowid === null ? { ...p, rowid: i + 1 } : p));
-        writes.push(DB.contentPut('phrases', rows));
+        ops.push({ store: 'phrases', rows });
         put(`/api/phrases?cat=${cat}`, { phrases: list });
       }
     }
 
     if (Array.isArray(b.dictionary)) {
-      writes.push(DB.contentPut('dictionary', b.dictionary.map((d, i) => (d.rowid === undefined || d.rowid === null ? { ...d, rowid: i + 1 } : d))));
+      ops.push({ store: 'dictionary', rows: b.dictionary.map((d, i) => (d.rowid === undefined || d.rowid === null ? { ...d, rowid: i + 1 } : d)) });
       put('/api/bundle/dictionary', b.dictionary);
     }
 
     if (Array.isArray(b.words)) {
-      writes.push(DB.contentPut('words', b.words.map((w, i) => {
+      ops.push({ store: 'words', rows: b.words.map((w, i) => {
         const rowid = w.rowid ?? w.id ?? i + 1;
         return w.rowid === rowid ? w : { ...w, rowid };
-      })));
+      }) });
       put('/api/bundle/words', b.words);
     }
 
@@ -208,11 +210,11 @@ const Sync: SyncModule = {
 
     if (Array.isArray(b.anki_deck)) {
       put('/api/anki/deck?mode=', b.anki_deck);
-      writes.push(DB.putAnkiCards(b.anki_deck.map((c, i) => ({ ...c, word_id: c.word_id ?? c.idx ?? i }))));
+      ops.push({ store: 'anki', replace: true, rows: b.anki_deck.map((c, i) => ({ ...c, word_id: c.word_id ?? c.idx ?? i })) });
     }
 
-    await Promise.all(writes);
-    await Promise.all(cache);
+    ops.push({ store: 'api_cache', rows: cache });
+    await DB.writeMany(ops);
 
     // A server bundle names the delta cursor of its content: the next delta then carries only later changes.
     if (typeof b.cursor === 'string' && b.cursor) await DB.setMeta('lastDeltaTs', b.cursor);

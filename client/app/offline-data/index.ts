@@ -44,6 +44,19 @@ interface Peers {
 const peers = globalThis as unknown as Peers;
 
 const all = (store: string): Promise<Row[]> => DB.contentGetAll(store).catch(() => []);
+
+// Content stores change only through this page's writes (bundle, deltas), so a
+// copy is kept while the store's write version stays the same; a tap on search
+// then costs no database read. The learner's own stores are always read afresh.
+const copies = new Map<string, { version: number; rows: Promise<Row[]> }>();
+function content(store: string): Promise<Row[]> {
+  const version = DB.storeVersion(store);
+  const held = copies.get(store);
+  if (held && held.version === version) return held.rows;
+  const rows = all(store);
+  copies.set(store, { version, rows });
+  return rows;
+}
 const newest = (store: string, limit?: number): Promise<Row[]> => DB.getAll(store, limit).catch(() => []);
 const target = () => peers.LANGCFG?.pair?.target || 'th';
 
@@ -77,7 +90,7 @@ const OfflineData: OfflineDataModule = {
       await ensureContent();
       const cache = globalThis._kvProgressCache;
       const [words, courses, answers, completed] = await Promise.all([
-        all('words'), all('courses'), all('quiz_history'),
+        content('words'), content('courses'), all('quiz_history'),
         Array.isArray(cache) && cache.length > 0 ? cache : cachedCompleted(),
       ]);
       return generateQuiz({ words, courses, answers, completed, target: target() }, mode || 'th_to_fr', count || 10, opts || {}, OfflineData._rand);
@@ -88,12 +101,12 @@ const OfflineData: OfflineDataModule = {
   },
 
   async quizStats() {
-    const [answers, words] = await Promise.all([all('quiz_history'), all('words')]);
+    const [answers, words] = await Promise.all([all('quiz_history'), content('words')]);
     return quizStats(answers, words);
   },
 
   async quizCompletedCourses() {
-    const [courses, words, answers] = await Promise.all([all('courses'), all('words'), all('quiz_history')]);
+    const [courses, words, answers] = await Promise.all([content('courses'), content('words'), all('quiz_history')]);
     return completedCourses(courses, words, answers);
   },
 
@@ -106,7 +119,7 @@ const OfflineData: OfflineDataModule = {
   },
 
   async reviewWords() {
-    const [answers, words] = await Promise.all([all('quiz_history'), all('words')]);
+    const [answers, words] = await Promise.all([all('quiz_history'), content('words')]);
     return wordsToReview(answers, words);
   },
 
@@ -147,7 +160,7 @@ const OfflineData: OfflineDataModule = {
 
   async search(query) {
     if (String(query ?? '').trim() === '') return [];
-    const [words, dictionary, courses, phrases] = await Promise.all([all('words'), all('dictionary'), all('courses'), all('phrases')]);
+    const [words, dictionary, courses, phrases] = await Promise.all([content('words'), content('dictionary'), content('courses'), content('phrases')]);
     return searchRows(query, { words, dictionary, courses, phrases });
   },
 

@@ -42,6 +42,9 @@ describe('search', () => {
   });
 });
 
+// A write through the multi-store path (as a bundle does) must be seen too.
+const writeAsABundleDoes = () => DB.writeMany([{ store: 'words', rows: [{ rowid: 1, word_th: 'แมว', word_fr: 'chat', word_en: 'cat', phonetic: 'maew' }] }]);
+
 describe('characters and sounds on the device', () => {
   beforeEach(async () => {
     if (globalThis.DB) DB._close();
@@ -100,8 +103,11 @@ describe('characters and sounds on the device', () => {
     expect((await OfflineData.lookupAudio('น้ำ'))?.audioUrl).toBe('/static/audio/words/nam.mp3');
   });
 
-  it('search through the module reads the four stores', async () => {
+  it('search through the module reads the four stores, and sees rows written after its first call', async () => {
+    expect(await OfflineData.search('chat')).toEqual([]);
     await DB.contentPut('phrases', [{ rowid: 1, th: 'ก', fr: 'Chat noir', en: '', ph: '', category: 'animaux' }]);
     expect(await OfflineData.search('chat')).toEqual([{ type: 'phrase', word_th: 'ก', word_fr: 'Chat noir', word_en: '', phonetic: '', category: 'animaux' }]);
+    await writeAsABundleDoes();
+    expect((await OfflineData.search('chat')).map((r) => r.type)).toEqual(['word', 'phrase']);
   });
 });

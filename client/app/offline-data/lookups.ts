@@ -12,6 +12,33 @@ const has = (v: unknown, q: string) => v !== undefined && v !== null && low(v).i
 
 export interface SearchInputs { words: Row[]; dictionary: Row[]; courses: Row[]; phrases: Row[] }
 
+// A row's searched fields, lower-cased and joined by a character no query holds
+// (queries containing it fall back to the field-by-field test), computed once
+// per list and kept while the list itself is kept.
+const SEP = '\u0001';
+const FIELDS = {
+  words: ['word_th', 'word_fr', 'word_en', 'phonetic'],
+  dictionary: ['word_th', 'word_fr', 'word_en'],
+  phrases: ['th', 'fr', 'en', 'ph'],
+  courses: ['title', 'description'],
+} as const;
+const joined = new WeakMap<Row[], string[]>();
+
+function haystacks(rows: Row[], fields: readonly string[]): string[] {
+  let h = joined.get(rows);
+  if (!h) {
+    h = rows.map((r) => fields.map((f) => low(r[f])).join(SEP));
+    joined.set(rows, h);
+  }
+  return h;
+}
+
+function matcher(rows: Row[], fields: readonly string[], q: string): (i: number) => boolean {
+  if (q.includes(SEP)) return (i) => fields.some((f) => has(rows[i][f], q));
+  const h = haystacks(rows, fields);
+  return (i) => h[i].includes(q);
+}
+
 export function searchRows(query: string, d: SearchInputs): Row[] {
   const q = String(query ?? '').trim().toLowerCase();
   if (q === '') return [];
@@ -20,9 +47,10 @@ export function searchRows(query: string, d: SearchInputs): Row[] {
   const titles = new Map<string, unknown>();
   for (const c of d.courses) if (!titles.has(String(c.id))) titles.set(String(c.id), c.title);
   const takenTh = new Set<string>();
-  for (const w of d.words) {
-    if (full()) break;
-    if (!(has(w.word_th, q) || has(w.word_fr, q) || has(w.word_en, q) || has(w.phonetic, q))) continue;
+  let hit = matcher(d.words, FIELDS.words, q);
+  for (let i = 0; i < d.words.length && !full(); i += 1) {
+    if (!hit(i)) continue;
+    const w = d.words[i];
     const th = low(w.word_th);
     if (th !== '' && takenTh.has(th)) continue;
     if (th !== '') takenTh.add(th);
@@ -32,21 +60,24 @@ export function searchRows(query: string, d: SearchInputs): Row[] {
     });
   }
   const exactTh = new Set(out.map((r) => r.word_th));
-  for (const e of d.dictionary) {
-    if (full()) break;
-    if (!(has(e.word_th, q) || has(e.word_fr, q) || has(e.word_en, q))) continue;
+  hit = matcher(d.dictionary, FIELDS.dictionary, q);
+  for (let i = 0; i < d.dictionary.length && !full(); i += 1) {
+    if (!hit(i)) continue;
+    const e = d.dictionary[i];
     if (exactTh.has(e.word_th)) continue;
     exactTh.add(e.word_th);
     out.push({ type: 'word', word_th: e.word_th, word_fr: e.word_fr, word_en: e.word_en, phonetic: e.phonetic });
   }
-  for (const p of d.phrases) {
-    if (full()) break;
-    if (!(has(p.th, q) || has(p.fr, q) || has(p.en, q) || has(p.ph, q))) continue;
+  hit = matcher(d.phrases, FIELDS.phrases, q);
+  for (let i = 0; i < d.phrases.length && !full(); i += 1) {
+    if (!hit(i)) continue;
+    const p = d.phrases[i];
     out.push({ type: 'phrase', word_th: p.th, word_fr: p.fr, word_en: p.en, phonetic: p.ph, category: p.category ?? '' });
   }
-  for (const c of d.courses) {
-    if (full()) break;
-    if (!(has(c.title, q) || has(c.description, q))) continue;
+  hit = matcher(d.courses, FIELDS.courses, q);
+  for (let i = 0; i < d.courses.length && !full(); i += 1) {
+    if (!hit(i)) continue;
+    const c = d.courses[i];
     out.push({ type: 'course', id: c.id, title: c.title, desc: c.description ?? '' });
   }
   return out.slice(0, SEARCH_LIMIT);
@@ -70,10 +101,25 @@ export function charsFromLetters(letters: Row[]) {
 
 export interface AudioHit { audioUrl: string; altUrl?: string; word: Row | null }
 
+const byColumn = new WeakMap<Row[], Map<string, Map<unknown, Row>>>();
+
+/** The first row whose column equals the text, through an index built once per list. */
+function firstWith(words: Row[], col: string, text: string): Row | undefined {
+  let cols = byColumn.get(words);
+  if (!cols) { cols = new Map(); byColumn.set(words, cols); }
+  let ix = cols.get(col);
+  if (!ix) {
+    ix = new Map();
+    for (const w of words) if (!ix.has(w[col])) ix.set(w[col], w);
+    cols.set(col, ix);
+  }
+  return ix.get(text);
+}
+
 /** The sound of a text: the word's own file when it has one, else the hashed Thai pool. */
 export function audioFor(text: string, lang: string, words: Row[], prefix: string): AudioHit | null {
   const col = lang === 'en' ? 'word_en' : lang === 'fr' ? 'word_fr' : 'word_th';
-  const word = words.find((w) => w[col] === text);
+  const word = firstWith(words, col, text);
   if (word) {
     const v = String((lang === 'th' ? word.audio_th : word.audio_fr) ?? '');
     if (v !== '') {
