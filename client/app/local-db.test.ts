@@ -222,3 +222,25 @@ describe('single records, outbox and response cache', () => {
     expect(await DB.cacheGet('/api/phrases?cat=a')).toBeNull();
   });
 });
+
+describe('writing several stores at once', () => {
+  it('upserts and replaces in one transaction, and a failure writes nothing anywhere', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await DB.putAnkiCards([{ word_id: 1 }]);
+    const v0 = DB.storeVersion('words');
+    await DB.writeMany([
+      { store: 'words', rows: [{ rowid: 1, word_th: 'a' }, { word_th: 'no key' }] },
+      { store: 'anki', rows: [{ word_id: 9 }], replace: true },
+      { store: 'progress', rows: [], replace: true },
+    ]);
+    expect(DB.storeVersion('words')).toBeGreaterThan(v0);
+    expect(await DB.contentGetAll('words')).toEqual([{ rowid: 1, word_th: 'a' }]);
+    expect(await DB.getAnkiCards()).toEqual([{ word_id: 9 }]);
+    await expect(DB.writeMany([
+      { store: 'words', rows: [{ rowid: 2, word_th: 'b' }] },
+      { store: 'api_cache', rows: [{ url: '/x', data: () => 1 }] },
+    ])).rejects.toBeTruthy();
+    expect(await DB.contentGetAll('words')).toHaveLength(1);
+    vi.restoreAllMocks();
+  });
+});
