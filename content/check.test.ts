@@ -44,6 +44,10 @@ describe('the authored content', () => {
     const extras = new Set(deck.filter((c) => c.src === 'letter').map((c) => c.extra));
     for (const e of ['Classe moyenne', 'Classe haute', 'Classe basse', 'Voyelle']) expect(extras).toContain(e);
     expect(set.thai_letters.find((l) => l.letter === 'ก')).toMatchObject({ letter_type: 'consonnes' });
+    // French learners trace Latin letters with their accents; English learners the plain ones.
+    expect(set.chars.fr!.chars.map((c) => c.char)).toEqual(expect.arrayContaining(['a', 'z', 'é', 'ç']));
+    expect(set.chars.en!.chars.map((c) => c.char).join('')).toBe('abcdefghijklmnopqrstuvwxyz');
+    expect(set.anki_decks.en!.filter((c) => c.src === 'letter')).toHaveLength(26);
   });
 });
 

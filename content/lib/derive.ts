@@ -2,7 +2,7 @@
 // the flashcard decks and the content version.
 import { createHash } from 'node:crypto';
 import type { AnkiCard, ContentSet, Lang } from '../../contract/content.ts';
-import { letterExtra } from './kinds/letters.ts';
+import { letterExtra, lettersFor } from './kinds/letters.ts';
 
 function textOf(lang: Lang, r: { th: string; fr: string; en: string }): string {
   return r[lang];
@@ -17,8 +17,12 @@ export function buildDecks(set: ContentSet): Partial<Record<Lang, AnkiCard[]>> {
   const decks: Partial<Record<Lang, AnkiCard[]>> = {};
   for (const lang of ['th', 'fr', 'en'] as Lang[]) {
     const deck: AnkiCard[] = [];
-    for (const l of set.letters.filter((x) => x.lang === lang)) {
-      deck.push({ src: 'letter', th: l.char, fr: `${l.name_ph} — ${l.name_fr}`, en: `${l.name_ph} — ${l.name_en}`, ph: l.name_ph, extra: letterExtra(l) });
+    for (const l of lettersFor(set.letters, lang)) {
+      if (l.type === 'latin') {
+        deck.push({ src: 'letter', th: '', fr: `${l.char} — ${l.name_fr}`, en: `${l.char} — ${l.name_en}`, ph: '', extra: letterExtra(l) });
+      } else {
+        deck.push({ src: 'letter', th: l.char, fr: `${l.name_ph} — ${l.name_fr}`, en: `${l.name_ph} — ${l.name_en}`, ph: l.name_ph, extra: letterExtra(l) });
+      }
     }
     for (const w of set.words.filter((x) => x.lang === lang)) {
       deck.push({ src: 'word', th: w.word_th, fr: w.word_fr, en: w.word_en, ph: w.phonetic, extra: '', word_id: w.id });

@@ -21,6 +21,7 @@ export function letterExtra(l: LetterRecord): string {
 }
 
 export function letterTitle(l: LetterRecord): string {
+  if (l.type === 'latin') return `${l.char} — ${l.name_fr}`;
   const name = l.name_th ? `${l.name_th} · ${l.name_ph}` : l.name_ph;
   return `${l.char} — ${name} (${l.name_fr})`;
 }
@@ -29,6 +30,16 @@ export function letterSound(l: LetterRecord): string {
   if (l.type === 'consonant') return l.final ? `${l.initial} / final ${l.final}` : `${l.initial} / pas de finale`;
   if (l.type === 'vowel') return `${l.initial} (${l.length === 'long' ? 'longue' : 'brève'})`;
   return l.initial;
+}
+
+/**
+ * The characters taught to learners of `lang`: its own letters, and for English
+ * (which has none of its own here) the unaccented Latin letters.
+ */
+export function lettersFor(letters: readonly LetterRecord[], lang: Lang): LetterRecord[] {
+  const own = letters.filter((l) => l.lang === lang);
+  if (own.length || lang !== 'en') return own;
+  return letters.filter((l) => l.type === 'latin' && /^[a-z]$/.test(l.char));
 }
 
 const ICONS: Record<string, string> = { consonnes: '🔤', voyelles: '🔤', nombres: '🔢' };
@@ -80,9 +91,10 @@ export const lettersKind: KindModule = {
       letter_type: l.category ?? 'autre', hint_fr: l.steps_fr.join(' '),
     }));
     set.chars = {};
-    const langs = [...new Set(set.letters.map((l) => l.lang))] as Lang[];
-    for (const lang of langs) {
-      const chars: DrawChar[] = set.letters.filter((l) => l.lang === lang).map((l) => ({
+    for (const lang of ['th', 'fr', 'en'] as Lang[]) {
+      const own = lettersFor(set.letters, lang);
+      if (!own.length) continue;
+      const chars: DrawChar[] = own.map((l) => ({
         char: l.char, name: letterTitle(l), category: l.category ?? 'autre', steps: l.steps_fr, sound: letterSound(l),
       }));
       const categories: CharCategory[] = [];
