@@ -1,0 +1,84 @@
+// Prints a reproducible random sample of each kind of content, for reading
+// through as a teacher would. Usage: sample [--seed 1] [--count 30] [--kind words-th] [--content content]
+import { resolve } from 'node:path';
+import type { ContentSet } from '../contract/content.ts';
+import { loadContent } from './lib/load.ts';
+
+/** Small seeded generator (mulberry32), so a sample can be read again. */
+export function rng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export function pick<T>(items: readonly T[], n: number, rand: () => number): T[] {
+  const idx = items.map((_, i) => i);
+  for (let i = idx.length - 1; i > 0; i--) {
+    const j = Math.floor(rand() * (i + 1));
+    [idx[i], idx[j]] = [idx[j], idx[i]];
+  }
+  return idx.slice(0, n).sort((a, b) => a - b).map((i) => items[i]);
+}
+
+type Line = (r: any) => string;
+const segs = (s: any[] | undefined) => (Array.isArray(s) ? s.map((x) => `${x.th}=${x.ph}=${x.fr}`).join(' + ') : '');
+
+/** Each kind: its records in the set and one line per record. */
+export function kinds(set: ContentSet): Record<string, { rows: unknown[]; line: Line }> {
+  const cheat = (set.cheat as { sections?: { label?: string; words?: unknown[] }[]; nuances?: Record<string, { words: string[]; text: string }> } | null);
+  return {
+    'words-th': { rows: set.words.filter((w) => w.lang === 'th'), line: (w) => `${w.id} [${w.course_id}] ${w.word_th} | ${w.phonetic} | ${w.word_fr} | ${w.word_en}` },
+    'words-fr': { rows: set.words.filter((w) => w.lang === 'fr'), line: (w) => `${w.id} [${w.course_id}] ${w.word_fr} | ${w.word_en} | ${w.word_th} | ${w.phonetic}` },
+    'words-en': { rows: set.words.filter((w) => w.lang === 'en'), line: (w) => `${w.id} [${w.course_id}] ${w.word_en} | ${w.word_fr} | ${w.word_th} | ${w.phonetic}` },
+    'course-text': {
+      rows: set.sections.filter((r) => typeof r.content === 'string'),
+      line: (r) => `${r.rowid} [${r.course_id}] ${r.type}: ${r.content}\n      en: ${r.content_en ?? ''}`,
+    },
+    'course-word': {
+      rows: set.sections.filter((r) => r.type === 'word'),
+      line: (r) => `${r.rowid} [${r.course_id}] ${r.content.th} | ${r.content.ph} | ${r.content.fr} | ${r.content.en}\n      ${segs(r.content.segments)}`,
+    },
+    'course-table': {
+      rows: set.sections.filter((r) => r.type === 'table' || r.type === 'thai_table' || r.type === 'word_list'),
+      line: (r) => `${r.rowid} [${r.course_id}] ${r.type}: ${JSON.stringify(r.content)}`,
+    },
+    letters: {
+      rows: set.letters,
+      line: (l) => `${l.rowid} ${l.char} ${l.type}${l.class ? `/${l.class}` : ''} ${l.name_th ?? ''} | ${l.name_ph} | ${l.name_fr} | ${l.initial}${l.final !== undefined ? `/${l.final}` : ''}\n      ${l.steps_fr.join(' / ')}`,
+    },
+    phrases: { rows: set.phrases, line: (p) => `${p.id} [${p.category}] ${p.th} | ${p.ph} | ${p.fr} | ${p.en}\n      ${segs(p.segments)}` },
+    dialogues: { rows: set.dialogues, line: (d) => JSON.stringify(d).slice(0, 600) },
+    'cheat-entries': {
+      rows: (cheat?.sections ?? []).flatMap((s) => (s.words ?? []).map((w) => ({ section: s.label, ...(w as object) }))),
+      line: (w) => `[${w.section}] ${w.th} | ${w.ph} | ${w.fr} | ${w.en} | ${w.role ?? ''}${w.ex ? ` | ${w.ex}` : ''}${w.rel ? ` | ${JSON.stringify(w.rel)}` : ''}`,
+    },
+    'cheat-nuances': {
+      rows: Object.entries(cheat?.nuances ?? {}),
+      line: ([k, n]) => `${k}: ${n.words.join(', ')} — ${n.text.replace(/\n/g, ' / ')}`,
+    },
+    book: { rows: set.book, line: (c) => JSON.stringify(c).slice(0, 600) },
+  };
+}
+
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+if (process.argv[1] && /sample\.(ts|m?js)$/.test(process.argv[1])) {
+  const seed = Number(arg('--seed') ?? 1);
+  const count = Number(arg('--count') ?? 30);
+  const only = arg('--kind');
+  const { set } = loadContent(resolve(arg('--content') ?? 'content'));
+  for (const [name, k] of Object.entries(kinds(set))) {
+    if (only && only !== name) continue;
+    const rand = rng(seed);
+    console.log(`\n== ${name}: ${Math.min(count, k.rows.length)} of ${k.rows.length} (seed ${seed})`);
+    for (const r of pick(k.rows, count, rand)) console.log(`  ${k.line(r)}`);
+  }
+}
