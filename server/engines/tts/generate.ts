@@ -2,6 +2,7 @@
 // disk yet (DATA_DIR/audio/words_lang/{lang}/{key}.mp3). The server would
 // make each on its first request; this fills the folders ahead of time.
 import { join } from 'node:path';
+import { availableParallelism } from 'node:os';
 import { loadConfig } from '../../config.ts';
 import { contentSeedPath, loadContentTexts } from '../speech-services.ts';
 import { EspeakTts } from './espeak.ts';
@@ -11,7 +12,9 @@ import { SpeechService } from './service.ts';
 
 export async function generatePackedSounds(env: NodeJS.ProcessEnv = process.env): Promise<number> {
   const c = loadConfig(env);
-  const engine = new EspeakTts({ espeakPath: c.espeakPath, lamePath: c.lamePath, maxConcurrent: c.ttsMaxConcurrent, maxQueued: 64 });
+  // Run ahead of time, the generation may use every core but one.
+  const parallel = Math.max(1, availableParallelism() - 1);
+  const engine = new EspeakTts({ espeakPath: c.espeakPath, lamePath: c.lamePath, maxConcurrent: parallel, maxQueued: parallel });
   const why = engine.unavailable();
   if (why) { console.error(`[audio] ${why}`); return 1; }
   const seed = c.contentSeed || contentSeedPath(c.staticDir);
@@ -22,7 +25,7 @@ export async function generatePackedSounds(env: NodeJS.ProcessEnv = process.env)
   let shown = 0;
   const r = await svc.generateAll((done, total) => {
     if (done === total || done - shown >= 200) { shown = done; process.stdout.write(`\r[audio] ${done}/${total}`); }
-  });
+  }, parallel);
   process.stdout.write('\n');
   console.log(`[audio] ${r.made} made, ${r.kept} already there, ${r.failed} failed in ${((Date.now() - started) / 1000).toFixed(1)} s → ${join(c.dataDir, 'audio', 'words_lang')}`);
   return r.failed ? 1 : 0;

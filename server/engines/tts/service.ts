@@ -127,7 +127,7 @@ export class SpeechService {
   }
 
   /** Generates every packed sound not yet on disk; yields counts for the script. */
-  async generateAll(onProgress?: (done: number, total: number) => void): Promise<{ made: number; kept: number; failed: number }> {
+  async generateAll(onProgress?: (done: number, total: number) => void, parallel = 4): Promise<{ made: number; kept: number; failed: number }> {
     let made = 0, kept = 0, failed = 0, done = 0;
     const entries = [...this.index.entries()];
     const total = entries.length;
@@ -142,7 +142,7 @@ export class SpeechService {
     };
     // Fill the queue without overflowing it: a few runners pull from the list.
     let next = 0;
-    const runners = Array.from({ length: 4 }, async () => {
+    const runners = Array.from({ length: parallel }, async () => {
       while (next < entries.length) await work(entries[next++]);
     });
     await Promise.all(runners);
