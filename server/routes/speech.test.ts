@@ -188,6 +188,19 @@ describe('speech routes without recognition', () => {
     expect(lines(res.body)).toEqual([{ t: 'end', error: "La reconnaissance vocale n'est pas configurée sur ce serveur (STT_URL)." }]);
   });
 
+  it('/tts refuses with 503 and Retry-After when the synthesis queue is full', async () => {
+    const t2 = await makeTestApp({ ttsMaxConcurrent: 1, ttsMaxQueue: 0 });
+    try {
+      const c = (await registerUser(t2.app)).cookie;
+      const texts = ['one long sentence to keep the engine busy for a while', 'another long sentence that has to wait its turn here'];
+      const [a, b] = await Promise.all(texts.map((x) => t2.app.inject({ url: `/tts?text=${encodeURIComponent(x)}&lang=en&gender=male`, headers: { cookie: c } })));
+      expect([a.statusCode, b.statusCode].sort()).toEqual([200, 503]);
+      const busy = a.statusCode === 503 ? a : b;
+      expect(busy.headers['retry-after']).toBe('2');
+      expect(busy.json().error).toContain('busy');
+    } finally { await t2.close(); }
+  });
+
   it('/tts names what to install when eSpeak NG is missing', async () => {
     const t2 = await makeTestApp({ espeakPath: '/nonexistent/espeak-ng' });
     try {
