@@ -1,0 +1,96 @@
+// Answers given while the server cannot be reached wait on the device and
+// reach the server once each, in the order they were given.
+import { test, expect, uniqueEmail } from './fixtures';
+import { answer, outbox, push, register, serverAnswers, setFaults, signIn, waitForContent } from './offline-helpers';
+
+declare const DB: any;
+
+test('answers given offline are queued, survive a reload, and each reaches the server once, in order', async ({ page, context }) => {
+  await register(page, uniqueEmail('outbox'));
+  await page.goto('/');
+  await waitForContent(page);
+
+  await page.route('**/api/**', (route) => route.abort());
+  expect(await answer(page, 11, 1)).toBe('queued');
+  expect(await answer(page, 12, 0)).toBe('queued');
+  expect(await answer(page, 13, 1)).toBe('queued');
+  expect((await outbox(page)).map((a) => a.word_id)).toEqual([11, 12, 13]);
+
+  // The page reloads while the server is still out of reach: nothing is lost.
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => (globalThis as any).DB ? DB.getAll('quiz_history').then((r: any[]) => r.length) : -1)).toBe(3);
+  const queued = await outbox(page);
+  expect(queued.map((a) => a.word_id)).toEqual([11, 12, 13]);
+  expect(new Set(queued.map((a) => a.key)).size).toBe(3);
+
+  // Back online: the platform's "online" event starts the push.
+  await context.setOffline(true);
+  await page.unroute('**/api/**');
+  await context.setOffline(false);
+  await expect.poll(() => outbox(page).then((o) => o.length)).toBe(0);
+  expect(await serverAnswers(page)).toEqual([['11', 1], ['12', 0], ['13', 1]]);
+  await push(page);
+  expect(await serverAnswers(page)).toHaveLength(3);
+});
+
+test('a replay whose answer was lost after the server applied it counts once', async ({ page }) => {
+  await register(page, uniqueEmail('lost'));
+  await page.goto('/');
+  await waitForContent(page);
+  await page.route('**/api/quiz/answer', (route) => route.abort());
+  expect(await answer(page, 21, 1)).toBe('queued');
+  await page.unroute('**/api/quiz/answer');
+  // The server gets the replay and applies it; its answer never reaches the page.
+  await page.route('**/api/quiz/answer', async (route) => { await route.fetch(); await route.abort(); });
+  expect(await push(page)).toMatchObject({ sent: 0, stopped: true });
+  expect(await serverAnswers(page)).toEqual([['21', 1]]);
+  expect(await outbox(page)).toHaveLength(1);
+  await page.unroute('**/api/quiz/answer');
+  expect(await push(page)).toMatchObject({ sent: 1, stopped: false });
+  expect(await serverAnswers(page)).toEqual([['21', 1]]);
+  expect(await outbox(page)).toHaveLength(0);
+});
+
+test('a passing refusal keeps that action and the later ones; a refusal for good sets it aside and the rest go', async ({ page }) => {
+  await register(page, uniqueEmail('refusal'));
+  await page.goto('/');
+  await waitForContent(page);
+  await page.route('**/api/quiz/answer', (route) => route.abort());
+  for (const id of [31, 32, 33, 34]) expect(await answer(page, id, 1)).toBe('queued');
+  await page.unroute('**/api/quiz/answer');
+
+  await setFaults(page, [0, 503]);
+  expect(await push(page)).toMatchObject({ sent: 1, rejected: 0, stopped: true });
+  expect(await serverAnswers(page)).toEqual([['31', 1]]);
+  expect((await outbox(page)).map((a) => a.word_id)).toEqual([32, 33, 34]);
+
+  await setFaults(page, [400]);
+  expect(await push(page)).toMatchObject({ sent: 2, rejected: 1, stopped: false });
+  expect(await serverAnswers(page)).toEqual([['31', 1], ['33', 1], ['34', 1]]);
+  const left = await outbox(page);
+  expect(left).toHaveLength(1);
+  expect(left[0]).toMatchObject({ word_id: 32, rejected: { status: 400 } });
+  // Set aside for inspection, never replayed.
+  expect(await push(page)).toMatchObject({ sent: 0, rejected: 0 });
+  expect(await serverAnswers(page)).toHaveLength(3);
+});
+
+test('on a shared device an action waits for the account it was queued under', async ({ page }) => {
+  const first = uniqueEmail('first');
+  const second = uniqueEmail('second');
+  await register(page, first);
+  await page.goto('/');
+  await waitForContent(page);
+  await page.route('**/api/quiz/answer', (route) => route.abort());
+  expect(await answer(page, 41, 1)).toBe('queued');
+  await page.unroute('**/api/quiz/answer');
+
+  await register(page, second);
+  expect(await push(page)).toMatchObject({ sent: 0 });
+  expect(await serverAnswers(page)).toEqual([]);
+  expect(await outbox(page)).toHaveLength(1);
+
+  await signIn(page, first);
+  expect(await push(page)).toMatchObject({ sent: 1 });
+  expect(await serverAnswers(page)).toEqual([['41', 1]]);
+});
