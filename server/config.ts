@@ -15,6 +15,8 @@
 //   SESSION_DAYS           30          Lifetime of a remembered session (cookie Max-Age).
 //   COOKIE_SECURE          auto        auto: Secure over HTTPS or when PUBLIC_URL is https;
 //                                      1 always; 0 never.
+//   COOKIE_SAMESITE        lax         lax or strict; none only for a page on another site
+//                                      (a phone wrapper's own scheme): it forces Secure.
 //   TRUST_PROXY            0           1 trusts X-Forwarded-For/-Proto from a front proxy.
 //   LOG_LEVEL              info        fatal, error, warn, info, debug or silent.
 //   CONTENT_SEED           <STATIC_DIR>/../content/seed.json  Content set the build wrote;
@@ -47,6 +49,7 @@ export interface Config {
   rateLimitMultiplier: number;
   sessionDays: number;
   cookieSecure: 'auto' | boolean;
+  cookieSameSite: 'lax' | 'strict' | 'none';
   trustProxy: boolean;
   logLevel: string;
   contentSeed: string;
@@ -70,6 +73,12 @@ function int(value: string | undefined, fallback: number, min: number, max: numb
   const n = Number(value);
   if (!Number.isInteger(n) || n < min || n > max) throw new Error(`Invalid number setting: ${value}`);
   return n;
+}
+
+function sameSite(value: string | undefined): Config['cookieSameSite'] {
+  const v = (value || 'lax').trim().toLowerCase();
+  if (v === 'lax' || v === 'strict' || v === 'none') return v;
+  throw new Error(`Invalid COOKIE_SAMESITE setting: ${value}`);
 }
 
 function ratio(value: string | undefined, fallback: number): number {
@@ -120,6 +129,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateLimitMultiplier: Number.isFinite(mult) && mult > 0 ? mult : 1,
     sessionDays: int(env.SESSION_DAYS, 30, 1, 3650),
     cookieSecure: !secure || secure === 'auto' ? 'auto' : flag(secure, false),
+    cookieSameSite: sameSite(env.COOKIE_SAMESITE),
     trustProxy: flag(env.TRUST_PROXY, false),
     contentSeed: env.CONTENT_SEED?.trim() ? resolve(env.CONTENT_SEED.trim()) : join(staticDir, '..', 'content', 'seed.json'),
     logLevel: /^(fatal|error|warn|info|debug|trace|silent)$/.test(env.LOG_LEVEL ?? '') ? env.LOG_LEVEL! : 'info',

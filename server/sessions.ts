@@ -40,6 +40,12 @@ export function cookieIsSecure(ctx: AppContext, req: FastifyRequest): boolean {
   return ctx.config.publicUrl.startsWith('https:') || req.protocol === 'https';
 }
 
+// Browsers drop a SameSite=None cookie that is not Secure.
+function cookieAttributes(ctx: AppContext, req: FastifyRequest) {
+  const sameSite = ctx.config.cookieSameSite;
+  return { httpOnly: true, sameSite, path: '/', secure: sameSite === 'none' || cookieIsSecure(ctx, req) } as const;
+}
+
 /** Signs the user in with a fresh token; any token the request carried is ended first. */
 export function startSession(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, userId: number, remember: boolean): void {
   if (req.sessionHash) ctx.accounts.deleteSession(req.sessionHash);
@@ -48,16 +54,13 @@ export function startSession(ctx: AppContext, req: FastifyRequest, reply: Fastif
   const lifetime = ctx.config.sessionDays * 86_400_000;
   ctx.accounts.createSession(hashToken(token), userId, remember, now, now + (remember ? lifetime : Math.min(IDLE_MS, lifetime)));
   reply.setCookie(SESSION_COOKIE, token, {
-    httpOnly: true,
-    sameSite: 'lax',
-    path: '/',
-    secure: cookieIsSecure(ctx, req),
+    ...cookieAttributes(ctx, req),
     ...(remember ? { maxAge: ctx.config.sessionDays * 86_400 } : {}),
   });
 }
 
 export function clearSessionCookie(ctx: AppContext, req: FastifyRequest, reply: FastifyReply): void {
-  reply.clearCookie(SESSION_COOKIE, { httpOnly: true, sameSite: 'lax', path: '/', secure: cookieIsSecure(ctx, req) });
+  reply.clearCookie(SESSION_COOKIE, cookieAttributes(ctx, req));
 }
 
 /** Looks the request's session up; null when there is none or it has expired. */

@@ -147,12 +147,14 @@ describe('cookie attributes', () => {
     ['PUBLIC_URL is https', { publicUrl: 'https://learn.example.test' }, {}, true],
     ['x-forwarded-proto https behind a trusted proxy', { trustProxy: true }, { 'x-forwarded-proto': 'https' }, true],
     ['x-forwarded-proto https without TRUST_PROXY', {}, { 'x-forwarded-proto': 'https' }, false],
+    ['SameSite=None for a page on another site', { cookieSameSite: 'none' as const }, {}, true],
   ])('Secure when %s', async (_name, overrides, headers, secure) => {
     const other = await makeTestApp(overrides);
     try {
       const res = await other.app.inject({ method: 'POST', url: '/api/auth/register', ...urlencoded({ email: 'sec@example.test', password: 'abcdef' }), headers: { ...urlencoded({}).headers, ...headers } });
       expect(res.statusCode).toBe(200);
       expect(/; Secure/.test(setCookieOf(res))).toBe(secure);
+      expect(setCookieOf(res)).toMatch((overrides as { cookieSameSite?: string }).cookieSameSite === 'none' ? /SameSite=None/ : /SameSite=Lax/);
     } finally {
       await other.close();
     }
