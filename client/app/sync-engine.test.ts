@@ -271,3 +271,27 @@ describe('pull', () => {
     expect(Sync._pulling).toBe(false);
   });
 });
+
+describe('start-up', () => {
+  it('downloads the bundle when the device has none, else a delta; then listens and ticks every 5 minutes', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval'] });
+    try {
+      getAnswer = (p) => (p === '/api/bundle' ? { words: [{ rowid: 1 }], version: 'b1', cursor: 'th.40' } : { rows: 0, tables: {}, timestamp: 'th.41' });
+      await Sync.init();
+      expect(gets).toEqual(['/api/bundle']);
+      // A server bundle's cursor is where the next delta starts.
+      expect(await DB.getMeta('lastDeltaTs')).toBe('th.40');
+      await loadModules('local-db', 'sync-engine', 'offline-data');
+      await Sync.init();
+      expect(gets.at(-1)).toMatch(/^\/api\/bundle\/delta\?since=th\.40&/);
+      const spy = { delta: vi.spyOn(Sync, 'downloadDelta'), pull: vi.spyOn(Sync, 'pull'), push: vi.spyOn(Sync, 'push') };
+      window.dispatchEvent(new Event('online'));
+      expect([spy.delta.mock.calls.length, spy.pull.mock.calls.length, spy.push.mock.calls.length]).toEqual([1, 1, 1]);
+      vi.advanceTimersByTime(5 * 60 * 1000);
+      expect([spy.delta.mock.calls.length, spy.pull.mock.calls.length, spy.push.mock.calls.length]).toEqual([2, 1, 2]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
