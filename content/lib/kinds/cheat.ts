@@ -123,7 +123,7 @@ function validateSectionFile(file: unknown, name: string): Problem[] {
     const p = `words[${i}]`;
     if (!c.object(w, p)) return;
     c.only(w, p, WORD_FIELDS);
-    if (c.text(w.id, `${p}.id`) && !/^cs-[a-z]+-\d+$/.test(w.id)) c.fail(`${p}.id`, 'must look like "cs-<section>-<n>"');
+    if (c.text(w.id, `${p}.id`) && !/^cs-[a-z][a-z0-9]*-\d+$/.test(w.id)) c.fail(`${p}.id`, 'must look like "cs-<section>-<n>"');
     for (const f of ['th', 'ph', 'fr', 'en']) c.text(w[f], `${p}.${f}`);
     rules.thai(w.th, `${p}.th`);
     rules.roman(w.ph, `${p}.ph`);
