@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     projects: [
       {
+        define: { __KV_DEFAULT_SERVER__: JSON.stringify('https://default.example.test') },
         test: {
           name: 'client',
           include: ['client/**/*.test.ts'],

@@ -7,7 +7,7 @@ import { join, dirname, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { MODULE_ORDER, BUILD_NUMBER } from './modules.mjs';
+import { MODULE_ORDER, BUILD_NUMBER, DEFAULT_SERVER } from './modules.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -41,6 +41,7 @@ await esbuild.build({
   sourcemap: 'linked',
   legalComments: 'none',
   logLevel: 'warning',
+  define: { __KV_DEFAULT_SERVER__: JSON.stringify(DEFAULT_SERVER) },
 });
 
 // The page: module tags in page order, each with the build's version query.

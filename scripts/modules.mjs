@@ -16,3 +16,7 @@ export const MODULE_ORDER = [
 ];
 
 export const BUILD_NUMBER = 511;
+
+// The server a phone wrapper talks to (a build setting: the page served by our
+// own server always names its base itself).
+export const DEFAULT_SERVER = process.env.KV_DEFAULT_SERVER || 'http://127.0.0.1:8080';

@@ -24,8 +24,9 @@ declare global {
 
 // Address schemes of the phone wrapper's own web view.
 const NATIVE_SCHEMES = ['capacitor:', 'tessaly:'];
-// The service's default server, used only inside the phone wrapper.
-const DEFAULT_SERVER = 'http://127.0.0.1:8080';
+// The service's default server, used only inside the phone wrapper; set by the build.
+declare const __KV_DEFAULT_SERVER__: string;
+const DEFAULT_SERVER = __KV_DEFAULT_SERVER__;
 const READ_LIMIT_MS = 6000;
 // The session and its pair, bundles, the audio manifest and the dialogues must always be current.
 const NEVER_FROM_CACHE = ['auth/check', '/bundle', 'audio/manifest', 'api/dialogues'];
