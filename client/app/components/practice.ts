@@ -151,26 +151,25 @@ function openPracticeImpl(text: string, nativeText?: string | null, cmpText?: st
   const ov = document.createElement('div') as PracticeOverlay;
   ov.className = 'modal-backdrop pf-overlay';
   ov.id = 'pf-overlay';
-  const btnStyle = 'flex:1;min-height:44px;border-radius:12px;border:0;background:var(--card,#1e293b);color:inherit;font-size:15px';
-  const btn = `class="pf-btn" type="button" style="${btnStyle}"`;
+  const btn = 'class="pf-btn" type="button"';
   ov.innerHTML = `
     <div class="modal-panel pf-panel" role="dialog" aria-label="${escHtml(L.title)}">
-      <button type="button" class="pf-close" aria-label="✕" style="float:right;background:none;border:0;color:inherit;font-size:20px">✕</button>
+      <button type="button" class="pf-close modal-close" aria-label="✕">✕</button>
       <h3 class="pf-title">🎤 ${escHtml(L.title)}</h3>
-      <div class="pf-phrase" lang="${escHtml(target)}" style="font-size:28px;font-weight:600;margin:8px 0">${escHtml(text)}</div>
-      ${phonetic && target === 'th' ? `<div class="pf-ph" style="font-style:italic;color:var(--dim,#94a3b8)">${escHtml(phonetic)}</div>` : ''}
-      ${nativeText ? `<div class="pf-native" style="color:var(--dim,#94a3b8)">${escHtml(nativeText)}</div>` : ''}
-      <div class="pf-row" style="display:flex;gap:6px;margin:12px 0">
+      <div class="pf-phrase" lang="${escHtml(target)}">${escHtml(text)}</div>
+      ${phonetic && target === 'th' ? `<div class="pf-ph">${escHtml(phonetic)}</div>` : ''}
+      ${nativeText ? `<div class="pf-native">${escHtml(nativeText)}</div>` : ''}
+      <div class="pf-row">
         <button ${btn} data-pf="word">🔊 ${escHtml(L.word)}</button>
         <button ${btn} data-pf="slow">🐢 ${escHtml(L.slow)}</button>
         <button ${btn} data-pf="skip">⏭ ${escHtml(L.skip)}</button>
-        <button class="pf-btn" type="button" style="${btnStyle};opacity:0.4" data-pf="teacher" aria-disabled="true">🗣️ ${escHtml(L.teacher)}</button>
+        <button class="pf-btn" type="button" style="opacity:0.4" data-pf="teacher" aria-disabled="true">🗣️ ${escHtml(L.teacher)}</button>
       </div>
-      <div class="pf-help" style="font-size:13px;color:var(--dim,#94a3b8)">${escHtml(nativeText || '')} — ${escHtml(L.instruction)}</div>
-      <div class="pf-log" style="max-height:38vh;overflow-y:auto;margin:10px 0"></div>
-      <div class="pf-status" style="text-align:center;margin:6px 0">${escHtml(L.ready)}</div>
-      <div style="text-align:center">
-        <button type="button" id="pf-rec" class="pf-rec" aria-label="🎤" style="width:72px;height:72px;border-radius:50%;border:0;font-size:30px;background-color:${RECORD_OFF}">🎤</button>
+      <div class="pf-help">${escHtml(nativeText || '')} — ${escHtml(L.instruction)}</div>
+      <div class="pf-log"></div>
+      <div class="pf-status">${escHtml(L.ready)}</div>
+      <div class="pf-rec-row">
+        <button type="button" id="pf-rec" class="pf-rec" aria-label="🎤" style="background-color:${RECORD_OFF}">🎤</button>
       </div>
     </div>`;
   document.body.appendChild(ov);
