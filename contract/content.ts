@@ -2,8 +2,14 @@
 // bundle is cut from, and hand-written validators for the authored files.
 // Validators never throw: they return the list of problems they found.
 
-export type Lang = 'th' | 'fr' | 'en';
-export const LANGS: readonly Lang[] = ['th', 'fr', 'en'];
+import type { ThaiLetterRecord, DrawChar, CharCategory } from './bundle';
+import { LANGS, type Lang } from './lang';
+
+export type { DrawChar, CharCategory };
+/** `thai_letters` store row (drawing fallback). */
+export type ThaiLetterRow = ThaiLetterRecord;
+
+export { LANGS, type Lang };
 
 /** Which content rule a problem breaks (the check groups its report by these). */
 export type Rule =
@@ -145,30 +151,6 @@ export interface LetterRecord {
   steps_fr: string[];
   /** Drawing-screen category, filled from the letters file when collected. */
   category?: string;
-}
-
-/** `thai_letters` store row (drawing fallback). */
-export interface ThaiLetterRow {
-  rowid: number;
-  letter: string;
-  name: string;
-  sound: string;
-  letter_type: string;
-  hint_fr: string;
-}
-
-export interface DrawChar {
-  char: string;
-  name: string;
-  category: string;
-  steps: string[];
-  sound: string;
-}
-
-export interface CharCategory {
-  name: string;
-  icon: string;
-  count: number;
 }
 
 export interface DrawCharSet {
