@@ -1,6 +1,7 @@
 // Dictation into an input field, and the pronunciation practice overlay that
 // lets the learner hear a phrase (normal or slow), hear the teacher's
 // introduction, and record attempts that the tutor judges.
+import { esc } from './ui';
 
 declare global {
   function startMic(inputId: string, lang: string): Promise<void>;
@@ -40,8 +41,7 @@ const t = (key: string, fallback: string) => {
   const v = G.t ? G.t(key) : '';
   return v && v !== key ? v : fallback;
 };
-const escHtml = (s: unknown) => String(s ?? '')
-  .replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+const escHtml = esc;
 
 // The overlay speaks the learner's own language, whatever the interface language.
 const TEXTS = {

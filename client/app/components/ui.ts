@@ -66,7 +66,7 @@ const NO_REWRITE_PARENTS = new Set(['TEXTAREA', 'SCRIPT', 'STYLE']);
 const rewritten = new WeakSet<Node>();
 let genderObserver: MutationObserver | null = null;
 
-function esc(text: unknown): string {
+export function esc(text: unknown): string {
   if (text === undefined || text === null || text === '') return '';
   return String(text).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
