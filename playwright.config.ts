@@ -7,7 +7,8 @@ export default defineConfig({
   fullyParallel: false,
   workers: 4,
   timeout: 60_000,
-  reporter: process.env.CI ? [['list']] : [['list']],
+  // The test pass reads the JSON report for its closing count.
+  reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
