@@ -11,8 +11,9 @@ process.chdir(root);
 
 if (!ensureSystemTools({ forTests: true })) process.exit(1);
 
-const VITEST_JSON = join(root, 'test-results', 'vitest.json');
-const E2E_JSON = join(root, 'test-results', 'e2e.json');
+// Outside test-results/, which the browser runner empties when it starts.
+const VITEST_JSON = join(root, 'node_modules', '.cache', 'test-report', 'vitest.json');
+const E2E_JSON = join(root, 'node_modules', '.cache', 'test-report', 'e2e.json');
 for (const f of [VITEST_JSON, E2E_JSON]) rmSync(f, { force: true });
 
 // Counts from both runners' JSON reports, so the pass ends on one plain line.
