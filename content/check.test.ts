@@ -57,7 +57,7 @@ describe('each rule fires on its broken fixture', () => {
   const dirs = readdirSync(fixtures, { withFileTypes: true }).filter((d) => d.isDirectory() && d.name !== 'valid');
 
   it('the fixtures cover every rule', () => {
-    const rules: Rule[] = ['format', 'duplicate-id', 'thai-missing', 'thai-in-latin', 'segments', 'dangling-ref', 'romanisation', 'spacing-duplicate'];
+    const rules: Rule[] = ['format', 'duplicate-id', 'thai-missing', 'thai-in-latin', 'segments', 'dangling-ref', 'romanisation', 'romanisation-variant', 'spacing-duplicate'];
     expect(new Set(dirs.map((d) => d.name.split('--')[0]))).toEqual(new Set(rules));
   });
 
@@ -94,6 +94,9 @@ describe('romanisation convention', () => {
     ['mâi  pen', ['double space']],
     ['sà--wàt', ['empty syllable']],
     ['ph', ['no vowel']],
+    ['ii-meel', ['not a Thai final']],
+    ['khráb', ['not a Thai final']],
+    ['khâao nǐao sǔai', []],
     ['ma\u0301a', ['not NFC']],
   ])('%j', (ph, expected) => {
     const found = romanisationProblems(ph);

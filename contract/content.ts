@@ -20,6 +20,7 @@ export type Rule =
   | 'segments'
   | 'dangling-ref'
   | 'romanisation'
+  | 'romanisation-variant'
   | 'spacing-duplicate';
 
 export interface Problem {

@@ -7,6 +7,7 @@ import { emptyContentSet, type ContentSet, type Problem, type Rule } from '../..
 import { KINDS, type KindModule } from './kinds/index.ts';
 import { originOf } from './origin.ts';
 import { deriveSet } from './derive.ts';
+import { romanisationVariants } from './variants.ts';
 
 /** Folders of the content root that hold code or test data, not content. */
 const NOT_CONTENT = new Set(['lib', 'fixtures', 'node_modules']);
@@ -82,6 +83,7 @@ export function loadContent(root: string, kinds: readonly KindModule[] = KINDS):
     },
   };
   for (const kind of kinds) if (kind.finish) problems.push(...kind.finish(set, finishCtx));
+  problems.push(...romanisationVariants(set));
   deriveSet(set);
   return { set, problems, files };
 }

@@ -10,3 +10,9 @@ export function setOrigin(record: object, file: string, path: string): void {
 export function originOf(record: object): { file: string; path: string } {
   return origins.get(record) ?? { file: '(unknown)', path: '' };
 }
+
+/** Gives a copy the origin of the record it was copied from, if that one has one. */
+export function copyOrigin(from: object, to: object): void {
+  const o = origins.get(from);
+  if (o) origins.set(to, o);
+}

@@ -30,6 +30,7 @@ export function compactThai(text: string): string {
 
 const VOWELS = 'aeiouɛɔʉə';
 const TONE_MARKS = '\u0300\u0301\u0302\u030C';
+const FINALS = new Set(['', 'p', 't', 'k', 'm', 'n', 'ng']);
 // The tone marks are listed as a separate alternative: each is a combining mark.
 const ALLOWED = /^(?:[a-zɛɔʉə -]|\u0300|\u0301|\u0302|\u030C)*$/;
 
@@ -65,6 +66,11 @@ export function romanisationProblems(ph: string): string[] {
       const firstVowel = chars.findIndex((ch) => VOWELS.includes(ch));
       if (at !== firstVowel + 1) out.push(`syllable "${syl.normalize('NFC')}" carries its tone mark off its first vowel`);
     }
+    // A Thai syllable closes on a vowel (the glides written i, o) or on one of p t k m n ng.
+    let end = base.length;
+    while (end > 0 && !VOWELS.includes(base[end - 1])) end--;
+    const coda = base.slice(end).join('');
+    if (!FINALS.has(coda)) out.push(`syllable "${syl.normalize('NFC')}" ends in "${coda}", not a Thai final (p t k m n ng)`);
   }
   return out;
 }

@@ -2,7 +2,7 @@
 // file of nuance notes. Together they make the document served as
 // "/static/data/cheat.json", which four screens read as it is.
 import { ShapeChecker, type ContentSet, type Problem } from '../../../contract/content.ts';
-import { originOf, setOrigin } from '../origin.ts';
+import { copyOrigin, originOf, setOrigin } from '../origin.ts';
 import { TextRules, duplicates, spacingKey } from '../text.ts';
 import type { FinishContext, KindModule } from './types.ts';
 
@@ -97,7 +97,11 @@ export function assembleCheatDocument(files: readonly Omit<CheatSectionFile, '$k
     title_fr: f.label,
     title_en: f.label_en,
     title_th: f.label_th,
-    words: f.words.map((w) => ({ ...w })),
+    words: f.words.map((w) => {
+      const copy = { ...w };
+      copyOrigin(w, copy);
+      return copy;
+    }),
     notes: [...f.notes],
   }));
   return { sections, nuances: { ...nuances } };
