@@ -64,4 +64,16 @@ describe('one Thai text, one romanisation', () => {
     expect(collectReadings(set)).toHaveLength(8);
     expect(romanisationVariants(set)).toHaveLength(1);
   });
+
+  it('reads course tables by their Thai and romanisation columns and by "Thai · romanisation" cells', () => {
+    const set = withWords(word(1, 'ไก่', 'kài'), word(2, 'สาม', 'sǎam'));
+    set.sections.push(
+      { rowid: 1, course_id: 'c', type: 'table', sort_order: 0, content: { headers: ['Nombre', 'Thaï', 'Romanisation'], rows: [['3', 'สาม', 'sàam']] } },
+      { rowid: 2, course_id: 'c', type: 'thai_table', sort_order: 1, content: { headers: ['Lettre', 'Nom'], rows: [['ก', 'กอ ไก่ · kɔɔ kâi']] } },
+    );
+    const found = romanisationVariants(set).map((p) => p.message);
+    expect(found).toHaveLength(2);
+    expect(found.join('\n')).toMatch(/"สาม".*"sàam"/);
+    expect(found.join('\n')).toMatch(/"ไก่".*"kâi"/);
+  });
 });

@@ -59,6 +59,9 @@ function pairs(th: string, ph: string): [string, string][] {
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
+// Matched on NFD text; the tone marks are alternatives since each is a combining mark.
+const TABLE_CELL = /^([\u0E00-\u0E7F][\u0E00-\u0E7F ]*) · ((?:[a-zɛɔʉə -]|\u0300|\u0301|\u0302|\u030C)+)$/;
+
 /** Every Thai–romanisation pair of the set, with where it was written. */
 export function collectReadings(set: ContentSet): Reading[] {
   const out: Reading[] = [];
@@ -90,6 +93,19 @@ export function collectReadings(set: ContentSet): Reading[] {
       addSegs(r.content.segments, o.file, `${o.path}.content.segments`);
     } else if (r.type === 'word_list' && r.content && typeof r.content === 'object' && 'words' in r.content) {
       r.content.words.forEach((w, i) => add(w.th, w.ph, o.file, `${o.path}.content.words[${i}]`));
+    } else if ((r.type === 'table' || r.type === 'thai_table') && r.content && typeof r.content === 'object' && 'headers' in r.content) {
+      // Tables pair Thai and romanisation either by column ("Thaï", "Romanisation")
+      // or inside one cell ("กอ ไก่ · kɔɔ kài").
+      const th = r.content.headers.indexOf('Thaï');
+      const ph = r.content.headers.indexOf('Romanisation');
+      r.content.rows.forEach((row, i) => {
+        const p = `${o.path}.content.rows[${i}]`;
+        if (th >= 0 && ph >= 0) add(row[th], row[ph], o.file, p);
+        row.forEach((cell, j) => {
+          const m = TABLE_CELL.exec(cell.normalize('NFD'));
+          if (m) add(m[1].normalize('NFC'), m[2].normalize('NFC'), o.file, `${p}[${j}]`);
+        });
+      });
     }
   }
   for (const p of set.phrases) {
