@@ -5,14 +5,27 @@ export const PAIRS: [Lang, Lang][] = [['th', 'fr'], ['th', 'en'], ['fr', 'en'], 
 
 type Row = [string, number | string];
 
-function cheatCounts(set: ContentSet): { sections: number; entries: number; nuances: number } {
-  const doc = set.cheat as { sections?: { words?: unknown[] }[]; nuances?: Record<string, unknown> } | null;
+type CheatEntry = Partial<Record<Lang, unknown>>;
+
+function cheatEntries(set: ContentSet): CheatEntry[] {
+  const doc = set.cheat as { sections?: { words?: unknown[] }[] } | null;
   const sections = Array.isArray(doc?.sections) ? doc.sections : [];
+  return sections.flatMap((s) => (Array.isArray(s.words) ? (s.words as CheatEntry[]) : []));
+}
+
+function cheatCounts(set: ContentSet): { sections: number; entries: number; nuances: number } {
+  const doc = set.cheat as { sections?: unknown[]; nuances?: Record<string, unknown> } | null;
   return {
-    sections: sections.length,
-    entries: sections.reduce((n, s) => n + (Array.isArray(s.words) ? s.words.length : 0), 0),
+    sections: Array.isArray(doc?.sections) ? doc.sections.length : 0,
+    entries: cheatEntries(set).length,
     nuances: doc?.nuances && typeof doc.nuances === 'object' ? Object.keys(doc.nuances).length : 0,
   };
+}
+
+/** Every pair reads the one sheet, with the target's text in front and the native's as its gloss. */
+export function cheatEntriesFor(set: ContentSet, target: Lang, native: Lang): number {
+  const has = (v: unknown) => typeof v === 'string' && v.trim() !== '';
+  return cheatEntries(set).filter((w) => has(w[target]) && has(w[native])).length;
 }
 
 export function kindCounts(set: ContentSet): Row[] {
@@ -55,7 +68,7 @@ export function pairCounts(set: ContentSet, target: Lang, native: Lang): Row[] {
     ['phrases', glossed(set.phrases as unknown as Record<string, unknown>[], (l) => l)],
     ['drawable characters', set.chars[target]?.chars.length ?? 0],
     ['flashcards', set.anki_decks[target]?.length ?? 0],
-    ['cheat-sheet entries', target === 'th' ? cheatCounts(set).entries : 0],
+    ['cheat-sheet entries', cheatEntriesFor(set, target, native)],
     ['dialogues', set.dialogues.length],
   ];
 }
