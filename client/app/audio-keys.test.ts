@@ -42,6 +42,7 @@ describe('AudioKeys', () => {
     const k = md5_12('Bonjour');
     expect(AudioKeys.url('Bonjour', 'fr', 'male')).toBe(`/static/audio/words_lang/fr/${k}.mp3`);
     expect(AudioKeys.url('Bonjour', null, 'male', 'https://x.test')).toBe(`https://x.test/static/audio/words_lang/th/${k}.mp3`);
+    expect(AudioKeys.url('Bonjour', 'fr-FR', 'male')).toBe(`/static/audio/words_lang/fr/${k}.mp3`);
     (globalThis as any).KV_LITE = true;
     (globalThis as any).KV_API_BASE = 'https://lite.test';
     try {

@@ -60,7 +60,9 @@ const AudioKeys: AudioKeysModule = {
 
   url(text, lang, gender, base) {
     const b = base ?? (peers.KV_LITE ? (peers.KV_API_BASE || '') : '');
-    return `${b}/static/audio/words_lang/${lang || 'th'}/${AudioKeys.key(text, gender)}.mp3`;
+    // A speech tag ("fr-FR") names its folder by its primary part.
+    const l = String(lang || 'th').split('-')[0] || 'th';
+    return `${b}/static/audio/words_lang/${l}/${AudioKeys.key(text, gender)}.mp3`;
   },
 
   md5Short(text) {

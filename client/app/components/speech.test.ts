@@ -272,6 +272,15 @@ describe('packFirst', () => {
     expect(globalThis.__uiAudio).toBe(got);
   });
 
+  it('a speech tag names the pack folder by its primary part', async () => {
+    const asked: string[] = [];
+    (globalThis as any).AudioPacks = { blobUrl: async (p: string) => { asked.push(p); return null; } };
+    behaviour = () => 'error';
+    await UI.packFirst('Bonjour', { lang: 'fr-FR' });
+    expect(asked).toEqual([`/static/audio/words_lang/fr/${md5_12('Bonjour')}.mp3`]);
+    expect(played[0].src).toBe(`${location.origin}/static/audio/words_lang/fr/${md5_12('Bonjour')}.mp3?v=511`);
+  });
+
   it('a refused start counts as a failure of that link', async () => {
     behaviour = () => 'reject';
     expect(await UI.packFirst('hello', { lang: 'en', tag: 't' })).toBeNull();

@@ -278,7 +278,7 @@ const ops: SpeechOps = {
     const t0 = now();
     const gen = globalThis.__uiGen;
     const tag = opts.tag || 'pack-first';
-    const lang = opts.lang || 'th';
+    const lang = primary(opts.lang || 'th') || 'th';
     const log = (stepName: string) => ops.qlog(tag, now() - t0, `${stepName} ${String(text ?? '').slice(0, 22)}`);
     let path: string | null = null;
     if (md5Loaded()) {
