@@ -252,6 +252,9 @@ describe('packFirst', () => {
     expect(logs.map((l) => `${l.tag} ${l.info}`)).toEqual([
       'dialogues TIMEOUT-net ไป ไหน', 'dialogues ERR-tts ไป ไหน', 'dialogues CHAIN-EMPTY ไป ไหน',
     ]);
+    // The abandoned network player can no longer start late over another sound.
+    expect(played[0].getAttribute('src')).toBeNull();
+    expect(vi.mocked(HTMLMediaElement.prototype.pause).mock.contexts).toContain(played[0]);
   });
 
   it('a timed-out player that nevertheless advanced is yielded; a pack sound plays first', async () => {

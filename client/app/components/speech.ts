@@ -294,7 +294,10 @@ const ops: SpeechOps = {
       const end = (p: Player | null) => { if (!done) { done = true; clearTimeout(timer); resolve(p); } };
       const timer = setTimeout(() => {
         log(`TIMEOUT-${name}`);
-        end(a.currentTime > 0 ? a : null);
+        if (a.currentTime > 0) return end(a);
+        // A link given up on must not start later over the next link's sound.
+        end(null);
+        try { a.pause(); a.removeAttribute('src'); a.load(); } catch { /* nothing loaded */ }
       }, 8000);
       a.addEventListener('playing', () => { if (!done) { current(a); log(`PLAYING-${name}`); end(a); } }, { once: true });
       a.addEventListener('error', () => { if (!done) { log(`ERR-${name}`); end(null); } }, { once: true });
