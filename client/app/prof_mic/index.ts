@@ -81,17 +81,20 @@ function closeStream(): void {
   S.stream = null;
 }
 
+// Without `mediaDevices` (a page on an insecure origin) every attempt fails
+// with a TypeError, which the learner then sees named: it is no proof that
+// the device has no microphone.
+const ask = (c: MediaStreamConstraints) => navigator.mediaDevices.getUserMedia(c);
+
 async function openMicrophone(): Promise<MediaStream> {
-  const md = navigator.mediaDevices;
-  if (!md?.getUserMedia) throw Object.assign(new Error('no mediaDevices'), { name: 'NotFoundError' });
   try {
-    return await md.getUserMedia({ audio: { channelCount: { ideal: 1 }, sampleRate: { ideal: 16000 } } });
+    return await ask({ audio: { channelCount: { ideal: 1 }, sampleRate: { ideal: 16000 } } });
   } catch { /* some devices refuse the preferences: retry plainly */ }
   await sleep(350);
   try {
-    return await md.getUserMedia({ audio: true });
+    return await ask({ audio: true });
   } catch { /* last try with the processing a phone expects */ }
-  return md.getUserMedia({ audio: { echoCancellation: true, noiseSuppression: true, autoGainControl: true } });
+  return ask({ audio: { echoCancellation: true, noiseSuppression: true, autoGainControl: true } });
 }
 
 function micMessage(e: unknown): string {

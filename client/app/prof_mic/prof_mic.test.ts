@@ -228,6 +228,12 @@ describe('ProfMic recording', () => {
     expect(log.textContent).toBe(`🎓 ⚠ ${message}`);
   });
 
+  it('without mediaDevices the three attempts fail and the error is named, not taken for a missing microphone', async () => {
+    Object.defineProperty(navigator, 'mediaDevices', { value: undefined, configurable: true });
+    await ProfMic.recordToggle(log, status);
+    expect(log.textContent).toBe('🎓 ⚠ Erreur micro : TypeError');
+  });
+
   it('native path: wraps the plugin PCM, skips a short take, is deaf to taps while its turn runs', async () => {
     let pcmBytes = 1000;
     const mic = {
