@@ -127,6 +127,15 @@ describe('speakGender', () => {
       'start | pack:null | lookup:url | ERR | db:url | ERR-db→tts | fin-tts-err · t=สวัสดีครับ');
   });
 
+  it('a refused start of the device sound goes on to the server lookup without an ERR step', async () => {
+    OfflineData.lookupAudio = async () => ({ audioUrl: '/static/audio/words_lang/th/aaaaaaaaaaaa.mp3', word: null });
+    behaviour = (src) => (src.includes('aaaa') ? 'reject' : src.includes('/tts?') ? 'play' : 'error');
+    await UI.speakGender('สวัสดี', 'male', 'th');
+    await settle();
+    expect(logs.find((l) => l.tag === 'speak')!.info.replace(/\+\d+ms/g, '')).toBe(
+      'start | lookup:url | db:empty | db-empty→tts | fin-tts · t=สวัสดี');
+  });
+
   it('stops at the first source that plays, at the slow rate', async () => {
     globalThis._pfSlowRate = 0.55;
     behaviour = (src) => (src.includes('words/bbbb') ? 'play' : 'error');

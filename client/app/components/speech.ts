@@ -242,7 +242,8 @@ const ops: SpeechOps = {
     const a = ops._applySlow(current(new Audio(local || ops.bustAudio(found.audioUrl))), rate);
     const r = await watch(a);
     if (r.ok) { step('PLAYING'); finish('fin'); return; }
-    step('ERR');
+    // Only a player error is an "ERR" step; a refused start goes on without one.
+    if (!r.refused) step('ERR');
     return dbLookup();
   },
 
