@@ -182,10 +182,23 @@ describe('content stores', () => {
 
 describe('single records, outbox and response cache', () => {
   it('add answers false on a failed write; updateAnkiCard merges only existing cards', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(await DB.add('meta', { key: 'k', value: 1 })).toBe(true);
     expect(await DB.add('meta', { key: 'k', value: 2 })).toBe(false);
     expect(await DB.getMeta('k')).toBe(1);
+    // The log names the store and the failure's own message.
+    const said = (label: string) => warn.mock.calls.find((c) => c[0] === label);
+    expect(said('[db] add tx error:')).toEqual(['[db] add tx error:', 'meta', expect.stringMatching(/\w{3}/)]);
+    expect(said('[db] add tx aborted:')?.[2]).toMatch(/\w{3}/);
+    warn.mockClear();
+    expect(await DB.add('words', { word_th: 'no key' })).toBe(false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(said('[db] add tx aborted:')?.[2]).not.toBe('unknown error');
+    warn.mockClear();
+    await DB.contentPut('words', [{ rowid: 1, fn: () => 1 }]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(said('[db] contentPut tx aborted:')?.slice(1, 2)).toEqual(['words']);
+    expect(said('[db] contentPut tx aborted:')?.[2]).not.toBe('unknown error');
     expect(await DB.getMeta('absent')).toBeNull();
     await DB.putAnkiCards([{ word_id: 4, interval: 1 }]);
     await DB.updateAnkiCard(4, { interval: 3, seen: true });

@@ -243,6 +243,22 @@ async function writeMany(ops: Array<{ store: string; rows: Row[] | null | undefi
   });
 }
 
+/**
+ * Logs a write's failure with its message: a request's error event fires before
+ * the transaction holds the error, and a write that threw aborts with none.
+ */
+function reportFailures(t: IDBTransaction, label: string, store: string): { thrown: unknown } {
+  const seen = { thrown: null as unknown };
+  const msg = (ev: Event) => {
+    const target = ev.target as IDBRequest | IDBTransaction | null;
+    const err = (target && 'error' in target ? target.error : null) ?? t.error ?? (seen.thrown as Error | null);
+    return err?.message || err?.name || 'unknown error';
+  };
+  t.addEventListener('error', (ev) => console.warn(`[db] ${label} tx error:`, store, msg(ev)));
+  t.addEventListener('abort', (ev) => console.warn(`[db] ${label} tx aborted:`, store, msg(ev)));
+  return seen;
+}
+
 function withTs(item: Row): Row {
   return { ...item, ts: Date.now() };
 }
@@ -307,9 +323,8 @@ const DB: DbModule = {
   async add(store, item) {
     try {
       await tx(store, 'readwrite', (s, t) => {
-        t.addEventListener('error', () => console.warn('[db] add tx error:', store, t.error?.message));
-        t.addEventListener('abort', () => console.warn('[db] add tx aborted:', store, t.error?.message));
-        s.add(item);
+        const seen = reportFailures(t, 'add', store);
+        try { s.add(item); } catch (e) { seen.thrown = e; throw e; }
       });
       return true;
     } catch (e) {
@@ -323,15 +338,14 @@ const DB: DbModule = {
     if (!Array.isArray(rows) || rows.length === 0) return;
     try {
       await tx(store, 'readwrite', (s, t) => {
-        t.addEventListener('error', () => console.warn('[db] contentPut tx error:', store, t.error?.message));
-        t.addEventListener('abort', () => console.warn('[db] contentPut tx aborted:', store, t.error?.message));
+        const seen = reportFailures(t, 'contentPut', store);
         const kp = keyPathOf(s);
         for (const row of rows) {
           if (!hasKey(row, kp)) {
             console.warn('[db] contentPut skip row missing keyPath', store, kp);
             continue;
           }
-          s.put(row);
+          try { s.put(row); } catch (e) { seen.thrown = e; throw e; }
         }
       });
     } catch (e) {
