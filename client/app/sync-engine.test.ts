@@ -146,7 +146,9 @@ describe('deltas', () => {
     expect(await Sync.downloadDelta()).toBe(false);
     expect(gets.at(-1)).toBe('/api/bundle/delta?courses=0&sections=0&words=0&dictionary=0&phrases=0&thai_letters=0');
     expect(await DB.getMeta('lastDeltaTs')).toBe('c1');
-    for (const bad of [{ rows: 1, tables: { users: [{ rowid: 1 }] }, timestamp: 'c2' }, { rows: 1, timestamp: 'c3' }, new Error('down')]) {
+    // Rows the database refuses to write (here one that cannot be stored; on a phone, a full disk).
+    const unwritable = { rows: 2, tables: { words: [{ rowid: 7, word_th: 'ok' }, { rowid: 8, word_th: 'bad', f: () => 1 }] }, timestamp: 'c4' };
+    for (const bad of [{ rows: 1, tables: { users: [{ rowid: 1 }] }, timestamp: 'c2' }, { rows: 1, timestamp: 'c3' }, new Error('down'), unwritable]) {
       getAnswer = () => bad;
       expect(await Sync.downloadDelta()).toBe(false);
       expect(await DB.getMeta('lastDeltaTs')).toBe('c1');

@@ -270,7 +270,9 @@ const Sync: SyncModule = {
       if (!ans.tables || typeof ans.tables !== 'object') throw new Error('delta without tables');
       const entries = Object.entries(ans.tables);
       for (const [name] of entries) if (!CONTENT.has(name)) throw new Error(`unknown table ${name}`);
-      for (const [name, rows] of entries) await DB.contentPut(name, rows as Row[]);
+      // One transaction that rejects when it fails (a full disk): moving the
+      // cursor past rows never stored would lose them for good.
+      await DB.writeMany(entries.map(([store, rows]) => ({ store, rows: rows as Row[] })));
       if ('courses' in ans.tables || 'sections' in ans.tables) dropCached('/api/cours/');
       if ('phrases' in ans.tables) dropCached('/api/phrases');
       if (ans.timestamp !== undefined && ans.timestamp !== null) await DB.setMeta('lastDeltaTs', ans.timestamp);
