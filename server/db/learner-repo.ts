@@ -8,8 +8,12 @@ export interface QuizAnswerRow { id: number; word_id: string; correct: number; m
 
 export function learnerRepo(db: Database.Database) {
   const q = {
+    // The newest entries, oldest first: the device numbers the list by position
+    // and reads its highest numbers as the newest entries.
     historyList: db.prepare<[number, number], HistoryItem>(
-      'SELECT id, input, output, created_at FROM learner_history WHERE user_id = ? ORDER BY id DESC LIMIT ?'),
+      `SELECT id, input, output, created_at FROM (
+         SELECT id, input, output, created_at FROM learner_history WHERE user_id = ? ORDER BY id DESC LIMIT ?
+       ) ORDER BY id`),
     historyAdd: db.prepare<[number, string, string, number]>(
       'INSERT INTO learner_history (user_id, input, output, created_at) VALUES (?, ?, ?, ?)'),
     historyClear: db.prepare<[number]>('DELETE FROM learner_history WHERE user_id = ?'),

@@ -19,7 +19,7 @@ export default async function historyRoutes(app: FastifyInstance, { ctx }: { ctx
     return { ok: true, removed };
   }));
 
-  // `idx`: the entry's position in the newest-first list of GET /api/history, from 0.
+  // `idx`: the entry's position counting from the newest, from 0.
   app.post('/api/history/delete', {
     schema: { body: Type.Object({ idx: Type.Integer({ minimum: 0, maximum: 1_000_000 }) }) },
   }, async (req: FastifyRequest<{ Body: { idx: number } }>, reply) => applyOnce(ctx.db, req, reply, ctx.config.now(), () => {

@@ -98,14 +98,16 @@ describe('favourites and history', () => {
     expect((await json('/api/fav/toggle', { th: 'x' })).json().field).toBe('fr');
   });
 
-  it('history lists newest first; delete takes a position; clear empties it', async () => {
+  it('history lists the newest entries oldest first; delete takes a position from the newest; clear empties it', async () => {
     const { learnerRepo } = await import('../db/learner-repo.ts');
     const repo = learnerRepo(t.app.ctx.db);
     const user = t.app.ctx.accounts.findByEmail((await get('/api/auth/check')).json().email)!;
     for (const w of ['un', 'deux', 'trois']) repo.addHistory(user.id, w, `${w}!`, Date.now());
-    expect((await get('/api/history')).json().map((h: any) => h.input)).toEqual(['trois', 'deux', 'un']);
+    // The device keys each entry by its position from 1 and lists the highest keys as the newest.
+    expect((await get('/api/history')).json().map((h: any) => h.input)).toEqual(['un', 'deux', 'trois']);
+    expect(repo.history(user.id, 2).map((h) => h.input)).toEqual(['deux', 'trois']);
     expect((await json('/api/history/delete', { idx: 1 })).statusCode).toBe(200);
-    expect((await get('/api/history')).json().map((h: any) => h.input)).toEqual(['trois', 'un']);
+    expect((await get('/api/history')).json().map((h: any) => h.input)).toEqual(['un', 'trois']);
     expect((await json('/api/history/delete', { idx: 9 })).statusCode).toBe(404);
     expect((await json('/api/history/delete', { idx: 'x' })).statusCode).toBe(400);
     expect((await json('/api/history/clear', {})).json()).toMatchObject({ ok: true });
