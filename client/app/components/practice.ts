@@ -89,7 +89,15 @@ async function startMicImpl(inputId: string, lang: string): Promise<void> {
     G.UI?.toast?.(t('auth.mic_failed', 'Micro inaccessible'));
     return;
   }
-  const rec = new MediaRecorder(stream);
+  let rec: MediaRecorder;
+  try {
+    rec = new MediaRecorder(stream);
+  } catch {
+    // No recorder for this stream: give the microphone back.
+    stream.getTracks().forEach((tr) => tr.stop());
+    G.UI?.toast?.(t('auth.mic_failed', 'Micro inaccessible'));
+    return;
+  }
   dictation.rec = rec;
   dictation.chunks = [];
   rec.ondataavailable = (e) => { if (e.data && e.data.size > 0) dictation.chunks.push(e.data); };

@@ -353,7 +353,15 @@ const ProfMic: ProfMicModule = {
       return;
     }
     S.stream = stream;
-    const rec = new MediaRecorder(stream);
+    let rec: MediaRecorder;
+    try {
+      rec = new MediaRecorder(stream);
+    } catch (e) {
+      // No recorder for this stream: give the microphone back and say why.
+      closeStream();
+      ProfMic.bubble(log, 'prof', `⚠ ${micMessage(e)}`);
+      return;
+    }
     S.rec = rec;
     S.chunks = [];
     rec.ondataavailable = (ev) => { if (ev.data && ev.data.size > 0) S.chunks.push(ev.data); };

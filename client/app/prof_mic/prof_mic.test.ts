@@ -234,6 +234,16 @@ describe('ProfMic recording', () => {
     expect(log.textContent).toBe('🎓 ⚠ Erreur micro : TypeError');
   });
 
+  it('gives the microphone back and says why when no recorder can be made for it', async () => {
+    const track = { stop: vi.fn() };
+    const stream = { getTracks: () => [track] };
+    Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia: vi.fn(async () => stream) }, configurable: true });
+    vi.stubGlobal('MediaRecorder', function MediaRecorder() { throw Object.assign(new Error('codec'), { name: 'NotSupportedError' }); });
+    await expect(ProfMic.recordToggle(log, status)).resolves.toBeUndefined();
+    expect(track.stop).toHaveBeenCalled();
+    expect(log.textContent).toBe('🎓 ⚠ Erreur micro : NotSupportedError');
+  });
+
   it('native path: wraps the plugin PCM, skips a short take, is deaf to taps while its turn runs', async () => {
     let pcmBytes = 1000;
     const mic = {
