@@ -59,13 +59,17 @@ export function buildBundle(seed: ContentSet, pair: Pair): Bundle {
   }
 
   const sectionRows = forPair(rows.sections, target) as Array<DeviceRow & { course_id: string; rowid: number; sort_order: number }>;
-  const sections: Record<string, DeviceRow[]> = {};
+  // Courses in the order of their rows, so that rowids rise through the file
+  // even where the category order puts a later course first.
+  const perCourse: Array<[string, typeof sectionRows]> = [];
   for (const list of Object.values(coursesByCat)) {
     for (const c of list) {
       const own = sectionRows.filter((s) => s.course_id === c.id).sort((a, b) => bySort(a, b) || a.rowid - b.rowid);
-      if (own.length) sections[String(c.id)] = own;
+      if (own.length) perCourse.push([String(c.id), own]);
     }
   }
+  perCourse.sort((a, b) => a[1][0].rowid - b[1][0].rowid);
+  const sections: Record<string, DeviceRow[]> = Object.fromEntries(perCourse);
 
   const phrases = forPair(rows.phrases, target) as Array<DeviceRow & { category: string }>;
   const phrasesByCat: Record<string, DeviceRow[]> = {};

@@ -50,6 +50,12 @@ describe('the bundle', () => {
 
   it('is the same cut the build ships', () => {
     const set = fixture();
+    // Rowids rise through the file even when a later course's category comes first.
+    const grammarFirst = { ...set, categories: set.categories.map((c) => ({ ...c, sort_order: c.id === 'grammar' ? 0 : 5 })) };
+    const cut = buildBundle(grammarFirst, { target: 'th', native: 'fr' });
+    expect(Object.keys(cut.courses_by_cat!)).toEqual(['grammar', 'basics']);
+    const rowids = Object.values(cut.sections!).flat().map((r) => r.rowid);
+    expect(rowids).toEqual([1, 2, 3, 4, 5, 6, 7]);
     expect(buildBundle(set, { target: 'en', native: 'fr' }).words!.every((w) => w.lang === 'en')).toBe(true);
     expect(buildBundle(set, { target: 'fr', native: 'en' }).categories).toEqual([]);
   });
