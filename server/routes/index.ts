@@ -15,6 +15,7 @@ import ankiRoutes from './anki.ts';
 import convoRoutes from './convo.ts';
 import tts from './tts.ts';
 import prof from './prof.ts';
+import drawRoutes from './draw.ts';
 
 export type RoutePlugin = FastifyPluginAsync<{ ctx: AppContext }>;
 
@@ -33,6 +34,7 @@ export const routePlugins: RoutePlugin[] = [
   convoRoutes,
   tts,
   prof,
+  drawRoutes,
 ];
 
 /**
