@@ -15,6 +15,8 @@ import ankiRoutes from './anki.ts';
 import convoRoutes from './convo.ts';
 import tts from './tts.ts';
 import prof from './prof.ts';
+import dialoguesRoutes from './dialogues.ts';
+import bookRoutes from './book.ts';
 import drawRoutes from './draw.ts';
 
 export type RoutePlugin = FastifyPluginAsync<{ ctx: AppContext }>;
@@ -35,6 +37,8 @@ export const routePlugins: RoutePlugin[] = [
   tts,
   prof,
   drawRoutes,
+  dialoguesRoutes,
+  bookRoutes,
 ];
 
 /**

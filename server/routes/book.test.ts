@@ -1,0 +1,64 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { makeTestApp, registerUser, type TestApp } from '../test-helpers.ts';
+import { emptyContentSet } from '../../contract/content.ts';
+
+const line = (n: number, extra: Record<string, unknown> = {}) =>
+  ({ line_no: n, speaker: 'ก', thai: 'สวัสดีครับ', phonetic: 'sà-wàt-dii khráp', fr: 'Bonjour.', en: 'Hello.', ...extra });
+// Stored out of order: the list must still read 1, 2, 7.
+const BOOK = [
+  { id: 7, title_fr: 'Pense-bête : mots', title_en: 'Cheat sheet: words', lines: [line(1, { kind: 'note', speaker: '', thai: '', phonetic: '' }), line(2)] },
+  { id: 1, title_fr: 'Chapitre 1', title_en: 'Chapter 1', lines: [line(1), line(2, { speaker: 'ข', thai: 'สวัสดีค่ะ', display_thai: 'สวัสดี___' }), line(3)] },
+  { id: 2, title_fr: 'Chapitre 2', title_en: 'Chapter 2', lines: [] },
+];
+
+let dir: string;
+let t: TestApp;
+let cookie: string;
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'tessaly-book-'));
+  const seed = join(dir, 'seed.json');
+  writeFileSync(seed, JSON.stringify({ ...emptyContentSet(), version: 'book-1', book: BOOK }));
+  t = await makeTestApp({ contentSeed: seed });
+  cookie = (await registerUser(t.app)).cookie;
+});
+afterAll(async () => { await t.close(); rmSync(dir, { recursive: true, force: true }); });
+
+const get = (url: string, c: string | null = cookie) => t.app.inject({ method: 'GET', url, headers: c ? { cookie: c } : {} });
+
+describe('the book', () => {
+  it('lists the chapters in reading order with their line counts', async () => {
+    const res = await get('/api/book/chapters');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual([
+      { id: 1, title_fr: 'Chapitre 1', title_en: 'Chapter 1', n_lines: 3 },
+      { id: 2, title_fr: 'Chapitre 2', title_en: 'Chapter 2', n_lines: 0 },
+      { id: 7, title_fr: 'Pense-bête : mots', title_en: 'Cheat sheet: words', n_lines: 2 },
+    ]);
+  });
+
+  it('answers one chapter with its lines as authored', async () => {
+    const res = await get('/api/book/chapter/1');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual(BOOK[1]);
+    expect((await get('/api/book/chapter/7')).json().lines[0].kind).toBe('note');
+  });
+
+  it.each([
+    ['/api/book/chapter/3', 404, 'not_found'],
+    ['/api/book/chapter/abc', 400, 'validation'],
+    ['/api/book/chapter/0', 400, 'validation'],
+    ['/api/book/chapter/1.5', 400, 'validation'],
+  ])('%s answers %i', async (url, status, code) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().code).toBe(code);
+  });
+
+  it('needs a session', async () => {
+    expect((await get('/api/book/chapters', null)).statusCode).toBe(401);
+    expect((await get('/api/book/chapter/1', null)).statusCode).toBe(401);
+  });
+});

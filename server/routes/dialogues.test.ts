@@ -1,0 +1,37 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { makeTestApp, registerUser, type TestApp } from '../test-helpers.ts';
+import { emptyContentSet } from '../../contract/content.ts';
+
+const DIALOGUES = [
+  { id: 'd01-cafe', title: 'Au café', title_en: 'At the café', title_th: 'ที่ร้านกาแฟ', lines: [{ speaker: 'serveur', th: 'สวัสดีครับ', ph: 'sà-wàt-dii khráp', fr: 'Bonjour', en: 'Hello', segs: [] }] },
+  { id: 'd02-old', title: 'Ancien', dialogue: [{ speaker: 'toi', th: 'ครับ', ph: 'khráp', fr: 'Oui', en: 'Yes' }] },
+];
+
+let dir: string;
+let t: TestApp;
+let cookie: string;
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'tessaly-dlg-'));
+  const seed = join(dir, 'seed.json');
+  writeFileSync(seed, JSON.stringify({ ...emptyContentSet(), version: 'dlg-1', dialogues: DIALOGUES }));
+  t = await makeTestApp({ contentSeed: seed });
+  cookie = (await registerUser(t.app)).cookie;
+});
+afterAll(async () => { await t.close(); rmSync(dir, { recursive: true, force: true }); });
+
+describe('/api/dialogues', () => {
+  it('answers the whole list as authored, older records included, never to be cached', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/dialogues', headers: { cookie } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.json()).toEqual(DIALOGUES);
+  });
+
+  it('needs a session', async () => {
+    expect((await t.app.inject({ method: 'GET', url: '/api/dialogues' })).statusCode).toBe(401);
+  });
+});
