@@ -31,6 +31,12 @@
 //   STT_MODEL              whisper-1   Model name sent to that endpoint.
 //   STT_API_KEY            (none)      Bearer key for that endpoint; never logged.
 //   PRON_OK_THRESHOLD      0.8         Similarity (0..1) from which an attempt passes.
+//   TRANSLATE_URL          (none)      LibreTranslate-compatible server (its base; /translate
+//                                      is added); none: translations come from the content only.
+//   TRANSLATE_API_KEY      (none)      api_key sent to that server; never logged.
+//   TRANSLATE_TIMEOUT_MS   10000       Longest wait for one answer of that server.
+//   SORVIK_URL             https://sorvik.app  Sibling product's website, written into the
+//                                      served page for its promotion screen (http/https only).
 //
 // Other parts of the server add their own fields below; keep this type flat.
 import { existsSync } from 'node:fs';
@@ -62,6 +68,10 @@ export interface Config {
   sttModel: string;
   sttApiKey: string;
   pronOkThreshold: number;
+  translateUrl: string;
+  translateApiKey: string;
+  translateTimeoutMs: number;
+  sorvikUrl: string;
   /** scrypt cost as a power of two; only tests lower it. */
   scryptLogN: number;
   /** Clock in milliseconds; tests move it to expire tokens and sessions. */
@@ -100,6 +110,22 @@ function defaultStaticDir(): string {
   return existsSync(built) ? built : resolve(here, '..', 'dist', 'static');
 }
 
+export const DEFAULT_SORVIK_URL = 'https://sorvik.app';
+
+/** A link the page opens: only an absolute http(s) address, never a script scheme. */
+function webAddress(value: string | undefined, fallback: string): string {
+  const v = value?.trim();
+  if (!v) return fallback;
+  let u: URL;
+  try {
+    u = new URL(v);
+  } catch {
+    throw new Error(`Invalid address setting: ${v}`);
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error(`Invalid address setting: ${v}`);
+  return v;
+}
+
 /** Origins are compared exactly, so they are normalised the way browsers send them. */
 function parseOrigins(value: string | undefined): string[] {
   if (!value) return [];
@@ -108,6 +134,15 @@ function parseOrigins(value: string | undefined): string[] {
     if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error(`Invalid origin: ${s}`);
     return u.origin;
   });
+}
+
+/** An http(s) address, without trailing slashes; empty when unset. */
+function httpUrl(value: string | undefined, name: string): string {
+  const v = value?.trim();
+  if (!v) return '';
+  const u = new URL(v);
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error(`Invalid ${name} setting: ${v}`);
+  return v.replace(/\/+$/, '');
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -142,6 +177,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sttModel: env.STT_MODEL?.trim() || 'whisper-1',
     sttApiKey: env.STT_API_KEY?.trim() || '',
     pronOkThreshold: ratio(env.PRON_OK_THRESHOLD, 0.8),
+    translateUrl: httpUrl(env.TRANSLATE_URL, 'TRANSLATE_URL'),
+    translateApiKey: env.TRANSLATE_API_KEY?.trim() || '',
+    translateTimeoutMs: int(env.TRANSLATE_TIMEOUT_MS, 10_000, 100, 120_000),
+    sorvikUrl: webAddress(env.SORVIK_URL, DEFAULT_SORVIK_URL),
     scryptLogN: 17,
     now: () => Date.now(),
   };

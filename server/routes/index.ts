@@ -18,6 +18,7 @@ import prof from './prof.ts';
 import dialoguesRoutes from './dialogues.ts';
 import bookRoutes from './book.ts';
 import drawRoutes from './draw.ts';
+import referenceRoutes from './reference.ts';
 
 export type RoutePlugin = FastifyPluginAsync<{ ctx: AppContext }>;
 
@@ -37,6 +38,7 @@ export const routePlugins: RoutePlugin[] = [
   tts,
   prof,
   drawRoutes,
+  referenceRoutes,
   dialoguesRoutes,
   bookRoutes,
 ];

@@ -7,6 +7,7 @@ import type { AppContext } from '../context.ts';
 import { AppError } from '../errors.ts';
 
 export const API_BASE_LITERAL = 'window.KV_API_BASE = "";';
+export const SORVIK_URL_LITERAL = 'window.KV_SORVIK_URL = "https://sorvik.app";';
 
 /** A JSON string literal that cannot end the script element or the line it sits in. */
 export function scriptString(value: string): string {
@@ -51,7 +52,10 @@ export default async function pageRoutes(app: FastifyInstance, { ctx }: { ctx: A
     }
     if (!cached || cached.mtime !== info.mtimeMs) {
       const source = await readFile(pageFile, 'utf8');
-      cached = { mtime: info.mtimeMs, html: source.replace(API_BASE_LITERAL, `window.KV_API_BASE = ${scriptString(ctx.config.kvApiBase)};`) };
+      const html = source
+        .replace(API_BASE_LITERAL, `window.KV_API_BASE = ${scriptString(ctx.config.kvApiBase)};`)
+        .replace(SORVIK_URL_LITERAL, `window.KV_SORVIK_URL = ${scriptString(ctx.config.sorvikUrl)};`);
+      cached = { mtime: info.mtimeMs, html };
     }
     return cached.html;
   }

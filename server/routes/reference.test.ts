@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { makeTestApp, registerUser, type TestApp } from '../test-helpers.ts';
+import { emptyContentSet, type ContentSet } from '../../contract/content.ts';
+
+const doc = {
+  id: 'phonetique', title: 'Romanisation', version: '1.1', updated_at: '2026-12-23T10:30:00Z',
+  updated_by: 'Équipe contenu', content: '# Titre\n\n| a | b |\n|---|---|\n| 1 | 2 |\n',
+};
+const set: ContentSet = { ...emptyContentSet(), version: 'ref-1', reference: { phonetique: doc, vide: { ...doc, id: 'vide', content: '' } } };
+
+let dir: string;
+let t: TestApp;
+let bare: TestApp;
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'tessaly-ref-'));
+  const seed = join(dir, 'seed.json');
+  writeFileSync(seed, JSON.stringify(set));
+  t = await makeTestApp({ contentSeed: seed });
+  bare = await makeTestApp({ contentSeed: join(dir, 'absent.json') });
+});
+afterAll(async () => {
+  await t.close();
+  await bare.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const get = (app: TestApp, url: string, cookie?: string) => app.app.inject({ url, headers: cookie ? { cookie } : {} });
+
+describe('/api/reference/phonetique', () => {
+  it('answers the seeded document with its metadata and Markdown text', async () => {
+    const u = await registerUser(t.app);
+    const res = await get(t, '/api/reference/phonetique', u.cookie);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual(doc);
+  });
+
+  it('needs a session', async () => {
+    expect((await get(t, '/api/reference/phonetique')).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['an unknown document', '/api/reference/inconnu', 404],
+    ['a document with no text', '/api/reference/vide', 404],
+    ['an inherited name', '/api/reference/constructor', 404],
+    ['a name outside the id alphabet', '/api/reference/..%2Fseed', 400],
+  ])('refuses %s', async (_what, url, status) => {
+    const u = await registerUser(t.app);
+    const res = await get(t, url, u.cookie);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().ok).toBe(false);
+  });
+
+  it('answers 404 when the server has no content at all', async () => {
+    const u = await registerUser(bare.app);
+    const res = await get(bare, '/api/reference/phonetique', u.cookie);
+    expect(res.statusCode).toBe(404);
+  });
+});
