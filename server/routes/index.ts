@@ -15,6 +15,7 @@ import ankiRoutes from './anki.ts';
 import convoRoutes from './convo.ts';
 import tts from './tts.ts';
 import prof from './prof.ts';
+import translateRoutes from './translate.ts';
 import dialoguesRoutes from './dialogues.ts';
 import bookRoutes from './book.ts';
 import drawRoutes from './draw.ts';
@@ -41,6 +42,7 @@ export const routePlugins: RoutePlugin[] = [
   referenceRoutes,
   dialoguesRoutes,
   bookRoutes,
+  translateRoutes,
 ];
 
 /**

@@ -2,3 +2,4 @@
 import './ui';
 import './speech';
 import './practice';
+import './phrase';

@@ -1,0 +1,178 @@
+// One phrase in the languages of the learner's pair: the server's flag-line
+// translation text, the translation card, the word-by-word rows where a word
+// keeps its colour across languages, the phrase dialog, the full-screen
+// display and the favourite toggle.
+
+export interface Parsed { th: string; en: string; fr: string; ph: string }
+export interface SegmentRec { th?: string; fr?: string; en?: string; ph?: string }
+export interface SegmentRow { key: 'th' | 'fr' | 'en' | 'ph'; label: string; size: number }
+
+export interface PhraseOps {
+  parseTranslation(text: unknown): Parsed;
+  renderSegments(segments: SegmentRec[] | null | undefined, rows?: SegmentRow[]): string;
+  renderSegmentsPair(segments: SegmentRec[] | null | undefined): string;
+  translationCard(input: string, parsed: Parsed, meta?: string | null): string;
+}
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface UiKit extends PhraseOps {}
+  function openPhraseModal(fr: string, th: string, en: string, ph: string, segments?: SegmentRec[] | null, ...rest: unknown[]): HTMLElement;
+  function showBig(text: string, phonetic?: string | null): HTMLElement;
+  function copyThEn(th: string, en: string): Promise<void>;
+  function toggleFavFromModal(button: HTMLElement, fr: string, th: string, en: string, ph: string): Promise<void>;
+}
+
+export const PALETTE = ['#f87171', '#60a5fa', '#34d399', '#fbbf24', '#c084fc', '#fb923c', '#22d3ee', '#f472b6', '#a3e635', '#f9a8d4'];
+
+export const DEFAULT_ROWS: SegmentRow[] = [
+  { key: 'fr', label: '🇫🇷', size: 15 },
+  { key: 'en', label: '🇬🇧', size: 13 },
+  { key: 'th', label: '🇹🇭', size: 17 },
+  { key: 'ph', label: '🔤', size: 13 },
+];
+
+const FLAG: Record<string, string> = { th: '🇹🇭', fr: '🇫🇷', en: '🇬🇧' };
+const NAME: Record<string, string> = { th: 'ภาษาไทย', fr: 'Français', en: 'English' };
+const LINE_FLAGS: Array<[string, keyof Parsed]> = [['🇹🇭', 'th'], ['🇬🇧', 'en'], ['🇫🇷', 'fr']];
+
+const esc = (s: unknown) => UI.esc(s);
+const pair = () => {
+  const p = globalThis.LANGCFG?.pair;
+  return { target: p?.target || 'th', native: p?.native || 'fr' };
+};
+// The text of a language among the four; any code other than th and en reads the French one.
+const textFor = (lang: string, texts: { fr: string; th: string; en: string }) =>
+  lang === 'th' ? texts.th : lang === 'en' ? texts.en : texts.fr;
+
+function parseTranslation(text: unknown): Parsed {
+  const out: Parsed = { th: '', en: '', fr: '', ph: '' };
+  for (const raw of String(text ?? '').split('\n')) {
+    const line = raw.trim();
+    const flag = LINE_FLAGS.find(([f]) => line.startsWith(f));
+    if (flag) out[flag[1]] = line.slice(flag[0].length).trim();
+    else if (line.startsWith('(') && line.endsWith(')') && line.length >= 2) out.ph = line.slice(1, -1).trim();
+  }
+  return out;
+}
+
+const missing = (v: unknown) => v === undefined || v === null || v === '' || v === '?';
+
+function renderSegments(segments: SegmentRec[] | null | undefined, rows: SegmentRow[] = DEFAULT_ROWS): string {
+  if (!Array.isArray(segments) || segments.length < 2) return '';
+  const body = rows.map((row) => {
+    const chips = segments.map((seg, i) => {
+      const value = seg ? seg[row.key] : undefined;
+      const colour = PALETTE[i % PALETTE.length];
+      return `<span class="seg-chip${missing(value) ? ' seg-empty' : ''}" style="color:${colour};border-color:${colour};font-size:${row.size}px">${missing(value) ? '' : esc(value)}</span>`;
+    }).join('<span class="seg-dot">·</span>');
+    return `<div class="seg-row" data-key="${row.key}"><span class="seg-label">${row.label}</span>${chips}</div>`;
+  }).join('');
+  return `<div class="segments">${body}</div>`;
+}
+
+function renderSegmentsPair(segments: SegmentRec[] | null | undefined): string {
+  const { target, native } = pair();
+  const rowOf = (key: string) => DEFAULT_ROWS.find((r) => r.key === key);
+  const rows = [rowOf(target), rowOf(native)].filter((r): r is SegmentRow => !!r);
+  if (target === 'th') rows.push(rowOf('ph')!);
+  return renderSegments(segments, rows);
+}
+
+function translationCard(input: string, parsed: Parsed, meta?: string | null): string {
+  const p = parsed || { th: '', en: '', fr: '', ph: '' };
+  const data = `data-fr="${esc(p.fr || input)}" data-th="${esc(p.th)}" data-en="${esc(p.en)}" data-ph="${esc(p.ph)}"`;
+  const body = p.th
+    ? `<div class="tc-line tc-th">🇹🇭 ${esc(p.th)}</div><div class="tc-line tc-ph">(${esc(p.ph)})</div><div class="tc-line tc-en">🇬🇧 ${esc(p.en)}</div>`
+    : String(input ?? '').split('\n').map((l) => `<div class="tc-line">${esc(l)}</div>`).join('');
+  const metaLine = meta ? `<div class="tc-meta">${esc(meta)}</div>` : '';
+  return `<div class="card translation-card" ${data}>${body}${metaLine}</div>`;
+}
+
+function openPhraseModal(fr: string, th: string, en: string, ph: string, segments?: SegmentRec[] | null): HTMLElement {
+  const texts = { fr: fr || '', th: th || '', en: en || '' };
+  const { target: T, native: N } = pair();
+  const targetText = textFor(T, texts);
+  const nativeText = textFor(N, texts);
+  const phonetic = T === 'th' ? (ph || '') : '';
+  const a = escAttr;
+  const parts: string[] = ['<button class="modal-close" onclick="UI.closeModal()" aria-label="✕">✕</button>'];
+  if (targetText) {
+    parts.push(`<div class="pm-block pm-target"><div class="pm-lang">${FLAG[T] || '🌐'} ${esc(NAME[T] || T)}</div>` +
+      `<div class="pm-text${T === 'th' ? ' th' : ''}">${esc(targetText)}</div>` +
+      (phonetic ? `<div class="pm-ph">${esc(phonetic)}</div>` : '') + '</div>');
+  }
+  if (nativeText) {
+    parts.push(`<div class="pm-block pm-native"><div class="pm-lang">${FLAG[N] || '🌐'} ${esc(NAME[N] || N)}</div><div class="pm-text-n">${esc(nativeText)}</div></div>`);
+  }
+  if (Array.isArray(segments) && segments.length > 1) parts.push(UI.renderSegmentsPair(segments));
+  if (targetText) {
+    const speakers = T === 'th'
+      ? `<button class="btn pm-say" data-gender="male" onclick="UI.speakGender('${a(targetText)}','male')">👨 🔊</button>` +
+        `<button class="btn pm-say" data-gender="female" onclick="UI.speakGender('${a(targetText)}','female')">👩 🔊</button>`
+      : `<button class="btn pm-say" onclick="UI.speak('${a(targetText)}','${a(T)}')">🔊 ${esc(NAME[T] || T)}</button>`;
+    parts.push(`<div class="pm-actions">${speakers}<button class="btn pm-practice" onclick="openPractice('${a(targetText)}','${a(nativeText)}')">🎤 S'exercer</button></div>`);
+    if (T === 'th') {
+      parts.push(`<button class="btn btn-block pm-big" onclick="showBig('${a(targetText)}','${a(phonetic)}')">${esc(t('modal.show_screen'))}</button>`);
+    }
+  }
+  parts.push(`<div class="pm-small"><button class="btn btn-small pm-copy" onclick="copyThEn('${a(texts.th)}','${a(texts.en)}')">📋 TH+EN</button>` +
+    `<button class="btn btn-small pm-fav" onclick="toggleFavFromModal(this,'${a(texts.fr)}','${a(texts.th)}','${a(texts.en)}','${a(ph)}')">⭐ Favori</button></div>`);
+
+  const backdrop = UI.openModal(`<div class="phrase-modal">${parts.join('')}</div>`);
+  if (texts.fr) {
+    Promise.resolve()
+      .then(() => API.checkFav(texts.fr))
+      .then((answer: { is_fav?: boolean } | null) => {
+        const btn = backdrop.querySelector<HTMLElement>('.pm-fav');
+        if (answer && answer.is_fav === true && btn && btn.isConnected) markFav(btn, true);
+      })
+      .catch(() => { /* the button keeps its unmarked form */ });
+  }
+  return backdrop;
+}
+
+function markFav(btn: HTMLElement, on: boolean): void {
+  btn.textContent = on ? '✅ Favori' : '⭐ Favori';
+  btn.classList.toggle('on', on);
+}
+
+function showBig(text: string, phonetic?: string | null): HTMLElement {
+  UI.closeModal();
+  const overlay = document.createElement('div');
+  overlay.className = 'big-display';
+  overlay.innerHTML = `<div class="big-text${/[\u0E00-\u0E7F]/.test(text || '') ? ' th' : ''}">${esc(text)}</div>` +
+    (phonetic ? `<div class="big-ph">${esc(phonetic)}</div>` : '') +
+    `<button class="big-say" aria-label="🔊">🔊</button><div class="big-close">${esc(t('modal.tap_close'))}</div>`;
+  overlay.querySelector('.big-say')!.addEventListener('click', () => { void UI.speak(text, LANGCFG.speakLang('th')); });
+  // The speaker's tap reaches the overlay too: it starts the sound and closes the display.
+  overlay.addEventListener('click', () => overlay.remove());
+  document.body.appendChild(overlay);
+  return overlay;
+}
+
+async function copyThEn(th: string, en: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(`${th ?? ''}\n${en ?? ''}`);
+  } catch {
+    return;
+  }
+  UI.toast(t('common.copied'));
+}
+
+async function toggleFavFromModal(button: HTMLElement, fr: string, th: string, en: string, ph: string): Promise<void> {
+  try {
+    const answer = await API.toggleFav(fr || '', th || '', en || '', ph || '');
+    const added = !!answer && answer.added === true;
+    if (button) markFav(button, added);
+    UI.toast(t(added ? 'favs.added' : 'favs.removed'));
+  } catch {
+    UI.toast(t('common.error'));
+  }
+}
+
+Object.assign(globalThis.UI, { parseTranslation, renderSegments, renderSegmentsPair, translationCard } satisfies PhraseOps);
+globalThis.openPhraseModal = openPhraseModal;
+globalThis.showBig = showBig;
+globalThis.copyThEn = copyThEn;
+globalThis.toggleFavFromModal = toggleFavFromModal;

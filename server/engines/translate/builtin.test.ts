@@ -1,0 +1,115 @@
+import { describe, it, expect } from 'vitest';
+import { BuiltinEngine, ContentIndex, normalise } from './builtin.ts';
+import { formatTranslation } from './types.ts';
+
+const word = (rowid: number, th: string, fr: string, en: string, ph: string, lang = 'th') =>
+  ({ rowid, word_th: th, word_fr: fr, word_en: en, phonetic: ph, lang }) as any;
+
+const content = {
+  phrases: [{
+    id: 1, rowid: 1, category: 'salutations', th: 'สวัสดีครับ', fr: 'Bonjour.', en: 'Hello.', ph: 'sà-wàt-dii khráp',
+    segments: [{ th: 'สวัสดี', fr: 'bonjour', en: 'hello', ph: 'sà-wàt-dii' }, { th: 'ครับ', fr: '?', en: '?', ph: 'khráp' }],
+  }, {
+    id: 2, rowid: 2, category: 'x', th: 'ขอบคุณครับ', fr: 'Merci.', en: 'Thank you.', ph: 'khàap-khun khráp',
+  }] as any,
+  dictionary: [
+    word(10, 'น้ำ', "l'eau", 'water', '', 'fr'),
+    word(11, 'น้ำ', 'eau', 'water', 'náam'),
+    word(12, 'ร้อน', 'chaud', 'hot', 'rɔ́ɔn'),
+    word(13, 'ใหม่', 'nouveau, neuf', 'new', 'mài'),
+    word(14, 'ดู', 'regarder', 'to look, to watch', 'duu'),
+    word(15, 'เย็น', 'froid (boisson)', 'cold', 'yen'),
+    word(16, 'ไป', 'aller', 'to go', 'pai'),
+    word(17, 'ตลาด', 'marché', 'market', 'tà-làat'),
+  ],
+  words: [word(20, 'หมา', 'chien', 'dog', 'mǎa')],
+};
+const index = new ContentIndex(content);
+const exact = new BuiltinEngine(index, 'exact');
+const gloss = new BuiltinEngine(index, 'gloss');
+
+describe('lookup keys', () => {
+  it.each([
+    ['  Bonjour ! ', 'fr', 'bonjour'],
+    ['L’EAU', 'fr', "l'eau"],
+    ['สวัสดี ค่ะ', 'th', 'สวัสดีครับ'],
+    ['Hello ,  you', 'en', 'hello you'],
+  ] as const)('%j (%s) → %j', (text, lang, key) => {
+    expect(normalise(text, lang)).toBe(key);
+  });
+});
+
+describe('language of the text', () => {
+  it.each([
+    ['สวัสดีครับ', 'th'],
+    ['Bonjour', 'fr'],
+    ['Thank you', 'en'],
+    ['the dog is hot', 'en'],
+    ['le chien est chaud', 'fr'],
+    ['Zorglub', 'fr'],
+    ['où', 'fr'],
+  ])('%j is %s', (text, lang) => {
+    expect(index.detect(text)).toBe(lang);
+  });
+});
+
+describe('exact answers from the content', () => {
+  it('a phrasebook phrase from French comes with its Thai, romanisation, English and segments', async () => {
+    const a = await exact.translate('bonjour !', 'fr');
+    expect(a).toEqual({
+      source: 'fr',
+      texts: { th: 'สวัสดีครับ', fr: 'Bonjour.', en: 'Hello.', ph: 'sà-wàt-dii khráp' },
+      segments: content.phrases[0].segments,
+    });
+    expect(formatTranslation('fr', a!.texts)).toBe('🇹🇭 สวัสดีครับ\n(sà-wàt-dii khráp)\n🇬🇧 Hello.');
+  });
+
+  it.each([
+    ['ขอบคุณค่ะ', 'th', '🇫🇷 Merci.'],
+    ['thank you', 'en', '🇫🇷 Merci.'],
+    ['neuf', 'fr', '🇹🇭 ใหม่\n(mài)\n🇬🇧 new'],
+    ['watch', 'en', '🇫🇷 regarder'],
+    ['froid', 'fr', '🇹🇭 เย็น\n(yen)\n🇬🇧 cold'],
+    // The French-course row has no romanisation: it borrows the Thai course's.
+    ["l'eau", 'fr', '🇹🇭 น้ำ\n(náam)\n🇬🇧 water'],
+  ] as const)('%j (%s)', async (text, lang, out) => {
+    const a = await exact.translate(text, lang);
+    expect(formatTranslation(lang, a!.texts)).toBe(out);
+  });
+
+  it('a text that is not a whole entry is left to the next engine', async () => {
+    expect(await exact.translate('le chien chaud', 'fr')).toBeNull();
+  });
+});
+
+describe('word-by-word gloss', () => {
+  it('French: longest pieces, elided articles, unknown words kept, segments aligned', async () => {
+    const a = await gloss.translate("Paul regarde l'eau chaude ; aller marché", 'fr');
+    expect(a!.segments!.map((s) => s.fr)).toEqual(['paul', 'regarde', "l'eau", 'chaude', 'aller', 'marché']);
+    expect(a!.segments!.map((s) => s.th)).toEqual(['?', '?', 'น้ำ', '?', 'ไป', 'ตลาด']);
+    expect(a!.texts.th).toBe('paul regarde น้ำ chaude ไปตลาด');
+    expect(a!.texts.ph).toBe('náam pai tà-làat');
+    expect(a!.texts.en).toBe('paul regarde water chaude to go market');
+    const b = await gloss.translate("verre d'eau", 'fr');
+    expect(b!.segments!.map((s) => [s.fr, s.th])).toEqual([['verre', '?'], ['eau', 'น้ำ']]);
+  });
+
+  it('Thai: maximal matching over a text without spaces', async () => {
+    const a = await gloss.translate('หมาไปตลาด', 'th');
+    expect(a!.segments!.map((s) => [s.th, s.fr])).toEqual([['หมา', 'chien'], ['ไป', 'aller'], ['ตลาด', 'marché']]);
+    expect(formatTranslation('th', a!.texts)).toBe('🇫🇷 chien aller marché');
+    const b = await gloss.translate('หมากินน้ำ', 'th');
+    expect(b!.segments!.map((s) => s.th)).toEqual(['หมา', 'กิน', 'น้ำ']);
+    expect(b!.segments![1].fr).toBe('?');
+  });
+
+  it('nothing known at all gives no answer', async () => {
+    expect(await gloss.translate('Zorglub blip', 'fr')).toBeNull();
+    expect(await gloss.translate('กขฃ', 'th')).toBeNull();
+  });
+
+  it('romanises a Thai text only when every piece is known', () => {
+    expect(gloss.romanise('หมาไปตลาด')).toBe('mǎa pai tà-làat');
+    expect(gloss.romanise('หมากิน')).toBe('');
+  });
+});

@@ -1,0 +1,31 @@
+// Translation engines: each turns a text of one language into the texts of
+// the others it knows. The answer text is the flag-line form the client
+// parses: "🇹🇭 …", "(phonetic)", "🇬🇧 …" for French input, "🇫🇷 …" otherwise.
+
+export type Lang = 'th' | 'fr' | 'en';
+
+export interface Seg { th: string; fr: string; en: string; ph: string }
+
+export interface Texts { th: string; fr: string; en: string; ph: string }
+
+export interface EngineAnswer {
+  source: Lang;
+  texts: Texts;
+  /** Word-by-word breakdown, when the engine knows one. */
+  segments?: Seg[];
+}
+
+export interface TranslateEngine {
+  readonly name: string;
+  /** null when this engine has no answer for the text; throws when it could not be asked. */
+  translate(text: string, source: Lang): Promise<EngineAnswer | null>;
+}
+
+/** French goes to Thai (with its phonetic) and English; Thai and English go to French. */
+export function formatTranslation(source: Lang, texts: Texts): string {
+  if (source !== 'fr') return `🇫🇷 ${texts.fr}`;
+  const lines = [`🇹🇭 ${texts.th}`];
+  if (texts.ph) lines.push(`(${texts.ph})`);
+  if (texts.en) lines.push(`🇬🇧 ${texts.en}`);
+  return lines.join('\n');
+}
