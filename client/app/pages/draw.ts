@@ -1,8 +1,423 @@
-// Placeholder until this screen is built: its title and an honest notice.
-import type { PageObject } from '../types';
+// Character tracing: pick a letter, trace it over a faint guide, get a score
+// computed against the letter rendered in the chosen style.
+import type { PageObject, PageView } from '../types';
+import { scoreTrace, gradeOf } from './draw-score';
 
-declare global {
-  var DrawPage: PageObject;
+interface DrawChar { char: string; name?: string; category?: string; steps?: string[]; sound?: string }
+interface DrawCategory { name: string; icon?: string; count?: number }
+interface DrawStyle { id: string; label: string; family: string; scoreFamily: string }
+
+export interface DrawPageModule extends PageObject {
+  render(): PageView;
+  selectCat(index: number): void;
+  selectChar(ch: string): void;
+  clearCanvas(): void;
+  toggleGuide(): void;
+  nextChar(): void;
+  checkScore(): Promise<void>;
+  cycleFont(): void;
+  _load(gen: number): Promise<void>;
+  _chars: DrawChar[];
+  _cats: DrawCategory[];
+  _catIdx: number;
+  _selected: string | null;
+  _style: string;
+  _guideOn: boolean;
+  _drawing: boolean;
+  _last: { x: number; y: number } | null;
+  _lang: string;
+  _gen: number;
 }
 
-globalThis.DrawPage = { render: () => UI.placeholderPage('nav.draw') };
+declare global {
+  var DrawPage: DrawPageModule;
+}
+
+const SIZE = 350;
+const INK = '#38bdf8';
+const INK_WIDTH = 18;
+const GUIDE_SIZE = 350;
+const SCORE_WEIGHT = 200;
+const CHARS_PATH = '/api/draw/chars';
+const FETCH_LIMIT_MS = 6000;
+
+const STYLES: DrawStyle[] = [
+  { id: 'print', label: 'Imprimé', family: "'KV-Sarabun', 'Noto Sans Thai', sans-serif", scoreFamily: "'KV-Sarabun', serif" },
+  { id: 'script', label: 'Manuscrit', family: "'KV-Charm', 'Noto Sans Thai', sans-serif", scoreFamily: "'KV-Charm', serif" },
+  { id: 'itim', label: 'Itim', family: "'KV-Itim', 'Noto Sans Thai', sans-serif", scoreFamily: "'KV-Itim', serif" },
+];
+
+const CATEGORY_NAMES: Record<string, [string, string, string]> = {
+  consonant: ['Consonant', 'Consonne', 'พยัญชนะ'],
+  consonnes: ['Consonant', 'Consonne', 'พยัญชนะ'],
+  vowel: ['Vowel', 'Voyelle', 'สระ'],
+  voyelles: ['Vowel', 'Voyelle', 'สระ'],
+  nombre: ['Number', 'Nombre', 'เลข'],
+  number: ['Number', 'Nombre', 'เลข'],
+  nombres: ['Numbers', 'Nombres', 'ตัวเลข'],
+};
+
+const TITLE_TH = '✏️ Écriture thaï';
+const TITLE_LATIN = '✏️ ' + 'Écriture latine';
+const GUIDE_ON = '👁️ Guide';
+const GUIDE_OFF = '🚫 Guide';
+
+const styleOf = (id: string): DrawStyle => STYLES.find((s) => s.id === id) || STYLES[0];
+const $ = (id: string) => document.getElementById(id);
+
+function storedStyle(): string {
+  let id: string | null = null;
+  try { id = localStorage.getItem('drawStyle'); } catch {}
+  return STYLES.some((s) => s.id === id) ? (id as string) : 'print';
+}
+
+export function categoryLabel(name: string): string {
+  const names = CATEGORY_NAMES[String(name).toLowerCase()];
+  return names ? uiTx(names[0], names[1], names[2]) : String(name);
+}
+
+// The page declares the faces with plain paths; inside the phone wrapper the
+// fonts live on the server, so two of them are declared again with its base.
+function declareFonts(): void {
+  if ($('draw-font-faces')) return;
+  let base = '';
+  try { base = staticBase() || ''; } catch {}
+  const face = (family: string, file: string) =>
+    `@font-face { font-family: '${family}'; src: url(${JSON.stringify(base + '/static/fonts/' + file)}) format('truetype'); font-display: swap; }`;
+  const el = document.createElement('style');
+  el.id = 'draw-font-faces';
+  el.textContent = face('KV-Sarabun', 'sarabun.ttf') + '\n' + face('KV-Charm', 'charm.ttf');
+  document.head.appendChild(el);
+}
+
+function isCharSet(v: unknown): v is { chars?: unknown; categories?: unknown; lang?: unknown } {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return false;
+  const o = v as Record<string, unknown>;
+  return (o.chars === undefined || Array.isArray(o.chars)) && (o.categories === undefined || Array.isArray(o.categories));
+}
+
+async function fetchChars(): Promise<Response> {
+  const ctrl = new AbortController();
+  const timer = setTimeout(() => ctrl.abort(), FETCH_LIMIT_MS);
+  try {
+    return await fetch(apiUrl(CHARS_PATH), { credentials: 'include', signal: ctrl.signal });
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Draws `ch` centred on a SIZE×SIZE context, as both the guide and the reference use it. */
+function paintGlyph(ctx: CanvasRenderingContext2D, ch: string, font: string, color: string): void {
+  ctx.clearRect(0, 0, SIZE, SIZE);
+  ctx.fillStyle = color;
+  ctx.font = font;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillText(ch, SIZE / 2, SIZE / 2);
+}
+
+let surface: CanvasRenderingContext2D | null = null;
+
+function pointIn(canvas: HTMLCanvasElement, clientX: number, clientY: number): { x: number; y: number } {
+  const r = canvas.getBoundingClientRect();
+  return {
+    x: (clientX - r.left) * (canvas.width / (r.width || canvas.width)),
+    y: (clientY - r.top) * (canvas.height / (r.height || canvas.height)),
+  };
+}
+
+function attachPointer(canvas: HTMLCanvasElement): void {
+  if (canvas.dataset.pointer === '1') return;
+  canvas.dataset.pointer = '1';
+  const start = (clientX: number, clientY: number) => {
+    if (!surface) return;
+    const p = pointIn(canvas, clientX, clientY);
+    DrawPage._drawing = true;
+    DrawPage._last = p;
+    surface.beginPath();
+    surface.moveTo(p.x, p.y);
+  };
+  const move = (clientX: number, clientY: number) => {
+    if (!DrawPage._drawing || !surface) return;
+    const p = pointIn(canvas, clientX, clientY);
+    surface.lineTo(p.x, p.y);
+    surface.stroke();
+    DrawPage._last = p;
+  };
+  const stop = () => { DrawPage._drawing = false; };
+  canvas.addEventListener('mousedown', (e) => { if (e.button === 0) start(e.clientX, e.clientY); });
+  canvas.addEventListener('mousemove', (e) => move(e.clientX, e.clientY));
+  canvas.addEventListener('mouseup', stop);
+  canvas.addEventListener('mouseleave', stop);
+  // Not passive: a trace must not scroll the page.
+  canvas.addEventListener('touchstart', (e) => {
+    e.preventDefault();
+    const t = e.touches[0];
+    if (t) start(t.clientX, t.clientY);
+  }, { passive: false });
+  canvas.addEventListener('touchmove', (e) => {
+    e.preventDefault();
+    const t = e.touches[0];
+    if (t) move(t.clientX, t.clientY);
+  }, { passive: false });
+  canvas.addEventListener('touchend', stop);
+  canvas.addEventListener('touchcancel', stop);
+}
+
+function resetSurface(): void {
+  const canvas = $('draw-canvas') as HTMLCanvasElement | null;
+  const ctx = canvas?.getContext('2d') ?? null;
+  surface = ctx;
+  DrawPage._drawing = false;
+  DrawPage._last = null;
+  const score = $('draw-score');
+  if (score) score.innerHTML = '';
+  if (!canvas || !ctx) return;
+  ctx.clearRect(0, 0, SIZE, SIZE);
+  ctx.strokeStyle = INK;
+  ctx.lineWidth = INK_WIDTH;
+  ctx.lineCap = 'round';
+  ctx.lineJoin = 'round';
+  attachPointer(canvas);
+}
+
+function drawGuide(): void {
+  const guide = $('draw-guide') as HTMLCanvasElement | null;
+  const ch = DrawPage._selected;
+  if (!guide || !ch) return;
+  guide.classList.toggle('off', !DrawPage._guideOn);
+  const ctx = guide.getContext('2d');
+  if (!ctx) return;
+  const style = styleOf(DrawPage._style);
+  const font = `${GUIDE_SIZE}px ${style.family}`;
+  paintGlyph(ctx, ch, font, '#ffffff');
+  // A face still loading is drawn in its fallback now and in itself once loaded.
+  const fonts = (document as Document & { fonts?: FontFaceSet }).fonts;
+  if (fonts && typeof fonts.load === 'function') {
+    fonts.load(font, ch).then(() => {
+      if (DrawPage._selected === ch && DrawPage._style === style.id && guide.isConnected) paintGlyph(ctx, ch, font, '#ffffff');
+    }).catch(() => {});
+  }
+}
+
+function listOfCategory(): DrawChar[] {
+  const cat = DrawPage._cats[DrawPage._catIdx];
+  return cat ? DrawPage._chars.filter((c) => c.category === cat.name) : DrawPage._chars;
+}
+
+function drawSelector(): void {
+  const box = $('draw-selector');
+  if (!box) return;
+  const cls = 'df-' + styleOf(DrawPage._style).id;
+  box.innerHTML = listOfCategory().map((c) =>
+    `<button class="draw-char ${cls}${c.char === DrawPage._selected ? ' on' : ''}" data-char="${UI.esc(c.char)}" onclick="DrawPage.selectChar('${escAttr(c.char)}')">${UI.esc(c.char)}</button>`).join('');
+}
+
+function drawTabs(): void {
+  const box = $('draw-tabs');
+  if (!box) return;
+  box.innerHTML = DrawPage._cats.map((c, i) => {
+    const count = c.count ?? DrawPage._chars.filter((ch) => ch.category === c.name).length;
+    return `<button class="draw-tab${i === 0 ? ' on' : ''}" data-cat="${i}" onclick="DrawPage.selectCat(${i})">${UI.esc(c.icon || '📝')} ${UI.esc(categoryLabel(c.name))} (${UI.esc(count)})</button>`;
+  }).join('');
+}
+
+function applyLang(): void {
+  const thai = DrawPage._lang === 'th';
+  const title = $('draw-title');
+  if (title) title.textContent = thai ? TITLE_TH : TITLE_LATIN;
+  const btn = $('draw-style');
+  // The Thai faces have no Latin letters worth choosing between.
+  if (btn) btn.hidden = !thai;
+}
+
+const DrawPage: DrawPageModule = {
+  _chars: [],
+  _cats: [],
+  _catIdx: 0,
+  _selected: null,
+  _style: 'print',
+  _guideOn: true,
+  _drawing: false,
+  _last: null,
+  _lang: 'th',
+  _gen: 0,
+
+  render() {
+    this._style = storedStyle();
+    const style = styleOf(this._style);
+    const esc = UI.esc;
+    const html = `<div class="screen draw-screen">
+  <header class="screen-head draw-head">
+    <div class="draw-head-text"><h1 id="draw-title">${esc(TITLE_TH)}</h1><p class="dim small">${esc('Apprends à tracer les caractères')}</p></div>
+    <button id="draw-style" class="btn draw-style-btn" onclick="DrawPage.cycleFont()">${esc('Aa ' + style.label)}</button>
+  </header>
+  <div id="draw-tabs" class="draw-tabs"></div>
+  <div id="draw-selector" class="draw-selector">${UI.spinner()}</div>
+  <section id="draw-area" class="card draw-area" hidden>
+    <h3 id="draw-name" class="draw-name"></h3>
+    <div id="draw-steps" class="draw-steps"></div>
+    <div class="draw-board">
+      <canvas id="draw-canvas" class="draw-canvas" width="${SIZE}" height="${SIZE}"></canvas>
+      <canvas id="draw-guide" class="draw-guide${this._guideOn ? '' : ' off'}" width="${SIZE}" height="${SIZE}" aria-hidden="true"></canvas>
+    </div>
+    <div id="draw-score" class="draw-score" aria-live="polite"></div>
+    <div class="draw-actions">
+      <button class="btn" onclick="DrawPage.clearCanvas()">${esc('🗑️ Effacer')}</button>
+      <button id="draw-guide-btn" class="btn" onclick="DrawPage.toggleGuide()">${esc(this._guideOn ? GUIDE_ON : GUIDE_OFF)}</button>
+      <button class="btn btn-accent" onclick="DrawPage.checkScore()">${esc('✅ Vérifier')}</button>
+      <button class="btn" onclick="DrawPage.nextChar()">${esc('Suivant →')}</button>
+    </div>
+  </section>
+</div>${UI.nav('/draw')}`;
+    const gen = ++this._gen;
+    return {
+      html,
+      onMount: () => {
+        declareFonts();
+        this._load(gen).catch(() => {});
+      },
+      cleanup: () => {
+        this._gen++;
+        this._drawing = false;
+        surface = null;
+      },
+    };
+  },
+
+  async _load(gen) {
+    this._style = storedStyle();
+    let set: unknown;
+    try {
+      if (globalThis.OfflineData && typeof OfflineData.drawChars === 'function') {
+        set = await OfflineData.drawChars();
+        if (navigator.onLine !== false) {
+          try {
+            const res = await fetchChars();
+            if (res.ok) {
+              const fresh = await res.json();
+              if (isCharSet(fresh) && Array.isArray(fresh.chars) && fresh.chars.length > 0) {
+                set = fresh;
+                if (typeof globalThis._kvCachePut === 'function') Promise.resolve(_kvCachePut(CHARS_PATH, fresh)).catch(() => {});
+              }
+            }
+          } catch { /* the local set stands */ }
+        }
+      } else {
+        const res = await fetchChars();
+        if (!res.ok) throw new Error(`HTTP ${res.status}`);
+        set = await res.json();
+      }
+      if (!isCharSet(set)) throw new Error('not a character set');
+    } catch {
+      if (gen !== this._gen) return;
+      const box = $('draw-selector');
+      if (box) box.innerHTML = `<p class="dim center">${UI.esc('Données non disponibles')}</p>`;
+      return;
+    }
+    if (gen !== this._gen) return;
+    this._chars = (Array.isArray(set.chars) ? set.chars : []) as DrawChar[];
+    this._cats = (Array.isArray(set.categories) ? set.categories : []) as DrawCategory[];
+    // A set kept on the device may not name its language; it is the pair's.
+    const lang = typeof set.lang === 'string' && set.lang ? set.lang : (globalThis.LANGCFG?.pair?.target || 'th');
+    this._lang = lang;
+    applyLang();
+    drawTabs();
+    this.selectCat(0);
+  },
+
+  selectCat(index) {
+    this._catIdx = Number(index) || 0;
+    document.querySelectorAll('#draw-tabs .draw-tab').forEach((el) => {
+      el.classList.toggle('on', el.getAttribute('data-cat') === String(this._catIdx));
+    });
+    drawSelector();
+  },
+
+  selectChar(ch) {
+    const rec = this._chars.find((c) => c.char === ch);
+    if (!rec) return;
+    this._selected = rec.char;
+    const area = $('draw-area');
+    if (!area) return;
+    area.hidden = false;
+    const name = $('draw-name');
+    if (name) name.textContent = rec.name ?? rec.char;
+    const steps = $('draw-steps');
+    if (steps) {
+      steps.innerHTML = (Array.isArray(rec.steps) ? rec.steps : [])
+        .map((s, i) => `<div class="draw-step">${UI.esc(`${i + 1}. ${s}`)}</div>`).join('');
+    }
+    document.querySelectorAll('#draw-selector .draw-char').forEach((el) => {
+      el.classList.toggle('on', el.getAttribute('data-char') === rec.char);
+    });
+    drawGuide();
+    resetSurface();
+    if (typeof area.scrollIntoView === 'function') area.scrollIntoView({ behavior: 'smooth', block: 'start' });
+  },
+
+  clearCanvas() {
+    if (surface) surface.clearRect(0, 0, SIZE, SIZE);
+    this._drawing = false;
+    const score = $('draw-score');
+    if (score) score.innerHTML = '';
+  },
+
+  toggleGuide() {
+    this._guideOn = !this._guideOn;
+    $('draw-guide')?.classList.toggle('off', !this._guideOn);
+    const btn = $('draw-guide-btn');
+    if (btn) btn.textContent = this._guideOn ? GUIDE_ON : GUIDE_OFF;
+  },
+
+  nextChar() {
+    const list = listOfCategory();
+    if (list.length === 0) return;
+    const at = list.findIndex((c) => c.char === this._selected);
+    this.selectChar(list[at < 0 ? 0 : (at + 1) % list.length].char);
+  },
+
+  cycleFont() {
+    const at = STYLES.findIndex((s) => s.id === this._style);
+    const next = STYLES[(at + 1) % STYLES.length];
+    this._style = next.id;
+    const btn = $('draw-style');
+    if (btn) btn.textContent = 'Aa ' + next.label;
+    if (this._selected) drawGuide();
+    drawSelector();
+    try { localStorage.setItem('drawStyle', next.id); } catch {}
+  },
+
+  async checkScore() {
+    const ch = this._selected;
+    const ctx = surface;
+    const out = $('draw-score');
+    if (!ch || !ctx || !out) return;
+    const user = ctx.getImageData(0, 0, SIZE, SIZE).data;
+    const style = styleOf(this._style);
+    const font = `${SCORE_WEIGHT} ${SIZE}px ${style.scoreFamily}`;
+    // Score against the face itself rather than its fallback when it can still load.
+    const fonts = (document as Document & { fonts?: FontFaceSet }).fonts;
+    if (fonts && typeof fonts.load === 'function') {
+      try { await fonts.load(font, ch); } catch {}
+    }
+    const ref = document.createElement('canvas');
+    ref.width = SIZE;
+    ref.height = SIZE;
+    const rctx = ref.getContext('2d');
+    if (!rctx) return;
+    paintGlyph(rctx, ch, font, '#ffffff');
+    const result = scoreTrace(user, rctx.getImageData(0, 0, SIZE, SIZE).data, SIZE, SIZE);
+    if (this._selected !== ch || !out.isConnected) return;
+    if (!result) {
+      out.innerHTML = `<div class="draw-hint dim">${UI.esc("✏️ Dessine d'abord le caractère")}</div>`;
+      return;
+    }
+    const grade = gradeOf(result.score);
+    const detail = `Précision: ${Math.round(result.economy * 100)}% · Couverture: ${Math.round(result.coverage * 100)}%`;
+    out.innerHTML = `<div class="draw-result" style="color:${UI.esc(grade.color)}">${UI.esc(`${grade.emoji} ${result.score}/100`)}</div>` +
+      `<div class="draw-detail dim small">${UI.esc(detail)}</div>`;
+  },
+};
+
+globalThis.DrawPage = DrawPage;
