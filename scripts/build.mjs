@@ -4,7 +4,7 @@
 import * as esbuild from 'esbuild';
 import { existsSync, mkdirSync, readFileSync, writeFileSync, cpSync, rmSync, statSync, readdirSync } from 'node:fs';
 import { join, dirname, relative } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { gzipSync, brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { MODULE_ORDER, BUILD_NUMBER, DEFAULT_SERVER } from './modules.mjs';
@@ -89,6 +89,14 @@ function walk(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((d) =>
     d.isDirectory() ? walk(join(dir, d.name)) : [join(dir, d.name)]);
 }
+// Compressed siblings, served as they are by the static handler.
+for (const f of walk(join(dist, 'static'))) {
+  if (!/\.(js|css|json|svg|txt|md|map)$/.test(f) || statSync(f).size < 1024) continue;
+  const buf = readFileSync(f);
+  writeFileSync(`${f}.gz`, gzipSync(buf, { level: 9 }));
+  writeFileSync(`${f}.br`, brotliCompressSync(buf, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }));
+}
+
 if (!quiet) {
   let raw = 0, gz = 0;
   const rows = walk(join(dist, 'static'))

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Script } from 'node:vm';
@@ -14,6 +15,9 @@ mkdirSync(join(root, 'data'), { recursive: true });
 writeFileSync(join(root, 'app', 'index.html'), source);
 writeFileSync(join(root, 'app', 'api.js'), 'globalThis.API = {};');
 writeFileSync(join(root, 'app', 'sw2.js'), 'self.x = 1;');
+const BIG_SCRIPT = `globalThis.Big = ${JSON.stringify('x'.repeat(4000))};`;
+writeFileSync(join(root, 'app', 'big.js'), BIG_SCRIPT);
+writeFileSync(join(root, 'app', 'big.js.gz'), gzipSync(BIG_SCRIPT));
 writeFileSync(join(root, 'data', 'cheat.json'), '{"sections":[]}');
 writeFileSync(join(root, 'manifest.json'), '{"name":"Tessaly"}');
 writeFileSync(join(outer, 'package.json'), '{"secret":"outside the root"}');
@@ -70,13 +74,28 @@ describe('the page', () => {
 });
 
 describe('static files', () => {
-  it('serves files under /static/ with cache rules: versioned kept for good, the worker always re-checked', async () => {
+  it('answers the compressed sibling the build wrote when the client accepts it, and says the answer varies', async () => {
+    const gz = await t.app.inject({ url: '/static/app/big.js?v=SPA511', headers: { 'accept-encoding': 'gzip', origin: 'https://elsewhere.example.test' } });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gz.headers['content-type']).toMatch(/javascript/);
+    expect(gz.headers['cache-control']).toBe('no-cache');
+    expect(String(gz.headers.vary).toLowerCase()).toContain('accept-encoding');
+    expect(gz.rawPayload.length).toBeLessThan(BIG_SCRIPT.length / 4);
+    const plain = await t.app.inject({ url: '/static/app/big.js?v=SPA511' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(BIG_SCRIPT);
+  });
+
+  it('serves files under /static/ with cache rules: code and worker re-checked by ETag, data kept an hour', async () => {
     const plain = await t.app.inject({ url: '/static/app/api.js' });
     expect(plain.statusCode).toBe(200);
     expect(plain.body).toBe('globalThis.API = {};');
-    expect(plain.headers['cache-control']).toBe('public, max-age=3600');
+    // The same "?v=" names every build, so versioned code is re-checked too.
     const versioned = await t.app.inject({ url: '/static/app/api.js?v=SPA77' });
-    expect(versioned.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(versioned.headers['cache-control']).toBe('no-cache');
+    const again = await t.app.inject({ url: '/static/app/api.js?v=SPA77', headers: { 'if-none-match': String(versioned.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    expect((await t.app.inject({ url: '/static/data/cheat.json' })).headers['cache-control']).toBe('public, max-age=3600');
     const worker = await t.app.inject({ url: '/static/app/sw2.js?v=SPA77' });
     expect(worker.headers['cache-control']).toBe('no-cache');
     expect(worker.headers['service-worker-allowed']).toBe('/');

@@ -79,16 +79,20 @@ export default async function pageRoutes(app: FastifyInstance, { ctx }: { ctx: A
     prefix: '/static/',
     index: false,
     dotfiles: 'deny',
+    // The build writes .br and .gz beside each text file; phones get the small one.
+    preCompressed: true,
     cacheControl: false,
     etag: true,
     lastModified: true,
     setHeaders(res, file) {
       res.setHeader('X-Content-Type-Options', 'nosniff');
-      if (/sw2\.js$/.test(file)) {
+      if (/sw2\.js(\.(br|gz))?$/.test(file)) {
         // The worker must be re-checked on every load so updates reach the device.
         res.setHeader('Cache-Control', 'no-cache');
         res.setHeader('Service-Worker-Allowed', '/');
-      } else if (/\.html?$/.test(file)) {
+      } else if (/\.(html?|js|css)(\.(br|gz))?$/.test(file)) {
+        // The build number in "?v=" stays the same across builds, so the page's code is
+        // re-checked (a cheap 304 by ETag) rather than kept on trust.
         res.setHeader('Cache-Control', 'no-cache');
       } else {
         res.setHeader('Cache-Control', 'public, max-age=3600');
@@ -96,11 +100,11 @@ export default async function pageRoutes(app: FastifyInstance, { ctx }: { ctx: A
     },
   });
 
-  // Script and style addresses carry the build's version (?v=…), so those may be kept for good.
+  // One address, two encodings: shared caches must keep them apart.
   app.addHook('onSend', async (req, reply, payload) => {
-    if (reply.statusCode === 200 && req.url.startsWith('/static/') && /[?&]v=[^&]+/.test(req.url)
-      && !/sw2\.js(\?|$)/.test(req.url)) {
-      reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+    if (req.url.startsWith('/static/')) {
+      const vary = String(reply.getHeader('vary') ?? '').split(',').map((v) => v.trim()).filter(Boolean);
+      if (!vary.some((v) => v.toLowerCase() === 'accept-encoding')) reply.header('Vary', [...vary, 'Accept-Encoding'].join(', '));
     }
     return payload;
   });
