@@ -1,8 +1,114 @@
-// Placeholder until this screen is built: its title and an honest notice.
-import type { PageObject } from '../types';
+// The translate screen: one text, one request, the answer as a card that
+// opens the phrase dialog; the device keeps the recent translations.
+import type { PageObject, PageView } from '../types';
+import type { Parsed, SegmentRec } from '../components/phrase';
 
-declare global {
-  var TranslatePage: PageObject;
+interface TranslateAnswer { translation?: string; ms?: unknown; provider?: unknown; segments?: SegmentRec[] }
+interface HistoryEntry { input?: string; output?: string }
+
+export interface TranslatePageObject extends PageObject {
+  /** What the text area holds, kept while the application runs so a return to the screen restores it. */
+  _unsent: string;
+  render(param?: string): Promise<PageView>;
+  submit(): Promise<void>;
+  _historyCard(entry: HistoryEntry): string;
 }
 
-globalThis.TranslatePage = { render: () => UI.placeholderPage('nav.translate') };
+declare global {
+  var TranslatePage: TranslatePageObject;
+}
+
+const HISTORY_SHOWN = 20;
+const $ = (id: string) => document.getElementById(id);
+
+const TranslatePage: TranslatePageObject = {
+  _unsent: '',
+
+  _historyCard(entry) {
+    return UI.translationCard(entry.input || '', UI.parseTranslation(entry.output || ''));
+  },
+
+  async render() {
+    const entries = (await DB.getHistory(HISTORY_SHOWN)) as HistoryEntry[];
+    const historyHtml = entries.length
+      ? entries.map((e) => TranslatePage._historyCard(e)).join('')
+      : `<p class="dim tr-empty">${UI.esc(t('translate.empty'))}</p>`;
+    const html = `<div class="screen translate-screen">
+  <header class="screen-head tr-head"><div><h1>🌏 Traduire</h1><div class="dim small">FR → TH+EN | EN/TH → FR</div></div></header>
+  <div class="tr-compose">
+    <textarea id="tr-input" rows="3" placeholder="${UI.esc(t('translate.placeholder'))}">${UI.esc(TranslatePage._unsent)}</textarea>
+    <button id="tr-send" class="btn btn-accent tr-send" onclick="TranslatePage.submit()" aria-label="➤">➤</button>
+  </div>
+  <div class="tr-mics">
+    <button class="btn tr-mic" data-lang="fr" onclick="startMic('tr-input','fr')">🎙️ Parler 🇫🇷</button>
+    <button class="btn tr-mic th" data-lang="th" onclick="startMic('tr-input','th')">🎙️ พูดไทย</button>
+  </div>
+  <div id="tr-result" class="tr-result"></div>
+  <h2 class="tr-recent">📜 Récent</h2>
+  <div id="tr-history" class="tr-history"></div>
+</div>${UI.nav()}`;
+    return {
+      html,
+      onMount() {
+        const list = $('tr-history');
+        if (list) list.innerHTML = historyHtml;
+        const input = $('tr-input') as HTMLTextAreaElement | null;
+        if (!input) return;
+        input.addEventListener('keydown', (e) => {
+          if (e.key === 'Enter' && !e.shiftKey) {
+            e.preventDefault();
+            void TranslatePage.submit();
+          }
+        });
+        input.addEventListener('input', () => { TranslatePage._unsent = input.value; });
+        input.focus();
+      },
+    };
+  },
+
+  async submit() {
+    const input = $('tr-input') as HTMLTextAreaElement | null;
+    const text = (input?.value || '').trim();
+    if (!text) return;
+    const send = $('tr-send') as HTMLButtonElement | null;
+    const area = $('tr-result');
+    if (area) area.innerHTML = UI.spinner(t('translate.translating'));
+    if (send) send.disabled = true;
+    try {
+      const answer = (await API.translate(text)) as TranslateAnswer;
+      const output = String(answer?.translation ?? '');
+      const parsed: Parsed = UI.parseTranslation(output);
+      await DB.addHistory({ input: text, output });
+      const segments = Array.isArray(answer.segments) ? answer.segments : [];
+      const meta = `${answer.ms ?? ''}ms • ${answer.provider ?? ''} — tap pour actions`;
+      // The screen may have been left while the answer was on its way.
+      const result = $('tr-result');
+      if (result) {
+        result.innerHTML = UI.translationCard(text, parsed, meta) + UI.renderSegmentsPair(segments);
+        const card = result.querySelector<HTMLElement>('.translation-card');
+        card?.classList.add('tappable');
+        card?.addEventListener('click', () => {
+          openPhraseModal(text, parsed.th, parsed.en || parsed.fr, parsed.ph, segments);
+        });
+      }
+      const list = $('tr-history');
+      if (list) {
+        list.querySelector('.tr-empty')?.remove();
+        list.insertAdjacentHTML('afterbegin', UI.translationCard(text, parsed));
+      }
+    } catch (err) {
+      const result = $('tr-result');
+      if (result) {
+        result.innerHTML = DB.isOnline()
+          ? UI.error((err as Error)?.message || String(err))
+          : `<div class="loading-line error-line">${UI.esc(t('translate.offline'))}</div>`;
+      }
+    } finally {
+      const btn = $('tr-send') as HTMLButtonElement | null;
+      if (btn) btn.disabled = false;
+      if (send && send !== btn) send.disabled = false;
+    }
+  },
+};
+
+globalThis.TranslatePage = TranslatePage;

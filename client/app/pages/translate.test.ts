@@ -1,0 +1,142 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { loadModules } from '../../../test-support/load.ts';
+
+function deleteDb(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const r = indexedDB.deleteDatabase('tessaly');
+    r.onsuccess = () => resolve();
+    r.onerror = () => reject(r.error);
+  });
+}
+
+type Answer = () => Promise<Response>;
+let answer: Answer;
+let posted: string[];
+
+beforeEach(async () => {
+  if (globalThis.DB) DB._close();
+  await deleteDb();
+  await loadModules('langcfg', 'api', 'i18n', 'local-db', 'offline-data', 'audio-keys', 'components', 'pages/translate');
+  document.body.innerHTML = '<div id="app-view"></div>';
+  posted = [];
+  answer = async () => json({ translation: '🇹🇭 สวัสดีครับ\n(sà-wàt-dii khráp)\n🇬🇧 Hello.', ms: 7, provider: 'tessaly-content' });
+  vi.stubGlobal('fetch', vi.fn(async (url: string, init?: RequestInit) => {
+    if (url.includes('/api/translate')) { posted.push(String(init?.body)); return answer(); }
+    return json({});
+  }));
+});
+afterEach(() => { vi.restoreAllMocks(); vi.unstubAllGlobals(); });
+
+const json = (v: unknown, status = 200) => new Response(JSON.stringify(v), { status, headers: { 'content-type': 'application/json' } });
+const $ = (sel: string) => document.querySelector(sel) as HTMLElement | null;
+const texts = (sel: string) => Array.from(document.querySelectorAll(sel)).map((e) => e.textContent);
+
+async function mount(): Promise<void> {
+  const view = await TranslatePage.render('');
+  $('#app-view')!.innerHTML = view.html;
+  view.onMount!();
+}
+const type = (value: string) => {
+  const input = $('#tr-input') as HTMLTextAreaElement;
+  input.value = value;
+  input.dispatchEvent(new Event('input'));
+};
+
+describe('translate screen', () => {
+  it('shows the fixed header, the empty history text, and the 20 newest entries newest first', async () => {
+    await mount();
+    expect($('h1')!.textContent).toBe('🌏 Traduire');
+    expect($('.tr-head .small')!.textContent).toBe('FR → TH+EN | EN/TH → FR');
+    expect(texts('.tr-mic')).toEqual(['🎙️ Parler 🇫🇷', '🎙️ พูดไทย']);
+    expect($('#tr-history')!.textContent).toBe(t('translate.empty'));
+    for (let i = 1; i <= 25; i += 1) await DB.addHistory({ input: `in ${i}`, output: `🇫🇷 out ${i}` });
+    await mount();
+    const cards = texts('#tr-history .translation-card');
+    expect(cards).toHaveLength(20);
+    expect(cards[0]).toBe('in 25');
+    expect(cards[19]).toBe('in 6');
+  });
+
+  it('a French text: loading line and disabled button while waiting, then the card, the history and the dialog', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => { release = r; });
+    const segments = [{ th: 'สวัสดี', fr: 'bonjour', ph: 'sà-wàt-dii' }, { th: 'ครับ', fr: '?', ph: 'khráp' }];
+    answer = async () => { await gate; return json({ translation: '🇹🇭 สวัสดีครับ\n(sà-wàt-dii khráp)\n🇬🇧 Hello.', ms: 7, provider: 'tessaly-content', segments }); };
+    await mount();
+    type('  Bonjour \n');
+    const done = TranslatePage.submit();
+    await vi.waitFor(() => expect(posted).toHaveLength(1));
+    expect(JSON.parse(posted[0])).toEqual({ text: 'Bonjour' });
+    expect($('#tr-result')!.textContent).toBe(t('translate.translating'));
+    expect(($('#tr-send') as HTMLButtonElement).disabled).toBe(true);
+    release();
+    await done;
+    expect(($('#tr-send') as HTMLButtonElement).disabled).toBe(false);
+    expect(texts('#tr-result .tc-line')).toEqual(['🇹🇭 สวัสดีครับ', '(sà-wàt-dii khráp)', '🇬🇧 Hello.']);
+    expect($('#tr-result .tc-meta')!.textContent).toBe('7ms • tessaly-content — tap pour actions');
+    expect(document.querySelectorAll('#tr-result .seg-row[data-key="th"] .seg-chip')).toHaveLength(2);
+    expect($('#tr-history .tr-empty')).toBeNull();
+    expect($('#tr-history .translation-card .tc-meta')).toBeNull();
+    expect(texts('#tr-history .tc-line')[0]).toBe('🇹🇭 สวัสดีครับ');
+    const stored = await DB.getHistory(20);
+    expect(stored.map((h: any) => [h.input, h.output])).toEqual([['Bonjour', '🇹🇭 สวัสดีครับ\n(sà-wàt-dii khráp)\n🇬🇧 Hello.']]);
+    const modal = vi.spyOn(globalThis, 'openPhraseModal').mockReturnValue(document.body);
+    $('#tr-history .translation-card')!.click();
+    expect(modal).not.toHaveBeenCalled();
+    $('#tr-result .translation-card')!.click();
+    expect(modal).toHaveBeenCalledWith('Bonjour', 'สวัสดีครับ', 'Hello.', 'sà-wàt-dii khráp', segments);
+  });
+
+  it('an answer without Thai shows the input on the card and puts the French in the English slot', async () => {
+    answer = async () => json({ translation: '🇫🇷 Merci beaucoup.', ms: 3, provider: 'p' });
+    await mount();
+    type('thank you very much');
+    await TranslatePage.submit();
+    expect(texts('#tr-result .tc-line')).toEqual(['thank you very much']);
+    const modal = vi.spyOn(globalThis, 'openPhraseModal').mockReturnValue(document.body);
+    $('#tr-result .translation-card')!.click();
+    expect(modal).toHaveBeenCalledWith('thank you very much', '', 'Merci beaucoup.', '', []);
+  });
+
+  it('spaces and new lines only send nothing and change nothing', async () => {
+    await mount();
+    type(' \n\t ');
+    await TranslatePage.submit();
+    expect(posted).toEqual([]);
+    expect($('#tr-result')!.innerHTML).toBe('');
+  });
+
+  it.each([
+    [true, `⚠️ HTTP 500: ${JSON.stringify({ ok: false, error: 'Internal error' })}`],
+    [false, null],
+  ])('a failed request with the device online=%s shows its line and stores nothing', async (online, line) => {
+    answer = async () => json({ ok: false, error: 'Internal error' }, 500);
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    await mount();
+    type('Bonjour');
+    await TranslatePage.submit();
+    expect($('#tr-result .error-line')!.textContent).toBe(line ?? t('translate.offline'));
+    expect(($('#tr-send') as HTMLButtonElement).disabled).toBe(false);
+    expect(await DB.getHistory(20)).toEqual([]);
+    expect($('#tr-history')!.textContent).toBe(t('translate.empty'));
+  });
+
+  it('Enter sends, Shift+Enter does not; the unsent text survives leaving the screen, the result does not', async () => {
+    await mount();
+    type('Merci');
+    const input = $('#tr-input') as HTMLTextAreaElement;
+    const shift = new KeyboardEvent('keydown', { key: 'Enter', shiftKey: true, cancelable: true });
+    input.dispatchEvent(shift);
+    expect(shift.defaultPrevented).toBe(false);
+    expect(posted).toHaveLength(0);
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true });
+    input.dispatchEvent(enter);
+    expect(enter.defaultPrevented).toBe(true);
+    await vi.waitFor(() => expect($('#tr-result .translation-card')).not.toBeNull());
+    expect(posted).toHaveLength(1);
+    type('Au revoir');
+    await mount();
+    expect(($('#tr-input') as HTMLTextAreaElement).value).toBe('Au revoir');
+    expect($('#tr-result')!.innerHTML).toBe('');
+  });
+});
