@@ -1,8 +1,155 @@
-// Placeholder until this screen is built: its title and an honest notice.
+// The editors' reference on phonetic conventions: a versioned document read
+// from the server and drawn from a small Markdown subset. Every text is
+// escaped before any markup is added, so the document can carry no HTML.
 import type { PageObject } from '../types';
 
-declare global {
-  var ReferencePage: PageObject;
+interface ReferenceDoc {
+  content?: unknown;
+  title?: unknown;
+  version?: unknown;
+  updated_at?: unknown;
+  updated_by?: unknown;
 }
 
-globalThis.ReferencePage = { render: () => UI.placeholderPage('nav.reference') };
+interface ReferencePageObject extends PageObject {
+  render(): { html: string; onMount: () => Promise<void> };
+  html(): string;
+  onMount(): Promise<void>;
+  _markdown(text: string): string;
+  _gen: number;
+}
+
+declare global {
+  var ReferencePage: ReferencePageObject;
+}
+
+const TABLE_LINE = /^\|.*\|\s*$/;
+// Only the separator characters, and at least one dash: a row whose first cell is empty stays a row.
+const SEPARATOR_LINE = /^\|[\s:|-]*-[\s:|-]*$/;
+const BULLET = /^\s*[-*] (.*)$/;
+const NUMBERED = /^\s*\d+\. (.*)$/;
+const HEADING = /^(#{1,4})\s+(\S.*)$/;
+const QUOTE = /^>\s?(.*)$/;
+
+function inline(text: string): string {
+  return UI.esc(text)
+    .replace(/\*\*([^*]+)\*\*/g, '<strong>$1</strong>')
+    .replace(/`([^`]+)`/g, '<code>$1</code>')
+    .replace(/\*([^*]+)\*/g, '<em>$1</em>');
+}
+
+function cells(line: string): string[] {
+  const body = line.trimEnd();
+  return body.slice(body.indexOf('|') + 1, body.lastIndexOf('|')).split('|').map((c) => c.trim());
+}
+
+function startsBlock(line: string): boolean {
+  return HEADING.test(line) || line.startsWith('>') || BULLET.test(line) || NUMBERED.test(line) || line.startsWith('|');
+}
+
+function markdown(source: string): string {
+  const lines = String(source ?? '').replace(/\r\n?/g, '\n').split('\n');
+  const out: string[] = [];
+  let i = 0;
+  while (i < lines.length) {
+    const line = lines[i];
+    if (line.trim() === '') {
+      i++;
+      continue;
+    }
+    if (TABLE_LINE.test(line)) {
+      const rows: string[][] = [];
+      for (; i < lines.length && TABLE_LINE.test(lines[i]); i++) {
+        if (!SEPARATOR_LINE.test(lines[i])) rows.push(cells(lines[i]));
+      }
+      if (rows.length === 0) continue;
+      const [head, ...body] = rows;
+      out.push('<div class="md-table-wrap"><table class="md-table"><thead><tr>' +
+        head.map((c) => `<th>${inline(c)}</th>`).join('') + '</tr></thead><tbody>' +
+        body.map((r) => '<tr>' + r.map((c) => `<td>${inline(c)}</td>`).join('') + '</tr>').join('') +
+        '</tbody></table></div>');
+      continue;
+    }
+    const list = BULLET.test(line) ? BULLET : NUMBERED.test(line) ? NUMBERED : null;
+    if (list) {
+      const items: string[] = [];
+      for (let m = list.exec(lines[i]); m; m = i < lines.length ? list.exec(lines[i]) : null) {
+        items.push(`<li>${inline(m[1])}</li>`);
+        i++;
+      }
+      const tag = list === BULLET ? 'ul' : 'ol';
+      out.push(`<${tag} class="md-list">${items.join('')}</${tag}>`);
+      continue;
+    }
+    const heading = HEADING.exec(line);
+    if (heading) {
+      const level = heading[1].length;
+      out.push(`<h${level + 1} class="md-h md-h${level}">${inline(heading[2].trim())}</h${level + 1}>`);
+      i++;
+      continue;
+    }
+    if (QUOTE.test(line)) {
+      const parts: string[] = [];
+      for (let m = QUOTE.exec(lines[i]); m; m = i < lines.length ? QUOTE.exec(lines[i]) : null) {
+        parts.push(m[1]);
+        i++;
+      }
+      out.push(`<blockquote class="md-quote">${inline(parts.join(' '))}</blockquote>`);
+      continue;
+    }
+    const parts = [line];
+    for (i++; i < lines.length && lines[i].trim() !== '' && !startsBlock(lines[i]); i++) parts.push(lines[i]);
+    out.push(`<p class="md-p">${inline(parts.join(' '))}</p>`);
+  }
+  return out.join('\n');
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+function card(doc: ReferenceDoc): string {
+  const by = text(doc.updated_by);
+  return `<div class="card ref-card">
+  <div class="ref-title"><strong>${UI.esc(text(doc.title))}</strong></div>
+  <div class="ref-meta"><span class="ref-badge">v${UI.esc(text(doc.version))} · ${UI.esc(uiTx('updated', 'maj', 'อัปเดต'))} ${UI.esc(text(doc.updated_at).slice(0, 10))}</span>${by ? ` <span class="ref-by">${UI.esc(uiTx('by', 'par', 'โดย'))} ${UI.esc(by)}</span>` : ''}</div>
+  <p class="ref-note">${UI.esc(uiTx('Source of truth — edition lives in the admin.', 'Source de vérité — l’édition vit dans l’admin.', 'แหล่งข้อมูลหลัก — การแก้ไขอยู่ในหน้าผู้ดูแลระบบ'))}</p>
+  <div class="md">${markdown(text(doc.content))}</div>
+</div>`;
+}
+
+const ReferencePage: ReferencePageObject = {
+  _gen: 0,
+
+  render() {
+    return { html: ReferencePage.html(), onMount: () => ReferencePage.onMount() };
+  },
+
+  html() {
+    return `<div class="screen reference">
+  <header class="screen-head"><h1>📐 ${UI.esc(t('nav.reference'))}</h1></header>
+  <div id="ref-body">${UI.spinner()}</div>
+</div>${UI.nav()}`;
+  },
+
+  async onMount() {
+    const gen = ++ReferencePage._gen;
+    let doc: ReferenceDoc | null = null;
+    try {
+      doc = await API.get('/api/reference/phonetique');
+    } catch {
+      doc = null;
+    }
+    // Another visit began while this one waited: its own load draws the body.
+    if (gen !== ReferencePage._gen) return;
+    const body = document.getElementById('ref-body');
+    if (!body) return;
+    if (!doc || typeof doc !== 'object' || !doc.content) {
+      body.innerHTML = UI.error(uiTx('Reference unavailable', 'Référence indisponible', 'ไม่มีเอกสารอ้างอิง'));
+      return;
+    }
+    body.innerHTML = card(doc);
+  },
+
+  _markdown: markdown,
+};
+
+globalThis.ReferencePage = ReferencePage;
