@@ -3,6 +3,7 @@
 // with a finger and gets a low one; styles and the guide switch; all in Chromium.
 import { test, expect, uniqueEmail, registerThroughUi } from './fixtures';
 import type { Page } from '@playwright/test';
+import { register, waitForContent } from './offline-helpers';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/shots/${name}.png`, fullPage: true });
 
@@ -106,4 +107,20 @@ test('trace a letter along its guide for a high score; a scribble over everythin
   await page.reload();
   await expect(page.locator('#draw-style')).toHaveText('Aa Manuscrit');
   await expect(page.locator('.draw-char').first()).toHaveClass(/\bdf-script\b/);
+});
+
+test('offline, the screen opens from the device’s copy of the letters', async ({ page, context }) => {
+  await register(page, uniqueEmail('draw-offline'));
+  await page.goto('/#/dashboard');
+  await waitForContent(page);
+  await context.setOffline(true);
+  await page.evaluate(() => { location.hash = '#/draw'; });
+  await expect(page.locator('.draw-tab')).toHaveCount(4);
+  await expect(page.locator('.draw-char').first()).toHaveText('ก');
+  await page.locator('.draw-tab').nth(3).click();
+  await expect(page.locator('.draw-tab.on')).toHaveText('🔢 Nombres (10)');
+  await page.locator('.draw-char').last().click();
+  await page.getByRole('button', { name: 'Suivant →' }).click();
+  await expect(page.locator('.draw-char.on')).toHaveText(await page.locator('.draw-char').first().textContent() ?? '');
+  await context.setOffline(false);
 });
