@@ -2,6 +2,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { makeTestApp, registerUser, type TestApp } from '../test-helpers.ts';
+import { loadConfig } from '../config.ts';
 
 /** A LibreTranslate stand-in on 127.0.0.1: answers "<target>:<q>" or a status, and keeps what it was sent. */
 async function startLibreStub() {
@@ -76,6 +77,18 @@ describe('POST /api/translate from the content', () => {
     expect((await post(t, '', { text: 'Bonjour' })).statusCode).toBe(401);
     const other = (await registerUser(t.app)).cookie;
     expect(await history(t, other)).toEqual([]);
+  });
+});
+
+describe('translation server settings', () => {
+  it.each([
+    [{}, ''],
+    [{ TRANSLATE_URL: ' https://lt.example.test/ ' }, 'https://lt.example.test'],
+  ])('%j → %j', (env, url) => {
+    expect(loadConfig(env).translateUrl).toBe(url);
+  });
+  it.each(['file:///etc/passwd', 'not a url', 'javascript:alert(1)'])('refuses %j', (v) => {
+    expect(() => loadConfig({ TRANSLATE_URL: v })).toThrow();
   });
 });
 

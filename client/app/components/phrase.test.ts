@@ -87,6 +87,11 @@ describe('translationCard', () => {
     expect({ ...card.dataset }).toEqual({ fr: 'Bonjour', th: 'สวัสดี', en: 'Hello', ph: 'sà-wàt-dii' });
   });
 
+  it('a Thai answer without romanisation has no empty phonetic line', () => {
+    document.body.innerHTML = UI.translationCard('Bonjour', { th: 'สวัสดี', ph: '', en: 'Hello', fr: '' });
+    expect(texts('.tc-line')).toEqual(['🇹🇭 สวัสดี', '🇬🇧 Hello']);
+  });
+
   it('without Thai shows the input line by line, escaped, and no meta line when none is given', () => {
     document.body.innerHTML = UI.translationCard('<img src=x>\nthank you', { th: '', ph: '', en: '', fr: 'merci' });
     expect(texts('.tc-line')).toEqual(['<img src=x>', 'thank you']);

@@ -83,7 +83,8 @@ function translationCard(input: string, parsed: Parsed, meta?: string | null): s
   const p = parsed || { th: '', en: '', fr: '', ph: '' };
   const data = `data-fr="${esc(p.fr || input)}" data-th="${esc(p.th)}" data-en="${esc(p.en)}" data-ph="${esc(p.ph)}"`;
   const body = p.th
-    ? `<div class="tc-line tc-th">🇹🇭 ${esc(p.th)}</div><div class="tc-line tc-ph">(${esc(p.ph)})</div><div class="tc-line tc-en">🇬🇧 ${esc(p.en)}</div>`
+    // An answer without romanisation (another engine's) shows no empty parentheses.
+    ? `<div class="tc-line tc-th">🇹🇭 ${esc(p.th)}</div>${p.ph ? `<div class="tc-line tc-ph">(${esc(p.ph)})</div>` : ''}<div class="tc-line tc-en">🇬🇧 ${esc(p.en)}</div>`
     : String(input ?? '').split('\n').map((l) => `<div class="tc-line">${esc(l)}</div>`).join('');
   const metaLine = meta ? `<div class="tc-meta">${esc(meta)}</div>` : '';
   return `<div class="card translation-card" ${data}>${body}${metaLine}</div>`;
