@@ -35,10 +35,6 @@
 //                                      is added); none: translations come from the content only.
 //   TRANSLATE_API_KEY      (none)      api_key sent to that server; never logged.
 //   TRANSLATE_TIMEOUT_MS   10000       Longest wait for one answer of that server.
-//   TRANSLATE_URL          (none)      LibreTranslate-compatible server (its base; /translate
-//                                      is added); none: translations come from the content only.
-//   TRANSLATE_API_KEY      (none)      api_key sent to that server; never logged.
-//   TRANSLATE_TIMEOUT_MS   10000       Longest wait for one answer of that server.
 //   SORVIK_URL             https://sorvik.app  Sibling product's website, written into the
 //                                      served page for its promotion screen (http/https only).
 //
@@ -72,9 +68,6 @@ export interface Config {
   sttModel: string;
   sttApiKey: string;
   pronOkThreshold: number;
-  translateUrl: string;
-  translateApiKey: string;
-  translateTimeoutMs: number;
   translateUrl: string;
   translateApiKey: string;
   translateTimeoutMs: number;
@@ -152,15 +145,6 @@ function httpUrl(value: string | undefined, name: string): string {
   return v.replace(/\/+$/, '');
 }
 
-/** An http(s) address, without trailing slashes; empty when unset. */
-function httpUrl(value: string | undefined, name: string): string {
-  const v = value?.trim();
-  if (!v) return '';
-  const u = new URL(v);
-  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error(`Invalid ${name} setting: ${v}`);
-  return v.replace(/\/+$/, '');
-}
-
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = int(env.PORT, 8080, 0, 65535);
   const host = env.HOST?.trim() || '127.0.0.1';
@@ -193,9 +177,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sttModel: env.STT_MODEL?.trim() || 'whisper-1',
     sttApiKey: env.STT_API_KEY?.trim() || '',
     pronOkThreshold: ratio(env.PRON_OK_THRESHOLD, 0.8),
-    translateUrl: httpUrl(env.TRANSLATE_URL, 'TRANSLATE_URL'),
-    translateApiKey: env.TRANSLATE_API_KEY?.trim() || '',
-    translateTimeoutMs: int(env.TRANSLATE_TIMEOUT_MS, 10_000, 100, 120_000),
     translateUrl: httpUrl(env.TRANSLATE_URL, 'TRANSLATE_URL'),
     translateApiKey: env.TRANSLATE_API_KEY?.trim() || '',
     translateTimeoutMs: int(env.TRANSLATE_TIMEOUT_MS, 10_000, 100, 120_000),
