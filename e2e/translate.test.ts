@@ -29,7 +29,7 @@ test('translate, hear, copy, favourite, then offline', async ({ page, context, b
   await expect(page.locator('#tr-input')).toBeFocused();
 
   // Shift+Enter is a new line; Enter sends.
-  await page.locator('#tr-input').type('Bonjour');
+  await page.locator('#tr-input').pressSequentially('Bonjour');
   await page.keyboard.press('Shift+Enter');
   await expect(page.locator('#tr-input')).toHaveValue('Bonjour\n');
   await page.keyboard.press('Enter');
