@@ -20,6 +20,7 @@ import dialoguesRoutes from './dialogues.ts';
 import bookRoutes from './book.ts';
 import drawRoutes from './draw.ts';
 import referenceRoutes from './reference.ts';
+import contentStatusRoutes from './content-status.ts';
 
 export type RoutePlugin = FastifyPluginAsync<{ ctx: AppContext }>;
 
@@ -40,6 +41,7 @@ export const routePlugins: RoutePlugin[] = [
   prof,
   drawRoutes,
   referenceRoutes,
+  contentStatusRoutes,
   dialoguesRoutes,
   bookRoutes,
   translateRoutes,
