@@ -1,8 +1,305 @@
-// Placeholder until this screen is built: its title and an honest notice.
-import type { PageObject } from '../types';
+// The book reader: the chapter list, and a chapter line by line (Thai,
+// phonetic, translation) read aloud one line on a tap or all in order with
+// the current line highlighted, speaker "ข" in a female voice and every other
+// speaker in a male one. A cheat-sheet chapter is laid out as a grid.
+import type { PageObject, PageView } from '../types';
 
-declare global {
-  var BookPage: PageObject;
+export interface BookLine {
+  line_no: number;
+  speaker?: string;
+  thai?: string;
+  display_thai?: string;
+  phonetic?: string;
+  fr?: string;
+  en?: string;
+  kind?: string;
+  section?: string;
+}
+export interface BookChapter { id: number | string; title_fr?: string; title_en?: string; lines?: BookLine[] }
+export interface ChapterSummary { id: number | string; title_fr?: string; title_en?: string; n_lines?: number }
+
+export interface BookPageObject extends PageObject {
+  _lines: BookLine[];
+  _playing: boolean;
+  _audio: HTMLAudioElement | null;
+  _lit: number | null;
+  _run: number;
+  _wake: (() => void) | null;
+  render(param?: string): PageView | Promise<PageView>;
+  playLine(lineNo: number): Promise<void>;
+  playAll(): Promise<void>;
+  stop(): void;
+  cleanup(): void;
+  _chapter(id: string): Promise<PageView>;
+  _highlight(lineNo: number | null): void;
+  _halt(): void;
+  _say(line: BookLine, tag: string): Promise<HTMLAudioElement | null>;
+  _untilEnd(a: HTMLAudioElement): Promise<void>;
 }
 
-globalThis.BookPage = { render: () => UI.placeholderPage('nav.book') };
+declare global {
+  var BookPage: BookPageObject;
+}
+
+const GAP_MS = 450;
+
+export const voiceOf = (speaker: unknown): 'male' | 'female' => (speaker === 'ข' ? 'female' : 'male');
+
+export function isCheatSheet(ch: Pick<BookChapter, 'title_fr' | 'title_en'>): boolean {
+  const title = ch.title_fr || ch.title_en || '';
+  return title.includes('Pense-bête') || title.includes('Cheat sheet');
+}
+
+const esc = (s: unknown) => UI.esc(s);
+const str = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+const english = () => getLang() === 'en';
+// The other language's title stands in for a missing one.
+const titleOf = (c: { title_fr?: string; title_en?: string }) =>
+  (english() ? str(c.title_en) || str(c.title_fr) : str(c.title_fr) || str(c.title_en));
+const translationOf = (l: BookLine) => (english() ? str(l.en) || str(l.fr) : str(l.fr) || str(l.en));
+const printed = (l: BookLine) => (l.display_thai === undefined || l.display_thai === null ? str(l.thai) : str(l.display_thai));
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+// A value inside url("…") of a style block: nothing in it may end the string or the block.
+const cssString = (s: string) => s.replace(/[\\"\n\r<>]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `);
+
+function fontFaces(): string {
+  const base = staticBase();
+  const face = (family: string, file: string) =>
+    `@font-face { font-family: '${family}'; src: url("${cssString(`${base}/static/fonts/${file}`)}") format('truetype'); font-display: swap; }`;
+  return `<style>${face('KV-Sarabun', 'sarabun.ttf')} ${face('KV-Charm', 'charm.ttf')} ${face('KV-Itim', 'itim.ttf')}</style>`;
+}
+
+function lineMarkup(l: BookLine, cheat: boolean): string {
+  if (l.kind === 'note') return `<div class="book-note">${esc(translationOf(l))}</div>`;
+  const n = Number(l.line_no);
+  const attrs = `class="book-line${cheat ? ' book-cell' : ''}" data-line="${n}" data-voice="${voiceOf(l.speaker)}" role="button" tabindex="0" onclick="BookPage.playLine(${n})"`;
+  const ph = str(l.phonetic) ? `<div class="book-ph">${esc(l.phonetic)}</div>` : '';
+  const tr = translationOf(l) ? `<div class="book-tr">${esc(translationOf(l))}</div>` : '';
+  if (cheat) return `<div ${attrs}><div class="book-th" lang="th">${esc(printed(l))}</div>${ph}${tr}</div>`;
+  const gaps = printed(l) !== str(l.thai) ? ` <span class="book-mic" title="Audio complet" aria-label="Audio complet">🎤</span>` : '';
+  return `<div ${attrs}>
+  <div class="book-row"><span class="book-speaker">${esc(l.speaker)}</span><span class="book-th" lang="th">${esc(printed(l))}</span>${gaps}</div>
+  ${ph}${tr}
+</div>`;
+}
+
+export function chapterBody(lines: BookLine[], cheat: boolean): string {
+  const out: string[] = [];
+  let section: string | undefined;
+  for (const l of lines) {
+    const s = str(l.section) || undefined;
+    if (s && s !== section) out.push(`<h2 class="book-section">📌 ${esc(s)}</h2>`);
+    section = s;
+    out.push(lineMarkup(l, cheat));
+  }
+  return `<div class="book-lines${cheat ? ' book-grid' : ''}">${out.join('\n')}</div>`;
+}
+
+function lineEl(lineNo: number): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`.book-line[data-line="${Number(lineNo)}"]`);
+}
+
+function setButtons(playing: boolean): void {
+  const play = document.getElementById('book-play');
+  const stop = document.getElementById('book-stop');
+  if (play) play.hidden = playing;
+  if (stop) stop.hidden = !playing;
+}
+
+async function loadList(box: HTMLElement): Promise<void> {
+  box.innerHTML = UI.spinner();
+  let list: unknown;
+  try {
+    list = await API.get('/api/book/chapters');
+  } catch (e) {
+    box.innerHTML = UI.error((e as Error)?.message || String(e));
+    return;
+  }
+  const chapters = Array.isArray(list) ? (list as ChapterSummary[]) : [];
+  if (!chapters.length) {
+    box.innerHTML = `<div class="card dim center">${esc('Aucun chapitre importé pour le moment.')}</div>`;
+    return;
+  }
+  box.innerHTML = chapters.map((c) => {
+    const n = Number(c.n_lines) || 0;
+    return `<a class="card book-card" href="#/book/${esc(encodeURIComponent(str(c.id)))}">
+  <span class="book-card-title">📕 ${esc(titleOf(c))}</span>
+  <span class="book-card-sub dim">${esc(`${n} ${uiTx('lines', 'lignes', 'บรรทัด')}`)}</span>
+</a>`;
+  }).join('');
+}
+
+async function loadNeighbours(box: HTMLElement, id: string): Promise<void> {
+  let list: unknown;
+  try {
+    list = await API.get('/api/book/chapters');
+  } catch {
+    return;
+  }
+  const chapters = Array.isArray(list) ? (list as ChapterSummary[]) : [];
+  const i = chapters.findIndex((c) => str(c.id) === id);
+  if (i < 0) return;
+  const link = (c: ChapterSummary | undefined, cls: string, label: (title: string) => string) =>
+    c ? `<a class="card ${cls}" href="#/book/${esc(encodeURIComponent(str(c.id)))}">${esc(label(titleOf(c)))}</a>` : '<span></span>';
+  box.innerHTML = link(chapters[i - 1], 'book-prev', (title) => `← ${title}`) + link(chapters[i + 1], 'book-next', (title) => `${title} →`);
+}
+
+const BookPage: BookPageObject = {
+  _lines: [],
+  _playing: false,
+  _audio: null,
+  _lit: null,
+  _run: 0,
+  _wake: null,
+
+  render(param) {
+    const id = str(param).trim();
+    if (!id) {
+      return {
+        html: `<div class="screen book">
+  <header class="screen-head"><h1>📕 ${esc(t('nav.book'))}</h1></header>
+  <div id="book-list" class="book-list"></div>
+</div>${UI.nav('/book')}`,
+        onMount: () => {
+          const box = document.getElementById('book-list');
+          if (box) void loadList(box);
+        },
+      };
+    }
+    return this._chapter(id);
+  },
+
+  async _chapter(id: string): Promise<PageView> {
+    this.cleanup();
+    let ch: BookChapter;
+    try {
+      ch = await API.get(`/api/book/chapter/${encodeURIComponent(id)}`);
+      if (!ch || typeof ch !== 'object') throw new Error(t('common.error'));
+    } catch (e) {
+      return {
+        html: `<div class="screen book"><header class="screen-head"><h1>📕</h1></header>${UI.error((e as Error)?.message || String(e))}</div>${UI.nav('/book')}`,
+      };
+    }
+    const lines = (Array.isArray(ch.lines) ? ch.lines : []).filter((l) => l && typeof l === 'object');
+    this._lines = lines;
+    const cheat = isCheatSheet(ch);
+    const html = `${fontFaces()}<div class="screen book">
+  <header class="screen-head book-head"><a class="icon-btn book-back" href="#/book" aria-label="←">←</a><h1>${esc(titleOf(ch))}</h1></header>
+  <div class="card book-controls">
+    <button id="book-play" class="btn btn-accent btn-block" onclick="BookPage.playAll()">▶ ${esc(uiTx('Play dialogue', 'Écouter le dialogue', 'ฟังบทสนทนา'))}</button>
+    <button id="book-stop" class="btn btn-block" hidden onclick="BookPage.stop()">■ Stop</button>
+  </div>
+  ${chapterBody(lines, cheat)}
+  <div id="book-neighbours" class="book-neighbours"></div>
+</div>${UI.nav('/book')}`;
+    return {
+      html,
+      onMount: () => {
+        const box = document.getElementById('book-neighbours');
+        if (box) void loadNeighbours(box, id);
+      },
+      cleanup: () => this.cleanup(),
+    };
+  },
+
+  _highlight(lineNo: number | null) {
+    document.querySelectorAll('.book-line.book-on').forEach((el) => el.classList.remove('book-on'));
+    this._lit = lineNo;
+    if (lineNo !== null) lineEl(lineNo)?.classList.add('book-on');
+  },
+
+  /** Pauses and drops the sound in progress; a wait on its end returns. */
+  _halt() {
+    UI._uiStop();
+    const a = this._audio;
+    this._audio = null;
+    if (a) { try { a.pause(); } catch { /* not loaded */ } }
+    const wake = this._wake;
+    this._wake = null;
+    wake?.();
+  },
+
+  _say(line: BookLine, tag: string): Promise<HTMLAudioElement | null> {
+    const text = str(line.thai);
+    return UI.packFirst(text, { lang: 'th', tag, ttsUrl: API.ttsUrl(text, 'th', voiceOf(line.speaker)) });
+  },
+
+  /** Resolves when the sound ends or fails, or when it is dropped. */
+  _untilEnd(a: HTMLAudioElement): Promise<void> {
+    return new Promise((resolve) => {
+      if (a.ended) { resolve(); return; }
+      const done = () => {
+        a.removeEventListener('ended', done);
+        a.removeEventListener('error', done);
+        if (this._wake === done) this._wake = null;
+        resolve();
+      };
+      a.addEventListener('ended', done);
+      a.addEventListener('error', done);
+      this._wake = done;
+    });
+  },
+
+  async playLine(lineNo) {
+    if (this._playing) return;
+    const line = this._lines.find((l) => Number(l.line_no) === Number(lineNo));
+    if (!line || line.kind === 'note') return;
+    // A tap takes over from the line before it.
+    const run = ++this._run;
+    this._halt();
+    this._highlight(Number(line.line_no));
+    if (!str(line.thai).trim()) return;
+    const a = await this._say(line, 'book-line');
+    if (run !== this._run) { a?.pause(); return; }
+    if (!a) { if (!this._playing) this._highlight(null); return; }
+    this._audio = a;
+    await this._untilEnd(a);
+    if (run !== this._run) return;
+    this._audio = null;
+    if (!this._playing) this._highlight(null);
+  },
+
+  async playAll() {
+    if (this._playing) return;
+    const run = ++this._run;
+    this._halt();
+    this._playing = true;
+    setButtons(true);
+    for (const line of this._lines) {
+      if (!this._playing || run !== this._run) break;
+      if (line.kind === 'note') continue;
+      this._highlight(Number(line.line_no));
+      const el = lineEl(Number(line.line_no));
+      if (el && typeof el.scrollIntoView === 'function') el.scrollIntoView({ behavior: 'smooth', block: 'center' });
+      if (!str(line.thai).trim()) break;
+      const a = await this._say(line, 'book-all');
+      if (run !== this._run) { a?.pause(); return; }
+      if (!a) break;
+      this._audio = a;
+      await this._untilEnd(a);
+      if (run !== this._run) return;
+      this._audio = null;
+      if (this._playing) await sleep(GAP_MS);
+    }
+    // A stop already ran for a run that was stopped; a new run may be going since.
+    if (run === this._run) this.stop();
+  },
+
+  stop() {
+    this._run += 1;
+    this._playing = false;
+    this._halt();
+    this._highlight(null);
+    setButtons(false);
+  },
+
+  cleanup() {
+    this._run += 1;
+    this._playing = false;
+    this._halt();
+    this._highlight(null);
+  },
+};
+
+globalThis.BookPage = BookPage;

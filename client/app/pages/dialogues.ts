@@ -1,8 +1,391 @@
-// Placeholder until this screen is built: its title and an honest notice.
-import type { PageObject } from '../types';
+// Dialogues: a list of short conversations, one shown at a time as chat
+// bubbles (the learner on the right), each line heard on a tap or the whole
+// dialogue in order. Thai lines are authored in the male form; each speaker
+// gets a gender (the learner theirs, "elle" always a woman, every other role
+// the learner's opposite) and both what is shown and what is said follow it.
+import type { PageObject, PageView } from '../types';
 
-declare global {
-  var DialoguesPage: PageObject;
+export type Gender = 'male' | 'female';
+
+export interface DialogueSegment { th?: string; fr?: string; en?: string; ph?: string; ci?: number | null }
+export interface DialogueLine { speaker?: string; th?: string; ph?: string; fr?: string; en?: string; segs?: DialogueSegment[] | null }
+export interface Dialogue {
+  id?: string | number;
+  title?: string; title_en?: string; title_th?: string;
+  situation?: string; situation_en?: string; situation_th?: string;
+  description?: string;
+  lines?: DialogueLine[] | null;
+  dialogue?: DialogueLine[] | null;
 }
 
-globalThis.DialoguesPage = { render: () => UI.placeholderPage('nav.dialogues') };
+/** What a bubble keeps for playback: the Thai as stored, the text shown big, the target then and the speaker. */
+interface BubbleMemo { th: string; big: string; tg: string; speaker: string }
+
+export interface DialoguesPageObject extends PageObject {
+  _list: Dialogue[];
+  _current: Dialogue | null;
+  _playing: boolean;
+  _run: number;
+  _bubbles: BubbleMemo[];
+  _guard: MutationObserver | null;
+  render(): PageView;
+  open(index: number): Promise<void>;
+  speakLine(index: number): Promise<void>;
+  speakGendered(th: string, speaker: string): Promise<HTMLAudioElement | null>;
+  playAll(): Promise<void>;
+  back(): void;
+  cleanup(): void;
+  _load(): Promise<void>;
+}
+
+declare global {
+  var DialoguesPage: DialoguesPageObject;
+}
+
+const PAUSE_MS = 3500;
+const LAST_PAUSE_MS = 2000;
+
+// ---- gender transforms (every occurrence, in this order) ----
+
+export const toFemaleTh = (s: string) => s.split('ครับ').join('ค่ะ').split('ผม').join('ฉัน');
+export const toMaleTh = (s: string) => s.split('ค่ะ').join('ครับ').split('คะ').join('ครับ').split('ฉัน').join('ผม');
+export const toFemalePh = (s: string) => s.replace(/khrap/gi, 'kha').replace(/phom/gi, 'chan');
+export const toMalePh = (s: string) => s.replace(/kha/gi, 'khrap').replace(/chan/gi, 'phom');
+
+// The authored romanisation marks tones (khráp, phǒm, khâ, chǎn); the plain
+// rules above do not reach those forms.
+const toFemaleTonedPh = (s: string) => toFemalePh(s.normalize('NFC').replace(/khráp/giu, 'khâ').replace(/phǒm/giu, 'chǎn'));
+const toMaleTonedPh = (s: string) => toMalePh(s.normalize('NFC').replace(/kh[âá]/giu, 'khráp').replace(/chǎn/giu, 'phǒm'));
+
+export interface GenderedLine { text: string; ph: string; voice: Gender }
+
+/** A line's Thai and romanisation as its speaker says them, and the voice that says them. */
+export function genderedLine(th: string, speaker: string, ph: string, learner: Gender): GenderedLine {
+  if (speaker === 'elle') return { text: th, ph, voice: 'female' };
+  if (speaker === 'toi') {
+    return learner === 'female' ? { text: toFemaleTh(th), ph: toFemalePh(ph), voice: 'female' } : { text: th, ph, voice: 'male' };
+  }
+  return learner === 'female' ? { text: toMaleTh(th), ph: toMalePh(ph), voice: 'male' } : { text: toFemaleTh(th), ph: toFemalePh(ph), voice: 'female' };
+}
+
+/** One segment in the line's voice; its romanisation follows only when its Thai changed. */
+export function genderedSegment(seg: DialogueSegment, speaker: string, voice: Gender): { th: string; ph: string } {
+  const th = String(seg.th ?? '');
+  const ph = String(seg.ph ?? '');
+  // The learner's male lines are shown as stored.
+  if (speaker === 'toi' && voice === 'male') return { th, ph };
+  const out = voice === 'female' ? toFemaleTh(th) : toMaleTh(th);
+  if (out === th) return { th, ph };
+  return { th: out, ph: voice === 'female' ? toFemaleTonedPh(ph) : toMaleTonedPh(ph) };
+}
+
+// ---- labels and interface-language choices ----
+
+type Tri = [fr: string, en: string, th: string];
+const ROLE_LABELS: Record<string, { male: Tri; female: Tri }> = {
+  serveur: { male: ['🧑 Serveur', '🧑 Waiter', '🧑 พนักงานเสิร์ฟ'], female: ['🧑 Serveuse', '🧑 Waitress', '🧑 พนักงานเสิร์ฟ'] },
+  vendeur: { male: ['🧑 Vendeur', '🧑 Seller', '🧑 พนักงานขาย'], female: ['🧑 Vendeuse', '🧑 Seller', '🧑 พนักงานขาย'] },
+  caissier: { male: ['🏪 Caissier', '🏪 Cashier', '🏪 แคชเชียร์'], female: ['🏪 Caissière', '🏪 Cashier', '🏪 แคชเชียร์'] },
+  taxi: { male: ['🚕 Taxi', '🚕 Taxi', '🚕 แท็กซี่'], female: ['🚕 Taxi', '🚕 Taxi', '🚕 แท็กซี่'] },
+  'réception': { male: ['💆 Réception', '💆 Reception', '💆 รีเซพชัน'], female: ['💆 Réception', '💆 Reception', '💆 รีเซพชัน'] },
+  elle: { male: ['👨 Lui', '👨 Him', '👨 เขา'], female: ['👩 Elle', '👩 Her', '👩 เธอ'] },
+};
+const LEARNER_LABEL: Tri = ['🇫🇷 Toi', '🇬🇧 You', '👤 คุณ'];
+
+const pick = (tri: Tri, lang: string) => (lang === 'en' ? tri[1] : lang === 'th' ? tri[2] : tri[0]);
+
+export function speakerLabel(speaker: string, voice: Gender, lang: string): string {
+  if (speaker === 'toi') return pick(LEARNER_LABEL, lang);
+  const row = ROLE_LABELS[speaker];
+  return row ? pick(row[voice], lang) : `🧑 ${speaker}`;
+}
+
+/** `title`/`situation` in the interface language, falling back to the plain (French) field. */
+export function localized(d: Dialogue, field: 'title' | 'situation', lang: string): string {
+  const rec = d as Record<string, unknown>;
+  const plain = typeof rec[field] === 'string' ? (rec[field] as string) : '';
+  if (lang === 'en' || lang === 'th') {
+    const own = rec[`${field}_${lang}`];
+    if (typeof own === 'string' && own) return own;
+  }
+  return plain;
+}
+
+export const linesOf = (d: Dialogue | null | undefined): DialogueLine[] =>
+  (Array.isArray(d?.lines) ? d!.lines : Array.isArray(d?.dialogue) ? d!.dialogue : []) as DialogueLine[];
+
+// ---- markup ----
+
+const esc = (s: unknown) => UI.esc(s);
+const str = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+const learnerGender = (): Gender => (UI.ttsGender === 'female' ? 'female' : 'male');
+const targetLang = () => (globalThis.LANGCFG?.pair?.target as string | undefined) || 'th';
+const colourClass = (ci: unknown) => {
+  const n = typeof ci === 'number' ? ci : NaN;
+  return Number.isInteger(n) ? `dlg-c${((n % 10) + 10) % 10}` : '';
+};
+
+function segSpan(text: string, ci: unknown, weight: 'big' | 'gloss' | 'ph'): string {
+  const c = colourClass(ci);
+  return `<span class="dlg-seg dlg-seg-${weight}${c ? ` dlg-col ${c}` : ''}">${esc(text)}</span>`;
+}
+
+/** The bubble of one line, and what it keeps for playback. */
+export function bubble(line: DialogueLine, index: number, tg: string, learner: Gender, lang: string): { html: string; memo: BubbleMemo } {
+  const speaker = str(line.speaker);
+  const th = str(line.th);
+  const g = genderedLine(th, speaker, str(line.ph), learner);
+  const segs = Array.isArray(line.segs) ? line.segs.filter((s) => s && typeof s === 'object') : [];
+  const fr = str(line.fr);
+  const en = str(line.en);
+
+  let big: string;
+  if (tg === 'en') big = en || fr || g.text;
+  else if (tg === 'fr') big = fr || en || g.text;
+  else big = g.text;
+
+  const parts: string[] = [];
+  if (tg === 'th' && segs.length) {
+    const shown = segs.map((s) => genderedSegment(s, speaker, g.voice));
+    parts.push(`<div class="dlg-big th" lang="th">${shown.map((s, i) => segSpan(s.th, segs[i].ci, 'big')).join(' ')}</div>`);
+    const glossed = segs.map((s, i) => [str(s.fr), segs[i].ci] as const).filter(([text]) => text);
+    if (glossed.length) parts.push(`<div class="dlg-gloss">${glossed.map(([text, ci]) => segSpan(text, ci, 'gloss')).join(' ')}</div>`);
+    const roman = shown.map((s, i) => [s.ph, segs[i].ci] as const).filter(([text]) => text);
+    const inner = roman.length ? roman.map(([text, ci]) => segSpan(text, ci, 'ph')).join(' ') : esc(g.ph);
+    parts.push(`<div class="dlg-ph">(${inner})</div>`);
+  } else if (tg === 'th') {
+    parts.push(`<div class="dlg-big th" lang="th">${esc(big)}</div>`);
+    if (g.ph) parts.push(`<div class="dlg-ph">(${esc(g.ph)})</div>`);
+  } else {
+    parts.push(`<div class="dlg-big">${esc(big)}</div>`);
+  }
+  // Thai under another target's line is shown as the speaker says it.
+  const nativeLine = tg === 'th' ? fr : g.text;
+  if (nativeLine) parts.push(`<div class="dlg-native${tg === 'th' ? '' : ' th'}"${tg === 'th' ? '' : ' lang="th"'}>${esc(nativeLine)}</div>`);
+
+  const side = speaker === 'toi' ? 'dlg-me' : 'dlg-them';
+  const html = `<div class="dlg-bubble ${side}" data-i="${index}" data-voice="${g.voice}" onclick="DialoguesPage.speakLine(${index})">
+  <div class="dlg-who">${esc(speakerLabel(speaker, g.voice, lang))}</div>
+  ${parts.join('\n  ')}
+  <button class="dlg-say" aria-label="🔊" onclick="event.stopPropagation(); DialoguesPage.speakLine(${index})">🔊</button>
+</div>`;
+  return { html, memo: { th, big, tg, speaker } };
+}
+
+function listItem(d: Dialogue, index: number, lang: string): string {
+  const title = localized(d, 'title', lang);
+  const situation = localized(d, 'situation', lang) || str(d.description);
+  const count = linesOf(d).length;
+  const word = lang === 'en' ? 'lines' : lang === 'th' ? 'บทสนทนา' : 'répliques';
+  const ref = d.id !== undefined && d.id !== null && d.id !== '' ? d.id : index;
+  const report = window.Report ? window.Report.btn('dialogue', ref, { title }) : '';
+  return `<div class="dlg-item" role="button" tabindex="0" data-i="${index}" onclick="DialoguesPage.open(${index})" onkeydown="if (event.key === 'Enter') DialoguesPage.open(${index})">
+  <div class="dlg-item-head"><span class="dlg-item-title">${esc(title)}</span>${report}</div>
+  <div class="dlg-item-sub">${situation ? `${esc(situation)} — ` : ''}${count} ${esc(word)}</div>
+</div>`;
+}
+
+const byId = (id: string) => document.getElementById(id);
+const show = (id: string, on: boolean) => { const el = byId(id); if (el) el.hidden = !on; };
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+function clearHighlights(): void {
+  document.querySelectorAll('#dlg-view .dlg-bubble.dlg-on').forEach((el) => el.classList.remove('dlg-on'));
+}
+
+/**
+ * The UI kit rewrites male Thai forms on screen for a female learner; the
+ * bubbles are already in each speaker's own gender, so a rewrite there is
+ * undone. The kit rewrites a text node once, so one restore per node holds.
+ */
+function keepGenderForms(root: Element): MutationObserver {
+  const restored = new WeakSet<Node>();
+  const obs = new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.type !== 'characterData' || restored.has(r.target) || r.oldValue === null) continue;
+      restored.add(r.target);
+      r.target.nodeValue = r.oldValue;
+    }
+    obs.takeRecords();
+  });
+  obs.observe(root, { characterData: true, characterDataOldValue: true, subtree: true });
+  return obs;
+}
+
+const DialoguesPage: DialoguesPageObject = {
+  _list: [],
+  _current: null,
+  _playing: false,
+  _run: 0,
+  _bubbles: [],
+  _guard: null,
+
+  render() {
+    this.cleanup();
+    this._current = null;
+    const html = `<div class="screen dlg">
+  <header class="screen-head dlg-head">
+    <button id="dlg-back" class="icon-btn" hidden aria-label="←" onclick="DialoguesPage.back()">←</button>
+    <h1 id="dlg-title">${esc(t('dialogues.title'))}</h1>
+    <h1 id="dlg-open-title" class="dlg-open-title" hidden></h1>
+    ${UI.langFlagBtn()}
+  </header>
+  <div id="dlg-list" class="dlg-list"></div>
+  <div id="dlg-view" class="dlg-view" hidden></div>
+</div>${UI.nav('/dialogues')}`;
+    return {
+      html,
+      onMount: () => {
+        const view = byId('dlg-view');
+        if (view) this._guard = keepGenderForms(view);
+        void this._load();
+      },
+      cleanup: () => this.cleanup(),
+    };
+  },
+
+  async _load() {
+    const box = byId('dlg-list');
+    if (!box) return;
+    box.innerHTML = UI.spinner();
+    let list: unknown;
+    try {
+      list = await API.getDialogues();
+    } catch (e) {
+      if (byId('dlg-list') === box) box.innerHTML = UI.error((e as Error)?.message || String(e));
+      return;
+    }
+    this._list = Array.isArray(list) ? (list as Dialogue[]) : [];
+    if (byId('dlg-list') !== box) return;
+    const lang = getLang();
+    box.innerHTML = this._list.length
+      ? this._list.map((d, i) => listItem(d, i, lang)).join('')
+      : `<div class="card dim center">${esc(t('dialogues.empty'))}</div>`;
+  },
+
+  async open(index) {
+    const d = Number.isInteger(index) ? this._list[index] : undefined;
+    if (!d) return;
+    this._run += 1;
+    this._playing = false;
+    this._current = d;
+    if (!globalThis.LANGCFG?.pair) {
+      try {
+        const res = await fetch(apiUrl('/api/auth/check'), { credentials: 'include', cache: 'no-store' });
+        if (res.ok) {
+          const answer = await res.json();
+          if (answer && answer.pair) LANGCFG.pair = answer.pair;
+        }
+      } catch { /* the view falls back to Thai */ }
+      if (this._current !== d) return;
+    }
+    const view = byId('dlg-view');
+    if (!view) return;
+    const lang = getLang();
+    const tg = targetLang();
+    const learner = learnerGender();
+    const built = linesOf(d).map((line, i) => bubble(line && typeof line === 'object' ? line : {}, i, tg, learner, lang));
+    this._bubbles = built.map((b) => b.memo);
+
+    show('dlg-list', false);
+    show('dlg-title', false);
+    const title = byId('dlg-open-title');
+    if (title) title.textContent = localized(d, 'title', lang);
+    show('dlg-open-title', true);
+    show('dlg-back', true);
+    const situation = localized(d, 'situation', lang);
+    view.innerHTML = `<div class="dlg-bar">
+  <button class="btn" onclick="DialoguesPage.back()">${esc(uiTx('← Back to list', '← Retour à la liste', '← กลับ'))}</button>
+  <button class="btn btn-accent" id="dlg-play-all" onclick="DialoguesPage.playAll()">▶ ${esc(t('dialogues.play_all'))}</button>
+</div>
+${situation ? `<div class="dlg-situation">${esc(situation)}</div>` : ''}
+<div class="dlg-chat" id="dlg-bubbles">${built.map((b) => b.html).join('\n')}</div>`;
+    view.hidden = false;
+    window.scrollTo?.(0, 0);
+  },
+
+  async speakLine(index) {
+    const memo = this._bubbles[index];
+    if (!memo) return;
+    UI._uiStop();
+    if (memo.tg !== 'th') {
+      if (!memo.big) return;
+      const t0 = performance.now();
+      try {
+        const res = await fetch(apiUrl(`/api/tts?text=${encodeURIComponent(memo.big)}&lang=${encodeURIComponent(memo.tg)}`), { credentials: 'include' });
+        if (!res.ok) throw new Error(`HTTP ${res.status}`);
+        const url = URL.createObjectURL(await res.blob());
+        const a = new Audio(url);
+        a.addEventListener('ended', () => URL.revokeObjectURL(url), { once: true });
+        globalThis.__uiAudio = a;
+        await a.play();
+      } catch (e) {
+        UI.qlog('dialogues', performance.now() - t0, `tts ${memo.tg} failed: ${(e as Error)?.message || String(e)}`);
+      }
+      return;
+    }
+    await this.speakGendered(memo.th, memo.speaker);
+  },
+
+  async speakGendered(th, speaker) {
+    if (!th) return null;
+    const g = genderedLine(th, speaker, '', learnerGender());
+    const text = g.text.trim();
+    if (!text) return null;
+    return UI.packFirst(text, { lang: 'th', tag: 'dialogues', ttsUrl: API.ttsUrl(text, 'th', g.voice) });
+  },
+
+  async playAll() {
+    const d = this._current;
+    if (!d || this._playing) return;
+    this._playing = true;
+    const run = ++this._run;
+    const lines = linesOf(d);
+    const tg = this._bubbles[0]?.tg ?? targetLang();
+    for (let i = 0; i < lines.length; i++) {
+      if (run !== this._run) return;
+      const line = lines[i] && typeof lines[i] === 'object' ? lines[i] : {};
+      clearHighlights();
+      const el = document.querySelector(`#dlg-view .dlg-bubble[data-i="${i}"]`);
+      if (el) {
+        el.classList.add('dlg-on');
+        if (typeof el.scrollIntoView === 'function') el.scrollIntoView({ behavior: 'smooth', block: 'center' });
+      }
+      if (tg !== 'th') {
+        const text = tg === 'en' ? str(line.en) || str(line.fr) || str(line.th) : str(line.fr) || str(line.en) || str(line.th);
+        void UI.speak(text, tg);
+      } else {
+        try { await this.speakGendered(str(line.th), str(line.speaker)); } catch { /* a failed line never stops the run */ }
+      }
+      if (run !== this._run) return;
+      await sleep(i < lines.length - 1 ? PAUSE_MS : LAST_PAUSE_MS);
+    }
+    if (run !== this._run) return;
+    clearHighlights();
+    this._playing = false;
+  },
+
+  back() {
+    // Leaving the dialogue also ends its play-through and its sound.
+    this._run += 1;
+    this._playing = false;
+    this._current = null;
+    UI._uiStop();
+    const view = byId('dlg-view');
+    if (view) { view.hidden = true; view.innerHTML = ''; }
+    show('dlg-open-title', false);
+    show('dlg-back', false);
+    show('dlg-list', true);
+    show('dlg-title', true);
+  },
+
+  cleanup() {
+    if (this._playing || this._current) UI._uiStop();
+    this._run += 1;
+    this._playing = false;
+    this._guard?.disconnect();
+    this._guard = null;
+  },
+};
+
+globalThis.DialoguesPage = DialoguesPage;

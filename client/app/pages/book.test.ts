@@ -1,0 +1,228 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { loadModules } from '../../../test-support/load';
+import type { BookChapter, BookLine } from './book';
+
+const spoken = (n: number, speaker: string, thai: string, extra: Partial<BookLine> = {}): BookLine =>
+  ({ line_no: n, speaker, thai, phonetic: `ph${n}`, fr: `fr${n}`, en: `en${n}`, section: 'Dialogue', ...extra });
+const note = (n: number, section?: string): BookLine =>
+  ({ line_no: n, speaker: '', thai: '', phonetic: '', fr: `note fr${n}`, en: `note en${n}`, kind: 'note', section });
+
+const CHAPTERS: Record<string, BookChapter> = {
+  1: { id: 1, title_fr: 'Chapitre 1', title_en: 'Chapter 1', lines: [
+    spoken(1, 'ก', 'สวัสดีครับ'),
+    spoken(2, 'ข', 'สวัสดีค่ะ', { display_thai: 'สวัสดี___' }),
+    note(3, 'Dialogue'),
+    spoken(4, 'ค', 'ไปไหน', { section: 'Suite' }),
+  ] },
+  2: { id: 2, title_fr: 'Chapitre 2', title_en: 'Chapter 2', lines: [spoken(1, 'ก', 'หนึ่ง'), spoken(2, 'ก', '  '), spoken(3, 'ก', 'สาม')] },
+  5: { id: 5, title_fr: '', title_en: 'Cheat sheet: words', lines: [note(1, 'Questions'), spoken(2, 'ก', 'อะไร', { section: 'Questions' })] },
+};
+const SUMMARIES = Object.values(CHAPTERS).map((c) => ({ id: c.id, title_fr: c.title_fr, title_en: c.title_en, n_lines: c.lines!.length }));
+
+let answers: Record<string, () => Response>;
+let played: HTMLMediaElement[];
+let fails: (src: string) => boolean;
+
+const json = (v: unknown, status = 200) => new Response(JSON.stringify(v), { status, headers: { 'content-type': 'application/json' } });
+const SOUND_MS = 100;
+
+beforeEach(async () => {
+  await loadModules('langcfg', 'api', 'i18n', 'offline-data', 'audio-keys', 'components', 'pages/book');
+  document.body.innerHTML = '<div id="app-view"></div>';
+  LANGCFG.pair = { target: 'th', native: 'fr' } as typeof LANGCFG.pair;
+  answers = { '/api/book/chapters': () => json(SUMMARIES) };
+  for (const [id, c] of Object.entries(CHAPTERS)) answers[`/api/book/chapter/${id}`] = () => json(c);
+  vi.stubGlobal('fetch', vi.fn(async (url: string) => {
+    const path = String(url).replace(location.origin, '');
+    const answer = answers[path];
+    return answer ? answer() : new Response('', { status: 404 });
+  }));
+  played = [];
+  // Only the synthesis plays (for SOUND_MS); the device and stored sounds are missing.
+  fails = () => false;
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+    played.push(this);
+    const ok = this.src.includes('/tts?') && !fails(this.src);
+    setTimeout(() => this.dispatchEvent(new Event(ok ? 'playing' : 'error')), 1);
+    if (ok) setTimeout(() => this.dispatchEvent(new Event('ended')), SOUND_MS);
+    return Promise.resolve();
+  });
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+});
+afterEach(() => {
+  BookPage.cleanup();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+const settle = (ms = 20) => new Promise((r) => setTimeout(r, ms));
+const view = () => document.getElementById('app-view')!;
+const text = (el: Element | null | undefined) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
+
+async function show(param?: string): Promise<void> {
+  const r = await BookPage.render(param);
+  view().innerHTML = r.html;
+  r.onMount?.();
+  await settle();
+}
+
+const tts = () => played.filter((a) => a.src.includes('/tts?')).map((a) => {
+  const q = new URL(a.src).searchParams;
+  return [q.get('text'), q.get('gender')];
+});
+const parts = (el: Element | null) =>
+  Array.from(el?.querySelectorAll('.book-speaker, .book-th, .book-mic, .book-ph, .book-tr') ?? []).map((e) => text(e)).join(' | ');
+const lit = () => Array.from(view().querySelectorAll('.book-line.book-on')).map((el) => el.getAttribute('data-line'));
+
+describe('chapter list', () => {
+  it('shows a card per chapter leading to it, in the interface language', async () => {
+    await show();
+    const cards = Array.from(view().querySelectorAll('a.book-card'));
+    expect(cards.map((c) => [text(c), c.getAttribute('href')])).toEqual([
+      ['📕 Chapitre 1 4 lignes', '#/book/1'], ['📕 Chapitre 2 3 lignes', '#/book/2'], ['📕 Cheat sheet: words 2 lignes', '#/book/5'],
+    ]);
+    localStorage.setItem('appLang', 'en');
+    await show();
+    expect(text(view().querySelector('a.book-card'))).toBe('📕 Chapter 1 4 lines');
+  });
+
+  it.each([
+    ['an empty book', () => json([]), 'Aucun chapitre importé pour le moment.'],
+    ['a failed read', () => new Response('', { status: 500 }), '⚠️ Erreur réseau'],
+  ])('%s shows its line', async (_name, answer, line) => {
+    answers['/api/book/chapters'] = answer;
+    await show();
+    expect(text(view().querySelector('#book-list'))).toBe(line);
+  });
+});
+
+describe('chapter view', () => {
+  it('prints each line with its speaker, the printed Thai and a mark where the spoken Thai differs, and section headings', async () => {
+    await show('1');
+    expect(text(view().querySelector('h1'))).toBe('Chapitre 1');
+    expect(view().querySelector('.book-back')!.getAttribute('href')).toBe('#/book');
+    expect(view().querySelector('.book-grid')).toBeNull();
+    const lines = Array.from(view().querySelectorAll('.book-line'));
+    expect(lines.map(parts)).toEqual(['ก | สวัสดีครับ | ph1 | fr1', 'ข | สวัสดี___ | 🎤 | ph2 | fr2', 'ค | ไปไหน | ph4 | fr4']);
+    expect(lines[1].querySelector('.book-mic')!.getAttribute('title')).toBe('Audio complet');
+    expect(lines[0].querySelector('.book-mic')).toBeNull();
+    expect(text(view().querySelector('.book-note'))).toBe('note fr3');
+    expect(Array.from(view().querySelectorAll('.book-section')).map((h) => text(h))).toEqual(['📌 Dialogue', '📌 Suite']);
+    expect(view().querySelector('style')!.textContent).toContain('/static/fonts/charm.ttf');
+  });
+
+  it('lays a cheat-sheet chapter out as a grid of compact cards, also when only its English title says so', async () => {
+    await show('5');
+    const grid = view().querySelector('.book-grid')!;
+    expect(grid).not.toBeNull();
+    expect(Array.from(grid.children).map((c) => c.className)).toEqual(['book-section', 'book-note', 'book-line book-cell']);
+    expect(parts(grid.querySelector('.book-cell'))).toBe('อะไร | ph2 | fr2');
+    expect(grid.querySelector('.book-speaker')).toBeNull();
+  });
+
+  it('links the neighbouring chapters; the first has no previous one and the last no next one', async () => {
+    const neighbours = () => [text(view().querySelector('.book-prev')), text(view().querySelector('.book-next'))];
+    await show('1');
+    expect(neighbours()).toEqual(['', 'Chapitre 2 →']);
+    expect(view().querySelector('.book-next')!.getAttribute('href')).toBe('#/book/2');
+    await show('2');
+    expect(neighbours()).toEqual(['← Chapitre 1', 'Cheat sheet: words →']);
+    expect(view().querySelector('.book-prev')!.getAttribute('href')).toBe('#/book/1');
+    await show('5');
+    expect(neighbours()).toEqual(['← Chapitre 2', '']);
+    expect(text(view().querySelector('h1'))).toBe('Cheat sheet: words');
+  });
+
+  it('a chapter that cannot be read shows the header, the error line and the navigation', async () => {
+    await show('9');
+    expect(text(view().querySelector('h1'))).toBe('📕');
+    expect(text(view().querySelector('.error-line'))).toBe('⚠️ Erreur réseau');
+    expect(view().querySelector('.bottom-nav')).not.toBeNull();
+  });
+});
+
+describe('reading aloud', () => {
+  it('a tapped line speaks its full Thai in its speaker’s voice, lit until its sound ends', async () => {
+    await show('1');
+    const done = BookPage.playLine(2);
+    expect(lit()).toEqual(['2']);
+    await done;
+    expect(lit()).toEqual([]);
+    await BookPage.playLine(1);
+    await BookPage.playLine(4);
+    expect(tts()).toEqual([['สวัสดีค่ะ', 'female'], ['สวัสดีครับ', 'male'], ['ไปไหน', 'male']]);
+    // A note is not played.
+    await BookPage.playLine(3);
+    expect(tts()).toHaveLength(3);
+  });
+
+  it('a line that cannot be played loses its highlight', async () => {
+    fails = () => true;
+    await show('1');
+    await BookPage.playLine(1);
+    expect(lit()).toEqual([]);
+  });
+
+  it('plays the chapter in order, skipping notes, with Stop shown meanwhile; taps are ignored', async () => {
+    await show('1');
+    const run = BookPage.playAll();
+    expect([view().querySelector<HTMLElement>('#book-play')!.hidden, view().querySelector<HTMLElement>('#book-stop')!.hidden]).toEqual([true, false]);
+    await settle(30);
+    expect(lit()).toEqual(['1']);
+    await BookPage.playLine(4);
+    expect(lit()).toEqual(['1']);
+    await run;
+    expect(tts().map(([t]) => t)).toEqual(['สวัสดีครับ', 'สวัสดีค่ะ', 'ไปไหน']);
+    expect(lit()).toEqual([]);
+    expect(BookPage._playing).toBe(false);
+    expect([view().querySelector<HTMLElement>('#book-play')!.hidden, view().querySelector<HTMLElement>('#book-stop')!.hidden]).toEqual([false, true]);
+  });
+
+  it('a line without Thai ends the run', async () => {
+    await show('2');
+    await BookPage.playAll();
+    expect(tts().map(([t]) => t)).toEqual(['หนึ่ง']);
+    expect(BookPage._playing).toBe(false);
+  });
+
+  it('a line that cannot be played ends the run', async () => {
+    fails = (src) => src.includes(encodeURIComponent('สวัสดีค่ะ'));
+    await show('1');
+    await BookPage.playAll();
+    expect(tts().map(([t]) => t)).toEqual(['สวัสดีครับ', 'สวัสดีค่ะ']);
+    expect(lit()).toEqual([]);
+  });
+
+  it('Stop during the pause between two lines ends the run before the next line, and a new run starts cleanly', async () => {
+    await show('1');
+    const run = BookPage.playAll();
+    await settle(SOUND_MS + 50); // the first sound has ended: in the 450 ms pause
+    expect(tts()).toHaveLength(1);
+    BookPage.stop();
+    expect(lit()).toEqual([]);
+    await run;
+    await settle(600);
+    expect(tts()).toHaveLength(1);
+    const again = BookPage.playAll();
+    await settle(30);
+    BookPage.stop();
+    await again;
+    await settle(600);
+    expect(tts().map(([t]) => t)).toEqual(['สวัสดีครับ', 'สวัสดีครับ']);
+  });
+
+  it('leaving the chapter view stops the run and its sound', async () => {
+    await show('1');
+    const run = BookPage.playAll();
+    await settle(30);
+    const sound = played[played.length - 1];
+    BookPage.cleanup();
+    await run;
+    expect(vi.mocked(HTMLMediaElement.prototype.pause).mock.contexts).toContain(sound);
+    expect(BookPage._playing).toBe(false);
+    expect(lit()).toEqual([]);
+    await settle(600);
+    expect(tts()).toHaveLength(1);
+  });
+});

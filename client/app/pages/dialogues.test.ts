@@ -1,0 +1,287 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { loadModules } from '../../../test-support/load';
+import { genderedLine, toMalePh, speakerLabel, type Dialogue } from './dialogues';
+
+const WAITER = { speaker: 'serveur', th: 'สวัสดีครับ', ph: 'sà-wàt-dii khráp', fr: 'Bonjour', en: 'Hello',
+  segs: [{ th: 'สวัสดี', fr: 'bonjour', ph: 'sà-wàt-dii', ci: 0 }, { th: 'ครับ', fr: '(poli)', ph: 'khráp', ci: null }] };
+const ME = { speaker: 'toi', th: 'ผมชื่อทอมครับ', ph: 'phǒm chʉ̂ʉ thɔm khráp', fr: 'Je m’appelle Tom', en: 'My name is Tom' };
+const HER = { speaker: 'elle', th: 'สวัสดีค่ะ', ph: 'sà-wàt-dii khâ', fr: 'Bonjour', en: 'Hello',
+  segs: [{ th: 'สวัสดีค่ะ', fr: 'bonjour', ph: 'sà-wàt-dii khâ', ci: 12 }] };
+
+const LIST: Dialogue[] = [
+  { id: 'd01-cafe', title: 'Au café', title_en: 'At the café', situation: 'Tu commandes.', situation_en: 'You order.', lines: [WAITER, ME, HER] },
+  { title: 'Ancien', description: 'Vieux format', dialogue: [ME] },
+  { id: 'd03-vide', title: 'Vide' },
+];
+
+let answers: Record<string, () => Response | Promise<Response>>;
+let fetched: string[];
+let played: HTMLMediaElement[];
+let plays: (src: string) => 'play' | 'error';
+
+const json = (v: unknown, status = 200) => new Response(JSON.stringify(v), { status, headers: { 'content-type': 'application/json' } });
+
+beforeEach(async () => {
+  await loadModules('langcfg', 'api', 'i18n', 'offline-data', 'audio-keys', 'components', 'pages/dialogues', 'report');
+  document.body.innerHTML = '<div id="app-view"></div>';
+  LANGCFG.pair = { target: 'th', native: 'fr' } as typeof LANGCFG.pair;
+  answers = { '/api/dialogues': () => json(LIST) };
+  fetched = [];
+  vi.stubGlobal('fetch', vi.fn(async (url: string) => {
+    const path = String(url).replace(location.origin, '');
+    fetched.push(path);
+    const key = Object.keys(answers).find((k) => path.startsWith(k));
+    return key ? answers[key]() : new Response('', { status: 404 });
+  }));
+  played = [];
+  plays = (src) => (src.includes('/tts?') || src.startsWith('blob:') ? 'play' : 'error');
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+    played.push(this);
+    const outcome = plays(this.src);
+    setTimeout(() => this.dispatchEvent(new Event(outcome === 'play' ? 'playing' : 'error')), 1);
+    return Promise.resolve();
+  });
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+const settle = (ms = 20) => new Promise((r) => setTimeout(r, ms));
+const view = () => document.getElementById('app-view')!;
+
+/** Mounts the screen the way the router does, then waits for the list. */
+async function mount(): Promise<void> {
+  const r = DialoguesPage.render();
+  view().innerHTML = r.html;
+  UI.applyGenderToDOM(view());
+  r.onMount!();
+  await settle();
+}
+
+const bubbles = () => Array.from(view().querySelectorAll<HTMLElement>('.dlg-bubble'));
+const text = (el: Element | null | undefined) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
+const ttsOf = (a: HTMLMediaElement) => new URL(a.src).searchParams;
+
+describe('gendered lines', () => {
+  it.each([
+    // speaker, learner, text, voice
+    ['serveur', 'male', 'สวัสดีค่ะ ฉัน', 'female'],
+    ['serveur', 'female', 'สวัสดีครับ ผม', 'male'],
+    ['taxi', 'male', 'สวัสดีค่ะ ฉัน', 'female'],
+    ['toi', 'male', 'สวัสดีครับ ผม', 'male'],
+    ['toi', 'female', 'สวัสดีค่ะ ฉัน', 'female'],
+    ['elle', 'male', 'สวัสดีครับ ผม', 'female'],
+    ['elle', 'female', 'สวัสดีครับ ผม', 'female'],
+  ] as const)('%s with a %s learner says "%s" in a %s voice', (speaker, learner, want, voice) => {
+    const g = genderedLine('สวัสดีครับ ผม', speaker, 'khrap phom', learner);
+    expect([g.text, g.voice]).toEqual([want, voice]);
+  });
+
+  it('turns the romanisation with the text, to male also inside longer syllables', () => {
+    expect(genderedLine('ครับ', 'serveur', 'sawatdee KHRAP phom', 'male').ph).toBe('sawatdee kha chan');
+    expect(genderedLine('ค่ะ', 'serveur', 'kha chan', 'female').ph).toBe('khrap phom');
+    expect(toMalePh('khaao')).toBe('khrapao');
+  });
+
+  it.each([
+    ['serveur', 'male', 'fr', '🧑 Serveur'],
+    ['serveur', 'female', 'fr', '🧑 Serveuse'],
+    ['serveur', 'female', 'en', '🧑 Waitress'],
+    ['caissier', 'female', 'fr', '🏪 Caissière'],
+    ['réception', 'female', 'th', '💆 รีเซพชัน'],
+    ['elle', 'female', 'en', '👩 Her'],
+    ['toi', 'female', 'fr', '🇫🇷 Toi'],
+    ['toi', 'male', 'th', '👤 คุณ'],
+    ['pharmacien', 'male', 'fr', '🧑 pharmacien'],
+  ] as const)('%s in a %s voice reads "%4$s" in %3$s', (speaker, voice, lang, want) => {
+    expect(speakerLabel(speaker, voice, lang)).toBe(want);
+  });
+});
+
+describe('the list', () => {
+  it('shows each dialogue with its situation, line count and report button; older records count their lines', async () => {
+    await mount();
+    const items = Array.from(view().querySelectorAll('.dlg-item'));
+    expect(items.map((el) => text(el.querySelector('.dlg-item-sub')))).toEqual(['Tu commandes. — 3 répliques', 'Vieux format — 1 répliques', '0 répliques']);
+    expect(text(items[0].querySelector('.dlg-item-title'))).toBe('Au café');
+    expect(items[0].querySelector('.report-btn')!.getAttribute('onclick')).toContain("Report.open('dialogue', 'd01-cafe'");
+    // Without an id the list index stands in.
+    expect(items[1].querySelector('.report-btn')!.getAttribute('onclick')).toContain("Report.open('dialogue', '1'");
+  });
+
+  it('speaks the interface language', async () => {
+    localStorage.setItem('appLang', 'en');
+    await mount();
+    const first = view().querySelector('.dlg-item')!;
+    expect(text(first.querySelector('.dlg-item-title'))).toBe('At the café');
+    expect(text(first.querySelector('.dlg-item-sub'))).toBe('You order. — 3 lines');
+  });
+
+  it.each([
+    ['an empty list', () => json([]), 'Aucun dialogue pour le moment.'],
+    ['a failed fetch', () => { throw new TypeError('Failed to fetch'); }, '⚠️ Erreur réseau'],
+  ])('%s shows its line', async (_name, answer, shown) => {
+    answers['/api/dialogues'] = answer;
+    await mount();
+    expect(text(view().querySelector('#dlg-list'))).toBe(shown);
+  });
+});
+
+describe('a dialogue open', () => {
+  it('draws bubbles in each speaker’s gender, coloured by segment, the learner on the right', async () => {
+    await mount();
+    await DialoguesPage.open(0);
+    expect(view().querySelector<HTMLElement>('#dlg-list')!.hidden).toBe(true);
+    expect(view().querySelector<HTMLElement>('#dlg-back')!.hidden).toBe(false);
+    expect(text(view().querySelector('#dlg-open-title'))).toBe('Au café');
+    expect(text(view().querySelector('.dlg-situation'))).toBe('Tu commandes.');
+    const [waiter, me, her] = bubbles();
+    expect(text(waiter.querySelector('.dlg-big'))).toBe('สวัสดี ค่ะ');
+    expect(text(waiter.querySelector('.dlg-who'))).toBe('🧑 Serveuse');
+    expect(text(waiter.querySelector('.dlg-ph'))).toBe('(sà-wàt-dii khâ)');
+    expect(text(waiter.querySelector('.dlg-gloss'))).toBe('bonjour (poli)');
+    expect(text(waiter.querySelector('.dlg-native'))).toBe('Bonjour');
+    const segs = waiter.querySelectorAll('.dlg-big .dlg-seg');
+    expect([segs[0].className.includes('dlg-c0'), segs[1].classList.contains('dlg-col')]).toEqual([true, false]);
+    expect(her.querySelector('.dlg-big .dlg-seg')!.classList.contains('dlg-c2')).toBe(true);
+    expect([waiter.classList.contains('dlg-them'), me.classList.contains('dlg-me')]).toEqual([true, true]);
+    // No segments: the gendered text and romanisation.
+    expect(text(me.querySelector('.dlg-big'))).toBe('ผมชื่อทอมครับ');
+    expect(text(me.querySelector('.dlg-ph'))).toBe('(phǒm chʉ̂ʉ thɔm khráp)');
+  });
+
+  it('with a female learner keeps the roles’ male forms on screen although the kit rewrites the view', async () => {
+    localStorage.setItem('ttsGender', 'female');
+    await mount();
+    await DialoguesPage.open(0);
+    await settle();
+    const [waiter, me, her] = bubbles();
+    expect(text(waiter.querySelector('.dlg-big'))).toBe('สวัสดี ครับ');
+    expect(text(waiter.querySelector('.dlg-who'))).toBe('🧑 Serveur');
+    expect(text(me.querySelector('.dlg-big'))).toBe('ฉันชื่อทอมค่ะ');
+    expect(text(her.querySelector('.dlg-big'))).toBe('สวัสดีค่ะ');
+    // Elsewhere on the page the kit still rewrites.
+    const p = document.createElement('p');
+    p.textContent = 'ครับ';
+    view().appendChild(p);
+    await settle();
+    expect(p.textContent).toBe('ค่ะ');
+  });
+
+  it('with target French shows the French line big and the Thai under it, without gloss or pronunciation', async () => {
+    LANGCFG.pair = { target: 'fr', native: 'th' } as typeof LANGCFG.pair;
+    await mount();
+    await DialoguesPage.open(0);
+    const waiter = bubbles()[0];
+    expect(text(waiter.querySelector('.dlg-big'))).toBe('Bonjour');
+    expect(text(waiter.querySelector('.dlg-native'))).toBe('สวัสดีค่ะ');
+    expect(waiter.querySelector('.dlg-gloss, .dlg-ph')).toBeNull();
+  });
+
+  it('asks the session for the pair when none is known, and opens in Thai when that fails', async () => {
+    LANGCFG.pair = null;
+    answers['/api/auth/check'] = () => json({ ok: true, pair: { target: 'en', native: 'fr' } });
+    await mount();
+    await DialoguesPage.open(0);
+    expect(fetched).toContain('/api/auth/check');
+    expect(LANGCFG.pair).toEqual({ target: 'en', native: 'fr' });
+    expect(text(bubbles()[0].querySelector('.dlg-big'))).toBe('Hello');
+
+    DialoguesPage.back();
+    LANGCFG.pair = null;
+    answers['/api/auth/check'] = () => json({ error: 'Unauthorized' }, 401);
+    await DialoguesPage.open(0);
+    expect(LANGCFG.pair).toBeNull();
+    expect(text(bubbles()[0].querySelector('.dlg-big'))).toBe('สวัสดี ค่ะ');
+  });
+
+  it('an out-of-range index, or a dialogue without lines, draws no bubble', async () => {
+    await mount();
+    await DialoguesPage.open(9);
+    expect(view().querySelector<HTMLElement>('#dlg-view')!.hidden).toBe(true);
+    await DialoguesPage.open(2);
+    expect(view().querySelector<HTMLElement>('#dlg-view')!.hidden).toBe(false);
+    expect(bubbles()).toHaveLength(0);
+  });
+
+  it('back returns to the list', async () => {
+    await mount();
+    await DialoguesPage.open(0);
+    DialoguesPage.back();
+    expect(view().querySelector<HTMLElement>('#dlg-list')!.hidden).toBe(false);
+    expect(view().querySelector<HTMLElement>('#dlg-title')!.hidden).toBe(false);
+    expect(view().querySelector<HTMLElement>('#dlg-open-title')!.hidden).toBe(true);
+    expect(bubbles()).toHaveLength(0);
+    expect(DialoguesPage._current).toBeNull();
+  });
+});
+
+describe('playback', () => {
+  it('a Thai line is spoken as shown, in its speaker’s voice, after the offline and stored sounds', async () => {
+    await mount();
+    await DialoguesPage.open(0);
+    expect(bubbles()[0].getAttribute('onclick')).toBe('DialoguesPage.speakLine(0)');
+    await DialoguesPage.speakLine(0);
+    expect(played.map((a) => a.src.replace(location.origin, '').split('?')[0])).toEqual([
+      expect.stringMatching(/^\/static\/audio\/words_lang\/th\/[0-9a-f]{12}\.mp3$/), '/tts']);
+    const q = ttsOf(played[1]);
+    expect([q.get('text'), q.get('lang'), q.get('gender')]).toEqual(['สวัสดีค่ะ', 'th', 'female']);
+
+    // "elle" keeps her text and her female voice; a male learner's line is male.
+    played = [];
+    await DialoguesPage.speakLine(1);
+    await DialoguesPage.speakLine(2);
+    expect(played.filter((a) => a.src.includes('/tts?')).map((a) => [ttsOf(a).get('text'), ttsOf(a).get('gender')]))
+      .toEqual([['ผมชื่อทอมครับ', 'male'], ['สวัสดีค่ะ', 'female']]);
+  });
+
+  it('a line of another target is fetched from the speech service in that language and played', async () => {
+    LANGCFG.pair = { target: 'en', native: 'fr' } as typeof LANGCFG.pair;
+    answers['/api/tts'] = () => new Response(new Uint8Array([1, 2, 3]), { headers: { 'content-type': 'audio/mpeg' } });
+    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:sound', revokeObjectURL: () => {} }));
+    await mount();
+    await DialoguesPage.open(0);
+    await DialoguesPage.speakLine(0);
+    expect(fetched).toContain(`/api/tts?text=${encodeURIComponent('Hello')}&lang=en`);
+    expect(played.map((a) => a.src)).toEqual(['blob:sound']);
+
+    // A refusal is only logged.
+    answers['/api/tts'] = () => new Response('busy', { status: 503 });
+    await DialoguesPage.speakLine(1);
+    expect(played).toHaveLength(1);
+    expect(fetched).toContain('/api/client-log');
+  });
+
+  it('plays the whole dialogue once even when started twice, highlighting each line in turn', async () => {
+    await mount();
+    await DialoguesPage.open(0);
+    vi.useFakeTimers();
+    const run = DialoguesPage.playAll();
+    void DialoguesPage.playAll();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(bubbles().map((b) => b.classList.contains('dlg-on'))).toEqual([true, false, false]);
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(bubbles().map((b) => b.classList.contains('dlg-on'))).toEqual([false, true, false]);
+    await vi.advanceTimersByTimeAsync(3500 + 2000);
+    await run;
+    expect(bubbles().some((b) => b.classList.contains('dlg-on'))).toBe(false);
+    expect(DialoguesPage._playing).toBe(false);
+    expect(played.filter((a) => a.src.includes('/tts?')).map((a) => ttsOf(a).get('text'))).toEqual(['สวัสดีค่ะ', 'ผมชื่อทอมครับ', 'สวัสดีค่ะ']);
+  });
+
+  it('going back ends a running play-through before its next line', async () => {
+    await mount();
+    await DialoguesPage.open(0);
+    vi.useFakeTimers();
+    const run = DialoguesPage.playAll();
+    await vi.advanceTimersByTimeAsync(20);
+    DialoguesPage.back();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await run;
+    expect(played.filter((a) => a.src.includes('/tts?'))).toHaveLength(1);
+    expect(DialoguesPage._playing).toBe(false);
+  });
+});
