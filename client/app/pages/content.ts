@@ -1,8 +1,109 @@
-// Placeholder until this screen is built: its title and an honest notice.
+// The content inventory: per language, how complete the server's content is,
+// a matrix of modules by language, and what a new language must provide.
+// Read straight from the server each time: a cached inventory would mislead.
 import type { PageObject } from '../types';
 
-declare global {
-  var ContentPage: PageObject;
+type State = 'ok' | 'missing' | 'na';
+
+interface StatusModule {
+  label_key?: string;
+  status?: Record<string, State>;
+  counts?: Record<string, number>;
+  feature?: boolean;
+  na?: string[];
 }
 
-globalThis.ContentPage = { render: () => UI.placeholderPage('content.title') };
+interface ContentStatus {
+  langs?: string[];
+  completeness?: Record<string, { ok?: number; missing?: number; na?: number; pct?: number }>;
+  modules?: StatusModule[];
+}
+
+interface ContentPageObject extends PageObject {
+  render(): { html: string; onMount: () => Promise<void> };
+  _load(): Promise<void>;
+  _draw(status: ContentStatus): string;
+}
+
+declare global {
+  var ContentPage: ContentPageObject;
+}
+
+const FLAGS: Record<string, string> = { th: '🇹🇭', fr: '🇫🇷', en: '🇬🇧' };
+const MARKS: Record<State, [string, string]> = { ok: ['✓', 'cs-ok'], missing: ['✗', 'cs-missing'], na: ['—', 'cs-na'] };
+
+const esc = (v: unknown) => UI.esc(v);
+const flag = (lang: string) => esc(FLAGS[lang] ?? lang);
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const stateOf = (v: unknown): State => (v === 'ok' || v === 'missing' ? v : 'na');
+const label = (m: StatusModule) => t(String(m.label_key ?? ''));
+
+function pctClass(pct: number): string {
+  return pct >= 80 ? 'cs-ok' : pct >= 50 ? 'cs-warn' : 'cs-missing';
+}
+
+function draw(status: ContentStatus): string {
+  const langs = Array.isArray(status.langs) && status.langs.length ? status.langs.map(String) : ['th', 'fr', 'en'];
+  const modules = Array.isArray(status.modules) ? status.modules : [];
+  const comp = status.completeness ?? {};
+
+  const cards = langs.map((lang) => {
+    const c = comp[lang] ?? {};
+    const pct = num(c.pct);
+    return `<div class="card cs-lang"><div class="cs-flag">${flag(lang)}</div>` +
+      `<div class="cs-pct ${pctClass(pct)}">${esc(`${pct}%`)}</div>` +
+      `<div class="cs-tally">${esc(`${num(c.ok)} ✓ · ${num(c.missing)} ✗ · ${num(c.na)} —`)}</div></div>`;
+  }).join('');
+
+  const head = `<tr><th>${esc(t('content.module'))}</th>${langs.map((l) => `<th class="cs-cell">${flag(l)}</th>`).join('')}</tr>`;
+  const body = modules.map((m) => {
+    const cells = langs.map((lang) => {
+      const state = stateOf(m.status?.[lang]);
+      const [mark, cls] = MARKS[state];
+      const count = m.feature || state === 'na' ? '' : ` <span class="cs-count">${esc(num(m.counts?.[lang]))}</span>`;
+      return `<td class="cs-cell" data-lang="${esc(lang)}"><span class="${cls}">${mark}</span>${count}</td>`;
+    }).join('');
+    return `<tr><td class="cs-label">${esc(label(m))}</td>${cells}</tr>`;
+  }).join('');
+
+  const naOf = (m: StatusModule) => (Array.isArray(m.na) ? m.na : []);
+  const needed = modules.filter((m) => !naOf(m).includes('fr'));
+  const thaiOnly = modules.filter((m) => naOf(m).includes('fr'));
+  const items = needed.map((m) => `<li>${esc(label(m))}</li>`).join('') +
+    (thaiOnly.length ? `<li class="dim">${esc(thaiOnly.map(label).join(' · ') + ' = N/A (spécifique thaï)')}</li>` : '');
+
+  return `<div class="cs-langs">${cards}</div>
+<div class="card cs-matrix-card"><div class="cs-matrix-wrap"><table class="cs-matrix"><thead>${head}</thead><tbody>${body}</tbody></table></div></div>
+<div class="card cs-guide"><h3>➕ ${esc(t('content.add_lang'))}</h3><p class="dim">${esc(t('content.add_lang_intro'))}</p><ul>${items}</ul></div>`;
+}
+
+const ContentPage: ContentPageObject = {
+  render() {
+    return {
+      html: `<div class="screen content-status">
+  <header class="screen-head"><h1>📋 ${esc(t('content.title'))}</h1></header>
+  <p class="dim small cs-intro">${esc(t('content.intro'))}</p>
+  <div id="cs-body">${UI.spinner(t('common.loading'))}</div>
+</div>${UI.nav()}`,
+      onMount: () => ContentPage._load(),
+    };
+  },
+
+  async _load() {
+    let markup: string;
+    try {
+      const res = await fetch(apiUrl('/api/content/status'), { credentials: 'include' });
+      if (!res.ok) throw new Error(`HTTP ${res.status}`);
+      markup = draw((await res.json()) ?? {});
+    } catch (e) {
+      markup = `<div class="card cs-error">${esc('❌ ' + ((e as Error)?.message ?? String(e)))}</div>`;
+    }
+    // The learner may have left while the answer was on its way.
+    const body = document.getElementById('cs-body');
+    if (body) body.innerHTML = markup;
+  },
+
+  _draw: draw,
+};
+
+globalThis.ContentPage = ContentPage;

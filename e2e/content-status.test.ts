@@ -1,0 +1,25 @@
+// The content inventory opened from the "more" menu: completeness per
+// language, the matrix with the real content's counts, and the guide.
+import { test, expect, uniqueEmail } from './fixtures';
+
+test('the content inventory shows each language and module from the served content', async ({ page }) => {
+  const res = await page.request.post('/api/auth/register', { multipart: { email: uniqueEmail('status'), password: 'secret-pass-1' } });
+  expect(res.ok()).toBe(true);
+  await page.goto('/#/dashboard');
+  await page.locator('.nav-more').click();
+  await page.locator('#more-menu .menu-item[data-route="/content"]').click();
+  await expect(page).toHaveURL(/#\/content$/);
+  await expect(page.locator('.screen-head h1')).toHaveText('📋 Contenu');
+
+  await expect(page.locator('.cs-lang .cs-flag')).toHaveText(['🇹🇭', '🇫🇷', '🇬🇧']);
+  await expect(page.locator('.cs-lang').first().locator('.cs-pct')).toHaveText(/^\d{1,3}%$/);
+  const words = page.locator('.cs-matrix tbody tr', { hasText: 'Mots' }).first();
+  await expect(words.locator('td').nth(1)).toHaveText(/^✓ [1-9]\d*$/);
+  // The figure is the server's own count of the Thai words it holds.
+  const status = await (await page.request.get('/api/content/status')).json();
+  const thWords = status.modules.find((m: { label_key: string }) => m.label_key === 'content.words').counts.th;
+  await expect(words.locator('td').nth(1)).toHaveText(`✓ ${thWords}`);
+  await expect(page.locator('.cs-guide h3')).toHaveText('➕ Ajouter une langue');
+  await expect(page.locator('.cs-guide li')).toHaveCount(status.modules.length);
+  await page.screenshot({ path: 'test-results/shots/content-status.png' });
+});
