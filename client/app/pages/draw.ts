@@ -71,7 +71,7 @@ function storedStyle(): string {
   return STYLES.some((s) => s.id === id) ? (id as string) : 'print';
 }
 
-export function categoryLabel(name: string): string {
+function categoryLabel(name: string): string {
   const names = CATEGORY_NAMES[String(name).toLowerCase()];
   return names ? uiTx(names[0], names[1], names[2]) : String(name);
 }
