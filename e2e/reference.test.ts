@@ -55,6 +55,14 @@ test('the reference opens from the menu with its headings, tables, lists and quo
   const colour = (sel: string) => card.locator(sel).first().evaluate((el) => getComputedStyle(el).color);
   expect(await colour('.md-h1')).toBe(await colour('.md-h2'));
   expect(await colour('.md-h1')).not.toBe(await colour('.md-h3'));
+
+  // Offline, the device's stored copy answers, also once the page's memory is gone.
+  await page.context().setOffline(true);
+  await page.evaluate(() => (window as any).API._mem.clear());
+  await page.goto('/#/dashboard');
+  await page.evaluate(() => { location.hash = '#/reference'; });
+  await expect(page.locator('#ref-body .ref-card .ref-title')).toHaveText('Romanisation du thaï — convention Tessaly');
+  await page.context().setOffline(false);
 });
 
 test.describe('the Sorvik page', () => {
