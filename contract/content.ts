@@ -2,7 +2,7 @@
 // bundle is cut from, and hand-written validators for the authored files.
 // Validators never throw: they return the list of problems they found.
 
-import type { ThaiLetterRecord, DrawChar, CharCategory } from './bundle';
+import type { ThaiLetterRecord, DrawChar, CharCategory, WordRecord as BundleWordRecord } from './bundle';
 import { LANGS, type Lang } from './lang';
 
 export type { DrawChar, CharCategory };
@@ -101,17 +101,10 @@ export interface ContentRow {
   content_en?: string;
 }
 
-export interface WordRecord {
+/** A bundle word row whose keys and target language are always known. */
+export interface WordRecord extends Omit<BundleWordRecord, 'id' | 'rowid' | 'lang'> {
   id: number;
   rowid: number;
-  course_id: string;
-  word_th: string;
-  word_fr: string;
-  word_en: string;
-  phonetic: string;
-  audio_th: string;
-  audio_fr: string;
-  sort_order: number;
   /** Target language the row belongs to. */
   lang: Lang;
 }
