@@ -1,8 +1,16 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { makeTestApp, registerUser, type TestApp } from '../test-helpers.ts';
 import { loadConfig } from '../config.ts';
+import { loadContent } from '../../content/lib/load.ts';
+
+// The real content, read from its source so the test needs no earlier build.
+const SEED = join(mkdtempSync(join(tmpdir(), 'tessaly-translate-')), 'seed.json');
+writeFileSync(SEED, JSON.stringify(loadContent(join(import.meta.dirname, '..', '..', 'content')).set));
 
 /** A LibreTranslate stand-in on 127.0.0.1: answers "<target>:<q>" or a status, and keeps what it was sent. */
 async function startLibreStub() {
@@ -29,7 +37,7 @@ describe('POST /api/translate from the content', () => {
   let t: TestApp;
   let cookie: string;
   beforeAll(async () => {
-    t = await makeTestApp();
+    t = await makeTestApp({ contentSeed: SEED });
     cookie = (await registerUser(t.app)).cookie;
   });
   afterAll(() => t.close());
@@ -98,7 +106,7 @@ describe('POST /api/translate with a translation server configured', () => {
   let stub: Awaited<ReturnType<typeof startLibreStub>>;
   beforeAll(async () => {
     stub = await startLibreStub();
-    t = await makeTestApp({ translateUrl: stub.url.replace(/\/$/, ''), translateApiKey: 'lt-secret', translateTimeoutMs: 2000 });
+    t = await makeTestApp({ contentSeed: SEED, translateUrl: stub.url.replace(/\/$/, ''), translateApiKey: 'lt-secret', translateTimeoutMs: 2000 });
     cookie = (await registerUser(t.app)).cookie;
   });
   afterAll(async () => { await t.close(); await stub.close(); });
