@@ -4,10 +4,12 @@ import { accountMigrations } from './accounts-schema.ts';
 import { contentMigrations } from './content-schema.ts';
 import { learnerMigrations } from './learner-schema.ts';
 import { speechMigrations } from './speech-schema.ts';
+import { ankiMigrations } from './anki-schema.ts';
 
 export const migrations: Migration[] = [
   ...accountMigrations,
   ...contentMigrations,
   ...learnerMigrations,
   ...speechMigrations,
+  ...ankiMigrations,
 ];

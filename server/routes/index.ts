@@ -12,6 +12,7 @@ import favsRoutes from './favs.ts';
 import quizRoutes from './quiz.ts';
 import progressRoutes from './progress.ts';
 import ankiRoutes from './anki.ts';
+import ankiDeckRoutes from './anki-deck.ts';
 import convoRoutes from './convo.ts';
 import tts from './tts.ts';
 import prof from './prof.ts';
@@ -36,6 +37,7 @@ export const routePlugins: RoutePlugin[] = [
   quizRoutes,
   progressRoutes,
   ankiRoutes,
+  ankiDeckRoutes,
   convoRoutes,
   tts,
   prof,

@@ -1,0 +1,80 @@
+// The flashcard deck of the learner's target language, its schedule kept on the
+// server (written whole by the device) and the figures drawn from both.
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { contentFor } from '../content/seed.ts';
+import { ankiRepo, type SrsMap } from '../db/anki-repo.ts';
+import { AppError } from '../errors.ts';
+import { multipartFields } from '../forms.ts';
+import type { AnkiCard, Lang } from '../../contract/content.ts';
+
+const MODES = ['', 'mix', 'cons-mid', 'cons-high', 'cons-low', 'vowels', 'letters', 'words', 'phrases'];
+const CLASS_OF: Record<string, string> = {
+  'cons-mid': 'Classe moyenne', 'cons-high': 'Classe haute', 'cons-low': 'Classe basse', vowels: 'Voyelle',
+};
+// Far above any deck; bounds what one learner can store.
+const MAX_ENTRIES = 20_000;
+
+const Entry = Type.Object({
+  last: Type.Number({ minimum: 0 }),
+  interval: Type.Number({ minimum: 0 }),
+  ease: Type.Integer({ minimum: 0, maximum: 3 }),
+  reps: Type.Integer({ minimum: 0 }),
+});
+const SyncBody = Type.Record(Type.String(), Entry, { maxProperties: MAX_ENTRIES });
+const DeckQuery = Type.Object({ mode: Type.Optional(Type.String({ enum: MODES })) });
+const CardBody = Type.Object({ mode: Type.Optional(Type.String({ enum: MODES })) });
+
+export function inTab(card: AnkiCard, mode: string): boolean {
+  if (CLASS_OF[mode]) return card.src === 'letter' && card.extra === CLASS_OF[mode];
+  if (mode === 'letters') return card.src === 'letter';
+  if (mode === 'words') return card.src === 'word';
+  if (mode === 'phrases') return card.src === 'phrase';
+  return true;
+}
+
+export default async function ankiDeckRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+  const content = contentFor(ctx.db, ctx.config.contentSeed, (m) => app.log.info(m));
+  const repo = ankiRepo(ctx.db);
+  const deckOf = (target: string): AnkiCard[] => content.anki_decks[target as Lang] ?? [];
+
+  // Every tab gets the whole deck: the schedule is keyed by position, so one
+  // list for all tabs keeps a card's position (and its schedule) the same
+  // whichever tab it was graded in. The device picks a tab's cards itself.
+  app.get('/api/anki/deck', { schema: { querystring: DeckQuery } }, async (req) => ({
+    deck: deckOf(req.user.target),
+    srs: repo.srs(req.user.id, req.user.target),
+  }));
+
+  app.get('/api/anki/stats', async (req) => {
+    const entries = Object.values(repo.srs(req.user.id, req.user.target));
+    return {
+      total: deckOf(req.user.target).length,
+      seen: entries.filter((e) => e.ease > 0).length,
+      mastered: entries.filter((e) => e.ease === 3).length,
+    };
+  });
+
+  app.post<{ Body: SrsMap }>('/api/anki/sync', { schema: { body: SyncBody } }, async (req) => {
+    const bad = Object.keys(req.body).find((k) => !/^(0|[1-9][0-9]{0,6})$/.test(k));
+    if (bad !== undefined) throw new AppError('validation', `key "${bad.slice(0, 40)}" is not a card position`);
+    repo.saveSrs(req.user.id, req.user.target, req.body, ctx.config.now());
+    return { ok: true, count: Object.keys(req.body).length };
+  });
+
+  // The next card of a tab by the stored schedule: never graded first, then the most overdue.
+  app.post<{ Body: { mode?: string } }>('/api/anki/card', { preValidation: multipartFields, schema: { body: CardBody } },
+    async (req) => {
+      const srs = repo.srs(req.user.id, req.user.target);
+      const mode = req.body.mode || 'mix';
+      const due = (i: number) => (srs[i] ? srs[i].last + srs[i].interval : 0);
+      const graded = (i: number) => (srs[i]?.ease ?? 0) > 0;
+      const picks = deckOf(req.user.target)
+        .map((card, idx) => ({ card, idx }))
+        .filter((c) => inTab(c.card, mode))
+        .sort((a, b) => Number(graded(a.idx)) - Number(graded(b.idx)) || due(a.idx) - due(b.idx) || a.idx - b.idx);
+      const first = picks[0];
+      return first ? { idx: first.idx, card: first.card, srs: srs[first.idx] ?? null } : { idx: null, card: null, srs: null };
+    });
+}
