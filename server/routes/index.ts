@@ -22,6 +22,7 @@ import bookRoutes from './book.ts';
 import drawRoutes from './draw.ts';
 import referenceRoutes from './reference.ts';
 import contentStatusRoutes from './content-status.ts';
+import phrasesRoutes from './phrases.ts';
 
 export type RoutePlugin = FastifyPluginAsync<{ ctx: AppContext }>;
 
@@ -47,6 +48,7 @@ export const routePlugins: RoutePlugin[] = [
   dialoguesRoutes,
   bookRoutes,
   translateRoutes,
+  phrasesRoutes,
 ];
 
 /**

@@ -1,0 +1,72 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { makeTestApp, registerUser, type TestApp } from '../test-helpers.ts';
+import { emptyContentSet } from '../../contract/content.ts';
+
+const seg = (th: string, fr: string, en: string) => ({ th, fr, en, ph: '' });
+const PHRASES = [
+  { id: 1, rowid: 1, category: 'salutations', th: 'สวัสดี ครับ', fr: 'Bonjour.', en: 'Hello.', ph: 'sà-wàt-dii khráp', segments: [seg('สวัสดี', 'bonjour', 'hello'), seg('ครับ', '?', '?')] },
+  { id: 2, rowid: 2, category: 'resto', th: 'อร่อย', fr: "C'est bon.", en: 'Tasty.', ph: 'a-ròi' },
+  { id: 3, rowid: 3, category: 'salutations', th: 'ลาก่อน', fr: 'Au revoir.', en: 'Goodbye.', ph: 'laa-gàwn' },
+];
+
+let dir: string;
+let t: TestApp;
+let cookie: string;
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'tessaly-phr-'));
+  const seed = join(dir, 'seed.json');
+  writeFileSync(seed, JSON.stringify({ ...emptyContentSet(), version: 'phr-1', phrases: PHRASES }));
+  t = await makeTestApp({ contentSeed: seed });
+  cookie = (await registerUser(t.app)).cookie;
+});
+afterAll(async () => { await t.close(); rmSync(dir, { recursive: true, force: true }); });
+
+const get = (url: string, headers: Record<string, string> = { cookie }) => t.app.inject({ method: 'GET', url, headers });
+
+describe('/api/phrases', () => {
+  it("answers one category's phrases in content order, never to be cached", async () => {
+    const res = await get('/api/phrases?cat=salutations');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.json()).toEqual({ phrases: [PHRASES[0], PHRASES[2]] });
+  });
+
+  it('answers an empty list for a category without phrases', async () => {
+    expect((await get('/api/phrases?cat=travail')).json()).toEqual({ phrases: [] });
+  });
+
+  it.each([
+    ['no category', '/api/phrases', 400],
+    ['a category outside the id alphabet', '/api/phrases?cat=..%2Fx', 400],
+    ['a category too long', `/api/phrases?cat=${'a'.repeat(41)}`, 400],
+  ])('refuses %s', async (_name, url, code) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(code);
+    expect(JSON.stringify(res.json())).toMatch(/cat/);
+  });
+
+  it('needs a session', async () => {
+    expect((await get('/api/phrases?cat=salutations', {})).statusCode).toBe(401);
+  });
+});
+
+describe('test-only verdict route', () => {
+  it('shows in the status map under the phrase without spaces', async () => {
+    const post = await t.app.inject({ method: 'POST', url: '/api/test/pron/attempt', headers: { cookie }, payload: { text: 'สวัสดี ครับ', verdict: 'corrige' } });
+    expect(post.statusCode).toBe(200);
+    const status = (await get('/api/pron/status')).json();
+    expect(status['สวัสดีครับ']).toMatchObject({ v: 'corrige', n: 1 });
+  });
+
+  it('does not exist outside test mode', async () => {
+    const prod = await makeTestApp({ testRoutes: false });
+    try {
+      const c = (await registerUser(prod.app)).cookie;
+      const res = await prod.app.inject({ method: 'POST', url: '/api/test/pron/attempt', headers: { cookie: c }, payload: { text: 'x', verdict: 'ok' } });
+      expect(res.statusCode).toBe(404);
+    } finally { await prod.close(); }
+  });
+});

@@ -1,0 +1,38 @@
+// The phrasebook: one category's phrases from the content tables. Phrases
+// carry Thai, French and English, so every pair reads the same rows; the
+// screen picks the languages it shows.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import type { AppContext } from '../context.ts';
+import { contentRepo } from '../db/content-repo.ts';
+import { contentFor } from '../content/seed.ts';
+import { speechRepo, phraseKey } from '../db/speech-repo.ts';
+
+const Query = Type.Object({ cat: Type.String({ pattern: '^[a-z0-9_-]{1,40}$' }) });
+
+export default async function phrasesRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+  // Seeds the content tables once per database, whichever family asks first.
+  contentFor(ctx.db, ctx.config.contentSeed, (m) => app.log.info(m));
+  const repo = contentRepo(ctx.db);
+
+  app.get('/api/phrases', { schema: { querystring: Query } }, async (req: FastifyRequest<{ Querystring: Static<typeof Query> }>, reply) => {
+    const { cat } = req.query;
+    const phrases = repo.rows('phrases', req.user.target).filter((p) => p.category === cat);
+    reply.header('Cache-Control', 'no-store');
+    return { phrases };
+  });
+
+  if (ctx.config.testRoutes) {
+    // Records a pronunciation verdict as a practice turn would, without a recording.
+    const speech = speechRepo(ctx.db);
+    const Body = Type.Object({
+      text: Type.String({ minLength: 1, maxLength: 2000 }),
+      verdict: Type.String({ minLength: 1, maxLength: 20 }),
+    });
+    app.post('/api/test/pron/attempt', { schema: { body: Body } }, async (req: FastifyRequest<{ Body: Static<typeof Body> }>) => {
+      const { text, verdict } = req.body;
+      speech.addAttempt({ userId: req.user.id, phraseKey: phraseKey(text), heard: text, verdict, similarity: verdict === 'ok' ? 1 : 0.5, score: verdict === 'ok' ? 100 : 50 }, ctx.config.now());
+      return { ok: true };
+    });
+  }
+}
