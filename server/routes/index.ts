@@ -23,6 +23,7 @@ import drawRoutes from './draw.ts';
 import referenceRoutes from './reference.ts';
 import contentStatusRoutes from './content-status.ts';
 import phrasesRoutes from './phrases.ts';
+import cheatRoutes from './cheat.ts';
 
 export type RoutePlugin = FastifyPluginAsync<{ ctx: AppContext }>;
 
@@ -49,6 +50,7 @@ export const routePlugins: RoutePlugin[] = [
   bookRoutes,
   translateRoutes,
   phrasesRoutes,
+  cheatRoutes,
 ];
 
 /**

@@ -1,0 +1,43 @@
+// The cheat sheet's server form: used by the client only when the static
+// document cannot be downloaded. Titles travel as title_fr/en/th.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { contentFor } from '../content/seed.ts';
+import { AppError } from '../errors.ts';
+
+type Section = Record<string, unknown> & { label?: unknown; label_en?: unknown; label_th?: unknown };
+
+const text = (...vals: unknown[]): string => {
+  for (const v of vals) if (typeof v === 'string' && v !== '') return v;
+  return '';
+};
+
+export function serverSections(doc: Record<string, unknown> | null): Section[] | null {
+  const sections = doc && Array.isArray(doc.sections) ? (doc.sections as unknown[]) : null;
+  if (!sections) return null;
+  return sections
+    .filter((s): s is Section => !!s && typeof s === 'object')
+    .map((s) => {
+      const { label, label_en, label_th, ...rest } = s;
+      const fr = text(s.title_fr, label);
+      return {
+        ...rest,
+        title_fr: fr,
+        title_en: text(s.title_en, label_en, fr),
+        title_th: text(s.title_th, label_th, fr),
+        words: Array.isArray(s.words) ? s.words : [],
+        notes: Array.isArray(s.notes) ? s.notes : [],
+      };
+    });
+}
+
+export default async function cheatRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+  const content = contentFor(ctx.db, ctx.config.contentSeed, (m) => app.log.info(m));
+  // The document does not change while the server runs: shape it once.
+  const sections = serverSections(content.cheat);
+
+  app.get('/api/cheat', async () => {
+    if (!sections) throw new AppError('not_found', 'cheat');
+    return { sections };
+  });
+}
