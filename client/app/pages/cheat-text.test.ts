@@ -1,0 +1,40 @@
+import { describe, it, expect } from 'vitest';
+import { txt, say, norm, srcRank, lookupOrder } from './cheat-text';
+
+describe('cheat-sheet text rules', () => {
+  const w = { th: 'ฉัน', fr: 'je (femme)', en: 'I (woman)' };
+  it.each([
+    ['fr', w, 'je (femme)'], ['en', w, 'I (woman)'], ['th', w, 'ฉัน'],
+    ['fr', { th: 'ฉัน' }, 'ฉัน'], ['en', { th: 'ฉัน', en: '' }, 'ฉัน'], ['th', { fr: 'x' }, ''],
+  ])('target text for %s', (target, word, expected) => {
+    expect(txt(word, target)).toBe(expected);
+  });
+
+  it.each([
+    ['I (man, polite)', 'I'],
+    ['tu/vous (poli)', 'tu/vous'],
+    ['  a (x)  b (y)  c ', 'a b c'],
+    ['กิน   ข้าว', 'กิน ข้าว'],
+    ['(only)', ''],
+    ['', ''],
+  ])('spoken form of %j', (input, expected) => {
+    expect(say(input)).toBe(expected);
+  });
+
+  it.each([
+    ['Prêt-à-porter', 'pretaporter'],
+    ['café', 'cafe'],
+    ["l'été", 'lete'],
+    ['l’Été  chaud', 'letechaud'],
+    ["- ' ’", ''],
+    ['ข้าว', 'ข้าว'.normalize('NFD')],
+  ])('search form of %j', (input, expected) => {
+    expect(norm(input)).toBe(expected);
+  });
+
+  it('ranks sections by source and orders the cross-section look-up', () => {
+    expect([5, 199, 200, 996, 998, 999, 997, 1234].map(srcRank)).toEqual([0, 0, 4, 1, 2, 3, 4, 4]);
+    const ids = lookupOrder([{ id: 997 }, { id: 999 }, { id: 3 }, { id: 998 }, { id: 996 }, { id: 1 }]).map((s) => s.id);
+    expect(ids).toEqual([3, 1, 996, 998, 999, 997]);
+  });
+});
