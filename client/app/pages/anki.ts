@@ -1,8 +1,270 @@
-// Placeholder until this screen is built: its title and an honest notice.
-import type { PageObject } from '../types';
+// Flashcards: one card at a time from the target language's deck of letters,
+// words and phrases; the grade orders the deck by a small schedule kept per
+// target on the device (settings store) and mirrored whole to the server.
+import type { PageObject, PageView } from '../types';
+import {
+  TTS_LETTERS, boosted, graded, pickCard, spokenText, tabFigures, tabPositions, tabsFor, textIn,
+  type AnkiCard, type AnkiSrsMap,
+} from './anki-srs';
 
-declare global {
-  var AnkiPage: PageObject;
+export interface AnkiPageObject extends PageObject {
+  _mode: string;
+  _deck: AnkiCard[] | null;
+  _srs: AnkiSrsMap | null;
+  _last: number;
+  _shown: number;
+  render(): Promise<PageView>;
+  reveal(): void;
+  score(grade: 1 | 2 | 3): Promise<void>;
+  setMode(mode: string): void;
+  speakCard(): void;
+  practise(): void;
+  initAnki(): Promise<void>;
 }
 
-globalThis.AnkiPage = { render: () => UI.placeholderPage('nav.anki') };
+declare global {
+  var AnkiPage: AnkiPageObject;
+  var TTS_LETTERS: Record<string, string>;
+  function AnkiSrsBoost(): boolean;
+}
+
+const FLAGS: Record<string, string> = { th: '🇹🇭', fr: '🇫🇷', en: '🇬🇧' };
+const OLD_KEYS = ['ankiDeck', 'ankiSrs', 'ankiDeck_th', 'ankiDeck_en', 'ankiDeck_fr', 'ankiSrs_th', 'ankiSrs_en', 'ankiSrs_fr'];
+
+const target = () => LANGCFG.pair?.target || 'th';
+const native = () => LANGCFG.pair?.native || 'fr';
+const byId = (id: string) => document.getElementById(id);
+const nowSec = () => Date.now() / 1000;
+const figuresLine = (f: { seen: unknown; total: unknown; mastered: unknown }) =>
+  `${f.seen}/${f.total} vus · ${f.mastered} maîtrisés`;
+const tabs = () => tabsFor(target(), t, uiTx('Words', 'Mots', 'คำศัพท์'));
+
+function readJson(key: string): unknown {
+  try {
+    const raw = localStorage.getItem(key);
+    return raw ? JSON.parse(raw) : null;
+  } catch { return null; }
+}
+const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const isMap = (v: unknown): v is AnkiSrsMap => isObj(v);
+const asDeck = (v: unknown): AnkiCard[] | null => {
+  const list = Array.isArray(v) ? v : isObj(v) && Array.isArray(v.deck) ? v.deck as unknown[] : null;
+  return list ? list.filter((c): c is AnkiCard => !!c && typeof c === 'object') : null;
+};
+
+globalThis.TTS_LETTERS = TTS_LETTERS;
+try {
+  if (localStorage.getItem('ankiV2Purged') === null) {
+    for (const k of OLD_KEYS) localStorage.removeItem(k);
+    localStorage.setItem('ankiV2Purged', '1');
+  }
+} catch { /* a blocked store only keeps the old keys */ }
+
+/** The whole map to the device, then to the server without waiting; failures change nothing. */
+function saveMap(page: AnkiPageObject): void {
+  const map = page._srs ?? {};
+  try { localStorage.setItem(`ankiSrsV2_${target()}`, JSON.stringify(map)); } catch { /* kept in memory */ }
+  void Promise.resolve().then(() => API.syncAnki(map)).catch(() => {});
+}
+
+function currentCard(page: AnkiPageObject): AnkiCard | null {
+  return page._deck && page._shown >= 0 ? page._deck[page._shown] ?? null : null;
+}
+
+/** Front text in the target; a card with none shows its Thai. */
+const frontText = (c: AnkiCard) => textIn(c, target()) || c.th || '';
+/** What the 🔊 buttons say: the spoken name for Thai or letters, else the front; never nothing. */
+const sayText = (c: AnkiCard) => ((target() === 'th' || c.src === 'letter') && spokenText(c)) || frontText(c);
+
+function showCard(page: AnkiPageObject): void {
+  const area = byId('anki-card');
+  if (!area) return;
+  const deck = page._deck ?? [];
+  const idx = pickCard(deck, page._srs ?? {}, page._mode, page._last);
+  page._shown = idx;
+  refreshTabCounts(page);
+  if (idx < 0) {
+    area.innerHTML = `<div class="card dim center">${UI.esc(t('anki.empty'))}</div>`;
+    return;
+  }
+  page._last = idx;
+  const c = deck[idx];
+  const T = target();
+  const N = native();
+  const big = c.src === 'letter' && c.th ? c.th : frontText(c);
+  const back: string[] = [];
+  if (c.extra) back.push(`<div class="anki-extra">${UI.esc(c.extra)}</div>`);
+  back.push(`<div class="anki-native">${FLAGS[N] || ''} ${UI.esc(textIn(c, N))}</div>`);
+  if (N !== 'en' && c.en) back.push(`<div class="anki-en">${UI.esc(`🇬🇧 ${c.en}`)}</div>`);
+  if (T === 'th' && c.ph) back.push(`<div class="anki-ph">${UI.esc(`🔤 ${c.ph}`)}</div>`);
+  area.innerHTML = `
+<div class="anki-progress dim">${UI.esc(figuresLine(tabFigures(deck, page._srs ?? {}, page._mode)))}</div>
+<div class="card anki-front" id="anki-front" onclick="AnkiPage.reveal()">
+  <div class="anki-big${c.src === 'letter' ? ' anki-letter' : ''}" lang="${escAttr(T)}">${UI.esc(big)}</div>
+  ${T === 'th' && c.ph ? `<div class="anki-front-ph dim">${UI.esc(c.ph)}</div>` : ''}
+  <button class="btn anki-say" aria-label="🔊" onclick="event.stopPropagation();AnkiPage.speakCard()">🔊</button>
+</div>
+<div class="card anki-back" id="anki-back" hidden>
+  ${back.join('\n  ')}
+  <div class="anki-actions">
+    <button class="btn" onclick="AnkiPage.speakCard()">${UI.esc(t('cours.listen'))}</button>
+    <button class="btn" onclick="AnkiPage.practise()">${UI.esc('🎤 S\'exercer')}</button>
+  </div>
+  <div class="anki-grades">
+    <button class="btn anki-grade anki-g1" onclick="AnkiPage.score(1)">${UI.esc('❌ Revoir')}</button>
+    <button class="btn anki-grade anki-g2" onclick="AnkiPage.score(2)">${UI.esc('😐 OK')}</button>
+    <button class="btn anki-grade anki-g3" onclick="AnkiPage.score(3)">${UI.esc('✅ Facile')}</button>
+  </div>
+</div>`;
+}
+
+function tabLabel(page: AnkiPageObject, id: string, label: string): string {
+  const n = page._deck ? tabPositions(page._deck, id).length : 0;
+  return n ? `${label} (${n})` : label;
+}
+
+function refreshTabCounts(page: AnkiPageObject): void {
+  for (const [id, label] of tabs()) {
+    const el = document.querySelector(`.anki-tab[data-mode="${id}"]`);
+    if (el) el.textContent = tabLabel(page, id, label);
+  }
+}
+
+const AnkiPage: AnkiPageObject = {
+  _mode: 'cons-mid',
+  _deck: null,
+  _srs: null,
+  _last: -1,
+  _shown: -1,
+
+  async render() {
+    if (!tabs().some(([id]) => id === this._mode)) this._mode = 'mix';
+    let stats = '';
+    try {
+      const s = await API.getAnkiStats();
+      if (isObj(s) && s.total !== undefined) stats = `<div class="anki-stats dim">${UI.esc(figuresLine(s as { seen: unknown; total: unknown; mastered: unknown }))}</div>`;
+    } catch { /* no figures offline */ }
+    const bar = tabs().map(([id, label]) =>
+      `<button class="anki-tab${id === this._mode ? ' active' : ''}" data-mode="${escAttr(id)}" aria-pressed="${id === this._mode}" onclick="AnkiPage.setMode('${escAttr(id)}')">${UI.esc(tabLabel(this, id, label))}</button>`).join('');
+    const html = `<div class="screen anki-screen">
+<header class="screen-head"><h1>${UI.esc('🧠 Anki — Lire le thaï')}</h1>${UI.langFlagBtn()}</header>
+${stats}
+<div class="anki-tabs" role="tablist">${bar}</div>
+<div id="anki-card" class="anki-area"><div class="card dim center">${UI.esc(t('common.loading'))}</div></div>
+</div>${UI.nav('/anki')}`;
+    return { html, onMount: () => { void this.initAnki(); } };
+  },
+
+  async initAnki() {
+    if (!LANGCFG.pair) {
+      try {
+        const res = await fetch(apiUrl('/api/auth/check'), { credentials: 'include', cache: 'no-store' });
+        const answer = res.ok ? await res.json() : null;
+        if (answer && answer.pair) {
+          LANGCFG.pair = answer.pair;
+          void Router.render();
+          return;
+        }
+      } catch { /* goes on with the default pair */ }
+    }
+    try { localStorage.removeItem('ankiDeck'); localStorage.removeItem('ankiSrs'); } catch { /* ignored */ }
+    const T = target();
+    const stored = readJson(`ankiSrsV2_${T}`);
+    if (isMap(stored)) this._srs = stored;
+    else if (!this._srs) this._srs = {};
+    const mode = this._mode;
+    // A card shown from the device's copy for the moment of the request is not
+    // "shown last": the fresh deck may show that same card.
+    const lastBefore = this._last;
+
+    // The device's copy of the server's own list comes first: grades are keyed
+    // by position, and the object store does not keep the list's order.
+    if (!this._deck) {
+      const saved = asDeck(readJson(`ankiDeckV2_${T}`));
+      if (saved && saved.length) { this._deck = saved; showCard(this); }
+    }
+    if (!this._deck && T === 'th' && mode !== 'words' && mode !== 'phrases') {
+      try {
+        const local = (await DB.getAnkiCards()) as AnkiCard[];
+        if (local.length && !this._deck) { this._deck = [...local].reverse(); showCard(this); }
+      } catch { /* no local store */ }
+    }
+
+    try {
+      const got = await API.getAnkiDeck(mode === 'mix' ? '' : mode);
+      const deck = asDeck(got);
+      if (!deck) throw new Error('no deck');
+      this._deck = deck;
+      const remote = isObj(got) && isMap(got.srs) ? got.srs : {};
+      const map = this._srs ?? {};
+      for (const [k, e] of Object.entries(remote)) if (!(k in map)) map[k] = e;
+      this._srs = map;
+      try { localStorage.setItem(`ankiDeckV2_${T}`, JSON.stringify(deck)); } catch { /* too big for the store: kept in memory */ }
+      saveMap(this);
+      this._last = lastBefore;
+      showCard(this);
+    } catch {
+      if (!this._deck) {
+        const area = byId('anki-card');
+        if (area) area.innerHTML = `<div class="card dim center">${UI.esc(t('anki.offline'))}</div>`;
+      }
+    }
+  },
+
+  setMode(mode) {
+    this._mode = String(mode);
+    this._last = -1;
+    this._shown = -1;
+    this._deck = null;
+    document.querySelectorAll('.anki-tab').forEach((el) => {
+      const on = (el as HTMLElement).dataset.mode === this._mode;
+      el.classList.toggle('active', on);
+      el.setAttribute('aria-pressed', String(on));
+    });
+    const area = byId('anki-card');
+    if (area) area.innerHTML = `<div class="card dim center">${UI.esc(t('common.loading'))}</div>`;
+    void this.initAnki();
+  },
+
+  reveal() {
+    const back = byId('anki-back');
+    if (back) back.hidden = false;
+    byId('anki-front')?.classList.add('revealed');
+  },
+
+  async score(grade) {
+    const idx = this._shown;
+    if (idx < 0 || !currentCard(this)) return;
+    const map = this._srs ?? (this._srs = {});
+    map[String(idx)] = graded(map[String(idx)], grade, nowSec());
+    saveMap(this);
+    try { await API.scoreAnki(idx, grade); } catch { /* the map carries the grade */ }
+    showCard(this);
+  },
+
+  speakCard() {
+    const c = currentCard(this);
+    if (c) void UI.speak(sayText(c), LANGCFG.speakLang(target()));
+  },
+
+  practise() {
+    const c = currentCard(this);
+    if (!c) return;
+    const spoken = sayText(c);
+    openPractice(target() === 'th' ? spoken : frontText(c), textIn(c, native()), spoken, this._shown);
+  },
+};
+
+globalThis.AnkiPage = AnkiPage;
+globalThis.AnkiSrsBoost = () => {
+  const page = globalThis.AnkiPage;
+  const idx = page._shown;
+  if (idx < 0 || !currentCard(page) || !byId('anki-card')) return false;
+  const map = page._srs ?? (page._srs = {});
+  const entry = boosted(map[String(idx)], nowSec());
+  map[String(idx)] = entry;
+  saveMap(page);
+  void Promise.resolve().then(() => API.scoreAnki(idx, entry.ease)).catch(() => {});
+  refreshTabCounts(page);
+  return true;
+};

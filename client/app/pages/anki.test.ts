@@ -1,0 +1,168 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import { loadModules } from '../../../test-support/load';
+
+const card = (src: string, th: string, fr: string, extra = '', ph = '') => ({ src, th, fr, en: `${fr}-en`, ph, extra });
+const DECK = [
+  card('letter', 'ก', 'poulet', 'Classe moyenne', 'kɔɔ'),
+  card('letter', 'ข', 'œuf', 'Classe haute'),
+  card('letter', 'จ', 'assiette', 'Classe moyenne'),
+  card('word', 'น้ำ', 'eau', '', 'náam'),
+];
+
+let answers: Record<string, () => Response | Promise<Response>>;
+let sent: Array<{ path: string; method: string; body: unknown }>;
+const json = (v: unknown, status = 200) => new Response(JSON.stringify(v), { status, headers: { 'content-type': 'application/json' } });
+const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms));
+const view = () => document.getElementById('app-view')!;
+const text = (sel: string) => (view().querySelector(sel)?.textContent ?? '').replace(/\s+/g, ' ').trim();
+const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null');
+
+async function boot(pair: { target: string; native: string } | null = { target: 'th', native: 'fr' }) {
+  // A fresh device: no cached answers from an earlier test.
+  vi.stubGlobal('indexedDB', new IDBFactory());
+  await loadModules('langcfg', 'api', 'i18n', 'local-db', 'offline-data', 'audio-keys', 'components', 'pages/anki');
+  document.body.innerHTML = '<div id="app-view"></div>';
+  LANGCFG.pair = pair as typeof LANGCFG.pair;
+  (globalThis as any).Router = { render: vi.fn(async () => {}) };
+}
+async function mount() {
+  const r = await AnkiPage.render();
+  view().innerHTML = r.html;
+  r.onMount!();
+  await settle();
+}
+
+beforeEach(() => {
+  answers = {
+    '/api/anki/stats': () => json({ seen: 3, total: 4, mastered: 1 }),
+    '/api/anki/deck': () => json({ deck: DECK, srs: { 2: { last: 5, interval: 60, ease: 1, reps: 1 } } }),
+    '/api/anki/sync': () => json({ ok: true }),
+    '/api/anki/score': () => json({ ok: true }),
+  };
+  sent = [];
+  vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit = {}) => {
+    const path = String(url).replace(location.origin, '');
+    const body = typeof init.body === 'string' ? JSON.parse(init.body) : init.body instanceof FormData ? Object.fromEntries(init.body) : undefined;
+    sent.push({ path, method: init.method || 'GET', body });
+    const key = Object.keys(answers).find((k) => path.startsWith(k));
+    return key ? answers[key]() : new Response('', { status: 404 });
+  }));
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('flashcards screen', () => {
+  it('loads the deck, reveals, grades, saves the map on the device and to the server, then shows another card', async () => {
+    await boot();
+    await mount();
+    expect(text('.anki-stats')).toBe('3/4 vus · 1 maîtrisés');
+    expect(text('.anki-tab.active')).toBe('🟢 Moyennes (2)');
+    expect(text('.anki-tab[data-mode="vowels"]')).toBe('🔴 Voyelles');
+    // Card 2 comes with the server's map and was graded there: the never graded ก comes first.
+    expect(text('.anki-big')).toBe('ก');
+    expect(text('.anki-progress')).toBe('1/2 vus · 0 maîtrisés');
+    expect(view().querySelector<HTMLElement>('#anki-back')!.hidden).toBe(true);
+    AnkiPage.reveal();
+    expect(view().querySelector<HTMLElement>('#anki-back')!.hidden).toBe(false);
+    expect(text('#anki-back')).toContain('Classe moyenne');
+    expect(text('#anki-back')).toContain('🇫🇷 poulet');
+    expect(text('#anki-back')).toContain('🇬🇧 poulet-en');
+    expect(text('#anki-back')).toContain('🔤 kɔɔ');
+
+    sent = [];
+    const before = Date.now() / 1000;
+    await AnkiPage.score(2);
+    await settle();
+    const map = stored('ankiSrsV2_th');
+    expect(map['0']).toMatchObject({ interval: 600, ease: 2, reps: 1 });
+    expect(map['0'].last).toBeGreaterThanOrEqual(before);
+    expect(map['2']).toEqual({ last: 5, interval: 60, ease: 1, reps: 1 });
+    expect(sent.find((s) => s.path === '/api/anki/sync')?.body).toEqual(map);
+    expect(sent.find((s) => s.path === '/api/anki/score')?.body).toEqual({ idx: '0', score: '2' });
+    expect(text('.anki-big')).toBe('จ');
+    expect(stored('ankiDeckV2_th')).toEqual(DECK);
+  });
+
+  it('offline: no figures, the device copy of the deck, grades kept locally; with no deck, the offline text', async () => {
+    await boot();
+    vi.stubGlobal('fetch', vi.fn(async () => { throw new TypeError('offline'); }));
+    await mount();
+    expect(view().querySelector('.anki-stats')).toBeNull();
+    expect(text('#anki-card')).toBe('Hors ligne — aucun deck en cache');
+
+    await boot();
+    vi.stubGlobal('fetch', vi.fn(async () => { throw new TypeError('offline'); }));
+    localStorage.setItem('ankiDeckV2_th', JSON.stringify(DECK));
+    localStorage.setItem('ankiSrsV2_th', JSON.stringify({ 0: { last: 1, interval: 60, ease: 1, reps: 1 } }));
+    await mount();
+    expect(text('.anki-big')).toBe('จ');
+    await AnkiPage.score(3);
+    expect(stored('ankiSrsV2_th')['2']).toMatchObject({ interval: 10800, ease: 3 });
+    // One card back in the tab after the other.
+    expect(text('.anki-big')).toBe('ก');
+  });
+
+  it('a French target has no letter-class tabs, a Thai tab left over becomes "mix", the local entry wins over the server', async () => {
+    await boot({ target: 'fr', native: 'en' });
+    AnkiPage._mode = 'cons-mid';
+    localStorage.setItem('ankiSrsV2_fr', JSON.stringify({ 2: { last: 9, interval: 3600, ease: 3, reps: 2 } }));
+    const deck = [card('letter', '', 'a — la lettre a', 'Lettre'), card('word', '', 'chien'), card('word', '', 'chat')];
+    answers['/api/anki/deck'] = () => json({ deck, srs: { 1: { last: 7, interval: 60, ease: 1, reps: 1 }, 2: { last: 1, interval: 60, ease: 1, reps: 1 } } });
+    await mount();
+    expect([...view().querySelectorAll('.anki-tab')].map((b) => (b as HTMLElement).dataset.mode)).toEqual(['mix', 'words', 'phrases', 'letters']);
+    expect(AnkiPage._mode).toBe('mix');
+    expect(sent.some((s) => s.path === '/api/anki/deck?mode=')).toBe(true);
+    expect(stored('ankiSrsV2_fr')).toEqual({ 1: { last: 7, interval: 60, ease: 1, reps: 1 }, 2: { last: 9, interval: 3600, ease: 3, reps: 2 } });
+    expect(text('.anki-big')).toBe('a — la lettre a');
+    expect(view().querySelector('.anki-front-ph')).toBeNull();
+    AnkiPage.reveal();
+    expect(text('#anki-back')).toContain('🇬🇧 a — la lettre a-en');
+    expect(text('#anki-back')).not.toContain('🇬🇧 🇬🇧');
+
+    AnkiPage.setMode('words');
+    await settle();
+    expect(text('.anki-tab.active')).toBe('📝 Mots (2)');
+    expect(sent.some((s) => s.path === '/api/anki/deck?mode=words')).toBe(true);
+    // Both words graded: chien (due after 60 s) before chat (kept locally at 3600 s).
+    expect(text('.anki-big')).toBe('chien');
+  });
+
+  it('fetches a missing pair, stores it and renders the route again', async () => {
+    await boot(null);
+    answers['/api/auth/check'] = () => json({ ok: true, pair: { target: 'en', native: 'th' } });
+    await mount();
+    expect(LANGCFG.pair).toEqual({ target: 'en', native: 'th' });
+    expect(Router.render).toHaveBeenCalledTimes(1);
+    expect(sent.some((s) => s.path.startsWith('/api/anki/deck'))).toBe(false);
+  });
+
+  it('a validated pronunciation raises the card on screen without replacing it; nothing on screen answers false', async () => {
+    await boot();
+    expect(AnkiSrsBoost()).toBe(false);
+    await mount();
+    sent = [];
+    expect(AnkiSrsBoost()).toBe(true);
+    expect(AnkiSrsBoost()).toBe(true);
+    await settle();
+    expect(stored('ankiSrsV2_th')['0']).toMatchObject({ ease: 2, interval: 1200, reps: 2 });
+    expect(sent.filter((s) => s.path === '/api/anki/score').map((s) => s.body)).toEqual([{ idx: '0', score: '1' }, { idx: '0', score: '2' }]);
+    expect(text('.anki-big')).toBe('ก');
+  });
+
+  it('speaks a consonant by its name and removes the keys of earlier versions once', async () => {
+    localStorage.setItem('ankiSrs_th', '{}');
+    localStorage.setItem('ankiDeck', '[]');
+    await boot();
+    expect(localStorage.getItem('ankiSrs_th')).toBeNull();
+    expect(localStorage.getItem('ankiV2Purged')).toBe('1');
+    expect(TTS_LETTERS['ฮ']).toBe('ฮอ นกฮูก');
+    const speak = vi.spyOn(UI, 'speak').mockResolvedValue(undefined);
+    await mount();
+    AnkiPage.speakCard();
+    expect(speak).toHaveBeenCalledWith('กอ ไก่', 'th-TH');
+  });
+});
