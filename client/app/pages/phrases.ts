@@ -1,8 +1,351 @@
-// Placeholder until this screen is built: its title and an honest notice.
-import type { PageObject } from '../types';
+// Phrasebook: ready-made phrases by category, in the target language over the
+// learner's own, with the words of a phrase's breakdown painted in the same
+// colour on both lines. A tap plays the phrase; the microphone of each card
+// takes the colour of the learner's last pronunciation verdict for it.
+import type { PageObject, PageView } from '../types';
+import type { SegmentRec } from '../components/phrase';
 
-declare global {
-  var PhrasesPage: PageObject;
+export interface PhraseRec {
+  id?: string | number;
+  th?: string; fr?: string; en?: string; ph?: string;
+  segments?: SegmentRec[] | null;
+  audio_url?: string;
+  [field: string]: unknown;
 }
 
-globalThis.PhrasesPage = { render: () => UI.placeholderPage('nav.phrases') };
+export interface PronEntry { v?: string; [field: string]: unknown }
+export type PronMap = Record<string, PronEntry>;
+
+export interface PhrasesPageObject extends PageObject {
+  _cat: string;
+  _cache: Record<string, PhraseRec[]>;
+  _weakOnly: boolean;
+  _run: number;
+  render(): PageView;
+  select(cat: string): Promise<void>;
+  toggleWeak(): Promise<void>;
+  refresh(): Promise<void>;
+  openModal(index: number): void;
+  _load(cat: string): Promise<void>;
+}
+
+declare global {
+  var PhrasesPage: PhrasesPageObject;
+  var _pronStatus: PronMap;
+}
+
+type Tri = [fr: string, en: string, th: string];
+
+export const CATEGORIES: Array<[id: string, labels: Tri]> = [
+  ['salutations', ['👋 Saluts', '👋 Greetings', '👋 ทักทาย']],
+  ['comprendre', ['💬 Comprendre', '💬 Understand', '💬 เข้าใจ']],
+  ['social', ['🎯 Social', '🎯 Social', '🎯 สังคม']],
+  ['resto', ['🍜 Resto', '🍜 Food', '🍜 ร้านอาหาร']],
+  ['transport', ['🚕 Transport', '🚕 Transport', '🚕 ขนส่ง']],
+  ['shopping', ['🛒 Shopping', '🛒 Shopping', '🛒 ช้อปปิ้ง']],
+  ['hotel', ['🏨 Hôtel', '🏨 Hotel', '🏨 โรงแรม']],
+  ['urgence', ['🆘 Urgence', '🆘 Emergency', '🆘 ฉุกเฉิน']],
+  ['chiffres', ['🔢 Chiffres', '🔢 Numbers', '🔢 ตัวเลข']],
+  ['temps', ['🕒 Temps', '🕒 Time', '🕒 เวลา']],
+  ['drague', ['😏 Drague', '😏 Flirt', '😏 จีบ']],
+  ['humour', ['😂 Humour', '😂 Humor', '😂 อารมณ์ดี']],
+  ['questions', ['🙋 Questions', '🙋 Questions', '🙋 คำถาม']],
+  ['loisirs', ['🏖 Loisirs', '🏖 Leisure', '🏖 งานอดิเรก']],
+  ['travail', ['💼 Travail', '💼 Work', '💼 งาน']],
+];
+
+export const PALETTE = ['#f87171', '#60a5fa', '#34d399', '#fbbf24', '#c084fc', '#fb923c', '#22d3ee', '#f472b6', '#a3e635', '#f9a8d4'];
+
+const pick = (tri: Tri) => {
+  const lang = getLang();
+  return lang === 'th' ? tri[2] : lang === 'en' ? tri[1] : tri[0];
+};
+const esc = (s: unknown) => UI.esc(s);
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
+const nows = (s: string) => s.replace(/\s+/g, '');
+const colour = (i: number) => PALETTE[i % PALETTE.length];
+
+export function pairLangs(): { T: string; N: string } {
+  const p = globalThis.LANGCFG?.pair;
+  return { T: p?.target || 'th', N: p?.native || 'fr' };
+}
+
+/** A record's text in a language; any code other than th and en reads the French one. */
+const textIn = (rec: { th?: string; fr?: string; en?: string } | null | undefined, lang: string) =>
+  str(lang === 'th' ? rec?.th : lang === 'en' ? rec?.en : rec?.fr);
+
+/** A segment's text in the target, falling back to its English, then its French. */
+const segTarget = (seg: SegmentRec, T: string) => textIn(seg, T) || str(seg?.en) || str(seg?.fr);
+
+// ---- pronunciation status ----
+
+const lookup = (map: PronMap, keys: string[]): PronEntry | undefined => {
+  for (const k of keys) {
+    const key = nows(k);
+    if (key && Object.hasOwn(map, key)) return map[key];
+  }
+  return undefined;
+};
+
+/** Weak: never attempted or not validated; looked up by th, then en, then fr. */
+export const isWeak = (p: PhraseRec, map: PronMap) =>
+  lookup(map, [str(p.th), str(p.en), str(p.fr)])?.v !== 'ok';
+
+export function micLook(tgt: string, nat: string, map: PronMap): { colour: string | null; hint: string } {
+  const e = lookup(map, [tgt, nat]);
+  if (!e) return { colour: null, hint: uiTx('Practice pronunciation', 'Exercer la prononciation', 'ฝึกออกเสียง') };
+  if (e.v === 'ok') return { colour: '#22c55e', hint: '✅ Prononciation validée' };
+  if (e.v === 'corrige') return { colour: '#f59e0b', hint: '🟠 Presque — à retravailler' };
+  return { colour: '#ef4444', hint: '🔴 À retravailler' };
+}
+
+// ---- colouring ----
+
+export const normalise = (s: string) => s.toLowerCase().replace(/[^a-z0-9\u00e0-\u00ff]/g, '');
+const pieces = (s: string) => s.split(/(\s+)/).filter((x) => x !== '');
+const isSpace = (s: string) => /^\s+$/.test(s);
+const paint = (text: string, i: number) => `<span class="ph-w" style="color:${colour(i)}">${esc(text)}</span>`;
+
+/** Whether the breakdown can be drawn: two segments or more, none over 25 characters in the target. */
+export function usableSegments(p: PhraseRec, T: string): SegmentRec[] | null {
+  const segs = Array.isArray(p.segments) ? p.segments.filter((s) => s && typeof s === 'object') : [];
+  if (segs.length < 2 || segs.length !== p.segments!.length) return null;
+  return segs.every((s) => segTarget(s, T).length <= 25) ? segs : null;
+}
+
+/** Painted target and native sentences of a Latin-script target: which segment each word claims. */
+export function paintLatin(tgt: string, nat: string, segs: SegmentRec[], T: string, N: string): { target: string; native: string } {
+  const frags = segs.map((s) => normalise(segTarget(s, T)));
+  const taken = new Set<number>();
+  const target = pieces(tgt).map((w) => {
+    const nw = isSpace(w) ? '' : normalise(w);
+    if (!nw) return esc(w);
+    for (let j = 0; j < segs.length; j++) {
+      const f = frags[j];
+      if (taken.has(j) || !f) continue;
+      if (f === nw || (nw.length >= 3 && (f.startsWith(nw) || nw.startsWith(f)))) {
+        taken.add(j);
+        return paint(w, j);
+      }
+    }
+    return esc(w);
+  }).join('');
+
+  let native: string;
+  if (N !== 'th') {
+    const words = segs.map((s) => textIn(s, N).split(/\s+/).map(normalise));
+    const used = new Set<number>();
+    native = pieces(nat).map((w) => {
+      const nw = isSpace(w) ? '' : normalise(w);
+      if (!nw) return esc(w);
+      for (let j = 0; j < segs.length; j++) {
+        if (used.has(j) || !words[j].includes(nw)) continue;
+        used.add(j);
+        return paint(w, j);
+      }
+      return esc(w);
+    }).join('');
+  } else {
+    // Thai has no spaces: every occurrence of a segment's Thai is found, the earliest start wins.
+    const hits: Array<{ start: number; end: number; j: number }> = [];
+    segs.forEach((s, j) => {
+      const needle = str(s.th).trim();
+      if (!needle) return;
+      for (let at = nat.indexOf(needle); at >= 0; at = nat.indexOf(needle, at + needle.length)) {
+        hits.push({ start: at, end: at + needle.length, j });
+      }
+    });
+    hits.sort((a, b) => a.start - b.start || a.j - b.j);
+    let out = '';
+    let pos = 0;
+    for (const h of hits) {
+      if (h.start < pos) continue;
+      out += esc(nat.slice(pos, h.start)) + paint(nat.slice(h.start, h.end), h.j);
+      pos = h.end;
+    }
+    native = out + esc(nat.slice(pos));
+  }
+  return { target, native };
+}
+
+const arrow = (nat: string) => `<div class="ph-arrow">→ ${esc(nat)}</div>`;
+
+function colouredBody(p: PhraseRec, segs: SegmentRec[], tgt: string, nat: string, T: string, N: string): string {
+  if (T === 'th') {
+    const line = (text: (s: SegmentRec) => string) => segs
+      .map((s, i) => [text(s), i] as const)
+      .filter(([x]) => x && x !== '?')
+      .map(([x, i]) => `${paint(x, i)} `).join('');
+    const ph = segs.some((s) => str(s.ph)) ? line((s) => str(s.ph)) : esc(str(p.ph));
+    return `<div class="ph-tgt th" lang="th">${line((s) => str(s.th))}</div>` +
+      `<div class="ph-nat">${line((s) => textIn(s, N))}</div>` +
+      (ph ? `<div class="ph-ph">${ph}</div>` : '') + arrow(nat);
+  }
+  try {
+    const { target, native } = paintLatin(tgt, nat, segs, T, N);
+    return `<div class="ph-tgt">${target}</div>` +
+      `<div class="ph-nat${N === 'th' ? ' th' : ''}">${native}</div>` +
+      (nat && native !== esc(nat) ? arrow(nat) : '');
+  } catch {
+    return `<div class="ph-tgt">${esc(tgt)}</div><div class="ph-nat">${esc(nat)}</div>${nat ? arrow(nat) : ''}`;
+  }
+}
+
+/** One phrase card: its lines, and the practice, copy, favourite and report actions. */
+export function phraseCard(p: PhraseRec, cat: string, map: PronMap): string {
+  const { T, N } = pairLangs();
+  const tgt = textIn(p, T);
+  const nat = textIn(p, N);
+  const ph = str(p.ph);
+  const phonetic = T === 'th' ? ph : '';
+  const segs = usableSegments(p, T);
+  const body = segs
+    ? colouredBody(p, segs, tgt, nat, T, N)
+    : `<div class="ph-tgt${T === 'th' ? ' th' : ''}">${esc(tgt)}</div>` +
+      (phonetic ? `<div class="ph-ph">${esc(phonetic)}</div>` : '') +
+      (nat ? `<div class="ph-nat${N === 'th' ? ' th' : ''}">${esc(nat)}</div>` : '');
+
+  const a = escAttr;
+  const mic = micLook(tgt, nat, map);
+  const micStyle = mic.colour ? ` style="color:${mic.colour};background:${mic.colour}22;border-color:${mic.colour}"` : '';
+  const audio = str(p.audio_url);
+  const report = window.Report ? window.Report.btn('phrase', p.id ?? '', { th: str(p.th), fr: str(p.fr), en: str(p.en), cat }) : '';
+  return `<div class="card ph-card${segs ? ' ph-coloured' : ''}" data-th="${esc(tgt)}" data-lang="${esc(T)}"${audio ? ` data-audio="${esc(audio)}"` : ''} onclick="UI.playDataAudio(this)">
+  ${body}
+  <div class="ph-actions">
+    <button class="ph-act ph-mic${mic.colour ? ' ph-mic-known' : ''}"${micStyle} title="${esc(mic.hint)}" aria-label="${esc(mic.hint)}" onclick="event.stopPropagation(); openPractice('${a(tgt)}','${a(nat)}','','','${a(ph.replace(/'/g, ''))}')">🎤</button>
+    <button class="ph-act ph-copy" onclick="event.stopPropagation(); copyThEn('${a(tgt)}','${a(nat)}')">📋</button>
+    <button class="ph-act ph-fav" onclick="event.stopPropagation(); toggleFavFromModal(this,'${a(p.fr)}','${a(p.th)}','${a(p.en)}','${a(ph)}')">⭐</button>
+    <span class="ph-act ph-report" onclick="event.stopPropagation()">${report}</span>
+  </div>
+</div>`;
+}
+
+const WEAK_LABEL: Tri = ['🔴 À retravailler', '🔴 Needs practice', '🔴 ต้องฝึกอีก'];
+const ALL_GOOD: Tri = ['🎉 Tout est prononcé correctement !', '🎉 Everything pronounced correctly!', '🎉 ออกเสียงถูกต้องทั้งหมด!'];
+
+/** The list area's markup: the weak chip (when any status is known), then the cards. */
+export function listHtml(list: PhraseRec[], cat: string, map: PronMap, weakOnly: boolean): { html: string; shown: PhraseRec[] } {
+  let shown = list;
+  let chip = '';
+  if (Object.keys(map).length > 0) {
+    const weak = list.filter((p) => isWeak(p, map));
+    const label = pick(WEAK_LABEL);
+    if (weakOnly) {
+      shown = weak;
+      chip = `<button class="ph-chip ph-chip-on" onclick="PhrasesPage.toggleWeak()">${esc(`✕ ${label} (${weak.length}/${list.length})`)}</button>`;
+      if (!weak.length) chip += `<div class="card ph-all-good">${esc(pick(ALL_GOOD))}</div>`;
+    } else if (weak.length) {
+      chip = `<button class="ph-chip" onclick="PhrasesPage.toggleWeak()">${esc(`${label} (${weak.length})`)}</button>`;
+    }
+  }
+  const cards = shown.length || chip
+    ? shown.map((p) => phraseCard(p, cat, map)).join('')
+    : `<div class="card ph-empty">${esc(t('phrases.empty'))}</div>`;
+  return { html: chip + cards, shown };
+}
+
+async function fetchPair(): Promise<void> {
+  try {
+    const res = await fetch(apiUrl('/api/auth/check'), { credentials: 'include' });
+    if (!res.ok) return;
+    const body = await res.json() as { pair?: { target?: string; native?: string } | null };
+    if (body?.pair && body.pair.target && body.pair.native) {
+      LANGCFG.pair = body.pair as NonNullable<typeof LANGCFG.pair>;
+    }
+  } catch { /* the screen falls back to Thai over French */ }
+}
+
+/**
+ * The status map, read fresh so that a verdict given a moment ago colours its
+ * microphone; offline, the stored copy; failing both, no status at all.
+ */
+async function fetchStatus(): Promise<PronMap> {
+  try {
+    const fresh = await API._refresh('/api/pron/status');
+    const got = fresh ?? await API.get('/api/pron/status');
+    return got && typeof got === 'object' && !Array.isArray(got) ? got as PronMap : {};
+  } catch {
+    return {};
+  }
+}
+
+const listArea = () => document.getElementById('ph-list');
+
+const PhrasesPage: PhrasesPageObject = {
+  _cat: 'salutations',
+  _cache: {},
+  _weakOnly: false,
+  _run: 0,
+
+  render() {
+    const tabs = CATEGORIES.map(([id, labels]) =>
+      `<button class="ph-tab${id === this._cat ? ' on' : ''}" data-cat="${esc(id)}" onclick="PhrasesPage.select('${escAttr(id)}')">${esc(pick(labels))}</button>`).join('');
+    return {
+      html: `<div class="screen phrases-screen">
+  <header class="screen-head"><h1>${esc(t('phrases.quick'))}</h1>${UI.langFlagBtn()}</header>
+  <div class="ph-tabs" role="tablist">${tabs}</div>
+  <div id="ph-list" class="ph-list"></div>
+</div>${UI.nav()}`,
+      onMount: () => { void this._load(this._cat); },
+    };
+  },
+
+  async select(cat) {
+    document.querySelectorAll<HTMLElement>('.ph-tab').forEach((el) => el.classList.toggle('on', el.dataset.cat === cat));
+    await this._load(cat);
+  },
+
+  async toggleWeak() {
+    this._weakOnly = !this._weakOnly;
+    await this._load(this._cat);
+  },
+
+  async refresh() {
+    await this._load(this._cat);
+  },
+
+  openModal(index) {
+    const list = this._cache[`${this._cat}_data`];
+    const p = Array.isArray(list) && Number.isInteger(index) ? list[index] : undefined;
+    if (!p) return;
+    openPhraseModal(str(p.fr), str(p.th), str(p.en), str(p.ph), p.segments);
+  },
+
+  async _load(cat) {
+    this._cat = cat;
+    const run = ++this._run;
+    if (!LANGCFG.pair) await fetchPair();
+    if (!listArea()) return;
+    const map = await fetchStatus();
+    // A later tab or filter tap owns the list area now.
+    if (run !== this._run) return;
+    globalThis._pronStatus = map;
+    const draw = (list: PhraseRec[]) => {
+      const el = listArea();
+      if (!el) return;
+      this._cache[`${cat}_data`] = list;
+      const { html, shown } = listHtml(list, cat, map, this._weakOnly);
+      el.innerHTML = html;
+      UI.preloadAudios(shown.slice(0, 12), (p) => str(p.audio_url) || null, 12);
+    };
+    const have = this._cache[cat];
+    if (have) { draw(have); return; }
+    const el = listArea();
+    if (el) el.innerHTML = UI.spinner(t('common.loading'));
+    try {
+      const answer = await API.getPhrases(cat) as { phrases?: PhraseRec[] } | PhraseRec[];
+      const list = Array.isArray(answer) ? answer : Array.isArray(answer?.phrases) ? answer.phrases : [];
+      this._cache[cat] = list;
+      if (run !== this._run) return;
+      draw(list);
+    } catch (e) {
+      if (run !== this._run) return;
+      const box = listArea();
+      if (box) box.innerHTML = UI.error((e as Error)?.message || String(e));
+    }
+  },
+};
+
+globalThis._pronStatus = globalThis._pronStatus || {};
+globalThis.PhrasesPage = PhrasesPage;
