@@ -100,10 +100,20 @@ describe('flashcards screen', () => {
     localStorage.setItem('ankiSrsV2_th', JSON.stringify({ 0: { last: 1, interval: 60, ease: 1, reps: 1 } }));
     await mount();
     expect(text('.anki-big')).toBe('จ');
+    expect(text('.anki-stats')).toBe('');
     await AnkiPage.score(3);
     expect(stored('ankiSrsV2_th')['2']).toMatchObject({ interval: 10800, ease: 3 });
     // One card back in the tab after the other.
     expect(text('.anki-big')).toBe('ก');
+
+    // Only the device's stored answer of the whole deck (as the data bundle leaves it).
+    await boot();
+    vi.stubGlobal('fetch', vi.fn(async () => { throw new TypeError('offline'); }));
+    await DB.cachePut('/api/anki/deck?mode=', DECK);
+    await mount();
+    expect(text('.anki-tab.active')).toBe('🟢 Moyennes (2)');
+    expect(text('.anki-big')).toBe('ก');
+    expect(stored('ankiDeckV2_th')).toEqual(DECK);
   });
 
   it('a French target has no letter-class tabs, a Thai tab left over becomes "mix", the local entry wins over the server', async () => {

@@ -191,7 +191,15 @@ ${stats}
     }
 
     try {
-      const got = await API.getAnkiDeck(mode === 'mix' ? '' : mode);
+      let got: unknown;
+      try {
+        got = await API.getAnkiDeck(mode === 'mix' ? '' : mode);
+      } catch (err) {
+        // Every tab's answer is the whole deck: offline, the stored answer of
+        // the whole deck (the data bundle's copy, in the server's order) serves.
+        if (mode === 'mix') throw err;
+        got = await API.getAnkiDeck('');
+      }
       const deck = asDeck(got);
       if (!deck) throw new Error('no deck');
       this._deck = deck;
