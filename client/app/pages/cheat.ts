@@ -1,8 +1,505 @@
-// Placeholder until this screen is built: its title and an honest notice.
-import type { PageObject } from '../types';
+// Cheat sheet: the reference vocabulary as tappable word cards, one section
+// or all of them, with instant search, nuance notes, relation chips and
+// sound on every card. It draws from the device's copy of the document and
+// refreshes that copy behind the screen.
+import type { PageObject, PageView } from '../types';
+import { txt, say, norm, srcRank, lookupOrder, sizeMeasure, type CheatWord } from './cheat-text';
 
-declare global {
-  var CheatPage: PageObject;
+export interface CheatSection {
+  id?: number; label?: string; label_en?: string; label_th?: string;
+  title_fr?: string; title_en?: string; title_th?: string;
+  words?: CheatWord[]; notes?: string[];
+}
+export interface CheatNuance { words?: string[]; text?: string }
+export interface CheatDoc { sections?: CheatSection[]; nuances?: Record<string, CheatNuance> }
+
+export interface CheatTextRules {
+  txt: typeof txt; say: typeof say; norm: typeof norm; srcRank: typeof srcRank;
+  lookupOrder: typeof lookupOrder; sizeMeasure: typeof sizeMeasure;
 }
 
-globalThis.CheatPage = { render: () => UI.placeholderPage('nav.cheat') };
+export interface CheatPageObject extends PageObject {
+  _sections: CheatSection[];
+  _nuances: Record<string, CheatNuance> | null;
+  _byTh: Map<string, CheatWord>;
+  _open: number | null;
+  _q: string;
+  _audio: HTMLAudioElement | null;
+  _gen: number;
+  render(): PageView;
+  toggleMenu(): void;
+  open(id: number | null): void;
+  search(text: string): void;
+  toggleNuance(header: HTMLElement): void;
+  gotoCard(th: string): void;
+  toAssembler(): void;
+  play(text: string): Promise<void>;
+  cycleFont(): void;
+  cleanup(): void;
+  _prepare(doc: CheatDoc): void;
+  _load(): Promise<void>;
+  _revalidate(cachedLen: number | null): Promise<void>;
+  _draw(): void;
+  _drawToc(): void;
+  _contentHtml(): string;
+}
+
+declare global {
+  var CheatPage: CheatPageObject;
+  var CheatText: CheatTextRules;
+  var __exStore: string[];
+  var __cheatExpandEx: (link: HTMLElement) => void;
+}
+
+const KEY = '/static/data/cheat.json';
+const SECTION_KEY = 'cheatSection';
+const FONT_KEY = 'thFont';
+const EX_MAX = 90;
+const EX_CUT = 88;
+const PRELOAD_CARDS = 12;
+const RING_MS = 1600;
+
+const FONTS: Array<[string, string, () => string]> = [
+  ['system', "'Noto Sans Thai', sans-serif", () => uiTx('System', 'Système', 'ระบบ')],
+  ['sarabun', "'KV-Sarabun', 'Noto Sans Thai', sans-serif", () => 'Sarabun'],
+  ['charm', "'KV-Charm', 'Noto Sans Thai', sans-serif", () => 'Charm'],
+  ['itim', "'KV-Itim', 'Noto Sans Thai', sans-serif", () => 'Itim'],
+];
+const REL_ICON: Record<string, string> = { ant: '↔️', syn: '🟰', var: '🔀' };
+const REL_HINT: Record<string, string> = { ant: 'Contraire', syn: 'Synonyme' };
+
+globalThis.CheatText = { txt, say, norm, srcRank, lookupOrder, sizeMeasure };
+if (!Array.isArray(globalThis.__exStore)) globalThis.__exStore = [];
+
+const esc = (s: unknown) => UI.esc(s);
+const target = (): string => LANGCFG.pair?.target || 'th';
+const native = (): string | null => LANGCFG.pair?.native || null;
+const frNotes = (): boolean => { const n = native(); return !n || n === 'fr'; };
+const thaiRe = /[\u0E00-\u0E7F]/;
+// Optional globals of later modules, reached without claiming their types.
+const optional = globalThis as unknown as {
+  KV_TTS_GENDER?: string;
+  AudioPacks?: { blobUrl?: (path: string) => Promise<string | null> };
+  AssemblePage?: { search?: (text: string) => void };
+};
+const $ = (id: string) => document.getElementById(id);
+
+function fontIndex(): number {
+  const i = FONTS.findIndex(([k]) => k === localStorage.getItem(FONT_KEY));
+  return i < 0 ? 0 : i;
+}
+function applyFont(): void {
+  document.documentElement.style.setProperty('--th-font', FONTS[fontIndex()][1]);
+}
+
+export function sectionTitle(s: CheatSection): string {
+  const lang = getLang();
+  if (lang === 'en') return s.title_en || s.title_fr || '';
+  if (lang === 'th') return s.title_th || s.title_fr || '';
+  return s.title_fr || '';
+}
+
+function withTitles(s: CheatSection): CheatSection {
+  return {
+    ...s,
+    title_fr: s.title_fr ?? s.label ?? '',
+    title_en: s.title_en ?? s.label_en,
+    title_th: s.title_th ?? s.label_th,
+  };
+}
+
+/** A word matches when its Thai holds the text as typed, or a gloss or romanisation holds its search form. */
+export function wordMatches(w: CheatWord, q: string): boolean {
+  if ((w.th || '').includes(q)) return true;
+  const nq = norm(q);
+  return norm(w.ph).includes(nq) || norm(w.fr).includes(nq) || norm(w.en).includes(nq);
+}
+
+export interface CheatCard { main: CheatWord; variants: CheatWord[] }
+
+/** Words sharing one spoken form become one card: the first, plus the others (with Thai) as variants. */
+export function groupCards(words: CheatWord[], tgt: string): CheatCard[] {
+  const cards: CheatCard[] = [];
+  const byKey = new Map<string, CheatCard>();
+  for (const w of words) {
+    const key = say(txt(w, tgt)).toLowerCase();
+    const held = key ? byKey.get(key) : undefined;
+    if (held) { if (w.th) held.variants.push(w); continue; }
+    const card = { main: w, variants: [] };
+    cards.push(card);
+    if (key) byKey.set(key, card);
+  }
+  return cards;
+}
+
+/** The explanation as shown: whole up to the limit, else cut with a link to the full text. */
+export function explanationHtml(ex: string): string {
+  if (ex.length <= EX_MAX) return esc(ex);
+  const i = globalThis.__exStore.push(ex) - 1;
+  return `${esc(ex.slice(0, EX_CUT))}… <a href="javascript:void 0" class="cs-more" data-ex="${i}" onclick="event.stopPropagation(); __cheatExpandEx(this)">voir plus</a>`;
+}
+
+globalThis.__cheatExpandEx = (link) => {
+  const i = Number(link.dataset.ex);
+  const full = globalThis.__exStore[i];
+  if (link.parentElement) link.parentElement.textContent = typeof full === 'string' ? full : '';
+};
+
+function relLabel(o: string, byTh: Map<string, CheatWord>, tgt: string): string {
+  const w = byTh.get(o);
+  if (!w) return o;
+  const base = tgt === 'fr' ? w.fr || w.th : tgt === 'en' ? w.en || w.th : w.th || w.en;
+  const cut = (base || '').split('(')[0].trim().slice(0, 22);
+  return tgt === 'th' && w.ph ? `${cut} ${w.ph}` : cut;
+}
+
+function cardHtml(card: CheatCard, byTh: Map<string, CheatWord>): string {
+  const w = card.main;
+  const tgt = target();
+  const nat = native();
+  const main = nat === 'fr' ? txt(w, tgt) : say(txt(w, tgt));
+  const second = tgt === 'th' ? w.ph || '' : ((w as Record<string, unknown>)[nat || 'fr'] as string) || w.th || '';
+  const third = tgt !== 'th' ? '' : getLang() === 'en' ? w.en || w.fr || '' : w.fr || w.en || '';
+  const report = window.Report?.btn ? window.Report.btn('mot', w.id ?? '', { th: w.th, fr: w.fr, en: w.en }) : '';
+  const variants = card.variants.map((v) =>
+    `<button class="cs-var" onclick="event.stopPropagation(); CheatPage.play('${escAttr(v.th)}')">🔀 ${esc(v.th)}${tgt === 'th' && v.ph ? ` ${esc(v.ph)}` : ''}</button>`).join('');
+  const rel = w.rel && typeof w.rel === 'object' ? Object.entries(w.rel).filter(([, l]) => Array.isArray(l) && l.length) : [];
+  let info = '';
+  if ((w.ex && frNotes()) || rel.length) {
+    const ex = w.ex && frNotes() ? `<div class="cs-ex">${explanationHtml(w.ex)}</div>` : '';
+    const chips = rel.flatMap(([type, list]) => list.slice(0, 2).map((o) =>
+      `<button class="cs-chip" title="${esc(REL_HINT[type] || 'Variante')}" onclick="event.stopPropagation(); CheatPage.gotoCard('${escAttr(o)}')">${esc(REL_ICON[type] || type)} ${esc(relLabel(o, byTh, tgt))}</button>`)).join('');
+    info = `<div class="cs-info">${ex}${chips ? `<div class="cs-chips">${chips}</div>` : ''}</div>`;
+  }
+  return `<div class="cs-card" data-th="${esc(w.th || '')}" role="button" tabindex="0" onclick="CheatPage.play('${escAttr(txt(w, tgt))}')">
+  <div class="cs-main"><span class="cs-word th">${esc(main)}</span>${report}</div>
+  ${second ? `<div class="cs-second">${esc(second)}</div>` : ''}
+  ${third ? `<div class="cs-third">${esc(third)}</div>` : ''}
+  ${variants ? `<div class="cs-vars">${variants}</div>` : ''}
+  ${info}
+</div>`;
+}
+
+/** The nuance note that best fits the search, or null. */
+export function pickNuance(nuances: Record<string, CheatNuance> | null, collected: Set<string>, q: string): { name: string; hits: string[]; text: string } | null {
+  if (!nuances || !q) return null;
+  const ql = q.toLowerCase();
+  let best: { name: string; hits: string[]; text: string; score: number } | null = null;
+  for (const [name, n] of Object.entries(nuances)) {
+    if (!n || !Array.isArray(n.words) || !n.words.length || !n.text) continue;
+    const nl = name.toLowerCase();
+    const concept = nl.includes(ql) || ql.includes(nl);
+    const hits = n.words.filter((x) => collected.has(x) || (concept && n.text!.includes(x)));
+    const unique = [...new Set(hits)];
+    if (unique.length < 2 && !concept) continue;
+    const score = (concept ? 1000 : 0) + unique.length;
+    if (!best || score > best.score) best = { name, hits: unique, text: n.text, score };
+  }
+  return best && { name: best.name, hits: best.hits.length ? best.hits : (nuances[best.name].words || []).slice(0, 3), text: best.text };
+}
+
+function ring(el: Element): void {
+  el.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
+  el.classList.add('cs-ring');
+  setTimeout(() => el.classList.remove('cs-ring'), RING_MS);
+}
+
+function findCard(th: string): HTMLElement | null {
+  const cards = document.querySelectorAll<HTMLElement>('#cs-content .cs-card');
+  for (const c of cards) if (c.dataset.th === th) return c;
+  return null;
+}
+
+/** Starts one sound; true once it plays, false when it fails. */
+function start(url: string, page: CheatPageObject, gen: number): Promise<boolean> {
+  if (gen !== page._gen) return Promise.resolve(false);
+  const a = new Audio(url);
+  page._audio = a;
+  return new Promise((resolve) => {
+    a.addEventListener('playing', () => resolve(true), { once: true });
+    a.addEventListener('error', () => resolve(false), { once: true });
+    try { a.play()?.catch?.(() => resolve(false)); } catch { resolve(false); }
+  });
+}
+
+function logPlay(t0: number, steps: string[]): void {
+  try {
+    fetch(apiUrl('/api/client-log'), {
+      method: 'POST', credentials: 'include', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ tag: 'cheat-play', ms: Math.round(performance.now() - t0), info: steps.join(' | ') }),
+    }).catch(() => {});
+  } catch { /* logging never matters */ }
+}
+
+const page: CheatPageObject = {
+  _sections: [],
+  _nuances: null,
+  _byTh: new Map(),
+  _open: null,
+  _q: '',
+  _audio: null,
+  _gen: 0,
+
+  render() {
+    const base = staticBase();
+    const ph = uiTx('Search…', 'Rechercher…', 'ค้นหา…');
+    const html = `<style>
+@font-face { font-family: 'KV-Sarabun'; src: url('${escAttr(base)}/static/fonts/sarabun.ttf'); font-display: swap; }
+@font-face { font-family: 'KV-Charm'; src: url('${escAttr(base)}/static/fonts/charm.ttf'); font-display: swap; }
+@font-face { font-family: 'KV-Itim'; src: url('${escAttr(base)}/static/fonts/itim.ttf'); font-display: swap; }
+</style>
+<div class="cs-page">
+  <header class="cs-head">
+    ${UI.langFlagBtn()}
+    <input id="cs-search" class="cs-search" type="search" placeholder="${esc(ph)}" oninput="CheatPage.search(this.value)">
+    <button class="icon-btn" id="cs-asm" aria-label="🧩" onclick="CheatPage.toAssembler()">🧩</button>
+    <button class="icon-btn" id="cs-menu-btn" aria-label="☰" onclick="CheatPage.toggleMenu()">☰</button>
+  </header>
+  <div id="cs-menu" class="cs-menu" hidden>
+    <div id="cs-toc"></div>
+    <button id="cs-font" class="cs-font" onclick="CheatPage.cycleFont()"></button>
+  </div>
+  <div id="cs-content" class="cs-content"></div>
+</div>
+${UI.nav('/cheat')}`;
+    return { html, onMount: () => { applyFont(); void this._load(); }, cleanup: () => this.cleanup() };
+  },
+
+  async _load() {
+    const box = $('cs-content');
+    if (box) box.innerHTML = UI.spinner(t('common.loading'));
+    let cached: { _len?: number; data?: CheatDoc } | null = null;
+    try { cached = await globalThis._kvCacheGet(KEY); } catch { cached = null; }
+    if (cached?.data && Array.isArray(cached.data.sections)) {
+      this._prepare(cached.data);
+      this._draw();
+      void this._revalidate(typeof cached._len === 'number' ? cached._len : null);
+      return;
+    }
+    try {
+      const res = await fetch(`${staticBase()}${KEY}?v=${globalThis.KV_VERSION || 1}`);
+      if (!res.ok) throw new Error(`HTTP ${res.status}`);
+      const doc = (await res.json()) as CheatDoc;
+      if (!Array.isArray(doc?.sections)) throw new Error('no sections');
+      try { await globalThis._kvCachePut(KEY, { _len: sizeMeasure(doc), data: doc }); } catch { /* a full device still shows the sheet */ }
+      this._prepare(doc);
+    } catch {
+      try {
+        const res = (await API.get('/api/cheat')) as CheatDoc;
+        this._prepare({ sections: Array.isArray(res?.sections) ? res.sections : [] });
+      } catch (e) {
+        const el = $('cs-content');
+        if (el) el.innerHTML = UI.error((e as Error)?.message || String(e));
+        return;
+      }
+    }
+    this._draw();
+  },
+
+  async _revalidate(cachedLen) {
+    try {
+      const res = await fetch(`${staticBase()}${KEY}?v=${globalThis.KV_VERSION || 1}`);
+      if (!res.ok) return;
+      const doc = (await res.json()) as CheatDoc;
+      if (!Array.isArray(doc?.sections)) return;
+      const len = sizeMeasure(doc);
+      await globalThis._kvCachePut(KEY, { _len: len, data: doc });
+      if (cachedLen !== null && cachedLen === len) return;
+      this._prepare(doc);
+      if ($('cs-content')) this._draw();
+    } catch { /* the copy on screen stays */ }
+  },
+
+  _prepare(doc) {
+    this._sections = (doc.sections || []).filter((s) => s && typeof s === 'object').map(withTitles);
+    this._nuances = doc.nuances && typeof doc.nuances === 'object' ? doc.nuances : null;
+    this._byTh = new Map();
+    for (const s of this._sections) for (const w of s.words || []) if (w?.th && !this._byTh.has(w.th)) this._byTh.set(w.th, w);
+    const saved = localStorage.getItem(SECTION_KEY);
+    const id = saved === null ? NaN : parseInt(saved, 10);
+    const found = this._sections.find((s) => s.id === id);
+    this._open = found ? found.id ?? null : this._sections[0]?.id ?? null;
+  },
+
+  _draw() {
+    this._drawToc();
+    const box = $('cs-content');
+    if (!box) return;
+    box.innerHTML = this._contentHtml();
+    // Fetch the first cards' sounds ahead so the first tap plays at once.
+    const lang = target() === 'th' ? 'th' : target();
+    const ths = [...box.querySelectorAll<HTMLElement>('.cs-card')].slice(0, PRELOAD_CARDS).map((c) => c.dataset.th || '').filter(Boolean);
+    for (const th of ths) {
+      OfflineData.lookupAudio(th, UI.ttsGender, lang).then((hit) => {
+        for (const url of [hit?.audioUrl ? UI.bustAudio(hit.audioUrl) : '', hit?.altUrl || '']) {
+          if (!url) continue;
+          const a = new Audio();
+          a.preload = 'auto';
+          a.src = url;
+        }
+      }).catch(() => {});
+    }
+  },
+
+  _drawToc() {
+    const toc = $('cs-toc');
+    if (toc) {
+      const rows = this._sections.map((s) =>
+        `<button class="cs-toc-row${s.id === this._open ? ' active' : ''}" onclick="CheatPage.open(${Number(s.id)})"><span>${esc(sectionTitle(s))}</span><span class="cs-count">${(s.words || []).length}</span></button>`).join('');
+      toc.innerHTML = `${rows}<button class="cs-toc-row${this._open === null ? ' active' : ''}" onclick="CheatPage.open(null)"><span>▤ ${esc(t('cheat.all'))}</span></button>`;
+    }
+    const font = $('cs-font');
+    if (font) font.textContent = `Aa ${FONTS[fontIndex()][2]()}`;
+  },
+
+  _contentHtml() {
+    const q = this._q;
+    const tgt = target();
+    const takes = this._sections.filter((s) => (q ? (s.words || []).some((w) => wordMatches(w, q)) : this._open === null || s.id === this._open));
+    let out = '';
+    if (q && this._nuances) {
+      const collected = new Set<string>();
+      for (const s of takes) for (const w of s.words || []) if (w?.th) collected.add(w.th);
+      const n = pickNuance(this._nuances, collected, q);
+      if (n) {
+        out += `<div class="card cs-nuance"><div class="cs-nuance-head" role="button" tabindex="0" onclick="CheatPage.toggleNuance(this)">⚖️ ${esc(n.name)} — les nuances (${n.hits.length} mots) <span class="cs-hint">tap pour voir</span></div><div class="cs-nuance-body" hidden>${esc(n.text).replace(/\n/g, '<br>')}</div></div>`;
+      }
+    }
+    // The open section first, then by where the content comes from; a word shows once, in its best section.
+    const ranked = takes.map((s, i) => [s, i] as const).sort((a, b) =>
+      Number(b[0].id === this._open) - Number(a[0].id === this._open) || srcRank(a[0].id) - srcRank(b[0].id) || a[1] - b[1]).map(([s]) => s);
+    const seen = new Set<string>();
+    const single = !q && this._open !== null;
+    for (const s of ranked) {
+      if (single) {
+        const i = this._sections.indexOf(s);
+        const prev = this._sections[Math.max(0, i - 1)];
+        const next = this._sections[Math.min(this._sections.length - 1, i + 1)];
+        out += `<div class="cs-secnav"><button class="icon-btn${i === 0 ? ' dim' : ''}" onclick="CheatPage.open(${Number(prev.id)})">‹</button><h2>${esc(sectionTitle(s))}</h2><button class="icon-btn${i === this._sections.length - 1 ? ' dim' : ''}" onclick="CheatPage.open(${Number(next.id)})">›</button></div>`;
+      } else {
+        out += `<h2 class="cs-sec-title">${esc(sectionTitle(s))}</h2>`;
+      }
+      if (!q && frNotes()) for (const note of s.notes || []) out += `<div class="card cs-note">${esc(note)}</div>`;
+      const words = (s.words || []).filter((w) => w && (!q || wordMatches(w, q)) && !(w.th && seen.has(w.th)));
+      for (const w of words) if (w.th) seen.add(w.th);
+      const cards = groupCards(words, tgt);
+      out += cards.length ? `<div class="cs-grid">${cards.map((c) => cardHtml(c, this._byTh)).join('')}</div>` : '<div class="cs-none">—</div>';
+    }
+    return out || `<div class="card cs-empty">Aucun résultat</div>`;
+  },
+
+  toggleMenu() {
+    const m = $('cs-menu');
+    if (!m) return;
+    m.hidden = !m.hidden;
+    this._drawToc();
+  },
+
+  open(id) {
+    this._open = id;
+    this._q = '';
+    const field = $('cs-search') as HTMLInputElement | null;
+    if (field) field.value = '';
+    if (id === null) localStorage.removeItem(SECTION_KEY);
+    else localStorage.setItem(SECTION_KEY, String(id));
+    this._draw();
+    const m = $('cs-menu');
+    if (m) m.hidden = true;
+  },
+
+  search(text) {
+    this._q = String(text ?? '').trim();
+    const box = $('cs-content');
+    if (box) box.innerHTML = this._contentHtml();
+  },
+
+  toggleNuance(header) {
+    const body = header.nextElementSibling as HTMLElement | null;
+    if (!body) return;
+    body.hidden = !body.hidden;
+    const hint = header.querySelector('.cs-hint');
+    if (hint) hint.textContent = body.hidden ? 'tap pour voir' : 'tap pour masquer';
+  },
+
+  gotoCard(th) {
+    void this.play(th);
+    const here = findCard(th);
+    if (here) { ring(here); return; }
+    const home = lookupOrder(this._sections).find((s) => (s.words || []).some((w) => w?.th === th));
+    if (!home) return;
+    this.open(home.id ?? null);
+    setTimeout(() => { const c = findCard(th); if (c) ring(c); }, 250);
+  },
+
+  toAssembler() {
+    const text = (($('cs-search') as HTMLInputElement | null)?.value || '');
+    location.hash = '#/assemble';
+    setTimeout(() => {
+      const field = $('asm-search') as HTMLInputElement | null;
+      const asm = optional.AssemblePage;
+      if (field && text.trim() && typeof asm?.search === 'function') {
+        field.value = text;
+        asm.search(text);
+      }
+    }, 800);
+  },
+
+  async play(text) {
+    const t0 = performance.now();
+    const steps: string[] = [];
+    try { this._audio?.pause(); } catch { /* already gone */ }
+    const gen = ++this._gen;
+    const spoken = say(text).split('/')[0].trim();
+    if (!spoken) return;
+    const lang = thaiRe.test(spoken) ? 'th' : target();
+    const gender = UI.ttsGender;
+    const tts = API.ttsUrl(spoken, lang, lang === 'th' ? optional.KV_TTS_GENDER || 'ข' : 'female');
+    const done = (ok: boolean) => { steps.push(ok ? 'playing' : 'failed'); logPlay(t0, steps); };
+
+    if (lang === 'th' && typeof optional.AudioPacks?.blobUrl === 'function') {
+      try {
+        const local = await optional.AudioPacks.blobUrl!(`/static/audio/words_lang/th/${OfflineData._md5Short(spoken)}.mp3`);
+        steps.push(local ? 'pack' : 'pack:none');
+        if (local && (await start(local, this, gen))) return done(true);
+      } catch { steps.push('pack:error'); }
+    }
+    if (gen !== this._gen) return;
+
+    let hit: Awaited<ReturnType<typeof OfflineData.lookupAudio>> = null;
+    let lookedUp = true;
+    try { hit = await OfflineData.lookupAudio(spoken, gender, lang); } catch { lookedUp = false; steps.push('lookup:error'); }
+    if (lookedUp) {
+      const addresses = [hit?.audioUrl, hit?.altUrl].filter((u): u is string => !!u).map((u) => UI.bustAudio(u));
+      for (const url of addresses) {
+        steps.push(`local:${url}`);
+        if (await start(url, this, gen)) return done(true);
+        if (gen !== this._gen) return;
+      }
+      try {
+        const res = await fetch(apiUrl(`/api/audio-lookup?text=${encodeURIComponent(spoken)}&lang=${encodeURIComponent(lang)}`), { credentials: 'include' });
+        const body = res.ok ? ((await res.json()) as { url?: string }) : null;
+        steps.push(body?.url ? 'server' : 'server:none');
+        if (body?.url && (await start(staticBase() + body.url, this, gen))) return done(true);
+      } catch { steps.push('server:error'); }
+      if (gen !== this._gen) return;
+    }
+    steps.push('tts');
+    done(await start(tts, this, gen));
+  },
+
+  cycleFont() {
+    const next = FONTS[(fontIndex() + 1) % FONTS.length];
+    localStorage.setItem(FONT_KEY, next[0]);
+    applyFont();
+    this._drawToc();
+    const box = $('cs-content');
+    if (box) box.innerHTML = this._contentHtml();
+  },
+
+  cleanup() {
+    try { this._audio?.pause(); } catch { /* already gone */ }
+    this._gen++;
+  },
+};
+
+globalThis.CheatPage = page;

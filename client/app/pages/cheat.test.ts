@@ -1,0 +1,296 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import { loadModules } from '../../../test-support/load';
+import { groupCards, explanationHtml, type CheatDoc } from './cheat';
+
+const EX90 = 'x'.repeat(90);
+const EX91 = 'y'.repeat(91);
+
+const DOC: CheatDoc = {
+  sections: [
+    {
+      id: 1, label: 'Pronoms', label_en: 'Pronouns', label_th: 'สรรพนาม', notes: ['Les pronoms varient selon le sexe.'],
+      words: [
+        { th: 'ผม', ph: 'phǒm', fr: 'je (homme, poli)', en: 'I (man, polite)', role: 'pron', ex: EX90, id: 11 },
+        { th: 'ฉัน', ph: 'chǎn', fr: 'je (femme)', en: 'I (woman)', role: 'pron', ex: EX91 },
+        { th: 'เรา', ph: 'rao', fr: 'nous', en: 'I (neutral)', role: 'pron', rel: { ant: ['ไม่มีที่ไหน'] } },
+      ],
+    },
+    {
+      id: 7, label: 'Nourriture', label_en: 'Food', words: [
+        { th: 'กาแฟ', ph: 'kaa-fɛɛ', fr: 'café', en: 'coffee', role: 'noun', rel: { syn: ['น้ำ'] } },
+        { th: 'ร้อน', ph: 'rɔ́ɔn', fr: 'chaud', en: 'hot', role: 'adj', rel: { ant: ['เย็น'] } },
+        { th: 'เย็น', ph: 'yen', fr: 'froid (boisson)', en: 'cold', role: 'adj' },
+      ],
+    },
+    { id: 996, label: 'Lexique', words: [{ th: 'น้ำ', ph: 'náam', fr: 'eau', en: 'water', role: 'noun' }, { th: 'ผม', ph: 'phǒm', fr: 'cheveux', en: 'hair' }] },
+  ],
+  nuances: {
+    'je': { words: ['ผม', 'ฉัน', 'เรา'], text: 'ผม: homme\nฉัน: femme' },
+    'température': { words: ['ร้อน', 'เย็น'], text: 'chaud / froid' },
+  },
+};
+const LEN = JSON.stringify(DOC).length;
+
+let answers: Record<string, () => Response | Promise<Response>>;
+let fetched: string[];
+let played: HTMLMediaElement[];
+let plays: (src: string) => 'play' | 'error';
+
+const json = (v: unknown, status = 200) => new Response(JSON.stringify(v), { status, headers: { 'content-type': 'application/json' } });
+const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms));
+const view = () => document.getElementById('app-view')!;
+const content = () => document.getElementById('cs-content')!;
+const text = (el: Element | null | undefined) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
+const cards = () => Array.from(content().querySelectorAll<HTMLElement>('.cs-card'));
+const cardThs = () => cards().map((c) => c.dataset.th);
+const titles = () => Array.from(content().querySelectorAll('h2')).map(text);
+
+beforeEach(async () => {
+  // A fresh device database per test: no copy or cached answer carries over.
+  vi.stubGlobal('indexedDB', new IDBFactory());
+  await loadModules('langcfg', 'api', 'i18n', 'local-db', 'offline-data', 'audio-keys', 'components', 'pages/cheat', 'report');
+  document.body.innerHTML = '<div id="app-view"></div>';
+  LANGCFG.pair = { target: 'th', native: 'fr' } as typeof LANGCFG.pair;
+  answers = { '/static/data/cheat.json': () => json(DOC) };
+  fetched = [];
+  vi.stubGlobal('fetch', vi.fn(async (url: string) => {
+    const path = String(url).replace(location.origin, '');
+    fetched.push(path);
+    const key = Object.keys(answers).find((k) => path.startsWith(k));
+    return key ? answers[key]() : new Response('', { status: 404 });
+  }));
+  played = [];
+  plays = (src) => (src.includes('/tts?') ? 'play' : 'error');
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+    played.push(this);
+    const outcome = plays(this.src);
+    setTimeout(() => this.dispatchEvent(new Event(outcome === 'play' ? 'playing' : 'error')), 1);
+    return Promise.resolve();
+  });
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+});
+afterEach(async () => {
+  CheatPage.cleanup();
+  await settle();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+async function mount(): Promise<void> {
+  const r = CheatPage.render();
+  view().innerHTML = r.html;
+  r.onMount!();
+  await settle();
+}
+
+describe('loading the document', () => {
+  it('draws at once from the cached copy and redraws only when the size measure differs', async () => {
+    await _kvCachePut('/static/data/cheat.json', { _len: LEN, data: DOC });
+    let release!: () => void;
+    answers['/static/data/cheat.json'] = () => new Promise((r) => { release = () => r(json(DOC)); });
+    const r = CheatPage.render();
+    view().innerHTML = r.html;
+    r.onMount!();
+    await settle();
+    // Drawn while the download is still pending.
+    expect(cardThs()).toEqual(['ผม', 'ฉัน', 'เรา']);
+    const before = content().firstElementChild;
+    release();
+    await settle();
+    expect(fetched.some((p) => p.startsWith('/static/data/cheat.json?v='))).toBe(true);
+    expect(content().firstElementChild).toBe(before);
+
+    // A changed document is stored and drawn on the next revalidation.
+    const changed: CheatDoc = { sections: [{ ...DOC.sections![0], words: [{ th: 'คุณ', ph: 'khun', fr: 'vous', en: 'you' }] }, ...DOC.sections!.slice(1)] };
+    answers['/static/data/cheat.json'] = () => json(changed);
+    await mount();
+    await settle();
+    expect(cardThs()).toEqual(['คุณ']);
+    expect((await _kvCacheGet('/static/data/cheat.json'))._len).toBe(JSON.stringify(changed).length);
+  });
+
+  it('downloads and stores the document when nothing is cached, a record without sections counting as absent', async () => {
+    await _kvCachePut('/static/data/cheat.json', { _len: 3, data: { nuances: {} } });
+    await mount();
+    expect(cardThs()).toEqual(['ผม', 'ฉัน', 'เรา']);
+    expect(await _kvCacheGet('/static/data/cheat.json')).toEqual({ _len: LEN, data: DOC });
+    expect(fetched.filter((p) => p.startsWith('/api/cheat'))).toEqual([]);
+  });
+
+  it('falls back to the server form when the download fails', async () => {
+    answers['/static/data/cheat.json'] = () => new Response('gone', { status: 500 });
+    answers['/api/cheat'] = () => json({ sections: [{ id: 3, title_fr: 'Serveur', title_en: 'Server', words: [{ th: 'น้ำ', ph: 'náam', fr: 'eau' }] }] });
+    await mount();
+    expect(titles()).toEqual(['Serveur']);
+    expect(cardThs()).toEqual(['น้ำ']);
+    expect(await _kvCacheGet('/static/data/cheat.json')).toBeFalsy();
+  });
+
+  it('shows the error line when the download and the server form both fail', async () => {
+    answers['/static/data/cheat.json'] = () => new Response('gone', { status: 500 });
+    answers['/api/cheat'] = () => json({ error: 'down' }, 503);
+    await mount();
+    expect(content().querySelector('.error-line')?.textContent).toMatch(/^⚠️ /);
+  });
+
+  it('restores the saved section, and opens the first one when the saved one is gone', async () => {
+    localStorage.setItem('cheatSection', '7');
+    await mount();
+    expect(titles()).toEqual(['Nourriture']);
+    localStorage.setItem('cheatSection', '42');
+    await mount();
+    expect(titles()).toEqual(['Pronoms']);
+  });
+});
+
+describe('sections and search', () => {
+  it('opens sections from the table of contents and the arrows, and all at once', async () => {
+    await mount();
+    CheatPage.toggleMenu();
+    const rows = Array.from(document.querySelectorAll('#cs-toc .cs-toc-row')).map((r) => Array.from(r.children).map(text));
+    expect(rows).toEqual([['Pronoms', '3'], ['Nourriture', '3'], ['Lexique', '2'], ['▤ Tout afficher']]);
+    expect(document.querySelector('#cs-toc .active')?.textContent).toContain('Pronoms');
+    expect(content().querySelector('.cs-secnav button')!.classList.contains('dim')).toBe(true);
+    expect(content().querySelector('.cs-secnav button:last-child')!.getAttribute('onclick')).toBe('CheatPage.open(7)');
+    CheatPage.open(7);
+    expect(titles()).toEqual(['Nourriture']);
+    expect(localStorage.getItem('cheatSection')).toBe('7');
+    expect((document.getElementById('cs-menu') as HTMLElement).hidden).toBe(true);
+    CheatPage.open(null);
+    expect(localStorage.getItem('cheatSection')).toBeNull();
+    // A word held by two sections is shown once, in the better-ranked one.
+    expect(titles()).toEqual(['Pronoms', 'Nourriture', 'Lexique']);
+    expect(cardThs().filter((th) => th === 'ผม')).toHaveLength(1);
+  });
+
+  it.each([
+    ['ผม', ['ผม']],
+    ['cafe', ['กาแฟ']],
+    ['kaafɛɛ', ['กาแฟ']],
+    ['WATER', ['น้ำ']],
+  ])('search %j finds %j whatever section is open', async (q, want) => {
+    localStorage.setItem('cheatSection', '996');
+    await mount();
+    CheatPage.search(`  ${q} `);
+    expect(cardThs()).toEqual(want);
+  });
+
+  it('a search of only hyphens and apostrophes matches every word; nothing found says so', async () => {
+    await mount();
+    CheatPage.search("-'");
+    expect(cardThs()).toEqual(['ผม', 'ฉัน', 'เรา', 'กาแฟ', 'ร้อน', 'เย็น', 'น้ำ']);
+    CheatPage.search('zzz');
+    expect(text(content())).toBe('Aucun résultat');
+  });
+
+  it('shows the best nuance note while searching, hidden until tapped', async () => {
+    await mount();
+    expect(content().querySelector('.cs-nuance')).toBeNull();
+    CheatPage.search('chaud');
+    const head = content().querySelector<HTMLElement>('.cs-nuance-head')!;
+    expect(text(head)).toBe('⚖️ température — les nuances (2 mots) tap pour voir');
+    const body = content().querySelector<HTMLElement>('.cs-nuance-body')!;
+    expect(body.hidden).toBe(true);
+    CheatPage.toggleNuance(head);
+    expect(body.hidden).toBe(false);
+    expect(body.innerHTML).toBe('chaud / froid');
+    expect(head.querySelector('.cs-hint')!.textContent).toBe('tap pour masquer');
+    // A concept match wins over word hits.
+    CheatPage.search('je');
+    expect(text(content().querySelector('.cs-nuance-head'))).toContain('⚖️ je — les nuances (3 mots)');
+  });
+});
+
+describe('cards', () => {
+  it('groups words by spoken form in the learned language', () => {
+    const words = DOC.sections![0].words!;
+    expect(groupCards(words, 'en').map((c) => [c.main.th, c.variants.map((v) => v.th)])).toEqual([['ผม', ['ฉัน', 'เรา']]]);
+    expect(groupCards(words, 'th').map((c) => c.variants.length)).toEqual([0, 0, 0]);
+    expect(groupCards([{ fr: '(x)' }, { fr: '(y)' }], 'fr')).toHaveLength(2);
+  });
+
+  it('shows explanations up to 90 characters whole, longer ones cut with "voir plus"', async () => {
+    expect(explanationHtml(EX90)).toBe(EX90);
+    await mount();
+    const cut = cards()[1].querySelector<HTMLElement>('.cs-ex')!;
+    expect(cut.textContent).toBe(`${'y'.repeat(88)}… voir plus`);
+    __cheatExpandEx(cut.querySelector<HTMLElement>('.cs-more')!);
+    expect(cut.textContent).toBe(EX91);
+    expect(played).toHaveLength(0);
+    expect(text(content().querySelector('.cs-note'))).toBe('Les pronoms varient selon le sexe.');
+    expect(text(cards()[0].querySelector('.cs-main'))).toContain('ผม');
+    expect(text(cards()[0].querySelector('.cs-second'))).toBe('phǒm');
+    expect(text(cards()[0].querySelector('.cs-third'))).toBe('je (homme, poli)');
+  });
+
+  it('with English as native language shows no notes nor explanations and the spoken form', async () => {
+    LANGCFG.pair = { target: 'fr', native: 'en' } as typeof LANGCFG.pair;
+    await mount();
+    expect(content().querySelector('.cs-note')).toBeNull();
+    expect(content().querySelector('.cs-ex')).toBeNull();
+    expect(cards().map((c) => text(c.querySelector('.cs-word')))).toEqual(['je', 'nous']);
+    expect(text(cards()[0].querySelector('.cs-second'))).toBe('I (man, polite)');
+    expect(cards()[0].querySelectorAll('.cs-var')).toHaveLength(1);
+  });
+
+  it('relation chips name the related word, or the raw Thai when no section holds it', async () => {
+    await mount();
+    const lost = cards()[2].querySelector<HTMLElement>('.cs-chip')!;
+    expect(text(lost)).toBe('↔️ ไม่มีที่ไหน');
+    expect(lost.getAttribute('onclick')).toContain("CheatPage.gotoCard('ไม่มีที่ไหน')");
+    CheatPage.gotoCard('ไม่มีที่ไหน');
+    await settle();
+    expect(titles()).toEqual(['Pronoms']);
+    expect(new URL(played.at(-1)!.src).searchParams.get('text')).toBe('ไม่มีที่ไหน');
+
+    CheatPage.open(7);
+    const chips = cards().map((c) => c.querySelector('.cs-chip')).filter(Boolean).map((c) => [text(c), (c as HTMLElement).title]);
+    expect(chips).toEqual([['🟰 น้ำ náam', 'Synonyme'], ['↔️ เย็น yen', 'Contraire']]);
+    // Following a relation into another section opens it.
+    CheatPage.gotoCard('น้ำ');
+    expect(titles()).toEqual(['Lexique']);
+    expect(localStorage.getItem('cheatSection')).toBe('996');
+  });
+});
+
+describe('sound and font', () => {
+  it('plays the part before "/" of the spoken form, through the server look-up, then synthesis, and logs the steps', async () => {
+    answers['/api/audio-lookup'] = () => json({ url: '/static/audio/words/abc.mp3' });
+    LANGCFG.pair = { target: 'fr', native: 'th' } as typeof LANGCFG.pair;
+    await mount();
+    played.length = 0;
+    await CheatPage.play('tu/vous (poli)');
+    await settle();
+    // The device's candidates fail here, then the server's recording, then synthesis.
+    expect(played.map((a) => a.src.replace(location.origin, '')).slice(-2)).toEqual([
+      '/static/audio/words/abc.mp3',
+      expect.stringContaining('/tts?text=tu&lang=fr&gender=female'),
+    ]);
+    expect(fetched.find((p) => p.startsWith('/api/audio-lookup'))).toBe('/api/audio-lookup?text=tu&lang=fr');
+    const log = (fetch as unknown as { mock: { calls: [string, RequestInit?][] } }).mock.calls.find(([u]) => String(u).includes('/api/client-log'));
+    expect(JSON.parse(String(log![1]!.body))).toMatchObject({ tag: 'cheat-play', info: expect.stringContaining('tts') });
+
+    played.length = 0;
+    await CheatPage.play('ร้อน');
+    expect(new URL(played.at(-1)!.src).searchParams.get('lang')).toBe('th');
+    expect(new URL(played.at(-1)!.src).searchParams.get('gender')).toBe('ข');
+    CheatPage.cleanup();
+    expect(HTMLMediaElement.prototype.pause).toHaveBeenCalled();
+  });
+
+  it('cycles the Thai font through the four faces and keeps it', async () => {
+    localStorage.setItem('thFont', 'bogus');
+    await mount();
+    const font = () => document.documentElement.style.getPropertyValue('--th-font');
+    expect(font()).toBe("'Noto Sans Thai', sans-serif");
+    const seen = [1, 2, 3, 4].map(() => { CheatPage.cycleFont(); return [localStorage.getItem('thFont'), font()]; });
+    expect(seen).toEqual([
+      ['sarabun', "'KV-Sarabun', 'Noto Sans Thai', sans-serif"],
+      ['charm', "'KV-Charm', 'Noto Sans Thai', sans-serif"],
+      ['itim', "'KV-Itim', 'Noto Sans Thai', sans-serif"],
+      ['system', "'Noto Sans Thai', sans-serif"],
+    ]);
+    expect(document.getElementById('cs-font')!.textContent).toBe('Aa Système');
+  });
+});

@@ -1,0 +1,89 @@
+// A learner opens the cheat sheet, searches in French and in Thai, opens a
+// section, hears a word, changes the Thai letter style, and later opens the
+// sheet again without a network from the device's copy.
+import type { Page } from '@playwright/test';
+import { test, expect, uniqueEmail, registerThroughUi } from './fixtures';
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/shots/${name}.png` });
+
+async function trackPlayers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __started: string[] };
+    w.__started = [];
+    // Players made with `new Audio()` are outside the document: watch each one as it is started.
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      this.addEventListener('playing', () => w.__started.push(this.currentSrc || this.src), { once: true });
+      return play.call(this);
+    };
+  });
+}
+const started = (page: Page) => page.evaluate(() => (window as unknown as { __started: string[] }).__started);
+
+test('the cheat sheet: search in French and Thai, sections, sound, font, and offline from the device', async ({ page }) => {
+  await trackPlayers(page);
+  await registerThroughUi(page, uniqueEmail('cheat'), 'cheat-pass-1');
+  await page.goto('/#/cheat');
+  const cards = page.locator('#cs-content .cs-card');
+  await expect(page.locator('#cs-content h2').first()).toHaveText('Pronoms');
+  await expect(cards.first()).toBeVisible();
+  await shot(page, 'cheat-open');
+
+  // French without its accent finds the word; Thai finds it by its letters.
+  await page.locator('#cs-search').fill('cafe');
+  await expect(cards.filter({ hasText: 'café' }).first()).toBeVisible();
+  const found = await cards.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.th));
+  expect(found).toContain('กาแฟ');
+  await page.locator('#cs-search').fill('ข้าวเหนียว');
+  await expect(cards.first()).toHaveAttribute('data-th', 'ข้าวเหนียว');
+  await expect(cards.first().locator('.cs-third')).toHaveText('riz gluant');
+  await shot(page, 'cheat-search');
+  await page.locator('#cs-search').fill('zzzzqq');
+  await expect(page.locator('#cs-content')).toHaveText('Aucun résultat');
+
+  // A section from the table of contents.
+  await page.locator('#cs-menu-btn').click();
+  await expect(page.locator('#cs-toc .cs-toc-row')).toHaveCount(22);
+  await shot(page, 'cheat-menu');
+  await page.locator('#cs-toc .cs-toc-row', { hasText: 'Couleurs' }).click();
+  await expect(page.locator('#cs-menu')).toBeHidden();
+  await expect(page.locator('#cs-search')).toHaveValue('');
+  await expect(page.locator('.cs-secnav h2')).toHaveText('Couleurs');
+  expect(await page.evaluate(() => localStorage.getItem('cheatSection'))).toBe('6');
+
+  // A tap on a card starts a sound for its Thai word.
+  const first = cards.first();
+  const th = await first.getAttribute('data-th');
+  await first.locator('.cs-word').click();
+  await expect.poll(async () => (await started(page)).length, { timeout: 15000 }).toBeGreaterThan(0);
+  const src = (await started(page)).at(-1)!;
+  if (src.includes('/tts?')) expect(new URL(src).searchParams.get('text')).toBe(th);
+  await shot(page, 'cheat-section');
+
+  // The letter style changes for the whole page and is kept.
+  const font = () => page.evaluate(() => document.documentElement.style.getPropertyValue('--th-font'));
+  expect(await font()).toBe("'Noto Sans Thai', sans-serif");
+  await page.locator('#cs-menu-btn').click();
+  await page.locator('#cs-font').click();
+  expect(await font()).toBe("'KV-Sarabun', 'Noto Sans Thai', sans-serif");
+  await expect(page.locator('#cs-font')).toHaveText('Aa Sarabun');
+  await page.locator('#cs-font').click();
+  expect(await font()).toBe("'KV-Charm', 'Noto Sans Thai', sans-serif");
+  expect(await page.evaluate(() => localStorage.getItem('thFont'))).toBe('charm');
+  await expect.poll(() => page.evaluate(() => document.fonts.check("20px 'KV-Charm'", 'ก'))).toBe(true);
+  await page.locator('#cs-menu-btn').click();
+  await shot(page, 'cheat-font');
+
+  // Offline, the screen opens again from the device's copy, with the section kept.
+  const held = await page.evaluate(async () => {
+    const rec = await (window as unknown as { _kvCacheGet: (k: string) => Promise<{ _len: number; data: { sections: unknown[] } }> })._kvCacheGet('/static/data/cheat.json');
+    return [rec._len === JSON.stringify(rec.data).length, rec.data.sections.length];
+  });
+  expect(held).toEqual([true, 21]);
+  await page.context().setOffline(true);
+  await page.evaluate(() => { location.hash = '#/dashboard'; });
+  await page.evaluate(() => { (window as unknown as { CheatPage: { _sections: unknown[] } }).CheatPage._sections = []; location.hash = '#/cheat'; });
+  await expect(page.locator('.cs-secnav h2')).toHaveText('Couleurs');
+  await expect(cards.first()).toHaveAttribute('data-th', th!);
+  await page.context().setOffline(false);
+});
