@@ -161,6 +161,8 @@ describe('flashcards screen', () => {
     expect(stored('ankiSrsV2_th')['0']).toMatchObject({ ease: 2, interval: 1200, reps: 2 });
     expect(sent.filter((s) => s.path === '/api/anki/score').map((s) => s.body)).toEqual([{ idx: '0', score: '1' }, { idx: '0', score: '2' }]);
     expect(text('.anki-big')).toBe('ก');
+    // จ was graded on the server, ก now boosted: both seen in the tab.
+    expect(text('.anki-progress')).toBe('2/2 vus · 0 maîtrisés');
   });
 
   it('speaks a consonant by its name and removes the keys of earlier versions once', async () => {

@@ -273,6 +273,8 @@ globalThis.AnkiSrsBoost = () => {
   map[String(idx)] = entry;
   saveMap(page);
   void Promise.resolve().then(() => API.scoreAnki(idx, entry.ease)).catch(() => {});
-  refreshTabCounts(page);
+  // The card stays; only its tab's figures follow the new ease.
+  const line = document.querySelector('.anki-progress');
+  if (line && page._deck) line.textContent = figuresLine(tabFigures(page._deck, map, page._mode));
   return true;
 };
