@@ -70,5 +70,6 @@ test('flashcards: reveal, hear, grade, and the schedule kept on the device and o
   await page.locator('.anki-front').click();
   await page.getByRole('button', { name: '✅ Facile' }).click();
   await expect(page.locator('.anki-progress')).toHaveText(/^2\/\d+ vus · 1 maîtrisés$/);
+  await expect(page.locator('.anki-stats')).toHaveText(/^2\/\d+ vus · 1 maîtrisés$/);
   await shot(page, 'anki-graded');
 });

@@ -35,7 +35,7 @@ async function mount() {
 
 beforeEach(() => {
   answers = {
-    '/api/anki/stats': () => json({ seen: 3, total: 4, mastered: 1 }),
+    '/api/anki/stats': () => json({ seen: 1, total: 4, mastered: 0 }),
     '/api/anki/deck': () => json({ deck: DECK, srs: { 2: { last: 5, interval: 60, ease: 1, reps: 1 } } }),
     '/api/anki/sync': () => json({ ok: true }),
     '/api/anki/score': () => json({ ok: true }),
@@ -59,7 +59,7 @@ describe('flashcards screen', () => {
   it('loads the deck, reveals, grades, saves the map on the device and to the server, then shows another card', async () => {
     await boot();
     await mount();
-    expect(text('.anki-stats')).toBe('3/4 vus · 1 maîtrisés');
+    expect(text('.anki-stats')).toBe('1/4 vus · 0 maîtrisés');
     expect(text('.anki-tab.active')).toBe('🟢 Moyennes (2)');
     expect(text('.anki-tab[data-mode="vowels"]')).toBe('🔴 Voyelles');
     // Card 2 comes with the server's map and was graded there: the never graded ก comes first.
@@ -84,6 +84,7 @@ describe('flashcards screen', () => {
     expect(sent.find((s) => s.path === '/api/anki/sync')?.body).toEqual(map);
     expect(sent.find((s) => s.path === '/api/anki/score')?.body).toEqual({ idx: '0', score: '2' });
     expect(text('.anki-big')).toBe('จ');
+    expect(text('.anki-stats')).toBe('2/4 vus · 0 maîtrisés');
     expect(stored('ankiDeckV2_th')).toEqual(DECK);
   });
 

@@ -65,6 +65,10 @@ function saveMap(page: AnkiPageObject): void {
   const map = page._srs ?? {};
   try { localStorage.setItem(`ankiSrsV2_${target()}`, JSON.stringify(map)); } catch { /* kept in memory */ }
   void Promise.resolve().then(() => API.syncAnki(map)).catch(() => {});
+  // The header's figures are the server's count of this same map over the
+  // whole deck: follow the change rather than wait for the next visit.
+  const head = document.querySelector('.anki-stats');
+  if (head && page._deck) head.textContent = figuresLine(tabFigures(page._deck, map, 'mix'));
 }
 
 function currentCard(page: AnkiPageObject): AnkiCard | null {
