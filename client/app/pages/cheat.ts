@@ -27,6 +27,7 @@ export interface CheatPageObject extends PageObject {
   _audio: HTMLAudioElement | null;
   _gen: number;
   render(): PageView;
+  html(): string;
   toggleMenu(): void;
   open(id: number | null): void;
   search(text: string): void;
@@ -241,9 +242,13 @@ const page: CheatPageObject = {
   _gen: 0,
 
   render() {
+    return { html: this.html(), onMount: () => { applyFont(); void this._load(); }, cleanup: () => this.cleanup() };
+  },
+
+  html() {
     const base = staticBase();
     const ph = uiTx('Search…', 'Rechercher…', 'ค้นหา…');
-    const html = `<style>
+    return `<style>
 @font-face { font-family: 'KV-Sarabun'; src: url('${escAttr(base)}/static/fonts/sarabun.ttf'); font-display: swap; }
 @font-face { font-family: 'KV-Charm'; src: url('${escAttr(base)}/static/fonts/charm.ttf'); font-display: swap; }
 @font-face { font-family: 'KV-Itim'; src: url('${escAttr(base)}/static/fonts/itim.ttf'); font-display: swap; }
@@ -262,7 +267,6 @@ const page: CheatPageObject = {
   <div id="cs-content" class="cs-content"></div>
 </div>
 ${UI.nav('/cheat')}`;
-    return { html, onMount: () => { applyFont(); void this._load(); }, cleanup: () => this.cleanup() };
   },
 
   async _load() {
