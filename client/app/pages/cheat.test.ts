@@ -279,6 +279,40 @@ describe('sound and font', () => {
     expect(HTMLMediaElement.prototype.pause).toHaveBeenCalled();
   });
 
+  it('tries the offline pack first for Thai, and goes on when its sound fails', async () => {
+    const asked: string[] = [];
+    (globalThis as unknown as { AudioPacks: unknown }).AudioPacks = { blobUrl: async (path: string) => { asked.push(path); return 'blob:pack-1'; } };
+    plays = (src) => (src === 'blob:pack-1' ? 'play' : 'error');
+    await mount();
+    played.length = 0;
+    await CheatPage.play('ร้อน (chaud)');
+    expect(asked).toEqual([`/static/audio/words_lang/th/${OfflineData._md5Short('ร้อน')}.mp3`]);
+    expect(played.map((a) => a.src)).toEqual(['blob:pack-1']);
+
+    plays = (src) => (src.includes('/tts?') ? 'play' : 'error');
+    played.length = 0;
+    await CheatPage.play('ร้อน');
+    expect(played[0].src).toBe('blob:pack-1');
+    expect(played.at(-1)!.src).toContain('/tts?');
+    delete (globalThis as unknown as { AudioPacks?: unknown }).AudioPacks;
+  });
+
+  it('hands the search text to the assembler once its screen is up', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const seen: string[] = [];
+    (globalThis as unknown as { AssemblePage: unknown }).AssemblePage = { search: (t: string) => seen.push(t) };
+    const r = CheatPage.render();
+    view().innerHTML = r.html;
+    (document.getElementById('cs-search') as HTMLInputElement).value = 'je mange';
+    CheatPage.toAssembler();
+    expect(location.hash).toBe('#/assemble');
+    view().innerHTML = '<input id="asm-search">';
+    vi.advanceTimersByTime(800);
+    expect([seen, (document.getElementById('asm-search') as HTMLInputElement).value]).toEqual([['je mange'], 'je mange']);
+    vi.useRealTimers();
+    delete (globalThis as unknown as { AssemblePage?: unknown }).AssemblePage;
+  });
+
   it('cycles the Thai font through the four faces and keeps it', async () => {
     localStorage.setItem('thFont', 'bogus');
     await mount();
