@@ -1,10 +1,9 @@
 // A new learner's first minutes: sign-in screen, registration, the "more"
 // menu's switches, a problem report, sign-out, a forgotten password and the
 // password change, in a phone-sized Chromium against the real server.
-import { test, expect, uniqueEmail } from './fixtures';
+import { test, expect, uniqueEmail, shot } from './fixtures';
 import type { Page } from '@playwright/test';
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/shots/${name}.png` });
 const toast = (page: Page) => page.locator('.toast').last();
 
 async function readResetToken(page: Page, email: string): Promise<string> {

@@ -1,21 +1,12 @@
 // A learner opens the flashcards, picks a tab, reveals a card, hears it,
 // grades it, and finds the schedule kept after a reload and on the server.
 import type { Page } from '@playwright/test';
-import { test, expect, uniqueEmail, registerThroughUi } from './fixtures';
+import { test, expect, uniqueEmail, registerThroughUi, shot, trackPlayers } from './fixtures';
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/shots/${name}.png` });
 const schedule = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('ankiSrsV2_th') || '{}'));
 
 test('flashcards: reveal, hear, grade, and the schedule kept on the device and on the server', async ({ page }) => {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __started: string[] };
-    w.__started = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      this.addEventListener('playing', () => w.__started.push(this.currentSrc || this.src), { once: true });
-      return play.call(this);
-    };
-  });
+  await trackPlayers(page);
   await registerThroughUi(page, uniqueEmail('anki'), 'anki-pass-123');
   await page.goto('/#/anki');
   await expect(page.locator('h1')).toHaveText('🧠 Anki — Lire le thaï');

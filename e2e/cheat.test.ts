@@ -1,24 +1,9 @@
 // A learner opens the cheat sheet, searches in French and in Thai, opens a
 // section, hears a word, changes the Thai letter style, and later opens the
 // sheet again without a network from the device's copy.
-import type { Page } from '@playwright/test';
-import { test, expect, uniqueEmail, registerThroughUi } from './fixtures';
+import { test, expect, uniqueEmail, registerThroughUi, trackPlayers, startedPlayers, shot } from './fixtures';
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/shots/${name}.png` });
-
-async function trackPlayers(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __started: string[] };
-    w.__started = [];
-    // Players made with `new Audio()` are outside the document: watch each one as it is started.
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      this.addEventListener('playing', () => w.__started.push(this.currentSrc || this.src), { once: true });
-      return play.call(this);
-    };
-  });
-}
-const started = (page: Page) => page.evaluate(() => (window as unknown as { __started: string[] }).__started);
+const started = startedPlayers;
 
 test('the cheat sheet: search in French and Thai, sections, sound, font, and offline from the device', async ({ page }) => {
   await trackPlayers(page);

@@ -2,24 +2,10 @@
 // one line and the whole dialogue, then opens the book and hears a line in
 // its speaker's voice, in a phone-sized Chromium against the real server.
 import type { Page } from '@playwright/test';
-import { test, expect, uniqueEmail, registerThroughUi } from './fixtures';
-
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/shots/${name}.png` });
+import { test, expect, uniqueEmail, registerThroughUi, trackPlayers, startedPlayers, shot } from './fixtures';
 
 /** Every player that actually started, with its address. */
-async function trackPlayers(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __started: string[] };
-    w.__started = [];
-    // Players made with `new Audio()` are outside the document: watch each one as it is started.
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      this.addEventListener('playing', () => w.__started.push(this.currentSrc || this.src), { once: true });
-      return play.call(this);
-    };
-  });
-}
-const started = (page: Page) => page.evaluate(() => (window as unknown as { __started: string[] }).__started);
+const started = startedPlayers;
 const spokenTts = async (page: Page) => (await started(page)).filter((s) => s.includes('/tts?')).map((s) => {
   const q = new URL(s).searchParams;
   return { text: q.get('text'), gender: q.get('gender') };

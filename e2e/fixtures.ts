@@ -70,4 +70,27 @@ export async function registerThroughUi(page: Page, email: string, password: str
   await expect(page).toHaveURL(/#\/dashboard$/);
 }
 
+/** Saves a screenshot under test-results/shots/ for looking at after a run. */
+export function shot(page: Page, name: string, fullPage = false) {
+  return page.screenshot({ path: `test-results/shots/${name}.png`, fullPage });
+}
+
+/**
+ * Records the address of every audio player the page starts, including players
+ * made with `new Audio()` outside the document; read them with startedPlayers.
+ */
+export async function trackPlayers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __started: string[] };
+    w.__started = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      this.addEventListener('playing', () => w.__started.push(this.currentSrc || this.src), { once: true });
+      return play.call(this);
+    };
+  });
+}
+
+export const startedPlayers = (page: Page) => page.evaluate(() => (window as unknown as { __started: string[] }).__started);
+
 export { expect };

@@ -3,23 +3,12 @@
 // verdicts and narrows the list to what still needs practice; then, offline,
 // opens a category from the device's copy.
 import type { Page } from '@playwright/test';
-import { test, expect, uniqueEmail, registerThroughUi } from './fixtures';
+import { test, expect, uniqueEmail, registerThroughUi, trackPlayers, startedPlayers } from './fixtures';
 import { register, waitForContent } from './offline-helpers';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/shots/${name}.png`, fullPage: false });
 
-async function trackPlayers(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __started: string[] };
-    w.__started = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      this.addEventListener('playing', () => w.__started.push(this.currentSrc || this.src), { once: true });
-      return play.call(this);
-    };
-  });
-}
-const started = (page: Page) => page.evaluate(() => (window as unknown as { __started: string[] }).__started);
+const started = startedPlayers;
 
 async function verdict(page: Page, text: string, v: string): Promise<void> {
   const res = await page.request.post('/api/test/pron/attempt', { data: { text, verdict: v } });

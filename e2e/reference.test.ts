@@ -1,10 +1,9 @@
 // The phonetics reference opened from the "more" menu, and the Sorvik page in
 // English and Thai with its call to action opening the configured site in a
 // new page that has no handle back to the application.
-import { test, expect, uniqueEmail, startServer, stopServer, type RunningServer } from './fixtures';
+import { test, expect, uniqueEmail, startServer, stopServer, type RunningServer, shot } from './fixtures';
 import type { BrowserContext, Page } from '@playwright/test';
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/shots/${name}.png` });
 const SITE = 'https://sorvik.example.test/tessaly';
 
 async function register(page: Page, base = ''): Promise<void> {

@@ -2,24 +2,14 @@
 // rows, opens the phrase dialog, hears it, copies it and keeps it as a
 // favourite; then the device goes offline: the recent list stays, a new
 // translation is refused with the offline line.
-import { test, expect, uniqueEmail } from './fixtures';
+import { test, expect, uniqueEmail, shot, trackPlayers } from './fixtures';
 import type { Page } from '@playwright/test';
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/shots/${name}.png` });
 const toast = (page: Page) => page.locator('.toast').last();
 
 test('translate, hear, copy, favourite, then offline', async ({ page, context, baseURL }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
-  await page.addInitScript(() => {
-    const w = window as unknown as { __started: string[] };
-    w.__started = [];
-    // Players made with `new Audio()` are outside the document: watch each one as it is started.
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      this.addEventListener('playing', () => w.__started.push(this.currentSrc || this.src), { once: true });
-      return play.call(this);
-    };
-  });
+  await trackPlayers(page);
   const res = await page.request.post('/api/auth/register', { multipart: { email: uniqueEmail('translate'), password: 'translate-pass-1' } });
   expect(res.ok()).toBe(true);
 
