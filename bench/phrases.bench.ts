@@ -1,21 +1,11 @@
 // Cost of the phrasebook: one category over HTTP, and in Chromium a category
 // drawn outside the screen's cache (the API client answers from its own) and from it (every visit
 // after; the status map is still read each time).
-import { chromium } from 'playwright-core';
-import { startServer, stopServer } from '../e2e/fixtures';
-import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
+import { fmt, withSignedInPage } from './harness';
 
-const q = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
-const fmt = (xs: number[]) => `median ${q(xs, 0.5).toFixed(2)} ms, p90 ${q(xs, 0.9).toFixed(2)} ms (${xs.length} runs)`;
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found');
-  const server = await startServer();
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-  try {
-    const page = await (await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 } })).newPage();
-    await page.request.post('/api/auth/register', { multipart: { email: `bench.${Date.now()}@example.test`, password: 'bench-pass-1' } });
+  await withSignedInPage(async (page) => {
 
     const http: number[] = [];
     for (let i = 0; i < 60; i++) {
@@ -47,10 +37,7 @@ async function main(): Promise<void> {
     });
     console.log(`category drawn, not in the screen cache (answered by the API client cache, ${figures.first.length} categories): ${fmt(figures.first)}`);
     console.log(`category drawn again (memory cache + status read): ${fmt(figures.cached)}`);
-  } finally {
-    await browser.close();
-    await stopServer(server);
-  }
+  });
 }
 
 main().catch((e) => { console.error(e); process.exitCode = 1; });

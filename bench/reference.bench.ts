@@ -1,21 +1,11 @@
 // Reference and inventory screens: drawing the real phonetics document from
 // its Markdown in Chromium, the whole screen from tap to card, and the two
 // server answers behind the reference and content inventory screens.
-import { chromium } from 'playwright-core';
-import { startServer, stopServer } from '../e2e/fixtures';
-import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
+import { fmt, withSignedInPage } from './harness';
 
-const q = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
-const fmt = (xs: number[]) => `median ${q(xs, 0.5).toFixed(2)} ms, p90 ${q(xs, 0.9).toFixed(2)} ms (${xs.length} runs)`;
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found');
-  const server = await startServer();
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-  try {
-    const page = await (await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 } })).newPage();
-    await page.request.post('/api/auth/register', { multipart: { email: `bench.${Date.now()}@example.test`, password: 'bench-pass-1' } });
+  await withSignedInPage(async (page) => {
 
     for (const [name, path] of [['reference', '/api/reference/phonetique'], ['content status', '/api/content/status']]) {
       const times: number[] = [];
@@ -53,10 +43,7 @@ async function main(): Promise<void> {
       screen.push(Date.now() - t0);
     }
     console.log(`reference screen, hash change to card drawn (cached read; includes the driver round trips): ${fmt(screen.slice(5))}`);
-  } finally {
-    await browser.close();
-    await stopServer(server);
-  }
+  });
 }
 
 main().catch((e) => { console.error(e); process.exitCode = 1; });
