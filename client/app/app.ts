@@ -1,6 +1,6 @@
 // The boot: routes, session check with pair injection, sync start, the
 // cheat-sheet warm-up, then the router.
-import type { PageObject, RouteHandler } from './types';
+import type { PageObject, PageResult, RouteHandler } from './types';
 
 const CHEAT_KEY = '/static/data/cheat.json';
 
@@ -34,10 +34,10 @@ const ROUTES: Array<[string, RouteHandler]> = [
   ['/dashboard', () => page('DashboardPage').render()],
   ['/sorvik', () => page('SorvikPage').render()],
   ['/login', () => page('AuthPage').render()],
-  ['/register', () => (page('AuthPage').renderRegister as () => string)()],
-  ['/forgot', () => (page('AuthPage').renderForgot as () => string)()],
-  ['/reset', (p, q) => (page('AuthPage').renderReset as (token: string) => string)(q.token || p)],
-  ['/password', () => (page('AuthPage').renderChangePw as () => string)()],
+  ['/register', () => (page('AuthPage').renderRegister as () => PageResult)()],
+  ['/forgot', () => (page('AuthPage').renderForgot as () => PageResult)()],
+  ['/reset', (p, q) => (page('AuthPage').renderReset as (token: string) => PageResult)(q.token || p)],
+  ['/password', () => (page('AuthPage').renderChangePw as () => PageResult)()],
 ];
 for (const [path, handler] of ROUTES) Router.register(path, handler);
 
