@@ -41,6 +41,11 @@ describe('the authored content', () => {
     expect(chars.categories.map((c) => c.name)).toEqual(['consonnes', 'voyelles', 'tons', 'nombres']);
     expect(chars.categories.reduce((n, c) => n + c.count, 0)).toBe(chars.chars.length);
     const deck = set.anki_decks.th!;
+    // The device keys stored cards by word_id, else idx, else position: no two may share a key.
+    for (const cards of Object.values(set.anki_decks)) {
+      const keys = cards!.map((c, i) => (c as { word_id?: number }).word_id ?? c.idx ?? i);
+      expect(new Set(keys).size).toBe(cards!.length);
+    }
     const extras = new Set(deck.filter((c) => c.src === 'letter').map((c) => c.extra));
     for (const e of ['Classe moyenne', 'Classe haute', 'Classe basse', 'Voyelle']) expect(extras).toContain(e);
     expect(set.thai_letters.find((l) => l.letter === 'ก')).toMatchObject({ letter_type: 'consonnes' });

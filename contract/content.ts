@@ -160,7 +160,8 @@ export interface AnkiCard {
   en: string;
   ph: string;
   extra: string;
-  word_id?: number;
+  /** The card's position in its deck, its identity: the device keys stored cards by it. */
+  idx: number;
 }
 
 export interface PhraseCategory {

@@ -11,12 +11,14 @@ function textOf(lang: Lang, r: { th: string; fr: string; en: string }): string {
 /**
  * One deck per target language: letters of its script, then its words, then the
  * phrases (which are trilingual). A card's identity is its position, so new
- * records go to the end of their group and ids keep the groups in order.
+ * records go to the end of their group and ids keep the groups in order. Each
+ * card carries that position as `idx`: a word id there would share its number
+ * with another card's position and overwrite it in the device's store.
  */
 export function buildDecks(set: ContentSet): Partial<Record<Lang, AnkiCard[]>> {
   const decks: Partial<Record<Lang, AnkiCard[]>> = {};
   for (const lang of ['th', 'fr', 'en'] as Lang[]) {
-    const deck: AnkiCard[] = [];
+    const deck: Omit<AnkiCard, 'idx'>[] = [];
     for (const l of lettersFor(set.letters, lang)) {
       if (l.type === 'latin') {
         deck.push({ src: 'letter', th: '', fr: `${l.char} — ${l.name_fr}`, en: `${l.char} — ${l.name_en}`, ph: '', extra: letterExtra(l) });
@@ -25,13 +27,13 @@ export function buildDecks(set: ContentSet): Partial<Record<Lang, AnkiCard[]>> {
       }
     }
     for (const w of set.words.filter((x) => x.lang === lang)) {
-      deck.push({ src: 'word', th: w.word_th, fr: w.word_fr, en: w.word_en, ph: w.phonetic, extra: '', word_id: w.id });
+      deck.push({ src: 'word', th: w.word_th, fr: w.word_fr, en: w.word_en, ph: w.phonetic, extra: '' });
     }
     for (const p of [...set.phrases].sort((a, b) => a.id - b.id)) {
       if (!textOf(lang, p)) continue;
       deck.push({ src: 'phrase', th: p.th, fr: p.fr, en: p.en, ph: p.ph, extra: '' });
     }
-    if (deck.length) decks[lang] = deck;
+    if (deck.length) decks[lang] = deck.map((card, idx) => ({ ...card, idx }));
   }
   return decks;
 }

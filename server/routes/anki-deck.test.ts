@@ -5,14 +5,14 @@ import { join } from 'node:path';
 import { makeTestApp, registerUser, multipart, type TestApp } from '../test-helpers.ts';
 import { emptyContentSet, type AnkiCard, type ContentSet } from '../../contract/content.ts';
 
-const card = (src: AnkiCard['src'], th: string, fr: string, extra = ''): AnkiCard => ({ src, th, fr, en: fr, ph: '', extra });
+const card = (idx: number, src: AnkiCard['src'], th: string, fr: string, extra = ''): AnkiCard => ({ src, th, fr, en: fr, ph: '', extra, idx });
 const TH: AnkiCard[] = [
-  card('letter', 'ก', 'poulet', 'Classe moyenne'),
-  card('letter', 'ข', 'œuf', 'Classe haute'),
-  card('word', 'น้ำ', 'eau'),
-  card('phrase', 'สวัสดี', 'bonjour'),
+  card(0, 'letter', 'ก', 'poulet', 'Classe moyenne'),
+  card(1, 'letter', 'ข', 'œuf', 'Classe haute'),
+  card(2, 'word', 'น้ำ', 'eau'),
+  card(3, 'phrase', 'สวัสดี', 'bonjour'),
 ];
-const FR: AnkiCard[] = [card('word', '', 'chat')];
+const FR: AnkiCard[] = [card(0, 'word', '', 'chat')];
 const set: ContentSet = { ...emptyContentSet(), version: 'anki-1', anki_decks: { th: TH, fr: FR } };
 
 let dir: string;
