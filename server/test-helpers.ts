@@ -1,5 +1,5 @@
 // Server test helpers: an app on a fresh temp data folder, and signed-in users.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -39,6 +39,21 @@ export async function makeTestApp(
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A test app whose content tables are seeded from the given content set. */
+export async function makeContentApp(set: unknown, overrides: Partial<Config> = {}): Promise<TestApp> {
+  const dir = mkdtempSync(join(tmpdir(), 'tessaly-seed-'));
+  const seed = join(dir, 'seed.json');
+  writeFileSync(seed, JSON.stringify(set));
+  const t = await makeTestApp({ contentSeed: seed, ...overrides });
+  return {
+    ...t,
+    async close() {
+      await t.close();
+      rmSync(dir, { recursive: true, force: true });
     },
   };
 }

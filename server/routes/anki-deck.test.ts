@@ -1,8 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { makeTestApp, registerUser, multipart, type TestApp } from '../test-helpers.ts';
+import { registerUser, multipart, type TestApp, makeContentApp } from '../test-helpers.ts';
 import { emptyContentSet, type AnkiCard, type ContentSet } from '../../contract/content.ts';
 
 const card = (idx: number, src: AnkiCard['src'], th: string, fr: string, extra = ''): AnkiCard => ({ src, th, fr, en: fr, ph: '', extra, idx });
@@ -15,17 +12,12 @@ const TH: AnkiCard[] = [
 const FR: AnkiCard[] = [card(0, 'word', '', 'chat')];
 const set: ContentSet = { ...emptyContentSet(), version: 'anki-1', anki_decks: { th: TH, fr: FR } };
 
-let dir: string;
 let t: TestApp;
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tessaly-anki-'));
-  const seed = join(dir, 'seed.json');
-  writeFileSync(seed, JSON.stringify(set));
-  t = await makeTestApp({ contentSeed: seed });
+  t = await makeContentApp(set);
 });
 afterAll(async () => {
   await t.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 const get = (url: string, cookie: string) => t.app.inject({ url, headers: { cookie } });

@@ -1,8 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { makeTestApp, registerUser, type TestApp } from '../test-helpers.ts';
+import { registerUser, type TestApp, makeContentApp } from '../test-helpers.ts';
 import { emptyContentSet } from '../../contract/content.ts';
 
 const line = (n: number, extra: Record<string, unknown> = {}) =>
@@ -14,17 +11,13 @@ const BOOK = [
   { id: 2, title_fr: 'Chapitre 2', title_en: 'Chapter 2', lines: [] },
 ];
 
-let dir: string;
 let t: TestApp;
 let cookie: string;
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tessaly-book-'));
-  const seed = join(dir, 'seed.json');
-  writeFileSync(seed, JSON.stringify({ ...emptyContentSet(), version: 'book-1', book: BOOK }));
-  t = await makeTestApp({ contentSeed: seed });
+  t = await makeContentApp({ ...emptyContentSet(), version: 'book-1', book: BOOK });
   cookie = (await registerUser(t.app)).cookie;
 });
-afterAll(async () => { await t.close(); rmSync(dir, { recursive: true, force: true }); });
+afterAll(async () => { await t.close(); });
 
 const get = (url: string, c: string | null = cookie) => t.app.inject({ method: 'GET', url, headers: c ? { cookie: c } : {} });
 

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { makeTestApp, registerUser, type TestApp } from '../test-helpers.ts';
+import { registerUser, type TestApp, makeContentApp } from '../test-helpers.ts';
 import { contentStatus } from './content-status.ts';
 import type { ContentSet } from '../../contract/content.ts';
 
@@ -18,17 +17,12 @@ const set: ContentSet = {
   chars: { ...base.chars, fr: { lang: 'fr', chars: [{ char: 'a', name: 'a', category: 'lettres', steps: ['Un rond.'], sound: 'a' }], categories: [] } },
 };
 
-let dir: string;
 let t: TestApp;
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tessaly-status-'));
-  const seed = join(dir, 'seed.json');
-  writeFileSync(seed, JSON.stringify(set));
-  t = await makeTestApp({ contentSeed: seed });
+  t = await makeContentApp(set);
 });
 afterAll(async () => {
   await t.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 describe('/api/content/status', () => {

@@ -1,8 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { makeTestApp, registerUser, type TestApp } from '../test-helpers.ts';
+import { registerUser, type TestApp, makeContentApp } from '../test-helpers.ts';
 import { emptyContentSet } from '../../contract/content.ts';
 
 const DIALOGUES = [
@@ -10,17 +7,13 @@ const DIALOGUES = [
   { id: 'd02-old', title: 'Ancien', dialogue: [{ speaker: 'toi', th: 'ครับ', ph: 'khráp', fr: 'Oui', en: 'Yes' }] },
 ];
 
-let dir: string;
 let t: TestApp;
 let cookie: string;
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tessaly-dlg-'));
-  const seed = join(dir, 'seed.json');
-  writeFileSync(seed, JSON.stringify({ ...emptyContentSet(), version: 'dlg-1', dialogues: DIALOGUES }));
-  t = await makeTestApp({ contentSeed: seed });
+  t = await makeContentApp({ ...emptyContentSet(), version: 'dlg-1', dialogues: DIALOGUES });
   cookie = (await registerUser(t.app)).cookie;
 });
-afterAll(async () => { await t.close(); rmSync(dir, { recursive: true, force: true }); });
+afterAll(async () => { await t.close(); });
 
 describe('/api/dialogues', () => {
   it('answers the whole list as authored, older records included, never to be cached', async () => {

@@ -1,8 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { makeTestApp, registerUser, multipart, type TestApp } from '../test-helpers.ts';
+import { registerUser, multipart, type TestApp, makeContentApp } from '../test-helpers.ts';
 import { emptyContentSet, type ContentSet } from '../../contract/content.ts';
 
 const set: ContentSet = {
@@ -25,17 +22,12 @@ const set: ContentSet = {
   },
 };
 
-let dir: string;
 let t: TestApp;
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tessaly-draw-'));
-  const seed = join(dir, 'seed.json');
-  writeFileSync(seed, JSON.stringify(set));
-  t = await makeTestApp({ contentSeed: seed });
+  t = await makeContentApp(set);
 });
 afterAll(async () => {
   await t.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 const chars = (cookie?: string) => t.app.inject({ url: '/api/draw/chars', headers: cookie ? { cookie } : {} });

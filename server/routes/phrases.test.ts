@@ -1,8 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { makeTestApp, registerUser, type TestApp } from '../test-helpers.ts';
+import { makeTestApp, registerUser, type TestApp, makeContentApp } from '../test-helpers.ts';
 import { emptyContentSet } from '../../contract/content.ts';
 
 const seg = (th: string, fr: string, en: string) => ({ th, fr, en, ph: '' });
@@ -12,17 +9,13 @@ const PHRASES = [
   { id: 3, rowid: 3, category: 'salutations', th: 'ลาก่อน', fr: 'Au revoir.', en: 'Goodbye.', ph: 'laa-gàwn' },
 ];
 
-let dir: string;
 let t: TestApp;
 let cookie: string;
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tessaly-phr-'));
-  const seed = join(dir, 'seed.json');
-  writeFileSync(seed, JSON.stringify({ ...emptyContentSet(), version: 'phr-1', phrases: PHRASES }));
-  t = await makeTestApp({ contentSeed: seed });
+  t = await makeContentApp({ ...emptyContentSet(), version: 'phr-1', phrases: PHRASES });
   cookie = (await registerUser(t.app)).cookie;
 });
-afterAll(async () => { await t.close(); rmSync(dir, { recursive: true, force: true }); });
+afterAll(async () => { await t.close(); });
 
 const get = (url: string, headers: Record<string, string> = { cookie }) => t.app.inject({ method: 'GET', url, headers });
 

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { makeTestApp, registerUser, type TestApp } from '../test-helpers.ts';
+import { makeTestApp, registerUser, type TestApp, makeContentApp } from '../test-helpers.ts';
 import { emptyContentSet, type ContentSet } from '../../contract/content.ts';
 
 const doc = {
@@ -11,20 +10,15 @@ const doc = {
 };
 const set: ContentSet = { ...emptyContentSet(), version: 'ref-1', reference: { phonetique: doc, vide: { ...doc, id: 'vide', content: '' } } };
 
-let dir: string;
 let t: TestApp;
 let bare: TestApp;
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tessaly-ref-'));
-  const seed = join(dir, 'seed.json');
-  writeFileSync(seed, JSON.stringify(set));
-  t = await makeTestApp({ contentSeed: seed });
-  bare = await makeTestApp({ contentSeed: join(dir, 'absent.json') });
+  t = await makeContentApp(set);
+  bare = await makeTestApp({ contentSeed: join(tmpdir(), 'tessaly-no-such-seed', 'absent.json') });
 });
 afterAll(async () => {
   await t.close();
   await bare.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 const get = (app: TestApp, url: string, cookie?: string) => app.app.inject({ url, headers: cookie ? { cookie } : {} });
