@@ -243,19 +243,9 @@ export interface CourseRowInput {
   content_en?: string;
 }
 
-export interface CourseFile {
+/** An authored course: its record, then its rows. */
+export interface CourseFile extends CourseRecord {
   $kind: 'course';
-  id: string;
-  target: Lang;
-  category: string;
-  title: string;
-  title_en: string;
-  sort_order: number;
-  kind: CourseKind;
-  written_lang: Lang;
-  translation_policy: TranslationPolicy;
-  description: string;
-  description_en: string;
   rows: CourseRowInput[];
 }
 
