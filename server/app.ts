@@ -6,23 +6,15 @@ import multipart from '@fastify/multipart';
 import cors from '@fastify/cors';
 import type { Config } from './config.ts';
 import { databasePath } from './config.ts';
-import type { AppContext } from './context.ts';
+import { buildContext, type AppContext } from './context.ts';
 import { openDatabase } from './db/index.ts';
-import { accountsRepo } from './db/accounts-repo.ts';
-import { AppError, ERRORS, type ErrorCode } from './errors.ts';
-import { createRateLimiter } from './rate-limit.ts';
+import { AppError, sendError, type ErrorCode } from './errors.ts';
 import { readSession } from './sessions.ts';
 import { routePlugins, publicPaths } from './routes/index.ts';
 import testRoutes, { testPublicPaths } from './routes/test-routes.ts';
 import { unsafeStaticPath } from './routes/pages.ts';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    ctx: AppContext;
-  }
-}
 
 /** Exact paths, or prefixes written as "/api/x/*". */
 export function isPublicPath(path: string, list: readonly string[]): boolean {
@@ -39,13 +31,6 @@ function fieldOf(err: FastifyError): { code: ErrorCode; field: string } {
 
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const db = openDatabase(databasePath(config));
-  const ctx: AppContext = {
-    config,
-    db,
-    accounts: accountsRepo(db),
-    limiter: createRateLimiter(config.rateLimitMultiplier, config.now),
-  };
-
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     // Request lines would carry query texts; failures are logged by the error handler.
@@ -57,16 +42,24 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       const badUrl = err.code === 'FST_ERR_BAD_URL';
       const status = badUrl && req.url.startsWith('/static/') ? 404 : badUrl ? 400 : (err.statusCode ?? 400);
       const code: ErrorCode = status === 404 ? 'not_found' : status === 413 ? 'too_large' : 'validation';
-      reply.status(status).send({ ok: false, error: ERRORS[code].message, code });
+      sendError(reply, code, undefined, { status });
     },
   });
+  let ctx: AppContext;
+  try {
+    ctx = buildContext(config, db, (m) => app.log.info(m));
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   app.decorate('ctx', ctx);
   app.decorateRequest('user', null as never);
   app.decorateRequest('sessionHash', null);
-  // Expired sessions and old reset tokens are swept at start and hourly.
+  // Expired sessions, old reset tokens and old request keys are swept at start and hourly.
   const prune = () => {
     try {
-      ctx.accounts.pruneExpired(config.now());
+      ctx.repos.accounts.pruneExpired(config.now());
+      ctx.repos.idempotency.prune(config.now());
     } catch (err) {
       app.log.warn({ err: { message: (err as Error).message } }, 'session prune failed');
     }
@@ -80,13 +73,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof AppError) {
-      return reply.status(err.status).send({ ok: false, error: err.message, code: err.code });
-    }
+    if (err instanceof AppError) return sendError(reply, err.code, err.detail);
     if (err.validation) {
       const { code, field } = fieldOf(err);
-      const e = new AppError(code, field);
-      return reply.status(e.status).send({ ok: false, error: e.message, code: e.code, field });
+      return sendError(reply, code, field, { field });
     }
     const status = err.statusCode ?? 500;
     const byStatus: Record<number, ErrorCode> = {
@@ -94,15 +84,13 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       406: 'validation', 413: 'too_large', 415: 'unsupported_media', 429: 'rate_limited',
     };
     const code = byStatus[status] ?? (status >= 400 && status < 500 ? 'validation' : null);
-    if (code) return reply.status(status).send({ ok: false, error: ERRORS[code].message, code });
+    if (code) return sendError(reply, code, undefined, { status });
     // Only the kind of failure is logged: no bodies, headers or cookies.
     req.log.error({ err: { name: err.name, message: err.message, code: err.code, stack: err.stack }, url: req.routeOptions?.url }, 'request failed');
-    return reply.status(500).send({ ok: false, error: ERRORS.internal.message, code: 'internal' });
+    return sendError(reply, 'internal');
   });
 
-  app.setNotFoundHandler((req, reply) => {
-    reply.status(404).send({ ok: false, error: ERRORS.not_found.message, code: 'not_found' });
-  });
+  app.setNotFoundHandler((_req, reply) => sendError(reply, 'not_found'));
 
   await app.register(cors, {
     // Exact origins only; never a reflected one.
@@ -120,7 +108,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   // Before any route: no /static/ handler ever sees a hidden or escaping address.
   app.addHook('onRequest', async (req, reply) => {
     if (req.url.startsWith('/static/') && unsafeStaticPath(req.url.split('?', 1)[0])) {
-      return reply.status(404).send({ ok: false, error: ERRORS.not_found.message, code: 'not_found' });
+      return sendError(reply, 'not_found');
     }
   });
 
@@ -136,10 +124,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       return;
     }
     if (isPublicPath(path, open)) return;
-    return reply.status(401).send({ ok: false, error: ERRORS.unauthorized.message, code: 'unauthorized' });
+    return sendError(reply, 'unauthorized');
   });
 
-  for (const plugin of routePlugins) await app.register(plugin, { ctx });
-  if (config.testRoutes) await app.register(testRoutes, { ctx });
+  for (const plugin of routePlugins) await app.register(plugin);
+  if (config.testRoutes) await app.register(testRoutes);
   return app;
 }

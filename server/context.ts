@@ -1,12 +1,61 @@
-// What every route plugin receives: settings, the database and shared services.
+// The server's shared objects, built once per application and decorated on it
+// as `app.ctx`: routes read them from there and never build their own.
 import type Database from 'better-sqlite3';
 import type { Config } from './config.ts';
-import type { AccountsRepo } from './db/accounts-repo.ts';
-import type { RateLimiter } from './rate-limit.ts';
+import type { ContentSet } from '../contract/content.ts';
+import { accountsRepo } from './db/accounts-repo.ts';
+import { ankiRepo } from './db/anki-repo.ts';
+import { contentRepo } from './db/content-repo.ts';
+import { contentStatusRepo } from './db/content-status-repo.ts';
+import { idempotencyRepo } from './db/idempotency-repo.ts';
+import { learnerRepo } from './db/learner-repo.ts';
+import { reportsRepo } from './db/reports-repo.ts';
+import { speechRepo } from './db/speech-repo.ts';
+import { createRateLimiter, type RateLimiter } from './rate-limit.ts';
+import { loadContent } from './content/seed.ts';
+
+export interface Repos {
+  accounts: ReturnType<typeof accountsRepo>;
+  anki: ReturnType<typeof ankiRepo>;
+  content: ReturnType<typeof contentRepo>;
+  contentStatus: ReturnType<typeof contentStatusRepo>;
+  idempotency: ReturnType<typeof idempotencyRepo>;
+  learner: ReturnType<typeof learnerRepo>;
+  reports: ReturnType<typeof reportsRepo>;
+  speech: ReturnType<typeof speechRepo>;
+}
 
 export interface AppContext {
   config: Config;
   db: Database.Database;
-  accounts: AccountsRepo;
+  /** The content set the build wrote, already seeded into the content tables. */
+  content: ContentSet;
+  repos: Repos;
   limiter: RateLimiter;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+export function buildContext(config: Config, db: Database.Database, log: (msg: string) => void): AppContext {
+  const repos: Repos = {
+    accounts: accountsRepo(db),
+    anki: ankiRepo(db),
+    content: contentRepo(db),
+    contentStatus: contentStatusRepo(db),
+    idempotency: idempotencyRepo(db),
+    learner: learnerRepo(db),
+    reports: reportsRepo(db),
+    speech: speechRepo(db),
+  };
+  return {
+    config,
+    db,
+    content: loadContent(repos.content, config.contentSeed, log),
+    repos,
+    limiter: createRateLimiter(config.rateLimitMultiplier, config.now),
+  };
 }

@@ -3,22 +3,10 @@
 // key again (same user) answers the recorded answer without running the work.
 // Work that throws records nothing, so a retry after a failure applies it.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type Database from 'better-sqlite3';
+import type { AppContext } from './context.ts';
 import { AppError } from './errors.ts';
-import { idempotencyRepo, type IdempotencyRepo } from './db/idempotency-repo.ts';
 
 const KEY = /^[A-Za-z0-9_.:-]{8,128}$/;
-const repos = new WeakMap<Database.Database, IdempotencyRepo>();
-
-function repoOf(db: Database.Database): IdempotencyRepo {
-  let r = repos.get(db);
-  if (!r) {
-    r = idempotencyRepo(db);
-    repos.set(db, r);
-    r.prune(Date.now());
-  }
-  return r;
-}
 
 /** The request's key, or null when it sent none; a malformed key is a 400. */
 export function idempotencyKey(req: FastifyRequest): string | null {
@@ -33,10 +21,12 @@ export function idempotencyKey(req: FastifyRequest): string | null {
  * Runs `work` (synchronous database writes returning the JSON answer) once per
  * key. A key already used for another path is refused (409).
  */
-export function applyOnce<T>(db: Database.Database, req: FastifyRequest, reply: FastifyReply, now: number, work: () => T): T | unknown {
+export function applyOnce<T>(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, work: () => T): T | unknown {
   const key = idempotencyKey(req);
   if (key === null) return work();
-  const repo = repoOf(db);
+  const { db, config } = ctx;
+  const repo = ctx.repos.idempotency;
+  const now = config.now();
   const path = req.url.split('?', 1)[0];
   return db.transaction(() => {
     const seen = repo.find(req.user.id, key);

@@ -1,12 +1,11 @@
 // Seeds the content tables from the content set the build wrote
 // (dist/content/seed.json) on every start: new rows are inserted, changed
 // rows rewritten with a new change sequence value (so deltas carry them),
-// nothing is deleted. The set stays in memory for the bundle and the
-// content routes.
+// nothing is deleted. The set stays in memory on the application context.
 import { existsSync, readFileSync } from 'node:fs';
 import type Database from 'better-sqlite3';
 import { emptyContentSet, type ContentSet } from '../../contract/content.ts';
-import { contentRepo, type SeedResult } from '../db/content-repo.ts';
+import { contentRepo, type ContentRepo, type SeedResult } from '../db/content-repo.ts';
 import { contentRows } from './bundle.ts';
 
 export function loadContentSet(file: string): ContentSet | null {
@@ -19,24 +18,17 @@ export function seedContent(db: Database.Database, set: ContentSet): SeedResult 
   return contentRepo(db).seed(contentRows(set), set.version || '');
 }
 
-const loaded = new WeakMap<Database.Database, ContentSet>();
-
 /**
- * The content set of this server, seeded into its database on first use.
- * A missing seed file gives an empty set (the tables keep what they hold).
+ * Seeds the tables from the set at `file` and answers the set. A missing seed
+ * file gives an empty set (the tables keep what they hold).
  */
-export function contentFor(db: Database.Database, file: string, log?: (msg: string) => void): ContentSet {
-  const have = loaded.get(db);
-  if (have) return have;
+export function loadContent(repo: ContentRepo, file: string, log: (msg: string) => void): ContentSet {
   const set = loadContentSet(file);
   if (!set) {
-    log?.(`content seed not found at ${file}; serving an empty content set`);
-    const empty = emptyContentSet();
-    loaded.set(db, empty);
-    return empty;
+    log(`content seed not found at ${file}; serving an empty content set`);
+    return emptyContentSet();
   }
-  const r = seedContent(db, set);
-  log?.(`content seeded: ${r.inserted} new, ${r.updated} changed rows (seq ${r.seq})`);
-  loaded.set(db, set);
+  const r = repo.seed(contentRows(set), set.version || '');
+  log(`content seeded: ${r.inserted} new, ${r.updated} changed rows (seq ${r.seq})`);
   return set;
 }

@@ -1,5 +1,5 @@
 // Accounts, sessions, reset tokens, problem reports and the client log.
-import type { Migration } from './index.ts';
+import type { Migration } from './migration.ts';
 
 export const accountMigrations: Migration[] = [
   {

@@ -1,5 +1,5 @@
 // The flashcard schedule of each learner, one whole map per target language.
-import type { Migration } from './index.ts';
+import type { Migration } from './migration.ts';
 
 export const ankiMigrations: Migration[] = [
   {

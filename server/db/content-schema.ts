@@ -1,7 +1,7 @@
 // The content tables: one per device store, each row kept as the device's
 // JSON with its stable key, the pair target it belongs to and the change
 // sequence value of its last insert or change (the delta cursor reads it).
-import type { Migration } from './index.ts';
+import type { Migration } from './migration.ts';
 
 const table = (name: string) => `
   CREATE TABLE content_${name} (

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase, type Migration } from './index.ts';
+import { openDatabase } from './index.ts';
+import type { Migration } from './migration.ts';
 import { migrations } from './migrations.ts';
 
 const dirs: string[] = [];

@@ -3,13 +3,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrations as allMigrations } from './migrations.ts';
-
-export interface Migration {
-  /** Unique, never renamed once shipped: "<domain>-NNN". */
-  id: string;
-  /** SQL text, or a function for steps that need code. */
-  up: string | ((db: Database.Database) => void);
-}
+import type { Migration } from './migration.ts';
 
 export function openDatabase(file: string, migrations: readonly Migration[] = allMigrations): Database.Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });

@@ -1,6 +1,6 @@
 // The learner's own records, one row per event or per state, each owned by
 // a user and gone with the account; and the applied idempotency keys.
-import type { Migration } from './index.ts';
+import type { Migration } from './migration.ts';
 
 export const learnerMigrations: Migration[] = [
   {

@@ -1,5 +1,5 @@
 // Every domain's schema steps, in order. Add one import and one spread per domain.
-import type { Migration } from './index.ts';
+import type { Migration } from './migration.ts';
 import { accountMigrations } from './accounts-schema.ts';
 import { contentMigrations } from './content-schema.ts';
 import { learnerMigrations } from './learner-schema.ts';

@@ -1,6 +1,6 @@
 // The tutor's memory per learner: the phrase being practised and the verdict
 // of every attempt (the phrasebook colours its phrases from the last one).
-import type { Migration } from './index.ts';
+import type { Migration } from './migration.ts';
 
 export const speechMigrations: Migration[] = [
   {

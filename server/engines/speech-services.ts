@@ -4,7 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppContext } from '../context.ts';
-import { speechRepo, type SpeechRepo } from '../db/speech-repo.ts';
+import type { SpeechRepo } from '../db/speech-repo.ts';
 import { EspeakTts } from './tts/espeak.ts';
 import { AudioStore } from './tts/audio-store.ts';
 import { buildAudioIndex, type ContentTexts } from './tts/audio-index.ts';
@@ -46,7 +46,7 @@ export function speechServices(ctx: AppContext): SpeechServices {
   s = {
     speech: new SpeechService(engine, store, index),
     stt: makeStt({ STT_URL: c.sttUrl, STT_MODEL: c.sttModel, STT_API_KEY: c.sttApiKey }),
-    repo: speechRepo(ctx.db),
+    repo: ctx.repos.speech,
   };
   built.set(ctx, s);
   return s;

@@ -2,9 +2,7 @@
 // server (written whole by the device) and the figures drawn from both.
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.ts';
-import { contentFor } from '../content/seed.ts';
-import { ankiRepo, type SrsMap } from '../db/anki-repo.ts';
+import { type SrsMap } from '../db/anki-repo.ts';
 import { AppError } from '../errors.ts';
 import { multipartFields } from '../forms.ts';
 import type { AnkiCard, Lang } from '../../contract/content.ts';
@@ -34,9 +32,10 @@ export function inTab(card: AnkiCard, mode: string): boolean {
   return true;
 }
 
-export default async function ankiDeckRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
-  const content = contentFor(ctx.db, ctx.config.contentSeed, (m) => app.log.info(m));
-  const repo = ankiRepo(ctx.db);
+export default async function ankiDeckRoutes(app: FastifyInstance) {
+  const { ctx } = app;
+  const content = ctx.content;
+  const repo = ctx.repos.anki;
   const deckOf = (target: string): AnkiCard[] => content.anki_decks[target as Lang] ?? [];
 
   // Every tab gets the whole deck: the schedule is keyed by position, so one

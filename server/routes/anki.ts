@@ -1,8 +1,6 @@
 // Flashcard grades, one record per grade given.
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context.ts';
-import { learnerRepo } from '../db/learner-repo.ts';
 import { multipartFields } from '../forms.ts';
 import { applyOnce } from '../idempotency.ts';
 
@@ -11,11 +9,12 @@ const ScoreBody = Type.Object({
   score: Type.Integer({ minimum: 0, maximum: 10 }),
 });
 
-export default async function ankiRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
-  const learner = learnerRepo(ctx.db);
+export default async function ankiRoutes(app: FastifyInstance) {
+  const { ctx } = app;
+  const learner = ctx.repos.learner;
 
   app.post('/api/anki/score', { preValidation: multipartFields, schema: { body: ScoreBody } }, async (req: FastifyRequest<{ Body: { idx: number; score: number } }>, reply) =>
-    applyOnce(ctx.db, req, reply, ctx.config.now(), () => {
+    applyOnce(ctx, req, reply, () => {
       learner.addAnkiScore(req.user.id, req.body.idx, req.body.score, ctx.config.now());
       return { ok: true };
     }));

@@ -47,7 +47,7 @@ describe('registration and sign-in', () => {
     expect(c.statusCode).toBe(200);
     expect(c.json()).toEqual({ email: 'new.learner@example.test', pair: { target: 'th', native: 'fr' } });
     // The password is stored as a self-describing scrypt hash, never in clear.
-    const row = t.app.ctx.accounts.findByEmail('new.learner@example.test')!;
+    const row = t.app.ctx.repos.accounts.findByEmail('new.learner@example.test')!;
     expect(row.password_hash).toMatch(/^scrypt\$12\$8\$1\$[\w-]{22}\$[\w-]{86}$/);
   });
 
@@ -123,7 +123,7 @@ describe('registration and sign-in', () => {
     // Expired rows are swept, not kept for ever.
     const sessions = () => (t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
     expect(sessions()).toBe(3);
-    t.app.ctx.accounts.pruneExpired(clock);
+    t.app.ctx.repos.accounts.pruneExpired(clock);
     expect(sessions()).toBe(0);
   });
 });

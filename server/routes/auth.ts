@@ -1,6 +1,6 @@
 // Accounts: sign-in, registration, sign-out, session check, password reset and change.
 import { Type } from '@sinclair/typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { AppError } from '../errors.ts';
 import { EmailTakenError } from '../db/accounts-repo.ts';
@@ -52,16 +52,18 @@ function limit(ctx: AppContext, reply: FastifyReply, key: string, rule: LimitRul
   }
 }
 
-function failure(reply: FastifyReply, error: string) {
-  return reply.status(400).send({ ok: false, error });
+function checkLength(password: string): void {
+  if (password.length < MIN_PASSWORD) throw new AppError('validation', `password must have at least ${MIN_PASSWORD} characters`);
 }
 
 function userAnswer(user: { email: string; target: string; native: string }) {
   return { ok: true, email: user.email, pair: { target: user.target, native: user.native } };
 }
 
-export default async function authRoutes(app: import('fastify').FastifyInstance, { ctx }: { ctx: AppContext }) {
-  const { accounts, config } = ctx;
+export default async function authRoutes(app: FastifyInstance) {
+  const { ctx } = app;
+  const { config } = ctx;
+  const { accounts } = ctx.repos;
 
   app.post('/api/auth/login', {
     preValidation: multipartFields,
@@ -86,9 +88,7 @@ export default async function authRoutes(app: import('fastify').FastifyInstance,
     limit(ctx, reply, `register-ip:${req.ip}`, LIMITS.registerPerAddress);
     const email = normaliseEmail(req.body.email);
     if (!plausibleEmail(email)) throw new AppError('validation', 'email');
-    if (req.body.password.length < MIN_PASSWORD) {
-      throw new AppError('validation', `password must have at least ${MIN_PASSWORD} characters`);
-    }
+    checkLength(req.body.password);
     if (accounts.findByEmail(email)) throw new AppError('email_taken');
     const hash = await hashPassword(req.body.password, config.scryptLogN);
     let id: number;
@@ -145,12 +145,10 @@ export default async function authRoutes(app: import('fastify').FastifyInstance,
   app.post('/api/auth/reset', {
     preValidation: multipartFields,
     schema: { body: Type.Object({ token: Type.String({ maxLength: 200 }), password: Password }) },
-  }, async (req: FastifyRequest<{ Body: { token: string; password: string } }>, reply) => {
-    if (req.body.password.length < MIN_PASSWORD) {
-      return failure(reply, `Password must have at least ${MIN_PASSWORD} characters`);
-    }
+  }, async (req: FastifyRequest<{ Body: { token: string; password: string } }>, _reply) => {
+    checkLength(req.body.password);
     const userId = req.body.token ? accounts.consumeReset(hashToken(req.body.token), config.now()) : null;
-    if (userId === null) return failure(reply, 'This reset link is invalid, used or expired');
+    if (userId === null) throw new AppError('reset_invalid');
     const hash = await hashPassword(req.body.password, config.scryptLogN);
     accounts.setPassword(userId, hash, config.now());
     return { ok: true };
@@ -160,13 +158,9 @@ export default async function authRoutes(app: import('fastify').FastifyInstance,
     schema: { body: Type.Object({ current: Password, new: Password }) },
   }, async (req: FastifyRequest<{ Body: { current: string; new: string } }>, reply) => {
     limit(ctx, reply, `change-user:${req.user.id}`, LIMITS.changePerAccount);
-    if (req.body.new.length < MIN_PASSWORD) {
-      return failure(reply, `Password must have at least ${MIN_PASSWORD} characters`);
-    }
+    checkLength(req.body.new);
     const user = accounts.findById(req.user.id);
-    if (!user || !(await verifyPassword(req.body.current, user.password_hash))) {
-      return failure(reply, 'Current password is incorrect');
-    }
+    if (!user || !(await verifyPassword(req.body.current, user.password_hash))) throw new AppError('wrong_password');
     const hash = await hashPassword(req.body.new, config.scryptLogN);
     accounts.setPassword(user.id, hash, config.now(), req.sessionHash ?? undefined);
     return { ok: true };

@@ -1,8 +1,6 @@
 // The book: its chapters in reading order, and one chapter with its lines.
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context.ts';
-import { contentFor } from '../content/seed.ts';
 import { AppError } from '../errors.ts';
 
 export interface ChapterSummary {
@@ -33,8 +31,9 @@ export function chapterList(book: readonly Record<string, unknown>[]): ChapterSu
     .sort((a, b) => a.id - b.id);
 }
 
-export default async function bookRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
-  const content = contentFor(ctx.db, ctx.config.contentSeed, (m) => app.log.info(m));
+export default async function bookRoutes(app: FastifyInstance) {
+  const { ctx } = app;
+  const content = ctx.content;
   const list = chapterList(content.book);
   const byId = new Map((content.book as unknown as StoredChapter[]).map((c) => [Number(c.id), c]));
 

@@ -2,10 +2,7 @@
 // Seeds the content tables when the server starts.
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context.ts';
-import { contentRepo } from '../db/content-repo.ts';
 import { buildBundle, contentRows } from '../content/bundle.ts';
-import { contentFor } from '../content/seed.ts';
 import { CONTENT_TABLES, type ContentTable } from '../../contract/bundle.ts';
 import { AppError } from '../errors.ts';
 
@@ -16,9 +13,10 @@ const DeltaQuery = Type.Object({
   ...Object.fromEntries(CONTENT_TABLES.map((t) => [t, Marker])),
 });
 
-export default async function bundleRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
-  const content = contentFor(ctx.db, ctx.config.contentSeed, (m) => app.log.info(m));
-  const repo = contentRepo(ctx.db);
+export default async function bundleRoutes(app: FastifyInstance) {
+  const { ctx } = app;
+  const content = ctx.content;
+  const repo = ctx.repos.content;
   // The content set is fixed for the process: each pair's bundle is built once.
   const built = new Map<string, string>();
 

@@ -1,8 +1,6 @@
 // The cheat sheet's server form: used by the client only when the static
 // document cannot be downloaded. Titles travel as title_fr/en/th.
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.ts';
-import { contentFor } from '../content/seed.ts';
 import { AppError } from '../errors.ts';
 
 type Section = Record<string, unknown> & { label?: unknown; label_en?: unknown; label_th?: unknown };
@@ -31,8 +29,9 @@ export function serverSections(doc: Record<string, unknown> | null): Section[] |
     });
 }
 
-export default async function cheatRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
-  const content = contentFor(ctx.db, ctx.config.contentSeed, (m) => app.log.info(m));
+export default async function cheatRoutes(app: FastifyInstance) {
+  const { ctx } = app;
+  const content = ctx.content;
   // The document does not change while the server runs: shape it once.
   const sections = serverSections(content.cheat);
 

@@ -3,8 +3,6 @@
 // Each field is capped and only the newest rows are kept.
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context.ts';
-import { reportsRepo } from '../db/reports-repo.ts';
 import { AppError } from '../errors.ts';
 
 export const CLIENT_LOG_KEEP = 10_000;
@@ -19,8 +17,9 @@ const LogBody = Type.Object({
   info: Type.Optional(Type.Unknown()),
 });
 
-export default async function clientLogRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
-  const repo = reportsRepo(ctx.db);
+export default async function clientLogRoutes(app: FastifyInstance) {
+  const { ctx } = app;
+  const repo = ctx.repos.reports;
   app.post('/api/client-log', {
     bodyLimit: 16 * 1024,
     preValidation: async (req) => {

@@ -1,9 +1,6 @@
 // The content inventory: for each language, which content modules the
 // server holds and how many items each has.
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.ts';
-import { contentFor } from '../content/seed.ts';
-import { contentStatusRepo } from '../db/content-status-repo.ts';
 import type { ContentSet } from '../../contract/content.ts';
 
 export const STATUS_LANGS = ['th', 'fr', 'en'] as const;
@@ -56,9 +53,10 @@ export function contentStatus(counts: Array<[string, Partial<Record<StatusLang, 
   return { langs: [...STATUS_LANGS], completeness, modules };
 }
 
-export default async function contentStatusRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
-  const set = contentFor(ctx.db, ctx.config.contentSeed, (m) => app.log.info(m));
-  const repo = contentStatusRepo(ctx.db);
+export default async function contentStatusRoutes(app: FastifyInstance) {
+  const { ctx } = app;
+  const set = ctx.content;
+  const repo = ctx.repos.contentStatus;
 
   app.get('/api/content/status', async (): Promise<ContentStatus> => {
     const docs = thaiDocuments(set);

@@ -1,11 +1,10 @@
 // The drawable characters of the learner's target language.
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.ts';
-import { contentFor } from '../content/seed.ts';
 import type { DrawCharSet, Lang } from '../../contract/content.ts';
 
-export default async function drawRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
-  const content = contentFor(ctx.db, ctx.config.contentSeed, (m) => app.log.info(m));
+export default async function drawRoutes(app: FastifyInstance) {
+  const { ctx } = app;
+  const content = ctx.content;
 
   app.get('/api/draw/chars', async (req): Promise<DrawCharSet> => {
     const target = req.user.target as Lang;

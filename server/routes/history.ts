@@ -1,20 +1,19 @@
 // Translation history: the list the device pulls, clearing, deleting one entry.
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context.ts';
-import { learnerRepo } from '../db/learner-repo.ts';
 import { applyOnce } from '../idempotency.ts';
 import { AppError } from '../errors.ts';
 
-export default async function historyRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
-  const learner = learnerRepo(ctx.db);
+export default async function historyRoutes(app: FastifyInstance) {
+  const { ctx } = app;
+  const learner = ctx.repos.learner;
 
   app.get('/api/history', async (req) => learner.history(req.user.id).map((h) => ({
     id: h.id, input: h.input, output: h.output, ts: h.created_at,
   })));
 
   // The conversation screen's clear button: empties the conversation log and the translation history.
-  app.post('/api/history/clear', async (req, reply) => applyOnce(ctx.db, req, reply, ctx.config.now(), () => {
+  app.post('/api/history/clear', async (req, reply) => applyOnce(ctx, req, reply, () => {
     const removed = learner.clearHistory(req.user.id) + learner.clearConvo(req.user.id);
     return { ok: true, removed };
   }));
@@ -22,7 +21,7 @@ export default async function historyRoutes(app: FastifyInstance, { ctx }: { ctx
   // `idx`: the entry's position counting from the newest, from 0.
   app.post('/api/history/delete', {
     schema: { body: Type.Object({ idx: Type.Integer({ minimum: 0, maximum: 1_000_000 }) }) },
-  }, async (req: FastifyRequest<{ Body: { idx: number } }>, reply) => applyOnce(ctx.db, req, reply, ctx.config.now(), () => {
+  }, async (req: FastifyRequest<{ Body: { idx: number } }>, reply) => applyOnce(ctx, req, reply, () => {
     if (!learner.deleteHistoryAt(req.user.id, req.body.idx)) throw new AppError('not_found', `history entry ${req.body.idx}`);
     return { ok: true };
   }));

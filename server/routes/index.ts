@@ -1,6 +1,5 @@
-// Every route family, registered by buildApp with { ctx }. Add one line per family.
+// Every route family, registered by buildApp; each reads `app.ctx`. Add one line per family.
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../context.ts';
 import auth, { authPublicPaths } from './auth.ts';
 import settings from './settings.ts';
 import report from './report.ts';
@@ -25,7 +24,7 @@ import contentStatusRoutes from './content-status.ts';
 import phrasesRoutes from './phrases.ts';
 import cheatRoutes from './cheat.ts';
 
-export type RoutePlugin = FastifyPluginAsync<{ ctx: AppContext }>;
+export type RoutePlugin = FastifyPluginAsync;
 
 export const routePlugins: RoutePlugin[] = [
   pages,

@@ -101,7 +101,7 @@ describe('favourites and history', () => {
   it('history lists the newest entries oldest first; delete takes a position from the newest; clear empties it', async () => {
     const { learnerRepo } = await import('../db/learner-repo.ts');
     const repo = learnerRepo(t.app.ctx.db);
-    const user = t.app.ctx.accounts.findByEmail((await get('/api/auth/check')).json().email)!;
+    const user = t.app.ctx.repos.accounts.findByEmail((await get('/api/auth/check')).json().email)!;
     for (const w of ['un', 'deux', 'trois']) repo.addHistory(user.id, w, `${w}!`, Date.now());
     // The device keys each entry by its position from 1 and lists the highest keys as the newest.
     expect((await get('/api/history')).json().map((h: any) => h.input)).toEqual(['un', 'deux', 'trois']);

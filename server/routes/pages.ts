@@ -3,7 +3,6 @@ import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import type { AppContext } from '../context.ts';
 import { AppError } from '../errors.ts';
 
 export const API_BASE_LITERAL = 'window.KV_API_BASE = "";';
@@ -38,7 +37,8 @@ export function unsafeStaticPath(rawPath: string): boolean {
   return true;
 }
 
-export default async function pageRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+export default async function pageRoutes(app: FastifyInstance) {
+  const { ctx } = app;
   const root = ctx.config.staticDir;
   const pageFile = join(root, 'app', 'index.html');
   let cached: { mtime: number; html: string } | null = null;

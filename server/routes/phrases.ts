@@ -3,17 +3,13 @@
 // screen picks the languages it shows.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
-import type { AppContext } from '../context.ts';
-import { contentRepo } from '../db/content-repo.ts';
-import { contentFor } from '../content/seed.ts';
-import { speechRepo, phraseKey } from '../db/speech-repo.ts';
+import { phraseKey } from '../db/speech-repo.ts';
 
 const Query = Type.Object({ cat: Type.String({ pattern: '^[a-z0-9_-]{1,40}$' }) });
 
-export default async function phrasesRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
-  // Seeds the content tables once per database, whichever family asks first.
-  contentFor(ctx.db, ctx.config.contentSeed, (m) => app.log.info(m));
-  const repo = contentRepo(ctx.db);
+export default async function phrasesRoutes(app: FastifyInstance) {
+  const { ctx } = app;
+  const repo = ctx.repos.content;
 
   app.get('/api/phrases', { schema: { querystring: Query } }, async (req: FastifyRequest<{ Querystring: Static<typeof Query> }>, reply) => {
     const { cat } = req.query;
@@ -24,7 +20,7 @@ export default async function phrasesRoutes(app: FastifyInstance, { ctx }: { ctx
 
   if (ctx.config.testRoutes) {
     // Records a pronunciation verdict as a practice turn would, without a recording.
-    const speech = speechRepo(ctx.db);
+    const speech = ctx.repos.speech;
     const Body = Type.Object({
       text: Type.String({ minLength: 1, maxLength: 2000 }),
       verdict: Type.String({ minLength: 1, maxLength: 20 }),

@@ -4,7 +4,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
-import type { AppContext } from '../context.ts';
 import { AppError } from '../errors.ts';
 import { speechServices } from '../engines/speech-services.ts';
 import { SttNotConfiguredError } from '../engines/stt/index.ts';
@@ -57,7 +56,8 @@ function notConfiguredText(lang: PracticeLang): string {
 
 const line = (o: object) => `${JSON.stringify(o)}\n`;
 
-export default async function profRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+export default async function profRoutes(app: FastifyInstance) {
+  const { ctx } = app;
   const { speech, stt, repo } = speechServices(ctx);
   const threshold = ctx.config.pronOkThreshold;
 

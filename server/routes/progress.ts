@@ -1,8 +1,6 @@
 // Completed courses: the list the course screen reads and the save it sends.
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context.ts';
-import { learnerRepo } from '../db/learner-repo.ts';
 import { applyOnce } from '../idempotency.ts';
 
 const SaveBody = Type.Object({
@@ -10,13 +8,14 @@ const SaveBody = Type.Object({
   completed: Type.Boolean(),
 });
 
-export default async function progressRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
-  const learner = learnerRepo(ctx.db);
+export default async function progressRoutes(app: FastifyInstance) {
+  const { ctx } = app;
+  const learner = ctx.repos.learner;
 
   app.get('/api/progress', async (req) => ({ _completed_courses: learner.completedCourses(req.user.id) }));
 
   app.post('/api/progress', { schema: { body: SaveBody } }, async (req: FastifyRequest<{ Body: { course_id: string; completed: boolean } }>, reply) =>
-    applyOnce(ctx.db, req, reply, ctx.config.now(), () => {
+    applyOnce(ctx, req, reply, () => {
       learner.setProgress(req.user.id, req.body.course_id, req.body.completed, ctx.config.now());
       return { ok: true, _completed_courses: learner.completedCourses(req.user.id) };
     }));

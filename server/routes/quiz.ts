@@ -1,8 +1,6 @@
 // Quiz answers sent by the quiz screens and replayed by the outbox.
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context.ts';
-import { learnerRepo } from '../db/learner-repo.ts';
 import { multipartFields } from '../forms.ts';
 import { applyOnce } from '../idempotency.ts';
 
@@ -14,8 +12,9 @@ const AnswerBody = Type.Object({
 });
 type Answer = { word_id: string; correct: number; mode?: string; difficulty?: string };
 
-export default async function quizRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
-  const learner = learnerRepo(ctx.db);
+export default async function quizRoutes(app: FastifyInstance) {
+  const { ctx } = app;
+  const learner = ctx.repos.learner;
   // Test-only: statuses the next answers are refused with (0 lets one through).
   const faults: number[] = [];
 
@@ -23,7 +22,7 @@ export default async function quizRoutes(app: FastifyInstance, { ctx }: { ctx: A
     const fault = faults.shift();
     if (fault) return reply.status(fault).send({ ok: false, error: `refused (${fault})`, code: 'test_fault' });
     const b = req.body;
-    return applyOnce(ctx.db, req, reply, ctx.config.now(), () => {
+    return applyOnce(ctx, req, reply, () => {
       const id = learner.addAnswer(req.user.id, { word_id: b.word_id, correct: b.correct, mode: b.mode || 'th_to_fr', difficulty: b.difficulty ?? '' }, ctx.config.now());
       return { ok: true, id };
     });

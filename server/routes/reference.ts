@@ -1,15 +1,14 @@
 // The editors' reference documents (the phonetic conventions), read-only.
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import type { AppContext } from '../context.ts';
-import { contentFor } from '../content/seed.ts';
 import { AppError } from '../errors.ts';
 import type { ReferenceDoc } from '../../contract/content.ts';
 
 const Params = Type.Object({ id: Type.String({ pattern: '^[a-z0-9_-]{1,64}$' }) });
 
-export default async function referenceRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
-  const content = contentFor(ctx.db, ctx.config.contentSeed, (m) => app.log.info(m));
+export default async function referenceRoutes(app: FastifyInstance) {
+  const { ctx } = app;
+  const content = ctx.content;
 
   app.get<{ Params: { id: string } }>('/api/reference/:id', { schema: { params: Params } }, async (req): Promise<ReferenceDoc> => {
     const { id } = req.params;

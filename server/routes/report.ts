@@ -1,8 +1,6 @@
 // Content problem reports from the learners.
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context.ts';
-import { reportsRepo } from '../db/reports-repo.ts';
 import { AppError } from '../errors.ts';
 
 export const REPORT_KINDS = ['phrase', 'quiz', 'cours', 'dialogue', 'mot'] as const;
@@ -19,8 +17,9 @@ const ReportBody = Type.Object({
   comment: Type.Optional(Type.String({ maxLength: 2000 })),
 });
 
-export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
-  const repo = reportsRepo(ctx.db);
+export default async function reportRoutes(app: FastifyInstance) {
+  const { ctx } = app;
+  const repo = ctx.repos.reports;
   app.post('/api/report', { schema: { body: ReportBody } }, async (req: FastifyRequest<{ Body: Static<typeof ReportBody> }>) => {
     const b = req.body;
     const context = JSON.stringify(b.context);

@@ -1,13 +1,13 @@
 // Routes that exist only when TEST_ROUTES=1, for browser tests.
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context.ts';
 import { AppError } from '../errors.ts';
 import { latestMailTo } from '../mail.ts';
 
 export const testPublicPaths = ['/api/test/counter', '/api/test/mail'];
 
-export default async function testRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+export default async function testRoutes(app: FastifyInstance) {
+  const { ctx } = app;
   let counter = 0;
   // A value that changes on every call: an unchanged one proves a cached answer.
   app.get('/api/test/counter', async (_req, reply) => {

@@ -2,15 +2,14 @@
 // engine that gave it; each translation also joins the learner's history.
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context.ts';
-import { learnerRepo } from '../db/learner-repo.ts';
 import { AppError } from '../errors.ts';
 import { translationService, NoEngineReached } from '../engines/translate/index.ts';
 
 export const TRANSLATE_MAX_CHARS = 1000;
 
-export default async function translateRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
-  const learner = learnerRepo(ctx.db);
+export default async function translateRoutes(app: FastifyInstance) {
+  const { ctx } = app;
+  const learner = ctx.repos.learner;
   const service = () => translationService(ctx, (msg) => app.log.warn(msg));
 
   app.post('/api/translate', {

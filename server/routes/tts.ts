@@ -7,7 +7,6 @@
 // worker and the offline packs fetch them without one.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
-import type { AppContext } from '../context.ts';
 import { AppError } from '../errors.ts';
 import { readSession } from '../sessions.ts';
 import { speechServices } from '../engines/speech-services.ts';
@@ -66,7 +65,8 @@ function sendMp3(reply: FastifyReply, buf: Buffer, cache: string) {
   return reply.header('content-type', 'audio/mpeg').header('cache-control', cache).send(buf);
 }
 
-export default async function ttsRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }) {
+export default async function ttsRoutes(app: FastifyInstance) {
+  const { ctx } = app;
   const { speech } = speechServices(ctx);
   const maxChars = ctx.config.ttsMaxChars;
 

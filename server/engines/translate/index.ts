@@ -2,7 +2,6 @@
 // engines in order (the content's own phrases and words, a configured
 // translation server, the content's word-by-word gloss); the first answer wins.
 import type { AppContext } from '../../context.ts';
-import { contentFor } from '../../content/seed.ts';
 import { BuiltinEngine, ContentIndex } from './builtin.ts';
 import { LibreTranslateEngine } from './libretranslate.ts';
 import { formatTranslation, type Lang, type Seg, type TranslateEngine } from './types.ts';
@@ -71,7 +70,7 @@ export function translationService(ctx: AppContext, warn?: (msg: string) => void
   let s = built.get(ctx);
   if (!s) {
     const c = ctx.config;
-    s = makeTranslationService(new ContentIndex(contentFor(ctx.db, c.contentSeed, warn)), {
+    s = makeTranslationService(new ContentIndex(ctx.content), {
       url: c.translateUrl, apiKey: c.translateApiKey, timeoutMs: c.translateTimeoutMs, warn,
     });
     built.set(ctx, s);
