@@ -1,8 +1,8 @@
 // The flashcard deck of the learner's target language, its schedule kept on the
 // server (written whole by the device) and the figures drawn from both.
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
-import { type SrsMap } from '../db/anki-repo.ts';
+import type { RouteApp } from '../typebox.ts';
+import type { SrsMap } from '../db/anki-repo.ts';
 import { AppError } from '../errors.ts';
 import { multipartFields } from '../forms.ts';
 import type { AnkiCard, Lang } from '../../contract/content.ts';
@@ -32,7 +32,7 @@ export function inTab(card: AnkiCard, mode: string): boolean {
   return true;
 }
 
-export default async function ankiDeckRoutes(app: FastifyInstance) {
+export default async function ankiDeckRoutes(app: RouteApp) {
   const { ctx } = app;
   const content = ctx.content;
   const repo = ctx.repos.anki;

@@ -1,6 +1,6 @@
 // Flashcard grades, one record per grade given.
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { RouteApp } from '../typebox.ts';
 import { multipartFields } from '../forms.ts';
 import { applyOnce } from '../idempotency.ts';
 
@@ -9,11 +9,11 @@ const ScoreBody = Type.Object({
   score: Type.Integer({ minimum: 0, maximum: 10 }),
 });
 
-export default async function ankiRoutes(app: FastifyInstance) {
+export default async function ankiRoutes(app: RouteApp) {
   const { ctx } = app;
   const learner = ctx.repos.learner;
 
-  app.post('/api/anki/score', { preValidation: multipartFields, schema: { body: ScoreBody } }, async (req: FastifyRequest<{ Body: { idx: number; score: number } }>, reply) =>
+  app.post('/api/anki/score', { preValidation: multipartFields, schema: { body: ScoreBody } }, async (req, reply) =>
     applyOnce(ctx, req, reply, () => {
       learner.addAnkiScore(req.user.id, req.body.idx, req.body.score, ctx.config.now());
       return { ok: true };

@@ -1,6 +1,7 @@
 // Accounts: sign-in, registration, sign-out, session check, password reset and change.
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import type { RouteApp } from '../typebox.ts';
 import type { AppContext } from '../context.ts';
 import { AppError } from '../errors.ts';
 import { EmailTakenError } from '../db/accounts-repo.ts';
@@ -60,7 +61,7 @@ function userAnswer(user: { email: string; target: string; native: string }) {
   return { ok: true, email: user.email, pair: { target: user.target, native: user.native } };
 }
 
-export default async function authRoutes(app: FastifyInstance) {
+export default async function authRoutes(app: RouteApp) {
   const { ctx } = app;
   const { config } = ctx;
   const { accounts } = ctx.repos;
@@ -68,7 +69,7 @@ export default async function authRoutes(app: FastifyInstance) {
   app.post('/api/auth/login', {
     preValidation: multipartFields,
     schema: { body: Type.Object({ email: Email, password: Password, remember: Type.Optional(Type.String({ maxLength: 10 })) }) },
-  }, async (req: FastifyRequest<{ Body: { email: string; password: string; remember?: string } }>, reply) => {
+  }, async (req, reply) => {
     const email = normaliseEmail(req.body.email);
     limit(ctx, reply, `login-ip:${req.ip}`, LIMITS.loginPerAddress);
     limit(ctx, reply, `login-email:${email}`, LIMITS.loginPerAccount);
@@ -84,7 +85,7 @@ export default async function authRoutes(app: FastifyInstance) {
   app.post('/api/auth/register', {
     preValidation: multipartFields,
     schema: { body: Type.Object({ email: Email, password: Password }) },
-  }, async (req: FastifyRequest<{ Body: { email: string; password: string } }>, reply) => {
+  }, async (req, reply) => {
     limit(ctx, reply, `register-ip:${req.ip}`, LIMITS.registerPerAddress);
     const email = normaliseEmail(req.body.email);
     if (!plausibleEmail(email)) throw new AppError('validation', 'email');
@@ -116,7 +117,7 @@ export default async function authRoutes(app: FastifyInstance) {
   app.post('/api/auth/forgot', {
     preValidation: multipartFields,
     schema: { body: Type.Object({ email: Email }) },
-  }, async (req: FastifyRequest<{ Body: { email: string } }>, reply) => {
+  }, async (req, reply) => {
     const email = normaliseEmail(req.body.email);
     limit(ctx, reply, `forgot-ip:${req.ip}`, LIMITS.forgotPerAddress);
     limit(ctx, reply, `forgot-email:${email}`, LIMITS.forgotPerAccount);
@@ -145,7 +146,7 @@ export default async function authRoutes(app: FastifyInstance) {
   app.post('/api/auth/reset', {
     preValidation: multipartFields,
     schema: { body: Type.Object({ token: Type.String({ maxLength: 200 }), password: Password }) },
-  }, async (req: FastifyRequest<{ Body: { token: string; password: string } }>, _reply) => {
+  }, async (req) => {
     checkLength(req.body.password);
     const userId = req.body.token ? accounts.consumeReset(hashToken(req.body.token), config.now()) : null;
     if (userId === null) throw new AppError('reset_invalid');
@@ -156,7 +157,7 @@ export default async function authRoutes(app: FastifyInstance) {
 
   app.post('/api/auth/change-password', {
     schema: { body: Type.Object({ current: Password, new: Password }) },
-  }, async (req: FastifyRequest<{ Body: { current: string; new: string } }>, reply) => {
+  }, async (req, reply) => {
     limit(ctx, reply, `change-user:${req.user.id}`, LIMITS.changePerAccount);
     checkLength(req.body.new);
     const user = accounts.findById(req.user.id);

@@ -1,6 +1,6 @@
 // The book: its chapters in reading order, and one chapter with its lines.
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { RouteApp } from '../typebox.ts';
 import { AppError } from '../errors.ts';
 
 export interface ChapterSummary {
@@ -31,7 +31,7 @@ export function chapterList(book: readonly Record<string, unknown>[]): ChapterSu
     .sort((a, b) => a.id - b.id);
 }
 
-export default async function bookRoutes(app: FastifyInstance) {
+export default async function bookRoutes(app: RouteApp) {
   const { ctx } = app;
   const content = ctx.content;
   const list = chapterList(content.book);
@@ -40,7 +40,7 @@ export default async function bookRoutes(app: FastifyInstance) {
   app.get('/api/book/chapters', async () => list);
 
   app.get('/api/book/chapter/:id', { schema: { params: ChapterParams } },
-    async (req: FastifyRequest<{ Params: Static<typeof ChapterParams> }>) => {
+    async (req) => {
       const c = byId.get(req.params.id);
       if (!c) throw new AppError('not_found', `chapter ${req.params.id}`);
       return { id: Number(c.id), title_fr: c.title_fr ?? '', title_en: c.title_en ?? '', lines: c.lines ?? [] };

@@ -1,9 +1,9 @@
 // The data bundle of the learner's pair and the delta of changed content rows.
 // Seeds the content tables when the server starts.
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { RouteApp } from '../typebox.ts';
 import { buildBundle, contentRows } from '../content/bundle.ts';
-import { CONTENT_TABLES, type ContentTable } from '../../contract/bundle.ts';
+import { CONTENT_TABLES } from '../../contract/bundle.ts';
 import { AppError } from '../errors.ts';
 
 const Marker = Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }));
@@ -13,7 +13,7 @@ const DeltaQuery = Type.Object({
   ...Object.fromEntries(CONTENT_TABLES.map((t) => [t, Marker])),
 });
 
-export default async function bundleRoutes(app: FastifyInstance) {
+export default async function bundleRoutes(app: RouteApp) {
   const { ctx } = app;
   const content = ctx.content;
   const repo = ctx.repos.content;
@@ -33,7 +33,7 @@ export default async function bundleRoutes(app: FastifyInstance) {
     return `${text.slice(0, -1)}${text.length > 2 ? ',' : ''}"cursor":${cursor}}`;
   });
 
-  app.get('/api/bundle/delta', { schema: { querystring: DeltaQuery } }, async (req: FastifyRequest<{ Querystring: Static<typeof DeltaQuery> }>, reply) => {
+  app.get('/api/bundle/delta', { schema: { querystring: DeltaQuery } }, async (req, reply) => {
     reply.header('Cache-Control', 'no-store');
     return repo.delta(req.user.target, req.query.since);
   });
@@ -48,7 +48,7 @@ export default async function bundleRoutes(app: FastifyInstance) {
           patch: Type.Record(Type.String(), Type.Unknown()),
         }),
       },
-    }, async (req: FastifyRequest<{ Body: { table: ContentTable; key: string; patch: Record<string, unknown> } }>) => {
+    }, async (req) => {
       const { table, key, patch } = req.body;
       const row = contentRows(content)[table].find((r) => r.key === key);
       if (!row) throw new AppError('not_found', `${table} ${key}`);

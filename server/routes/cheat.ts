@@ -1,6 +1,6 @@
 // The cheat sheet's server form: used by the client only when the static
 // document cannot be downloaded. Titles travel as title_fr/en/th.
-import type { FastifyInstance } from 'fastify';
+import type { RouteApp } from '../typebox.ts';
 import { AppError } from '../errors.ts';
 
 type Section = Record<string, unknown> & { label?: unknown; label_en?: unknown; label_th?: unknown };
@@ -29,7 +29,7 @@ export function serverSections(doc: Record<string, unknown> | null): Section[] |
     });
 }
 
-export default async function cheatRoutes(app: FastifyInstance) {
+export default async function cheatRoutes(app: RouteApp) {
   const { ctx } = app;
   const content = ctx.content;
   // The document does not change while the server runs: shape it once.

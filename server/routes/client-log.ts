@@ -1,8 +1,8 @@
 // Diagnostic lines from the client (sound look-up steps and the like). Also
 // accepted from a signed-out page, and as a text/plain body (sendBeacon).
 // Each field is capped and only the newest rows are kept.
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { RouteApp } from '../typebox.ts';
 import { AppError } from '../errors.ts';
 
 export const CLIENT_LOG_KEEP = 10_000;
@@ -17,7 +17,7 @@ const LogBody = Type.Object({
   info: Type.Optional(Type.Unknown()),
 });
 
-export default async function clientLogRoutes(app: FastifyInstance) {
+export default async function clientLogRoutes(app: RouteApp) {
   const { ctx } = app;
   const repo = ctx.repos.reports;
   app.post('/api/client-log', {
@@ -31,7 +31,7 @@ export default async function clientLogRoutes(app: FastifyInstance) {
       }
     },
     schema: { body: LogBody },
-  }, async (req: FastifyRequest<{ Body: Static<typeof LogBody> }>) => {
+  }, async (req) => {
     const { tag, ms, info } = req.body;
     const text = info === undefined || info === null ? '' : typeof info === 'string' ? info : JSON.stringify(info);
     repo.addClientLog({

@@ -1,6 +1,6 @@
 // The content inventory: for each language, which content modules the
 // server holds and how many items each has.
-import type { FastifyInstance } from 'fastify';
+import type { RouteApp } from '../typebox.ts';
 import type { ContentSet } from '../../contract/content.ts';
 
 export const STATUS_LANGS = ['th', 'fr', 'en'] as const;
@@ -53,7 +53,7 @@ export function contentStatus(counts: Array<[string, Partial<Record<StatusLang, 
   return { langs: [...STATUS_LANGS], completeness, modules };
 }
 
-export default async function contentStatusRoutes(app: FastifyInstance) {
+export default async function contentStatusRoutes(app: RouteApp) {
   const { ctx } = app;
   const set = ctx.content;
   const repo = ctx.repos.contentStatus;

@@ -1,16 +1,16 @@
 // The conversation log: a message kept as sent (the outbox replays these).
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { RouteApp } from '../typebox.ts';
 import { applyOnce } from '../idempotency.ts';
 import { AppError } from '../errors.ts';
 
-export default async function convoRoutes(app: FastifyInstance) {
+export default async function convoRoutes(app: RouteApp) {
   const { ctx } = app;
   const learner = ctx.repos.learner;
 
   app.post('/api/convo', {
     schema: { body: Type.Object({ text: Type.String({ maxLength: 4000 }), output: Type.Optional(Type.String({ maxLength: 8000 })) }) },
-  }, async (req: FastifyRequest<{ Body: { text: string; output?: string } }>, reply) => {
+  }, async (req, reply) => {
     const text = req.body.text.trim();
     if (!text) throw new AppError('missing_field', 'text');
     return applyOnce(ctx, req, reply, () => ({ ok: true, id: learner.addConvo(req.user.id, text, req.body.output ?? '', ctx.config.now()) }));

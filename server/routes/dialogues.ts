@@ -1,8 +1,8 @@
 // The dialogue list. Dialogues carry Thai with its French and English, so
 // every pair gets the same list; the screen picks the language it shows.
-import type { FastifyInstance } from 'fastify';
+import type { RouteApp } from '../typebox.ts';
 
-export default async function dialoguesRoutes(app: FastifyInstance) {
+export default async function dialoguesRoutes(app: RouteApp) {
   const { ctx } = app;
   const content = ctx.content;
   // The set is fixed for the process: the answer is written once.

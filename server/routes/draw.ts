@@ -1,8 +1,8 @@
 // The drawable characters of the learner's target language.
-import type { FastifyInstance } from 'fastify';
+import type { RouteApp } from '../typebox.ts';
 import type { DrawCharSet, Lang } from '../../contract/content.ts';
 
-export default async function drawRoutes(app: FastifyInstance) {
+export default async function drawRoutes(app: RouteApp) {
   const { ctx } = app;
   const content = ctx.content;
 

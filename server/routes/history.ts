@@ -1,10 +1,10 @@
 // Translation history: the list the device pulls, clearing, deleting one entry.
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { RouteApp } from '../typebox.ts';
 import { applyOnce } from '../idempotency.ts';
 import { AppError } from '../errors.ts';
 
-export default async function historyRoutes(app: FastifyInstance) {
+export default async function historyRoutes(app: RouteApp) {
   const { ctx } = app;
   const learner = ctx.repos.learner;
 
@@ -21,7 +21,7 @@ export default async function historyRoutes(app: FastifyInstance) {
   // `idx`: the entry's position counting from the newest, from 0.
   app.post('/api/history/delete', {
     schema: { body: Type.Object({ idx: Type.Integer({ minimum: 0, maximum: 1_000_000 }) }) },
-  }, async (req: FastifyRequest<{ Body: { idx: number } }>, reply) => applyOnce(ctx, req, reply, () => {
+  }, async (req, reply) => applyOnce(ctx, req, reply, () => {
     if (!learner.deleteHistoryAt(req.user.id, req.body.idx)) throw new AppError('not_found', `history entry ${req.body.idx}`);
     return { ok: true };
   }));

@@ -1,5 +1,5 @@
 // Every route family, registered by buildApp; each reads `app.ctx`. Add one line per family.
-import type { FastifyPluginAsync } from 'fastify';
+import type { RoutePlugin } from '../typebox.ts';
 import auth, { authPublicPaths } from './auth.ts';
 import settings from './settings.ts';
 import report from './report.ts';
@@ -23,8 +23,6 @@ import referenceRoutes from './reference.ts';
 import contentStatusRoutes from './content-status.ts';
 import phrasesRoutes from './phrases.ts';
 import cheatRoutes from './cheat.ts';
-
-export type RoutePlugin = FastifyPluginAsync;
 
 export const routePlugins: RoutePlugin[] = [
   pages,

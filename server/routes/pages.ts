@@ -1,7 +1,8 @@
 // The page (with the server base written in), the manifest and the static files.
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import type { RouteApp } from '../typebox.ts';
 import fastifyStatic from '@fastify/static';
 import { AppError } from '../errors.ts';
 
@@ -37,7 +38,7 @@ export function unsafeStaticPath(rawPath: string): boolean {
   return true;
 }
 
-export default async function pageRoutes(app: FastifyInstance) {
+export default async function pageRoutes(app: RouteApp) {
   const { ctx } = app;
   const root = ctx.config.staticDir;
   const pageFile = join(root, 'app', 'index.html');

@@ -1,17 +1,17 @@
 // The phrasebook: one category's phrases from the content tables. Phrases
 // carry Thai, French and English, so every pair reads the same rows; the
 // screen picks the languages it shows.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import type { RouteApp } from '../typebox.ts';
+import { Type } from '@sinclair/typebox';
 import { phraseKey } from '../db/speech-repo.ts';
 
 const Query = Type.Object({ cat: Type.String({ pattern: '^[a-z0-9_-]{1,40}$' }) });
 
-export default async function phrasesRoutes(app: FastifyInstance) {
+export default async function phrasesRoutes(app: RouteApp) {
   const { ctx } = app;
   const repo = ctx.repos.content;
 
-  app.get('/api/phrases', { schema: { querystring: Query } }, async (req: FastifyRequest<{ Querystring: Static<typeof Query> }>, reply) => {
+  app.get('/api/phrases', { schema: { querystring: Query } }, async (req, reply) => {
     const { cat } = req.query;
     const phrases = repo.rows('phrases', req.user.target).filter((p) => p.category === cat);
     reply.header('Cache-Control', 'no-store');
@@ -25,7 +25,7 @@ export default async function phrasesRoutes(app: FastifyInstance) {
       text: Type.String({ minLength: 1, maxLength: 2000 }),
       verdict: Type.String({ minLength: 1, maxLength: 20 }),
     });
-    app.post('/api/test/pron/attempt', { schema: { body: Body } }, async (req: FastifyRequest<{ Body: Static<typeof Body> }>) => {
+    app.post('/api/test/pron/attempt', { schema: { body: Body } }, async (req) => {
       const { text, verdict } = req.body;
       speech.addAttempt({ userId: req.user.id, phraseKey: phraseKey(text), heard: text, verdict, similarity: verdict === 'ok' ? 1 : 0.5, score: verdict === 'ok' ? 100 : 50 }, ctx.config.now());
       return { ok: true };

@@ -2,8 +2,9 @@
 // turn (recognition, comparison, verdict, spoken reply) streamed as JSON
 // lines, plain dictation, and the learner's pronunciation status map.
 import { Readable } from 'node:stream';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
+import type { RouteApp } from '../typebox.ts';
+import { Type } from '@sinclair/typebox';
 import { AppError } from '../errors.ts';
 import { speechServices } from '../engines/speech-services.ts';
 import { SttNotConfiguredError } from '../engines/stt/index.ts';
@@ -56,12 +57,12 @@ function notConfiguredText(lang: PracticeLang): string {
 
 const line = (o: object) => `${JSON.stringify(o)}\n`;
 
-export default async function profRoutes(app: FastifyInstance) {
+export default async function profRoutes(app: RouteApp) {
   const { ctx } = app;
   const { speech, stt, repo } = speechServices(ctx);
   const threshold = ctx.config.pronOkThreshold;
 
-  app.post('/api/prof/practice', { schema: { body: PracticeBody } }, async (req: FastifyRequest<{ Body: Static<typeof PracticeBody> }>, reply: FastifyReply) => {
+  app.post('/api/prof/practice', { schema: { body: PracticeBody } }, async (req, reply) => {
     const b = req.body;
     const text = checkedText(b.th, 'th', 2000);
     const tgt = b.tgt_lang ?? req.user.target;

@@ -1,6 +1,6 @@
 // Completed courses: the list the course screen reads and the save it sends.
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { RouteApp } from '../typebox.ts';
 import { applyOnce } from '../idempotency.ts';
 
 const SaveBody = Type.Object({
@@ -8,13 +8,13 @@ const SaveBody = Type.Object({
   completed: Type.Boolean(),
 });
 
-export default async function progressRoutes(app: FastifyInstance) {
+export default async function progressRoutes(app: RouteApp) {
   const { ctx } = app;
   const learner = ctx.repos.learner;
 
   app.get('/api/progress', async (req) => ({ _completed_courses: learner.completedCourses(req.user.id) }));
 
-  app.post('/api/progress', { schema: { body: SaveBody } }, async (req: FastifyRequest<{ Body: { course_id: string; completed: boolean } }>, reply) =>
+  app.post('/api/progress', { schema: { body: SaveBody } }, async (req, reply) =>
     applyOnce(ctx, req, reply, () => {
       learner.setProgress(req.user.id, req.body.course_id, req.body.completed, ctx.config.now());
       return { ok: true, _completed_courses: learner.completedCourses(req.user.id) };

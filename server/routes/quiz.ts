@@ -1,6 +1,6 @@
 // Quiz answers sent by the quiz screens and replayed by the outbox.
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { RouteApp } from '../typebox.ts';
 import { multipartFields } from '../forms.ts';
 import { applyOnce } from '../idempotency.ts';
 
@@ -10,15 +10,14 @@ const AnswerBody = Type.Object({
   mode: Type.Optional(Type.String({ maxLength: 32, pattern: '^[a-z_0-9]*$' })),
   difficulty: Type.Optional(Type.String({ maxLength: 32, pattern: '^[a-z_0-9]*$' })),
 });
-type Answer = { word_id: string; correct: number; mode?: string; difficulty?: string };
 
-export default async function quizRoutes(app: FastifyInstance) {
+export default async function quizRoutes(app: RouteApp) {
   const { ctx } = app;
   const learner = ctx.repos.learner;
   // Test-only: statuses the next answers are refused with (0 lets one through).
   const faults: number[] = [];
 
-  app.post('/api/quiz/answer', { preValidation: multipartFields, schema: { body: AnswerBody } }, async (req: FastifyRequest<{ Body: Answer }>, reply) => {
+  app.post('/api/quiz/answer', { preValidation: multipartFields, schema: { body: AnswerBody } }, async (req, reply) => {
     const fault = faults.shift();
     if (fault) return reply.status(fault).send({ ok: false, error: `refused (${fault})`, code: 'test_fault' });
     const b = req.body;
@@ -31,7 +30,7 @@ export default async function quizRoutes(app: FastifyInstance) {
   if (ctx.config.testRoutes) {
     app.post('/api/test/quiz/faults', {
       schema: { body: Type.Object({ statuses: Type.Array(Type.Integer({ minimum: 0, maximum: 599 }), { maxItems: 50 }) }) },
-    }, async (req: FastifyRequest<{ Body: { statuses: number[] } }>) => {
+    }, async (req) => {
       faults.splice(0, faults.length, ...req.body.statuses);
       return { ok: true };
     });

@@ -1,12 +1,12 @@
 // The editors' reference documents (the phonetic conventions), read-only.
-import type { FastifyInstance } from 'fastify';
+import type { RouteApp } from '../typebox.ts';
 import { Type } from '@sinclair/typebox';
 import { AppError } from '../errors.ts';
 import type { ReferenceDoc } from '../../contract/content.ts';
 
 const Params = Type.Object({ id: Type.String({ pattern: '^[a-z0-9_-]{1,64}$' }) });
 
-export default async function referenceRoutes(app: FastifyInstance) {
+export default async function referenceRoutes(app: RouteApp) {
   const { ctx } = app;
   const content = ctx.content;
 

@@ -1,6 +1,6 @@
 // Content problem reports from the learners.
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { RouteApp } from '../typebox.ts';
 import { AppError } from '../errors.ts';
 
 export const REPORT_KINDS = ['phrase', 'quiz', 'cours', 'dialogue', 'mot'] as const;
@@ -17,10 +17,10 @@ const ReportBody = Type.Object({
   comment: Type.Optional(Type.String({ maxLength: 2000 })),
 });
 
-export default async function reportRoutes(app: FastifyInstance) {
+export default async function reportRoutes(app: RouteApp) {
   const { ctx } = app;
   const repo = ctx.repos.reports;
-  app.post('/api/report', { schema: { body: ReportBody } }, async (req: FastifyRequest<{ Body: Static<typeof ReportBody> }>) => {
+  app.post('/api/report', { schema: { body: ReportBody } }, async (req) => {
     const b = req.body;
     const context = JSON.stringify(b.context);
     if (Buffer.byteLength(context) > MAX_CONTEXT_BYTES) throw new AppError('validation', 'context is too large');

@@ -1,18 +1,17 @@
 // The account's language pair.
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Lang } from '../db/accounts-repo.ts';
+import type { RouteApp } from '../typebox.ts';
 import { multipartFields } from '../forms.ts';
 import { AppError } from '../errors.ts';
 
 const LangCode = Type.Union([Type.Literal('th'), Type.Literal('fr'), Type.Literal('en')]);
 
-export default async function settingsRoutes(app: FastifyInstance) {
+export default async function settingsRoutes(app: RouteApp) {
   const { ctx } = app;
   app.post('/api/settings/langs', {
     preValidation: multipartFields,
     schema: { body: Type.Object({ target: LangCode, native: LangCode }) },
-  }, async (req: FastifyRequest<{ Body: { target: Lang; native: Lang } }>, _reply) => {
+  }, async (req) => {
     const { target, native } = req.body;
     if (target === native) {
       throw new AppError('validation', 'the learned language and your own language must differ');

@@ -1,12 +1,12 @@
 // Routes that exist only when TEST_ROUTES=1, for browser tests.
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { RouteApp } from '../typebox.ts';
 import { AppError } from '../errors.ts';
 import { latestMailTo } from '../mail.ts';
 
 export const testPublicPaths = ['/api/test/counter', '/api/test/mail'];
 
-export default async function testRoutes(app: FastifyInstance) {
+export default async function testRoutes(app: RouteApp) {
   const { ctx } = app;
   let counter = 0;
   // A value that changes on every call: an unchanged one proves a cached answer.
@@ -18,7 +18,7 @@ export default async function testRoutes(app: FastifyInstance) {
 
   app.get('/api/test/mail', {
     schema: { querystring: Type.Object({ to: Type.String({ minLength: 1, maxLength: 320 }) }) },
-  }, async (req: FastifyRequest<{ Querystring: { to: string } }>) => {
+  }, async (req) => {
     const mail = latestMailTo(ctx.config.dataDir, req.query.to.trim().toLowerCase());
     if (!mail) throw new AppError('not_found', 'no mail for this address');
     return { to: mail.to, subject: mail.subject, date: mail.date, text: mail.text };

@@ -1,20 +1,20 @@
 // Translation of a short text: the answer text, the time it took and the
 // engine that gave it; each translation also joins the learner's history.
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { RouteApp } from '../typebox.ts';
 import { AppError } from '../errors.ts';
 import { translationService, NoEngineReached } from '../engines/translate/index.ts';
 
 export const TRANSLATE_MAX_CHARS = 1000;
 
-export default async function translateRoutes(app: FastifyInstance) {
+export default async function translateRoutes(app: RouteApp) {
   const { ctx } = app;
   const learner = ctx.repos.learner;
   const service = () => translationService(ctx, (msg) => app.log.warn(msg));
 
   app.post('/api/translate', {
     schema: { body: Type.Object({ text: Type.String({ maxLength: TRANSLATE_MAX_CHARS }) }) },
-  }, async (req: FastifyRequest<{ Body: { text: string } }>) => {
+  }, async (req) => {
     const text = req.body.text.trim();
     if (!text) throw new AppError('missing_field', 'text');
     const t0 = performance.now();

@@ -5,8 +5,9 @@
 // "/tts" is outside "/api/" but still needs a session: synthesis costs a
 // process per request. The static sounds stay public, because the shell
 // worker and the offline packs fetch them without one.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { RouteApp } from '../typebox.ts';
+import { Type } from '@sinclair/typebox';
 import { AppError } from '../errors.ts';
 import { readSession } from '../sessions.ts';
 import { speechServices } from '../engines/speech-services.ts';
@@ -19,7 +20,6 @@ const TtsQuery = Type.Object({
   ak: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Array(Type.String({ maxLength: 64 }), { maxItems: 4 })])),
   v: Type.Optional(Type.Union([Type.String(), Type.Array(Type.String())])),
 });
-type TtsQueryT = Static<typeof TtsQuery>;
 
 const LookupQuery = Type.Object({
   text: Type.String({ maxLength: 2000 }),
@@ -65,12 +65,12 @@ function sendMp3(reply: FastifyReply, buf: Buffer, cache: string) {
   return reply.header('content-type', 'audio/mpeg').header('cache-control', cache).send(buf);
 }
 
-export default async function ttsRoutes(app: FastifyInstance) {
+export default async function ttsRoutes(app: RouteApp) {
   const { ctx } = app;
   const { speech } = speechServices(ctx);
   const maxChars = ctx.config.ttsMaxChars;
 
-  const tts = async (req: FastifyRequest<{ Querystring: TtsQueryT }>, reply: FastifyReply) => {
+  for (const url of ['/tts', '/api/tts']) app.get(url, { schema: { querystring: TtsQuery } }, async (req, reply) => {
     if (!req.user) {
       const session = readSession(ctx, req);
       if (!session) throw new AppError('unauthorized');
@@ -87,11 +87,9 @@ export default async function ttsRoutes(app: FastifyInstance) {
       synthesisError(e, reply);
     }
     return sendMp3(reply, buf, 'private, max-age=86400');
-  };
-  app.get('/tts', { schema: { querystring: TtsQuery } }, tts);
-  app.get('/api/tts', { schema: { querystring: TtsQuery } }, tts);
+  });
 
-  app.get('/api/prof/tts', { schema: { querystring: ProfTtsQuery } }, async (req: FastifyRequest<{ Querystring: Static<typeof ProfTtsQuery> }>, reply) => {
+  app.get('/api/prof/tts', { schema: { querystring: ProfTtsQuery } }, async (req, reply) => {
     const text = checkedText(req.query.th, 'th', maxChars);
     let buf: Buffer;
     try {
@@ -103,7 +101,7 @@ export default async function ttsRoutes(app: FastifyInstance) {
     return sendMp3(reply, buf, 'private, max-age=86400');
   });
 
-  app.get('/api/audio-lookup', { schema: { querystring: LookupQuery } }, async (req: FastifyRequest<{ Querystring: Static<typeof LookupQuery> }>) => {
+  app.get('/api/audio-lookup', { schema: { querystring: LookupQuery } }, async (req) => {
     const url = speech.lookup(req.query.text, ttsLang(req.query.lang));
     return url ? { url } : {};
   });
