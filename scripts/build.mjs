@@ -7,7 +7,7 @@ import { join, dirname, relative } from 'node:path';
 import { gzipSync, brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { MODULE_ORDER, BUILD_NUMBER, DEFAULT_SERVER } from './modules.mjs';
+import { MODULE_ORDER, DEFAULT_SERVER, moduleUrl, shellUrls } from './modules.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -41,12 +41,12 @@ await esbuild.build({
   sourcemap: 'linked',
   legalComments: 'none',
   logLevel: 'warning',
-  define: { __KV_DEFAULT_SERVER__: JSON.stringify(DEFAULT_SERVER) },
+  define: { __KV_DEFAULT_SERVER__: JSON.stringify(DEFAULT_SERVER), __SW_SHELL__: JSON.stringify(shellUrls(present)) },
 });
 
 // The page: module tags in page order, each with the build's version query.
 const tags = present
-  .map((m) => `<script src="/static/app/${m}.js?v=SPA${BUILD_NUMBER}"></script>`)
+  .map((m) => `<script src="${moduleUrl(m)}"></script>`)
   .join('\n  ');
 const page = readFileSync(join(root, 'client', 'index.html'), 'utf8').replace('<!-- MODULES -->', tags);
 writeFileSync(join(appOut, 'index.html'), page);

@@ -20,3 +20,13 @@ export const BUILD_NUMBER = 511;
 // The server a phone wrapper talks to (a build setting: the page served by our
 // own server always names its base itself).
 export const DEFAULT_SERVER = process.env.KV_DEFAULT_SERVER || 'http://127.0.0.1:8080';
+
+/** The address the page loads a module's script from. */
+export const moduleUrl = (mod) => `/static/app/${mod}.js?v=SPA${BUILD_NUMBER}`;
+
+// What the shell worker stores at installation: the page under its three
+// addresses, the stylesheet and every script the page loads, so a start
+// without network after a single visit finds each of them.
+export function shellUrls(modules) {
+  return ['/', '/spa', '/static/app/index.html', `/static/app/styles.css?v=SPA${BUILD_NUMBER}`, ...modules.map(moduleUrl)];
+}

@@ -1,0 +1,70 @@
+// The worker's answers, written against the cache and fetch interfaces only
+// so tests can run them over an in-memory cache storage.
+import { AUDIO_CACHE, SHELL_CACHE, shellKeeps, storable } from './rules';
+
+export interface WorkerEnv {
+  caches: CacheStorage;
+  fetch: (req: Request) => Promise<Response>;
+  /** Keeps the worker alive for work the answer does not wait for. */
+  later: (work: Promise<unknown>) => void;
+}
+
+function store(env: WorkerEnv, cacheName: string, req: Request, res: Response): void {
+  if (!storable(res)) return;
+  const copy = res.clone();
+  env.later(env.caches.open(cacheName).then((c) => c.put(req, copy)).catch(() => {}));
+}
+
+async function fallbackPage(env: WorkerEnv): Promise<Response> {
+  return (await env.caches.match('/spa')) || Response.error();
+}
+
+/** Sounds: any stored copy; else the network, kept in the audio cache. */
+export async function audioFirst(env: WorkerEnv, req: Request): Promise<Response> {
+  const hit = await env.caches.match(req);
+  if (hit) return hit;
+  const res = await env.fetch(req);
+  store(env, AUDIO_CACHE, req, res);
+  return res;
+}
+
+/**
+ * Scripts, styles and documents: the network's answer whatever its status,
+ * so a new build is seen at the next load; the stored copy only offline.
+ */
+export async function networkFirst(env: WorkerEnv, req: Request, pageFallback: boolean): Promise<Response> {
+  try {
+    const res = await env.fetch(req);
+    store(env, SHELL_CACHE, req, res);
+    return res;
+  } catch {
+    const hit = await env.caches.match(req);
+    if (hit) return hit;
+    return pageFallback ? fallbackPage(env) : Response.error();
+  }
+}
+
+/** Data, fonts, images, the runtime: a stored copy answers, else the network. */
+export async function cacheFirst(env: WorkerEnv, req: Request): Promise<Response> {
+  const hit = await env.caches.match(req);
+  if (hit) return hit;
+  try {
+    const res = await env.fetch(req);
+    if (shellKeeps(req.url)) store(env, SHELL_CACHE, req, res);
+    return res;
+  } catch {
+    return fallbackPage(env);
+  }
+}
+
+/** Installation: each address on its own; one failure does not stop the others. */
+export async function precache(env: WorkerEnv, urls: string[]): Promise<number> {
+  const cache = await env.caches.open(SHELL_CACHE);
+  const results = await Promise.allSettled(urls.map(async (u) => {
+    const req = new Request(u, { cache: 'reload' });
+    const res = await env.fetch(req);
+    if (!storable(res)) throw new Error(`precache ${res.status}`);
+    await cache.put(u, res);
+  }));
+  return results.filter((r) => r.status === 'fulfilled').length;
+}

@@ -1,0 +1,86 @@
+// The shell worker: after one online visit the application opens without
+// network at "/", every offline screen draws, and a new build's scripts
+// replace the old ones at the next online load.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { test as base, expect, startServer, stopServer, shot, type RunningServer } from './fixtures';
+import { register, waitForContent } from './offline-helpers';
+
+declare const t: (key: string) => string;
+
+let staticDir = '';
+
+// A copy of the built files, so this file can publish a "new build" of its own.
+const test = base.extend<object, { server: RunningServer }>({
+  // eslint-disable-next-line no-empty-pattern
+  server: [async ({}, use) => {
+    staticDir = mkdtempSync(join(tmpdir(), 'tessaly-static-'));
+    cpSync('dist/static', staticDir, { recursive: true });
+    const s = await startServer({ STATIC_DIR: staticDir, CONTENT_SEED: 'dist/content/seed.json' });
+    await use(s);
+    await stopServer(s);
+    rmSync(staticDir, { recursive: true, force: true });
+  }, { scope: 'worker' }],
+});
+
+async function firstVisit(page: Page): Promise<void> {
+  await register(page, `shell.${Date.now()}.${Math.random().toString(36).slice(2)}@example.test`);
+  await page.goto('/');
+  await waitForContent(page);
+  // The worker took control of this very page (claim at activation).
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 20_000 });
+}
+
+const OFFLINE_SCREENS = ['cours', 'phrases', 'quiz', 'anki', 'cheat', 'draw', 'book', 'reference'];
+
+test('after one online visit the application opens offline at "/" and its offline screens draw', async ({ page, context }) => {
+  await firstVisit(page);
+  // The book and the reference are answered offline from their last online read.
+  for (const screen of ['book', 'reference']) {
+    await page.goto(`/#/${screen}`);
+    await expect(page.locator('#app-view .loading-line')).toHaveCount(0);
+  }
+  await page.goto('/#/dashboard');
+  const dashboardTitle = await page.locator('#app-view h1').first().textContent();
+  expect(dashboardTitle?.trim()).toBeTruthy();
+
+  await context.setOffline(true);
+  await page.goto('/');
+  await expect(page).toHaveURL(/#\/dashboard$/);
+  await expect(page.locator('#app-view h1').first()).toHaveText(dashboardTitle!);
+  await shot(page, 'offline-dashboard');
+
+  const failures: string[] = [];
+  for (const screen of OFFLINE_SCREENS) {
+    await page.goto(`/#/${screen}`);
+    // Each screen's own module drew a heading; no error line in place of its content.
+    await expect(page.locator('#app-view').getByRole('heading').first(), screen).toBeVisible();
+    await expect(page.locator('#app-view .loading-line:not(.error-line)').first(), screen).toBeHidden();
+    const errors = await page.locator('#app-view .error-line').allInnerTexts();
+    if (errors.length) failures.push(`${screen}: ${errors.join(' | ')}`);
+  }
+  expect(failures).toEqual([]);
+
+  // The dialogues list is always the server's: offline its screen opens with the network error box.
+  await page.goto('/#/dialogues');
+  await expect(page.locator('#app-view').getByRole('heading').first()).toBeVisible();
+  await expect(page.locator('#app-view .error-line')).toContainText(await page.evaluate(() => t('common.network_error')));
+  await context.setOffline(false);
+});
+
+test('a new build\'s scripts replace the old ones at the next online load', async ({ page }) => {
+  await firstVisit(page);
+  const file = join(staticDir, 'app', 'app.js');
+  const before = readFileSync(file, 'utf8');
+  // The build writes compressed twins that the server would prefer: drop them for this file.
+  for (const twin of ['.br', '.gz']) rmSync(file + twin, { force: true });
+  try {
+    writeFileSync(file, `${before}\nwindow.__buildMark = "next";`);
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => (window as any).__buildMark ?? null)).toBe('next');
+  } finally {
+    writeFileSync(file, before);
+  }
+});
