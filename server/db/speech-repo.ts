@@ -37,6 +37,8 @@ export function speechRepo(db: Database.Database) {
   const insertAttempt = db.prepare(
     `INSERT INTO pron_attempts (user_id, phrase_key, heard, verdict, similarity, score, created_at)
      VALUES (@userId, @phraseKey, @heard, @verdict, @similarity, @score, @now)`);
+  const attemptsSince = db.prepare<[number, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM pron_attempts WHERE user_id = ? AND created_at >= ?');
   // The newest attempt per phrase, with the number of attempts.
   const status = db.prepare<[number], { phrase_key: string; verdict: string; similarity: number; score: number; created_at: number; n: number }>(
     `SELECT a.phrase_key, a.verdict, a.similarity, a.score, a.created_at, c.n
@@ -52,6 +54,7 @@ export function speechRepo(db: Database.Database) {
     addAttempt(a: AttemptInput, now: number): void {
       insertAttempt.run({ ...a, now });
     },
+    attemptsSince: (userId: number, since: number): number => attemptsSince.get(userId, since)?.n ?? 0,
     status(userId: number): Record<string, PronStatusEntry> {
       const out: Record<string, PronStatusEntry> = {};
       for (const r of status.all(userId)) {

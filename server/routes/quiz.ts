@@ -1,21 +1,209 @@
-// Quiz answers sent by the quiz screens and replayed by the outbox.
+// The quiz: question generation (classic and second generator), the figures
+// of the quiz home and the dashboard, the weak words, and the answers sent by
+// the quiz screens and replayed by the outbox.
 import { Type } from '@sinclair/typebox';
 import type { RouteApp } from '../typebox.ts';
+import type { Lang } from '../../contract/content.ts';
+import {
+  BREAKDOWN_POOLS, CHANNELS, LEVELS, POOLS, channelOf, inPool, masteryOf, quizItems,
+  type Channel, type Level, type Mastery, type Pool, type QuizItem,
+} from '../content/quiz-items.ts';
+import { byMastery, questions, shuffle, weightBy, weightedPick, type Filter } from '../content/quiz-questions.ts';
 import { multipartFields } from '../forms.ts';
 import { applyOnce } from '../idempotency.ts';
 
+const DAY = 86_400_000;
+const ID = '[A-Za-z0-9_.:-]{1,64}';
+// A content identifier, or a nuance question's: "nuance-" and the Thai word.
+const QUIZ_ID = `^(?:(?!nuance-)${ID}|nuance-[\\u0E00-\\u0E7F]{1,60})$`;
+
 const AnswerBody = Type.Object({
-  word_id: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_.:-]+$' }),
+  word_id: Type.String({ minLength: 1, maxLength: 80, pattern: QUIZ_ID }),
   correct: Type.Integer({ minimum: 0, maximum: 1 }),
   mode: Type.Optional(Type.String({ maxLength: 32, pattern: '^[a-z_0-9]*$' })),
   difficulty: Type.Optional(Type.String({ maxLength: 32, pattern: '^[a-z_0-9]*$' })),
 });
 
+const CLASSIC_MODES = ['flashcard', 'th_to_fr', 'fr_to_th', 'listening', 'spoken'];
+const GenerateQuery = Type.Object({
+  mode: Type.String({ enum: CLASSIC_MODES }),
+  count: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+  course_id: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_.-]{1,100}$' })),
+  difficulty: Type.Optional(Type.String({ enum: ['', 'easy', 'medium', 'normal', 'hard'] })),
+  review_ids: Type.Optional(Type.String({ maxLength: 4000, pattern: `^(?:${ID}(?:,${ID})*)?$` })),
+});
+const Generate2Query = Type.Object({
+  mode: Type.String({ enum: ['fr_to_th', 'th_to_fr', 'listening', 'spoken'] }),
+  difficulty: Type.String({ enum: [...LEVELS] }),
+  pool: Type.String({ enum: ['all', ...POOLS] }),
+  mastery: Type.String({ enum: ['errors', 'known', 'fifty'] }),
+  count: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+  family: Type.Optional(Type.String({ maxLength: 64 })),
+});
+const LevelsQuery = Type.Object({
+  pool: Type.Optional(Type.String({ enum: ['all', ...POOLS] })),
+  breakdown: Type.Optional(Type.String({ enum: ['0', '1'] })),
+});
+const WeakQuery = Type.Object({
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
+  difficulty: Type.Optional(Type.String({ enum: ['', 'easy', 'medium', 'normal', 'hard'] })),
+});
+
+const pct = (m: number, t: number) => (t > 0 ? Math.round((m / t) * 100) : 0);
+const dayOf = (ms: number) => Math.floor(ms / DAY);
+
+/** Days in a row with at least one answer, ending today (or yesterday, while today has none yet). */
+export function streakOf(times: readonly number[], now: number): number {
+  const days = new Set(times.map(dayOf));
+  let d = dayOf(now);
+  if (!days.has(d)) d -= 1;
+  let n = 0;
+  while (days.has(d)) { n += 1; d -= 1; }
+  return n;
+}
+
+/** The classic quiz's words: the first 50 in course order ("easy"), completed courses ("medium", else the first 150), all. */
+export function classicSet(words: QuizItem[], difficulty: string | undefined, completed: ReadonlySet<string>): QuizItem[] {
+  const ordered = words.slice().sort((a, b) => a.order - b.order);
+  if (difficulty === 'easy') return ordered.slice(0, 50);
+  if (difficulty === 'medium' || difficulty === 'normal') {
+    const done = inPool(ordered, 'courses', completed);
+    return done.length ? done : ordered.slice(0, 150);
+  }
+  return ordered;
+}
+
 export default async function quizRoutes(app: RouteApp) {
   const { ctx } = app;
-  const learner = ctx.repos.learner;
+  const { learner, anki, speech } = ctx.repos;
+  const content = ctx.content;
   // Test-only: statuses the next answers are refused with (0 lets one through).
   const faults: number[] = [];
+
+  const learnerView = (user: { id: number; target: string; native: string }) => {
+    const target = user.target as Lang;
+    const items = quizItems(content, target);
+    const answers = learner.answers(user.id);
+    return {
+      target, native: user.native, items, answers,
+      completed: new Set(learner.completedCourses(user.id)),
+      mastery: masteryOf(items, answers, target),
+    };
+  };
+
+  app.get('/api/quiz/stats', async (req) => {
+    const v = learnerView(req.user);
+    const now = ctx.config.now();
+    const today = dayOf(now) * DAY;
+    const answersToday = v.answers.filter((a) => a.created_at >= today);
+    const srs = Object.values(anki.srs(req.user.id, req.user.target));
+    const flashcards = srs.filter((e) => e.last * 1000 >= today).length
+      + learner.ankiScores(req.user.id).filter((s) => s.created_at >= today).length;
+    const accessible = inPool(v.items, 'courses', v.completed);
+    const cells = levelsOf(v.items, v.mastery);
+    const total = v.answers.length;
+    const correct = v.answers.filter((a) => a.correct === 1).length;
+    return {
+      stats: {
+        total, correct, pct: pct(correct, total),
+        streak: streakOf(v.answers.map((a) => a.created_at), now),
+        flashcards_done: flashcards,
+        quiz_done: answersToday.filter((a) => a.mode !== 'spoken').length,
+        oral_done: answersToday.filter((a) => a.mode === 'spoken').length + speech.attemptsSince(req.user.id, today),
+      },
+      access: { accessible: accessible.length, mastered: accessible.filter((it) => v.mastery.known(it)).length },
+      level: { accessible: v.items.length, pct: cells.notes.global },
+    };
+  });
+
+  app.get('/api/quiz/levels', { schema: { querystring: LevelsQuery } }, async (req) => {
+    const v = learnerView(req.user);
+    const pool = (req.query.pool ?? 'all') as Pool | 'all';
+    const items = inPool(v.items, pool, v.completed);
+    const out: Record<string, unknown> = { ...levelsOf(items, v.mastery), pool };
+    if (req.query.breakdown === '1') {
+      const breakdown: Record<string, Record<string, Record<string, { m: number; t: number }>>> = {};
+      const pools = BREAKDOWN_POOLS.map((p) => [p, inPool(items, p, v.completed)] as const).filter(([, list]) => list.length > 0);
+      for (const ch of CHANNELS) {
+        breakdown[ch] = {};
+        for (const lv of LEVELS) {
+          breakdown[ch][lv] = Object.fromEntries(pools.map(([p, list]) =>
+            [p, { m: list.filter((it) => v.mastery.mastered(it, ch, lv)).length, t: list.length }]));
+        }
+      }
+      out.breakdown = breakdown;
+    }
+    return out;
+  });
+
+  app.get('/api/quiz/generate', { schema: { querystring: GenerateQuery } }, async (req) => {
+    const v = learnerView(req.user);
+    const q = req.query;
+    const words = inPool(v.items, 'words', v.completed);
+    let pool: QuizItem[];
+    if (q.review_ids) {
+      const wanted = new Set(q.review_ids.split(',').map((s) => s.trim()));
+      pool = v.items.filter((it) => it.ids.some((id) => wanted.has(id)));
+    } else if (q.course_id) {
+      pool = words.filter((it) => it.courses.has(q.course_id!));
+    } else {
+      pool = classicSet(words, q.difficulty, v.completed);
+    }
+    if (pool.length === 0) return { quiz: [] };
+    const mode = q.mode === 'spoken' ? 'fr_to_th' : q.mode;
+    const picked = weightedPick(pool, weightBy(v.mastery), q.count ?? 10, Math.random);
+    const help = q.difficulty === 'medium' ? 'normal' : q.difficulty || undefined;
+    // Choices come from the set itself, or from all words when it is too small to offer three.
+    const distractors = pool.length >= 4 ? pool : words;
+    return { quiz: shuffle(questions(picked, distractors, { mode, target: v.target, native: v.native, difficulty: help }, Math.random), Math.random) };
+  });
+
+  app.get('/api/quiz/generate2', { schema: { querystring: Generate2Query } }, async (req) => {
+    const v = learnerView(req.user);
+    const q = req.query;
+    const mode = q.pool === 'tones' ? 'listening' : q.mode;
+    const wide = inPool(v.items, q.pool as Pool | 'all', v.completed);
+    const pool = q.pool === 'tones' && q.family ? wide.filter((it) => it.family === q.family) : wide;
+    const ch = channelOf(mode, v.target) as Channel;
+    const lv = q.difficulty as Level;
+    const chosen = byMastery(pool, (it) => v.mastery.mastered(it, ch, lv), q.mastery as Filter, Math.random);
+    const picked = shuffle(chosen, Math.random).slice(0, q.count ?? 10);
+    // Choices from the same family or pool while it can offer three.
+    const distractors = pool.length >= 4 ? pool : wide.length >= 4 ? wide : v.items;
+    return { quiz: questions(picked, distractors, { mode, target: v.target, native: v.native, difficulty: q.difficulty }, Math.random) };
+  });
+
+  app.get('/api/quiz/weak-ids', { schema: { querystring: WeakQuery } }, async (req) => {
+    const v = learnerView(req.user);
+    const words = classicSet(inPool(v.items, 'words', v.completed), req.query.difficulty || 'hard', v.completed);
+    const weak = words.filter((it) => { const t = v.mastery.tally(it); return t.total > t.correct; });
+    const errors = (it: QuizItem) => { const t = v.mastery.tally(it); return t.total - t.correct; };
+    const unmastered = weak.filter((it) => !v.mastery.known(it)).sort((a, b) => errors(b) - errors(a));
+    const fixed = weak.filter((it) => v.mastery.known(it)).sort((a, b) => errors(b) - errors(a));
+    const list = [...unmastered, ...fixed].slice(0, req.query.limit ?? 30);
+    return { ids: list.map((it) => String(it.id)).join(','), unmastered_count: Math.min(unmastered.length, list.length), count: list.length };
+  });
+
+  app.get('/api/quiz/completed-courses', async (req) => {
+    const v = learnerView(req.user);
+    const words = inPool(v.items, 'words', v.completed);
+    return content.courses
+      .filter((c) => c.target === v.target)
+      .sort((a, b) => a.sort_order - b.sort_order)
+      .map((c) => ({
+        id: c.id, title: c.title, title_en: c.title_en,
+        word_count: words.filter((it) => it.courses.has(c.id)).length,
+        completed: v.completed.has(c.id),
+      }));
+  });
+
+  app.get('/api/quiz/tones/families', async (req) => {
+    const counts = new Map<string, number>();
+    for (const it of quizItems(content, req.user.target as Lang)) if (it.family) counts.set(it.family, (counts.get(it.family) ?? 0) + 1);
+    const families = [...counts].map(([family, count]) => ({ family, count }))
+      .sort((a, b) => b.count - a.count || a.family.localeCompare(b.family));
+    return { families };
+  });
 
   app.post('/api/quiz/answer', { preValidation: multipartFields, schema: { body: AnswerBody } }, async (req, reply) => {
     const fault = faults.shift();
@@ -36,4 +224,24 @@ export default async function quizRoutes(app: RouteApp) {
     });
     app.get('/api/test/quiz/answers', async (req) => learner.answers(req.user.id));
   }
+}
+
+/** The mastery matrix over a set of items: channel → level → mastered and total, with the percentages. */
+export function levelsOf(items: QuizItem[], mastery: Mastery) {
+  const matrix: Record<string, Record<string, { m: number; t: number }>> = {};
+  let all = 0;
+  const notes: Record<string, number> = {};
+  for (const ch of CHANNELS) {
+    matrix[ch] = {};
+    let sum = 0;
+    for (const lv of LEVELS) {
+      const m = items.filter((it) => mastery.mastered(it, ch, lv)).length;
+      matrix[ch][lv] = { m, t: items.length };
+      sum += m;
+    }
+    notes[ch] = pct(sum, items.length * LEVELS.length);
+    all += sum;
+  }
+  notes.global = pct(all, items.length * LEVELS.length * CHANNELS.length);
+  return { matrix, notes, count: items.length };
 }

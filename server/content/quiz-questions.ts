@@ -1,0 +1,96 @@
+// Drawing questions from quiz items: the weighted draw of the classic quiz,
+// the mastery filters of the second generator, and the question records the
+// quiz screen reads (texts in the pair's languages, four choices at most).
+import { textIn, type Mastery, type QuizItem } from './quiz-items.ts';
+
+export type Rand = () => number;
+
+export function shuffle<T>(list: readonly T[], rand: Rand): T[] {
+  const out = list.slice();
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(rand() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
+/** Weak texts weigh more: 1, plus 3 × error rate (and 0.5 while under 3 answers), or 1.3 never asked. */
+export function weightOf(t: { total: number; correct: number }): number {
+  if (t.total === 0) return 1.3;
+  return 1 + 3 * (1 - t.correct / t.total) + (t.total < 3 ? 0.5 : 0);
+}
+
+export function weightedPick<T>(rows: readonly T[], weight: (r: T) => number, count: number, rand: Rand): T[] {
+  if (rows.length <= count) return rows.slice();
+  const left = rows.map((r) => ({ r, w: weight(r) }));
+  const out: T[] = [];
+  while (out.length < count && left.length) {
+    let x = rand() * left.reduce((s, e) => s + e.w, 0);
+    let i = 0;
+    for (; i < left.length - 1; i++) { x -= left[i].w; if (x <= 0) break; }
+    out.push(left[i].r);
+    left.splice(i, 1);
+  }
+  return out;
+}
+
+export type Filter = 'errors' | 'known' | 'fifty';
+
+/**
+ * "known" keeps the mastered items, "errors" the others; "fifty" takes as
+ * many of each (the smaller group's size, or the larger's when one is empty).
+ */
+export function byMastery(items: QuizItem[], isMastered: (it: QuizItem) => boolean, filter: Filter, rand: Rand): QuizItem[] {
+  const known = items.filter(isMastered);
+  const others = items.filter((it) => !isMastered(it));
+  if (filter === 'known') return known;
+  if (filter === 'errors') return others;
+  const half = Math.max(1, Math.min(known.length, others.length) || Math.max(known.length, others.length));
+  return [...shuffle(known, rand).slice(0, half), ...shuffle(others, rand).slice(0, half)];
+}
+
+export interface QuestionOpts {
+  mode: string;
+  target: string;
+  native: string;
+  /** Help level carried by each question; absent means "normal" on the screen. */
+  difficulty?: string;
+}
+
+/**
+ * One question. The prompt and the choices follow the mode's direction:
+ * "th_to_fr" and "listening" ask for the native text, "fr_to_th" and
+ * "spoken" for the target text. Null when no right answer can be shown.
+ */
+export function question(it: QuizItem, others: readonly QuizItem[], o: QuestionOpts, rand: Rand): Record<string, unknown> | null {
+  const tgt = textIn(it, o.target);
+  const nat = textIn(it, o.native);
+  if (!tgt || !nat) return null;
+  const base: Record<string, unknown> = {
+    th: it.th, fr: it.fr, en: it.en, word_th: it.th, word_fr: it.fr, word_en: it.en,
+    ph: it.ph, audio: '', word_id: it.id, mode: o.mode,
+  };
+  if (o.difficulty) base.difficulty = o.difficulty;
+  if (o.mode === 'flashcard') return { ...base, phonetic: it.ph };
+  const askNative = o.mode === 'th_to_fr' || o.mode === 'listening';
+  const lang = askNative ? o.native : o.target;
+  const correct = askNative ? nat : tgt;
+  const seen = new Set([correct]);
+  const wrong: string[] = [];
+  for (const other of shuffle(others, rand)) {
+    const text = textIn(other, lang);
+    if (!text || seen.has(text)) continue;
+    seen.add(text);
+    wrong.push(text);
+    if (wrong.length === 3) break;
+  }
+  const choices = shuffle([correct, ...wrong], rand);
+  return { ...base, correct, choices, correct_index: choices.indexOf(correct) };
+}
+
+/** Questions for the picked items, choices drawn from the wider set; items without a right answer are left out. */
+export function questions(picked: QuizItem[], distractors: readonly QuizItem[], o: QuestionOpts, rand: Rand): Record<string, unknown>[] {
+  return picked.map((it) => question(it, distractors.filter((d) => d !== it), o, rand)).filter((q): q is Record<string, unknown> => q !== null);
+}
+
+export const weightBy = (m: Mastery) => (it: QuizItem) => weightOf(m.tally(it));
