@@ -40,9 +40,9 @@ describe('quiz answers and replay keys', () => {
   it('a failed attempt records no key, so its retry is applied', async () => {
     const key = { 'Idempotency-Key': 'k-0002-aaaa-bbbb' };
     await json('/api/test/quiz/faults', { statuses: [503] });
-    expect((await form('/api/quiz/answer', { word_id: 'nuance-3', correct: '0' }, me.cookie, key)).statusCode).toBe(503);
-    expect((await form('/api/quiz/answer', { word_id: 'nuance-3', correct: '0' }, me.cookie, key)).statusCode).toBe(200);
-    const rows = (await get('/api/test/quiz/answers')).json().filter((r: any) => r.word_id === 'nuance-3');
+    expect((await form('/api/quiz/answer', { word_id: 'nuance-สาม', correct: '0' }, me.cookie, key)).statusCode).toBe(503);
+    expect((await form('/api/quiz/answer', { word_id: 'nuance-สาม', correct: '0' }, me.cookie, key)).statusCode).toBe(200);
+    const rows = (await get('/api/test/quiz/answers')).json().filter((r: any) => r.word_id === 'nuance-สาม');
     expect(rows).toHaveLength(1);
     expect(rows[0].mode).toBe('th_to_fr');
   });
