@@ -1,0 +1,74 @@
+// Lighthouse (mobile, simulated slow 4G, first visit, signed in) over every
+// route, beside a static page of one heading and one line served by a bare
+// Node server in the same run, so the figures compare on this machine.
+// LH_ROUTES=quiz,cheat limits the routes; LH_SHOTS=dir keeps each final screen.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import lighthouse from 'lighthouse';
+import * as chromeLauncher from 'chrome-launcher';
+import { startServer, stopServer } from '../e2e/fixtures';
+import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
+
+// The location fragments of the route table, sign-in first (signed out).
+const ROUTES = [
+  'dashboard', 'translate', 'convo', 'phrases', 'anki', 'quiz', 'review', 'search', 'favs',
+  'dialogues', 'draw', 'book', 'packs', 'settings', 'content', 'cheat', 'reference', 'assemble',
+  'prof', 'costs', 'cours', 'sorvik',
+];
+const filter = process.env.LH_ROUTES ? process.env.LH_ROUTES.split(',') : null;
+
+function staticPage(): Promise<Server> {
+  const html = '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Static</title></head><body><h1>Static page</h1><p>One line of text.</p></body></html>';
+  const srv = createServer((_req, res) => { res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }); res.end(html); });
+  return new Promise((r) => srv.listen(0, '127.0.0.1', () => r(srv)));
+}
+
+async function main() {
+  const chromePath = findChromium();
+  if (!chromePath) throw new Error('Chromium not found');
+  if (process.env.LH_SHOTS) mkdirSync(process.env.LH_SHOTS, { recursive: true });
+  const server = await startServer();
+  const stat = await staticPage();
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS] });
+  try {
+    const reg = await fetch(`${server.url}/api/auth/register`, {
+      method: 'POST',
+      body: new URLSearchParams({ email: `lh.${Date.now()}@example.test`, password: 'bench-pass-1', remember: '1' }),
+    });
+    const cookie = (reg.headers.getSetCookie?.() || []).map((c) => c.split(';')[0]).join('; ');
+    if (!cookie) throw new Error(`registration gave no session (${reg.status})`);
+
+    const rows: [string, string, number, number][] = [];
+    const measure = async (name: string, url: string, headers?: Record<string, string>) => {
+      const r = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json', extraHeaders: headers });
+      const lhr = r!.lhr;
+      const lcp = lhr.audits['largest-contentful-paint'].numericValue ?? NaN;
+      rows.push([name, url.replace(/^http:\/\/[^/]+/, ''), lhr.categories.performance.score ?? NaN, lcp]);
+      if (process.env.LH_SHOTS) {
+        const data = (lhr.audits['final-screenshot']?.details as { data?: string } | undefined)?.data;
+        if (data) writeFileSync(join(process.env.LH_SHOTS, `${name.replace(/\W+/g, '-')}.jpg`), Buffer.from(data.split(',')[1], 'base64'));
+      }
+      const runtimeError = lhr.runtimeError ? ` (${lhr.runtimeError.code})` : '';
+      console.log(`${name.padEnd(12)} score ${(lhr.categories.performance.score ?? NaN).toFixed(2)}  LCP ${Math.round(lcp)} ms${runtimeError}`);
+    };
+    await measure('static page', `http://127.0.0.1:${(stat.address() as AddressInfo).port}/`);
+    if (!filter || filter.includes('login')) await measure('sign-in', `${server.url}/#/login`);
+    for (const route of ROUTES) {
+      if (filter && !filter.includes(route)) continue;
+      await measure(route, `${server.url}/#/${route}`, { Cookie: cookie });
+    }
+    const base = rows[0][3];
+    console.log('\n| screen | score | largest contentful paint | × static |\n|---|---|---|---|');
+    for (const [name, , score, lcp] of rows) {
+      console.log(`| ${name} | ${score.toFixed(2)} | ${Math.round(lcp).toLocaleString('en-US')} ms | ${(lcp / base).toFixed(2)} |`);
+    }
+  } finally {
+    chrome.kill();
+    stat.close();
+    await stopServer(server);
+  }
+}
+
+await main();
