@@ -4,7 +4,7 @@
 type Json = any;
 type FormRecord = Record<string, string | number | boolean | null | undefined>;
 
-export interface ApiModule {
+interface ApiCore {
   _base: string;
   _mem: Map<string, { data: Json }>;
   _fetch(address: string, options?: RequestInit): Promise<Response>;
@@ -13,8 +13,9 @@ export interface ApiModule {
   post(address: string, record?: unknown): Promise<Json>;
   postForm(address: string, form: FormData): Promise<Json>;
   _mkForm(record: FormRecord): FormData;
-  [op: string]: any;
 }
+
+export type ApiModule = typeof API;
 
 declare global {
   var API: ApiModule;
@@ -63,9 +64,9 @@ async function parseByType(res: Response): Promise<Json> {
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 
-const API: ApiModule = {
+const API = {
   _base: globalThis.KV_API_BASE || '',
-  _mem: new Map(),
+  _mem: new Map<string, { data: Json }>(),
 
   async _fetch(address, options = {}) {
     const url = this._base && address.startsWith('/') ? this._base + address : address;
@@ -214,7 +215,7 @@ const API: ApiModule = {
   // Synthesis address; `ak` asks the server to file the sound under the words key.
   ttsUrl(text: string, lang: string, gender?: string | null) {
     let addr = `/tts?text=${encodeURIComponent(text ?? '')}&lang=${lang ?? ''}&gender=${gender ?? ''}`;
-    const md5 = (globalThis as unknown as { OfflineData?: { _md5Short?: (t: string) => string | null } }).OfflineData?._md5Short;
+    const md5 = globalThis.OfflineData?._md5Short;
     if (text && typeof md5 === 'function') {
       const g = gender === 'male' || gender === 'm' || gender === 'ข' ? 'male' : 'female';
       try {
@@ -224,6 +225,6 @@ const API: ApiModule = {
     }
     return apiUrl(addr);
   },
-};
+} satisfies ApiCore & { [op: string]: unknown };
 
 globalThis.API = API;

@@ -1,11 +1,14 @@
 // The boot: routes, session check with pair injection, sync start, the
 // cheat-sheet warm-up, then the router.
-import type { PageObject, PageResult, RouteHandler } from './types';
+import type { RouteHandler } from './types';
 
 const CHEAT_KEY = '/static/data/cheat.json';
 
-function page(name: string): PageObject {
-  const obj = (globalThis as any)[name] as PageObject | undefined;
+type PageName = { [K in keyof typeof globalThis]: K extends `${string}Page` ? K : never }[keyof typeof globalThis];
+
+/** The screen's declared global; a screen whose script is missing fails its route only. */
+function page<K extends PageName>(name: K): (typeof globalThis)[K] {
+  const obj = globalThis[name];
   if (!obj) throw new Error(`${name} is not loaded`);
   return obj;
 }
@@ -13,7 +16,7 @@ function page(name: string): PageObject {
 const ROUTES: Array<[string, RouteHandler]> = [
   ['/translate', (p) => page('TranslatePage').render(p)],
   ['/convo', () => page('ConvoPage').render()],
-  ['/phrases', (p) => page('PhrasesPage').render(p)],
+  ['/phrases', () => page('PhrasesPage').render()],
   ['/anki', () => page('AnkiPage').render()],
   ['/quiz', () => page('QuizPage').render()],
   ['/review', () => page('ReviewPage').render()],
@@ -34,10 +37,10 @@ const ROUTES: Array<[string, RouteHandler]> = [
   ['/dashboard', () => page('DashboardPage').render()],
   ['/sorvik', () => page('SorvikPage').render()],
   ['/login', () => page('AuthPage').render()],
-  ['/register', () => (page('AuthPage').renderRegister as () => PageResult)()],
-  ['/forgot', () => (page('AuthPage').renderForgot as () => PageResult)()],
-  ['/reset', (p, q) => (page('AuthPage').renderReset as (token: string) => PageResult)(q.token || p)],
-  ['/password', () => (page('AuthPage').renderChangePw as () => PageResult)()],
+  ['/register', () => page('AuthPage').renderRegister()],
+  ['/forgot', () => page('AuthPage').renderForgot()],
+  ['/reset', (p, q) => page('AuthPage').renderReset(q.token || p)],
+  ['/password', () => page('AuthPage').renderChangePw()],
 ];
 for (const [path, handler] of ROUTES) Router.register(path, handler);
 
@@ -96,7 +99,7 @@ async function boot(): Promise<void> {
   const signedIn = await sessionCheck();
   if (signedIn) {
     if (location.hash === '' || location.hash === '#') history.replaceState(null, '', '#/dashboard');
-    const sync = (globalThis as any).Sync;
+    const sync = globalThis.Sync;
     if (sync) {
       try {
         Promise.resolve(sync.init()).catch((e: unknown) => console.warn('Sync init failed:', e));

@@ -23,12 +23,7 @@ declare global {
   var AudioKeys: AudioKeysModule;
 }
 
-interface Peers {
-  OfflineData?: { _md5Short?: (t: string) => string | null };
-  KV_LITE?: unknown;
-  KV_API_BASE?: string;
-}
-const peers = globalThis as unknown as Peers;
+const peers = globalThis;
 
 const THAI = /[\u0E00-\u0E7F]/;
 

@@ -12,6 +12,7 @@
 //   push goes on, so one bad action cannot hold back every later answer;
 // - an action is replayed only under the account it was queued under.
 
+import type { ApiModule } from './api.ts';
 import { CONTENT_TABLES, IDEMPOTENCY_HEADER, type Bundle, type DeltaAnswer, type OutboxRecord } from '../../contract/bundle.ts';
 
 type Row = Record<string, any>;
@@ -40,15 +41,10 @@ declare global {
   var Sync: SyncModule;
 }
 
-interface ApiPeer {
-  get(path: string): Promise<any>;
-  _fetch(path: string, opts?: RequestInit): Promise<Response>;
-  _mkForm(record: Row): FormData;
-  _mem?: Map<string, unknown>;
-}
-const peers = globalThis as unknown as { API?: ApiPeer; OfflineData?: { _md5Hex?: (s: string) => string | null } };
+// The sync engine comes before the data helpers; it reaches them only when it runs.
+const peers = globalThis;
 
-function api(): ApiPeer {
+function api(): ApiModule {
   if (!peers.API) throw new Error('API missing');
   return peers.API;
 }

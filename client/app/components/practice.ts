@@ -18,27 +18,11 @@ interface PracticeOverlay extends HTMLElement {
   _closed?: boolean;
 }
 
-interface Peers {
-  UI?: {
-    closeModal?: () => void;
-    toast?: (msg: string, ms?: number) => void;
-    playDataAudio?: (el: HTMLElement, rate?: number | null) => Promise<void>;
-  };
-  LANGCFG?: { pair?: { target?: string; native?: string } | null };
-  ProfMic?: {
-    setOnOk(fn: (() => void) | null): void;
-    recordToggle(log: HTMLElement, status: HTMLElement | null): Promise<void>;
-  };
-  PfMicStop?: () => void;
-  AnkiSrsBoost?: () => boolean;
-  PhrasesPage?: { refresh?: () => unknown };
-  apiUrl?: (p: string) => string;
-  t?: (key: string) => string;
-}
-const G = globalThis as unknown as Peers;
-const apiUrl = (p: string) => (G.apiUrl ? G.apiUrl(p) : p);
+// Later modules (recorder, flashcards, phrasebook) may be absent: every call to them is optional.
+const G = globalThis;
+const apiUrl = (p: string) => (typeof G.apiUrl === 'function' ? G.apiUrl(p) : p);
 const t = (key: string, fallback: string) => {
-  const v = G.t ? G.t(key) : '';
+  const v = typeof G.t === 'function' ? G.t(key) : '';
   return v && v !== key ? v : fallback;
 };
 const escHtml = esc;

@@ -32,40 +32,30 @@ declare global {
   var __uiGen: number;
   var _lastUiAudio: Player | null;
   var _pfSlowRate: number | null | undefined;
+  function speak(text: string, lang?: string, audio?: string): void;
+  function speakGender(text: string, gender?: string): void;
 }
 
-interface Peers {
-  UI?: { ttsGender?: string } & Partial<SpeechOps>;
-  LANGCFG?: { pair?: { target?: string; native?: string } | null };
-  OfflineData?: {
-    _md5Short?: (t: string) => string | null;
-    lookupAudio?: (text: string, gender?: string) => Promise<{ audioUrl?: string; altUrl?: string } | null>;
-  };
-  AudioPacks?: { blobUrl?: (path: string) => Promise<string | null> };
-  API?: { ttsUrl?: (text: string, lang: string, gender?: string | null) => string };
-  apiUrl?: (p: string) => string;
-  staticBase?: () => string;
-  KV_LITE?: unknown;
-  speak?: (text: string, lang?: string, audio?: string) => void;
-  speakGender?: (text: string, gender?: string) => void;
-}
-const G = globalThis as unknown as Peers;
+// The packs module is loaded after the UI kit and may be absent (lite build, tests).
+interface PackPeer { blobUrl(path: string): Promise<string | null> }
+const packPeer = (): PackPeer | undefined => (globalThis as { AudioPacks?: PackPeer }).AudioPacks;
+const G = globalThis;
 
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
-const apiUrl = (p: string) => (G.apiUrl ? G.apiUrl(p) : p);
-const staticBase = () => (G.staticBase ? G.staticBase() : '');
+const apiUrl = (p: string) => (typeof G.apiUrl === 'function' ? G.apiUrl(p) : p);
+const staticBase = () => (typeof G.staticBase === 'function' ? G.staticBase() : '');
 const THAI = /[\u0E00-\u0E7F]/;
 const hasThai = (s: string) => THAI.test(s);
 const FRENCH_LETTER = /[àâçéèêëîïôûùüœ]/i;
 const primary = (lang: string) => lang.split('-')[0];
 const md5Loaded = () => typeof G.OfflineData?._md5Short === 'function';
-const md5 = (s: string) => G.OfflineData!._md5Short!(s);
-const packs = () => (typeof G.AudioPacks?.blobUrl === 'function' ? G.AudioPacks : null);
+const md5 = (s: string) => G.OfflineData._md5Short(s);
+const packs = () => { const p = packPeer(); return typeof p?.blobUrl === 'function' ? p : null; };
 
 async function blobUrl(path: string): Promise<string | null> {
   const p = packs();
   if (!p) return null;
-  try { return (await p.blobUrl!(path)) || null; } catch { return null; }
+  try { return (await p.blobUrl(path)) || null; } catch { return null; }
 }
 
 function sendLog(tag: string, ms: number, info: string): void {
@@ -353,9 +343,9 @@ if (typeof globalThis.__uiGen !== 'number') globalThis.__uiGen = 0;
 if (globalThis.__uiAudio === undefined) globalThis.__uiAudio = null;
 if (globalThis._lastUiAudio === undefined) globalThis._lastUiAudio = null;
 
-const ui = (globalThis as unknown as { UI?: object }).UI;
-if (ui) Object.assign(ui, ops);
-else (globalThis as unknown as { UI: object }).UI = { ...ops };
+// The kit's other files may run first or later; whichever comes first makes the object.
+if (G.UI) Object.assign(G.UI, ops);
+else G.UI = { ...ops } as UiKit;
 
 G.speak = (text, lang, audio) => { void ops.speak(text, lang, audio); };
 G.speakGender = (text, gender) => { void ops.speakGender(text, gender); };

@@ -35,13 +35,7 @@ declare global {
   var _kvProgressCache: unknown[] | undefined;
 }
 
-interface Peers {
-  LANGCFG?: { pair?: { target?: string } | null };
-  API?: { get(path: string): Promise<any> };
-  Sync?: { downloadBundle(): Promise<boolean> };
-  staticBase?: () => string;
-}
-const peers = globalThis as unknown as Peers;
+const peers = globalThis;
 
 const all = (store: string): Promise<Row[]> => DB.contentGetAll(store).catch(() => []);
 
@@ -177,7 +171,7 @@ const OfflineData: OfflineDataModule = {
     if (!audioWords) audioWords = all('words');
     const words = await audioWords;
     let prefix = '';
-    try { prefix = peers.staticBase ? peers.staticBase() || '' : ''; } catch (e) {}
+    try { prefix = typeof peers.staticBase === 'function' ? peers.staticBase() || '' : ''; } catch (e) {}
     return audioFor(String(text), lang || 'th', words, prefix);
   },
 

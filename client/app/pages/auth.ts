@@ -48,7 +48,7 @@ function pwField(id: string, placeholder: string, extra = ''): string {
 }
 
 function startSync(consoleLabel: string): void {
-  const sync = (globalThis as any).Sync;
+  const sync = globalThis.Sync;
   if (!sync) return;
   try {
     Promise.resolve(sync.init()).catch((err: unknown) => console.warn(consoleLabel, err));

@@ -2,7 +2,7 @@
 import type { PageObject } from '../types';
 
 declare global {
-  var CostsPage: PageObject;
+  var CostsPage: PageObject<[query?: Record<string, string>]>;
 }
 
 globalThis.CostsPage = { render: () => UI.placeholderPage('nav.costs') };

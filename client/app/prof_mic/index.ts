@@ -25,14 +25,9 @@ declare global {
   var PfMicStop: () => void;
 }
 
-interface Peers {
-  apiUrl?: (p: string) => string;
-  uiTx?: (en: string, fr: string, th: string) => string;
-  UI?: { qlog?: (tag: string, ms: number, info: string) => void };
-}
-const peers = globalThis as unknown as Peers;
-const url = (p: string) => (peers.apiUrl ? peers.apiUrl(p) : p);
-const tx = (en: string, fr: string, th: string) => (peers.uiTx ? peers.uiTx(en, fr, th) : fr);
+const peers = globalThis;
+const url = (p: string) => (typeof peers.apiUrl === 'function' ? peers.apiUrl(p) : p);
+const tx = (en: string, fr: string, th: string) => (typeof peers.uiTx === 'function' ? peers.uiTx(en, fr, th) : fr);
 const qlog = (ms: number, info: string) => { try { peers.UI?.qlog?.('prof-play', ms, info); } catch { /* logging never fails a play */ } };
 
 const escHtml = (s: unknown) => String(s ?? '')

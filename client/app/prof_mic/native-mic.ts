@@ -12,8 +12,13 @@ interface Bridge {
   Plugins?: { Mic?: Partial<MicPlugin> };
 }
 
+declare global {
+  /** Set by the phone wrapper only. */
+  var Capacitor: Bridge | undefined;
+}
+
 export function nativeMic(): MicPlugin | null {
-  const bridge = (globalThis as unknown as { Capacitor?: Bridge }).Capacitor;
+  const bridge = globalThis.Capacitor;
   try {
     if (!bridge?.isNativePlatform?.()) return null;
   } catch {
