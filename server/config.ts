@@ -26,6 +26,7 @@
 //   TTS_MAX_CHARS          300         Longest text "/tts" speaks, in characters.
 //   ESPEAK_PATH            espeak-ng   eSpeak NG binary (name on PATH or absolute path).
 //   LAME_PATH              lame        LAME MP3 encoder binary.
+//   AUDIO_BACKGROUND       1           Make missing content sounds in the background after a start.
 //   STT_URL                (none)      OpenAI-compatible transcription endpoint
 //                                      (…/v1/audio/transcriptions); none: recognition off.
 //   STT_MODEL              whisper-1   Model name sent to that endpoint.
@@ -64,6 +65,8 @@ export interface Config {
   ttsMaxChars: number;
   espeakPath: string;
   lamePath: string;
+  /** Make the content's missing packed sounds in the background after a start. */
+  audioBackground: boolean;
   sttUrl: string;
   sttModel: string;
   sttApiKey: string;
@@ -173,6 +176,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ttsMaxChars: int(env.TTS_MAX_CHARS, 300, 1, 5000),
     espeakPath: env.ESPEAK_PATH?.trim() || 'espeak-ng',
     lamePath: env.LAME_PATH?.trim() || 'lame',
+    audioBackground: flag(env.AUDIO_BACKGROUND, true),
     sttUrl: env.STT_URL?.trim() || '',
     sttModel: env.STT_MODEL?.trim() || 'whisper-1',
     sttApiKey: env.STT_API_KEY?.trim() || '',

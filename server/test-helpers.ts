@@ -25,7 +25,7 @@ export async function makeTestApp(
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessaly-test-'));
   const config: Config = {
-    ...loadConfig({ DATA_DIR: dataDir, PORT: '0', TEST_ROUTES: '1', LOG_LEVEL: 'silent' }),
+    ...loadConfig({ DATA_DIR: dataDir, PORT: '0', TEST_ROUTES: '1', LOG_LEVEL: 'silent', AUDIO_BACKGROUND: '0' }),
     scryptLogN: 12,
     ...overrides,
   };

@@ -9,10 +9,16 @@ import { EspeakTts } from './tts/espeak.ts';
 import { AudioStore } from './tts/audio-store.ts';
 import { buildAudioIndex, type ContentTexts } from './tts/audio-index.ts';
 import { SpeechService } from './tts/service.ts';
+import { AudioCatalog } from './tts/audio-catalog.ts';
+import { startBackgroundSounds, type BackgroundRun } from './tts/background.ts';
 import { makeStt, type SttEngine } from './stt/index.ts';
 
 export interface SpeechServices {
   speech: SpeechService;
+  /** The sound and compact packs on disk, as the manifests list them. */
+  catalog: AudioCatalog;
+  /** Starts making the content's missing sounds at the lowest priority. */
+  background(log: (msg: string) => void): BackgroundRun;
   stt: SttEngine;
   repo: SpeechRepo;
 }
@@ -28,7 +34,10 @@ export function loadContentTexts(path: string): ContentTexts {
   if (!existsSync(path)) return {};
   try {
     const seed = JSON.parse(readFileSync(path, 'utf8')) as ContentTexts;
-    return { words: seed.words || [], phrases: seed.phrases || [], dictionary: seed.dictionary || [] };
+    return {
+      words: seed.words || [], phrases: seed.phrases || [], dictionary: seed.dictionary || [],
+      dialogues: seed.dialogues || [], book: seed.book || [], cheat: seed.cheat || null,
+    };
   } catch {
     return {};
   }
@@ -43,8 +52,13 @@ export function speechServices(ctx: AppContext): SpeechServices {
   });
   const store = new AudioStore(join(c.dataDir, 'audio'));
   const index = buildAudioIndex(loadContentTexts(c.contentSeed || contentSeedPath(c.staticDir)));
+  const speech = new SpeechService(engine, store, index);
   s = {
-    speech: new SpeechService(engine, store, index),
+    speech,
+    catalog: new AudioCatalog(store.root, (lang, key) => speech.knows(lang, key)),
+    background: (log) => startBackgroundSounds(speech, new EspeakTts({
+      espeakPath: c.espeakPath, lamePath: c.lamePath, maxConcurrent: 1, maxQueued: 1, niceness: 19,
+    }), log),
     stt: makeStt({ STT_URL: c.sttUrl, STT_MODEL: c.sttModel, STT_API_KEY: c.sttApiKey }),
     repo: ctx.repos.speech,
   };

@@ -23,6 +23,7 @@ import referenceRoutes from './reference.ts';
 import contentStatusRoutes from './content-status.ts';
 import phrasesRoutes from './phrases.ts';
 import cheatRoutes from './cheat.ts';
+import audioRoutes, { audioPublicPaths } from './audio.ts';
 
 export const routePlugins: RoutePlugin[] = [
   pages,
@@ -48,6 +49,7 @@ export const routePlugins: RoutePlugin[] = [
   translateRoutes,
   phrasesRoutes,
   cheatRoutes,
+  audioRoutes,
 ];
 
 /**
@@ -59,4 +61,5 @@ export const routePlugins: RoutePlugin[] = [
 export const publicPaths: string[] = [
   ...authPublicPaths,
   ...clientLogPublicPaths,
+  ...audioPublicPaths,
 ];

@@ -17,10 +17,7 @@ export function txt(w: CheatWord | null | undefined, target: string): string {
   return str(w.th);
 }
 
-/** What is said aloud: descriptors in parentheses dropped, spaces collapsed. */
-export function say(text: unknown): string {
-  return str(text).replace(/\s*\([^)]*\)/g, '').replace(/\s+/g, ' ').trim();
-}
+export { say } from '../../../contract/cheat-say';
 
 /** Accent-, case-, hyphen-, apostrophe- and space-blind form for searching. */
 export function norm(text: unknown): string {

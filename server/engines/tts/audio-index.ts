@@ -1,4 +1,5 @@
 import { md5Short, normaliseSpaces } from './keys.ts';
+import { say } from '../../../contract/cheat-say.ts';
 import type { TtsGender, TtsLang } from './types.ts';
 
 // The canonical gender forms of a Thai text, the same rules as the client's
@@ -25,6 +26,9 @@ export interface ContentTexts {
   words?: Array<{ word_th?: string; word_fr?: string; word_en?: string }>;
   phrases?: Array<{ th?: string; fr?: string; en?: string }>;
   dictionary?: Array<{ word_th?: string; word_fr?: string; word_en?: string }>;
+  dialogues?: Array<{ lines?: Array<{ th?: string; fr?: string; en?: string }> }>;
+  book?: Array<{ lines?: Array<{ thai?: string; fr?: string; en?: string }> }>;
+  cheat?: { sections?: Array<{ words?: Array<{ th?: string; fr?: string; en?: string }> }> } | null;
 }
 
 /**
@@ -46,7 +50,15 @@ export function buildAudioIndex(content: ContentTexts): Map<string, IndexedSound
   for (const w of [...(content.words || []), ...(content.dictionary || [])]) {
     add(w.word_th, 'th'); add(w.word_fr, 'fr'); add(w.word_en, 'en');
   }
-  for (const p of content.phrases || []) {
+  const lines = [
+    ...(content.phrases || []),
+    ...(content.dialogues || []).flatMap((d) => d.lines || []),
+    ...(content.book || []).flatMap((b) => b.lines || []).map((l) => ({ th: l.thai, fr: l.fr, en: l.en })),
+    // The cheat sheet's spoken form of a card: its own rule, then the first of a "a / b" pair.
+    ...(content.cheat?.sections || []).flatMap((sec) => sec.words || [])
+      .map((w) => ({ th: say(w.th).split('/')[0], fr: say(w.fr).split('/')[0], en: say(w.en).split('/')[0] })),
+  ];
+  for (const p of lines) {
     add(p.th, 'th'); add(p.fr, 'fr'); add(p.en, 'en');
   }
   return index;

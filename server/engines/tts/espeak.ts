@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { setPriority } from 'node:os';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
 import { BoundedQueue } from './queue.ts';
@@ -12,6 +13,8 @@ export interface EspeakOptions {
   lamePath: string;
   maxConcurrent: number;
   maxQueued: number;
+  /** OS scheduling priority of the processes (19 = only when the machine is idle). */
+  niceness?: number;
   /** Longest run of one synthesis before its processes are killed. */
   timeoutMs?: number;
 }
@@ -114,6 +117,11 @@ export class EspeakTts implements TtsEngine {
       const out: Buffer[] = [];
       tail.stdout!.on('data', (c: Buffer) => out.push(c));
       let errText = '';
+      if (this.opts.niceness) {
+        for (const p of procs) {
+          try { if (p.pid) setPriority(p.pid, this.opts.niceness); } catch { /* best effort */ }
+        }
+      }
       for (const p of procs) {
         p.stderr!.on('data', (c: Buffer) => { if (errText.length < 500) errText += c.toString(); });
         p.on('error', (e) => fail(`speech synthesis could not start: ${e.message}`));

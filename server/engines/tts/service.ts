@@ -112,7 +112,7 @@ export class SpeechService {
   }
 
   /** A packed sound of the content: from disk, else made now when the content knows the key. */
-  async packed(lang: string, key: string): Promise<Buffer | null> {
+  async packed(lang: string, key: string, engine: TtsEngine = this.engine): Promise<Buffer | null> {
     const path = this.store.langPath(lang, key);
     if (!path) return null;
     const stored = this.store.read(path);
@@ -120,10 +120,23 @@ export class SpeechService {
     const entry = this.index.get(`${lang}/${key}`);
     if (!entry) return null;
     return this.once(`pack:${lang}/${key}`, async () => {
-      const buf = await this.engine.synthesize({ text: entry.text, lang: entry.lang, gender: entry.gender, format: 'mp3' });
+      const buf = await engine.synthesize({ text: entry.text, lang: entry.lang, gender: entry.gender, format: 'mp3' });
       this.store.write(path, buf);
       return buf;
     });
+  }
+
+  /** Whether the content names this packed sound. */
+  knows(lang: string, key: string): boolean { return this.index.has(`${lang}/${key}`); }
+
+  /** The content's packed sounds not on disk yet. */
+  missing(): Array<[string, string]> {
+    const out: Array<[string, string]> = [];
+    for (const id of this.index.keys()) {
+      const [lang, key] = id.split('/');
+      if (!this.store.has(this.store.langPath(lang, key))) out.push([lang, key]);
+    }
+    return out;
   }
 
   /** Generates every packed sound not yet on disk; yields counts for the script. */

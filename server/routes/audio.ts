@@ -1,0 +1,79 @@
+// The offline sound packs: their state per language, the manifest of one
+// pack, the whole pack as one streamed archive, and the compact code files
+// an operator places under DATA_DIR/audio/mimi/{lang}/.
+//
+// State and manifest are public (a phone wrapper's page asks them without
+// the cookie, and they only list public static files); the archive is big,
+// so it needs a session.
+import { readFile } from 'node:fs/promises';
+import { Type } from '@sinclair/typebox';
+import type { RouteApp } from '../typebox.ts';
+import { AppError } from '../errors.ts';
+import { speechServices } from '../engines/speech-services.ts';
+import { PACK_PATH, type PackFormat, type PackLang } from '../engines/tts/audio-catalog.ts';
+import { zipStream, type ZipEntry } from '../zip.ts';
+
+export const audioPublicPaths = ['/api/audio/status', '/api/audio/manifest'];
+
+const Fmt = Type.Optional(Type.String({ maxLength: 8 }));
+const StatusQuery = Type.Object({ fmt: Fmt });
+const PackQuery = Type.Object({ lang: Type.Optional(Type.String({ maxLength: 8 })), fmt: Fmt });
+const CODE_FILE = /^([0-9a-f]{12})\.mimi$/;
+const CodeParams = Type.Object({ lang: Type.String({ maxLength: 8 }), file: Type.String({ maxLength: 64 }) });
+
+const fmtOf = (raw: string | undefined): PackFormat => (raw === 'mimi' ? 'mimi' : 'mp3');
+
+function langOf(raw: string | undefined): PackLang | 'all' {
+  const l = raw || 'all';
+  if (l === 'all' || l === 'th' || l === 'fr' || l === 'en') return l;
+  throw new AppError('validation', 'lang');
+}
+
+export default async function audioRoutes(app: RouteApp) {
+  const { ctx } = app;
+  const { catalog, background } = speechServices(ctx);
+
+  if (ctx.config.audioBackground) {
+    let run: ReturnType<typeof background> | null = null;
+    app.addHook('onReady', async () => { run = background((m) => app.log.info(m)); });
+    app.addHook('onClose', async () => { run?.stop(); });
+  }
+
+  app.get('/api/audio/status', { schema: { querystring: StatusQuery } }, async (req, reply) => {
+    reply.header('cache-control', 'no-cache');
+    return catalog.status(fmtOf(req.query.fmt));
+  });
+
+  app.get('/api/audio/manifest', { schema: { querystring: PackQuery } }, async (req, reply) => {
+    reply.header('cache-control', 'no-cache');
+    return catalog.manifest(langOf(req.query.lang), fmtOf(req.query.fmt));
+  });
+
+  app.get('/api/audio/pack-full', { schema: { querystring: PackQuery } }, async (req, reply) => {
+    const lang = langOf(req.query.lang);
+    const fmt = fmtOf(req.query.fmt);
+    const { files } = catalog.manifest(lang, fmt);
+    async function* entries(): AsyncGenerator<ZipEntry | null> {
+      for (const f of files) {
+        const disk = PACK_PATH.test(f.p) ? catalog.diskPath(f.p) : null;
+        if (!disk) continue;
+        // A file removed since the listing is left out; the device fetches what it lacks.
+        try { yield { name: f.p, data: await readFile(disk) }; } catch { yield null; }
+      }
+    }
+    return reply
+      .header('content-type', 'application/zip')
+      .header('content-disposition', `attachment; filename="tessaly-${fmt}-${lang}.zip"`)
+      .header('cache-control', 'no-store')
+      .send(zipStream(entries()));
+  });
+
+  app.get('/static/audio/mimi/:lang/:file', { schema: { params: CodeParams } }, async (req, reply) => {
+    const m = CODE_FILE.exec(req.params.file);
+    const disk = m ? catalog.diskPath(`/static/audio/mimi/${req.params.lang}/${req.params.file}`) : null;
+    if (!disk) throw new AppError('not_found');
+    let buf: Buffer;
+    try { buf = await readFile(disk); } catch { throw new AppError('not_found'); }
+    return reply.header('content-type', 'application/octet-stream').header('cache-control', 'public, max-age=604800').send(buf);
+  });
+}
