@@ -21,7 +21,9 @@ export type Rule =
   | 'dangling-ref'
   | 'romanisation'
   | 'romanisation-variant'
-  | 'spacing-duplicate';
+  | 'spacing-duplicate'
+  | 'female-ending'
+  | 'hair-word';
 
 export interface Problem {
   rule: Rule;

@@ -8,6 +8,7 @@ import { KINDS, type KindModule } from './kinds/index.ts';
 import { originOf } from './origin.ts';
 import { deriveSet } from './derive.ts';
 import { romanisationVariants } from './variants.ts';
+import { genderProblems } from './gender.ts';
 
 /** Folders of the content root that hold code or test data, not content. */
 const NOT_CONTENT = new Set(['lib', 'fixtures', 'node_modules']);
@@ -84,6 +85,7 @@ export function loadContent(root: string, kinds: readonly KindModule[] = KINDS):
   };
   for (const kind of kinds) if (kind.finish) problems.push(...kind.finish(set, finishCtx));
   problems.push(...romanisationVariants(set));
+  problems.push(...genderProblems(set));
   deriveSet(set);
   return { set, problems, files };
 }

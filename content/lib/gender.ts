@@ -1,0 +1,69 @@
+// The gender rules on the content itself: a woman's question ends in คะ, and
+// every ผม that is not "I" is a hair word the rules know, so the female forms
+// that screens and voices make from the male text are right.
+import type { ContentSet, Problem } from '../../contract/content.ts';
+import { feminizeLine, feminizeText, femaleEndingFaults, isHairAt, isPronounSegment, type GenderSegment } from '../../contract/gender.ts';
+import { originOf } from './origin.ts';
+
+interface Spoken { record: object; path: string; th: string; ph?: string; segments?: GenderSegment[]; field?: string }
+
+function at(s: Spoken, rule: Problem['rule'], field: string, message: string): Problem {
+  const o = originOf(s.record);
+  const path = [o.path, s.path, field].filter(Boolean).join('.');
+  return { rule, file: o.file, path, message };
+}
+
+/** Every line the learner reads or hears in the content's own voice. */
+function spokenLines(set: ContentSet): Spoken[] {
+  const out: Spoken[] = [];
+  for (const p of set.phrases) out.push({ record: p, path: '', th: p.th, ph: p.ph, segments: p.segments });
+  for (const d of set.dialogues) {
+    const lines = (d.lines ?? []) as Array<{ th: string; ph?: string; segs?: GenderSegment[] }>;
+    lines.forEach((l, i) => out.push({ record: d, path: `lines[${i}]`, th: l.th, ph: l.ph, segments: l.segs }));
+  }
+  for (const c of set.book) {
+    const lines = (c.lines ?? []) as Array<{ thai: string; phonetic?: string }>;
+    lines.forEach((l, i) => out.push({ record: c, path: `lines[${i}]`, th: l.thai, ph: l.phonetic, field: 'thai' }));
+  }
+  for (const r of set.sections) {
+    if (r.type === 'word' && typeof r.content === 'object' && 'th' in r.content) {
+      out.push({ record: r, path: 'content', th: r.content.th, ph: r.content.ph, segments: r.content.segments });
+    }
+  }
+  return out;
+}
+
+export function genderProblems(set: ContentSet): Problem[] {
+  const out: Problem[] = [];
+  for (const s of spokenLines(set)) {
+    if (typeof s.th !== 'string') continue;
+    for (const m of femaleEndingFaults(s.th)) out.push(at(s, 'female-ending', s.field ?? 'th', m));
+    // Free text (what a screen line holds) and the segments must agree on
+    // every ผม: a disagreement is a hair word the list lacks.
+    if (s.segments?.length && s.th.includes('ผม')) {
+      const line = feminizeLine(s).th;
+      const free = feminizeText(s.th);
+      if (line !== free) out.push(at(s, 'hair-word', 'th', `the segments give "${line}" but the text alone gives "${free}": add the hair word to HAIR_WORDS or gloss the pronoun as "je"/"I"`));
+    }
+  }
+  // A word whose ผม is not glossed "I" must be one of the hair words; the
+  // cheat sheet's entries too (its notes talk about words and are left alone).
+  const cheatWords = ((set.cheat?.sections ?? []) as Array<{ words?: Array<{ th?: string; fr?: string; en?: string }> }>)
+    .flatMap((sec) => sec.words ?? []);
+  const words = [
+    ...set.words.map((w) => ({ record: w as object, th: w.word_th, fr: w.word_fr, en: w.word_en })),
+    ...cheatWords.map((w) => ({ record: w as object, th: w.th, fr: w.fr, en: w.en })),
+  ];
+  for (const w of words) {
+    if (typeof w.th !== 'string' || !w.th.includes('ผม') || w.th.trim() === 'ผม') continue;
+    if (isPronounSegment({ th: w.th, fr: w.fr, en: w.en })) continue;
+    for (let i = w.th.indexOf('ผม'); i >= 0; i = w.th.indexOf('ผม', i + 1)) {
+      if (w.th.startsWith('กระผม', i - 3) || w.th.startsWith('ครับผม', i - 4)) continue;
+      if (!isHairAt(w.th, i)) {
+        out.push(at({ record: w.record, path: '', th: w.th }, 'hair-word', 'th', `"${w.th}" (${w.fr}) holds a ผม that is not "I": add it to HAIR_WORDS`));
+        break;
+      }
+    }
+  }
+  return out;
+}
