@@ -52,7 +52,11 @@ describe('the authored content', () => {
     // French learners trace Latin letters with their accents; English learners the plain ones.
     expect(set.chars.fr!.chars.map((c) => c.char)).toEqual(expect.arrayContaining(['a', 'z', 'é', 'ç']));
     expect(set.chars.en!.chars.map((c) => c.char).join('')).toBe('abcdefghijklmnopqrstuvwxyz');
-    expect(set.anki_decks.en!.filter((c) => c.src === 'letter')).toHaveLength(26);
+    const enLetters = set.anki_decks.en!.filter((c) => c.src === 'letter');
+    expect(enLetters).toHaveLength(26);
+    // A Latin letter card's front is the letter alone; its name is the answer on the back.
+    expect(enLetters[0]).toMatchObject({ th: 'a', en: 'the letter a' });
+    expect(set.anki_decks.fr!.find((c) => c.th === 'b')).toMatchObject({ src: 'letter', fr: 'la lettre bé' });
   });
 });
 

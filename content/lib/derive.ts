@@ -21,7 +21,8 @@ export function buildDecks(set: ContentSet): Partial<Record<Lang, AnkiCard[]>> {
     const deck: Omit<AnkiCard, 'idx'>[] = [];
     for (const l of lettersFor(set.letters, lang)) {
       if (l.type === 'latin') {
-        deck.push({ src: 'letter', th: '', fr: `${l.char} — ${l.name_fr}`, en: `${l.char} — ${l.name_en}`, ph: '', extra: letterExtra(l) });
+        // The letter itself is the card's `th`: the screen shows and speaks a letter card's `th`.
+        deck.push({ src: 'letter', th: l.char, fr: l.name_fr, en: l.name_en, ph: '', extra: letterExtra(l) });
       } else {
         deck.push({ src: 'letter', th: l.char, fr: `${l.name_ph} — ${l.name_fr}`, en: `${l.name_ph} — ${l.name_en}`, ph: l.name_ph, extra: letterExtra(l) });
       }

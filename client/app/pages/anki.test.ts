@@ -45,7 +45,8 @@ beforeEach(() => {
     const path = String(url).replace(location.origin, '');
     const body = typeof init.body === 'string' ? JSON.parse(init.body) : init.body instanceof FormData ? Object.fromEntries(init.body) : undefined;
     sent.push({ path, method: init.method || 'GET', body });
-    const key = Object.keys(answers).find((k) => path.startsWith(k));
+    // The longest matching prefix answers, so one tab's deck can be answered apart.
+    const key = Object.keys(answers).sort((a, b) => b.length - a.length).find((k) => path.startsWith(k));
     return key ? answers[key]() : new Response('', { status: 404 });
   }));
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
@@ -121,17 +122,21 @@ describe('flashcards screen', () => {
     await boot({ target: 'fr', native: 'en' });
     AnkiPage._mode = 'cons-mid';
     localStorage.setItem('ankiSrsV2_fr', JSON.stringify({ 2: { last: 9, interval: 3600, ease: 3, reps: 2 } }));
-    const deck = [card('letter', '', 'a — la lettre a', 'Lettre'), card('word', '', 'chien'), card('word', '', 'chat')];
+    const deck = [card('letter', 'a', 'la lettre a', 'Lettre'), card('word', '', 'chien'), card('word', '', 'chat')];
     answers['/api/anki/deck'] = () => json({ deck, srs: { 1: { last: 7, interval: 60, ease: 1, reps: 1 }, 2: { last: 1, interval: 60, ease: 1, reps: 1 } } });
     await mount();
     expect([...view().querySelectorAll('.anki-tab')].map((b) => (b as HTMLElement).dataset.mode)).toEqual(['mix', 'words', 'phrases', 'letters']);
     expect(AnkiPage._mode).toBe('mix');
     expect(sent.some((s) => s.path === '/api/anki/deck?mode=')).toBe(true);
     expect(stored('ankiSrsV2_fr')).toEqual({ 1: { last: 7, interval: 60, ease: 1, reps: 1 }, 2: { last: 9, interval: 3600, ease: 3, reps: 2 } });
-    expect(text('.anki-big')).toBe('a — la lettre a');
+    // The front holds the letter alone, and 🔊 says that letter, not its answer.
+    expect(text('.anki-big')).toBe('a');
     expect(view().querySelector('.anki-front-ph')).toBeNull();
+    const speak = vi.spyOn(UI, 'speak').mockResolvedValue(undefined);
+    AnkiPage.speakCard();
+    expect(speak).toHaveBeenCalledWith('a', LANGCFG.speakLang('fr'));
     AnkiPage.reveal();
-    expect(text('#anki-back')).toContain('🇬🇧 a — la lettre a-en');
+    expect(text('#anki-back')).toContain('🇬🇧 la lettre a-en');
     expect(text('#anki-back')).not.toContain('🇬🇧 🇬🇧');
 
     AnkiPage.setMode('words');
@@ -140,6 +145,27 @@ describe('flashcards screen', () => {
     expect(sent.some((s) => s.path === '/api/anki/deck?mode=words')).toBe(true);
     // Both words graded: chien (due after 60 s) before chat (kept locally at 3600 s).
     expect(text('.anki-big')).toBe('chien');
+  });
+
+  it('a tab change during a pending load: both loads end on a card of the tab now selected', async () => {
+    await boot();
+    // The first load's deck request waits; the second tab's is answered at once.
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    answers['/api/anki/deck?mode=cons-mid'] = async () => { await held; return json({ deck: DECK }); };
+    const r = await AnkiPage.render();
+    view().innerHTML = r.html;
+    r.onMount!();
+    await settle();
+    expect(view().querySelector('.anki-big')).toBeNull();
+    AnkiPage.setMode('words');
+    await settle();
+    expect(text('.anki-big')).toBe('น้ำ');
+    release();
+    await settle();
+    expect(text('.anki-tab.active')).toBe('📝 Mots (1)');
+    expect(text('.anki-big')).toBe('น้ำ');
+    expect(AnkiPage._deck).toEqual(DECK);
   });
 
   it('fetches a missing pair, stores it and renders the route again', async () => {
