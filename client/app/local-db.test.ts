@@ -92,7 +92,7 @@ describe('opening and upgrading', () => {
     await deleteDb();
     await seedOld(9, { meta: { opts: { keyPath: 'key' } } });
     await expect(DB.open()).rejects.toMatchObject({ name: 'VersionError' });
-    await expect(DB.getMeta('x')).rejects.toBeTruthy();
+    await expect(DB.getMeta('x')).rejects.toMatchObject({ name: 'VersionError' });
     // Operations that never fail still answer their empty value.
     expect(await DB.cacheGet('/x')).toBeNull();
     expect(await DB.contentGetAll('words')).toEqual([]);
@@ -124,7 +124,7 @@ describe('replacing a store', () => {
 
   it('a write that fails keeps the old content whole and rejects', async () => {
     await DB.putProgress([{ word_id: 1, errors: 2 }]);
-    await expect(DB.putProgress([{ word_id: 2, errors: 0 }, { word_id: 3, fn: () => 1 }])).rejects.toBeTruthy();
+    await expect(DB.putProgress([{ word_id: 2, errors: 0 }, { word_id: 3, fn: () => 1 }])).rejects.toMatchObject({ name: 'DataCloneError' });
     expect(await DB.getProgress()).toEqual([{ word_id: 1, errors: 2 }]);
   });
 });
@@ -252,8 +252,85 @@ describe('writing several stores at once', () => {
     await expect(DB.writeMany([
       { store: 'words', rows: [{ rowid: 2, word_th: 'b' }] },
       { store: 'api_cache', rows: [{ url: '/x', data: () => 1 }] },
-    ])).rejects.toBeTruthy();
+    ])).rejects.toMatchObject({ name: 'DataCloneError' });
     expect(await DB.contentGetAll('words')).toHaveLength(1);
     vi.restoreAllMocks();
   });
 });
+
+describe('the promises of the header', () => {
+  it('must resolve a write only once its transaction has committed', async () => {
+    const order: string[] = [];
+    const real = IDBDatabase.prototype.transaction;
+    const spy = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, ...args: Parameters<typeof real>) {
+      const t = real.apply(this, args);
+      t.addEventListener('complete', () => order.push('complete'));
+      return t;
+    });
+    await DB.setMeta('k', 1).then(() => order.push('resolved'));
+    await DB.writeMany([{ store: 'words', rows: [{ rowid: 1 }] }]).then(() => order.push('resolved'));
+    spy.mockRestore();
+    expect(order).toEqual(['complete', 'resolved', 'complete', 'resolved']);
+    // A request that succeeded inside a transaction that then aborted is no success.
+    await DB.putAnkiCards([{ word_id: 4, interval: 1 }]);
+    await expect(DB.updateAnkiCard(4, { fn: () => 1 })).rejects.toMatchObject({ name: 'AbortError' });
+    expect(await DB.getAnkiCards()).toEqual([{ word_id: 4, interval: 1 }]);
+  });
+
+  it('must reject with the failing request\'s own error', async () => {
+    const id = await DB.addToOutbox({ type: 'convo', text: 'a' });
+    await expect(one(() => DB.addHistory({ id: 1, input: 'a' }), () => DB.addHistory({ id: 1, input: 'b' })))
+      .rejects.toMatchObject({ name: 'ConstraintError' });
+    await expect(DB.bulkPut('outbox', [{ id, fn: () => 1 }])).rejects.toMatchObject({ name: 'DataCloneError' });
+    expect(await DB.getOutbox()).toMatchObject([{ id, text: 'a' }]);
+  });
+
+  it('must never leave a rejected promise unhandled', async () => {
+    const unhandled: unknown[] = [];
+    const note = (e: unknown) => unhandled.push(e);
+    process.on('unhandledRejection', note);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      await DB.add('meta', { key: 'k' });
+      expect(await DB.add('meta', { key: 'k' })).toBe(false);
+      await DB.contentPut('words', [{ rowid: 1, fn: () => 1 }]);
+      await DB.cachePut('/x', () => 1);
+      await DB.writeMany([{ store: 'words', rows: [{ rowid: 2, fn: () => 1 }] }]).catch(() => {});
+      await DB.putProgress([{ word_id: 1, fn: () => 1 }]).catch(() => {});
+      // Unhandled rejections are reported after the task that made them.
+      await new Promise((r) => setTimeout(r, 0));
+      await new Promise((r) => setTimeout(r, 0));
+    } finally {
+      process.off('unhandledRejection', note);
+      vi.restoreAllMocks();
+    }
+    expect(unhandled).toEqual([]);
+  });
+
+  it('the operations that never fail answer their empty value when the database cannot be opened', async () => {
+    DB._close();
+    vi.spyOn(indexedDB, 'open').mockImplementation(() => { throw new DOMException('no database here', 'InvalidStateError'); });
+    try {
+      await expect(DB.getHistory()).rejects.toMatchObject({ name: 'InvalidStateError' });
+      expect(await DB.cacheGet('/x')).toBeNull();
+      await expect(DB.cachePut('/x', 1)).resolves.toBeUndefined();
+      expect(await DB.cacheDeletePrefix('/')).toBe(0);
+      expect(await DB.contentGetAll('words')).toEqual([]);
+      expect(await DB.contentGetByIndex('words', 'course_id', 'c1')).toEqual([]);
+      expect(await DB.contentMaxRowid('words')).toBe(0);
+      await expect(DB.contentPut('words', [{ rowid: 1 }])).resolves.toBeUndefined();
+      expect(await DB.add('history', { a: 1 })).toBe(false);
+    } finally {
+      vi.restoreAllMocks();
+    }
+    // The next call, with the database back, opens it.
+    expect((await DB.open()).version).toBe(5);
+  });
+});
+
+/** Runs the writes in order and answers the last one. */
+async function one<T>(...writes: Array<() => Promise<T>>): Promise<T> {
+  let last!: T;
+  for (const w of writes) last = await w();
+  return last;
+}

@@ -2,11 +2,14 @@
 // own records, the outbox and the response cache. Nothing else opens it.
 //
 // Promises of this module:
-// - must resolve only when the transaction has committed (a write is durable
-//   when the caller goes on);
-// - must never leave a rejected promise unhandled, and the operations that
-//   "never fail" must resolve even when the database cannot be opened;
-// - a failed open must hold no connection, so the next call tries again.
+// - Must resolve a write only once its transaction has committed, so a write
+//   is durable when the caller goes on.
+// - Must reject with the failing request's own error (its name tells why).
+// - Must write nothing when any part of a transaction fails.
+// - Must never leave a rejected promise unhandled.
+// - The operations that never fail must resolve, with their empty answer,
+//   even when the database cannot be opened.
+// - A failed open must hold no connection, so the next call tries again.
 
 type Row = Record<string, any>;
 
@@ -138,15 +141,24 @@ function hasKey(item: Row | null | undefined, keyPath: string): boolean {
   return item != null && typeof item === 'object' && item[keyPath] !== undefined && item[keyPath] !== null;
 }
 
-/** Runs `work` in one transaction; resolves with its result once committed. */
-async function tx<T>(store: string, mode: IDBTransactionMode, work: (s: IDBObjectStore, t: IDBTransaction) => T | (() => T)): Promise<T> {
+/**
+ * The one transaction primitive: runs `work` over the stores and resolves with
+ * its result once committed. `work` gets the first store; a result given as a
+ * function is read at commit, when the requests have their answers.
+ */
+async function tx<T>(
+  stores: string | string[],
+  mode: IDBTransactionMode,
+  work: (s: IDBObjectStore, t: IDBTransaction) => T | (() => T),
+): Promise<T> {
+  const names = typeof stores === 'string' ? [stores] : stores;
   const db = await open();
   return new Promise<T>((resolve, reject) => {
     let t: IDBTransaction | null = null;
     let out: T | (() => T);
     try {
-      t = db.transaction(store, mode);
-      out = work(t.objectStore(store), t);
+      t = db.transaction(names, mode);
+      out = work(t.objectStore(names[0]), t);
     } catch (e) {
       // A write that throws (an uncloneable item) must not let the rest commit.
       try { t?.abort(); } catch (_e) {}
@@ -155,15 +167,16 @@ async function tx<T>(store: string, mode: IDBTransactionMode, work: (s: IDBObjec
     }
     let failed: unknown = null;
     const tr = t;
-    const written = mode === 'readwrite';
-    if (written) bump(store);
+    // Bumped at the start and at the end: a copy read while the write ran is stale too.
+    const bumpAll = mode === 'readwrite' ? () => names.forEach(bump) : () => {};
+    bumpAll();
     tr.oncomplete = () => {
-      if (written) bump(store);
+      bumpAll();
       resolve(typeof out === 'function' ? (out as () => T)() : out);
     };
     tr.onerror = (ev) => { failed = (ev.target as IDBRequest | null)?.error ?? tr.error; };
     tr.onabort = () => {
-      if (written) bump(store);
+      bumpAll();
       reject(failed ?? tr.error ?? new Error('tx aborted'));
     };
   });
@@ -193,55 +206,31 @@ function listDesc(store: string, limit?: number): Promise<Row[]> {
   });
 }
 
-function replaceStore(store: string, items: Row[] | null | undefined): Promise<void> {
-  if (!Array.isArray(items) || items.length === 0) return Promise.resolve();
-  return tx(store, 'readwrite', (s) => {
-    const kp = keyPathOf(s);
-    s.clear();
-    for (const item of items) {
-      if (!hasKey(item, kp)) {
-        console.warn('[db] bulkPut skip item missing keyPath', store, kp);
-        continue;
-      }
-      s.put(item);
+type WriteOp = { store: string; rows: Row[] | null | undefined; replace?: boolean };
+
+/** Puts the rows (after clearing the store when replacing), skipping those without the key. */
+function putRows(t: IDBTransaction, op: WriteOp): void {
+  const s = t.objectStore(op.store);
+  const kp = keyPathOf(s);
+  if (op.replace) s.clear();
+  for (const row of op.rows as Row[]) {
+    if (!hasKey(row, kp)) {
+      console.warn(op.replace ? '[db] bulkPut skip item missing keyPath' : '[db] contentPut skip row missing keyPath', op.store, kp);
+      continue;
     }
-  });
+    s.put(row);
+  }
 }
 
-async function writeMany(ops: Array<{ store: string; rows: Row[] | null | undefined; replace?: boolean }>): Promise<void> {
-  const live = ops.filter((o) => Array.isArray(o.rows) && o.rows.length > 0);
+const hasRows = (o: WriteOp) => Array.isArray(o.rows) && o.rows.length > 0;
+
+async function writeMany(ops: WriteOp[]): Promise<void> {
+  const live = ops.filter(hasRows);
   if (live.length === 0) return;
-  const names = [...new Set(live.map((o) => o.store))];
-  const db = await open();
-  await new Promise<void>((resolve, reject) => {
-    let t: IDBTransaction | null = null;
-    try {
-      t = db.transaction(names, 'readwrite');
-      for (const o of live) {
-        const s = t.objectStore(o.store);
-        const kp = keyPathOf(s);
-        if (o.replace) s.clear();
-        for (const row of o.rows as Row[]) {
-          if (!hasKey(row, kp)) {
-            console.warn(o.replace ? '[db] bulkPut skip item missing keyPath' : '[db] contentPut skip row missing keyPath', o.store, kp);
-            continue;
-          }
-          s.put(row);
-        }
-      }
-    } catch (e) {
-      try { t?.abort(); } catch (_e) {}
-      reject(e);
-      return;
-    }
-    names.forEach(bump);
-    const tr = t;
-    let failed: unknown = null;
-    tr.oncomplete = () => { names.forEach(bump); resolve(); };
-    tr.onerror = (ev) => { failed = (ev.target as IDBRequest | null)?.error ?? tr.error; };
-    tr.onabort = () => { names.forEach(bump); reject(failed ?? tr.error ?? new Error('tx aborted')); };
-  });
+  await tx([...new Set(live.map((o) => o.store))], 'readwrite', (_s, t) => live.forEach((o) => putRows(t, o)));
 }
+
+const replaceStore = (store: string, rows: Row[] | null | undefined) => writeMany([{ store, rows, replace: true }]);
 
 /**
  * Logs a write's failure with its message: a request's error event fires before
@@ -335,18 +324,11 @@ const DB: DbModule = {
   getAll: (store, limit) => listDesc(store, limit),
 
   async contentPut(store, rows) {
-    if (!Array.isArray(rows) || rows.length === 0) return;
+    if (!hasRows({ store, rows })) return;
     try {
-      await tx(store, 'readwrite', (s, t) => {
+      await tx(store, 'readwrite', (_s, t) => {
         const seen = reportFailures(t, 'contentPut', store);
-        const kp = keyPathOf(s);
-        for (const row of rows) {
-          if (!hasKey(row, kp)) {
-            console.warn('[db] contentPut skip row missing keyPath', store, kp);
-            continue;
-          }
-          try { s.put(row); } catch (e) { seen.thrown = e; throw e; }
-        }
+        try { putRows(t, { store, rows }); } catch (e) { seen.thrown = e; throw e; }
       });
     } catch (e) {
       // Reported by the listeners above; a content write never fails its caller.
