@@ -24,16 +24,14 @@ beforeAll(async () => {
 afterAll(async () => t.close());
 
 describe('the session gate', () => {
-  it.each(['/api/auth/check', '/api/report', '/api/settings/langs', '/api/quiz/answer', '/api/dashboard', '/api/no-such-family/x?y=1', '/api/test-throw'])(
-    '%s answers 401 JSON without a session',
-    async (url) => {
-      for (const method of ['GET', 'POST'] as const) {
-        const res = await t.app.inject({ method, url });
-        expect(res.statusCode).toBe(401);
-        expect(res.json()).toMatchObject({ code: 'unauthorized', error: 'Unauthorized' });
-      }
-    },
-  );
+  it.each([
+    ['GET', '/api/auth/check'], ['POST', '/api/report'], ['POST', '/api/settings/langs'], ['POST', '/api/quiz/answer'],
+    ['GET', '/api/test-throw'], ['POST', '/api/test-echo'],
+  ] as const)('%s %s answers 401 JSON without a session', async (method, url) => {
+    const res = await t.app.inject({ method, url });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toMatchObject({ code: 'unauthorized', error: 'Unauthorized' });
+  });
 
   it('answers 401 for a forged or unknown session cookie', async () => {
     const res = await t.app.inject({ url: '/api/auth/check', headers: { cookie: 'tessaly_sid=forged-token-value' } });
@@ -54,9 +52,8 @@ describe('the session gate', () => {
     expect(b).not.toBe(a);
     const prod = await makeTestApp({ testRoutes: false });
     try {
-      // Not even public: without them the path is an ordinary gated unknown.
-      expect((await prod.app.inject({ url: '/api/test/counter' })).statusCode).toBe(401);
-      expect((await prod.app.inject({ url: '/api/test/mail?to=a@b.c' })).statusCode).toBe(401);
+      expect((await prod.app.inject({ url: '/api/test/counter' })).statusCode).toBe(404);
+      expect((await prod.app.inject({ url: '/api/test/mail?to=a@b.c' })).statusCode).toBe(404);
     } finally {
       await prod.close();
     }

@@ -9,17 +9,12 @@ import { databasePath } from './config.ts';
 import { buildContext, type AppContext } from './context.ts';
 import { openDatabase } from './db/index.ts';
 import { AppError, sendError, type ErrorCode } from './errors.ts';
-import { readSession } from './sessions.ts';
-import { routePlugins, publicPaths } from './routes/index.ts';
-import testRoutes, { testPublicPaths } from './routes/test-routes.ts';
+import { installGuards } from './guards.ts';
+import { routePlugins } from './routes/index.ts';
+import testRoutes from './routes/test-routes.ts';
 import { unsafeStaticPath } from './routes/pages.ts';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
-
-/** Exact paths, or prefixes written as "/api/x/*". */
-export function isPublicPath(path: string, list: readonly string[]): boolean {
-  return list.some((p) => (p.endsWith('/*') ? path.startsWith(p.slice(0, -1)) : path === p));
-}
 
 function fieldOf(err: FastifyError): { code: ErrorCode; field: string } {
   const v = err.validation?.[0];
@@ -112,20 +107,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     }
   });
 
-  const open = [...publicPaths, ...(config.testRoutes ? testPublicPaths : [])];
-  app.addHook('onRequest', async (req, reply) => {
-    const path = req.url.split('?', 1)[0];
-    // Preflights carry no cookie; CORS answers them.
-    if (!path.startsWith('/api/') || req.method === 'OPTIONS') return;
-    const session = readSession(ctx, req);
-    if (session) {
-      req.user = session.user;
-      req.sessionHash = session.hash;
-      return;
-    }
-    if (isPublicPath(path, open)) return;
-    return sendError(reply, 'unauthorized');
-  });
+  installGuards(app, ctx);
 
   for (const plugin of routePlugins) await app.register(plugin);
   if (config.testRoutes) await app.register(testRoutes);

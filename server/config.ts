@@ -38,6 +38,8 @@
 //   TRANSLATE_TIMEOUT_MS   10000       Longest wait for one answer of that server.
 //   SORVIK_URL             https://sorvik.app  Sibling product's website, written into the
 //                                      served page for its promotion screen (http/https only).
+//   FRAME_ANCESTORS        (none)      Space-separated schemes or origins that may frame the
+//                                      page (a phone wrapper's own scheme); none: no framing.
 //
 // Other parts of the server add their own fields below; keep this type flat.
 import { existsSync } from 'node:fs';
@@ -75,6 +77,7 @@ export interface Config {
   translateApiKey: string;
   translateTimeoutMs: number;
   sorvikUrl: string;
+  frameAncestors: string[];
   /** scrypt cost as a power of two; only tests lower it. */
   scryptLogN: number;
   /** Clock in milliseconds; tests move it to expire tokens and sessions. */
@@ -139,6 +142,15 @@ function parseOrigins(value: string | undefined): string[] {
   });
 }
 
+/** Sources written into a header: a scheme ("app:") or an origin, nothing that could end the directive. */
+function frameSources(value: string | undefined): string[] {
+  const list = (value ?? '').split(/[\s,]+/).filter(Boolean);
+  for (const s of list) {
+    if (!/^[a-z][a-z0-9+.-]*:(\/\/[a-z0-9.-]+(:\d+)?)?$/i.test(s)) throw new Error(`Invalid FRAME_ANCESTORS source: ${s}`);
+  }
+  return list;
+}
+
 /** An http(s) address, without trailing slashes; empty when unset. */
 function httpUrl(value: string | undefined, name: string): string {
   const v = value?.trim();
@@ -185,6 +197,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     translateApiKey: env.TRANSLATE_API_KEY?.trim() || '',
     translateTimeoutMs: int(env.TRANSLATE_TIMEOUT_MS, 10_000, 100, 120_000),
     sorvikUrl: webAddress(env.SORVIK_URL, DEFAULT_SORVIK_URL),
+    frameAncestors: frameSources(env.FRAME_ANCESTORS),
     scryptLogN: 17,
     now: () => Date.now(),
   };

@@ -8,6 +8,7 @@ export const ERRORS = {
   bad_credentials: { status: 401, message: 'Wrong email or password' },
   unauthorized: { status: 401, message: 'Unauthorized' },
   forbidden: { status: 403, message: 'Forbidden' },
+  cross_site: { status: 403, message: 'Refused: this request came from another site' },
   not_found: { status: 404, message: 'Not found' },
   conflict: { status: 409, message: 'Already exists' },
   email_taken: { status: 409, message: 'An account already exists for this email' },

@@ -13,8 +13,6 @@ import { speechServices } from '../engines/speech-services.ts';
 import { PACK_PATH, type PackFormat, type PackLang } from '../engines/tts/audio-catalog.ts';
 import { zipStream, type ZipEntry } from '../zip.ts';
 
-export const audioPublicPaths = ['/api/audio/status', '/api/audio/manifest'];
-
 const Fmt = Type.Optional(Type.String({ maxLength: 8 }));
 const StatusQuery = Type.Object({ fmt: Fmt });
 const PackQuery = Type.Object({ lang: Type.Optional(Type.String({ maxLength: 8 })), fmt: Fmt });
@@ -39,12 +37,12 @@ export default async function audioRoutes(app: RouteApp) {
     app.addHook('onClose', async () => { run?.stop(); });
   }
 
-  app.get('/api/audio/status', { schema: { querystring: StatusQuery } }, async (req, reply) => {
+  app.get('/api/audio/status', { config: { public: true }, schema: { querystring: StatusQuery } }, async (req, reply) => {
     reply.header('cache-control', 'no-cache');
     return catalog.status(fmtOf(req.query.fmt));
   });
 
-  app.get('/api/audio/manifest', { schema: { querystring: PackQuery } }, async (req, reply) => {
+  app.get('/api/audio/manifest', { config: { public: true }, schema: { querystring: PackQuery } }, async (req, reply) => {
     reply.header('cache-control', 'no-cache');
     return catalog.manifest(langOf(req.query.lang), fmtOf(req.query.fmt));
   });
@@ -68,7 +66,7 @@ export default async function audioRoutes(app: RouteApp) {
       .send(zipStream(entries()));
   });
 
-  app.get('/static/audio/mimi/:lang/:file', { schema: { params: CodeParams } }, async (req, reply) => {
+  app.get('/static/audio/mimi/:lang/:file', { config: { public: true }, schema: { params: CodeParams } }, async (req, reply) => {
     const m = CODE_FILE.exec(req.params.file);
     const disk = m ? catalog.diskPath(`/static/audio/mimi/${req.params.lang}/${req.params.file}`) : null;
     if (!disk) throw new AppError('not_found');

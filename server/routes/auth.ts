@@ -25,14 +25,6 @@ export const LIMITS = {
   changePerAccount: { max: 10, windowMs: 15 * MINUTE },
 } satisfies Record<string, LimitRule>;
 
-export const authPublicPaths = [
-  '/api/auth/login',
-  '/api/auth/register',
-  '/api/auth/logout',
-  '/api/auth/forgot',
-  '/api/auth/reset',
-];
-
 const Email = Type.String({ maxLength: 320 });
 const Password = Type.String({ maxLength: MAX_PASSWORD });
 
@@ -67,6 +59,7 @@ export default async function authRoutes(app: RouteApp) {
   const { accounts } = ctx.repos;
 
   app.post('/api/auth/login', {
+    config: { public: true },
     preValidation: multipartFields,
     schema: { body: Type.Object({ email: Email, password: Password, remember: Type.Optional(Type.String({ maxLength: 10 })) }) },
   }, async (req, reply) => {
@@ -83,6 +76,7 @@ export default async function authRoutes(app: RouteApp) {
   });
 
   app.post('/api/auth/register', {
+    config: { public: true },
     preValidation: multipartFields,
     schema: { body: Type.Object({ email: Email, password: Password }) },
   }, async (req, reply) => {
@@ -103,7 +97,7 @@ export default async function authRoutes(app: RouteApp) {
     return userAnswer(accounts.findById(id)!);
   });
 
-  app.get('/api/auth/logout', async (req, reply) => {
+  app.get('/api/auth/logout', { config: { public: true, changesState: true } }, async (req, reply) => {
     if (req.sessionHash) accounts.deleteSession(req.sessionHash);
     clearSessionCookie(ctx, req, reply);
     return { ok: true };
@@ -115,6 +109,7 @@ export default async function authRoutes(app: RouteApp) {
   }));
 
   app.post('/api/auth/forgot', {
+    config: { public: true },
     preValidation: multipartFields,
     schema: { body: Type.Object({ email: Email }) },
   }, async (req, reply) => {
@@ -144,6 +139,7 @@ export default async function authRoutes(app: RouteApp) {
   });
 
   app.post('/api/auth/reset', {
+    config: { public: true },
     preValidation: multipartFields,
     schema: { body: Type.Object({ token: Type.String({ maxLength: 200 }), password: Password }) },
   }, async (req) => {

@@ -9,8 +9,6 @@ export const CLIENT_LOG_KEEP = 10_000;
 const MAX_TAG = 64;
 const MAX_INFO = 2000;
 
-export const clientLogPublicPaths = ['/api/client-log'];
-
 const LogBody = Type.Object({
   tag: Type.String({ maxLength: 1000 }),
   ms: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
@@ -21,6 +19,7 @@ export default async function clientLogRoutes(app: RouteApp) {
   const { ctx } = app;
   const repo = ctx.repos.reports;
   app.post('/api/client-log', {
+    config: { public: true },
     bodyLimit: 16 * 1024,
     preValidation: async (req) => {
       if (typeof req.body !== 'string') return;

@@ -1,9 +1,10 @@
 // Every route family, registered by buildApp; each reads `app.ctx`. Add one line per family.
+// Routes need a session unless their options say `config: { public: true }`.
 import type { RoutePlugin } from '../typebox.ts';
-import auth, { authPublicPaths } from './auth.ts';
+import auth from './auth.ts';
 import settings from './settings.ts';
 import report from './report.ts';
-import clientLog, { clientLogPublicPaths } from './client-log.ts';
+import clientLog from './client-log.ts';
 import pages from './pages.ts';
 import bundleRoutes from './bundle.ts';
 import historyRoutes from './history.ts';
@@ -23,7 +24,7 @@ import referenceRoutes from './reference.ts';
 import contentStatusRoutes from './content-status.ts';
 import phrasesRoutes from './phrases.ts';
 import cheatRoutes from './cheat.ts';
-import audioRoutes, { audioPublicPaths } from './audio.ts';
+import audioRoutes from './audio.ts';
 
 export const routePlugins: RoutePlugin[] = [
   pages,
@@ -50,16 +51,4 @@ export const routePlugins: RoutePlugin[] = [
   phrasesRoutes,
   cheatRoutes,
   audioRoutes,
-];
-
-/**
- * Paths under /api/ reached without a session (exact, or a prefix written
- * "/api/x/*"). Everything else under /api/ answers 401 first. Paths outside
- * /api/ (the page, /static/, /tts) are not gated. A public route still gets
- * req.user when a valid session cookie came with the request.
- */
-export const publicPaths: string[] = [
-  ...authPublicPaths,
-  ...clientLogPublicPaths,
-  ...audioPublicPaths,
 ];

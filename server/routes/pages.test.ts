@@ -30,7 +30,7 @@ let hostile: TestApp;
 beforeAll(async () => {
   t = await makeTestApp({ staticDir: root, kvApiBase: 'https://api.example.test' }, (app) => {
     // Another family's handler under /static/, trusting what reaches it.
-    app.get('/static/extra/*', async (req) => ({ reached: (req.params as Record<string, string>)['*'] }));
+    app.get('/static/extra/*', { config: { public: true } }, async (req) => ({ reached: (req.params as Record<string, string>)['*'] }));
   });
   hostile = await makeTestApp({ staticDir: root, kvApiBase: HOSTILE });
 });

@@ -1,10 +1,12 @@
 // The page (with the server base written in), the manifest and the static files.
+import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyReply } from 'fastify';
 import type { RouteApp } from '../typebox.ts';
 import fastifyStatic from '@fastify/static';
 import { AppError } from '../errors.ts';
+import { connectSources, contentSecurityPolicy, publicScope } from '../guards.ts';
 
 export const API_BASE_LITERAL = 'window.KV_API_BASE = "";';
 export const SORVIK_URL_LITERAL = 'window.KV_SORVIK_URL = "https://sorvik.app";';
@@ -38,13 +40,23 @@ export function unsafeStaticPath(rawPath: string): boolean {
   return true;
 }
 
+/** CSP hashes of the page's inline script elements, as the browser computes them. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const m of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(m[1] ?? '')) continue;
+    hashes.push(`sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}`);
+  }
+  return hashes;
+}
+
 export default async function pageRoutes(app: RouteApp) {
   const { ctx } = app;
   const root = ctx.config.staticDir;
   const pageFile = join(root, 'app', 'index.html');
-  let cached: { mtime: number; html: string } | null = null;
+  let cached: { mtime: number; html: string; csp: string } | null = null;
 
-  async function page(): Promise<string> {
+  async function page(): Promise<{ html: string; csp: string }> {
     let info;
     try {
       info = await stat(pageFile);
@@ -56,25 +68,37 @@ export default async function pageRoutes(app: RouteApp) {
       const html = source
         .replace(API_BASE_LITERAL, `window.KV_API_BASE = ${scriptString(ctx.config.kvApiBase)};`)
         .replace(SORVIK_URL_LITERAL, `window.KV_SORVIK_URL = ${scriptString(ctx.config.sorvikUrl)};`);
-      cached = { mtime: info.mtimeMs, html };
+      const csp = contentSecurityPolicy({
+        scriptHashes: inlineScriptHashes(html),
+        connect: connectSources(ctx.config.kvApiBase),
+        frameAncestors: ctx.config.frameAncestors,
+      });
+      cached = { mtime: info.mtimeMs, html, csp };
     }
-    return cached.html;
+    return cached;
   }
 
   async function sendPage(reply: FastifyReply) {
-    const html = await page();
+    const { html, csp } = await page();
     return reply
       .header('Cache-Control', 'no-cache')
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Referrer-Policy', 'no-referrer')
+      .header('Content-Security-Policy', csp)
       .type('text/html; charset=utf-8')
       .send(html);
   }
 
   for (const path of ['/', '/spa', '/static/app/index.html']) {
-    app.get(path, async (_req, reply) => sendPage(reply));
+    app.get(path, { config: { public: true } }, async (_req, reply) => sendPage(reply));
   }
 
+  // The static files and the manifest are public; fastify-static takes no route options.
+  await app.register(async (files) => {
+    publicScope(files);
+    await registerFiles(files, root);
+  });
+}
+
+async function registerFiles(app: RouteApp, root: string) {
   await app.register(fastifyStatic, {
     root,
     prefix: '/static/',

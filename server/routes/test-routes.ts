@@ -4,19 +4,18 @@ import type { RouteApp } from '../typebox.ts';
 import { AppError } from '../errors.ts';
 import { latestMailTo } from '../mail.ts';
 
-export const testPublicPaths = ['/api/test/counter', '/api/test/mail'];
-
 export default async function testRoutes(app: RouteApp) {
   const { ctx } = app;
   let counter = 0;
   // A value that changes on every call: an unchanged one proves a cached answer.
-  app.get('/api/test/counter', async (_req, reply) => {
+  app.get('/api/test/counter', { config: { public: true } }, async (_req, reply) => {
     counter += 1;
     reply.header('Cache-Control', 'no-store');
     return { counter, at: Date.now() };
   });
 
   app.get('/api/test/mail', {
+    config: { public: true },
     schema: { querystring: Type.Object({ to: Type.String({ minLength: 1, maxLength: 320 }) }) },
   }, async (req) => {
     const mail = latestMailTo(ctx.config.dataDir, req.query.to.trim().toLowerCase());

@@ -9,7 +9,6 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteApp } from '../typebox.ts';
 import { Type } from '@sinclair/typebox';
 import { AppError } from '../errors.ts';
-import { readSession } from '../sessions.ts';
 import { speechServices } from '../engines/speech-services.ts';
 import { TtsBusyError, TtsUnavailableError, type TtsGender, type TtsLang } from '../engines/tts/types.ts';
 
@@ -71,11 +70,6 @@ export default async function ttsRoutes(app: RouteApp) {
   const maxChars = ctx.config.ttsMaxChars;
 
   for (const url of ['/tts', '/api/tts']) app.get(url, { schema: { querystring: TtsQuery } }, async (req, reply) => {
-    if (!req.user) {
-      const session = readSession(ctx, req);
-      if (!session) throw new AppError('unauthorized');
-      req.user = session.user;
-    }
     const q = req.query;
     const text = checkedText(q.text, 'text', maxChars);
     const lang = ttsLang(q.lang);
@@ -106,14 +100,14 @@ export default async function ttsRoutes(app: RouteApp) {
     return url ? { url } : {};
   });
 
-  app.get('/static/audio/words/:file', async (req: FastifyRequest<{ Params: { file: string } }>, reply) => {
+  app.get('/static/audio/words/:file', { config: { public: true } }, async (req: FastifyRequest<{ Params: { file: string } }>, reply) => {
     const m = KEY_FILE.exec(req.params.file);
     const buf = m ? speech.store.read(speech.store.wordsPath(m[1])) : null;
     if (!buf) throw new AppError('not_found');
     return sendMp3(reply, buf, 'public, max-age=604800');
   });
 
-  app.get('/static/audio/words_lang/:lang/:file', async (req: FastifyRequest<{ Params: { lang: string; file: string } }>, reply) => {
+  app.get('/static/audio/words_lang/:lang/:file', { config: { public: true } }, async (req: FastifyRequest<{ Params: { lang: string; file: string } }>, reply) => {
     const m = KEY_FILE.exec(req.params.file);
     if (!m) throw new AppError('not_found');
     let buf: Buffer | null;
