@@ -2,7 +2,7 @@
 // worker; tests get a phone-sized Chromium page pointed at it.
 import { test as base, expect, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -11,6 +11,8 @@ export interface RunningServer {
   dataDir: string;
   proc: ChildProcess;
   log: string[];
+  /** The copy of the built files it serves, for a server of ownServerTest. */
+  staticDir?: string;
 }
 
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
@@ -59,6 +61,25 @@ export const test = base.extend<{ app: RunningServer }, { server: RunningServer 
   app: async ({ server }, use) => { await use(server); },
   baseURL: async ({ server }, use) => { await use(server.url); },
 });
+
+/**
+ * A test whose worker gets its own server over a copy of the built files,
+ * for journeys that change those files (a new build, decoder model files).
+ */
+export function ownServerTest(prepare?: (staticDir: string) => void, env: Record<string, string> = {}) {
+  return test.extend<object, { server: RunningServer }>({
+    // eslint-disable-next-line no-empty-pattern
+    server: [async ({}, use) => {
+      const staticDir = mkdtempSync(join(tmpdir(), 'tessaly-static-'));
+      cpSync('dist/static', staticDir, { recursive: true });
+      prepare?.(staticDir);
+      const s = await startServer({ STATIC_DIR: staticDir, CONTENT_SEED: 'dist/content/seed.json', ...env });
+      await use({ ...s, staticDir });
+      await stopServer(s);
+      rmSync(staticDir, { recursive: true, force: true });
+    }, { scope: 'worker' }],
+  });
+}
 
 /** Registers through the real screens and waits for the dashboard. */
 export async function registerThroughUi(page: Page, email: string, password: string): Promise<void> {

@@ -1,29 +1,16 @@
 // The shell worker: after one online visit the application opens without
 // network at "/", every offline screen draws, and a new build's scripts
 // replace the old ones at the next online load.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { test as base, expect, startServer, stopServer, shot, type RunningServer } from './fixtures';
+import { expect, ownServerTest, shot } from './fixtures';
 import { register, waitForContent } from './offline-helpers';
 
 declare const t: (key: string) => string;
 
-let staticDir = '';
-
-// A copy of the built files, so this file can publish a "new build" of its own.
-const test = base.extend<object, { server: RunningServer }>({
-  // eslint-disable-next-line no-empty-pattern
-  server: [async ({}, use) => {
-    staticDir = mkdtempSync(join(tmpdir(), 'tessaly-static-'));
-    cpSync('dist/static', staticDir, { recursive: true });
-    const s = await startServer({ STATIC_DIR: staticDir, CONTENT_SEED: 'dist/content/seed.json' });
-    await use(s);
-    await stopServer(s);
-    rmSync(staticDir, { recursive: true, force: true });
-  }, { scope: 'worker' }],
-});
+// Its own copy of the built files, so this file can publish a "new build".
+const test = ownServerTest();
 
 async function firstVisit(page: Page): Promise<void> {
   await register(page, `shell.${Date.now()}.${Math.random().toString(36).slice(2)}@example.test`);
@@ -70,9 +57,9 @@ test('after one online visit the application opens offline at "/" and its offlin
   await context.setOffline(false);
 });
 
-test('a new build\'s scripts replace the old ones at the next online load', async ({ page }) => {
+test('a new build\'s scripts replace the old ones at the next online load', async ({ page, server }) => {
   await firstVisit(page);
-  const file = join(staticDir, 'app', 'app.js');
+  const file = join(server.staticDir!, 'app', 'app.js');
   const before = readFileSync(file, 'utf8');
   // The build writes compressed twins that the server would prefer: drop them for this file.
   for (const twin of ['.br', '.gz']) rmSync(file + twin, { force: true });

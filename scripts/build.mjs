@@ -23,7 +23,7 @@ function sourceOf(mod) {
   return existsSync(file) ? file : null;
 }
 
-for (const dir of ['app', 'fonts']) rmSync(join(dist, 'static', dir), { recursive: true, force: true });
+for (const dir of ['app', 'fonts', 'vendor']) rmSync(join(dist, 'static', dir), { recursive: true, force: true });
 mkdirSync(appOut, { recursive: true });
 
 const present = MODULE_ORDER.filter((m) => sourceOf(m));
@@ -60,6 +60,15 @@ for (const entry of existsSync(pub) ? readdirSync(pub) : []) {
     ? join(appOut, entry)
     : join(dist, 'static', entry);
   cpSync(from, to, { recursive: true });
+}
+
+// Third-party browser files the client loads on demand, as their packages ship them:
+// the ZIP reader of the sound packs, the ONNX runtime of the compact packs' decoder.
+const vendor = join(dist, 'static', 'vendor');
+mkdirSync(join(vendor, 'ort'), { recursive: true });
+cpSync(join(root, 'node_modules', 'fflate', 'umd', 'index.js'), join(vendor, 'fflate.min.js'));
+for (const f of ['ort.wasm.min.js', 'ort-wasm-simd-threaded.wasm', 'ort-wasm-simd-threaded.mjs']) {
+  cpSync(join(root, 'node_modules', 'onnxruntime-web', 'dist', f), join(vendor, 'ort', f));
 }
 
 // Learning content: data files under /static/data/ and the server's seed.

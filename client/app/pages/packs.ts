@@ -1,8 +1,235 @@
-// Placeholder until this screen is built: its title and an honest notice.
+// The audio packs screen: per language, whether its sounds are on the device,
+// a live download banner, the compact pack the on-device decoder plays, the
+// update check and the removal of everything. It starts the learned
+// language's pack by itself when that one is not current.
 import type { PageObject } from '../types';
 
-declare global {
-  var PacksPage: PageObject;
+type Lang = 'fr' | 'en' | 'th';
+interface PerLang { total?: number; bytes?: number; packed?: number | null; version?: string | null; local?: boolean }
+interface Progress { lang: string; done: number; baseDone: number; total: number; failed: number; preparing: boolean; pct: number; verified?: boolean }
+
+interface PacksPageObject extends PageObject {
+  render(): { html: string; onMount: () => void; cleanup: () => void };
+  refresh(): Promise<void>;
+  startSync(lang?: string): void;
+  startMimi(): void;
+  checkNow(): Promise<void>;
+  clearAll(): Promise<void>;
+  _poll: ReturnType<typeof setTimeout> | null;
+  _stopPoll(): void;
+  _loop(): void;
 }
 
-globalThis.PacksPage = { render: () => UI.placeholderPage('nav.packs') };
+declare global {
+  var PacksPage: PacksPageObject;
+}
+
+const esc = (s: unknown) => UI.esc(s);
+const LANGS: Lang[] = ['fr', 'en', 'th'];
+const ICONS: Record<Lang, string> = { fr: '🇫🇷', en: '🇬🇧', th: '🇹🇭' };
+// Row names are fixed when the module loads, in the interface language of that moment.
+const ROW_NAMES: Record<Lang, string> = {
+  fr: uiTx('French', 'Français', 'ฝรั่งเศส'),
+  en: uiTx('English', 'Anglais', 'อังกฤษ'),
+  th: uiTx('Thai (natural reading)', 'Thaï (lecture naturelle)', 'ไทย (อ่านธรรมชาติ)'),
+};
+const bannerName = (lang: string) =>
+  lang === 'fr' ? uiTx('French 🇫🇷', 'Français 🇫🇷', 'ฝรั่งเศส 🇫🇷')
+    : lang === 'en' ? uiTx('English 🇬🇧', 'Anglais 🇬🇧', 'อังกฤษ 🇬🇧')
+      : lang === 'th' ? uiTx('Thai 🇹🇭', 'Thaï 🇹🇭', 'ไทย 🇹🇭') : '';
+const learned = (): string => LANGCFG.pair?.target || 'th';
+const card = () => document.getElementById('packs-state');
+
+export function packSize(bytes: unknown): string {
+  const b = Number(bytes) || 0;
+  if (!b) return '0';
+  if (b > 1048576) return `${(b / 1048576).toFixed(1)} Mo`;
+  if (b > 1024) return `${Math.round(b / 1024)} Ko`;
+  return `${b} o`;
+}
+
+function percent(p: Progress): number {
+  return typeof p.pct === 'number' ? p.pct : p.total > 0 ? Math.round((p.done / p.total) * 100) : 0;
+}
+
+function downloadingHead(p: Progress): string {
+  return `${bannerName(p.lang)} ${uiTx('Downloading…', 'Téléchargement…', 'กำลังดาวน์โหลด…')} ${percent(p)}%`.trim();
+}
+
+function bannerHtml(p: Progress): string {
+  const name = bannerName(p.lang);
+  const head = p.preparing ? `${name} ${uiTx('Checking…', 'Vérification…', 'กำลังตรวจสอบ…')}`
+    : p.verified ? `${name} ${uiTx('✓ Verified — everything is up to date', '✓ Vérifié — tout est à jour', '✓ ตรวจสอบแล้ว — ทุกอย่างเป็นปัจจุบัน')}`
+      : downloadingHead(p);
+  return `<div class="packs-banner">
+  <div class="packs-head" id="packs-head">${esc(head.trim())}</div>
+  <div class="packs-bar"><div class="packs-fill" id="packs-fill" style="width:${Math.max(0, Math.min(100, percent(p)))}%"></div></div>
+  <div class="dim small" id="packs-detail">${esc(detailText(p))}</div>
+</div>`;
+}
+
+function detailText(p: Progress): string {
+  if (p.preparing) return uiTx('reading the file list…', 'lecture de la liste des fichiers…', 'กำลังอ่านรายการไฟล์…');
+  let s = `${p.baseDone + p.done}/${p.total} ${uiTx('files', 'fichiers', 'ไฟล์')}`;
+  if (p.failed) s += ` · ${p.failed} ${uiTx('failed', 'échecs', 'ล้มเหลว')}`;
+  return s;
+}
+
+const downloadLabel = () => uiTx('Download', 'Télécharger', 'ดาวน์โหลด');
+
+function rowHtml(lang: Lang, e: PerLang): string {
+  const total = e.total || 0;
+  const upToDate = !!e.local && total > 0;
+  const count = typeof e.packed === 'number' ? `${e.packed}/${total} sons` : `${total} sons`;
+  return `<div class="packs-row" data-lang="${lang}">
+  <div class="packs-row-main">
+    <div class="packs-name">${ICONS[lang]} ${esc(ROW_NAMES[lang])}${lang === learned() ? ' <span class="packs-badge">langue apprise</span>' : ''}</div>
+    <div class="dim small packs-count">${esc(count)} · ${esc(packSize(e.bytes))}</div>
+  </div>
+  <div class="packs-row-side"><span class="packs-state">${upToDate ? '✅ à jour' : '📥 non téléchargé'}</span>${upToDate ? '' : `<button class="btn btn-accent packs-dl" onclick="PacksPage.startSync('${lang}')">${esc(downloadLabel())}</button>`}</div>
+</div>`;
+}
+
+function compactHtml(e: PerLang, decoderReady: boolean): string {
+  const note = decoderReady ? uiTx('decoder loaded', 'décodeur chargé', 'โหลดตัวถอดรหัสแล้ว')
+    : uiTx('embedded decoder ~89 Mo (once)', 'décodeur embarqué ~89 Mo (1×)', 'ตัวถอดรหัสในเครื่อง ~89 MB (ครั้งเดียว)');
+  const line = `${e.total || 0} ${uiTx('sounds', 'sons', 'เสียง')} · ${packSize(e.bytes)} — ${uiTx('offline listening with ~30× less data', 'écoute hors-ligne avec ~30× moins de données', 'ฟังออฟไลน์โดยใช้ข้อมูลน้อยกว่า ~30 เท่า')}`;
+  return `<div class="packs-row packs-compact" data-lang="mimi">
+  <div class="packs-row-main">
+    <div class="packs-name">🎧 MIMI <span class="dim small">· ${esc(note)}</span></div>
+    <div class="dim small">${esc(line)}</div>
+  </div>
+  <div class="packs-row-side"><span class="packs-state">${e.local ? '✅ à jour' : '📥 non téléchargé'}</span>${e.local ? '' : `<button class="btn btn-accent packs-dl" onclick="PacksPage.startMimi()">${esc(downloadLabel())}</button>`}</div>
+</div>`;
+}
+
+const page: PacksPageObject = {
+  _poll: null,
+
+  render() {
+    const html = `<div class="screen packs-screen">
+  <header class="screen-head"><h1>📦 ${esc(uiTx('Offline content', 'Contenus hors-ligne', 'คอนเทนต์ออฟไลน์'))}</h1>${UI.langFlagBtn()}</header>
+  <div class="card packs-card" id="packs-state">${UI.spinner(uiTx('Loading…', 'Chargement…', 'กำลังโหลด…'))}</div>
+  <p class="dim small packs-note">${esc(uiTx('Sounds are downloaded once, then played offline. An update only downloads modified files.', 'Les sons sont téléchargés une seule fois puis joués hors-ligne. Une mise à jour ne télécharge que les fichiers modifiés.', 'ดาวน์โหลดเสียงเพียงครั้งเดียวแล้วเล่นออฟไลน์ได้ การอัปเดตจะดาวน์โหลดเฉพาะไฟล์ที่แก้ไข'))}</p>
+</div>${UI.nav()}`;
+    return { html, onMount: () => { void page.refresh(); }, cleanup: () => page._stopPoll() };
+  },
+
+  _stopPoll() {
+    if (page._poll) clearTimeout(page._poll);
+    page._poll = null;
+  },
+
+  async refresh() {
+    const el = card();
+    if (!el) { page._stopPoll(); return; }
+    if (el.dataset.drawn !== '1') el.innerHTML = '<div class="packs-checking"><span class="packs-pulse">📦</span> Vérification des contenus…</div>';
+    try {
+      if (globalThis.KV_IS_NATIVE && !globalThis.KV_LITE) {
+        const m = await AudioPacks._manifest('all');
+        el.innerHTML = `<div class="packs-embedded"><p class="big-ic">📦</p><p><strong>Audio embarqué dans l'application</strong></p>
+<p class="dim">${esc(`Cette installation contient déjà tous les ${m.count} sons (${packSize(m.bytes)}) — rien à télécharger, tout fonctionne hors-ligne.`)}</p></div>`;
+        el.dataset.drawn = '1';
+        return;
+      }
+      const st = await AudioPacks.status() as { err?: string; per?: Record<string, PerLang>; decoderReady?: boolean };
+      if (st.err) throw new Error(st.err);
+      const wasSyncing = AudioPacks.isSyncing();
+      const last = AudioPacks.lastProgress() as Progress | null;
+      let out = '';
+      if (wasSyncing && last && (last.total > 0 || last.preparing)) out += bannerHtml(last);
+      const per = st.per || {};
+      out += LANGS.map((l) => rowHtml(l, per[l] || {})).join('');
+      try {
+        const ms = await AudioPacks.mimiStatus() as { err?: string; per?: Record<string, PerLang>; decoderReady?: boolean };
+        if (ms.err) console.warn('mimi status', ms.err);
+        else out += compactHtml(ms.per?.[learned()] || {}, !!ms.decoderReady);
+      } catch (e) {
+        console.warn('mimi status', (e as Error)?.message);
+      }
+      out += `<div class="packs-foot"><p class="dim small">La langue apprise est téléchargée automatiquement au démarrage. Les autres sont optionnelles.</p>
+<div class="packs-actions"><button class="btn" id="packs-check" onclick="PacksPage.checkNow()">🔄 Vérifier les mises à jour</button><button class="btn" id="packs-clear" onclick="PacksPage.clearAll()">🗑 Tout supprimer</button></div></div>`;
+      if (card() !== el) return;
+      el.innerHTML = out;
+      el.dataset.drawn = '1';
+
+      const mine = per[learned()];
+      if (mine && !mine.local && (mine.total || 0) > 0 && !AudioPacks.isSyncing()) {
+        page._stopPoll();
+        page._poll = setTimeout(() => page.startSync(learned()), 300);
+        return;
+      }
+      page._stopPoll();
+      if (wasSyncing) {
+        page._poll = setTimeout(() => {
+          const p = AudioPacks.lastProgress() as Progress | null;
+          const fill = document.getElementById('packs-fill');
+          if (p && fill) {
+            fill.style.width = `${percent(p)}%`;
+            const d = document.getElementById('packs-detail');
+            if (d) d.textContent = detailText(p);
+            const h = document.getElementById('packs-head');
+            if (h) h.textContent = downloadingHead(p);
+          }
+          page._poll = setTimeout(() => { void page.refresh(); }, 3000);
+        }, 1500);
+      }
+    } catch (e) {
+      el.innerHTML = `<div class="packs-error"><p>⚠️ ${esc((e as Error)?.message || String(e))}</p><button class="btn" onclick="PacksPage.refresh()">Réessayer</button></div>`;
+      el.dataset.drawn = '0';
+    }
+  },
+
+  startSync(lang) {
+    AudioPacks.sync({ lang: (lang || 'all') as 'all' }).then((r: Record<string, unknown>) => {
+      if (r.error) UI.toast(`❌ ${r.error}`);
+      else if (r.verified) UI.toast(uiTx('✅ Verified: everything is up to date', '✅ Vérifié : tout est à jour', '✅ ตรวจสอบแล้ว: ทุกอย่างเป็นปัจจุบัน'), 2500);
+    }).catch(() => {});
+    page._loop();
+  },
+
+  startMimi() {
+    // The learned language's compact pack: the one its row shows.
+    AudioPacks.mimiSync({ lang: learned() as 'th' }).then((r: Record<string, unknown>) => {
+      if (r.error) UI.toast(`❌ ${r.error}`);
+      else if (r.verified) UI.toast(uiTx('✅ Compact pack ready', '✅ Pack compact prêt', '✅ แพ็คขนาดกะทัดรัดพร้อมแล้ว'), 2500);
+    }).catch(() => {}).finally(() => { void AudioPacks.mimiPrefetch(); });
+    page._loop();
+  },
+
+  _loop() {
+    page._stopPoll();
+    const tick = async () => {
+      if (!card()) { page._stopPoll(); return; }
+      const before = AudioPacks.isSyncing();
+      await page.refresh();
+      page._stopPoll();
+      if (card() && (before || AudioPacks.isSyncing())) page._poll = setTimeout(() => { void tick(); }, 900);
+    };
+    void tick();
+  },
+
+  async checkNow() {
+    const el = card();
+    if (el) el.dataset.drawn = '0';
+    localStorage.removeItem(`audioPacksVersion_${learned()}`);
+    await page.refresh();
+    page.startSync(learned());
+  },
+
+  async clearAll() {
+    const ok = confirm(uiTx('Delete offline sounds? You will have to download them again.', 'Supprimer les sons hors-ligne ? Tu devras les retélécharger.', 'ลบเสียงออฟไลน์? คุณจะต้องดาวน์โหลดใหม่.'));
+    if (!ok) return;
+    try {
+      const names = await caches.keys();
+      await Promise.all(names.filter((n) => n.startsWith('morvane-audio')).map((n) => caches.delete(n)));
+    } catch { /* no caches on this page */ }
+    for (const l of LANGS) {
+      localStorage.removeItem(`audioPacksVersion_${l}`);
+      localStorage.removeItem(`audioMimiVersion_${l}`);
+    }
+    await page.refresh();
+  },
+};
+
+globalThis.PacksPage = page;

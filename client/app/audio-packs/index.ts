@@ -1,0 +1,21 @@
+// The offline sound packs module, wired to the page's own platform.
+import { loadScript } from './decoder';
+import { makePacks, type AudioPacksModule } from './packs';
+
+declare global {
+  var AudioPacks: AudioPacksModule;
+}
+
+globalThis.AudioPacks = makePacks({
+  fetch: (input, init) => fetch(input, init),
+  caches: globalThis.caches,
+  storage: localStorage,
+  now: () => Date.now(),
+  apiUrl: (p) => apiUrl(p),
+  learnLang: () => LANGCFG.pair?.target || 'th',
+  loadScript,
+  wakeLock: typeof navigator !== 'undefined' && 'wakeLock' in navigator
+    ? () => (navigator as Navigator & { wakeLock: { request(t: 'screen'): Promise<any> } }).wakeLock.request('screen')
+    : undefined,
+  persist: typeof navigator !== 'undefined' && navigator.storage?.persist ? () => navigator.storage.persist() : undefined,
+});
