@@ -151,10 +151,12 @@ describe('catalogue addresses', () => {
     [() => API.getAnkiDeck(), '/api/anki/deck?mode='],
     [() => API.getPhrases('food'), '/api/phrases?cat=food'],
     [() => API.getFolderItems(3), '/api/favs/folder/3'],
-    [() => API.validateCourse('01-alphabet'), '/api/cours/validate?id=01-alphabet'],
-  ])('%#', async (call, url) => {
+    [() => API.validateCourse('01-alphabet'), '/api/cours/validate?id=01-alphabet', 'POST'],
+    [() => API.unvalidateCourse('01-alphabet'), '/api/cours/unvalidate?id=01-alphabet', 'POST'],
+  ])('%#', async (call, url, method = 'GET') => {
     await call();
     expect(calls[0].url).toBe(url);
+    expect(calls[0].init.method ?? 'GET').toBe(method);
   });
 });
 

@@ -202,8 +202,9 @@ const API = {
   getCategories() { return this.get('/api/cours/categories'); },
   getCoursesByCategory(catId: string) { return this.get(`/api/cours/category/${catId}`); },
   getCourse(courseId: string) { return this.get(`/api/cours/${courseId}`); },
-  validateCourse(courseId: string) { return this.get(`/api/cours/validate?id=${courseId}`); },
-  unvalidateCourse(courseId: string) { return this.get(`/api/cours/unvalidate?id=${courseId}`); },
+  // POSTs: a state change must not be reachable through a plain link from another site.
+  validateCourse(courseId: string) { return this.post(`/api/cours/validate?id=${encodeURIComponent(courseId)}`); },
+  unvalidateCourse(courseId: string) { return this.post(`/api/cours/unvalidate?id=${encodeURIComponent(courseId)}`); },
   submitFeedback(text: string, screenshot: Blob | null | undefined, page_url: string) {
     const form = new FormData();
     form.append('text', text);

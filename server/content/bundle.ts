@@ -41,13 +41,11 @@ export function contentRows(seed: ContentSet): Record<ContentTable, KeyedRow[]> 
 
 const forPair = (rows: KeyedRow[], target: string) => rows.filter((r) => r.lang === null || r.lang === target).map((r) => r.row);
 
-export function buildBundle(seed: ContentSet, pair: Pair): Bundle {
-  const target = pair.target;
-  const rows = contentRows(seed);
+/** The target's categories that hold courses, and each one's courses, in display order. */
+export function courseLists(seed: ContentSet, target: string, rows = contentRows(seed)) {
   const courses = forPair(rows.courses, target) as Array<DeviceRow & { id: string; category: string; sort_order: number }>;
-
   const categories: CategoryRecord[] = [];
-  const coursesByCat: Record<string, DeviceRow[]> = {};
+  const coursesByCat: Record<string, typeof courses> = {};
   for (const cat of [...seed.categories].sort(bySort)) {
     const list = courses.filter((c) => c.category === cat.id).sort((a, b) => bySort(a, b) || (a.id < b.id ? -1 : 1));
     if (list.length === 0) continue;
@@ -57,6 +55,13 @@ export function buildBundle(seed: ContentSet, pair: Pair): Bundle {
       desc: cat.desc, desc_en: cat.desc_en ?? '', total: list.length,
     });
   }
+  return { categories, coursesByCat };
+}
+
+export function buildBundle(seed: ContentSet, pair: Pair): Bundle {
+  const target = pair.target;
+  const rows = contentRows(seed);
+  const { categories, coursesByCat } = courseLists(seed, target, rows);
 
   const sectionRows = forPair(rows.sections, target) as Array<DeviceRow & { course_id: string; rowid: number; sort_order: number }>;
   // Courses in the order of their rows, so that rowids rise through the file

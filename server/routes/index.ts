@@ -25,6 +25,8 @@ import contentStatusRoutes from './content-status.ts';
 import phrasesRoutes from './phrases.ts';
 import cheatRoutes from './cheat.ts';
 import audioRoutes from './audio.ts';
+import coursRoutes from './cours.ts';
+import reviewRoutes from './review.ts';
 
 export const routePlugins: RoutePlugin[] = [
   pages,
@@ -51,4 +53,6 @@ export const routePlugins: RoutePlugin[] = [
   phrasesRoutes,
   cheatRoutes,
   audioRoutes,
+  coursRoutes,
+  reviewRoutes,
 ];

@@ -1,0 +1,139 @@
+// Courses: the categories and course lists of the learner's target, a course
+// with its sections, its validation quiz, and the completion marks. The lists
+// are cut by the same code as the data bundle, so online and offline agree.
+import { Type } from '@sinclair/typebox';
+import type { RouteApp } from '../typebox.ts';
+import type { WordRecord } from '../../contract/content.ts';
+import { AppError } from '../errors.ts';
+import { contentRows, courseLists, type DeviceRow } from '../content/bundle.ts';
+import { textIn } from '../content/quiz-items.ts';
+import { shuffle } from '../content/quiz-questions.ts';
+
+const COURSE_ID = Type.String({ pattern: '^[A-Za-z0-9_.-]{1,100}$' });
+const CourseParams = Type.Object({ id: COURSE_ID });
+const CategoryParams = Type.Object({ id: Type.String({ pattern: '^[a-z0-9_-]{1,40}$' }) });
+const MarkQuery = Type.Object({ id: COURSE_ID });
+
+/** Fewest distinct words a course needs for a quiz: one answer and three other choices. */
+export const QUIZ_MIN_WORDS = 4;
+const QUIZ_MAX = 10;
+
+export interface CourseQuizQuestion {
+  type: 'th2fr' | 'fr2th' | 'audio';
+  prompt: string;
+  choices: string[];
+  answer: string;
+  word_id: number;
+  audio?: string;
+}
+
+type Rand = () => number;
+
+/** Three other texts of the course, else of every word of the target, never the answer. */
+function choicesFor(answer: string, own: string[], wider: string[], rand: Rand): string[] {
+  const others = [...new Set(own.filter((x) => x && x !== answer))];
+  if (others.length < 3) for (const x of shuffle(wider, rand)) if (x && x !== answer && !others.includes(x)) others.push(x);
+  return shuffle([answer, ...shuffle(others, rand).slice(0, 3)], rand);
+}
+
+/**
+ * A course's validation quiz: up to ten of its words, one question each,
+ * turning target-to-native, native-to-target and (for Thai, the one voice the
+ * screen plays) listening. Null when the course has too few distinct words.
+ */
+export function courseQuiz(words: WordRecord[], targetWords: WordRecord[], target: string, native: string, rand: Rand = Math.random): CourseQuizQuestion[] | null {
+  const T = (w: WordRecord) => textIn({ th: w.word_th, fr: w.word_fr, en: w.word_en }, target);
+  const N = (w: WordRecord) => textIn({ th: w.word_th, fr: w.word_fr, en: w.word_en }, native);
+  const seen = new Set<string>();
+  const own = words.filter((w) => {
+    if (!T(w) || !N(w) || seen.has(T(w))) return false;
+    seen.add(T(w));
+    return true;
+  });
+  if (own.length < QUIZ_MIN_WORDS) return null;
+  const kinds: CourseQuizQuestion['type'][] = target === 'th' ? ['th2fr', 'fr2th', 'audio'] : ['th2fr', 'fr2th'];
+  return shuffle(own, rand).slice(0, QUIZ_MAX).map((w, i) => {
+    const type = kinds[i % kinds.length];
+    const word_id = w.id ?? w.rowid;
+    if (type === 'fr2th') {
+      return { type, prompt: N(w), answer: T(w), choices: choicesFor(T(w), own.map(T), targetWords.map(T), rand), word_id };
+    }
+    const q: CourseQuizQuestion = { type, prompt: type === 'audio' ? '' : T(w), answer: N(w), choices: choicesFor(N(w), own.map(N), targetWords.map(N), rand), word_id };
+    if (type === 'audio') q.audio = w.word_th;
+    return q;
+  });
+}
+
+export default async function coursRoutes(app: RouteApp) {
+  const { ctx } = app;
+  const { learner } = ctx.repos;
+  const seed = ctx.content;
+  const rows = contentRows(seed);
+
+  // Per target: everything the course endpoints answer, cut once.
+  const views = new Map<string, ReturnType<typeof viewOf>>();
+  function viewOf(target: string) {
+    const { categories, coursesByCat } = courseLists(seed, target, rows);
+    const order = Object.values(coursesByCat).flat().sort((a, b) => a.sort_order - b.sort_order || (a.id < b.id ? -1 : 1));
+    const sections = new Map<string, DeviceRow[]>();
+    for (const r of rows.sections) {
+      if (r.lang !== target) continue;
+      const id = String(r.row.course_id);
+      if (!sections.has(id)) sections.set(id, []);
+      sections.get(id)!.push(r.row);
+    }
+    for (const list of sections.values()) list.sort((a, b) => Number(a.sort_order) - Number(b.sort_order) || Number(a.rowid) - Number(b.rowid));
+    const words = seed.words.filter((w) => w.lang === target);
+    return { categories, coursesByCat, order, sections, words };
+  }
+  const view = (target: string) => {
+    let v = views.get(target);
+    if (!v) { v = viewOf(target); views.set(target, v); }
+    return v;
+  };
+  const courseOr404 = (target: string, id: string) => {
+    const v = view(target);
+    const i = v.order.findIndex((c) => c.id === id);
+    if (i < 0) throw new AppError('not_found', `course ${id}`);
+    return { v, i, course: v.order[i] };
+  };
+
+  app.get('/api/cours/categories', async (req) => view(req.user.target).categories);
+
+  app.get('/api/cours/category/:id', { schema: { params: CategoryParams } }, async (req) => {
+    const v = view(req.user.target);
+    const list = v.coursesByCat[req.params.id];
+    if (list) return list;
+    // A category of the content that holds nothing for this target is empty, not unknown.
+    if (seed.categories.some((c) => c.id === req.params.id)) return [];
+    throw new AppError('not_found', `category ${req.params.id}`);
+  });
+
+  app.get('/api/cours/:id', { schema: { params: CourseParams } }, async (req) => {
+    const { v, i, course } = courseOr404(req.user.target, req.params.id);
+    const next = v.order[i + 1];
+    return {
+      id: course.id, title: course.title, title_en: course.title_en, category: course.category,
+      sections: v.sections.get(course.id) ?? [],
+      next: next ? { id: next.id, title: next.title, title_en: next.title_en } : null,
+    };
+  });
+
+  app.get('/api/cours/:id/quiz', { schema: { params: CourseParams } }, async (req, reply) => {
+    const { v, course } = courseOr404(req.user.target, req.params.id);
+    const questions = courseQuiz(v.words.filter((w) => w.course_id === course.id), v.words, req.user.target, req.user.native);
+    // Each request draws anew; a cached copy is for offline use only.
+    reply.header('Cache-Control', 'no-store');
+    return questions ? { questions } : { error: 'not_enough_words', min_words: QUIZ_MIN_WORDS };
+  });
+
+  // State changes are POSTs (the id in the query, as the client catalogue
+  // addresses them), so another site cannot mark a course through a link.
+  const mark = (completed: boolean) => async (req: { user: { id: number; target: string }; query: { id: string } }) => {
+    courseOr404(req.user.target, req.query.id);
+    learner.setProgress(req.user.id, req.query.id, completed, ctx.config.now());
+    return { ok: true, completed, _completed_courses: learner.completedCourses(req.user.id) };
+  };
+  app.post('/api/cours/validate', { schema: { querystring: MarkQuery } }, mark(true));
+  app.post('/api/cours/unvalidate', { schema: { querystring: MarkQuery } }, mark(false));
+}
