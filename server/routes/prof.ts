@@ -143,6 +143,9 @@ export default async function profRoutes(app: RouteApp) {
     }
   });
 
+  // Lets a screen say that recognition is missing before the learner speaks.
+  app.get('/api/transcribe/status', async () => ({ configured: stt.configured }));
+
   app.get('/api/pron/status', async (req) => repo.status(req.user.id));
 
 }

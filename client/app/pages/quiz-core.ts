@@ -1,0 +1,190 @@
+// The quiz screen's rules that need no page: question normalisation, texts by
+// pair, mode names, the help matrix, answer matching, weak-session counts and
+// the nuance questions built from the cheat sheet.
+
+export interface QuizQuestion {
+  word_th?: string; word_fr?: string; word_en?: string;
+  th?: string; fr?: string; en?: string;
+  ph?: string; phonetic?: string;
+  audio?: string; audio_fr?: string;
+  choices?: string[]; options?: string[];
+  correct?: string; correct_index?: number;
+  word_id?: number | string; id?: number | string;
+  difficulty?: string;
+  mode?: string; course_id?: unknown; nuanceLabel?: string;
+  [more: string]: unknown;
+}
+
+export type Rand = () => number;
+export type Help = 'easy' | 'normal' | 'hard';
+
+/** Choice questions get `options` and their texts under the long names; anything else is left as it is. */
+export function normalise(list: unknown): QuizQuestion[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter((q): q is QuizQuestion => !!q && typeof q === 'object').map((q) => {
+    if (!Array.isArray(q.choices) || q.correct === undefined) return q;
+    return { ...q, options: q.choices, word_th: q.th || q.correct, word_fr: q.fr || q.correct, word_en: q.en, word_id: q.word_id ?? q.id };
+  });
+}
+
+/** The question list of a generator's answer: `quiz`, else `questions`. */
+export function questionsOf(answer: unknown): QuizQuestion[] {
+  const a = (answer && typeof answer === 'object' ? answer : {}) as { quiz?: unknown; questions?: unknown };
+  return normalise(a.quiz !== undefined ? a.quiz : a.questions);
+}
+
+export function textFor(q: QuizQuestion, lang: string): string {
+  if (lang === 'th') return q.word_th || q.th || '';
+  if (lang === 'en') return q.word_en || q.en || '';
+  return q.word_fr || q.fr || '';
+}
+
+/** The classic buttons' modes: the session mode and whether the prompt is a sound. */
+export function modeNames(target: string): Record<'recognize' | 'produce' | 'listening', { mode: string; listen: boolean }> {
+  const th = target === 'th';
+  return {
+    recognize: { mode: th ? 'th_to_fr' : 'fr_to_th', listen: false },
+    produce: { mode: th ? 'fr_to_th' : 'th_to_fr', listen: false },
+    listening: { mode: th ? 'listening' : 'fr_to_th', listen: true },
+  };
+}
+
+/** What is said for a target text: a letter's spoken name, "◌" carried by ก, else the text. */
+export function soundText(text: string, letters: Record<string, string> | undefined): string {
+  if (letters && Object.prototype.hasOwnProperty.call(letters, text)) return letters[text];
+  return text.includes('◌') ? text.split('◌').join('ก') : text;
+}
+
+export function audioAddress(audio: string | undefined, base: string): string {
+  if (!audio) return '';
+  return audio.startsWith('/') ? base + audio : `${base}/static/audio/words/${audio}`;
+}
+
+export const helpOf = (q: QuizQuestion): Help => (q.difficulty === 'easy' || q.difficulty === 'hard' ? q.difficulty : 'normal');
+
+/** Which aids a question shows at its help level. */
+export function helpMatrix(mode: string, help: Help, hasPh: boolean, listen: boolean) {
+  return {
+    phonetic: hasPh && (help === 'easy' || (mode === 'fr_to_th' && help === 'normal')),
+    promptSound: mode === 'th_to_fr' && help !== 'hard',
+    hearTarget: mode === 'fr_to_th' && help === 'easy',
+    optionSounds: mode === 'fr_to_th',
+    limitedPlays: listen && help === 'hard',
+  };
+}
+
+/** Position of the right option: by content first, then `correct_index`, then 0. */
+export function correctPosition(q: QuizQuestion, mode: string, target: string, native: string): number {
+  const options = q.options || q.choices || [];
+  const expected = textFor(q, mode === 'th_to_fr' ? native : target);
+  const byText = expected ? options.indexOf(expected) : -1;
+  if (byText >= 0) return byText;
+  return typeof q.correct_index === 'number' ? q.correct_index : 0;
+}
+
+/** Difficulty sent with an answer: the second generator's, else the classic one with "medium" as "normal". */
+export function reportedDifficulty(v2Active: boolean, v2Difficulty: string | undefined, classic: string): string {
+  if (v2Active) return v2Difficulty || '';
+  return classic === 'medium' ? 'normal' : classic;
+}
+
+/** Questions asked of a weak-word session: 10 without identifiers, else their number within 5..20, or the unmastered count from 3 when under 5. */
+export function weakCount(ids: number, unmastered: number): number {
+  if (ids === 0) return 10;
+  if (unmastered > 0 && unmastered < 5) return Math.max(3, unmastered);
+  return Math.min(20, Math.max(5, ids));
+}
+
+export function shuffle<T>(list: readonly T[], rand: Rand): T[] {
+  const out = list.slice();
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(rand() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------- nuances
+
+export interface CheatWord { th?: string; fr?: string; en?: string; ph?: string; rel?: Record<string, unknown> }
+interface Section { label?: unknown; words?: unknown }
+
+/** Every word outside the "Phrases" section, the first of each Thai text. */
+export function nuanceWords(doc: unknown): CheatWord[] {
+  const sections = doc && typeof doc === 'object' && Array.isArray((doc as { sections?: unknown }).sections)
+    ? (doc as { sections: Section[] }).sections : [];
+  const seen = new Set<string>();
+  const out: CheatWord[] = [];
+  for (const s of sections) {
+    if (!s || s.label === 'Phrases' || !Array.isArray(s.words)) continue;
+    for (const w of s.words as CheatWord[]) {
+      if (!w || typeof w.th !== 'string' || !w.th || seen.has(w.th)) continue;
+      seen.add(w.th);
+      out.push(w);
+    }
+  }
+  return out;
+}
+
+/** Thai words whose latest nuance answer (history in store order) was right. */
+export function masteredNuances(history: ReadonlyArray<{ word_id?: unknown; correct?: unknown }>): Set<string> {
+  const last = new Map<string, boolean>();
+  for (const r of history) {
+    const id = String(r?.word_id ?? '');
+    if (id.startsWith('nuance-')) last.set(id.slice(7), Number(r.correct) === 1);
+  }
+  return new Set([...last].filter(([, ok]) => ok).map(([th]) => th));
+}
+
+export function filterByMastery(words: CheatWord[], mastered: Set<string>, filter: string, rand: Rand): CheatWord[] {
+  const known = words.filter((w) => mastered.has(w.th!));
+  const others = words.filter((w) => !mastered.has(w.th!));
+  if (filter === 'known') return known;
+  if (filter === 'errors') return others;
+  if (filter !== 'fifty') return words;
+  const small = Math.min(known.length, others.length);
+  const half = Math.max(1, small || Math.max(known.length, others.length));
+  return [...shuffle(known, rand).slice(0, half), ...shuffle(others, rand).slice(0, half)];
+}
+
+/** A cheat word's text in the learned language. */
+export function cheatText(w: CheatWord, target: string): string {
+  if (target === 'en') return w.en || w.fr || '';
+  if (target === 'fr') return w.fr || '';
+  return w.th || '';
+}
+
+const LABELS: Record<string, string> = { ant: '↔ contraire', syn: '≈ synonyme' };
+
+/** Up to 10 questions: pick the related word of the first relation that the sheet holds, among four. */
+export function buildNuanceQuestions(words: CheatWord[], all: CheatWord[], target: string, rand: Rand): QuizQuestion[] {
+  const byTh = new Map(all.map((w) => [w.th!, w]));
+  const out: QuizQuestion[] = [];
+  for (const w of shuffle(words, rand)) {
+    if (out.length >= 10) break;
+    const rel = w.rel && typeof w.rel === 'object' ? w.rel : {};
+    for (const [type, list] of Object.entries(rel)) {
+      const present = (Array.isArray(list) ? list : []).filter((th): th is string => typeof th === 'string' && byTh.has(th) && th !== w.th);
+      if (!present.length) continue;
+      const right = byTh.get(present[Math.floor(rand() * present.length)])!;
+      const wrong: CheatWord[] = [];
+      for (const d of shuffle(all, rand)) {
+        if (wrong.length === 3) break;
+        if (d.th === w.th || d.th === right.th || wrong.some((x) => x.fr === d.fr)) continue;
+        wrong.push(d);
+      }
+      // Too few distractors: this word gives no question, its other relations are not tried.
+      if (wrong.length < 3) break;
+      const correct = cheatText(right, target);
+      const four = shuffle([right, ...wrong], rand);
+      const choices = four.map((x) => cheatText(x, target));
+      out.push({
+        word_id: `nuance-${w.th}`, word_th: w.th, th: w.th, ph: w.ph,
+        word_fr: correct, fr: correct, correct, choices, options: choices,
+        correct_index: four.indexOf(right), mode: `nuance_${type}`, nuanceLabel: LABELS[type] || '→ variante',
+      });
+      break;
+    }
+  }
+  return out;
+}

@@ -1,0 +1,112 @@
+// Quiz journeys of a new learner: a classic quiz to the end (Thai and English
+// learned), offline answers reaching the server once each, a listening
+// prompt that plays itself, and the nuances quiz.
+import type { Page } from '@playwright/test';
+import { test, expect, uniqueEmail, shot, trackPlayers, startedPlayers } from './fixtures';
+import { outbox, register, serverAnswers, waitForContent } from './offline-helpers';
+
+async function newLearner(page: Page, pair?: { target: string; native: string }): Promise<void> {
+  await register(page, uniqueEmail('quiz'));
+  if (pair) expect((await page.request.post('/api/settings/langs', { multipart: pair })).ok()).toBe(true);
+  await page.goto('/#/quiz');
+  await waitForContent(page);
+  await expect(page.locator('#quiz-home')).toBeVisible();
+}
+
+/** Answers every question of the session, picking the first option; returns how many were right. */
+async function playToEnd(page: Page): Promise<{ right: number; total: number }> {
+  let right = 0;
+  let total = 0;
+  for (;;) {
+    const end = page.locator('#qz-end-score');
+    const first = page.locator('.qz-opt').first();
+    await expect(end.or(first)).toBeVisible();
+    if (await end.isVisible()) break;
+    const progress = await page.locator('.qz-progress').textContent();
+    await first.click();
+    await expect(page.locator('.qz-opt.qz-right')).toHaveCount(1);
+    if (await first.evaluate((b) => b.classList.contains('qz-right'))) right += 1;
+    total += 1;
+    // The next question (or the end screen) replaces this one after a pause.
+    await expect(page.locator('.qz-progress').filter({ hasText: progress ?? '' })).toHaveCount(0);
+  }
+  return { right, total };
+}
+
+test('a Thai learner plays a classic quiz to the end and hears the words missed', async ({ page }) => {
+  await trackPlayers(page);
+  await newLearner(page);
+  await expect(page.locator('#qz-recognize')).toContainText('🇹🇭→🇫🇷');
+  await shot(page, 'quiz-home-th', true);
+  await page.locator('#qz-recognize').click();
+  const { right, total } = await playToEnd(page);
+  expect(total).toBe(10);
+  await expect(page.locator('#qz-end-score')).toHaveText(`${right}/10`);
+  const wrongRows = page.locator('.qz-end-row.wrong');
+  await expect(wrongRows).toHaveCount(10 - right);
+  await expect(page.locator('.qz-end-row.ok')).toHaveCount(right);
+  await shot(page, 'quiz-end-th', true);
+  await expect.poll(() => serverAnswers(page).then((a) => a.length)).toBe(10);
+  expect((await serverAnswers(page)).filter(([, ok]) => ok === 1)).toHaveLength(right);
+  if (10 - right > 0) {
+    const before = (await startedPlayers(page)).length;
+    await wrongRows.first().locator('.qz-end-say').click();
+    await expect.poll(() => startedPlayers(page).then((p) => p.length)).toBeGreaterThan(before);
+  }
+  await page.locator('#qz-home').click();
+  await expect(page.locator('#quiz-home')).toBeVisible();
+});
+
+test('an English learner sees the pair on the buttons and plays a server quiz to the end', async ({ page }) => {
+  await newLearner(page, { target: 'en', native: 'fr' });
+  await expect(page.locator('#qz-recognize')).toContainText('🇬🇧→🇫🇷');
+  await expect(page.locator('#qz-produce')).toContainText('🇫🇷→🇬🇧');
+  await page.locator('.qz-v2 [data-v2="pool:phrases"]').click();
+  await page.locator('.qz-v2 [data-v2="mode:th_to_fr"]').click();
+  await page.locator('.qz-v2-launch').click();
+  const first = page.locator('.qz-prompt').first();
+  await expect(first).toBeVisible();
+  // Target→native: an English phrase asked, French answers offered.
+  expect(await first.textContent()).toMatch(/^[\x20-\x7e’]+$/);
+  const { total, right } = await playToEnd(page);
+  expect(total).toBe(10);
+  await expect(page.locator('#qz-end-score')).toHaveText(`${right}/10`);
+  await expect.poll(() => serverAnswers(page).then((a) => a.length)).toBe(10);
+  expect((await serverAnswers(page)).every(([id]) => id.startsWith('phrase-'))).toBe(true);
+});
+
+test('answers given offline reach the server exactly once after reconnection', async ({ page, context }) => {
+  await newLearner(page);
+  await context.setOffline(true);
+  await page.locator('#qz-produce').click();
+  const { total } = await playToEnd(page);
+  expect(total).toBe(10);
+  await expect.poll(() => outbox(page).then((o) => o.length)).toBe(10);
+  expect(await serverAnswers(page)).toHaveLength(0);
+  await context.setOffline(false);
+  await expect.poll(() => outbox(page).then((o) => o.length), { timeout: 20_000 }).toBe(0);
+  const stored = await serverAnswers(page);
+  expect(stored).toHaveLength(10);
+  const history = await page.evaluate(() => (globalThis as any).DB.getAll('quiz_history'));
+  expect(stored.map(([id]) => id).sort()).toEqual(history.map((r: any) => String(r.word_id)).sort());
+});
+
+test('a listening question plays its prompt on its own', async ({ page }) => {
+  await trackPlayers(page);
+  await newLearner(page);
+  await page.locator('#qz-listening').click();
+  await expect(page.locator('#qz-play')).toBeVisible();
+  await expect.poll(() => startedPlayers(page).then((p) => p.length), { timeout: 15_000 }).toBeGreaterThan(0);
+  await shot(page, 'quiz-listening');
+});
+
+test('a nuances quiz asks for opposites and synonyms from the cheat sheet and records them', async ({ page }) => {
+  await newLearner(page);
+  await page.locator('#qz-nuances').click();
+  await expect(page.locator('.qz-nuance-label')).toContainText(/(contraire|synonyme|variante) de/);
+  await shot(page, 'quiz-nuances');
+  const { total } = await playToEnd(page);
+  expect(total).toBeGreaterThanOrEqual(4);
+  await expect.poll(() => serverAnswers(page).then((a) => a.length)).toBe(total);
+  expect((await serverAnswers(page)).every(([id]) => /^nuance-[\u0E00-\u0E7F]+$/.test(id))).toBe(true);
+});
