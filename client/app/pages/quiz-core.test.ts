@@ -159,6 +159,6 @@ describe('nuance questions', () => {
     const mastered = new Set(words.slice(0, k).map((x) => x.th));
     const got = filterByMastery(words, mastered, filter, seeded());
     expect(got).toHaveLength(n);
-    if (filter === 'fifty' && k) expect(got.filter((x) => mastered.has(x.th))).toHaveLength(k);
+    if (filter === 'fifty' && k) expect(got.filter((x) => mastered.has(x.th!))).toHaveLength(k);
   });
 });
