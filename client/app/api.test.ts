@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { loadModules } from '../../test-support/load';
+import { drain } from '../../test-support/client-harness';
 
 type Handler = (url: string, init: RequestInit) => Promise<Response>;
 let handler: Handler;
@@ -26,7 +27,6 @@ afterEach(() => {
   delete (globalThis as any)._kvCachePut;
 });
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('stale-while-revalidate reads', () => {
   it('answers a repeated read from memory at once and refreshes the cache behind', async () => {
@@ -35,7 +35,7 @@ describe('stale-while-revalidate reads', () => {
     expect(await API.generateQuiz('recognize')).toEqual({ quiz: 1 });
     expect(calls[0].url).toBe('/api/quiz/generate?mode=recognize&count=10');
     expect(await API.generateQuiz('recognize')).toEqual({ quiz: 1 });
-    await flush();
+    await drain();
     expect(await API.generateQuiz('recognize')).toEqual({ quiz: 2 });
     expect(calls).toHaveLength(3);
   });
@@ -46,7 +46,7 @@ describe('stale-while-revalidate reads', () => {
     globalThis._kvCachePut = async (k, v) => { stored.set(k, v); };
     handler = async () => json([{ id: 'new' }]);
     expect(await API.getCategories()).toEqual([{ id: 'old' }]);
-    await flush();
+    await drain();
     expect(stored.get('/api/cours/categories')).toEqual([{ id: 'new' }]);
   });
 
@@ -108,7 +108,7 @@ describe('401 handling', () => {
     location.hash = '#/login/x';
     API._mem.set('/api/favs', { data: ['f'] });
     expect(await API.getFavs()).toEqual(['f']);
-    await flush();
+    await drain();
     expect(location.hash).toBe('#/login/x');
   });
 });

@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { loadModules } from '../../../test-support/load.ts';
+import { json, drain } from '../../../test-support/client-harness';
 
 let favAnswer: () => Promise<Response>;
 let requests: Array<{ url: string; body: string }>;
@@ -18,8 +19,6 @@ beforeEach(async () => {
 });
 afterEach(() => { vi.restoreAllMocks(); vi.unstubAllGlobals(); });
 
-const json = (v: unknown, status = 200) => new Response(JSON.stringify(v), { status, headers: { 'content-type': 'application/json' } });
-const flush = () => new Promise((r) => setTimeout(r, 0));
 const $ = (sel: string) => document.querySelector(sel) as HTMLElement | null;
 // happy-dom does not run inline actions: run the attribute's code as the browser would.
 const tap = (sel: string) => {
@@ -115,7 +114,7 @@ describe('phrase modal', () => {
     expect($('.pm-big')!.textContent).toBe(t('modal.show_screen'));
     tap('.pm-say[data-gender="female"]');
     expect(speak).toHaveBeenCalledWith('น้ำ', 'female');
-    await flush(); await flush();
+    await drain(); await drain();
     expect(requests.find((r) => r.url.includes('/api/fav/check'))!.body).toBe(JSON.stringify({ fr: "L'eau" }));
     expect($('.pm-fav')!.textContent).toBe('✅ Favori');
     expect($('.pm-fav')!.classList.contains('on')).toBe(true);
@@ -142,7 +141,7 @@ describe('phrase modal', () => {
     expect($('.pm-say')).toBeNull();
     expect($('.pm-practice')).toBeNull();
     expect(texts('.pm-small button')).toEqual(['📋 TH+EN', '⭐ Favori']);
-    await flush();
+    await drain();
     expect(requests).toHaveLength(0);
   });
 
@@ -158,7 +157,7 @@ describe('phrase modal', () => {
   it('a failed favourite check keeps the button unmarked', async () => {
     favAnswer = async () => json({ error: 'x' }, 500);
     openPhraseModal('Merci', 'ขอบคุณ', 'Thanks', '');
-    await flush(); await flush();
+    await drain(); await drain();
     expect($('.pm-fav')!.textContent).toBe('⭐ Favori');
   });
 });
@@ -170,7 +169,7 @@ describe('copy, favourite toggle, full-screen display', () => {
     vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });
     openPhraseModal('Merci', 'ขอบคุณ', 'Thank you', '');
     tap('.pm-copy');
-    await flush();
+    await drain();
     expect(writeText).toHaveBeenCalledWith('ขอบคุณ\nThank you');
     expect(texts('.toast')).toEqual([t('common.copied')]);
     writeText.mockRejectedValueOnce(new Error('denied'));

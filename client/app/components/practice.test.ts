@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { loadModules } from '../../../test-support/load.ts';
+import { drain } from '../../../test-support/client-harness';
 
 let practiceAnswer: () => Promise<Response>;
 let posted: string[];
@@ -20,7 +21,6 @@ afterEach(() => { vi.restoreAllMocks(); vi.unstubAllGlobals(); });
 
 const click = (sel: string) => (document.querySelector(sel) as HTMLElement).click();
 const labels = () => Array.from(document.querySelectorAll('.pf-btn')).map((b) => b.textContent);
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('practice overlay', () => {
   it.each([
@@ -44,7 +44,7 @@ describe('practice overlay', () => {
     expect(document.querySelector('.pf-phrase i')).toBeNull();
     expect(document.querySelector('.pf-phrase')!.textContent).toBe('<i>Où</i> & là');
     expect(document.querySelector('.pf-ph')).toBeNull();
-    await flush();
+    await drain();
     expect(posted).toEqual([
       `th=${encodeURIComponent('<i>Où</i> & là')}&fr=Where&cmp_text=ou%20la&tgt_lang=fr&native_lang=en`,
     ]);
@@ -109,7 +109,7 @@ describe('practice overlay', () => {
     expect(a.getAttribute('src')).toBeNull();
     expect(refresh).toHaveBeenCalledTimes(1);
     answer(new Response(JSON.stringify({ audio_b64: 'UklGRiQ=' })));
-    await flush(); await flush();
+    await drain(); await drain();
     expect(ov._intro).toBeUndefined();
     delete (globalThis as any).PhrasesPage;
   });
@@ -169,7 +169,7 @@ describe('dictation', () => {
     vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ text: '' }))));
     await startMic('q', 'fr');
     FakeRecorder.last.stop();
-    await flush(); await flush();
+    await drain(); await drain();
     expect((document.getElementById('q') as HTMLInputElement).value).toBe('old');
     vi.stubGlobal('fetch', vi.fn(async () => new Response('no', { status: 503 })));
     await startMic('q', 'fr');

@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { createHash } from 'node:crypto';
 import { loadModules } from '../../../test-support/load.ts';
+import { routeFetch, stubAudio, json, settled } from '../../../test-support/client-harness.ts';
 
 const md5_12 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex').slice(0, 12);
 
@@ -11,31 +12,19 @@ let logs: Array<{ tag: string; ms: number; info: string }>;
 let lookupAnswer: (url: string) => unknown;
 
 function mockMedia(): void {
-  played = [];
-  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
-    played.push(this);
-    const b = behaviour(this.src);
-    if (b === 'reject') return Promise.reject(Object.assign(new Error('gesture'), { name: 'NotAllowedError' }));
-    setTimeout(() => {
-      if (b === 'play') this.dispatchEvent(new Event('playing'));
-      if (b === 'error') this.dispatchEvent(new Event('error'));
-    }, 1);
-    return Promise.resolve();
-  });
-  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+  played = stubAudio((src) => { const b = behaviour(src); return b === 'hang' ? 'silent' : b; }).played;
 }
 
 function mockFetch(): void {
   logs = [];
-  vi.stubGlobal('fetch', vi.fn(async (url: string, init?: RequestInit) => {
-    if (url.includes('/api/client-log')) { logs.push(JSON.parse(String(init!.body))); return new Response('{}'); }
-    if (url.includes('/api/audio-lookup')) {
-      const a = lookupAnswer(url);
+  routeFetch({
+    '/api/client-log': (_path, init) => { logs.push(JSON.parse(String(init.body))); return new Response('{}'); },
+    '/api/audio-lookup': (path) => {
+      const a = lookupAnswer(path);
       if (a instanceof Error) throw a;
-      return new Response(JSON.stringify(a), { headers: { 'content-type': 'application/json' } });
-    }
-    return new Response('', { status: 404 });
-  }));
+      return json(a);
+    },
+  }, { match: 'prefix' });
 }
 
 const srcs = () => played.map((a) => decodeURIComponent(a.src.replace(location.origin, '')));
@@ -43,7 +32,6 @@ const ttsParams = () => {
   const tts = played.find((a) => a.src.includes('/tts?'));
   return tts ? new URL(tts.src).searchParams : null;
 };
-const settle = () => new Promise((r) => setTimeout(r, 30));
 
 beforeEach(async () => {
   await loadModules('langcfg', 'api', 'i18n', 'offline-data', 'audio-keys', 'components');
@@ -74,7 +62,7 @@ describe('script guard', () => {
   ])('%s asked in %s (native %s) is spoken in %s', async (text, lang, native, want) => {
     LANGCFG.pair = { target: 'th', native } as any;
     await UI.speakGender(text, 'male', lang);
-    await settle();
+    await settled();
     expect(ttsParams()?.get('lang')).toBe(want);
   });
 });
@@ -88,13 +76,13 @@ describe('speakGender', () => {
     ['ฉันไปคะ!', 'male', 'ผมไปคะ!'],
   ])('%s with a %s voice says %s', async (text, gender, spoken) => {
     await UI.speakGender(text, gender, 'th');
-    await settle();
+    await settled();
     expect(ttsParams()?.get('text')).toBe(spoken);
   });
 
   it('without a language ends in synthesis in Thai, with both keys and the version', async () => {
     await UI.speakGender('ขอบคุณคะ', 'male');
-    await settle();
+    await settled();
     const url = new URL(played.at(-1)!.src);
     expect(url.pathname).toBe('/tts');
     expect(url.searchParams.get('lang')).toBe('th');
@@ -104,7 +92,7 @@ describe('speakGender', () => {
 
   it('a blank text plays and logs nothing', async () => {
     await UI.speakGender('   ', 'male', 'th');
-    await settle();
+    await settled();
     expect(played).toEqual([]);
     expect(fetch).not.toHaveBeenCalled();
   });
@@ -115,7 +103,7 @@ describe('speakGender', () => {
     OfflineData.lookupAudio = async () => ({ audioUrl: '/static/audio/words_lang/th/aaaaaaaaaaaa.mp3', altUrl: '/x', word: null });
     lookupAnswer = () => ({ url: '/static/audio/words/bbbbbbbbbbbb.mp3' });
     await UI.speakGender('สวัสดีครับ', 'male', 'th');
-    await settle();
+    await settled();
     expect(asked).toEqual([`/static/audio/words/${md5_12('สวัสดีครับ|male')}.mp3`, '/static/audio/words_lang/th/aaaaaaaaaaaa.mp3']);
     expect(srcs()).toEqual([
       '/static/audio/words_lang/th/aaaaaaaaaaaa.mp3?v=511',
@@ -131,7 +119,7 @@ describe('speakGender', () => {
     OfflineData.lookupAudio = async () => ({ audioUrl: '/static/audio/words_lang/th/aaaaaaaaaaaa.mp3', word: null });
     behaviour = (src) => (src.includes('aaaa') ? 'reject' : src.includes('/tts?') ? 'play' : 'error');
     await UI.speakGender('สวัสดี', 'male', 'th');
-    await settle();
+    await settled();
     expect(logs.find((l) => l.tag === 'speak')!.info.replace(/\+\d+ms/g, '')).toBe(
       'start | lookup:url | db:empty | db-empty→tts | fin-tts · t=สวัสดี');
   });
@@ -141,7 +129,7 @@ describe('speakGender', () => {
     behaviour = (src) => (src.includes('words/bbbb') ? 'play' : 'error');
     lookupAnswer = () => ({ url: '/static/audio/words/bbbbbbbbbbbb.mp3' });
     await UI.speakGender('hello', 'male', 'en');
-    await settle();
+    await settled();
     expect(srcs()).toEqual(['/static/audio/words/bbbbbbbbbbbb.mp3?v=511']);
     expect(played[0].playbackRate).toBe(0.55);
     expect(globalThis.__uiAudio).toBe(played[0]);
@@ -151,7 +139,7 @@ describe('speakGender', () => {
   it('a failed server lookup goes to synthesis', async () => {
     lookupAnswer = () => new Error('offline');
     await UI.speakGender('hello', 'male', 'en');
-    await settle();
+    await settled();
     expect(srcs().length).toBe(1);
     expect(logs.find((l) => l.tag === 'speak')!.info).toMatch(/db-catch→tts\+\d+ms \| fin-tts/);
   });
@@ -166,11 +154,11 @@ describe('speakGender', () => {
     card.dataset.audio = '/static/audio/words/cccccccccccc.mp3';
     behaviour = () => 'play';
     await UI.playDataAudio(card);
-    await settle();
+    await settled();
     const before = srcs();
     answer({ audioUrl: '/static/audio/words_lang/th/dddddddddddd.mp3' });
     await pending;
-    await settle();
+    await settled();
     expect(before).toEqual(['/static/audio/words/cccccccccccc.mp3']);
     expect(srcs()).toEqual(before);
     expect(globalThis.__uiAudio).toBe(played[0]);
@@ -207,7 +195,7 @@ describe('playback helpers', () => {
 
   it('qlog sends one record, info cut to 200 characters', async () => {
     UI.qlog('quiz-end', 12.6, 'x'.repeat(300));
-    await settle();
+    await settled();
     expect(logs).toEqual([{ tag: 'quiz-end', ms: 13, info: 'x'.repeat(200) }]);
   });
 
@@ -216,7 +204,7 @@ describe('playback helpers', () => {
     card.dataset.th = 'bonjour';
     card.dataset.lang = 'th';
     await UI.playDataAudio(card);
-    await settle();
+    await settled();
     expect(ttsParams()?.get('lang')).toBe('fr');
 
     played.length = 0;
@@ -226,7 +214,7 @@ describe('playback helpers', () => {
     card.dataset.th = 'ไป';
     card.dataset.audio = '/static/audio/words/eeeeeeeeeeee.mp3';
     await UI.playDataAudio(card);
-    await settle();
+    await settled();
     expect(played.map((a) => a.src)).toEqual(['blob:local-1']);
     expect(played[0].playbackRate).toBe(0.55);
     expect(logs.filter((l) => l.tag === 'phrase-play').map((l) => l.info)).toContain('PLAYING-pack /static/audio/words/eeeeeeeeeeee.mp3');
@@ -296,7 +284,7 @@ describe('packFirst', () => {
   it('a refused start counts as a failure of that link', async () => {
     behaviour = () => 'reject';
     expect(await UI.packFirst('hello', { lang: 'en', tag: 't' })).toBeNull();
-    await settle();
+    await settled();
     expect(logs.map((l) => l.info)).toEqual(['REJECT-play-net:NotAllowedErro hello', 'CHAIN-EMPTY hello']);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { loadModules } from '../../../test-support/load';
+import { routeFetch, json, until, settled, type Answer, type FetchRouter } from '../../../test-support/client-harness';
 
 const card = (src: string, th: string, fr: string, extra = '', ph = '') => ({ src, th, fr, en: `${fr}-en`, ph, extra });
 const DECK = [
@@ -10,10 +11,9 @@ const DECK = [
   card('word', 'น้ำ', 'eau', '', 'náam'),
 ];
 
-let answers: Record<string, () => Response | Promise<Response>>;
-let sent: Array<{ path: string; method: string; body: unknown }>;
-const json = (v: unknown, status = 200) => new Response(JSON.stringify(v), { status, headers: { 'content-type': 'application/json' } });
-const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms));
+let answers: Record<string, Answer>;
+let net: FetchRouter;
+const sent = () => net.sent;
 const view = () => document.getElementById('app-view')!;
 const text = (sel: string) => (view().querySelector(sel)?.textContent ?? '').replace(/\s+/g, ' ').trim();
 const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null');
@@ -30,7 +30,7 @@ async function mount() {
   const r = await AnkiPage.render();
   view().innerHTML = r.html;
   r.onMount!();
-  await settle();
+  await settled();
 }
 
 beforeEach(() => {
@@ -40,15 +40,8 @@ beforeEach(() => {
     '/api/anki/sync': () => json({ ok: true }),
     '/api/anki/score': () => json({ ok: true }),
   };
-  sent = [];
-  vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit = {}) => {
-    const path = String(url).replace(location.origin, '');
-    const body = typeof init.body === 'string' ? JSON.parse(init.body) : init.body instanceof FormData ? Object.fromEntries(init.body) : undefined;
-    sent.push({ path, method: init.method || 'GET', body });
-    // The longest matching prefix answers, so one tab's deck can be answered apart.
-    const key = Object.keys(answers).sort((a, b) => b.length - a.length).find((k) => path.startsWith(k));
-    return key ? answers[key]() : new Response('', { status: 404 });
-  }));
+  // The longest matching prefix answers, so one tab's deck can be answered apart.
+  net = routeFetch(answers, { match: 'prefix' });
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
 });
 afterEach(() => {
@@ -74,16 +67,16 @@ describe('flashcards screen', () => {
     expect(text('#anki-back')).toContain('🇬🇧 poulet-en');
     expect(text('#anki-back')).toContain('🔤 kɔɔ');
 
-    sent = [];
+    net.sent.length = 0;
     const before = Date.now() / 1000;
     await AnkiPage.score(2);
-    await settle();
+    await until(() => sent().some((s) => s.path === '/api/anki/sync') && sent().some((s) => s.path === '/api/anki/score'));
     const map = stored('ankiSrsV2_th');
     expect(map['0']).toMatchObject({ interval: 600, ease: 2, reps: 1 });
     expect(map['0'].last).toBeGreaterThanOrEqual(before);
     expect(map['2']).toEqual({ last: 5, interval: 60, ease: 1, reps: 1 });
-    expect(sent.find((s) => s.path === '/api/anki/sync')?.body).toEqual(map);
-    expect(sent.find((s) => s.path === '/api/anki/score')?.body).toEqual({ idx: '0', score: '2' });
+    expect(sent().find((s) => s.path === '/api/anki/sync')?.body).toEqual(map);
+    expect(sent().find((s) => s.path === '/api/anki/score')?.body).toEqual({ idx: '0', score: '2' });
     expect(text('.anki-big')).toBe('จ');
     expect(text('.anki-stats')).toBe('2/4 vus · 0 maîtrisés');
     expect(stored('ankiDeckV2_th')).toEqual(DECK);
@@ -127,7 +120,7 @@ describe('flashcards screen', () => {
     await mount();
     expect([...view().querySelectorAll('.anki-tab')].map((b) => (b as HTMLElement).dataset.mode)).toEqual(['mix', 'words', 'phrases', 'letters']);
     expect(AnkiPage._mode).toBe('mix');
-    expect(sent.some((s) => s.path === '/api/anki/deck?mode=')).toBe(true);
+    expect(sent().some((s) => s.path === '/api/anki/deck?mode=')).toBe(true);
     expect(stored('ankiSrsV2_fr')).toEqual({ 1: { last: 7, interval: 60, ease: 1, reps: 1 }, 2: { last: 9, interval: 3600, ease: 3, reps: 2 } });
     // The front holds the letter alone, and 🔊 says that letter, not its answer.
     expect(text('.anki-big')).toBe('a');
@@ -140,9 +133,9 @@ describe('flashcards screen', () => {
     expect(text('#anki-back')).not.toContain('🇬🇧 🇬🇧');
 
     AnkiPage.setMode('words');
-    await settle();
+    await settled();
     expect(text('.anki-tab.active')).toBe('📝 Mots (2)');
-    expect(sent.some((s) => s.path === '/api/anki/deck?mode=words')).toBe(true);
+    expect(sent().some((s) => s.path === '/api/anki/deck?mode=words')).toBe(true);
     // Both words graded: chien (due after 60 s) before chat (kept locally at 3600 s).
     expect(text('.anki-big')).toBe('chien');
   });
@@ -156,13 +149,12 @@ describe('flashcards screen', () => {
     const r = await AnkiPage.render();
     view().innerHTML = r.html;
     r.onMount!();
-    await settle();
+    await until(() => sent().some((s) => s.path === '/api/anki/deck?mode=cons-mid'));
     expect(view().querySelector('.anki-big')).toBeNull();
     AnkiPage.setMode('words');
-    await settle();
-    expect(text('.anki-big')).toBe('น้ำ');
+    await until(() => expect(text('.anki-big')).toBe('น้ำ'));
     release();
-    await settle();
+    await settled();
     expect(text('.anki-tab.active')).toBe('📝 Mots (1)');
     expect(text('.anki-big')).toBe('น้ำ');
     expect(AnkiPage._deck).toEqual(DECK);
@@ -174,19 +166,19 @@ describe('flashcards screen', () => {
     await mount();
     expect(LANGCFG.pair).toEqual({ target: 'en', native: 'th' });
     expect(Router.render).toHaveBeenCalledTimes(1);
-    expect(sent.some((s) => s.path.startsWith('/api/anki/deck'))).toBe(false);
+    expect(sent().some((s) => s.path.startsWith('/api/anki/deck'))).toBe(false);
   });
 
   it('a validated pronunciation raises the card on screen without replacing it; nothing on screen answers false', async () => {
     await boot();
     expect(AnkiSrsBoost()).toBe(false);
     await mount();
-    sent = [];
+    net.sent.length = 0;
     expect(AnkiSrsBoost()).toBe(true);
     expect(AnkiSrsBoost()).toBe(true);
-    await settle();
+    await until(() => sent().filter((s) => s.path === '/api/anki/score').length === 2);
     expect(stored('ankiSrsV2_th')['0']).toMatchObject({ ease: 2, interval: 1200, reps: 2 });
-    expect(sent.filter((s) => s.path === '/api/anki/score').map((s) => s.body)).toEqual([{ idx: '0', score: '1' }, { idx: '0', score: '2' }]);
+    expect(sent().filter((s) => s.path === '/api/anki/score').map((s) => s.body)).toEqual([{ idx: '0', score: '1' }, { idx: '0', score: '2' }]);
     expect(text('.anki-big')).toBe('ก');
     // จ was graded on the server, ก now boosted: both seen in the tab.
     expect(text('.anki-progress')).toBe('2/2 vus · 0 maîtrisés');

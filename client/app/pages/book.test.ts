@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { loadModules } from '../../../test-support/load';
+import { routeFetch, stubAudio, json, settled, until, type Answer } from '../../../test-support/client-harness';
 import type { BookChapter, BookLine } from './book';
 
 const spoken = (n: number, speaker: string, thai: string, extra: Partial<BookLine> = {}): BookLine =>
@@ -19,11 +20,10 @@ const CHAPTERS: Record<string, BookChapter> = {
 };
 const SUMMARIES = Object.values(CHAPTERS).map((c) => ({ id: c.id, title_fr: c.title_fr, title_en: c.title_en, n_lines: c.lines!.length }));
 
-let answers: Record<string, () => Response>;
+let answers: Record<string, Answer>;
 let played: HTMLMediaElement[];
 let fails: (src: string) => boolean;
 
-const json = (v: unknown, status = 200) => new Response(JSON.stringify(v), { status, headers: { 'content-type': 'application/json' } });
 const SOUND_MS = 100;
 
 beforeEach(async () => {
@@ -32,22 +32,10 @@ beforeEach(async () => {
   LANGCFG.pair = { target: 'th', native: 'fr' } as typeof LANGCFG.pair;
   answers = { '/api/book/chapters': () => json(SUMMARIES) };
   for (const [id, c] of Object.entries(CHAPTERS)) answers[`/api/book/chapter/${id}`] = () => json(c);
-  vi.stubGlobal('fetch', vi.fn(async (url: string) => {
-    const path = String(url).replace(location.origin, '');
-    const answer = answers[path];
-    return answer ? answer() : new Response('', { status: 404 });
-  }));
-  played = [];
+  routeFetch(answers);
   // Only the synthesis plays (for SOUND_MS); the device and stored sounds are missing.
   fails = () => false;
-  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
-    played.push(this);
-    const ok = this.src.includes('/tts?') && !fails(this.src);
-    setTimeout(() => this.dispatchEvent(new Event(ok ? 'playing' : 'error')), 1);
-    if (ok) setTimeout(() => this.dispatchEvent(new Event('ended')), SOUND_MS);
-    return Promise.resolve();
-  });
-  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+  played = stubAudio((src) => (src.includes('/tts?') && !fails(src) ? 'play' : 'error'), { endAfterMs: SOUND_MS }).played;
 });
 afterEach(() => {
   BookPage.cleanup();
@@ -56,7 +44,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const settle = (ms = 20) => new Promise((r) => setTimeout(r, ms));
 const view = () => document.getElementById('app-view')!;
 const text = (el: Element | null | undefined) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
@@ -64,7 +51,7 @@ async function show(param?: string): Promise<void> {
   const r = await BookPage.render(param);
   view().innerHTML = r.html;
   r.onMount?.();
-  await settle();
+  await settled();
 }
 
 const tts = () => played.filter((a) => a.src.includes('/tts?')).map((a) => {
@@ -168,8 +155,7 @@ describe('reading aloud', () => {
     await show('1');
     const run = BookPage.playAll();
     expect([view().querySelector<HTMLElement>('#book-play')!.hidden, view().querySelector<HTMLElement>('#book-stop')!.hidden]).toEqual([true, false]);
-    await settle(30);
-    expect(lit()).toEqual(['1']);
+    await until(() => expect(lit()).toEqual(['1']));
     await BookPage.playLine(4);
     expect(lit()).toEqual(['1']);
     await run;
@@ -196,33 +182,36 @@ describe('reading aloud', () => {
 
   it('Stop during the pause between two lines ends the run before the next line, and a new run starts cleanly', async () => {
     await show('1');
+    // The clock is ours: the pause between lines passes only when the test says so.
+    vi.useFakeTimers();
     const run = BookPage.playAll();
-    await settle(SOUND_MS + 50); // the first sound has ended: in the 450 ms pause
+    await vi.advanceTimersByTimeAsync(SOUND_MS + 50); // the first sound has ended: in the 450 ms pause
     expect(tts()).toHaveLength(1);
     BookPage.stop();
     expect(lit()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(600);
     await run;
-    await settle(600);
     expect(tts()).toHaveLength(1);
     const again = BookPage.playAll();
-    await settle(30);
+    await vi.advanceTimersByTimeAsync(30);
     BookPage.stop();
+    await vi.advanceTimersByTimeAsync(600);
     await again;
-    await settle(600);
     expect(tts().map(([t]) => t)).toEqual(['สวัสดีครับ', 'สวัสดีครับ']);
   });
 
   it('leaving the chapter view stops the run and its sound', async () => {
     await show('1');
+    vi.useFakeTimers();
     const run = BookPage.playAll();
-    await settle(30);
+    await vi.advanceTimersByTimeAsync(30);
     const sound = played[played.length - 1];
     BookPage.cleanup();
     await run;
     expect(vi.mocked(HTMLMediaElement.prototype.pause).mock.contexts).toContain(sound);
     expect(BookPage._playing).toBe(false);
     expect(lit()).toEqual([]);
-    await settle(600);
+    await vi.advanceTimersByTimeAsync(600);
     expect(tts()).toHaveLength(1);
   });
 });

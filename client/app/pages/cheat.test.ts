@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { loadModules } from '../../../test-support/load';
+import { routeFetch, stubAudio, json, settled, until, type Answer, type AudioStub, type FetchRouter } from '../../../test-support/client-harness';
 import { groupCards, explanationHtml, type CheatDoc } from './cheat';
 
 const EX90 = 'x'.repeat(90);
@@ -32,13 +33,10 @@ const DOC: CheatDoc = {
 };
 const LEN = JSON.stringify(DOC).length;
 
-let answers: Record<string, () => Response | Promise<Response>>;
-let fetched: string[];
-let played: HTMLMediaElement[];
-let plays: (src: string) => 'play' | 'error';
+let answers: Record<string, Answer>;
+let net: FetchRouter;
+let audio: AudioStub;
 
-const json = (v: unknown, status = 200) => new Response(JSON.stringify(v), { status, headers: { 'content-type': 'application/json' } });
-const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms));
 const view = () => document.getElementById('app-view')!;
 const content = () => document.getElementById('cs-content')!;
 const text = (el: Element | null | undefined) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
@@ -53,26 +51,12 @@ beforeEach(async () => {
   document.body.innerHTML = '<div id="app-view"></div>';
   LANGCFG.pair = { target: 'th', native: 'fr' } as typeof LANGCFG.pair;
   answers = { '/static/data/cheat.json': () => json(DOC) };
-  fetched = [];
-  vi.stubGlobal('fetch', vi.fn(async (url: string) => {
-    const path = String(url).replace(location.origin, '');
-    fetched.push(path);
-    const key = Object.keys(answers).find((k) => path.startsWith(k));
-    return key ? answers[key]() : new Response('', { status: 404 });
-  }));
-  played = [];
-  plays = (src) => (src.includes('/tts?') ? 'play' : 'error');
-  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
-    played.push(this);
-    const outcome = plays(this.src);
-    setTimeout(() => this.dispatchEvent(new Event(outcome === 'play' ? 'playing' : 'error')), 1);
-    return Promise.resolve();
-  });
-  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+  net = routeFetch(answers, { match: 'prefix' });
+  audio = stubAudio((src) => (src.includes('/tts?') ? 'play' : 'error'));
 });
 afterEach(async () => {
   CheatPage.cleanup();
-  await settle();
+  await settled();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
@@ -81,7 +65,8 @@ async function mount(): Promise<void> {
   const r = CheatPage.render();
   view().innerHTML = r.html;
   r.onMount!();
-  await settle();
+  await until(() => content().childElementCount > 0);
+  await settled();
 }
 
 describe('loading the document', () => {
@@ -92,20 +77,19 @@ describe('loading the document', () => {
     const r = CheatPage.render();
     view().innerHTML = r.html;
     r.onMount!();
-    await settle();
     // Drawn while the download is still pending.
-    expect(cardThs()).toEqual(['ผม', 'ฉัน', 'เรา']);
+    await until(() => expect(cardThs()).toEqual(['ผม', 'ฉัน', 'เรา']));
     const before = content().firstElementChild;
     release();
-    await settle();
-    expect(fetched.some((p) => p.startsWith('/static/data/cheat.json?v='))).toBe(true);
+    await settled();
+    expect(net.paths().some((p) => p.startsWith('/static/data/cheat.json?v='))).toBe(true);
     expect(content().firstElementChild).toBe(before);
 
     // A changed document is stored and drawn on the next revalidation.
     const changed: CheatDoc = { sections: [{ ...DOC.sections![0], words: [{ th: 'คุณ', ph: 'khun', fr: 'vous', en: 'you' }] }, ...DOC.sections!.slice(1)] };
     answers['/static/data/cheat.json'] = () => json(changed);
     await mount();
-    await settle();
+    await settled();
     expect(cardThs()).toEqual(['คุณ']);
     expect((await _kvCacheGet('/static/data/cheat.json'))._len).toBe(JSON.stringify(changed).length);
   });
@@ -115,7 +99,7 @@ describe('loading the document', () => {
     await mount();
     expect(cardThs()).toEqual(['ผม', 'ฉัน', 'เรา']);
     expect(await _kvCacheGet('/static/data/cheat.json')).toEqual({ _len: LEN, data: DOC });
-    expect(fetched.filter((p) => p.startsWith('/api/cheat'))).toEqual([]);
+    expect(net.paths().filter((p) => p.startsWith('/api/cheat'))).toEqual([]);
   });
 
   it('falls back to the server form when the download fails', async () => {
@@ -217,7 +201,7 @@ describe('cards', () => {
     expect(cut.textContent).toBe(`${'y'.repeat(88)}… voir plus`);
     __cheatExpandEx(cut.querySelector<HTMLElement>('.cs-more')!);
     expect(cut.textContent).toBe(EX91);
-    expect(played).toHaveLength(0);
+    expect(audio.played).toHaveLength(0);
     expect(text(content().querySelector('.cs-note'))).toBe('Les pronoms varient selon le sexe.');
     expect(text(cards()[0].querySelector('.cs-main'))).toContain('ผม');
     expect(text(cards()[0].querySelector('.cs-second'))).toBe('phǒm');
@@ -240,9 +224,9 @@ describe('cards', () => {
     expect(text(lost)).toBe('↔️ ไม่มีที่ไหน');
     expect(lost.getAttribute('onclick')).toContain("CheatPage.gotoCard('ไม่มีที่ไหน')");
     CheatPage.gotoCard('ไม่มีที่ไหน');
-    await settle();
+    await settled();
     expect(titles()).toEqual(['Pronoms']);
-    expect(new URL(played.at(-1)!.src).searchParams.get('text')).toBe('ไม่มีที่ไหน');
+    expect(new URL(audio.played.at(-1)!.src).searchParams.get('text')).toBe('ไม่มีที่ไหน');
 
     CheatPage.open(7);
     const chips = cards().map((c) => c.querySelector('.cs-chip')).filter(Boolean).map((c) => [text(c), (c as HTMLElement).title]);
@@ -259,22 +243,22 @@ describe('sound and font', () => {
     answers['/api/audio-lookup'] = () => json({ url: '/static/audio/words/abc.mp3' });
     LANGCFG.pair = { target: 'fr', native: 'th' } as typeof LANGCFG.pair;
     await mount();
-    played.length = 0;
+    audio.played.length = 0;
     await CheatPage.play('tu/vous (poli)');
-    await settle();
+    await settled();
     // The device's candidates fail here, then the server's recording, then synthesis.
-    expect(played.map((a) => a.src.replace(location.origin, '')).slice(-2)).toEqual([
+    expect(audio.played.map((a) => a.src.replace(location.origin, '')).slice(-2)).toEqual([
       '/static/audio/words/abc.mp3',
       expect.stringContaining('/tts?text=tu&lang=fr&gender=female'),
     ]);
-    expect(fetched.find((p) => p.startsWith('/api/audio-lookup'))).toBe('/api/audio-lookup?text=tu&lang=fr');
+    expect(net.paths().find((p) => p.startsWith('/api/audio-lookup'))).toBe('/api/audio-lookup?text=tu&lang=fr');
     const log = (fetch as unknown as { mock: { calls: [string, RequestInit?][] } }).mock.calls.find(([u]) => String(u).includes('/api/client-log'));
     expect(JSON.parse(String(log![1]!.body))).toMatchObject({ tag: 'cheat-play', info: expect.stringContaining('tts') });
 
-    played.length = 0;
+    audio.played.length = 0;
     await CheatPage.play('ร้อน');
-    expect(new URL(played.at(-1)!.src).searchParams.get('lang')).toBe('th');
-    expect(new URL(played.at(-1)!.src).searchParams.get('gender')).toBe('ข');
+    expect(new URL(audio.played.at(-1)!.src).searchParams.get('lang')).toBe('th');
+    expect(new URL(audio.played.at(-1)!.src).searchParams.get('gender')).toBe('ข');
     CheatPage.cleanup();
     expect(HTMLMediaElement.prototype.pause).toHaveBeenCalled();
   });
@@ -282,18 +266,18 @@ describe('sound and font', () => {
   it('tries the offline pack first for Thai, and goes on when its sound fails', async () => {
     const asked: string[] = [];
     (globalThis as unknown as { AudioPacks: unknown }).AudioPacks = { blobUrl: async (path: string) => { asked.push(path); return 'blob:pack-1'; } };
-    plays = (src) => (src === 'blob:pack-1' ? 'play' : 'error');
+    audio.outcome = (src) => (src === 'blob:pack-1' ? 'play' : 'error');
     await mount();
-    played.length = 0;
+    audio.played.length = 0;
     await CheatPage.play('ร้อน (chaud)');
     expect(asked).toEqual([`/static/audio/words_lang/th/${OfflineData._md5Short('ร้อน')}.mp3`]);
-    expect(played.map((a) => a.src)).toEqual(['blob:pack-1']);
+    expect(audio.played.map((a) => a.src)).toEqual(['blob:pack-1']);
 
-    plays = (src) => (src.includes('/tts?') ? 'play' : 'error');
-    played.length = 0;
+    audio.outcome = (src) => (src.includes('/tts?') ? 'play' : 'error');
+    audio.played.length = 0;
     await CheatPage.play('ร้อน');
-    expect(played[0].src).toBe('blob:pack-1');
-    expect(played.at(-1)!.src).toContain('/tts?');
+    expect(audio.played[0].src).toBe('blob:pack-1');
+    expect(audio.played.at(-1)!.src).toContain('/tts?');
     delete (globalThis as unknown as { AudioPacks?: unknown }).AudioPacks;
   });
 

@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { loadModules } from '../../../test-support/load';
+import { routeFetch, stubAudio, json, settled, type Answer, type AudioStub, type FetchRouter } from '../../../test-support/client-harness';
 import { genderedLine, toMalePh, speakerLabel, type Dialogue } from './dialogues';
 
 const WAITER = { speaker: 'serveur', th: 'สวัสดีครับ', ph: 'sà-wàt-dii khráp', fr: 'Bonjour', en: 'Hello',
@@ -14,34 +15,18 @@ const LIST: Dialogue[] = [
   { id: 'd03-vide', title: 'Vide' },
 ];
 
-let answers: Record<string, () => Response | Promise<Response>>;
-let fetched: string[];
-let played: HTMLMediaElement[];
-let plays: (src: string) => 'play' | 'error';
+let answers: Record<string, Answer>;
+let net: FetchRouter;
+let audio: AudioStub;
 
-const json = (v: unknown, status = 200) => new Response(JSON.stringify(v), { status, headers: { 'content-type': 'application/json' } });
 
 beforeEach(async () => {
   await loadModules('langcfg', 'api', 'i18n', 'offline-data', 'audio-keys', 'components', 'pages/dialogues', 'report');
   document.body.innerHTML = '<div id="app-view"></div>';
   LANGCFG.pair = { target: 'th', native: 'fr' } as typeof LANGCFG.pair;
   answers = { '/api/dialogues': () => json(LIST) };
-  fetched = [];
-  vi.stubGlobal('fetch', vi.fn(async (url: string) => {
-    const path = String(url).replace(location.origin, '');
-    fetched.push(path);
-    const key = Object.keys(answers).find((k) => path.startsWith(k));
-    return key ? answers[key]() : new Response('', { status: 404 });
-  }));
-  played = [];
-  plays = (src) => (src.includes('/tts?') || src.startsWith('blob:') ? 'play' : 'error');
-  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
-    played.push(this);
-    const outcome = plays(this.src);
-    setTimeout(() => this.dispatchEvent(new Event(outcome === 'play' ? 'playing' : 'error')), 1);
-    return Promise.resolve();
-  });
-  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+  net = routeFetch(answers, { match: 'prefix' });
+  audio = stubAudio((src) => (src.includes('/tts?') || src.startsWith('blob:') ? 'play' : 'error'));
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -49,7 +34,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const settle = (ms = 20) => new Promise((r) => setTimeout(r, ms));
 const view = () => document.getElementById('app-view')!;
 
 /** Mounts the screen the way the router does, then waits for the list. */
@@ -58,7 +42,7 @@ async function mount(): Promise<void> {
   view().innerHTML = r.html;
   UI.applyGenderToDOM(view());
   r.onMount!();
-  await settle();
+  await settled();
 }
 
 const bubbles = () => Array.from(view().querySelectorAll<HTMLElement>('.dlg-bubble'));
@@ -157,7 +141,7 @@ describe('a dialogue open', () => {
     localStorage.setItem('ttsGender', 'female');
     await mount();
     await DialoguesPage.open(0);
-    await settle();
+    await settled();
     const [waiter, me, her] = bubbles();
     expect(text(waiter.querySelector('.dlg-big'))).toBe('สวัสดี ครับ');
     expect(text(waiter.querySelector('.dlg-who'))).toBe('🧑 Serveur');
@@ -167,7 +151,7 @@ describe('a dialogue open', () => {
     const p = document.createElement('p');
     p.textContent = 'ครับ';
     view().appendChild(p);
-    await settle();
+    await settled();
     expect(p.textContent).toBe('ค่ะ');
   });
 
@@ -186,7 +170,7 @@ describe('a dialogue open', () => {
     answers['/api/auth/check'] = () => json({ ok: true, pair: { target: 'en', native: 'fr' } });
     await mount();
     await DialoguesPage.open(0);
-    expect(fetched).toContain('/api/auth/check');
+    expect(net.paths()).toContain('/api/auth/check');
     expect(LANGCFG.pair).toEqual({ target: 'en', native: 'fr' });
     expect(text(bubbles()[0].querySelector('.dlg-big'))).toBe('Hello');
 
@@ -225,34 +209,34 @@ describe('playback', () => {
     await DialoguesPage.open(0);
     expect(bubbles()[0].getAttribute('onclick')).toBe('DialoguesPage.speakLine(0)');
     await DialoguesPage.speakLine(0);
-    expect(played.map((a) => a.src.replace(location.origin, '').split('?')[0])).toEqual([
+    expect(audio.played.map((a) => a.src.replace(location.origin, '').split('?')[0])).toEqual([
       expect.stringMatching(/^\/static\/audio\/words_lang\/th\/[0-9a-f]{12}\.mp3$/), '/tts']);
-    const q = ttsOf(played[1]);
+    const q = ttsOf(audio.played[1]);
     expect([q.get('text'), q.get('lang'), q.get('gender')]).toEqual(['สวัสดีค่ะ', 'th', 'female']);
 
     // "elle" keeps her text and her female voice; a male learner's line is male.
-    played = [];
+    audio.played = [];
     await DialoguesPage.speakLine(1);
     await DialoguesPage.speakLine(2);
-    expect(played.filter((a) => a.src.includes('/tts?')).map((a) => [ttsOf(a).get('text'), ttsOf(a).get('gender')]))
+    expect(audio.played.filter((a) => a.src.includes('/tts?')).map((a) => [ttsOf(a).get('text'), ttsOf(a).get('gender')]))
       .toEqual([['ผมชื่อทอมครับ', 'male'], ['สวัสดีค่ะ', 'female']]);
   });
 
-  it('a line of another target is fetched from the speech service in that language and played', async () => {
+  it('a line of another target is net.paths() from the speech service in that language and audio.played', async () => {
     LANGCFG.pair = { target: 'en', native: 'fr' } as typeof LANGCFG.pair;
     answers['/api/tts'] = () => new Response(new Uint8Array([1, 2, 3]), { headers: { 'content-type': 'audio/mpeg' } });
     vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:sound', revokeObjectURL: () => {} }));
     await mount();
     await DialoguesPage.open(0);
     await DialoguesPage.speakLine(0);
-    expect(fetched).toContain(`/api/tts?text=${encodeURIComponent('Hello')}&lang=en`);
-    expect(played.map((a) => a.src)).toEqual(['blob:sound']);
+    expect(net.paths()).toContain(`/api/tts?text=${encodeURIComponent('Hello')}&lang=en`);
+    expect(audio.played.map((a) => a.src)).toEqual(['blob:sound']);
 
     // A refusal is only logged.
     answers['/api/tts'] = () => new Response('busy', { status: 503 });
     await DialoguesPage.speakLine(1);
-    expect(played).toHaveLength(1);
-    expect(fetched).toContain('/api/client-log');
+    expect(audio.played).toHaveLength(1);
+    expect(net.paths()).toContain('/api/client-log');
   });
 
   it('plays the whole dialogue once even when started twice, highlighting each line in turn', async () => {
@@ -269,7 +253,7 @@ describe('playback', () => {
     await run;
     expect(bubbles().some((b) => b.classList.contains('dlg-on'))).toBe(false);
     expect(DialoguesPage._playing).toBe(false);
-    expect(played.filter((a) => a.src.includes('/tts?')).map((a) => ttsOf(a).get('text'))).toEqual(['สวัสดีค่ะ', 'ผมชื่อทอมครับ', 'สวัสดีค่ะ']);
+    expect(audio.played.filter((a) => a.src.includes('/tts?')).map((a) => ttsOf(a).get('text'))).toEqual(['สวัสดีค่ะ', 'ผมชื่อทอมครับ', 'สวัสดีค่ะ']);
   });
 
   it('going back ends a running play-through before its next line', async () => {
@@ -281,7 +265,7 @@ describe('playback', () => {
     DialoguesPage.back();
     await vi.advanceTimersByTimeAsync(10_000);
     await run;
-    expect(played.filter((a) => a.src.includes('/tts?'))).toHaveLength(1);
+    expect(audio.played.filter((a) => a.src.includes('/tts?'))).toHaveLength(1);
     expect(DialoguesPage._playing).toBe(false);
   });
 });

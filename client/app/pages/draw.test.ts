@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { loadModules } from '../../../test-support/load.ts';
+import { drain } from '../../../test-support/client-harness';
 
 const SET = {
   lang: 'th',
@@ -35,7 +36,6 @@ function fakeContext(canvas: HTMLCanvasElement): FakeCtx {
   return ctx;
 }
 
-const flush = async () => { for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0)); };
 const $ = (sel: string) => document.querySelector(sel) as HTMLElement;
 const texts = (sel: string) => Array.from(document.querySelectorAll(sel)).map((e) => e.textContent);
 
@@ -46,7 +46,7 @@ async function mount() {
   const view = DrawPage.render() as { html: string; onMount: () => void; cleanup: () => void };
   document.body.innerHTML = view.html;
   view.onMount();
-  await flush();
+  await drain();
   return view;
 }
 

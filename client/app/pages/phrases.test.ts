@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { loadModules } from '../../../test-support/load';
+import { json, routeFetch, type Answer, type FetchRouter } from '../../../test-support/client-harness';
 import { paintLatin, listHtml, phraseCard, micLook, isWeak, type PhraseRec } from './phrases';
 
 const seg = (th: string, fr: string, en: string, ph = '') => ({ th, fr, en, ph });
@@ -8,9 +9,8 @@ const BYE: PhraseRec = { id: 102, th: 'ลาก่อน', fr: 'Au revoir.', en
 const WHERE: PhraseRec = { id: 103, th: 'ห้องน้ำอยู่ที่ไหน', fr: 'Où sont les toilettes ?', en: 'Where is the toilet?', ph: "hâwng-náam yùu thîi-nǎi",
   segments: [seg('ห้องน้ำ', 'toilettes', 'toilet'), seg('อยู่', 'sont', 'is'), seg('ที่ไหน', 'où', 'where')] };
 
-let answers: Record<string, () => Response>;
-let fetched: string[];
-const json = (v: unknown, status = 200) => new Response(JSON.stringify(v), { status, headers: { 'content-type': 'application/json' } });
+let answers: Record<string, Answer>;
+let net: FetchRouter;
 
 beforeEach(async () => {
   await loadModules('langcfg', 'api', 'i18n', 'offline-data', 'audio-keys', 'components', 'pages/phrases', 'report');
@@ -22,13 +22,7 @@ beforeEach(async () => {
     '/api/phrases?cat=questions': () => json([WHERE]),
     '/api/pron/status': () => json({}),
   };
-  fetched = [];
-  vi.stubGlobal('fetch', vi.fn(async (url: string) => {
-    const path = String(url).replace(location.origin, '');
-    fetched.push(path);
-    const key = Object.keys(answers).find((k) => path === k);
-    return key ? answers[key]() : new Response('', { status: 404 });
-  }));
+  net = routeFetch(answers);
 });
 afterEach(() => { vi.restoreAllMocks(); vi.unstubAllGlobals(); });
 
@@ -180,8 +174,8 @@ describe('PhrasesPage', () => {
     expect(view().querySelector('.ph-tab.on')!.getAttribute('data-cat')).toBe('questions');
     expect(view().querySelectorAll('#ph-list .ph-card')).toHaveLength(1);
     await PhrasesPage.select('salutations');
-    expect(fetched.filter((f) => f.startsWith('/api/phrases'))).toEqual(['/api/phrases?cat=salutations', '/api/phrases?cat=questions']);
-    expect(fetched.filter((f) => f === '/api/pron/status').length).toBeGreaterThanOrEqual(3);
+    expect(net.paths().filter((f) => f.startsWith('/api/phrases'))).toEqual(['/api/phrases?cat=salutations', '/api/phrases?cat=questions']);
+    expect(net.paths().filter((f) => f === '/api/pron/status').length).toBeGreaterThanOrEqual(3);
   });
 
   it('shows a fresh verdict on refresh, and filters to weak phrases', async () => {
@@ -220,9 +214,9 @@ describe('PhrasesPage', () => {
     expect(LANGCFG.pair).toEqual({ target: 'en', native: 'fr' });
     expect(view().querySelector('.ph-tgt')!.textContent).toBe('Hello.');
     view().innerHTML = '';
-    const before = fetched.length;
+    const before = net.paths().length;
     await PhrasesPage.refresh();
-    expect(fetched.length).toBe(before);
+    expect(net.paths().length).toBe(before);
   });
 
   it('opens the phrase modal for a shown index, nothing outside the list', async () => {
