@@ -622,7 +622,7 @@ ${homeMarkup(this)}
   <div class="qz-prompt">${esc(natText(q))}</div>
   <div class="dim" id="qz-sp-status">${esc(T === 'th' ? t('quiz.spoken_status') : t('quiz.spoken_status_word'))}</div>
   <div class="qz-sp-model">${btn(`🔊 ${esc(t('quiz.model'))}`, '', `btn qz-model${help === 'hard' ? ' grey' : ''}`, ' id="qz-sp-model"')}${help === 'hard' ? '<span class="dim">×2 max</span>' : ''}</div>
-  <button class="btn qz-mic" id="qz-sp-mic" aria-label="🎤">🎤</button>
+  <button class="btn qz-mic" id="qz-sp-mic" aria-label="🎤" disabled>🎤</button>
   ${help === 'easy' && q.ph ? `<div class="qz-ph" id="qz-sp-ph" hidden>🔤 ${esc(q.ph)}</div>` : ''}
   <div id="qz-sp-log" hidden></div>
   <div id="qz-sp-verdict"></div>
@@ -654,6 +654,7 @@ ${homeMarkup(this)}
     const log = byId('qz-sp-log');
     const status = byId('qz-sp-status');
     if (mic && log) {
+      (mic as HTMLButtonElement).disabled = false;
       mic.onclick = () => {
         mic.classList.toggle('recording');
         void ProfMic.recordToggle(log, status).catch(() => {}).finally(() => mic.classList.remove('recording'));

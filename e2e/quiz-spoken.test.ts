@@ -1,0 +1,86 @@
+// The spoken quiz: each card is judged by the tutor's check through a fake
+// microphone and a stand-in recognition service; without one configured the
+// quiz says so before it starts.
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { test, expect, startServer, stopServer, uniqueEmail, shot, type RunningServer } from './fixtures';
+import { register, serverAnswers, waitForContent } from './offline-helpers';
+import { startSttStub, type SttStub } from '../test-support/stt-stub';
+import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
+
+let browser: Browser;
+let stub: SttStub;
+let server: RunningServer;
+
+test.beforeAll(async () => {
+  stub = await startSttStub('');
+  server = await startServer({ STT_URL: stub.url, STT_MODEL: 'stand-in', STT_API_KEY: 'sk-e2e' });
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
+  });
+});
+test.afterAll(async () => {
+  await browser?.close();
+  if (server) await stopServer(server);
+  await stub?.close();
+});
+
+const expected = (page: Page) => page.evaluate(() => {
+  const q = QuizPage._questions[QuizPage._currentIdx];
+  return String(q.word_th || q.th || '');
+});
+
+/** One recording: the stand-in service hears `heard`. */
+async function say(page: Page, heard: string): Promise<void> {
+  stub.answer.text = heard;
+  const mic = page.locator('#qz-sp-mic');
+  // A verdict arrives before the tutor has finished its turn: wait for the recorder to be free.
+  await expect(page.locator('#qz-sp-status')).not.toHaveText(/Analyse/, { timeout: 20_000 });
+  await mic.click();
+  await expect(page.locator('#qz-sp-status')).toHaveText(/Enregistrement/);
+  // The learner speaks for a moment: the recorder drops clips too short to be a word.
+  await page.waitForTimeout(2000);
+  await mic.click();
+}
+
+test('a spoken quiz scores each card by its first verdict and records it as spoken', async () => {
+  const context = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 }, locale: 'fr-FR', permissions: ['microphone'] });
+  const page = await context.newPage();
+  await register(page, uniqueEmail('spoken'));
+  await page.goto('/#/quiz');
+  await waitForContent(page);
+  await page.locator('#qz-speak').click();
+  await expect(page.locator('#qz-sp-mic')).toBeVisible();
+  await shot(page, 'quiz-spoken');
+
+  const first = await expected(page);
+  await say(page, first);
+  await expect(page.locator('.qz-verdict.ok')).toHaveText('✅ Bien prononcé !', { timeout: 20_000 });
+  await page.locator('#qz-sp-after').click();
+
+  const second = await expected(page);
+  await say(page, 'ไม่ใช่คำนี้เลย');
+  await expect(page.locator('.qz-verdict.ko')).toContainText(`Pas tout à fait — le mot était : ${second}`, { timeout: 20_000 });
+  // Recording again on the same card changes nothing.
+  await say(page, second);
+  await expect.poll(() => stub.calls.length, { timeout: 20_000 }).toBe(3);
+  await expect(page.locator('.qz-verdict')).toHaveCount(1);
+  await expect(page.locator('.qz-verdict.ko')).toBeVisible();
+
+  await expect.poll(() => serverAnswers(page)).toEqual([[expect.any(String), 1], [expect.any(String), 0]]);
+  const modes = (await (await page.request.get('/api/test/quiz/answers')).json()).map((r: { mode: string }) => r.mode);
+  expect(modes).toEqual(['spoken', 'spoken']);
+  expect(await page.evaluate(() => QuizPage._score)).toBe(1);
+  await context.close();
+});
+
+test('without a recognition service the spoken quiz says so before starting', async ({ page }) => {
+  await register(page, uniqueEmail('nostt'));
+  await page.goto('/#/quiz');
+  await waitForContent(page);
+  await page.locator('#qz-speak').click();
+  await expect(page.locator('.qz-no-stt')).toContainText("La reconnaissance vocale n'est pas configurée sur ce serveur");
+  await expect(page.locator('#qz-sp-mic')).toHaveCount(0);
+});
+
+declare const QuizPage: { _questions: Array<Record<string, string>>; _currentIdx: number; _score: number };
