@@ -35,6 +35,7 @@ const float32 = (field, f) => { const b = Buffer.alloc(4); b.writeFloatLE(f); re
 const FLOAT = 1, INT64 = 7;
 const ATTR = { FLOAT: 1, INT: 2, INTS: 7 };
 
+// Integers become INT attributes and other numbers FLOAT ones: a float attribute must not be whole.
 function attr(name, value) {
   if (Array.isArray(value)) return msg(5, str(1, name), ...value.map((v) => int(8, v)), int(20, ATTR.INTS));
   if (Number.isInteger(value) && !Object.is(value, -0)) return msg(5, str(1, name), int(3, value), int(20, ATTR.INT));
@@ -104,6 +105,94 @@ export function testDecoder() {
   return { model: model(graph), data: w.buffer() };
 }
 
+/**
+ * A model with the real decoder's shape and random weights, for timing only:
+ * 8 codebooks of 2048 × 256, a projection to 512, an upsampling by 2, eight
+ * transformer layers (512 wide, 8 heads, 2048 inner), then convolutions
+ * upsampling by 8, 6, 5 and 4 down to one channel (1920 samples per frame).
+ * About 44 million weights, as float32 (the real file holds them as float16).
+ */
+export function realShapeDecoder({ nq = 8, seed = 7 } = {}) {
+  const w = new Weights();
+  let state = seed >>> 0;
+  const rand = () => { state = (state * 1664525 + 1013904223) >>> 0; return state / 2 ** 32 - 0.5; };
+  const weights = (name, dims) => {
+    const n = dims.reduce((a, b) => a * b, 1);
+    const fanIn = dims.length > 1 ? n / dims[0] : n;
+    const scale = 2 / Math.sqrt(fanIn);
+    const v = new Float32Array(n);
+    for (let i = 0; i < n; i++) v[i] = rand() * scale;
+    return w.add(name, dims, v);
+  };
+  const inits = [];
+  const nodes = [];
+  let id = 0;
+  const t = (p) => `${p}${++id}`;
+  const op = (type, inputs, attrs) => { const out = t(type.toLowerCase()); nodes.push(node(type, inputs, [out], attrs)); return out; };
+  const param = (name, dims) => { inits.push(weights(name, dims)); return name; };
+  const konst = (name, type, dims, raw) => { inits.push(tensor(name, type, dims, raw)); return name; };
+  const gelu = (x) => op('Mul', [x, op('Sigmoid', [op('Mul', [x, 'k_gelu'])])]);
+  const elu = (x) => op('Elu', [x]);
+  konst('k_gelu', FLOAT, [], f32([1.702]));
+  konst('k_attn', FLOAT, [], f32([1 / 8]));
+  konst('heads_shape', INT64, [4], i64([1, -1, 8, 64]));
+  konst('model_shape', INT64, [3], i64([1, -1, 512]));
+  konst('flat', INT64, [3], i64([1, 1, -1]));
+
+  // Codebook look-ups, summed, projected to the model width.
+  let sum = null;
+  for (let q = 0; q < nq; q++) {
+    const idx = konst(`q${q}`, INT64, [], i64([q]));
+    const codesQ = op('Gather', ['codes', idx], { axis: 1 });
+    const emb = op('Gather', [param(`codebook${q}`, [2048, 256]), codesQ], { axis: 0 });
+    sum = sum ? op('Add', [sum, emb]) : emb;
+  }
+  let x = op('MatMul', [sum, param('proj', [256, 512])]);
+  // Upsampling by 2, channel by channel.
+  x = op('Transpose', [x], { perm: [0, 2, 1] });
+  x = op('ConvTranspose', [x, param('up', [512, 1, 4])], { group: 512, kernel_shape: [4], strides: [2], pads: [1, 1] });
+  x = op('Transpose', [x], { perm: [0, 2, 1] });
+
+  const norm = (v, n) => op('LayerNormalization', [v, param(`${n}_g`, [512]), param(`${n}_b`, [512])], { axis: -1 });
+  const heads = (v) => op('Transpose', [op('Reshape', [v, 'heads_shape'])], { perm: [0, 2, 1, 3] });
+  for (let l = 0; l < 8; l++) {
+    const h = norm(x, `ln${l}a`);
+    const q = heads(op('MatMul', [h, param(`wq${l}`, [512, 512])]));
+    const k = heads(op('MatMul', [h, param(`wk${l}`, [512, 512])]));
+    const v = heads(op('MatMul', [h, param(`wv${l}`, [512, 512])]));
+    const scores = op('Softmax', [op('Mul', [op('MatMul', [q, op('Transpose', [k], { perm: [0, 1, 3, 2] })]), 'k_attn'])], { axis: -1 });
+    const ctx = op('Reshape', [op('Transpose', [op('MatMul', [scores, v])], { perm: [0, 2, 1, 3] }), 'model_shape']);
+    x = op('Add', [x, op('MatMul', [ctx, param(`wo${l}`, [512, 512])])]);
+    const f = norm(x, `ln${l}b`);
+    x = op('Add', [x, op('MatMul', [gelu(op('MatMul', [f, param(`w1${l}`, [512, 2048])])), param(`w2${l}`, [2048, 512])])]);
+  }
+
+  // Convolutional decoder: 1024 channels halved at each upsampling.
+  x = op('Transpose', [x], { perm: [0, 2, 1] });
+  x = op('Conv', [x, param('c_in', [1024, 512, 7]), param('c_in_b', [1024])], { kernel_shape: [7], pads: [3, 3] });
+  let ch = 1024;
+  for (const [i, r] of [8, 6, 5, 4].entries()) {
+    const half = ch / 2;
+    x = op('ConvTranspose', [elu(x), param(`up${i}`, [ch, half, 2 * r]), param(`up${i}_b`, [half])],
+      // Odd strides: symmetric padding plus one output sample, so each step multiplies the length by r.
+      { kernel_shape: [2 * r], strides: [r], pads: [Math.ceil(r / 2), Math.ceil(r / 2)], output_padding: [r % 2] });
+    const y = op('Conv', [elu(x), param(`res${i}a`, [half / 2, half, 3])], { kernel_shape: [3], pads: [1, 1] });
+    x = op('Add', [x, op('Conv', [elu(y), param(`res${i}b`, [half, half / 2, 1])], { kernel_shape: [1] })]);
+    ch = half;
+  }
+  x = op('Conv', [elu(x), param('c_out', [1, ch, 3]), param('c_out_b', [1])], { kernel_shape: [3], pads: [1, 1] });
+  nodes.push(node('Reshape', [x, 'flat'], ['audio']));
+
+  const graph = [
+    ...nodes,
+    str(2, 'real_shape_decoder'),
+    ...inits,
+    valueInfo(11, 'codes', INT64, [1, nq, 'T']),
+    valueInfo(12, 'audio', FLOAT, [1, 1, 'samples']),
+  ];
+  return { model: model(graph, 17), data: w.buffer() };
+}
+
 export function writeDecoder(dir, { model: m, data }) {
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, 'mimi_dec_half.onnx'), m);
@@ -123,7 +212,7 @@ export function npyCodes(nq, T, codeOf = (q, t) => (q * 131 + t * 17) % 2048) {
   return out;
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1] && /test-decoder\.mjs$/.test(process.argv[1])) {
   const dir = process.argv[2];
   if (!dir) { console.error('usage: node scripts/test-decoder.mjs <dir>'); process.exit(1); }
   writeDecoder(dir, testDecoder());

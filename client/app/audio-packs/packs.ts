@@ -11,6 +11,7 @@ const LOCK_MS = 3 * 60_000;
 const STATUS_LIMIT_MS = 10_000;
 const ARCHIVE_FROM = 50;
 const WORKERS = 3;
+const PUT_BATCH = 20;
 const UNZIP_SCRIPT = '/static/vendor/fflate.min.js';
 
 export interface ManifestFile { p: string; s?: number; h?: string }
@@ -130,13 +131,16 @@ export function makePacks(deps: PackDeps) {
       const type = m.fmt === 'mimi' ? 'application/octet-stream' : 'audio/mpeg';
       // Only files the manifest lists are stored: an entry name is never trusted as a cache key.
       const listed = new Set(m.files.map((f) => f.p));
-      let i = 0;
-      for (const [name, data] of Object.entries(entries)) {
-        if (i % 300 === 0) report({ lang, done: i, baseDone: 0, total: m.count, failed: 0 }, onProgress);
-        i++;
-        if (!listed.has(name)) continue;
-        await cache.put(name, new Response(data as BlobPart, { headers: { 'content-type': type } }));
-        todo.delete(name);
+      const names = Object.keys(entries);
+      // Cache writes dominate this step: a few run side by side.
+      for (let i = 0; i < names.length; i += PUT_BATCH) {
+        for (let j = i; j < Math.min(i + PUT_BATCH, names.length); j++) {
+          if (j % 300 === 0) report({ lang, done: j, baseDone: 0, total: m.count, failed: 0 }, onProgress);
+        }
+        await Promise.all(names.slice(i, i + PUT_BATCH).filter((n) => listed.has(n)).map(async (name) => {
+          await cache.put(name, new Response(entries[name] as BlobPart, { headers: { 'content-type': type } }));
+          todo.delete(name);
+        }));
       }
       return true;
     } catch {

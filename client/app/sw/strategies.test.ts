@@ -74,6 +74,19 @@ describe('strategies', () => {
     expect((await networkFirst(w.env, new Request(`${O}/static/app/other.js`), false)).type).toBe('error');
   });
 
+  it('a script answered again with the same ETag is not rewritten; a new ETag is', async () => {
+    let tag = '"a"', body = 'one';
+    const w = world(() => new Response(body, { headers: { etag: tag } }));
+    const req = () => new Request(`${O}/static/app/app.js?v=SPA1`);
+    await networkFirst(w.env, req(), false); await w.settle();
+    body = 'two';
+    await networkFirst(w.env, req(), false); await w.settle();
+    expect(await text((await w.caches.match(req()))!)).toBe('one');
+    tag = '"b"';
+    await networkFirst(w.env, req(), false); await w.settle();
+    expect(await text((await w.caches.match(req()))!)).toBe('two');
+  });
+
   it('offline, "/" without its own copy is answered with the stored "/spa"', async () => {
     const w = world(() => 'down');
     await (await w.caches.open(SHELL_CACHE)).put(`${O}/spa`, new Response('<page spa>'));

@@ -12,7 +12,12 @@ export interface WorkerEnv {
 function store(env: WorkerEnv, cacheName: string, req: Request, res: Response): void {
   if (!storable(res)) return;
   const copy = res.clone();
-  env.later(env.caches.open(cacheName).then((c) => c.put(req, copy)).catch(() => {}));
+  env.later(env.caches.open(cacheName).then(async (c) => {
+    // A revalidated script is the copy already held: rewriting it costs every load.
+    const tag = copy.headers.get('etag');
+    if (tag && (await c.match(req))?.headers.get('etag') === tag) return;
+    await c.put(req, copy);
+  }).catch(() => {}));
 }
 
 async function fallbackPage(env: WorkerEnv): Promise<Response> {
