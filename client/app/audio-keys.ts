@@ -1,6 +1,7 @@
 // Names every sound the same way on the device, in the packs and on the
 // server: a short MD5 key of the text after the voice's gender forms and the
 // whitespace rules.
+import { canonicalForm } from '../../contract/gender.ts';
 
 export type VoiceGender = 'male' | 'female' | string;
 
@@ -27,27 +28,9 @@ const peers = globalThis;
 
 const THAI = /[\u0E00-\u0E7F]/;
 
-// "คะ" only when not followed by "!": "คะ!" is an exclamation, not a polite ending.
-const KHA_NOT_BANG = /คะ(?!!)/g;
-
-function replaceAll(s: string, from: string, to: string): string {
-  return s.split(from).join(to);
-}
-
 const AudioKeys: AudioKeysModule = {
-  transform(text, gender) {
-    let s = String(text ?? '');
-    if (gender === 'female') {
-      s = replaceAll(s, 'ผม', 'ฉัน');
-      s = replaceAll(s, 'ครับ', 'ค่ะ');
-      s = s.replace(KHA_NOT_BANG, 'ค่ะ');
-    } else {
-      s = replaceAll(s, 'ฉัน', 'ผม');
-      s = replaceAll(s, 'ค่ะ', 'ครับ');
-      s = s.replace(KHA_NOT_BANG, 'ครับ');
-    }
-    return s.trim();
-  },
+  // The server files its sounds by the same rules (contract/gender.ts).
+  transform: (text, gender) => canonicalForm(String(text ?? ''), gender),
 
   key(text, gender) {
     return AudioKeys.md5Short(AudioKeys.normSpaces(AudioKeys.transform(text, gender)));

@@ -3,6 +3,8 @@
 // prepared sounds, synthesis); a generation counter drops a sound whose
 // request was overtaken, so one answer's sound never starts over the next.
 
+import { spokenForm } from '../../../contract/gender.ts';
+
 type Player = HTMLAudioElement;
 
 export interface PackFirstOptions {
@@ -97,12 +99,6 @@ function watch(a: Player): Promise<{ ok: true } | { ok: false; refused?: string 
   });
 }
 
-/** The gender forms as spoken: a female voice says ฉัน/ค่ะ, any other ผม/ครับ (a ค่ะ stays). */
-function speechTransform(text: string, gender?: string | null): string {
-  if (gender === 'female') return text.split('ผม').join('ฉัน').split('ครับ').join('ค่ะ');
-  return text.replace(/คะ(?!!)/g, 'ครับ').split('ฉัน').join('ผม');
-}
-
 function current(a: Player): Player {
   globalThis.__uiAudio = a;
   return a;
@@ -164,7 +160,7 @@ const ops: SpeechOps = {
     const addrLang = L ? primary(L) : 'th';
     let completionKey = '';
     if (md5Loaded()) { try { completionKey = md5(`${text}|${gender || 'female'}`) || ''; } catch { /* no key */ } }
-    const spoken = speechTransform(text, gender);
+    const spoken = spokenForm(text, gender);
 
     const synth = () => {
       let addr = G.API?.ttsUrl ? G.API.ttsUrl(spoken, addrLang, gender) : `/tts?text=${encodeURIComponent(spoken)}&lang=${addrLang}&gender=${gender || ''}`;
@@ -350,4 +346,4 @@ else G.UI = { ...ops } as UiKit;
 G.speak = (text, lang, audio) => { void ops.speak(text, lang, audio); };
 G.speakGender = (text, gender) => { void ops.speakGender(text, gender); };
 
-export { ops as speechOps, speechTransform };
+export { ops as speechOps };

@@ -1,23 +1,11 @@
 import { md5Short, normaliseSpaces } from './keys.ts';
 import { say } from '../../../contract/cheat-say.ts';
 import type { TtsGender, TtsLang } from './types.ts';
+import { canonicalForm } from '../../../contract/gender.ts';
 
-// The canonical gender forms of a Thai text, the same rules as the client's
-// audio keys: a female voice says ฉัน/ค่ะ, a male one ผม/ครับ; "คะ!" is an
-// exclamation and stays.
-export function canonicalTransform(text: string, gender: TtsGender): string {
-  let s = text;
-  if (gender === 'female') {
-    s = s.split('ผม').join('ฉัน').split('ครับ').join('ค่ะ').replace(/คะ(?!!)/g, 'ค่ะ');
-  } else {
-    s = s.split('ฉัน').join('ผม').split('ค่ะ').join('ครับ').replace(/คะ(?!!)/g, 'ครับ');
-  }
-  return s.trim();
-}
-
-/** The canonical key of a text for a voice gender. */
+/** The canonical key of a text for a voice gender, as the client's audio keys make it. */
 export function canonicalKey(text: string, gender: TtsGender): string {
-  return md5Short(normaliseSpaces(canonicalTransform(text, gender)));
+  return md5Short(normaliseSpaces(canonicalForm(text, gender)));
 }
 
 export interface IndexedSound { text: string; lang: TtsLang; gender: TtsGender }
@@ -42,7 +30,7 @@ export function buildAudioIndex(content: ContentTexts): Map<string, IndexedSound
     const text = (raw || '').trim();
     if (!text || text.length > 500) return;
     for (const gender of ['male', 'female'] as const) {
-      const spoken = canonicalTransform(text, gender);
+      const spoken = canonicalForm(text, gender);
       const id = `${lang}/${md5Short(normaliseSpaces(spoken))}`;
       if (!index.has(id)) index.set(id, { text: spoken, lang, gender });
     }
