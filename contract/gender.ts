@@ -335,6 +335,33 @@ export function masculinizeText(text: string, keepKha = false): string {
   return s.replace(KHA_NOT_BANG, 'ครับ');
 }
 
+const ROMAN_FEMALE = /(?<![\p{L}\p{M}])(dì-chǎn|di-chan|khâ|khá|chǎn|chan|kha)(?![\p{L}\p{M}])/giu;
+const ROMAN_MALE: Record<string, string> = {
+  'dì-chǎn': 'krà-phǒm', 'di-chan': 'kra-phom', khâ: 'khráp', khá: 'khráp', chǎn: 'phǒm', chan: 'phom', kha: 'khrap',
+};
+
+/** The male form of a romanisation: whole words only ("khaao" stays). */
+export function masculinizeRoman(ph: string): string {
+  return String(ph ?? '').replace(ROMAN_FEMALE, (w) => {
+    const to = ROMAN_MALE[w.toLowerCase()];
+    return w[0] === w[0].toLowerCase() ? to : to[0].toUpperCase() + to.slice(1);
+  });
+}
+
+/** The male form of a line, its romanisation and segments. */
+export function masculinizeLine<T extends GenderLine>(line: T): T {
+  const out: T = { ...line, th: masculinizeText(line.th) };
+  if (typeof line.ph === 'string') out.ph = masculinizeRoman(line.ph);
+  if (Array.isArray(line.segments)) {
+    out.segments = line.segments.map((s) => ({
+      ...s,
+      ...(typeof s.th === 'string' ? { th: masculinizeText(s.th) } : {}),
+      ...(typeof s.ph === 'string' ? { ph: masculinizeRoman(s.ph) } : {}),
+    }));
+  }
+  return out;
+}
+
 /**
  * The form a sound is filed under: the same key whether the text came in the
  * male or the female form. Trimmed.

@@ -51,10 +51,16 @@ describe('gender rewrite', () => {
 
   it('rewrites polite words for a female voice, including text inserted later', async () => {
     localStorage.setItem('ttsGender', 'female');
-    root().innerHTML = '<p>สวัสดีครับ (sawatdee khrap)</p><p>Krap pomme phom</p><textarea>ผม</textarea>';
+    root().innerHTML = '<p>สวัสดีครับ (sawatdee khrap)</p><p>Krap pomme phom</p><textarea>ผม</textarea>' +
+      '<p>ไปไหนครับ (pai nǎi khráp)</p><p>ร้านตัดผม</p><p>ผม</p><p data-keep-gender><b>ผมชื่อสมชายครับ</b></p>';
     UI.applyGenderToDOM();
-    expect(root().querySelectorAll('p')[0].textContent).toBe('สวัสดีค่ะ (sawatdee kha)');
-    expect(root().querySelectorAll('p')[1].textContent).toBe('Krap chanme chan');
+    const p = (i: number) => root().querySelectorAll('p')[i].textContent;
+    expect(p(0)).toBe('สวัสดีค่ะ (sawatdee kha)');
+    // Whole words only: the French word stays.
+    expect(p(1)).toBe('Ka pomme chan');
+    expect(p(2)).toBe('ไปไหนคะ (pai nǎi khá)');
+    // Hair, a word named on its own, and a marked speaker keep their form.
+    expect([p(3), p(4), p(5)]).toEqual(['ร้านตัดผม', 'ผม', 'ผมชื่อสมชายครับ']);
     expect(root().querySelector('textarea')!.value).toBe('ผม');
     const later = document.createElement('ul');
     later.innerHTML = '<li>ผมชื่อ ครับ</li>';

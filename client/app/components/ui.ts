@@ -2,6 +2,7 @@
 // dialogs, toasts, loading and error lines, escaping and the on-screen
 // rewrite of gendered Thai words.
 import type { Lang } from '../../../contract/lang';
+import { feminizeLine, feminizeText, type GenderLine } from '../../../contract/gender.ts';
 
 declare global {
   interface UiCore {
@@ -22,6 +23,10 @@ declare global {
     error(message: string): string;
     esc(text: unknown): string;
     applyGenderToDOM(root?: Element | null): void;
+    /** A line (Thai, romanisation, segments) in the voice gender's form; the male form is the authored one. */
+    genderLine<T extends GenderLine>(line: T): T;
+    /** Segments alone in the voice gender's form, read as one line. */
+    genderSegments<S extends { th?: string; ph?: string }>(segments: S[] | null | undefined): S[] | null | undefined;
     placeholderPage(titleKey: string): { html: string; onMount: () => void };
   }
   // Other files of this module (speech, practice, phrase display) add their members to UiKit.
@@ -56,10 +61,10 @@ const MENU_SECTIONS: Array<[string, Array<[string, string, string]>]> = [
 const FLAGS: Record<string, string> = { th: '🇹🇭', fr: '🇫🇷', en: '🇬🇧' };
 const PICKER: Array<[Lang, string]> = [['th', 'ไทย (Thai)'], ['en', 'English'], ['fr', 'Français']];
 
-// Content is authored in the male form; these pairs give the female one.
-const GENDER_REWRITE: Array<[string, string]> = [
-  ['ครับ', 'ค่ะ'], ['khrap', 'kha'], ['krap', 'ka'], ['ผม', 'ฉัน'], ['phom', 'chan'], ['pom', 'chan'],
-];
+// Text about words (headwords, notes, the reference) and speakers with a
+// gender of their own sit under this attribute, as do lines a screen has
+// already put in the female form: the rewrite leaves them as they are.
+export const KEEP_GENDER_ATTR = 'data-keep-gender';
 // Text nodes whose change would alter a form value or code rather than what is read.
 const NO_REWRITE_PARENTS = new Set(['TEXTAREA', 'SCRIPT', 'STYLE']);
 
@@ -248,9 +253,10 @@ const UI: UiCore = {
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (rewritten.has(node)) continue;
       if (node.parentNode && NO_REWRITE_PARENTS.has(node.parentNode.nodeName)) continue;
+      if (node.parentElement?.closest(`[${KEEP_GENDER_ATTR}]`)) continue;
       const before = node.nodeValue || '';
-      let after = before;
-      for (const [from, to] of GENDER_REWRITE) after = after.split(from).join(to);
+      // Content is authored in the male form; the shared rules give the female one.
+      const after = feminizeText(before, { keepLoneWord: true });
       if (after !== before) {
         node.nodeValue = after;
         rewritten.add(node);
@@ -262,6 +268,16 @@ const UI: UiCore = {
       if (UI.ttsGender === 'female') UI.applyGenderToDOM(base);
     });
     genderObserver.observe(base, { childList: true, subtree: true });
+  },
+
+  genderLine(line) {
+    return UI.ttsGender === 'female' ? feminizeLine(line) : line;
+  },
+
+  genderSegments(segments) {
+    if (UI.ttsGender !== 'female' || !Array.isArray(segments)) return segments;
+    const th = segments.map((s) => String(s?.th ?? '')).join('');
+    return feminizeLine({ th, segments }).segments as typeof segments;
   },
 
   placeholderPage(titleKey) {

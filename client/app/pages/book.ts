@@ -184,7 +184,8 @@ const BookPage: BookPageObject = {
     const lines = (Array.isArray(ch.lines) ? ch.lines : []).filter((l) => l && typeof l === 'object');
     this._lines = lines;
     const cheat = isCheatSheet(ch);
-    const html = `${fontFaces()}<div class="screen book">
+    // Each speaker has a gender of their own and the notes talk about words: the voice setting changes none of it.
+    const html = `${fontFaces()}<div class="screen book" data-keep-gender>
   <header class="screen-head book-head"><a class="icon-btn book-back" href="#/book" aria-label="←">←</a><h1>${esc(titleOf(ch))}</h1></header>
   <div class="card book-controls">
     <button id="book-play" class="btn btn-accent btn-block" onclick="BookPage.playAll()">▶ ${esc(uiTx('Play dialogue', 'Écouter le dialogue', 'ฟังบทสนทนา'))}</button>

@@ -248,6 +248,7 @@ const page: CheatPageObject = {
   html() {
     const base = staticBase();
     const ph = uiTx('Search…', 'Rechercher…', 'ค้นหา…');
+    // Headwords and notes are about the words themselves, said in the male voice: the gender rewrite leaves them.
     return `<style>
 @font-face { font-family: 'KV-Sarabun'; src: url('${escAttr(base)}/static/fonts/sarabun.ttf'); font-display: swap; }
 @font-face { font-family: 'KV-Charm'; src: url('${escAttr(base)}/static/fonts/charm.ttf'); font-display: swap; }
@@ -264,7 +265,7 @@ const page: CheatPageObject = {
     <div id="cs-toc"></div>
     <button id="cs-font" class="cs-font" onclick="CheatPage.cycleFont()"></button>
   </div>
-  <div id="cs-content" class="cs-content"></div>
+  <div id="cs-content" class="cs-content" data-keep-gender></div>
 </div>
 ${UI.nav('/cheat')}`;
   },

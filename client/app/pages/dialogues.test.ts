@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { loadModules } from '../../../test-support/load';
 import { routeFetch, stubAudio, json, settled, type Answer, type AudioStub, type FetchRouter } from '../../../test-support/client-harness';
-import { genderedLine, toMalePh, speakerLabel, type Dialogue } from './dialogues';
+import { genderedLine, speakerLabel, type Dialogue } from './dialogues';
 
 const WAITER = { speaker: 'serveur', th: 'สวัสดีครับ', ph: 'sà-wàt-dii khráp', fr: 'Bonjour', en: 'Hello',
   segs: [{ th: 'สวัสดี', fr: 'bonjour', ph: 'sà-wàt-dii', ci: 0 }, { th: 'ครับ', fr: '(poli)', ph: 'khráp', ci: null }] };
@@ -64,10 +64,21 @@ describe('gendered lines', () => {
     expect([g.text, g.voice]).toEqual([want, voice]);
   });
 
-  it('turns the romanisation with the text, to male also inside longer syllables', () => {
-    expect(genderedLine('ครับ', 'serveur', 'sawatdee KHRAP phom', 'male').ph).toBe('sawatdee kha chan');
+  it('turns the romanisation with the text, whole words only', () => {
+    expect(genderedLine('สวัสดีครับ ผม', 'serveur', 'sawatdee Khrap, phom', 'male').ph).toBe('sawatdee Kha, chan');
     expect(genderedLine('ค่ะ', 'serveur', 'kha chan', 'female').ph).toBe('khrap phom');
-    expect(toMalePh('khaao')).toBe('khrapao');
+    expect(genderedLine('ข้าวค่ะ', 'serveur', 'khâao khâ', 'female').ph).toBe('khâao khráp');
+  });
+
+  it("gives a woman's question คะ, in the text, its romanisation and its segments", () => {
+    const segs = [
+      { th: 'รับ', ph: 'ráp', fr: 'prendre', ci: 0 }, { th: 'อะไร', ph: 'à-rai', fr: 'quoi', ci: 1 },
+      { th: 'ดี', ph: 'dii', fr: 'bien', ci: 2 }, { th: 'ครับ', ph: 'khráp', fr: '(poli)', ci: null },
+    ];
+    const g = genderedLine('รับอะไรดีครับ', 'serveur', 'ráp à-rai dii khráp', 'male', segs);
+    expect([g.text, g.ph, g.voice]).toEqual(['รับอะไรดีคะ', 'ráp à-rai dii khá', 'female']);
+    expect(g.segs.map((s) => `${s.th}/${s.ph}`).at(-1)).toBe('คะ/khá');
+    expect(g.segs[3].ci).toBeNull();
   });
 
   it.each([
@@ -149,10 +160,10 @@ describe('a dialogue open', () => {
     expect(text(her.querySelector('.dlg-big'))).toBe('สวัสดีค่ะ');
     // Elsewhere on the page the kit still rewrites.
     const p = document.createElement('p');
-    p.textContent = 'ครับ';
+    p.textContent = 'ขอบคุณครับ';
     view().appendChild(p);
     await settled();
-    expect(p.textContent).toBe('ค่ะ');
+    expect(p.textContent).toBe('ขอบคุณค่ะ');
   });
 
   it('with target French shows the French line big and the Thai under it, without gloss or pronunciation', async () => {

@@ -4,6 +4,7 @@
 // gets a gender (the learner theirs, "elle" always a woman, every other role
 // the learner's opposite) and both what is shown and what is said follow it.
 import type { PageObject, PageView } from '../types';
+import { feminizeLine, masculinizeLine } from '../../../contract/gender.ts';
 
 export type Gender = 'male' | 'female';
 
@@ -27,7 +28,6 @@ export interface DialoguesPageObject extends PageObject {
   _playing: boolean;
   _run: number;
   _bubbles: BubbleMemo[];
-  _guard: MutationObserver | null;
   render(): PageView;
   open(index: number): Promise<void>;
   speakLine(index: number): Promise<void>;
@@ -45,38 +45,21 @@ declare global {
 const PAUSE_MS = 3500;
 const LAST_PAUSE_MS = 2000;
 
-// ---- gender transforms (every occurrence, in this order) ----
+// ---- gender forms (the shared rules of contract/gender.ts) ----
 
-export const toFemaleTh = (s: string) => s.split('ครับ').join('ค่ะ').split('ผม').join('ฉัน');
-export const toMaleTh = (s: string) => s.split('ค่ะ').join('ครับ').split('คะ').join('ครับ').split('ฉัน').join('ผม');
-export const toFemalePh = (s: string) => s.replace(/khrap/gi, 'kha').replace(/phom/gi, 'chan');
-export const toMalePh = (s: string) => s.replace(/kha/gi, 'khrap').replace(/chan/gi, 'phom');
+export interface GenderedLine { text: string; ph: string; voice: Gender; segs: DialogueSegment[] }
 
-// The authored romanisation marks tones (khráp, phǒm, khâ, chǎn); the plain
-// rules above do not reach those forms.
-const toFemaleTonedPh = (s: string) => toFemalePh(s.normalize('NFC').replace(/khráp/giu, 'khâ').replace(/phǒm/giu, 'chǎn'));
-const toMaleTonedPh = (s: string) => toMalePh(s.normalize('NFC').replace(/kh[âá]/giu, 'khráp').replace(/chǎn/giu, 'phǒm'));
-
-export interface GenderedLine { text: string; ph: string; voice: Gender }
-
-/** A line's Thai and romanisation as its speaker says them, and the voice that says them. */
-export function genderedLine(th: string, speaker: string, ph: string, learner: Gender): GenderedLine {
-  if (speaker === 'elle') return { text: th, ph, voice: 'female' };
-  if (speaker === 'toi') {
-    return learner === 'female' ? { text: toFemaleTh(th), ph: toFemalePh(ph), voice: 'female' } : { text: th, ph, voice: 'male' };
-  }
-  return learner === 'female' ? { text: toMaleTh(th), ph: toMalePh(ph), voice: 'male' } : { text: toFemaleTh(th), ph: toFemalePh(ph), voice: 'female' };
-}
-
-/** One segment in the line's voice; its romanisation follows only when its Thai changed. */
-export function genderedSegment(seg: DialogueSegment, speaker: string, voice: Gender): { th: string; ph: string } {
-  const th = String(seg.th ?? '');
-  const ph = String(seg.ph ?? '');
-  // The learner's male lines are shown as stored.
-  if (speaker === 'toi' && voice === 'male') return { th, ph };
-  const out = voice === 'female' ? toFemaleTh(th) : toMaleTh(th);
-  if (out === th) return { th, ph };
-  return { th: out, ph: voice === 'female' ? toFemaleTonedPh(ph) : toMaleTonedPh(ph) };
+/**
+ * A line's Thai, romanisation and segments as its speaker says them, and the
+ * voice that says them: the learner in their own gender, "elle" as written
+ * (a woman), every other role in the gender opposite to the learner's.
+ */
+export function genderedLine(th: string, speaker: string, ph: string, learner: Gender, segs: DialogueSegment[] = []): GenderedLine {
+  const voice: Gender = speaker === 'elle' ? 'female' : speaker === 'toi' ? learner : learner === 'female' ? 'male' : 'female';
+  if (speaker === 'elle' || (speaker === 'toi' && learner === 'male')) return { text: th, ph, voice, segs };
+  const line = { th, ph, segments: segs };
+  const g = voice === 'female' ? feminizeLine(line) : masculinizeLine(line);
+  return { text: g.th, ph: g.ph ?? '', voice, segs: (g.segments ?? []) as DialogueSegment[] };
 }
 
 // ---- labels and interface-language choices ----
@@ -134,8 +117,8 @@ function segSpan(text: string, ci: unknown, weight: 'big' | 'gloss' | 'ph'): str
 export function bubble(line: DialogueLine, index: number, tg: string, learner: Gender, lang: string): { html: string; memo: BubbleMemo } {
   const speaker = str(line.speaker);
   const th = str(line.th);
-  const g = genderedLine(th, speaker, str(line.ph), learner);
   const segs = Array.isArray(line.segs) ? line.segs.filter((s) => s && typeof s === 'object') : [];
+  const g = genderedLine(th, speaker, str(line.ph), learner, segs);
   const fr = str(line.fr);
   const en = str(line.en);
 
@@ -146,7 +129,7 @@ export function bubble(line: DialogueLine, index: number, tg: string, learner: G
 
   const parts: string[] = [];
   if (tg === 'th' && segs.length) {
-    const shown = segs.map((s) => genderedSegment(s, speaker, g.voice));
+    const shown = g.segs.map((s) => ({ th: str(s.th), ph: str(s.ph) }));
     parts.push(`<div class="dlg-big th" lang="th">${shown.map((s, i) => segSpan(s.th, segs[i].ci, 'big')).join(' ')}</div>`);
     const glossed = segs.map((s, i) => [str(s.fr), segs[i].ci] as const).filter(([text]) => text);
     if (glossed.length) parts.push(`<div class="dlg-gloss">${glossed.map(([text, ci]) => segSpan(text, ci, 'gloss')).join(' ')}</div>`);
@@ -193,32 +176,12 @@ function clearHighlights(): void {
   document.querySelectorAll('#dlg-view .dlg-bubble.dlg-on').forEach((el) => el.classList.remove('dlg-on'));
 }
 
-/**
- * The UI kit rewrites male Thai forms on screen for a female learner; the
- * bubbles are already in each speaker's own gender, so a rewrite there is
- * undone. The kit rewrites a text node once, so one restore per node holds.
- */
-function keepGenderForms(root: Element): MutationObserver {
-  const restored = new WeakSet<Node>();
-  const obs = new MutationObserver((records) => {
-    for (const r of records) {
-      if (r.type !== 'characterData' || restored.has(r.target) || r.oldValue === null) continue;
-      restored.add(r.target);
-      r.target.nodeValue = r.oldValue;
-    }
-    obs.takeRecords();
-  });
-  obs.observe(root, { characterData: true, characterDataOldValue: true, subtree: true });
-  return obs;
-}
-
 const DialoguesPage: DialoguesPageObject = {
   _list: [],
   _current: null,
   _playing: false,
   _run: 0,
   _bubbles: [],
-  _guard: null,
 
   render() {
     this.cleanup();
@@ -231,13 +194,11 @@ const DialoguesPage: DialoguesPageObject = {
     ${UI.langFlagBtn()}
   </header>
   <div id="dlg-list" class="dlg-list"></div>
-  <div id="dlg-view" class="dlg-view" hidden></div>
+  <div id="dlg-view" class="dlg-view" data-keep-gender hidden></div>
 </div>${UI.nav('/dialogues')}`;
     return {
       html,
       onMount: () => {
-        const view = byId('dlg-view');
-        if (view) this._guard = keepGenderForms(view);
         void this._load();
       },
       cleanup: () => this.cleanup(),
@@ -383,8 +344,6 @@ ${situation ? `<div class="dlg-situation">${esc(situation)}</div>` : ''}
     if (this._playing || this._current) UI._uiStop();
     this._run += 1;
     this._playing = false;
-    this._guard?.disconnect();
-    this._guard = null;
   },
 };
 

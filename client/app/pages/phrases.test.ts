@@ -65,6 +65,21 @@ describe('cards', () => {
     expect(withAudio.dataset.audio).toBe('/static/audio/p/1.mp3');
   });
 
+  it('with the female voice shows a question with คะ in every line of the card, and plays the authored text', async () => {
+    localStorage.setItem('ttsGender', 'female');
+    const ASK: PhraseRec = { id: 102, th: 'สบายดีไหมครับ', fr: 'Ça va ?', en: 'How are you?', ph: 'sà-baai dii mǎi khráp',
+      segments: [seg('สบาย', 'bien', 'well', 'sà-baai'), seg('ดี', 'bien', 'good', 'dii'), seg('ไหม', '?', '?', 'mǎi'), seg('ครับ', '?', '?', 'khráp')] };
+    answers['/api/phrases?cat=salutations'] = () => json([ASK, { ...BYE, th: 'ร้านตัดผมอยู่ไหนครับ', ph: 'ráan tàt phǒm yùu nǎi khráp' }]);
+    await mount();
+    UI.applyGenderToDOM();
+    const [ask, hair] = [...view().querySelectorAll<HTMLElement>('.ph-card')];
+    expect(ask.querySelector('.ph-tgt')!.textContent!.replace(/\s+/g, '')).toBe('สบายดีไหมคะ');
+    expect(ask.querySelector('.ph-ph')!.textContent!.trim()).toBe('sà-baai dii mǎi khá');
+    expect(ask.dataset.th).toBe('สบายดีไหมครับ');
+    expect(hair.querySelector('.ph-tgt')!.textContent).toBe('ร้านตัดผมอยู่ไหนคะ');
+    expect(hair.querySelector('.ph-ph')!.textContent).toBe('ráan tàt phǒm yùu nǎi khá');
+  });
+
   it('falls back to the phrase romanisation, uncoloured, when no segment has one', () => {
     const p = { ...WHERE, segments: WHERE.segments!.map((s) => ({ ...s, ph: '' })) };
     const ph = frag(phraseCard(p, 'questions', {})).querySelector('.ph-ph')!;

@@ -199,10 +199,14 @@ export function phraseCard(p: PhraseRec, cat: string, map: PronMap): string {
   const ph = str(p.ph);
   const phonetic = T === 'th' ? ph : '';
   const segs = usableSegments(p, T);
+  // Thai is shown in the voice's gender, worked out from the whole line so its
+  // words and romanisation agree; actions and speech keep the authored line.
+  const g = T === 'th' ? UI.genderLine({ ...p, th: str(p.th), ph, segments: segs }) : null;
+  const shownTgt = g ? g.th : tgt;
   const body = segs
-    ? colouredBody(p, segs, tgt, nat, T, N)
-    : `<div class="ph-tgt${T === 'th' ? ' th' : ''}">${esc(tgt)}</div>` +
-      (phonetic ? `<div class="ph-ph">${esc(phonetic)}</div>` : '') +
+    ? colouredBody(g ?? p, g?.segments ?? segs, shownTgt, nat, T, N)
+    : `<div class="ph-tgt${T === 'th' ? ' th' : ''}">${esc(shownTgt)}</div>` +
+      (phonetic ? `<div class="ph-ph">${esc(g ? g.ph : phonetic)}</div>` : '') +
       (nat ? `<div class="ph-nat${N === 'th' ? ' th' : ''}">${esc(nat)}</div>` : '');
 
   const a = escAttr;
@@ -210,7 +214,7 @@ export function phraseCard(p: PhraseRec, cat: string, map: PronMap): string {
   const micStyle = mic.colour ? ` style="color:${mic.colour};background:${mic.colour}22;border-color:${mic.colour}"` : '';
   const audio = str(p.audio_url);
   const report = window.Report ? window.Report.btn('phrase', p.id ?? '', { th: str(p.th), fr: str(p.fr), en: str(p.en), cat }) : '';
-  return `<div class="card ph-card${segs ? ' ph-coloured' : ''}" data-th="${esc(tgt)}" data-lang="${esc(T)}"${audio ? ` data-audio="${esc(audio)}"` : ''} onclick="UI.playDataAudio(this)">
+  return `<div class="card ph-card${segs ? ' ph-coloured' : ''}"${g ? ' data-keep-gender' : ''} data-th="${esc(tgt)}" data-lang="${esc(T)}"${audio ? ` data-audio="${esc(audio)}"` : ''} onclick="UI.playDataAudio(this)">
   ${body}
   <div class="ph-actions">
     <button class="ph-act ph-mic${mic.colour ? ' ph-mic-known' : ''}"${micStyle} title="${esc(mic.hint)}" aria-label="${esc(mic.hint)}" onclick="event.stopPropagation(); openPractice('${a(tgt)}','${a(nat)}','','','${a(ph.replace(/'/g, ''))}')">🎤</button>

@@ -124,7 +124,7 @@ const ReferencePage: ReferencePageObject = {
   },
 
   html() {
-    return `<div class="screen reference">
+    return `<div class="screen reference" data-keep-gender>
   <header class="screen-head"><h1>📐 ${UI.esc(t('nav.reference'))}</h1></header>
   <div id="ref-body">${UI.spinner()}</div>
 </div>${UI.nav()}`;

@@ -84,7 +84,8 @@ const TranslatePage: TranslatePageObject = {
       // The screen may have been left while the answer was on its way.
       const result = $('tr-result');
       if (result) {
-        result.innerHTML = UI.translationCard(text, parsed, meta) + UI.renderSegmentsPair(segments);
+        // The card's text is rewritten on screen; its word chips need the whole line to take the same forms.
+        result.innerHTML = UI.translationCard(text, parsed, meta) + UI.renderSegmentsPair(UI.genderSegments(segments));
         const card = result.querySelector<HTMLElement>('.translation-card');
         card?.classList.add('tappable');
         card?.addEventListener('click', () => {
