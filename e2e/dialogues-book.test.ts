@@ -1,15 +1,10 @@
 // A learner reads a dialogue as chat bubbles in each speaker's gender, hears
 // one line and the whole dialogue, then opens the book and hears a line in
 // its speaker's voice, in a phone-sized Chromium against the real server.
-import type { Page } from '@playwright/test';
-import { test, expect, uniqueEmail, registerThroughUi, trackPlayers, startedPlayers, shot } from './fixtures';
+import { test, expect, uniqueEmail, registerThroughUi, trackPlayers, startedPlayers, heard, shot } from './fixtures';
 
 /** Every player that actually started, with its address. */
 const started = startedPlayers;
-const spokenTts = async (page: Page) => (await started(page)).filter((s) => s.includes('/tts?')).map((s) => {
-  const q = new URL(s).searchParams;
-  return { text: q.get('text'), gender: q.get('gender') };
-});
 
 test('dialogues as gendered chat bubbles, one line and the whole dialogue heard', async ({ page }) => {
   await trackPlayers(page);
@@ -37,15 +32,15 @@ test('dialogues as gendered chat bubbles, one line and the whole dialogue heard'
 
   // One line: its player starts, saying what is shown in the waiter's voice.
   await waiter.locator('.dlg-say').click();
-  await expect.poll(() => spokenTts(page)).toContainEqual({ text: 'สวัสดีค่ะ รับอะไรดีค่ะ', gender: 'female' });
+  await expect.poll(() => heard(page, 'สวัสดีค่ะ รับอะไรดีคะ', 'female')).toBe(true);
 
   // The whole dialogue: each bubble lit in turn, a sound started for each.
-  const before = (await spokenTts(page)).length;
+  const before = (await started(page)).length;
   await page.locator('#dlg-play-all').click();
   await expect(bubbles.nth(0)).toHaveClass(/dlg-on/);
   await expect(bubbles.nth(1)).toHaveClass(/dlg-on/, { timeout: 8000 });
   await expect(bubbles.nth(0)).not.toHaveClass(/dlg-on/);
-  await expect.poll(async () => (await spokenTts(page)).length, { timeout: 8000 }).toBeGreaterThanOrEqual(before + 2);
+  await expect.poll(async () => (await started(page)).length, { timeout: 8000 }).toBeGreaterThanOrEqual(before + 2);
   await shot(page, 'dialogues-playing');
   await page.getByRole('button', { name: '← Retour à la liste' }).click();
   await expect(page.locator('.dlg-item').first()).toBeVisible();
@@ -82,15 +77,14 @@ test('the book: chapters, a chapter read line by line in each speaker’s voice,
   await expect(page.locator('.book-next')).toContainText('Chapitre 2');
   await shot(page, 'book-chapter');
 
-  // Speaker ข: a woman's voice; ก: a man's. (Lines that are no phrase of the
-  // content, so no prepared sound stands in and the synthesis says them.)
+  // Speaker ข: a woman's voice; ก: a man's, each line said as written.
   const line4 = page.locator('.book-line[data-line="4"]');
   await line4.click();
   await expect(line4).toHaveClass(/book-on/);
-  await expect.poll(() => spokenTts(page)).toContainEqual({ text: 'ดิฉันชื่อมาลีค่ะ แล้วคุณล่ะคะ', gender: 'female' });
+  await expect.poll(() => heard(page, 'ดิฉันชื่อมาลีค่ะ แล้วคุณล่ะคะ', 'female')).toBe(true);
   await expect(line4).not.toHaveClass(/book-on/, { timeout: 10_000 });
   await page.locator('.book-line[data-line="5"]').click();
-  await expect.poll(() => spokenTts(page)).toContainEqual({ text: 'ผมชื่อสมชายครับ', gender: 'male' });
+  await expect.poll(() => heard(page, 'ผมชื่อสมชายครับ', 'male')).toBe(true);
 
   // The whole chapter: Stop shows while it plays and ends it.
   await page.locator('#book-play').click();

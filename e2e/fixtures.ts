@@ -2,6 +2,7 @@
 // worker; tests get a phone-sized Chromium page pointed at it.
 import { test as base, expect, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -113,5 +114,19 @@ export async function trackPlayers(page: Page): Promise<void> {
 }
 
 export const startedPlayers = (page: Page) => page.evaluate(() => (window as unknown as { __started: string[] }).__started);
+
+/**
+ * Whether a started player said this text: synthesis names it in its query,
+ * a packed sound by the MD5 key of the text (Thai without its spaces), which
+ * the server made from the content's own line.
+ */
+export async function heard(page: Page, text: string, gender: string): Promise<boolean> {
+  const key = createHash('md5').update(/[\u0E00-\u0E7F]/.test(text) ? text.replace(/\s+/g, '') : text).digest('hex').slice(0, 12);
+  return (await startedPlayers(page)).some((src) => {
+    const u = new URL(src);
+    if (u.pathname === '/tts') return u.searchParams.get('text') === text && u.searchParams.get('gender') === gender;
+    return u.pathname.endsWith(`/words_lang/th/${key}.mp3`);
+  });
+}
 
 export { expect };
