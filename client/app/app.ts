@@ -1,6 +1,7 @@
 // The boot: routes, session check with pair injection, sync start, the
 // cheat-sheet warm-up, then the router.
 import type { RouteHandler } from './types';
+import { sizeMeasure, usableCopy } from './pages/cheat-text';
 
 const CHEAT_KEY = '/static/data/cheat.json';
 
@@ -84,15 +85,15 @@ async function sessionCheck(): Promise<boolean> {
   return true;
 }
 
+/** Stores the cheat sheet on the device when it holds no usable copy; every failure is silent. */
 async function warmCheatSheet(): Promise<void> {
   if (typeof globalThis._kvCacheGet !== 'function' || typeof globalThis._kvCachePut !== 'function') return;
-  const held = (await globalThis._kvCacheGet(CHEAT_KEY)) as { data?: unknown } | undefined;
-  if (held && held.data) return;
+  if (usableCopy(await globalThis._kvCacheGet(CHEAT_KEY))) return;
   const res = await fetch(`${CHEAT_KEY}?v=${globalThis.KV_VERSION || 1}`);
   if (!res.ok) return;
   const doc = await res.json();
-  if (!doc || !doc.sections) return;
-  await globalThis._kvCachePut(CHEAT_KEY, { _len: JSON.stringify(doc).length, data: doc });
+  if (!doc || !Array.isArray(doc.sections)) return;
+  await globalThis._kvCachePut(CHEAT_KEY, { _len: sizeMeasure(doc), data: doc });
 }
 
 async function boot(): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { txt, say, norm, srcRank, lookupOrder } from './cheat-text';
+import { txt, say, norm, srcRank, lookupOrder, usableCopy } from './cheat-text';
 
 describe('cheat-sheet text rules', () => {
   const w = { th: 'ฉัน', fr: 'je (femme)', en: 'I (woman)' };
@@ -34,7 +34,19 @@ describe('cheat-sheet text rules', () => {
 
   it('ranks sections by source and orders the cross-section look-up', () => {
     expect([5, 199, 200, 996, 998, 999, 997, 1234].map(srcRank)).toEqual([0, 0, 4, 1, 2, 3, 4, 4]);
+    // A missing or empty identifier is no thematic sheet.
+    expect([undefined, null, '', ' ', 'abc', '12'].map(srcRank)).toEqual([4, 4, 4, 4, 4, 0]);
     const ids = lookupOrder([{ id: 997 }, { id: 999 }, { id: 3 }, { id: 998 }, { id: 996 }, { id: 1 }]).map((s) => s.id);
     expect(ids).toEqual([3, 1, 996, 998, 999, 997]);
+  });
+
+  it.each([
+    [{ _len: 2, data: { sections: [] } }, true],
+    [{ _len: 2, data: { nuances: {} } }, false],
+    [{ _len: 2, data: { sections: 'x' } }, false],
+    [{ _len: 2 }, false],
+    [null, false],
+  ])('a cached record %j is usable: %s', (record, usable) => {
+    expect(usableCopy(record)).toBe(usable);
   });
 });

@@ -26,7 +26,8 @@ export function norm(text: unknown): string {
 
 /** Thematic sheets first, then lexicon, courses, book, anything else. */
 export function srcRank(id: unknown): number {
-  const n = Number(id);
+  // Only a number (or its text) is an identifier: an empty or missing one ranks last.
+  const n = typeof id === 'number' || (typeof id === 'string' && id.trim() !== '') ? Number(id) : NaN;
   if (n < 200) return 0;
   if (n === 996) return 1;
   if (n === 998) return 2;
@@ -39,6 +40,12 @@ export function lookupOrder<S extends { id?: unknown }>(sections: S[]): S[] {
   return sections.map((s, i) => [s, i] as const)
     .sort((a, b) => srcRank(a[0].id) - srcRank(b[0].id) || a[1] - b[1])
     .map(([s]) => s);
+}
+
+/** The cached copy's record is usable only when its document has `sections`. */
+export function usableCopy(record: unknown): record is { _len?: number; data: { sections: unknown[] } } {
+  const data = record && typeof record === 'object' ? (record as { data?: unknown }).data : null;
+  return !!data && typeof data === 'object' && Array.isArray((data as { sections?: unknown }).sections);
 }
 
 /** The size measure stored with the cached copy: every writer computes it this way. */

@@ -16,6 +16,7 @@ export interface CheatDoc { sections?: CheatSection[]; nuances?: Record<string, 
 export interface CheatTextRules {
   txt: typeof txt; say: typeof say; norm: typeof norm; srcRank: typeof srcRank;
   lookupOrder: typeof lookupOrder; sizeMeasure: typeof sizeMeasure;
+  _txt: typeof txt; _say: typeof say; _norm: typeof norm; _srcRank: typeof srcRank;
 }
 
 export interface CheatPageObject extends PageObject {
@@ -69,7 +70,7 @@ const FONTS: Array<[string, string, () => string]> = [
 const REL_ICON: Record<string, string> = { ant: '↔️', syn: '🟰', var: '🔀' };
 const REL_HINT: Record<string, string> = { ant: 'Contraire', syn: 'Synonyme' };
 
-globalThis.CheatText = { txt, say, norm, srcRank, lookupOrder, sizeMeasure };
+globalThis.CheatText = { txt, say, norm, srcRank, lookupOrder, sizeMeasure, _txt: txt, _say: say, _norm: norm, _srcRank: srcRank };
 if (!Array.isArray(globalThis.__exStore)) globalThis.__exStore = [];
 
 const esc = (s: unknown) => UI.esc(s);
