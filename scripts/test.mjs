@@ -5,10 +5,13 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { run, npx } from './run.mjs';
 import { ensureSystemTools } from './system.mjs';
+import { ensureDependencies } from './deps.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
 
+// Before anything runs a tool from node_modules (the type check first).
+if (!ensureDependencies(root, 'test')) process.exit(1);
 if (!ensureSystemTools({ forTests: true })) process.exit(1);
 
 // Outside test-results/, which the browser runner empties when it starts.
