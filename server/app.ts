@@ -10,6 +10,7 @@ import { buildContext, type AppContext } from './context.ts';
 import { openDatabase } from './db/index.ts';
 import { AppError, sendError, type ErrorCode } from './errors.ts';
 import { installGuards } from './guards.ts';
+import { installInputChecks } from './inputs.ts';
 import { routePlugins } from './routes/index.ts';
 import testRoutes from './routes/test-routes.ts';
 import { unsafeStaticPath } from './routes/pages.ts';
@@ -108,6 +109,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
 
   installGuards(app, ctx);
+  installInputChecks(app);
 
   for (const plugin of routePlugins) await app.register(plugin);
   if (config.testRoutes) await app.register(testRoutes);

@@ -162,14 +162,22 @@ describe('cookie attributes', () => {
 });
 
 describe('rate limits', () => {
-  it('answers 429 before any hashing: same account from many addresses, same address with many accounts', async () => {
+  it('answers 429 before any hashing: same account from one address, from many, same address with many accounts', async () => {
     const u = await registerUser(t.app, 'target@example.test');
-    for (let i = 0; i < 10; i++) expect((await login({ email: u.email, password: 'guess' + i }, { ip: `192.0.2.${i}` })).statusCode).toBe(401);
+    for (let i = 0; i < 10; i++) expect((await login({ email: u.email, password: 'guess' + i }, { ip: '192.0.2.1' })).statusCode).toBe(401);
     let before = hashStats.derivations;
-    const blocked = await login({ email: 'TARGET@example.test', password: u.password }, { ip: '192.0.2.99' });
+    const blocked = await login({ email: 'TARGET@example.test', password: u.password }, { ip: '192.0.2.1' });
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json().code).toBe('rate_limited');
     expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    expect(hashStats.derivations).toBe(before);
+    // The owner, elsewhere, is not locked out by someone guessing from that address.
+    expect((await login({ email: u.email, password: u.password }, { ip: '192.0.2.200' })).statusCode).toBe(200);
+
+    // A guess spread over many addresses meets the account-wide ceiling (100 attempts in all).
+    for (let i = 11; i < 100; i++) await login({ email: u.email, password: 'guess' + i }, { ip: `192.0.3.${i}` });
+    before = hashStats.derivations;
+    expect((await login({ email: u.email, password: u.password }, { ip: '192.0.2.201' })).statusCode).toBe(429);
     expect(hashStats.derivations).toBe(before);
 
     for (let i = 0; i < 30; i++) expect((await login({ email: `x${i}@example.test`, password: 'p' }, { ip: '198.51.100.7' })).statusCode).toBe(401);

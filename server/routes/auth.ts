@@ -18,7 +18,10 @@ export const RESET_TTL_MS = 3600 * 1000;
 const MINUTE = 60_000;
 export const LIMITS = {
   loginPerAddress: { max: 30, windowMs: 15 * MINUTE },
-  loginPerAccount: { max: 10, windowMs: 15 * MINUTE },
+  // Per account and client address, so guessing from elsewhere cannot lock the owner out;
+  // the account-wide ceiling still stops a guess spread over many addresses.
+  loginPerAccountAddress: { max: 10, windowMs: 15 * MINUTE },
+  loginPerAccount: { max: 100, windowMs: 15 * MINUTE },
   registerPerAddress: { max: 10, windowMs: 60 * MINUTE },
   forgotPerAddress: { max: 10, windowMs: 15 * MINUTE },
   forgotPerAccount: { max: 3, windowMs: 60 * MINUTE },
@@ -65,6 +68,7 @@ export default async function authRoutes(app: RouteApp) {
   }, async (req, reply) => {
     const email = normaliseEmail(req.body.email);
     limit(ctx, reply, `login-ip:${req.ip}`, LIMITS.loginPerAddress);
+    limit(ctx, reply, `login-email-ip:${email}|${req.ip}`, LIMITS.loginPerAccountAddress);
     limit(ctx, reply, `login-email:${email}`, LIMITS.loginPerAccount);
     const user = accounts.findByEmail(email);
     // Unknown addresses cost a hash too, so timing does not tell which exist.

@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connect } from 'node:net';
+import { makeTestApp, multipart, registerUser, urlencoded, type TestApp } from './test-helpers.ts';
+import { jsonDepth } from './inputs.ts';
+
+let t: TestApp;
+let cookie: string;
+beforeAll(async () => {
+  t = await makeTestApp();
+  cookie = (await registerUser(t.app)).cookie;
+});
+afterAll(async () => t.close());
+
+describe('numbers', () => {
+  it.each([
+    ['/api/quiz/answer', { word_id: 'w1', correct: 'Infinity', mode: 'th_to_fr' }],
+    ['/api/quiz/answer', { word_id: 'w1', correct: '1e999', mode: 'th_to_fr' }],
+    ['/api/anki/score', { idx: '1e999', score: '1' }],
+    ['/api/anki/score', { idx: '1', score: '-Infinity' }],
+    ['/api/anki/score', { idx: '-Infinity', score: '1' }],
+  ])('%s refuses a field that is not a finite number: %o', async (url, fields) => {
+    for (const body of [multipart(fields), urlencoded(fields)]) {
+      const res = await t.app.inject({ method: 'POST', url, payload: body.payload, headers: { ...body.headers, cookie } });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toMatchObject({ ok: false, code: 'validation' });
+    }
+  });
+
+  it('still takes ordinary integers from a form', async () => {
+    const f = multipart({ idx: '3', score: '2' });
+    const res = await t.app.inject({ method: 'POST', url: '/api/anki/score', payload: f.payload, headers: { ...f.headers, cookie } });
+    expect(res.statusCode).toBe(200);
+  });
+});
+
+describe('bodies', () => {
+  it.each(['/api/quiz/answer', '/api/anki/score', '/api/auth/login', '/api/transcribe', '/api/prof/turn_stream'])(
+    '%s answers 400 to a multipart body without a boundary', async (url) => {
+      const res = await t.app.inject({ method: 'POST', url, payload: 'x=1', headers: { cookie, 'content-type': 'multipart/form-data' } });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toMatchObject({ ok: false, code: 'malformed_body' });
+    });
+
+  it('refuses a JSON body nested thousands deep with 400, and takes a shallow one', async () => {
+    const nested = (n: number) => `{"kind":"phrase","ref_id":null,"target_lang":"th","native_lang":"fr","app_lang":"fr","context":{"a":${'['.repeat(n)}${']'.repeat(n)}}}`;
+    const deep = await t.app.inject({ method: 'POST', url: '/api/report', payload: nested(5000), headers: { cookie, 'content-type': 'application/json' } });
+    expect(deep.statusCode).toBe(400);
+    expect(deep.json()).toMatchObject({ ok: false, code: 'validation' });
+    const shallow = await t.app.inject({ method: 'POST', url: '/api/report', payload: nested(20), headers: { cookie, 'content-type': 'application/json' } });
+    expect(shallow.statusCode).toBe(200);
+  });
+
+  it('counts depth outside strings only', () => {
+    expect(jsonDepth('{"a":"[[[[{{{{\\"[["}')).toBe(1);
+    expect(jsonDepth('[[1],[[2]]]')).toBe(3);
+    expect(jsonDepth('[]')).toBe(1);
+    expect(jsonDepth('"x"')).toBe(0);
+  });
+});
+
+describe('a kept-alive connection after an early refusal', () => {
+  /** Sends raw requests on one socket and collects every status line answered within `ms`. */
+  async function overOneSocket(port: number, requests: Buffer[], ms: number): Promise<{ statuses: number[]; closed: boolean }> {
+    const sock = connect(port, '127.0.0.1');
+    let text = '';
+    let closed = false;
+    sock.on('data', (d) => { text += d.toString('latin1'); });
+    sock.on('error', () => {});
+    sock.on('close', () => { closed = true; });
+    await new Promise((r) => sock.once('connect', r));
+    for (const r of requests) sock.write(r);
+    const started = Date.now();
+    while (Date.now() - started < ms && !closed && (text.match(/^HTTP\/1\.1 \d+/gm) ?? []).length < requests.length) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    sock.destroy();
+    return { statuses: [...text.matchAll(/^HTTP\/1\.1 (\d+)/gm)].map((m) => Number(m[1])), closed };
+  }
+
+  it('answers 413 to an oversized multipart field and closes, so the client retries on a fresh connection', async () => {
+    const port = (await t.app.listen({ port: 0, host: '127.0.0.1' }).then(() => t.app.server.address()) as { port: number }).port;
+    const big = multipart({ word_id: 'w'.repeat(64 * 1024), correct: '1' });
+    const post = Buffer.concat([
+      Buffer.from(`POST /api/quiz/answer HTTP/1.1\r\nHost: x\r\nCookie: ${cookie}\r\nContent-Type: ${big.headers['content-type']}\r\nContent-Length: ${big.payload.length}\r\n\r\n`),
+      big.payload,
+    ]);
+    const next = Buffer.from(`GET /api/auth/check HTTP/1.1\r\nHost: x\r\nCookie: ${cookie}\r\n\r\n`);
+    const first = await overOneSocket(port, [post, next], 5000);
+    expect(first.statuses[0]).toBe(413);
+    // Either the second request is answered on the same connection, or the connection was closed: never a silent wait.
+    expect(first.statuses.length === 2 || first.closed).toBe(true);
+    const again = await overOneSocket(port, [next], 5000);
+    expect(again.statuses).toEqual([200]);
+  });
+});
