@@ -19,6 +19,8 @@ const KEYS_BY_GROUP: Record<string, string[]> = {
   translate: ['translate.placeholder', 'translate.translating', 'translate.offline', 'translate.empty'],
   phrases: ['phrases.empty', 'phrases.quick'],
   cours: ['cours.empty', 'cours.sections', 'cours.listen', 'cours.title'],
+  coursScreen: ['cours.soon', 'cours.count', 'cours.back', 'cours.for_you', 'cours.in_english', 'cours.validate', 'cours.done_undo', 'cours.done_undo_after', 'cours.mark_done', 'cours.back_list', 'cours.next', 'cours.quiz_preparing', 'cours.quiz_few', 'cours.quiz_listen', 'cours.correct', 'cours.answer', 'cours.validated', 'cours.not_quite', 'cours.retry_hint', 'cours.retry'],
+  review: ['review.title', 'review.subtitle', 'review.quiz', 'review.none_title', 'review.none_body', 'review.go_quiz', 'review.all_good', 'review.errors'],
   anki: ['anki.empty', 'anki.offline', 'anki.all', 'anki.all_letters'],
   quiz: ['quiz.generating', 'quiz.listen_choose', 'quiz.app', 'quiz.choose_mode', 'quiz.card_progress', 'quiz.question_progress', 'quiz.finished', 'quiz.completed_courses'],
   dialogues: ['dialogues.empty', 'dialogues.play_all', 'dialogues.title'],
@@ -148,6 +150,15 @@ const QUOTED: [string, string | null, string | null, string | null][] = [
   ["asm.listen", "Listen to the sentence", "Écouter la phrase", null],
   ["cheat.title", "Cheat sheet", "Pense-bête", null],
   ["cheat.all", "Show all", "Tout afficher", null],
+  // courses and review screens
+  ["cours.soon", "Courses for this language pair are coming soon.", "Les cours pour cette paire de langues arrivent bientôt.", null],
+  ["cours.done_undo", "Completed — Tap to undo", "Validé — Taper pour annuler", null],
+  ["cours.done_undo_after", "Completed — Tap to undo", "Terminé — Taper pour annuler", null],
+  ["cours.retry_hint", "Review the course and try again (75% required).", "Relis le cours et réessaie (75 % requis).", null],
+  ["cours.not_quite", "Not quite — ", "Presque — ", null],
+  ["review.title", null, "📝 Mots à réviser", null],
+  ["review.none_body", "Do a few quizzes and your difficult words will appear here automatically!", "Fais quelques quiz et tes mots difficiles apparaîtront ici automatiquement !", null],
+  ["review.all_good", "🎉 No words to review!", "🎉 Aucun mot à réviser !", null],
 ];
 
 const ALL_KEYS = Object.values(KEYS_BY_GROUP).flat();
@@ -169,8 +180,8 @@ beforeEach(async () => {
 
 describe('text table', () => {
   it('holds exactly the listed keys: all in Thai, all but one in French and English', () => {
-    expect(ALL_KEYS).toHaveLength(154);
-    expect(new Set(ALL_KEYS).size).toBe(154);
+    expect(ALL_KEYS).toHaveLength(182);
+    expect(new Set(ALL_KEYS).size).toBe(182);
     const withoutThaiOnly = ALL_KEYS.filter((k) => k !== THAI_ONLY).sort();
     expect(Object.keys(g.I18N).sort()).toEqual(['en', 'fr', 'th']);
     expect(Object.keys(g.I18N.th).sort()).toEqual([...ALL_KEYS].sort());

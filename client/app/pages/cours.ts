@@ -1,8 +1,488 @@
-// Placeholder until this screen is built: its title and an honest notice.
-import type { PageObject } from '../types';
+// Courses: categories, a category's courses, and a course drawn section by
+// section, ended by a validation quiz (75 % marks it completed). Reads go
+// through the cached client, so the sync engine's stored answers open every
+// view offline; completion changes made offline wait in the outbox.
+import type { PageObject, PageView } from '../types';
 
-declare global {
-  var CoursPage: PageObject;
+export interface CourseSection { type?: string; content?: unknown; content_en?: unknown; [field: string]: unknown }
+export interface CourseQuizQuestion { type?: string; prompt?: string; choices?: string[]; answer?: string; word_id?: string | number; audio?: string }
+interface QuizState { courseId: string; questions: CourseQuizQuestion[]; idx: number; score: number; lang: string; answered: boolean }
+interface Next { id: string; title?: string; title_en?: string }
+
+export interface CoursPageObject extends PageObject {
+  _run: number;
+  _quiz: QuizState | null;
+  _timer: ReturnType<typeof setTimeout> | null;
+  /** The route's parameter is ignored: entering always starts on the categories. */
+  render(param?: string): PageView;
+  openCategory(id: string): Promise<void>;
+  openCourse(id: string): Promise<void>;
+  back(): Promise<void>;
+  backToList(): Promise<void>;
+  toggleComplete(id: string): Promise<void>;
+  startQuiz(id: string): Promise<void>;
+  quizAnswer(pos: number): void;
+  quizAudioPlay(): void;
+  _say(el: HTMLElement): void;
 }
 
-globalThis.CoursPage = { render: () => UI.placeholderPage('nav.cours') };
+declare global {
+  var CoursPage: CoursPageObject;
+  var _courseNext: Next | null | undefined;
+}
+
+export const PASS_PCT = 75;
+const RIGHT_MS = 600;
+const WRONG_MS = 1400;
+
+const esc = (s: unknown) => UI.esc(s);
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
+const THAI = /[\u0E00-\u0E7F]/;
+const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+function pair(): { T: string; N: string } {
+  const p = globalThis.LANGCFG?.pair;
+  return { T: p?.target || 'th', N: p?.native || 'fr' };
+}
+
+/** Rounded percentage of a quiz score. */
+export const quizPercent = (score: number, total: number) => (total > 0 ? Math.round((score / total) * 100) : 0);
+export const quizPassed = (score: number, total: number) => quizPercent(score, total) >= PASS_PCT;
+
+/** A record's word in a language: th; en, else fr; otherwise fr, else en, else th. */
+export function wordIn(rec: Record<string, unknown>, lang: string): string {
+  if (lang === 'th') return str(rec.th);
+  if (lang === 'en') return str(rec.en) || str(rec.fr);
+  return str(rec.fr) || str(rec.en) || str(rec.th);
+}
+
+// ---- text ----
+
+/** Escaped text whose **runs** (within one line) are bold; lines flow as one paragraph. */
+export function lightMarkup(text: string): string {
+  return text.split(/\r?\n/)
+    .map((line) => esc(line).replace(/\*\*(.+?)\*\*/g, '<b>$1</b>'))
+    .filter((line) => line.trim() !== '')
+    .join(' ');
+}
+
+const GRID_RUN = /\{"words"\s*:\s*\[[\s\S]*?\]\s*\}/g;
+
+/** Left column: the learner's own text (English learners keep English when the grid has it), else fr, else en. */
+function gridHtml(words: Record<string, unknown>[]): string {
+  const { N } = pair();
+  const first = words[0];
+  const key = N === 'en' && 'en' in first ? 'en' : 'fr' in first ? 'fr' : 'en';
+  const rows = words.map((w) => `<div class="cs-grid-row"><span class="cs-grid-nat">${esc(str(w[key]))}</span><span class="cs-grid-th" lang="th">${esc(str(w.th))}</span></div>`);
+  return `<div class="cs-grid">${rows.join('')}</div>`;
+}
+
+/** Text with every embedded `{"words": [...]}` run that reads as a non-empty list drawn as a grid. */
+export function textWithGrids(text: string): string {
+  let out = '';
+  let pending = '';
+  let pos = 0;
+  const flush = () => { if (pending.trim()) out += `<span class="cs-text">${lightMarkup(pending)}</span>`; pending = ''; };
+  for (const m of text.matchAll(GRID_RUN)) {
+    const at = m.index ?? 0;
+    pending += text.slice(pos, at);
+    pos = at + m[0].length;
+    let words: unknown;
+    try { words = (JSON.parse(m[0]) as { words?: unknown }).words; } catch { words = null; }
+    if (Array.isArray(words) && words.length && words.every(isObj)) {
+      flush();
+      out += gridHtml(words as Record<string, unknown>[]);
+    } else {
+      pending += m[0];
+    }
+  }
+  pending += text.slice(pos);
+  flush();
+  return out;
+}
+
+// ---- sections ----
+
+const sayBtn = (text: string, lang: string, label = '🔊', cls = 'cs-say') =>
+  `<button class="btn ${cls}" data-say="${esc(text)}" data-lang="${esc(lang)}" onclick="event.stopPropagation();CoursPage._say(this)">${esc(label)}</button>`;
+
+function wordCard(w: Record<string, unknown>, lang: string): string {
+  const { T, N } = pair();
+  const segs = Array.isArray(w.segments) ? w.segments.filter(isObj) : null;
+  const en = str(w.en);
+  const enLine = (when: boolean) => (when && lang !== 'en' && en ? `<div class="cs-word-en dim">${esc(`🇬🇧 ${en}`)}</div>` : '');
+  if (segs && T === 'th') {
+    const thai = segs.map((s) => str(s.th)).filter(Boolean);
+    const ph = segs.map((s) => str(s.ph)).filter(Boolean).join(' ');
+    return `<div class="card cs-word cs-word-seg">
+  <div class="cs-word-nat">${lightMarkup(wordIn(w, N))}</div>
+  <div class="cs-chips">${thai.map((th) => `<span class="cs-chip" lang="th">${esc(th)}</span>`).join('')}</div>
+  ${ph ? `<div class="cs-word-ph"><i>${esc(ph)}</i></div>` : ''}
+  ${enLine(true)}
+  ${sayBtn(thai.join(' '), 'th', t('cours.listen'), 'cs-listen')}
+</div>`;
+  }
+  const big = wordIn(w, T);
+  const ph = str(w.ph) || str(w.phonetic);
+  const nat = wordIn(w, N);
+  return `<div class="card cs-word">
+  <div class="cs-word-main"><span class="cs-word-big" lang="${esc(T)}">${esc(big)}</span>${T === 'th' && ph ? `<span class="cs-word-ph"> (${esc(ph)})</span>` : ''}${sayBtn(big, T)}</div>
+  ${nat ? `<div class="cs-word-nat">${lightMarkup(nat)}</div>` : ''}
+  ${enLine(T === 'th')}
+</div>`;
+}
+
+function tableHtml(c: Record<string, unknown>, contentEn: unknown, lang: string): string {
+  let headers: unknown = c.headers;
+  if (lang === 'en' && typeof contentEn === 'string' && contentEn) {
+    // Unreadable English headers keep the content's own.
+    try {
+      const h = (JSON.parse(contentEn) as { headers?: unknown }).headers;
+      if (Array.isArray(h)) headers = h;
+    } catch { /* own headers */ }
+  }
+  const cell = (v: unknown, tag: 'td' | 'th') => {
+    const text = typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
+    const big = typeof v === 'string' && THAI.test(v) && v.length <= 3;
+    return `<${tag}${big ? ' class="cs-cell-big" lang="th"' : ''}>${esc(text)}</${tag}>`;
+  };
+  const head = Array.isArray(headers) ? `<thead><tr>${headers.map((h) => cell(h, 'th')).join('')}</tr></thead>` : '';
+  const rows = (Array.isArray(c.rows) ? c.rows : []).map((r) => `<tr>${Array.isArray(r) ? r.map((v) => cell(v, 'td')).join('') : ''}</tr>`);
+  return `<div class="card cs-table-wrap"><table class="cs-table">${head}<tbody>${rows.join('')}</tbody></table></div>`;
+}
+
+function wordListHtml(content: unknown): string {
+  let c = content;
+  if (typeof c === 'string') { try { c = JSON.parse(c); } catch { return ''; } }
+  const words = isObj(c) && Array.isArray(c.words) ? c.words.filter(isObj) : [];
+  if (!words.length) return '';
+  const { T, N } = pair();
+  const rows = words.map((w) => {
+    const left = T === 'th' ? str(w.th) : T === 'en' ? str(w.en) || str(w.fr) : str(w.fr);
+    // The counterpart in the learner's own language where the entry has it.
+    const right = (N !== T ? wordIn(w, N) : '') || (T === 'th' ? str(w.fr) || str(w.en) : str(w.th));
+    const ph = str(w.ph);
+    return `<div class="cs-wl-row">
+  <div class="cs-wl-left"><div class="cs-wl-t" lang="${esc(T)}">${esc(left)}</div>${ph ? `<div class="cs-wl-ph dim">${esc(ph)}</div>` : ''}</div>
+  <div class="cs-wl-right">${esc(right)}</div>
+  ${sayBtn(left, T)}
+</div>`;
+  });
+  return `<div class="card cs-wl">${rows.join('')}</div>`;
+}
+
+/** One section's markup, for the interface language `lang`. */
+export function renderSection(sec: CourseSection, lang: string): string {
+  const type = sec.type || 'text';
+  const raw = lang === 'en' && typeof sec.content_en === 'string' && sec.content_en && !['word', 'table', 'thai_table'].includes(type)
+    ? sec.content_en : sec.content;
+  if (type === 'heading') return `<h3 class="cs-heading">${esc(typeof raw === 'string' ? raw : '')}</h3>`;
+  if ((type === 'text' || type === 'tip') && typeof raw === 'string') {
+    return type === 'tip'
+      ? `<div class="card cs-tip">💡 ${textWithGrids(raw)}</div>`
+      : `<div class="cs-para">${textWithGrids(raw)}</div>`;
+  }
+  if (type === 'word' && isObj(raw)) return wordCard(raw, lang);
+  if ((type === 'table' || type === 'thai_table') && isObj(raw)) return tableHtml(raw, sec.content_en, lang);
+  if (type === 'word_list') return wordListHtml(raw);
+  return `<div class="card cs-raw">${esc(typeof raw === 'string' ? raw : JSON.stringify(raw ?? ''))}</div>`;
+}
+
+// ---- progress ----
+
+const ids = (v: unknown): string[] => (Array.isArray(v) ? v.map(String) : []);
+
+/** Completed courses: the server's list (kept in memory), else the device's. */
+async function loadCompleted(): Promise<string[]> {
+  // A fresh read: the cached copy may predate a change made a moment ago.
+  const fresh = await API._refresh('/api/progress').catch(() => undefined);
+  if (isObj(fresh)) {
+    const list = Array.isArray(fresh._completed_courses) ? fresh._completed_courses : [];
+    globalThis._kvProgressCache = list;
+    return ids(list);
+  }
+  try {
+    return ids((await OfflineData.getProgress())?._completed_courses);
+  } catch {
+    return [];
+  }
+}
+
+// ---- markup helpers ----
+
+const area = () => document.getElementById('cours-list');
+const backBtn = () => `<button class="btn cs-back" onclick="CoursPage.back()">${esc(t('cours.back'))}</button>`;
+const titleOf = (c: Record<string, unknown>, lang: string) => (lang === 'en' && str(c.title_en) ? str(c.title_en) : str(c.title));
+
+function toggleBtn(id: string, done: boolean, first: boolean): string {
+  if (!done) return `<button class="btn btn-accent btn-block cs-toggle" onclick="CoursPage.toggleComplete('${escAttr(id)}')">${esc(`⬜ ${t('cours.mark_done')}`)}</button>`;
+  return `<button class="btn btn-block cs-toggle cs-toggle-on" onclick="CoursPage.toggleComplete('${escAttr(id)}')">${esc(`✅ ${t(first ? 'cours.done_undo' : 'cours.done_undo_after')}`)}</button>`;
+}
+
+function doneFooter(id: string): string {
+  const next = globalThis._courseNext;
+  return `<div class="cs-done stack">
+  ${toggleBtn(id, true, true)}
+  <button class="btn btn-block" onclick="CoursPage.backToList()">${esc(`← ${t('cours.back_list')}`)}</button>
+  ${next && next.id ? `<button class="btn btn-block cs-next" onclick="CoursPage.openCourse('${escAttr(next.id)}')">${esc(`→ ${t('cours.next')} : ${str(next.title)}`)}</button>` : ''}
+</div>`;
+}
+
+const validateBtn = (id: string) =>
+  `<button class="btn btn-accent btn-block cs-validate" onclick="CoursPage.startQuiz('${escAttr(id)}')">${esc(`🎓 ${t('cours.validate')}`)}</button>`;
+
+function queue(action: Record<string, unknown>): void {
+  Promise.resolve().then(() => Sync.queue(action)).catch(() => {});
+}
+
+// ---- quiz ----
+
+const quizArea = () => document.getElementById('cours-quiz');
+
+function showQuestion(page: CoursPageObject): void {
+  const q = page._quiz;
+  const box = quizArea();
+  if (!q || !box) return;
+  const cur = q.questions[q.idx];
+  const prompt = cur.type === 'audio'
+    ? `<div class="cs-q-prompt">${esc(t('cours.quiz_listen'))}</div><button class="btn cs-q-audio" onclick="CoursPage.quizAudioPlay()">${esc(t('cours.listen'))}</button>`
+    : `<div class="cs-q-prompt${THAI.test(str(cur.prompt)) ? ' cs-q-big" lang="th' : ''}">${esc(str(cur.prompt))}</div>`;
+  const choices = (cur.choices ?? []).map((c, i) =>
+    `<button class="btn btn-block cs-q-choice" data-choice="${esc(c)}" onclick="CoursPage.quizAnswer(${i})">${esc(c)}</button>`);
+  box.innerHTML = `<div class="card cs-quiz">
+  <div class="cs-q-head dim">${esc(`Question ${q.idx + 1}/${q.questions.length} · ${q.score} ✅`)}</div>
+  ${prompt}
+  <div class="cs-q-choices stack">${choices.join('')}</div>
+</div>`;
+}
+
+async function showResult(page: CoursPageObject, q: QuizState): Promise<void> {
+  page._quiz = null;
+  const box = quizArea();
+  if (!box) return;
+  const n = q.questions.length;
+  const pct = quizPercent(q.score, n);
+  const line = `${q.score}/${n} (${pct}%)`;
+  if (pct >= PASS_PCT) {
+    const done = await loadCompleted();
+    if (!quizArea()) return;
+    if (!done.includes(q.courseId)) await page.toggleComplete(q.courseId);
+    const foot = document.getElementById('cours-foot');
+    if (foot) foot.innerHTML = doneFooter(q.courseId);
+    const target = quizArea();
+    if (target) target.innerHTML = `<div class="card cs-result cs-pass">🎉 ${esc(t('cours.validated'))} ${esc(line)}</div>`;
+    return;
+  }
+  box.innerHTML = `<div class="card cs-result cs-fail">
+  <div>😅 ${esc(`${t('cours.not_quite')}${line}`)}</div>
+  <div class="dim">${esc(t('cours.retry_hint'))}</div>
+  <button class="btn cs-retry" onclick="CoursPage.startQuiz('${escAttr(q.courseId)}')">${esc(`🔄 ${t('cours.retry')}`)}</button>
+</div>`;
+}
+
+// ---- the page ----
+
+const CoursPage: CoursPageObject = {
+  _run: 0,
+  _quiz: null,
+  _timer: null,
+
+  render() {
+    return {
+      html: `<div class="screen cours-screen">
+  <header class="screen-head"><h1>${esc(t('cours.title'))}</h1>${UI.langFlagBtn()}</header>
+  <div id="cours-list" class="cours-list"></div>
+</div>${UI.nav()}`,
+      onMount: () => { void this.back(); },
+      cleanup: () => { this._quiz = null; this._run += 1; if (this._timer) clearTimeout(this._timer); this._timer = null; },
+    };
+  },
+
+  async back() {
+    const run = ++this._run;
+    this._quiz = null;
+    const el = area();
+    if (!el) return;
+    el.innerHTML = UI.spinner(t('common.loading'));
+    try {
+      const list = await API.getCategories();
+      if (run !== this._run || !area()) return;
+      const cats = Array.isArray(list) ? list.filter(isObj) : [];
+      if (!cats.length) {
+        area()!.innerHTML = `<div class="card cs-soon">${esc(t('cours.soon'))}</div>`;
+        return;
+      }
+      const lang = getLang();
+      area()!.innerHTML = cats.map((c) => {
+        const title = (lang === 'en' && str(c.title_en)) || (lang === 'th' && str(c.title_th)) || str(c.title) || str(c.title_en) || str(c.title_th);
+        const desc = (lang === 'en' && str(c.desc_en)) || str(c.desc);
+        const total = Number(c.total) || 0;
+        return `<div class="card cs-cat" role="button" tabindex="0" onclick="CoursPage.openCategory('${escAttr(str(c.id))}')">
+  <div class="cs-cat-title">${esc(title)}</div>
+  ${desc ? `<div class="cs-cat-desc dim">${esc(desc)}</div>` : ''}
+  <div class="cs-cat-count dim small">${esc(`${total} ${t('cours.count')}`)}</div>
+</div>`;
+      }).join('');
+    } catch (e) {
+      if (run === this._run && area()) area()!.innerHTML = UI.error((e as Error)?.message || String(e));
+    }
+  },
+
+  async backToList() {
+    globalThis._kvProgressCache = undefined;
+    await this.back();
+  },
+
+  async openCategory(id) {
+    const run = ++this._run;
+    this._quiz = null;
+    const el = area();
+    if (!el) return;
+    el.innerHTML = backBtn() + UI.spinner(t('common.loading'));
+    try {
+      const got = await API.getCoursesByCategory(encodeURIComponent(id));
+      const list = Array.isArray(got) ? got.filter(isObj) : [];
+      const done = list.length ? await loadCompleted() : [];
+      if (run !== this._run || !area()) return;
+      if (!list.length) {
+        area()!.innerHTML = `${backBtn()}<div class="card cs-empty">${esc(t('cours.empty'))}</div>`;
+        return;
+      }
+      const lang = getLang();
+      const { N } = pair();
+      area()!.innerHTML = backBtn() + list.map((c) => {
+        const cid = str(c.id);
+        const isDone = done.includes(cid);
+        const badges: string[] = [];
+        if (c.kind === 'adapted') badges.push(`<span class="cs-badge">${esc(`⭐ ${t('cours.for_you')}`)}</span>`);
+        if (c.kind === 'standard' && c.written_lang === 'en' && N !== 'en') badges.push(`<span class="cs-badge">${esc(`🇬🇧 ${t('cours.in_english')}`)}</span>`);
+        const report = window.Report ? window.Report.btn('cours', cid, { title: str(c.title), cat: str(c.category) }) : '';
+        return `<div class="card cs-course${isDone ? ' cs-course-done' : ''}" data-id="${esc(cid)}" role="button" tabindex="0" onclick="CoursPage.openCourse('${escAttr(cid)}')">
+  <div class="cs-course-title">${isDone ? '✅ ' : ''}${esc(titleOf(c, lang))}</div>
+  <div class="cs-course-meta">${badges.join('')}<span class="cs-report" onclick="event.stopPropagation()">${report}</span></div>
+</div>`;
+      }).join('');
+    } catch (e) {
+      if (run === this._run && area()) area()!.innerHTML = backBtn() + UI.error((e as Error)?.message || String(e));
+    }
+  },
+
+  async openCourse(id) {
+    const run = ++this._run;
+    this._quiz = null;
+    const el = area();
+    if (!el) return;
+    el.innerHTML = backBtn() + UI.spinner(t('common.loading'));
+    try {
+      const course = await API.getCourse(encodeURIComponent(id));
+      if (!isObj(course)) throw new Error(t('common.error'));
+      const lang = getLang();
+      const sections = Array.isArray(course.sections) ? course.sections.filter(isObj) : [];
+      const body = sections.map((s) => renderSection(s as CourseSection, lang)).join('');
+      const done = await loadCompleted();
+      if (run !== this._run || !area()) return;
+      const next = isObj(course.next) && course.next.id ? { id: String(course.next.id), title: str(course.next.title), title_en: str(course.next.title_en) } : null;
+      globalThis._courseNext = next;
+      area()!.innerHTML = `${backBtn()}
+<h2 class="cs-title">${esc(titleOf(course, lang))}</h2>
+<div class="cs-body">${body}</div>
+<div class="cs-footer">
+  <div id="cours-quiz"></div>
+  <div id="cours-foot">${done.includes(id) ? doneFooter(id) : validateBtn(id)}</div>
+</div>`;
+    } catch (e) {
+      if (run === this._run && area()) area()!.innerHTML = backBtn() + UI.error((e as Error)?.message || String(e));
+    }
+  },
+
+  async toggleComplete(id) {
+    const list = await loadCompleted();
+    const done = !list.includes(id);
+    const next = done ? [...list, id] : list.filter((x) => x !== id);
+    globalThis._kvProgressCache = next;
+    const btn = document.querySelector('.cs-toggle');
+    if (btn) btn.outerHTML = toggleBtn(id, done, false);
+    const action = { type: 'progress_save', courseId: id, completed: done };
+    if (DB.isOnline()) {
+      try {
+        await API.post('/api/progress', { course_id: id, completed: done });
+      } catch {
+        queue(action);
+      }
+    } else {
+      await OfflineData.saveProgressLocally(next).catch(() => {});
+      queue(action);
+    }
+  },
+
+  async startQuiz(id) {
+    const box = quizArea();
+    if (!box) return;
+    this._quiz = null;
+    box.innerHTML = UI.spinner(t('cours.quiz_preparing'));
+    try {
+      const got = await API.get(`/api/cours/${encodeURIComponent(id)}/quiz`);
+      if (!quizArea()) return;
+      const questions = isObj(got) && Array.isArray(got.questions) ? got.questions.filter(isObj) as CourseQuizQuestion[] : [];
+      if ((isObj(got) && got.error) || !questions.length) {
+        quizArea()!.innerHTML = `<div class="card cs-result">${esc(t('cours.quiz_few'))}</div>`;
+        return;
+      }
+      this._quiz = { courseId: id, questions, idx: 0, score: 0, lang: getLang(), answered: false };
+      showQuestion(this);
+    } catch (e) {
+      const again = quizArea();
+      if (again) again.innerHTML = UI.error((e as Error)?.message || String(e));
+    }
+  },
+
+  quizAnswer(pos) {
+    const q = this._quiz;
+    const box = quizArea();
+    if (!q || !box || q.answered) return;
+    const cur = q.questions[q.idx];
+    const choices = cur.choices ?? [];
+    if (!Number.isInteger(pos) || pos < 0 || pos >= choices.length) return;
+    q.answered = true;
+    const right = choices[pos] === cur.answer;
+    if (right) q.score += 1;
+    if (cur.word_id !== undefined && cur.word_id !== null && cur.word_id !== '') {
+      const mode = cur.type === 'fr2th' ? 'fr_to_th' : cur.type === 'audio' ? 'listening' : 'th_to_fr';
+      const correct = right ? 1 : 0;
+      Promise.resolve().then(() => API.submitQuizAnswer(cur.word_id!, correct, mode, 'normal')).catch(() => {
+        queue({ type: 'quiz_answer', word_id: cur.word_id, correct, mode, difficulty: 'normal' });
+        Promise.resolve().then(() => Sync.push()).catch(() => {});
+      });
+    }
+    box.querySelectorAll<HTMLButtonElement>('.cs-q-choice').forEach((b) => {
+      b.disabled = true;
+      if (b.dataset.choice === cur.answer) b.classList.add('cs-q-right');
+    });
+    const line = right
+      ? `<div class="cs-q-fb cs-q-ok">${esc(`✅ ${t('cours.correct')}`)}</div>`
+      : `<div class="cs-q-fb cs-q-ko">${esc(`❌ ${t('cours.answer')} ${str(cur.answer)}`)}</div>`;
+    box.querySelector('.cs-quiz')?.insertAdjacentHTML('beforeend', line);
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      if (this._quiz !== q) return;
+      q.idx += 1;
+      q.answered = false;
+      if (q.idx < q.questions.length) showQuestion(this);
+      else void showResult(this, q);
+    }, right ? RIGHT_MS : WRONG_MS);
+  },
+
+  quizAudioPlay() {
+    const q = this._quiz;
+    const text = str(q?.questions[q.idx]?.audio).trim();
+    if (!text) return;
+    void UI.packFirst(text, { lang: 'th', tag: 'quiz-cours', ttsUrl: apiUrl(`/tts?text=${encodeURIComponent(text)}&lang=th`) }).catch(() => null);
+  },
+
+  _say(el) {
+    const text = el.dataset.say || '';
+    if (text) void UI.speak(text, LANGCFG.speakLang(el.dataset.lang || 'th')).catch(() => {});
+  },
+};
+
+globalThis.CoursPage = CoursPage;

@@ -1,0 +1,310 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { loadModules } from '../../../test-support/load';
+import type * as CoursModule from './cours';
+
+let mod: typeof CoursModule;
+let answers: Record<string, () => Response | Promise<Response>>;
+let sent: Array<{ path: string; method: string; body: unknown }>;
+let online: boolean;
+let queued: Record<string, unknown>[];
+let progress: string[];
+const json = (v: unknown, status = 200) => new Response(JSON.stringify(v), { status, headers: { 'content-type': 'application/json' } });
+const view = () => document.getElementById('app-view')!;
+const text = (sel: string) => (view().querySelector(sel)?.textContent ?? '').replace(/\s+/g, ' ').trim();
+const html = (s: string) => { const d = document.createElement('div'); d.innerHTML = s; return d; };
+// Lets every pending answer and its follow-ups run; timers move only when told.
+const settle = () => vi.advanceTimersByTimeAsync(5);
+
+async function boot(pair = { target: 'th', native: 'fr' }, lang = 'fr') {
+  localStorage.setItem('appLang', lang);
+  await loadModules('langcfg', 'api', 'i18n', 'components', 'pages/cours');
+  mod = await import('./cours');
+  LANGCFG.pair = pair as typeof LANGCFG.pair;
+  document.body.innerHTML = '<div id="app-view"></div>';
+}
+
+async function mount() {
+  const r = CoursPage.render();
+  view().innerHTML = r.html;
+  r.onMount!();
+  await settle();
+}
+
+const Q = (answer: string, choices: string[], extra: Record<string, unknown> = {}) => ({ type: 'th2fr', prompt: 'หมา', choices, answer, word_id: 7, ...extra });
+const FOUR = [Q('a', ['a', 'b']), Q('a', ['a', 'b']), Q('a', ['a', 'b']), Q('a', ['a', 'b'])];
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  online = true;
+  queued = [];
+  progress = [];
+  sent = [];
+  answers = {
+    '/api/cours/categories': () => json([{ id: 'basics', title: 'Les bases', title_en: 'The basics', title_th: 'พื้นฐาน', desc: 'Lire', desc_en: 'Read', total: 2 }]),
+    '/api/cours/category/basics': () => json([
+      { id: '01-a', title: 'Alphabet', title_en: 'Alphabet en', kind: 'adapted', written_lang: 'fr', category: 'basics' },
+      { id: '02-b', title: 'Tons', title_en: 'Tones', kind: 'standard', written_lang: 'en', category: 'basics' },
+    ]),
+    '/api/cours/01-a/quiz': () => json({ questions: FOUR }),
+    '/api/cours/01-a': () => json({ id: '01-a', title: 'Alphabet', sections: [{ type: 'heading', content: 'Début' }], next: { id: '02-b', title: 'Tons' } }),
+    '/api/progress': () => json({ _completed_courses: progress }),
+    '/api/quiz/answer': () => json({ ok: true }),
+  };
+  vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit = {}) => {
+    const path = String(url).replace(location.origin, '');
+    const body = typeof init.body === 'string' ? JSON.parse(init.body) : init.body instanceof FormData ? Object.fromEntries(init.body) : undefined;
+    sent.push({ path, method: init.method || 'GET', body });
+    if (path === '/api/progress' && init.method === 'POST') {
+      const b = body as { course_id: string; completed: boolean };
+      progress = b.completed ? [...progress, b.course_id] : progress.filter((x) => x !== b.course_id);
+    }
+    const key = Object.keys(answers).sort((a, b) => b.length - a.length).find((k) => path === k || path.startsWith(`${k}?`));
+    return key ? answers[key]() : new Response('', { status: 404 });
+  }));
+  (globalThis as any).DB = { isOnline: () => online };
+  (globalThis as any).Sync = { queue: vi.fn(async (a: Record<string, unknown>) => { queued.push(a); return 1; }), push: vi.fn(async () => ({})) };
+  (globalThis as any).OfflineData = {
+    getProgress: vi.fn(async () => ({ _completed_courses: globalThis._kvProgressCache ?? [] })),
+    saveProgressLocally: vi.fn(async (list: unknown[]) => { globalThis._kvProgressCache = list; }),
+  };
+  globalThis._kvProgressCache = undefined;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('section rendering', () => {
+  beforeEach(async () => { await boot(); });
+
+  it.each([
+    ['bold runs within a line, lines flowing as one paragraph', 'Un **mot** et **deux**\nlignes', 'Un <b>mot</b> et <b>deux</b> lignes'],
+    ['no bold across a line break', 'a **b\nc** d', 'a **b c** d'],
+    ['markup in the text stays text', '<i>x</i> **<b>**', '&lt;i&gt;x&lt;/i&gt; <b>&lt;b&gt;</b>'],
+  ])('light markup: %s', (_l, input, out) => {
+    expect(mod.lightMarkup(input)).toBe(out);
+  });
+
+  it('an embedded word grid in mid-sentence shows the sentence before, the grid, the sentence after', () => {
+    const d = html(mod.renderSection({ type: 'text', content: 'Avant {"words" : [{"th":"หนึ่ง","fr":"un"},{"th":"สอง","fr":"deux"}] } après **fin**.' }, 'fr'));
+    const parts = [...d.firstElementChild!.children].map((el) => el.className);
+    expect(parts).toEqual(['cs-text', 'cs-grid', 'cs-text']);
+    expect(d.querySelectorAll('.cs-text')[0].textContent).toBe('Avant ');
+    expect([...d.querySelectorAll('.cs-grid-row')].map((r) => r.textContent)).toEqual(['unหนึ่ง', 'deuxสอง']);
+    expect(d.querySelectorAll('.cs-text')[1].innerHTML).toBe(' après <b>fin</b>.');
+  });
+
+  it.each([
+    ['unreadable JSON', 'Voir {"words": [oops] } ici'],
+    ['an empty list', 'Voir {"words": [] } ici'],
+  ])('a grid run with %s stays text', (_l, content) => {
+    const d = html(mod.renderSection({ type: 'tip', content }, 'fr'));
+    expect(d.querySelector('.cs-grid')).toBeNull();
+    expect(d.textContent).toBe(`💡 ${content}`);
+  });
+
+  it('a grid whose first entry has no fr shows en on the left', () => {
+    const d = html(mod.renderSection({ type: 'text', content: '{"words":[{"th":"ก","en":"chicken"},{"th":"ข","fr":"œuf","en":"egg"}]}' }, 'fr'));
+    expect([...d.querySelectorAll('.cs-grid-nat')].map((r) => r.textContent)).toEqual(['chicken', 'egg']);
+  });
+
+  it('tables: short Thai cells large, English headers from content_en, unreadable ones fall back, a non-list row is empty', () => {
+    const sec = { type: 'table', content: { headers: ['Lettre', 'Son'], rows: [['ก', 'สวัสดี', 'abc'], 'x', ['ก่', 12]] }, content_en: '{"headers":["Letter","Sound"]}' };
+    const fr = html(mod.renderSection(sec, 'fr'));
+    expect([...fr.querySelectorAll('th')].map((c) => c.textContent)).toEqual(['Lettre', 'Son']);
+    const big = [...fr.querySelectorAll('td')].map((c) => [c.textContent, c.classList.contains('cs-cell-big')]);
+    expect(big).toEqual([['ก', true], ['สวัสดี', false], ['abc', false], ['ก่', true], ['12', false]]);
+    expect(fr.querySelectorAll('tbody tr')[1].children).toHaveLength(0);
+    expect([...html(mod.renderSection(sec, 'en')).querySelectorAll('th')].map((c) => c.textContent)).toEqual(['Letter', 'Sound']);
+    expect([...html(mod.renderSection({ ...sec, type: 'thai_table', content_en: '{bad' }, 'en')).querySelectorAll('th')].map((c) => c.textContent)).toEqual(['Lettre', 'Son']);
+  });
+
+  it('a word card keeps the target over the native line for an English interface, ignoring content_en', () => {
+    const sec = { type: 'word', content: { th: 'น้ำ', ph: 'náam', fr: "l'**eau**", en: 'water' }, content_en: 'IGNORED' };
+    const fr = html(mod.renderSection(sec, 'fr'));
+    expect(fr.querySelector('.cs-word-main')!.textContent).toBe('น้ำ (náam)🔊');
+    expect(fr.querySelector('.cs-word-nat')!.innerHTML).toBe("l'<b>eau</b>");
+    expect(fr.querySelector('.cs-word-en')!.textContent).toBe('🇬🇧 water');
+    expect((fr.querySelector('.cs-say') as HTMLElement).dataset).toMatchObject({ say: 'น้ำ', lang: 'th' });
+    const en = html(mod.renderSection(sec, 'en'));
+    expect(en.textContent).not.toContain('IGNORED');
+    expect(en.querySelector('.cs-word-big')!.textContent).toBe('น้ำ');
+    expect(en.querySelector('.cs-word-en')).toBeNull();
+  });
+
+  it('a word card with segments shows chips, their romanisations, and speaks the pieces', () => {
+    const sec = { type: 'word', content: { th: 'ขอบคุณ', fr: 'merci', en: 'thanks', ph: 'khɔ̀ɔp-khun', segments: [{ th: 'ขอบ', ph: 'khɔ̀ɔp' }, { th: 'คุณ', ph: 'khun' }] } };
+    const d = html(mod.renderSection(sec, 'fr'));
+    expect([...d.querySelectorAll('.cs-chip')].map((c) => c.textContent)).toEqual(['ขอบ', 'คุณ']);
+    expect(d.querySelector('.cs-word-ph i')!.textContent).toBe('khɔ̀ɔp khun');
+    expect((d.querySelector('.cs-listen') as HTMLElement).dataset.say).toBe('ขอบ คุณ');
+    expect(d.querySelector('.cs-listen')!.textContent).toBe('🔊 Écouter');
+  });
+
+  it('heading, word list from JSON text, an empty word list, and unknown or malformed sections', () => {
+    expect(mod.renderSection({ type: 'heading', content: { x: 1 } }, 'fr')).toBe('<h3 class="cs-heading"></h3>');
+    const wl = html(mod.renderSection({ type: 'word_list', content: '{"words":[{"th":"แมว","fr":"chat","ph":"mɛɛo"}]}' }, 'fr'));
+    expect(wl.querySelector('.cs-wl-t')!.textContent).toBe('แมว');
+    expect(wl.querySelector('.cs-wl-ph')!.textContent).toBe('mɛɛo');
+    expect(wl.querySelector('.cs-wl-right')!.textContent).toBe('chat');
+    expect(mod.renderSection({ type: 'word_list', content: { words: [] } }, 'fr')).toBe('');
+    expect(html(mod.renderSection({ type: 'table', content: 'plain' }, 'fr')).textContent).toBe('plain');
+    expect(html(mod.renderSection({ type: 'video', content: { url: 'x' } }, 'fr')).textContent).toBe('{"url":"x"}');
+  });
+
+  it('an English target shows the English word large, the native under it, no phonetic', async () => {
+    await boot({ target: 'en', native: 'th' });
+    const d = html(mod.renderSection({ type: 'word', content: { th: 'น้ำ', ph: 'náam', fr: 'eau', en: 'water' } }, 'fr'));
+    expect(d.querySelector('.cs-word-main')!.textContent).toBe('water🔊');
+    expect(d.querySelector('.cs-word-nat')!.textContent).toBe('น้ำ');
+    const wl = html(mod.renderSection({ type: 'word_list', content: { words: [{ th: 'แมว', fr: 'chat', en: 'cat' }] } }, 'fr'));
+    expect([wl.querySelector('.cs-wl-t')!.textContent, wl.querySelector('.cs-wl-right')!.textContent]).toEqual(['cat', 'แมว']);
+  });
+});
+
+describe('quiz threshold', () => {
+  it.each([[3, 4, true], [2, 3, false], [5, 7, false], [4, 4, true], [0, 0, false]])('%i/%i passes: %s', async (s, n, pass) => {
+    await boot();
+    expect(mod.quizPassed(s, n)).toBe(pass);
+  });
+});
+
+describe('courses screen', () => {
+  const pickAll = async (rightFirst: number) => {
+    for (let i = 0; i < 4; i++) {
+      CoursPage.quizAnswer(i < rightFirst ? 0 : 1);
+      await settle();
+      await vi.advanceTimersByTimeAsync(1500);
+    }
+  };
+
+  it('categories, then a category with ticks and badges, then a course with its footer', async () => {
+    await boot({ target: 'th', native: 'fr' }, 'en');
+    progress = ['02-b'];
+    await mount();
+    expect(text('.cs-cat-title')).toBe('The basics');
+    expect(text('.cs-cat-count')).toBe('2 courses');
+    await CoursPage.openCategory('basics');
+    const cards = [...view().querySelectorAll('.cs-course')];
+    expect(cards.map((c) => [c.querySelector('.cs-course-title')!.textContent, c.classList.contains('cs-course-done')])).toEqual([['Alphabet en', false], ['✅ Tones', true]]);
+    expect(cards.map((c) => c.querySelector('.cs-course-meta')!.textContent!.trim())).toEqual(['⭐ For you', '🇬🇧 in English']);
+    expect(globalThis._kvProgressCache).toEqual(['02-b']);
+    await CoursPage.openCourse('01-a');
+    expect(text('.cs-title')).toBe('Alphabet');
+    expect(text('.cs-heading')).toBe('Début');
+    expect(text('.cs-validate')).toBe('🎓 Validate this course (quiz)');
+    expect(globalThis._courseNext).toEqual({ id: '02-b', title: 'Tons', title_en: '' });
+  });
+
+  it('an empty category list says courses are coming; a failed read shows the error line', async () => {
+    await boot();
+    answers['/api/cours/categories'] = () => json([]);
+    await mount();
+    expect(text('.cs-soon')).toBe('Les cours pour cette paire de langues arrivent bientôt.');
+    answers['/api/cours/category/basics'] = () => { throw new TypeError('offline'); };
+    await CoursPage.openCategory('basics');
+    expect(text('.error-line')).toMatch(/^⚠️ /);
+    expect(view().querySelector('.cs-back')).not.toBeNull();
+  });
+
+  it('3 right out of 4 validates: answers sent, completion posted, completed footer with the next course', async () => {
+    await boot();
+    await mount();
+    await CoursPage.openCourse('01-a');
+    await CoursPage.startQuiz('01-a');
+    expect(text('.cs-q-head')).toBe('Question 1/4 · 0 ✅');
+    expect(view().querySelector('.cs-q-big')?.textContent).toBe('หมา');
+    CoursPage.quizAnswer(1);
+    CoursPage.quizAnswer(0);
+    await settle();
+    // One answer per question, however many taps.
+    expect(sent.filter((s) => s.path === '/api/quiz/answer')).toHaveLength(1);
+    expect([...view().querySelectorAll<HTMLButtonElement>('.cs-q-choice')].every((b) => b.disabled)).toBe(true);
+    expect(view().querySelector('.cs-q-right')?.textContent).toBe('a');
+    expect(text('.cs-q-fb')).toBe('❌ Réponse : a');
+    await vi.advanceTimersByTimeAsync(1500);
+    for (let i = 0; i < 3; i++) { CoursPage.quizAnswer(0); await settle(); await vi.advanceTimersByTimeAsync(700); }
+    await settle();
+    expect(text('.cs-result')).toBe('🎉 Cours validé ! 3/4 (75%)');
+    expect(sent.filter((s) => s.path === '/api/progress' && s.method === 'POST').map((s) => s.body)).toEqual([{ course_id: '01-a', completed: true }]);
+    expect(sent.filter((s) => s.path === '/api/quiz/answer').map((s) => (s.body as Record<string, string>).correct)).toEqual(['0', '1', '1', '1']);
+    expect((sent.find((s) => s.path === '/api/quiz/answer')!.body as Record<string, string>)).toMatchObject({ word_id: '7', mode: 'th_to_fr', difficulty: 'normal' });
+    expect(text('.cs-toggle')).toBe('✅ Validé — Taper pour annuler');
+    expect(text('.cs-next')).toBe('→ Cours suivant : Tons');
+  });
+
+  it('2 right out of 4 fails with a retry; a pass on a course completed meanwhile posts nothing', async () => {
+    await boot();
+    await mount();
+    await CoursPage.openCourse('01-a');
+    await CoursPage.startQuiz('01-a');
+    await pickAll(2);
+    expect(text('.cs-result')).toContain('😅 Presque — 2/4 (50%)');
+    expect(text('.cs-result')).toContain('Relis le cours et réessaie (75 % requis).');
+    expect(view().querySelector('.cs-validate')).not.toBeNull();
+    progress = ['01-a'];
+    expect(view().querySelector('.cs-retry')!.getAttribute('onclick')).toBe("CoursPage.startQuiz('01-a')");
+    await CoursPage.startQuiz('01-a');
+    await pickAll(4);
+    expect(text('.cs-result')).toBe('🎉 Cours validé ! 4/4 (100%)');
+    expect(sent.filter((s) => s.path === '/api/progress' && s.method === 'POST')).toEqual([]);
+    expect(view().querySelector('.cs-toggle-on')).not.toBeNull();
+  });
+
+  it('undo, then the same button marks the course completed without a quiz; no next course, no next button', async () => {
+    await boot();
+    progress = ['01-a'];
+    answers['/api/cours/01-a'] = () => json({ id: '01-a', title: 'Alphabet', sections: [] });
+    await mount();
+    await CoursPage.openCourse('01-a');
+    expect(view().querySelector('.cs-next')).toBeNull();
+    await CoursPage.toggleComplete('01-a');
+    expect(text('.cs-toggle')).toBe('⬜ Marquer comme terminé');
+    expect(globalThis._kvProgressCache).toEqual([]);
+    expect(view().querySelector('.cs-toggle')!.getAttribute('onclick')).toBe("CoursPage.toggleComplete('01-a')");
+    await CoursPage.toggleComplete('01-a');
+    expect(text('.cs-toggle')).toBe('✅ Terminé — Taper pour annuler');
+    expect(sent.filter((s) => s.method === 'POST').map((s) => s.body)).toEqual([{ course_id: '01-a', completed: false }, { course_id: '01-a', completed: true }]);
+  });
+
+  it('offline, a change is kept on the device and queued; a refused post and a failed answer are queued too', async () => {
+    await boot();
+    await mount();
+    await CoursPage.openCourse('01-a');
+    online = false;
+    answers['/api/progress'] = () => { throw new TypeError('offline'); };
+    await CoursPage.toggleComplete('01-a');
+    expect(OfflineData.saveProgressLocally).toHaveBeenCalledWith(['01-a']);
+    expect(queued).toEqual([{ type: 'progress_save', courseId: '01-a', completed: true }]);
+    online = true;
+    queued = [];
+    answers['/api/progress'] = () => json({ error: 'no' }, 503);
+    await CoursPage.toggleComplete('01-a');
+    await settle();
+    expect(queued).toEqual([{ type: 'progress_save', courseId: '01-a', completed: false }]);
+    queued = [];
+    answers['/api/quiz/answer'] = () => json({}, 500);
+    await CoursPage.startQuiz('01-a');
+    CoursPage.quizAnswer(0);
+    await settle();
+    expect(queued).toEqual([{ type: 'quiz_answer', word_id: 7, correct: 1, mode: 'th_to_fr', difficulty: 'normal' }]);
+    expect(Sync.push).toHaveBeenCalled();
+  });
+
+  it('a course without enough words says so; a listening question plays its Thai through the pack chain', async () => {
+    await boot();
+    await mount();
+    await CoursPage.openCourse('01-a');
+    answers['/api/cours/01-a/quiz'] = () => json({ error: 'not_enough_words' });
+    await CoursPage.startQuiz('01-a');
+    expect(text('#cours-quiz')).toBe('Pas assez de mots dans ce cours pour un quiz.');
+    answers['/api/cours/01-a/quiz'] = () => json({ questions: [Q('a', ['a', 'b'], { type: 'audio', prompt: '', audio: ' หมา ' })] });
+    API._mem.clear();
+    const play = vi.spyOn(UI, 'packFirst').mockResolvedValue(null);
+    await CoursPage.startQuiz('01-a');
+    expect(text('.cs-q-prompt')).toBe('Écoute et choisis :');
+    CoursPage.quizAudioPlay();
+    expect(play).toHaveBeenCalledWith('หมา', { lang: 'th', tag: 'quiz-cours', ttsUrl: '/tts?text=%E0%B8%AB%E0%B8%A1%E0%B8%B2&lang=th' });
+  });
+});
