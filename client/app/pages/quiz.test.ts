@@ -1,0 +1,206 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import { loadModules } from '../../../test-support/load';
+import { routeFetch, json, until, settled, type Answer, type FetchRouter } from '../../../test-support/client-harness';
+
+let answers: Record<string, Answer>;
+let net: FetchRouter;
+const view = () => document.getElementById('app-view')!;
+const text = (sel: string) => (view().querySelector(sel)?.textContent ?? '').replace(/\s+/g, ' ').trim();
+const fail = () => json({ error: 'down' }, 503);
+
+const CHEAT = { sections: [
+  { label: 'Adj', words: [{ th: 'ใหญ่' }, { th: 'เล็ก' }] },
+  { label: 'Verbes', words: [{ th: 'กิน' }, { th: 'ใหญ่' }] },
+] };
+const course = (i: number, completed: boolean) => ({ id: `c${i}`, title: `Cours ${i}`, title_en: `Course ${i}`, completed });
+
+async function mount(pair = { target: 'th', native: 'fr' }) {
+  vi.stubGlobal('indexedDB', new IDBFactory());
+  await loadModules('langcfg', 'api', 'i18n', 'local-db', 'offline-data', 'audio-keys', 'components', 'pages/quiz');
+  document.body.innerHTML = '<div id="app-view"></div>';
+  LANGCFG.pair = pair as typeof LANGCFG.pair;
+  (globalThis as any).Router = { render: vi.fn(async () => {}) };
+  (globalThis as any).Sync = { queue: vi.fn(async () => 1), push: vi.fn(async () => ({})), downloadBundle: async () => false };
+  const r = QuizPage.render();
+  view().innerHTML = r.html;
+  r.onMount!();
+  await settled();
+}
+
+beforeEach(() => {
+  answers = {
+    '/api/quiz/stats': () => json({ stats: { streak: 3, flashcards_done: 2, quiz_done: 0, oral_done: 1 }, access: { accessible: 0 }, level: { accessible: 0 } }),
+    '/static/data/cheat.json': () => json(CHEAT),
+    '/api/quiz/weak-ids': () => json({ ids: '', unmastered_count: 0 }),
+    '/api/quiz/completed-courses': () => json([...Array.from({ length: 7 }, (_, i) => course(i, true)), course(9, false)]),
+    '/api/quiz/tones/families': () => json({ families: [{ family: 'maa', count: 3 }] }),
+  };
+  net = routeFetch(answers, { match: 'prefix' });
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('quiz home', () => {
+  it('fills the streak, the daily card, the dictionary count and the completed courses', async () => {
+    await mount();
+    expect(text('#quiz-streak')).toBe('🔥 3 j');
+    expect(text('.qz-daily')).toContain('Session du jour 2/3');
+    expect(view().querySelectorAll('.qz-dot.done')).toHaveLength(2);
+    // Neither figure has texts open yet: only the three-channel note.
+    expect(text('#quiz-stats')).toBe('📖 écrit · 👂 écoute · 🎤 oral — 3 canaux');
+    expect(text('#quiz-dict-count')).toBe('3');
+    expect(text('#quiz-weak-count')).toBe('à jour');
+    expect(text('#quiz-completed .menu-label')).toBe('Cours complétés (7)');
+    expect([...view().querySelectorAll('.qz-course')].map((e) => e.textContent)).toEqual(['✅ Cours 0', '✅ Cours 1']);
+    expect(text('.qz-more')).toBe('+ 5 autres');
+  });
+
+  it('shows both figures with their percentages, the weak count, and English titles for an English interface', async () => {
+    localStorage.setItem('appLang', 'en');
+    answers['/api/quiz/stats'] = () => json({ stats: {}, access: { accessible: 8, mastered: 3 }, level: { accessible: 120, pct: 12 } });
+    answers['/api/quiz/weak-ids'] = () => json({ ids: '4,5,6', unmastered_count: 2 });
+    await mount();
+    expect(text('#quiz-stats')).toContain('🏅 Completed courses mastery 3/8 (38%)');
+    expect(text('#quiz-stats')).toContain('📘 Global score (120 words) 12 %');
+    expect(text('#quiz-weak-count')).toBe('2');
+    expect(text('.qz-course')).toBe('✅ Course 0');
+  });
+
+  it('keeps its placeholders when the server fails, and counts weak words as up to date', async () => {
+    for (const k of ['/api/quiz/stats', '/static/data/cheat.json', '/api/quiz/weak-ids']) answers[k] = fail;
+    await mount();
+    expect(text('#quiz-streak')).toBe('');
+    expect((view().querySelector('#quiz-stats') as HTMLElement).hidden).toBe(true);
+    expect(text('#quiz-dict-count')).toBe('…');
+    expect(text('#quiz-weak-count')).toBe('à jour');
+  });
+
+  it('puts the pair\'s flags on the classic buttons', async () => {
+    await mount({ target: 'en', native: 'fr' });
+    expect(text('#qz-recognize .qz-ic')).toBe('🇬🇧→🇫🇷');
+    expect(text('#qz-produce .qz-ic')).toBe('🇫🇷→🇬🇧');
+  });
+
+  it('the tone pool switches the channel to the ear, loads the families once and keeps the channel after', async () => {
+    await mount();
+    QuizPage.v2Set('pool', 'tones');
+    expect(text('.qz-v2-families')).toContain('Chargement des familles…');
+    expect(view().querySelector('[data-v2="mode:listening"]')!.classList.contains('active')).toBe(true);
+    await until(() => text('.qz-v2-families').includes('maa · 3'));
+    expect(view().querySelector('.qz-v2-families .chip.active')!.textContent).toBe('🔀 Toutes');
+    QuizPage.v2Set('family', 'maa');
+    expect(view().querySelector('.qz-v2-families .chip.active')!.textContent).toBe('maa · 3');
+    QuizPage.v2Set('pool', 'cheat');
+    expect(view().querySelector('.qz-v2-families')).toBeNull();
+    expect(QuizPage._V2.mode).toBe('listening');
+    expect(net.paths().filter((p) => p.startsWith('/api/quiz/tones/families'))).toHaveLength(1);
+    QuizPage.v2Set('pool', 'all');
+  });
+});
+
+describe('quiz starts', () => {
+  it('with no words on the device and no network, a classic start says it needs the internet', async () => {
+    await mount();
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await QuizPage.selectMode('th_to_fr', null, false);
+    expect(text('#quiz-area')).toBe('🌐 Ce type de quiz nécessite une connexion internet.');
+    expect(net.paths().some((p) => p.startsWith('/api/quiz/generate'))).toBe(false);
+  });
+
+  it('a weak-word session asks the server for the unmastered words, never the device', async () => {
+    answers['/api/quiz/weak-ids'] = () => json({ ids: '11,12,13,14', unmastered_count: 2 });
+    const q = (id: number) => ({ th: `t${id}`, correct: `f${id}`, choices: [`f${id}`, 'a', 'b', 'c'], correct_index: 0, word_id: id });
+    answers['/api/quiz/generate'] = () => json({ quiz: [q(11), q(12), q(13)] });
+    await mount();
+    await QuizPage.selectModeWithReview('th_to_fr', null, true);
+    expect(net.paths().find((p) => p.startsWith('/api/quiz/generate'))).toBe('/api/quiz/generate?mode=th_to_fr&count=3&review_ids=11,12');
+    expect(text('.qz-progress')).toBe('Question 1/3 · Score: 0');
+  });
+
+  it('a weak-word session without network fails with "quiz-vide"', async () => {
+    await mount();
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await QuizPage.selectModeWithReview('th_to_fr', null, true);
+    expect(text('#quiz-area')).toBe('⚠️ quiz-vide');
+  });
+
+  it('an empty second-generator list says so, then goes home and shows the banner for a while', async () => {
+    answers['/api/quiz/generate2'] = () => json({ quiz: [] });
+    await mount();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await QuizPage.v2Launch();
+    expect(net.paths().pop()).toBe('/api/quiz/generate2?mode=fr_to_th&difficulty=normal&pool=all&mastery=errors&count=10&family=');
+    expect(text('#quiz-area')).toBe('⚠️ Plus de mots pour cette configuration — essaie un autre filtre.');
+    await vi.advanceTimersByTimeAsync(1600);
+    expect((globalThis as any).Router.render).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(60);
+    expect(text('.qz-banner')).toBe('⚠️ Plus de mots pour les derniers paramètres du quiz — change de pool, de difficulté ou de mode.');
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(view().querySelector('.qz-banner')).toBeNull();
+  });
+});
+
+describe('question view and answers', () => {
+  const listenQ = { th: 'หมา', correct: 'chien', choices: ['chat', 'chien', 'eau', 'feu'], correct_index: 1, word_id: 2, difficulty: 'hard', ph: 'mǎa' };
+
+  it('at help level hard with the listening prompt, allows two plays in all, then dims both buttons', async () => {
+    answers['/api/quiz/generate2'] = () => json({ quiz: [listenQ] });
+    await mount();
+    QuizPage.v2Set('mode', 'listening');
+    await QuizPage.v2Launch();
+    expect(text('#quiz-area .qz-note')).toBe('Max 2 écoutes (partagées 🔊🐢)');
+    expect(view().querySelector('.qz-ph')).toBeNull();
+    const play = view().querySelector('#qz-play') as HTMLButtonElement;
+    const slow = view().querySelector('#qz-slow') as HTMLButtonElement;
+    // Both buttons count their presses before playing.
+    expect(play.getAttribute('onclick')).toMatch(/^QuizPage\._quizQCount\(this\);UI\.playDataAudio\(this\)$/);
+    expect(slow.getAttribute('onclick')).toMatch(/^QuizPage\._quizQCount\(this\);UI\.playDataAudio\(this, 0\.55\)$/);
+    QuizPage._quizQCount(play);
+    expect(slow.disabled || play.disabled).toBe(false);
+    QuizPage._quizQCount(slow);
+    expect(play.disabled).toBe(true);
+    await until(() => slow.disabled);
+    QuizPage.v2Set('mode', 'fr_to_th');
+  });
+
+  it('scores by content, records on the device then the server, and queues only a failed post', async () => {
+    answers['/api/quiz/generate2'] = () => json({ quiz: [{ ...listenQ, difficulty: 'easy', choices: ['chien', 'chat', 'eau', 'feu'], correct_index: 3 }] });
+    answers['/api/quiz/answer'] = fail;
+    await mount();
+    QuizPage.v2Set('mode', 'th_to_fr');
+    QuizPage.v2Set('difficulty', 'easy');
+    await QuizPage.v2Launch();
+    expect(text('.qz-ph')).toBe('🔤 mǎa');
+    // "chien" is the native text: it wins over a wrong correct_index.
+    QuizPage.answer(0);
+    QuizPage.answer(1);
+    expect(QuizPage._score).toBe(1);
+    expect(view().querySelector('.qz-opt[data-idx="0"]')!.classList.contains('qz-right')).toBe(true);
+    await until(() => (Sync.queue as any).mock.calls.length === 1);
+    expect((Sync.queue as any).mock.calls[0][0]).toEqual({ type: 'quiz_answer', word_id: 2, correct: 1, mode: 'th_to_fr', difficulty: 'easy' });
+    const history = await DB.getAll('quiz_history');
+    expect(history.map((r: any) => [r.word_id, r.correct, r.mode, r.difficulty])).toEqual([[2, 1, 'th_to_fr', 'easy']]);
+    expect(net.sent.filter((s) => s.path === '/api/quiz/answer')).toHaveLength(1);
+    QuizPage.v2Set('mode', 'fr_to_th');
+    QuizPage.v2Set('difficulty', 'normal');
+  });
+
+  it('an end screen reached after flashcards shows 0 over the cards and no fault', async () => {
+    await mount();
+    QuizPage._questions = [{ th: 'a', mode: 'flashcard' }, { th: 'b', mode: 'flashcard' }];
+    QuizPage._answers = [];
+    QuizPage._score = 0;
+    QuizPage._mode = 'flashcard';
+    QuizPage._currentIdx = 1;
+    document.getElementById('quiz-play')!.hidden = false;
+    QuizPage.nextCard();
+    expect(text('#qz-end-score')).toBe('0/2');
+    expect(text('.qz-end-label.ok')).toBe('✅ Parfait, aucune faute !');
+    expect(view().querySelectorAll('.qz-end-row')).toHaveLength(0);
+  });
+});
