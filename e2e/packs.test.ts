@@ -110,3 +110,20 @@ test('checking for updates with every file present ends with the verified toast'
   await page.locator('#packs-check').click();
   await expect(page.locator('.toast')).toHaveText('✅ Vérifié : tout est à jour');
 });
+
+test('the cheat sheet\'s preloads find every sound they ask for', async ({ page }) => {
+  const audio: Array<{ path: string; status: number }> = [];
+  page.on('response', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/static/audio/')) audio.push({ path, status: r.status() });
+  });
+  await register(page, `cheat.${Date.now()}.${Math.random().toString(36).slice(2)}@example.test`);
+  await page.goto('/#/cheat');
+  await expect(page.locator('.cs-card').first()).toBeVisible();
+  // The first section's cards are preloaded; the server makes each content sound it has not yet.
+  await expect.poll(() => audio.length, { timeout: 30_000 }).toBeGreaterThanOrEqual(5);
+  await page.locator('.cs-secnav button').last().click();
+  await expect.poll(() => audio.length, { timeout: 30_000 }).toBeGreaterThanOrEqual(10);
+  expect(audio.filter((a) => a.status >= 400)).toEqual([]);
+  expect(audio.every((a) => a.path.startsWith('/static/audio/words_lang/th/'))).toBe(true);
+});

@@ -117,6 +117,16 @@ describe('speakGender', () => {
       'start | pack:null | lookup:url | ERR | db:url | ERR-db→tts | fin-tts-err · t=สวัสดีครับ');
   });
 
+  it('the device lookup is asked in the language the text is said in', async () => {
+    const langs: unknown[] = [];
+    OfflineData.lookupAudio = async (_t: string, _g?: string | null, lang?: string | null) => { langs.push(lang); return null; };
+    await UI.speakGender('Bonjour', 'male', 'fr');
+    await UI.speakGender('Hello', 'male', 'th');
+    await settled();
+    // A Latin text asked in Thai is said in the learner's own language (French by default).
+    expect(langs).toEqual(['fr', 'fr']);
+  });
+
   it('a refused start of the device sound goes on to the server lookup without an ERR step', async () => {
     OfflineData.lookupAudio = async () => ({ audioUrl: '/static/audio/words_lang/th/aaaaaaaaaaaa.mp3', word: null });
     behaviour = (src) => (src.includes('aaaa') ? 'reject' : src.includes('/tts?') ? 'play' : 'error');

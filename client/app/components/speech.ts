@@ -216,7 +216,8 @@ const ops: SpeechOps = {
     if (typeof lookup !== 'function') return synth();
     let found: { audioUrl?: string; altUrl?: string } | null;
     try {
-      found = await lookup.call(G.OfflineData, spoken, gender ?? undefined);
+      // In the text's own language: a French text has no sound in the Thai folder.
+      found = await lookup.call(G.OfflineData, spoken, gender ?? undefined, addrLang);
     } catch {
       return synth();
     }
