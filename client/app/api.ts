@@ -171,7 +171,7 @@ const API = {
   deleteConvoItem(idx: number) { return this.post('/api/convo/delete', { idx }); },
   getFavs() { return this.get('/api/favs'); },
   toggleFav(fr: string, th: string, en: string, ph: string) { return this.post('/api/fav/toggle', { fr, th, en, ph }); },
-  checkFav(fr: string) { return this.post('/api/fav/check', { fr }); },
+  checkFav(fr: string, th = '') { return this.post('/api/fav/check', { fr, th }); },
   getFolders() { return this.get('/api/favs/folders'); },
   createFolder(name: string, icon: string) { return this.postForm('/api/favs/folders', this._mkForm({ name, icon })); },
   moveToFolder(phrase_id: string | number, folder_id: string | number) {

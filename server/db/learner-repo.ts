@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3';
 
 export interface HistoryItem { id: number; input: string; output: string; created_at: number }
 export interface FavItem { id: number; fr: string; th: string; en: string; ph: string; folder_id: number | null; created_at: number }
+export interface FavFolder { id: number; name: string; icon: string; count: number }
 export interface QuizAnswerRow { id: number; word_id: string; correct: number; mode: string; difficulty: string; created_at: number }
 
 export function learnerRepo(db: Database.Database) {
@@ -16,6 +17,9 @@ export function learnerRepo(db: Database.Database) {
        ) ORDER BY id`),
     historyAdd: db.prepare<[number, string, string, number]>(
       'INSERT INTO learner_history (user_id, input, output, created_at) VALUES (?, ?, ?, ?)'),
+    // An integer literal: a bound JS number is a REAL and would not divide to whole days.
+    historyDays: db.prepare<[number], { n: number; days: string | null }>(
+      'SELECT COUNT(*) AS n, GROUP_CONCAT(DISTINCT created_at / 86400000) AS days FROM learner_history WHERE user_id = ?'),
     historyClear: db.prepare<[number]>('DELETE FROM learner_history WHERE user_id = ?'),
     historyAt: db.prepare<[number, number], { id: number }>(
       'SELECT id FROM learner_history WHERE user_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?'),
@@ -24,7 +28,15 @@ export function learnerRepo(db: Database.Database) {
       'SELECT id, fr, th, en, ph, folder_id, created_at FROM learner_favs WHERE user_id = ? ORDER BY id DESC'),
     favFind: db.prepare<[number, string, string], { id: number }>(
       'SELECT id FROM learner_favs WHERE user_id = ? AND fr = ? AND th = ?'),
-    favByFr: db.prepare<[number, string], { id: number }>('SELECT id FROM learner_favs WHERE user_id = ? AND fr = ? LIMIT 1'),
+    favsInFolder: db.prepare<[number, number], FavItem>(
+      'SELECT id, fr, th, en, ph, folder_id, created_at FROM learner_favs WHERE user_id = ? AND folder_id = ? ORDER BY id DESC'),
+    folders: db.prepare<[number], FavFolder>(
+      `SELECT f.id, f.name, f.icon, (SELECT COUNT(*) FROM learner_favs v WHERE v.user_id = f.user_id AND v.folder_id = f.id) AS count
+       FROM learner_fav_folders f WHERE f.user_id = ? ORDER BY f.id`),
+    folderAdd: db.prepare<[number, string, string, number]>(
+      'INSERT INTO learner_fav_folders (user_id, name, icon, created_at) VALUES (?, ?, ?, ?)'),
+    folderOwned: db.prepare<[number, number], { id: number }>('SELECT id FROM learner_fav_folders WHERE user_id = ? AND id = ?'),
+    favMove: db.prepare<[number | null, number, number]>('UPDATE learner_favs SET folder_id = ? WHERE id = ? AND user_id = ?'),
     favAdd: db.prepare<[number, string, string, string, string, number]>(
       'INSERT INTO learner_favs (user_id, fr, th, en, ph, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
     favDelete: db.prepare<[number, number]>('DELETE FROM learner_favs WHERE user_id = ? AND id = ?'),
@@ -35,6 +47,8 @@ export function learnerRepo(db: Database.Database) {
     progressSet: db.prepare<[number, string, number, number]>(
       `INSERT INTO learner_progress (user_id, course_id, completed, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id, course_id) DO UPDATE SET completed = excluded.completed, updated_at = excluded.updated_at`),
+    lastCourse: db.prepare<[number], { course_id: string }>(
+      'SELECT course_id FROM learner_progress WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT 1'),
     progressDone: db.prepare<[number], { course_id: string }>(
       'SELECT course_id FROM learner_progress WHERE user_id = ? AND completed = 1 ORDER BY course_id'),
     ankiAdd: db.prepare<[number, number, number, number]>(
@@ -58,6 +72,11 @@ export function learnerRepo(db: Database.Database) {
   return {
     history: (userId: number, limit = 200) => q.historyList.all(userId, limit),
     addHistory: (userId: number, input: string, output: string, now: number) => Number(q.historyAdd.run(userId, input, output, now).lastInsertRowid),
+    /** How many translations the learner made, and on which days (day numbers since the epoch, UTC). */
+    historyFigures: (userId: number): { count: number; days: number[] } => {
+      const r = q.historyDays.get(userId);
+      return { count: r?.n ?? 0, days: r?.days ? r.days.split(',').map(Number) : [] };
+    },
     clearHistory: (userId: number) => q.historyClear.run(userId).changes,
     /** Deletes the entry at a position of the newest-first list; false when there is none. */
     deleteHistoryAt: (userId: number, idx: number) => {
@@ -68,13 +87,22 @@ export function learnerRepo(db: Database.Database) {
     favs: (userId: number) => q.favsList.all(userId),
     /** Adds the phrase, or removes it when it is already a favourite; true when it was added. */
     toggleFav: (userId: number, f: { fr: string; th: string; en: string; ph: string }, now: number): boolean => toggle(userId, f, now),
-    isFav: (userId: number, fr: string) => q.favByFr.get(userId, fr) !== undefined,
+    /** The toggle's own rule: a favourite is its French and Thai texts together. */
+    isFav: (userId: number, fr: string, th: string) => q.favFind.get(userId, fr, th) !== undefined,
+    favsInFolder: (userId: number, folderId: number) => q.favsInFolder.all(userId, folderId),
+    folders: (userId: number) => q.folders.all(userId),
+    addFolder: (userId: number, name: string, icon: string, now: number) => Number(q.folderAdd.run(userId, name, icon, now).lastInsertRowid),
+    hasFolder: (userId: number, folderId: number) => q.folderOwned.get(userId, folderId) !== undefined,
+    /** Puts a favourite into a folder (0: out of every folder); false when the favourite is not the user's. */
+    moveFav: (userId: number, favId: number, folderId: number) => q.favMove.run(folderId || null, favId, userId).changes > 0,
 
     addAnswer: (userId: number, a: { word_id: string; correct: number; mode: string; difficulty: string }, now: number) =>
       Number(q.answerAdd.run(userId, a.word_id, a.correct, a.mode, a.difficulty, now).lastInsertRowid),
     answers: (userId: number) => q.answers.all(userId),
 
     setProgress: (userId: number, courseId: string, completed: boolean, now: number) => { q.progressSet.run(userId, courseId, completed ? 1 : 0, now); },
+    /** The course the learner last marked, done or not. */
+    lastCourse: (userId: number) => q.lastCourse.get(userId)?.course_id ?? null,
     completedCourses: (userId: number) => q.progressDone.all(userId).map((r) => r.course_id),
 
     addAnkiScore: (userId: number, idx: number, score: number, now: number) => { q.ankiAdd.run(userId, idx, score, now); },

@@ -77,4 +77,19 @@ export const learnerMigrations: Migration[] = [
       CREATE INDEX idempotency_keys_age ON idempotency_keys(created_at);
     `,
   },
+  {
+    // Folders of favourites; a favourite's folder_id names one of its owner's folders or none.
+    id: 'learner-002-fav-folders',
+    up: `
+      CREATE TABLE learner_fav_folders (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        icon TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX learner_fav_folders_user ON learner_fav_folders(user_id, id);
+      CREATE INDEX learner_favs_folder ON learner_favs(user_id, folder_id);
+    `,
+  },
 ];

@@ -27,6 +27,8 @@ import cheatRoutes from './cheat.ts';
 import audioRoutes from './audio.ts';
 import coursRoutes from './cours.ts';
 import reviewRoutes from './review.ts';
+import dashboardRoutes from './dashboard.ts';
+import searchRoutes from './search.ts';
 
 export const routePlugins: RoutePlugin[] = [
   pages,
@@ -55,4 +57,6 @@ export const routePlugins: RoutePlugin[] = [
   audioRoutes,
   coursRoutes,
   reviewRoutes,
+  dashboardRoutes,
+  searchRoutes,
 ];

@@ -86,14 +86,14 @@ describe('progress, flashcard scores, conversation', () => {
 });
 
 describe('favourites and history', () => {
-  it('toggle adds then removes; check reads by the French text', async () => {
+  it('toggle adds then removes; check matches as the toggle does (French and Thai)', async () => {
     const fav = { fr: 'Merci', th: 'ขอบคุณ', en: 'Thanks', ph: 'khop khun' };
     expect((await json('/api/fav/toggle', fav)).json()).toMatchObject({ added: true });
-    expect((await json('/api/fav/check', { fr: 'Merci' })).json()).toEqual({ is_fav: true });
+    expect((await json('/api/fav/check', { fr: 'Merci', th: 'ขอบคุณ' })).json()).toEqual({ is_fav: true });
     expect((await get('/api/favs')).json()).toEqual([expect.objectContaining({ fr: 'Merci', th: 'ขอบคุณ', en: 'Thanks', ph: 'khop khun' })]);
     expect((await get('/api/favs', other.cookie)).json()).toEqual([]);
     expect((await json('/api/fav/toggle', fav)).json()).toMatchObject({ added: false });
-    expect((await json('/api/fav/check', { fr: 'Merci' })).json()).toEqual({ is_fav: false });
+    expect((await json('/api/fav/check', { fr: 'Merci', th: 'ขอบคุณ' })).json()).toEqual({ is_fav: false });
     expect((await json('/api/fav/toggle', { fr: '', th: '' })).statusCode).toBe(400);
     expect((await json('/api/fav/toggle', { th: 'x' })).json().field).toBe('fr');
   });

@@ -115,7 +115,8 @@ describe('phrase modal', () => {
     tap('.pm-say[data-gender="female"]');
     expect(speak).toHaveBeenCalledWith('น้ำ', 'female');
     await drain(); await drain();
-    expect(requests.find((r) => r.url.includes('/api/fav/check'))!.body).toBe(JSON.stringify({ fr: "L'eau" }));
+    // The toggle's identity: French and Thai together.
+    expect(requests.find((r) => r.url.includes('/api/fav/check'))!.body).toBe(JSON.stringify({ fr: "L'eau", th: 'น้ำ' }));
     expect($('.pm-fav')!.textContent).toBe('✅ Favori');
     expect($('.pm-fav')!.classList.contains('on')).toBe(true);
   });

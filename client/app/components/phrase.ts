@@ -123,7 +123,7 @@ function openPhraseModal(fr: string, th: string, en: string, ph: string, segment
   const backdrop = UI.openModal(`<div class="phrase-modal">${parts.join('')}</div>`);
   if (texts.fr) {
     Promise.resolve()
-      .then(() => API.checkFav(texts.fr))
+      .then(() => API.checkFav(texts.fr, texts.th))
       .then((answer: { is_fav?: boolean } | null) => {
         const btn = backdrop.querySelector<HTMLElement>('.pm-fav');
         if (answer && answer.is_fav === true && btn && btn.isConnected) markFav(btn, true);

@@ -25,6 +25,15 @@ const content = {
   words: [word(20, 'หมา', 'chien', 'dog', 'mǎa')],
 };
 const index = new ContentIndex(content);
+const sentences = new ContentIndex({
+  ...content,
+  phrases: [...content.phrases, { id: 3, rowid: 3, category: 'transport', th: 'สถานีรถไฟอยู่ที่ไหนครับ', fr: 'Où est la gare ?', en: 'Where is the station?', ph: '' }] as any,
+  dialogues: [{ id: 'd1', lines: [{ th: 'ไปตลาดไหมครับ', fr: 'Tu vas au marché ?', en: 'Are you going to the market?', ph: 'pai tà-làat mǎi khráp' }] }],
+  book: [{ id: 1, lines: [{ thai: 'หมาร้อน', fr: 'Le chien a chaud.', en: 'The dog is hot.', phonetic: 'mǎa rɔ́ɔn' }] }],
+  sections: [{ rowid: 1, course_id: 'c1', type: 'word', sort_order: 1, content: { th: 'ดูหมา', fr: 'Regarde le chien !', en: 'Look at the dog!', ph: 'duu mǎa', segments: [] } }] as any,
+  cheat: { sections: [{ words: [{ th: 'หมา', role: 'noun' }, { th: 'ไป', role: 'verb' }, { th: 'ผม', role: 'pron' }] }] },
+  dictionary: [...content.dictionary, word(18, 'ผม', 'je', 'I', 'phǒm'), word(19, 'ไม่', 'ne', 'not', 'mâi'), word(30, 'ตะวันออก', 'est', 'east', 'tà-wan-ɔ̀ɔk')],
+});
 const exact = new BuiltinEngine(index, 'exact');
 const gloss = new BuiltinEngine(index, 'gloss');
 
@@ -60,6 +69,7 @@ describe('exact answers from the content', () => {
       source: 'fr',
       texts: { th: 'สวัสดีครับ', fr: 'Bonjour.', en: 'Hello.', ph: 'sà-wàt-dii khráp' },
       segments: content.phrases[0].segments,
+      match: 'exact',
     });
     expect(formatTranslation('fr', a!.texts)).toBe('🇹🇭 สวัสดีครับ\n(sà-wàt-dii khráp)\n🇬🇧 Hello.');
   });
@@ -111,5 +121,41 @@ describe('word-by-word gloss', () => {
   it('romanises a Thai text only when every piece is known', () => {
     expect(gloss.romanise('หมาไปตลาด')).toBe('mǎa pai tà-làat');
     expect(gloss.romanise('หมากิน')).toBe('');
+  });
+});
+
+describe('authored sentences before any gloss', () => {
+  const engines = (['exact', 'closest', 'gloss'] as const).map((m) => new BuiltinEngine(sentences, m));
+  const answer = async (text: string, lang: 'fr' | 'en' | 'th') => {
+    for (const e of engines) { const a = await e.translate(text, lang); if (a) return a; }
+    return null;
+  };
+
+  it.each([
+    ['a phrase with other case, accents and punctuation', 'OU EST LA GARE', 'fr', 'exact', 'สถานีรถไฟอยู่ที่ไหนครับ'],
+    ['a dialogue line', 'tu vas au marche', 'fr', 'exact', 'ไปตลาดไหมครับ'],
+    ['a book line, from English', 'the dog is hot!!', 'en', 'exact', 'Le chien a chaud.'],
+    ['a course example, from Thai with spaces', 'ดู หมา', 'th', 'exact', 'Regarde le chien !'],
+    ['a near sentence', 'Bonjour, où est la gare ?', 'fr', 'closest', 'สถานีรถไฟอยู่ที่ไหนครับ'],
+    ['a near Thai sentence', 'สถานีรถไฟอยู่ที่ไหน', 'th', 'closest', 'Où est la gare ?'],
+  ] as const)('%s', async (_name, text, lang, match, out) => {
+    const a = await answer(text, lang);
+    expect(a?.match).toBe(match);
+    expect(lang === 'fr' ? a?.texts.th : a?.texts.fr).toBe(out);
+    if (match === 'closest') expect(a?.known).toBeTruthy();
+  });
+
+  it('a sentence only sharing a few words is not taken for a near one', async () => {
+    expect(await engines[1].translate('Tu vas au cinéma demain soir ?', 'fr')).toBeNull();
+    expect(await engines[1].translate('Où est le chien ?', 'fr')).toBeNull();
+  });
+
+  it('a gloss from French puts the Thai in Thai word order and drops the copula and articles', async () => {
+    const a = await answer('je ne vais pas', 'fr');
+    expect(a?.match).toBe('gloss');
+    const b = await engines[2].translate('le chien est chaud', 'fr');
+    expect(b!.segments!.map((s) => s.th)).toEqual(['หมา', 'ร้อน']);
+    const c = await engines[2].translate('aller je', 'fr');
+    expect(c!.texts.th).toBe('ผมไป');
   });
 });

@@ -1,15 +1,24 @@
-// The built-in engine: answers from the authored content. A whole phrase of
-// the phrasebook, or a dictionary or course word, is answered exactly; any
-// other text is glossed word by word from the longest known pieces.
+// The built-in engine: answers from the authored content. A sentence we
+// wrote (phrasebook, dialogues, book, course examples) or a dictionary or
+// course word is answered exactly; then the closest known sentence, said to
+// be one; any other text is glossed word by word in Thai word order.
 import type { ContentSet } from '../../../contract/content.ts';
+import { thaiOrder } from '../../../contract/thai-order.ts';
 import type { EngineAnswer, Lang, Seg, TranslateEngine } from './types.ts';
 
 export interface Entry extends Seg { segments?: Seg[]; phrase?: boolean }
+type Sources = Pick<ContentSet, 'phrases' | 'dictionary' | 'words'> & Partial<Pick<ContentSet, 'dialogues' | 'book' | 'sections' | 'cheat'>>;
 
 const THAI = /[\u0E00-\u0E7F]/;
 const ELISION = /^(l|d|j|qu|n|s|c|m|t|jusqu|lorsqu|puisqu)'(.+)$/;
 const MAX_WORDS = 6;
 const MAX_THAI_CHARS = 24;
+// Below this a near sentence says too little about the text to stand for it.
+export const CLOSEST_MIN = 0.7;
+// Longer texts are not compared letter by letter: the cost grows with both lengths.
+const CLOSEST_MAX_CHARS = 240;
+// Articles and the copula carry no Thai word of their own; "est" would otherwise read as the compass point.
+const FR_NO_THAI = new Set(['le', 'la', 'les', 'un', 'une', 'des', 'du', 'est', 'sont', 'suis', 'es', 'être']);
 
 /** Lookup form: canonical, lower case, one kind of apostrophe, no punctuation, single spaces. */
 export function normalise(text: string, lang: Lang): string {
@@ -18,6 +27,71 @@ export function normalise(text: string, lang: Lang): string {
   // Content is authored in the male polite form; a female learner types ค่ะ/คะ/ฉัน.
   if (lang === 'th') s = s.replace(/\s/g, '').replace(/ค่ะ|คะ/g, 'ครับ').replace(/ดิฉัน/g, 'ผม');
   return s;
+}
+
+/** Sentence form: the lookup form without accents or apostrophes, for matching what a learner types. */
+export function sentenceKey(text: string, lang: Lang): string {
+  const s = normalise(text, lang);
+  if (lang === 'th') return s;
+  return s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/[-']/g, ' ').replace(/\s+/g, ' ').trim();
+}
+
+function levenshtein(a: string, b: string): number {
+  if (a === b) return 0;
+  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i += 1) {
+    const cur = [i];
+    for (let j = 1; j <= b.length; j += 1) {
+      cur[j] = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    }
+    prev = cur;
+  }
+  return prev[b.length];
+}
+
+function dice(a: string[], b: string[]): number {
+  if (!a.length || !b.length) return 0;
+  const pool = new Map<string, number>();
+  for (const x of b) pool.set(x, (pool.get(x) || 0) + 1);
+  let common = 0;
+  for (const x of a) { const n = pool.get(x) || 0; if (n) { common += 1; pool.set(x, n - 1); } }
+  return (2 * common) / (a.length + b.length);
+}
+
+const bigrams = (s: string) => Array.from({ length: Math.max(0, s.length - 1) }, (_, i) => s.slice(i, i + 2));
+
+/** 0..1: letters and words for Latin scripts, letter pairs for Thai, which has no spaces. */
+export function closeness(a: string, b: string, lang: Lang): number {
+  if (!a || !b) return 0;
+  if (lang === 'th') return dice(bigrams(a), bigrams(b));
+  const letters = 1 - levenshtein(a, b) / Math.max(a.length, b.length);
+  return (letters + dice(a.split(' '), b.split(' '))) / 2;
+}
+
+/** Every sentence the content authors: phrasebook, dialogue lines, book lines, course examples. */
+function authoredSentences(c: Sources): Entry[] {
+  const str = (v: unknown) => (typeof v === 'string' ? v : '');
+  const out: Entry[] = [];
+  for (const p of c.phrases || []) {
+    out.push({ phrase: true, th: p.th || '', fr: p.fr || '', en: p.en || '', ph: p.ph || '', segments: Array.isArray(p.segments) ? p.segments.map(cleanSeg) : undefined });
+  }
+  for (const d of c.dialogues || []) {
+    for (const l of (Array.isArray(d.lines) ? d.lines : []) as Record<string, unknown>[]) {
+      out.push({ phrase: true, th: str(l.th), fr: str(l.fr), en: str(l.en), ph: str(l.ph) });
+    }
+  }
+  for (const ch of c.book || []) {
+    for (const l of (Array.isArray(ch.lines) ? ch.lines : []) as Record<string, unknown>[]) {
+      out.push({ phrase: true, th: str(l.thai), fr: str(l.fr), en: str(l.en), ph: str(l.phonetic) });
+    }
+  }
+  for (const row of c.sections || []) {
+    if (row.type !== 'word' || !row.content || typeof row.content !== 'object') continue;
+    const w = row.content as unknown as Record<string, unknown>;
+    const segments = Array.isArray(w.segments) && w.segments.length > 1 ? (w.segments as Partial<Seg>[]).map(cleanSeg) : undefined;
+    out.push({ phrase: true, th: str(w.th), fr: str(w.fr), en: str(w.en), ph: str(w.ph), segments });
+  }
+  return out.filter((e) => e.th && (e.fr || e.en));
 }
 
 /** The keys a content value is found under: itself, each comma-separated sense, without notes or "to ". */
@@ -44,11 +118,20 @@ function firstSense(value: string): string {
 export class ContentIndex {
   private readonly maps: Record<Lang, Map<string, Entry>> = { th: new Map(), fr: new Map(), en: new Map() };
   private readonly vocab: Record<'fr' | 'en', Set<string>> = { fr: new Set(), en: new Set() };
+  private readonly sentences: Record<Lang, Map<string, Entry>> = { th: new Map(), fr: new Map(), en: new Map() };
+  private readonly roles = new Map<string, string>();
 
-  constructor(content: Pick<ContentSet, 'phrases' | 'dictionary' | 'words'>) {
-    const entries: Entry[] = [];
-    for (const p of content.phrases || []) {
-      entries.push({ phrase: true, th: p.th || '', fr: p.fr || '', en: p.en || '', ph: p.ph || '', segments: Array.isArray(p.segments) ? p.segments.map(cleanSeg) : undefined });
+  constructor(content: Sources) {
+    const entries: Entry[] = authoredSentences(content);
+    for (const e of entries) {
+      for (const lang of ['th', 'fr', 'en'] as const) {
+        const k = e[lang] ? sentenceKey(e[lang], lang) : '';
+        if (k && !this.sentences[lang].has(k)) this.sentences[lang].set(k, e);
+      }
+    }
+    const cheat = content.cheat as { sections?: { words?: { th?: string; role?: string }[] }[] } | null | undefined;
+    for (const sec of cheat?.sections || []) {
+      for (const w of sec.words || []) if (w?.th && w.role && !this.roles.has(w.th)) this.roles.set(w.th, w.role);
     }
     // Rows of the Thai course carry the romanisation: they go first, so they answer first.
     const words = [...(content.dictionary || []), ...(content.words || [])];
@@ -67,7 +150,27 @@ export class ContentIndex {
 
   lookup(text: string, lang: Lang): Entry | undefined {
     const k = normalise(text, lang);
-    return k ? this.maps[lang].get(k) : undefined;
+    if (!k) return undefined;
+    return this.maps[lang].get(k) ?? this.sentences[lang].get(sentenceKey(text, lang));
+  }
+
+  /** The authored sentence nearest to the text, when it is near enough. */
+  closest(text: string, lang: Lang): { entry: Entry; score: number; known: string } | null {
+    const k = sentenceKey(text, lang);
+    if (!k || k.length > CLOSEST_MAX_CHARS) return null;
+    let best: { entry: Entry; score: number; key: string } | null = null;
+    for (const [key, entry] of this.sentences[lang]) {
+      // Lengths far apart cannot reach the threshold: skip the letter-by-letter cost.
+      if (Math.min(key.length, k.length) / Math.max(key.length, k.length) < 0.4) continue;
+      const score = closeness(k, key, lang);
+      if (score >= CLOSEST_MIN && (!best || score > best.score)) best = { entry, score, key };
+    }
+    return best && { entry: best.entry, score: best.score, known: best.entry[lang] };
+  }
+
+  /** The role a Thai word plays in word order, from the cheat sheet; undefined when it has none there. */
+  roleOf(th: string): string | undefined {
+    return this.roles.get(th);
   }
 
   /** Thai script is Thai; otherwise the language whose whole phrase or words the text matches most. Ties are French. */
@@ -103,6 +206,7 @@ export class ContentIndex {
         const m = ELISION.exec(words[i]);
         if (m) found = this.maps[lang].get(m[2]);
       }
+      if (n === 1 && lang === 'fr' && FR_NO_THAI.has(words[i])) { i += 1; continue; }
       if (found) out.push({ ...wordOf(found), known: true });
       else out.push({ th: '?', fr: '?', en: '?', ph: '?', [lang]: words[i], known: false });
       i += found ? n : 1;
@@ -130,6 +234,10 @@ function cleanSeg(s: Partial<Seg>): Seg {
   return { th: s.th || '', fr: s.fr || '', en: s.en || '', ph: s.ph || '' };
 }
 
+function textsOf(e: Entry) {
+  return { th: e.th, fr: e.fr, en: e.en, ph: e.ph };
+}
+
 function wordOf(e: Entry): Seg {
   return { th: e.th, fr: firstSense(e.fr), en: firstSense(e.en), ph: e.ph };
 }
@@ -149,32 +257,39 @@ function joinThai(parts: string[]): string {
 }
 
 /**
- * "exact": a phrase or word of the content, as authored, with its segments.
- * "gloss": word by word from the longest known pieces.
+ * "exact": a sentence or word of the content, as authored, with its segments.
+ * "closest": the nearest authored sentence, named as such in the answer.
+ * "gloss": word by word from the longest known pieces, the Thai in Thai word order.
  */
 export class BuiltinEngine implements TranslateEngine {
   readonly name: string;
 
-  constructor(private readonly index: ContentIndex, private readonly mode: 'exact' | 'gloss') {
-    this.name = mode === 'exact' ? 'tessaly-content' : 'tessaly-word-by-word';
+  constructor(private readonly index: ContentIndex, private readonly mode: 'exact' | 'closest' | 'gloss') {
+    this.name = mode === 'gloss' ? 'tessaly-word-by-word' : mode === 'closest' ? 'tessaly-closest' : 'tessaly-content';
   }
 
   async translate(text: string, source: Lang): Promise<EngineAnswer | null> {
     if (this.mode === 'exact') {
       const hit = this.index.lookup(text, source);
-      return hit ? { source, texts: { th: hit.th, fr: hit.fr, en: hit.en, ph: hit.ph }, segments: hit.segments } : null;
+      return hit ? { source, texts: textsOf(hit), segments: hit.segments, match: 'exact' } : null;
     }
-    const segs = this.index.gloss(text, source);
+    if (this.mode === 'closest') {
+      const near = this.index.closest(text, source);
+      return near ? { source, texts: textsOf(near.entry), segments: near.entry.segments, match: 'closest', known: near.known } : null;
+    }
+    let segs = this.index.gloss(text, source);
     if (!segs) return null;
     // A piece nothing knows keeps its own text in every language.
     const pick = (s: Seg, key: keyof Seg) => (known(s[key]) ? s[key] : s[source]);
+    const en = segs.map((s) => pick(s, 'en')).join(' ');
+    if (source !== 'th') segs = thaiOrder(segs.map((s) => ({ ...s, role: this.index.roleOf(s.th) }))).map(({ role: _r, ...s }) => s);
     const texts = {
       th: joinThai(segs.map((s) => pick(s, 'th'))),
       fr: segs.map((s) => pick(s, 'fr')).join(' '),
-      en: segs.map((s) => pick(s, 'en')).join(' '),
+      en,
       ph: join(segs, 'ph', ' '),
     };
-    return { source, texts, segments: segs.length > 1 ? segs : undefined };
+    return { source, texts, segments: segs.length > 1 ? segs : undefined, match: 'gloss' };
   }
 
   /** The romanisation of a Thai text when every piece of it is known, else the empty text. */

@@ -4,7 +4,7 @@
 import type { AppContext } from '../../context.ts';
 import { BuiltinEngine, ContentIndex } from './builtin.ts';
 import { LibreTranslateEngine } from './libretranslate.ts';
-import { formatTranslation, type Lang, type Seg, type TranslateEngine } from './types.ts';
+import { formatTranslation, type Lang, type Match, type Seg, type TranslateEngine } from './types.ts';
 
 export { formatTranslation, type Lang, type Seg, type TranslateEngine };
 
@@ -13,6 +13,8 @@ export interface TranslationResult {
   provider: string;
   source: Lang;
   segments?: Seg[];
+  match?: Match;
+  known?: string;
 }
 
 export class NoEngineReached extends Error {}
@@ -36,7 +38,10 @@ export class TranslationService {
       try {
         const answer = await engine.translate(text, source);
         if (answer) {
-          return { translation: formatTranslation(answer.source, answer.texts), provider: engine.name, source: answer.source, segments: answer.segments };
+          return {
+            translation: formatTranslation(answer.source, answer.texts), provider: engine.name, source: answer.source,
+            segments: answer.segments, match: answer.match, known: answer.known,
+          };
         }
       } catch (err) {
         failed = true;
@@ -59,7 +64,8 @@ export function makeTranslationService(
       url: opts.url, apiKey: opts.apiKey, timeoutMs: opts.timeoutMs ?? 10_000, fetch: opts.fetch, romanise: (th) => gloss.romanise(th),
     }));
   }
-  engines.push(gloss);
+  // A real translation beats a near sentence; a near sentence beats a gloss.
+  engines.push(new BuiltinEngine(index, 'closest'), gloss);
   return new TranslationService(index, engines, opts.warn);
 }
 

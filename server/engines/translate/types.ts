@@ -13,7 +13,13 @@ export interface EngineAnswer {
   texts: Texts;
   /** Word-by-word breakdown, when the engine knows one. */
   segments?: Seg[];
+  /** How the content engine found it: a known text, the closest known sentence, or a word-by-word gloss. */
+  match?: Match;
+  /** With "closest": the known sentence that was answered, in the text's language. */
+  known?: string;
 }
+
+export type Match = 'exact' | 'closest' | 'gloss';
 
 export interface TranslateEngine {
   readonly name: string;

@@ -1,0 +1,54 @@
+// The home screen's figures: quiz and flashcard totals, the day's three
+// goals, the streak, the overall score, the course to resume.
+import type { RouteApp } from '../typebox.ts';
+import type { Lang } from '../../contract/content.ts';
+import { masteryOf, quizItems } from '../content/quiz-items.ts';
+import { levelsOf, streakOf } from './quiz.ts';
+
+const DAY = 86_400_000;
+const pct = (m: number, t: number) => (t > 0 ? Math.round((m / t) * 100) : 0);
+
+export default async function dashboardRoutes(app: RouteApp) {
+  const { ctx } = app;
+  const { learner, anki, speech } = ctx.repos;
+
+  app.get('/api/dashboard', async (req, reply) => {
+    reply.header('cache-control', 'no-store');
+    const user = req.user;
+    const target = user.target as Lang;
+    const now = ctx.config.now();
+    const today = Math.floor(now / DAY) * DAY;
+    const answers = learner.answers(user.id);
+    const items = quizItems(ctx.content, target);
+    const levels = levelsOf(items, masteryOf(items, answers, target));
+    const correct = answers.filter((a) => a.correct === 1).length;
+    const answersToday = answers.filter((a) => a.created_at >= today);
+    const srs = anki.srs(user.id, target);
+    const ankiToday = Object.values(srs).filter((e) => e.last * 1000 >= today).length
+      + learner.ankiScores(user.id).filter((s) => s.created_at >= today).length;
+    const history = learner.historyFigures(user.id);
+    const days = new Set([...history.days, ...answers.map((a) => Math.floor(a.created_at / DAY))]);
+    const last = learner.lastCourse(user.id);
+    return {
+      ok: true,
+      quiz: { total: answers.length, correct, pct: pct(correct, answers.length) },
+      anki: { total: (ctx.content.anki_decks[target] || []).length, seen: Object.keys(srs).length },
+      courses: {
+        total: ctx.content.courses.filter((c) => c.target === target).length,
+        completed: learner.completedCourses(user.id).length,
+        ...(last ? { last: { id: last } } : {}),
+      },
+      extras: {
+        streak: streakOf(answers.map((a) => a.created_at), now),
+        today: {
+          quiz: answersToday.filter((a) => a.mode !== 'spoken').length,
+          pron: answersToday.filter((a) => a.mode === 'spoken').length + speech.attemptsSince(user.id, today),
+        },
+      },
+      anki_today: ankiToday,
+      global_level: { pct: levels.notes.global },
+      days_active: days.size,
+      history: history.count,
+    };
+  });
+}
