@@ -176,3 +176,51 @@ describe('server base', () => {
     expect(staticBase()).toBe('');
   });
 });
+
+describe('answers belong to one account and one language pair', () => {
+  it('never answers another account, a signed-out page or another pair from memory or the device cache', async () => {
+    const stored = new Map<string, unknown>();
+    globalThis._kvCacheGet = async (k) => stored.get(`${_kvScope()} ${k}`);
+    globalThis._kvCachePut = async (k, v) => { stored.set(`${_kvScope()} ${k}`, v); };
+    LANGCFG.pair = { target: 'th', native: 'fr' };
+    API._setAccount('a@example.test');
+    handler = async () => json(['a-th']);
+    expect(await API.getFavs()).toEqual(['a-th']);
+    await drain();
+
+    handler = async () => new Response('down', { status: 503 });
+    for (const step of [() => API._setAccount('B@example.test'), () => API._setAccount(null)]) {
+      step();
+      await expect(API.getFavs()).rejects.toThrow('Erreur réseau');
+    }
+    API._setAccount('A@Example.test');
+    expect(await API.getFavs()).toEqual(['a-th']);
+    LANGCFG.pair = { target: 'en', native: 'fr' };
+    await expect(API.getFavs()).rejects.toThrow('Erreur réseau');
+    LANGCFG.pair = { target: 'th', native: 'fr' };
+    expect(await API.getFavs()).toEqual(['a-th']);
+  });
+
+  it('drops an answer that arrives after the account changed', async () => {
+    let release: (r: Response) => void = () => {};
+    handler = () => new Promise((r) => { release = r; });
+    API._setAccount('a@example.test');
+    const first = API.getFavs();
+    await drain();
+    API._setAccount('b@example.test');
+    release(json(['for a']));
+    expect(await first).toEqual(['for a']);
+    handler = async () => new Response('down', { status: 503 });
+    await expect(API.getFavs()).rejects.toThrow('Erreur réseau');
+  });
+
+  it('remembers the account across page loads, and forgets it at sign-out', async () => {
+    API._setAccount('a@example.test');
+    const scope = _kvScope();
+    await loadModules('langcfg', 'api', 'i18n');
+    expect(_kvScope()).toBe(scope);
+    API._setAccount(null);
+    await loadModules('langcfg', 'api', 'i18n');
+    expect(_kvScope()).not.toBe(scope);
+  });
+});

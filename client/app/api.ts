@@ -7,6 +7,12 @@ type FormRecord = Record<string, string | number | boolean | null | undefined>;
 interface ApiCore {
   _base: string;
   _mem: Map<string, { data: Json }>;
+  /** The account and pair `_mem` holds answers for; it is emptied when they change. */
+  _memScope: string | null;
+  _account: string;
+  _scope(): string;
+  _setAccount(email: string | null | undefined): void;
+  _memFor(scope: string): Map<string, { data: Json }>;
   _fetch(address: string, options?: RequestInit): Promise<Response>;
   _refresh(address: string): Promise<Json | undefined>;
   get(address: string): Promise<Json>;
@@ -19,6 +25,8 @@ export type ApiModule = typeof API;
 
 declare global {
   var API: ApiModule;
+  /** The account and language pair every cached answer belongs to. */
+  function _kvScope(): string;
   function apiUrl(path: string): string;
   function staticBase(): string;
 }
@@ -64,9 +72,55 @@ async function parseByType(res: Response): Promise<Json> {
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 
+// Survives reloads, so an offline start reads the cache of whoever was signed in.
+const ACCOUNT_KEY = 'kvAccount';
+function storedAccount(): string {
+  try { return localStorage.getItem(ACCOUNT_KEY) || ''; } catch { return ''; }
+}
+
+/** A tag for an e-mail, so cache keys never hold it in clear. */
+function accountTag(email: string): string {
+  const e = email.trim().toLowerCase();
+  const md5 = globalThis.OfflineData?._md5Hex;
+  if (typeof md5 === 'function') return `e:${md5(e)}`;
+  let a = 0x811c9dc5, b = 0x01000193;
+  for (let i = 0; i < e.length; i++) {
+    a = Math.imul(a ^ e.charCodeAt(i), 0x01000193) >>> 0;
+    b = Math.imul(b ^ e.charCodeAt(i), 0x811c9dc5) >>> 0;
+  }
+  return `e:${a.toString(16)}${b.toString(16)}`;
+}
+
 const API = {
   _base: globalThis.KV_API_BASE || '',
   _mem: new Map<string, { data: Json }>(),
+  _memScope: null as string | null,
+  _account: storedAccount(),
+
+  _scope() {
+    const pair = globalThis.LANGCFG?.pair;
+    return `${this._account || '-'}|${pair?.target || 'th'}-${pair?.native || 'fr'}`;
+  },
+
+  _setAccount(email) {
+    const tag = email ? accountTag(email) : '';
+    if (tag === this._account) return;
+    this._account = tag;
+    try {
+      if (tag) localStorage.setItem(ACCOUNT_KEY, tag);
+      else localStorage.removeItem(ACCOUNT_KEY);
+    } catch {}
+    this._mem.clear();
+  },
+
+  _memFor(scope) {
+    if (this._memScope !== scope) {
+      // The first scope of the page adopts what is already there.
+      if (this._memScope !== null) this._mem.clear();
+      this._memScope = scope;
+    }
+    return this._mem;
+  },
 
   async _fetch(address, options = {}) {
     const url = this._base && address.startsWith('/') ? this._base + address : address;
@@ -83,6 +137,7 @@ const API = {
   },
 
   async _refresh(address) {
+    const scope = this._scope();
     const ctrl = new AbortController();
     const timer = setTimeout(() => ctrl.abort(), READ_LIMIT_MS);
     let res: Response;
@@ -100,7 +155,9 @@ const API = {
     } catch {
       return undefined;
     }
-    this._mem.set(address, { data });
+    // An answer that arrives after a sign-out or a pair change belongs to neither cache.
+    if (this._scope() !== scope) return data;
+    this._memFor(scope).set(address, { data });
     if (typeof globalThis._kvCachePut === 'function') {
       try {
         Promise.resolve(globalThis._kvCachePut(address, data)).catch(() => {});
@@ -112,13 +169,14 @@ const API = {
   async get(address) {
     let cached: { data: Json } | undefined;
     if (!NEVER_FROM_CACHE.some((s) => address.includes(s))) {
-      cached = this._mem.get(address);
+      const scope = this._scope();
+      cached = this._memFor(scope).get(address);
       if (!cached && typeof globalThis._kvCacheGet === 'function') {
         try {
           const stored = await globalThis._kvCacheGet(address);
-          if (stored !== undefined && stored !== null) {
+          if (stored !== undefined && stored !== null && this._scope() === scope) {
             cached = { data: stored };
-            this._mem.set(address, cached);
+            this._memFor(scope).set(address, cached);
           }
         } catch {}
       }
@@ -229,3 +287,4 @@ const API = {
 } satisfies ApiCore & { [op: string]: unknown };
 
 globalThis.API = API;
+globalThis._kvScope = () => API._scope();

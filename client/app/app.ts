@@ -49,6 +49,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function injectPair(answer: any): void {
   if (answer && answer.pair) LANGCFG.pair = answer.pair;
+  if (answer && typeof answer.email === 'string') API._setAccount(answer.email);
 }
 
 function announcePair(): void {
@@ -75,6 +76,8 @@ async function sessionCheck(): Promise<boolean> {
         return true;
       }
     } catch {}
+    // Signed out: nothing cached for the last account is read any more.
+    API._setAccount(null);
     if (location.hash === '' || location.hash === '#' || location.hash === '#/dashboard') Router.navigate('/login');
     return false;
   }

@@ -74,7 +74,9 @@ describe('opening and upgrading', () => {
     expect(db.transaction('words').objectStore('words').keyPath).toBe('rowid');
     expect(await DB.getMeta('hasOfflineData')).toBe(true);
     expect(await DB.contentGetAll('words')).toEqual([{ rowid: 7, word_th: 'น้ำ' }]);
-    expect(await DB.cacheGet('/api/cours/categories')).toEqual([1]);
+    expect(await DB.contentGetAll('api_cache')).toEqual([{ url: '/api/cours/categories', data: [1], ts: 1 }]);
+    // An entry kept before answers were filed by account and pair has no known owner: it is never answered.
+    expect(await DB.cacheGet('/api/cours/categories')).toBeNull();
   });
 
   it('opening over version 1 adds the later stores and keeps the history', async () => {
@@ -233,6 +235,26 @@ describe('single records, outbox and response cache', () => {
     expect(await DB.cacheGet('/api/phrases?cat=a')).toEqual({});
     await DB.cacheClear();
     expect(await DB.cacheGet('/api/phrases?cat=a')).toBeNull();
+  });
+
+  it('the cache files each answer under the current account and pair; changed content goes for all of them', async () => {
+    let scope = 'e:a|th-fr';
+    globalThis._kvScope = () => scope;
+    try {
+      await DB.cachePut('/api/anki/deck?mode=', ['th deck']);
+      await DB.cachePut('/api/cours/categories', ['a']);
+      scope = 'e:a|en-fr';
+      expect(await DB.cacheGet('/api/anki/deck?mode=')).toBeNull();
+      await DB.cachePut('/api/cours/categories', ['a en']);
+      scope = 'e:b|th-fr';
+      expect(await DB.cacheGet('/api/anki/deck?mode=')).toBeNull();
+      scope = 'e:a|th-fr';
+      expect(await DB.cacheGet('/api/anki/deck?mode=')).toEqual(['th deck']);
+      expect(await DB.cacheDeletePrefix('/api/cours/')).toBe(2);
+      expect(await DB.cacheGet('/api/cours/categories')).toBeNull();
+    } finally {
+      delete (globalThis as { _kvScope?: unknown })._kvScope;
+    }
   });
 });
 

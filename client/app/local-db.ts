@@ -51,6 +51,8 @@ export interface DbModule {
   cacheClear(): Promise<void>;
   /** Deletes every cached response whose path begins with the prefix; never fails. */
   cacheDeletePrefix(prefix: string): Promise<number>;
+  /** The response-cache key of an address for the signed-in account and the current pair. */
+  cacheKey(url: string): string;
   isOnline(): boolean;
   /**
    * Several stores written in one transaction: upserts (`replace` false) or
@@ -69,6 +71,15 @@ declare global {
   var _kvCacheGet: (url: string) => Promise<any>;
   var _kvCachePut: (url: string, data: unknown) => Promise<void>;
 }
+
+/**
+ * The response cache's key: the account and pair, then the address, so no
+ * answer kept for one is ever read for another.
+ */
+function cacheKey(url: string): string {
+  return `${typeof globalThis._kvScope === 'function' ? globalThis._kvScope() : ''}\n${url}`;
+}
+const addressOf = (key: string) => key.slice(key.indexOf('\n') + 1);
 
 const DB_NAME = 'tessaly';
 const DB_VERSION = 5;
@@ -364,15 +375,17 @@ const DB: DbModule = {
     }
   },
 
+  cacheKey,
+
   async cachePut(url, data) {
     try {
-      await one('api_cache', 'readwrite', (s) => s.put({ url, data, ts: Date.now() }));
+      await one('api_cache', 'readwrite', (s) => s.put({ url: cacheKey(url), data, ts: Date.now() }));
     } catch (e) {}
   },
 
   async cacheGet(url) {
     try {
-      const rec = await one('api_cache', 'readonly', (s) => s.get(url)) as Row | undefined;
+      const rec = await one('api_cache', 'readonly', (s) => s.get(cacheKey(url))) as Row | undefined;
       return rec && rec.data !== undefined ? rec.data : null;
     } catch (e) {
       return null;
@@ -388,7 +401,8 @@ const DB: DbModule = {
         const req = s.getAllKeys();
         req.onsuccess = () => {
           for (const k of req.result) {
-            if (typeof k === 'string' && k.startsWith(prefix)) { s.delete(k); n += 1; }
+            // Changed content is stale for every account and pair.
+            if (typeof k === 'string' && addressOf(k).startsWith(prefix)) { s.delete(k); n += 1; }
           }
         };
         return () => n;

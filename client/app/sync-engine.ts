@@ -151,7 +151,7 @@ const Sync: SyncModule = {
     // Everything lands in one transaction: rows and cached answers together, or nothing.
     const now = Date.now();
     const cache: Row[] = [];
-    const put = (url: string, data: unknown) => cache.push({ url, data, ts: now });
+    const put = (url: string, data: unknown) => cache.push({ url: DB.cacheKey(url), data, ts: now });
     const ops: Array<{ store: string; rows: Row[]; replace?: boolean }> = [];
 
     if (b.categories !== undefined) put('/api/cours/categories', b.categories);

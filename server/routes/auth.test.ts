@@ -129,10 +129,13 @@ describe('registration and sign-in', () => {
 });
 
 describe('cookie attributes', () => {
-  it('is HttpOnly, SameSite=Lax, Path=/, not Secure over plain HTTP; Max-Age only with remember', async () => {
+  it('is HttpOnly, SameSite=Lax, Path=/, not Secure over plain HTTP; Max-Age with remember and at registration', async () => {
     const u = await registerUser(t.app);
+    const registered = setCookieOf(await post('/api/auth/register', urlencoded({ email: 'kept-signed-in@example.test', password: 'abcdef' }), { ip: '203.0.113.77' }));
     const plain = setCookieOf(await login({ email: u.email, password: u.password }));
     const kept = setCookieOf(await login({ email: u.email, password: u.password, remember: '1' }));
+    // A new learner is not signed out when the browser restarts.
+    expect(registered).toContain(`Max-Age=${t.config.sessionDays * 86400}`);
     for (const c of [plain, kept]) {
       expect(c).toMatch(/; HttpOnly/);
       expect(c).toMatch(/; SameSite=Lax/);

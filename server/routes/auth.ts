@@ -97,7 +97,8 @@ export default async function authRoutes(app: RouteApp) {
       if (err instanceof EmailTakenError) throw new AppError('email_taken');
       throw err;
     }
-    startSession(ctx, req, reply, id, false);
+    // A new learner stays signed in across browser restarts, as with "remember me".
+    startSession(ctx, req, reply, id, true);
     return userAnswer(accounts.findById(id)!);
   });
 

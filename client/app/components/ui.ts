@@ -169,7 +169,7 @@ const UI: UiCore = {
     UI.closeMoreMenu();
     fetch(apiUrl('/api/auth/logout'), { credentials: 'include' }).catch(() => {});
     // The next account on this device must not be answered with this one's reads.
-    if (globalThis.API) API._mem.clear();
+    if (globalThis.API) API._setAccount(null);
     location.hash = '#/login';
     rerenderSoon();
   },

@@ -100,6 +100,7 @@ const AuthPage: AuthPageObject = {
       const res = await fetch(apiUrl('/api/auth/check'), { credentials: 'include', cache: 'no-store' });
       const answer = await res.json();
       if (answer && answer.pair) LANGCFG.pair = answer.pair;
+      if (answer && typeof answer.email === 'string') API._setAccount(answer.email);
     } catch {}
     startSync('Sync init after login:');
     Router.navigate('/dashboard');
@@ -126,7 +127,9 @@ const AuthPage: AuthPageObject = {
     }
     busy('reg-submit');
     try {
-      await API.register(val('reg-email'), val('reg-password'));
+      const answer = await API.register(val('reg-email'), val('reg-password'));
+      if (answer && answer.pair) LANGCFG.pair = answer.pair;
+      API._setAccount(answer && typeof answer.email === 'string' ? answer.email : val('reg-email'));
     } catch (err) {
       UI.toast('Erreur: ' + (err as Error).message);
       ready('reg-submit', t('auth.register'));
