@@ -78,7 +78,8 @@ export function contentSecurityPolicy(o: CspOptions = {}): string {
     "img-src 'self' data: blob:",
     "media-src 'self' data: blob:",
     "font-src 'self' data:",
-    `connect-src 'self'${(o.connect ?? []).map((c) => ` ${c}`).join('')}`,
+    // The sound decoder reads its model and weights through blob: and data: addresses.
+    `connect-src 'self' blob: data:${(o.connect ?? []).map((c) => ` ${c}`).join('')}`,
     "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
