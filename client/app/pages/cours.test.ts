@@ -89,10 +89,10 @@ describe('section rendering', () => {
   it('an embedded word grid in mid-sentence shows the sentence before, the grid, the sentence after', () => {
     const d = html(mod.renderSection({ type: 'text', content: 'Avant {"words" : [{"th":"หนึ่ง","fr":"un"},{"th":"สอง","fr":"deux"}] } après **fin**.' }, 'fr'));
     const parts = [...d.firstElementChild!.children].map((el) => el.className);
-    expect(parts).toEqual(['cs-text', 'cs-grid', 'cs-text']);
-    expect(d.querySelectorAll('.cs-text')[0].textContent).toBe('Avant ');
-    expect([...d.querySelectorAll('.cs-grid-row')].map((r) => r.textContent)).toEqual(['unหนึ่ง', 'deuxสอง']);
-    expect(d.querySelectorAll('.cs-text')[1].innerHTML).toBe(' après <b>fin</b>.');
+    expect(parts).toEqual(['co-text', 'co-grid', 'co-text']);
+    expect(d.querySelectorAll('.co-text')[0].textContent).toBe('Avant ');
+    expect([...d.querySelectorAll('.co-grid-row')].map((r) => r.textContent)).toEqual(['unหนึ่ง', 'deuxสอง']);
+    expect(d.querySelectorAll('.co-text')[1].innerHTML).toBe(' après <b>fin</b>.');
   });
 
   it.each([
@@ -100,20 +100,20 @@ describe('section rendering', () => {
     ['an empty list', 'Voir {"words": [] } ici'],
   ])('a grid run with %s stays text', (_l, content) => {
     const d = html(mod.renderSection({ type: 'tip', content }, 'fr'));
-    expect(d.querySelector('.cs-grid')).toBeNull();
+    expect(d.querySelector('.co-grid')).toBeNull();
     expect(d.textContent).toBe(`💡 ${content}`);
   });
 
   it('a grid whose first entry has no fr shows en on the left', () => {
     const d = html(mod.renderSection({ type: 'text', content: '{"words":[{"th":"ก","en":"chicken"},{"th":"ข","fr":"œuf","en":"egg"}]}' }, 'fr'));
-    expect([...d.querySelectorAll('.cs-grid-nat')].map((r) => r.textContent)).toEqual(['chicken', 'egg']);
+    expect([...d.querySelectorAll('.co-grid-nat')].map((r) => r.textContent)).toEqual(['chicken', 'egg']);
   });
 
   it('tables: short Thai cells large, English headers from content_en, unreadable ones fall back, a non-list row is empty', () => {
     const sec = { type: 'table', content: { headers: ['Lettre', 'Son'], rows: [['ก', 'สวัสดี', 'abc'], 'x', ['ก่', 12]] }, content_en: '{"headers":["Letter","Sound"]}' };
     const fr = html(mod.renderSection(sec, 'fr'));
     expect([...fr.querySelectorAll('th')].map((c) => c.textContent)).toEqual(['Lettre', 'Son']);
-    const big = [...fr.querySelectorAll('td')].map((c) => [c.textContent, c.classList.contains('cs-cell-big')]);
+    const big = [...fr.querySelectorAll('td')].map((c) => [c.textContent, c.classList.contains('co-cell-big')]);
     expect(big).toEqual([['ก', true], ['สวัสดี', false], ['abc', false], ['ก่', true], ['12', false]]);
     expect(fr.querySelectorAll('tbody tr')[1].children).toHaveLength(0);
     expect([...html(mod.renderSection(sec, 'en')).querySelectorAll('th')].map((c) => c.textContent)).toEqual(['Letter', 'Sound']);
@@ -123,31 +123,31 @@ describe('section rendering', () => {
   it('a word card keeps the target over the native line for an English interface, ignoring content_en', () => {
     const sec = { type: 'word', content: { th: 'น้ำ', ph: 'náam', fr: "l'**eau**", en: 'water' }, content_en: 'IGNORED' };
     const fr = html(mod.renderSection(sec, 'fr'));
-    expect(fr.querySelector('.cs-word-main')!.textContent).toBe('น้ำ (náam)🔊');
-    expect(fr.querySelector('.cs-word-nat')!.innerHTML).toBe("l'<b>eau</b>");
-    expect(fr.querySelector('.cs-word-en')!.textContent).toBe('🇬🇧 water');
-    expect((fr.querySelector('.cs-say') as HTMLElement).dataset).toMatchObject({ say: 'น้ำ', lang: 'th' });
+    expect(fr.querySelector('.co-word-main')!.textContent).toBe('น้ำ (náam)🔊');
+    expect(fr.querySelector('.co-word-nat')!.innerHTML).toBe("l'<b>eau</b>");
+    expect(fr.querySelector('.co-word-en')!.textContent).toBe('🇬🇧 water');
+    expect((fr.querySelector('.co-say') as HTMLElement).dataset).toMatchObject({ say: 'น้ำ', lang: 'th' });
     const en = html(mod.renderSection(sec, 'en'));
     expect(en.textContent).not.toContain('IGNORED');
-    expect(en.querySelector('.cs-word-big')!.textContent).toBe('น้ำ');
-    expect(en.querySelector('.cs-word-en')).toBeNull();
+    expect(en.querySelector('.co-word-big')!.textContent).toBe('น้ำ');
+    expect(en.querySelector('.co-word-en')).toBeNull();
   });
 
   it('a word card with segments shows chips, their romanisations, and speaks the pieces', () => {
     const sec = { type: 'word', content: { th: 'ขอบคุณ', fr: 'merci', en: 'thanks', ph: 'khɔ̀ɔp-khun', segments: [{ th: 'ขอบ', ph: 'khɔ̀ɔp' }, { th: 'คุณ', ph: 'khun' }] } };
     const d = html(mod.renderSection(sec, 'fr'));
-    expect([...d.querySelectorAll('.cs-chip')].map((c) => c.textContent)).toEqual(['ขอบ', 'คุณ']);
-    expect(d.querySelector('.cs-word-ph i')!.textContent).toBe('khɔ̀ɔp khun');
-    expect((d.querySelector('.cs-listen') as HTMLElement).dataset.say).toBe('ขอบ คุณ');
-    expect(d.querySelector('.cs-listen')!.textContent).toBe('🔊 Écouter');
+    expect([...d.querySelectorAll('.co-chip')].map((c) => c.textContent)).toEqual(['ขอบ', 'คุณ']);
+    expect(d.querySelector('.co-word-ph i')!.textContent).toBe('khɔ̀ɔp khun');
+    expect((d.querySelector('.co-listen') as HTMLElement).dataset.say).toBe('ขอบ คุณ');
+    expect(d.querySelector('.co-listen')!.textContent).toBe('🔊 Écouter');
   });
 
   it('heading, word list from JSON text, an empty word list, and unknown or malformed sections', () => {
-    expect(mod.renderSection({ type: 'heading', content: { x: 1 } }, 'fr')).toBe('<h3 class="cs-heading"></h3>');
+    expect(mod.renderSection({ type: 'heading', content: { x: 1 } }, 'fr')).toBe('<h3 class="co-heading"></h3>');
     const wl = html(mod.renderSection({ type: 'word_list', content: '{"words":[{"th":"แมว","fr":"chat","ph":"mɛɛo"}]}' }, 'fr'));
-    expect(wl.querySelector('.cs-wl-t')!.textContent).toBe('แมว');
-    expect(wl.querySelector('.cs-wl-ph')!.textContent).toBe('mɛɛo');
-    expect(wl.querySelector('.cs-wl-right')!.textContent).toBe('chat');
+    expect(wl.querySelector('.co-wl-t')!.textContent).toBe('แมว');
+    expect(wl.querySelector('.co-wl-ph')!.textContent).toBe('mɛɛo');
+    expect(wl.querySelector('.co-wl-right')!.textContent).toBe('chat');
     expect(mod.renderSection({ type: 'word_list', content: { words: [] } }, 'fr')).toBe('');
     expect(html(mod.renderSection({ type: 'table', content: 'plain' }, 'fr')).textContent).toBe('plain');
     expect(html(mod.renderSection({ type: 'video', content: { url: 'x' } }, 'fr')).textContent).toBe('{"url":"x"}');
@@ -156,10 +156,10 @@ describe('section rendering', () => {
   it('an English target shows the English word large, the native under it, no phonetic', async () => {
     await boot({ target: 'en', native: 'th' });
     const d = html(mod.renderSection({ type: 'word', content: { th: 'น้ำ', ph: 'náam', fr: 'eau', en: 'water' } }, 'fr'));
-    expect(d.querySelector('.cs-word-main')!.textContent).toBe('water🔊');
-    expect(d.querySelector('.cs-word-nat')!.textContent).toBe('น้ำ');
+    expect(d.querySelector('.co-word-main')!.textContent).toBe('water🔊');
+    expect(d.querySelector('.co-word-nat')!.textContent).toBe('น้ำ');
     const wl = html(mod.renderSection({ type: 'word_list', content: { words: [{ th: 'แมว', fr: 'chat', en: 'cat' }] } }, 'fr'));
-    expect([wl.querySelector('.cs-wl-t')!.textContent, wl.querySelector('.cs-wl-right')!.textContent]).toEqual(['cat', 'แมว']);
+    expect([wl.querySelector('.co-wl-t')!.textContent, wl.querySelector('.co-wl-right')!.textContent]).toEqual(['cat', 'แมว']);
   });
 });
 
@@ -183,17 +183,17 @@ describe('courses screen', () => {
     await boot({ target: 'th', native: 'fr' }, 'en');
     progress = ['02-b'];
     await mount();
-    expect(text('.cs-cat-title')).toBe('The basics');
-    expect(text('.cs-cat-count')).toBe('2 courses');
+    expect(text('.co-cat-title')).toBe('The basics');
+    expect(text('.co-cat-count')).toBe('2 courses');
     await CoursPage.openCategory('basics');
-    const cards = [...view().querySelectorAll('.cs-course')];
-    expect(cards.map((c) => [c.querySelector('.cs-course-title')!.textContent, c.classList.contains('cs-course-done')])).toEqual([['Alphabet en', false], ['✅ Tones', true]]);
-    expect(cards.map((c) => c.querySelector('.cs-course-meta')!.textContent!.trim())).toEqual(['⭐ For you', '🇬🇧 in English']);
+    const cards = [...view().querySelectorAll('.co-course')];
+    expect(cards.map((c) => [c.querySelector('.co-course-title')!.textContent, c.classList.contains('co-course-done')])).toEqual([['Alphabet en', false], ['✅ Tones', true]]);
+    expect(cards.map((c) => c.querySelector('.co-course-meta')!.textContent!.trim())).toEqual(['⭐ For you', '🇬🇧 in English']);
     expect(globalThis._kvProgressCache).toEqual(['02-b']);
     await CoursPage.openCourse('01-a');
-    expect(text('.cs-title')).toBe('Alphabet');
-    expect(text('.cs-heading')).toBe('Début');
-    expect(text('.cs-validate')).toBe('🎓 Validate this course (quiz)');
+    expect(text('.co-title')).toBe('Alphabet');
+    expect(text('.co-heading')).toBe('Début');
+    expect(text('.co-validate')).toBe('🎓 Validate this course (quiz)');
     expect(globalThis._courseNext).toEqual({ id: '02-b', title: 'Tons', title_en: '' });
   });
 
@@ -201,11 +201,11 @@ describe('courses screen', () => {
     await boot();
     answers['/api/cours/categories'] = () => json([]);
     await mount();
-    expect(text('.cs-soon')).toBe('Les cours pour cette paire de langues arrivent bientôt.');
+    expect(text('.co-soon')).toBe('Les cours pour cette paire de langues arrivent bientôt.');
     answers['/api/cours/category/basics'] = () => { throw new TypeError('offline'); };
     await CoursPage.openCategory('basics');
     expect(text('.error-line')).toMatch(/^⚠️ /);
-    expect(view().querySelector('.cs-back')).not.toBeNull();
+    expect(view().querySelector('.co-back')).not.toBeNull();
   });
 
   it('3 right out of 4 validates: answers sent, completion posted, completed footer with the next course', async () => {
@@ -213,25 +213,25 @@ describe('courses screen', () => {
     await mount();
     await CoursPage.openCourse('01-a');
     await CoursPage.startQuiz('01-a');
-    expect(text('.cs-q-head')).toBe('Question 1/4 · 0 ✅');
-    expect(view().querySelector('.cs-q-big')?.textContent).toBe('หมา');
+    expect(text('.co-q-head')).toBe('Question 1/4 · 0 ✅');
+    expect(view().querySelector('.co-q-big')?.textContent).toBe('หมา');
     CoursPage.quizAnswer(1);
     CoursPage.quizAnswer(0);
     await settle();
     // One answer per question, however many taps.
     expect(sent.filter((s) => s.path === '/api/quiz/answer')).toHaveLength(1);
-    expect([...view().querySelectorAll<HTMLButtonElement>('.cs-q-choice')].every((b) => b.disabled)).toBe(true);
-    expect(view().querySelector('.cs-q-right')?.textContent).toBe('a');
-    expect(text('.cs-q-fb')).toBe('❌ Réponse : a');
+    expect([...view().querySelectorAll<HTMLButtonElement>('.co-q-choice')].every((b) => b.disabled)).toBe(true);
+    expect(view().querySelector('.co-q-right')?.textContent).toBe('a');
+    expect(text('.co-q-fb')).toBe('❌ Réponse : a');
     await vi.advanceTimersByTimeAsync(1500);
     for (let i = 0; i < 3; i++) { CoursPage.quizAnswer(0); await settle(); await vi.advanceTimersByTimeAsync(700); }
     await settle();
-    expect(text('.cs-result')).toBe('🎉 Cours validé ! 3/4 (75%)');
+    expect(text('.co-result')).toBe('🎉 Cours validé ! 3/4 (75%)');
     expect(sent.filter((s) => s.path === '/api/progress' && s.method === 'POST').map((s) => s.body)).toEqual([{ course_id: '01-a', completed: true }]);
     expect(sent.filter((s) => s.path === '/api/quiz/answer').map((s) => (s.body as Record<string, string>).correct)).toEqual(['0', '1', '1', '1']);
     expect((sent.find((s) => s.path === '/api/quiz/answer')!.body as Record<string, string>)).toMatchObject({ word_id: '7', mode: 'th_to_fr', difficulty: 'normal' });
-    expect(text('.cs-toggle')).toBe('✅ Validé — Taper pour annuler');
-    expect(text('.cs-next')).toBe('→ Cours suivant : Tons');
+    expect(text('.co-toggle')).toBe('✅ Validé — Taper pour annuler');
+    expect(text('.co-next')).toBe('→ Cours suivant : Tons');
   });
 
   it('2 right out of 4 fails with a retry; a pass on a course completed meanwhile posts nothing', async () => {
@@ -240,16 +240,16 @@ describe('courses screen', () => {
     await CoursPage.openCourse('01-a');
     await CoursPage.startQuiz('01-a');
     await pickAll(2);
-    expect(text('.cs-result')).toContain('😅 Presque — 2/4 (50%)');
-    expect(text('.cs-result')).toContain('Relis le cours et réessaie (75 % requis).');
-    expect(view().querySelector('.cs-validate')).not.toBeNull();
+    expect(text('.co-result')).toContain('😅 Presque — 2/4 (50%)');
+    expect(text('.co-result')).toContain('Relis le cours et réessaie (75 % requis).');
+    expect(view().querySelector('.co-validate')).not.toBeNull();
     progress = ['01-a'];
-    expect(view().querySelector('.cs-retry')!.getAttribute('onclick')).toBe("CoursPage.startQuiz('01-a')");
+    expect(view().querySelector('.co-retry')!.getAttribute('onclick')).toBe("CoursPage.startQuiz('01-a')");
     await CoursPage.startQuiz('01-a');
     await pickAll(4);
-    expect(text('.cs-result')).toBe('🎉 Cours validé ! 4/4 (100%)');
+    expect(text('.co-result')).toBe('🎉 Cours validé ! 4/4 (100%)');
     expect(sent.filter((s) => s.path === '/api/progress' && s.method === 'POST')).toEqual([]);
-    expect(view().querySelector('.cs-toggle-on')).not.toBeNull();
+    expect(view().querySelector('.co-toggle-on')).not.toBeNull();
   });
 
   it('undo, then the same button marks the course completed without a quiz; no next course, no next button', async () => {
@@ -258,13 +258,13 @@ describe('courses screen', () => {
     answers['/api/cours/01-a'] = () => json({ id: '01-a', title: 'Alphabet', sections: [] });
     await mount();
     await CoursPage.openCourse('01-a');
-    expect(view().querySelector('.cs-next')).toBeNull();
+    expect(view().querySelector('.co-next')).toBeNull();
     await CoursPage.toggleComplete('01-a');
-    expect(text('.cs-toggle')).toBe('⬜ Marquer comme terminé');
+    expect(text('.co-toggle')).toBe('⬜ Marquer comme terminé');
     expect(globalThis._kvProgressCache).toEqual([]);
-    expect(view().querySelector('.cs-toggle')!.getAttribute('onclick')).toBe("CoursPage.toggleComplete('01-a')");
+    expect(view().querySelector('.co-toggle')!.getAttribute('onclick')).toBe("CoursPage.toggleComplete('01-a')");
     await CoursPage.toggleComplete('01-a');
-    expect(text('.cs-toggle')).toBe('✅ Terminé — Taper pour annuler');
+    expect(text('.co-toggle')).toBe('✅ Terminé — Taper pour annuler');
     expect(sent.filter((s) => s.method === 'POST').map((s) => s.body)).toEqual([{ course_id: '01-a', completed: false }, { course_id: '01-a', completed: true }]);
   });
 
@@ -303,7 +303,7 @@ describe('courses screen', () => {
     API._mem.clear();
     const play = vi.spyOn(UI, 'packFirst').mockResolvedValue(null);
     await CoursPage.startQuiz('01-a');
-    expect(text('.cs-q-prompt')).toBe('Écoute et choisis :');
+    expect(text('.co-q-prompt')).toBe('Écoute et choisis :');
     CoursPage.quizAudioPlay();
     expect(play).toHaveBeenCalledWith('หมา', { lang: 'th', tag: 'quiz-cours', ttsUrl: '/tts?text=%E0%B8%AB%E0%B8%A1%E0%B8%B2&lang=th' });
   });

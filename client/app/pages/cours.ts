@@ -73,8 +73,8 @@ function gridHtml(words: Record<string, unknown>[]): string {
   const { N } = pair();
   const first = words[0];
   const key = N === 'en' && 'en' in first ? 'en' : 'fr' in first ? 'fr' : 'en';
-  const rows = words.map((w) => `<div class="cs-grid-row"><span class="cs-grid-nat">${esc(str(w[key]))}</span><span class="cs-grid-th" lang="th">${esc(str(w.th))}</span></div>`);
-  return `<div class="cs-grid">${rows.join('')}</div>`;
+  const rows = words.map((w) => `<div class="co-grid-row"><span class="co-grid-nat">${esc(str(w[key]))}</span><span class="co-grid-th" lang="th">${esc(str(w.th))}</span></div>`);
+  return `<div class="co-grid">${rows.join('')}</div>`;
 }
 
 /** Text with every embedded `{"words": [...]}` run that reads as a non-empty list drawn as a grid. */
@@ -82,7 +82,7 @@ export function textWithGrids(text: string): string {
   let out = '';
   let pending = '';
   let pos = 0;
-  const flush = () => { if (pending.trim()) out += `<span class="cs-text">${lightMarkup(pending)}</span>`; pending = ''; };
+  const flush = () => { if (pending.trim()) out += `<span class="co-text">${lightMarkup(pending)}</span>`; pending = ''; };
   for (const m of text.matchAll(GRID_RUN)) {
     const at = m.index ?? 0;
     pending += text.slice(pos, at);
@@ -103,31 +103,31 @@ export function textWithGrids(text: string): string {
 
 // ---- sections ----
 
-const sayBtn = (text: string, lang: string, label = '🔊', cls = 'cs-say') =>
+const sayBtn = (text: string, lang: string, label = '🔊', cls = 'co-say') =>
   `<button class="btn ${cls}" data-say="${esc(text)}" data-lang="${esc(lang)}" onclick="event.stopPropagation();CoursPage._say(this)">${esc(label)}</button>`;
 
 function wordCard(w: Record<string, unknown>, lang: string): string {
   const { T, N } = pair();
   const segs = Array.isArray(w.segments) ? w.segments.filter(isObj) : null;
   const en = str(w.en);
-  const enLine = (when: boolean) => (when && lang !== 'en' && en ? `<div class="cs-word-en dim">${esc(`🇬🇧 ${en}`)}</div>` : '');
+  const enLine = (when: boolean) => (when && lang !== 'en' && en ? `<div class="co-word-en dim">${esc(`🇬🇧 ${en}`)}</div>` : '');
   if (segs && T === 'th') {
     const thai = segs.map((s) => str(s.th)).filter(Boolean);
     const ph = segs.map((s) => str(s.ph)).filter(Boolean).join(' ');
-    return `<div class="card cs-word cs-word-seg">
-  <div class="cs-word-nat">${lightMarkup(wordIn(w, N))}</div>
-  <div class="cs-chips">${thai.map((th) => `<span class="cs-chip" lang="th">${esc(th)}</span>`).join('')}</div>
-  ${ph ? `<div class="cs-word-ph"><i>${esc(ph)}</i></div>` : ''}
+    return `<div class="card co-word co-word-seg">
+  <div class="co-word-nat">${lightMarkup(wordIn(w, N))}</div>
+  <div class="co-chips">${thai.map((th) => `<span class="co-chip" lang="th">${esc(th)}</span>`).join('')}</div>
+  ${ph ? `<div class="co-word-ph"><i>${esc(ph)}</i></div>` : ''}
   ${enLine(true)}
-  ${sayBtn(thai.join(' '), 'th', t('cours.listen'), 'cs-listen')}
+  ${sayBtn(thai.join(' '), 'th', t('cours.listen'), 'co-listen')}
 </div>`;
   }
   const big = wordIn(w, T);
   const ph = str(w.ph) || str(w.phonetic);
   const nat = wordIn(w, N);
-  return `<div class="card cs-word">
-  <div class="cs-word-main"><span class="cs-word-big" lang="${esc(T)}">${esc(big)}</span>${T === 'th' && ph ? `<span class="cs-word-ph"> (${esc(ph)})</span>` : ''}${sayBtn(big, T)}</div>
-  ${nat ? `<div class="cs-word-nat">${lightMarkup(nat)}</div>` : ''}
+  return `<div class="card co-word">
+  <div class="co-word-main"><span class="co-word-big" lang="${esc(T)}">${esc(big)}</span>${T === 'th' && ph ? `<span class="co-word-ph"> (${esc(ph)})</span>` : ''}${sayBtn(big, T)}</div>
+  ${nat ? `<div class="co-word-nat">${lightMarkup(nat)}</div>` : ''}
   ${enLine(T === 'th')}
 </div>`;
 }
@@ -144,11 +144,11 @@ function tableHtml(c: Record<string, unknown>, contentEn: unknown, lang: string)
   const cell = (v: unknown, tag: 'td' | 'th') => {
     const text = typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
     const big = typeof v === 'string' && THAI.test(v) && v.length <= 3;
-    return `<${tag}${big ? ' class="cs-cell-big" lang="th"' : ''}>${esc(text)}</${tag}>`;
+    return `<${tag}${big ? ' class="co-cell-big" lang="th"' : ''}>${esc(text)}</${tag}>`;
   };
   const head = Array.isArray(headers) ? `<thead><tr>${headers.map((h) => cell(h, 'th')).join('')}</tr></thead>` : '';
   const rows = (Array.isArray(c.rows) ? c.rows : []).map((r) => `<tr>${Array.isArray(r) ? r.map((v) => cell(v, 'td')).join('') : ''}</tr>`);
-  return `<div class="card cs-table-wrap"><table class="cs-table">${head}<tbody>${rows.join('')}</tbody></table></div>`;
+  return `<div class="card co-table-wrap"><table class="co-table">${head}<tbody>${rows.join('')}</tbody></table></div>`;
 }
 
 function wordListHtml(content: unknown): string {
@@ -162,13 +162,13 @@ function wordListHtml(content: unknown): string {
     // The counterpart in the learner's own language where the entry has it.
     const right = (N !== T ? wordIn(w, N) : '') || (T === 'th' ? str(w.fr) || str(w.en) : str(w.th));
     const ph = str(w.ph);
-    return `<div class="cs-wl-row">
-  <div class="cs-wl-left"><div class="cs-wl-t" lang="${esc(T)}">${esc(left)}</div>${ph ? `<div class="cs-wl-ph dim">${esc(ph)}</div>` : ''}</div>
-  <div class="cs-wl-right">${esc(right)}</div>
+    return `<div class="co-wl-row">
+  <div class="co-wl-left"><div class="co-wl-t" lang="${esc(T)}">${esc(left)}</div>${ph ? `<div class="co-wl-ph dim">${esc(ph)}</div>` : ''}</div>
+  <div class="co-wl-right">${esc(right)}</div>
   ${sayBtn(left, T)}
 </div>`;
   });
-  return `<div class="card cs-wl">${rows.join('')}</div>`;
+  return `<div class="card co-wl">${rows.join('')}</div>`;
 }
 
 /** One section's markup, for the interface language `lang`. */
@@ -176,16 +176,16 @@ export function renderSection(sec: CourseSection, lang: string): string {
   const type = sec.type || 'text';
   const raw = lang === 'en' && typeof sec.content_en === 'string' && sec.content_en && !['word', 'table', 'thai_table'].includes(type)
     ? sec.content_en : sec.content;
-  if (type === 'heading') return `<h3 class="cs-heading">${esc(typeof raw === 'string' ? raw : '')}</h3>`;
+  if (type === 'heading') return `<h3 class="co-heading">${esc(typeof raw === 'string' ? raw : '')}</h3>`;
   if ((type === 'text' || type === 'tip') && typeof raw === 'string') {
     return type === 'tip'
-      ? `<div class="card cs-tip">💡 ${textWithGrids(raw)}</div>`
-      : `<div class="cs-para">${textWithGrids(raw)}</div>`;
+      ? `<div class="card co-tip">💡 ${textWithGrids(raw)}</div>`
+      : `<div class="co-para">${textWithGrids(raw)}</div>`;
   }
   if (type === 'word' && isObj(raw)) return wordCard(raw, lang);
   if ((type === 'table' || type === 'thai_table') && isObj(raw)) return tableHtml(raw, sec.content_en, lang);
   if (type === 'word_list') return wordListHtml(raw);
-  return `<div class="card cs-raw">${esc(typeof raw === 'string' ? raw : JSON.stringify(raw ?? ''))}</div>`;
+  return `<div class="card co-raw">${esc(typeof raw === 'string' ? raw : JSON.stringify(raw ?? ''))}</div>`;
 }
 
 // ---- progress ----
@@ -211,25 +211,25 @@ async function loadCompleted(): Promise<string[]> {
 // ---- markup helpers ----
 
 const area = () => document.getElementById('cours-list');
-const backBtn = () => `<button class="btn cs-back" onclick="CoursPage.back()">${esc(t('cours.back'))}</button>`;
+const backBtn = () => `<button class="btn co-back" onclick="CoursPage.back()">${esc(t('cours.back'))}</button>`;
 const titleOf = (c: Record<string, unknown>, lang: string) => (lang === 'en' && str(c.title_en) ? str(c.title_en) : str(c.title));
 
 function toggleBtn(id: string, done: boolean, first: boolean): string {
-  if (!done) return `<button class="btn btn-accent btn-block cs-toggle" onclick="CoursPage.toggleComplete('${escAttr(id)}')">${esc(`⬜ ${t('cours.mark_done')}`)}</button>`;
-  return `<button class="btn btn-block cs-toggle cs-toggle-on" onclick="CoursPage.toggleComplete('${escAttr(id)}')">${esc(`✅ ${t(first ? 'cours.done_undo' : 'cours.done_undo_after')}`)}</button>`;
+  if (!done) return `<button class="btn btn-accent btn-block co-toggle" onclick="CoursPage.toggleComplete('${escAttr(id)}')">${esc(`⬜ ${t('cours.mark_done')}`)}</button>`;
+  return `<button class="btn btn-block co-toggle co-toggle-on" onclick="CoursPage.toggleComplete('${escAttr(id)}')">${esc(`✅ ${t(first ? 'cours.done_undo' : 'cours.done_undo_after')}`)}</button>`;
 }
 
 function doneFooter(id: string): string {
   const next = globalThis._courseNext;
-  return `<div class="cs-done stack">
+  return `<div class="co-done stack">
   ${toggleBtn(id, true, true)}
   <button class="btn btn-block" onclick="CoursPage.backToList()">${esc(`← ${t('cours.back_list')}`)}</button>
-  ${next && next.id ? `<button class="btn btn-block cs-next" onclick="CoursPage.openCourse('${escAttr(next.id)}')">${esc(`→ ${t('cours.next')} : ${str(next.title)}`)}</button>` : ''}
+  ${next && next.id ? `<button class="btn btn-block co-next" onclick="CoursPage.openCourse('${escAttr(next.id)}')">${esc(`→ ${t('cours.next')} : ${str(next.title)}`)}</button>` : ''}
 </div>`;
 }
 
 const validateBtn = (id: string) =>
-  `<button class="btn btn-accent btn-block cs-validate" onclick="CoursPage.startQuiz('${escAttr(id)}')">${esc(`🎓 ${t('cours.validate')}`)}</button>`;
+  `<button class="btn btn-accent btn-block co-validate" onclick="CoursPage.startQuiz('${escAttr(id)}')">${esc(`🎓 ${t('cours.validate')}`)}</button>`;
 
 function queue(action: Record<string, unknown>): void {
   Promise.resolve().then(() => Sync.queue(action)).catch(() => {});
@@ -245,14 +245,14 @@ function showQuestion(page: CoursPageObject): void {
   if (!q || !box) return;
   const cur = q.questions[q.idx];
   const prompt = cur.type === 'audio'
-    ? `<div class="cs-q-prompt">${esc(t('cours.quiz_listen'))}</div><button class="btn cs-q-audio" onclick="CoursPage.quizAudioPlay()">${esc(t('cours.listen'))}</button>`
-    : `<div class="cs-q-prompt${THAI.test(str(cur.prompt)) ? ' cs-q-big" lang="th' : ''}">${esc(str(cur.prompt))}</div>`;
+    ? `<div class="co-q-prompt">${esc(t('cours.quiz_listen'))}</div><button class="btn co-q-audio" onclick="CoursPage.quizAudioPlay()">${esc(t('cours.listen'))}</button>`
+    : `<div class="co-q-prompt${THAI.test(str(cur.prompt)) ? ' co-q-big" lang="th' : ''}">${esc(str(cur.prompt))}</div>`;
   const choices = (cur.choices ?? []).map((c, i) =>
-    `<button class="btn btn-block cs-q-choice" data-choice="${esc(c)}" onclick="CoursPage.quizAnswer(${i})">${esc(c)}</button>`);
-  box.innerHTML = `<div class="card cs-quiz">
-  <div class="cs-q-head dim">${esc(`Question ${q.idx + 1}/${q.questions.length} · ${q.score} ✅`)}</div>
+    `<button class="btn btn-block co-q-choice" data-choice="${esc(c)}" onclick="CoursPage.quizAnswer(${i})">${esc(c)}</button>`);
+  box.innerHTML = `<div class="card co-quiz">
+  <div class="co-q-head dim">${esc(`Question ${q.idx + 1}/${q.questions.length} · ${q.score} ✅`)}</div>
   ${prompt}
-  <div class="cs-q-choices stack">${choices.join('')}</div>
+  <div class="co-q-choices stack">${choices.join('')}</div>
 </div>`;
 }
 
@@ -270,13 +270,13 @@ async function showResult(page: CoursPageObject, q: QuizState): Promise<void> {
     const foot = document.getElementById('cours-foot');
     if (foot) foot.innerHTML = doneFooter(q.courseId);
     const target = quizArea();
-    if (target) target.innerHTML = `<div class="card cs-result cs-pass">🎉 ${esc(t('cours.validated'))} ${esc(line)}</div>`;
+    if (target) target.innerHTML = `<div class="card co-result co-pass">🎉 ${esc(t('cours.validated'))} ${esc(line)}</div>`;
     return;
   }
-  box.innerHTML = `<div class="card cs-result cs-fail">
+  box.innerHTML = `<div class="card co-result co-fail">
   <div>😅 ${esc(`${t('cours.not_quite')}${line}`)}</div>
   <div class="dim">${esc(t('cours.retry_hint'))}</div>
-  <button class="btn cs-retry" onclick="CoursPage.startQuiz('${escAttr(q.courseId)}')">${esc(`🔄 ${t('cours.retry')}`)}</button>
+  <button class="btn co-retry" onclick="CoursPage.startQuiz('${escAttr(q.courseId)}')">${esc(`🔄 ${t('cours.retry')}`)}</button>
 </div>`;
 }
 
@@ -309,7 +309,7 @@ const CoursPage: CoursPageObject = {
       if (run !== this._run || !area()) return;
       const cats = Array.isArray(list) ? list.filter(isObj) : [];
       if (!cats.length) {
-        area()!.innerHTML = `<div class="card cs-soon">${esc(t('cours.soon'))}</div>`;
+        area()!.innerHTML = `<div class="card co-soon">${esc(t('cours.soon'))}</div>`;
         return;
       }
       const lang = getLang();
@@ -317,10 +317,10 @@ const CoursPage: CoursPageObject = {
         const title = (lang === 'en' && str(c.title_en)) || (lang === 'th' && str(c.title_th)) || str(c.title) || str(c.title_en) || str(c.title_th);
         const desc = (lang === 'en' && str(c.desc_en)) || str(c.desc);
         const total = Number(c.total) || 0;
-        return `<div class="card cs-cat" role="button" tabindex="0" onclick="CoursPage.openCategory('${escAttr(str(c.id))}')">
-  <div class="cs-cat-title">${esc(title)}</div>
-  ${desc ? `<div class="cs-cat-desc dim">${esc(desc)}</div>` : ''}
-  <div class="cs-cat-count dim small">${esc(`${total} ${t('cours.count')}`)}</div>
+        return `<div class="card co-cat" role="button" tabindex="0" onclick="CoursPage.openCategory('${escAttr(str(c.id))}')">
+  <div class="co-cat-title">${esc(title)}</div>
+  ${desc ? `<div class="co-cat-desc dim">${esc(desc)}</div>` : ''}
+  <div class="co-cat-count dim small">${esc(`${total} ${t('cours.count')}`)}</div>
 </div>`;
       }).join('');
     } catch (e) {
@@ -345,7 +345,7 @@ const CoursPage: CoursPageObject = {
       const done = list.length ? await loadCompleted() : [];
       if (run !== this._run || !area()) return;
       if (!list.length) {
-        area()!.innerHTML = `${backBtn()}<div class="card cs-empty">${esc(t('cours.empty'))}</div>`;
+        area()!.innerHTML = `${backBtn()}<div class="card co-empty">${esc(t('cours.empty'))}</div>`;
         return;
       }
       const lang = getLang();
@@ -354,12 +354,12 @@ const CoursPage: CoursPageObject = {
         const cid = str(c.id);
         const isDone = done.includes(cid);
         const badges: string[] = [];
-        if (c.kind === 'adapted') badges.push(`<span class="cs-badge">${esc(`⭐ ${t('cours.for_you')}`)}</span>`);
-        if (c.kind === 'standard' && c.written_lang === 'en' && N !== 'en') badges.push(`<span class="cs-badge">${esc(`🇬🇧 ${t('cours.in_english')}`)}</span>`);
+        if (c.kind === 'adapted') badges.push(`<span class="co-badge">${esc(`⭐ ${t('cours.for_you')}`)}</span>`);
+        if (c.kind === 'standard' && c.written_lang === 'en' && N !== 'en') badges.push(`<span class="co-badge">${esc(`🇬🇧 ${t('cours.in_english')}`)}</span>`);
         const report = window.Report ? window.Report.btn('cours', cid, { title: str(c.title), cat: str(c.category) }) : '';
-        return `<div class="card cs-course${isDone ? ' cs-course-done' : ''}" data-id="${esc(cid)}" role="button" tabindex="0" onclick="CoursPage.openCourse('${escAttr(cid)}')">
-  <div class="cs-course-title">${isDone ? '✅ ' : ''}${esc(titleOf(c, lang))}</div>
-  <div class="cs-course-meta">${badges.join('')}<span class="cs-report" onclick="event.stopPropagation()">${report}</span></div>
+        return `<div class="card co-course${isDone ? ' co-course-done' : ''}" data-id="${esc(cid)}" role="button" tabindex="0" onclick="CoursPage.openCourse('${escAttr(cid)}')">
+  <div class="co-course-title">${isDone ? '✅ ' : ''}${esc(titleOf(c, lang))}</div>
+  <div class="co-course-meta">${badges.join('')}<span class="co-report" onclick="event.stopPropagation()">${report}</span></div>
 </div>`;
       }).join('');
     } catch (e) {
@@ -384,9 +384,9 @@ const CoursPage: CoursPageObject = {
       const next = isObj(course.next) && course.next.id ? { id: String(course.next.id), title: str(course.next.title), title_en: str(course.next.title_en) } : null;
       globalThis._courseNext = next;
       area()!.innerHTML = `${backBtn()}
-<h2 class="cs-title">${esc(titleOf(course, lang))}</h2>
-<div class="cs-body">${body}</div>
-<div class="cs-footer">
+<h2 class="co-title">${esc(titleOf(course, lang))}</h2>
+<div class="co-body">${body}</div>
+<div class="co-footer">
   <div id="cours-quiz"></div>
   <div id="cours-foot">${done.includes(id) ? doneFooter(id) : validateBtn(id)}</div>
 </div>`;
@@ -400,7 +400,7 @@ const CoursPage: CoursPageObject = {
     const done = !list.includes(id);
     const next = done ? [...list, id] : list.filter((x) => x !== id);
     globalThis._kvProgressCache = next;
-    const btn = document.querySelector('.cs-toggle');
+    const btn = document.querySelector('.co-toggle');
     if (btn) btn.outerHTML = toggleBtn(id, done, false);
     const action = { type: 'progress_save', courseId: id, completed: done };
     if (DB.isOnline()) {
@@ -425,7 +425,7 @@ const CoursPage: CoursPageObject = {
       if (!quizArea()) return;
       const questions = isObj(got) && Array.isArray(got.questions) ? got.questions.filter(isObj) as CourseQuizQuestion[] : [];
       if ((isObj(got) && got.error) || !questions.length) {
-        quizArea()!.innerHTML = `<div class="card cs-result">${esc(t('cours.quiz_few'))}</div>`;
+        quizArea()!.innerHTML = `<div class="card co-result">${esc(t('cours.quiz_few'))}</div>`;
         return;
       }
       this._quiz = { courseId: id, questions, idx: 0, score: 0, lang: getLang(), answered: false };
@@ -454,14 +454,14 @@ const CoursPage: CoursPageObject = {
         Promise.resolve().then(() => Sync.push()).catch(() => {});
       });
     }
-    box.querySelectorAll<HTMLButtonElement>('.cs-q-choice').forEach((b) => {
+    box.querySelectorAll<HTMLButtonElement>('.co-q-choice').forEach((b) => {
       b.disabled = true;
-      if (b.dataset.choice === cur.answer) b.classList.add('cs-q-right');
+      if (b.dataset.choice === cur.answer) b.classList.add('co-q-right');
     });
     const line = right
-      ? `<div class="cs-q-fb cs-q-ok">${esc(`✅ ${t('cours.correct')}`)}</div>`
-      : `<div class="cs-q-fb cs-q-ko">${esc(`❌ ${t('cours.answer')} ${str(cur.answer)}`)}</div>`;
-    box.querySelector('.cs-quiz')?.insertAdjacentHTML('beforeend', line);
+      ? `<div class="co-q-fb co-q-ok">${esc(`✅ ${t('cours.correct')}`)}</div>`
+      : `<div class="co-q-fb co-q-ko">${esc(`❌ ${t('cours.answer')} ${str(cur.answer)}`)}</div>`;
+    box.querySelector('.co-quiz')?.insertAdjacentHTML('beforeend', line);
     this._timer = setTimeout(() => {
       this._timer = null;
       if (this._quiz !== q) return;

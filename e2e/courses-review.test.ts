@@ -1,0 +1,176 @@
+// Journeys of a new learner through the courses (read every kind of section,
+// fail then pass a course quiz, see the completion in the list and on the quiz
+// home), the review of words answered wrongly, and flashcards of an English
+// learner whose order follows the grades.
+import type { Page } from '@playwright/test';
+import { test, expect, uniqueEmail, shot, trackPlayers, startedPlayers } from './fixtures';
+import { answer, register, waitForContent } from './offline-helpers';
+
+declare const DB: any;
+declare const CoursPage: any;
+
+async function newLearner(page: Page, pair?: { target: string; native: string }): Promise<void> {
+  await register(page, uniqueEmail('cours'));
+  if (pair) expect((await page.request.post('/api/settings/langs', { multipart: pair })).ok()).toBe(true);
+  await page.goto('/#/dashboard');
+  await waitForContent(page);
+}
+
+/** Answers every question of the course quiz on screen: right for the first `right` ones. */
+async function playCourseQuiz(page: Page, right: number): Promise<number> {
+  await expect(page.locator('.co-q-head')).toBeVisible();
+  const count = await page.evaluate(() => CoursPage._quiz.questions.length);
+  for (let i = 0; i < count; i++) {
+    await expect(page.locator('.co-q-head')).toHaveText(new RegExp(`^Question ${i + 1}/${count} · `));
+    const wanted = await page.evaluate(() => CoursPage._quiz.questions[CoursPage._quiz.idx].answer);
+    const buttons = page.locator('.co-q-choice');
+    const texts = await buttons.allTextContents();
+    const pick = i < right ? texts.indexOf(wanted) : texts.findIndex((x) => x !== wanted);
+    await buttons.nth(pick).click();
+    await expect(page.locator('.co-q-fb')).toHaveText(i < right ? '✅ Correct !' : `❌ Réponse : ${wanted}`);
+  }
+  await expect(page.locator('.co-result')).toBeVisible();
+  return count;
+}
+
+test('courses: every kind of section, a failed quiz leaves the course open, a passed one completes it', async ({ page }) => {
+  await trackPlayers(page);
+  await newLearner(page);
+  await page.goto('/#/cours');
+  await expect(page.locator('h1')).toHaveText('📖 Cours');
+  await expect(page.locator('.co-cat').first()).toBeVisible();
+  await page.locator('.co-cat', { hasText: 'Les bases' }).click();
+  await expect(page.locator('.co-course').first()).toBeVisible();
+  await expect(page.locator('.co-course-done')).toHaveCount(0);
+
+  // A course with a table and a word grid.
+  await page.locator('.co-course[data-id="21-leading"]').click();
+  await expect(page.locator('.co-wl-row').first()).toBeVisible();
+  await expect(page.locator('.co-table').first()).toBeVisible();
+  await page.locator('.co-wl').first().scrollIntoViewIfNeeded();
+  await shot(page, 'cours-word-grid');
+  await page.locator('.co-table').first().scrollIntoViewIfNeeded();
+  await shot(page, 'cours-table');
+
+  await page.locator('.co-back').click();
+  await page.locator('.co-cat', { hasText: 'Les bases' }).click();
+  await page.locator('.co-course[data-id="01-alphabet"]').click();
+  await expect(page.locator('.co-title')).toBeVisible();
+  for (const sel of ['.co-heading', '.co-para', '.co-tip', '.co-word', '.co-table', '.co-cell-big']) {
+    await expect(page.locator(sel).first(), sel).toBeVisible();
+  }
+  await expect(page.locator('.co-tip').first()).toHaveText(/^💡 /);
+  // Bold runs come out as bold, never as asterisks.
+  expect(await page.locator('.co-body').innerText()).not.toContain('**');
+  await shot(page, 'cours-top');
+  await page.locator('.co-say, .co-listen').first().click();
+  await expect.poll(() => startedPlayers(page), { timeout: 15_000 }).toContainEqual(expect.stringMatching(/\/tts\?|\/static\/audio\/|blob:/));
+
+  // Failed: the course stays open to validation.
+  await page.locator('.co-validate').click();
+  const count = await playCourseQuiz(page, 1);
+  await expect(page.locator('.co-result')).toContainText(`😅 Presque — 1/${count}`);
+  await expect(page.locator('.co-retry')).toBeVisible();
+  await expect(page.locator('.co-validate')).toBeVisible();
+  expect((await (await page.request.get('/api/progress')).json())._completed_courses).toEqual([]);
+  await page.locator('.co-back').click();
+  await page.locator('.co-cat', { hasText: 'Les bases' }).click();
+  await expect(page.locator('.co-course[data-id="01-alphabet"]')).not.toHaveClass(/co-course-done/);
+
+  // Passed on the retry: completed on the server, in the list and on the quiz home.
+  await page.locator('.co-course[data-id="01-alphabet"]').click();
+  await page.locator('.co-validate').click();
+  await playCourseQuiz(page, count);
+  await expect(page.locator('.co-result')).toHaveText(`🎉 Cours validé ! ${count}/${count} (100%)`);
+  await expect(page.locator('.co-toggle')).toHaveText('✅ Validé — Taper pour annuler');
+  await expect(page.locator('.co-next')).toHaveText(/^→ Cours suivant : /);
+  await shot(page, 'cours-validated');
+  await expect.poll(async () => (await (await page.request.get('/api/progress')).json())._completed_courses).toEqual(['01-alphabet']);
+  // Each answer of the course quiz reached the server once.
+  expect((await (await page.request.get('/api/test/quiz/answers')).json())).toHaveLength(2 * count);
+
+  await page.getByRole('button', { name: '← Retour à la liste des cours' }).click();
+  await page.locator('.co-cat', { hasText: 'Les bases' }).click();
+  await expect(page.locator('.co-course[data-id="01-alphabet"]')).toHaveClass(/co-course-done/);
+  await expect(page.locator('.co-course[data-id="01-alphabet"] .co-course-title')).toHaveText(/^✅ /);
+  await page.goto('/#/quiz');
+  await expect(page.locator('#quiz-completed')).toContainText('Cours complétés (1)');
+  await expect(page.locator('#quiz-completed .qz-course')).toHaveCount(1);
+});
+
+test('courses offline and in English: the cached lists and course, English texts, a completion queued', async ({ page, context }) => {
+  await newLearner(page);
+  await page.evaluate(() => localStorage.setItem('appLang', 'en'));
+  await context.setOffline(true);
+  // Moving inside the loaded page: only the device answers now.
+  await page.evaluate(() => { location.hash = '#/cours'; });
+  await page.locator('.co-cat', { hasText: 'The basics' }).click();
+  await page.locator('.co-course[data-id="01-alphabet"]').click();
+  await expect(page.locator('.co-heading').first()).toBeVisible();
+  // The English text of the course where it has one.
+  const text = await page.locator('.co-body').innerText();
+  expect(text).toMatch(/\b(the|and|is)\b/);
+  await page.evaluate(() => CoursPage.toggleComplete('01-alphabet'));
+  expect(await page.evaluate(async () => (await DB.getOutbox()).map((a: any) => [a.type, a.courseId, a.completed]))).toEqual([['progress_save', '01-alphabet', true]]);
+  await context.setOffline(false);
+  await expect.poll(async () => (await (await page.request.get('/api/progress')).json())._completed_courses, { timeout: 20_000 }).toEqual(['01-alphabet']);
+});
+
+test('an English learner: no course yet, a review of the words answered wrongly, and its quiz', async ({ page }) => {
+  await newLearner(page, { target: 'en', native: 'fr' });
+  await page.goto('/#/cours');
+  await expect(page.locator('.co-soon')).toHaveText('Les cours pour cette paire de langues arrivent bientôt.');
+
+  await page.goto('/#/review');
+  await expect(page.locator('#rv-msg')).toContainText('Aucun quiz joué pour le moment');
+  await expect(page.locator('#rv-quiz')).toBeHidden();
+  const words: Array<{ id: number; word_en: string }> = await page.evaluate(async () =>
+    (await DB.contentGetAll('words')).filter((w: any) => w.lang === 'en' && w.word_fr && w.word_th).slice(0, 6));
+  for (const w of words.slice(0, 5)) expect(await answer(page, w.id, 0)).toBe('sent');
+  expect(await answer(page, words[5].id, 1)).toBe('sent');
+  await page.reload();
+  await expect(page.locator('.rv-card')).toHaveCount(5);
+  expect(await page.locator('.rv-target').allTextContents()).toEqual(expect.arrayContaining(words.slice(0, 5).map((w) => w.word_en)));
+  await expect(page.locator('.rv-count').first()).toHaveText('1/1 erreurs');
+  await shot(page, 'review-list-en');
+
+  await page.locator('#rv-quiz').click();
+  await expect(page).toHaveURL(/#\/quiz$/);
+  await expect(page.locator('.qz-prompt')).toBeVisible({ timeout: 15_000 });
+  const prompt = (await page.locator('.qz-prompt').textContent())!.trim();
+  expect(words.slice(0, 5).map((w) => w.word_en)).toContain(prompt);
+});
+
+test('a Thai learner reviews the words a quiz got wrong; the list follows the answers', async ({ page }) => {
+  await newLearner(page);
+  const words: Array<{ id: number; word_th: string }> = await page.evaluate(async () =>
+    (await DB.contentGetAll('words')).filter((w: any) => w.lang === 'th' && w.word_fr && w.word_th).slice(0, 5));
+  for (const w of words) expect(await answer(page, w.id, 0)).toBe('sent');
+  await answer(page, words[0].id, 0);
+  await page.goto('/#/review');
+  await expect(page.locator('.rv-card')).toHaveCount(5);
+  // Most errors first.
+  await expect(page.locator('.rv-target').first()).toHaveText(words[0].word_th);
+  await expect(page.locator('.rv-count').first()).toHaveText('2/2 erreurs');
+  await shot(page, 'review-list');
+  await page.locator('.rv-card').first().click();
+  await expect(page.locator('.modal-panel')).toContainText(words[0].word_th);
+});
+
+test('flashcards of an English learner: a letter card shows its letter, grading moves it behind the others', async ({ page }) => {
+  await newLearner(page, { target: 'en', native: 'fr' });
+  await page.goto('/#/anki');
+  await page.locator('.anki-tab[data-mode="letters"]').click();
+  await expect(page.locator('.anki-big')).toHaveText('a');
+  await page.locator('.anki-front').click();
+  await expect(page.locator('.anki-native')).toHaveText('🇫🇷 la lettre a');
+  await page.getByRole('button', { name: '✅ Facile' }).click();
+  await expect(page.locator('.anki-big')).toHaveText('b');
+  await page.locator('.anki-front').click();
+  await page.getByRole('button', { name: '😐 OK' }).click();
+  await expect(page.locator('.anki-big')).toHaveText('c');
+  // After a reload the graded letters come after every ungraded one.
+  await page.reload();
+  await page.locator('.anki-tab[data-mode="letters"]').click();
+  await expect(page.locator('.anki-big')).toHaveText('c');
+});
