@@ -18,11 +18,16 @@ describe('the authored content', () => {
 
   it('holds the minimum the learners are promised', () => {
     const th = set.words.filter((w) => w.lang === 'th');
-    expect(th.length).toBeGreaterThanOrEqual(800);
+    expect(th.length).toBeGreaterThanOrEqual(1500);
     const courses = set.courses.filter((c) => c.target === 'th');
-    expect(courses.length).toBeGreaterThanOrEqual(12);
+    expect(courses.length).toBeGreaterThanOrEqual(30);
     expect(new Set(courses.map((c) => c.category)).size).toBeGreaterThanOrEqual(4);
     expect(courses.map((c) => c.id)).toEqual(expect.arrayContaining(['01-alphabet', '02-tones']));
+    expect(set.phrases.length).toBeGreaterThanOrEqual(300);
+    const perCategory = new Map(set.phrase_categories.map((c) => [c.id, 0]));
+    for (const p of set.phrases) perCategory.set(p.category, (perCategory.get(p.category) ?? 0) + 1);
+    expect([...perCategory].filter(([, n]) => n < 20)).toEqual([]);
+    expect(set.dialogues.length).toBeGreaterThanOrEqual(24);
     // Every course teaches with each kind of section.
     for (const c of courses) {
       const types = new Set(set.sections.filter((r) => r.course_id === c.id).map((r) => r.type));

@@ -10,8 +10,8 @@ const { set } = loadContent(dirname(dirname(fileURLToPath(import.meta.url))));
 describe.each(['fr', 'en'] as const)('words learned in %s', (lang) => {
   const words = set.words.filter((w) => w.lang === lang);
 
-  it('count at least 300, each with all three texts and no romanisation', () => {
-    expect(words.length).toBeGreaterThanOrEqual(300);
+  it('count at least 800, each with all three texts and no romanisation', () => {
+    expect(words.length).toBeGreaterThanOrEqual(800);
     expect(words.filter((w) => !w.word_th || !w.word_fr || !w.word_en)).toEqual([]);
     expect(words.filter((w) => w.phonetic !== '')).toEqual([]);
   });
