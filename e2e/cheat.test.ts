@@ -28,7 +28,7 @@ test('the cheat sheet: search in French and Thai, sections, sound, font, and off
 
   // A section from the table of contents.
   await page.locator('#cs-menu-btn').click();
-  await expect(page.locator('#cs-toc .cs-toc-row')).toHaveCount(22);
+  await expect(page.locator('#cs-toc .cs-toc-row')).toHaveCount(23);
   await shot(page, 'cheat-menu');
   await page.locator('#cs-toc .cs-toc-row', { hasText: 'Couleurs' }).click();
   await expect(page.locator('#cs-menu')).toBeHidden();
@@ -64,7 +64,7 @@ test('the cheat sheet: search in French and Thai, sections, sound, font, and off
     const rec = await (window as unknown as { _kvCacheGet: (k: string) => Promise<{ _len: number; data: { sections: unknown[] } }> })._kvCacheGet('/static/data/cheat.json');
     return [rec._len === JSON.stringify(rec.data).length, rec.data.sections.length];
   });
-  expect(held).toEqual([true, 21]);
+  expect(held).toEqual([true, 22]);
   await page.context().setOffline(true);
   await page.evaluate(() => { location.hash = '#/dashboard'; });
   await page.evaluate(() => { (window as unknown as { CheatPage: { _sections: unknown[] } }).CheatPage._sections = []; location.hash = '#/cheat'; });

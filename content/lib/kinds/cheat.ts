@@ -6,7 +6,9 @@ import { copyOrigin, originOf, setOrigin } from '../origin.ts';
 import { TextRules, duplicates, spacingKey } from '../text.ts';
 import type { FinishContext, KindModule } from './types.ts';
 
-export const CHEAT_ROLES = ['pron', 'verb', 'noun', 'adj', 'num', 'place', 'time'] as const;
+// "time" words go first in a Thai sentence, "neg" before the verb; adverbs
+// ("adv": เสมอ, แล้ว) stay after it with the rest.
+export const CHEAT_ROLES = ['pron', 'verb', 'noun', 'adj', 'num', 'place', 'time', 'adv', 'neg'] as const;
 export type CheatRole = (typeof CHEAT_ROLES)[number];
 export const CHEAT_REL_TYPES = ['ant', 'syn', 'var'] as const;
 export type CheatRelType = (typeof CHEAT_REL_TYPES)[number];
