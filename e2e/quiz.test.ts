@@ -57,10 +57,20 @@ test('a Thai learner plays a classic quiz to the end and hears the words missed'
   await expect(page.locator('#quiz-home')).toBeVisible();
 });
 
-test('an English learner sees the pair on the buttons and plays a server quiz to the end', async ({ page }) => {
+test('an English learner sees the pair on the buttons and plays a device quiz and a server quiz to the end', async ({ page }) => {
   await newLearner(page, { target: 'en', native: 'fr' });
   await expect(page.locator('#qz-recognize')).toContainText('🇬🇧→🇫🇷');
   await expect(page.locator('#qz-produce')).toContainText('🇫🇷→🇬🇧');
+  // The device's generator: a French prompt, English answers, never Thai.
+  await page.locator('#qz-recognize').click();
+  await expect(page.locator('.qz-opt').first()).toBeVisible();
+  const options = await page.locator('.qz-opt').allTextContents();
+  expect(options.join(' ')).not.toMatch(/[\u0E00-\u0E7F]/);
+  const classic = await playToEnd(page);
+  expect(classic.total).toBe(10);
+  await expect(page.locator('#qz-end-score')).toHaveText(`${classic.right}/10`);
+  await expect(page.locator('.qz-end-row.wrong')).toHaveCount(10 - classic.right);
+  await page.locator('#qz-home').click();
   await page.locator('.qz-v2 [data-v2="pool:phrases"]').click();
   await page.locator('.qz-v2 [data-v2="mode:th_to_fr"]').click();
   await page.locator('.qz-v2-launch').click();
@@ -71,8 +81,8 @@ test('an English learner sees the pair on the buttons and plays a server quiz to
   const { total, right } = await playToEnd(page);
   expect(total).toBe(10);
   await expect(page.locator('#qz-end-score')).toHaveText(`${right}/10`);
-  await expect.poll(() => serverAnswers(page).then((a) => a.length)).toBe(10);
-  expect((await serverAnswers(page)).every(([id]) => id.startsWith('phrase-'))).toBe(true);
+  await expect.poll(() => serverAnswers(page).then((a) => a.length)).toBe(20);
+  expect((await serverAnswers(page)).slice(10).every(([id]) => id.startsWith('phrase-'))).toBe(true);
 });
 
 test('answers given offline reach the server exactly once after reconnection', async ({ page, context }) => {

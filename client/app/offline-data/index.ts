@@ -87,7 +87,7 @@ const OfflineData: OfflineDataModule = {
         content('words'), content('courses'), all('quiz_history'),
         Array.isArray(cache) && cache.length > 0 ? cache : cachedCompleted(),
       ]);
-      return generateQuiz({ words, courses, answers, completed, target: target() }, mode || 'th_to_fr', count || 10, opts || {}, OfflineData._rand);
+      return generateQuiz({ words, courses, answers, completed, target: target(), native: peers.LANGCFG?.pair?.native || 'fr' }, mode || 'th_to_fr', count || 10, opts || {}, OfflineData._rand);
     } catch (e) {
       console.warn('[offline] quiz failed:', e);
       return [];

@@ -139,6 +139,21 @@ describe('generated questions', () => {
     expect(generateQuiz(inputs(rows), 'nuance', 4, {}, rng(3))).toEqual([]);
   });
 
+  it.each([
+    // target, native, mode → language of the answer offered
+    ['th', 'fr', 'th_to_fr', 'fr'], ['th', 'fr', 'fr_to_th', 'th'], ['th', 'en', 'th_to_fr', 'en'],
+    ['en', 'fr', 'fr_to_th', 'en'], ['en', 'fr', 'th_to_fr', 'fr'], ['en', 'fr', 'listening', 'fr'],
+    ['fr', 'en', 'fr_to_th', 'fr'], ['fr', 'th', 'th_to_fr', 'th'],
+  ])('learning %s from %s, %s offers answers in %s', (target, native, mode, lang) => {
+    const rows = ['a', 'b', 'c', 'd', 'e'].map((x) => ({ ...word('c', `th-${x}`, `fr-${x}`), word_en: `en-${x}`, lang: target }));
+    const qs = generateQuiz(inputs(rows, { target, native }), mode, 4, {}, rng(3));
+    expect(qs).toHaveLength(4);
+    for (const q of qs) {
+      expect(q.choices.every((c: string) => c.startsWith(`${lang}-`))).toBe(true);
+      expect(q.choices[q.correct_index]).toBe(q.correct);
+    }
+  });
+
   it('words answered wrongly are drawn far more often than words always right', () => {
     const rows = Array.from({ length: 20 }, (_, i) => word('c', `ว${i}`, `w${i}`));
     const answers = [

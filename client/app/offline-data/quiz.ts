@@ -19,6 +19,8 @@ export interface QuizInputs {
   /** Completed course ids for the "medium" pool. */
   completed: unknown[];
   target: string;
+  /** The learner's own language ("fr" when absent): the language of the meanings offered. */
+  native?: string;
 }
 
 export interface Tally { total: number; correct: number }
@@ -118,18 +120,23 @@ function choicesFor(correct: string, distractors: readonly string[], rand: Rand)
   return { choices, correct_index: choices.indexOf(correct) };
 }
 
-function question(w: Row, mode: string, fr: string[], th: string[], rand: Rand): Row {
+// The column of a language's text: for Thai and French learners of each
+// other these are word_th and word_fr; an English learner's are word_en.
+const column = (lang: string | undefined, fallback: string) =>
+  (lang === 'th' ? 'word_th' : lang === 'en' ? 'word_en' : lang === 'fr' ? 'word_fr' : fallback);
+
+function question(w: Row, mode: string, nat: string[], tgt: string[], cols: { tgt: string; nat: string }, rand: Rand): Row {
   const audio = text(w.audio_th);
   const wid = idOf(w);
   switch (mode) {
     case 'flashcard':
       return { th: w.word_th, ph: w.phonetic, audio, fr: w.word_fr, en: w.word_en, course_id: w.course_id, word_id: wid, mode };
     case 'th_to_fr':
-      return { th: w.word_th, ph: w.phonetic, audio, correct: w.word_fr, en: w.word_en, ...choicesFor(w.word_fr, fr, rand), word_id: wid, mode };
+      return { th: w.word_th, ph: w.phonetic, audio, correct: w[cols.nat], en: w.word_en, ...choicesFor(w[cols.nat], nat, rand), word_id: wid, mode };
     case 'listening':
-      return { audio, ph: w.phonetic, correct: w.word_fr, th: w.word_th, en: w.word_en, ...choicesFor(w.word_fr, fr, rand), word_id: wid, mode };
+      return { audio, ph: w.phonetic, correct: w[cols.nat], th: w.word_th, en: w.word_en, ...choicesFor(w[cols.nat], nat, rand), word_id: wid, mode };
     default: // "fr_to_th", and "spoken" asked aloud
-      return { fr: w.word_fr, en: w.word_en, correct: w.word_th, audio, ...choicesFor(w.word_th, th, rand), word_id: wid, mode: 'fr_to_th' };
+      return { fr: w.word_fr, en: w.word_en, correct: w[cols.tgt], audio, ...choicesFor(w[cols.tgt], tgt, rand), word_id: wid, mode: 'fr_to_th' };
   }
 }
 
@@ -150,7 +157,9 @@ export function generateQuiz(inp: QuizInputs, mode: string, count: number, opts:
   const tally = tallyAnswers(inp.answers);
   const scores = pool.map((w) => scoreOf(tally.get(text(idOf(w)))));
   const picked = weightedSample(pool, scores, Math.min(count, pool.length), rand);
-  const fr = distinctTexts(pool, 'word_fr');
-  const th = distinctTexts(pool, 'word_th');
-  return shuffle(picked.map((w) => question(w, mode, fr, th, rand)), rand);
+  const cols = { tgt: column(inp.target, 'word_th'), nat: column(inp.native, 'word_fr') };
+  if (cols.tgt === cols.nat) cols.nat = cols.tgt === 'word_fr' ? 'word_th' : 'word_fr';
+  const nat = distinctTexts(pool, cols.nat);
+  const tgt = distinctTexts(pool, cols.tgt);
+  return shuffle(picked.map((w) => question(w, mode, nat, tgt, cols, rand)), rand);
 }
