@@ -110,6 +110,7 @@ test('courses offline and in English: the cached lists and course, English texts
   // The English text of the course where it has one.
   const text = await page.locator('.co-body').innerText();
   expect(text).toMatch(/\b(the|and|is)\b/);
+  await shot(page, 'cours-en-offline');
   await page.evaluate(() => CoursPage.toggleComplete('01-alphabet'));
   expect(await page.evaluate(async () => (await DB.getOutbox()).map((a: any) => [a.type, a.courseId, a.completed]))).toEqual([['progress_save', '01-alphabet', true]]);
   await context.setOffline(false);
@@ -155,6 +156,17 @@ test('a Thai learner reviews the words a quiz got wrong; the list follows the an
   await shot(page, 'review-list');
   await page.locator('.rv-card').first().click();
   await expect(page.locator('.modal-panel')).toContainText(words[0].word_th);
+
+  // The Thai interface and the female voice, for looking at.
+  await page.evaluate(() => { localStorage.setItem('appLang', 'th'); localStorage.setItem('ttsGender', 'female'); });
+  await page.reload();
+  await expect(page.locator('h1')).toHaveText('📝 คำที่ต้องทบทวน');
+  await shot(page, 'review-list-th');
+  await page.evaluate(() => { location.hash = '#/cours'; });
+  await page.locator('.co-cat').nth(2).click();
+  await page.locator('.co-course').first().click();
+  await expect(page.locator('.co-title')).toBeVisible();
+  await shot(page, 'cours-th-female');
 });
 
 test('flashcards of an English learner: a letter card shows its letter, grading moves it behind the others', async ({ page }) => {

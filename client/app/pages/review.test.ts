@@ -105,7 +105,7 @@ describe('review screen', () => {
     ReviewPage.startQuiz();
     expect(Router.navigate).toHaveBeenCalledWith('/quiz');
     expect(start).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(200);
+    await vi.advanceTimersByTimeAsync(200);
     expect(start).toHaveBeenCalledTimes(1);
     const [mode, ids, weak] = start.mock.calls[0];
     expect([mode, weak]).toEqual(['th_to_fr', false]);

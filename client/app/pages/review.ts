@@ -134,10 +134,8 @@ const ReviewPage: ReviewPageObject = {
     const ids = this._words.map((w) => texts(w).id).filter(Boolean).join(',');
     Router.navigate('/quiz');
     setTimeout(() => {
-      const quiz = (globalThis as unknown as { QuizPage?: { selectModeWithReview?: (mode: string, ids: string, weak: boolean) => unknown } }).QuizPage;
-      if (typeof quiz?.selectModeWithReview === 'function') {
-        Promise.resolve(quiz.selectModeWithReview('th_to_fr', ids, false)).catch(() => {});
-      }
+      // The quiz screen shows its own failure; nothing is left unhandled here.
+      Promise.resolve().then(() => QuizPage.selectModeWithReview('th_to_fr', ids, false)).catch(() => {});
     }, START_DELAY_MS);
   },
 };
