@@ -38,8 +38,13 @@ export function storable(res: Response): boolean {
   return res.ok && res.status !== 206 && res.type !== 'opaque';
 }
 
-/** Whether a cache-first answer fetched from the network goes into the shell cache. */
+/**
+ * Whether a cache-first answer fetched from the network goes into the shell
+ * cache. The decoder model is left out: the decoder keeps it in its own cache,
+ * and a second copy would cost about 89 MB.
+ */
 export function shellKeeps(url: string): boolean {
   const path = new URL(url).pathname;
+  if (path.startsWith('/static/app/decoders/')) return false;
   return path.startsWith('/static/') || path === '/spa';
 }

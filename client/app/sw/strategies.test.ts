@@ -118,6 +118,13 @@ describe('strategies', () => {
     expect(await text(await cacheFirst(w.env, new Request(`${O}/static/data/cheat.json?v=2`)))).toBe('<page spa>');
   });
 
+  it('the decoder model is answered from the network without a copy in the shell cache', async () => {
+    const w = world(() => new Response('onnx'));
+    await cacheFirst(w.env, new Request(`${O}/static/app/decoders/mimi_dec_half.onnx.data`));
+    await w.settle();
+    expect(w.caches.stores.get(SHELL_CACHE)?.paths() ?? []).toEqual([]);
+  });
+
   it('installation stores what it can and skips failures', async () => {
     const w = world((u) => (u.endsWith('/gone.js') ? new Response('', { status: 404 }) : u.endsWith('/down.js') ? 'down' : new Response('ok')));
     const stored = await precache(w.env, [`${O}/`, `${O}/spa`, `${O}/static/app/gone.js`, `${O}/static/app/down.js`, `${O}/static/app/app.js?v=SPA1`]);
