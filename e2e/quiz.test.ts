@@ -120,3 +120,42 @@ test('a nuances quiz asks for opposites and synonyms from the cheat sheet and re
   await expect.poll(() => serverAnswers(page).then((a) => a.length)).toBe(total);
   expect((await serverAnswers(page)).every(([id]) => /^nuance-[\u0E00-\u0E7F]+$/.test(id))).toBe(true);
 });
+
+test('each help level shows its aids, and the hardest listening allows two plays in all', async ({ page }) => {
+  await newLearner(page);
+  const v2 = (name: string, value: string) => page.locator(`.qz-v2 [data-v2="${name}:${value}"]`).click();
+  await v2('mode', 'fr_to_th');
+  for (const level of ['easy', 'normal', 'hard'] as const) {
+    await v2('difficulty', level);
+    await page.locator('.qz-v2-launch').click();
+    await expect(page.locator('.qz-opt')).toHaveCount(4);
+    await expect(page.locator('.qz-opt-say')).toHaveCount(4);
+    await expect(page.locator('#qz-hear')).toHaveCount(level === 'easy' ? 1 : 0);
+    if (level === 'hard') await expect(page.locator('.qz-ph')).toHaveCount(0);
+    else await expect(page.locator('.qz-ph')).toHaveText(/^🔤 \S/);
+    await shot(page, `quiz-question-${level}`);
+    await page.locator('.back-link').click();
+    await expect(page.locator('#quiz-home')).toBeVisible();
+  }
+  await v2('mode', 'listening');
+  await page.locator('.qz-v2-launch').click();
+  const play = page.locator('#qz-play');
+  const slow = page.locator('#qz-slow');
+  await expect(page.locator('#quiz-area .qz-note')).toHaveText('Max 2 écoutes (partagées 🔊🐢)');
+  await play.click();
+  await expect(slow).toBeEnabled();
+  await slow.click();
+  await expect(play).toBeDisabled();
+  await expect(slow).toBeDisabled();
+  await shot(page, 'quiz-question-hard-listening');
+});
+
+test('replay from the end screen starts the second generator with its settings', async ({ page }) => {
+  await newLearner(page);
+  await page.locator('.qz-v2 [data-v2="pool:letters"]').click();
+  await page.locator('.qz-v2-launch').click();
+  await playToEnd(page);
+  await page.locator('#qz-replay').click();
+  await expect(page.locator('.qz-progress')).toHaveText(/^Question 1\/\d+ · Score: 0$/);
+  await expect(page.locator('.qz-opt').first()).toBeVisible();
+});

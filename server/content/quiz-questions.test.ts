@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { byMastery, weightOf, weightedPick } from './quiz-questions.ts';
+import { byMastery, questions, weightOf, weightedPick } from './quiz-questions.ts';
 import { toneless, type QuizItem } from './quiz-items.ts';
 
 const items = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ key: `w${from + i}` }) as QuizItem);
@@ -43,5 +43,28 @@ describe('classic draw', () => {
 
   it('groups romanisations that differ only by tone', () => {
     expect(['mǎa', 'máa', 'maa', 'khâao', 'kʰaao'].map(toneless)).toEqual(['maa', 'maa', 'maa', 'khaao', 'kʰaao']);
+  });
+});
+
+describe('question records', () => {
+  const item = (th: string, fr: string, pool: 'words' | 'phrases'): QuizItem => ({
+    key: th, id: th, ids: [th], th, fr, en: `${fr}-en`, ph: '', courses: new Set(), pools: new Set([pool]), family: '', order: 0,
+  });
+  const words = ['a', 'b', 'c', 'd'].map((x) => item(`w${x}`, `mot ${x}`, 'words'));
+  const phrases = ['a', 'b', 'c', 'd'].map((x) => item(`p${x}`, `phrase ${x}`, 'phrases'));
+
+  it('offers choices of the same kind as the text asked, the right one once at its index', () => {
+    const all = [...words, ...phrases];
+    const qs = questions(all, all, { mode: 'th_to_fr', target: 'th', native: 'fr', difficulty: 'hard' }, seeded(5));
+    for (const q of qs) {
+      const kind = String(q.fr).split(' ')[0];
+      expect((q.choices as string[]).every((c) => c.startsWith(kind))).toBe(true);
+      expect((q.choices as string[])[q.correct_index as number]).toBe(q.fr);
+      expect(q.difficulty).toBe('hard');
+    }
+    // Learning English from French: the English text is asked for in "fr_to_th".
+    const en = questions(words.slice(0, 1), words, { mode: 'fr_to_th', target: 'en', native: 'fr' }, seeded(5))[0];
+    expect(en.correct).toBe('mot a-en');
+    expect(en).not.toHaveProperty('difficulty');
   });
 });

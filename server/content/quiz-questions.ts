@@ -90,7 +90,15 @@ export function question(it: QuizItem, others: readonly QuizItem[], o: QuestionO
 
 /** Questions for the picked items, choices drawn from the wider set; items without a right answer are left out. */
 export function questions(picked: QuizItem[], distractors: readonly QuizItem[], o: QuestionOpts, rand: Rand): Record<string, unknown>[] {
-  return picked.map((it) => question(it, distractors.filter((d) => d !== it), o, rand)).filter((q): q is Record<string, unknown> => q !== null);
+  const byKind = new Map<string, QuizItem[]>();
+  for (const d of distractors) byKind.set(kindOf(d), [...(byKind.get(kindOf(d)) ?? []), d]);
+  return picked.map((it) => {
+    // A phrase among words (or a letter among phrases) would give the answer away.
+    const same = (byKind.get(kindOf(it)) ?? []).filter((d) => d !== it);
+    return question(it, same.length >= 3 ? same : distractors.filter((d) => d !== it), o, rand);
+  }).filter((q): q is Record<string, unknown> => q !== null);
 }
+
+const kindOf = (it: QuizItem) => (it.pools.has('phrases') ? 'phrase' : it.pools.has('letters') ? 'letter' : 'word');
 
 export const weightBy = (m: Mastery) => (it: QuizItem) => weightOf(m.tally(it));
