@@ -4,25 +4,23 @@
 // Content is authored in the male form (ครับ, ผม); a woman says ค่ะ in a
 // statement, คะ in a question or after นะ, and ฉัน as "I" — ผม is also "hair".
 
-export type Gender = 'male' | 'female';
-
 /**
  * Words in which ผม means hair. The content check keeps this list complete:
  * every ผม of the content that is not glossed as "I" must fall inside one.
+ * Left out on purpose, since "I" reads the same: ผมดำ(น้ำ) "I dive", ผมตรง(ไป)
+ * "I go straight", ทำผม(เสียใจ) "made me sad", ผมเปีย(ก) "I'm wet", ผมขาว.
  */
 export const HAIR_WORDS: readonly string[] = [
-  'เส้นผม', 'ตัดผม', 'สระผม', 'หวีผม', 'ทรงผม', 'ย้อมผม', 'ทำผม', 'ไดร์ผม', 'ม้วนผม', 'ยาสระผม',
-  'ผมยาว', 'ผมสั้น', 'ผมหงอก', 'ผมร่วง', 'ผมหยิก', 'ผมตรง', 'ผมม้า', 'ผมเปีย', 'ผมบลอนด์',
-  'ผมสีดำ', 'ผมสีทอง', 'ผมดำ', 'ผมขาว', 'ผมเผ้า',
+  'เส้นผม', 'ตัดผม', 'สระผม', 'หวีผม', 'ทรงผม', 'ย้อมผม', 'ไดร์ผม', 'ม้วนผม', 'ยาสระผม',
+  'ผมยาว', 'ผมสั้น', 'ผมหงอก', 'ผมร่วง', 'ผมหยิก', 'ผมม้า', 'ผมบลอนด์', 'ผมสีดำ', 'ผมสีทอง', 'ผมเผ้า',
 ];
 
 // The same words romanised, as the content writes them; matched with their
 // tone marks, or without any when the text has none (ผมม้า "bangs" is not มา "come").
 const HAIR_ROMAN: readonly string[] = [
-  'sên phǒm', 'tàt phǒm', 'sà phǒm', 'wǐi phǒm', 'song phǒm', 'yɔ́ɔm phǒm', 'tham phǒm', 'daai phǒm',
-  'múan phǒm', 'yaa sà phǒm', 'phǒm yaao', 'phǒm sân', 'phǒm ngɔ̀ɔk', 'phǒm rûang', 'phǒm yìk',
-  'phǒm trong', 'phǒm máa', 'phǒm pia', 'phǒm blon', 'phǒm sǐi dam', 'phǒm sǐi thɔɔng', 'phǒm dam',
-  'phǒm khǎao', 'phǒm phâo',
+  'sên phǒm', 'tàt phǒm', 'sà phǒm', 'wǐi phǒm', 'song phǒm', 'yɔ́ɔm phǒm', 'daai phǒm', 'múan phǒm',
+  'yaa sà phǒm', 'phǒm yaao', 'phǒm sân', 'phǒm ngɔ̀ɔk', 'phǒm rûang', 'phǒm yìk', 'phǒm máa',
+  'phǒm blon', 'phǒm sǐi dam', 'phǒm sǐi thɔɔng', 'phǒm phâo',
 ];
 
 // Yes/no particles: the clause is a question wherever they stand.
