@@ -64,7 +64,7 @@ const PICKER: Array<[Lang, string]> = [['th', 'ไทย (Thai)'], ['en', 'Engli
 // Text about words (headwords, notes, the reference) and speakers with a
 // gender of their own sit under this attribute, as do lines a screen has
 // already put in the female form: the rewrite leaves them as they are.
-export const KEEP_GENDER_ATTR = 'data-keep-gender';
+const KEEP_GENDER_ATTR = 'data-keep-gender';
 // Text nodes whose change would alter a form value or code rather than what is read.
 const NO_REWRITE_PARENTS = new Set(['TEXTAREA', 'SCRIPT', 'STYLE']);
 
