@@ -1,8 +1,9 @@
 // The data bundle, its delta answer and the outbox actions: one shape for the
 // server that builds them, the build that ships the bundle file and the device
 // that applies them.
+import type { Lang } from './lang.ts';
 
-export type LangCode = 'th' | 'fr' | 'en';
+export type LangCode = Lang;
 
 export interface CategoryRecord {
   id: string;

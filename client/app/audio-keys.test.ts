@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { createHash } from 'node:crypto';
 import { loadModules } from '../../test-support/load.ts';
+import { SOUND_KEY_CASES } from '../../contract/sound-keys.cases.ts';
 
 const md5_12 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex').slice(0, 12);
 
@@ -70,5 +71,16 @@ describe('AudioKeys without OfflineData', () => {
     await loadModules('langcfg', 'api', 'audio-keys');
     expect(() => AudioKeys.md5Short('x')).toThrow('AudioKeys.md5Short: OfflineData._md5Short indisponible');
     expect(API.ttsUrl('hello', 'en', 'male')).toBe('/tts?text=hello&lang=en&gender=male');
+  });
+});
+
+describe('the sound-key text rules shared with the server', () => {
+  beforeEach(async () => {
+    await loadModules('langcfg', 'api', 'i18n', 'offline-data', 'audio-keys');
+  });
+
+  it.each(SOUND_KEY_CASES)('%j → %j → %s', (written, spaced, key) => {
+    expect(AudioKeys.normSpaces(written)).toBe(spaced);
+    expect(AudioKeys.packKey(written)).toBe(key);
   });
 });

@@ -2,6 +2,7 @@
 // server: a short MD5 key of the text after the voice's gender forms and the
 // whitespace rules.
 import { canonicalForm } from '../../contract/gender.ts';
+import { hasThai, normaliseSpaces } from '../../contract/sound-keys.ts';
 
 export type VoiceGender = 'male' | 'female' | string;
 
@@ -26,8 +27,6 @@ declare global {
 
 const peers = globalThis;
 
-const THAI = /[\u0E00-\u0E7F]/;
-
 const AudioKeys: AudioKeysModule = {
   // The server files its sounds by the same rules (contract/gender.ts).
   transform: (text, gender) => canonicalForm(String(text ?? ''), gender),
@@ -49,12 +48,9 @@ const AudioKeys: AudioKeysModule = {
     return fn.call(peers.OfflineData, text) as string;
   },
 
-  hasThai: (text) => THAI.test(text || ''),
+  hasThai: (text) => hasThai(text || ''),
 
-  normSpaces(text) {
-    const s = String(text ?? '');
-    return THAI.test(s) ? s.replace(/\s+/g, '') : s.replace(/\s+/g, ' ').trim();
-  },
+  normSpaces: (text) => normaliseSpaces(String(text ?? '')),
 
   wordsKey: (text, gender) => AudioKeys.md5Short(`${text}|${gender}`),
 

@@ -11,31 +11,6 @@ interface TextGlobals {
 }
 const g = globalThis as unknown as TextGlobals;
 
-const KEYS_BY_GROUP: Record<string, string[]> = {
-  nav: ['nav.translate', 'nav.convo', 'nav.phrases', 'nav.favs', 'nav.menu', 'nav.cheat', 'nav.assemble', 'nav.anki', 'nav.quiz', 'nav.cours', 'nav.search', 'nav.dialogues', 'nav.draw', 'nav.book', 'nav.prof', 'nav.password', 'nav.logout', 'nav.review', 'nav.packs', 'nav.reference', 'nav.settings', 'nav.dashboard', 'nav.costs'],
-  menu: ['menu.learning', 'menu.tools', 'menu.settings', 'menu.gender', 'menu.male', 'menu.female', 'menu.language'],
-  common: ['common.loading', 'common.error', 'common.network_error', 'common.confirm', 'common.cancel', 'common.send', 'common.edit', 'common.delete', 'common.empty', 'common.copied'],
-  auth: ['auth.login', 'auth.register', 'auth.email', 'auth.password', 'auth.confirm_password', 'auth.current_password', 'auth.new_password_confirm', 'auth.wrong_credentials', 'auth.forgot_sent', 'auth.password_changed', 'auth.transcribe_failed', 'auth.mic_failed', 'auth.cancel', 'auth.new_password_title', 'auth.login_subtitle', 'auth.register_account', 'auth.has_account', 'auth.no_account', 'auth.login_btn', 'auth.forgot_password', 'auth.forgot_password_q', 'auth.reset_intro', 'auth.new_password', 'auth.new_password_hint', 'auth.password_hint', 'auth.back_to_login', 'auth.reset_link_generated', 'auth.app_title'],
-  translate: ['translate.placeholder', 'translate.translating', 'translate.offline', 'translate.empty'],
-  phrases: ['phrases.empty', 'phrases.quick'],
-  cours: ['cours.empty', 'cours.sections', 'cours.listen', 'cours.title'],
-  coursScreen: ['cours.soon', 'cours.count', 'cours.back', 'cours.for_you', 'cours.in_english', 'cours.validate', 'cours.done_undo', 'cours.done_undo_after', 'cours.mark_done', 'cours.back_list', 'cours.next', 'cours.quiz_preparing', 'cours.quiz_few', 'cours.quiz_listen', 'cours.correct', 'cours.answer', 'cours.validated', 'cours.not_quite', 'cours.retry_hint', 'cours.retry'],
-  review: ['review.title', 'review.subtitle', 'review.quiz', 'review.none_title', 'review.none_body', 'review.go_quiz', 'review.all_good', 'review.errors'],
-  anki: ['anki.empty', 'anki.offline', 'anki.all', 'anki.all_letters'],
-  quiz: ['quiz.generating', 'quiz.listen_choose', 'quiz.app', 'quiz.choose_mode', 'quiz.card_progress', 'quiz.question_progress', 'quiz.finished', 'quiz.completed_courses'],
-  dialogues: ['dialogues.empty', 'dialogues.play_all', 'dialogues.title'],
-  favs: ['favs.empty', 'favs.added', 'favs.removed', 'favs.title'],
-  convo: ['convo.clear_confirm', 'convo.placeholder', 'convo.title', 'convo.offline'],
-  search: ['search.placeholder', 'search.no_results', 'search.title', 'search.intro'],
-  toast: ['toast.gender_male', 'toast.gender_female', 'toast.lang_changed_fr', 'toast.lang_changed_en', 'toast.lang_changed_th', 'toast.recording'],
-  modal: ['modal.listen_thai', 'modal.show_screen', 'modal.tap_close'],
-  router: ['router.error'],
-  settings: ['settings.title', 'settings.ui_lang', 'settings.ui_lang_hint', 'settings.target', 'settings.target_hint', 'settings.native', 'settings.native_hint', 'settings.current', 'settings.learning', 'settings.my_lang', 'settings.packs', 'settings.packs_hint'],
-  content: ['content.title', 'content.intro', 'content.completeness', 'content.module', 'content.words', 'content.concepts', 'content.audio', 'content.courses', 'content.sections', 'content.phrases', 'content.dialogues', 'content.book', 'content.relations', 'content.chars', 'content.dictionary', 'content.cheat', 'content.assembleur', 'content.status.ok', 'content.status.missing', 'content.status.na', 'content.add_lang', 'content.add_lang_intro', 'content.legend'],
-  asm: ['asm.plateau', 'asm.listen'],
-  cheat: ['cheat.title', 'cheat.all'],
-};
-
 // [key, English, French, Thai]; null where no text is quoted.
 const QUOTED: [string, string | null, string | null, string | null][] = [
   ["nav.translate", "Translate", "Traduire", "แปล"],
@@ -161,15 +136,11 @@ const QUOTED: [string, string | null, string | null, string | null][] = [
   ["review.all_good", "🎉 No words to review!", "🎉 Aucun mot à réviser !", null],
 ];
 
-const ALL_KEYS = Object.values(KEYS_BY_GROUP).flat();
+// The one key with only a Thai text: the toast that announces the Thai interface.
 const THAI_ONLY = 'toast.lang_changed_th';
 
-const PLACEHOLDERS: Record<string, string[]> = {
-  'quiz.card_progress': ['idx', 'total'],
-  'quiz.question_progress': ['idx', 'total', 'score'],
-  'quiz.completed_courses': ['count'],
-  'router.error': ['msg'],
-};
+// Every client source, to find the keys the code asks for.
+const SOURCES = import.meta.glob(['./**/*.ts', '!./**/*.test.ts'], { query: '?raw', import: 'default', eager: true }) as Record<string, string>;
 
 const placeholdersOf = (text: string): string[] =>
   [...text.matchAll(/\$\{(\w+)\}/g)].map((m) => m[1]).sort();
@@ -179,14 +150,19 @@ beforeEach(async () => {
 });
 
 describe('text table', () => {
-  it('holds exactly the listed keys: all in Thai, all but one in French and English', () => {
-    expect(ALL_KEYS).toHaveLength(182);
-    expect(new Set(ALL_KEYS).size).toBe(182);
-    const withoutThaiOnly = ALL_KEYS.filter((k) => k !== THAI_ONLY).sort();
+  it('holds every key the code names, in all three languages (the Thai-only one apart)', () => {
     expect(Object.keys(g.I18N).sort()).toEqual(['en', 'fr', 'th']);
-    expect(Object.keys(g.I18N.th).sort()).toEqual([...ALL_KEYS].sort());
-    expect(Object.keys(g.I18N.fr).sort()).toEqual(withoutThaiOnly);
-    expect(Object.keys(g.I18N.en).sort()).toEqual(withoutThaiOnly);
+    const groups = new Set(Object.keys(g.I18N.th).map((k) => k.split('.')[0]));
+    const named = new Set<string>();
+    for (const text of Object.values(SOURCES)) {
+      for (const m of text.matchAll(/['"`]([a-z]+(?:\.[a-z_]+)+)['"`]/g)) if (groups.has(m[1].split('.')[0])) named.add(m[1]);
+    }
+    // The scan reads the sources at all: the boot's error text is named there.
+    expect(named).toContain('router.error');
+    const missing = [...named].filter((k) => !(k in g.I18N.th) || (k !== THAI_ONLY && (!(k in g.I18N.fr) || !(k in g.I18N.en))));
+    expect(missing).toEqual([]);
+    expect(Object.keys(g.I18N.fr).sort()).toEqual(Object.keys(g.I18N.en).sort());
+    expect(Object.keys(g.I18N.th).filter((k) => !(k in g.I18N.fr))).toEqual([THAI_ONLY]);
   });
 
   it('has a non-empty text for every key it holds', () => {
@@ -207,13 +183,13 @@ describe('text table', () => {
     expect(wrong).toEqual([]);
   });
 
-  it('carries placeholders in exactly four keys, the same names in every language', () => {
-    for (const lang of ['en', 'fr', 'th'] as const) {
-      const found = Object.entries(g.I18N[lang]).filter(([, text]) => text.includes('${'));
-      expect(Object.fromEntries(found.map(([k, text]) => [k, placeholdersOf(text)])), lang).toEqual(
-        Object.fromEntries(Object.entries(PLACEHOLDERS).map(([k, names]) => [k, [...names].sort()])),
-      );
-    }
+  it('gives every key the same placeholders in every language', () => {
+    const differing = Object.keys(g.I18N.th).filter((key) => {
+      const sets = (['en', 'fr', 'th'] as const).filter((l) => key in g.I18N[l]).map((l) => placeholdersOf(g.I18N[l][key]).join(','));
+      return new Set(sets).size > 1;
+    });
+    expect(differing).toEqual([]);
+    expect(placeholdersOf(g.I18N.th['quiz.question_progress'])).toEqual(['idx', 'score', 'total']);
   });
 });
 

@@ -1,30 +1,24 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadModules } from '../../test-support/load.ts';
+import { json, routeFetch, type FetchRouter } from '../../test-support/client-harness.ts';
+import { LANGS } from '../../contract/lang.ts';
 
-interface LangGlobals {
-  LANGCFG: {
-    pair: { target: string; native: string } | null;
-    ttsLang: Record<string, string>;
-    voices: Record<string, { male: string; female: string }>;
-    speakLang(code: unknown): string;
-    drawEnabled(): boolean;
-  };
-}
-const g = globalThis as unknown as LangGlobals;
+const g = globalThis;
+type Pair = typeof LANGCFG.pair;
 
 beforeEach(async () => {
   await loadModules('langcfg');
 });
 
 describe('LANGCFG', () => {
-  it('starts without a pair, with the speech tags and voices of the three languages', () => {
+  it('starts without a pair; each language has a male and a female voice of its own speech tag', () => {
     expect(g.LANGCFG.pair).toBeNull();
-    expect(g.LANGCFG.ttsLang).toEqual({ th: 'th-TH', fr: 'fr-FR', en: 'en-US' });
-    expect(g.LANGCFG.voices).toEqual({
-      th: { male: 'th-TH-NiwatNeural', female: 'th-TH-PremwadeeNeural' },
-      fr: { male: 'fr-FR-HenriNeural', female: 'fr-FR-DeniseNeural' },
-      en: { male: 'en-US-GuyNeural', female: 'en-US-JennyNeural' },
-    });
+    expect(Object.keys(g.LANGCFG.voices).sort()).toEqual([...LANGS].sort());
+    for (const lang of LANGS) {
+      const { male, female } = g.LANGCFG.voices[lang];
+      expect([male, female].every((v) => v.startsWith(`${g.LANGCFG.ttsLang[lang]}-`)), lang).toBe(true);
+      expect(male).not.toBe(female);
+    }
   });
 
   it.each([
@@ -54,7 +48,38 @@ describe('LANGCFG', () => {
     [{ native: 'en' }, true],
     [{ target: 'de', native: 'fr' }, false],
   ])('drawEnabled with pair %j is %s', (pair, enabled) => {
-    g.LANGCFG.pair = pair as LangGlobals['LANGCFG']['pair'];
+    g.LANGCFG.pair = pair as Pair;
     expect(g.LANGCFG.drawEnabled()).toBe(enabled);
+  });
+});
+
+describe('fetching the pair', () => {
+  let net: FetchRouter;
+  beforeEach(async () => {
+    await loadModules('langcfg', 'api');
+    net = routeFetch({ '/api/auth/check': () => json({ email: 'a@b.test', pair: { target: 'en', native: 'th' } }) });
+  });
+  afterEach(() => { vi.unstubAllGlobals(); });
+
+  it('ensurePair asks only while no pair is held, and keeps what the session says', async () => {
+    expect(await g.LANGCFG.ensurePair()).toBe(true);
+    expect(g.LANGCFG.pair).toEqual({ target: 'en', native: 'th' });
+    expect(await g.LANGCFG.ensurePair()).toBe(false);
+    expect(net.paths()).toEqual(['/api/auth/check']);
+    // After a sign-in the pair is asked again whatever is held.
+    net.answers['/api/auth/check'] = () => json({ pair: { target: 'fr', native: 'en' } });
+    expect(await g.LANGCFG.fetchPair()).toBe(true);
+    expect(g.LANGCFG.pair).toEqual({ target: 'fr', native: 'en' });
+  });
+
+  it.each([
+    ['signed out', () => json({ ok: false }, 401)],
+    ['no pair', () => json({ email: 'a@b.test' })],
+    ['a language we do not speak', () => json({ pair: { target: 'de', native: 'fr' } })],
+    ['offline', () => { throw new TypeError('offline'); }],
+  ])('keeps no pair when the answer is %s', async (_what, answer) => {
+    net.answers['/api/auth/check'] = answer;
+    expect(await g.LANGCFG.ensurePair()).toBe(false);
+    expect(g.LANGCFG.pair).toBeNull();
   });
 });

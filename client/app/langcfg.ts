@@ -1,7 +1,7 @@
 // The learner's language pair and the speech tags per language. The pair is
 // null until the session check (or a sign-in) injects it; readers fall back
 // to learning Thai from French.
-import type { Lang, LangPair } from '../../contract/lang.ts';
+import { isLang, type Lang, type LangPair } from '../../contract/lang.ts';
 
 export interface VoicePair {
   male: string;
@@ -17,6 +17,10 @@ export interface LangCfg {
   speakLang(code: unknown): string;
   /** Whether character tracing is offered for the target language. */
   drawEnabled(): boolean;
+  /** Asks the server for the session's pair and keeps it; true when one came. */
+  fetchPair(): Promise<boolean>;
+  /** The same, only while no pair is held; false when one already was. */
+  ensurePair(): Promise<boolean>;
 }
 
 declare global {
@@ -40,6 +44,22 @@ const LANGCFG: LangCfg = {
   drawEnabled() {
     const target: unknown = LANGCFG.pair?.target || 'th';
     return target === 'th' || target === 'fr' || target === 'en';
+  },
+  async fetchPair() {
+    try {
+      const res = await fetch(globalThis.apiUrl('/api/auth/check'), { credentials: 'include', cache: 'no-store' });
+      const body = res.ok ? await res.json() as { pair?: Partial<LangPair> | null } : null;
+      const p = body?.pair;
+      if (!p || !isLang(p.target) || !isLang(p.native)) return false;
+      LANGCFG.pair = { target: p.target, native: p.native };
+      return true;
+    } catch {
+      // Offline or signed out: readers keep their default pair.
+      return false;
+    }
+  },
+  ensurePair() {
+    return LANGCFG.pair ? Promise.resolve(false) : LANGCFG.fetchPair();
   },
 };
 

@@ -1,7 +1,8 @@
 // Users, sessions and reset tokens. Tokens arrive here already hashed.
+import type { Lang } from '../../contract/lang.ts';
 import type Database from 'better-sqlite3';
 
-export type Lang = 'th' | 'fr' | 'en';
+export type { Lang };
 
 export interface UserRow {
   id: number;

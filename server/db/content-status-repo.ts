@@ -1,5 +1,6 @@
 // Counts over the content tables for the content inventory: rows per pair
 // target, and phrases (shared by every pair) per language they carry a text in.
+import type { Lang } from '../../contract/lang.ts';
 import type Database from 'better-sqlite3';
 
 export type CountedTable = 'courses' | 'sections' | 'words' | 'dictionary';
@@ -21,7 +22,7 @@ export function contentStatusRepo(db: Database.Database) {
       return out;
     },
     /** Phrases holding a non-blank text in the language. */
-    phrasesWithText(lang: 'th' | 'fr' | 'en'): number {
+    phrasesWithText(lang: Lang): number {
       return phrasesIn.get(`$.${lang}`)?.n ?? 0;
     },
   };

@@ -1,7 +1,8 @@
 // Practice context and pronunciation attempts.
+import type { Lang } from '../../contract/lang.ts';
 import type Database from 'better-sqlite3';
 
-export type PracticeLang = 'th' | 'fr' | 'en';
+export type PracticeLang = Lang;
 
 export interface PracticeContext {
   text: string;

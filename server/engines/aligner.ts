@@ -1,8 +1,9 @@
 // Compares what the learner was heard saying with the phrase to say: a
 // similarity in 0..1 from an edit distance, and the differences as grouped
 // replace / delete / insert operations with a little of the phrase around.
+import type { Lang } from '../../contract/lang.ts';
 
-export type AlignLang = 'th' | 'fr' | 'en';
+export type AlignLang = Lang;
 
 export interface DiffOp {
   type: 'replace' | 'delete' | 'insert';

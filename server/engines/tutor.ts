@@ -1,5 +1,6 @@
 // The tutor's words: the verdict of an attempt and what the teacher says
 // about it, in the learner's own language, with the phrase in the learned one.
+import type { Lang } from '../../contract/lang.ts';
 import { compare, type AlignLang, type Comparison } from './aligner.ts';
 
 export type Verdict = 'ok' | 'corrige' | 'ko';
@@ -13,7 +14,7 @@ export interface Judgement {
   ct: Comparison & { summary: string };
 }
 
-type Native = 'th' | 'fr' | 'en';
+type Native = Lang;
 const pick = (lang: Native, en: string, fr: string, th: string) => (lang === 'th' ? th : lang === 'en' ? en : fr);
 
 function summary(c: Comparison, lang: Native): string {

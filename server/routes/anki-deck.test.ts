@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerUser, multipart, type TestApp, makeContentApp } from '../test-helpers.ts';
 import { emptyContentSet, type AnkiCard, type ContentSet } from '../../contract/content.ts';
+import { TAB_CASES, TAB_DECK } from '../../contract/flashcard-tabs.cases.ts';
+import { inTab } from './anki-deck.ts';
 
 const card = (idx: number, src: AnkiCard['src'], th: string, fr: string, extra = ''): AnkiCard => ({ src, th, fr, en: fr, ph: '', extra, idx });
 const TH: AnkiCard[] = [
@@ -82,5 +84,11 @@ describe('flashcard deck, schedule and figures', () => {
     expect((await form('/api/anki/card', {}, u.cookie)).json().idx).toBe(2);
     expect((await form('/api/anki/card', { mode: 'letters' }, u.cookie)).json()).toMatchObject({ idx: 1, srs: entry(2, 50) });
     expect((await form('/api/anki/card', { mode: 'vowels' }, u.cookie)).json()).toEqual({ idx: null, card: null, srs: null });
+  });
+});
+
+describe('the flashcard tabs shared with the page', () => {
+  it.each(Object.entries(TAB_CASES))('tab %j holds %j', (mode, want) => {
+    expect(TAB_DECK.filter((c) => inTab(c, mode)).map((c) => c.th)).toEqual(want);
   });
 });

@@ -6,11 +6,9 @@ import type { SrsMap } from '../db/anki-repo.ts';
 import { AppError } from '../errors.ts';
 import { multipartFields } from '../forms.ts';
 import type { AnkiCard, Lang } from '../../contract/content.ts';
+import { TAB_MODES, inTab } from '../../contract/flashcard-tabs.ts';
 
-const MODES = ['', 'mix', 'cons-mid', 'cons-high', 'cons-low', 'vowels', 'letters', 'words', 'phrases'];
-const CLASS_OF: Record<string, string> = {
-  'cons-mid': 'Classe moyenne', 'cons-high': 'Classe haute', 'cons-low': 'Classe basse', vowels: 'Voyelle',
-};
+const MODES = [...TAB_MODES];
 // Far above any deck; bounds what one learner can store.
 const MAX_ENTRIES = 20_000;
 
@@ -24,13 +22,7 @@ const SyncBody = Type.Record(Type.String(), Entry, { maxProperties: MAX_ENTRIES 
 const DeckQuery = Type.Object({ mode: Type.Optional(Type.String({ enum: MODES })) });
 const CardBody = Type.Object({ mode: Type.Optional(Type.String({ enum: MODES })) });
 
-export function inTab(card: AnkiCard, mode: string): boolean {
-  if (CLASS_OF[mode]) return card.src === 'letter' && card.extra === CLASS_OF[mode];
-  if (mode === 'letters') return card.src === 'letter';
-  if (mode === 'words') return card.src === 'word';
-  if (mode === 'phrases') return card.src === 'phrase';
-  return true;
-}
+export { inTab };
 
 export default async function ankiDeckRoutes(app: RouteApp) {
   const { ctx } = app;

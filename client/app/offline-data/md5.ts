@@ -2,6 +2,7 @@
 // paths name sounds inline, and the server computes the same key.
 // One growing byte buffer is reused between calls, so hashing a short text
 // allocates only its result.
+import { keyText } from '../../../contract/sound-keys.ts';
 
 let bytes = new Uint8Array(256);
 let words = new Int32Array(bytes.buffer);
@@ -169,7 +170,7 @@ export function md5OfBytes(data: Uint8Array): string {
 export function md5Short(text: string): string | null {
   try {
     if (text === null || text === undefined) return null;
-    const h = md5Hex(String(text).trim().replace('\u25CC', '\u0E01'));
+    const h = md5Hex(keyText(String(text)));
     return h ? h.slice(0, 12) : null;
   } catch (e) {
     return null;

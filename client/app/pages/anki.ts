@@ -5,7 +5,7 @@ import type { PageObject, PageView } from '../types';
 import {
   TTS_LETTERS, boosted, graded, pickCard, spokenText, tabFigures, tabPositions, tabsFor, textIn,
   type AnkiCard, type AnkiSrsMap,
-} from './anki-srs';
+} from '../screen-rules/anki-srs';
 
 export interface AnkiPageObject extends PageObject {
   _mode: string;
@@ -160,16 +160,9 @@ ${stats}
   },
 
   async initAnki() {
-    if (!LANGCFG.pair) {
-      try {
-        const res = await fetch(apiUrl('/api/auth/check'), { credentials: 'include', cache: 'no-store' });
-        const answer = res.ok ? await res.json() : null;
-        if (answer && answer.pair) {
-          LANGCFG.pair = answer.pair;
-          void Router.render();
-          return;
-        }
-      } catch { /* goes on with the default pair */ }
+    if (await LANGCFG.ensurePair()) {
+      void Router.render();
+      return;
     }
     try { localStorage.removeItem('ankiDeck'); localStorage.removeItem('ankiSrs'); } catch { /* ignored */ }
     const T = target();

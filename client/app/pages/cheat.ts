@@ -3,7 +3,7 @@
 // sound on every card. It draws from the device's copy of the document and
 // refreshes that copy behind the screen.
 import type { PageObject, PageView } from '../types';
-import { txt, say, norm, srcRank, lookupOrder, sizeMeasure, type CheatWord } from './cheat-text';
+import { txt, say, norm, srcRank, lookupOrder, sizeMeasure, type CheatWord } from '../screen-rules/cheat-text';
 
 export interface CheatSection {
   id?: number; label?: string; label_en?: string; label_th?: string;

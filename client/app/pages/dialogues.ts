@@ -230,14 +230,8 @@ const DialoguesPage: DialoguesPageObject = {
     this._run += 1;
     this._playing = false;
     this._current = d;
-    if (!globalThis.LANGCFG?.pair) {
-      try {
-        const res = await fetch(apiUrl('/api/auth/check'), { credentials: 'include', cache: 'no-store' });
-        if (res.ok) {
-          const answer = await res.json();
-          if (answer && answer.pair) LANGCFG.pair = answer.pair;
-        }
-      } catch { /* the view falls back to Thai */ }
+    if (!LANGCFG.pair) {
+      await LANGCFG.ensurePair();
       if (this._current !== d) return;
     }
     const view = byId('dlg-view');

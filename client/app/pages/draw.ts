@@ -1,7 +1,7 @@
 // Character tracing: pick a letter, trace it over a faint guide, get a score
 // computed against the letter rendered in the chosen style.
 import type { PageObject, PageView } from '../types';
-import { scoreTrace, gradeOf } from './draw-score';
+import { scoreTrace, gradeOf } from '../screen-rules/draw-score';
 
 interface DrawChar { char: string; name?: string; category?: string; steps?: string[]; sound?: string }
 interface DrawCategory { name: string; icon?: string; count?: number }

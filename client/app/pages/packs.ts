@@ -4,7 +4,7 @@
 // language's pack by itself when that one is not current.
 import type { PageObject } from '../types';
 
-type Lang = 'fr' | 'en' | 'th';
+import type { Lang } from '../../../contract/lang.ts';
 interface PerLang { total?: number; bytes?: number; packed?: number | null; version?: string | null; local?: boolean }
 interface Progress { lang: string; done: number; baseDone: number; total: number; failed: number; preparing: boolean; pct: number; verified?: boolean }
 

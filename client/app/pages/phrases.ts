@@ -249,17 +249,6 @@ export function listHtml(list: PhraseRec[], cat: string, map: PronMap, weakOnly:
   return { html: chip + cards, shown };
 }
 
-async function fetchPair(): Promise<void> {
-  try {
-    const res = await fetch(apiUrl('/api/auth/check'), { credentials: 'include' });
-    if (!res.ok) return;
-    const body = await res.json() as { pair?: { target?: string; native?: string } | null };
-    if (body?.pair && body.pair.target && body.pair.native) {
-      LANGCFG.pair = body.pair as NonNullable<typeof LANGCFG.pair>;
-    }
-  } catch { /* the screen falls back to Thai over French */ }
-}
-
 /**
  * The status map, read fresh so that a verdict given a moment ago colours its
  * microphone; offline, the stored copy; failing both, no status at all.
@@ -319,7 +308,7 @@ const PhrasesPage: PhrasesPageObject = {
   async _load(cat) {
     this._cat = cat;
     const run = ++this._run;
-    if (!LANGCFG.pair) await fetchPair();
+    await LANGCFG.ensurePair();
     if (!listArea()) return;
     const map = await fetchStatus();
     // A later tab or filter tap owns the list area now.

@@ -1,8 +1,9 @@
 // Translation engines: each turns a text of one language into the texts of
 // the others it knows. The answer text is the flag-line form the client
 // parses: "🇹🇭 …", "(phonetic)", "🇬🇧 …" for French input, "🇫🇷 …" otherwise.
+import type { Lang } from '../../../contract/lang.ts';
 
-export type Lang = 'th' | 'fr' | 'en';
+export type { Lang };
 
 export interface Seg { th: string; fr: string; en: string; ph: string }
 

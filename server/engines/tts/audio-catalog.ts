@@ -3,11 +3,12 @@
 // one of them does. Hashes are kept by name, size and time, so a manifest
 // costs a directory read and a stat per file once the files were hashed
 // (a file rewritten in place leaves its folder's time unchanged).
+import type { Lang } from '../../../contract/lang.ts';
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-export type PackLang = 'th' | 'fr' | 'en';
+export type PackLang = Lang;
 export type PackFormat = 'mp3' | 'mimi';
 export const PACK_LANGS: PackLang[] = ['fr', 'en', 'th'];
 

@@ -1,6 +1,7 @@
 // Speech synthesis seen from the routes: a text, a language and a voice
 // gender in, a sound file out.
-export type TtsLang = 'th' | 'fr' | 'en';
+import type { Lang } from '../../../contract/lang.ts';
+export type TtsLang = Lang;
 export type TtsGender = 'male' | 'female';
 export type TtsFormat = 'mp3' | 'wav';
 

@@ -1,5 +1,7 @@
 import { describe, it, expect } from 'vitest';
-import { boosted, graded, pickCard, spokenText, tabFigures, tabsFor, textIn, type AnkiCard, type AnkiSrsMap } from './anki-srs';
+import { boosted, graded, inTab, pickCard, spokenText, tabFigures, tabsFor, textIn, type AnkiCard, type AnkiSrsMap } from './anki-srs';
+import { TAB_CASES, TAB_DECK } from '../../../contract/flashcard-tabs.cases.ts';
+import { TAB_MODES } from '../../../contract/flashcard-tabs.ts';
 
 const NOW = 1_800_000_000.25;
 
@@ -90,5 +92,18 @@ describe('texts', () => {
     const t = (k: string) => `[${k}]`;
     expect(tabsFor('th', t, 'Mots').map((x) => x[0])).toEqual(['cons-mid', 'cons-high', 'cons-low', 'vowels', 'letters', 'words', 'phrases', 'mix']);
     expect(tabsFor('fr', t, 'Words')).toEqual([['mix', '[anki.all]'], ['words', '📝 Words'], ['phrases', '[nav.phrases]'], ['letters', '🔤 Alphabet']]);
+  });
+});
+
+describe('the flashcard tabs shared with the server', () => {
+  it.each(Object.entries(TAB_CASES))('tab %j holds %j', (mode, want) => {
+    expect(TAB_DECK.filter((c) => inTab(c, mode)).map((c) => c.th)).toEqual(want);
+  });
+
+  it('every mode has its case, and every tab the screen draws is a mode the server accepts', () => {
+    expect(Object.keys(TAB_CASES).sort()).toEqual([...TAB_MODES].sort());
+    for (const target of ['th', 'fr', 'en']) {
+      for (const [id] of tabsFor(target, (k) => k, 'Mots')) expect(TAB_MODES).toContain(id);
+    }
   });
 });

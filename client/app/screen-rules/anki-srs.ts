@@ -1,5 +1,6 @@
 // The flashcard schedule: a small doubling (OK) or tripling (Facile) of the
 // interval, one minute after "Revoir". Pure: the clock is passed in, in seconds.
+import { inTab } from '../../../contract/flashcard-tabs.ts';
 
 export interface AnkiCard {
   src: 'letter' | 'word' | 'phrase' | string;
@@ -29,17 +30,7 @@ export function boosted(prev: AnkiSrsEntry | undefined, nowSec: number): AnkiSrs
   return { last: nowSec, interval: doubled(e.interval), ease: Math.min(3, e.ease + 1), reps: e.reps + 1 };
 }
 
-const CLASS_OF: Record<string, string> = {
-  'cons-mid': 'Classe moyenne', 'cons-high': 'Classe haute', 'cons-low': 'Classe basse', vowels: 'Voyelle',
-};
-
-export function inTab(card: AnkiCard, mode: string): boolean {
-  if (CLASS_OF[mode]) return card.src === 'letter' && card.extra === CLASS_OF[mode];
-  if (mode === 'letters') return card.src === 'letter';
-  if (mode === 'words') return card.src === 'word';
-  if (mode === 'phrases') return card.src === 'phrase';
-  return true;
-}
+export { inTab };
 
 /** Positions of a tab's cards, in deck order. */
 export const tabPositions = (deck: AnkiCard[], mode: string) =>
