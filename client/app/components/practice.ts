@@ -1,7 +1,7 @@
 // Dictation into an input field, and the pronunciation practice overlay that
 // lets the learner hear a phrase (normal or slow), hear the teacher's
 // introduction, and record attempts that the tutor judges.
-import { esc } from './ui';
+import { esc } from './escape.ts';
 
 declare global {
   function startMic(inputId: string, lang: string): Promise<void>;
@@ -25,7 +25,6 @@ const t = (key: string, fallback: string) => {
   const v = typeof G.t === 'function' ? G.t(key) : '';
   return v && v !== key ? v : fallback;
 };
-const escHtml = esc;
 
 // The overlay speaks the learner's own language, whatever the interface language.
 const TEXTS = {
@@ -145,21 +144,21 @@ function openPracticeImpl(text: string, nativeText?: string | null, cmpText?: st
   ov.id = 'pf-overlay';
   const btn = 'class="pf-btn" type="button"';
   ov.innerHTML = `
-    <div class="modal-panel pf-panel" role="dialog" aria-label="${escHtml(L.title)}">
+    <div class="modal-panel pf-panel" role="dialog" aria-label="${esc(L.title)}">
       <button type="button" class="pf-close modal-close" aria-label="✕">✕</button>
-      <h3 class="pf-title">🎤 ${escHtml(L.title)}</h3>
-      <div class="pf-phrase" lang="${escHtml(target)}">${escHtml(text)}</div>
-      ${phonetic && target === 'th' ? `<div class="pf-ph">${escHtml(phonetic)}</div>` : ''}
-      ${nativeText ? `<div class="pf-native">${escHtml(nativeText)}</div>` : ''}
+      <h3 class="pf-title">🎤 ${esc(L.title)}</h3>
+      <div class="pf-phrase" lang="${esc(target)}">${esc(text)}</div>
+      ${phonetic && target === 'th' ? `<div class="pf-ph">${esc(phonetic)}</div>` : ''}
+      ${nativeText ? `<div class="pf-native">${esc(nativeText)}</div>` : ''}
       <div class="pf-row">
-        <button ${btn} data-pf="word">🔊 ${escHtml(L.word)}</button>
-        <button ${btn} data-pf="slow">🐢 ${escHtml(L.slow)}</button>
-        <button ${btn} data-pf="skip">⏭ ${escHtml(L.skip)}</button>
-        <button class="pf-btn" type="button" style="opacity:0.4" data-pf="teacher" aria-disabled="true">🗣️ ${escHtml(L.teacher)}</button>
+        <button ${btn} data-pf="word">🔊 ${esc(L.word)}</button>
+        <button ${btn} data-pf="slow">🐢 ${esc(L.slow)}</button>
+        <button ${btn} data-pf="skip">⏭ ${esc(L.skip)}</button>
+        <button class="pf-btn" type="button" style="opacity:0.4" data-pf="teacher" aria-disabled="true">🗣️ ${esc(L.teacher)}</button>
       </div>
-      <div class="pf-help">${escHtml(nativeText || '')} — ${escHtml(L.instruction)}</div>
+      <div class="pf-help">${esc(nativeText || '')} — ${esc(L.instruction)}</div>
       <div class="pf-log"></div>
-      <div class="pf-status">${escHtml(L.ready)}</div>
+      <div class="pf-status">${esc(L.ready)}</div>
       <div class="pf-rec-row">
         <button type="button" id="pf-rec" class="pf-rec" aria-label="🎤" style="background-color:${RECORD_OFF}">🎤</button>
       </div>

@@ -1,6 +1,7 @@
 // The UI kit: navigation bar and "more" menu, learning-language picker,
 // dialogs, toasts, loading and error lines, escaping and the on-screen
 // rewrite of gendered Thai words.
+import { esc, escAttr } from './escape.ts';
 import type { Lang } from '../../../contract/lang';
 import { feminizeLine, feminizeText, type GenderLine } from '../../../contract/gender.ts';
 
@@ -71,24 +72,6 @@ const NO_REWRITE_PARENTS = new Set(['TEXTAREA', 'SCRIPT', 'STYLE']);
 const rewritten = new WeakSet<Node>();
 let genderObserver: MutationObserver | null = null;
 
-export function esc(text: unknown): string {
-  if (text === undefined || text === null || text === '') return '';
-  return String(text).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
-
-// For a single-quoted string argument of an inline action inside a double-quoted
-// attribute. "&" goes first: the browser decodes references in the attribute
-// before the script reads it, so an unescaped "&#39;" would become a live quote.
-function escAttr(text: unknown): string {
-  if (!text) return '';
-  return String(text)
-    .replace(/&/g, '&amp;')
-    .replace(/\\/g, '\\\\')
-    .replace(/'/g, "\\'")
-    .replace(/"/g, '&quot;')
-    .replace(/\n/g, '\\n')
-    .replace(/\r/g, '');
-}
 
 const target = (): string => (globalThis.LANGCFG && LANGCFG.pair && LANGCFG.pair.target) || 'th';
 const native = (): string => (globalThis.LANGCFG && LANGCFG.pair && LANGCFG.pair.native) || 'fr';

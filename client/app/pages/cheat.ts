@@ -225,12 +225,7 @@ function start(url: string, page: CheatPageObject, gen: number): Promise<boolean
 }
 
 function logPlay(t0: number, steps: string[]): void {
-  try {
-    fetch(apiUrl('/api/client-log'), {
-      method: 'POST', credentials: 'include', headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ tag: 'cheat-play', ms: Math.round(performance.now() - t0), info: steps.join(' | ') }),
-    }).catch(() => {});
-  } catch { /* logging never matters */ }
+  UI.qlog('cheat-play', performance.now() - t0, steps.join(' | '));
 }
 
 const page: CheatPageObject = {

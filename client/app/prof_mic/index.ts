@@ -1,6 +1,7 @@
 // The voice tutor's recorder: records the learner (web microphone or the
 // native plugin), sends one turn, reads the streamed answer and writes the
 // exchange as chat bubbles while the tutor's clips play one after another.
+import { esc } from '../components/escape.ts';
 import { readNdjson } from './ndjson.ts';
 import { _pcmB64ToWavBlob } from './wav.ts';
 import { nativeMic } from './native-mic.ts';
@@ -30,8 +31,6 @@ const url = (p: string) => (typeof peers.apiUrl === 'function' ? peers.apiUrl(p)
 const tx = (en: string, fr: string, th: string) => (typeof peers.uiTx === 'function' ? peers.uiTx(en, fr, th) : fr);
 const qlog = (ms: number, info: string) => { try { peers.UI?.qlog?.('prof-play', ms, info); } catch { /* logging never fails a play */ } };
 
-const escHtml = (s: unknown) => String(s ?? '')
-  .replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 const T = {
   ready: () => tx('🎓 Ready', '🎓 Prêt', '🎓 พร้อม'),
@@ -107,7 +106,7 @@ function markThai(html: string): string {
     const th = run.trim();
     const after = run.length > run.trimEnd().length ? ' ' : '';
     return `<span class="pm-th" style="color:var(--accent,#60a5fa)">${th}</span>`
-      + `<button type="button" class="pm-say" data-th="${escHtml(th)}" aria-label="🔊" style="background:none;border:0;padding:0 4px;font-size:inherit;cursor:pointer">🔊</button>${after}`;
+      + `<button type="button" class="pm-say" data-th="${esc(th)}" aria-label="🔊" style="background:none;border:0;padding:0 4px;font-size:inherit;cursor:pointer">🔊</button>${after}`;
   });
 }
 
@@ -133,13 +132,13 @@ function appendScore(log: HTMLElement, ct: Ct): void {
   const score = Number(ct.score);
   const block = document.createElement('div');
   block.className = 'pm-score';
-  let html = `<b style="color:${scoreColor(score)}">${escHtml(score)}/100</b>`;
-  if (ct.summary) html += ` — ${escHtml(ct.summary)}`;
+  let html = `<b style="color:${scoreColor(score)}">${esc(score)}/100</b>`;
+  if (ct.summary) html += ` — ${esc(ct.summary)}`;
   const models = Object.entries(ct.per_model || {});
-  if (models.length) html += `<div class="pm-models">${models.map(([k, v]) => `${escHtml(k)}: ${escHtml(v)}`).join(' · ')}</div>`;
+  if (models.length) html += `<div class="pm-models">${models.map(([k, v]) => `${esc(k)}: ${esc(v)}`).join(' · ')}</div>`;
   for (const d of (ct.diff || []).slice(0, 3)) {
     const icon = d.type === 'replace' ? '🔄' : d.type === 'delete' ? '➖' : '➕';
-    html += `<div class="pm-diff">${icon} ${escHtml(d.expected)} → ${escHtml(d.got)} …${escHtml(d.context)}</div>`;
+    html += `<div class="pm-diff">${icon} ${esc(d.expected)} → ${esc(d.got)} …${esc(d.context)}</div>`;
   }
   block.innerHTML = html;
   target.appendChild(block);
@@ -224,11 +223,11 @@ const ProfMic: ProfMicModule = {
     let html = '';
     if (prof && verdict) {
       const b = badgeFor(verdict);
-      html += `<div class="pm-badge" style="color:${b.color};font-weight:600">${escHtml(b.text)}</div>`;
+      html += `<div class="pm-badge" style="color:${b.color};font-weight:600">${esc(b.text)}</div>`;
       const recBtn = document.getElementById('pf-rec');
       if (recBtn) recBtn.style.backgroundColor = b.color;
     }
-    html += `<span class="pm-text">${prof ? '🎓 ' : '🎤 '}${text ? escHtml(text) : '…'}</span>`;
+    html += `<span class="pm-text">${prof ? '🎓 ' : '🎤 '}${text ? esc(text) : '…'}</span>`;
     if (prof) html = markThai(html);
     if (clip) html += ' <button type="button" class="pm-clip" aria-label="🔊">🔊</button>';
     div.innerHTML = html;
