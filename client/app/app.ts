@@ -1,7 +1,7 @@
 // The boot: routes, session check with pair injection, sync start, the
 // cheat-sheet warm-up, then the router.
 import type { RouteHandler } from './types';
-import { sizeMeasure, usableCopy } from './pages/cheat-text';
+import { sizeMeasure, usableCopy } from './screen-rules/cheat-text';
 
 const CHEAT_KEY = '/static/data/cheat.json';
 
