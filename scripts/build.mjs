@@ -28,8 +28,11 @@ mkdirSync(appOut, { recursive: true });
 
 const present = MODULE_ORDER.filter((m) => sourceOf(m));
 const entryPoints = Object.fromEntries(present.map((m) => [m, sourceOf(m)]));
-const worker = join(root, 'client', 'app', 'sw2.ts');
-if (existsSync(worker)) entryPoints.sw2 = worker;
+// The shell worker, and the earlier one that is served but not registered.
+for (const name of ['sw2', 'sw']) {
+  const worker = join(root, 'client', 'app', `${name}.ts`);
+  if (existsSync(worker)) entryPoints[name] = worker;
+}
 
 await esbuild.build({
   entryPoints,

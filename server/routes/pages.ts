@@ -111,7 +111,7 @@ async function registerFiles(app: RouteApp, root: string) {
     lastModified: true,
     setHeaders(res, file) {
       res.setHeader('X-Content-Type-Options', 'nosniff');
-      if (/sw2\.js(\.(br|gz))?$/.test(file)) {
+      if (/\/sw2?\.js(\.(br|gz))?$/.test(file)) {
         // The worker must be re-checked on every load so updates reach the device.
         res.setHeader('Cache-Control', 'no-cache');
         res.setHeader('Service-Worker-Allowed', '/');

@@ -7,6 +7,8 @@ export interface WorkerEnv {
   fetch: (req: Request) => Promise<Response>;
   /** Keeps the worker alive for work the answer does not wait for. */
   later: (work: Promise<unknown>) => void;
+  /** The shell cache of this worker (the current one when absent). */
+  shell?: string;
 }
 
 function store(env: WorkerEnv, cacheName: string, req: Request, res: Response): void {
@@ -40,7 +42,7 @@ export async function audioFirst(env: WorkerEnv, req: Request): Promise<Response
 export async function networkFirst(env: WorkerEnv, req: Request, pageFallback: boolean): Promise<Response> {
   try {
     const res = await env.fetch(req);
-    store(env, SHELL_CACHE, req, res);
+    store(env, env.shell ?? SHELL_CACHE, req, res);
     return res;
   } catch {
     const hit = await env.caches.match(req);
@@ -55,7 +57,7 @@ export async function cacheFirst(env: WorkerEnv, req: Request): Promise<Response
   if (hit) return hit;
   try {
     const res = await env.fetch(req);
-    if (shellKeeps(req.url)) store(env, SHELL_CACHE, req, res);
+    if (shellKeeps(req.url)) store(env, env.shell ?? SHELL_CACHE, req, res);
     return res;
   } catch {
     return fallbackPage(env);
@@ -64,7 +66,7 @@ export async function cacheFirst(env: WorkerEnv, req: Request): Promise<Response
 
 /** Installation: each address on its own; one failure does not stop the others. */
 export async function precache(env: WorkerEnv, urls: string[]): Promise<number> {
-  const cache = await env.caches.open(SHELL_CACHE);
+  const cache = await env.caches.open(env.shell ?? SHELL_CACHE);
   const results = await Promise.allSettled(urls.map(async (u) => {
     const req = new Request(u, { cache: 'reload' });
     const res = await env.fetch(req);
@@ -72,4 +74,17 @@ export async function precache(env: WorkerEnv, urls: string[]): Promise<number> 
     await cache.put(u, res);
   }));
   return results.filter((r) => r.status === 'fulfilled').length;
+}
+
+/**
+ * The earlier worker's rule for everything past sounds: a stored copy first;
+ * a navigation without one gets the stored page, other requests the network
+ * (kept like cacheFirst, the page when it fails).
+ */
+export async function legacyCacheFirst(env: WorkerEnv, req: Request, navigation: boolean): Promise<Response> {
+  if (navigation) {
+    const hit = (await env.caches.match(req)) || (await env.caches.match('/spa'));
+    if (hit) return hit;
+  }
+  return cacheFirst(env, req);
 }
