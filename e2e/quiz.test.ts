@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, uniqueEmail, shot, trackPlayers, startedPlayers } from './fixtures';
 import { outbox, register, serverAnswers, waitForContent } from './offline-helpers';
+import { feminizeText } from '../contract/gender';
 
 async function newLearner(page: Page, pair?: { target: string; native: string }): Promise<void> {
   await register(page, uniqueEmail('quiz'));
@@ -159,3 +160,31 @@ test('replay from the end screen starts the second generator with its settings',
   await expect(page.locator('.qz-progress')).toHaveText(/^Question 1\/\d+ · Score: 0$/);
   await expect(page.locator('.qz-opt').first()).toBeVisible();
 });
+
+test('the home speaks the interface language, and a female voice shows the female polite words', async ({ page }) => {
+  await newLearner(page);
+  for (const [lang, discover, weakLabel] of [['en', 'Discover', 'Review — written'], ['th', 'ทำความรู้จัก', 'ทบทวน — อ่าน']]) {
+    await page.evaluate((l) => { localStorage.setItem('appLang', l); QuizPage.showHome(); }, lang);
+    await expect(page.locator('#qz-discover')).toContainText(discover);
+    await expect(page.locator('#qz-review')).toContainText(weakLabel);
+    await expect(page.locator('#quiz-weak-count')).not.toHaveText('…');
+    await shot(page, `quiz-home-${lang}`);
+  }
+  await page.evaluate(() => { localStorage.setItem('ttsGender', 'female'); localStorage.setItem('appLang', 'fr'); QuizPage.showHome(); });
+  await page.locator('.qz-v2 [data-v2="pool:phrases"]').click();
+  await page.locator('.qz-v2 [data-v2="mode:fr_to_th"]').click();
+  // Phrases carry ครับ often; look for a question whose choices hold one.
+  let raw: string[] = [];
+  for (let i = 0; i < 8 && !raw.join(' ').includes('ครับ'); i++) {
+    if (i > 0) await page.locator('.back-link').click();
+    await page.locator('.qz-v2-launch').click();
+    await expect(page.locator('.qz-opt')).toHaveCount(4);
+    raw = await page.evaluate(() => QuizPage._questions[QuizPage._currentIdx].options);
+  }
+  expect(raw.join(' ')).toContain('ครับ');
+  await expect(page.locator('.qz-opt')).toHaveText(raw.map((t) => feminizeText(t)));
+  expect((await page.locator('.qz-opt').allTextContents()).join(' ')).not.toContain('ครับ');
+  await shot(page, 'quiz-question-female');
+});
+
+declare const QuizPage: { showHome(): void; _questions: Array<{ options: string[] }>; _currentIdx: number };
