@@ -137,6 +137,9 @@ describe('female endings written by hand', () => {
     ['สวัสดีค่ะ ไปไหนมาคะ', 0],
     ['ไม่มีอะไรค่ะ', 0],
     ['ขอบคุณค่ะ', 0],
+    ['ráp à-rai dii khâ', 1],
+    ['sà-wàt-dii khâ pai nǎi maa khá', 0],
+    ['khɔ̀ɔp-khun khâ', 0],
   ])('%s', (text, faults) => {
     expect(femaleEndingFaults(text)).toHaveLength(faults);
   });

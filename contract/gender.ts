@@ -376,19 +376,23 @@ export function spokenForm(text: string, gender: string | null | undefined): str
 }
 
 /**
- * Where a text written in the female form gets its ending wrong: a ค่ะ that
- * closes a question (or follows นะ), where Thai writes คะ.
+ * Where a text written in the female form gets its ending wrong: a ค่ะ (or a
+ * romanised khâ) that closes a question or follows นะ, where Thai writes คะ.
  */
 export function femaleEndingFaults(text: string): string[] {
   const out: string[] = [];
-  let from = 0;
-  for (const m of String(text ?? '').matchAll(/ครับ|ค่ะ|คะ(?!!)/g)) {
-    const end = m.index + m[0].length;
-    if (m[0] === 'ค่ะ' && politeEnding(text, from, m.index, end, false) === 'question') {
-      const clause = clauseOf(text, from, m.index).trim();
-      out.push(`"${clause}ค่ะ" asks a question or follows นะ: a woman writes "${clause}คะ"`);
+  const scan = (re: RegExp, wrong: string, right: string, roman: boolean) => {
+    let from = 0;
+    for (const m of String(text ?? '').matchAll(re)) {
+      const end = m.index + m[0].length;
+      if (m[0] === wrong && politeEnding(text, from, m.index, end, roman) === 'question') {
+        const clause = clauseOf(text, from, m.index).trim();
+        out.push(`"${clause}${roman ? ' ' : ''}${wrong}" asks a question or follows ${roman ? 'ná' : 'นะ'}: a woman says "${clause}${roman ? ' ' : ''}${right}"`);
+      }
+      from = end;
     }
-    from = end;
-  }
+  };
+  scan(/ครับ|ค่ะ|คะ(?!!)/g, 'ค่ะ', 'คะ', false);
+  scan(/(?<![\p{L}\p{M}])(khráp|khâ|khá)(?![\p{L}\p{M}])/gu, 'khâ', 'khá', true);
   return out;
 }

@@ -5,7 +5,7 @@ import type { ContentSet, Problem } from '../../contract/content.ts';
 import { feminizeLine, feminizeText, femaleEndingFaults, isHairAt, isPronounSegment, type GenderSegment } from '../../contract/gender.ts';
 import { originOf } from './origin.ts';
 
-interface Spoken { record: object; path: string; th: string; ph?: string; segments?: GenderSegment[]; field?: string }
+interface Spoken { record: object; path: string; th: string; ph?: string; segments?: GenderSegment[]; field?: string; phField?: string }
 
 function at(s: Spoken, rule: Problem['rule'], field: string, message: string): Problem {
   const o = originOf(s.record);
@@ -23,7 +23,7 @@ function spokenLines(set: ContentSet): Spoken[] {
   }
   for (const c of set.book) {
     const lines = (c.lines ?? []) as Array<{ thai: string; phonetic?: string }>;
-    lines.forEach((l, i) => out.push({ record: c, path: `lines[${i}]`, th: l.thai, ph: l.phonetic, field: 'thai' }));
+    lines.forEach((l, i) => out.push({ record: c, path: `lines[${i}]`, th: l.thai, ph: l.phonetic, field: 'thai', phField: 'phonetic' }));
   }
   for (const r of set.sections) {
     if (r.type === 'word' && typeof r.content === 'object' && 'th' in r.content) {
@@ -33,17 +33,39 @@ function spokenLines(set: ContentSet): Spoken[] {
   return out;
 }
 
+function* strings(v: unknown, path: string): Generator<[string, string]> {
+  if (typeof v === 'string') {
+    if (v.includes('ค่ะ') || v.includes('khâ')) yield [path, v];
+  } else if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) yield* strings(v[i], `${path}[${i}]`);
+  } else if (v && typeof v === 'object') {
+    for (const [k, x] of Object.entries(v)) yield* strings(x, path ? `${path}.${k}` : k);
+  }
+}
+
 export function genderProblems(set: ContentSet): Problem[] {
   const out: Problem[] = [];
   for (const s of spokenLines(set)) {
     if (typeof s.th !== 'string') continue;
     for (const m of femaleEndingFaults(s.th)) out.push(at(s, 'female-ending', s.field ?? 'th', m));
+    if (typeof s.ph === 'string') for (const m of femaleEndingFaults(s.ph)) out.push(at(s, 'female-ending', s.phField ?? 'ph', m));
     // Free text (what a screen line holds) and the segments must agree on
     // every ผม: a disagreement is a hair word the list lacks.
     if (s.segments?.length && s.th.includes('ผม')) {
       const line = feminizeLine(s).th;
       const free = feminizeText(s.th);
       if (line !== free) out.push(at(s, 'hair-word', 'th', `the segments give "${line}" but the text alone gives "${free}": add the hair word to HAIR_WORDS or gloss the pronoun as "je"/"I"`));
+    }
+  }
+  // Female Thai quoted anywhere else (course text, tables, the cheat sheet's
+  // entries and notes) ends its questions the same way.
+  const quoted: Array<[object, unknown]> = [
+    ...set.sections.filter((r) => r.type !== 'word').map((r): [object, unknown] => [r, r.content]),
+    ...((set.cheat?.sections ?? []) as object[]).map((sec): [object, unknown] => [sec, sec]),
+  ];
+  for (const [record, value] of quoted) {
+    for (const [path, text] of strings(value, '')) {
+      for (const m of femaleEndingFaults(text)) out.push(at({ record, path: '', th: text }, 'female-ending', path, m));
     }
   }
   // A word whose ผม is not glossed "I" must be one of the hair words; the
