@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryCacheStorage } from '../../../test-support/cache-storage';
 import { AUDIO_CACHE, MIMI_CACHE, makePacks, type Manifest, type Progress } from './packs';
 
@@ -178,6 +178,31 @@ describe('status and clearing', () => {
     expect(await w.packs.clearLang('th')).toBe(true);
     expect(w.caches.stores.get(AUDIO_CACHE)!.paths()).toEqual([]);
     expect(((await w.packs.status()) as any).per.th.local).toBe(false);
+  });
+});
+
+describe('status failures', () => {
+  function packsWith(fetchFn: typeof fetch) {
+    return makePacks({
+      fetch: fetchFn, caches: new MemoryCacheStorage().asStorage(), storage: localStorage, now: Date.now,
+      apiUrl: (p) => p, learnLang: () => 'th', loadScript: async () => {},
+    });
+  }
+
+  it('an unsuccessful answer and a server silent for 10 s both end in an err result', async () => {
+    expect(await packsWith((async () => new Response('', { status: 502 })) as typeof fetch).status())
+      .toEqual({ packed: 0, version: null, err: 'status 502', decoderReady: false });
+    vi.useFakeTimers();
+    try {
+      const silent = packsWith(((_u: string, init?: RequestInit) => new Promise((_r, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      })) as typeof fetch);
+      const pending = silent.mimiStatus();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(await pending).toEqual({ err: 'timeout', decoderReady: false });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
