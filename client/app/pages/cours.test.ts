@@ -197,6 +197,20 @@ describe('courses screen', () => {
     expect(globalThis._courseNext).toEqual({ id: '02-b', title: 'Tons', title_en: '' });
   });
 
+  it('a course opened while the categories still load stays on screen when they arrive', async () => {
+    await boot();
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    const cats = answers['/api/cours/categories'];
+    answers['/api/cours/categories'] = async () => { await held; return cats(); };
+    await mount();
+    await CoursPage.openCourse('01-a');
+    release();
+    await settle();
+    expect(text('.co-title')).toBe('Alphabet');
+    expect(view().querySelector('.co-cat')).toBeNull();
+  });
+
   it('an empty category list says courses are coming; a failed read shows the error line', async () => {
     await boot();
     answers['/api/cours/categories'] = () => json([]);

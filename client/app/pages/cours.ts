@@ -235,6 +235,25 @@ function queue(action: Record<string, unknown>): void {
   Promise.resolve().then(() => Sync.queue(action)).catch(() => {});
 }
 
+/**
+ * One view of the list area: the loading line under `lead`, then the view's
+ * markup. A later view owns the area (a stale answer draws nothing); a failure
+ * shows the error line.
+ */
+async function showView(page: CoursPageObject, lead: string, build: (live: () => boolean) => Promise<string>): Promise<void> {
+  const run = ++page._run;
+  page._quiz = null;
+  const live = () => run === page._run && !!area();
+  if (!live()) return;
+  area()!.innerHTML = lead + UI.spinner(t('common.loading'));
+  try {
+    const html = await build(live);
+    if (live()) area()!.innerHTML = lead + html;
+  } catch (e) {
+    if (live()) area()!.innerHTML = lead + UI.error((e as Error)?.message || String(e));
+  }
+}
+
 // ---- quiz ----
 
 const quizArea = () => document.getElementById('cours-quiz');
@@ -298,22 +317,13 @@ const CoursPage: CoursPageObject = {
     };
   },
 
-  async back() {
-    const run = ++this._run;
-    this._quiz = null;
-    const el = area();
-    if (!el) return;
-    el.innerHTML = UI.spinner(t('common.loading'));
-    try {
+  back() {
+    return showView(this, '', async () => {
       const list = await API.getCategories();
-      if (run !== this._run || !area()) return;
       const cats = Array.isArray(list) ? list.filter(isObj) : [];
-      if (!cats.length) {
-        area()!.innerHTML = `<div class="card co-soon">${esc(t('cours.soon'))}</div>`;
-        return;
-      }
+      if (!cats.length) return `<div class="card co-soon">${esc(t('cours.soon'))}</div>`;
       const lang = getLang();
-      area()!.innerHTML = cats.map((c) => {
+      return cats.map((c) => {
         const title = (lang === 'en' && str(c.title_en)) || (lang === 'th' && str(c.title_th)) || str(c.title) || str(c.title_en) || str(c.title_th);
         const desc = (lang === 'en' && str(c.desc_en)) || str(c.desc);
         const total = Number(c.total) || 0;
@@ -323,9 +333,7 @@ const CoursPage: CoursPageObject = {
   <div class="co-cat-count dim small">${esc(`${total} ${t('cours.count')}`)}</div>
 </div>`;
       }).join('');
-    } catch (e) {
-      if (run === this._run && area()) area()!.innerHTML = UI.error((e as Error)?.message || String(e));
-    }
+    });
   },
 
   async backToList() {
@@ -333,24 +341,15 @@ const CoursPage: CoursPageObject = {
     await this.back();
   },
 
-  async openCategory(id) {
-    const run = ++this._run;
-    this._quiz = null;
-    const el = area();
-    if (!el) return;
-    el.innerHTML = backBtn() + UI.spinner(t('common.loading'));
-    try {
+  openCategory(id) {
+    return showView(this, backBtn(), async () => {
       const got = await API.getCoursesByCategory(encodeURIComponent(id));
       const list = Array.isArray(got) ? got.filter(isObj) : [];
-      const done = list.length ? await loadCompleted() : [];
-      if (run !== this._run || !area()) return;
-      if (!list.length) {
-        area()!.innerHTML = `${backBtn()}<div class="card co-empty">${esc(t('cours.empty'))}</div>`;
-        return;
-      }
+      if (!list.length) return `<div class="card co-empty">${esc(t('cours.empty'))}</div>`;
+      const done = await loadCompleted();
       const lang = getLang();
       const { N } = pair();
-      area()!.innerHTML = backBtn() + list.map((c) => {
+      return list.map((c) => {
         const cid = str(c.id);
         const isDone = done.includes(cid);
         const badges: string[] = [];
@@ -362,37 +361,29 @@ const CoursPage: CoursPageObject = {
   <div class="co-course-meta">${badges.join('')}<span class="co-report" onclick="event.stopPropagation()">${report}</span></div>
 </div>`;
       }).join('');
-    } catch (e) {
-      if (run === this._run && area()) area()!.innerHTML = backBtn() + UI.error((e as Error)?.message || String(e));
-    }
+    });
   },
 
-  async openCourse(id) {
-    const run = ++this._run;
-    this._quiz = null;
-    const el = area();
-    if (!el) return;
-    el.innerHTML = backBtn() + UI.spinner(t('common.loading'));
-    try {
+  openCourse(id) {
+    return showView(this, backBtn(), async (live) => {
       const course = await API.getCourse(encodeURIComponent(id));
       if (!isObj(course)) throw new Error(t('common.error'));
       const lang = getLang();
       const sections = Array.isArray(course.sections) ? course.sections.filter(isObj) : [];
       const body = sections.map((s) => renderSection(s as CourseSection, lang)).join('');
       const done = await loadCompleted();
-      if (run !== this._run || !area()) return;
-      const next = isObj(course.next) && course.next.id ? { id: String(course.next.id), title: str(course.next.title), title_en: str(course.next.title_en) } : null;
-      globalThis._courseNext = next;
-      area()!.innerHTML = `${backBtn()}
-<h2 class="co-title">${esc(titleOf(course, lang))}</h2>
+      // Only the view on screen names the following course.
+      if (live()) {
+        const next = course.next;
+        globalThis._courseNext = isObj(next) && next.id ? { id: String(next.id), title: str(next.title), title_en: str(next.title_en) } : null;
+      }
+      return `<h2 class="co-title">${esc(titleOf(course, lang))}</h2>
 <div class="co-body">${body}</div>
 <div class="co-footer">
   <div id="cours-quiz"></div>
   <div id="cours-foot">${done.includes(id) ? doneFooter(id) : validateBtn(id)}</div>
 </div>`;
-    } catch (e) {
-      if (run === this._run && area()) area()!.innerHTML = backBtn() + UI.error((e as Error)?.message || String(e));
-    }
+    });
   },
 
   async toggleComplete(id) {
