@@ -152,8 +152,10 @@ describe('flashcards screen', () => {
     await until(() => sent().some((s) => s.path === '/api/anki/deck?mode=cons-mid'));
     expect(view().querySelector('.anki-big')).toBeNull();
     AnkiPage.setMode('words');
-    await until(() => expect(text('.anki-big')).toBe('น้ำ'));
+    await until(() => text('.anki-big') === 'น้ำ');
     release();
+    // The first load ends too: it saves the map again and draws the selected tab's card.
+    await until(() => sent().filter((s) => s.path === '/api/anki/sync').length === 2);
     await settled();
     expect(text('.anki-tab.active')).toBe('📝 Mots (1)');
     expect(text('.anki-big')).toBe('น้ำ');

@@ -1,14 +1,14 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { loadModules } from '../../../test-support/load';
+import { routeFetch, json, type Answer, type FetchRouter } from '../../../test-support/client-harness';
 import type * as CoursModule from './cours';
 
 let mod: typeof CoursModule;
-let answers: Record<string, () => Response | Promise<Response>>;
-let sent: Array<{ path: string; method: string; body: unknown }>;
+let answers: Record<string, Answer>;
+let net: FetchRouter;
 let online: boolean;
 let queued: Record<string, unknown>[];
 let progress: string[];
-const json = (v: unknown, status = 200) => new Response(JSON.stringify(v), { status, headers: { 'content-type': 'application/json' } });
 const view = () => document.getElementById('app-view')!;
 const text = (sel: string) => (view().querySelector(sel)?.textContent ?? '').replace(/\s+/g, ' ').trim();
 const html = (s: string) => { const d = document.createElement('div'); d.innerHTML = s; return d; };
@@ -38,7 +38,6 @@ beforeEach(() => {
   online = true;
   queued = [];
   progress = [];
-  sent = [];
   answers = {
     '/api/cours/categories': () => json([{ id: 'basics', title: 'Les bases', title_en: 'The basics', title_th: 'พื้นฐาน', desc: 'Lire', desc_en: 'Read', total: 2 }]),
     '/api/cours/category/basics': () => json([
@@ -47,20 +46,17 @@ beforeEach(() => {
     ]),
     '/api/cours/01-a/quiz': () => json({ questions: FOUR }),
     '/api/cours/01-a': () => json({ id: '01-a', title: 'Alphabet', sections: [{ type: 'heading', content: 'Début' }], next: { id: '02-b', title: 'Tons' } }),
-    '/api/progress': () => json({ _completed_courses: progress }),
+    '/api/progress': (_path, init) => {
+      // The server's progress follows each save it accepts.
+      if (init.method === 'POST') {
+        const b = JSON.parse(String(init.body)) as { course_id: string; completed: boolean };
+        progress = b.completed ? [...progress, b.course_id] : progress.filter((x) => x !== b.course_id);
+      }
+      return json({ _completed_courses: progress });
+    },
     '/api/quiz/answer': () => json({ ok: true }),
   };
-  vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit = {}) => {
-    const path = String(url).replace(location.origin, '');
-    const body = typeof init.body === 'string' ? JSON.parse(init.body) : init.body instanceof FormData ? Object.fromEntries(init.body) : undefined;
-    sent.push({ path, method: init.method || 'GET', body });
-    if (path === '/api/progress' && init.method === 'POST') {
-      const b = body as { course_id: string; completed: boolean };
-      progress = b.completed ? [...progress, b.course_id] : progress.filter((x) => x !== b.course_id);
-    }
-    const key = Object.keys(answers).sort((a, b) => b.length - a.length).find((k) => path === k || path.startsWith(`${k}?`));
-    return key ? answers[key]() : new Response('', { status: 404 });
-  }));
+  net = routeFetch(answers);
   (globalThis as any).DB = { isOnline: () => online };
   (globalThis as any).Sync = { queue: vi.fn(async (a: Record<string, unknown>) => { queued.push(a); return 1; }), push: vi.fn(async () => ({})) };
   (globalThis as any).OfflineData = {
@@ -202,7 +198,7 @@ describe('courses screen', () => {
     let release!: () => void;
     const held = new Promise<void>((r) => { release = r; });
     const cats = answers['/api/cours/categories'];
-    answers['/api/cours/categories'] = async () => { await held; return cats(); };
+    answers['/api/cours/categories'] = async (path, init) => { await held; return cats(path, init); };
     await mount();
     await CoursPage.openCourse('01-a');
     release();
@@ -233,7 +229,7 @@ describe('courses screen', () => {
     CoursPage.quizAnswer(0);
     await settle();
     // One answer per question, however many taps.
-    expect(sent.filter((s) => s.path === '/api/quiz/answer')).toHaveLength(1);
+    expect(net.sent.filter((s) => s.path === '/api/quiz/answer')).toHaveLength(1);
     expect([...view().querySelectorAll<HTMLButtonElement>('.co-q-choice')].every((b) => b.disabled)).toBe(true);
     expect(view().querySelector('.co-q-right')?.textContent).toBe('a');
     expect(text('.co-q-fb')).toBe('❌ Réponse : a');
@@ -241,9 +237,9 @@ describe('courses screen', () => {
     for (let i = 0; i < 3; i++) { CoursPage.quizAnswer(0); await settle(); await vi.advanceTimersByTimeAsync(700); }
     await settle();
     expect(text('.co-result')).toBe('🎉 Cours validé ! 3/4 (75%)');
-    expect(sent.filter((s) => s.path === '/api/progress' && s.method === 'POST').map((s) => s.body)).toEqual([{ course_id: '01-a', completed: true }]);
-    expect(sent.filter((s) => s.path === '/api/quiz/answer').map((s) => (s.body as Record<string, string>).correct)).toEqual(['0', '1', '1', '1']);
-    expect((sent.find((s) => s.path === '/api/quiz/answer')!.body as Record<string, string>)).toMatchObject({ word_id: '7', mode: 'th_to_fr', difficulty: 'normal' });
+    expect(net.sent.filter((s) => s.path === '/api/progress' && s.method === 'POST').map((s) => s.body)).toEqual([{ course_id: '01-a', completed: true }]);
+    expect(net.sent.filter((s) => s.path === '/api/quiz/answer').map((s) => (s.body as Record<string, string>).correct)).toEqual(['0', '1', '1', '1']);
+    expect((net.sent.find((s) => s.path === '/api/quiz/answer')!.body as Record<string, string>)).toMatchObject({ word_id: '7', mode: 'th_to_fr', difficulty: 'normal' });
     expect(text('.co-toggle')).toBe('✅ Validé — Taper pour annuler');
     expect(text('.co-next')).toBe('→ Cours suivant : Tons');
   });
@@ -262,7 +258,7 @@ describe('courses screen', () => {
     await CoursPage.startQuiz('01-a');
     await pickAll(4);
     expect(text('.co-result')).toBe('🎉 Cours validé ! 4/4 (100%)');
-    expect(sent.filter((s) => s.path === '/api/progress' && s.method === 'POST')).toEqual([]);
+    expect(net.sent.filter((s) => s.path === '/api/progress' && s.method === 'POST')).toEqual([]);
     expect(view().querySelector('.co-toggle-on')).not.toBeNull();
   });
 
@@ -279,7 +275,7 @@ describe('courses screen', () => {
     expect(view().querySelector('.co-toggle')!.getAttribute('onclick')).toBe("CoursPage.toggleComplete('01-a')");
     await CoursPage.toggleComplete('01-a');
     expect(text('.co-toggle')).toBe('✅ Terminé — Taper pour annuler');
-    expect(sent.filter((s) => s.method === 'POST').map((s) => s.body)).toEqual([{ course_id: '01-a', completed: false }, { course_id: '01-a', completed: true }]);
+    expect(net.sent.filter((s) => s.method === 'POST').map((s) => s.body)).toEqual([{ course_id: '01-a', completed: false }, { course_id: '01-a', completed: true }]);
   });
 
   it('offline, a change is kept on the device and queued; a refused post and a failed answer are queued too', async () => {

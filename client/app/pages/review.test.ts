@@ -1,14 +1,15 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { loadModules } from '../../../test-support/load';
+import { routeFetch, json, until, type FetchRouter } from '../../../test-support/client-harness';
 
 let serverWords: () => Response;
-let sent: string[];
-const json = (v: unknown, status = 200) => new Response(JSON.stringify(v), { status, headers: { 'content-type': 'application/json' } });
+let net: FetchRouter;
 const view = () => document.getElementById('app-view')!;
 const text = (sel: string) => (view().querySelector(sel)?.textContent ?? '').replace(/\s+/g, ' ').trim();
 const shown = (id: string) => !(document.getElementById(id) as HTMLElement).hidden;
-const settle = () => new Promise((r) => setTimeout(r, 30));
+// The list area leaves its loading line once the load has drawn, whatever it drew.
+const drawn = () => until(() => !view().querySelector('#rv-list .loading-line:not(.error-line)'), 5000);
 const word = (id: number, th: string, fr: string) =>
   ({ id, rowid: id, course_id: 'c', word_th: th, word_fr: fr, word_en: `${fr}-en`, phonetic: `ph-${th}`, audio_th: '', lang: 'th', sort_order: id });
 
@@ -23,7 +24,7 @@ async function mount() {
   const r = ReviewPage.render();
   view().innerHTML = r.html;
   r.onMount!();
-  await settle();
+  await drawn();
 }
 async function answer(word_id: number | string, correct: 0 | 1) {
   await OfflineData.recordQuizAnswer(word_id, correct, 'th_to_fr', '');
@@ -31,12 +32,7 @@ async function answer(word_id: number | string, correct: 0 | 1) {
 
 beforeEach(() => {
   serverWords = () => json([]);
-  sent = [];
-  vi.stubGlobal('fetch', vi.fn(async (url: string) => {
-    const path = String(url).replace(location.origin, '');
-    sent.push(path);
-    return path === '/api/review' ? serverWords() : new Response('', { status: 404 });
-  }));
+  net = routeFetch({ '/api/review': () => serverWords() });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -56,7 +52,7 @@ describe('review screen', () => {
     expect(shown('rv-quiz')).toBe(true);
     expect(shown('rv-msg')).toBe(false);
     // The device had words: the server is not asked.
-    expect(sent).not.toContain('/api/review');
+    expect(net.paths()).not.toContain('/api/review');
     const modal = vi.fn();
     vi.stubGlobal('openPhraseModal', modal);
     ReviewPage.open(1);
@@ -119,7 +115,7 @@ describe('review screen', () => {
     view().innerHTML = r.html;
     vi.spyOn(UI, 'esc').mockImplementationOnce(() => { throw new Error('boom'); });
     r.onMount!();
-    await settle();
+    await drawn();
     expect(text('#rv-list')).toBe('⚠️ boom');
   });
 });
