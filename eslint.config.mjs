@@ -14,4 +14,16 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  {
+    // Type-aware: a promise nobody waits for or catches is an error.
+    files: ['**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
+    // Shipped and server code names its types; tests and tools may stay loose.
+    files: ['**/*.ts'],
+    ignores: ['**/*.test.ts', 'test-support/**', 'e2e/**', 'bench/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
 );

@@ -25,7 +25,9 @@ export function pick<T>(items: readonly T[], n: number, rand: () => number): T[]
   return idx.slice(0, n).sort((a, b) => a - b).map((i) => items[i]);
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a reading aid over every kind's records
 type Line = (r: any) => string;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a reading aid over every kind's records
 const segs = (s: any[] | undefined) => (Array.isArray(s) ? s.map((x) => `${x.th}=${x.ph}=${x.fr}`).join(' + ') : '');
 
 /** Each kind: its records in the set and one line per record. */

@@ -57,7 +57,7 @@ export function installInputChecks(app: FastifyInstance): void {
       done(new AppError('validation', `body nested deeper than ${MAX_JSON_DEPTH} levels`), undefined);
       return;
     }
-    parseJson(req, body as string, done);
+    void parseJson(req, body as string, done);
   });
 
   app.addHook('onRequest', async (req, reply) => {

@@ -1,6 +1,7 @@
 // The server client: one set of request rules for every call, stale-while-
 // revalidate reads, and the catalogue of the server's operations.
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen reads its own answer's fields
 type Json = any;
 type FormRecord = Record<string, string | number | boolean | null | undefined>;
 

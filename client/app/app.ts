@@ -47,9 +47,10 @@ for (const [path, handler] of ROUTES) Router.register(path, handler);
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function injectPair(answer: any): void {
-  if (answer && answer.pair) LANGCFG.pair = answer.pair;
-  if (answer && typeof answer.email === 'string') API._setAccount(answer.email);
+function injectPair(answer: unknown): void {
+  const a = answer as { pair?: typeof LANGCFG.pair; email?: unknown } | null;
+  if (a && a.pair) LANGCFG.pair = a.pair;
+  if (a && typeof a.email === 'string') API._setAccount(a.email);
 }
 
 function announcePair(): void {
@@ -116,5 +117,6 @@ async function boot(): Promise<void> {
   Router.init();
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => { boot(); });
-else boot();
+const start = () => { boot().catch((e: unknown) => console.error('[boot] failed:', e)); };
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
+else start();

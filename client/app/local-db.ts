@@ -11,6 +11,7 @@
 //   even when the database cannot be opened.
 // - A failed open must hold no connection, so the next call tries again.
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- rows of every store, until each store has its record type
 type Row = Record<string, any>;
 
 export interface DbModule {
@@ -33,6 +34,7 @@ export interface DbModule {
   putProgress(items: Row[]): Promise<void>;
   getProgress(): Promise<Row[]>;
   setMeta(key: string, value: unknown): Promise<void>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a setting's value is whatever was stored
   getMeta(key: string): Promise<any>;
   addToOutbox(action: Row): Promise<IDBValidKey>;
   getOutbox(): Promise<Row[]>;
@@ -47,6 +49,7 @@ export interface DbModule {
   contentGetByIndex(store: string, index: string, value: IDBValidKey): Promise<Row[]>;
   contentGetAll(store: string): Promise<Row[]>;
   cachePut(url: string, data: unknown): Promise<void>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a cached answer has its address's shape
   cacheGet(url: string): Promise<any>;
   cacheClear(): Promise<void>;
   /** Deletes every cached response whose path begins with the prefix; never fails. */
@@ -68,6 +71,7 @@ export interface DbModule {
 
 declare global {
   var DB: DbModule;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a cached answer has its address's shape
   var _kvCacheGet: (url: string) => Promise<any>;
   var _kvCachePut: (url: string, data: unknown) => Promise<void>;
 }

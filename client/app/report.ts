@@ -1,7 +1,7 @@
 // Content problem reports: a small button beside an item, a dialog with a
 // readable preview, and the report sent with the learner's languages.
 
-type Context = Record<string, any>;
+type Context = Record<string, unknown>;
 
 interface PendingReport {
   kind: string;
@@ -111,4 +111,5 @@ ${preview}
   },
 };
 
-(window as any).Report = Report;
+// Not `window.Report =`: the platform's constructor of that name types the property.
+Object.assign(window, { Report });

@@ -128,9 +128,9 @@ const Router: RouterModule = {
   init() {
     window.addEventListener('hashchange', () => {
       // The boot may already have rendered the fragment it just set.
-      if (location.hash !== this._lastHash) this.render();
+      if (location.hash !== this._lastHash) void this.render();
     });
-    this.render();
+    void this.render();
   },
 };
 

@@ -15,6 +15,7 @@
 import type { ApiModule } from './api.ts';
 import { CONTENT_TABLES, IDEMPOTENCY_HEADER, type Bundle, type DeltaAnswer, type OutboxRecord } from '../../contract/bundle.ts';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- bundle and outbox rows, until each store has its record type
 type Row = Record<string, any>;
 
 export interface PushResult { sent: number; rejected: number; stopped: boolean }

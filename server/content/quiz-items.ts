@@ -88,7 +88,7 @@ function build(set: ContentSet, target: Lang): QuizItem[] {
 
   const sections = Array.isArray(set.cheat?.sections) ? (set.cheat!.sections as Array<Record<string, unknown>>) : [];
   const cheatWords = sections.filter((s) => s.label !== 'Phrases')
-    .flatMap((s) => (Array.isArray(s.words) ? s.words as Array<Record<string, any>> : []))
+    .flatMap((s) => (Array.isArray(s.words) ? s.words as Array<Record<string, unknown>> : []))
     .filter((w) => typeof w.th === 'string' && w.th);
   const cheatTh = new Set(cheatWords.map((w) => w.th as string));
   cheatWords.forEach((w, i) => {

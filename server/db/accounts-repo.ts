@@ -82,8 +82,8 @@ export function accountsRepo(db: Database.Database) {
     createUser(email: string, passwordHash: string, now: number): number {
       try {
         return Number(insertUser.run(email, passwordHash, now, now).lastInsertRowid);
-      } catch (err: any) {
-        if (err?.code === 'SQLITE_CONSTRAINT_UNIQUE') throw new EmailTakenError(email);
+      } catch (err) {
+        if ((err as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE') throw new EmailTakenError(email);
         throw err;
       }
     },

@@ -15,7 +15,7 @@ globalThis.AudioPacks = makePacks({
   learnLang: () => LANGCFG.pair?.target || 'th',
   loadScript,
   wakeLock: typeof navigator !== 'undefined' && 'wakeLock' in navigator
-    ? () => (navigator as Navigator & { wakeLock: { request(t: 'screen'): Promise<any> } }).wakeLock.request('screen')
+    ? () => (navigator as Navigator & { wakeLock: { request(t: 'screen'): Promise<{ release(): Promise<void>; addEventListener(t: 'release', f: () => void): void }> } }).wakeLock.request('screen')
     : undefined,
   persist: typeof navigator !== 'undefined' && navigator.storage?.persist ? () => navigator.storage.persist() : undefined,
 });

@@ -54,6 +54,7 @@ export function makePacks(deps: PackDeps) {
   let wake: { release(): Promise<void> } | null = null;
   let persistAsked = false;
 
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the caller reads the manifest's fields
   async function getJson(path: string, what: string, limitMs?: number): Promise<any> {
     const ctl = limitMs ? new AbortController() : null;
     const timer = ctl ? setTimeout(() => ctl.abort(), limitMs) : null;

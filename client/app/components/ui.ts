@@ -75,7 +75,7 @@ let genderObserver: MutationObserver | null = null;
 
 const target = (): string => (globalThis.LANGCFG && LANGCFG.pair && LANGCFG.pair.target) || 'th';
 const native = (): string => (globalThis.LANGCFG && LANGCFG.pair && LANGCFG.pair.native) || 'fr';
-const rerenderSoon = () => setTimeout(() => { if (globalThis.Router) Router.render(); }, 50);
+const rerenderSoon = () => setTimeout(() => { if (globalThis.Router) void Router.render(); }, 50);
 
 function navLink(route: string, icon: string, key: string, cls: string, extra = ''): string {
   return `<a class="${cls}" data-route="${esc(route)}" href="#${esc(route)}"${extra}><span class="ic">${icon}</span><span class="lb">${esc(t(key))}</span></a>`;

@@ -2,15 +2,15 @@
 // progress, search, characters, sound look-ups and the MD5 sound keys.
 // Nothing here fails towards a screen: a failed read counts as an empty store.
 
-import { generateQuiz, type QuizOptions, type Rand } from './quiz.ts';
+import { generateQuiz, type GeneratedQuestion, type QuizOptions, type Rand } from './quiz.ts';
 import { quizStats, completedCourses, ankiFigures, dashboardFigures, wordsToReview } from './stats.ts';
 import { searchRows, charsFromLetters, audioFor, type AudioHit } from './lookups.ts';
 import { md5Hex, md5Short } from './md5.ts';
 
-type Row = Record<string, any>;
+type Row = Record<string, unknown>;
 
 export interface OfflineDataModule {
-  quizGenerate(mode?: string, count?: number, opts?: QuizOptions): Promise<Row[]>;
+  quizGenerate(mode?: string, count?: number, opts?: QuizOptions): Promise<GeneratedQuestion[]>;
   quizStats(): Promise<ReturnType<typeof quizStats>>;
   quizCompletedCourses(): Promise<ReturnType<typeof completedCourses>>;
   dashboard(): Promise<ReturnType<typeof dashboardFigures>>;

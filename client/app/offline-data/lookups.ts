@@ -3,7 +3,7 @@
 
 import { md5Short } from './md5.ts';
 
-type Row = Record<string, any>;
+type Row = Record<string, unknown>;
 
 export const SEARCH_LIMIT = 50;
 const THAI = /[\u0E00-\u0E7F]/;
@@ -94,7 +94,7 @@ export function charsFromLetters(letters: Row[]) {
     steps: l.hint_fr ? [l.hint_fr] : [],
   }));
   const counts = new Map<string, number>();
-  for (const c of chars) counts.set(c.category, (counts.get(c.category) ?? 0) + 1);
+  for (const c of chars) counts.set(String(c.category), (counts.get(String(c.category)) ?? 0) + 1);
   const categories = [...counts].map(([name, count]) => ({ name, count, icon: ICONS[name] ?? '📝' }));
   return { chars, categories };
 }

@@ -112,13 +112,13 @@ describe('generated questions', () => {
     for (let seed = 1; seed <= 40; seed += 1) {
       const qs = generateQuiz(inputs(ten()), mode, 6, {}, rng(seed));
       expect(qs).toHaveLength(6);
-      for (const q of qs) {
-        expect(q.choices[q.correct_index]).toBe(q.correct);
-        expect(q.choices.filter((c: string) => c === q.correct)).toHaveLength(1);
-        expect(new Set(q.choices).size).toBe(q.choices.length);
-        expect(q.choices.length).toBe(4);
+      for (const { choices = [], correct_index = -1, ...q } of qs) {
+        expect(choices[correct_index]).toBe(q.correct);
+        expect(choices.filter((c: string) => c === q.correct)).toHaveLength(1);
+        expect(new Set(choices).size).toBe(choices.length);
+        expect(choices.length).toBe(4);
         expect(q.mode).toBe(mode === 'spoken' ? 'fr_to_th' : mode);
-        expect(q.correct).toBe(mode === 'th_to_fr' || mode === 'listening' ? q.choices[q.correct_index] : q.correct);
+        expect(q.correct).toBe(mode === 'th_to_fr' || mode === 'listening' ? choices[correct_index] : q.correct);
       }
       expect(new Set(qs.map((q) => q.word_id)).size).toBe(6);
     }
@@ -148,9 +148,9 @@ describe('generated questions', () => {
     const rows = ['a', 'b', 'c', 'd', 'e'].map((x) => ({ ...word('c', `th-${x}`, `fr-${x}`), word_en: `en-${x}`, lang: target }));
     const qs = generateQuiz(inputs(rows, { target, native }), mode, 4, {}, rng(3));
     expect(qs).toHaveLength(4);
-    for (const q of qs) {
-      expect(q.choices.every((c: string) => c.startsWith(`${lang}-`))).toBe(true);
-      expect(q.choices[q.correct_index]).toBe(q.correct);
+    for (const { choices = [], correct_index = -1, correct } of qs) {
+      expect(choices.every((c: string) => c.startsWith(`${lang}-`))).toBe(true);
+      expect(choices[correct_index]).toBe(correct);
     }
   });
 

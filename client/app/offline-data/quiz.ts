@@ -2,7 +2,7 @@
 // per concept, error-weighted draw, distractors. Pure over its inputs so the
 // same words and random source always give the same quiz.
 
-type Row = Record<string, any>;
+type Row = Record<string, unknown>;
 
 export type Rand = () => number;
 
@@ -125,18 +125,28 @@ function choicesFor(correct: string, distractors: readonly string[], rand: Rand)
 const column = (lang: string | undefined, fallback: string) =>
   (lang === 'th' ? 'word_th' : lang === 'en' ? 'word_en' : lang === 'fr' ? 'word_fr' : fallback);
 
-function question(w: Row, mode: string, nat: string[], tgt: string[], cols: { tgt: string; nat: string }, rand: Rand): Row {
+/** One generated question: the word's texts, its sound, and for a choice the options and the right one's place. */
+export interface GeneratedQuestion {
+  mode: string;
+  word_id: unknown;
+  correct?: unknown;
+  choices?: string[];
+  correct_index?: number;
+  [field: string]: unknown;
+}
+
+function question(w: Row, mode: string, nat: string[], tgt: string[], cols: { tgt: string; nat: string }, rand: Rand): GeneratedQuestion {
   const audio = text(w.audio_th);
   const wid = idOf(w);
   switch (mode) {
     case 'flashcard':
       return { th: w.word_th, ph: w.phonetic, audio, fr: w.word_fr, en: w.word_en, course_id: w.course_id, word_id: wid, mode };
     case 'th_to_fr':
-      return { th: w.word_th, ph: w.phonetic, audio, correct: w[cols.nat], en: w.word_en, ...choicesFor(w[cols.nat], nat, rand), word_id: wid, mode };
+      return { th: w.word_th, ph: w.phonetic, audio, correct: w[cols.nat], en: w.word_en, ...choicesFor(text(w[cols.nat]), nat, rand), word_id: wid, mode };
     case 'listening':
-      return { audio, ph: w.phonetic, correct: w[cols.nat], th: w.word_th, en: w.word_en, ...choicesFor(w[cols.nat], nat, rand), word_id: wid, mode };
+      return { audio, ph: w.phonetic, correct: w[cols.nat], th: w.word_th, en: w.word_en, ...choicesFor(text(w[cols.nat]), nat, rand), word_id: wid, mode };
     default: // "fr_to_th", and "spoken" asked aloud
-      return { fr: w.word_fr, en: w.word_en, correct: w[cols.tgt], audio, ...choicesFor(w[cols.tgt], tgt, rand), word_id: wid, mode: 'fr_to_th' };
+      return { fr: w.word_fr, en: w.word_en, correct: w[cols.tgt], audio, ...choicesFor(text(w[cols.tgt]), tgt, rand), word_id: wid, mode: 'fr_to_th' };
   }
 }
 
@@ -150,7 +160,7 @@ function distinctTexts(rows: Row[], field: string): string[] {
   return [...seen];
 }
 
-export function generateQuiz(inp: QuizInputs, mode: string, count: number, opts: QuizOptions, rand: Rand): Row[] {
+export function generateQuiz(inp: QuizInputs, mode: string, count: number, opts: QuizOptions, rand: Rand): GeneratedQuestion[] {
   if (!QUIZ_MODES.includes(mode)) return [];
   const pool = buildPool(inp, opts);
   if (pool.length < 4) return [];

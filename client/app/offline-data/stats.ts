@@ -3,7 +3,7 @@
 
 import { idOf, tallyAnswers } from './quiz.ts';
 
-type Row = Record<string, any>;
+type Row = Record<string, unknown>;
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const isRight = (a: Row) => Number(a.correct) === 1 || a.correct === true;

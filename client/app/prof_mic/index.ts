@@ -26,6 +26,20 @@ declare global {
   var PfMicStop: () => void;
 }
 
+/** One line of the streamed turn answer, as far as the recorder reads it. */
+interface TurnLine {
+  t?: string;
+  eleve_text?: unknown;
+  prof_text?: unknown;
+  verdict?: string;
+  similarity?: number;
+  ct?: { score?: unknown };
+  b64?: string;
+  silence?: boolean;
+  message?: string;
+  error?: string;
+}
+
 const peers = globalThis;
 const url = (p: string) => (typeof peers.apiUrl === 'function' ? peers.apiUrl(p) : p);
 const tx = (en: string, fr: string, th: string) => (typeof peers.uiTx === 'function' ? peers.uiTx(en, fr, th) : fr);
@@ -192,7 +206,7 @@ const ProfMic: ProfMicModule = {
     let released = false;
     const free = () => { if (!released) { released = true; if (S.curRelease === free) S.curRelease = null; release(); } };
     S.queueTail = mine;
-    prev.then(() => {
+    void prev.then(() => {
       if (epoch !== S.epoch) return free();
       const a = new Audio(`data:audio/wav;base64,${b64}`);
       S.cur = a;
@@ -260,7 +274,7 @@ const ProfMic: ProfMicModule = {
       }
       let hadAudio = false;
       await readNdjson(res.body, (raw) => {
-        const m = (raw || {}) as Record<string, any>;
+        const m = (raw || {}) as TurnLine;
         if (m.t === 'meta') {
           const heard = m.eleve_text ? String(m.eleve_text) : T.nothing();
           const b = ProfMic.bubble(log, 'eleve', `🗣 ${T.heard()} ${heard}`);
@@ -278,7 +292,7 @@ const ProfMic: ProfMicModule = {
           callOnce(m.verdict === 'ok' ? 'onOk' : 'onKo');
         } else if (m.t === 'audio') {
           hadAudio = true;
-          ProfMic.playB64(m.b64);
+          ProfMic.playB64(m.b64 ?? '');
           S.lastClip = m.b64 || null;
         } else if (m.t === 'end') {
           if (m.silence === true || (!hadAudio && m.message)) {

@@ -20,9 +20,9 @@ export interface KindModule {
   /** The "$kind" value this module owns. */
   kind: string;
   /** Format and text rules of one file; an empty list lets the file be collected. */
-  validate(file: any, ctx: KindContext): Problem[];
+  validate(file: unknown, ctx: KindContext): Problem[];
   /** Adds the file's normalised records to the set (only called for valid files). */
-  collect(file: any, set: ContentSet, ctx: KindContext): void;
+  collect(file: unknown, set: ContentSet, ctx: KindContext): void;
   /**
    * Runs once every file is collected, in registry order: cross-file rules
    * (duplicate ids, references pointing at nothing) and derived records.
