@@ -153,6 +153,8 @@ export interface TranslateAction { type: 'translate'; [more: string]: unknown }
 export interface FavToggleAction { type: 'fav_toggle'; fr?: string; th?: string; en?: string; ph?: string }
 export interface FavRemoveAction { type: 'fav_remove'; idx: number | string }
 export interface AnkiScoreAction { type: 'anki_score'; idx: number | string; score: number | string }
+/** The whole flashcard schedule; a newer one replaces any still waiting. */
+export interface AnkiSyncAction { type: 'anki_sync'; srs: Record<string, unknown> }
 export interface QuizAnswerAction {
   type: 'quiz_answer';
   word_id: number | string;
@@ -164,7 +166,7 @@ export interface ProgressSaveAction { type: 'progress_save'; courseId: string; c
 export interface ConvoAction { type: 'convo'; text?: string }
 
 export type OutboxAction =
-  | TranslateAction | FavToggleAction | FavRemoveAction | AnkiScoreAction
+  | TranslateAction | FavToggleAction | FavRemoveAction | AnkiScoreAction | AnkiSyncAction
   | QuizAnswerAction | ProgressSaveAction | ConvoAction;
 
 export interface OutboxMeta {

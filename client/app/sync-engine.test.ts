@@ -257,6 +257,33 @@ describe('the outbox', () => {
   });
 });
 
+describe('actions whose request failed', () => {
+  it.each([
+    ['no network', new TypeError('Failed to fetch'), true],
+    ['a server failure of a JSON post', new Error('HTTP 503: down'), true],
+    ['a server failure of a form post', new Error('HTTP 500'), true],
+    ['the session ended', new Error('Unauthorized'), false],
+    ['a refusal of the action itself', new Error('HTTP 400: bad'), false],
+  ])('%s: queued %s', async (_name, err, queued) => {
+    expect(await Sync.queueFailed({ type: 'fav_toggle', fr: 'eau', th: 'น้ำ', en: 'water', ph: 'náam' }, err)).toBe(queued);
+    expect((await DB.getOutbox()).length).toBe(queued ? 1 : 0);
+  });
+
+  it('replays favourites, grades and the latest schedule in order, one schedule replacing the one waiting', async () => {
+    await Sync._refreshAccount();
+    const offline = new TypeError('Failed to fetch');
+    await Sync.queueFailed({ type: 'fav_toggle', fr: 'eau', th: 'น้ำ', en: 'water', ph: 'náam' }, offline);
+    await Sync.queueFailed({ type: 'anki_sync', srs: { 3: { ease: 1 } } }, offline);
+    await Sync.queueFailed({ type: 'anki_score', idx: 3, score: 1 }, offline);
+    await Sync.queueFailed({ type: 'anki_sync', srs: { 3: { ease: 1 }, 4: { ease: 2 } } }, offline);
+    expect(await Sync.push()).toEqual({ sent: 3, rejected: 0, stopped: false });
+    expect(sent.map((x) => x.path)).toEqual(['/api/fav/toggle', '/api/anki/score', '/api/anki/sync']);
+    expect(sent[0].json).toEqual({ fr: 'eau', th: 'น้ำ', en: 'water', ph: 'náam' });
+    expect(sent[1].form).toEqual({ idx: '3', score: '1' });
+    expect(sent[2].json).toEqual({ 3: { ease: 1 }, 4: { ease: 2 } });
+  });
+});
+
 describe('pull', () => {
   it('replaces history and favourites with non-empty lists only', async () => {
     await DB.addHistory({ input: 'local' });
@@ -279,7 +306,10 @@ describe('start-up', () => {
     vi.useFakeTimers({ toFake: ['setInterval'] });
     try {
       getAnswer = (p) => (p === '/api/bundle' ? { words: [{ rowid: 1 }], version: 'b1', cursor: 'th.40' } : { rows: 0, tables: {}, timestamp: 'th.41' });
+      // An action left from an earlier visit goes at start-up, not at the first tick.
+      await Sync.queue({ type: 'quiz_answer', word_id: 1, correct: 1, mode: 'th_to_fr' });
       await Sync.init();
+      await vi.waitFor(() => expect(sent.map((x) => x.path)).toEqual(['/api/quiz/answer']));
       expect(gets).toEqual(['/api/bundle']);
       // A server bundle's cursor is where the next delta starts.
       expect(await DB.getMeta('lastDeltaTs')).toBe('th.40');

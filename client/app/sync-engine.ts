@@ -28,6 +28,8 @@ export interface SyncModule {
   push(): Promise<PushResult>;
   sync(): Promise<void>;
   queue(action: Row): Promise<IDBValidKey>;
+  /** Queues an action whose request just failed, unless the server refused it; true when queued. */
+  queueFailed(action: Row, err: unknown): Promise<boolean>;
   _applyBundle(bundle: Bundle | null | undefined, sizeBytes?: number): Promise<boolean>;
   /** The account actions are queued under: learned from the session check. */
   _account: string | null;
@@ -103,6 +105,8 @@ function replayOf(a: OutboxRecord): { path: string; json?: Row; form?: Row } | n
       return { path: '/api/history/delete', json: { idx: a.idx } };
     case 'anki_score':
       return { path: '/api/anki/score', form: { idx: a.idx, score: a.score } };
+    case 'anki_sync':
+      return a.srs && typeof a.srs === 'object' ? { path: '/api/anki/sync', json: a.srs as Row } : null;
     case 'quiz_answer':
       return { path: '/api/quiz/answer', form: { word_id: a.word_id, correct: a.correct, mode: s(a.mode), difficulty: s(a.difficulty) } };
     case 'progress_save':
@@ -131,6 +135,8 @@ const Sync: SyncModule = {
     try { has = await DB.getMeta('hasOfflineData'); } catch (e) {}
     if (!has) await Sync.downloadBundle();
     else if (DB.isOnline()) await Sync.downloadDelta();
+    // Actions left from an earlier visit go now, not at the first timer tick.
+    if (DB.isOnline()) Sync.push().catch(() => undefined);
     if (listening) return;
     listening = true;
     window.addEventListener('online', () => {
@@ -374,7 +380,25 @@ const Sync: SyncModule = {
     }
     const rec: Row = { ...action, key: uuid() };
     if (account) rec.account = account;
+    if (action.type === 'anki_sync') {
+      // A whole schedule supersedes the one still waiting.
+      const waiting = (await DB.getOutbox() as OutboxRecord[])
+        .filter((a) => a.type === 'anki_sync' && !a.rejected && (a.account ?? null) === (rec.account ?? null));
+      for (const a of waiting) await DB.removeFromOutbox(a.id as number);
+    }
     return DB.addToOutbox(rec);
+  },
+
+  async queueFailed(action, err) {
+    const m = err instanceof Error ? err.message : String(err);
+    // The screen went to the sign-in screen, or the server refused the action itself.
+    if (m === 'Unauthorized' || /^HTTP 4\d\d/.test(m)) return false;
+    try {
+      await Sync.queue(action);
+      return true;
+    } catch {
+      return false;
+    }
   },
 
   async _refreshAccount() {

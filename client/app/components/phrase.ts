@@ -167,7 +167,12 @@ async function toggleFavFromModal(button: HTMLElement, fr: string, th: string, e
     const added = !!answer && answer.added === true;
     if (button) markFav(button, added);
     UI.toast(t(added ? 'favs.added' : 'favs.removed'));
-  } catch {
+  } catch (err) {
+    if (await Promise.resolve(globalThis.Sync?.queueFailed({ type: 'fav_toggle', fr: fr || '', th: th || '', en: en || '', ph: ph || '' }, err)).catch(() => false)) {
+      if (button) markFav(button, !button.classList.contains('on'));
+      UI.toast(uiTx('⭐ Kept on this device: sent when back online', '⭐ Gardé sur l’appareil : envoyé au retour du réseau', '⭐ เก็บไว้ในเครื่องแล้ว จะส่งเมื่อกลับมาออนไลน์'));
+      return;
+    }
     UI.toast(t('common.error'));
   }
 }

@@ -60,11 +60,16 @@ try {
   }
 } catch { /* a blocked store only keeps the old keys */ }
 
-/** The whole map to the device, then to the server without waiting; failures change nothing. */
+/** Keeps a failed send in the outbox; never fails itself. */
+const keep = (action: Record<string, unknown>, err: unknown) =>
+  Promise.resolve().then(() => globalThis.Sync?.queueFailed(action, err)).catch(() => false);
+
+/** The whole map to the device, then to the server without waiting (kept in the outbox when that fails). */
 function saveMap(page: AnkiPageObject): void {
   const map = page._srs ?? {};
   try { localStorage.setItem(`ankiSrsV2_${target()}`, JSON.stringify(map)); } catch { /* kept in memory */ }
-  void Promise.resolve().then(() => API.syncAnki(map)).catch(() => {});
+  const sent = { ...map };
+  void Promise.resolve().then(() => API.syncAnki(sent)).catch((err) => keep({ type: 'anki_sync', srs: sent }, err));
   // The header's figures are the server's count of this same map over the
   // whole deck: follow the change rather than wait for the next visit.
   const head = document.querySelector('.anki-stats');
@@ -243,7 +248,7 @@ ${stats}
     const map = this._srs ?? (this._srs = {});
     map[String(idx)] = graded(map[String(idx)], grade, nowSec());
     saveMap(this);
-    try { await API.scoreAnki(idx, grade); } catch { /* the map carries the grade */ }
+    try { await API.scoreAnki(idx, grade); } catch (err) { await keep({ type: 'anki_score', idx, score: grade }, err); }
     showCard(this);
   },
 
@@ -269,7 +274,8 @@ globalThis.AnkiSrsBoost = () => {
   const entry = boosted(map[String(idx)], nowSec());
   map[String(idx)] = entry;
   saveMap(page);
-  void Promise.resolve().then(() => API.scoreAnki(idx, entry.ease)).catch(() => {});
+  void Promise.resolve().then(() => API.scoreAnki(idx, entry.ease))
+    .catch((err) => keep({ type: 'anki_score', idx, score: entry.ease }, err));
   // The card stays; only its tab's figures follow the new ease.
   const line = document.querySelector('.anki-progress');
   if (line && page._deck) line.textContent = figuresLine(tabFigures(page._deck, map, page._mode));
