@@ -1,7 +1,7 @@
 // Prints a reproducible random sample of each kind of content, for reading
 // through as a teacher would. Usage: sample [--seed 1] [--count 30] [--kind words-th] [--content content]
 import { resolve } from 'node:path';
-import type { ContentSet } from '../contract/content.ts';
+import { emptyContentSet, type ContentSet } from '../contract/content.ts';
 import { loadContent } from './lib/load.ts';
 
 /** Small seeded generator (mulberry32), so a sample can be read again. */
@@ -72,10 +72,33 @@ function arg(name: string): string | undefined {
   return i >= 0 ? process.argv[i + 1] : undefined;
 }
 
+export function usage(): string {
+  return [
+    'Usage: node scripts/content-sample.mjs [--seed N] [--count N] [--kind KIND] [--content DIR]',
+    '',
+    'Prints random entries of each kind of authored content, one line each, for reading through.',
+    '  --seed N       the draw (default 1); the same seed draws the same entries',
+    '  --count N      entries per kind (default 30)',
+    '  --kind KIND    only this kind',
+    '  --content DIR  the content folder (default content)',
+    '  --help         this text',
+    '',
+    `Kinds: ${Object.keys(kinds(emptyContentSet())).join(', ')}`,
+  ].join('\n');
+}
+
 if (process.argv[1] && /sample\.(ts|m?js)$/.test(process.argv[1])) {
+  const only = arg('--kind');
+  if (process.argv.includes('--help') || process.argv.includes('-h')) {
+    console.log(usage());
+    process.exit(0);
+  }
+  if (only && !(only in kinds(emptyContentSet()))) {
+    console.error(`No kind "${only}".\n\n${usage()}`);
+    process.exit(1);
+  }
   const seed = Number(arg('--seed') ?? 1);
   const count = Number(arg('--count') ?? 30);
-  const only = arg('--kind');
   const { set } = loadContent(resolve(arg('--content') ?? 'content'));
   for (const [name, k] of Object.entries(kinds(set))) {
     if (only && only !== name) continue;

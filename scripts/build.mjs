@@ -7,7 +7,7 @@ import { join, dirname, relative } from 'node:path';
 import { gzipSync, brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { MODULE_ORDER, DEFAULT_SERVER, moduleUrl, shellUrls } from './modules.mjs';
+import { MODULE_ORDER, BUILD_NUMBER, DEFAULT_SERVER, moduleUrl, shellUrls } from './modules.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -51,7 +51,13 @@ await esbuild.build({
 const tags = present
   .map((m) => `<script src="${moduleUrl(m)}"></script>`)
   .join('\n  ');
-const page = readFileSync(join(root, 'client', 'index.html'), 'utf8').replace('<!-- MODULES -->', tags);
+// The version numbers the page carries come from the build and package.json, never typed twice.
+const appVersion = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version;
+const page = readFileSync(join(root, 'client', 'index.html'), 'utf8')
+  .replace('<!-- MODULES -->', tags)
+  .replaceAll('{{BUILD}}', String(BUILD_NUMBER))
+  .replaceAll('{{APP_VERSION}}', appVersion);
+if (/\{\{\w+\}\}/.test(page)) throw new Error('client/index.html names a value the build does not fill in');
 writeFileSync(join(appOut, 'index.html'), page);
 cpSync(join(root, 'client', 'styles.css'), join(appOut, 'styles.css'));
 
