@@ -71,6 +71,10 @@ const ROLE_LABELS: Record<string, { male: Tri; female: Tri }> = {
   caissier: { male: ['🏪 Caissier', '🏪 Cashier', '🏪 แคชเชียร์'], female: ['🏪 Caissière', '🏪 Cashier', '🏪 แคชเชียร์'] },
   taxi: { male: ['🚕 Taxi', '🚕 Taxi', '🚕 แท็กซี่'], female: ['🚕 Taxi', '🚕 Taxi', '🚕 แท็กซี่'] },
   'réception': { male: ['💆 Réception', '💆 Reception', '💆 รีเซพชัน'], female: ['💆 Réception', '💆 Reception', '💆 รีเซพชัน'] },
+  'opérateur': { male: ['📞 Opérateur', '📞 Operator', '📞 เจ้าหน้าที่'], female: ['📞 Opératrice', '📞 Operator', '📞 เจ้าหน้าที่'] },
+  livreur: { male: ['🛵 Livreur', '🛵 Rider', '🛵 ไรเดอร์'], female: ['🛵 Livreuse', '🛵 Rider', '🛵 ไรเดอร์'] },
+  'propriétaire': { male: ['🔑 Propriétaire', '🔑 Landlord', '🔑 เจ้าของห้อง'], female: ['🔑 Propriétaire', '🔑 Landlady', '🔑 เจ้าของห้อง'] },
+  'employé': { male: ['🏤 Employé', '🏤 Clerk', '🏤 พนักงาน'], female: ['🏤 Employée', '🏤 Clerk', '🏤 พนักงาน'] },
   elle: { male: ['👨 Lui', '👨 Him', '👨 เขา'], female: ['👩 Elle', '👩 Her', '👩 เธอ'] },
 };
 const LEARNER_LABEL: Tri = ['🇫🇷 Toi', '🇬🇧 You', '👤 คุณ'];
