@@ -163,9 +163,11 @@ test('a Thai learner reviews the words a quiz got wrong; the list follows the an
   await expect(page.locator('h1')).toHaveText('📝 คำที่ต้องทบทวน');
   await shot(page, 'review-list-th');
   await page.evaluate(() => { location.hash = '#/cours'; });
-  await page.locator('.co-cat').nth(2).click();
-  await page.locator('.co-course').first().click();
+  await page.locator('.co-cat', { hasText: 'ชีวิตประจำวัน' }).click();
+  await page.locator('.co-course[data-id="05-greetings"]').click();
   await expect(page.locator('.co-title')).toBeVisible();
+  // Text about the polite particles keeps the man's and the woman's forms as written.
+  await expect(page.locator('.co-body')).toContainText('ครับ (khráp) quand on est un homme');
   await shot(page, 'cours-th-female');
 });
 

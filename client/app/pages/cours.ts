@@ -265,7 +265,9 @@ function showQuestion(page: CoursPageObject): void {
   const cur = q.questions[q.idx];
   const prompt = cur.type === 'audio'
     ? `<div class="co-q-prompt">${esc(t('cours.quiz_listen'))}</div><button class="btn co-q-audio" onclick="CoursPage.quizAudioPlay()">${esc(t('cours.listen'))}</button>`
-    : `<div class="co-q-prompt${THAI.test(str(cur.prompt)) ? ' co-q-big" lang="th' : ''}">${esc(str(cur.prompt))}</div>`;
+    : THAI.test(str(cur.prompt))
+      ? `<div class="co-q-prompt co-q-big" lang="th">${esc(str(cur.prompt))}</div>`
+      : `<div class="co-q-prompt">${esc(str(cur.prompt))}</div>`;
   const choices = (cur.choices ?? []).map((c, i) =>
     `<button class="btn btn-block co-q-choice" data-choice="${esc(c)}" onclick="CoursPage.quizAnswer(${i})">${esc(c)}</button>`);
   box.innerHTML = `<div class="card co-quiz">
@@ -377,11 +379,14 @@ const CoursPage: CoursPageObject = {
         const next = course.next;
         globalThis._courseNext = isObj(next) && next.id ? { id: String(next.id), title: str(next.title), title_en: str(next.title_en) } : null;
       }
-      return `<h2 class="co-title">${esc(titleOf(course, lang))}</h2>
+      // A course talks about words (ครับ is the man's particle): the voice's gender rewrites none of it.
+      return `<div class="co-view" data-keep-gender>
+<h2 class="co-title">${esc(titleOf(course, lang))}</h2>
 <div class="co-body">${body}</div>
 <div class="co-footer">
   <div id="cours-quiz"></div>
   <div id="cours-foot">${done.includes(id) ? doneFooter(id) : validateBtn(id)}</div>
+</div>
 </div>`;
     });
   },
