@@ -53,6 +53,8 @@ describe('female forms of free text', () => {
     expect(feminizeText(' ครับ ', { keepLoneWord: true })).toBe(' ครับ ');
     expect(feminizeText('ผม')).toBe('ฉัน');
     expect(feminizeText('ผมไป', { keepLoneWord: true })).toBe('ฉันไป');
+    for (const named of ['🔤 phǒm', 'ครับ (khráp)', '(khráp phǒm)']) expect(feminizeText(named, { keepLoneWord: true })).toBe(named);
+    expect(feminizeText('🔤 sà-wàt-dii khráp', { keepLoneWord: true })).toBe('🔤 sà-wàt-dii khâ');
   });
 });
 

@@ -232,9 +232,15 @@ function applyRoman(text: string, decided: RomanWord[], forms?: Form[]): string 
   return out + text.slice(last);
 }
 
-/** A text that is nothing but one gendered word is a word being named, not said. */
+const LONE_WORD = /^(ครับผม|ครับ|กระผม|ผม)?\s*(khráp phǒm|khráp|krà-phǒm|phǒm|khrap|phom)?$/i;
+
+/**
+ * A text that is nothing but one gendered word (its Thai, its romanisation or
+ * both, with any marks around them: "🔤 phǒm", "ผม (phǒm)") names the word.
+ */
 function isLoneWord(text: string): boolean {
-  return /^\s*(ครับ|ผม|กระผม|ครับผม|khráp|phǒm|krà-phǒm)\s*$/i.test(text);
+  const letters = text.replace(/[^\p{L}\p{M}\s-]/gu, ' ').replace(/\s+/g, ' ').trim();
+  return letters !== '' && LONE_WORD.test(letters);
 }
 
 /**

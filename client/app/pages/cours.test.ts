@@ -138,6 +138,15 @@ describe('section rendering', () => {
     expect(d.querySelector('.co-listen')!.textContent).toBe('🔊 Écouter');
   });
 
+  it('with the female voice the chips of a question take คะ together, under khá', () => {
+    localStorage.setItem('ttsGender', 'female');
+    const sec = { type: 'word', content: { th: 'ไปไหนครับ', fr: 'tu vas où ?', en: 'where to?', ph: 'pai nǎi khráp',
+      segments: [{ th: 'ไป', ph: 'pai' }, { th: 'ไหน', ph: 'nǎi' }, { th: 'ครับ', ph: 'khráp' }] } };
+    const d = html(mod.renderSection(sec, 'fr'));
+    expect([...d.querySelectorAll('.co-chip')].map((c) => c.textContent)).toEqual(['ไป', 'ไหน', 'คะ']);
+    expect(d.querySelector('.co-word-ph i')!.textContent).toBe('pai nǎi khá');
+  });
+
   it('heading, word list from JSON text, an empty word list, and unknown or malformed sections', () => {
     expect(mod.renderSection({ type: 'heading', content: { x: 1 } }, 'fr')).toBe('<h3 class="co-heading"></h3>');
     const wl = html(mod.renderSection({ type: 'word_list', content: '{"words":[{"th":"แมว","fr":"chat","ph":"mɛɛo"}]}' }, 'fr'));

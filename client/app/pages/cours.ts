@@ -112,8 +112,11 @@ function wordCard(w: Record<string, unknown>, lang: string): string {
   const en = str(w.en);
   const enLine = (when: boolean) => (when && lang !== 'en' && en ? `<div class="co-word-en dim">${esc(`🇬🇧 ${en}`)}</div>` : '');
   if (segs && T === 'th') {
-    const thai = segs.map((s) => str(s.th)).filter(Boolean);
-    const ph = segs.map((s) => str(s.ph)).filter(Boolean).join(' ');
+    // Each chip is its own text on screen: the chips are read as one line so
+    // they take the voice's gender together (a question's particle is คะ).
+    const shown = UI.genderSegments(segs) ?? segs;
+    const thai = shown.map((s) => str(s.th)).filter(Boolean);
+    const ph = shown.map((s) => str(s.ph)).filter(Boolean).join(' ');
     return `<div class="card co-word co-word-seg">
   <div class="co-word-nat">${lightMarkup(wordIn(w, N))}</div>
   <div class="co-chips">${thai.map((th) => `<span class="co-chip" lang="th">${esc(th)}</span>`).join('')}</div>
