@@ -28,7 +28,10 @@ test('the cheat sheet: search in French and Thai, sections, sound, font, and off
 
   // A section from the table of contents.
   await page.locator('#cs-menu-btn').click();
-  await expect(page.locator('#cs-toc .cs-toc-row')).toHaveCount(23);
+  // One row per section of the served document, then "all".
+  const doc = await (await page.request.get('/static/data/cheat.json')).json() as { sections: unknown[] };
+  expect(doc.sections.length).toBeGreaterThan(5);
+  await expect(page.locator('#cs-toc .cs-toc-row')).toHaveCount(doc.sections.length + 1);
   await shot(page, 'cheat-menu');
   await page.locator('#cs-toc .cs-toc-row', { hasText: 'Couleurs' }).click();
   await expect(page.locator('#cs-menu')).toBeHidden();

@@ -55,7 +55,8 @@ test('dialogues as gendered chat bubbles, one line and the whole dialogue heard'
   await expect(waiter.locator('.dlg-who')).toHaveText('🧑 Serveur');
   await expect(waiter.locator('.dlg-big')).toContainText('ครับ');
   await expect(mine.locator('.dlg-big')).toContainText('ค่ะ');
-  await page.waitForTimeout(200);
+  // The rewrite runs on the mutation that drew the lines; two frames later any pass of it has run.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   await expect(waiter.locator('.dlg-big')).not.toContainText('ค่ะ');
   await shot(page, 'dialogues-female');
 });

@@ -53,9 +53,9 @@ test('trace a letter along its guide for a high score; a scribble over everythin
 
   // The guide's own ink, once the face has loaded, traced row by row with the mouse.
   await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(200);
+  // The guide is drawn again once its face has loaded: wait for its ink.
+  await expect.poll(async () => (await guideRuns(page, 14)).length).toBeGreaterThan(10);
   const runs = await guideRuns(page, 14);
-  expect(runs.length).toBeGreaterThan(10);
   const s = await surfaceBox(page);
   for (const [y, x0, x1] of runs) {
     const a = s.at(x0 + 3, y);
