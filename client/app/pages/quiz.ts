@@ -533,7 +533,9 @@ ${homeMarkup(this)}
       if (o) void UI.speak(o, voice(T)).catch(() => {});
       return;
     }
-    const addr = T === 'th' && q.audio ? audioAddress(q.audio, base()) : null;
+    // A card's stored sound is its Thai one, or its French one for a learner of French.
+    const stored = which === 'card' && T === 'fr' ? q.audio_fr : T === 'th' ? q.audio : '';
+    const addr = stored ? audioAddress(stored, base()) : null;
     void UI.speak(soundText(tgtText(q), letters()), voice(T), addr).catch(() => {});
   },
 
