@@ -195,8 +195,10 @@ function record(p: QuizPageObject, q: QuizQuestion, ok: boolean): void {
   const wordId = q.word_id ?? q.id ?? '';
   const difficulty = reportedDifficulty(p._V2.active, p._V2.difficulty, p._difficulty);
   const mode = p._mode;
-  void OfflineData.recordQuizAnswer(wordId, ok ? 1 : 0, mode, difficulty).catch(() => false);
+  // A failed device write is not retried; the post goes on either way.
   Promise.resolve()
+    .then(() => OfflineData.recordQuizAnswer(wordId, ok ? 1 : 0, mode, difficulty))
+    .catch(() => false)
     .then(() => API.submitQuizAnswer(wordId as string | number, ok ? 1 : 0, mode, difficulty))
     .catch(() => Sync.queue({ type: 'quiz_answer', word_id: wordId, correct: ok ? 1 : 0, mode, difficulty })
       .then(() => Sync.push())
@@ -227,6 +229,18 @@ async function sttReady(): Promise<boolean> {
     // Unknown (offline): the recorder says what went wrong on the first answer.
     return true;
   }
+}
+
+/** A start's failure shows in the play area, unless a newer start has taken over. */
+function failStart(gen: number, e: unknown): void {
+  const a = area();
+  if (a && gen === startGen) a.innerHTML = UI.error((e as Error)?.message || String(e));
+}
+
+function showFirst(p: QuizPageObject): Promise<void> | void {
+  if (p._mode === 'flashcard') return p.showFlashcard();
+  if (p._mode === 'spoken') return p.showSpoken();
+  return p.showQuestion();
 }
 
 function showNoStt(): void {
@@ -387,11 +401,9 @@ ${homeMarkup(this)}
         }, 1600);
         return;
       }
-      if (V.mode === 'spoken') await this.showSpoken();
-      else this.showQuestion();
+      await showFirst(this);
     } catch (e) {
-      const a = area();
-      if (a && gen === startGen) a.innerHTML = UI.error((e as Error).message);
+      failStart(gen, e);
     }
   },
 
@@ -412,12 +424,9 @@ ${homeMarkup(this)}
         return;
       }
       resetSession(this, list, !!listen);
-      if (mode === 'flashcard') this.showFlashcard();
-      else if (mode === 'spoken') await this.showSpoken();
-      else this.showQuestion();
+      await showFirst(this);
     } catch (e) {
-      const a = area();
-      if (a && gen === startGen) a.innerHTML = UI.error((e as Error).message);
+      failStart(gen, e);
     }
   },
 
@@ -454,11 +463,9 @@ ${homeMarkup(this)}
       if (gen !== startGen) return;
       if (!list.length) throw new Error('quiz-vide');
       resetSession(this, list, mode === 'listening');
-      if (mode === 'spoken') await this.showSpoken();
-      else this.showQuestion();
+      await showFirst(this);
     } catch (e) {
-      const a = area();
-      if (a && gen === startGen) a.innerHTML = UI.error((e as Error).message);
+      failStart(gen, e);
     }
   },
 
@@ -713,8 +720,7 @@ ${homeMarkup(this)}
       this._forceWeak = false;
       this.showQuestion();
     } catch (e) {
-      const a = area();
-      if (a && gen === startGen) a.innerHTML = UI.error((e as Error).message);
+      failStart(gen, e);
     }
   },
 
