@@ -77,6 +77,7 @@ const audioPath = (audio: string | undefined) => audioAddress(audio, '');
 let autoTimer: ReturnType<typeof setTimeout> | null = null;
 let autoWait: { el: HTMLAudioElement; fn: () => void } | null = null;
 let hardPlays = 0;
+let familiesOf = '';
 // Bumped at every start, so a slow request of an older start draws nothing.
 let startGen = 0;
 
@@ -359,7 +360,10 @@ ${homeMarkup(this)}
     const redraw = () => { const el = byId('quiz-v2'); if (el) el.innerHTML = v2Card(this); };
     if (name === 'pool' && value === 'tones') {
       this._V2.mode = 'listening';
-      if (this._V2.families === null) {
+      // Families belong to the learned language: a change of pair loads them again.
+      if (this._V2.families === null || familiesOf !== target()) {
+        familiesOf = target();
+        this._V2.families = null;
         API.get('/api/quiz/tones/families')
           .then((res: { families?: V2Settings['families'] }) => { this._V2.families = Array.isArray(res?.families) ? res.families : []; })
           .catch(() => { this._V2.families = []; })
