@@ -8,6 +8,7 @@ import { answer, register, waitForContent } from './offline-helpers';
 
 declare const DB: any;
 declare const CoursPage: any;
+declare const UI: any;
 
 async function newLearner(page: Page, pair?: { target: string; native: string }): Promise<void> {
   await register(page, uniqueEmail('cours'));
@@ -144,18 +145,30 @@ test('an English learner: no course yet, a review of the words answered wrongly,
 
 test('a Thai learner reviews the words a quiz got wrong; the list follows the answers', async ({ page }) => {
   await newLearner(page);
-  const words: Array<{ id: number; word_th: string }> = await page.evaluate(async () =>
-    (await DB.contentGetAll('words')).filter((w: any) => w.lang === 'th' && w.word_fr && w.word_th).slice(0, 5));
+  // Distinct Thai texts, so every listed word can become a question.
+  const words: Array<{ id: number; word_th: string }> = await page.evaluate(async () => {
+    const seen = new Set<string>();
+    return (await DB.contentGetAll('words'))
+      .filter((w: any) => w.lang === 'th' && w.word_fr && w.word_th && !seen.has(w.word_th) && seen.add(w.word_th))
+      .slice(0, 25);
+  });
   for (const w of words) expect(await answer(page, w.id, 0)).toBe('sent');
   await answer(page, words[0].id, 0);
   await page.goto('/#/review');
-  await expect(page.locator('.rv-card')).toHaveCount(5);
+  await expect(page.locator('.rv-card')).toHaveCount(25);
   // Most errors first.
   await expect(page.locator('.rv-target').first()).toHaveText(words[0].word_th);
   await expect(page.locator('.rv-count').first()).toHaveText('2/2 erreurs');
   await shot(page, 'review-list');
   await page.locator('.rv-card').first().click();
   await expect(page.locator('.modal-panel')).toContainText(words[0].word_th);
+  await page.evaluate(() => UI.closeModal());
+
+  // The quiz on those 25 words asks 10 of them.
+  await page.locator('#rv-quiz').click();
+  await expect(page.locator('.qz-progress')).toHaveText(/^Question 1\/10 · /, { timeout: 15_000 });
+  expect(words.map((w) => w.word_th)).toContain((await page.locator('.qz-prompt').textContent())!.trim());
+  await page.goto('/#/review');
 
   // The Thai interface and the female voice, for looking at.
   await page.evaluate(() => { localStorage.setItem('appLang', 'th'); localStorage.setItem('ttsGender', 'female'); });
