@@ -59,19 +59,26 @@ export function genderProblems(set: ContentSet): Problem[] {
   }
   // Female Thai quoted anywhere else (course text, tables, the cheat sheet's
   // entries and notes) ends its questions the same way.
+  const cheatSections = (set.cheat?.sections ?? []) as Array<{ notes?: string[]; words?: Array<{ th?: string; fr?: string; en?: string }> }>;
   const quoted: Array<[object, unknown]> = [
     ...set.sections.filter((r) => r.type !== 'word').map((r): [object, unknown] => [r, r.content]),
-    ...((set.cheat?.sections ?? []) as object[]).map((sec): [object, unknown] => [sec, sec]),
+    ...cheatSections.flatMap((sec) => sec.words ?? []).map((w): [object, unknown] => [w, w]),
   ];
   for (const [record, value] of quoted) {
     for (const [path, text] of strings(value, '')) {
       for (const m of femaleEndingFaults(text)) out.push(at({ record, path: '', th: text }, 'female-ending', path, m));
     }
   }
+  // A section's notes are named by the file of its entries.
+  for (const sec of cheatSections) {
+    const file = sec.words?.length ? originOf(sec.words[0]).file : '(unknown)';
+    for (const [path, text] of strings(sec.notes ?? [], 'notes')) {
+      for (const m of femaleEndingFaults(text)) out.push({ rule: 'female-ending', file, path, message: m });
+    }
+  }
   // A word whose ผม is not glossed "I" must be one of the hair words; the
   // cheat sheet's entries too (its notes talk about words and are left alone).
-  const cheatWords = ((set.cheat?.sections ?? []) as Array<{ words?: Array<{ th?: string; fr?: string; en?: string }> }>)
-    .flatMap((sec) => sec.words ?? []);
+  const cheatWords = cheatSections.flatMap((sec) => sec.words ?? []);
   const words = [
     ...set.words.map((w) => ({ record: w as object, th: w.word_th, fr: w.word_fr, en: w.word_en })),
     ...cheatWords.map((w) => ({ record: w as object, th: w.th, fr: w.fr, en: w.en })),
