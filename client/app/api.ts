@@ -17,6 +17,7 @@ interface ApiCore {
   _fetch(address: string, options?: RequestInit): Promise<Response>;
   _refresh(address: string): Promise<Json | undefined>;
   get(address: string): Promise<Json>;
+  getFresh(address: string): Promise<Json>;
   post(address: string, record?: unknown): Promise<Json>;
   postForm(address: string, form: FormData): Promise<Json>;
   _mkForm(record: FormRecord): FormData;
@@ -187,6 +188,12 @@ const API = {
     const fresh = await refresh;
     if (fresh === undefined || fresh === null) throw networkError();
     return fresh;
+  },
+
+  /** A read the learner just changed: the network first, the cached answer only when the network fails. */
+  async getFresh(address) {
+    const fresh = await this._refresh(address);
+    return fresh !== undefined && fresh !== null ? fresh : this.get(address);
   },
 
   async post(address, record = {}) {

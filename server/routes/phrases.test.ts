@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { makeTestApp, registerUser, type TestApp, makeContentApp } from '../test-helpers.ts';
 import { emptyContentSet } from '../../contract/content.ts';
@@ -24,7 +25,9 @@ describe('/api/phrases', () => {
     const res = await get('/api/phrases?cat=salutations');
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('no-store');
-    expect(res.json()).toEqual({ phrases: [PHRASES[0], PHRASES[2]] });
+    // Each carries the address of its Thai sound, keyed by the Thai without spaces.
+    const key = (th: string) => createHash('md5').update(th.replace(/\s+/g, ''), 'utf8').digest('hex').slice(0, 12);
+    expect(res.json()).toEqual({ phrases: [PHRASES[0], PHRASES[2]].map((p) => ({ ...p, audio_url: `/static/audio/words_lang/th/${key(p.th)}.mp3` })) });
   });
 
   it('answers an empty list for a category without phrases', async () => {

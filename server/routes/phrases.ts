@@ -4,6 +4,7 @@
 import type { RouteApp } from '../typebox.ts';
 import { Type } from '@sinclair/typebox';
 import { phraseKey } from '../db/speech-repo.ts';
+import { speechServices } from '../engines/speech-services.ts';
 
 const Query = Type.Object({ cat: Type.String({ pattern: '^[a-z0-9_-]{1,40}$' }) });
 
@@ -13,7 +14,12 @@ export default async function phrasesRoutes(app: RouteApp) {
 
   app.get('/api/phrases', { schema: { querystring: Query } }, async (req, reply) => {
     const { cat } = req.query;
-    const phrases = repo.rows('phrases', req.user.target).filter((p) => p.category === cat);
+    const { speech } = speechServices(ctx);
+    // Each phrase's Thai sound, where the server stores (or makes on request) one.
+    const phrases = repo.rows('phrases', req.user.target).filter((p) => p.category === cat).map((p) => {
+      const url = typeof p.th === 'string' ? speech.lookup(p.th, 'th') : null;
+      return url ? { ...p, audio_url: url } : p;
+    });
     reply.header('Cache-Control', 'no-store');
     return { phrases };
   });

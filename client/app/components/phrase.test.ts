@@ -91,9 +91,9 @@ describe('translationCard', () => {
     expect(texts('.tc-line')).toEqual(['🇹🇭 สวัสดี', '🇬🇧 Hello']);
   });
 
-  it('without Thai shows the input line by line, escaped, and no meta line when none is given', () => {
+  it('without Thai shows the input line by line, escaped, then its French, and no meta line when none is given', () => {
     document.body.innerHTML = UI.translationCard('<img src=x>\nthank you', { th: '', ph: '', en: '', fr: 'merci' });
-    expect(texts('.tc-line')).toEqual(['<img src=x>', 'thank you']);
+    expect(texts('.tc-line')).toEqual(['<img src=x>', 'thank you', '🇫🇷 merci']);
     expect($('.translation-card img')).toBeNull();
     expect($('.tc-meta')).toBeNull();
     expect($('.translation-card')!.dataset.fr).toBe('merci');

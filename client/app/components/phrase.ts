@@ -85,7 +85,9 @@ function translationCard(input: string, parsed: Parsed, meta?: string | null): s
   const body = p.th
     // An answer without romanisation (another engine's) shows no empty parentheses.
     ? `<div class="tc-line tc-th">🇹🇭 ${esc(p.th)}</div>${p.ph ? `<div class="tc-line tc-ph">(${esc(p.ph)})</div>` : ''}<div class="tc-line tc-en">🇬🇧 ${esc(p.en)}</div>`
-    : String(input ?? '').split('\n').map((l) => `<div class="tc-line">${esc(l)}</div>`).join('');
+    // Thai or English typed in: the input, then its French translation under it.
+    : String(input ?? '').split('\n').map((l) => `<div class="tc-line">${esc(l)}</div>`).join('') +
+      (p.fr && p.fr !== input ? `<div class="tc-line tc-fr">🇫🇷 ${esc(p.fr)}</div>` : '');
   const metaLine = meta ? `<div class="tc-meta">${esc(meta)}</div>` : '';
   return `<div class="card translation-card" ${data}>${body}${metaLine}</div>`;
 }

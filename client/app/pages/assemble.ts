@@ -1,8 +1,346 @@
-// Placeholder until this screen is built: its title and an honest notice.
+// The sentence assembler: words from the cheat sheet placed on a board,
+// put into Thai word order for a Thai target, shown with their roles and a
+// translation line, recognised when they make a ready-made phrase, heard
+// whole or word by word.
 import type { PageObject } from '../types';
+import { txt, say, norm, type CheatWord } from './cheat-text';
+import { rankOf, roleOf } from '../../../contract/thai-order';
 
-declare global {
-  var AssemblePage: PageObject;
+interface Section { label?: string; title_fr?: string; words?: CheatWord[] }
+export interface Placed extends CheatWord { idx: number }
+
+export interface AssemblePageObject extends PageObject {
+  _vocab: Section[];
+  _phrases: CheatWord[];
+  _board: Placed[];
+  _seq: number;
+  _cat: string | null;
+  _q: string;
+  _audio: HTMLAudioElement | null;
+  render(): { html: string; onMount: () => Promise<void> };
+  html(): string;
+  onMount(): Promise<void>;
+  add(th: string): void;
+  remove(idx: number): void;
+  clear(): void;
+  cat(label: string): void;
+  search(text: string): void;
+  play(text: string): Promise<void>;
+  playAll(sentence: string): Promise<void>;
+  cleanup(): void;
+  _drawDict(): void;
+  _drawBoard(): void;
 }
 
-globalThis.AssemblePage = { render: () => UI.placeholderPage('nav.assemble') };
+declare global {
+  var AssemblePage: AssemblePageObject;
+}
+
+export const ROLE_STYLE: Record<string, { colour: string; label?: [string, string, string] }> = {
+  time: { colour: '#f59e0b', label: ['time', 'temps', 'เวลา'] },
+  pron: { colour: '#60a5fa', label: ['subject', 'sujet', 'ประธาน'] },
+  neg: { colour: '#f87171', label: ['negation', 'négation', 'การปฏิเสธ'] },
+  modal: { colour: '#c084fc', label: ['modal', 'modal', 'โมดัล'] },
+  verb: { colour: '#34d399', label: ['verb', 'verbe', 'กริยา'] },
+  other: { colour: '#94a3b8' },
+  polite: { colour: '#7dd3fc', label: ['polite', 'politesse', 'คำสุภาพ'] },
+};
+
+export const STOP_WORDS = new Set(['le', 'la', 'les', 'un', 'une', 'des', 'de', 'du', 'au', 'aux', 'à', 'et', 'ou', 'je', 'tu', 'il', 'elle',
+  'nous', 'vous', 'on', 'me', 'te', 'se', 'que', 'qui', 'quoi', 'dans', 'sur', 'pour', 'avec', 'sans', 'en', 'y', 'ne', 'pas', 'plus', 'très',
+  'mon', 'ma', 'mes', 'ton', 'ta', 'tes', 'son', 'sa', 'ses', 'ce', 'cet', 'cette', 'ces', 'est', 'suis', 'sont', 'es', 'être', 'ai', 'as', 'avoir']);
+
+const FONT_VAR: Record<string, string> = {
+  system: "'Noto Sans Thai', sans-serif",
+  sarabun: "'KV-Sarabun', 'Noto Sans Thai', sans-serif",
+  charm: "'KV-Charm', 'Noto Sans Thai', sans-serif",
+  itim: "'KV-Itim', 'Noto Sans Thai', sans-serif",
+};
+const SEQ_GAP_MS = 350;
+const SEQ_SKIP_MS = 300;
+const MAX_CANDIDATES = 6;
+
+const esc = (v: unknown) => UI.esc(v);
+const $ = (id: string) => document.getElementById(id);
+const target = () => LANGCFG.pair?.target || 'th';
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
+const glossOf = (w: CheatWord) => (getLang() === 'en' ? str(w.en) || str(w.fr) : str(w.fr) || str(w.en));
+const optional = globalThis as unknown as { KV_TTS_GENDER?: string };
+
+/** Sentence tokens: lower case, punctuation out, elided article or pronoun stripped, two letters or more, no stop word. */
+export function tokens(sentence: string): string[] {
+  return sentence.toLowerCase().replace(/[,.;!?]/g, ' ').split(/\s+/)
+    .map((w) => w.replace(/^(?:qu|[jlnstdmceu])['’]/, ''))
+    .filter((w) => w.length >= 2 && !STOP_WORDS.has(w));
+}
+
+export function scoreOf(w: CheatWord, token: string): number {
+  const fr = str(w.fr).toLowerCase();
+  const en = str(w.en).toLowerCase();
+  if (fr === token) return 100;
+  if (fr.split(/\s/)[0] === token) return 90;
+  if (en.split(/\s/)[0] === token) return 85;
+  if (fr.includes(token)) return 60;
+  if (en.includes(token)) return 50;
+  if (token.length >= 4 && fr.startsWith(token.slice(0, Math.max(4, token.length - 3))) && Math.abs(fr.length - token.length) <= 4) return 40;
+  return 0;
+}
+
+/** Up to six words for a token, best score first; equal scores keep section and word order; one per Thai text. */
+export function findMatches(token: string, vocab: Section[]): CheatWord[] {
+  const scored: Array<[CheatWord, number, number]> = [];
+  let i = 0;
+  for (const s of vocab) for (const w of s.words || []) {
+    const sc = w ? scoreOf(w, token) : 0;
+    if (sc > 0) scored.push([w, sc, i]);
+    i += 1;
+  }
+  scored.sort((a, b) => b[1] - a[1] || a[2] - b[2]);
+  const seen = new Set<string>();
+  const out: CheatWord[] = [];
+  for (const [w] of scored) {
+    const th = str(w.th);
+    if (seen.has(th)) continue;
+    seen.add(th);
+    out.push(w);
+    if (out.length === MAX_CANDIDATES) break;
+  }
+  return out;
+}
+
+/** Board order: Thai word order by role for a Thai target, the order of input otherwise. */
+export function sortedBoard(board: Placed[], tgt: string): Placed[] {
+  const list = board.slice();
+  if (tgt !== 'th') return list.sort((a, b) => a.idx - b.idx);
+  return list.sort((a, b) => rankOf(roleOf(a, 'th')) - rankOf(roleOf(b, 'th')) || a.idx - b.idx);
+}
+
+const noSpace = (s: string) => s.replace(/\s+/g, '');
+const phraseText = (p: CheatWord, tgt: string) => (tgt === 'fr' ? str(p.fr) : tgt === 'en' ? str(p.en) : str(p.th)) || str(p.th);
+
+export function matchPhrase(sentence: string, phrases: CheatWord[], tgt: string): CheatWord | null {
+  const s = noSpace(sentence);
+  if (!s) return null;
+  return phrases.find((p) => noSpace(phraseText(p, tgt)) === s) || null;
+}
+
+export function sentenceOf(board: Placed[], tgt: string): string {
+  return sortedBoard(board, tgt).map((w) => txt(w, tgt)).join(tgt === 'th' ? '' : ' ');
+}
+
+function roleLabel(w: CheatWord, tgt: string): string {
+  const style = ROLE_STYLE[roleOf(w, tgt)];
+  return style?.label ? uiTx(...style.label) : str(w.ph);
+}
+const colourOf = (w: CheatWord, tgt: string) => ROLE_STYLE[roleOf(w, tgt)]?.colour || ROLE_STYLE.other.colour;
+
+function applyFont(): void {
+  const key = localStorage.getItem('thFont') || 'system';
+  document.documentElement.style.setProperty('--th-font', FONT_VAR[key] || FONT_VAR.system);
+}
+
+async function loadVocab(): Promise<{ vocab: Section[]; phrases: CheatWord[] }> {
+  try {
+    const res = await fetch(`${staticBase()}/static/data/cheat.json?t=${Date.now()}`, { cache: 'no-store' });
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    const doc = await res.json() as { sections?: Section[] };
+    if (!Array.isArray(doc?.sections)) throw new Error('no sections');
+    const phr = doc.sections.find((s) => s.label === 'Phrases');
+    return { vocab: doc.sections.filter((s) => s.label !== 'Phrases'), phrases: phr?.words || [] };
+  } catch {
+    const answer = await API.get('/api/cheat') as { sections?: Section[] };
+    const sections = (answer?.sections || []).map((s) => ({ ...s, label: s.label ?? s.title_fr }));
+    return { vocab: sections, phrases: [] };
+  }
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+/** The sound of one word: resolves when it ends or fails, or at once when nothing plays. */
+async function sayWord(page: AssemblePageObject, text: string, tag: string): Promise<'ended' | 'error' | 'none'> {
+  const tgt = target();
+  const hit = await OfflineData.lookupAudio(text, UI.ttsGender);
+  const gender = tgt === 'th' ? optional.KV_TTS_GENDER || 'ข' : 'female';
+  const player = await UI.packFirst(text, { lang: tgt, netUrl: hit?.audioUrl || undefined, ttsUrl: API.ttsUrl(say(text), tgt, gender), tag });
+  if (!player) return 'none';
+  page._audio = player;
+  return new Promise((resolve) => {
+    if (player.ended) { resolve('ended'); return; }
+    player.addEventListener('ended', () => resolve('ended'), { once: true });
+    player.addEventListener('error', () => resolve('error'), { once: true });
+  });
+}
+
+const AssemblePage: AssemblePageObject = {
+  _vocab: [],
+  _phrases: [],
+  _board: [],
+  _seq: 0,
+  _cat: null,
+  _q: '',
+  _audio: null,
+
+  render() {
+    return { html: AssemblePage.html(), onMount: () => AssemblePage.onMount() };
+  },
+
+  html() {
+    const caption = target() === 'th' ? t('asm.plateau') : 'Ta phrase — ordre de saisie (SVO fr/en)';
+    return `<div class="screen assemble-screen">
+  <header class="screen-head"><h1>🧩 ${esc(t('nav.assemble'))}</h1><button class="icon-btn" aria-label="🗑" onclick="AssemblePage.clear()">🗑</button></header>
+  <div class="card asm-board-card"><div class="dim small">${esc(caption)}</div><div id="asm-board" class="asm-board"></div><div id="asm-out" class="asm-out"></div></div>
+  <input id="asm-search" class="asm-search" type="search" autocomplete="off" placeholder="${esc(t('asm.placeholder'))}" oninput="AssemblePage.search(this.value)">
+  <div id="asm-cats" class="chips asm-cats"></div>
+  <div id="asm-suggest" class="asm-suggest"></div>
+  <div id="asm-dict" class="asm-dict"></div>
+</div>${UI.nav()}`;
+  },
+
+  async onMount() {
+    applyFont();
+    try {
+      const { vocab, phrases } = await loadVocab();
+      this._vocab = vocab;
+      this._phrases = phrases;
+    } catch (err) {
+      const dict = $('asm-dict');
+      if (dict) dict.innerHTML = UI.error((err as Error)?.message || String(err));
+      this._drawBoard();
+      return;
+    }
+    this._drawDict();
+    this._drawBoard();
+  },
+
+  add(th) {
+    for (const s of this._vocab) {
+      const w = (s.words || []).find((x) => x && x.th === th);
+      if (w) {
+        this._board.push({ ...w, idx: this._seq++ });
+        this._drawBoard();
+        return;
+      }
+    }
+  },
+
+  remove(idx) {
+    this._board = this._board.filter((w) => w.idx !== idx);
+    this._drawBoard();
+  },
+
+  clear() {
+    this._board = [];
+    this._drawBoard();
+  },
+
+  cat(label) {
+    this._cat = label === 'Tout' ? null : label;
+    this._drawDict();
+  },
+
+  search(text) {
+    this._q = String(text ?? '').trim();
+    this._drawDict();
+    const zone = $('asm-suggest');
+    const dict = $('asm-dict');
+    if (!zone || !dict) return;
+    if (this._q.split(/\s+/).filter(Boolean).length > 1) {
+      dict.hidden = true;
+      const list = tokens(this._q);
+      zone.innerHTML = list.map((tok) => {
+        const found = findMatches(tok, this._vocab);
+        const buttons = found.length
+          ? found.map((w) => `<button class="btn asm-cand" onclick="AssemblePage.add('${escAttr(w.th)}')"><b class="th">${esc(w.th)}</b> <span class="dim">${esc(w.ph)}</span> ${esc(glossOf(w).slice(0, 30))}</button>`).join('')
+          : '<div class="dim">— aucun mot trouvé</div>';
+        return `<div class="asm-tok"><div class="asm-tok-h">« ${esc(tok)} »</div><div class="asm-cands">${buttons}</div></div>`;
+      }).join('');
+    } else {
+      zone.innerHTML = '';
+      dict.hidden = false;
+    }
+  },
+
+  _drawDict() {
+    const tgt = target();
+    const cats = $('asm-cats');
+    if (cats) {
+      const labels = ['Tout', ...this._vocab.map((s) => str(s.label))];
+      cats.innerHTML = labels.map((l) => `<button class="chip${(this._cat ?? 'Tout') === l ? ' on' : ''}" onclick="AssemblePage.cat('${escAttr(l)}')">${esc(l)}</button>`).join('');
+    }
+    const dict = $('asm-dict');
+    if (!dict) return;
+    const q = norm(this._q);
+    const words = this._vocab.filter((s) => !this._cat || s.label === this._cat).flatMap((s) => s.words || [])
+      .filter((w) => w && (!q || [w.th, w.ph, w.fr, w.en].some((f) => norm(f).includes(q))));
+    if (!words.length) { dict.innerHTML = '<div class="dim">Aucun mot</div>'; return; }
+    dict.innerHTML = `<div class="asm-grid">${words.map((w) => {
+      const gloss = tgt === 'th' ? glossOf(w) : str(w.th);
+      const rel = w.rel && typeof w.rel === 'object' ? Object.entries(w.rel) : [];
+      const chips = rel.flatMap(([type, list]) => (Array.isArray(list) ? list.slice(0, 3) : []).map((o) =>
+        `<button class="chip asm-rel" onclick="event.stopPropagation(); AssemblePage.add('${escAttr(o)}')">${type === 'ant' ? '↔ ' : type === 'syn' ? '≈ ' : '→ '}${esc(o)}</button>`)).join('');
+      return `<div class="asm-item" role="button" tabindex="0" onclick="AssemblePage.add('${escAttr(w.th)}')"><div class="asm-w${tgt === 'th' ? ' th' : ''}">${esc(txt(w, tgt))}</div><div class="dim small">${esc(w.ph)}</div><div class="small">${esc(gloss)}</div>${chips ? `<div class="asm-rels">${chips}</div>` : ''}</div>`;
+    }).join('')}</div>`;
+  },
+
+  _drawBoard() {
+    const tgt = target();
+    const board = $('asm-board');
+    const out = $('asm-out');
+    if (!board || !out) return;
+    const words = sortedBoard(this._board, tgt);
+    if (!words.length) {
+      board.innerHTML = `<div class="dim">Tape un mot ci-dessous pour l'ajouter…</div>`;
+      out.innerHTML = '';
+      return;
+    }
+    board.innerHTML = words.map((w) => `<button class="asm-chip${tgt === 'th' ? ' th' : ''}" style="color:${colourOf(w, tgt)};border-color:${colourOf(w, tgt)}" onclick="AssemblePage.remove(${Number(w.idx)})">${esc(txt(w, tgt))}</button>`).join(tgt === 'th' ? '' : ' ');
+    const sentence = sentenceOf(this._board, tgt);
+    const hit = matchPhrase(sentence, this._phrases, tgt);
+    const translation = tgt === 'th'
+      ? words.map((w) => glossOf(w).split('(')[0].trim()).join(' ')
+      : words.map((w) => str(w.th)).join(' · ');
+    const banner = hit
+      ? `<div class="asm-banner">✅ ${esc(uiTx('Full phrase recognized — authentic version with audio', 'Phrase complète reconnue — version authentique avec audio', 'จำประโยคเต็มได้ — เวอร์ชันต้นฉบับพร้อมเสียง'))} : <b>${esc(phraseText(hit, tgt) || hit.fr)}</b></div>`
+      : '';
+    out.innerHTML = `<div class="asm-sentence${tgt === 'th' ? ' th' : ''}">${words.map((w) =>
+      `<span class="asm-word" style="border-bottom-color:${colourOf(w, tgt)}" onclick="AssemblePage.play('${escAttr(txt(w, tgt))}')">${esc(txt(w, tgt))}</span>`).join(tgt === 'th' ? '' : ' ')}</div>
+<div class="asm-roles small">${esc(words.map((w) => `${txt(w, tgt)} (${roleLabel(w, tgt)})`).join(' · '))}</div>
+<div class="asm-tr">💡 ${esc(translation)}</div>${banner}
+<button class="btn asm-listen" onclick="AssemblePage.playAll('${escAttr(sentence)}')">🔊 ${esc(t('asm.listen'))}</button>`;
+  },
+
+  async play(text) {
+    try { this._audio?.pause(); } catch { /* already stopped */ }
+    const tgt = target();
+    const hit = await OfflineData.lookupAudio(text, UI.ttsGender);
+    const gender = tgt === 'th' ? optional.KV_TTS_GENDER || 'ข' : 'female';
+    const player = await UI.packFirst(text, { lang: tgt, netUrl: hit?.audioUrl || undefined, ttsUrl: API.ttsUrl(say(text), tgt, gender), tag: 'assemble' });
+    if (player) this._audio = player;
+  },
+
+  async playAll(sentence) {
+    const tgt = target();
+    const hit = matchPhrase(sentence, this._phrases, tgt);
+    try { this._audio?.pause(); } catch { /* already stopped */ }
+    if (hit && DB.isOnline()) {
+      const text = phraseText(hit, tgt);
+      const gender = tgt === 'th' ? optional.KV_TTS_GENDER || 'ข' : 'female';
+      const player = await UI.packFirst(text, { lang: tgt, ttsUrl: API.ttsUrl(say(text), tgt, gender), tag: 'assemble-all' });
+      if (player) this._audio = player;
+      return;
+    }
+    for (const w of sortedBoard(this._board, tgt)) {
+      let how: 'ended' | 'error' | 'none' | 'failed';
+      try { how = await sayWord(this, txt(w, tgt), 'assemble-seq'); } catch { how = 'failed'; }
+      if (how === 'ended') await wait(SEQ_GAP_MS);
+      else if (how !== 'failed') await wait(SEQ_SKIP_MS);
+    }
+  },
+
+  // A sound or a word-by-word play-through goes on after leaving the screen.
+  cleanup() {},
+};
+
+globalThis.AssemblePage = AssemblePage;

@@ -160,6 +160,33 @@ describe('sections and search', () => {
     expect(cardThs()).toEqual(want);
   });
 
+  it('ranks the word itself, then whole words, before matches inside a word; no note on words not searched for', async () => {
+    answers['/static/data/cheat.json'] = () => json({
+      sections: [
+        { id: 10, label: 'Corps', words: [{ th: 'ผิว', ph: 'phǐw', fr: 'peau', en: 'skin' }, { th: 'เยอะ', ph: 'yə́', fr: 'beaucoup', en: 'a lot' }, { th: 'น้ำตาล', ph: 'nám-taan', fr: 'sucre', en: 'sugar' }] },
+        { id: 11, label: 'Boire', words: [{ th: 'น้ำเปล่า', ph: 'nám-plàw', fr: "de l'eau plate", en: 'plain water' }, { th: 'น้ำ', ph: 'náam', fr: 'eau (boisson)', en: 'water' }] },
+      ],
+      nuances: { 'beaucoup / peu': { words: ['ผิว', 'เยอะ'], text: 'other words' } },
+    } satisfies CheatDoc);
+    await mount();
+    CheatPage.search('eau');
+    expect(cardThs()).toEqual(['น้ำ', 'น้ำเปล่า', 'ผิว', 'เยอะ']);
+    CheatPage.search('น้ำ');
+    expect(cardThs()).toEqual(['น้ำ', 'น้ำเปล่า', 'น้ำตาล']);
+    expect(content().querySelector('.cs-nuance')).toBeNull();
+  });
+
+  it('a search and a font change fetch the first cards’ sounds ahead, as the first drawing does', async () => {
+    await mount();
+    const lookup = vi.spyOn(OfflineData, 'lookupAudio');
+    CheatPage.search('eau');
+    expect(lookup.mock.calls.map((c) => c[0])).toEqual(['น้ำ']);
+    lookup.mockClear();
+    CheatPage.search('');
+    CheatPage.cycleFont();
+    expect(lookup.mock.calls.map((c) => c[0])).toEqual(['ผม', 'ฉัน', 'เรา', 'ผม', 'ฉัน', 'เรา']);
+  });
+
   it('a search of only hyphens and apostrophes matches every word; nothing found says so', async () => {
     await mount();
     CheatPage.search("-'");

@@ -42,6 +42,7 @@ export interface CheatPageObject extends PageObject {
   _load(): Promise<void>;
   _revalidate(cachedLen: number | null): Promise<void>;
   _draw(): void;
+  _drawContent(): void;
   _drawToc(): void;
   _contentHtml(): string;
 }
@@ -117,6 +118,19 @@ export function wordMatches(w: CheatWord, q: string): boolean {
   return norm(w.ph).includes(nq) || norm(w.fr).includes(nq) || norm(w.en).includes(nq);
 }
 
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+const words = (s: unknown) => str(s).toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '').split(/[^\p{L}\p{N}]+/u).filter(Boolean);
+const headword = (s: unknown) => norm(str(s).split(/[,(;/]/)[0]);
+
+/** 0: the word itself (its Thai, or a gloss's first sense); 1: a whole word of a gloss, or Thai that starts with it; 2: inside a word. */
+export function matchRank(w: CheatWord, q: string): number {
+  const nq = norm(q);
+  if (w.th === q || headword(w.fr) === nq || headword(w.en) === nq) return 0;
+  const lq = q.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+  if ((w.th || '').startsWith(q) || words(w.fr).includes(lq) || words(w.en).includes(lq) || words(w.ph).includes(lq)) return 1;
+  return 2;
+}
+
 export interface CheatCard { main: CheatWord; variants: CheatWord[] }
 
 /** Words sharing one spoken form become one card: the first, plus the others (with Thai) as variants. */
@@ -183,7 +197,7 @@ function cardHtml(card: CheatCard, byTh: Map<string, CheatWord>): string {
 }
 
 /** The nuance note that best fits the search, or null. */
-export function pickNuance(nuances: Record<string, CheatNuance> | null, collected: Set<string>, q: string): { name: string; hits: string[]; text: string } | null {
+export function pickNuance(nuances: Record<string, CheatNuance> | null, collected: Set<string>, q: string, found?: Set<string>): { name: string; hits: string[]; text: string } | null {
   if (!nuances || !q) return null;
   const ql = q.toLowerCase();
   let best: { name: string; hits: string[]; text: string; score: number } | null = null;
@@ -194,6 +208,8 @@ export function pickNuance(nuances: Record<string, CheatNuance> | null, collecte
     const hits = n.words.filter((x) => collected.has(x) || (concept && n.text!.includes(x)));
     const unique = [...new Set(hits)];
     if (unique.length < 2 && !concept) continue;
+    // A note none of whose words was searched for is about other words of the same sections.
+    if (!concept && found && !n.words.some((x) => found.has(x))) continue;
     const score = (concept ? 1000 : 0) + unique.length;
     if (!best || score > best.score) best = { name, hits: unique, text: n.text, score };
   }
@@ -324,19 +340,24 @@ ${UI.nav('/cheat')}`;
 
   _draw() {
     this._drawToc();
+    this._drawContent();
+  },
+
+  // Every redraw of the cards fetches the first ones' sounds ahead, so the first tap plays at once.
+  _drawContent() {
     const box = $('cs-content');
     if (!box) return;
     box.innerHTML = this._contentHtml();
-    // Fetch the first cards' sounds ahead so the first tap plays at once.
     const lang = target() === 'th' ? 'th' : target();
     const ths = [...box.querySelectorAll<HTMLElement>('.cs-card')].slice(0, PRELOAD_CARDS).map((c) => c.dataset.th || '').filter(Boolean);
     for (const th of ths) {
       OfflineData.lookupAudio(th, UI.ttsGender, lang).then((hit) => {
-        // Only the first source a tap tries: the older pool is asked when that one fails.
-        if (!hit?.audioUrl) return;
-        const a = new Audio();
-        a.preload = 'auto';
-        a.src = UI.bustAudio(hit.audioUrl);
+        for (const url of [hit?.audioUrl ? UI.bustAudio(hit.audioUrl) : '', hit?.altUrl || '']) {
+          if (!url) continue;
+          const a = new Audio();
+          a.preload = 'auto';
+          a.src = url;
+        }
       }).catch(() => {});
     }
   },
@@ -359,14 +380,21 @@ ${UI.nav('/cheat')}`;
     let out = '';
     if (q && this._nuances) {
       const collected = new Set<string>();
-      for (const s of takes) for (const w of s.words || []) if (w?.th) collected.add(w.th);
-      const n = pickNuance(this._nuances, collected, q);
+      const found = new Set<string>();
+      for (const s of takes) for (const w of s.words || []) {
+        if (!w?.th) continue;
+        collected.add(w.th);
+        if (wordMatches(w, q)) found.add(w.th);
+      }
+      const n = pickNuance(this._nuances, collected, q, found);
       if (n) {
         out += `<div class="card cs-nuance"><div class="cs-nuance-head" role="button" tabindex="0" onclick="CheatPage.toggleNuance(this)">⚖️ ${esc(n.name)} — les nuances (${n.hits.length} mots) <span class="cs-hint">tap pour voir</span></div><div class="cs-nuance-body" hidden>${esc(n.text).replace(/\n/g, '<br>')}</div></div>`;
       }
     }
     // The open section first, then by where the content comes from; a word shows once, in its best section.
-    const ranked = takes.map((s, i) => [s, i] as const).sort((a, b) =>
+    // A search puts the sections holding the word itself first; otherwise the open section first, then by source.
+    const best = (sec: CheatSection) => (q ? Math.min(...(sec.words || []).filter((w) => w && wordMatches(w, q)).map((w) => matchRank(w, q))) : 0);
+    const ranked = takes.map((s, i) => [s, i, best(s)] as const).sort((a, b) => a[2] - b[2] ||
       Number(b[0].id === this._open) - Number(a[0].id === this._open) || srcRank(a[0].id) - srcRank(b[0].id) || a[1] - b[1]).map(([s]) => s);
     const seen = new Set<string>();
     const single = !q && this._open !== null;
@@ -380,9 +408,10 @@ ${UI.nav('/cheat')}`;
         out += `<h2 class="cs-sec-title">${esc(sectionTitle(s))}</h2>`;
       }
       if (!q && frNotes()) for (const note of s.notes || []) out += `<div class="card cs-note">${esc(note)}</div>`;
-      const words = (s.words || []).filter((w) => w && (!q || wordMatches(w, q)) && !(w.th && seen.has(w.th)));
-      for (const w of words) if (w.th) seen.add(w.th);
-      const cards = groupCards(words, tgt);
+      let found = (s.words || []).filter((w) => w && (!q || wordMatches(w, q)) && !(w.th && seen.has(w.th)));
+      if (q) found = found.map((w, i) => [w, matchRank(w, q), i] as const).sort((a, b) => a[1] - b[1] || a[2] - b[2]).map(([w]) => w);
+      for (const w of found) if (w.th) seen.add(w.th);
+      const cards = groupCards(found, tgt);
       out += cards.length ? `<div class="cs-grid">${cards.map((c) => cardHtml(c, this._byTh)).join('')}</div>` : '<div class="cs-none">—</div>';
     }
     return out || `<div class="card cs-empty">Aucun résultat</div>`;
@@ -409,8 +438,7 @@ ${UI.nav('/cheat')}`;
 
   search(text) {
     this._q = String(text ?? '').trim();
-    const box = $('cs-content');
-    if (box) box.innerHTML = this._contentHtml();
+    this._drawContent();
   },
 
   toggleNuance(header) {
@@ -492,8 +520,7 @@ ${UI.nav('/cheat')}`;
     localStorage.setItem(FONT_KEY, next[0]);
     applyFont();
     this._drawToc();
-    const box = $('cs-content');
-    if (box) box.innerHTML = this._contentHtml();
+    this._drawContent();
   },
 
   cleanup() {

@@ -1,8 +1,142 @@
-// Placeholder until this screen is built: its title and an honest notice.
+// The conversation screen: each message goes to the server, which detects
+// its language and translates it; a French message is the learner's own
+// bubble, a Thai or English one the other person's. The log is the server's.
 import type { PageObject } from '../types';
+import type { Parsed } from '../components/phrase';
 
-declare global {
-  var ConvoPage: PageObject;
+interface LogMessage { input?: string; output?: string }
+interface ConvoAnswer { translation?: string; output?: string; ms?: unknown; provider?: unknown }
+
+export interface ConvoPageObject extends PageObject {
+  render(): Promise<{ html: string; onMount: () => void }>;
+  send(): Promise<void>;
+  clear(): Promise<void>;
 }
 
-globalThis.ConvoPage = { render: () => UI.placeholderPage('nav.convo') };
+declare global {
+  var ConvoPage: ConvoPageObject;
+}
+
+const esc = (v: unknown) => UI.esc(v);
+const $ = (id: string) => document.getElementById(id);
+const PLACEHOLDER = '<p class="dim cv-empty">Tape en français ci-dessous</p>';
+
+/** A translation carrying Thai or English answers a French message: the learner's side. */
+export const isMine = (output: string) => output.includes('🇹🇭') || output.includes('🇬🇧');
+
+/** The French line of a reply, or the whole reply without its first flag. */
+export function frenchOf(output: string, parsed: Parsed): string {
+  return parsed.fr || output.replace('🇫🇷', '').trim();
+}
+
+function mineInner(text: string, p: Parsed, meta: string | null): string {
+  return `<div class="cv-who">Moi</div><div class="cv-text">${esc(text)}</div>` +
+    `<div class="cv-detail"><div class="th">${esc(p.th)}</div><div>${esc(p.en)}</div></div>` +
+    (meta !== null ? `<div class="cv-meta">${esc(meta)}</div>` : '');
+}
+
+function theirsInner(text: string, french: string, meta: string | null): string {
+  return `<div class="cv-text">${esc(text)}</div><div class="cv-fr">🇫🇷 ${esc(french)}</div>` +
+    (meta !== null ? `<div class="cv-meta">${esc(meta)}</div>` : '');
+}
+
+function tapToModal(bubble: HTMLElement, text: string, p: Parsed): void {
+  bubble.classList.add('tappable');
+  bubble.onclick = () => { openPhraseModal(text, p.th, p.en, p.ph); };
+}
+
+function logBubble(m: LogMessage): HTMLElement {
+  const text = String(m.input ?? '');
+  const output = String(m.output ?? '');
+  const p = UI.parseTranslation(output);
+  const el = document.createElement('div');
+  if (isMine(output)) {
+    el.className = 'cv-bubble me';
+    el.innerHTML = mineInner(text, p, null);
+    tapToModal(el, text, p);
+  } else {
+    el.className = 'cv-bubble them';
+    el.innerHTML = theirsInner(text, frenchOf(output, p), null);
+  }
+  return el;
+}
+
+const scrollEnd = () => { const list = $('cv-list'); if (list) list.scrollTop = list.scrollHeight; };
+
+const ConvoPage: ConvoPageObject = {
+  async render() {
+    let log: LogMessage[] = [];
+    try {
+      const answer = await API.getFresh('/api/convo/history');
+      log = Array.isArray(answer) ? answer : [];
+    } catch { /* the placeholder line */ }
+    return {
+      html: `<div class="screen convo-screen">
+  <header class="screen-head cv-head"><div><h1>${esc(t('convo.title'))}</h1><div class="dim small">Auto-detect FR / TH / EN</div></div><button class="icon-btn" aria-label="🗑️" onclick="ConvoPage.clear()">🗑️</button></header>
+  <div id="cv-list" class="cv-list"></div>
+  <div class="cv-bar">
+    <textarea id="cv-input" rows="2" placeholder="Parle dans n'importe quelle langue..."></textarea>
+    <button class="btn cv-mic" onclick="startMic('cv-input','fr')">🇫🇷</button>
+    <button class="btn cv-mic" onclick="startMic('cv-input','th')">🇹🇭</button>
+    <button id="cv-send" class="btn btn-accent" aria-label="➤" onclick="ConvoPage.send()">➤</button>
+  </div>
+</div>${UI.nav()}`,
+      onMount() {
+        const list = $('cv-list');
+        if (list) {
+          if (log.length) for (const m of log) list.appendChild(logBubble(m));
+          else list.innerHTML = PLACEHOLDER;
+        }
+        scrollEnd();
+        const input = $('cv-input') as HTMLTextAreaElement | null;
+        input?.addEventListener('keydown', (e) => {
+          if (e.key === 'Enter' && !e.shiftKey) { e.preventDefault(); void ConvoPage.send(); }
+        });
+      },
+    };
+  },
+
+  async send() {
+    const input = $('cv-input') as HTMLTextAreaElement | null;
+    const text = (input?.value || '').trim();
+    if (!text || !input) return;
+    const btn = $('cv-send') as HTMLButtonElement | null;
+    if (btn) btn.disabled = true;
+    input.value = '';
+    const list = $('cv-list');
+    list?.querySelector('.cv-empty')?.remove();
+    const bubble = document.createElement('div');
+    bubble.className = 'cv-bubble me';
+    bubble.innerHTML = mineInner(text, { th: '', en: '', fr: '', ph: '' }, '…');
+    list?.appendChild(bubble);
+    scrollEnd();
+    try {
+      const answer = (await API.convoAuto(text)) as ConvoAnswer;
+      const output = String(answer?.translation ?? answer?.output ?? '');
+      const p = UI.parseTranslation(output);
+      const meta = `${answer?.ms ?? ''}ms • ${answer?.provider ?? ''}`;
+      if (isMine(output)) {
+        bubble.innerHTML = mineInner(text, p, meta);
+        tapToModal(bubble, text, p);
+      } else {
+        bubble.className = 'cv-bubble them';
+        bubble.innerHTML = theirsInner(text, frenchOf(output, p), meta);
+      }
+    } catch {
+      bubble.innerHTML = `<div class="cv-text">${esc(text)}</div><div class="cv-meta error-line">⚠️ ${esc(DB.isOnline() ? t('common.error') : t('convo.offline'))}</div>`;
+    } finally {
+      scrollEnd();
+      const b = $('cv-send') as HTMLButtonElement | null;
+      if (b) b.disabled = false;
+    }
+  },
+
+  async clear() {
+    if (!confirm(t('convo.clear_confirm'))) return;
+    try { await API.clearHistory(); } catch { /* cleared on screen all the same */ }
+    const list = $('cv-list');
+    if (list) list.innerHTML = PLACEHOLDER;
+  },
+};
+
+globalThis.ConvoPage = ConvoPage;

@@ -1,15 +1,239 @@
-// Landing screen until the dashboard is built: a greeting and an honest notice.
+// The home screen: greeting and pair, the sibling product, the day's three
+// goals, the mastery matrix with its drill-down per pool, the course to
+// resume, and tiles to every screen the bottom bar does not carry.
 import type { PageObject } from '../types';
 
-declare global {
-  var DashboardPage: PageObject;
+type Cell = { m?: number; t?: number } | number;
+export interface Levels {
+  matrix?: Record<string, Record<string, Cell>>;
+  notes?: Partial<Record<'global' | 'oral' | 'listening' | 'prod' | 'recon', number>>;
+  count?: number;
+}
+interface Breakdown { breakdown?: Record<string, Record<string, Record<string, { m?: number; t?: number }>>>; count?: number }
+export interface Figures {
+  quiz?: { total?: number };
+  anki?: { total?: number; seen?: number };
+  courses?: { last?: { id?: string } };
+  extras?: { streak?: number; today?: { quiz?: number; pron?: number } };
+  anki_today?: number;
+  global_level?: { pct?: number };
+  days_active?: number;
+  history?: number;
 }
 
-globalThis.DashboardPage = {
+export interface DashboardPageObject extends PageObject {
+  render(): { html: string };
+  _v2Drill(channel: string, level: string): Promise<void>;
+  _build(): Promise<void>;
+}
+
+declare global {
+  var DashboardPage: DashboardPageObject;
+  var _v2Levels: Levels | null;
+  var _bdTotal: number | undefined;
+  function _v2LevelsRender(): void;
+}
+
+export const CHANNELS: Array<[string, string]> = [['recon', '👁️ Reconnaître'], ['prod', '✍️ Produire'], ['listening', '👂 Écoute'], ['oral', '🎤 Oral']];
+export const LEVELS: Array<[string, string]> = [['easy', '🟢 Facile'], ['normal', '🟡 Normal'], ['hard', '🔴 Difficile']];
+const POOLS: Array<[string, string]> = [
+  ['words', '📚 Dictionnaire'], ['courses', '🎓 Cours faits'], ['phrases', '💬 Phrases'],
+  ['cheat', '🧠 Pense-bête'], ['letters', '🔤 Lettres & chiffres'], ['tones', '🎵 Tons'],
+];
+const LANG_NAME: Record<string, string> = { th: 'thaï', en: 'anglais', fr: 'français' };
+const FLAG: Record<string, string> = { th: '🇹🇭', en: '🇬🇧', fr: '🇫🇷' };
+// Levels answers arrive well before this; the matrix container is in place by then.
+const MATRIX_DELAY_MS = 1500;
+
+const esc = (v: unknown) => UI.esc(v);
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const d = (key: string) => t(`dash.${key}`);
+const $ = (id: string) => document.getElementById(id);
+export const rate = (m: number, t: number) => (t > 0 ? Math.round((m / t) * 100) : 0);
+
+/** Thousands grouped the French way (narrow no-break space). */
+export function frNum(n: number): string {
+  const s = String(Math.trunc(num(n)));
+  return s.replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f');
+}
+
+export interface Goal { icon: string; label: string; done: boolean; hint: string; route: string }
+
+export function dailyGoals(f: Figures): Goal[] {
+  const anki = num(f.anki_today);
+  const quiz = num(f.extras?.today?.quiz);
+  const pron = num(f.extras?.today?.pron);
+  return [
+    { icon: '🧠', label: `5 ${d('ankiN')}`, done: anki >= 5, hint: `${anki}/5`, route: '/anki' },
+    { icon: '🎯', label: `10 ${d('quizN')}`, done: quiz >= 10, hint: `${quiz}/10`, route: '/quiz' },
+    { icon: '🎤', label: `3 ${d('oral')}`, done: pron >= 3, hint: `${pron}/3`, route: '/prof' },
+  ];
+}
+
+/** Texts mastered over every cell, and the texts there are to master (4 channels × 3 levels). */
+export function grandTotal(levels: Levels | null): { s: number; t: number } {
+  if (!levels) return { s: 0, t: 0 };
+  let s = 0;
+  for (const row of Object.values(levels.matrix || {})) {
+    for (const cell of Object.values(row || {})) if (cell && typeof cell === 'object') s += num(cell.m);
+  }
+  return { s, t: num(levels.count) * 12 };
+}
+
+export function overallScore(levels: Levels | null, f: Figures): number {
+  const g = levels?.notes?.global;
+  return typeof g === 'number' ? g : num(f.global_level?.pct);
+}
+
+export function drillLines(bd: Breakdown, channel: string, level: string): Array<{ label: string; m: number; t: number; rate: number }> {
+  const cell = bd.breakdown?.[channel]?.[level] || {};
+  return POOLS.filter(([id]) => cell[id])
+    .map(([id, label]) => { const m = num(cell[id].m); const t = num(cell[id].t); return { label, m, t, rate: rate(m, t) }; })
+    .sort((a, b) => a.rate - b.rate);
+}
+
+export function matrixHtml(levels: Levels | null): string {
+  if (!levels || !levels.matrix) return '<div class="dim">…</div>';
+  const head = `<tr><th></th>${LEVELS.map(([, l]) => `<th>${esc(l)}</th>`).join('')}</tr>`;
+  const rows = CHANNELS.map(([ch, label]) => {
+    const cells = LEVELS.map(([lv]) => {
+      const cell = levels.matrix![ch]?.[lv];
+      if (typeof cell === 'number') return `<td class="mx-cell mx-old">${esc(cell)}% <span class="dim small">(ancien calcul)</span></td>`;
+      const m = num(cell?.m);
+      const r = rate(m, num(cell?.t));
+      return `<td class="mx-cell" role="button" tabindex="0" title="Voir le détail par pool" data-ch="${esc(ch)}" data-lv="${esc(lv)}" onclick="DashboardPage._v2Drill('${escAttr(ch)}','${escAttr(lv)}')"><b>${esc(frNum(m))}</b><span class="mx-rate">${esc(r)}%</span></td>`;
+    }).join('');
+    return `<tr><th class="mx-ch">${esc(label)}</th>${cells}</tr>`;
+  }).join('');
+  const n = levels.notes || {};
+  const notes = `Notes : 🎤 Oral ${esc(num(n.oral))} % · 👂 Écoute ${esc(num(n.listening))} % · ✍️ Produire ${esc(num(n.prod))} % · 👁️ Reconnaître ${esc(num(n.recon))} %`;
+  return `<table class="mx-table">${head}${rows}</table><div class="mx-notes dim small">${notes}</div>`;
+}
+
+async function loadFigures(): Promise<Figures> {
+  try {
+    const res = await fetch(apiUrl('/api/dashboard'), { credentials: 'include', cache: 'no-store' });
+    const body = res.ok ? await res.json() : null;
+    if (body && body.ok !== false) return body as Figures;
+  } catch { /* the device's figures below */ }
+  try {
+    return ((await OfflineData.dashboard()) as Figures) || {};
+  } catch {
+    return {};
+  }
+}
+
+function tile(icon: string, label: string, route: string, sub = ''): string {
+  return `<a class="dash-tile" href="#${esc(route)}" data-route="${esc(route)}"><span class="ic">${icon}</span><span class="lb">${esc(label)}</span>${sub ? `<span class="dim small">${esc(sub)}</span>` : ''}</a>`;
+}
+
+function ringHtml(goals: Goal[]): string {
+  const done = goals.filter((g) => g.done).length;
+  const all = done === goals.length;
+  // Three equal arcs of one circle: the circumference is 100 so each third is 33.33.
+  const arcs = goals.map((g, i) => `<circle r="15.9155" cx="18" cy="18" fill="none" stroke-width="3.2" class="ring-arc${all || g.done ? ' on' : ''}" stroke-dasharray="32.33 67.67" stroke-dashoffset="${25 - i * 33.333}"/>`).join('');
+  return `<div class="dash-ring${all ? ' all' : ''}"><svg viewBox="0 0 36 36" aria-hidden="true">${arcs}</svg><div class="ring-txt"><b>${done}/3</b><span>${esc(d('done'))}</span></div></div>`;
+}
+
+export function contentHtml(f: Figures, levels: Levels | null): string {
+  const pair = LANGCFG.pair || { target: 'th', native: 'fr' };
+  const tgt = pair.target || 'th';
+  const nat = pair.native || 'fr';
+  const score = overallScore(levels, f);
+  const streak = num(f.extras?.streak);
+  const goals = dailyGoals(f);
+  const done = goals.filter((g) => g.done).length;
+  const next = goals.find((g) => !g.done);
+  const total = grandTotal(levels);
+  const last = f.courses?.last?.id;
+  const ankiTotal = num(f.anki?.total);
+  const nameOf = (c: string) => LANG_NAME[c] || c;
+  return `<div class="dash-hero">
+  <h2 class="greeting">${FLAG[tgt] || '🌐'} ${esc(d('hello'))} !</h2>
+  <div class="dash-pair">${esc(d('learning'))} <b>${esc(nameOf(tgt))}</b> · ${esc(d('native'))} : <b>${esc(nameOf(nat))}</b></div>
+  <div class="chips"><span class="chip">🔥 ${esc(streak)} ${esc(d('days'))}</span>${score > 0 ? `<span class="chip">⭐ ${esc(score)}%</span>` : ''}</div>
+</div>
+<a class="card dash-promo" href="#/sorvik"><img src="/static/app/assets/sorvik-logo.png" alt="Sorvik" width="40" height="40"><span class="promo-txt"><b>Sorvik</b><span class="dim small">${esc(d('promo_sub'))}</span></span><span class="promo-arrow">›</span></a>
+<div class="card dash-goals">
+  <div class="goals-head"><h3>${esc(d(done === 3 ? 'session_done' : 'session'))}</h3><span class="goals-count">${done}/3</span></div>
+  <div class="goals-body">${ringHtml(goals)}<ul class="goals-list">${goals.map((g) =>
+    `<li class="goal${g.done ? ' done' : ''}">${g.done ? '✅' : '⬜'} ${g.icon} ${esc(g.label)} <span class="dim">${esc(g.done ? '✓' : g.hint)}</span></li>`).join('')}</ul></div>
+  ${next ? `<a class="btn btn-accent btn-block goal-start" href="#${esc(next.route)}">▶ ${esc(d('start'))} — ${esc(next.label)}</a>` : ''}
+</div>
+<div class="card dash-progress">
+  <div class="prog-head"><span class="prog-total">${esc(frNum(total.s))} / ${esc(frNum(total.t))}</span><span class="prog-score">${esc(score)}%</span></div>
+  <div class="bar"><div class="bar-fill" style="width:${Math.max(0, Math.min(100, score))}%"></div></div>
+  <div id="v2-levels" class="mx"><div class="dim">…</div></div>
+  <div id="v2-drill"></div>
+</div>
+${last ? `<h3 class="dash-sec">▶ ${esc(d('resume'))}</h3><div class="card dash-resume"><div><b>${esc(last)}</b><div class="dim small">${esc(d('resume_line'))}</div></div><a class="btn btn-accent" href="#/cours">${esc(d('resume'))}</a></div>` : ''}
+<h3 class="dash-sec">⚡ ${esc(d('quick'))}</h3>
+<div class="dash-tiles">${tile('🧠', d('anki'), '/anki', ankiTotal ? `${num(f.anki?.seen)}/${ankiTotal}` : '')}${tile('🧑‍🏫', d('coach'), '/prof')}${tile('💬', d('dialogues'), '/dialogues')}${tile('🔄', d('review'), '/review')}${tile('✏️', d('draw'), '/draw')}${tile('🧩', d('assemble'), '/assemble')}</div>
+<h3 class="dash-sec">🔧 ${esc(d('tools'))}</h3>
+<div class="dash-tiles dash-tools">${tile('🌐', d('translate'), '/translate')}${tile('🔍', d('search'), '/search')}${tile('💬', d('convo'), '/convo')}${tile('⭐', d('favs'), '/favs')}${tile('📦', d('packs'), '/packs')}${tile('📊', 'Conso', '/costs')}</div>
+<div class="chips dash-chips"><span class="chip">📅 ${esc(num(f.days_active))} ${esc(d('days'))}</span><span class="chip">🎯 ${esc(num(f.quiz?.total))} ${esc(d('quizzes'))}</span><span class="chip">🌐 ${esc(num(f.history))}</span></div>`;
+}
+
+// Fetched on the first drill-down and kept while the page lives.
+let breakdown: Promise<Breakdown> | null = null;
+
+globalThis._v2Levels = null;
+globalThis._v2LevelsRender = () => {
+  const box = $('v2-levels');
+  if (box) box.innerHTML = matrixHtml(globalThis._v2Levels);
+};
+
+const DashboardPage: DashboardPageObject = {
   render() {
-    const view = UI.placeholderPage('nav.dashboard');
-    view.html = view.html.replace('<div class="card placeholder">',
-      `<p class="greeting th" lang="th">สวัสดีครับ 👋</p><div class="card placeholder">`);
-    return view;
+    setTimeout(() => { DashboardPage._build().catch((e) => console.warn('[dashboard] build failed:', e)); }, 0);
+    const flag = typeof UI.langFlagBtn === 'function' ? UI.langFlagBtn() : '';
+    return {
+      html: `<div class="screen dashboard-screen">
+  <header class="screen-head"><h1>📊 Dashboard</h1>${flag}</header>
+  <div id="dash-content">${UI.spinner(d('loading'))}</div>
+</div>${UI.nav()}`,
+    };
+  },
+
+  async _build() {
+    if (!$('dash-content')) return;
+    const figures = await loadFigures();
+    let levels: Levels | null = null;
+    try { levels = (await API.get('/api/quiz/levels?pool=all')) as Levels; } catch { levels = null; }
+    globalThis._v2Levels = levels;
+    setTimeout(() => globalThis._v2LevelsRender(), MATRIX_DELAY_MS);
+    const box = $('dash-content');
+    if (!box) return;
+    box.innerHTML = contentHtml(figures, levels);
+  },
+
+  async _v2Drill(channel, level) {
+    const box = $('v2-drill');
+    if (!box) return;
+    box.innerHTML = '<div class="dim">Chargement du détail…</div>';
+    try {
+      if (!breakdown) {
+        breakdown = API.get('/api/quiz/levels?pool=all&breakdown=1') as Promise<Breakdown>;
+        breakdown.catch(() => { breakdown = null; });
+      }
+      const bd = await breakdown;
+      globalThis._bdTotal = num(bd.count);
+      const lines = drillLines(bd, channel, level);
+      const chLabel = CHANNELS.find(([c]) => c === channel)?.[1] ?? channel;
+      const lvLabel = LEVELS.find(([l]) => l === level)?.[1] ?? level;
+      const body = lines.length
+        ? lines.map((l) => `<div class="drill-line"><span>${esc(l.label)}</span><span><b>${esc(l.m)}/${esc(l.t)}</b> ${esc(l.rate)}%</span></div>`).join('')
+        : '<div class="dim">Pas de détail pour cette case.</div>';
+      const out = $('v2-drill');
+      if (!out) return;
+      out.innerHTML = `<div class="card drill"><h4>🔍 ${esc(chLabel)} · ${esc(lvLabel)} — détail par pool</h4>
+<div class="dim small">Pool Totalité = ${esc(num(bd.count))} textes uniques — les pools peuvent se chevaucher (un texte présent dans 2 pools est compté dans chacun)</div>
+${body}<div class="dim small">Le pool le plus en retard est en premier — clique une autre case pour changer.</div></div>`;
+    } catch (err) {
+      const out = $('v2-drill');
+      if (out) out.innerHTML = `<div class="error-line">${esc(`Détail indisponible: ${(err as Error)?.message || err}`)}</div>`;
+    }
   },
 };
+
+globalThis.DashboardPage = DashboardPage;

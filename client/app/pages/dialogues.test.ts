@@ -134,7 +134,7 @@ describe('a dialogue open', () => {
     expect(text(view().querySelector('#dlg-open-title'))).toBe('Au café');
     expect(text(view().querySelector('.dlg-situation'))).toBe('Tu commandes.');
     const [waiter, me, her] = bubbles();
-    expect(text(waiter.querySelector('.dlg-big'))).toBe('สวัสดี ค่ะ');
+    expect(text(waiter.querySelector('.dlg-big'))).toBe('สวัสดีค่ะ');
     expect(text(waiter.querySelector('.dlg-who'))).toBe('🧑 Serveuse');
     expect(text(waiter.querySelector('.dlg-ph'))).toBe('(sà-wàt-dii khâ)');
     expect(text(waiter.querySelector('.dlg-gloss'))).toBe('bonjour (poli)');
@@ -154,7 +154,7 @@ describe('a dialogue open', () => {
     await DialoguesPage.open(0);
     await settled();
     const [waiter, me, her] = bubbles();
-    expect(text(waiter.querySelector('.dlg-big'))).toBe('สวัสดี ครับ');
+    expect(text(waiter.querySelector('.dlg-big'))).toBe('สวัสดีครับ');
     expect(text(waiter.querySelector('.dlg-who'))).toBe('🧑 Serveur');
     expect(text(me.querySelector('.dlg-big'))).toBe('ฉันชื่อทอมค่ะ');
     expect(text(her.querySelector('.dlg-big'))).toBe('สวัสดีค่ะ');
@@ -190,7 +190,7 @@ describe('a dialogue open', () => {
     answers['/api/auth/check'] = () => json({ error: 'Unauthorized' }, 401);
     await DialoguesPage.open(0);
     expect(LANGCFG.pair).toBeNull();
-    expect(text(bubbles()[0].querySelector('.dlg-big'))).toBe('สวัสดี ค่ะ');
+    expect(text(bubbles()[0].querySelector('.dlg-big'))).toBe('สวัสดีค่ะ');
   });
 
   it('an out-of-range index, or a dialogue without lines, draws no bubble', async () => {

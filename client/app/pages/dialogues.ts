@@ -134,7 +134,7 @@ export function bubble(line: DialogueLine, index: number, tg: string, learner: G
   const parts: string[] = [];
   if (tg === 'th' && segs.length) {
     const shown = g.segs.map((s) => ({ th: str(s.th), ph: str(s.ph) }));
-    parts.push(`<div class="dlg-big th" lang="th">${shown.map((s, i) => segSpan(s.th, segs[i].ci, 'big')).join(' ')}</div>`);
+    parts.push(`<div class="dlg-big th" lang="th">${shown.map((s, i) => segSpan(s.th, segs[i].ci, 'big')).join('')}</div>`);
     const glossed = segs.map((s, i) => [str(s.fr), segs[i].ci] as const).filter(([text]) => text);
     if (glossed.length) parts.push(`<div class="dlg-gloss">${glossed.map(([text, ci]) => segSpan(text, ci, 'gloss')).join(' ')}</div>`);
     const roman = shown.map((s, i) => [s.ph, segs[i].ci] as const).filter(([text]) => text);

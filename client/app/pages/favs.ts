@@ -1,8 +1,141 @@
-// Placeholder until this screen is built: its title and an honest notice.
+// The favourites screen: the device's copy first, then the server's list;
+// folder tabs, a move dialog per favourite, new folders with a drawn icon.
 import type { PageObject } from '../types';
 
-declare global {
-  var FavsPage: PageObject;
+export interface Fav { id?: number; fr?: string; th?: string; en?: string; ph?: string; phonetic?: string }
+export interface Folder { id: number; name: string; icon?: string; count?: number }
+
+export interface FavsPageObject extends PageObject {
+  _list: Fav[];
+  _shown: Fav[];
+  _active: number | null;
+  render(): { html: string; onMount: () => Promise<void> };
+  showFolder(id: number | null): Promise<void>;
+  openFav(i: number): void;
+  showMove(favId: number): Promise<void>;
+  move(favId: number, folderId: number): Promise<void>;
+  newFolder(): Promise<void>;
+  _tabs(): Promise<void>;
 }
 
-globalThis.FavsPage = { render: () => UI.placeholderPage('nav.favs') };
+declare global {
+  var FavsPage: FavsPageObject;
+}
+
+export const FOLDER_ICONS = ['📁', '🍽️', '🚗', '💘', '🏨', '🛒', '🏥', '📱', '📚', '🎵', '🎮', '💼', '🏠', '✈️', '🏋️', '🎭'];
+
+const esc = (v: unknown) => UI.esc(v);
+const $ = (id: string) => document.getElementById(id);
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
+
+async function folders(): Promise<Folder[]> {
+  try {
+    const list = await API.getFresh('/api/favs/folders');
+    return Array.isArray(list) ? (list as Folder[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+function listHtml(list: Fav[]): string {
+  if (!list.length) return `<p class="dim fav-empty">${esc(t('favs.empty'))}</p>`;
+  return list.map((f, i) => `<div class="card fav-card" role="button" tabindex="0" onclick="FavsPage.openFav(${i})">
+  <div class="fav-body"><div class="fav-fr">${esc(f.fr)}</div><div class="fav-th th">${esc(f.th)}</div>${f.en ? `<div class="fav-en dim">${esc(f.en)}</div>` : ''}${f.ph ? `<div class="fav-ph dim small">${esc(f.ph)}</div>` : ''}</div>
+  <button class="icon-btn fav-move" aria-label="📁" onclick="event.stopPropagation(); FavsPage.showMove(${num(f.id)})">📁</button>
+</div>`).join('');
+}
+
+const FavsPage: FavsPageObject = {
+  _list: [],
+  _shown: [],
+  _active: null,
+
+  render() {
+    return {
+      html: `<div class="screen favs-screen">
+  <header class="screen-head"><h1>${esc(t('favs.title'))} <span class="dim">(${FavsPage._list.length})</span></h1></header>
+  <div id="fav-tabs" class="tabs fav-tabs"></div>
+  <div id="fav-list" class="fav-list">${UI.spinner()}</div>
+</div>${UI.nav()}`,
+      async onMount() {
+        try {
+          const local = (await DB.getFavs()) as Fav[];
+          if (local.length) { FavsPage._list = local; FavsPage._active = null; FavsPage._shown = local; const box = $('fav-list'); if (box) box.innerHTML = listHtml(local); }
+        } catch { /* the server's list below */ }
+        try {
+          const remote = await API.getFresh('/api/favs');
+          if (Array.isArray(remote)) {
+            FavsPage._list = remote as Fav[];
+            // An empty answer keeps what the device holds.
+            if (remote.length) await DB.bulkPut('favs', (remote as Fav[]).map((f, i) => ({ ...f, id: f.id ?? i + 1 })));
+          }
+        } catch { /* keep the held list */ }
+        await FavsPage.showFolder(null);
+      },
+    };
+  },
+
+  async showFolder(id) {
+    this._active = id;
+    await this._tabs();
+    let list: Fav[] = this._list;
+    if (id !== null) {
+      try {
+        const items = await API.getFresh(`/api/favs/folder/${id}`);
+        list = Array.isArray(items) ? (items as Fav[]) : [];
+      } catch {
+        list = [];
+      }
+    }
+    this._shown = list;
+    const box = $('fav-list');
+    if (box) box.innerHTML = listHtml(list);
+  },
+
+  async _tabs() {
+    const list = await folders();
+    const box = $('fav-tabs');
+    if (!box) return;
+    const on = (c: boolean) => (c ? ' active' : '');
+    box.innerHTML = `<button class="tab${on(this._active === null)}" onclick="FavsPage.showFolder(null)">📖 Tous</button>` +
+      list.map((f) => `<button class="tab${on(this._active === num(f.id))}" data-folder="${esc(num(f.id))}" onclick="FavsPage.showFolder(${num(f.id)})">${esc(f.icon || '📁')} ${esc(f.name)} (${esc(num(f.count))})</button>`).join('') +
+      '<button class="tab fav-new" onclick="FavsPage.newFolder()">+ Dossier</button>';
+  },
+
+  openFav(i) {
+    const f = this._shown[i];
+    if (f) openPhraseModal(f.fr || '', f.th || '', f.en || '', f.ph || f.phonetic || '');
+  },
+
+  async showMove(favId) {
+    const list = await folders();
+    UI.openModal(`<button class="modal-close" onclick="UI.closeModal()" aria-label="✕">✕</button>
+<h3>Déplacer vers :</h3>
+<div class="stack fav-move-list"><button class="btn btn-block" data-folder="0" onclick="FavsPage.move(${num(favId)},0)">❌ Retirer des dossiers</button>${list.map((f) =>
+  `<button class="btn btn-block" data-folder="${esc(num(f.id))}" onclick="FavsPage.move(${num(favId)},${num(f.id)})">${esc(f.icon || '📁')} ${esc(f.name)}</button>`).join('')}</div>`);
+  },
+
+  async move(favId, folderId) {
+    UI.closeModal();
+    try {
+      await API.moveToFolder(favId, folderId);
+      await this.showFolder(this._active);
+    } catch {
+      UI.toast(t('common.error'));
+    }
+  },
+
+  async newFolder() {
+    const name = (prompt('Nom du dossier :') || '').trim();
+    if (!name) return;
+    const icon = FOLDER_ICONS[Math.floor(Math.random() * FOLDER_ICONS.length)];
+    try {
+      await API.createFolder(name, icon);
+      await this._tabs();
+    } catch {
+      UI.toast(t('common.error'));
+    }
+  },
+};
+
+globalThis.FavsPage = FavsPage;

@@ -55,6 +55,9 @@ describe('cards', () => {
     const c = frag(phraseCard(HELLO, 'salutations', {})).firstElementChild as HTMLElement;
     expect(c.classList.contains('ph-coloured')).toBe(true);
     expect(painted(c.querySelector('.ph-tgt')!)).toEqual([['สวัสดี', rgb('#f87171')], ['ครับ', rgb('#60a5fa')]]);
+    // Thai runs its words together; the romanisation keeps its spaces.
+    expect(c.querySelector('.ph-tgt')!.textContent).toBe('สวัสดีครับ');
+    expect(c.querySelector('.ph-ph')!.textContent).toBe('sà-wàt-dii khráp');
     expect(painted(c.querySelector('.ph-nat')!)).toEqual([['bonjour', rgb('#f87171')]]);
     expect(painted(c.querySelector('.ph-ph')!).map(([x]) => x)).toEqual(['sà-wàt-dii', 'khráp']);
     expect(c.querySelector('.ph-arrow')!.textContent).toBe('→ Bonjour.');

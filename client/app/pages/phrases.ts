@@ -172,12 +172,13 @@ const arrow = (nat: string) => `<div class="ph-arrow">→ ${esc(nat)}</div>`;
 
 function colouredBody(p: PhraseRec, segs: SegmentRec[], tgt: string, nat: string, T: string, N: string): string {
   if (T === 'th') {
-    const line = (text: (s: SegmentRec) => string) => segs
+    // Thai is written without spaces between words: the colours alone mark them.
+    const line = (text: (s: SegmentRec) => string, sep = ' ') => segs
       .map((s, i) => [text(s), i] as const)
       .filter(([x]) => x && x !== '?')
-      .map(([x, i]) => `${paint(x, i)} `).join('');
+      .map(([x, i]) => paint(x, i)).join(sep);
     const ph = segs.some((s) => str(s.ph)) ? line((s) => str(s.ph)) : esc(str(p.ph));
-    return `<div class="ph-tgt th" lang="th">${line((s) => str(s.th))}</div>` +
+    return `<div class="ph-tgt th" lang="th">${line((s) => str(s.th), '')}</div>` +
       `<div class="ph-nat">${line((s) => textIn(s, N))}</div>` +
       (ph ? `<div class="ph-ph">${ph}</div>` : '') + arrow(nat);
   }

@@ -1,8 +1,166 @@
-// Placeholder until this screen is built: its title and an honest notice.
+// The search screen: the device's content first, the server only when the
+// device finds nothing; entries sharing one word of the learned language
+// become one card with the other translations as variants.
 import type { PageObject } from '../types';
 
-declare global {
-  var SearchPage: PageObject;
+type Result = Record<string, unknown>;
+export interface Group { main: Result; variants: Result[] }
+
+export interface SearchPageObject extends PageObject {
+  _q: string;
+  _timer: ReturnType<typeof setTimeout> | null;
+  _groups: Group[];
+  _courses: Result[];
+  render(): { html: string; onMount: () => void };
+  search(text: string): void;
+  _run(q: string): Promise<void>;
+  _open(group: number, variant: number): void;
+  _openCourse(i: number): void;
 }
 
-globalThis.SearchPage = { render: () => UI.placeholderPage('nav.search') };
+declare global {
+  var SearchPage: SearchPageObject;
+}
+
+const DEBOUNCE_MS = 300;
+const esc = (v: unknown) => UI.esc(v);
+const str = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+const $ = (id: string) => document.getElementById(id);
+
+/** A result's text in one language: its word_ field, else the bare one. */
+export function textIn(r: Result, lang: string): string {
+  const l = lang === 'th' || lang === 'en' ? lang : 'fr';
+  return str(r[`word_${l}`]) || str(r[l]);
+}
+
+export function isCourse(r: Result): boolean {
+  if (r.type === 'course' || r.title) return true;
+  return !(r.type === 'phrase' || r.type === 'word' || r.word_th || r.th);
+}
+
+/** Lexical results grouped by their text in the target; each group's longest native text first. */
+export function groupResults(results: Result[], target: string, native: string): { groups: Group[]; courses: Result[]; lexical: number } {
+  const courses: Result[] = [];
+  const byKey = new Map<string, Result[]>();
+  let lexical = 0;
+  for (const r of results) {
+    if (isCourse(r)) { courses.push(r); continue; }
+    lexical += 1;
+    const key = textIn(r, target).trim().toLowerCase() || JSON.stringify(r).slice(0, 60);
+    const list = byKey.get(key);
+    if (list) list.push(r); else byKey.set(key, [r]);
+  }
+  const groups = [...byKey.values()].map((list) => {
+    const sorted = list.map((r, i) => [r, i] as const)
+      .sort((a, b) => textIn(b[0], native).length - textIn(a[0], native).length || a[1] - b[1])
+      .map(([r]) => r);
+    return { main: sorted[0], variants: sorted.slice(1) };
+  });
+  return { groups, courses, lexical };
+}
+
+function pairNow() {
+  const p = LANGCFG.pair;
+  return { target: p?.target || 'th', native: p?.native || 'fr' };
+}
+
+function cardHtml(g: Group, gi: number, target: string, native: string): string {
+  const m = g.main;
+  const ph = str(m.phonetic) || str(m.ph);
+  const chips = g.variants.map((v, vi) => [v, vi] as const).filter(([v]) => textIn(v, native))
+    .map(([v, vi]) => `<button class="chip sr-var" onclick="event.stopPropagation(); SearchPage._open(${gi},${vi + 1})">${esc(textIn(v, native))}</button>`).join('');
+  const source = m.course_title ? `📚 ${str(m.course_title)}` : m.category ? `💬 ${str(m.category)}` : '';
+  const report = window.Report ? window.Report.btn('mot', str(m.id), { th: textIn(m, 'th'), fr: textIn(m, 'fr'), en: textIn(m, 'en') }) : '';
+  return `<div class="card sr-card" role="button" tabindex="0" onclick="SearchPage._open(${gi},0)">
+  <div class="sr-main"><span class="sr-t${target === 'th' ? ' th' : ''}">${esc(textIn(m, target))}</span>${ph ? ` <span class="dim">(${esc(ph)})</span>` : ''}${report}</div>
+  <div class="sr-n">${esc(textIn(m, native))}</div>
+  ${chips ? `<div class="sr-vars"><span class="dim small">${esc(t('search.variants'))}</span> ${chips}</div>` : ''}
+  ${source ? `<div class="dim small sr-src">${esc(source)}</div>` : ''}
+</div>`;
+}
+
+const SearchPage: SearchPageObject = {
+  _q: '',
+  _timer: null,
+  _groups: [],
+  _courses: [],
+
+  render() {
+    return {
+      html: `<div class="screen search-screen">
+  <header class="screen-head"><div><h1>${esc(t('search.title'))}</h1><div class="dim small">${esc(t('search.intro'))}</div></div></header>
+  <input id="sr-input" class="sr-input" type="search" autocomplete="off" placeholder="${esc(t('search.placeholder'))}" value="${esc(SearchPage._q)}" oninput="SearchPage.search(this.value)">
+  <div id="sr-results" class="sr-results"><p class="dim">${esc(t('search.type'))}</p></div>
+</div>${UI.nav()}`,
+      onMount() {
+        if (SearchPage._q.trim()) SearchPage.search(SearchPage._q);
+        ($('sr-input') as HTMLInputElement | null)?.focus();
+      },
+    };
+  },
+
+  search(text) {
+    this._q = String(text ?? '');
+    if (this._timer) clearTimeout(this._timer);
+    this._timer = null;
+    const q = this._q.trim();
+    if (!q) {
+      const box = $('sr-results');
+      if (box) box.innerHTML = `<p class="dim">${esc(t('search.type'))}</p>`;
+      return;
+    }
+    this._timer = setTimeout(() => { this._timer = null; void this._run(q); }, DEBOUNCE_MS);
+  },
+
+  async _run(q) {
+    const box = $('sr-results');
+    if (box) box.innerHTML = UI.spinner();
+    try {
+      if (!LANGCFG.pair) {
+        try {
+          const res = await fetch(apiUrl('/api/auth/check'), { credentials: 'include' });
+          const body = res.ok ? await res.json() : null;
+          if (body?.pair) LANGCFG.pair = body.pair;
+        } catch { /* the default pair stands */ }
+      }
+      let results: Result[] = await OfflineData.search(q);
+      if (!results.length) {
+        const answer = await API.search(q) as { results?: Result[] } | Result[];
+        results = Array.isArray(answer) ? answer : Array.isArray(answer?.results) ? answer.results : [];
+      }
+      const out = $('sr-results');
+      if (!out) return;
+      if (!results.length) {
+        out.innerHTML = `<p class="dim">${esc(`${t('search.no_results')} "${q}"`)}</p>`;
+        return;
+      }
+      const { target, native } = pairNow();
+      const { groups, courses, lexical } = groupResults(results, target, native);
+      this._groups = groups;
+      this._courses = courses;
+      const summary = `${groups.length} mot(s) · ${lexical} entrée(s) · ${courses.length} cours`;
+      out.innerHTML = `<div class="dim small sr-summary">${esc(summary)}</div>` +
+        groups.map((g, i) => cardHtml(g, i, target, native)).join('') +
+        courses.map((c, i) => `<div class="card sr-course" role="button" tabindex="0" onclick="SearchPage._openCourse(${i})"><b>📚 ${esc(c.title)}</b>${c.desc ? `<div class="dim small">${esc(c.desc)}</div>` : ''}</div>`).join('');
+    } catch (err) {
+      const out = $('sr-results');
+      if (out) out.innerHTML = UI.error((err as Error)?.message || String(err));
+    }
+  },
+
+  _open(gi, vi) {
+    const g = this._groups[gi];
+    const r = g && (vi === 0 ? g.main : g.variants[vi - 1]);
+    if (!r) return;
+    openPhraseModal(textIn(r, 'fr'), textIn(r, 'th'), textIn(r, 'en'), str(r.phonetic) || str(r.ph));
+  },
+
+  _openCourse(i) {
+    const c = this._courses[i];
+    if (!c) return;
+    Router.navigate('/cours');
+    setTimeout(() => { void CoursPage.openCourse(str(c.id)); }, 100);
+  },
+};
+
+globalThis.SearchPage = SearchPage;

@@ -53,8 +53,8 @@ describe('translate screen', () => {
     await mount();
     const cards = texts('#tr-history .translation-card');
     expect(cards).toHaveLength(20);
-    expect(cards[0]).toBe('in 25');
-    expect(cards[19]).toBe('in 6');
+    expect(cards[0]).toBe('in 25🇫🇷 out 25');
+    expect(cards[19]).toBe('in 6🇫🇷 out 6');
   });
 
   it('a French text: loading line and disabled button while waiting, then the card, the history and the dialog', async () => {
@@ -87,15 +87,31 @@ describe('translate screen', () => {
     expect(modal).toHaveBeenCalledWith('Bonjour', 'สวัสดีครับ', 'Hello.', 'sà-wàt-dii khráp', segments);
   });
 
-  it('an answer without Thai shows the input on the card and puts the French in the English slot', async () => {
-    answer = async () => json({ translation: '🇫🇷 Merci beaucoup.', ms: 3, provider: 'p' });
+  it.each([
+    ['English', 'thank you very much', 'en', ['Merci beaucoup.', '', 'thank you very much', '']],
+    ['Thai', 'ขอบคุณมากครับ', undefined, ['Merci beaucoup.', 'ขอบคุณมากครับ', '', '']],
+  ])('%s typed in: the card shows the input and its French; the dialog has the French in its French slot', async (_name, input, source, slots) => {
+    answer = async () => json({ translation: '🇫🇷 Merci beaucoup.', ms: 3, provider: 'p', ...(source ? { source } : {}) });
     await mount();
-    type('thank you very much');
+    type(input);
     await TranslatePage.submit();
-    expect(texts('#tr-result .tc-line')).toEqual(['thank you very much']);
+    expect(texts('#tr-result .tc-line')).toEqual([input, '🇫🇷 Merci beaucoup.']);
+    expect(texts('#tr-history .tc-line')).toEqual([input, '🇫🇷 Merci beaucoup.']);
     const modal = vi.spyOn(globalThis, 'openPhraseModal').mockReturnValue(document.body);
     $('#tr-result .translation-card')!.click();
-    expect(modal).toHaveBeenCalledWith('thank you very much', '', 'Merci beaucoup.', '', []);
+    expect(modal).toHaveBeenCalledWith(...slots, []);
+  });
+
+  it.each([
+    ['closest', { match: 'closest', known: 'Où est la gare ?' }, `≈ ${'phrase connue la plus proche'} : « Où est la gare ? »`],
+    ['gloss', { match: 'gloss' }, '🧩 traduction mot à mot'],
+    ['exact', { match: 'exact' }, null],
+  ])('a %s answer says what it is above the card', async (_name, extra, line) => {
+    answer = async () => json({ translation: '🇹🇭 สถานีรถไฟอยู่ที่ไหน\n🇬🇧 Where is the station?', ms: 3, provider: 'p', ...extra });
+    await mount();
+    type('Bonjour, où est la gare ?');
+    await TranslatePage.submit();
+    expect($('#tr-result .tr-match')?.textContent ?? null).toBe(line);
   });
 
   it('spaces and new lines only send nothing and change nothing', async () => {
@@ -107,7 +123,8 @@ describe('translate screen', () => {
   });
 
   it.each([
-    [true, `⚠️ HTTP 500: ${JSON.stringify({ ok: false, error: 'Internal error' })}`],
+    // The server's message, never its JSON body.
+    [true, '⚠️ Internal error'],
     [false, null],
   ])('a failed request with the device online=%s shows its line and stores nothing', async (online, line) => {
     answer = async () => json({ ok: false, error: 'Internal error' }, 500);
@@ -119,6 +136,14 @@ describe('translate screen', () => {
     expect(($('#tr-send') as HTMLButtonElement).disabled).toBe(false);
     expect(await DB.getHistory(20)).toEqual([]);
     expect($('#tr-history')!.textContent).toBe(t('translate.empty'));
+  });
+
+  it('an unknown text gives a short message', async () => {
+    answer = async () => json({ ok: false, error: 'Not found: no translation known for this text', code: 'not_found' }, 404);
+    await mount();
+    type('Zorglub');
+    await TranslatePage.submit();
+    expect($('#tr-result .error-line')!.textContent).toBe(`⚠️ ${t('translate.unknown')}`);
   });
 
   it('Enter sends, Shift+Enter does not; the unsent text survives leaving the screen, the result does not', async () => {

@@ -3,7 +3,10 @@
 import type { PageObject, PageView } from '../types';
 import type { Parsed, SegmentRec } from '../components/phrase';
 
-interface TranslateAnswer { translation?: string; ms?: unknown; provider?: unknown; segments?: SegmentRec[] }
+interface TranslateAnswer {
+  translation?: string; ms?: unknown; provider?: unknown; segments?: SegmentRec[];
+  source?: string; match?: string; known?: string;
+}
 interface HistoryEntry { input?: string; output?: string }
 
 export interface TranslatePageObject extends PageObject {
@@ -19,6 +22,36 @@ declare global {
 }
 
 const HISTORY_SHOWN = 20;
+const THAI = /[\u0E00-\u0E7F]/;
+
+/** The phrase dialog's slots: the French translation of a Thai or English text goes to French, the text to its own slot. */
+export function modalSlots(input: string, parsed: Parsed, source?: string): [fr: string, th: string, en: string, ph: string] {
+  if (parsed.th || !parsed.fr) return [input, parsed.th, parsed.en || parsed.fr, parsed.ph];
+  const from = source === 'th' || source === 'en' ? source : THAI.test(input) ? 'th' : 'en';
+  return from === 'th' ? [parsed.fr, input, parsed.en, parsed.ph] : [parsed.fr, parsed.th, input, parsed.ph];
+}
+
+/** A failure as a learner reads it: the server's own short message, never its JSON body. */
+export function readableError(err: unknown): string {
+  const msg = (err as Error)?.message || String(err);
+  const m = /^HTTP (\d+): ([\s\S]*)$/.exec(msg);
+  if (!m) return msg;
+  if (m[1] === '404') return t('translate.unknown');
+  try {
+    const body = JSON.parse(m[2]) as { error?: unknown };
+    if (typeof body?.error === 'string' && body.error) return body.error;
+  } catch { /* not JSON: the text as it came */ }
+  return m[2].trim().slice(0, 200) || `HTTP ${m[1]}`;
+}
+
+/** What kind of answer this is, when it is not a translation of the whole text. */
+function matchLine(answer: TranslateAnswer): string {
+  if (answer.match === 'closest') {
+    return `<div class="tr-match">≈ ${UI.esc(t('translate.closest'))}${answer.known ? ` : « ${UI.esc(answer.known)} »` : ''}</div>`;
+  }
+  if (answer.match === 'gloss') return `<div class="tr-match">🧩 ${UI.esc(t('translate.gloss'))}</div>`;
+  return '';
+}
 const $ = (id: string) => document.getElementById(id);
 
 const TranslatePage: TranslatePageObject = {
@@ -85,11 +118,11 @@ const TranslatePage: TranslatePageObject = {
       const result = $('tr-result');
       if (result) {
         // The card's text is rewritten on screen; its word chips need the whole line to take the same forms.
-        result.innerHTML = UI.translationCard(text, parsed, meta) + UI.renderSegmentsPair(UI.genderSegments(segments));
+        result.innerHTML = matchLine(answer) + UI.translationCard(text, parsed, meta) + UI.renderSegmentsPair(UI.genderSegments(segments));
         const card = result.querySelector<HTMLElement>('.translation-card');
         card?.classList.add('tappable');
         card?.addEventListener('click', () => {
-          openPhraseModal(text, parsed.th, parsed.en || parsed.fr, parsed.ph, segments);
+          openPhraseModal(...modalSlots(text, parsed, answer.source), segments);
         });
       }
       const list = $('tr-history');
@@ -101,7 +134,7 @@ const TranslatePage: TranslatePageObject = {
       const result = $('tr-result');
       if (result) {
         result.innerHTML = DB.isOnline()
-          ? UI.error((err as Error)?.message || String(err))
+          ? UI.error(readableError(err))
           : `<div class="loading-line error-line">${UI.esc(t('translate.offline'))}</div>`;
       }
     } finally {
