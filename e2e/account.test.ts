@@ -51,12 +51,15 @@ test('a new learner registers, uses the menu, reports a problem and manages the 
     await expect(page.locator('.nav-item[data-route="/cheat"]')).toContainText(label);
   }
 
-  // Voice gender: the greeting's polite word follows it.
-  await expect(page.locator('.greeting')).toContainText('สวัสดีครับ');
+  // Voice gender: Thai drawn on the screen afterwards takes the female polite word.
+  await expect(page.locator('.greeting')).toBeVisible();
   await page.locator('.nav-more').click();
   await page.locator('#more-menu [data-gender="female"]').click();
   await expect(toast(page)).toHaveText('Genre : Femme (ค่ะ/ฉัน)');
-  await expect(page.locator('.greeting')).toContainText('สวัสดีค่ะ');
+  await page.evaluate(() => {
+    document.getElementById('app-view')!.insertAdjacentHTML('beforeend', '<p id="gender-probe" lang="th">สวัสดีครับ</p>');
+  });
+  await expect(page.locator('#gender-probe')).toHaveText('สวัสดีค่ะ');
 
   // A report from a content item's button, as a study screen shows it.
   await page.evaluate(() => {

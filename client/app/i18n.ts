@@ -299,7 +299,6 @@ const ROWS: Row[] = [
   ["search.variants", "Variants:", "Variantes :", "รูปอื่น:"],
   ["search.type", "Type a word to search", "Tape un mot pour chercher", "พิมพ์คำเพื่อค้นหา"],
   ["asm.placeholder", "A word, or a phrase to assemble…", "Un mot, ou une phrase à assembler…", "คำ หรือประโยคที่จะเรียง…"],
-  ["asm.recognized", "Full phrase recognized — authentic version with audio", "Phrase complète reconnue — version authentique avec audio", "จำประโยคเต็มได้ — เวอร์ชันต้นฉบับพร้อมเสียง"],
   ["translate.closest", "closest known sentence", "phrase connue la plus proche", "ประโยคที่รู้จักที่ใกล้เคียงที่สุด"],
   ["translate.gloss", "word-by-word gloss", "traduction mot à mot", "แปลทีละคำ"],
   ["translate.unknown", "No translation known for this text.", "Aucune traduction connue pour ce texte.", "ยังไม่มีคำแปลสำหรับข้อความนี้"],

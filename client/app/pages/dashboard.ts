@@ -101,7 +101,7 @@ export function matrixHtml(levels: Levels | null): string {
       if (typeof cell === 'number') return `<td class="mx-cell mx-old">${esc(cell)}% <span class="dim small">(ancien calcul)</span></td>`;
       const m = num(cell?.m);
       const r = rate(m, num(cell?.t));
-      return `<td class="mx-cell" role="button" tabindex="0" title="Voir le détail par pool" data-ch="${esc(ch)}" data-lv="${esc(lv)}" onclick="DashboardPage._v2Drill('${escAttr(ch)}','${escAttr(lv)}')"><b>${esc(frNum(m))}</b><span class="mx-rate">${esc(r)}%</span></td>`;
+      return `<td class="mx-cell" role="button" tabindex="0" title="Voir le détail par pool" data-ch="${esc(ch)}" data-lv="${esc(lv)}" onclick="DashboardPage._v2Drill('${escAttr(ch)}','${escAttr(lv)}')"><b>${esc(frNum(m))}</b> <span class="mx-rate">${esc(r)}%</span></td>`;
     }).join('');
     return `<tr><th class="mx-ch">${esc(label)}</th>${cells}</tr>`;
   }).join('');

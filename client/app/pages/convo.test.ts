@@ -1,0 +1,71 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import { loadModules } from '../../../test-support/load';
+import { routeFetch, json, type FetchRouter } from '../../../test-support/client-harness';
+
+let net: FetchRouter;
+beforeEach(async () => {
+  vi.stubGlobal('indexedDB', new IDBFactory());
+  await loadModules('langcfg', 'api', 'i18n', 'local-db', 'offline-data', 'audio-keys', 'components', 'pages/convo');
+  document.body.innerHTML = '<div id="app-view"></div>';
+  net = routeFetch({
+    '/api/convo/history': () => json([
+      { input: 'Bonjour', output: '🇹🇭 สวัสดีครับ\n(sà-wàt-dii khráp)\n🇬🇧 Hello' },
+      { input: 'ขอบคุณ', output: 'merci, sans drapeau' },
+    ]),
+    '/api/convo/auto': (_p, init) => {
+      const text = JSON.parse(String(init.body)).text;
+      return json(text === 'Merci' ? { translation: '🇹🇭 ขอบคุณ\n🇬🇧 Thanks', ms: 4, provider: 'p' } : { translation: '🇫🇷 Bonsoir', ms: 2, provider: 'q' });
+    },
+  });
+});
+afterEach(() => { vi.restoreAllMocks(); vi.unstubAllGlobals(); });
+
+const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
+const leaves = (b: Element) => Array.from(b.querySelectorAll('*')).filter((e) => !e.children.length).map((e) => e.textContent).filter(Boolean).join(' ');
+const bubbles = () => Array.from(document.querySelectorAll<HTMLElement>('.cv-bubble')).map((b) => [b.classList.contains('me') ? 'me' : 'them', leaves(b)]);
+
+async function mount(): Promise<void> {
+  const view = await ConvoPage.render();
+  $('#app-view')!.innerHTML = view.html;
+  view.onMount();
+}
+async function say(text: string): Promise<void> {
+  ($('#cv-input') as HTMLTextAreaElement).value = text;
+  await ConvoPage.send();
+}
+
+describe('conversation screen', () => {
+  it('the log as bubbles on their sides; a send becomes "me" or "them" by the answer; blank sends nothing', async () => {
+    await mount();
+    expect(bubbles()).toEqual([['me', 'Moi Bonjour สวัสดีครับ Hello'], ['them', 'ขอบคุณ 🇫🇷 merci, sans drapeau']]);
+    await say('Merci');
+    await say('สวัสดีตอนเย็น');
+    expect(($('#cv-input') as HTMLTextAreaElement).value).toBe('');
+    await say('   ');
+    expect(bubbles().slice(2)).toEqual([['me', 'Moi Merci ขอบคุณ Thanks 4ms • p'], ['them', 'สวัสดีตอนเย็น 🇫🇷 Bonsoir 2ms • q']]);
+    expect(net.sent.filter((s) => s.path === '/api/convo/auto')).toHaveLength(2);
+    const modal = vi.spyOn(globalThis, 'openPhraseModal').mockReturnValue(document.body);
+    document.querySelectorAll<HTMLElement>('.cv-bubble.me')[1].click();
+    expect(modal).toHaveBeenCalledWith('Merci', 'ขอบคุณ', 'Thanks', '');
+  });
+
+  it('a failed send keeps the bubble with the offline mark; no log shows the placeholder; clear asks first', async () => {
+    net.answers['/api/convo/history'] = () => { throw new TypeError('Failed to fetch'); };
+    await mount();
+    expect($('.cv-empty')!.textContent).toBe('Tape en français ci-dessous');
+    net.answers['/api/convo/auto'] = () => { throw new TypeError('Failed to fetch'); };
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await say('<img src=x onerror=alert(1)>');
+    expect(bubbles()).toEqual([['me', '<img src=x onerror=alert(1)> ⚠️ Hors-ligne']]);
+    expect($('.cv-bubble img')).toBeNull();
+    vi.stubGlobal('confirm', vi.fn(() => false));
+    await ConvoPage.clear();
+    expect(bubbles()).toHaveLength(1);
+    vi.stubGlobal('confirm', vi.fn(() => true));
+    net.answers['/api/history/clear'] = () => json({ ok: true });
+    await ConvoPage.clear();
+    expect(bubbles()).toEqual([]);
+    expect(net.paths()).toContain('/api/history/clear');
+  });
+});

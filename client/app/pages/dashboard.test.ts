@@ -1,0 +1,119 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import { loadModules } from '../../../test-support/load';
+import { routeFetch, json, settled, until, type Answer, type FetchRouter } from '../../../test-support/client-harness';
+import { frNum, grandTotal, drillLines, type Figures, type Levels } from './dashboard';
+
+const NNBSP = '\u202f';
+let answers: Record<string, Answer>;
+let net: FetchRouter;
+
+const FIGURES: Figures & { ok: boolean } = {
+  ok: true, quiz: { total: 1234 }, anki: { total: 40, seen: 7 }, courses: { last: { id: '03-<b>' } },
+  extras: { streak: 4, today: { quiz: 3, pron: 0 } }, anki_today: 6, global_level: { pct: 9 }, days_active: 12, history: 5,
+};
+const LEVELS: Levels = {
+  count: 1500,
+  notes: { global: 31, oral: 1, listening: 2, prod: 3, recon: 4 },
+  matrix: { recon: { easy: { m: 1200, t: 1500 }, normal: 42, hard: { m: 0, t: 0 } }, prod: { easy: { m: 300, t: 1500 } } },
+};
+
+beforeEach(async () => {
+  vi.stubGlobal('indexedDB', new IDBFactory());
+  await loadModules('langcfg', 'api', 'i18n', 'local-db', 'offline-data', 'audio-keys', 'components', 'pages/dashboard');
+  document.body.innerHTML = '<div id="app-view"></div>';
+  localStorage.clear();
+  answers = {
+    '/api/dashboard': () => json(FIGURES),
+    '/api/quiz/levels?pool=all': () => json(LEVELS),
+    '/api/quiz/levels?pool=all&breakdown=1': () => json({
+      count: 1500,
+      breakdown: { recon: { easy: { words: { m: 8, t: 10 }, phrases: { m: 1, t: 5 }, cheat: { m: 5, t: 10 } } } },
+    }),
+  };
+  net = routeFetch(answers);
+});
+afterEach(() => { vi.useRealTimers(); vi.restoreAllMocks(); vi.unstubAllGlobals(); });
+
+const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
+const texts = (sel: string) => Array.from(document.querySelectorAll(sel)).map((e) => (e.textContent || '').replace(/\s+/g, ' ').trim());
+
+async function mount(): Promise<void> {
+  $('#app-view')!.innerHTML = DashboardPage.render().html;
+  await until(() => $('.dash-goals') !== null);
+}
+
+describe('dashboard figures', () => {
+  it.each([[0, '0'], [999, '999'], [18000, `18${NNBSP}000`], [1234567, `1${NNBSP}234${NNBSP}567`]])('%i is written %j', (n, s) => {
+    expect(frNum(n)).toBe(s);
+  });
+
+  it('the grand total sums m over every cell over count × 12; a bare percentage adds nothing', () => {
+    expect(grandTotal(LEVELS)).toEqual({ s: 1500, t: 18000 });
+    expect(grandTotal(null)).toEqual({ s: 0, t: 0 });
+  });
+
+  it('drill-down lines come lowest rate first', () => {
+    const lines = drillLines({ breakdown: { oral: { hard: { words: { m: 8, t: 10 }, courses: { m: 2, t: 10 }, phrases: { m: 5, t: 10 } } } } }, 'oral', 'hard');
+    expect(lines.map((l) => [l.label, l.rate])).toEqual([['🎓 Cours faits', 20], ['💬 Phrases', 50], ['📚 Dictionnaire', 80]]);
+  });
+});
+
+describe('dashboard screen', () => {
+  it('greets with the pair, the streak and score, the goals with the next one, progress, resume, tiles and chips', async () => {
+    LANGCFG.pair = { target: 'th', native: 'fr' } as typeof LANGCFG.pair;
+    localStorage.setItem('appLang', 'en');
+    await mount();
+    expect(texts('.greeting')).toEqual(['🇹🇭 Hello !']);
+    expect(texts('.dash-pair')).toEqual(['Learning thaï · Native language : français']);
+    expect(texts('.dash-hero .chip')).toEqual(['🔥 4 days', '⭐ 31%']);
+    expect(texts('.goals-head h3')).toEqual(['🎯 Your daily session']);
+    expect(texts('.goal')).toEqual(['✅ 🧠 5 flashcards ✓', '⬜ 🎯 10 quiz questions 3/10', '⬜ 🎤 3 Speaking 0/3']);
+    expect($('.goal-start')!.textContent).toBe('▶ Start — 10 quiz questions');
+    expect($('.goal-start')!.getAttribute('href')).toBe('#/quiz');
+    expect($('.prog-total')!.textContent).toBe(`1${NNBSP}500 / 18${NNBSP}000`);
+    expect($('.bar-fill')!.style.width).toBe('31%');
+    // Escaped like every text from the server.
+    expect($('.dash-resume b')!.innerHTML).toBe('03-&lt;b&gt;');
+    expect(texts('.dash-tools .lb')).toEqual(['Translate', 'Search', 'Convo', 'Saved', 'Offline', 'Conso']);
+    expect(Array.from(document.querySelectorAll('.dash-tools a')).map((a) => a.getAttribute('href'))).toEqual(['#/translate', '#/search', '#/convo', '#/favs', '#/packs', '#/costs']);
+    expect(texts('.dash-tile[data-route="/anki"] .small')).toEqual(['7/40']);
+    expect(texts('.dash-chips .chip')).toEqual(['📅 12 days', '🎯 1234 quizzes', '🌐 5']);
+  });
+
+  it('with all goals done: the finished title, a whole green ring, no start button', async () => {
+    answers['/api/dashboard'] = () => json({ ...FIGURES, anki_today: 5, extras: { streak: 1, today: { quiz: 10, pron: 3 } } });
+    await mount();
+    expect(texts('.goals-head h3')).toEqual(['🎉 Session du jour terminée !']);
+    expect($('.dash-ring')!.classList.contains('all')).toBe(true);
+    expect(document.querySelectorAll('.ring-arc.on')).toHaveLength(3);
+    expect($('.goal-start')).toBeNull();
+  });
+
+  it('the matrix: rates, a bare number as the old calculation, notes; two drill-downs ask the breakdown once', async () => {
+    await mount();
+    await until(() => $('.mx-table') !== null, 4000);
+    expect(texts('.mx-table tr:nth-child(2) td')).toEqual([`1 200 80%`, '42% (ancien calcul)', '0 0%']);
+    expect(texts('.mx-notes')).toEqual(['Notes : 🎤 Oral 1 % · 👂 Écoute 2 % · ✍️ Produire 3 % · 👁️ Reconnaître 4 %']);
+    expect($('.mx-cell[data-ch="recon"][data-lv="easy"]')!.getAttribute('onclick')).toBe("DashboardPage._v2Drill('recon','easy')");
+    await DashboardPage._v2Drill('recon', 'easy');
+    await until(() => $('.drill h4') !== null);
+    expect($('.drill h4')!.textContent).toBe('🔍 👁️ Reconnaître · 🟢 Facile — détail par pool');
+    expect(texts('.drill-line')).toEqual(['💬 Phrases1/5 20%', '🧠 Pense-bête5/10 50%', '📚 Dictionnaire8/10 80%']);
+    await DashboardPage._v2Drill('prod', 'easy');
+    await until(() => expect(texts(".drill .dim")).toContain("Pas de détail pour cette case."));
+    expect(net.paths().filter((p) => p.includes('breakdown=1'))).toHaveLength(1);
+    expect(globalThis._bdTotal).toBe(1500);
+  });
+
+  it('an unreachable server gives the device figures: streak 0, no resume card, a matrix of "…"', async () => {
+    answers['/api/dashboard'] = () => { throw new TypeError('Failed to fetch'); };
+    answers['/api/quiz/levels?pool=all'] = () => { throw new TypeError('Failed to fetch'); };
+    await mount();
+    await settled();
+    expect(texts('.dash-hero .chip')).toEqual(['🔥 0 jours']);
+    expect($('.dash-resume')).toBeNull();
+    expect($('.prog-total')!.textContent).toBe('0 / 0');
+    expect($('#v2-levels')!.textContent).toBe('…');
+  });
+});

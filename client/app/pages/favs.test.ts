@@ -1,0 +1,85 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import { loadModules } from '../../../test-support/load';
+import { routeFetch, json, settled, type FetchRouter } from '../../../test-support/client-harness';
+
+const FAVS = [
+  { id: 7, fr: 'Merci', th: 'ขอบคุณ', en: 'Thanks', ph: 'khɔ̀ɔp-khun' },
+  { id: 5, fr: 'Bonjour', th: 'สวัสดี', en: '', ph: '' },
+  { fr: '<b>x</b>', th: 'น้ำ', en: 'water', phonetic: 'náam' },
+];
+let net: FetchRouter;
+
+beforeEach(async () => {
+  vi.stubGlobal('indexedDB', new IDBFactory());
+  await loadModules('langcfg', 'api', 'i18n', 'local-db', 'offline-data', 'audio-keys', 'components', 'pages/favs');
+  document.body.innerHTML = '<div id="app-view"></div>';
+  FavsPage._list = [];
+  net = routeFetch({
+    '/api/favs': () => json(FAVS),
+    '/api/favs/folders': () => json([{ id: 3, name: 'Resto', icon: '🍽️', count: 1 }, { id: 4, name: 'Sans icône', icon: '', count: 0 }]),
+    '/api/favs/folder/3': () => json([FAVS[0]]),
+    '/api/favs/move': () => json({ ok: true }),
+  });
+});
+afterEach(() => { vi.restoreAllMocks(); vi.unstubAllGlobals(); });
+
+const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
+const texts = (sel: string) => Array.from(document.querySelectorAll(sel)).map((e) => e.textContent);
+
+async function mount(): Promise<void> {
+  const view = FavsPage.render();
+  $('#app-view')!.innerHTML = view.html;
+  await view.onMount();
+}
+
+describe('favourites screen', () => {
+  it('a first visit shows the server list and stores it on the device, each entry keyed', async () => {
+    await mount();
+    expect(texts('.fav-fr')).toEqual(['Merci', 'Bonjour', '<b>x</b>']);
+    expect($('.fav-card b')).toBeNull();
+    const stored = (await DB.getFavs()) as Array<{ id: number; fr: string }>;
+    expect(stored.map((f) => [f.id, f.fr]).sort()).toEqual([[3, '<b>x</b>'], [5, 'Bonjour'], [7, 'Merci']]);
+    expect(texts('.tab')).toEqual(['📖 Tous', '🍽️ Resto (1)', '📁 Sans icône (0)', '+ Dossier']);
+    const modal = vi.spyOn(globalThis, 'openPhraseModal').mockReturnValue(document.body);
+    FavsPage.openFav(2);
+    expect(modal).toHaveBeenCalledWith('<b>x</b>', 'น้ำ', 'water', 'náam');
+  });
+
+  it('an empty server list shows the empty text and leaves the device store as it was', async () => {
+    await DB.bulkPut('favs', [{ id: 1, fr: 'Gardé', th: 'เก็บ', en: '', ph: '' }]);
+    net.answers['/api/favs'] = () => json([]);
+    await mount();
+    expect(texts('.fav-empty')).toEqual([t('favs.empty')]);
+    expect(((await DB.getFavs()) as Array<{ fr: string }>).map((f) => f.fr)).toEqual(['Gardé']);
+  });
+
+  it('a folder shows its own favourites; a move sends the folder, 0 to take it out, and redraws', async () => {
+    await mount();
+    await FavsPage.showFolder(3);
+    expect(texts('.fav-fr')).toEqual(['Merci']);
+    expect($('.tab.active')!.textContent).toBe('🍽️ Resto (1)');
+    await FavsPage.showMove(7);
+    expect(texts('.fav-move-list button')).toEqual(['❌ Retirer des dossiers', '🍽️ Resto', '📁 Sans icône']);
+    await FavsPage.move(7, 0);
+    const sent = net.sent.find((s) => s.path === '/api/favs/move')!;
+    expect(sent.body).toEqual({ phrase_id: '7', folder_id: '0' });
+    expect($('.modal-backdrop')).toBeNull();
+    expect(net.paths().filter((p) => p === '/api/favs/folder/3').length).toBe(2);
+  });
+
+  it('a new folder: the name asked, an icon drawn from the sixteen, nothing sent on cancel; failures toast', async () => {
+    await mount();
+    net.answers['/api/favs/folders'] = (_p, init) => (init.method === 'POST' ? json({ ok: true, id: 9 }) : json([]));
+    vi.stubGlobal('prompt', vi.fn().mockReturnValueOnce('  ').mockReturnValueOnce('Voyage'));
+    vi.spyOn(Math, 'random').mockReturnValue(0.99);
+    await FavsPage.newFolder();
+    expect(net.sent.filter((s) => s.method === 'POST')).toHaveLength(0);
+    await FavsPage.newFolder();
+    expect(net.sent.find((s) => s.method === 'POST')!.body).toEqual({ name: 'Voyage', icon: '🎭' });
+    net.answers['/api/favs/move'] = () => json({ ok: false }, 404);
+    await FavsPage.move(7, 3);
+    await settled();
+    expect(texts('.toast')).toContain(t('common.error'));
+  });
+});

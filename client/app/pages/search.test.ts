@@ -1,0 +1,83 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import { loadModules } from '../../../test-support/load';
+import { routeFetch, json, settled, until, type FetchRouter } from '../../../test-support/client-harness';
+import { groupResults } from './search';
+
+const word = (th: string, fr: string, extra: Record<string, unknown> = {}) => ({ type: 'word', word_th: th, word_fr: fr, word_en: '', ...extra });
+
+describe('grouping', () => {
+  it('one card per target word, its longest native text first, the others as variants in order; courses apart', () => {
+    const { groups, courses, lexical } = groupResults([
+      word('น้ำ', 'eau (9c.)'), word('ไฟ', 'feu'), word('น้ำ', 'eau 5'), word(' น้ำ ', 'de l’eau, liquide'),
+      { type: 'course', id: 'c1', title: 'Boissons' }, { title: 'Sans type' },
+    ], 'th', 'fr');
+    expect(groups.map((g) => [g.main.word_fr, g.variants.map((v) => v.word_fr)])).toEqual([
+      ['de l’eau, liquide', ['eau (9c.)', 'eau 5']],
+      ['feu', []],
+    ]);
+    expect(courses.map((c) => c.title)).toEqual(['Boissons', 'Sans type']);
+    expect(lexical).toBe(4);
+  });
+
+  it('a French target groups by the French text and orders by the native one', () => {
+    const { groups } = groupResults([word('น้ำ', 'eau', { word_en: 'water' }), word('น้ำเปล่า', 'Eau', { word_en: 'plain water' })], 'fr', 'en');
+    expect(groups).toHaveLength(1);
+    expect(groups[0].main.word_en).toBe('plain water');
+  });
+});
+
+describe('search screen', () => {
+  let net: FetchRouter;
+  beforeEach(async () => {
+    vi.stubGlobal('indexedDB', new IDBFactory());
+    await loadModules('langcfg', 'api', 'i18n', 'local-db', 'offline-data', 'audio-keys', 'components', 'pages/search');
+    document.body.innerHTML = '<div id="app-view"></div>';
+    LANGCFG.pair = { target: 'th', native: 'fr' } as typeof LANGCFG.pair;
+    net = routeFetch({ '/api/search?q=': () => json({ results: [word('<img src=x onerror=alert(1)>', 'x')] }) }, { match: 'prefix' });
+    vi.spyOn(OfflineData, 'search').mockImplementation(async (q: string) => (q === 'eau' ? [word('น้ำ', 'eau'), word('น้ำ', "de l'eau")] : []));
+    const view = SearchPage.render();
+    document.getElementById('app-view')!.innerHTML = view.html;
+  });
+  afterEach(() => { vi.useRealTimers(); vi.restoreAllMocks(); vi.unstubAllGlobals(); });
+
+  const results = () => document.getElementById('sr-results')!;
+
+  it('searches only the text left unchanged for 300 ms; erasing cancels at once', async () => {
+    vi.useFakeTimers();
+    SearchPage.search('ea');
+    vi.advanceTimersByTime(200);
+    SearchPage.search('eau');
+    vi.advanceTimersByTime(299);
+    expect(OfflineData.search).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(vi.mocked(OfflineData.search).mock.calls).toEqual([['eau']]);
+    SearchPage.search('eaux');
+    SearchPage.search('  ');
+    vi.advanceTimersByTime(500);
+    expect(vi.mocked(OfflineData.search).mock.calls).toHaveLength(1);
+    expect(results().textContent).toBe('Tape un mot pour chercher');
+  });
+
+  it('device results grouped; the server asked only when the device finds nothing, its text escaped', async () => {
+    SearchPage.search('eau');
+    await until(() => results().querySelector('.sr-card') !== null);
+    expect(results().querySelector('.sr-summary')!.textContent).toBe('1 mot(s) · 2 entrée(s) · 0 cours');
+    expect(results().querySelector('.sr-n')!.textContent).toBe("de l'eau");
+    expect(net.paths().filter((p) => p.startsWith('/api/search'))).toEqual([]);
+    SearchPage.search('<img>');
+    await until(() => net.paths().includes('/api/search?q=%3Cimg%3E'));
+    await settled();
+    expect(results().querySelector('img')).toBeNull();
+    expect(results().querySelector('.sr-t')!.textContent).toBe('<img src=x onerror=alert(1)>');
+  });
+
+  it('found nowhere: the no-results line with the query in quotes; a failing server: the error line', async () => {
+    net.answers['/api/search?q='] = () => json({ results: [] });
+    SearchPage.search('zzz');
+    await until(() => expect(results().textContent).toBe(`${t('search.no_results')} "zzz"`));
+    net.answers['/api/search?q='] = () => { throw new TypeError('Failed to fetch'); };
+    SearchPage.search('yyy');
+    await until(() => results().querySelector('.error-line') !== null);
+  });
+});
