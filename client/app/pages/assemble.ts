@@ -3,7 +3,7 @@
 // translation line, recognised when they make a ready-made phrase, heard
 // whole or word by word.
 import type { PageObject } from '../types';
-import { txt, say, norm, type CheatWord } from './cheat-text';
+import { txt, say, norm, type CheatWord } from '../screen-rules/cheat-text';
 import { rankOf, roleOf } from '../../../contract/thai-order';
 
 interface Section { label?: string; title_fr?: string; words?: CheatWord[] }

@@ -46,15 +46,15 @@ describe('search screen', () => {
   it('searches only the text left unchanged for 300 ms; erasing cancels at once', async () => {
     vi.useFakeTimers();
     SearchPage.search('ea');
-    vi.advanceTimersByTime(200);
+    await vi.advanceTimersByTimeAsync(200);
     SearchPage.search('eau');
-    vi.advanceTimersByTime(299);
+    await vi.advanceTimersByTimeAsync(299);
     expect(OfflineData.search).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(vi.mocked(OfflineData.search).mock.calls).toEqual([['eau']]);
     SearchPage.search('eaux');
     SearchPage.search('  ');
-    vi.advanceTimersByTime(500);
+    await vi.advanceTimersByTimeAsync(500);
     expect(vi.mocked(OfflineData.search).mock.calls).toHaveLength(1);
     expect(results().textContent).toBe('Tape un mot pour chercher');
   });

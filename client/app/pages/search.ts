@@ -116,13 +116,7 @@ const SearchPage: SearchPageObject = {
     const box = $('sr-results');
     if (box) box.innerHTML = UI.spinner();
     try {
-      if (!LANGCFG.pair) {
-        try {
-          const res = await fetch(apiUrl('/api/auth/check'), { credentials: 'include' });
-          const body = res.ok ? await res.json() : null;
-          if (body?.pair) LANGCFG.pair = body.pair;
-        } catch { /* the default pair stands */ }
-      }
+      await LANGCFG.ensurePair();
       let results: Result[] = await OfflineData.search(q);
       if (!results.length) {
         const answer = await API.search(q) as { results?: Result[] } | Result[];
