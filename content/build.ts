@@ -9,7 +9,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { loadContent, formatProblem } from './lib/load.ts';
 import { formatReport } from './report.ts';
-import { buildBundle } from '../server/content/bundle.ts';
+import { buildBundle } from '../contract/bundle-rows.ts';
 
 function arg(name: string, fallback: string): string {
   const i = process.argv.indexOf(name);

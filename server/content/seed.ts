@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import type Database from 'better-sqlite3';
 import { emptyContentSet, type ContentSet } from '../../contract/content.ts';
 import { contentRepo, type ContentRepo, type SeedResult } from '../db/content-repo.ts';
-import { contentRows } from './bundle.ts';
+import { contentRows } from '../../contract/bundle-rows.ts';
 
 export function loadContentSet(file: string): ContentSet | null {
   if (!file || !existsSync(file)) return null;

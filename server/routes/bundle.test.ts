@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { makeTestApp, registerUser, type TestApp } from '../test-helpers.ts';
 import { contentRepo } from '../db/content-repo.ts';
 import { seedContent } from '../content/seed.ts';
-import { buildBundle } from '../content/bundle.ts';
+import { buildBundle } from '../../contract/bundle-rows.ts';
 import type { ContentSet } from '../../contract/content.ts';
 
 const FIXTURE = join(import.meta.dirname, '..', 'content', 'fixtures', 'seed.json');

@@ -2,7 +2,7 @@
 // Seeds the content tables when the server starts.
 import { Type } from '@sinclair/typebox';
 import type { RouteApp } from '../typebox.ts';
-import { buildBundle, contentRows } from '../content/bundle.ts';
+import { buildBundle, contentRows } from '../../contract/bundle-rows.ts';
 import { CONTENT_TABLES } from '../../contract/bundle.ts';
 import { AppError } from '../errors.ts';
 

@@ -5,7 +5,7 @@ import { Type } from '@sinclair/typebox';
 import type { RouteApp } from '../typebox.ts';
 import type { WordRecord } from '../../contract/content.ts';
 import { AppError } from '../errors.ts';
-import { contentRows, courseLists, type DeviceRow } from '../content/bundle.ts';
+import { contentRows, courseLists, type DeviceRow } from '../../contract/bundle-rows.ts';
 import { textIn } from '../content/quiz-items.ts';
 import { shuffle } from '../content/quiz-questions.ts';
 

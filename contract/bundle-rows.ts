@@ -1,8 +1,8 @@
 // The device's rows and the data bundle, cut from the content set for one
 // language pair. Pure: "/api/bundle", the seeding of the content tables and
 // the build's shipped bundle file all call these, so they always agree.
-import type { ContentSet } from '../../contract/content.ts';
-import type { Bundle, CategoryRecord, ContentTable } from '../../contract/bundle.ts';
+import type { ContentSet } from './content.ts';
+import type { Bundle, CategoryRecord, ContentTable } from './bundle.ts';
 
 export interface Pair { target: string; native: string }
 
