@@ -31,7 +31,7 @@ export function publicScope(scope: FastifyInstance): void {
 
 /** The origins a state-changing request may come from: our page's and the listed ones. */
 function ownOrigins(ctx: AppContext, req: FastifyRequest): string[] {
-  return [new URL(ctx.config.publicUrl).origin, `${req.protocol}://${req.host}`, ...ctx.config.allowedOrigins];
+  return [new URL(ctx.config.publicUrl).origin, `${req.protocol}://${req.host}`.toLowerCase(), ...ctx.config.allowedOrigins];
 }
 
 /**
