@@ -40,6 +40,7 @@ test('courses: every kind of section, a failed quiz leaves the course open, a pa
   await page.goto('/#/cours');
   await expect(page.locator('h1')).toHaveText('📖 Cours');
   await expect(page.locator('.co-cat').first()).toBeVisible();
+  await shot(page, 'cours-categories');
   await page.locator('.co-cat', { hasText: 'Les bases' }).click();
   await expect(page.locator('.co-course').first()).toBeVisible();
   await expect(page.locator('.co-course-done')).toHaveCount(0);
@@ -94,6 +95,7 @@ test('courses: every kind of section, a failed quiz leaves the course open, a pa
   await page.locator('.co-cat', { hasText: 'Les bases' }).click();
   await expect(page.locator('.co-course[data-id="01-alphabet"]')).toHaveClass(/co-course-done/);
   await expect(page.locator('.co-course[data-id="01-alphabet"] .co-course-title')).toHaveText(/^✅ /);
+  await shot(page, 'cours-list');
   await page.goto('/#/quiz');
   await expect(page.locator('#quiz-completed')).toContainText('Cours complétés (1)');
   await expect(page.locator('#quiz-completed .qz-course')).toHaveCount(1);
