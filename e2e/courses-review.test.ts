@@ -110,6 +110,8 @@ test('courses offline and in English: the cached lists and course, English texts
   await page.locator('.co-cat', { hasText: 'The basics' }).click();
   await page.locator('.co-course[data-id="01-alphabet"]').click();
   await expect(page.locator('.co-heading').first()).toBeVisible();
+  // The device's copy carries the English title, as the server's answer does.
+  await expect(page.locator('.co-title')).toHaveText('The Thai alphabet: consonants');
   // The English text of the course where it has one.
   const text = await page.locator('.co-body').innerText();
   expect(text).toMatch(/\b(the|and|is)\b/);

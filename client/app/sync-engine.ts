@@ -164,6 +164,9 @@ const Sync: SyncModule = {
     if (b.categories !== undefined) put('/api/cours/categories', b.categories);
 
     const titles = new Map<string, unknown>();
+    // What the server's course answer adds to id, title and sections: the
+    // English title and the following course in course order.
+    const extras = new Map<string, Row>();
     if (b.courses_by_cat && typeof b.courses_by_cat === 'object') {
       const all: Row[] = [];
       for (const [cat, list] of Object.entries(b.courses_by_cat)) {
@@ -175,6 +178,13 @@ const Sync: SyncModule = {
         put(`/api/cours/category/${cat}`, list);
       }
       ops.push({ store: 'courses', rows: all });
+      const order = [...all].sort((x, y) => (Number(x.sort_order) || 0) - (Number(y.sort_order) || 0) || (String(x.id) < String(y.id) ? -1 : 1));
+      order.forEach((c, i) => {
+        const n = order[i + 1];
+        const extra: Row = { next: n ? { id: String(n.id), title: n.title, title_en: n.title_en } : null };
+        if (typeof c.title_en === 'string') extra.title_en = c.title_en;
+        if (!extras.has(String(c.id))) extras.set(String(c.id), extra);
+      });
     }
 
     if (b.sections && typeof b.sections === 'object') {
@@ -182,7 +192,7 @@ const Sync: SyncModule = {
       for (const [courseId, list] of Object.entries(b.sections)) {
         const rows = Array.isArray(list) ? list : [];
         for (const r of rows) flat.push(r.rowid === undefined || r.rowid === null ? { ...r, rowid: flat.length + 1 } : r);
-        put(`/api/cours/${courseId}`, { id: String(courseId), title: titles.get(String(courseId)) ?? '', sections: list });
+        put(`/api/cours/${courseId}`, { id: String(courseId), title: titles.get(String(courseId)) ?? '', ...extras.get(String(courseId)), sections: list });
       }
       ops.push({ store: 'sections', rows: flat });
     }
