@@ -122,6 +122,18 @@ describe('quiz starts', () => {
     expect(text('.qz-progress')).toBe('Question 1/3 · Score: 0');
   });
 
+  it('a review after a listening session shows text prompts unless its own mode is listening', async () => {
+    const q = { th: 'หมา', correct: 'chien', choices: ['chien', 'a', 'b', 'c'], correct_index: 0, word_id: 2 };
+    answers['/api/quiz/generate'] = () => json({ quiz: [q] });
+    await mount();
+    QuizPage._listenUI = true;
+    await QuizPage.selectModeWithReview('th_to_fr', '2', false);
+    expect(text('.qz-prompt')).toBe('หมา');
+    expect(view().querySelector('#qz-play')).toBeNull();
+    await QuizPage.selectModeWithReview('listening', '2', false);
+    expect(view().querySelector('#qz-play')).not.toBeNull();
+  });
+
   it('a weak-word session without network fails with "quiz-vide"', async () => {
     await mount();
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
@@ -202,5 +214,64 @@ describe('question view and answers', () => {
     expect(text('#qz-end-score')).toBe('0/2');
     expect(text('.qz-end-label.ok')).toBe('✅ Parfait, aucune faute !');
     expect(view().querySelectorAll('.qz-end-row')).toHaveLength(0);
+  });
+});
+
+describe('spoken view', () => {
+  const sq = (id: number) => ({ th: `คำ${id}`, fr: `mot${id}`, correct: `คำ${id}`, choices: [`คำ${id}`, 'a', 'b', 'c'], correct_index: 0, word_id: id, ph: `kham${id}` });
+  let hooks: { ok?: () => void; ko?: () => void };
+
+  async function startSpoken(level: string) {
+    hooks = {};
+    answers['/api/quiz/generate2'] = () => json({ quiz: [sq(1), sq(2)] });
+    answers['/api/prof/practice'] = () => json({ ok: true });
+    answers['/api/transcribe/status'] = () => json({ configured: true });
+    answers['/api/quiz/answer'] = () => json({ ok: true });
+    await mount();
+    (globalThis as any).ProfMic = {
+      recordToggle: vi.fn(async () => {}),
+      setOnOk: (fn: () => void) => { hooks.ok = fn; },
+      setOnKo: (fn: () => void) => { hooks.ko = fn; },
+    };
+    const speak = vi.spyOn(UI, 'speak').mockResolvedValue();
+    QuizPage.v2Set('mode', 'spoken');
+    QuizPage.v2Set('difficulty', level);
+    await QuizPage.v2Launch();
+    await until(() => !(view().querySelector('#qz-sp-mic') as HTMLButtonElement).disabled);
+    return speak;
+  }
+
+  it('at "easy" plays the model once by itself and shows the phonetic line; at "hard" allows two presses', async () => {
+    const easy = await startSpoken('easy');
+    expect(easy.mock.calls.map((c) => c[0])).toEqual(['คำ1']);
+    expect((view().querySelector('#qz-sp-ph') as HTMLElement).hidden).toBe(false);
+
+    const hard = await startSpoken('hard');
+    expect(hard).not.toHaveBeenCalled();
+    expect(view().querySelector('#qz-sp-ph')).toBeNull();
+    const model = view().querySelector('#qz-sp-model') as HTMLButtonElement;
+    model.click();
+    expect(model.disabled).toBe(false);
+    model.click();
+    expect(model.disabled).toBe(true);
+    expect(hard).toHaveBeenCalledTimes(2);
+  });
+
+  it('each card takes its first verdict only, and every card of the run is scored', async () => {
+    await startSpoken('normal');
+    const first = { ...hooks };
+    first.ok!();
+    first.ko!();
+    expect(text('#qz-sp-verdict .qz-verdict')).toBe('✅ Bien prononcé !');
+    QuizPage.nextCard();
+    await until(() => hooks.ko !== first.ko);
+    hooks.ko!();
+    expect(text('#qz-sp-verdict .qz-verdict')).toBe('🔴 Pas tout à fait — le mot était : คำ2');
+    // A late verdict of the first card changes nothing on the second.
+    first.ok!();
+    expect(QuizPage._score).toBe(1);
+    expect(QuizPage._answers.map((a) => [a.th, a.correct, a.chosen])).toEqual([['คำ1', true, '🎤'], ['คำ2', false, '🎤']]);
+    await until(() => net.sent.filter((s) => s.path === '/api/quiz/answer').length === 2);
+    expect(net.sent.filter((s) => s.path === '/api/quiz/answer').map((s) => (s.body as any).mode)).toEqual(['spoken', 'spoken']);
   });
 });
