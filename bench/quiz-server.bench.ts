@@ -24,6 +24,7 @@ try {
     }
   })();
   console.log(`${items.length} texts, ${n} answers in the history`);
+  // Figures of an unchanged history: the second and later reads reuse the learner's mastery.
   const times = async (url: string, runs = 25) => {
     const out: number[] = [];
     for (let i = 0; i < runs; i++) {
@@ -40,6 +41,15 @@ try {
     '/api/quiz/completed-courses']) {
     console.log(`GET ${url}: ${await times(url)}`);
   }
+  // The quiz home after a session: the answers changed, so the history is read again.
+  const cold: number[] = [];
+  for (let i = 0; i < 15; i++) {
+    await t.app.inject({ method: 'POST', url: '/api/quiz/answer', payload: { word_id: String(items[i].id), correct: 1, mode: 'th_to_fr', difficulty: 'easy' }, headers: { cookie: u.cookie } });
+    const t0 = performance.now();
+    await t.app.inject({ url: '/api/quiz/stats', headers: { cookie: u.cookie } });
+    cold.push(performance.now() - t0);
+  }
+  console.log(`GET /api/quiz/stats right after a new answer (history read again): ${fmt(cold.slice(3))}`);
 } finally {
   await t.close();
 }

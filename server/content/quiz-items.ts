@@ -148,27 +148,35 @@ export interface Mastery {
   tally(it: QuizItem): { total: number; correct: number };
 }
 
+const CELL = (ch: Channel, lv: Level) => CHANNELS.indexOf(ch) * LEVELS.length + LEVELS.indexOf(lv);
+
 /** Reads the answers (in recording order) against the items of one target. */
 export function masteryOf(items: QuizItem[], answers: readonly AnswerLike[], target: string): Mastery {
   const keyOf = new Map<string, string>();
   for (const it of items) for (const id of it.ids) if (!keyOf.has(id)) keyOf.set(id, it.key);
-  const cell = new Map<string, boolean>();
+  // Per text: the latest verdict of each channel × level cell (1 right, 0 wrong), the latest overall, the tally.
+  const cells = new Map<string, Int8Array>();
   const last = new Map<string, boolean>();
   const tallies = new Map<string, { total: number; correct: number }>();
+  const channels = new Map<string, Channel | null>();
   for (const a of answers) {
     const key = keyOf.get(String(a.word_id));
     if (key === undefined) continue;
     const ok = a.correct === 1;
     last.set(key, ok);
-    const t = tallies.get(key) ?? { total: 0, correct: 0 };
+    let t = tallies.get(key);
+    if (!t) { t = { total: 0, correct: 0 }; tallies.set(key, t); }
     t.total += 1;
     if (ok) t.correct += 1;
-    tallies.set(key, t);
-    const ch = channelOf(a.mode, target);
-    if (ch) cell.set(`${key}|${ch}|${levelOf(a.difficulty)}`, ok);
+    let ch = channels.get(a.mode);
+    if (ch === undefined) { ch = channelOf(a.mode, target); channels.set(a.mode, ch); }
+    if (!ch) continue;
+    let row = cells.get(key);
+    if (!row) { row = new Int8Array(CHANNELS.length * LEVELS.length).fill(-1); cells.set(key, row); }
+    row[CELL(ch, levelOf(a.difficulty))] = ok ? 1 : 0;
   }
   return {
-    mastered: (it, ch, lv) => cell.get(`${it.key}|${ch}|${lv}`) === true,
+    mastered: (it, ch, lv) => cells.get(it.key)?.[CELL(ch, lv)] === 1,
     known: (it) => last.get(it.key) === true,
     tally: (it) => tallies.get(it.key) ?? { total: 0, correct: 0 },
   };

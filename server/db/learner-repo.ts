@@ -42,6 +42,8 @@ export function learnerRepo(db: Database.Database) {
     favDelete: db.prepare<[number, number]>('DELETE FROM learner_favs WHERE user_id = ? AND id = ?'),
     answerAdd: db.prepare<[number, string, number, string, string, number]>(
       'INSERT INTO learner_quiz_answers (user_id, word_id, correct, mode, difficulty, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
+    answersStamp: db.prepare<[number], { n: number; last: number | null }>(
+      'SELECT COUNT(*) AS n, MAX(id) AS last FROM learner_quiz_answers WHERE user_id = ?'),
     answers: db.prepare<[number], QuizAnswerRow>(
       'SELECT id, word_id, correct, mode, difficulty, created_at FROM learner_quiz_answers WHERE user_id = ? ORDER BY id'),
     progressSet: db.prepare<[number, string, number, number]>(
@@ -99,6 +101,8 @@ export function learnerRepo(db: Database.Database) {
     addAnswer: (userId: number, a: { word_id: string; correct: number; mode: string; difficulty: string }, now: number) =>
       Number(q.answerAdd.run(userId, a.word_id, a.correct, a.mode, a.difficulty, now).lastInsertRowid),
     answers: (userId: number) => q.answers.all(userId),
+    /** Changes whenever the user's answers change: readers keeping figures compare it. */
+    answersStamp: (userId: number) => { const r = q.answersStamp.get(userId); return `${r?.n ?? 0}.${r?.last ?? 0}`; },
 
     setProgress: (userId: number, courseId: string, completed: boolean, now: number) => { q.progressSet.run(userId, courseId, completed ? 1 : 0, now); },
     /** The course the learner last marked, done or not. */

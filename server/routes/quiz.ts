@@ -9,6 +9,7 @@ import {
   type Channel, type Level, type Mastery, type Pool, type QuizItem,
 } from '../content/quiz-items.ts';
 import { byMastery, questions, shuffle, weightBy, weightedPick, type Filter } from '../content/quiz-questions.ts';
+import type { QuizAnswerRow } from '../db/learner-repo.ts';
 import { multipartFields } from '../forms.ts';
 import { applyOnce } from '../idempotency.ts';
 
@@ -80,15 +81,20 @@ export default async function quizRoutes(app: RouteApp) {
   // Test-only: statuses the next answers are refused with (0 lets one through).
   const faults: number[] = [];
 
+  // The last few learners' answers and mastery, kept while their answers stay the same.
+  const held = new Map<string, { answers: QuizAnswerRow[]; mastery: Mastery }>();
   const learnerView = (user: { id: number; target: string; native: string }) => {
     const target = user.target as Lang;
     const items = quizItems(content, target);
-    const answers = learner.answers(user.id);
-    return {
-      target, native: user.native, items, answers,
-      completed: new Set(learner.completedCourses(user.id)),
-      mastery: masteryOf(items, answers, target),
-    };
+    const id = `${user.id}.${target}.${learner.answersStamp(user.id)}`;
+    let read = held.get(id);
+    if (!read) {
+      const answers = learner.answers(user.id);
+      read = { answers, mastery: masteryOf(items, answers, target) };
+      for (const k of held.keys()) if (k.startsWith(`${user.id}.`) || held.size >= 64) held.delete(k);
+      held.set(id, read);
+    }
+    return { target, native: user.native, items, ...read, completed: new Set(learner.completedCourses(user.id)) };
   };
 
   app.get('/api/quiz/stats', async (req) => {
