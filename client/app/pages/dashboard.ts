@@ -199,7 +199,8 @@ const DashboardPage: DashboardPageObject = {
     if (!$('dash-content')) return;
     const figures = await loadFigures();
     let levels: Levels | null = null;
-    try { levels = (await API.get('/api/quiz/levels?pool=all')) as Levels; } catch { levels = null; }
+    // Network first: the matrix must show the answers given since the last visit; the cached copy serves offline.
+    try { levels = (await API.getFresh('/api/quiz/levels?pool=all')) as Levels; } catch { levels = null; }
     globalThis._v2Levels = levels;
     setTimeout(() => globalThis._v2LevelsRender(), MATRIX_DELAY_MS);
     const box = $('dash-content');

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { loadModules } from '../../../test-support/load';
 import { routeFetch, json, settled, until, type FetchRouter } from '../../../test-support/client-harness';
-import { groupResults } from './search';
+import { groupResults, matchRank } from './search';
 
 const word = (th: string, fr: string, extra: Record<string, unknown> = {}) => ({ type: 'word', word_th: th, word_fr: fr, word_en: '', ...extra });
 
@@ -27,6 +27,20 @@ describe('grouping', () => {
   });
 });
 
+describe('ranking', () => {
+  it.each([
+    [word('น้ำ', 'eau'), 'EAU', 0],
+    [word('น้ำ', 'eau (boisson), liquide'), 'eau', 0],
+    [word('น้ำ', 'x', { word_en: 'water' }), 'water', 0],
+    [word('น้ำเปล่า', "de l'eau plate"), 'eau', 1],
+    [word('น้ำแข็ง', 'glace'), 'น้ำ', 1],
+    [word('ธง', 'drapeau'), 'eau', 2],
+    [word('ข้าวน้ำ', 'x'), 'น้ำ', 2],
+  ])('%j for %j ranks %i', (r, q, rank) => {
+    expect(matchRank(r, q)).toBe(rank);
+  });
+});
+
 describe('search screen', () => {
   let net: FetchRouter;
   beforeEach(async () => {
@@ -35,7 +49,7 @@ describe('search screen', () => {
     document.body.innerHTML = '<div id="app-view"></div>';
     LANGCFG.pair = { target: 'th', native: 'fr' } as typeof LANGCFG.pair;
     net = routeFetch({ '/api/search?q=': () => json({ results: [word('<img src=x onerror=alert(1)>', 'x')] }) }, { match: 'prefix' });
-    vi.spyOn(OfflineData, 'search').mockImplementation(async (q: string) => (q === 'eau' ? [word('น้ำ', 'eau'), word('น้ำ', "de l'eau")] : []));
+    vi.spyOn(OfflineData, 'search').mockImplementation(async (q: string) => (q === 'eau' ? [word('ธง', 'drapeau'), word('น้ำ', 'eau'), word('น้ำ', "de l'eau")] : []));
     const view = SearchPage.render();
     document.getElementById('app-view')!.innerHTML = view.html;
   });
@@ -62,7 +76,9 @@ describe('search screen', () => {
   it('device results grouped; the server asked only when the device finds nothing, its text escaped', async () => {
     SearchPage.search('eau');
     await until(() => results().querySelector('.sr-card') !== null);
-    expect(results().querySelector('.sr-summary')!.textContent).toBe('1 mot(s) · 2 entrée(s) · 0 cours');
+    expect(results().querySelector('.sr-summary')!.textContent).toBe('2 mot(s) · 3 entrée(s) · 0 cours');
+    // The word itself before one that only contains it.
+    expect(Array.from(results().querySelectorAll('.sr-t')).map((e) => e.textContent)).toEqual(['น้ำ', 'ธง']);
     expect(results().querySelector('.sr-n')!.textContent).toBe("de l'eau");
     expect(net.paths().filter((p) => p.startsWith('/api/search'))).toEqual([]);
     SearchPage.search('<img>');

@@ -38,6 +38,17 @@ export function isCourse(r: Result): boolean {
   return !(r.type === 'phrase' || r.type === 'word' || r.word_th || r.th);
 }
 
+const fold = (v: string) => v.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '').trim();
+
+/** 0: a text of the result is the query (or its first sense); 1: holds it as a whole word (Thai: starts with it); 2: elsewhere. */
+export function matchRank(r: Result, query: string): number {
+  const q = fold(query);
+  const texts = [textIn(r, 'th'), textIn(r, 'fr'), textIn(r, 'en'), str(r.phonetic) || str(r.ph)].map(fold).filter(Boolean);
+  if (texts.some((x) => x === q || x.split(/[,;(/]/)[0].trim() === q)) return 0;
+  if (texts.some((x) => x.startsWith(q) || x.split(/[^\p{L}\p{N}]+/u).includes(q))) return 1;
+  return 2;
+}
+
 /** Lexical results grouped by their text in the target; each group's longest native text first. */
 export function groupResults(results: Result[], target: string, native: string): { groups: Group[]; courses: Result[]; lexical: number } {
   const courses: Result[] = [];
@@ -129,7 +140,11 @@ const SearchPage: SearchPageObject = {
         return;
       }
       const { target, native } = pairNow();
-      const { groups, courses, lexical } = groupResults(results, target, native);
+      const grouped = groupResults(results, target, native);
+      const { courses, lexical } = grouped;
+      // The word itself before the words that merely contain it ("eau" before "drapeau").
+      const groups = grouped.groups.map((g, i) => [g, Math.min(...[g.main, ...g.variants].map((r) => matchRank(r, q))), i] as const)
+        .sort((a, b) => a[1] - b[1] || a[2] - b[2]).map(([g]) => g);
       this._groups = groups;
       this._courses = courses;
       const summary = `${groups.length} mot(s) · ${lexical} entrée(s) · ${courses.length} cours`;
