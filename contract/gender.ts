@@ -168,7 +168,13 @@ function applyThai(text: string, decided: Decided[]): string {
   return out + text.slice(last);
 }
 
-const ROMAN_WORDS = /(?<![\p{L}\p{M}])(krà-phǒm|kra-phom|khráp|khrap|krap|phǒm|phom|pom)(?![\p{L}\p{M}])/giu;
+// Whole words only. The boundary before a word is matched, not looked behind
+// at, since older phone web views lack lookbehind.
+const ROMAN_WORDS = /(^|[^\p{L}\p{M}])(krà-phǒm|kra-phom|khráp|khrap|krap|phǒm|phom|pom)(?![\p{L}\p{M}])/giu;
+
+function* wordsIn(text: string, re: RegExp): Generator<{ at: number; word: string }> {
+  for (const m of text.matchAll(re)) yield { at: m.index + m[1].length, word: m[2] };
+}
 
 function romanKind(word: string): 'polite' | 'kra-phom' | 'phom' {
   const w = word.toLowerCase();
@@ -197,9 +203,7 @@ type RomanWord = Decided & { word: string };
 function decideRoman(text: string): RomanWord[] {
   const out: RomanWord[] = [];
   let from = 0;
-  for (const m of text.matchAll(ROMAN_WORDS)) {
-    const at = m.index;
-    const word = m[0];
+  for (const { at, word } of wordsIn(text, ROMAN_WORDS)) {
     const kind = romanKind(word);
     const prev = out[out.length - 1];
     let form: Form;
@@ -339,16 +343,16 @@ export function masculinizeText(text: string, keepKha = false): string {
   return s.replace(KHA_NOT_BANG, 'ครับ');
 }
 
-const ROMAN_FEMALE = /(?<![\p{L}\p{M}])(dì-chǎn|di-chan|khâ|khá|chǎn|chan|kha)(?![\p{L}\p{M}])/giu;
+const ROMAN_FEMALE = /(^|[^\p{L}\p{M}])(dì-chǎn|di-chan|khâ|khá|chǎn|chan|kha)(?![\p{L}\p{M}])/giu;
 const ROMAN_MALE: Record<string, string> = {
   'dì-chǎn': 'krà-phǒm', 'di-chan': 'kra-phom', khâ: 'khráp', khá: 'khráp', chǎn: 'phǒm', chan: 'phom', kha: 'khrap',
 };
 
 /** The male form of a romanisation: whole words only ("khaao" stays). */
 export function masculinizeRoman(ph: string): string {
-  return String(ph ?? '').replace(ROMAN_FEMALE, (w) => {
+  return String(ph ?? '').replace(ROMAN_FEMALE, (_m, pre: string, w: string) => {
     const to = ROMAN_MALE[w.toLowerCase()];
-    return w[0] === w[0].toLowerCase() ? to : to[0].toUpperCase() + to.slice(1);
+    return pre + (w[0] === w[0].toLowerCase() ? to : to[0].toUpperCase() + to.slice(1));
   });
 }
 
@@ -389,16 +393,16 @@ export function femaleEndingFaults(text: string): string[] {
   const out: string[] = [];
   const scan = (re: RegExp, wrong: string, right: string, roman: boolean) => {
     let from = 0;
-    for (const m of String(text ?? '').matchAll(re)) {
-      const end = m.index + m[0].length;
-      if (m[0] === wrong && politeEnding(text, from, m.index, end, roman) === 'question') {
-        const clause = clauseOf(text, from, m.index).trim();
+    for (const { at, word } of wordsIn(String(text ?? ''), re)) {
+      const end = at + word.length;
+      if (word === wrong && politeEnding(text, from, at, end, roman) === 'question') {
+        const clause = clauseOf(text, from, at).trim();
         out.push(`"${clause}${roman ? ' ' : ''}${wrong}" asks a question or follows ${roman ? 'ná' : 'นะ'}: a woman says "${clause}${roman ? ' ' : ''}${right}"`);
       }
       from = end;
     }
   };
-  scan(/ครับ|ค่ะ|คะ(?!!)/g, 'ค่ะ', 'คะ', false);
-  scan(/(?<![\p{L}\p{M}])(khráp|khâ|khá)(?![\p{L}\p{M}])/gu, 'khâ', 'khá', true);
+  scan(/()(ครับ|ค่ะ|คะ(?!!))/g, 'ค่ะ', 'คะ', false);
+  scan(/(^|[^\p{L}\p{M}])(khráp|khâ|khá)(?![\p{L}\p{M}])/gu, 'khâ', 'khá', true);
   return out;
 }
