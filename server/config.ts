@@ -40,6 +40,14 @@
 //                                      served page for its promotion screen (http/https only).
 //   FRAME_ANCESTORS        (none)      Space-separated schemes or origins that may frame the
 //                                      page (a phone wrapper's own scheme); none: no framing.
+//   COACH_CHAT_URL         (none)      OpenAI-compatible chat completions endpoint
+//                                      (…/v1/chat/completions); none: the built-in coach.
+//   COACH_CHAT_MODEL       gpt-4o-mini Model name sent to that endpoint.
+//   COACH_CHAT_API_KEY     (none)      Bearer key for that endpoint; never logged.
+//   COACH_CHAT_TIMEOUT_MS  30000       Longest wait for the chat model's answer.
+//   PRICE_STT_PER_CHAR     0           US dollars per character recognised (costs screen).
+//   PRICE_TRANSLATE_PER_CHAR 0         US dollars per character sent to TRANSLATE_URL.
+//   PRICE_CHAT_PER_CHAR    0           US dollars per character to and from the chat model.
 //
 // Other parts of the server add their own fields below; keep this type flat.
 import { existsSync } from 'node:fs';
@@ -78,6 +86,13 @@ export interface Config {
   translateTimeoutMs: number;
   sorvikUrl: string;
   frameAncestors: string[];
+  coachChatUrl: string;
+  coachChatModel: string;
+  coachChatApiKey: string;
+  coachChatTimeoutMs: number;
+  priceSttPerChar: number;
+  priceTranslatePerChar: number;
+  priceChatPerChar: number;
   /** scrypt cost as a power of two; only tests lower it. */
   scryptLogN: number;
   /** Clock in milliseconds; tests move it to expire tokens and sessions. */
@@ -101,6 +116,13 @@ function ratio(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
   if (!Number.isFinite(n) || n < 0 || n > 1) throw new Error(`Invalid ratio setting: ${value}`);
+  return n;
+}
+
+function price(value: string | undefined, name: string): number {
+  if (value === undefined || value.trim() === '') return 0;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`Invalid ${name} setting: ${value}`);
   return n;
 }
 
@@ -198,6 +220,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     translateTimeoutMs: int(env.TRANSLATE_TIMEOUT_MS, 10_000, 100, 120_000),
     sorvikUrl: webAddress(env.SORVIK_URL, DEFAULT_SORVIK_URL),
     frameAncestors: frameSources(env.FRAME_ANCESTORS),
+    coachChatUrl: httpUrl(env.COACH_CHAT_URL, 'COACH_CHAT_URL'),
+    coachChatModel: env.COACH_CHAT_MODEL?.trim() || 'gpt-4o-mini',
+    coachChatApiKey: env.COACH_CHAT_API_KEY?.trim() || '',
+    coachChatTimeoutMs: int(env.COACH_CHAT_TIMEOUT_MS, 30_000, 100, 300_000),
+    priceSttPerChar: price(env.PRICE_STT_PER_CHAR, 'PRICE_STT_PER_CHAR'),
+    priceTranslatePerChar: price(env.PRICE_TRANSLATE_PER_CHAR, 'PRICE_TRANSLATE_PER_CHAR'),
+    priceChatPerChar: price(env.PRICE_CHAT_PER_CHAR, 'PRICE_CHAT_PER_CHAR'),
     scryptLogN: 17,
     now: () => Date.now(),
   };

@@ -5,6 +5,7 @@ import type { Config } from './config.ts';
 import type { ContentSet } from '../contract/content.ts';
 import { accountsRepo } from './db/accounts-repo.ts';
 import { ankiRepo } from './db/anki-repo.ts';
+import { coachRepo } from './db/coach-repo.ts';
 import { contentRepo } from './db/content-repo.ts';
 import { contentStatusRepo } from './db/content-status-repo.ts';
 import { idempotencyRepo } from './db/idempotency-repo.ts';
@@ -17,6 +18,7 @@ import { loadContent } from './content/seed.ts';
 export interface Repos {
   accounts: ReturnType<typeof accountsRepo>;
   anki: ReturnType<typeof ankiRepo>;
+  coach: ReturnType<typeof coachRepo>;
   content: ReturnType<typeof contentRepo>;
   contentStatus: ReturnType<typeof contentStatusRepo>;
   idempotency: ReturnType<typeof idempotencyRepo>;
@@ -44,6 +46,7 @@ export function buildContext(config: Config, db: Database.Database, log: (msg: s
   const repos: Repos = {
     accounts: accountsRepo(db),
     anki: ankiRepo(db),
+    coach: coachRepo(db),
     content: contentRepo(db),
     contentStatus: contentStatusRepo(db),
     idempotency: idempotencyRepo(db),

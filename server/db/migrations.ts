@@ -5,6 +5,7 @@ import { contentMigrations } from './content-schema.ts';
 import { learnerMigrations } from './learner-schema.ts';
 import { speechMigrations } from './speech-schema.ts';
 import { ankiMigrations } from './anki-schema.ts';
+import { coachMigrations } from './coach-schema.ts';
 
 export const migrations: Migration[] = [
   ...accountMigrations,
@@ -12,4 +13,5 @@ export const migrations: Migration[] = [
   ...learnerMigrations,
   ...speechMigrations,
   ...ankiMigrations,
+  ...coachMigrations,
 ];

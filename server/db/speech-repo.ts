@@ -19,6 +19,9 @@ export interface AttemptInput {
   verdict: string;
   similarity: number;
   score: number;
+  /** The phrase as practised and its language. */
+  text: string;
+  lang: string;
 }
 
 export interface PronStatusEntry { v: string; s: number; score: number; n: number; at: number }
@@ -36,8 +39,8 @@ export function speechRepo(db: Database.Database) {
   const getContext = db.prepare<[number], PracticeContext>(
     'SELECT text, native_text, cmp_text, tgt_lang, native_lang FROM practice_context WHERE user_id = ?');
   const insertAttempt = db.prepare(
-    `INSERT INTO pron_attempts (user_id, phrase_key, heard, verdict, similarity, score, created_at)
-     VALUES (@userId, @phraseKey, @heard, @verdict, @similarity, @score, @now)`);
+    `INSERT INTO pron_attempts (user_id, phrase_key, heard, verdict, similarity, score, text, lang, created_at)
+     VALUES (@userId, @phraseKey, @heard, @verdict, @similarity, @score, @text, @lang, @now)`);
   const attemptsSince = db.prepare<[number, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM pron_attempts WHERE user_id = ? AND created_at >= ?');
   // The newest attempt per phrase, with the number of attempts.

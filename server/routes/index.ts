@@ -16,6 +16,7 @@ import ankiDeckRoutes from './anki-deck.ts';
 import convoRoutes from './convo.ts';
 import tts from './tts.ts';
 import prof from './prof.ts';
+import coachRoutes from './coach.ts';
 import translateRoutes from './translate.ts';
 import dialoguesRoutes from './dialogues.ts';
 import bookRoutes from './book.ts';
@@ -46,6 +47,7 @@ export const routePlugins: RoutePlugin[] = [
   convoRoutes,
   tts,
   prof,
+  coachRoutes,
   drawRoutes,
   referenceRoutes,
   contentStatusRoutes,

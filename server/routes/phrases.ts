@@ -33,7 +33,7 @@ export default async function phrasesRoutes(app: RouteApp) {
     });
     app.post('/api/test/pron/attempt', { schema: { body: Body } }, async (req) => {
       const { text, verdict } = req.body;
-      speech.addAttempt({ userId: req.user.id, phraseKey: phraseKey(text), heard: text, verdict, similarity: verdict === 'ok' ? 1 : 0.5, score: verdict === 'ok' ? 100 : 50 }, ctx.config.now());
+      speech.addAttempt({ userId: req.user.id, phraseKey: phraseKey(text), heard: text, verdict, similarity: verdict === 'ok' ? 1 : 0.5, score: verdict === 'ok' ? 100 : 50, text, lang: req.user.target }, ctx.config.now());
       return { ok: true };
     });
   }

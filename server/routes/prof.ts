@@ -12,6 +12,7 @@ import { joinWavs } from '../engines/tts/service.ts';
 import { judge, replyText, introText, noPhraseText, notHeardText } from '../engines/tutor.ts';
 import { phraseKey, type PracticeLang } from '../db/speech-repo.ts';
 import { checkedText } from './tts.ts';
+import { recordCost } from '../engines/costs.ts';
 
 const Lang = Type.Union([Type.Literal('th'), Type.Literal('fr'), Type.Literal('en')]);
 const PracticeBody = Type.Object({
@@ -96,6 +97,7 @@ export default async function profRoutes(app: RouteApp) {
       if (up.audio) {
         try {
           heard = await stt.transcribe(up.audio, up.fileName, up.mime, target);
+          recordCost(ctx, userId, 'prof-stt', ctx.config.sttModel, heard.length, true);
         } catch (e) {
           yield line({ t: 'end', error: e instanceof SttNotConfiguredError ? notConfiguredText(native) : (e as Error).message });
           return;
@@ -113,6 +115,7 @@ export default async function profRoutes(app: RouteApp) {
         const j = judge(practice.cmp_text || practice.text, heard, target, native, threshold);
         repo.addAttempt({
           userId, phraseKey: phraseKey(practice.text), heard, verdict: j.verdict, similarity: j.similarity, score: j.ct.score,
+          text: practice.text, lang: target,
         }, ctx.config.now());
         profText = replyText(j.verdict, practice.text, native);
         yield line({ t: 'meta', eleve_text: heard, prof_text: profText, verdict: j.verdict, similarity: j.similarity, ct: j.ct });
@@ -136,7 +139,9 @@ export default async function profRoutes(app: RouteApp) {
     if (!up.audio) throw new AppError('missing_field', 'audio');
     const lang = up.fields.lang && ['th', 'fr', 'en'].includes(up.fields.lang) ? up.fields.lang : req.user.target;
     try {
-      return reply.send({ text: await stt.transcribe(up.audio, up.fileName, up.mime, lang) });
+      const text = await stt.transcribe(up.audio, up.fileName, up.mime, lang);
+      recordCost(ctx, req.user.id, 'prof-stt', ctx.config.sttModel, text.length, true);
+      return reply.send({ text });
     } catch (e) {
       if (e instanceof SttNotConfiguredError) throw new AppError('unavailable', e.message);
       throw new AppError('unavailable', (e as Error).message);

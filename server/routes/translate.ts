@@ -5,12 +5,13 @@ import type { RouteApp } from '../typebox.ts';
 import type { AppContext } from '../context.ts';
 import { AppError } from '../errors.ts';
 import { translationService, NoEngineReached } from '../engines/translate/index.ts';
+import { recordCost } from '../engines/costs.ts';
 
 export const TRANSLATE_MAX_CHARS = 1000;
 export const TranslateBody = Type.Object({ text: Type.String({ maxLength: TRANSLATE_MAX_CHARS }) });
 
 /** The answer fields the translate and conversation screens read; throws the table's errors. */
-export async function translateAnswer(ctx: AppContext, text: string, warn: (msg: string) => void) {
+export async function translateAnswer(ctx: AppContext, userId: number, text: string, warn: (msg: string) => void) {
   if (!text) throw new AppError('missing_field', 'text');
   const t0 = performance.now();
   let result;
@@ -21,6 +22,8 @@ export async function translateAnswer(ctx: AppContext, text: string, warn: (msg:
     throw err;
   }
   if (!result) throw new AppError('not_found', 'no translation known for this text');
+  // French goes to two languages: two requests of the text to a paid server.
+  recordCost(ctx, userId, 'translate', result.provider, text.length * (result.paid && result.source === 'fr' ? 2 : 1), result.paid);
   return {
     translation: result.translation, ms: Math.round(performance.now() - t0), provider: result.provider, source: result.source,
     ...(result.segments ? { segments: result.segments } : {}),
@@ -35,7 +38,7 @@ export default async function translateRoutes(app: RouteApp) {
 
   app.post('/api/translate', { schema: { body: TranslateBody } }, async (req) => {
     const text = req.body.text.trim();
-    const answer = await translateAnswer(ctx, text, (msg) => app.log.warn(msg));
+    const answer = await translateAnswer(ctx, req.user.id, text, (msg) => app.log.warn(msg));
     learner.addHistory(req.user.id, text, answer.translation, ctx.config.now());
     return answer;
   });

@@ -15,6 +15,7 @@ export interface TranslationResult {
   segments?: Seg[];
   match?: Match;
   known?: string;
+  paid: boolean;
 }
 
 export class NoEngineReached extends Error {}
@@ -40,7 +41,7 @@ export class TranslationService {
         if (answer) {
           return {
             translation: formatTranslation(answer.source, answer.texts), provider: engine.name, source: answer.source,
-            segments: answer.segments, match: answer.match, known: answer.known,
+            segments: answer.segments, match: answer.match, known: answer.known, paid: engine.paid === true,
           };
         }
       } catch (err) {

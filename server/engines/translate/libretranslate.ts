@@ -14,6 +14,7 @@ export interface LibreOptions {
 
 export class LibreTranslateEngine implements TranslateEngine {
   readonly name = 'libretranslate';
+  readonly paid = true;
   private readonly endpoint: string;
 
   constructor(private readonly opts: LibreOptions) {

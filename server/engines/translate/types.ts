@@ -24,6 +24,8 @@ export type Match = 'exact' | 'closest' | 'gloss';
 
 export interface TranslateEngine {
   readonly name: string;
+  /** A service that charges by the character sent; the built-in engines do not. */
+  readonly paid?: boolean;
   /** null when this engine has no answer for the text; throws when it could not be asked. */
   translate(text: string, source: Lang): Promise<EngineAnswer | null>;
 }

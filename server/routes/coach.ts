@@ -1,0 +1,55 @@
+// The tutor's coach (the last report, a new one on request) and the costs
+// of the paid engines over a period.
+import { Type } from '@sinclair/typebox';
+import type { RouteApp } from '../typebox.ts';
+import { hasData, learnerFacts, noDataMessage, writeReport } from '../engines/coach/index.ts';
+import { periodDays, recordCost } from '../engines/costs.ts';
+
+const DAY_MS = 86_400_000;
+
+/** A display text of the report's time, the same on every device: UTC to the minute. */
+export function generatedText(ms: number): string {
+  return `${new Date(ms).toISOString().slice(0, 16).replace('T', ' ')} UTC`;
+}
+
+export default async function coachRoutes(app: RouteApp) {
+  const { ctx } = app;
+  const coach = ctx.repos.coach;
+  // One generation per learner at a time: a second tap gets the first one's answer.
+  const running = new Map<number, Promise<object>>();
+
+  app.get('/api/prof/coach', async (req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    const r = coach.report(req.user.id);
+    // A report of another learned language does not describe this one.
+    if (!r || r.target !== req.user.target) return { empty: true };
+    return {
+      empty: false,
+      report: { bilan: r.bilan, drill: r.drill, generated: generatedText(r.created_at) },
+      stale: coach.activitySince(req.user.id, r.created_at) > 0,
+    };
+  });
+
+  app.post('/api/prof/coach/generate', { schema: { body: Type.Optional(Type.Object({})) } }, async (req) => {
+    const { id, target, native } = req.user;
+    const pending = running.get(id);
+    if (pending) return pending;
+    const job = (async () => {
+      const facts = learnerFacts(ctx, id, target, native);
+      if (!hasData(facts)) return { ok: false, error: 'no_data', message: noDataMessage(native) };
+      const report = await writeReport(ctx, id, facts, target, native, (m) => req.log.warn(m));
+      if (report.source === 'rules') recordCost(ctx, id, 'prof-coach', 'rules', 0, false);
+      coach.saveReport(id, { target, bilan: report.bilan, drill: report.drill, source: report.source }, ctx.config.now());
+      return { ok: true, source: report.source, drill: report.drill.length };
+    })().finally(() => running.delete(id));
+    running.set(id, job);
+    return job;
+  });
+
+  app.get('/api/prof/costs', { schema: { querystring: Type.Object({ days: Type.Optional(Type.String({ maxLength: 10 })) }) } }, async (req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    const days = periodDays(req.query.days);
+    const since = ctx.config.now() - days * DAY_MS;
+    return { days, ...coach.costs(req.user.id, since) };
+  });
+}
