@@ -107,12 +107,15 @@ const API = {
   _setAccount(email) {
     const tag = email ? accountTag(email) : '';
     if (tag === this._account) return;
+    const left = this._account;
     this._account = tag;
     try {
       if (tag) localStorage.setItem(ACCOUNT_KEY, tag);
       else localStorage.removeItem(ACCOUNT_KEY);
     } catch {}
     this._mem.clear();
+    // What screens keep on the device for the account that left is not the next one's.
+    if (left && typeof document !== 'undefined') document.dispatchEvent(new CustomEvent('kv-account-left', { detail: left }));
   },
 
   _memFor(scope) {

@@ -50,6 +50,24 @@ afterEach(() => {
 });
 
 describe('flashcards screen', () => {
+  it('a second account on the device starts from its own schedule, not the one kept for the first', async () => {
+    await boot();
+    API._setAccount('a@example.test');
+    await mount();
+    await AnkiPage.score(2);
+    await until(() => sent().some((s) => s.path === '/api/anki/score'));
+    expect(Object.keys(stored('ankiSrsV2_th'))).toEqual(expect.arrayContaining(['0', '2']));
+
+    API._setAccount(null);
+    API._setAccount('b@example.test');
+    answers['/api/anki/deck'] = () => json({ deck: DECK, srs: {} });
+    sent().length = 0;
+    await mount();
+    await until(() => sent().some((s) => s.path === '/api/anki/sync'));
+    expect(sent().find((s) => s.path === '/api/anki/sync')?.body).toEqual({});
+    expect(stored('ankiSrsV2_th')).toEqual({});
+  });
+
   it('loads the deck, reveals, grades, saves the map on the device and to the server, then shows another card', async () => {
     await boot();
     await mount();

@@ -266,6 +266,14 @@ ${stats}
 };
 
 globalThis.AnkiPage = AnkiPage;
+// The schedule kept on the device belongs to the account that left; the next one
+// starts from its own (the server's copy), and a grade not yet sent waits in the outbox.
+document.addEventListener('kv-account-left', () => {
+  for (const lang of ['th', 'fr', 'en']) {
+    try { localStorage.removeItem(`ankiSrsV2_${lang}`); } catch { /* nothing kept */ }
+  }
+  AnkiPage._srs = null;
+});
 globalThis.AnkiSrsBoost = () => {
   const page = globalThis.AnkiPage;
   const idx = page._shown;
