@@ -352,12 +352,11 @@ ${UI.nav('/cheat')}`;
     const ths = [...box.querySelectorAll<HTMLElement>('.cs-card')].slice(0, PRELOAD_CARDS).map((c) => c.dataset.th || '').filter(Boolean);
     for (const th of ths) {
       OfflineData.lookupAudio(th, UI.ttsGender, lang).then((hit) => {
-        for (const url of [hit?.audioUrl ? UI.bustAudio(hit.audioUrl) : '', hit?.altUrl || '']) {
-          if (!url) continue;
-          const a = new Audio();
-          a.preload = 'auto';
-          a.src = url;
-        }
+        // Only the first source a tap tries: the older pool is asked only when that one fails.
+        if (!hit?.audioUrl) return;
+        const a = new Audio();
+        a.preload = 'auto';
+        a.src = UI.bustAudio(hit.audioUrl);
       }).catch(() => {});
     }
   },
