@@ -54,8 +54,12 @@ test('a new learner registers, uses the menu, reports a problem and manages the 
   // Voice gender: Thai drawn on the screen afterwards takes the female polite word.
   await expect(page.locator('.greeting')).toBeVisible();
   await page.locator('.nav-more').click();
+  const drawn = await page.evaluate(() => (window as any).Router._gen as number);
   await page.locator('#more-menu [data-gender="female"]').click();
   await expect(toast(page)).toHaveText('Genre : Femme (ค่ะ/ฉัน)');
+  // The change redraws the screen: probe the one drawn afterwards.
+  await page.waitForFunction((n) => (window as any).Router._gen > n, drawn);
+  await expect(page.locator('.greeting')).toBeVisible();
   await page.evaluate(() => {
     document.getElementById('app-view')!.insertAdjacentHTML('beforeend', '<p id="gender-probe" lang="th">สวัสดีครับ</p>');
   });

@@ -153,8 +153,9 @@ const UI: UiCore = {
     fetch(apiUrl('/api/auth/logout'), { credentials: 'include' }).catch(() => {});
     // The next account on this device must not be answered with this one's reads.
     if (globalThis.API) API._setAccount(null);
-    location.hash = '#/login';
-    rerenderSoon();
+    // The hash change draws the sign-in screen; a second, later draw would empty what is being typed.
+    if (location.hash === '#/login') void Router.render();
+    else location.hash = '#/login';
   },
 
   langFlagBtn() {
