@@ -7,8 +7,6 @@ import type { Page } from '@playwright/test';
 import { expect, ownServerTest, shot } from './fixtures';
 import { register, waitForContent } from './offline-helpers';
 
-declare const t: (key: string) => string;
-
 // Its own copy of the built files, so this file can publish a "new build".
 const test = ownServerTest();
 
@@ -50,10 +48,12 @@ test('after one online visit the application opens offline at "/" and its offlin
   }
   expect(failures).toEqual([]);
 
-  // The dialogues list is always the server's: offline its screen opens with the network error box.
+  // The dialogues list is the server's whenever it answers; offline, the copy the sync kept.
   await page.goto('/#/dialogues');
-  await expect(page.locator('#app-view').getByRole('heading').first()).toBeVisible();
-  await expect(page.locator('#app-view .error-line')).toContainText(await page.evaluate(() => t('common.network_error')));
+  await expect(page.locator('#dlg-list .dlg-item').first()).toBeVisible();
+  await expect(page.locator('#app-view .error-line')).toHaveCount(0);
+  await page.locator('#dlg-list .dlg-item').first().click();
+  await expect(page.locator('#dlg-view')).toBeVisible();
   await context.setOffline(false);
 });
 

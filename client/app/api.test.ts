@@ -58,6 +58,19 @@ describe('stale-while-revalidate reads', () => {
       expect(await API.get(address)).toEqual({ fresh: true });
     });
 
+  it('reads the dialogues from the network first and from the kept copy only when it fails', async () => {
+    const stored = new Map<string, unknown>([['/api/dialogues', [{ id: 'kept' }]]]);
+    globalThis._kvCacheGet = async (k) => stored.get(k);
+    handler = async () => json([{ id: 'fresh' }]);
+    expect(await API.getDialogues()).toEqual([{ id: 'fresh' }]);
+    API._mem.clear();
+    handler = async () => { throw new TypeError('offline'); };
+    expect(await API.getDialogues()).toEqual([{ id: 'kept' }]);
+    stored.clear();
+    API._mem.clear();
+    await expect(API.getDialogues()).rejects.toThrow('Erreur réseau');
+  });
+
   it('returns cached data on a server error and fails with the localized network error without it', async () => {
     handler = async () => new Response('boom', { status: 500 });
     API._mem.set('/api/review', { data: ['cached'] });

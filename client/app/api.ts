@@ -16,6 +16,7 @@ interface ApiCore {
   _memFor(scope: string): Map<string, { data: Json }>;
   _fetch(address: string, options?: RequestInit): Promise<Response>;
   _refresh(address: string): Promise<Json | undefined>;
+  _stored(address: string): Promise<{ data: Json } | undefined>;
   get(address: string): Promise<Json>;
   getFresh(address: string): Promise<Json>;
   post(address: string, record?: unknown): Promise<Json>;
@@ -171,21 +172,24 @@ const API = {
     return data;
   },
 
-  async get(address) {
-    let cached: { data: Json } | undefined;
-    if (!NEVER_FROM_CACHE.some((s) => address.includes(s))) {
-      const scope = this._scope();
-      cached = this._memFor(scope).get(address);
-      if (!cached && typeof globalThis._kvCacheGet === 'function') {
-        try {
-          const stored = await globalThis._kvCacheGet(address);
-          if (stored !== undefined && stored !== null && this._scope() === scope) {
-            cached = { data: stored };
-            this._memFor(scope).set(address, cached);
-          }
-        } catch {}
+  /** The answer kept for the address in memory or on the device, for the current account and pair. */
+  async _stored(address) {
+    const scope = this._scope();
+    const mem = this._memFor(scope).get(address);
+    if (mem || typeof globalThis._kvCacheGet !== 'function') return mem;
+    try {
+      const stored = await globalThis._kvCacheGet(address);
+      if (stored !== undefined && stored !== null && this._scope() === scope) {
+        const entry = { data: stored };
+        this._memFor(scope).set(address, entry);
+        return entry;
       }
-    }
+    } catch {}
+    return undefined;
+  },
+
+  async get(address) {
+    const cached = NEVER_FROM_CACHE.some((s) => address.includes(s)) ? undefined : await this._stored(address);
     const refresh = this._refresh(address);
     if (cached) return cached.data;
     const fresh = await refresh;
@@ -267,7 +271,14 @@ const API = {
   getReviewWords() { return this.get('/api/review'); },
   search(query: string) { return this.get(`/api/search?q=${encodeURIComponent(query)}`); },
   getPhrases(category: string) { return this.get(`/api/phrases?cat=${category}`); },
-  getDialogues() { return this.get('/api/dialogues'); },
+  // The server's list whenever it answers; the copy the last sync kept only when it does not, so the list opens offline.
+  async getDialogues() {
+    const fresh = await this._refresh('/api/dialogues');
+    if (fresh !== undefined && fresh !== null) return fresh;
+    const kept = await this._stored('/api/dialogues');
+    if (kept) return kept.data;
+    throw networkError();
+  },
   getCategories() { return this.get('/api/cours/categories'); },
   getCoursesByCategory(catId: string) { return this.get(`/api/cours/category/${catId}`); },
   getCourse(courseId: string) { return this.get(`/api/cours/${courseId}`); },
