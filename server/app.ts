@@ -51,17 +51,21 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.decorate('ctx', ctx);
   app.decorateRequest('user', null as never);
   app.decorateRequest('sessionHash', null);
-  // Expired sessions, old reset tokens and old request keys are swept at start and hourly.
-  const prune = () => {
+  // Expired sessions, old reset tokens, old request keys, closed rate-limit
+  // windows and day-old mail records are swept at start and hourly.
+  const prune = async () => {
+    const now = config.now();
     try {
-      ctx.repos.accounts.pruneExpired(config.now());
-      ctx.repos.idempotency.prune(config.now());
+      ctx.repos.accounts.pruneExpired(now);
+      ctx.repos.idempotency.prune(now);
+      await ctx.repos.limits.prune(now);
+      await ctx.repos.mail.prune(now - 86_400_000);
     } catch (err) {
       app.log.warn({ err: { message: (err as Error).message } }, 'session prune failed');
     }
   };
-  prune();
-  const pruneTimer = setInterval(prune, 3600_000);
+  await prune();
+  const pruneTimer = setInterval(() => void prune(), 3600_000);
   pruneTimer.unref();
   app.addHook('onClose', async () => {
     clearInterval(pruneTimer);

@@ -10,6 +10,8 @@ import { contentRepo } from './db/content-repo.ts';
 import { contentStatusRepo } from './db/content-status-repo.ts';
 import { idempotencyRepo } from './db/idempotency-repo.ts';
 import { learnerRepo } from './db/learner-repo.ts';
+import { limitsRepo } from './db/limits-repo.ts';
+import { mailRepo } from './db/mail-repo.ts';
 import { reportsRepo } from './db/reports-repo.ts';
 import { speechRepo } from './db/speech-repo.ts';
 import { createRateLimiter, type RateLimiter } from './rate-limit.ts';
@@ -23,6 +25,8 @@ export interface Repos {
   contentStatus: ReturnType<typeof contentStatusRepo>;
   idempotency: ReturnType<typeof idempotencyRepo>;
   learner: ReturnType<typeof learnerRepo>;
+  limits: ReturnType<typeof limitsRepo>;
+  mail: ReturnType<typeof mailRepo>;
   reports: ReturnType<typeof reportsRepo>;
   speech: ReturnType<typeof speechRepo>;
 }
@@ -51,6 +55,8 @@ export function buildContext(config: Config, db: Database.Database, log: (msg: s
     contentStatus: contentStatusRepo(db),
     idempotency: idempotencyRepo(db),
     learner: learnerRepo(db),
+    limits: limitsRepo(db),
+    mail: mailRepo(db),
     reports: reportsRepo(db),
     speech: speechRepo(db),
   };
@@ -59,6 +65,6 @@ export function buildContext(config: Config, db: Database.Database, log: (msg: s
     db,
     content: loadContent(repos.content, config.contentSeed, log),
     repos,
-    limiter: createRateLimiter(config.rateLimitMultiplier, config.now),
+    limiter: createRateLimiter(repos.limits, config.rateLimitMultiplier, config.now),
   };
 }

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { latestMailTo, outboxDir, sendMail } from './mail.ts';
+import { openDatabase } from './db/index.ts';
+import { mailRepo } from './db/mail-repo.ts';
+import { deliverMail, latestMailTo, outboxDir, sendMail } from './mail.ts';
 
 const dirs: string[] = [];
 const temp = () => { const d = mkdtempSync(join(tmpdir(), 'tessaly-mail-')); dirs.push(d); return d; };
@@ -30,6 +32,19 @@ describe('mail outbox', () => {
     expect(latestMailTo(dir, 'a@x.test')!.text).toBe('second');
     expect(latestMailTo(dir, 'c@x.test')).toBeNull();
     expect(latestMailTo(temp(), 'a@x.test')).toBeNull();
+  });
+
+  it('records each message in the database under its file id, the newest per address first', async () => {
+    const dir = temp();
+    const db = openDatabase(':memory:');
+    const repo = mailRepo(db);
+    const same = new Date(7_000);
+    for (const [to, text] of [['A@x.test', 'first'], ['b@x.test', 'other'], ['a@x.test', 'second']]) await deliverMail(repo, dir, { to, subject: 's', text }, same);
+    const got = await repo.latestTo('a@X.test');
+    expect(got).toMatchObject({ to: 'a@x.test', text: 'second', createdAt: 7000 });
+    expect(readdirSync(outboxDir(dir))).toContain(`${got!.id}.eml`);
+    expect(await repo.latestTo('c@x.test')).toBeNull();
+    db.close();
   });
 
   it('refuses a header with a line break rather than let it add headers', () => {

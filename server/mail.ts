@@ -1,8 +1,10 @@
-// Outgoing mail is written to DATA_DIR/mail-outbox, one RFC 5322 file per
-// message, for the operator's mail relay to pick up.
+// Outgoing mail is recorded in the database (every instance reads the same
+// record) and written to DATA_DIR/mail-outbox, one RFC 5322 file per message,
+// for the operator's mail relay to pick up.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
+import type { MailRepo } from './db/mail-repo.ts';
 
 export interface Mail {
   to: string;
@@ -22,8 +24,8 @@ function header(value: string): string {
 
 let sequence = 0;
 
-/** Writes the message atomically and returns its file path. */
-export function sendMail(dataDir: string, mail: Mail, now = new Date()): string {
+/** Writes the message atomically and returns its id and file path. */
+export function sendMail(dataDir: string, mail: Mail, now = new Date()): { id: string; file: string } {
   const dir = outboxDir(dataDir);
   mkdirSync(dir, { recursive: true });
   sequence = (sequence + 1) % 1_000_000;
@@ -45,7 +47,13 @@ export function sendMail(dataDir: string, mail: Mail, now = new Date()): string 
   const file = join(dir, `${id}.eml`);
   writeFileSync(`${file}.tmp`, message, { mode: 0o600 });
   renameSync(`${file}.tmp`, file);
-  return file;
+  return { id, file };
+}
+
+/** Sends the message and records it under the same id; the record is what other instances read. */
+export async function deliverMail(repo: MailRepo, dataDir: string, mail: Mail, now = new Date()): Promise<void> {
+  const { id } = sendMail(dataDir, mail, now);
+  await repo.record({ id, to: mail.to, subject: mail.subject, text: mail.text, createdAt: now.getTime() });
 }
 
 export interface StoredMail extends Mail {

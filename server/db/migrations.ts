@@ -6,6 +6,7 @@ import { learnerMigrations } from './learner-schema.ts';
 import { speechMigrations } from './speech-schema.ts';
 import { ankiMigrations } from './anki-schema.ts';
 import { coachMigrations } from './coach-schema.ts';
+import { sharedStateMigrations } from './shared-state-schema.ts';
 
 export const migrations: Migration[] = [
   ...accountMigrations,
@@ -14,4 +15,5 @@ export const migrations: Migration[] = [
   ...speechMigrations,
   ...ankiMigrations,
   ...coachMigrations,
+  ...sharedStateMigrations,
 ];

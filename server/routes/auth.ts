@@ -8,7 +8,7 @@ import { EmailTakenError } from '../db/accounts-repo.ts';
 import { hashPassword, verifyPassword, dummyPasswordHash } from '../passwords.ts';
 import { startSession, clearSessionCookie, newToken, hashToken } from '../sessions.ts';
 import { multipartFields } from '../forms.ts';
-import { sendMail } from '../mail.ts';
+import { deliverMail } from '../mail.ts';
 import type { LimitRule } from '../rate-limit.ts';
 
 export const MIN_PASSWORD = 6;
@@ -40,8 +40,8 @@ export function plausibleEmail(email: string): boolean {
   return email.length <= 254 && /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u.test(email);
 }
 
-function limit(ctx: AppContext, reply: FastifyReply, key: string, rule: LimitRule): void {
-  const wait = ctx.limiter.hit(key, rule);
+async function limit(ctx: AppContext, reply: FastifyReply, key: string, rule: LimitRule): Promise<void> {
+  const wait = await ctx.limiter.hit(key, rule);
   if (wait > 0) {
     reply.header('Retry-After', String(wait));
     throw new AppError('rate_limited');
@@ -67,9 +67,9 @@ export default async function authRoutes(app: RouteApp) {
     schema: { body: Type.Object({ email: Email, password: Password, remember: Type.Optional(Type.String({ maxLength: 10 })) }) },
   }, async (req, reply) => {
     const email = normaliseEmail(req.body.email);
-    limit(ctx, reply, `login-ip:${req.ip}`, LIMITS.loginPerAddress);
-    limit(ctx, reply, `login-email-ip:${email}|${req.ip}`, LIMITS.loginPerAccountAddress);
-    limit(ctx, reply, `login-email:${email}`, LIMITS.loginPerAccount);
+    await limit(ctx, reply, `login-ip:${req.ip}`, LIMITS.loginPerAddress);
+    await limit(ctx, reply, `login-email-ip:${email}|${req.ip}`, LIMITS.loginPerAccountAddress);
+    await limit(ctx, reply, `login-email:${email}`, LIMITS.loginPerAccount);
     const user = accounts.findByEmail(email);
     // Unknown addresses cost a hash too, so timing does not tell which exist.
     const ok = await verifyPassword(req.body.password, user?.password_hash ?? await dummyPasswordHash(config.scryptLogN));
@@ -84,7 +84,7 @@ export default async function authRoutes(app: RouteApp) {
     preValidation: multipartFields,
     schema: { body: Type.Object({ email: Email, password: Password }) },
   }, async (req, reply) => {
-    limit(ctx, reply, `register-ip:${req.ip}`, LIMITS.registerPerAddress);
+    await limit(ctx, reply, `register-ip:${req.ip}`, LIMITS.registerPerAddress);
     const email = normaliseEmail(req.body.email);
     if (!plausibleEmail(email)) throw new AppError('validation', 'email');
     checkLength(req.body.password);
@@ -119,15 +119,15 @@ export default async function authRoutes(app: RouteApp) {
     schema: { body: Type.Object({ email: Email }) },
   }, async (req, reply) => {
     const email = normaliseEmail(req.body.email);
-    limit(ctx, reply, `forgot-ip:${req.ip}`, LIMITS.forgotPerAddress);
-    limit(ctx, reply, `forgot-email:${email}`, LIMITS.forgotPerAccount);
+    await limit(ctx, reply, `forgot-ip:${req.ip}`, LIMITS.forgotPerAddress);
+    await limit(ctx, reply, `forgot-email:${email}`, LIMITS.forgotPerAccount);
     const user = plausibleEmail(email) ? accounts.findByEmail(email) : undefined;
     if (user) {
       const token = newToken();
       const now = config.now();
       accounts.createReset(hashToken(token), user.id, now, now + RESET_TTL_MS);
       const link = `${config.publicUrl}/#/reset?token=${encodeURIComponent(token)}`;
-      sendMail(config.dataDir, {
+      await deliverMail(ctx.repos.mail, config.dataDir, {
         to: user.email,
         subject: 'Tessaly — réinitialiser le mot de passe / reset your password',
         text: [
@@ -159,7 +159,7 @@ export default async function authRoutes(app: RouteApp) {
   app.post('/api/auth/change-password', {
     schema: { body: Type.Object({ current: Password, new: Password }) },
   }, async (req, reply) => {
-    limit(ctx, reply, `change-user:${req.user.id}`, LIMITS.changePerAccount);
+    await limit(ctx, reply, `change-user:${req.user.id}`, LIMITS.changePerAccount);
     checkLength(req.body.new);
     const user = accounts.findById(req.user.id);
     if (!user || !(await verifyPassword(req.body.current, user.password_hash))) throw new AppError('wrong_password');

@@ -2,7 +2,6 @@
 import { Type } from '@sinclair/typebox';
 import type { RouteApp } from '../typebox.ts';
 import { AppError } from '../errors.ts';
-import { latestMailTo } from '../mail.ts';
 
 export default async function testRoutes(app: RouteApp) {
   const { ctx } = app;
@@ -18,8 +17,8 @@ export default async function testRoutes(app: RouteApp) {
     config: { public: true },
     schema: { querystring: Type.Object({ to: Type.String({ minLength: 1, maxLength: 320 }) }) },
   }, async (req) => {
-    const mail = latestMailTo(ctx.config.dataDir, req.query.to.trim().toLowerCase());
+    const mail = await ctx.repos.mail.latestTo(req.query.to.trim());
     if (!mail) throw new AppError('not_found', 'no mail for this address');
-    return { to: mail.to, subject: mail.subject, date: mail.date, text: mail.text };
+    return { to: mail.to, subject: mail.subject, date: new Date(mail.createdAt).toUTCString(), text: mail.text };
   });
 }
