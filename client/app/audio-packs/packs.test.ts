@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryCacheStorage } from '../../../test-support/cache-storage';
-import { AUDIO_CACHE, MIMI_CACHE, makePacks, type Manifest, type Progress } from './packs';
+import { AUDIO_CACHE, MIMI_CACHE, makePacks, type Manifest, type PackDeps, type Progress } from './packs';
 
 const path = (lang: string, i: number) => `/static/audio/words_lang/${lang}/${i.toString(16).padStart(12, '0')}.mp3`;
 
@@ -13,6 +13,7 @@ interface WorldOptions {
   m?: Manifest;
   archive?: (m: Manifest) => Response;
   file?: (p: string, attempt: number) => Response | 'down' | 'hang';
+  deps?: Partial<PackDeps>;
 }
 
 function world(o: WorldOptions = {}) {
@@ -50,6 +51,7 @@ function world(o: WorldOptions = {}) {
     // The archive here is a JSON map of name → text, so the unpacker is a parse.
     unzip: async () => (data) => Object.fromEntries(Object.entries(JSON.parse(new TextDecoder().decode(data))).map(([k, v]) => [k, new TextEncoder().encode(String(v))])),
     createUrl: () => `blob:local-${++urls}`,
+    ...o.deps,
   });
   const fileRequests = () => asked.filter((a) => a.startsWith('/static/'));
   return { caches, store, asked, packs, fileRequests, maxActive: () => maxActive, advance: (ms: number) => { clock += ms; } };
@@ -163,6 +165,48 @@ describe('sync decisions', () => {
     expect(w.asked).toContain('/api/audio/manifest?lang=th&fmt=mimi');
     expect(w.store.get('audioMimiVersion_th')).toBe('v1');
     expect(w.caches.stores.get(MIMI_CACHE)!.paths()).toHaveLength(2);
+  });
+});
+
+describe('screen and storage', () => {
+  it('one wake lock per sync, let go at its end or forgotten when dropped; storage kept once, before a first download', async () => {
+    const locks: Array<{ released: number; drop: () => void }> = [];
+    const wakeLock = async () => {
+      const listeners: Array<() => void> = [];
+      const lock = { released: 0, drop: () => listeners.forEach((f) => f()), release: async () => { lock.released += 1; }, addEventListener: (_t: 'release', f: () => void) => { listeners.push(f); } };
+      locks.push(lock);
+      return lock;
+    };
+    const persist = vi.fn(async () => true);
+    let hang = false;
+    const m = manifest(3);
+    const w = world({ m, deps: { wakeLock, persist }, file: () => (hang ? 'hang' : new Response('mp3')) });
+    await seed(w.caches, AUDIO_CACHE, m.files.map((f) => f.p));
+    // Nothing to fetch: no request to keep the storage.
+    expect(await w.packs.sync({ lang: 'th' })).toMatchObject({ verified: true });
+    expect(persist).not.toHaveBeenCalled();
+    expect(locks.map((l) => l.released)).toEqual([1]);
+
+    w.store.delete('audioPacksVersion_th');
+    await w.caches.delete(AUDIO_CACHE);
+    expect(await w.packs.sync({ lang: 'th' })).toMatchObject({ downloaded: 3, version: 'v1' });
+    w.store.delete('audioPacksVersion_th');
+    await w.caches.delete(AUDIO_CACHE);
+    expect(await w.packs.sync({ lang: 'th' })).toMatchObject({ downloaded: 3, version: 'v1' });
+    expect(persist).toHaveBeenCalledTimes(1);
+    expect(locks.map((l) => l.released)).toEqual([1, 1, 1]);
+
+    // A lock the platform drops mid-sync is not released again, and the next sync asks for a new one.
+    w.store.delete('audioPacksVersion_th');
+    await w.caches.delete(AUDIO_CACHE);
+    hang = true;
+    void w.packs.sync({ lang: 'th' });
+    await expect.poll(() => w.fileRequests().length).toBe(9);
+    locks[3].drop();
+    w.advance(3 * 60_000);
+    hang = false;
+    expect(await w.packs.sync({ lang: 'th' })).toMatchObject({ downloaded: 3 });
+    expect(locks.map((l) => l.released)).toEqual([1, 1, 1, 0, 1]);
   });
 });
 
