@@ -42,13 +42,19 @@ async function openPacks(page: Page, server: RunningServer) {
   await page.goto('/#/packs');
 }
 
+/** Keeps the pack's archive from answering until the returned function is called. */
+async function holdArchive(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => { release = r; });
+  await page.route('**/api/audio/pack-full*', async (route) => { await held; await route.continue(); });
+  return release;
+}
+
 const row = (page: Page, lang: string) => page.locator(`.packs-row[data-lang="${lang}"]`);
 
 test('the learned language\'s pack starts by itself with its progress, then plays offline from the device', async ({ page, context, server }) => {
   // Hold the archive a moment so the banner can be seen while it runs.
-  let release!: () => void;
-  const held = new Promise<void>((r) => { release = r; });
-  await page.route('**/api/audio/pack-full*', async (route) => { await held; await route.continue(); });
+  const release = await holdArchive(page);
   await openPacks(page, server);
   await expect(page.locator('.packs-banner')).toBeVisible();
   await expect(page.locator('#packs-head')).toContainText('Thaï 🇹🇭');
@@ -71,10 +77,13 @@ test('the learned language\'s pack starts by itself with its progress, then play
   await context.setOffline(false);
 });
 
-test('the compact pack is decoded on the device by the test model into a playing sound', async ({ page, server }) => {
+test('the compact pack, asked for during the pack\'s own download, is decoded on the device by the test model into a playing sound', async ({ page, server }) => {
+  const release = await holdArchive(page);
   await openPacks(page, server);
   await expect(page.locator('.packs-compact')).toContainText('3 sons');
+  await expect(page.locator('.packs-banner')).toBeVisible();
   await page.locator('.packs-compact button').click();
+  release();
   await expect(page.locator('.packs-compact')).toContainText('✅ à jour', { timeout: 30_000 });
   await expect(page.locator('.packs-compact')).toContainText('décodeur chargé', { timeout: 30_000 });
   const { key } = compactOnly[0];

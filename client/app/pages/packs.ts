@@ -189,12 +189,21 @@ const page: PacksPageObject = {
   },
 
   startMimi() {
+    const run = () => {
+      AudioPacks.mimiSync({ lang: learned() as 'th' }).then((r: Record<string, unknown>) => {
+        // One download runs at a time: a tap during another one starts once it ends, instead of being lost.
+        if (r.reason === 'already') {
+          if (card()) setTimeout(run, 1000);
+          return;
+        }
+        if (r.error) UI.toast(`❌ ${r.error}`);
+        else if (r.verified) UI.toast(uiTx('✅ Compact pack ready', '✅ Pack compact prêt', '✅ แพ็คขนาดกะทัดรัดพร้อมแล้ว'), 2500);
+        void AudioPacks.mimiPrefetch();
+      }).catch(() => { void AudioPacks.mimiPrefetch(); });
+      page._loop();
+    };
     // The learned language's compact pack: the one its row shows.
-    AudioPacks.mimiSync({ lang: learned() as 'th' }).then((r: Record<string, unknown>) => {
-      if (r.error) UI.toast(`❌ ${r.error}`);
-      else if (r.verified) UI.toast(uiTx('✅ Compact pack ready', '✅ Pack compact prêt', '✅ แพ็คขนาดกะทัดรัดพร้อมแล้ว'), 2500);
-    }).catch(() => {}).finally(() => { void AudioPacks.mimiPrefetch(); });
-    page._loop();
+    run();
   },
 
   _loop() {
