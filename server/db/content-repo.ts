@@ -87,7 +87,9 @@ export function contentRepo(db: Database.Database) {
   });
 
   return {
-    seed: (tables: Partial<Record<ContentTable, SeedRow[]>>, version: string) => seed(tables, version),
+    // The write lock comes first: a second seeder (another instance starting
+    // at once) waits, then reads the first one's rows and finds nothing to do.
+    seed: (tables: Partial<Record<ContentTable, SeedRow[]>>, version: string) => seed.immediate(tables, version),
     delta: (target: string, since?: string) => delta(target, since),
     /** The cursor of the content as it is now, for the pair's target. */
     cursor: (target: string) => `${target}.${seqNow()}`,

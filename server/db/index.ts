@@ -8,11 +8,12 @@ import type { Migration } from './migration.ts';
 export function openDatabase(file: string, migrations: readonly Migration[] = allMigrations): Database.Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
+  // First, so that an instance starting beside another waits for its lock instead of failing.
+  db.pragma('busy_timeout = 5000');
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   // An acknowledged write must survive a power cut, not only a process crash.
   db.pragma('synchronous = FULL');
-  db.pragma('busy_timeout = 5000');
   try {
     migrate(db, migrations);
   } catch (err) {
@@ -32,19 +33,16 @@ export function migrate(db: Database.Database, migrations: readonly Migration[])
     id TEXT PRIMARY KEY,
     applied_at INTEGER NOT NULL
   )`);
-  const applied = new Set(
-    (db.prepare('SELECT id FROM schema_migrations').all() as { id: string }[]).map((r) => r.id),
-  );
+  const applied = db.prepare<[string]>('SELECT 1 FROM schema_migrations WHERE id = ?').pluck();
   const record = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');
-  const done: string[] = [];
-  for (const m of migrations) {
-    if (applied.has(m.id)) continue;
-    db.transaction(() => {
-      if (typeof m.up === 'string') db.exec(m.up);
-      else m.up(db);
-      record.run(m.id, Date.now());
-    })();
-    done.push(m.id);
-  }
-  return done;
+  // Each step takes the write lock before it asks whether it was applied, so
+  // instances starting at once on one file apply it once: the others wait, then skip it.
+  const step = db.transaction((m: Migration): boolean => {
+    if (applied.get(m.id)) return false;
+    if (typeof m.up === 'string') db.exec(m.up);
+    else m.up(db);
+    record.run(m.id, Date.now());
+    return true;
+  });
+  return migrations.filter((m) => step.immediate(m)).map((m) => m.id);
 }
