@@ -148,6 +148,19 @@ describe('speakGender', () => {
     expect(logs.find((l) => l.tag === 'speak')!.info.replace(/\+\d+ms/g, '')).toBe('start | lookup:null | db:url | PLAYING-db | fin-db · t=hello');
   });
 
+  it.each([
+    ['synthesis', null, (src: string) => src.includes('/tts?')],
+    ['a sound of its own', '/static/audio/words/eeeeeeeeeeee.mp3', (src: string) => src.includes('eeee')],
+  ])('the slow rate applies when the sound comes from %s, and a stop can silence it', async (_name, audio, isSource) => {
+    globalThis._pfSlowRate = 0.55;
+    behaviour = () => 'play';
+    await UI.speakGender('สวัสดี', 'male', 'th', audio);
+    await settled();
+    const a = played.find((p) => isSource(p.src))!;
+    expect(a.playbackRate).toBe(0.55);
+    expect(globalThis.__uiAudio).toBe(a);
+  });
+
   it('a failed server lookup goes to synthesis', async () => {
     lookupAnswer = () => new Error('offline');
     await UI.speakGender('hello', 'male', 'en');

@@ -165,8 +165,10 @@ const ops: SpeechOps = {
     const synth = () => {
       let addr = G.API?.ttsUrl ? G.API.ttsUrl(spoken, addrLang, gender) : `/tts?text=${encodeURIComponent(spoken)}&lang=${addrLang}&gender=${gender || ''}`;
       if (completionKey) addr += `&ak=${completionKey}`;
-      const a = new Audio(ops.bustAudio(addr));
-      if (ops._uiGenLive(gen)) a.play()?.catch?.(() => { /* last source: silent */ });
+      if (!ops._uiGenLive(gen)) return;
+      // Synthesis is slowed like every other source: 🐢 must not play at normal speed.
+      const a = ops._applySlow(current(new Audio(ops.bustAudio(addr))), rate);
+      a.play()?.catch?.(() => { /* last source: silent */ });
     };
 
     const dbLookup = async () => {
@@ -208,7 +210,8 @@ const ops: SpeechOps = {
 
     if (audio) {
       const local = await blobUrl(audio);
-      new Audio(local || ops.bustAudio(audio)).play()?.catch?.(() => { /* silent */ });
+      if (!ops._uiGenLive(gen)) return;
+      ops._applySlow(current(new Audio(local || ops.bustAudio(audio))), rate).play()?.catch?.(() => { /* silent */ });
       return;
     }
 

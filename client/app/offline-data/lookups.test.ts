@@ -74,7 +74,7 @@ describe('characters and sounds on the device', () => {
     expect(charsFromLetters([]).categories).toEqual([]);
   });
 
-  it('lookupAudio: the word’s own file, the hashed Thai pool, nothing for other languages', async () => {
+  it('lookupAudio: the word’s own file, else the prepared sound in the folder of the text’s language', async () => {
     (globalThis as any).staticBase = () => 'http://srv';
     await DB.contentPut('words', [
       { rowid: 1, word_th: 'น้ำ', word_fr: 'eau', word_en: 'water', audio_th: 'nam.mp3', audio_fr: '/static/audio/fr/eau.mp3' },
@@ -85,8 +85,10 @@ describe('characters and sounds on the device', () => {
     expect((await OfflineData.lookupAudio('ไฟ', 'male', 'th'))?.audioUrl).toBe('http://srv/static/audio/x/fai.mp3');
     expect((await OfflineData.lookupAudio('eau', null, 'fr'))?.audioUrl).toBe('http://srv/static/audio/fr/eau.mp3');
     expect((await OfflineData.lookupAudio('terre', null, 'fr'))?.audioUrl).toBe('https://cdn.example/terre.mp3');
-    expect(await OfflineData.lookupAudio('feu', null, 'fr')).toBeNull();
-    expect(await OfflineData.lookupAudio('inconnu', null, 'fr')).toBeNull();
+    expect(await OfflineData.lookupAudio('feu', null, 'fr')).toEqual({
+      audioUrl: `http://srv/static/audio/words_lang/fr/${key('feu')}.mp3`, word: { rowid: 2, word_th: 'ไฟ', word_fr: 'feu', word_en: 'fire', audio_th: '/static/audio/x/fai.mp3', audio_fr: '' },
+    });
+    expect(await OfflineData.lookupAudio(' good  morning ', null, 'en')).toEqual({ audioUrl: `http://srv/static/audio/words_lang/en/${key('good morning')}.mp3`, word: null });
     expect(await OfflineData.lookupAudio('')).toBeNull();
     // No file of its own: the pool key of the text without its inner space.
     expect(await OfflineData.lookupAudio('ดิน')).toEqual({

@@ -2,11 +2,11 @@
 // the letters, and the sound file of a text.
 
 import { md5Short } from './md5.ts';
+import { normaliseSpaces } from '../../../contract/sound-keys.ts';
 
 type Row = Record<string, unknown>;
 
 export const SEARCH_LIMIT = 50;
-const THAI = /[\u0E00-\u0E7F]/;
 const low = (v: unknown): string => (v === undefined || v === null ? '' : String(v).toLowerCase());
 const has = (v: unknown, q: string) => v !== undefined && v !== null && low(v).includes(q);
 
@@ -129,9 +129,10 @@ export function audioFor(text: string, lang: string, words: Row[], prefix: strin
       return { audioUrl: prefix + path, word };
     }
   }
-  if (lang !== 'th') return null;
-  const keyText = THAI.test(text) ? text.replace(/\s+/g, '') : text.trim();
-  const k = md5Short(keyText);
+  const folder = lang === 'fr' || lang === 'en' ? lang : 'th';
+  const k = md5Short(normaliseSpaces(text));
   if (!k) return null;
-  return { audioUrl: `${prefix}/static/audio/words_lang/th/${k}.mp3`, altUrl: `${prefix}/static/audio/words/${k}.mp3`, word: null };
+  // The server stores every language's prepared sounds in that language's own folder.
+  const audioUrl = `${prefix}/static/audio/words_lang/${folder}/${k}.mp3`;
+  return folder === 'th' ? { audioUrl, altUrl: `${prefix}/static/audio/words/${k}.mp3`, word: null } : { audioUrl, word: word ?? null };
 }

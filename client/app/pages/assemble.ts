@@ -161,7 +161,7 @@ function wait(ms: number): Promise<void> {
 /** The sound of one word: resolves when it ends or fails, or at once when nothing plays. */
 async function sayWord(page: AssemblePageObject, text: string, tag: string): Promise<'ended' | 'error' | 'none'> {
   const tgt = target();
-  const hit = await OfflineData.lookupAudio(text, UI.ttsGender);
+  const hit = await OfflineData.lookupAudio(text, UI.ttsGender, tgt);
   const gender = tgt === 'th' ? optional.KV_TTS_GENDER || 'ข' : 'female';
   const player = await UI.packFirst(text, { lang: tgt, netUrl: hit?.audioUrl || undefined, ttsUrl: API.ttsUrl(say(text), tgt, gender), tag });
   if (!player) return 'none';
@@ -314,7 +314,7 @@ const AssemblePage: AssemblePageObject = {
   async play(text) {
     try { this._audio?.pause(); } catch { /* already stopped */ }
     const tgt = target();
-    const hit = await OfflineData.lookupAudio(text, UI.ttsGender);
+    const hit = await OfflineData.lookupAudio(text, UI.ttsGender, tgt);
     const gender = tgt === 'th' ? optional.KV_TTS_GENDER || 'ข' : 'female';
     const player = await UI.packFirst(text, { lang: tgt, netUrl: hit?.audioUrl || undefined, ttsUrl: API.ttsUrl(say(text), tgt, gender), tag: 'assemble' });
     if (player) this._audio = player;
