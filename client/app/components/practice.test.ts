@@ -114,17 +114,62 @@ describe('practice overlay', () => {
     delete (globalThis as any).PhrasesPage;
   });
 
-  it('the record button marks itself and drives the recorder', () => {
-    const toggle = vi.spyOn(ProfMic, 'recordToggle').mockResolvedValue(undefined);
-    openPractice('ไป', 'Aller');
-    const rec = document.getElementById('pf-rec')!;
-    rec.click();
-    expect(rec.style.backgroundColor).toBe('#ff3b30');
-    expect(toggle.mock.calls[0][0]).toBe(document.querySelector('.pf-log'));
-    expect(toggle.mock.calls[0][1]).toBe(document.querySelector('.pf-status'));
-    rec.click();
-    expect(rec.style.backgroundColor).not.toBe('#ff3b30');
-    expect(toggle).toHaveBeenCalledTimes(2);
+  describe('recording', () => {
+    class FakeRecorder {
+      static made = 0;
+      state = 'inactive';
+      ondataavailable: ((e: { data: Blob }) => void) | null = null;
+      onstop: (() => void) | null = null;
+      constructor() { FakeRecorder.made += 1; }
+      start() { this.state = 'recording'; }
+      stop() { this.state = 'inactive'; this.ondataavailable?.({ data: new Blob(['x'.repeat(3000)]) }); void this.onstop?.(); }
+    }
+    let tracks: Array<{ stop: ReturnType<typeof vi.fn> }>;
+    let refuse: boolean;
+    beforeEach(() => {
+      FakeRecorder.made = 0;
+      tracks = [];
+      refuse = false;
+      vi.stubGlobal('MediaRecorder', FakeRecorder);
+      Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: async () => {
+        if (refuse) throw Object.assign(new Error('no'), { name: 'NotAllowedError' });
+        const track = { stop: vi.fn() };
+        tracks.push(track);
+        return { getTracks: () => [track] };
+      } } });
+    });
+    const rec = () => document.getElementById('pf-rec')!;
+    const turns = () => (fetch as unknown as { mock: { calls: unknown[][] } }).mock.calls.filter((c) => String(c[0]).includes('turn_stream'));
+
+    it('the button is marked while the recorder records, never after a refused microphone', async () => {
+      openPractice('ไป', 'Aller');
+      rec().click();
+      await vi.waitFor(() => expect(rec().style.backgroundColor).toBe('#ff3b30'));
+      rec().click();
+      expect(rec().dataset.recording).toBe('');
+      expect(rec().style.backgroundColor).not.toBe('#ff3b30');
+      await vi.waitFor(() => expect(turns().length).toBe(1));
+
+      refuse = true;
+      rec().click();
+      await vi.waitFor(() => expect(document.querySelector('.pf-log')!.textContent).toContain('Micro bloqué'));
+      expect(rec().dataset.recording).toBe('');
+    });
+
+    it('closing while recording ends it unsent; the next overlay\'s first tap records afresh', async () => {
+      openPractice('ไป', 'Aller');
+      rec().click();
+      await vi.waitFor(() => expect(ProfMic.recording()).toBe(true));
+      click('.pf-close');
+      expect(ProfMic.recording()).toBe(false);
+      expect(tracks[0].stop).toHaveBeenCalled();
+
+      openPractice('มา', 'Venir');
+      rec().click();
+      await vi.waitFor(() => expect(rec().style.backgroundColor).toBe('#ff3b30'));
+      expect(FakeRecorder.made).toBe(2);
+      expect(turns()).toEqual([]);
+    });
   });
 });
 

@@ -121,6 +121,9 @@ function stopPracticePlayer(): void {
 
 function closePractice(overlay: HTMLElement | null): void {
   const ov = overlay as PracticeOverlay | null;
+  // A recording left running would keep the microphone open and be sent,
+  // on the next tap, as the attempt at the next overlay's phrase.
+  try { G.ProfMic?.cancel?.(); } catch { /* nothing was recording */ }
   try { G.PfMicStop?.(); } catch { /* tutor already quiet */ }
   stopPracticePlayer();
   const intro = ov?._introAudio;
@@ -169,6 +172,13 @@ function openPracticeImpl(text: string, nativeText?: string | null, cmpText?: st
   const status = ov.querySelector<HTMLElement>('.pf-status')!;
   const teacher = ov.querySelector<HTMLElement>('[data-pf="teacher"]')!;
   const rec = ov.querySelector<HTMLElement>('#pf-rec')!;
+  const syncMark = () => {
+    const on = !!G.ProfMic?.recording?.();
+    if ((rec.dataset.recording === '1') === on) return;
+    rec.dataset.recording = on ? '1' : '';
+    // Off again: the accent colour, until a verdict gives the button its own.
+    rec.style.backgroundColor = on ? RECORD_ON : RECORD_OFF;
+  };
 
   globalThis._pfStopUi = () => {
     stopPracticePlayer();
@@ -209,10 +219,11 @@ function openPracticeImpl(text: string, nativeText?: string | null, cmpText?: st
     else if (which === 'skip') { globalThis._pfSlowRate = null; closePractice(ov); }
     else if (which === 'teacher') globalThis._pfPlayIntro(teacher);
     else if (el.closest('#pf-rec')) {
-      const on = rec.dataset.recording !== '1';
-      rec.dataset.recording = on ? '1' : '';
-      rec.style.backgroundColor = on ? RECORD_ON : RECORD_OFF;
-      void G.ProfMic?.recordToggle(log, status);
+      const toggled = G.ProfMic?.recordToggle(log, status);
+      // The mark follows the recorder, which may refuse, wait for the
+      // microphone or ignore a tap while busy.
+      syncMark();
+      void toggled?.catch(() => { /* reported in the log */ }).finally(syncMark);
     }
   });
 

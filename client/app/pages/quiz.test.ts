@@ -230,6 +230,7 @@ describe('spoken view', () => {
     await mount();
     (globalThis as any).ProfMic = {
       recordToggle: vi.fn(async () => {}),
+      recording: () => false,
       setOnOk: (fn: () => void) => { hooks.ok = fn; },
       setOnKo: (fn: () => void) => { hooks.ko = fn; },
     };

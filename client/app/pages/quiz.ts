@@ -668,9 +668,12 @@ ${homeMarkup(this)}
     const status = byId('qz-sp-status');
     if (mic && log) {
       (mic as HTMLButtonElement).disabled = false;
+      // The mark follows the recorder's own state, not the taps.
+      const mark = () => mic.classList.toggle('recording', ProfMic.recording());
       mic.onclick = () => {
-        mic.classList.toggle('recording');
-        void ProfMic.recordToggle(log, status).catch(() => {}).finally(() => mic.classList.remove('recording'));
+        const toggled = ProfMic.recordToggle(log, status);
+        mark();
+        void toggled.catch(() => {}).finally(mark);
       };
     }
     ProfMic.setOnOk(() => this.spokenAnswer(shown, true));

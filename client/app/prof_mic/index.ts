@@ -18,6 +18,10 @@ export interface ProfMicModule {
   setOnOk(fn: Hook): void;
   setOnKo(fn: Hook): void;
   stopAll(): void;
+  /** Whether a recording is running (web recorder or native plugin). */
+  recording(): boolean;
+  /** Ends any recording without sending it and gives the microphone back. */
+  cancel(): void;
   _pcmB64ToWavBlob(pcmB64: string, sampleRate?: number): Blob;
 }
 
@@ -70,6 +74,8 @@ const S = {
   stream: null as MediaStream | null,
   busy: false,
   nativeRec: false,
+  // A cancel moves it on: a microphone or recording that arrives for an older value is dropped.
+  session: 0,
   cur: null as HTMLAudioElement | null,
   curRelease: null as (() => void) | null,
   queueTail: Promise.resolve() as Promise<void>,
@@ -177,6 +183,29 @@ const ProfMic: ProfMicModule = {
 
   setOnOk(fn) { S.onOk = fn || null; },
   setOnKo(fn) { S.onKo = fn || null; },
+
+  recording() {
+    return S.nativeRec || S.rec?.state === 'recording';
+  },
+
+  cancel() {
+    S.session += 1;
+    const rec = S.rec;
+    S.rec = null;
+    if (rec) {
+      rec.ondataavailable = null;
+      rec.onstop = null;
+      try { if (rec.state !== 'inactive') rec.stop(); } catch { /* already stopped */ }
+    }
+    closeStream();
+    S.chunks = [];
+    S.busy = false;
+    if (S.nativeRec) {
+      S.nativeRec = false;
+      nativeMic()?.stop().catch(() => { /* plugin already stopped */ });
+    }
+    ProfMic.stopAll();
+  },
 
   stopAll() {
     S.epoch += 1;
@@ -337,12 +366,18 @@ const ProfMic: ProfMicModule = {
         return;
       }
       if (S.busy) return;
+      // Busy from the first tap: a second one while the plugin starts must not start it twice.
+      S.busy = true;
+      const session = S.session;
       try {
         await mic.start();
+        if (session !== S.session) { mic.stop().catch(() => { /* closed meanwhile */ }); return; }
         S.nativeRec = true;
         setStatus(status, T.recording());
       } catch {
-        ProfMic.bubble(log, 'prof', `⚠ ${T.nativeFail()}`);
+        if (session === S.session) ProfMic.bubble(log, 'prof', `⚠ ${T.nativeFail()}`);
+      } finally {
+        if (session === S.session) S.busy = false;
       }
       return;
     }
@@ -352,12 +387,23 @@ const ProfMic: ProfMicModule = {
       return;
     }
     if (S.busy) return;
+    // Busy from the first tap: a second tap while the microphone opens would
+    // start a second recorder and leave one microphone open.
+    S.busy = true;
+    const session = S.session;
     closeStream();
     let stream: MediaStream;
     try {
       stream = await openMicrophone();
     } catch (e) {
+      if (session !== S.session) return;
+      S.busy = false;
       ProfMic.bubble(log, 'prof', `⚠ ${micMessage(e)}`);
+      return;
+    }
+    if (session !== S.session) {
+      // Closed while the microphone was opening: give it straight back.
+      stream.getTracks().forEach((tr) => tr.stop());
       return;
     }
     S.stream = stream;
@@ -367,6 +413,7 @@ const ProfMic: ProfMicModule = {
     } catch (e) {
       // No recorder for this stream: give the microphone back and say why.
       closeStream();
+      S.busy = false;
       ProfMic.bubble(log, 'prof', `⚠ ${micMessage(e)}`);
       return;
     }
@@ -376,6 +423,7 @@ const ProfMic: ProfMicModule = {
     rec.onstop = async () => {
       closeStream();
       S.busy = false;
+      if (S.rec === rec) S.rec = null;
       const type = S.chunks[0]?.type || 'audio/webm';
       const blob = new Blob(S.chunks, { type });
       S.chunks = [];
@@ -389,7 +437,6 @@ const ProfMic: ProfMicModule = {
       setStatus(status, T.ready());
     };
     rec.start();
-    S.busy = true;
     setStatus(status, T.recording());
   },
 };

@@ -244,6 +244,68 @@ describe('ProfMic recording', () => {
     expect(log.textContent).toBe('🎓 ⚠ Erreur micro : NotSupportedError');
   });
 
+  class FakeRecorder {
+    static made = 0;
+    state = 'inactive';
+    ondataavailable: ((e: { data: Blob }) => void) | null = null;
+    onstop: (() => void) | null = null;
+    constructor() { FakeRecorder.made += 1; }
+    start() { this.state = 'recording'; }
+    stop() { this.state = 'inactive'; this.ondataavailable?.({ data: new Blob(['x'.repeat(3000)]) }); void this.onstop?.(); }
+  }
+  /** A microphone that opens when the test says so; each stream has one track. */
+  function slowMicrophone() {
+    const tracks: Array<{ stop: ReturnType<typeof vi.fn> }> = [];
+    const opening: Array<() => void> = [];
+    const gum = vi.fn(() => new Promise((resolve) => {
+      const track = { stop: vi.fn() };
+      tracks.push(track);
+      opening.push(() => resolve({ getTracks: () => [track] }));
+    }));
+    Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia: gum }, configurable: true });
+    vi.stubGlobal('MediaRecorder', FakeRecorder);
+    FakeRecorder.made = 0;
+    return { gum, tracks, open: () => opening.shift()?.() };
+  }
+
+  it('is busy from the first tap: a second tap while the microphone opens starts nothing', async () => {
+    const mic = slowMicrophone();
+    const first = ProfMic.recordToggle(log, status);
+    await ProfMic.recordToggle(log, status);
+    mic.open();
+    await first;
+    expect(mic.gum).toHaveBeenCalledTimes(1);
+    expect(FakeRecorder.made).toBe(1);
+    expect(ProfMic.recording()).toBe(true);
+  });
+
+  it('cancel ends a recording without sending it, and gives back a microphone that opens afterwards', async () => {
+    const sent = vi.fn(async () => new Response('{"t":"end"}\n'));
+    vi.stubGlobal('fetch', sent);
+    const mic = slowMicrophone();
+    const starting = ProfMic.recordToggle(log, status);
+    mic.open();
+    await starting;
+    ProfMic.cancel();
+    expect(ProfMic.recording()).toBe(false);
+    expect(mic.tracks[0].stop).toHaveBeenCalled();
+
+    const late = ProfMic.recordToggle(log, status);
+    ProfMic.cancel();
+    mic.open();
+    await late;
+    expect(mic.tracks[1].stop).toHaveBeenCalled();
+    expect(ProfMic.recording()).toBe(false);
+    expect(FakeRecorder.made).toBe(1);
+    expect(sent).not.toHaveBeenCalled();
+
+    // Free again: the next tap records.
+    const again = ProfMic.recordToggle(log, status);
+    mic.open();
+    await again;
+    expect(ProfMic.recording()).toBe(true);
+  });
+
   it('native path: wraps the plugin PCM, skips a short take, is deaf to taps while its turn runs', async () => {
     let pcmBytes = 1000;
     const mic = {
