@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { emptyContentSet } from '../contract/content.ts';
 import { migrations } from './db/migrations.ts';
 import { bundleServer, startServer, stopServer, type ServerProcess } from '../test-support/server-process.ts';
+import { roundRobinProxy, type Proxy } from '../test-support/round-robin-proxy.ts';
 
 let bundle: Awaited<ReturnType<typeof bundleServer>>;
 const dirs: string[] = [];
@@ -17,20 +18,21 @@ afterAll(() => {
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
 });
 
-/** A content set large enough that a seeding takes a while. */
-function bigContent(n: number, version: string): string {
-  const file = join(temp(), 'seed.json');
-  const words = Array.from({ length: n }, (_, i) => ({
-    id: i + 1, rowid: i + 1, lang: 'th', word_th: `คำ${i}`, word_fr: `mot ${i}`, word_en: `word ${i}`, phonetic: `kham ${i}`,
+function words(n: number, changed: Record<number, string> = {}) {
+  return Array.from({ length: n }, (_, i) => ({
+    id: i + 1, rowid: i + 1, lang: 'th', word_th: `คำ${i}`, word_fr: changed[i + 1] ?? `mot ${i}`, word_en: `word ${i}`, phonetic: `kham ${i}`,
   }));
-  writeFileSync(file, JSON.stringify({ ...emptyContentSet(), version, words }));
+}
+function seedFile(version: string, list: ReturnType<typeof words>): string {
+  const file = join(temp(), 'seed.json');
+  writeFileSync(file, JSON.stringify({ ...emptyContentSet(), version, words: list }));
   return file;
 }
 
 describe('instances started at once on one SQLite file', () => {
   it('all start; the schema steps and the content are written once', async () => {
     const dataDir = temp();
-    const seed = bigContent(8000, 'big-1');
+    const seed = seedFile('big-1', words(8000));
     let servers: ServerProcess[] = [];
     try {
       servers = await Promise.all([1, 2, 3].map(() => startServer(bundle.entry, { DATA_DIR: dataDir, CONTENT_SEED: seed })));
@@ -46,6 +48,93 @@ describe('instances started at once on one SQLite file', () => {
       expect(db.prepare('SELECT COUNT(*) AS n, MAX(seq) AS top FROM content_words').get()).toEqual({ n: 8000, top: 8000 });
     } finally {
       db.close();
+    }
+  });
+});
+
+/** What each instance is given to reach the one shared database; its own DATA_DIR otherwise. */
+interface Backend { name: string; env(): Record<string, string> }
+
+const backends: Backend[] = [
+  // One file in one folder both processes open, as on one machine.
+  { name: 'SQLite', env: (() => { let dir = ''; return () => ({ DATA_DIR: (dir ||= temp()) }); })() },
+];
+
+describe.each(backends)('two instances behind a round-robin proxy ($name)', (backend) => {
+  let a: ServerProcess;
+  let b: ServerProcess;
+  let proxy: Proxy;
+  let cursorBefore: string;
+  let cookie = '';
+  const env = { TEST_ROUTES: '1', TRUST_PROXY: '1', RATE_LIMIT_MULTIPLIER: '0.3' };
+
+  /** A request through the proxy, answering the status, the instance that answered and the body. */
+  async function call(path: string, init: RequestInit & { headers?: Record<string, string> } = {}) {
+    const res = await fetch(`${proxy.url}${path}`, { ...init, headers: { ...(cookie ? { cookie } : {}), ...init.headers } });
+    const text = await res.text();
+    return { status: res.status, upstream: res.headers.get('x-upstream'), body: text ? JSON.parse(text) : null, headers: res.headers };
+  }
+
+  beforeAll(async () => {
+    a = await startServer(bundle.entry, { ...backend.env(), ...env, CONTENT_SEED: seedFile('v1', words(20)) });
+    // The cursor of the content as the first instance seeded it, read before the second starts.
+    const direct = await fetch(`${a.url}/api/auth/register`, { method: 'POST', body: new URLSearchParams({ email: 'early@example.test', password: 'abcdef' }) });
+    const early = (direct.headers.getSetCookie() ?? []).map((c) => c.split(';', 1)[0]).join('; ');
+    cursorBefore = (await (await fetch(`${a.url}/api/bundle`, { headers: { cookie: early } })).json()).cursor;
+    b = await startServer(bundle.entry, { ...backend.env(), ...env, CONTENT_SEED: seedFile('v2', words(21, { 3: 'mot changé' })) });
+    proxy = await roundRobinProxy([a.url, b.url]);
+  });
+  afterAll(async () => {
+    await proxy?.close();
+    await Promise.allSettled([a, b].filter(Boolean).map(stopServer));
+  });
+
+  it('a learner registered through one is signed in on the other', async () => {
+    const reg = await call('/api/auth/register', { method: 'POST', body: new URLSearchParams({ email: 'both@example.test', password: 'abcdef' }) });
+    expect(reg.status).toBe(200);
+    cookie = (reg.headers.getSetCookie() ?? []).map((c) => c.split(';', 1)[0]).join('; ');
+    const checks = [await call('/api/auth/check'), await call('/api/auth/check')];
+    expect(checks.map((c) => [c.status, c.body.email])).toEqual([[200, 'both@example.test'], [200, 'both@example.test']]);
+    expect(new Set([reg.upstream, ...checks.map((c) => c.upstream)])).toEqual(new Set(['0', '1']));
+  });
+
+  it('one replay key sent through both, one after the other and at once, is applied once', async () => {
+    const answer = (key: string, word: string) => call('/api/quiz/answer', {
+      method: 'POST', body: new URLSearchParams({ word_id: word, correct: '1' }), headers: { 'Idempotency-Key': key },
+    });
+    const one = [await answer('k-seq-00000001', '5'), await answer('k-seq-00000001', '5')];
+    const together = await Promise.all([1, 2, 3, 4].map(() => answer('k-par-00000001', '6')));
+    expect(new Set(one.map((r) => r.upstream))).toEqual(new Set(['0', '1']));
+    for (const group of [one, together]) {
+      expect(group.map((r) => r.status)).toEqual(group.map(() => 200));
+      expect(new Set(group.map((r) => r.body.id)).size).toBe(1);
+    }
+    const rows = (await call('/api/test/quiz/answers')).body as Array<{ word_id: string }>;
+    expect(rows.map((r) => r.word_id).sort()).toEqual(['5', '6']);
+  });
+
+  it('the sign-in limit is reached after as many attempts as on one instance', async () => {
+    // Until the first 429, with the client's address forwarded by the proxy.
+    const attemptsUntilRefused = async (send: () => Promise<number>) => {
+      for (let n = 1; n <= 20; n++) if ((await send()) === 429) return n;
+      return Infinity;
+    };
+    const login = (base: string, ip: string) => async () => (await fetch(`${base}/api/auth/login`, {
+      method: 'POST', body: new URLSearchParams({ email: 'both@example.test', password: 'wrong-one' }), headers: { 'x-forwarded-for': ip },
+    })).status;
+    const alone = await attemptsUntilRefused(login(a.url, '198.51.100.7'));
+    const behind = await attemptsUntilRefused(login(proxy.url, '198.51.100.8'));
+    // 10 per account and address, times 0.3: three refusals for a wrong password, the fourth attempt limited.
+    expect([alone, behind]).toEqual([4, 4]);
+  });
+
+  it('a delta read through either instance carries what the other seeded', async () => {
+    const reads = [await call(`/api/bundle/delta?since=${cursorBefore}`), await call(`/api/bundle/delta?since=${cursorBefore}`)];
+    expect(new Set(reads.map((r) => r.upstream))).toEqual(new Set(['0', '1']));
+    for (const r of reads) {
+      expect(r.status).toBe(200);
+      expect(r.body.version).toBe('v2');
+      expect((r.body.tables.words as Array<{ rowid: number; word_fr: string }>).map((w) => [w.rowid, w.word_fr])).toEqual([[3, 'mot changé'], [21, 'mot 20']]);
     }
   });
 });
