@@ -95,8 +95,8 @@ describe('menu, switches and toasts', () => {
     UI.toggleMoreMenu();
     const menu = document.getElementById('more-menu')!;
     expect([...menu.querySelectorAll('.menu-item[data-route]')].map((a) => a.getAttribute('data-route'))).toEqual([
-      '/anki', '/quiz', '/cours', '/review', '/search', '/dialogues', '/draw', '/book', '/assemble', '/costs', '/prof',
-      '/settings', '/packs', '/content', '/reference', '/password',
+      '/anki', '/quiz', '/cours', '/review', '/search', '/dialogues', '/draw', '/book', '/assemble', '/prof',
+      '/settings', '/packs', '/content', '/costs', '/reference', '/password',
     ]);
     expect(menu.querySelector('.toggle.on[data-gender]')!.getAttribute('data-gender')).toBe('female');
     expect(menu.querySelector('.toggle.on[data-lang]')!.getAttribute('data-lang')).toBe('en');

@@ -51,11 +51,11 @@ const MENU_SECTIONS: Array<[string, Array<[string, string, string]>]> = [
   ]],
   ['menu.tools', [
     ['/search', '🔍', 'nav.search'], ['/dialogues', '🎭', 'nav.dialogues'], ['/draw', '✍️', 'nav.draw'],
-    ['/book', '📕', 'nav.book'], ['/assemble', '🧩', 'nav.assemble'], ['/costs', '📊', 'nav.costs'], ['/prof', '🎓', 'nav.prof'],
+    ['/book', '📕', 'nav.book'], ['/assemble', '🧩', 'nav.assemble'], ['/prof', '🎓', 'nav.prof'],
   ]],
   ['menu.settings', [
     ['/settings', '⚙️', 'nav.settings'], ['/packs', '📦', 'nav.packs'], ['/content', '📋', 'content.title'],
-    ['/reference', '📐', 'nav.reference'], ['/password', '🔒', 'nav.password'],
+    ['/costs', '📊', 'nav.costs'], ['/reference', '📐', 'nav.reference'], ['/password', '🔒', 'nav.password'],
   ]],
 ];
 
