@@ -86,41 +86,50 @@ test('an English learner sees the pair on the buttons and plays a device quiz an
   expect((await serverAnswers(page)).slice(10).every(([id]) => id.startsWith('phrase-'))).toBe(true);
 });
 
-test('answers given offline reach the server exactly once after reconnection', async ({ page, context }) => {
-  await newLearner(page);
-  await context.setOffline(true);
-  await page.locator('#qz-produce').click();
-  const { total } = await playToEnd(page);
-  expect(total).toBe(10);
-  await expect.poll(() => outbox(page).then((o) => o.length)).toBe(10);
-  expect(await serverAnswers(page)).toHaveLength(0);
-  await context.setOffline(false);
-  await expect.poll(() => outbox(page).then((o) => o.length), { timeout: 20_000 }).toBe(0);
-  const stored = await serverAnswers(page);
-  expect(stored).toHaveLength(10);
-  const history = await page.evaluate(() => (globalThis as any).DB.getAll('quiz_history'));
-  expect(stored.map(([id]) => id).sort()).toEqual(history.map((r: any) => String(r.word_id)).sort());
-});
+// The journeys that must hold whichever language is learned.
+const LEARNED = [['Thai', undefined], ['English', { target: 'en', native: 'fr' }]] as const;
 
-test('a listening question plays its prompt on its own', async ({ page }) => {
-  await trackPlayers(page);
-  await newLearner(page);
-  await page.locator('#qz-listening').click();
-  await expect(page.locator('#qz-play')).toBeVisible();
-  await expect.poll(() => startedPlayers(page).then((p) => p.length), { timeout: 15_000 }).toBeGreaterThan(0);
-  await shot(page, 'quiz-listening');
-});
+for (const [learned, pair] of LEARNED) {
+  test(`${learned} learned: answers given offline reach the server exactly once after reconnection`, async ({ page, context }) => {
+    await newLearner(page, pair);
+    await context.setOffline(true);
+    await page.locator('#qz-produce').click();
+    const { total } = await playToEnd(page);
+    expect(total).toBe(10);
+    await expect.poll(() => outbox(page).then((o) => o.length)).toBe(10);
+    expect(await serverAnswers(page)).toHaveLength(0);
+    await context.setOffline(false);
+    await expect.poll(() => outbox(page).then((o) => o.length), { timeout: 20_000 }).toBe(0);
+    const stored = await serverAnswers(page);
+    expect(stored).toHaveLength(10);
+    const history = await page.evaluate(() => (globalThis as any).DB.getAll('quiz_history'));
+    expect(stored.map(([id]) => id).sort()).toEqual(history.map((r: any) => String(r.word_id)).sort());
+  });
 
-test('a nuances quiz asks for opposites and synonyms from the cheat sheet and records them', async ({ page }) => {
-  await newLearner(page);
-  await page.locator('#qz-nuances').click();
-  await expect(page.locator('.qz-nuance-label')).toContainText(/(contraire|synonyme|variante) de/);
-  await shot(page, 'quiz-nuances');
-  const { total } = await playToEnd(page);
-  expect(total).toBeGreaterThanOrEqual(4);
-  await expect.poll(() => serverAnswers(page).then((a) => a.length)).toBe(total);
-  expect((await serverAnswers(page)).every(([id]) => /^nuance-[\u0E00-\u0E7F]+$/.test(id))).toBe(true);
-});
+  test(`${learned} learned: a listening question plays its prompt on its own`, async ({ page }) => {
+    await trackPlayers(page);
+    await newLearner(page, pair);
+    await page.locator('#qz-listening').click();
+    await expect(page.locator('#qz-play')).toBeVisible();
+    await expect.poll(() => startedPlayers(page).then((p) => p.length), { timeout: 15_000 }).toBeGreaterThan(0);
+    await shot(page, `quiz-listening-${pair?.target ?? 'th'}`);
+  });
+
+  test(`${learned} learned: a nuances quiz asks for opposites and synonyms from the cheat sheet and records them`, async ({ page }) => {
+    await newLearner(page, pair);
+    await page.locator('#qz-nuances').click();
+    await expect(page.locator('.qz-nuance-label')).toContainText(/(contraire|synonyme|variante) de/);
+    // The word asked about and its answers are written in the learned language.
+    const shown = [await page.locator('.qz-prompt').textContent(), ...await page.locator('.qz-opt').allTextContents()].join(' ');
+    if (pair) expect(shown).not.toMatch(/[\u0E00-\u0E7F]/);
+    else expect(shown).toMatch(/^[\u0E00-\u0E7F\s]+$/);
+    await shot(page, `quiz-nuances-${pair?.target ?? 'th'}`);
+    const { total } = await playToEnd(page);
+    expect(total).toBeGreaterThanOrEqual(4);
+    await expect.poll(() => serverAnswers(page).then((a) => a.length)).toBe(total);
+    expect((await serverAnswers(page)).every(([id]) => /^nuance-[\u0E00-\u0E7F]+$/.test(id))).toBe(true);
+  });
+}
 
 test('each help level shows its aids, and the hardest listening allows two plays in all', async ({ page }) => {
   await newLearner(page);

@@ -140,6 +140,23 @@ describe('nuance questions', () => {
     expect(buildNuanceQuestions(all.slice(0, 3), all.slice(0, 3), 'th', seeded())).toEqual([]);
   });
 
+  it('outside Thai asks about the word in the learned language, never for itself, with four different texts', () => {
+    const en = (th: string, gloss: string, rel?: Record<string, string[]>): CheatWord => ({ th, fr: th, en: gloss, rel });
+    const sheet = [
+      en('ใหญ่', 'big', { syn: ['โต'], ant: ['เล็ก'] }), en('โต', 'big'), en('เล็ก', 'small'),
+      en('ร้อน', 'hot'), en('ร้อนๆ', 'hot'), en('เย็น', 'cold'), en('ดี', 'good'),
+    ];
+    for (let seed = 1; seed < 30; seed++) {
+      const qs = buildNuanceQuestions(sheet.slice(0, 1), sheet, 'en', seeded(seed));
+      expect(qs).toHaveLength(1);
+      const [q] = qs;
+      // The synonym shares the English gloss: the opposite is asked instead.
+      expect([q.nuanceWord, q.correct, q.mode]).toEqual(['big', 'small', 'nuance_ant']);
+      expect(new Set(q.choices).size).toBe(4);
+      expect(q.choices).not.toContain('big');
+    }
+  });
+
   it('reads mastery from the latest nuance answer of each word', () => {
     const m = masteredNuances([
       { word_id: 'nuance-ใหญ่', correct: 1 }, { word_id: 'nuance-เล็ก', correct: 1 }, { word_id: 'nuance-เล็ก', correct: 0 },

@@ -12,6 +12,8 @@ export interface QuizQuestion {
   word_id?: number | string; id?: number | string;
   difficulty?: string;
   mode?: string; course_id?: unknown; nuanceLabel?: string;
+  /** A nuance question's word as the learned language writes it. */
+  nuanceWord?: string;
   [more: string]: unknown;
 }
 
@@ -159,18 +161,26 @@ const LABELS: Record<string, string> = { ant: '↔ contraire', syn: '≈ synonym
 /** Up to 10 questions: pick the related word of the first relation that the sheet holds, among four. */
 export function buildNuanceQuestions(words: CheatWord[], all: CheatWord[], target: string, rand: Rand): QuizQuestion[] {
   const byTh = new Map(all.map((w) => [w.th!, w]));
+  const text = (x: CheatWord) => cheatText(x, target);
   const out: QuizQuestion[] = [];
   for (const w of shuffle(words, rand)) {
     if (out.length >= 10) break;
+    const asked = text(w);
+    if (!asked) continue;
     const rel = w.rel && typeof w.rel === 'object' ? w.rel : {};
     for (const [type, list] of Object.entries(rel)) {
-      const present = (Array.isArray(list) ? list : []).filter((th): th is string => typeof th === 'string' && byTh.has(th) && th !== w.th);
+      // Outside Thai two related words often share one gloss ("big" for ใหญ่ and โต): no question asks a word for itself.
+      const present = (Array.isArray(list) ? list : []).filter((th): th is string =>
+        typeof th === 'string' && byTh.has(th) && th !== w.th && !!text(byTh.get(th)!) && text(byTh.get(th)!) !== asked);
       if (!present.length) continue;
       const right = byTh.get(present[Math.floor(rand() * present.length)])!;
       const wrong: CheatWord[] = [];
       for (const d of shuffle(all, rand)) {
         if (wrong.length === 3) break;
+        const dt = text(d);
+        // The answer is found by its text, so the four texts differ.
         if (d.th === w.th || d.th === right.th || wrong.some((x) => x.fr === d.fr)) continue;
+        if (!dt || dt === asked || dt === text(right) || wrong.some((x) => text(x) === dt)) continue;
         wrong.push(d);
       }
       // Too few distractors: this word gives no question, its other relations are not tried.
@@ -179,7 +189,7 @@ export function buildNuanceQuestions(words: CheatWord[], all: CheatWord[], targe
       const four = shuffle([right, ...wrong], rand);
       const choices = four.map((x) => cheatText(x, target));
       out.push({
-        word_id: `nuance-${w.th}`, word_th: w.th, th: w.th, ph: w.ph,
+        word_id: `nuance-${w.th}`, word_th: w.th, th: w.th, ph: w.ph, nuanceWord: asked,
         word_fr: correct, fr: correct, correct, choices, options: choices,
         correct_index: four.indexOf(right), mode: `nuance_${type}`, nuanceLabel: LABELS[type] || '→ variante',
       });

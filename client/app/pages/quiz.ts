@@ -515,8 +515,9 @@ ${homeMarkup(this)}
     } else if (mode === 'listening') {
       parts.push(`<div class="qz-prompt">${esc(t('quiz.listen_choose'))}</div>`);
     } else if (mode === 'nuances') {
-      parts.push(`<div class="qz-nuance-label">${esc(q.nuanceLabel || 'nuance')} de</div><div class="qz-prompt" lang="th">${esc(q.word_th || q.th)}</div>`);
-      if (q.ph) parts.push(`<div class="qz-ph">🔤 ${esc(q.ph)}</div>`);
+      // The word in the learned language: an English or French learner is not asked about a Thai word.
+      parts.push(`<div class="qz-nuance-label">${esc(q.nuanceLabel || 'nuance')} de</div><div class="qz-prompt" lang="${esc(T)}">${esc(q.nuanceWord || q.word_th || q.th)}</div>`);
+      if (q.ph && T === 'th') parts.push(`<div class="qz-ph">🔤 ${esc(q.ph)}</div>`);
     }
     if (aids.phonetic && mode !== 'nuances') parts.push(`<div class="qz-ph">🔤 ${esc(q.ph)}</div>`);
     if (!this._listenUI && aids.promptSound) parts.push(btn('🔊', "QuizPage._speakIdx('prompt')", 'btn qz-say', ' id="qz-say"'));
