@@ -5,6 +5,7 @@ type Tables = Record<'fr' | 'en' | 'th', Record<string, string>>;
 interface TextGlobals {
   I18N: Tables;
   t(key: string): string;
+  tFill(key: string, values: Record<string, string | number>): string;
   uiTx(english: string, french: string, thai: string): string;
   getLang(): string;
   setLang(code: string): void;
@@ -224,6 +225,14 @@ describe('t', () => {
     expect(g.t('nav.cheat')).toBe('nav.cheat');
     delete g.I18N.en['nav.quiz'];
     expect(g.t('nav.quiz')).toBe('Quiz');
+  });
+
+  it('fills placeholders in the interface language and leaves unnamed ones visible', () => {
+    localStorage.setItem('appLang', 'th');
+    expect(g.tFill('quiz.question_progress', { idx: 2, total: 10, score: 0 })).toBe('ข้อ 2/10 · คะแนน: 0');
+    localStorage.setItem('appLang', 'en');
+    // A value that looks like a placeholder is not filled again.
+    expect(g.tFill('quiz.card_progress', { idx: '${total}' })).toBe('Card ${total}/${total}');
   });
 
   it('follows setLang at once, without a reload', () => {

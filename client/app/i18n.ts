@@ -12,6 +12,8 @@ declare global {
   var I18N: I18nTables;
   /** Text for the key in the interface language, else French, else the key. */
   function t(key: string): string;
+  /** `t` with its ${name} placeholders filled from the values. */
+  function tFill(key: string, values: Record<string, string | number>): string;
   /** Inline text without a key: one of the three by interface language. */
   function uiTx(english: string, french: string, thai: string): string;
   /** The stored interface language ("fr" when unset), as stored. */
@@ -96,11 +98,21 @@ const ROWS: Row[] = [
   ["auth.back_to_login", "← Back to sign in", "← Retour à la connexion", "← กลับไปหน้าเข้าสู่ระบบ"],
   ["auth.reset_link_generated", "Reset link generated ✓", "Lien de réinitialisation généré ✓", "สร้างลิงก์รีเซ็ตรหัสผ่านแล้ว ✓"],
   ["auth.app_title", "Tessaly", "Tessaly", "Tessaly"],
+  ["auth.remember", "Remember me", "Se souvenir", "จดจำการเข้าสู่ระบบ"],
+  ["auth.sign_up", "Sign up", "S'inscrire", "สมัครสมาชิก"],
+  ["auth.reset", "Reset", "Réinitialiser", "ตั้งรหัสผ่านใหม่"],
+  ["auth.password_title", "🔒 Password", "🔒 Mot de passe", "🔒 รหัสผ่าน"],
+  ["auth.mismatch", "Passwords do not match", "Les mots de passe ne correspondent pas", "รหัสผ่านไม่ตรงกัน"],
   // translate
   ["translate.placeholder", "Type your text...", "Tape ton texte...", "พิมพ์ข้อความของคุณ..."],
   ["translate.translating", "Translating…", "Traduction…", "กำลังแปล…"],
   ["translate.offline", "⚠️ Offline — translation requires a connection", "⚠️ Hors-ligne — la traduction nécessite une connexion", "⚠️ ออฟไลน์ — การแปลต้องเชื่อมต่ออินเทอร์เน็ต"],
   ["translate.empty", "Empty", "Vide", "ว่างเปล่า"],
+  ["translate.title", "🌏 Translate", "🌏 Traduire", "🌏 แปล"],
+  ["translate.speak_fr", "🎙️ Speak 🇫🇷", "🎙️ Parler 🇫🇷", "🎙️ พูดฝรั่งเศส 🇫🇷"],
+  ["translate.speak_th", "🎙️ Speak 🇹🇭", "🎙️ พูดไทย", "🎙️ พูดไทย"],
+  ["translate.recent", "📜 Recent", "📜 Récent", "📜 ล่าสุด"],
+  ["translate.tap_actions", "— tap for actions", "— tap pour actions", "— แตะเพื่อดูตัวเลือก"],
   // phrases
   ["phrases.empty", "No phrases in this category.", "Aucune phrase dans cette catégorie.", "ยังไม่มีประโยคในหมวดนี้"],
   ["phrases.quick", "⚡ Quick phrases", "⚡ Phrases rapides", "⚡ ประโยคพร้อมใช้"],
@@ -144,6 +156,23 @@ const ROWS: Row[] = [
   ["anki.offline", "Offline — no cached deck", "Hors ligne — aucun deck en cache", "ออฟไลน์ — ยังไม่มีชุดการ์ดที่บันทึกไว้"],
   ["anki.all", "🔀 All", "🔀 Tout", "🔀 ทั้งหมด"],
   ["anki.all_letters", "🔤 All", "🔤 Toutes", "🔤 ทุกตัวอักษร"],
+  ["anki.title", "🧠 Anki — Read Thai", "🧠 Anki — Lire le thaï", "🧠 Anki — อ่านภาษาไทย"],
+  ["anki.figures", "${seen}/${total} seen · ${mastered} mastered", "${seen}/${total} vus · ${mastered} maîtrisés", "ดูแล้ว ${seen}/${total} · จำได้แล้ว ${mastered}"],
+  ["anki.again", "❌ Again", "❌ Revoir", "❌ ทวนอีกครั้ง"],
+  ["anki.ok", "😐 OK", "😐 OK", "😐 พอได้"],
+  ["anki.easy", "✅ Easy", "✅ Facile", "✅ ง่าย"],
+  ["anki.tab_mid", "🟢 Middle", "🟢 Moyennes", "🟢 อักษรกลาง"],
+  ["anki.tab_high", "🔵 High", "🔵 Hautes", "🔵 อักษรสูง"],
+  ["anki.tab_low", "🟠 Low", "🟠 Basses", "🟠 อักษรต่ำ"],
+  ["anki.tab_vowels", "🔴 Vowels", "🔴 Voyelles", "🔴 สระ"],
+  ["anki.tab_words", "📝 Words", "📝 Mots", "📝 คำศัพท์"],
+  ["anki.tab_alphabet", "🔤 Alphabet", "🔤 Alphabet", "🔤 ตัวอักษร"],
+  ["anki.class.cons-mid", "Middle-class consonant", "Classe moyenne", "อักษรกลาง"],
+  ["anki.class.cons-high", "High-class consonant", "Classe haute", "อักษรสูง"],
+  ["anki.class.cons-low", "Low-class consonant", "Classe basse", "อักษรต่ำ"],
+  ["anki.class.vowels", "Vowel", "Voyelle", "สระ"],
+  // practice button beside a phrase or a card
+  ["practice.open", "🎤 Practice", "🎤 S'exercer", "🎤 ฝึกพูด"],
   // quiz
   ["quiz.generating", "Generating quiz…", "Génération du quiz…", "กำลังสร้างควิซ…"],
   ["quiz.listen_choose", "🎧 Listen and choose", "🎧 Écoute et choisis", "🎧 ฟังแล้วเลือกคำตอบ"],
@@ -198,6 +227,24 @@ const ROWS: Row[] = [
   ["dialogues.empty", "No dialogues yet.", "Aucun dialogue pour le moment.", "ยังไม่มีบทสนทนา"],
   ["dialogues.play_all", "Play all", "Tout écouter", "เล่นทั้งหมด"],
   ["dialogues.title", "🎭 Dialogues", "🎭 Dialogues", "🎭 บทสนทนา"],
+  // a dialogue's number of lines: Thai counts them as lines spoken, not as conversations
+  ["dialogues.line_count", "${count} lines", "${count} répliques", "${count} บทพูด"],
+  ["dialogues.line_count_one", "${count} line", "${count} réplique", "${count} บทพูด"],
+  // drawing
+  ["draw.title_th", "✏️ Thai writing", "✏️ Écriture thaï", "✏️ เขียนอักษรไทย"],
+  ["draw.title_latin", "✏️ Latin writing", "✏️ Écriture latine", "✏️ เขียนอักษรละติน"],
+  ["draw.subtitle", "Learn to trace the characters", "Apprends à tracer les caractères", "ฝึกลากเส้นเขียนตัวอักษร"],
+  ["draw.style_print", "Print", "Imprimé", "ตัวพิมพ์"],
+  ["draw.style_script", "Handwriting", "Manuscrit", "ตัวเขียน"],
+  ["draw.style_itim", "Itim", "Itim", "ไอติม"],
+  ["draw.guide_on", "👁️ Guide", "👁️ Guide", "👁️ เส้นนำ"],
+  ["draw.guide_off", "🚫 Guide", "🚫 Guide", "🚫 เส้นนำ"],
+  ["draw.clear", "🗑️ Clear", "🗑️ Effacer", "🗑️ ลบ"],
+  ["draw.check", "✅ Check", "✅ Vérifier", "✅ ตรวจ"],
+  ["draw.next", "Next →", "Suivant →", "ถัดไป →"],
+  ["draw.unavailable", "Data not available", "Données non disponibles", "ไม่มีข้อมูล"],
+  ["draw.draw_first", "✏️ Draw the character first", "✏️ Dessine d'abord le caractère", "✏️ เขียนตัวอักษรก่อนนะ"],
+  ["draw.detail", "Precision: ${precision}% · Coverage: ${coverage}%", "Précision: ${precision}% · Couverture: ${coverage}%", "ความแม่นยำ: ${precision}% · ความครอบคลุม: ${coverage}%"],
   // favs
   ["favs.empty", "No favorites", "Aucun favori", "ยังไม่มีรายการโปรด"],
   ["favs.added", "⭐ Added to favorites", "⭐ Ajouté aux favoris", "⭐ เพิ่มในรายการโปรดแล้ว"],
@@ -305,6 +352,14 @@ const ROWS: Row[] = [
   // cheat
   ["cheat.title", "Cheat sheet", "Pense-bête", "โพย"],
   ["cheat.all", "Show all", "Tout afficher", "แสดงทั้งหมด"],
+  ["cheat.more", "see more", "voir plus", "ดูเพิ่มเติม"],
+  ["cheat.nuances", "— the nuances (${count} words)", "— les nuances (${count} mots)", "— ความแตกต่าง (${count} คำ)"],
+  ["cheat.tap_show", "tap to see", "tap pour voir", "แตะเพื่อดู"],
+  ["cheat.tap_hide", "tap to hide", "tap pour masquer", "แตะเพื่อซ่อน"],
+  ["cheat.no_results", "No results", "Aucun résultat", "ไม่พบผลลัพธ์"],
+  ["cheat.rel_ant", "Opposite", "Contraire", "คำตรงข้าม"],
+  ["cheat.rel_syn", "Synonym", "Synonyme", "คำพ้องความหมาย"],
+  ["cheat.rel_var", "Variant", "Variante", "รูปแปร"],
 ]
 
 function buildTables(rows: Row[]): I18nTables {
@@ -357,6 +412,10 @@ function t(key: string): string {
   return textIn(table, key) ?? textIn(I18N.fr, key) ?? key;
 }
 
+function tFill(key: string, values: Record<string, string | number>): string {
+  return t(key).replace(/\$\{(\w+)\}/g, (whole, name: string) => (own(values, name) ? String(values[name]) : whole));
+}
+
 function uiTx(english: string, french: string, thai: string): string {
   const lang = getLang();
   if (lang === 'th') return thai;
@@ -366,6 +425,7 @@ function uiTx(english: string, french: string, thai: string): string {
 
 globalThis.I18N = I18N;
 globalThis.t = t;
+globalThis.tFill = tFill;
 globalThis.uiTx = uiTx;
 globalThis.getLang = getLang;
 globalThis.setLang = setLang;

@@ -116,7 +116,7 @@ const Router: RouterModule = {
         UI.applyGenderToDOM(container);
       }
     } catch (e) {
-      if (gen === this._gen) container.innerHTML = loadingLine('Erreur: ' + ((e as Error)?.message ?? String(e)));
+      if (gen === this._gen) container.innerHTML = loadingLine(tFill('router.error', { msg: (e as Error)?.message ?? String(e) }));
       console.error('Route error:', e);
     }
     if (gen !== this._gen) return;

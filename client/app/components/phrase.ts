@@ -114,7 +114,7 @@ function openPhraseModal(fr: string, th: string, en: string, ph: string, segment
       ? `<button class="btn pm-say" data-gender="male" onclick="UI.speakGender('${a(targetText)}','male')">👨 🔊</button>` +
         `<button class="btn pm-say" data-gender="female" onclick="UI.speakGender('${a(targetText)}','female')">👩 🔊</button>`
       : `<button class="btn pm-say" onclick="UI.speak('${a(targetText)}','${a(T)}')">🔊 ${esc(NAME[T] || T)}</button>`;
-    parts.push(`<div class="pm-actions">${speakers}<button class="btn pm-practice" onclick="openPractice('${a(targetText)}','${a(nativeText)}')">🎤 S'exercer</button></div>`);
+    parts.push(`<div class="pm-actions">${speakers}<button class="btn pm-practice" onclick="openPractice('${a(targetText)}','${a(nativeText)}')">${esc(t('practice.open'))}</button></div>`);
     if (T === 'th') {
       parts.push(`<button class="btn btn-block pm-big" onclick="showBig('${a(targetText)}','${a(phonetic)}')">${esc(t('modal.show_screen'))}</button>`);
     }

@@ -89,7 +89,7 @@ function moreMenuMarkup(): string {
     items.map(([r, i, k]) => navLink(r, i, k, 'menu-item', ' onclick="UI.closeMoreMenu()"')).join('')).join('');
   const on = (cond: boolean) => (cond ? ' on' : '');
   return `<div class="sheet" role="dialog" aria-label="Menu">
-  <div class="sheet-head"><span class="sheet-title">Menu</span><button class="icon-btn" onclick="UI.closeMoreMenu()" aria-label="✕">✕</button></div>
+  <div class="sheet-head"><span class="sheet-title">${esc(t('nav.menu'))}</span><button class="icon-btn" onclick="UI.closeMoreMenu()" aria-label="✕">✕</button></div>
   ${sections}
   <div class="menu-row"><span class="ic">${gender === 'female' ? '👩' : '👨'}</span><span class="lb">${esc(t('menu.gender'))}</span>
     <span class="toggles">

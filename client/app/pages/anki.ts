@@ -6,6 +6,7 @@ import {
   TTS_LETTERS, boosted, graded, pickCard, spokenText, tabFigures, tabPositions, tabsFor, textIn,
   type AnkiCard, type AnkiSrsMap,
 } from '../screen-rules/anki-srs';
+import { LETTER_CLASS } from '../../../contract/flashcard-tabs';
 
 export interface AnkiPageObject extends PageObject {
   _mode: string;
@@ -36,8 +37,11 @@ const native = () => LANGCFG.pair?.native || 'fr';
 const byId = (id: string) => document.getElementById(id);
 const nowSec = () => Date.now() / 1000;
 const figuresLine = (f: { seen: unknown; total: unknown; mastered: unknown }) =>
-  `${f.seen}/${f.total} vus · ${f.mastered} maîtrisés`;
-const tabs = () => tabsFor(target(), t, uiTx('Words', 'Mots', 'คำศัพท์'));
+  tFill('anki.figures', { seen: String(f.seen), total: String(f.total), mastered: String(f.mastered) });
+const tabs = () => tabsFor(target(), t);
+// The deck names a letter's class in French; the card says it in the interface language.
+const CLASS_KEY: Record<string, string> = Object.fromEntries(Object.entries(LETTER_CLASS).map(([mode, name]) => [name, `anki.class.${mode}`]));
+const extraText = (extra: string) => (Object.prototype.hasOwnProperty.call(CLASS_KEY, extra) ? t(CLASS_KEY[extra]) : extra);
 
 function readJson(key: string): unknown {
   try {
@@ -102,7 +106,7 @@ function showCard(page: AnkiPageObject): void {
   const N = native();
   const big = c.src === 'letter' && c.th ? c.th : frontText(c);
   const back: string[] = [];
-  if (c.extra) back.push(`<div class="anki-extra">${UI.esc(c.extra)}</div>`);
+  if (c.extra) back.push(`<div class="anki-extra">${UI.esc(extraText(c.extra))}</div>`);
   back.push(`<div class="anki-native">${FLAGS[N] || ''} ${UI.esc(textIn(c, N))}</div>`);
   if (N !== 'en' && c.en) back.push(`<div class="anki-en">${UI.esc(`🇬🇧 ${c.en}`)}</div>`);
   if (T === 'th' && c.ph) back.push(`<div class="anki-ph">${UI.esc(`🔤 ${c.ph}`)}</div>`);
@@ -117,12 +121,12 @@ function showCard(page: AnkiPageObject): void {
   ${back.join('\n  ')}
   <div class="anki-actions">
     <button class="btn" onclick="AnkiPage.speakCard()">${UI.esc(t('cours.listen'))}</button>
-    <button class="btn" onclick="AnkiPage.practise()">${UI.esc('🎤 S\'exercer')}</button>
+    <button class="btn" onclick="AnkiPage.practise()">${UI.esc(t('practice.open'))}</button>
   </div>
   <div class="anki-grades">
-    <button class="btn anki-grade anki-g1" onclick="AnkiPage.score(1)">${UI.esc('❌ Revoir')}</button>
-    <button class="btn anki-grade anki-g2" onclick="AnkiPage.score(2)">${UI.esc('😐 OK')}</button>
-    <button class="btn anki-grade anki-g3" onclick="AnkiPage.score(3)">${UI.esc('✅ Facile')}</button>
+    <button class="btn anki-grade anki-g1" onclick="AnkiPage.score(1)">${UI.esc(t('anki.again'))}</button>
+    <button class="btn anki-grade anki-g2" onclick="AnkiPage.score(2)">${UI.esc(t('anki.ok'))}</button>
+    <button class="btn anki-grade anki-g3" onclick="AnkiPage.score(3)">${UI.esc(t('anki.easy'))}</button>
   </div>
 </div>`;
 }
@@ -156,7 +160,7 @@ const AnkiPage: AnkiPageObject = {
     const bar = tabs().map(([id, label]) =>
       `<button class="anki-tab${id === this._mode ? ' active' : ''}" data-mode="${escAttr(id)}" aria-pressed="${id === this._mode}" onclick="AnkiPage.setMode('${escAttr(id)}')">${UI.esc(tabLabel(this, id, label))}</button>`).join('');
     const html = `<div class="screen anki-screen">
-<header class="screen-head"><h1>${UI.esc('🧠 Anki — Lire le thaï')}</h1>${UI.langFlagBtn()}</header>
+<header class="screen-head"><h1>${UI.esc(t('anki.title'))}</h1>${UI.langFlagBtn()}</header>
 ${stats}
 <div class="anki-tabs" role="tablist">${bar}</div>
 <div id="anki-card" class="anki-area"><div class="card dim center">${UI.esc(t('common.loading'))}</div></div>

@@ -21,7 +21,6 @@ declare global {
   var AuthPage: AuthPageObject;
 }
 
-const MISMATCH = 'Les mots de passe ne correspondent pas';
 const e = (s: unknown) => UI.esc(s);
 const val = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
 const button = (id: string) => document.getElementById(id) as HTMLButtonElement | null;
@@ -77,12 +76,12 @@ const AuthPage: AuthPageObject = {
     <input id="login-email" type="email" autocomplete="username" placeholder="${e(t('auth.email'))}">
     ${pwField('login-password', t('auth.password'))}
     <div class="auth-row">
-      <label class="check"><input id="login-remember" type="checkbox"> Se souvenir</label>
+      <label class="check"><input id="login-remember" type="checkbox"> ${e(t('auth.remember'))}</label>
       <a href="#/forgot">${e(t('auth.forgot_password_q'))}</a>
     </div>
-    <button id="login-submit" type="submit" class="btn btn-accent btn-block">Connexion</button>
+    <button id="login-submit" type="submit" class="btn btn-accent btn-block">${e(t('auth.login'))}</button>
   </form>
-  <p class="auth-foot">${e(t('auth.no_account'))} <a href="#/register">S'inscrire</a></p>
+  <p class="auth-foot">${e(t('auth.no_account'))} <a href="#/register">${e(t('auth.sign_up'))}</a></p>
 </div>`);
   },
 
@@ -114,15 +113,15 @@ const AuthPage: AuthPageObject = {
     <input id="reg-email" type="email" autocomplete="username" placeholder="${e(t('auth.email'))}">
     ${pwField('reg-password', t('auth.password_hint'), ' minlength="6"')}
     ${pwField('reg-confirm', t('auth.confirm_password'), ' minlength="6"')}
-    <button id="reg-submit" type="submit" class="btn btn-accent btn-block">Créer le compte</button>
+    <button id="reg-submit" type="submit" class="btn btn-accent btn-block">${e(t('auth.register'))}</button>
   </form>
-  <p class="auth-foot">${e(t('auth.has_account'))} <a href="#/login">Se connecter</a></p>
+  <p class="auth-foot">${e(t('auth.has_account'))} <a href="#/login">${e(t('auth.login_btn'))}</a></p>
 </div>`);
   },
 
   async register() {
     if (val('reg-password') !== val('reg-confirm')) {
-      UI.toast(MISMATCH);
+      UI.toast(t('auth.mismatch'));
       return;
     }
     busy('reg-submit');
@@ -131,7 +130,7 @@ const AuthPage: AuthPageObject = {
       if (answer && answer.pair) LANGCFG.pair = answer.pair;
       API._setAccount(answer && typeof answer.email === 'string' ? answer.email : val('reg-email'));
     } catch (err) {
-      UI.toast('Erreur: ' + (err as Error).message);
+      UI.toast(tFill('router.error', { msg: (err as Error).message }));
       ready('reg-submit', t('auth.register'));
       return;
     }
@@ -146,7 +145,7 @@ const AuthPage: AuthPageObject = {
   <p class="dim">${e(t('auth.reset_intro'))}</p>
   <form class="auth-form" onsubmit="event.preventDefault(); AuthPage.forgot()">
     <input id="forgot-email" type="email" autocomplete="username" placeholder="${e(t('auth.email'))}">
-    <button id="forgot-submit" type="submit" class="btn btn-accent btn-block">Envoyer</button>
+    <button id="forgot-submit" type="submit" class="btn btn-accent btn-block">${e(t('common.send'))}</button>
   </form>
   <div id="forgot-result"></div>
   <p class="auth-foot"><a href="#/login">${e(t('auth.back_to_login'))}</a></p>
@@ -163,7 +162,7 @@ const AuthPage: AuthPageObject = {
       });
       await res.text();
       const out = document.getElementById('forgot-result');
-      if (out) out.innerHTML = '<p class="center">Si cet email existe, un lien a été envoyé.</p>';
+      if (out) out.innerHTML = `<p class="center">${e(t('auth.forgot_sent'))}</p>`;
     } catch {
       UI.toast(t('common.network_error'));
     }
@@ -171,7 +170,6 @@ const AuthPage: AuthPageObject = {
   },
 
   renderReset(token = '') {
-    const label = uiTx('Reset', 'Réinitialiser', 'รีเซ็ต');
     return view(`<div class="auth">
   <div class="auth-emoji">🔐</div>
   <h1>${e(t('auth.new_password'))}</h1>
@@ -179,14 +177,14 @@ const AuthPage: AuthPageObject = {
   <form class="auth-form" onsubmit="event.preventDefault(); AuthPage.reset('${escAttr(token)}')">
     ${pwField('reset-password', t('auth.new_password_hint'), ' minlength="6"')}
     ${pwField('reset-confirm', t('common.confirm'), ' minlength="6"')}
-    <button id="reset-submit" type="submit" class="btn btn-accent btn-block">${e(label)}</button>
+    <button id="reset-submit" type="submit" class="btn btn-accent btn-block">${e(t('auth.reset'))}</button>
   </form>
 </div>`);
   },
 
   async reset(token = '') {
     if (val('reset-password') !== val('reset-confirm')) {
-      UI.toast(MISMATCH);
+      UI.toast(t('auth.mismatch'));
       return;
     }
     busy('reset-submit');
@@ -203,29 +201,29 @@ const AuthPage: AuthPageObject = {
         return;
       }
       UI.toast((answer && answer.error) || t('common.error'));
-      ready('reset-submit', uiTx('Reset', 'Réinitialiser', 'รีเซ็ต'));
+      ready('reset-submit', t('auth.reset'));
     } catch {
       UI.toast(t('common.network_error'));
-      ready('reset-submit', 'Réinitialiser');
+      ready('reset-submit', t('auth.reset'));
     }
   },
 
   renderChangePw() {
     return view(`<div class="screen">
-  <header class="screen-head"><h1>🔒 Mot de passe</h1></header>
+  <header class="screen-head"><h1>${e(t('auth.password_title'))}</h1></header>
   <form class="card auth-form" onsubmit="event.preventDefault(); AuthPage.changePw()">
     ${pwField('pw-current', t('auth.current_password'))}
     ${pwField('pw-new', t('auth.new_password_hint'), ' minlength="6"')}
     ${pwField('pw-confirm', t('auth.new_password_confirm'), ' minlength="6"')}
-    <button id="pw-submit" type="submit" class="btn btn-accent btn-block">Modifier</button>
-    <button type="button" class="btn btn-block" onclick="history.back()">Annuler</button>
+    <button id="pw-submit" type="submit" class="btn btn-accent btn-block">${e(t('common.edit'))}</button>
+    <button type="button" class="btn btn-block" onclick="history.back()">${e(t('common.cancel'))}</button>
   </form>
 </div>${UI.nav('/password')}`);
   },
 
   async changePw() {
     if (val('pw-new') !== val('pw-confirm')) {
-      UI.toast(MISMATCH);
+      UI.toast(t('auth.mismatch'));
       return;
     }
     busy('pw-submit');

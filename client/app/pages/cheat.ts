@@ -69,7 +69,7 @@ const FONTS: Array<[string, string, () => string]> = [
   ['itim', "'KV-Itim', 'Noto Sans Thai', sans-serif", () => 'Itim'],
 ];
 const REL_ICON: Record<string, string> = { ant: '↔️', syn: '🟰', var: '🔀' };
-const REL_HINT: Record<string, string> = { ant: 'Contraire', syn: 'Synonyme' };
+const REL_HINT: Record<string, string> = { ant: 'cheat.rel_ant', syn: 'cheat.rel_syn', var: 'cheat.rel_var' };
 
 globalThis.CheatText = { txt, say, norm, srcRank, lookupOrder, sizeMeasure, _txt: txt, _say: say, _norm: norm, _srcRank: srcRank };
 if (!Array.isArray(globalThis.__exStore)) globalThis.__exStore = [];
@@ -152,7 +152,7 @@ export function groupCards(words: CheatWord[], tgt: string): CheatCard[] {
 export function explanationHtml(ex: string): string {
   if (ex.length <= EX_MAX) return esc(ex);
   const i = globalThis.__exStore.push(ex) - 1;
-  return `${esc(ex.slice(0, EX_CUT))}… <a href="javascript:void 0" class="cs-more" data-ex="${i}" onclick="event.stopPropagation(); __cheatExpandEx(this)">voir plus</a>`;
+  return `${esc(ex.slice(0, EX_CUT))}… <a href="javascript:void 0" class="cs-more" data-ex="${i}" onclick="event.stopPropagation(); __cheatExpandEx(this)">${esc(t('cheat.more'))}</a>`;
 }
 
 globalThis.__cheatExpandEx = (link) => {
@@ -184,7 +184,7 @@ function cardHtml(card: CheatCard, byTh: Map<string, CheatWord>): string {
   if ((w.ex && frNotes()) || rel.length) {
     const ex = w.ex && frNotes() ? `<div class="cs-ex">${explanationHtml(w.ex)}</div>` : '';
     const chips = rel.flatMap(([type, list]) => list.slice(0, 2).map((o) =>
-      `<button class="cs-chip" title="${esc(REL_HINT[type] || 'Variante')}" onclick="event.stopPropagation(); CheatPage.gotoCard('${escAttr(o)}')">${esc(REL_ICON[type] || type)} ${esc(relLabel(o, byTh, tgt))}</button>`)).join('');
+      `<button class="cs-chip" title="${esc(t(REL_HINT[type] || REL_HINT.var))}" onclick="event.stopPropagation(); CheatPage.gotoCard('${escAttr(o)}')">${esc(REL_ICON[type] || type)} ${esc(relLabel(o, byTh, tgt))}</button>`)).join('');
     info = `<div class="cs-info">${ex}${chips ? `<div class="cs-chips">${chips}</div>` : ''}</div>`;
   }
   return `<div class="cs-card" data-th="${esc(w.th || '')}" role="button" tabindex="0" onclick="CheatPage.play('${escAttr(txt(w, tgt))}')">
@@ -387,7 +387,7 @@ ${UI.nav('/cheat')}`;
       }
       const n = pickNuance(this._nuances, collected, q, found);
       if (n) {
-        out += `<div class="card cs-nuance"><div class="cs-nuance-head" role="button" tabindex="0" onclick="CheatPage.toggleNuance(this)">⚖️ ${esc(n.name)} — les nuances (${n.hits.length} mots) <span class="cs-hint">tap pour voir</span></div><div class="cs-nuance-body" hidden>${esc(n.text).replace(/\n/g, '<br>')}</div></div>`;
+        out += `<div class="card cs-nuance"><div class="cs-nuance-head" role="button" tabindex="0" onclick="CheatPage.toggleNuance(this)">⚖️ ${esc(n.name)} ${esc(tFill('cheat.nuances', { count: n.hits.length }))} <span class="cs-hint">${esc(t('cheat.tap_show'))}</span></div><div class="cs-nuance-body" hidden>${esc(n.text).replace(/\n/g, '<br>')}</div></div>`;
       }
     }
     // The open section first, then by where the content comes from; a word shows once, in its best section.
@@ -413,7 +413,7 @@ ${UI.nav('/cheat')}`;
       const cards = groupCards(found, tgt);
       out += cards.length ? `<div class="cs-grid">${cards.map((c) => cardHtml(c, this._byTh)).join('')}</div>` : '<div class="cs-none">—</div>';
     }
-    return out || `<div class="card cs-empty">Aucun résultat</div>`;
+    return out || `<div class="card cs-empty">${esc(t('cheat.no_results'))}</div>`;
   },
 
   toggleMenu() {
@@ -445,7 +445,7 @@ ${UI.nav('/cheat')}`;
     if (!body) return;
     body.hidden = !body.hidden;
     const hint = header.querySelector('.cs-hint');
-    if (hint) hint.textContent = body.hidden ? 'tap pour voir' : 'tap pour masquer';
+    if (hint) hint.textContent = t(body.hidden ? 'cheat.tap_show' : 'cheat.tap_hide');
   },
 
   gotoCard(th) {

@@ -100,7 +100,7 @@ describe('the list', () => {
   it('shows each dialogue with its situation, line count and report button; older records count their lines', async () => {
     await mount();
     const items = Array.from(view().querySelectorAll('.dlg-item'));
-    expect(items.map((el) => text(el.querySelector('.dlg-item-sub')))).toEqual(['Tu commandes. — 3 répliques', 'Vieux format — 1 répliques', '0 répliques']);
+    expect(items.map((el) => text(el.querySelector('.dlg-item-sub')))).toEqual(['Tu commandes. — 3 répliques', 'Vieux format — 1 réplique', '0 répliques']);
     expect(text(items[0].querySelector('.dlg-item-title'))).toBe('Au café');
     expect(items[0].querySelector('.report-btn')!.getAttribute('onclick')).toContain("Report.open('dialogue', 'd01-cafe'");
     // Without an id the list index stands in.
@@ -113,6 +113,14 @@ describe('the list', () => {
     const first = view().querySelector('.dlg-item')!;
     expect(text(first.querySelector('.dlg-item-title'))).toBe('At the café');
     expect(text(first.querySelector('.dlg-item-sub'))).toBe('You order. — 3 lines');
+  });
+
+  it('counts lines, not conversations, in Thai', async () => {
+    localStorage.setItem('appLang', 'th');
+    await mount();
+    const subs = Array.from(view().querySelectorAll('.dlg-item-sub')).map(text);
+    expect(subs[0]).toMatch(/— 3 บทพูด$/);
+    expect(subs.join(' ')).not.toContain('บทสนทนา');
   });
 
   it.each([

@@ -163,12 +163,11 @@ function listItem(d: Dialogue, index: number, lang: string): string {
   const title = localized(d, 'title', lang);
   const situation = localized(d, 'situation', lang) || str(d.description);
   const count = linesOf(d).length;
-  const word = lang === 'en' ? 'lines' : lang === 'th' ? 'บทสนทนา' : 'répliques';
   const ref = d.id !== undefined && d.id !== null && d.id !== '' ? d.id : index;
   const report = window.Report ? window.Report.btn('dialogue', ref, { title }) : '';
   return `<div class="dlg-item" role="button" tabindex="0" data-i="${index}" onclick="DialoguesPage.open(${index})" onkeydown="if (event.key === 'Enter') DialoguesPage.open(${index})">
   <div class="dlg-item-head"><span class="dlg-item-title">${esc(title)}</span>${report}</div>
-  <div class="dlg-item-sub">${situation ? `${esc(situation)} — ` : ''}${count} ${esc(word)}</div>
+  <div class="dlg-item-sub">${situation ? `${esc(situation)} — ` : ''}${esc(tFill(count === 1 ? 'dialogues.line_count_one' : 'dialogues.line_count', { count }))}</div>
 </div>`;
 }
 

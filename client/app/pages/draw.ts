@@ -5,7 +5,7 @@ import { scoreTrace, gradeOf } from '../screen-rules/draw-score';
 
 interface DrawChar { char: string; name?: string; category?: string; steps?: string[]; sound?: string }
 interface DrawCategory { name: string; icon?: string; count?: number }
-interface DrawStyle { id: string; label: string; family: string; scoreFamily: string }
+interface DrawStyle { id: string; labelKey: string; family: string; scoreFamily: string }
 
 export interface DrawPageModule extends PageObject {
   render(): PageView;
@@ -42,9 +42,9 @@ const CHARS_PATH = '/api/draw/chars';
 const FETCH_LIMIT_MS = 6000;
 
 const STYLES: DrawStyle[] = [
-  { id: 'print', label: 'Imprimé', family: "'KV-Sarabun', 'Noto Sans Thai', sans-serif", scoreFamily: "'KV-Sarabun', serif" },
-  { id: 'script', label: 'Manuscrit', family: "'KV-Charm', 'Noto Sans Thai', sans-serif", scoreFamily: "'KV-Charm', serif" },
-  { id: 'itim', label: 'Itim', family: "'KV-Itim', 'Noto Sans Thai', sans-serif", scoreFamily: "'KV-Itim', serif" },
+  { id: 'print', labelKey: 'draw.style_print', family: "'KV-Sarabun', 'Noto Sans Thai', sans-serif", scoreFamily: "'KV-Sarabun', serif" },
+  { id: 'script', labelKey: 'draw.style_script', family: "'KV-Charm', 'Noto Sans Thai', sans-serif", scoreFamily: "'KV-Charm', serif" },
+  { id: 'itim', labelKey: 'draw.style_itim', family: "'KV-Itim', 'Noto Sans Thai', sans-serif", scoreFamily: "'KV-Itim', serif" },
 ];
 
 const CATEGORY_NAMES: Record<string, [string, string, string]> = {
@@ -57,10 +57,7 @@ const CATEGORY_NAMES: Record<string, [string, string, string]> = {
   nombres: ['Numbers', 'Nombres', 'ตัวเลข'],
 };
 
-const TITLE_TH = '✏️ Écriture thaï';
-const TITLE_LATIN = '✏️ ' + 'Écriture latine';
-const GUIDE_ON = '👁️ Guide';
-const GUIDE_OFF = '🚫 Guide';
+const guideLabel = (on: boolean) => t(on ? 'draw.guide_on' : 'draw.guide_off');
 
 const styleOf = (id: string): DrawStyle => STYLES.find((s) => s.id === id) || STYLES[0];
 const $ = (id: string) => document.getElementById(id);
@@ -225,7 +222,7 @@ function drawTabs(): void {
 function applyLang(): void {
   const thai = DrawPage._lang === 'th';
   const title = $('draw-title');
-  if (title) title.textContent = thai ? TITLE_TH : TITLE_LATIN;
+  if (title) title.textContent = t(thai ? 'draw.title_th' : 'draw.title_latin');
   const btn = $('draw-style');
   // The Thai faces have no Latin letters worth choosing between.
   if (btn) btn.hidden = !thai;
@@ -249,8 +246,8 @@ const DrawPage: DrawPageModule = {
     const esc = UI.esc;
     const html = `<div class="screen draw-screen">
   <header class="screen-head draw-head">
-    <div class="draw-head-text"><h1 id="draw-title">${esc(TITLE_TH)}</h1><p class="dim small">${esc('Apprends à tracer les caractères')}</p></div>
-    <button id="draw-style" class="btn draw-style-btn" onclick="DrawPage.cycleFont()">${esc('Aa ' + style.label)}</button>
+    <div class="draw-head-text"><h1 id="draw-title">${esc(t('draw.title_th'))}</h1><p class="dim small">${esc(t('draw.subtitle'))}</p></div>
+    <button id="draw-style" class="btn draw-style-btn" onclick="DrawPage.cycleFont()">${esc('Aa ' + t(style.labelKey))}</button>
   </header>
   <div id="draw-tabs" class="draw-tabs"></div>
   <div id="draw-selector" class="draw-selector">${UI.spinner()}</div>
@@ -263,10 +260,10 @@ const DrawPage: DrawPageModule = {
     </div>
     <div id="draw-score" class="draw-score" aria-live="polite"></div>
     <div class="draw-actions">
-      <button class="btn" onclick="DrawPage.clearCanvas()">${esc('🗑️ Effacer')}</button>
-      <button id="draw-guide-btn" class="btn" onclick="DrawPage.toggleGuide()">${esc(this._guideOn ? GUIDE_ON : GUIDE_OFF)}</button>
-      <button class="btn btn-accent" onclick="DrawPage.checkScore()">${esc('✅ Vérifier')}</button>
-      <button class="btn" onclick="DrawPage.nextChar()">${esc('Suivant →')}</button>
+      <button class="btn" onclick="DrawPage.clearCanvas()">${esc(t('draw.clear'))}</button>
+      <button id="draw-guide-btn" class="btn" onclick="DrawPage.toggleGuide()">${esc(guideLabel(this._guideOn))}</button>
+      <button class="btn btn-accent" onclick="DrawPage.checkScore()">${esc(t('draw.check'))}</button>
+      <button class="btn" onclick="DrawPage.nextChar()">${esc(t('draw.next'))}</button>
     </div>
   </section>
 </div>${UI.nav('/draw')}`;
@@ -312,7 +309,7 @@ const DrawPage: DrawPageModule = {
     } catch {
       if (gen !== this._gen) return;
       const box = $('draw-selector');
-      if (box) box.innerHTML = `<p class="dim center">${UI.esc('Données non disponibles')}</p>`;
+      if (box) box.innerHTML = `<p class="dim center">${UI.esc(t('draw.unavailable'))}</p>`;
       return;
     }
     if (gen !== this._gen) return;
@@ -367,7 +364,7 @@ const DrawPage: DrawPageModule = {
     this._guideOn = !this._guideOn;
     $('draw-guide')?.classList.toggle('off', !this._guideOn);
     const btn = $('draw-guide-btn');
-    if (btn) btn.textContent = this._guideOn ? GUIDE_ON : GUIDE_OFF;
+    if (btn) btn.textContent = guideLabel(this._guideOn);
   },
 
   nextChar() {
@@ -382,7 +379,7 @@ const DrawPage: DrawPageModule = {
     const next = STYLES[(at + 1) % STYLES.length];
     this._style = next.id;
     const btn = $('draw-style');
-    if (btn) btn.textContent = 'Aa ' + next.label;
+    if (btn) btn.textContent = 'Aa ' + t(next.labelKey);
     if (this._selected) drawGuide();
     drawSelector();
     try { localStorage.setItem('drawStyle', next.id); } catch {}
@@ -410,11 +407,11 @@ const DrawPage: DrawPageModule = {
     const result = scoreTrace(user, rctx.getImageData(0, 0, SIZE, SIZE).data, SIZE, SIZE);
     if (this._selected !== ch || !out.isConnected) return;
     if (!result) {
-      out.innerHTML = `<div class="draw-hint dim">${UI.esc("✏️ Dessine d'abord le caractère")}</div>`;
+      out.innerHTML = `<div class="draw-hint dim">${UI.esc(t('draw.draw_first'))}</div>`;
       return;
     }
     const grade = gradeOf(result.score);
-    const detail = `Précision: ${Math.round(result.economy * 100)}% · Couverture: ${Math.round(result.coverage * 100)}%`;
+    const detail = tFill('draw.detail', { precision: Math.round(result.economy * 100), coverage: Math.round(result.coverage * 100) });
     out.innerHTML = `<div class="draw-result" style="color:${UI.esc(grade.color)}">${UI.esc(`${grade.emoji} ${result.score}/100`)}</div>` +
       `<div class="draw-detail dim small">${UI.esc(detail)}</div>`;
   },

@@ -67,17 +67,17 @@ const TranslatePage: TranslatePageObject = {
       ? entries.map((e) => TranslatePage._historyCard(e)).join('')
       : `<p class="dim tr-empty">${UI.esc(t('translate.empty'))}</p>`;
     const html = `<div class="screen translate-screen">
-  <header class="screen-head tr-head"><div><h1>🌏 Traduire</h1><div class="dim small">FR → TH+EN | EN/TH → FR</div></div></header>
+  <header class="screen-head tr-head"><div><h1>${UI.esc(t('translate.title'))}</h1><div class="dim small">FR → TH+EN | EN/TH → FR</div></div></header>
   <div class="tr-compose">
     <textarea id="tr-input" rows="3" placeholder="${UI.esc(t('translate.placeholder'))}">${UI.esc(TranslatePage._unsent)}</textarea>
     <button id="tr-send" class="btn btn-accent tr-send" onclick="TranslatePage.submit()" aria-label="➤">➤</button>
   </div>
   <div class="tr-mics">
-    <button class="btn tr-mic" data-lang="fr" onclick="startMic('tr-input','fr')">🎙️ Parler 🇫🇷</button>
-    <button class="btn tr-mic th" data-lang="th" onclick="startMic('tr-input','th')">🎙️ พูดไทย</button>
+    <button class="btn tr-mic" data-lang="fr" onclick="startMic('tr-input','fr')">${UI.esc(t('translate.speak_fr'))}</button>
+    <button class="btn tr-mic th" data-lang="th" onclick="startMic('tr-input','th')">${UI.esc(t('translate.speak_th'))}</button>
   </div>
   <div id="tr-result" class="tr-result"></div>
-  <h2 class="tr-recent">📜 Récent</h2>
+  <h2 class="tr-recent">${UI.esc(t('translate.recent'))}</h2>
   <div id="tr-history" class="tr-history"></div>
 </div>${UI.nav()}`;
     return {
@@ -113,7 +113,7 @@ const TranslatePage: TranslatePageObject = {
       const parsed: Parsed = UI.parseTranslation(output);
       await DB.addHistory({ input: text, output });
       const segments = Array.isArray(answer.segments) ? answer.segments : [];
-      const meta = `${answer.ms ?? ''}ms • ${answer.provider ?? ''} — tap pour actions`;
+      const meta = `${answer.ms ?? ''}ms • ${answer.provider ?? ''} ${t('translate.tap_actions')}`;
       // The screen may have been left while the answer was on its way.
       const result = $('tr-result');
       if (result) {

@@ -90,8 +90,8 @@ describe('texts', () => {
 
   it('Thai targets get the letter-class tabs, others never do', () => {
     const t = (k: string) => `[${k}]`;
-    expect(tabsFor('th', t, 'Mots').map((x) => x[0])).toEqual(['cons-mid', 'cons-high', 'cons-low', 'vowels', 'letters', 'words', 'phrases', 'mix']);
-    expect(tabsFor('fr', t, 'Words')).toEqual([['mix', '[anki.all]'], ['words', '📝 Words'], ['phrases', '[nav.phrases]'], ['letters', '🔤 Alphabet']]);
+    expect(tabsFor('th', t).map((x) => x[0])).toEqual(['cons-mid', 'cons-high', 'cons-low', 'vowels', 'letters', 'words', 'phrases', 'mix']);
+    expect(tabsFor('fr', t)).toEqual([['mix', '[anki.all]'], ['words', '[anki.tab_words]'], ['phrases', '[nav.phrases]'], ['letters', '[anki.tab_alphabet]']]);
   });
 });
 
@@ -103,7 +103,7 @@ describe('the flashcard tabs shared with the server', () => {
   it('every mode has its case, and every tab the screen draws is a mode the server accepts', () => {
     expect(Object.keys(TAB_CASES).sort()).toEqual([...TAB_MODES].sort());
     for (const target of ['th', 'fr', 'en']) {
-      for (const [id] of tabsFor(target, (k) => k, 'Mots')) expect(TAB_MODES).toContain(id);
+      for (const [id] of tabsFor(target, (k) => k)) expect(TAB_MODES).toContain(id);
     }
   });
 });

@@ -81,16 +81,16 @@ export function spokenText(card: AnkiCard): string {
 
 export type Tab = [id: string, label: string];
 
-/** The tabs of a target, in order; `words` is the interface's word for "words". */
-export function tabsFor(target: string, t: (key: string) => string, words: string): Tab[] {
+/** The tabs of a target, in order, labelled through the interface texts. */
+export function tabsFor(target: string, t: (key: string) => string): Tab[] {
   if (target === 'th') {
     return [
-      ['cons-mid', '🟢 Moyennes'], ['cons-high', '🔵 Hautes'], ['cons-low', '🟠 Basses'], ['vowels', '🔴 Voyelles'],
-      ['letters', t('anki.all_letters')], ['words', '📝 Mots'], ['phrases', t('nav.phrases')], ['mix', t('anki.all')],
+      ['cons-mid', t('anki.tab_mid')], ['cons-high', t('anki.tab_high')], ['cons-low', t('anki.tab_low')], ['vowels', t('anki.tab_vowels')],
+      ['letters', t('anki.all_letters')], ['words', t('anki.tab_words')], ['phrases', t('nav.phrases')], ['mix', t('anki.all')],
     ];
   }
   return [
-    ['mix', t('anki.all')], ['words', `📝 ${words}`],
-    ['phrases', t('nav.phrases')], ['letters', '🔤 Alphabet'],
+    ['mix', t('anki.all')], ['words', t('anki.tab_words')],
+    ['phrases', t('nav.phrases')], ['letters', t('anki.tab_alphabet')],
   ];
 }
