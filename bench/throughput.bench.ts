@@ -1,81 +1,8 @@
 // Requests per second over loopback on "/api/auth/check" and "/api/quiz/answer"
 // of the built server, beside a bare Fastify hello-world started in the same
-// run, each in its own process, driven by keep-alive load generators in
-// worker threads (so one generator's event loop is not the ceiling).
-import { spawn, type ChildProcess } from 'node:child_process';
-import { Agent, request } from 'node:http';
-import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+// run, each in its own process.
 import { startServer, stopServer } from '../e2e/fixtures';
-
-const SECONDS = Number(process.env.LOAD_SECONDS ?? 5);
-const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 32);
-const WORKERS = Number(process.env.LOAD_WORKERS ?? 4);
-
-interface Target { port: number; method: string; path: string; headers?: Record<string, string>; body?: string }
-interface Result { requests: number; perSecond: number; statuses: Record<number, number>; p50: number; p99: number }
-interface Part { statuses: Record<number, number>; times: number[]; elapsed: number }
-
-/** `connections` loops on keep-alive connections, each sending the next request when the answer ends. */
-async function loadPart(t: Target, connections: number): Promise<Part> {
-  const agent = new Agent({ keepAlive: true, maxSockets: connections });
-  const statuses: Record<number, number> = {};
-  const times: number[] = [];
-  const end = Date.now() + SECONDS * 1000;
-  const one = () => new Promise<void>((resolve, reject) => {
-    const t0 = performance.now();
-    const req = request({ host: '127.0.0.1', port: t.port, method: t.method, path: t.path, agent, headers: t.headers }, (res) => {
-      res.resume();
-      res.on('end', () => {
-        statuses[res.statusCode ?? 0] = (statuses[res.statusCode ?? 0] ?? 0) + 1;
-        times.push(performance.now() - t0);
-        resolve();
-      });
-    });
-    req.on('error', reject);
-    req.end(t.body);
-  });
-  const started = performance.now();
-  await Promise.all(Array.from({ length: connections }, async () => {
-    while (Date.now() < end) await one();
-  }));
-  const elapsed = (performance.now() - started) / 1000;
-  agent.destroy();
-  return { statuses, times, elapsed };
-}
-
-/** The connections shared out over WORKERS threads; their figures merged. */
-async function load(t: Target): Promise<Result> {
-  const parts = await Promise.all(Array.from({ length: WORKERS }, () => new Promise<Part>((resolve, reject) => {
-    const w = new Worker(new URL(import.meta.url), { workerData: { target: t, connections: Math.ceil(CONNECTIONS / WORKERS) } });
-    w.once('message', resolve);
-    w.once('error', reject);
-  })));
-  const times = parts.flatMap((p) => p.times).sort((a, b) => a - b);
-  const statuses: Record<number, number> = {};
-  for (const p of parts) for (const [k, n] of Object.entries(p.statuses)) statuses[Number(k)] = (statuses[Number(k)] ?? 0) + n;
-  const elapsed = Math.max(...parts.map((p) => p.elapsed));
-  return {
-    requests: times.length, perSecond: times.length / elapsed, statuses,
-    p50: times[Math.floor(times.length * 0.5)], p99: times[Math.floor(times.length * 0.99)],
-  };
-}
-
-/** A hello-world Fastify in its own process, as a ceiling for this machine. */
-async function helloWorld(): Promise<{ port: number; proc: ChildProcess }> {
-  const code = `
-    const app = require('fastify')({ logger: false });
-    app.get('/', async () => ({ hello: 'world' }));
-    app.listen({ port: 0, host: '127.0.0.1' }).then(() => console.log('port ' + app.server.address().port));`;
-  const proc = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const port = await new Promise<number>((resolve, reject) => {
-    proc.stdout!.on('data', (d: Buffer) => { const m = /port (\d+)/.exec(d.toString()); if (m) resolve(Number(m[1])); });
-    proc.on('exit', (c) => reject(new Error(`hello-world exited ${c}`)));
-  });
-  return { port, proc };
-}
-
-const line = (name: string, r: Result) =>
-  `${name.padEnd(40)} ${r.perSecond.toFixed(0).padStart(7)} req/s  p50 ${r.p50.toFixed(2)} ms  p99 ${r.p99.toFixed(2)} ms  (${r.requests} requests, statuses ${JSON.stringify(r.statuses)})`;
+import { CONNECTIONS, SECONDS, WORKERS, helloWorld, line, load, runLoadBench } from './http-load';
 
 async function main() {
   const hello = await helloWorld();
@@ -103,9 +30,4 @@ async function main() {
   }
 }
 
-if (isMainThread) {
-  main().catch((e) => { console.error(e); process.exit(1); });
-} else {
-  const { target, connections } = workerData as { target: Target; connections: number };
-  loadPart(target, connections).then((p) => parentPort!.postMessage(p), (e) => { console.error(e); process.exit(1); });
-}
+runLoadBench(main);
