@@ -3,7 +3,7 @@
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen reads its own answer's fields
 type Json = any;
-type FormRecord = Record<string, string | number | boolean | null | undefined>;
+export type FormRecord = Record<string, string | number | boolean | null | undefined>;
 
 interface ApiCore {
   _base: string;
@@ -32,6 +32,8 @@ declare global {
   function _kvScope(): string;
   function apiUrl(path: string): string;
   function staticBase(): string;
+  /** Set by a host page to choose the Thai voice of the cheat sheet and the assembler. */
+  var KV_TTS_GENDER: string | undefined;
 }
 
 // Address schemes of the phone wrapper's own web view.

@@ -161,7 +161,7 @@ describe('content stores', () => {
     expect((await DB.contentGetAll('words')).map((w) => w.word_th)).toEqual(['a', 'B', 'c']);
     expect(warn).toHaveBeenCalledWith('[db] contentPut skip row missing keyPath', 'words', 'rowid');
     // An unknown store is logged, not thrown.
-    await expect(DB.contentPut('nope', [{ rowid: 1 }])).resolves.toBeUndefined();
+    await expect(DB.contentPut('nope' as never, [{ rowid: 1 }])).resolves.toBeUndefined();
     warn.mockRestore();
   });
 
@@ -171,8 +171,8 @@ describe('content stores', () => {
     ['text course ids, read from their leading digits', 'courses', [{ id: '01-alphabet' }, { id: '46-argent-banque' }, { id: '12-x' }], 46],
     ['a text id without digits', 'courses', [{ id: 'zz-intro' }], 0],
   ])('contentMaxRowid with %s', async (_label, store, rows, want) => {
-    await DB.contentPut(store, rows);
-    expect(await DB.contentMaxRowid(store)).toBe(want);
+    await DB.contentPut(store as never, rows);
+    expect(await DB.contentMaxRowid(store as never)).toBe(want);
   });
 
   it('contentGetByIndex answers matching rows, and an empty list for a bad index', async () => {
@@ -210,10 +210,10 @@ describe('single records, outbox and response cache', () => {
   });
 
   it('the outbox keeps generated ids and ts; updates and removals touch one action', async () => {
-    const a = await DB.addToOutbox({ type: 'quiz_answer', word_id: 1 });
-    const b = await DB.addToOutbox({ type: 'quiz_answer', word_id: 2 });
+    const a = await DB.addToOutbox({ type: 'quiz_answer', word_id: 1 } as never);
+    const b = await DB.addToOutbox({ type: 'quiz_answer', word_id: 2 } as never);
     expect(Number(b)).toBeGreaterThan(Number(a));
-    await DB.updateOutbox(a, { rejected: { status: 400 } });
+    await DB.updateOutbox(a, { rejected: { status: 400 } as never });
     await DB.removeFromOutbox(b);
     const all = await DB.getOutbox();
     expect(all).toHaveLength(1);
@@ -273,7 +273,7 @@ describe('writing several stores at once', () => {
     expect(await DB.getAnkiCards()).toEqual([{ word_id: 9 }]);
     await expect(DB.writeMany([
       { store: 'words', rows: [{ rowid: 2, word_th: 'b' }] },
-      { store: 'api_cache', rows: [{ url: '/x', data: () => 1 }] },
+      { store: 'api_cache', rows: [{ url: '/x', data: () => 1 }] as never },
     ])).rejects.toMatchObject({ name: 'DataCloneError' });
     expect(await DB.contentGetAll('words')).toHaveLength(1);
     vi.restoreAllMocks();
@@ -303,7 +303,7 @@ describe('the promises of the header', () => {
     const id = await DB.addToOutbox({ type: 'convo', text: 'a' });
     await expect(one(() => DB.addHistory({ id: 1, input: 'a' }), () => DB.addHistory({ id: 1, input: 'b' })))
       .rejects.toMatchObject({ name: 'ConstraintError' });
-    await expect(DB.bulkPut('outbox', [{ id, fn: () => 1 }])).rejects.toMatchObject({ name: 'DataCloneError' });
+    await expect(DB.bulkPut('outbox', [{ id, fn: () => 1 }] as never)).rejects.toMatchObject({ name: 'DataCloneError' });
     expect(await DB.getOutbox()).toMatchObject([{ id, text: 'a' }]);
   });
 
@@ -313,8 +313,8 @@ describe('the promises of the header', () => {
     process.on('unhandledRejection', note);
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     try {
-      await DB.add('meta', { key: 'k' });
-      expect(await DB.add('meta', { key: 'k' })).toBe(false);
+      await DB.add('meta', { key: 'k' } as never);
+      expect(await DB.add('meta', { key: 'k' } as never)).toBe(false);
       await DB.contentPut('words', [{ rowid: 1, fn: () => 1 }]);
       await DB.cachePut('/x', () => 1);
       await DB.writeMany([{ store: 'words', rows: [{ rowid: 2, fn: () => 1 }] }]).catch(() => {});

@@ -11,43 +11,82 @@
 //   even when the database cannot be opened.
 // - A failed open must hold no connection, so the next call tries again.
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- rows of every store, until each store has its record type
-type Row = Record<string, any>;
+import type { OutboxRecord, ContentTable } from '../../contract/bundle.ts';
+import type { DeviceRow } from '../../contract/bundle-rows.ts';
+import type { AnkiCard } from './screen-rules/anki-srs.ts';
+
+// What each store holds. Fields the screens read are named; a record may carry
+// more, as the server sent it, which stays unknown until checked.
+export interface HistoryRecord { id?: number; ts?: number; input?: string; output?: string; [field: string]: unknown }
+export interface FavRecord {
+  id?: number; ts?: number; fr?: string; th?: string; en?: string; ph?: string; phonetic?: string; folder_id?: number | null;
+  [field: string]: unknown;
+}
+export interface ConvoRecord { id?: number; ts?: number; [field: string]: unknown }
+export interface TranslationRecord { ts?: number; query?: string; [field: string]: unknown }
+/** A flashcard of the deck, keyed by its word. */
+export type AnkiRecord = Partial<AnkiCard> & { word_id: IDBValidKey; due?: number };
+export interface ProgressRecord { word_id: IDBValidKey; errors?: number; [field: string]: unknown }
+export type QuizHistoryRecord = {
+  id?: number; word_id: string | number; correct: 0 | 1; mode: string; difficulty: string; created_at: string; ts: number;
+};
+export interface MetaRecord { key: string; value: unknown }
+export interface CacheRecord { url: string; data: unknown; ts: number }
+/** A content row as the bundle and the deltas deliver it. */
+export type ContentRecord = DeviceRow & { rowid?: number; id?: string | number; lang?: string | null };
+
+export interface StoreRecords extends Record<ContentTable, ContentRecord> {
+  history: HistoryRecord;
+  favs: FavRecord;
+  convo: ConvoRecord;
+  outbox: OutboxRecord;
+  translations: TranslationRecord;
+  anki: AnkiRecord;
+  progress: ProgressRecord;
+  quiz_history: QuizHistoryRecord;
+  meta: MetaRecord;
+  api_cache: CacheRecord;
+}
+export type StoreName = keyof StoreRecords;
+type Rows<S extends StoreName> = StoreRecords[S][] | null | undefined;
+/** A write of one store's rows: upserts, or the store's whole content when `replace`. */
+export type WriteOp = { [S in StoreName]: { store: S; rows: Rows<S>; replace?: boolean } }[StoreName];
+type Row = StoreRecords[StoreName];
 
 export interface DbModule {
   open(): Promise<IDBDatabase>;
-  addHistory(item: Row): Promise<IDBValidKey>;
-  getHistory(limit?: number): Promise<Row[]>;
+  addHistory(item: HistoryRecord): Promise<IDBValidKey>;
+  getHistory(limit?: number): Promise<HistoryRecord[]>;
   clearHistory(): Promise<void>;
-  addFav(item: Row): Promise<IDBValidKey>;
-  getFavs(): Promise<Row[]>;
+  addFav(item: FavRecord): Promise<IDBValidKey>;
+  getFavs(): Promise<FavRecord[]>;
   removeFav(id: IDBValidKey): Promise<void>;
-  addConvo(msg: Row): Promise<IDBValidKey>;
-  getConvo(limit?: number): Promise<Row[]>;
+  addConvo(msg: ConvoRecord): Promise<IDBValidKey>;
+  getConvo(limit?: number): Promise<ConvoRecord[]>;
   clearConvo(): Promise<void>;
-  putTranslation(item: Row): Promise<IDBValidKey>;
-  getTranslations(limit?: number): Promise<Row[]>;
-  findTranslation(query: string): Promise<Row | undefined>;
-  putAnkiCards(cards: Row[]): Promise<void>;
-  getAnkiCards(): Promise<Row[]>;
-  updateAnkiCard(wordId: IDBValidKey, updates: Row): Promise<void>;
-  putProgress(items: Row[]): Promise<void>;
-  getProgress(): Promise<Row[]>;
+  putTranslation(item: TranslationRecord): Promise<IDBValidKey>;
+  getTranslations(limit?: number): Promise<TranslationRecord[]>;
+  findTranslation(query: string): Promise<TranslationRecord | undefined>;
+  putAnkiCards(cards: AnkiRecord[]): Promise<void>;
+  getAnkiCards(): Promise<AnkiRecord[]>;
+  updateAnkiCard(wordId: IDBValidKey, updates: Partial<AnkiRecord>): Promise<void>;
+  putProgress(items: ProgressRecord[]): Promise<void>;
+  getProgress(): Promise<ProgressRecord[]>;
   setMeta(key: string, value: unknown): Promise<void>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a setting's value is whatever was stored
   getMeta(key: string): Promise<any>;
-  addToOutbox(action: Row): Promise<IDBValidKey>;
-  getOutbox(): Promise<Row[]>;
+  addToOutbox(action: OutboxRecord): Promise<IDBValidKey>;
+  getOutbox(): Promise<OutboxRecord[]>;
   removeFromOutbox(id: IDBValidKey): Promise<void>;
   /** Copies `updates` onto a queued action; nothing when it is gone. */
-  updateOutbox(id: IDBValidKey, updates: Row): Promise<void>;
-  bulkPut(store: string, items: Row[] | null | undefined): Promise<void>;
-  add(store: string, item: Row): Promise<boolean>;
-  getAll(store: string, limit?: number): Promise<Row[]>;
-  contentPut(store: string, rows: Row[] | null | undefined): Promise<void>;
-  contentMaxRowid(store: string): Promise<number>;
-  contentGetByIndex(store: string, index: string, value: IDBValidKey): Promise<Row[]>;
-  contentGetAll(store: string): Promise<Row[]>;
+  updateOutbox(id: IDBValidKey, updates: Partial<OutboxRecord>): Promise<void>;
+  bulkPut<S extends StoreName>(store: S, items: Rows<S>): Promise<void>;
+  add<S extends StoreName>(store: S, item: StoreRecords[S]): Promise<boolean>;
+  getAll<S extends StoreName>(store: S, limit?: number): Promise<StoreRecords[S][]>;
+  contentPut(store: ContentTable, rows: Rows<ContentTable>): Promise<void>;
+  contentMaxRowid(store: StoreName): Promise<number>;
+  contentGetByIndex<S extends StoreName>(store: S, index: string, value: IDBValidKey): Promise<StoreRecords[S][]>;
+  contentGetAll<S extends StoreName>(store: S): Promise<StoreRecords[S][]>;
   cachePut(url: string, data: unknown): Promise<void>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a cached answer has its address's shape
   cacheGet(url: string): Promise<any>;
@@ -62,9 +101,9 @@ export interface DbModule {
    * whole replacements, with the key and empty-list rules of contentPut and
    * bulkPut. Rejects, with nothing written, when the transaction fails.
    */
-  writeMany(ops: Array<{ store: string; rows: Row[] | null | undefined; replace?: boolean }>): Promise<void>;
+  writeMany(ops: WriteOp[]): Promise<void>;
   /** Rises on every write to the store from this page: readers keeping a copy compare it. */
-  storeVersion(store: string): number;
+  storeVersion(store: StoreName): number;
   /** Drops the kept connection (tests, and a newer version opened elsewhere). */
   _close(): void;
 }
@@ -153,7 +192,8 @@ function keyPathOf(store: IDBObjectStore): string {
 }
 
 function hasKey(item: Row | null | undefined, keyPath: string): boolean {
-  return item != null && typeof item === 'object' && item[keyPath] !== undefined && item[keyPath] !== null;
+  const v = item != null && typeof item === 'object' ? (item as Record<string, unknown>)[keyPath] : undefined;
+  return v !== undefined && v !== null;
 }
 
 /**
@@ -206,9 +246,9 @@ function one<T>(store: string, mode: IDBTransactionMode, make: (s: IDBObjectStor
 }
 
 /** Walks from the greatest key downwards until `limit` records are held. */
-function listDesc(store: string, limit?: number): Promise<Row[]> {
+function listDesc<S extends StoreName>(store: S, limit?: number): Promise<StoreRecords[S][]> {
   return tx(store, 'readonly', (s) => {
-    const got: Row[] = [];
+    const got: StoreRecords[S][] = [];
     const req = s.openCursor(null, 'prev');
     req.onsuccess = () => {
       const c = req.result;
@@ -221,14 +261,12 @@ function listDesc(store: string, limit?: number): Promise<Row[]> {
   });
 }
 
-type WriteOp = { store: string; rows: Row[] | null | undefined; replace?: boolean };
-
 /** Puts the rows (after clearing the store when replacing), skipping those without the key. */
 function putRows(t: IDBTransaction, op: WriteOp): void {
   const s = t.objectStore(op.store);
   const kp = keyPathOf(s);
   if (op.replace) s.clear();
-  for (const row of op.rows as Row[]) {
+  for (const row of op.rows ?? []) {
     if (!hasKey(row, kp)) {
       console.warn(op.replace ? '[db] bulkPut skip item missing keyPath' : '[db] contentPut skip row missing keyPath', op.store, kp);
       continue;
@@ -245,7 +283,7 @@ async function writeMany(ops: WriteOp[]): Promise<void> {
   await tx([...new Set(live.map((o) => o.store))], 'readwrite', (_s, t) => live.forEach((o) => putRows(t, o)));
 }
 
-const replaceStore = (store: string, rows: Row[] | null | undefined) => writeMany([{ store, rows, replace: true }]);
+const replaceStore = <S extends StoreName>(store: S, rows: Rows<S>) => writeMany([{ store, rows, replace: true } as WriteOp]);
 
 /**
  * Logs a write's failure with its message: a request's error event fires before
@@ -263,11 +301,11 @@ function reportFailures(t: IDBTransaction, label: string, store: string): { thro
   return seen;
 }
 
-function withTs(item: Row): Row {
+function withTs<T extends object>(item: T): T & { ts: number } {
   return { ...item, ts: Date.now() };
 }
 
-function markerOf(rec: Row | undefined): number {
+function markerOf(rec: ContentRecord | undefined): number {
   if (!rec) return 0;
   const v = rec.rowid ?? rec.id ?? 0;
   if (typeof v === 'number') return v;
@@ -310,7 +348,7 @@ const DB: DbModule = {
   getProgress: () => listDesc('progress'),
 
   setMeta: (key, value) => one('meta', 'readwrite', (s) => s.put({ key, value })).then(() => undefined),
-  getMeta: (key) => one('meta', 'readonly', (s) => s.get(key)).then((r: Row | undefined) => (r ? r.value : null)),
+  getMeta: (key) => one('meta', 'readonly', (s) => s.get(key)).then((r: MetaRecord | undefined) => (r ? r.value : null)),
 
   addToOutbox: (action) => one('outbox', 'readwrite', (s) => s.add(withTs(action))),
   getOutbox: () => listDesc('outbox'),
@@ -353,7 +391,7 @@ const DB: DbModule = {
   async contentMaxRowid(store) {
     try {
       return await tx(store, 'readonly', (s) => {
-        let rec: Row | undefined;
+        let rec: ContentRecord | undefined;
         const req = s.openCursor(null, 'prev');
         req.onsuccess = () => { rec = req.result?.value; };
         return () => markerOf(rec);
@@ -389,7 +427,7 @@ const DB: DbModule = {
 
   async cacheGet(url) {
     try {
-      const rec = await one('api_cache', 'readonly', (s) => s.get(cacheKey(url))) as Row | undefined;
+      const rec = await one('api_cache', 'readonly', (s) => s.get(cacheKey(url))) as CacheRecord | undefined;
       return rec && rec.data !== undefined ? rec.data : null;
     } catch (e) {
       return null;

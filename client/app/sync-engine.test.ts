@@ -188,7 +188,7 @@ describe('the outbox', () => {
     const r = await Sync.push();
     expect(r.stopped).toBe(true);
     expect(sent.map((s) => s.form?.word_id)).toEqual(['1', '2']);
-    expect((await DB.getOutbox()).map((a) => a.word_id)).toEqual([4, 3, 2]);
+    expect((await DB.getOutbox()).map((a) => (a as { word_id?: unknown }).word_id)).toEqual([4, 3, 2]);
     // The retry sends the same keys again.
     const firstKey = sent[1].headers['Idempotency-Key'];
     postAnswer = () => ({ status: 200 });
@@ -209,7 +209,7 @@ describe('the outbox', () => {
   });
 
   it('actions without a request count as sent; unknown kinds are removed without a request', async () => {
-    await DB.addToOutbox({ type: 'mystery' });
+    await DB.addToOutbox({ type: 'mystery' } as never);
     await Sync.queue({ type: 'translate' });
     await Sync.queue({ type: 'convo', text: '' });
     await Sync.queue({ type: 'convo', text: 'bonjour' });
@@ -235,7 +235,7 @@ describe('the outbox', () => {
     await Sync.queue({ type: 'quiz_answer', word_id: 99, correct: 1 });
     await Sync.push();
     expect(sent.map((s) => s.form?.word_id)).toEqual(['99']);
-    expect((await DB.getOutbox()).map((a) => [a.word_id, a.account])).toEqual([[1, 'u:7']]);
+    expect((await DB.getOutbox()).map((a) => [(a as { word_id?: unknown }).word_id, a.account])).toEqual([[1, 'u:7']]);
     account = { id: 7 };
     await Sync.push();
     expect(sent.map((s) => s.form?.word_id)).toEqual(['99', '1']);

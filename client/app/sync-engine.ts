@@ -12,11 +12,13 @@
 //   push goes on, so one bad action cannot hold back every later answer;
 // - an action is replayed only under the account it was queued under.
 
-import type { ApiModule } from './api.ts';
-import { CONTENT_TABLES, IDEMPOTENCY_HEADER, type Bundle, type DeltaAnswer, type OutboxRecord } from '../../contract/bundle.ts';
+import type { ApiModule, FormRecord } from './api.ts';
+import { CONTENT_TABLES, IDEMPOTENCY_HEADER, type Bundle, type ContentTable, type CourseRecord, type DeltaAnswer, type SectionRow, type OutboxAction, type OutboxRecord } from '../../contract/bundle.ts';
+import type { AnkiRecord, CacheRecord, ContentRecord, WriteOp } from './local-db.ts';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- bundle and outbox rows, until each store has its record type
-type Row = Record<string, any>;
+type Row = Record<string, unknown>;
+/** Bundle records are stored as they arrived: the screens read them field by field. */
+const stored = <T extends object>(rows: T[]) => rows as unknown as ContentRecord[];
 
 export interface PushResult { sent: number; rejected: number; stopped: boolean }
 
@@ -27,9 +29,9 @@ export interface SyncModule {
   pull(): Promise<void>;
   push(): Promise<PushResult>;
   sync(): Promise<void>;
-  queue(action: Row): Promise<IDBValidKey>;
+  queue(action: OutboxAction): Promise<IDBValidKey>;
   /** Queues an action whose request just failed, unless the server refused it; true when queued. */
-  queueFailed(action: Row, err: unknown): Promise<boolean>;
+  queueFailed(action: OutboxAction, err: unknown): Promise<boolean>;
   _applyBundle(bundle: Bundle | null | undefined, sizeBytes?: number): Promise<boolean>;
   /** The account actions are queued under: learned from the session check. */
   _account: string | null;
@@ -72,7 +74,7 @@ function uuid(): string {
 /** An account tag from the session check; the e-mail is never stored in clear. */
 function accountOf(check: Row | null | undefined): string | null {
   if (!check || typeof check !== 'object') return null;
-  const u = check.user && typeof check.user === 'object' ? check.user : check;
+  const u = (check.user && typeof check.user === 'object' ? check.user : check) as Row;
   const id = u.id ?? u.user_id ?? check.user_id;
   if (id !== undefined && id !== null && id !== '') return `u:${id}`;
   const email = u.email ?? check.email;
@@ -92,10 +94,10 @@ function dropCached(prefix: string): void {
   }
 }
 
-const s = (v: unknown) => (v === undefined || v === null ? '' : v);
+const s = <T,>(v: T | null | undefined): T | '' => (v === undefined || v === null ? '' : v);
 
 /** The request that replays an action, or null when the action needs none. */
-function replayOf(a: OutboxRecord): { path: string; json?: Row; form?: Row } | null | 'unknown' {
+function replayOf(a: OutboxRecord): { path: string; json?: Row; form?: FormRecord } | null | 'unknown' {
   switch (a.type) {
     case 'translate':
       return null;
@@ -157,9 +159,9 @@ const Sync: SyncModule = {
     if (!b || typeof b !== 'object') return false;
     // Everything lands in one transaction: rows and cached answers together, or nothing.
     const now = Date.now();
-    const cache: Row[] = [];
+    const cache: CacheRecord[] = [];
     const put = (url: string, data: unknown) => cache.push({ url: DB.cacheKey(url), data, ts: now });
-    const ops: Array<{ store: string; rows: Row[]; replace?: boolean }> = [];
+    const ops: WriteOp[] = [];
 
     if (b.categories !== undefined) put('/api/cours/categories', b.categories);
 
@@ -168,7 +170,7 @@ const Sync: SyncModule = {
     // English title and the following course in course order.
     const extras = new Map<string, Row>();
     if (b.courses_by_cat && typeof b.courses_by_cat === 'object') {
-      const all: Row[] = [];
+      const all: CourseRecord[] = [];
       for (const [cat, list] of Object.entries(b.courses_by_cat)) {
         const rows = Array.isArray(list) ? list : [];
         for (const c of rows) {
@@ -177,7 +179,7 @@ const Sync: SyncModule = {
         }
         put(`/api/cours/category/${cat}`, list);
       }
-      ops.push({ store: 'courses', rows: all });
+      ops.push({ store: 'courses', rows: stored(all) });
       const order = [...all].sort((x, y) => (Number(x.sort_order) || 0) - (Number(y.sort_order) || 0) || (String(x.id) < String(y.id) ? -1 : 1));
       order.forEach((c, i) => {
         const n = order[i + 1];
@@ -188,13 +190,13 @@ const Sync: SyncModule = {
     }
 
     if (b.sections && typeof b.sections === 'object') {
-      const flat: Row[] = [];
+      const flat: SectionRow[] = [];
       for (const [courseId, list] of Object.entries(b.sections)) {
         const rows = Array.isArray(list) ? list : [];
         for (const r of rows) flat.push(r.rowid === undefined || r.rowid === null ? { ...r, rowid: flat.length + 1 } : r);
         put(`/api/cours/${courseId}`, { id: String(courseId), title: titles.get(String(courseId)) ?? '', ...extras.get(String(courseId)), sections: list });
       }
-      ops.push({ store: 'sections', rows: flat });
+      ops.push({ store: 'sections', rows: stored(flat) });
     }
 
     if (b.phrases_by_cat && typeof b.phrases_by_cat === 'object') {
@@ -206,7 +208,7 @@ const Sync: SyncModule = {
     }
 
     if (Array.isArray(b.dictionary)) {
-      ops.push({ store: 'dictionary', rows: b.dictionary.map((d, i) => (d.rowid === undefined || d.rowid === null ? { ...d, rowid: i + 1 } : d)) });
+      ops.push({ store: 'dictionary', rows: b.dictionary.map((d, i) => (d.rowid === undefined || d.rowid === null ? { ...d, rowid: i + 1 } : { ...d })) });
       put('/api/bundle/dictionary', b.dictionary);
     }
 
@@ -214,7 +216,7 @@ const Sync: SyncModule = {
       ops.push({ store: 'words', rows: b.words.map((w, i) => {
         const rowid = w.rowid ?? w.id ?? i + 1;
         return w.rowid === rowid ? w : { ...w, rowid };
-      }) });
+      }) as ContentRecord[] });
       put('/api/bundle/words', b.words);
     }
 
@@ -223,7 +225,7 @@ const Sync: SyncModule = {
 
     if (Array.isArray(b.anki_deck)) {
       put('/api/anki/deck?mode=', b.anki_deck);
-      ops.push({ store: 'anki', replace: true, rows: b.anki_deck.map((c, i) => ({ ...c, word_id: c.word_id ?? c.idx ?? i })) });
+      ops.push({ store: 'anki', replace: true, rows: b.anki_deck.map((c, i) => ({ ...c, word_id: c.word_id ?? c.idx ?? i })) as AnkiRecord[] });
     }
 
     ops.push({ store: 'api_cache', rows: cache });
@@ -285,7 +287,7 @@ const Sync: SyncModule = {
       for (const [name] of entries) if (!CONTENT.has(name)) throw new Error(`unknown table ${name}`);
       // One transaction that rejects when it fails (a full disk): moving the
       // cursor past rows never stored would lose them for good.
-      await DB.writeMany(entries.map(([store, rows]) => ({ store, rows: rows as Row[] })));
+      await DB.writeMany(entries.map(([store, rows]) => ({ store: store as ContentTable, rows: rows as ContentRecord[] })));
       if ('courses' in ans.tables || 'sections' in ans.tables) dropCached('/api/cours/');
       if ('phrases' in ans.tables) dropCached('/api/phrases');
       if (ans.timestamp !== undefined && ans.timestamp !== null) await DB.setMeta('lastDeltaTs', ans.timestamp);
@@ -323,7 +325,7 @@ const Sync: SyncModule = {
     if (Sync._pushing || !DB.isOnline()) return result;
     Sync._pushing = true;
     try {
-      const queued = (await DB.getOutbox() as OutboxRecord[])
+      const queued = (await DB.getOutbox())
         .filter((a) => !a.rejected)
         .sort((x, y) => Number(x.id) - Number(y.id));
       if (queued.length === 0) return result;
@@ -388,11 +390,11 @@ const Sync: SyncModule = {
     if (!account) {
       try { account = await DB.getMeta('account'); } catch (e) {}
     }
-    const rec: Row = { ...action, key: uuid() };
+    const rec: OutboxRecord = { ...action, key: uuid() };
     if (account) rec.account = account;
     if (action.type === 'anki_sync') {
       // A whole schedule supersedes the one still waiting.
-      const waiting = (await DB.getOutbox() as OutboxRecord[])
+      const waiting = (await DB.getOutbox())
         .filter((a) => a.type === 'anki_sync' && !a.rejected && (a.account ?? null) === (rec.account ?? null));
       for (const a of waiting) await DB.removeFromOutbox(a.id as number);
     }

@@ -6,6 +6,8 @@ import { generateQuiz, type GeneratedQuestion, type QuizOptions, type Rand } fro
 import { quizStats, completedCourses, ankiFigures, dashboardFigures, wordsToReview } from './stats.ts';
 import { searchRows, charsFromLetters, audioFor, type AudioHit } from './lookups.ts';
 import { md5Hex, md5Short } from './md5.ts';
+import type { ContentRecord, StoreName, StoreRecords } from '../local-db.ts';
+import type { ContentTable } from '../../../contract/bundle.ts';
 
 type Row = Record<string, unknown>;
 
@@ -16,7 +18,7 @@ export interface OfflineDataModule {
   dashboard(): Promise<ReturnType<typeof dashboardFigures>>;
   reviewWords(): Promise<Row[]>;
   ankiStats(): Promise<ReturnType<typeof ankiFigures>>;
-  recordQuizAnswer(wordId: unknown, correct: unknown, mode?: string, difficulty?: string): Promise<boolean>;
+  recordQuizAnswer(wordId: string | number, correct: unknown, mode?: string, difficulty?: string): Promise<boolean>;
   getProgress(): Promise<{ _completed_courses: unknown[]; [k: string]: unknown }>;
   saveProgressLocally(list: unknown[]): Promise<void>;
   search(query: string): Promise<Row[]>;
@@ -37,13 +39,13 @@ declare global {
 
 const peers = globalThis;
 
-const all = (store: string): Promise<Row[]> => DB.contentGetAll(store).catch(() => []);
+const all = <S extends StoreName>(store: S): Promise<StoreRecords[S][]> => DB.contentGetAll(store).catch(() => []);
 
 // Content stores change only through this page's writes (bundle, deltas), so a
 // copy is kept while the store's write version stays the same; a tap on search
 // then costs no database read. The learner's own stores are always read afresh.
-const copies = new Map<string, { version: number; rows: Promise<Row[]> }>();
-function content(store: string): Promise<Row[]> {
+const copies = new Map<string, { version: number; rows: Promise<ContentRecord[]> }>();
+function content(store: ContentTable): Promise<ContentRecord[]> {
   const version = DB.storeVersion(store);
   const held = copies.get(store);
   if (held && held.version === version) return held.rows;
@@ -51,7 +53,7 @@ function content(store: string): Promise<Row[]> {
   copies.set(store, { version, rows });
   return rows;
 }
-const newest = (store: string, limit?: number): Promise<Row[]> => DB.getAll(store, limit).catch(() => []);
+const newest = <S extends StoreName>(store: S, limit?: number): Promise<StoreRecords[S][]> => DB.getAll(store, limit).catch(() => []);
 const target = () => peers.LANGCFG?.pair?.target || 'th';
 
 async function cachedCompleted(): Promise<unknown[]> {

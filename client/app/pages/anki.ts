@@ -2,6 +2,7 @@
 // words and phrases; the grade orders the deck by a small schedule kept per
 // target on the device (settings store) and mirrored whole to the server.
 import type { PageObject, PageView } from '../types';
+import type { OutboxAction } from '../../../contract/bundle.ts';
 import {
   TTS_LETTERS, boosted, graded, pickCard, spokenText, tabFigures, tabPositions, tabsFor, textIn,
   type AnkiCard, type AnkiSrsMap,
@@ -65,7 +66,7 @@ try {
 } catch { /* a blocked store only keeps the old keys */ }
 
 /** Keeps a failed send in the outbox; never fails itself. */
-const keep = (action: Record<string, unknown>, err: unknown) =>
+const keep = (action: OutboxAction, err: unknown) =>
   Promise.resolve().then(() => globalThis.Sync?.queueFailed(action, err)).catch(() => false);
 
 /** The whole map to the device, then to the server without waiting (kept in the outbox when that fails). */

@@ -65,7 +65,6 @@ const $ = (id: string) => document.getElementById(id);
 const target = () => LANGCFG.pair?.target || 'th';
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const glossOf = (w: CheatWord) => (getLang() === 'en' ? str(w.en) || str(w.fr) : str(w.fr) || str(w.en));
-const optional = globalThis as unknown as { KV_TTS_GENDER?: string };
 
 /** Sentence tokens: lower case, punctuation out, elided article or pronoun stripped, two letters or more, no stop word. */
 export function tokens(sentence: string): string[] {
@@ -162,7 +161,7 @@ function wait(ms: number): Promise<void> {
 async function sayWord(page: AssemblePageObject, text: string, tag: string): Promise<'ended' | 'error' | 'none'> {
   const tgt = target();
   const hit = await OfflineData.lookupAudio(text, UI.ttsGender, tgt);
-  const gender = tgt === 'th' ? optional.KV_TTS_GENDER || 'ข' : 'female';
+  const gender = tgt === 'th' ? globalThis.KV_TTS_GENDER || 'ข' : 'female';
   const player = await UI.packFirst(text, { lang: tgt, netUrl: hit?.audioUrl || undefined, ttsUrl: API.ttsUrl(say(text), tgt, gender), tag });
   if (!player) return 'none';
   page._audio = player;
@@ -315,7 +314,7 @@ const AssemblePage: AssemblePageObject = {
     try { this._audio?.pause(); } catch { /* already stopped */ }
     const tgt = target();
     const hit = await OfflineData.lookupAudio(text, UI.ttsGender, tgt);
-    const gender = tgt === 'th' ? optional.KV_TTS_GENDER || 'ข' : 'female';
+    const gender = tgt === 'th' ? globalThis.KV_TTS_GENDER || 'ข' : 'female';
     const player = await UI.packFirst(text, { lang: tgt, netUrl: hit?.audioUrl || undefined, ttsUrl: API.ttsUrl(say(text), tgt, gender), tag: 'assemble' });
     if (player) this._audio = player;
   },
@@ -326,7 +325,7 @@ const AssemblePage: AssemblePageObject = {
     try { this._audio?.pause(); } catch { /* already stopped */ }
     if (hit && DB.isOnline()) {
       const text = phraseText(hit, tgt);
-      const gender = tgt === 'th' ? optional.KV_TTS_GENDER || 'ข' : 'female';
+      const gender = tgt === 'th' ? globalThis.KV_TTS_GENDER || 'ข' : 'female';
       const player = await UI.packFirst(text, { lang: tgt, ttsUrl: API.ttsUrl(say(text), tgt, gender), tag: 'assemble-all' });
       if (player) this._audio = player;
       return;

@@ -79,12 +79,6 @@ const target = (): string => LANGCFG.pair?.target || 'th';
 const native = (): string | null => LANGCFG.pair?.native || null;
 const frNotes = (): boolean => { const n = native(); return !n || n === 'fr'; };
 const thaiRe = /[\u0E00-\u0E7F]/;
-// Optional globals of later modules, reached without claiming their types.
-const optional = globalThis as unknown as {
-  KV_TTS_GENDER?: string;
-  AudioPacks?: { blobUrl?: (path: string) => Promise<string | null> };
-  AssemblePage?: { search?: (text: string) => void };
-};
 const $ = (id: string) => document.getElementById(id);
 
 function fontIndex(): number {
@@ -463,7 +457,8 @@ ${UI.nav('/cheat')}`;
     location.hash = '#/assemble';
     setTimeout(() => {
       const field = $('asm-search') as HTMLInputElement | null;
-      const asm = optional.AssemblePage;
+      // A later module: absent where only this screen is loaded.
+      const asm = globalThis.AssemblePage as typeof AssemblePage | undefined;
       if (field && text.trim() && typeof asm?.search === 'function') {
         field.value = text;
         asm.search(text);
@@ -480,12 +475,13 @@ ${UI.nav('/cheat')}`;
     if (!spoken) return;
     const lang = thaiRe.test(spoken) ? 'th' : target();
     const gender = UI.ttsGender;
-    const tts = API.ttsUrl(spoken, lang, lang === 'th' ? optional.KV_TTS_GENDER || 'ข' : 'female');
+    const tts = API.ttsUrl(spoken, lang, lang === 'th' ? globalThis.KV_TTS_GENDER || 'ข' : 'female');
     const done = (ok: boolean) => { steps.push(ok ? 'playing' : 'failed'); logPlay(t0, steps); };
 
-    if (lang === 'th' && typeof optional.AudioPacks?.blobUrl === 'function') {
+    const packs = globalThis.AudioPacks as typeof AudioPacks | undefined;
+    if (lang === 'th' && typeof packs?.blobUrl === 'function') {
       try {
-        const local = await optional.AudioPacks.blobUrl!(`/static/audio/words_lang/th/${OfflineData._md5Short(spoken)}.mp3`);
+        const local = await packs.blobUrl(`/static/audio/words_lang/th/${OfflineData._md5Short(spoken)}.mp3`);
         steps.push(local ? 'pack' : 'pack:none');
         if (local && (await start(local, this, gen))) return done(true);
       } catch { steps.push('pack:error'); }

@@ -3,6 +3,7 @@
 // through the cached client, so the sync engine's stored answers open every
 // view offline; completion changes made offline wait in the outbox.
 import type { PageObject, PageView } from '../types';
+import type { OutboxAction } from '../../../contract/bundle.ts';
 
 export interface CourseSection { type?: string; content?: unknown; content_en?: unknown; [field: string]: unknown }
 export interface CourseQuizQuestion { type?: string; prompt?: string; choices?: string[]; answer?: string; word_id?: string | number; audio?: string }
@@ -234,7 +235,7 @@ function doneFooter(id: string): string {
 const validateBtn = (id: string) =>
   `<button class="btn btn-accent btn-block co-validate" onclick="CoursPage.startQuiz('${escAttr(id)}')">${esc(`🎓 ${t('cours.validate')}`)}</button>`;
 
-function queue(action: Record<string, unknown>): void {
+function queue(action: OutboxAction): void {
   Promise.resolve().then(() => Sync.queue(action)).catch(() => {});
 }
 
@@ -401,7 +402,7 @@ const CoursPage: CoursPageObject = {
     globalThis._kvProgressCache = next;
     const btn = document.querySelector('.co-toggle');
     if (btn) btn.outerHTML = toggleBtn(id, done, false);
-    const action = { type: 'progress_save', courseId: id, completed: done };
+    const action: OutboxAction = { type: 'progress_save', courseId: id, completed: done };
     if (DB.isOnline()) {
       try {
         await API.post('/api/progress', { course_id: id, completed: done });
@@ -449,7 +450,7 @@ const CoursPage: CoursPageObject = {
       const mode = cur.type === 'fr2th' ? 'fr_to_th' : cur.type === 'audio' ? 'listening' : 'th_to_fr';
       const correct = right ? 1 : 0;
       Promise.resolve().then(() => API.submitQuizAnswer(cur.word_id!, correct, mode, 'normal')).catch(() => {
-        queue({ type: 'quiz_answer', word_id: cur.word_id, correct, mode, difficulty: 'normal' });
+        queue({ type: 'quiz_answer', word_id: cur.word_id!, correct, mode, difficulty: 'normal' });
         Promise.resolve().then(() => Sync.push()).catch(() => {});
       });
     }
