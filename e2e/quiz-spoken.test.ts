@@ -25,10 +25,10 @@ test.afterAll(async () => {
   await stub?.close();
 });
 
-const expected = (page: Page) => page.evaluate(() => {
+const expected = (page: Page, target = 'th') => page.evaluate((t) => {
   const q = QuizPage._questions[QuizPage._currentIdx];
-  return String(q.word_th || q.th || '');
-});
+  return String(q[`word_${t}`] || q[t] || '');
+}, target);
 
 /** One recording: the stand-in service hears `heard`. */
 async function say(page: Page, heard: string): Promise<void> {
@@ -71,6 +71,26 @@ test('a spoken quiz scores each card by its first verdict and records it as spok
   const modes = (await (await page.request.get('/api/test/quiz/answers')).json()).map((r: { mode: string }) => r.mode);
   expect(modes).toEqual(['spoken', 'spoken']);
   expect(await page.evaluate(() => QuizPage._score)).toBe(1);
+  await context.close();
+});
+
+test('an English learner says the English word and it is recorded as spoken', async () => {
+  const context = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 }, locale: 'fr-FR', permissions: ['microphone'] });
+  const page = await context.newPage();
+  await register(page, uniqueEmail('spoken-en'));
+  expect((await page.request.post('/api/settings/langs', { multipart: { target: 'en', native: 'fr' } })).ok()).toBe(true);
+  await page.goto('/#/quiz');
+  await waitForContent(page);
+  await page.locator('#qz-speak').click();
+  await expect(page.locator('#qz-sp-mic')).toBeVisible();
+  const word = await expected(page, 'en');
+  expect(word).toMatch(/^[\x20-\x7e’]+$/);
+  await say(page, word);
+  await expect(page.locator('.qz-verdict.ok')).toHaveText('✅ Bien prononcé !', { timeout: 20_000 });
+  // The recognition service is asked to hear English.
+  expect(stub.calls.at(-1)?.fields.language).toBe('en');
+  await expect.poll(() => serverAnswers(page)).toEqual([[expect.any(String), 1]]);
+  expect((await (await page.request.get('/api/test/quiz/answers')).json()).map((r: { mode: string }) => r.mode)).toEqual(['spoken']);
   await context.close();
 });
 
