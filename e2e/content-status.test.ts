@@ -20,6 +20,12 @@ test('the content inventory shows each language and module from the served conte
   const thWords = status.modules.find((m: { label_key: string }) => m.label_key === 'content.words').counts.th;
   await expect(words.locator('td').nth(1)).toHaveText(`✓ ${thWords}`);
   await expect(page.locator('.cs-guide h3')).toHaveText('➕ Ajouter une langue');
-  await expect(page.locator('.cs-guide li')).toHaveCount(status.modules.length);
+  // The Thai-teaching documents do not apply to French and English: marked grey, not missing.
+  const dialogues = page.locator('.cs-matrix tbody tr', { hasText: 'Dialogues' }).first();
+  await expect(dialogues.locator('td').nth(2)).toHaveText('—');
+  await expect(dialogues.locator('td').nth(3)).toHaveText('—');
+  await expect(page.locator('.cs-guide li.dim')).toHaveText('Dialogues · Livre · Pense-bête · Relations / variantes = N/A (spécifique thaï)');
+  await expect(page.locator('.cs-guide li')).toHaveCount(status.modules.length - 4 + 1);
+  await expect(page.locator('.cs-intro')).toContainText('Tessaly');
   await page.screenshot({ path: 'test-results/shots/content-status.png' });
 });

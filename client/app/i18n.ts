@@ -288,7 +288,7 @@ const ROWS: Row[] = [
   ["settings.packs_hint", "After changing the learning language, open 📦 Packs to download the audio.", "Après un changement de langue apprise, ouvre 📦 Packs pour télécharger l audio correspondant.", "หลังจากเปลี่ยนภาษาที่เรียน ให้เปิด 📦 แพ็ก เพื่อดาวน์โหลดเสียงของภาษานั้น"],
   // content
   ["content.title", "Content", "Contenu", "เนื้อหา"],
-  ["content.intro", "Inventory of Morvane content per language. Green = present, red = missing, grey = N/A (Thai-specific).", "État des lieux du contenu Morvane par langue. Vert = présent, rouge = manquant, gris = N/A (spécifique thaï).", "ภาพรวมเนื้อหาของ Morvane ในแต่ละภาษา เขียว = มีแล้ว แดง = ยังขาด เทา = ไม่เกี่ยวข้อง (เฉพาะภาษาไทย)"],
+  ["content.intro", "Inventory of Tessaly content per language. Green = present, red = missing, grey = N/A (Thai-specific).", "État des lieux du contenu Tessaly par langue. Vert = présent, rouge = manquant, gris = N/A (spécifique thaï).", "ภาพรวมเนื้อหาของ Tessaly ในแต่ละภาษา เขียว = มีแล้ว แดง = ยังขาด เทา = ไม่เกี่ยวข้อง (เฉพาะภาษาไทย)"],
   ["content.completeness", "Completeness", "Complétude", "ความครบถ้วน"],
   ["content.module", "Module", "Module", "โมดูล"],
   ["content.words", "Words", "Mots", "คำศัพท์"],

@@ -2,6 +2,7 @@
 // server holds and how many items each has.
 import type { RouteApp } from '../typebox.ts';
 import type { ContentSet } from '../../contract/content.ts';
+import { speechServices } from '../engines/speech-services.ts';
 
 export const STATUS_LANGS = ['th', 'fr', 'en'] as const;
 type StatusLang = typeof STATUS_LANGS[number];
@@ -23,25 +24,37 @@ export interface ContentStatus {
 
 const nonBlank = (v: unknown) => typeof v === 'string' && v.trim() !== '';
 
-/** Items of the Thai-teaching documents (dialogues, book, cheat sheet) that the set holds. */
-function thaiDocuments(set: ContentSet): { dialogues: number; book: number; cheat: number } {
-  const sections = Array.isArray(set.cheat?.sections) ? (set.cheat.sections as Array<{ words?: unknown[] }>) : [];
-  return {
-    dialogues: set.dialogues.length,
-    book: set.book.length,
-    cheat: sections.reduce((n, s) => n + (Array.isArray(s.words) ? s.words.filter((w) => nonBlank((w as { th?: unknown })?.th)).length : 0), 0),
-  };
+/** One row of the inventory: its counts per language, the languages it does not apply to, whether it is a capability. */
+export interface ModuleCount {
+  label_key: string;
+  counts: Partial<Record<StatusLang, number>>;
+  na?: StatusLang[];
+  feature?: boolean;
 }
 
-export function contentStatus(counts: Array<[string, Partial<Record<StatusLang, number>>]>): ContentStatus {
-  const modules: StatusModule[] = counts.map(([label_key, byLang]) => {
+// The dialogues, the book, the cheat sheet and its relations teach Thai:
+// they do not apply to the other languages, rather than being missing there.
+const THAI_ONLY: StatusLang[] = ['fr', 'en'];
+
+type CheatWord = { th?: unknown; fr?: unknown; en?: unknown; rel?: unknown; variant_of?: unknown };
+
+function cheatWords(set: ContentSet): CheatWord[] {
+  const sections = Array.isArray(set.cheat?.sections) ? (set.cheat.sections as Array<{ words?: unknown[] }>) : [];
+  return sections.flatMap((s) => (Array.isArray(s.words) ? (s.words as CheatWord[]) : [])).filter((w) => w && nonBlank(w.th));
+}
+
+const hasRelation = (w: CheatWord) =>
+  nonBlank(w.variant_of) || (!!w.rel && typeof w.rel === 'object' && Object.values(w.rel).some((v) => Array.isArray(v) && v.length > 0));
+
+export function contentStatus(rows: ModuleCount[]): ContentStatus {
+  const modules: StatusModule[] = rows.map(({ label_key, counts: byLang, na = [], feature = false }) => {
     const status: Record<string, State> = {};
     const c: Record<string, number> = {};
     for (const lang of STATUS_LANGS) {
-      c[lang] = byLang[lang] ?? 0;
-      status[lang] = c[lang] > 0 ? 'ok' : 'missing';
+      c[lang] = na.includes(lang) ? 0 : byLang[lang] ?? 0;
+      status[lang] = na.includes(lang) ? 'na' : c[lang] > 0 ? 'ok' : 'missing';
     }
-    return { label_key, status, counts: c, feature: false, na: [] };
+    return { label_key, status, counts: c, feature, na: [...na] };
   });
   const completeness: ContentStatus['completeness'] = {};
   for (const lang of STATUS_LANGS) {
@@ -57,22 +70,30 @@ export default async function contentStatusRoutes(app: RouteApp) {
   const { ctx } = app;
   const set = ctx.content;
   const repo = ctx.repos.contentStatus;
+  const { catalog } = speechServices(ctx);
+
+  const perLang = (count: (lang: StatusLang) => number) =>
+    Object.fromEntries(STATUS_LANGS.map((l) => [l, count(l)])) as Record<StatusLang, number>;
 
   app.get('/api/content/status', async (): Promise<ContentStatus> => {
-    const docs = thaiDocuments(set);
-    const chars: Partial<Record<StatusLang, number>> = {};
-    for (const lang of STATUS_LANGS) chars[lang] = set.chars[lang]?.chars?.length ?? 0;
+    const cheat = cheatWords(set);
+    const sounds = catalog.status('mp3');
     return contentStatus([
-      ['content.words', repo.countsByLang('words')],
-      ['content.dictionary', repo.countsByLang('dictionary')],
-      ['content.courses', repo.countsByLang('courses')],
-      ['content.sections', repo.countsByLang('sections')],
-      ['content.phrases', { th: repo.phrasesWithText('th'), fr: repo.phrasesWithText('fr'), en: repo.phrasesWithText('en') }],
-      // These documents teach Thai: they count for the Thai column only.
-      ['content.dialogues', { th: docs.dialogues }],
-      ['content.book', { th: docs.book }],
-      ['content.cheat', { th: docs.cheat }],
-      ['content.chars', chars],
+      { label_key: 'content.words', counts: repo.countsByLang('words') },
+      // A concept links a word of the language to its meaning in the two others.
+      { label_key: 'content.concepts', counts: perLang((l) => set.words.filter((w) => w.lang === l && nonBlank(w.word_th) && nonBlank(w.word_fr) && nonBlank(w.word_en)).length) },
+      { label_key: 'content.audio', counts: perLang((l) => sounds[l]?.count ?? 0) },
+      { label_key: 'content.dictionary', counts: repo.countsByLang('dictionary') },
+      { label_key: 'content.courses', counts: repo.countsByLang('courses') },
+      { label_key: 'content.sections', counts: repo.countsByLang('sections') },
+      { label_key: 'content.phrases', counts: perLang((l) => repo.phrasesWithText(l)) },
+      { label_key: 'content.dialogues', counts: { th: set.dialogues.length }, na: THAI_ONLY },
+      { label_key: 'content.book', counts: { th: set.book.length }, na: THAI_ONLY },
+      { label_key: 'content.cheat', counts: { th: cheat.length }, na: THAI_ONLY },
+      { label_key: 'content.relations', counts: { th: cheat.filter(hasRelation).length }, na: THAI_ONLY },
+      { label_key: 'content.chars', counts: perLang((l) => set.chars[l]?.chars?.length ?? 0) },
+      // The assembler works on the cheat sheet's words in whichever language they are written.
+      { label_key: 'content.assembleur', counts: { th: cheat.length, fr: cheat.filter((w) => nonBlank(w.fr)).length, en: cheat.filter((w) => nonBlank(w.en)).length }, feature: true },
     ]);
   });
 }

@@ -86,7 +86,7 @@ describe('loading the inventory', () => {
     localStorage.setItem('appLang', 'en');
     const view = ContentPage.render();
     expect(box(view.html).querySelector('h1')!.textContent).toBe('📋 Content');
-    expect(view.html).toContain('Inventory of Morvane content per language.');
+    expect(view.html).toContain('Inventory of Tessaly content per language.');
     expect(box(view.html).querySelector('#cs-body')!.textContent).toBe('Loading…');
     const answer = () => new Response(JSON.stringify({ modules: [words] }), { headers: { 'content-type': 'application/json' } });
     const first = await mount(answer);
