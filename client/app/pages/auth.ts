@@ -69,7 +69,7 @@ const AuthPage: AuthPageObject = {
 
   render() {
     return view(`<div class="auth">
-  <img class="auth-logo" src="/static/app/logo.png?v=SPA77" alt="Kolvari">
+  <img class="auth-logo" src="/static/app/logo.png?v=SPA77" alt="Tessaly">
   <h1>${e(t('auth.app_title'))}</h1>
   <p class="dim">${e(t('auth.login_subtitle'))}</p>
   <form class="auth-form" onsubmit="event.preventDefault(); AuthPage.login()">

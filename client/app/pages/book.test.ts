@@ -121,10 +121,15 @@ describe('chapter view', () => {
     expect(text(view().querySelector('h1'))).toBe('Cheat sheet: words');
   });
 
-  it('a chapter that cannot be read shows the header, the error line and the navigation', async () => {
-    await show('9');
+  it.each([
+    ['not in the book', '9', () => json({ error: 'not_found' }, 404), '⚠️ Ce chapitre n’existe pas.', true],
+    ['in the book, the network failing', '2', () => new Response('', { status: 503 }), '⚠️ Erreur réseau', false],
+  ])('a chapter %s shows the header, its error line and the navigation', async (_name, id, answer, line, back) => {
+    answers[`/api/book/chapter/${id}`] = answer;
+    await show(id);
     expect(text(view().querySelector('h1'))).toBe('📕');
-    expect(text(view().querySelector('.error-line'))).toBe('⚠️ Erreur réseau');
+    expect(text(view().querySelector('.error-line'))).toBe(line);
+    expect(view().querySelector('.book-to-list')?.getAttribute('href')).toBe(back ? '#/book' : undefined);
     expect(view().querySelector('.bottom-nav')).not.toBeNull();
   });
 });

@@ -84,6 +84,16 @@ function lineMarkup(l: BookLine, cheat: boolean): string {
 </div>`;
 }
 
+/** True when the chapter list is at hand and does not hold the chapter. */
+async function chapterMissing(id: string): Promise<boolean> {
+  try {
+    const list: unknown = await API.get('/api/book/chapters');
+    return Array.isArray(list) && !(list as ChapterSummary[]).some((c) => str(c?.id) === id);
+  } catch {
+    return false;
+  }
+}
+
 export function chapterBody(lines: BookLine[], cheat: boolean): string {
   const out: string[] = [];
   let section: string | undefined;
@@ -177,8 +187,14 @@ const BookPage: BookPageObject = {
       ch = await API.get(`/api/book/chapter/${encodeURIComponent(id)}`);
       if (!ch || typeof ch !== 'object') throw new Error(t('common.error'));
     } catch (e) {
+      // A read fails alike for an unknown chapter and for a lost network: the list tells them apart.
+      const missing = await chapterMissing(id);
+      const message = missing
+        ? uiTx('This chapter does not exist.', 'Ce chapitre n’existe pas.', 'ไม่มีบทนี้ในหนังสือ')
+        : (e as Error)?.message || String(e);
+      const back = missing ? `<a class="btn btn-block book-to-list" href="#/book">← ${esc(t('nav.book'))}</a>` : '';
       return {
-        html: `<div class="screen book"><header class="screen-head"><h1>📕</h1></header>${UI.error((e as Error)?.message || String(e))}</div>${UI.nav('/book')}`,
+        html: `<div class="screen book"><header class="screen-head"><h1>📕</h1></header>${UI.error(message)}${back}</div>${UI.nav('/book')}`,
       };
     }
     const lines = (Array.isArray(ch.lines) ? ch.lines : []).filter((l) => l && typeof l === 'object');

@@ -90,7 +90,10 @@ describe('gendered lines', () => {
     ['elle', 'female', 'en', '👩 Her'],
     ['toi', 'female', 'fr', '🇫🇷 Toi'],
     ['toi', 'male', 'th', '👤 คุณ'],
-    ['pharmacien', 'male', 'fr', '🧑 pharmacien'],
+    ['pharmacien', 'female', 'fr', '💊 Pharmacienne'],
+    ['médecin', 'female', 'en', '👩\u200D⚕\uFE0F Doctor'],
+    ['inconnu', 'male', 'fr', '🧑 inconnu'],
+    ['constructor', 'male', 'fr', '🧑 constructor'],
   ] as const)('%s in a %s voice reads "%4$s" in %3$s', (speaker, voice, lang, want) => {
     expect(speakerLabel(speaker, voice, lang)).toBe(want);
   });

@@ -5,6 +5,7 @@
 // the learner's opposite) and both what is shown and what is said follow it.
 import type { PageObject, PageView } from '../types';
 import { feminizeLine, masculinizeLine } from '../../../contract/gender.ts';
+import { LEARNER_LABEL, LEARNER_SPEAKER, ROLE_LABELS, type RoleLabel } from '../../../contract/dialogue-roles.ts';
 
 export type Gender = 'male' | 'female';
 
@@ -64,26 +65,13 @@ export function genderedLine(th: string, speaker: string, ph: string, learner: G
 
 // ---- labels and interface-language choices ----
 
-type Tri = [fr: string, en: string, th: string];
-const ROLE_LABELS: Record<string, { male: Tri; female: Tri }> = {
-  serveur: { male: ['🧑 Serveur', '🧑 Waiter', '🧑 พนักงานเสิร์ฟ'], female: ['🧑 Serveuse', '🧑 Waitress', '🧑 พนักงานเสิร์ฟ'] },
-  vendeur: { male: ['🧑 Vendeur', '🧑 Seller', '🧑 พนักงานขาย'], female: ['🧑 Vendeuse', '🧑 Seller', '🧑 พนักงานขาย'] },
-  caissier: { male: ['🏪 Caissier', '🏪 Cashier', '🏪 แคชเชียร์'], female: ['🏪 Caissière', '🏪 Cashier', '🏪 แคชเชียร์'] },
-  taxi: { male: ['🚕 Taxi', '🚕 Taxi', '🚕 แท็กซี่'], female: ['🚕 Taxi', '🚕 Taxi', '🚕 แท็กซี่'] },
-  'réception': { male: ['💆 Réception', '💆 Reception', '💆 รีเซพชัน'], female: ['💆 Réception', '💆 Reception', '💆 รีเซพชัน'] },
-  'opérateur': { male: ['📞 Opérateur', '📞 Operator', '📞 เจ้าหน้าที่'], female: ['📞 Opératrice', '📞 Operator', '📞 เจ้าหน้าที่'] },
-  livreur: { male: ['🛵 Livreur', '🛵 Rider', '🛵 ไรเดอร์'], female: ['🛵 Livreuse', '🛵 Rider', '🛵 ไรเดอร์'] },
-  'propriétaire': { male: ['🔑 Propriétaire', '🔑 Landlord', '🔑 เจ้าของห้อง'], female: ['🔑 Propriétaire', '🔑 Landlady', '🔑 เจ้าของห้อง'] },
-  'employé': { male: ['🏤 Employé', '🏤 Clerk', '🏤 พนักงาน'], female: ['🏤 Employée', '🏤 Clerk', '🏤 พนักงาน'] },
-  elle: { male: ['👨 Lui', '👨 Him', '👨 เขา'], female: ['👩 Elle', '👩 Her', '👩 เธอ'] },
-};
-const LEARNER_LABEL: Tri = ['🇫🇷 Toi', '🇬🇧 You', '👤 คุณ'];
+type Tri = RoleLabel;
 
 const pick = (tri: Tri, lang: string) => (lang === 'en' ? tri[1] : lang === 'th' ? tri[2] : tri[0]);
 
 export function speakerLabel(speaker: string, voice: Gender, lang: string): string {
-  if (speaker === 'toi') return pick(LEARNER_LABEL, lang);
-  const row = ROLE_LABELS[speaker];
+  if (speaker === LEARNER_SPEAKER) return pick(LEARNER_LABEL, lang);
+  const row = Object.prototype.hasOwnProperty.call(ROLE_LABELS, speaker) ? ROLE_LABELS[speaker] : undefined;
   return row ? pick(row[voice], lang) : `🧑 ${speaker}`;
 }
 

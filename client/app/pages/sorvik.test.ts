@@ -40,6 +40,12 @@ describe('Sorvik screen', () => {
     expect(new Set(words)).toEqual(new Set(['Sorvik', 'AI', 'Push-to-Talk', 'WhatsApp']));
   });
 
+  it.each(['fr', 'en', 'th'])('in %s the medical use case shows the joined health-worker emoji', (lang) => {
+    localStorage.setItem('appLang', lang);
+    const use = texts(show(), '.sv-use')[2];
+    expect(use.startsWith('👩\u200D⚕\uFE0F ')).toBe(true);
+  });
+
   it('shows the logo twice with its alternative text', () => {
     const imgs = Array.from(show().querySelectorAll('img'));
     expect(imgs.map((i) => [i.getAttribute('src'), i.getAttribute('alt')])).toEqual([

@@ -42,7 +42,7 @@ const EN: Texts = {
   uses: [
     '💬 Business negotiations with Thai partners',
     '🏨 Bookings and administrative procedures',
-    '👩⚕️ Medical teleconsultations',
+    '👩‍⚕️ Medical teleconsultations',
     '🤝 Conversations with Thai in-laws',
   ],
   back: '← Back',
@@ -68,7 +68,7 @@ const FR: Texts = {
   uses: [
     '💬 Négociations commerciales avec des partenaires thaïlandais',
     '🏨 Réservations et démarches administratives',
-    '👩⚕️ Téléconsultations médicales',
+    '👩‍⚕️ Téléconsultations médicales',
     '🤝 Discussions avec belle-famille thaïlandaise',
   ],
   back: '← Retour',
@@ -94,7 +94,7 @@ const TH: Texts = {
   uses: [
     '💬 เจรจาธุรกิจกับคู่ค้าชาวไทย',
     '🏨 การจองและขั้นตอนราชการ',
-    '👩⚕️ ปรึกษาแพทย์ทางไกล',
+    '👩‍⚕️ ปรึกษาแพทย์ทางไกล',
     '🤝 สนทนากับครอบครัวฝั่งไทย',
   ],
   back: '← กลับ',

@@ -80,6 +80,7 @@ describe('dialogue rules', () => {
     ['a Thai field without Thai', 'thai-missing title_th', (d: any) => { d.title_th = 'Test'; }],
     ['Thai in the French line', 'thai-in-latin lines[1].fr', (d: any) => { d.lines[1].fr = 'กาแฟ, merci.'; }],
     ['a romanisation outside the convention', 'romanisation lines[0].ph', (d: any) => { d.lines[0].ph = 'rap arai khrap?'; }],
+    ['a speaker without a label', 'format lines[0].speaker', (d: any) => { d.lines[0].speaker = 'boulanger'; }],
   ])('%s', (_name, expected, change) => {
     expect(problemsWith(change)).toContain(expected);
   });

@@ -2,6 +2,7 @@
 // list of "/api/dialogues". Lines are stored in the male polite form for the
 // learner and the roles, in the female form for "elle"; the screen adapts them.
 import { ShapeChecker, type Problem } from '../../../contract/content.ts';
+import { knownSpeaker } from '../../../contract/dialogue-roles.ts';
 import { originOf, setOrigin } from '../origin.ts';
 import { TextRules, duplicates } from '../text.ts';
 import type { KindModule } from './types.ts';
@@ -84,6 +85,9 @@ function validate(file: unknown, name: string): Problem[] {
     rules.roman(line.ph, `${p}.ph`);
     rules.latin(line.fr, `${p}.fr`);
     rules.latin(line.en, `${p}.en`);
+    if (typeof line.speaker === 'string' && !knownSpeaker(line.speaker)) {
+      c.fail(`${p}.speaker`, `speaker "${line.speaker}" has no label: add it to contract/dialogue-roles.ts`);
+    }
     if (typeof line.speaker === 'string' && typeof line.th === 'string') {
       for (const m of genderProblems(line.speaker, line.th)) c.fail(`${p}.th`, m);
     }
