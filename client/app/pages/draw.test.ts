@@ -30,7 +30,12 @@ function fakeContext(canvas: HTMLCanvasElement): FakeCtx {
     fonts: [], texts: [], font: '', fillStyle: '', textAlign: '', textBaseline: '',
     strokeStyle: '', lineWidth: 0, lineCap: '', lineJoin: '',
     clearRect: vi.fn(), beginPath: vi.fn(), moveTo: vi.fn(), lineTo: vi.fn(), stroke: vi.fn(),
-    fillText(text: string, x: number, y: number) { this.texts.push([text, x, y, this.font, this.textAlign, this.textBaseline]); },
+    globalCompositeOperation: 'source-over', globalAlpha: 1, painted: [] as string[],
+    fillText(text: string, x: number, y: number) {
+      this.texts.push([text, x, y, this.font, this.textAlign, this.textBaseline]);
+      this.painted.push(`${text} ${this.globalCompositeOperation} ${this.globalAlpha}`);
+    },
+    measureText: (text: string) => ({ width: 100 * [...text].length }),
     getImageData: () => ({ data: canvas.id === 'draw-canvas' ? userPixels : refPixels }),
   };
   return ctx;
@@ -280,6 +285,26 @@ describe('scoring', () => {
 
     DrawPage.clearCanvas();
     expect($('#draw-score').innerHTML).toBe('');
+  });
+
+  it('a vowel sign shows its dotted circle faint on the guide and is scored without it', async () => {
+    fetchAnswer = json({ ...SET, chars: [...SET.chars, { char: '◌ะ', name: 'สระอะ', category: 'signes', steps: [], sound: 'a' }] });
+    await mount();
+    DrawPage.selectChar('◌ะ');
+    const guide = contexts.get($('#draw-guide') as HTMLCanvasElement)!;
+    // The whole sign, its circle taken out, then the circle alone, faint; all from one left edge.
+    expect(guide.painted).toEqual(['◌ะ source-over 1', '◌ destination-out 1', '◌ source-over 0.25']);
+    expect(guide.texts.map((x) => [x[1], x[4]])).toEqual([[75, 'left'], [75, 'left'], [75, 'left']]);
+    expect(guide.globalAlpha).toBe(1);
+
+    paint(userPixels, Array.from({ length: 50 }, (_, i) => [i, i] as [number, number]));
+    paint(refPixels, Array.from({ length: 50 }, (_, i) => [i, i] as [number, number]));
+    await DrawPage.checkScore();
+    const refCtx = [...contexts.entries()].find(([el]) => !el.id)![1];
+    expect(refCtx.painted).toEqual(['◌ะ source-over 1', '◌ destination-out 1']);
+    // A sign without a circle is drawn as before, centred.
+    DrawPage.selectChar('ก');
+    expect(guide.painted.slice(3)).toEqual(['ก source-over 1']);
   });
 
   it('sets the ink before tracing: blue, 18 wide, round', async () => {

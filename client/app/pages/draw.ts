@@ -103,14 +103,39 @@ async function fetchChars(): Promise<Response> {
   }
 }
 
-/** Draws `ch` centred on a SIZE×SIZE context, as both the guide and the reference use it. */
-function paintGlyph(ctx: CanvasRenderingContext2D, ch: string, font: string, color: string): void {
+// Vowel signs and tone marks are stored on a dotted circle, the place of the
+// consonant they go with. Thai primers print that circle faint; it is not
+// part of what the learner traces, so it stays out of the score.
+const PLACE_HOLDER = '\u25CC';
+const FAINT_ALPHA = 0.25;
+
+/**
+ * Draws `ch` centred on a SIZE×SIZE context, as both the guide and the
+ * reference use it; its dotted circle faint (the guide) or left out (the reference).
+ */
+function paintGlyph(ctx: CanvasRenderingContext2D, ch: string, font: string, color: string, circle: 'faint' | 'none' = 'faint'): void {
   ctx.clearRect(0, 0, SIZE, SIZE);
   ctx.fillStyle = color;
   ctx.font = font;
-  ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
-  ctx.fillText(ch, SIZE / 2, SIZE / 2);
+  if (!ch.includes(PLACE_HOLDER)) {
+    ctx.textAlign = 'center';
+    ctx.fillText(ch, SIZE / 2, SIZE / 2);
+    return;
+  }
+  // Drawn from the same left edge, the circle alone covers the circle of the whole sign.
+  ctx.textAlign = 'left';
+  const x = (SIZE - ctx.measureText(ch).width) / 2;
+  const y = SIZE / 2;
+  ctx.fillText(ch, x, y);
+  ctx.globalCompositeOperation = 'destination-out';
+  ctx.fillText(PLACE_HOLDER, x, y);
+  ctx.globalCompositeOperation = 'source-over';
+  if (circle === 'faint') {
+    ctx.globalAlpha = FAINT_ALPHA;
+    ctx.fillText(PLACE_HOLDER, x, y);
+    ctx.globalAlpha = 1;
+  }
 }
 
 let surface: CanvasRenderingContext2D | null = null;
@@ -403,7 +428,7 @@ const DrawPage: DrawPageModule = {
     ref.height = SIZE;
     const rctx = ref.getContext('2d');
     if (!rctx) return;
-    paintGlyph(rctx, ch, font, '#ffffff');
+    paintGlyph(rctx, ch, font, '#ffffff', 'none');
     const result = scoreTrace(user, rctx.getImageData(0, 0, SIZE, SIZE).data, SIZE, SIZE);
     if (this._selected !== ch || !out.isConnected) return;
     if (!result) {
