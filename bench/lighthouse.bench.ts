@@ -1,6 +1,8 @@
-// Lighthouse (mobile, simulated slow 4G, first visit, signed in) over every
-// route, beside a static page of one heading and one line served by a bare
-// Node server in the same run, so the figures compare on this machine.
+// Lighthouse (mobile, simulated slow 4G, signed in) over every route, beside a
+// static page of one heading and one line served by a bare Node server in the
+// same run, so the figures compare on this machine. Each route is loaded twice:
+// a first visit (storage and caches cleared) and at once a repeat visit that
+// keeps them, so it goes through the shell worker the first one installed.
 // LH_ROUTES=quiz,cheat limits the routes; LH_SHOTS=dir keeps each final screen.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -40,18 +42,28 @@ async function main() {
     const cookie = (reg.headers.getSetCookie?.() || []).map((c) => c.split(';')[0]).join('; ');
     if (!cookie) throw new Error(`registration gave no session (${reg.status})`);
 
-    const rows: [string, string, number, number][] = [];
-    const measure = async (name: string, url: string, headers?: Record<string, string>) => {
-      const r = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json', extraHeaders: headers });
+    interface Visit { score: number; lcp: number }
+    const rows: { name: string; first: Visit; repeat: Visit }[] = [];
+    const visit = async (name: string, url: string, repeat: boolean, headers?: Record<string, string>): Promise<Visit> => {
+      const r = await lighthouse(url, {
+        port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json', extraHeaders: headers,
+        disableStorageReset: repeat,
+      });
       const lhr = r!.lhr;
       const lcp = lhr.audits['largest-contentful-paint'].numericValue ?? NaN;
-      rows.push([name, url.replace(/^http:\/\/[^/]+/, ''), lhr.categories.performance.score ?? NaN, lcp]);
+      const score = lhr.categories.performance.score ?? NaN;
       if (process.env.LH_SHOTS) {
         const data = (lhr.audits['final-screenshot']?.details as { data?: string } | undefined)?.data;
-        if (data) writeFileSync(join(process.env.LH_SHOTS, `${name.replace(/\W+/g, '-')}.jpg`), Buffer.from(data.split(',')[1], 'base64'));
+        const file = `${name.replace(/\W+/g, '-')}${repeat ? '-repeat' : ''}.jpg`;
+        if (data) writeFileSync(join(process.env.LH_SHOTS, file), Buffer.from(data.split(',')[1], 'base64'));
       }
       const runtimeError = lhr.runtimeError ? ` (${lhr.runtimeError.code})` : '';
-      console.log(`${name.padEnd(12)} score ${(lhr.categories.performance.score ?? NaN).toFixed(2)}  LCP ${Math.round(lcp)} ms${runtimeError}`);
+      console.log(`${name.padEnd(12)} ${repeat ? 'repeat' : 'first '} score ${score.toFixed(2)}  LCP ${Math.round(lcp)} ms${runtimeError}`);
+      return { score, lcp };
+    };
+    const measure = async (name: string, url: string, headers?: Record<string, string>) => {
+      const first = await visit(name, url, false, headers);
+      rows.push({ name, first, repeat: await visit(name, url, true, headers) });
     };
     await measure('static page', `http://127.0.0.1:${(stat.address() as AddressInfo).port}/`);
     if (!filter || filter.includes('login')) await measure('sign-in', `${server.url}/#/login`);
@@ -59,11 +71,11 @@ async function main() {
       if (filter && !filter.includes(route)) continue;
       await measure(route, `${server.url}/#/${route}`, { Cookie: cookie });
     }
-    const base = rows[0][3];
-    console.log('\n| screen | score | largest contentful paint | × static |\n|---|---|---|---|');
-    for (const [name, , score, lcp] of rows) {
-      console.log(`| ${name} | ${score.toFixed(2)} | ${Math.round(lcp).toLocaleString('en-US')} ms | ${(lcp / base).toFixed(2)} |`);
-    }
+    const base = rows[0].first.lcp;
+    const cells = (v: Visit) => `${v.score.toFixed(2)} | ${Math.round(v.lcp).toLocaleString('en-US')} ms | ${(v.lcp / base).toFixed(2)}`;
+    console.log('\n| screen | first: score | largest contentful paint | × static | repeat: score | largest contentful paint | × static |');
+    console.log('|---|---|---|---|---|---|---|');
+    for (const { name, first, repeat } of rows) console.log(`| ${name} | ${cells(first)} | ${cells(repeat)} |`);
   } finally {
     chrome.kill();
     stat.close();

@@ -1,6 +1,7 @@
-// Requests per second over loopback on "/api/auth/check" and "/api/quiz/answer"
-// of the built server, beside a bare Fastify hello-world started in the same
+// Requests per second over loopback on "/api/auth/check", "/api/quiz/answer"
+// and "/api/bundle" (plain, compressed and revalidated) of the built server, beside a bare Fastify hello-world started in the same
 // run, each in its own process.
+import { request } from 'node:http';
 import { startServer, stopServer } from '../e2e/fixtures';
 import { CONNECTIONS, SECONDS, WORKERS, helloWorld, line, load, runLoadBench } from './http-load';
 
@@ -23,6 +24,21 @@ async function main() {
       port, method: 'POST', path: '/api/quiz/answer', body: form,
       headers: { cookie, 'content-type': 'application/x-www-form-urlencoded', 'content-length': String(Buffer.byteLength(form)) },
     })));
+    // The bundle as a phone asks for it: plain, compressed, then a repeat by its ETag.
+    const bundle = (headers: Record<string, string>) => load({ port, method: 'GET', path: '/api/bundle', headers: { cookie, ...headers } });
+    const sizeOf = (headers: Record<string, string>) => new Promise<{ bytes: number; encoding: string; etag: string }>((resolve, reject) => {
+      request({ host: '127.0.0.1', port, path: '/api/bundle', headers: { cookie, ...headers } }, (r) => {
+        let bytes = 0;
+        r.on('data', (c: Buffer) => { bytes += c.length; });
+        r.on('end', () => resolve({ bytes, encoding: String(r.headers['content-encoding'] ?? 'identity'), etag: String(r.headers.etag ?? '') }));
+      }).on('error', reject).end();
+    });
+    const plain = await sizeOf({});
+    const packed = await sizeOf({ 'accept-encoding': 'br, gzip' });
+    console.log(line(`GET /api/bundle (${plain.bytes} B ${plain.encoding})`, await bundle({})));
+    console.log(line(`GET /api/bundle, br/gzip (${packed.bytes} B ${packed.encoding})`, await bundle({ 'accept-encoding': 'br, gzip' })));
+    if (packed.etag) console.log(line('GET /api/bundle, If-None-Match', await bundle({ 'accept-encoding': 'br, gzip', 'if-none-match': packed.etag })));
+    else console.log('GET /api/bundle answers no ETag');
     console.log(line('bare Fastify hello-world GET / (again)', await load({ port: hello.port, method: 'GET', path: '/' })));
   } finally {
     hello.proc.kill();
