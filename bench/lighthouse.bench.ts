@@ -1,8 +1,10 @@
 // Lighthouse (mobile, simulated slow 4G, signed in) over every route, beside a
 // static page of one heading and one line served by a bare Node server in the
 // same run, so the figures compare on this machine. Each route is loaded twice:
-// a first visit (storage and caches cleared) and at once a repeat visit that
-// keeps them, so it goes through the shell worker the first one installed.
+// a first visit (every kind of storage cleared: Lighthouse's own reset keeps
+// IndexedDB, so the content an earlier route downloaded would be found) and at
+// once a repeat visit that keeps it all, through the shell worker the first one
+// installed.
 // LH_ROUTES=quiz,cheat limits the routes; LH_SHOTS=dir keeps each final screen.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -47,7 +49,7 @@ async function main() {
     const visit = async (name: string, url: string, repeat: boolean, headers?: Record<string, string>): Promise<Visit> => {
       const r = await lighthouse(url, {
         port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json', extraHeaders: headers,
-        disableStorageReset: repeat,
+        disableStorageReset: repeat, clearStorageTypes: ['all'],
       });
       const lhr = r!.lhr;
       const lcp = lhr.audits['largest-contentful-paint'].numericValue ?? NaN;
