@@ -86,13 +86,26 @@ export function contentRepo(db: Database.Database) {
     return { rows, tables, timestamp: `${target}.${seq}`, ...(version ? { version } : {}) };
   });
 
+  // The change sequence as this process's last seeding left it (0 before any).
+  let seeded = 0;
+
   return {
     // The write lock comes first: a second seeder (another instance starting
     // at once) waits, then reads the first one's rows and finds nothing to do.
-    seed: (tables: Partial<Record<ContentTable, SeedRow[]>>, version: string) => seed.immediate(tables, version),
+    seed: (tables: Partial<Record<ContentTable, SeedRow[]>>, version: string) => {
+      const r = seed.immediate(tables, version);
+      seeded = r.seq;
+      return r;
+    },
     delta: (target: string, since?: string) => delta(target, since),
     /** The cursor of the content as it is now, for the pair's target. */
     cursor: (target: string) => `${target}.${seqNow()}`,
+    /**
+     * The cursor of the content as this process seeded it, for a bundle cut
+     * from the set it seeded: rows another instance seeded since (a newer
+     * release) are above it, so the next delta carries them.
+     */
+    seededCursor: (target: string) => `${target}.${seeded}`,
     rows: (table: ContentTable, target: string) => st[table].all.all(target).map((r) => JSON.parse(r.data) as Record<string, unknown>),
   };
 }

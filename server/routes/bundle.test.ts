@@ -43,6 +43,22 @@ describe('the bundle', () => {
     expect(b.cursor).toMatch(/^th\.\d+$/);
   });
 
+  it('names the cursor of its own instance\'s seeding: what another instance seeded since comes in the next delta', async () => {
+    const db = t.app.ctx.db;
+    const newer = fixture();
+    newer.words[2].word_fr = 'nouvelle version';
+    // Another instance of a newer release, on the same database.
+    seedContent(db, newer);
+    try {
+      const b = (await get('/api/bundle')).json();
+      expect(b.words.find((w: any) => w.rowid === newer.words[2].rowid).word_fr).not.toBe('nouvelle version');
+      const d = (await get(`/api/bundle/delta?since=${b.cursor}`)).json();
+      expect(d.tables.words.map((w: any) => w.word_fr)).toEqual(['nouvelle version']);
+    } finally {
+      seedContent(db, fixture());
+    }
+  });
+
   it('needs a session', async () => {
     expect((await t.app.inject({ method: 'GET', url: '/api/bundle' })).statusCode).toBe(401);
     expect((await t.app.inject({ method: 'GET', url: '/api/bundle/delta' })).statusCode).toBe(401);

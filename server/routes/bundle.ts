@@ -27,8 +27,9 @@ export default async function bundleRoutes(app: RouteApp) {
       text = JSON.stringify(buildBundle(content, pair));
       built.set(pair.target, text);
     }
-    // The cursor of the content this bundle was cut from, so the next delta carries only later changes.
-    const cursor = JSON.stringify(repo.cursor(pair.target));
+    // The cursor of the content this bundle was cut from (this process's set, not whatever another
+    // instance seeded since), so the next delta carries every later change and only those.
+    const cursor = JSON.stringify(repo.seededCursor(pair.target));
     reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
     return `${text.slice(0, -1)}${text.length > 2 ? ',' : ''}"cursor":${cursor}}`;
   });
@@ -54,6 +55,7 @@ export default async function bundleRoutes(app: RouteApp) {
       if (!row) throw new AppError('not_found', `${table} ${key}`);
       Object.assign(row.row, patch);
       const r = repo.seed({ [table]: [row] }, content.version || '');
+      built.clear();
       return { ok: true, seq: r.seq };
     });
   }
