@@ -150,12 +150,16 @@ describe('authored sentences before any gloss', () => {
     expect(await engines[1].translate('Où est le chien ?', 'fr')).toBeNull();
   });
 
-  it('a gloss from French puts the Thai in Thai word order and drops the copula and articles', async () => {
+  it('a gloss puts the Thai in Thai word order, leaves the French in the text\'s, and drops the copula and articles', async () => {
     const a = await answer('je ne vais pas', 'fr');
     expect(a?.match).toBe('gloss');
     const b = await engines[2].translate('le chien est chaud', 'fr');
     expect(b!.segments!.map((s) => s.th)).toEqual(['หมา', 'ร้อน']);
     const c = await engines[2].translate('aller je', 'fr');
     expect(c!.texts.th).toBe('ผมไป');
+    const d = await engines[2].translate('go I', 'en');
+    expect([d!.texts.th, d!.texts.fr]).toEqual(['ผมไป', 'aller je']);
+    const e = await engines[2].translate('a dog is hot', 'en');
+    expect([e!.texts.th, e!.texts.fr]).toEqual(['หมาร้อน', 'chien chaud']);
   });
 });

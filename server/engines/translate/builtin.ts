@@ -17,8 +17,11 @@ const MAX_THAI_CHARS = 24;
 export const CLOSEST_MIN = 0.7;
 // Longer texts are not compared letter by letter: the cost grows with both lengths.
 const CLOSEST_MAX_CHARS = 240;
-// Articles and the copula carry no Thai word of their own; "est" would otherwise read as the compass point.
-const FR_NO_THAI = new Set(['le', 'la', 'les', 'un', 'une', 'des', 'du', 'est', 'sont', 'suis', 'es', 'être']);
+// Articles and the copula carry no Thai word of their own; "est" would otherwise read as the compass point, "is" as "c'est".
+const NO_THAI: Record<'fr' | 'en', Set<string>> = {
+  fr: new Set(['le', 'la', 'les', 'un', 'une', 'des', 'du', 'est', 'sont', 'suis', 'es', 'être']),
+  en: new Set(['the', 'a', 'an', 'is', 'are', 'am']),
+};
 
 /** Lookup form: canonical, lower case, one kind of apostrophe, no punctuation, single spaces. */
 export function normalise(text: string, lang: Lang): string {
@@ -206,7 +209,7 @@ export class ContentIndex {
         const m = ELISION.exec(words[i]);
         if (m) found = this.maps[lang].get(m[2]);
       }
-      if (n === 1 && lang === 'fr' && FR_NO_THAI.has(words[i])) { i += 1; continue; }
+      if (n === 1 && NO_THAI[lang].has(words[i])) { i += 1; continue; }
       if (found) out.push({ ...wordOf(found), known: true });
       else out.push({ th: '?', fr: '?', en: '?', ph: '?', [lang]: words[i], known: false });
       i += found ? n : 1;
@@ -281,11 +284,13 @@ export class BuiltinEngine implements TranslateEngine {
     if (!segs) return null;
     // A piece nothing knows keeps its own text in every language.
     const pick = (s: Seg, key: keyof Seg) => (known(s[key]) ? s[key] : s[source]);
+    // French and English share their word order; only the Thai is put in Thai order.
     const en = segs.map((s) => pick(s, 'en')).join(' ');
+    const fr = segs.map((s) => pick(s, 'fr')).join(' ');
     if (source !== 'th') segs = thaiOrder(segs.map((s) => ({ ...s, role: this.index.roleOf(s.th) }))).map(({ role: _r, ...s }) => s);
     const texts = {
       th: joinThai(segs.map((s) => pick(s, 'th'))),
-      fr: segs.map((s) => pick(s, 'fr')).join(' '),
+      fr,
       en,
       ph: join(segs, 'ph', ' '),
     };
