@@ -47,6 +47,18 @@ test('the female voice: questions in คะ, hair and words about words kept, th
     return `${q.get('text')}|${q.get('gender')}`;
   }), { timeout: 15_000 }).toContain('ทำไมร้านปิดคะ|female');
 
+  // A screen that rewrites its text (the quiz): hair stays hair beside the rewritten pronoun and particle.
+  const choices = ['ร้านตัดผม', 'เส้นผม', 'ผมไปร้านตัดผมครับ', 'ผมยาวไหมครับ'];
+  await page.route('**/api/quiz/generate2*', (route) => route.fulfill({
+    json: { quiz: [{ id: 'hair', th: 'ร้านตัดผม', fr: 'salon de coiffure', correct: 'ร้านตัดผม', choices, mode: 'fr_to_th' }] },
+  }));
+  await page.goto('/#/quiz');
+  await page.locator('.qz-v2 [data-v2="pool:cheat"]').click();
+  await page.locator('.qz-v2 [data-v2="mode:fr_to_th"]').click();
+  await page.locator('.qz-v2-launch').click();
+  await expect(page.locator('.qz-opt')).toHaveText(['ร้านตัดผม', 'เส้นผม', 'ฉันไปร้านตัดผมค่ะ', 'ผมยาวไหมคะ']);
+  await page.unroute('**/api/quiz/generate2*');
+
   // The cheat sheet: the ผม card and its notes are about the word; hair stays hair.
   await page.goto('/#/cheat');
   const pronoun = page.locator('#cs-content .cs-card[data-th="ผม"]').first();
