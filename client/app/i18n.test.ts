@@ -105,7 +105,7 @@ const QUOTED: [string, string | null, string | null, string | null][] = [
   ["settings.packs", "📦 Offline audio packs", "📦 Packs audio hors-ligne", null],
   ["settings.packs_hint", "After changing the learning language, open 📦 Packs to download the audio.", "Après un changement de langue apprise, ouvre 📦 Packs pour télécharger l audio correspondant.", null],
   ["content.title", "Content", "Contenu", null],
-  ["content.intro", "Inventory of Morvane content per language. Green = present, red = missing, grey = N/A (Thai-specific).", "État des lieux du contenu Morvane par langue. Vert = présent, rouge = manquant, gris = N/A (spécifique thaï).", null],
+  ["content.intro", "Inventory of Tessaly content per language. Green = present, red = missing, grey = N/A (Thai-specific).", "État des lieux du contenu Tessaly par langue. Vert = présent, rouge = manquant, gris = N/A (spécifique thaï).", null],
   ["content.module", "Module", "Module", null],
   ["content.words", "Words", "Mots", null],
   ["content.concepts", "Concepts (pivot)", "Concepts (pivot)", null],
