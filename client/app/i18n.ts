@@ -360,6 +360,18 @@ const ROWS: Row[] = [
   ["cheat.rel_ant", "Opposite", "Contraire", "คำตรงข้าม"],
   ["cheat.rel_syn", "Synonym", "Synonyme", "คำพ้องความหมาย"],
   ["cheat.rel_var", "Variant", "Variante", "รูปแปร"],
+  // tutor's coach
+  ["prof.title", "Coach", "Coach", "โค้ช"],
+  ["prof.empty", "Do a few quizzes or pronunciation exercises first — the coach needs your data to analyze you.", "Fais quelques quiz ou exercices de prononciation — le coach a besoin de tes données pour t’analyser.", "ทำควิซหรือฝึกออกเสียงก่อน โค้ชต้องการข้อมูลเพื่อวิเคราะห์คุณ"],
+  ["prof.stale", "New activity since your last analysis.", "Nouvelle activité depuis ta dernière analyse.", "มีกิจกรรมใหม่ตั้งแต่การวิเคราะห์ล่าสุด"],
+  ["prof.drill", "Your personalized training", "Ton entraînement personnalisé", "การฝึกเฉพาะของคุณ"],
+  ["prof.practice", "Practice", "S’exercer", "ฝึก"],
+  ["prof.analyzed", "Analyzed", "Analysé", "วิเคราะห์แล้ว"],
+  ["prof.busy", "The coach is analyzing…", "Le coach analyse…", "โค้ชกำลังวิเคราะห์…"],
+  ["prof.reanalyze", "Re-analyze my progression", "Ré-analyser ma progression", "วิเคราะห์อีกครั้ง"],
+  ["prof.analyze", "Analyze my progression", "Analyser ma progression", "วิเคราะห์ความก้าวหน้าของฉัน"],
+  ["prof.retry", "Retry", "Réessayer", "ลองใหม่"],
+  ["prof.error", "Coach error", "Erreur du coach", "โค้ชผิดพลาด"],
 ]
 
 function buildTables(rows: Row[]): I18nTables {

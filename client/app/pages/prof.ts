@@ -1,8 +1,125 @@
-// Placeholder until this screen is built: its title and an honest notice.
+// The tutor's coach: the last report on the learner's recent answers and
+// pronunciation attempts (an assessment and sentences to practise), a note
+// when there has been activity since, and a button that asks for a new one.
+// Each sentence opens the practice overlay.
 import type { PageObject } from '../types';
 
-declare global {
-  var ProfPage: PageObject;
+export interface DrillSentence { text?: string; nat?: string }
+
+export interface CoachAnswer {
+  empty?: boolean;
+  report?: { bilan?: string; drill?: DrillSentence[]; generated?: string };
+  stale?: boolean;
 }
 
-globalThis.ProfPage = { render: () => UI.placeholderPage('nav.prof') };
+interface ProfPageObject extends PageObject<[]> {
+  render(): Promise<{ html: string; onMount: () => void }>;
+  analyze(): Promise<void>;
+  practise(index: number): void;
+  /** Set while a generation request is outstanding; lives as long as the page. */
+  _busy: boolean;
+  _drill: DrillSentence[];
+}
+
+declare global {
+  var ProfPage: ProfPageObject;
+  /** Plays the tutor's voice for a Thai text; a failure plays and shows nothing. */
+  function ProfTtsPlay(th: string): Promise<void>;
+}
+
+const COACH = '🧑\u200D🏫';
+const esc = (v: unknown) => UI.esc(v);
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
+
+type Label = 'busy' | 'report' | 'none' | 'retry';
+
+function buttonText(label: Label): string {
+  if (label === 'busy') return `⏳ ${t('prof.busy')}`;
+  if (label === 'retry') return `🔄 ${t('prof.retry')}`;
+  return label === 'report' ? `🔄 ${t('prof.reanalyze')}` : `${COACH} ${t('prof.analyze')}`;
+}
+
+async function coachAnswer(): Promise<CoachAnswer | null> {
+  try {
+    // A new report replaces the last one at once: the network first, the kept answer offline.
+    const a = await API.getFresh('/api/prof/coach') as CoachAnswer | null;
+    return a && typeof a === 'object' && !a.empty && a.report && typeof a.report === 'object' ? a : null;
+  } catch {
+    return null;
+  }
+}
+
+export function reportMarkup(answer: CoachAnswer | null): string {
+  if (!answer?.report) return `<div class="card prof-empty">📊 ${esc(t('prof.empty'))}</div>`;
+  const { bilan, drill, generated } = answer.report;
+  const parts: string[] = [];
+  if (answer.stale) parts.push(`<div class="card prof-stale">⏳ ${esc(t('prof.stale'))}</div>`);
+  if (str(bilan)) parts.push(`<div class="card prof-bilan">${COACH} ${esc(bilan)}</div>`);
+  const sentences = (Array.isArray(drill) ? drill : []).filter((d) => d && str(d.text));
+  if (sentences.length) {
+    const hint = t('prof.practice');
+    parts.push(`<h2 class="prof-drill-head">🏋️ ${esc(t('prof.drill'))}</h2>`);
+    parts.push(sentences.map((d, i) => `<div class="card prof-drill">
+  <div class="prof-drill-text"><div class="prof-sentence" lang="${esc(LANGCFG.pair?.target || 'th')}">${esc(d.text)}</div>${str(d.nat) ? `\n  <div class="dim small prof-nat">${esc(d.nat)}</div>` : ''}</div>
+  <button type="button" class="icon-btn prof-practise" title="${esc(hint)}" aria-label="${esc(hint)}" onclick="ProfPage.practise(${i})">🎤</button>
+</div>`).join(''));
+  }
+  if (str(generated)) parts.push(`<p class="dim small prof-generated">${esc(`${t('prof.analyzed')} ${generated}`)}</p>`);
+  return parts.join('\n');
+}
+
+function setButton(label: Label): void {
+  const btn = document.getElementById('prof-analyze') as HTMLButtonElement | null;
+  if (!btn) return;
+  btn.disabled = label === 'busy';
+  btn.textContent = buttonText(label);
+}
+
+const ProfPage: ProfPageObject = {
+  _busy: false,
+  _drill: [],
+
+  async render() {
+    const answer = await coachAnswer();
+    this._drill = (Array.isArray(answer?.report?.drill) ? answer.report.drill : []).filter((d) => d && str(d.text));
+    const label: Label = this._busy ? 'busy' : answer ? 'report' : 'none';
+    const html = `<div class="screen prof">
+  <header class="screen-head"><h1>${COACH} ${esc(t('prof.title'))}</h1>${UI.langFlagBtn()}</header>
+  ${reportMarkup(answer)}
+  <button type="button" id="prof-analyze" class="btn btn-accent btn-block prof-analyze"${this._busy ? ' disabled' : ''} onclick="ProfPage.analyze()">${esc(buttonText(label))}</button>
+</div>${UI.nav('/prof')}`;
+    return { html, onMount: () => {} };
+  },
+
+  async analyze() {
+    // Disabled from the first tap: a second one sends nothing.
+    if (this._busy) return;
+    this._busy = true;
+    setButton('busy');
+    let answer: { error?: unknown; message?: unknown } | null;
+    try {
+      answer = await API.post('/api/prof/coach/generate', {}) as typeof answer;
+    } catch {
+      this._busy = false;
+      UI.toast(`❌ ${t('prof.error')}`);
+      setButton('retry');
+      return;
+    }
+    this._busy = false;
+    if (answer && answer.error) {
+      UI.toast(`⚠️ ${str(answer.message) || String(answer.error)}`);
+      setButton('retry');
+      return;
+    }
+    await Router.render();
+  },
+
+  practise(index) {
+    const d = this._drill[index];
+    if (d) openPractice(str(d.text), str(d.nat) || null);
+  },
+};
+
+globalThis.ProfPage = ProfPage;
+// The same request as the tutor's own voice: one code path for both.
+globalThis.ProfTtsPlay = (th: string) => (globalThis.ProfMic ? ProfMic.playThai(th) : Promise.resolve());

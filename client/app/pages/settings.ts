@@ -1,8 +1,133 @@
-// Placeholder until this screen is built: its title and an honest notice.
+// Language settings: the interface language (kept on this device), and the
+// pair taught — the language learned and the learner's own — kept on the
+// server for the account. A saved pair reloads the whole page so that every
+// screen and the device's content follow it.
 import type { PageObject } from '../types';
 
-declare global {
-  var SettingsPage: PageObject;
+type Choice = [code: string, flag: string, name: string];
+
+interface SettingsPageObject extends PageObject {
+  render(): { html: string; onMount: () => void };
+  setUi(code: string): void;
+  setTarget(code: string): Promise<void>;
+  setNative(code: string): Promise<void>;
+  /** The choices held by the screen; the pair's when it draws. */
+  _target: string;
+  _native: string;
+  _saving: boolean;
+  _save(): Promise<void>;
+  _reload(): void;
 }
 
-globalThis.SettingsPage = { render: () => UI.placeholderPage('nav.settings') };
+declare global {
+  var SettingsPage: SettingsPageObject;
+}
+
+const FR: Choice = ['fr', '🇫🇷', 'Français'];
+const EN: Choice = ['en', '🇬🇧', 'English'];
+const TH: Choice = ['th', '🇹🇭', 'ไทย'];
+const UI_CHOICES = [FR, EN, TH];
+const TARGET_CHOICES = [TH, FR, EN];
+const NATIVE_CHOICES = [FR, EN, TH];
+const RELOAD_MS = 700;
+
+const esc = (v: unknown) => UI.esc(v);
+
+/** A language as its flag and own name; the bare code when it is not one of ours. */
+function langName(code: string): string {
+  const c = UI_CHOICES.find(([k]) => k === code);
+  return c ? `${c[1]} ${c[2]}` : code;
+}
+
+function pairLine(target: string, native: string): string {
+  return `${esc(t('settings.current'))} : ${esc(t('settings.learning'))} <b>${esc(langName(target))}</b> · ${esc(t('settings.my_lang'))} <b>${esc(langName(native))}</b>`;
+}
+
+function writePairLine(): void {
+  const line = document.getElementById('settings-pair');
+  const pair = LANGCFG.pair;
+  if (line) line.innerHTML = pairLine(pair?.target || 'th', pair?.native || 'fr');
+}
+
+function choiceRow(group: string, choices: Choice[], current: string, action: string): string {
+  return `<div class="settings-choices" role="group">${choices.map(([code, flag, name]) => {
+    const on = code === current;
+    return `<button type="button" class="settings-choice${on ? ' on' : ''}" data-${group}="${esc(code)}" aria-pressed="${on}" onclick="SettingsPage.${action}('${escAttr(code)}')">` +
+      `<span class="settings-flag" aria-hidden="true">${flag}</span><span class="settings-name">${esc(name)}</span></button>`;
+  }).join('')}</div>`;
+}
+
+function card(icon: string, titleKey: string, hintKey: string, row: string): string {
+  return `<section class="card settings-card"><h2 class="settings-title">${icon} ${esc(t(titleKey))}</h2>` +
+    `<p class="dim small">${esc(t(hintKey))}</p>${row}</section>`;
+}
+
+const SettingsPage: SettingsPageObject = {
+  _target: 'th',
+  _native: 'fr',
+  _saving: false,
+
+  render() {
+    const pair = LANGCFG.pair;
+    this._target = pair?.target || 'th';
+    this._native = pair?.native || 'fr';
+    const html = `<div class="screen settings">
+  <header class="screen-head"><h1>⚙️ ${esc(t('settings.title'))}</h1></header>
+  ${card('🌐', 'settings.ui_lang', 'settings.ui_lang_hint', choiceRow('ui', UI_CHOICES, getLang(), 'setUi'))}
+  ${card('🎯', 'settings.target', 'settings.target_hint', choiceRow('target', TARGET_CHOICES, this._target, 'setTarget'))}
+  ${card('🗣', 'settings.native', 'settings.native_hint', choiceRow('native', NATIVE_CHOICES, this._native, 'setNative'))}
+  <p id="settings-pair" class="settings-pair"></p>
+  <a class="btn btn-block settings-packs" href="#/packs">${esc(t('settings.packs'))}</a>
+  <p class="dim small settings-packs-hint">${esc(t('settings.packs_hint'))}</p>
+</div>${UI.nav('/settings')}`;
+    return { html, onMount: writePairLine };
+  },
+
+  setUi(code) {
+    if (typeof setLang === 'function') setLang(code);
+    else UI.setAppLang(code);
+    this._reload();
+  },
+
+  setTarget(code) {
+    this._target = code;
+    return this._save();
+  },
+
+  setNative(code) {
+    this._native = code;
+    return this._save();
+  },
+
+  async _save() {
+    // The choice stays held and goes with the next save.
+    if (this._saving) return;
+    this._saving = true;
+    try {
+      const form = new FormData();
+      form.append('target', this._target);
+      form.append('native', this._native);
+      const res = await fetch(apiUrl('/api/settings/langs'), { method: 'POST', body: form, credentials: 'include' });
+      // Read as JSON whatever the status: a refusal names its reason there.
+      const answer = (await res.json()) as { ok?: boolean; target?: string; native?: string; error?: unknown } | null;
+      if (answer?.ok === true && answer.target && answer.native) {
+        LANGCFG.pair = { target: answer.target, native: answer.native } as NonNullable<typeof LANGCFG.pair>;
+        UI.toast(`✅ ${t('settings.current')} : ${answer.target} / ${answer.native}`);
+        writePairLine();
+        setTimeout(() => this._reload(), RELOAD_MS);
+      } else {
+        UI.toast(`❌ ${typeof answer?.error === 'string' && answer.error ? answer.error : t('common.error')}`);
+      }
+    } catch (e) {
+      UI.toast(`❌ ${(e as Error)?.message || String(e)}`);
+    } finally {
+      this._saving = false;
+    }
+  },
+
+  _reload() {
+    location.reload();
+  },
+};
+
+globalThis.SettingsPage = SettingsPage;

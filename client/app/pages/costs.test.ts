@@ -1,0 +1,107 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { loadModules } from '../../../test-support/load.ts';
+import { routeFetch, json, until, type Answer, type FetchRouter } from '../../../test-support/client-harness.ts';
+import { periodOf, usd, featureLabel } from './costs.ts';
+
+let router: FetchRouter;
+let answer: Answer;
+
+beforeEach(async () => {
+  await loadModules('langcfg', 'api', 'i18n', 'components', 'pages/costs');
+  document.body.innerHTML = '<div id="app-view"></div>';
+  // The screen is French in every interface language.
+  localStorage.setItem('appLang', 'en');
+  answer = () => json({ summary: [], global: [] });
+  router = routeFetch({}, { match: 'prefix' });
+  router.answers['/api/prof/costs'] = (p, i) => answer(p, i);
+});
+afterEach(() => { vi.restoreAllMocks(); vi.unstubAllGlobals(); });
+
+const view = () => document.getElementById('app-view')!;
+const texts = (sel: string) => Array.from(view().querySelectorAll(sel)).map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim());
+
+async function show(query?: Record<string, string>): Promise<void> {
+  const r = CostsPage.render(query);
+  view().innerHTML = r.html;
+  await r.onMount();
+}
+
+describe('costs rules', () => {
+  it.each([
+    [undefined, 30], [{}, 30], [{ days: '7' }, 7], [{ days: '1' }, 1], [{ days: 'abc' }, 30], [{ days: '' }, 30], [{ days: '7days' }, 7],
+  ])('the query %j gives a period of %i days', (query, days) => {
+    expect(periodOf(query as Record<string, string> | undefined)).toBe(days);
+  });
+
+  it.each([[0.0012, '$0.001200'], [0, '$0.000000'], [undefined, '$0.000000'], [12.3456789, '$12.345679'], [Number.NaN, '$0.000000']])(
+    '%s dollars is written %s', (amount, text) => {
+      expect(usd(amount)).toBe(text);
+    });
+
+  it('names the known features and shows any other as its id', () => {
+    expect(['prof-stt', 'prof-tts', 'translate', 'other-thing'].map(featureLabel)).toEqual([
+      '🎓 Prof — reconnaissance vocale', '🎓 Prof — voix', '🌐 Traduction / Convo', 'other-thing',
+    ]);
+  });
+});
+
+describe('the costs screen', () => {
+  it.each([
+    ['no period', undefined, '30 j', 30],
+    ['a period that is no number', { days: 'x' }, '30 j', 30],
+    ['seven days', { days: '7' }, '7 j', 7],
+  ])('with %s asks that period and marks its tab', async (_name, query, tab, days) => {
+    await show(query);
+    expect(texts('.costs-tab')).toEqual(['24 h', '7 j', '30 j']);
+    expect(texts('.costs-tab.active')).toEqual([tab]);
+    expect(Array.from(view().querySelectorAll('.costs-tab')).map((a) => a.getAttribute('href'))).toEqual(['#/costs?days=1', '#/costs?days=7', '#/costs?days=30']);
+    expect(router.paths()).toEqual([`/api/prof/costs?days=${days}`]);
+    expect(texts('.costs-total')).toEqual([`Ma consommation (${days} jours) $0.000000`]);
+  });
+
+  it('totals the learner\'s lines and shows each line with its model, calls and characters', async () => {
+    answer = () => json({
+      summary: [
+        { feature: 'prof-stt', model: 'whisper-1', calls: 2, units: 12, cost_usd: 0.0012 },
+        { feature: 'translate', model: 'builtin', calls: 3, cost_usd: 0 },
+      ],
+      global: [{ feature: 'prof-stt', model: 'whisper-1', calls: 9, units: 80, cost_usd: 0.008 }],
+    });
+    await show({ days: '1' });
+    expect(texts('.costs-total')).toEqual(['Ma consommation (1 jours) $0.001200']);
+    expect(texts('.costs-head')).toEqual(['Détail — mes appels', "Toute l'application (info)"]);
+    expect(texts('.costs-line')).toEqual([
+      '🎓 Prof — reconnaissance vocale whisper-1 · 2 appels · 12 car. $0.001200',
+      '🌐 Traduction / Convo builtin · 3 appels · 0 car. $0.000000',
+      '🎓 Prof — reconnaissance vocale whisper-1 · 9 appels · 80 car. $0.008000',
+    ]);
+    expect(view().querySelector('.costs-empty')).toBeNull();
+  });
+
+  it('an empty list says so; markup in a line stays text', async () => {
+    answer = () => json({ summary: [{ feature: '<b>x</b>', model: '<i>m</i>', calls: 1, units: 1, cost_usd: 0 }] });
+    await show();
+    expect(view().querySelector('b, i')).toBeNull();
+    expect(texts('.costs-feature')).toEqual(['<b>x</b>']);
+    expect(texts('.costs-empty')).toEqual(['Aucune consommation sur la période.']);
+  });
+
+  it('a failure shows the error line', async () => {
+    answer = () => new Response('', { status: 500 });
+    await show();
+    expect(texts('.error-line')).toEqual([`⚠️ ${t('common.network_error')}`]);
+  });
+
+  it('figures that arrive after another period was chosen are dropped', async () => {
+    let first!: () => void;
+    answer = (p) => (p.endsWith('days=30') ? new Promise((r) => { first = () => r(json({ summary: [{ feature: 'translate', cost_usd: 1 }] })); }) : json({ summary: [] }));
+    const slow = CostsPage.render();
+    view().innerHTML = slow.html;
+    const loading = slow.onMount();
+    await until(() => first);
+    await show({ days: '7' });
+    first();
+    await loading;
+    expect(texts('.costs-total')).toEqual(['Ma consommation (7 jours) $0.000000']);
+  });
+});
