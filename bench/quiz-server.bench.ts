@@ -15,14 +15,14 @@ try {
   const levels = ['easy', 'normal', 'hard'];
   const now = t.config.now();
   let n = 0;
-  t.app.ctx.db.transaction(() => {
+  await t.app.ctx.db.transaction(async () => {
     for (const [i, it] of items.entries()) {
       for (const mode of modes) for (const difficulty of levels) {
-        t.app.ctx.repos.learner.addAnswer(u.id, { word_id: String(it.id), correct: (i + n) % 3 ? 1 : 0, mode, difficulty }, now - (n % 30) * 86_400_000);
+        await t.app.ctx.repos.learner.addAnswer(u.id, { word_id: String(it.id), correct: (i + n) % 3 ? 1 : 0, mode, difficulty }, now - (n % 30) * 86_400_000);
         n += 1;
       }
     }
-  })();
+  });
   console.log(`${items.length} texts, ${n} answers in the history`);
   // Figures of an unchanged history: the second and later reads reuse the learner's mastery.
   const times = async (url: string, runs = 25) => {

@@ -8,6 +8,7 @@ import type { Config } from './config.ts';
 import { databasePath } from './config.ts';
 import { buildContext, type AppContext } from './context.ts';
 import { openDatabase } from './db/index.ts';
+import { sqliteStore } from './db/sqlite-store.ts';
 import { AppError, sendError, type ErrorCode } from './errors.ts';
 import { installGuards } from './guards.ts';
 import { installInputChecks } from './inputs.ts';
@@ -26,7 +27,7 @@ function fieldOf(err: FastifyError): { code: ErrorCode; field: string } {
 }
 
 export async function buildApp(config: Config): Promise<FastifyInstance> {
-  const db = openDatabase(databasePath(config));
+  const db = sqliteStore(openDatabase(databasePath(config)));
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     // Request lines would carry query texts; failures are logged by the error handler.
@@ -43,9 +44,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
   let ctx: AppContext;
   try {
-    ctx = buildContext(config, db, (m) => app.log.info(m));
+    ctx = await buildContext(config, db, (m) => app.log.info(m));
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
   app.decorate('ctx', ctx);
@@ -56,8 +57,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const prune = async () => {
     const now = config.now();
     try {
-      ctx.repos.accounts.pruneExpired(now);
-      ctx.repos.idempotency.prune(now);
+      await ctx.repos.accounts.pruneExpired(now);
+      await ctx.repos.idempotency.prune(now);
       await ctx.repos.limits.prune(now);
       await ctx.repos.mail.prune(now - 86_400_000);
     } catch (err) {
@@ -69,7 +70,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   pruneTimer.unref();
   app.addHook('onClose', async () => {
     clearInterval(pruneTimer);
-    db.close();
+    await db.close();
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

@@ -1,6 +1,5 @@
 // The server's shared objects, built once per application and decorated on it
 // as `app.ctx`: routes read them from there and never build their own.
-import type Database from 'better-sqlite3';
 import type { Config } from './config.ts';
 import type { ContentSet } from '../contract/content.ts';
 import { accountsRepo } from './db/accounts-repo.ts';
@@ -16,6 +15,7 @@ import { reportsRepo } from './db/reports-repo.ts';
 import { speechRepo } from './db/speech-repo.ts';
 import { createRateLimiter, type RateLimiter } from './rate-limit.ts';
 import { loadContent } from './content/seed.ts';
+import type { SqliteStore } from './db/sqlite-store.ts';
 
 export interface Repos {
   accounts: ReturnType<typeof accountsRepo>;
@@ -33,7 +33,7 @@ export interface Repos {
 
 export interface AppContext {
   config: Config;
-  db: Database.Database;
+  db: SqliteStore;
   /** The content set the build wrote, already seeded into the content tables. */
   content: ContentSet;
   repos: Repos;
@@ -46,7 +46,7 @@ declare module 'fastify' {
   }
 }
 
-export function buildContext(config: Config, db: Database.Database, log: (msg: string) => void): AppContext {
+export async function buildContext(config: Config, db: SqliteStore, log: (msg: string) => void): Promise<AppContext> {
   const repos: Repos = {
     accounts: accountsRepo(db),
     anki: ankiRepo(db),
@@ -63,7 +63,7 @@ export function buildContext(config: Config, db: Database.Database, log: (msg: s
   return {
     config,
     db,
-    content: loadContent(repos.content, config.contentSeed, log),
+    content: await loadContent(repos.content, config.contentSeed, log),
     repos,
     limiter: createRateLimiter(repos.limits, config.rateLimitMultiplier, config.now),
   };

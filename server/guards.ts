@@ -114,7 +114,7 @@ export function installGuards(app: FastifyInstance, ctx: AppContext): void {
     }
     // An unmatched address reaches only the 404 answer; preflights carry no cookie.
     if (req.method === 'OPTIONS' || req.routeOptions.url === undefined) return;
-    const session = readSession(ctx, req);
+    const session = await readSession(ctx, req);
     if (session) {
       req.user = session.user;
       req.sessionHash = session.hash;

@@ -1,5 +1,5 @@
 // Applies a replayed write once. A request with an Idempotency-Key header runs
-// its work and records its answer in the same SQLite transaction; the same
+// its work and records its answer in the same transaction; the same
 // key again (same user) answers the recorded answer without running the work.
 // Work that throws records nothing, so a retry after a failure applies it.
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -18,25 +18,25 @@ export function idempotencyKey(req: FastifyRequest): string | null {
 }
 
 /**
- * Runs `work` (synchronous database writes returning the JSON answer) once per
- * key. A key already used for another path is refused (409).
+ * Runs `work` (database writes answering the JSON answer) once per key. A key
+ * already used for another path is refused (409).
  */
-export function applyOnce<T>(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, work: () => T): T | unknown {
+export async function applyOnce<T>(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, work: () => Promise<T>): Promise<T | unknown> {
   const key = idempotencyKey(req);
   if (key === null) return work();
   const { db, config } = ctx;
   const repo = ctx.repos.idempotency;
   const now = config.now();
   const path = req.url.split('?', 1)[0];
-  return db.transaction(() => {
-    const seen = repo.find(req.user.id, key);
+  return db.transaction(async () => {
+    const seen = await repo.find(req.user.id, key);
     if (seen) {
       if (seen.path !== path || seen.method !== req.method) throw new AppError('conflict', 'Idempotency-Key used for another request');
       reply.status(seen.status).header('Idempotent-Replayed', 'true');
       return JSON.parse(seen.body) as unknown;
     }
-    const answer = work();
-    repo.save(req.user.id, key, { status: 200, body: JSON.stringify(answer ?? null), method: req.method, path }, now);
+    const answer = await work();
+    await repo.save(req.user.id, key, { status: 200, body: JSON.stringify(answer ?? null), method: req.method, path }, now);
     return answer;
-  })();
+  });
 }

@@ -3,6 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from './db/index.ts';
+import { sqliteStore } from './db/sqlite-store.ts';
 import { mailRepo } from './db/mail-repo.ts';
 import { deliverMail, latestMailTo, outboxDir, sendMail } from './mail.ts';
 
@@ -36,7 +37,7 @@ describe('mail outbox', () => {
 
   it('records each message in the database under its file id, the newest per address first', async () => {
     const dir = temp();
-    const db = openDatabase(':memory:');
+    const db = sqliteStore(openDatabase(':memory:'));
     const repo = mailRepo(db);
     const same = new Date(7_000);
     for (const [to, text] of [['A@x.test', 'first'], ['b@x.test', 'other'], ['a@x.test', 'second']]) await deliverMail(repo, dir, { to, subject: 's', text }, same);
@@ -44,7 +45,7 @@ describe('mail outbox', () => {
     expect(got).toMatchObject({ to: 'a@x.test', text: 'second', createdAt: 7000 });
     expect(readdirSync(outboxDir(dir))).toContain(`${got!.id}.eml`);
     expect(await repo.latestTo('c@x.test')).toBeNull();
-    db.close();
+    await db.close();
   });
 
   it('refuses a header with a line break rather than let it add headers', () => {

@@ -2,19 +2,19 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type Database from 'better-sqlite3';
 import { openDatabase } from './db/index.ts';
+import { sqliteStore, type SqliteStore } from './db/sqlite-store.ts';
 import { limitsRepo } from './db/limits-repo.ts';
 import { createRateLimiter } from './rate-limit.ts';
 
-const open: Database.Database[] = [];
+const open: SqliteStore[] = [];
 const dirs: string[] = [];
-afterEach(() => {
-  for (const db of open.splice(0)) db.close();
+afterEach(async () => {
+  for (const db of open.splice(0)) await db.close();
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
-function database(file = ':memory:'): Database.Database {
-  const db = openDatabase(file);
+function database(file = ':memory:'): SqliteStore {
+  const db = sqliteStore(openDatabase(file));
   open.push(db);
   return db;
 }

@@ -47,12 +47,12 @@ function cookieAttributes(ctx: AppContext, req: FastifyRequest) {
 }
 
 /** Signs the user in with a fresh token; any token the request carried is ended first. */
-export function startSession(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, userId: number, remember: boolean): void {
-  if (req.sessionHash) ctx.repos.accounts.deleteSession(req.sessionHash);
+export async function startSession(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, userId: number, remember: boolean): Promise<void> {
+  if (req.sessionHash) await ctx.repos.accounts.deleteSession(req.sessionHash);
   const token = newToken();
   const now = ctx.config.now();
   const lifetime = ctx.config.sessionDays * 86_400_000;
-  ctx.repos.accounts.createSession(hashToken(token), userId, remember, now, now + (remember ? lifetime : Math.min(IDLE_MS, lifetime)));
+  await ctx.repos.accounts.createSession(hashToken(token), userId, remember, now, now + (remember ? lifetime : Math.min(IDLE_MS, lifetime)));
   reply.setCookie(SESSION_COOKIE, token, {
     ...cookieAttributes(ctx, req),
     ...(remember ? { maxAge: ctx.config.sessionDays * 86_400 } : {}),
@@ -64,18 +64,18 @@ export function clearSessionCookie(ctx: AppContext, req: FastifyRequest, reply: 
 }
 
 /** Looks the request's session up; null when there is none or it has expired. */
-export function readSession(ctx: AppContext, req: FastifyRequest): { user: SessionUser; hash: string } | null {
+export async function readSession(ctx: AppContext, req: FastifyRequest): Promise<{ user: SessionUser; hash: string } | null> {
   const token = req.cookies?.[SESSION_COOKIE];
   if (!token || token.length > 200) return null;
   const hash = hashToken(token);
   const now = ctx.config.now();
-  const row = ctx.repos.accounts.findSession(hash, now);
+  const row = await ctx.repos.accounts.findSession(hash, now);
   if (!row) return null;
   if (now - row.last_seen >= TOUCH_EVERY_MS) {
     // Remembered sessions keep their fixed end; the others slide, capped at the same end.
     const cap = row.created_at + ctx.config.sessionDays * 86_400_000;
     const expires = row.persistent ? row.expires_at : Math.min(cap, now + IDLE_MS);
-    ctx.repos.accounts.touchSession(hash, now, expires);
+    await ctx.repos.accounts.touchSession(hash, now, expires);
   }
   return { user: { id: row.user_id, email: row.email, target: row.target, native: row.native }, hash };
 }

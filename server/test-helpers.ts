@@ -79,7 +79,7 @@ export async function registerUser(app: FastifyInstance, email?: string, passwor
     remoteAddress: `10.9.${Math.floor(seq / 250) % 250}.${seq % 250}`,
   });
   if (res.statusCode !== 200) throw new Error(`register failed: ${res.statusCode} ${res.body}`);
-  const user = app.ctx.repos.accounts.findByEmail(address.trim().toLowerCase())!;
+  const user = (await app.ctx.repos.accounts.findByEmail(address.trim().toLowerCase()))!;
   return { cookie: cookieFrom(res.headers['set-cookie']), email: user.email, password, id: user.id };
 }
 

@@ -3,9 +3,8 @@
 // rows rewritten with a new change sequence value (so deltas carry them),
 // nothing is deleted. The set stays in memory on the application context.
 import { existsSync, readFileSync } from 'node:fs';
-import type Database from 'better-sqlite3';
 import { emptyContentSet, type ContentSet } from '../../contract/content.ts';
-import { contentRepo, type ContentRepo, type SeedResult } from '../db/content-repo.ts';
+import type { ContentRepo, SeedResult } from '../db/content-repo.ts';
 import { contentRows } from '../../contract/bundle-rows.ts';
 
 export function loadContentSet(file: string): ContentSet | null {
@@ -14,21 +13,21 @@ export function loadContentSet(file: string): ContentSet | null {
   return { ...emptyContentSet(), ...parsed };
 }
 
-export function seedContent(db: Database.Database, set: ContentSet): SeedResult {
-  return contentRepo(db).seed(contentRows(set), set.version || '');
+export function seedContent(repo: ContentRepo, set: ContentSet): Promise<SeedResult> {
+  return repo.seed(contentRows(set), set.version || '');
 }
 
 /**
  * Seeds the tables from the set at `file` and answers the set. A missing seed
  * file gives an empty set (the tables keep what they hold).
  */
-export function loadContent(repo: ContentRepo, file: string, log: (msg: string) => void): ContentSet {
+export async function loadContent(repo: ContentRepo, file: string, log: (msg: string) => void): Promise<ContentSet> {
   const set = loadContentSet(file);
   if (!set) {
     log(`content seed not found at ${file}; serving an empty content set`);
     return emptyContentSet();
   }
-  const r = repo.seed(contentRows(set), set.version || '');
+  const r = await repo.seed(contentRows(set), set.version || '');
   log(`content seeded: ${r.inserted} new, ${r.updated} changed rows (seq ${r.seq})`);
   return set;
 }

@@ -1,6 +1,6 @@
 // Users, sessions and reset tokens. Tokens arrive here already hashed.
 import type { Lang } from '../../contract/lang.ts';
-import type Database from 'better-sqlite3';
+import type { SqliteStore } from './sqlite-store.ts';
 
 export type { Lang };
 
@@ -26,7 +26,8 @@ export interface SessionRow {
 
 export class EmailTakenError extends Error {}
 
-export function accountsRepo(db: Database.Database) {
+export function accountsRepo(store: SqliteStore) {
+  const { db } = store;
   const byEmail = db.prepare<[string], UserRow>(
     'SELECT id, email, password_hash, target, native FROM users WHERE email = ?');
   const byId = db.prepare<[number], UserRow>(
@@ -74,7 +75,7 @@ export function accountsRepo(db: Database.Database) {
     insertReset.run(tokenHash, userId, now, expiresAt);
   });
 
-  return {
+  return store.wrap({
     findByEmail: (email: string): UserRow | undefined => byEmail.get(email),
     findById: (id: number): UserRow | undefined => byId.get(id),
 
@@ -122,7 +123,7 @@ export function accountsRepo(db: Database.Database) {
       deleteExpiredSessions.run(now);
       deleteOldResets.run(now - 86_400_000);
     },
-  };
+  });
 }
 
 export type AccountsRepo = ReturnType<typeof accountsRepo>;

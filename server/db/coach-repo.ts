@@ -1,5 +1,5 @@
 // Coach reports and usage costs.
-import type Database from 'better-sqlite3';
+import type { SqliteStore } from './sqlite-store.ts';
 
 export interface DrillItem { text: string; nat?: string }
 export interface CoachReportRow { target: string; bilan: string; drill: DrillItem[]; source: string; created_at: number }
@@ -8,7 +8,8 @@ export interface CostInput { userId: number | null; feature: string; model: stri
 /** A quiz answer or pronunciation attempt, oldest first. */
 export interface AttemptRow { text: string; lang: string; heard: string; verdict: string; similarity: number; created_at: number }
 
-export function coachRepo(db: Database.Database) {
+export function coachRepo(store: SqliteStore) {
+  const { db } = store;
   const q = {
     report: db.prepare<[number], { target: string; bilan: string; drill: string; source: string; created_at: number }>(
       'SELECT target, bilan, drill, source, created_at FROM coach_reports WHERE user_id = ?'),
@@ -36,7 +37,7 @@ export function coachRepo(db: Database.Database) {
         WHERE created_at >= ? GROUP BY feature, model ORDER BY feature, model`),
   };
 
-  return {
+  return store.wrap({
     report(userId: number): CoachReportRow | null {
       const r = q.report.get(userId);
       if (!r) return null;
@@ -54,7 +55,7 @@ export function coachRepo(db: Database.Database) {
       q.addCost.run({ ...c, now });
     },
     costs: (userId: number, since: number) => ({ summary: q.userCosts.all(userId, since), global: q.allCosts.all(since) }),
-  };
+  });
 }
 
 export type CoachRepo = ReturnType<typeof coachRepo>;

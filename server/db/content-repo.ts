@@ -8,6 +8,7 @@
 // that cannot be read makes the answer carry every row of the pair's target.
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import type { SqliteStore } from './sqlite-store.ts';
 import { CONTENT_TABLES, type ContentTable, type DeltaAnswer } from '../../contract/bundle.ts';
 
 export interface SeedRow { key: string; lang: string | null; row: Record<string, unknown> }
@@ -18,7 +19,8 @@ export function parseCursor(since: string | undefined | null): { target: string;
   return m ? { target: m[1], seq: Number(m[2]) } : null;
 }
 
-export function contentRepo(db: Database.Database) {
+export function contentRepo(store: SqliteStore) {
+  const { db } = store;
   const getState = db.prepare<[string], { value: string }>('SELECT value FROM content_state WHERE name = ?');
   const setState = db.prepare<[string, string]>('UPDATE content_state SET value = ? WHERE name = ?');
   // Table names come from the fixed list only, never from a request.
@@ -89,7 +91,7 @@ export function contentRepo(db: Database.Database) {
   // The change sequence as this process's last seeding left it (0 before any).
   let seeded = 0;
 
-  return {
+  return store.wrap({
     // The write lock comes first: a second seeder (another instance starting
     // at once) waits, then reads the first one's rows and finds nothing to do.
     seed: (tables: Partial<Record<ContentTable, SeedRow[]>>, version: string) => {
@@ -107,7 +109,7 @@ export function contentRepo(db: Database.Database) {
      */
     seededCursor: (target: string) => `${target}.${seeded}`,
     rows: (table: ContentTable, target: string) => st[table].all.all(target).map((r) => JSON.parse(r.data) as Record<string, unknown>),
-  };
+  });
 }
 
 export type ContentRepo = ReturnType<typeof contentRepo>;

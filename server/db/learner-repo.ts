@@ -1,13 +1,14 @@
 // The learner's records: history, favourites, quiz answers, course progress,
 // flashcard scores and the conversation log. Every query is scoped by user.
-import type Database from 'better-sqlite3';
+import type { SqliteStore } from './sqlite-store.ts';
 
 export interface HistoryItem { id: number; input: string; output: string; created_at: number }
 export interface FavItem { id: number; fr: string; th: string; en: string; ph: string; folder_id: number | null; created_at: number }
 export interface FavFolder { id: number; name: string; icon: string; count: number }
 export interface QuizAnswerRow { id: number; word_id: string; correct: number; mode: string; difficulty: string; created_at: number }
 
-export function learnerRepo(db: Database.Database) {
+export function learnerRepo(store: SqliteStore) {
+  const { db } = store;
   const q = {
     // The newest entries, oldest first: the device numbers the list by position
     // and reads its highest numbers as the newest entries.
@@ -71,7 +72,7 @@ export function learnerRepo(db: Database.Database) {
     return true;
   });
 
-  return {
+  return store.wrap({
     history: (userId: number, limit = 200) => q.historyList.all(userId, limit),
     addHistory: (userId: number, input: string, output: string, now: number) => Number(q.historyAdd.run(userId, input, output, now).lastInsertRowid),
     /** How many translations the learner made, and on which days (day numbers since the epoch, UTC). */
@@ -115,7 +116,7 @@ export function learnerRepo(db: Database.Database) {
     addConvo: (userId: number, input: string, output: string, now: number) => Number(q.convoAdd.run(userId, input, output, now).lastInsertRowid),
     convo: (userId: number, limit = 200) => q.convoList.all(userId, limit).reverse(),
     clearConvo: (userId: number) => q.convoClear.run(userId).changes,
-  };
+  });
 }
 
 export type LearnerRepo = ReturnType<typeof learnerRepo>;

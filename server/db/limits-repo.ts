@@ -1,10 +1,11 @@
 // Fixed rate-limit windows, one row per key, counted by a single upsert so
 // instances sharing the database share every limit.
-import type Database from 'better-sqlite3';
+import type { SqliteStore } from './sqlite-store.ts';
 
 export interface Window { count: number; resetAt: number }
 
-export function limitsRepo(db: Database.Database) {
+export function limitsRepo(store: SqliteStore) {
+  const { db } = store;
   // A window past its end starts again at one; both arms read the old row.
   const hit = db.prepare<[string, number, number, number], { count: number; reset_at: number }>(
     `INSERT INTO rate_limits (key, count, reset_at) VALUES (?, 1, ?)
@@ -13,16 +14,16 @@ export function limitsRepo(db: Database.Database) {
        reset_at = CASE WHEN rate_limits.reset_at <= ? THEN excluded.reset_at ELSE rate_limits.reset_at END
      RETURNING count, reset_at`);
   const prune = db.prepare<[number]>('DELETE FROM rate_limits WHERE reset_at <= ?');
-  return {
+  return store.wrap({
     /** Counts one attempt in the key's window (a new one of `windowMs` when none is open). */
-    async hit(key: string, now: number, windowMs: number): Promise<Window> {
+    hit(key: string, now: number, windowMs: number): Window {
       const r = hit.get(key, now + windowMs, now, now)!;
       return { count: Number(r.count), resetAt: Number(r.reset_at) };
     },
-    async prune(now: number): Promise<number> {
+    prune(now: number): number {
       return prune.run(now).changes;
     },
-  };
+  });
 }
 
 export type LimitsRepo = ReturnType<typeof limitsRepo>;

@@ -1,5 +1,5 @@
 // Content problem reports and the client's diagnostic log.
-import type Database from 'better-sqlite3';
+import type { SqliteStore } from './sqlite-store.ts';
 
 export interface ReportInput {
   userId: number;
@@ -19,7 +19,8 @@ export interface ClientLogInput {
   info: string;
 }
 
-export function reportsRepo(db: Database.Database) {
+export function reportsRepo(store: SqliteStore) {
+  const { db } = store;
   const insertReport = db.prepare(
     `INSERT INTO reports (user_id, kind, ref_id, context, target_lang, native_lang, app_lang, comment, created_at)
      VALUES (@userId, @kind, @refId, @context, @targetLang, @nativeLang, @appLang, @comment, @now)`);
@@ -38,7 +39,7 @@ export function reportsRepo(db: Database.Database) {
     pruneLog.run(keep);
   });
 
-  return {
+  return store.wrap({
     addReport(r: ReportInput, now: number): number {
       return Number(insertReport.run({ ...r, now }).lastInsertRowid);
     },
@@ -49,7 +50,7 @@ export function reportsRepo(db: Database.Database) {
     },
     clientLogCount: () => countLog.get()!.n,
     recentClientLog: (limit: number) => listLog.all(limit) as Record<string, unknown>[],
-  };
+  });
 }
 
 export type ReportsRepo = ReturnType<typeof reportsRepo>;

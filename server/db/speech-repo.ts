@@ -1,6 +1,6 @@
 // Practice context and pronunciation attempts.
 import type { Lang } from '../../contract/lang.ts';
-import type Database from 'better-sqlite3';
+import type { SqliteStore } from './sqlite-store.ts';
 
 export type PracticeLang = Lang;
 
@@ -29,7 +29,8 @@ export interface PronStatusEntry { v: string; s: number; score: number; n: numbe
 /** Phrase texts are matched without any whitespace, as the phrasebook looks them up. */
 export const phraseKey = (text: string): string => (text || '').replace(/\s+/g, '');
 
-export function speechRepo(db: Database.Database) {
+export function speechRepo(store: SqliteStore) {
+  const { db } = store;
   const upsertContext = db.prepare(
     `INSERT INTO practice_context (user_id, text, native_text, cmp_text, tgt_lang, native_lang, updated_at)
      VALUES (@userId, @text, @native_text, @cmp_text, @tgt_lang, @native_lang, @now)
@@ -50,7 +51,7 @@ export function speechRepo(db: Database.Database) {
        JOIN (SELECT phrase_key, MAX(id) AS last, COUNT(*) AS n FROM pron_attempts WHERE user_id = ? GROUP BY phrase_key) c
          ON a.id = c.last`);
 
-  return {
+  return store.wrap({
     setContext(userId: number, ctx: PracticeContext, now: number): void {
       upsertContext.run({ userId, ...ctx, now });
     },
@@ -66,7 +67,7 @@ export function speechRepo(db: Database.Database) {
       }
       return out;
     },
-  };
+  });
 }
 
 export type SpeechRepo = ReturnType<typeof speechRepo>;

@@ -21,14 +21,14 @@ export function costOf(prices: Prices, feature: CostFeature, units: number, paid
 }
 
 /** Records one call; a failure to record never fails the learner's request. */
-export function recordCost(
+export async function recordCost(
   ctx: AppContext, userId: number | null, feature: CostFeature, model: string, units: number, paid: boolean,
-): void {
+): Promise<void> {
   const c = ctx.config;
   const prices = { stt: c.priceSttPerChar, translate: c.priceTranslatePerChar, chat: c.priceChatPerChar };
   const n = Math.max(0, Math.round(units));
   try {
-    ctx.repos.coach.addCost({ userId, feature, model, units: n, costUsd: costOf(prices, feature, n, paid) }, c.now());
+    await ctx.repos.coach.addCost({ userId, feature, model, units: n, costUsd: costOf(prices, feature, n, paid) }, c.now());
   } catch {
     // Accounting is informative only.
   }

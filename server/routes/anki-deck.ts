@@ -35,11 +35,11 @@ export default async function ankiDeckRoutes(app: RouteApp) {
   // whichever tab it was graded in. The device picks a tab's cards itself.
   app.get('/api/anki/deck', { schema: { querystring: DeckQuery } }, async (req) => ({
     deck: deckOf(req.user.target),
-    srs: repo.srs(req.user.id, req.user.target),
+    srs: await repo.srs(req.user.id, req.user.target),
   }));
 
   app.get('/api/anki/stats', async (req) => {
-    const entries = Object.values(repo.srs(req.user.id, req.user.target));
+    const entries = Object.values(await repo.srs(req.user.id, req.user.target));
     return {
       total: deckOf(req.user.target).length,
       seen: entries.filter((e) => e.ease > 0).length,
@@ -50,14 +50,14 @@ export default async function ankiDeckRoutes(app: RouteApp) {
   app.post<{ Body: SrsMap }>('/api/anki/sync', { schema: { body: SyncBody } }, async (req) => {
     const bad = Object.keys(req.body).find((k) => !/^(0|[1-9][0-9]{0,6})$/.test(k));
     if (bad !== undefined) throw new AppError('validation', `key "${bad.slice(0, 40)}" is not a card position`);
-    repo.saveSrs(req.user.id, req.user.target, req.body, ctx.config.now());
+    await repo.saveSrs(req.user.id, req.user.target, req.body, ctx.config.now());
     return { ok: true, count: Object.keys(req.body).length };
   });
 
   // The next card of a tab by the stored schedule: never graded first, then the most overdue.
   app.post<{ Body: { mode?: string } }>('/api/anki/card', { preValidation: multipartFields, schema: { body: CardBody } },
     async (req) => {
-      const srs = repo.srs(req.user.id, req.user.target);
+      const srs = await repo.srs(req.user.id, req.user.target);
       const mode = req.body.mode || 'mix';
       const due = (i: number) => (srs[i] ? srs[i].last + srs[i].interval : 0);
       const graded = (i: number) => (srs[i]?.ease ?? 0) > 0;

@@ -14,8 +14,8 @@ export default async function ankiRoutes(app: RouteApp) {
   const learner = ctx.repos.learner;
 
   app.post('/api/anki/score', { preValidation: multipartFields, schema: { body: ScoreBody } }, async (req, reply) =>
-    applyOnce(ctx, req, reply, () => {
-      learner.addAnkiScore(req.user.id, req.body.idx, req.body.score, ctx.config.now());
+    await applyOnce(ctx, req, reply, async () => {
+      await learner.addAnkiScore(req.user.id, req.body.idx, req.body.score, ctx.config.now());
       return { ok: true };
     }));
 }

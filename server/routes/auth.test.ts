@@ -47,7 +47,7 @@ describe('registration and sign-in', () => {
     expect(c.statusCode).toBe(200);
     expect(c.json()).toEqual({ email: 'new.learner@example.test', pair: { target: 'th', native: 'fr' } });
     // The password is stored as a self-describing scrypt hash, never in clear.
-    const row = t.app.ctx.repos.accounts.findByEmail('new.learner@example.test')!;
+    const row = (await t.app.ctx.repos.accounts.findByEmail('new.learner@example.test'))!;
     expect(row.password_hash).toMatch(/^scrypt\$12\$8\$1\$[\w-]{22}\$[\w-]{86}$/);
   });
 
@@ -102,7 +102,7 @@ describe('registration and sign-in', () => {
     const u = await registerUser(t.app);
     const token = u.cookie.split('=')[1];
     expect(token).toMatch(/^[\w-]{43}$/);
-    const rows = t.app.ctx.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const rows = t.app.ctx.db.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
     expect(rows.map((r) => r.token_hash)).toContain(hashToken(token));
     expect(JSON.stringify(rows)).not.toContain(token);
   });
@@ -121,9 +121,9 @@ describe('registration and sign-in', () => {
     clock += t.config.sessionDays * 86_400_000;
     expect((await check(long)).statusCode).toBe(401);
     // Expired rows are swept, not kept for ever.
-    const sessions = () => (t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+    const sessions = () => (t.app.ctx.db.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
     expect(sessions()).toBe(3);
-    t.app.ctx.repos.accounts.pruneExpired(clock);
+    await t.app.ctx.repos.accounts.pruneExpired(clock);
     expect(sessions()).toBe(0);
   });
 });

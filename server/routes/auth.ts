@@ -70,12 +70,12 @@ export default async function authRoutes(app: RouteApp) {
     await limit(ctx, reply, `login-ip:${req.ip}`, LIMITS.loginPerAddress);
     await limit(ctx, reply, `login-email-ip:${email}|${req.ip}`, LIMITS.loginPerAccountAddress);
     await limit(ctx, reply, `login-email:${email}`, LIMITS.loginPerAccount);
-    const user = accounts.findByEmail(email);
+    const user = await accounts.findByEmail(email);
     // Unknown addresses cost a hash too, so timing does not tell which exist.
     const ok = await verifyPassword(req.body.password, user?.password_hash ?? await dummyPasswordHash(config.scryptLogN));
     if (!user || !ok) throw new AppError('bad_credentials');
     const remember = /^(1|true|on|yes)$/i.test(req.body.remember ?? '');
-    startSession(ctx, req, reply, user.id, remember);
+    await startSession(ctx, req, reply, user.id, remember);
     return userAnswer(user);
   });
 
@@ -88,22 +88,22 @@ export default async function authRoutes(app: RouteApp) {
     const email = normaliseEmail(req.body.email);
     if (!plausibleEmail(email)) throw new AppError('validation', 'email');
     checkLength(req.body.password);
-    if (accounts.findByEmail(email)) throw new AppError('email_taken');
+    if (await accounts.findByEmail(email)) throw new AppError('email_taken');
     const hash = await hashPassword(req.body.password, config.scryptLogN);
     let id: number;
     try {
-      id = accounts.createUser(email, hash, config.now());
+      id = await accounts.createUser(email, hash, config.now());
     } catch (err) {
       if (err instanceof EmailTakenError) throw new AppError('email_taken');
       throw err;
     }
     // A new learner stays signed in across browser restarts, as with "remember me".
-    startSession(ctx, req, reply, id, true);
-    return userAnswer(accounts.findById(id)!);
+    await startSession(ctx, req, reply, id, true);
+    return userAnswer((await accounts.findById(id))!);
   });
 
   app.get('/api/auth/logout', { config: { public: true, changesState: true } }, async (req, reply) => {
-    if (req.sessionHash) accounts.deleteSession(req.sessionHash);
+    if (req.sessionHash) await accounts.deleteSession(req.sessionHash);
     clearSessionCookie(ctx, req, reply);
     return { ok: true };
   });
@@ -121,11 +121,11 @@ export default async function authRoutes(app: RouteApp) {
     const email = normaliseEmail(req.body.email);
     await limit(ctx, reply, `forgot-ip:${req.ip}`, LIMITS.forgotPerAddress);
     await limit(ctx, reply, `forgot-email:${email}`, LIMITS.forgotPerAccount);
-    const user = plausibleEmail(email) ? accounts.findByEmail(email) : undefined;
+    const user = plausibleEmail(email) ? await accounts.findByEmail(email) : undefined;
     if (user) {
       const token = newToken();
       const now = config.now();
-      accounts.createReset(hashToken(token), user.id, now, now + RESET_TTL_MS);
+      await accounts.createReset(hashToken(token), user.id, now, now + RESET_TTL_MS);
       const link = `${config.publicUrl}/#/reset?token=${encodeURIComponent(token)}`;
       await deliverMail(ctx.repos.mail, config.dataDir, {
         to: user.email,
@@ -149,10 +149,10 @@ export default async function authRoutes(app: RouteApp) {
     schema: { body: Type.Object({ token: Type.String({ maxLength: 200 }), password: Password }) },
   }, async (req) => {
     checkLength(req.body.password);
-    const userId = req.body.token ? accounts.consumeReset(hashToken(req.body.token), config.now()) : null;
+    const userId = req.body.token ? await accounts.consumeReset(hashToken(req.body.token), config.now()) : null;
     if (userId === null) throw new AppError('reset_invalid');
     const hash = await hashPassword(req.body.password, config.scryptLogN);
-    accounts.setPassword(userId, hash, config.now());
+    await accounts.setPassword(userId, hash, config.now());
     return { ok: true };
   });
 
@@ -161,10 +161,10 @@ export default async function authRoutes(app: RouteApp) {
   }, async (req, reply) => {
     await limit(ctx, reply, `change-user:${req.user.id}`, LIMITS.changePerAccount);
     checkLength(req.body.new);
-    const user = accounts.findById(req.user.id);
+    const user = await accounts.findById(req.user.id);
     if (!user || !(await verifyPassword(req.body.current, user.password_hash))) throw new AppError('wrong_password');
     const hash = await hashPassword(req.body.new, config.scryptLogN);
-    accounts.setPassword(user.id, hash, config.now(), req.sessionHash ?? undefined);
+    await accounts.setPassword(user.id, hash, config.now(), req.sessionHash ?? undefined);
     return { ok: true };
   });
 }

@@ -2,8 +2,8 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { join } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { makeTestApp, registerUser, type TestApp } from '../test-helpers.ts';
-import { contentRepo } from '../db/content-repo.ts';
 import { seedContent } from '../content/seed.ts';
+import { contentRepo } from '../db/content-repo.ts';
 import { buildBundle } from '../../contract/bundle-rows.ts';
 import type { ContentSet } from '../../contract/content.ts';
 
@@ -44,18 +44,18 @@ describe('the bundle', () => {
   });
 
   it('names the cursor of its own instance\'s seeding: what another instance seeded since comes in the next delta', async () => {
-    const db = t.app.ctx.db;
+    const other = contentRepo(t.app.ctx.db);
     const newer = fixture();
     newer.words[2].word_fr = 'nouvelle version';
     // Another instance of a newer release, on the same database.
-    seedContent(db, newer);
+    await seedContent(other, newer);
     try {
       const b = (await get('/api/bundle')).json();
       expect(b.words.find((w: any) => w.rowid === newer.words[2].rowid).word_fr).not.toBe('nouvelle version');
       const d = (await get(`/api/bundle/delta?since=${b.cursor}`)).json();
       expect(d.tables.words.map((w: any) => w.word_fr)).toEqual(['nouvelle version']);
     } finally {
-      seedContent(db, fixture());
+      await seedContent(other, fixture());
     }
   });
 
@@ -117,17 +117,16 @@ describe('the delta', () => {
 
 describe('seeding', () => {
   it('inserts new rows, rewrites changed ones with a new seq, and keeps unchanged ones', async () => {
-    const db = t.app.ctx.db;
-    const repo = contentRepo(db);
+    const repo = t.app.ctx.repos.content;
     const set = fixture();
-    expect(seedContent(db, set)).toMatchObject({ inserted: 0, updated: 1 }); // the row the test route changed goes back
-    const before = repo.cursor('th');
+    expect(await seedContent(repo, set)).toMatchObject({ inserted: 0, updated: 1 }); // the row the test route changed goes back
+    const before = await repo.cursor('th');
     set.words[0].word_fr = 'salut';
     set.words.push({ ...set.words[1], id: 500, rowid: 500, word_th: 'ใหม่' });
-    const r = seedContent(db, set);
+    const r = await seedContent(repo, set);
     expect(r).toMatchObject({ inserted: 1, updated: 1 });
-    const d = repo.delta('th', before);
+    const d = await repo.delta('th', before);
     expect(d.tables.words!.map((w: any) => [w.rowid, w.word_fr])).toEqual([[1, 'salut'], [500, set.words[1].word_fr]]);
-    expect(seedContent(db, set)).toMatchObject({ inserted: 0, updated: 0 });
+    expect(await seedContent(repo, set)).toMatchObject({ inserted: 0, updated: 0 });
   });
 });

@@ -29,7 +29,7 @@ export default async function bundleRoutes(app: RouteApp) {
     }
     // The cursor of the content this bundle was cut from (this process's set, not whatever another
     // instance seeded since), so the next delta carries every later change and only those.
-    const cursor = JSON.stringify(repo.seededCursor(pair.target));
+    const cursor = JSON.stringify(await repo.seededCursor(pair.target));
     reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
     return `${text.slice(0, -1)}${text.length > 2 ? ',' : ''}"cursor":${cursor}}`;
   });
@@ -54,7 +54,7 @@ export default async function bundleRoutes(app: RouteApp) {
       const row = contentRows(content)[table].find((r) => r.key === key);
       if (!row) throw new AppError('not_found', `${table} ${key}`);
       Object.assign(row.row, patch);
-      const r = repo.seed({ [table]: [row] }, content.version || '');
+      const r = await repo.seed({ [table]: [row] }, content.version || '');
       built.clear();
       return { ok: true, seq: r.seq };
     });

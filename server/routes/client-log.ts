@@ -33,7 +33,7 @@ export default async function clientLogRoutes(app: RouteApp) {
   }, async (req) => {
     const { tag, ms, info } = req.body;
     const text = info === undefined || info === null ? '' : typeof info === 'string' ? info : JSON.stringify(info);
-    repo.addClientLog({
+    await repo.addClientLog({
       userId: req.user?.id ?? null,
       tag: tag.slice(0, MAX_TAG),
       ms: typeof ms === 'number' && Number.isFinite(ms) ? ms : null,

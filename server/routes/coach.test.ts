@@ -95,7 +95,7 @@ describe('the chat model coach and the costs of the paid engines', () => {
 
     chat.answer.status = 500;
     const warnings: string[] = [];
-    const facts = learnerFacts(t.app.ctx, u.id, 'th', 'fr');
+    const facts = await learnerFacts(t.app.ctx, u.id, 'th', 'fr');
     const report = await writeReport(t.app.ctx, u.id, facts, 'th', 'fr', (m) => warnings.push(m));
     expect(report.source).toBe('rules');
     expect(report.bilan).toContain('หมา (le chien)');

@@ -20,13 +20,13 @@ export default async function coachRoutes(app: RouteApp) {
 
   app.get('/api/prof/coach', async (req, reply) => {
     reply.header('Cache-Control', 'no-store');
-    const r = coach.report(req.user.id);
+    const r = await coach.report(req.user.id);
     // A report of another learned language does not describe this one.
     if (!r || r.target !== req.user.target) return { empty: true };
     return {
       empty: false,
       report: { bilan: r.bilan, drill: r.drill, generated: generatedText(r.created_at) },
-      stale: coach.activitySince(req.user.id, r.created_at) > 0,
+      stale: await coach.activitySince(req.user.id, r.created_at) > 0,
     };
   });
 
@@ -35,11 +35,11 @@ export default async function coachRoutes(app: RouteApp) {
     const pending = running.get(id);
     if (pending) return pending;
     const job = (async () => {
-      const facts = learnerFacts(ctx, id, target, native);
+      const facts = await learnerFacts(ctx, id, target, native);
       if (!hasData(facts)) return { ok: false, error: 'no_data', message: noDataMessage(native) };
       const report = await writeReport(ctx, id, facts, target, native, (m) => req.log.warn(m));
-      if (report.source === 'rules') recordCost(ctx, id, 'prof-coach', 'rules', 0, false);
-      coach.saveReport(id, { target, bilan: report.bilan, drill: report.drill, source: report.source }, ctx.config.now());
+      if (report.source === 'rules') await recordCost(ctx, id, 'prof-coach', 'rules', 0, false);
+      await coach.saveReport(id, { target, bilan: report.bilan, drill: report.drill, source: report.source }, ctx.config.now());
       return { ok: true, source: report.source, drill: report.drill.length };
     })().finally(() => running.delete(id));
     running.set(id, job);
@@ -50,6 +50,6 @@ export default async function coachRoutes(app: RouteApp) {
     reply.header('Cache-Control', 'no-store');
     const days = periodDays(req.query.days);
     const since = ctx.config.now() - days * DAY_MS;
-    return { days, ...coach.costs(req.user.id, since) };
+    return { days, ...(await coach.costs(req.user.id, since)) };
   });
 }

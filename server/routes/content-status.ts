@@ -78,15 +78,16 @@ export default async function contentStatusRoutes(app: RouteApp) {
   app.get('/api/content/status', async (): Promise<ContentStatus> => {
     const cheat = cheatWords(set);
     const sounds = catalog.status('mp3');
+    const phrases = Object.fromEntries(await Promise.all(STATUS_LANGS.map(async (l) => [l, await repo.phrasesWithText(l)] as const)));
     return contentStatus([
-      { label_key: 'content.words', counts: repo.countsByLang('words') },
+      { label_key: 'content.words', counts: await repo.countsByLang('words') },
       // A concept links a word of the language to its meaning in the two others.
       { label_key: 'content.concepts', counts: perLang((l) => set.words.filter((w) => w.lang === l && nonBlank(w.word_th) && nonBlank(w.word_fr) && nonBlank(w.word_en)).length) },
       { label_key: 'content.audio', counts: perLang((l) => sounds[l]?.count ?? 0) },
-      { label_key: 'content.dictionary', counts: repo.countsByLang('dictionary') },
-      { label_key: 'content.courses', counts: repo.countsByLang('courses') },
-      { label_key: 'content.sections', counts: repo.countsByLang('sections') },
-      { label_key: 'content.phrases', counts: perLang((l) => repo.phrasesWithText(l)) },
+      { label_key: 'content.dictionary', counts: await repo.countsByLang('dictionary') },
+      { label_key: 'content.courses', counts: await repo.countsByLang('courses') },
+      { label_key: 'content.sections', counts: await repo.countsByLang('sections') },
+      { label_key: 'content.phrases', counts: perLang((l) => phrases[l]) },
       { label_key: 'content.dialogues', counts: { th: set.dialogues.length }, na: THAI_ONLY },
       { label_key: 'content.book', counts: { th: set.book.length }, na: THAI_ONLY },
       { label_key: 'content.cheat', counts: { th: cheat.length }, na: THAI_ONLY },

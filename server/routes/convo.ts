@@ -15,15 +15,15 @@ export default async function convoRoutes(app: RouteApp) {
   }, async (req, reply) => {
     const text = req.body.text.trim();
     if (!text) throw new AppError('missing_field', 'text');
-    return applyOnce(ctx, req, reply, () => ({ ok: true, id: learner.addConvo(req.user.id, text, req.body.output ?? '', ctx.config.now()) }));
+    return applyOnce(ctx, req, reply, async () => ({ ok: true, id: await learner.addConvo(req.user.id, text, req.body.output ?? '', ctx.config.now()) }));
   });
 
   app.post('/api/convo/auto', { schema: { body: TranslateBody } }, async (req) => {
     const text = req.body.text.trim();
     const answer = await translateAnswer(ctx, req.user.id, text, (msg) => app.log.warn(msg));
-    learner.addConvo(req.user.id, text, answer.translation, ctx.config.now());
+    await learner.addConvo(req.user.id, text, answer.translation, ctx.config.now());
     return answer;
   });
 
-  app.get('/api/convo/history', async (req) => learner.convo(req.user.id).map((m) => ({ input: m.input, output: m.output })));
+  app.get('/api/convo/history', async (req) => (await learner.convo(req.user.id)).map((m) => ({ input: m.input, output: m.output })));
 }

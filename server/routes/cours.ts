@@ -131,8 +131,8 @@ export default async function coursRoutes(app: RouteApp) {
   // addresses them), so another site cannot mark a course through a link.
   const mark = (completed: boolean) => async (req: { user: { id: number; target: string }; query: { id: string } }) => {
     courseOr404(req.user.target, req.query.id);
-    learner.setProgress(req.user.id, req.query.id, completed, ctx.config.now());
-    return { ok: true, completed, _completed_courses: learner.completedCourses(req.user.id) };
+    await learner.setProgress(req.user.id, req.query.id, completed, ctx.config.now());
+    return { ok: true, completed, _completed_courses: await learner.completedCourses(req.user.id) };
   };
   app.post('/api/cours/validate', { schema: { querystring: MarkQuery } }, mark(true));
   app.post('/api/cours/unvalidate', { schema: { querystring: MarkQuery } }, mark(false));

@@ -18,31 +18,31 @@ export default async function dashboardRoutes(app: RouteApp) {
     const target = user.target as Lang;
     const now = ctx.config.now();
     const today = Math.floor(now / DAY) * DAY;
-    const answers = learner.answers(user.id);
+    const answers = await learner.answers(user.id);
     const items = quizItems(ctx.content, target);
     const levels = levelsOf(items, masteryOf(items, answers, target));
     const correct = answers.filter((a) => a.correct === 1).length;
     const answersToday = answers.filter((a) => a.created_at >= today);
-    const srs = anki.srs(user.id, target);
+    const srs = await anki.srs(user.id, target);
     const ankiToday = Object.values(srs).filter((e) => e.last * 1000 >= today).length
-      + learner.ankiScores(user.id).filter((s) => s.created_at >= today).length;
-    const history = learner.historyFigures(user.id);
+      + (await learner.ankiScores(user.id)).filter((s) => s.created_at >= today).length;
+    const history = await learner.historyFigures(user.id);
     const days = new Set([...history.days, ...answers.map((a) => Math.floor(a.created_at / DAY))]);
-    const last = learner.lastCourse(user.id);
+    const last = await learner.lastCourse(user.id);
     return {
       ok: true,
       quiz: { total: answers.length, correct, pct: pct(correct, answers.length) },
       anki: { total: (ctx.content.anki_decks[target] || []).length, seen: Object.keys(srs).length },
       courses: {
         total: ctx.content.courses.filter((c) => c.target === target).length,
-        completed: learner.completedCourses(user.id).length,
+        completed: (await learner.completedCourses(user.id)).length,
         ...(last ? { last: { id: last } } : {}),
       },
       extras: {
         streak: streakOf(answers.map((a) => a.created_at), now),
         today: {
           quiz: answersToday.filter((a) => a.mode !== 'spoken').length,
-          pron: answersToday.filter((a) => a.mode === 'spoken').length + speech.attemptsSince(user.id, today),
+          pron: answersToday.filter((a) => a.mode === 'spoken').length + await speech.attemptsSince(user.id, today),
         },
       },
       anki_today: ankiToday,

@@ -21,12 +21,12 @@ export default async function favsRoutes(app: RouteApp) {
   app.post('/api/fav/toggle', { schema: { body: ToggleBody } }, async (req, reply) => {
     const fav = { fr: req.body.fr.trim(), th: req.body.th.trim(), en: (req.body.en ?? '').trim(), ph: (req.body.ph ?? '').trim() };
     if (!fav.fr && !fav.th) throw new AppError('missing_field', 'fr');
-    return applyOnce(ctx, req, reply, () => ({ ok: true, added: learner.toggleFav(req.user.id, fav, ctx.config.now()) }));
+    return applyOnce(ctx, req, reply, async () => ({ ok: true, added: await learner.toggleFav(req.user.id, fav, ctx.config.now()) }));
   });
 
   // Same identity as the toggle, so the modal never calls a phrase saved that the toggle would add.
   app.post('/api/fav/check', { schema: { body: Type.Object({ fr: Text, th: Type.Optional(Text) }) } }, async (req) => ({
-    is_fav: learner.isFav(req.user.id, req.body.fr.trim(), (req.body.th ?? '').trim()),
+    is_fav: await learner.isFav(req.user.id, req.body.fr.trim(), (req.body.th ?? '').trim()),
   }));
 
   app.get('/api/favs/folders', async (req) => learner.folders(req.user.id));
@@ -35,21 +35,21 @@ export default async function favsRoutes(app: RouteApp) {
     const name = req.body.name.trim();
     if (!name) throw new AppError('missing_field', 'name');
     const icon = (req.body.icon ?? '').trim();
-    return applyOnce(ctx, req, reply, () => ({ ok: true, id: learner.addFolder(req.user.id, name, icon, ctx.config.now()) }));
+    return applyOnce(ctx, req, reply, async () => ({ ok: true, id: await learner.addFolder(req.user.id, name, icon, ctx.config.now()) }));
   });
 
   app.get('/api/favs/folder/:id', { schema: { params: Type.Object({ id: Id }) } }, async (req) => {
     const id = Number(req.params.id);
-    if (!learner.hasFolder(req.user.id, id)) throw new AppError('not_found', 'folder');
+    if (!await learner.hasFolder(req.user.id, id)) throw new AppError('not_found', 'folder');
     return learner.favsInFolder(req.user.id, id);
   });
 
   app.post('/api/favs/move', { preValidation: multipartFields, schema: { body: MoveBody } }, async (req, reply) => {
     const favId = Number(req.body.phrase_id);
     const folderId = Number(req.body.folder_id);
-    if (folderId !== 0 && !learner.hasFolder(req.user.id, folderId)) throw new AppError('not_found', 'folder');
-    return applyOnce(ctx, req, reply, () => {
-      if (!learner.moveFav(req.user.id, favId, folderId)) throw new AppError('not_found', 'favourite');
+    if (folderId !== 0 && !await learner.hasFolder(req.user.id, folderId)) throw new AppError('not_found', 'folder');
+    return applyOnce(ctx, req, reply, async () => {
+      if (!await learner.moveFav(req.user.id, favId, folderId)) throw new AppError('not_found', 'favourite');
       return { ok: true };
     });
   });

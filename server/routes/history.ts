@@ -8,21 +8,21 @@ export default async function historyRoutes(app: RouteApp) {
   const { ctx } = app;
   const learner = ctx.repos.learner;
 
-  app.get('/api/history', async (req) => learner.history(req.user.id).map((h) => ({
+  app.get('/api/history', async (req) => (await learner.history(req.user.id)).map((h) => ({
     id: h.id, input: h.input, output: h.output, ts: h.created_at,
   })));
 
   // The conversation screen's clear button: empties the conversation log and the translation history.
-  app.post('/api/history/clear', async (req, reply) => applyOnce(ctx, req, reply, () => {
-    const removed = learner.clearHistory(req.user.id) + learner.clearConvo(req.user.id);
+  app.post('/api/history/clear', async (req, reply) => applyOnce(ctx, req, reply, async () => {
+    const removed = await learner.clearHistory(req.user.id) + await learner.clearConvo(req.user.id);
     return { ok: true, removed };
   }));
 
   // `idx`: the entry's position counting from the newest, from 0.
   app.post('/api/history/delete', {
     schema: { body: Type.Object({ idx: Type.Integer({ minimum: 0, maximum: 1_000_000 }) }) },
-  }, async (req, reply) => applyOnce(ctx, req, reply, () => {
-    if (!learner.deleteHistoryAt(req.user.id, req.body.idx)) throw new AppError('not_found', `history entry ${req.body.idx}`);
+  }, async (req, reply) => applyOnce(ctx, req, reply, async () => {
+    if (!await learner.deleteHistoryAt(req.user.id, req.body.idx)) throw new AppError('not_found', `history entry ${req.body.idx}`);
     return { ok: true };
   }));
 }

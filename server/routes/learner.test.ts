@@ -99,13 +99,12 @@ describe('favourites and history', () => {
   });
 
   it('history lists the newest entries oldest first; delete takes a position from the newest; clear empties it', async () => {
-    const { learnerRepo } = await import('../db/learner-repo.ts');
-    const repo = learnerRepo(t.app.ctx.db);
-    const user = t.app.ctx.repos.accounts.findByEmail((await get('/api/auth/check')).json().email)!;
-    for (const w of ['un', 'deux', 'trois']) repo.addHistory(user.id, w, `${w}!`, Date.now());
+    const repo = t.app.ctx.repos.learner;
+    const user = (await t.app.ctx.repos.accounts.findByEmail((await get('/api/auth/check')).json().email))!;
+    for (const w of ['un', 'deux', 'trois']) await repo.addHistory(user.id, w, `${w}!`, Date.now());
     // The device keys each entry by its position from 1 and lists the highest keys as the newest.
     expect((await get('/api/history')).json().map((h: any) => h.input)).toEqual(['un', 'deux', 'trois']);
-    expect(repo.history(user.id, 2).map((h) => h.input)).toEqual(['deux', 'trois']);
+    expect((await repo.history(user.id, 2)).map((h) => h.input)).toEqual(['deux', 'trois']);
     expect((await json('/api/history/delete', { idx: 1 })).statusCode).toBe(200);
     expect((await get('/api/history')).json().map((h: any) => h.input)).toEqual(['un', 'trois']);
     expect((await json('/api/history/delete', { idx: 9 })).statusCode).toBe(404);

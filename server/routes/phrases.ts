@@ -16,7 +16,7 @@ export default async function phrasesRoutes(app: RouteApp) {
     const { cat } = req.query;
     const { speech } = speechServices(ctx);
     // Each phrase's Thai sound, where the server stores (or makes on request) one.
-    const phrases = repo.rows('phrases', req.user.target).filter((p) => p.category === cat).map((p) => {
+    const phrases = (await repo.rows('phrases', req.user.target)).filter((p) => p.category === cat).map((p) => {
       const url = typeof p.th === 'string' ? speech.lookup(p.th, 'th') : null;
       return url ? { ...p, audio_url: url } : p;
     });
@@ -33,7 +33,7 @@ export default async function phrasesRoutes(app: RouteApp) {
     });
     app.post('/api/test/pron/attempt', { schema: { body: Body } }, async (req) => {
       const { text, verdict } = req.body;
-      speech.addAttempt({ userId: req.user.id, phraseKey: phraseKey(text), heard: text, verdict, similarity: verdict === 'ok' ? 1 : 0.5, score: verdict === 'ok' ? 100 : 50, text, lang: req.user.target }, ctx.config.now());
+      await speech.addAttempt({ userId: req.user.id, phraseKey: phraseKey(text), heard: text, verdict, similarity: verdict === 'ok' ? 1 : 0.5, score: verdict === 'ok' ? 100 : 50, text, lang: req.user.target }, ctx.config.now());
       return { ok: true };
     });
   }

@@ -69,7 +69,7 @@ export default async function profRoutes(app: RouteApp) {
     const tgt = b.tgt_lang ?? req.user.target;
     const native = b.native_lang ?? req.user.native;
     const nativeText = (b.fr ?? '').trim();
-    repo.setContext(req.user.id, {
+    await repo.setContext(req.user.id, {
       text, native_text: nativeText, cmp_text: b.cmp_text?.trim() || null, tgt_lang: tgt, native_lang: native,
     }, ctx.config.now());
     // The introduction is a bonus: without synthesis the practice still works.
@@ -88,7 +88,7 @@ export default async function profRoutes(app: RouteApp) {
     const message = (up.fields.message ?? '').trim();
     if (!up.audio && !message) throw new AppError('missing_field', 'audio');
     const userId = req.user.id;
-    const practice = repo.context(userId);
+    const practice = await repo.context(userId);
     const native: PracticeLang = practice?.native_lang ?? req.user.native;
     const target: PracticeLang = practice?.tgt_lang ?? req.user.target;
 
@@ -97,7 +97,7 @@ export default async function profRoutes(app: RouteApp) {
       if (up.audio) {
         try {
           heard = await stt.transcribe(up.audio, up.fileName, up.mime, target);
-          recordCost(ctx, userId, 'prof-stt', ctx.config.sttModel, heard.length, true);
+          await recordCost(ctx, userId, 'prof-stt', ctx.config.sttModel, heard.length, true);
         } catch (e) {
           yield line({ t: 'end', error: e instanceof SttNotConfiguredError ? notConfiguredText(native) : (e as Error).message });
           return;
@@ -113,7 +113,7 @@ export default async function profRoutes(app: RouteApp) {
         yield line({ t: 'meta', eleve_text: heard, prof_text: profText, verdict: 'ko', similarity: 0 });
       } else {
         const j = judge(practice.cmp_text || practice.text, heard, target, native, threshold);
-        repo.addAttempt({
+        await repo.addAttempt({
           userId, phraseKey: phraseKey(practice.text), heard, verdict: j.verdict, similarity: j.similarity, score: j.ct.score,
           text: practice.text, lang: target,
         }, ctx.config.now());
@@ -140,7 +140,7 @@ export default async function profRoutes(app: RouteApp) {
     const lang = up.fields.lang && ['th', 'fr', 'en'].includes(up.fields.lang) ? up.fields.lang : req.user.target;
     try {
       const text = await stt.transcribe(up.audio, up.fileName, up.mime, lang);
-      recordCost(ctx, req.user.id, 'prof-stt', ctx.config.sttModel, text.length, true);
+      await recordCost(ctx, req.user.id, 'prof-stt', ctx.config.sttModel, text.length, true);
       return reply.send({ text });
     } catch (e) {
       if (e instanceof SttNotConfiguredError) throw new AppError('unavailable', e.message);

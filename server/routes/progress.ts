@@ -12,11 +12,11 @@ export default async function progressRoutes(app: RouteApp) {
   const { ctx } = app;
   const learner = ctx.repos.learner;
 
-  app.get('/api/progress', async (req) => ({ _completed_courses: learner.completedCourses(req.user.id) }));
+  app.get('/api/progress', async (req) => ({ _completed_courses: await learner.completedCourses(req.user.id) }));
 
   app.post('/api/progress', { schema: { body: SaveBody } }, async (req, reply) =>
-    applyOnce(ctx, req, reply, () => {
-      learner.setProgress(req.user.id, req.body.course_id, req.body.completed, ctx.config.now());
-      return { ok: true, _completed_courses: learner.completedCourses(req.user.id) };
+    await applyOnce(ctx, req, reply, async () => {
+      await learner.setProgress(req.user.id, req.body.course_id, req.body.completed, ctx.config.now());
+      return { ok: true, _completed_courses: await learner.completedCourses(req.user.id) };
     }));
 }

@@ -83,28 +83,28 @@ export default async function quizRoutes(app: RouteApp) {
 
   // The last few learners' answers and mastery, kept while their answers stay the same.
   const held = new Map<string, { answers: QuizAnswerRow[]; mastery: Mastery }>();
-  const learnerView = (user: { id: number; target: string; native: string }) => {
+  const learnerView = async (user: { id: number; target: string; native: string }) => {
     const target = user.target as Lang;
     const items = quizItems(content, target);
-    const id = `${user.id}.${target}.${learner.answersStamp(user.id)}`;
+    const id = `${user.id}.${target}.${await learner.answersStamp(user.id)}`;
     let read = held.get(id);
     if (!read) {
-      const answers = learner.answers(user.id);
+      const answers = await learner.answers(user.id);
       read = { answers, mastery: masteryOf(items, answers, target) };
       for (const k of held.keys()) if (k.startsWith(`${user.id}.`) || held.size >= 64) held.delete(k);
       held.set(id, read);
     }
-    return { target, native: user.native, items, ...read, completed: new Set(learner.completedCourses(user.id)) };
+    return { target, native: user.native, items, ...read, completed: new Set(await learner.completedCourses(user.id)) };
   };
 
   app.get('/api/quiz/stats', async (req) => {
-    const v = learnerView(req.user);
+    const v = await learnerView(req.user);
     const now = ctx.config.now();
     const today = dayOf(now) * DAY;
     const answersToday = v.answers.filter((a) => a.created_at >= today);
-    const srs = Object.values(anki.srs(req.user.id, req.user.target));
+    const srs = Object.values(await anki.srs(req.user.id, req.user.target));
     const flashcards = srs.filter((e) => e.last * 1000 >= today).length
-      + learner.ankiScores(req.user.id).filter((s) => s.created_at >= today).length;
+      + (await learner.ankiScores(req.user.id)).filter((s) => s.created_at >= today).length;
     const accessible = inPool(v.items, 'courses', v.completed);
     const cells = levelsOf(v.items, v.mastery);
     const total = v.answers.length;
@@ -115,7 +115,7 @@ export default async function quizRoutes(app: RouteApp) {
         streak: streakOf(v.answers.map((a) => a.created_at), now),
         flashcards_done: flashcards,
         quiz_done: answersToday.filter((a) => a.mode !== 'spoken').length,
-        oral_done: answersToday.filter((a) => a.mode === 'spoken').length + speech.attemptsSince(req.user.id, today),
+        oral_done: answersToday.filter((a) => a.mode === 'spoken').length + await speech.attemptsSince(req.user.id, today),
       },
       access: { accessible: accessible.length, mastered: accessible.filter((it) => v.mastery.known(it)).length },
       level: { accessible: v.items.length, pct: cells.notes.global },
@@ -123,7 +123,7 @@ export default async function quizRoutes(app: RouteApp) {
   });
 
   app.get('/api/quiz/levels', { schema: { querystring: LevelsQuery } }, async (req) => {
-    const v = learnerView(req.user);
+    const v = await learnerView(req.user);
     const pool = (req.query.pool ?? 'all') as Pool | 'all';
     const items = inPool(v.items, pool, v.completed);
     const out: Record<string, unknown> = { ...levelsOf(items, v.mastery), pool };
@@ -143,7 +143,7 @@ export default async function quizRoutes(app: RouteApp) {
   });
 
   app.get('/api/quiz/generate', { schema: { querystring: GenerateQuery } }, async (req) => {
-    const v = learnerView(req.user);
+    const v = await learnerView(req.user);
     const q = req.query;
     const words = inPool(v.items, 'words', v.completed);
     let pool: QuizItem[];
@@ -165,7 +165,7 @@ export default async function quizRoutes(app: RouteApp) {
   });
 
   app.get('/api/quiz/generate2', { schema: { querystring: Generate2Query } }, async (req) => {
-    const v = learnerView(req.user);
+    const v = await learnerView(req.user);
     const q = req.query;
     const mode = q.pool === 'tones' ? 'listening' : q.mode;
     const wide = inPool(v.items, q.pool as Pool | 'all', v.completed);
@@ -180,7 +180,7 @@ export default async function quizRoutes(app: RouteApp) {
   });
 
   app.get('/api/quiz/weak-ids', { schema: { querystring: WeakQuery } }, async (req) => {
-    const v = learnerView(req.user);
+    const v = await learnerView(req.user);
     const words = classicSet(inPool(v.items, 'words', v.completed), req.query.difficulty || 'hard', v.completed);
     const weak = words.filter((it) => { const t = v.mastery.tally(it); return t.total > t.correct; });
     const errors = (it: QuizItem) => { const t = v.mastery.tally(it); return t.total - t.correct; };
@@ -191,7 +191,7 @@ export default async function quizRoutes(app: RouteApp) {
   });
 
   app.get('/api/quiz/completed-courses', async (req) => {
-    const v = learnerView(req.user);
+    const v = await learnerView(req.user);
     const words = inPool(v.items, 'words', v.completed);
     return content.courses
       .filter((c) => c.target === v.target)
@@ -215,8 +215,8 @@ export default async function quizRoutes(app: RouteApp) {
     const fault = faults.shift();
     if (fault) return reply.status(fault).send({ ok: false, error: `refused (${fault})`, code: 'test_fault' });
     const b = req.body;
-    return applyOnce(ctx, req, reply, () => {
-      const id = learner.addAnswer(req.user.id, { word_id: b.word_id, correct: b.correct, mode: b.mode || 'th_to_fr', difficulty: b.difficulty ?? '' }, ctx.config.now());
+    return applyOnce(ctx, req, reply, async () => {
+      const id = await learner.addAnswer(req.user.id, { word_id: b.word_id, correct: b.correct, mode: b.mode || 'th_to_fr', difficulty: b.difficulty ?? '' }, ctx.config.now());
       return { ok: true, id };
     });
   });

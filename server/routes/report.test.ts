@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, registerUser, type TestApp } from '../test-helpers.ts';
-import { reportsRepo } from '../db/reports-repo.ts';
 
 let t: TestApp;
 let cookie: string;
@@ -17,7 +16,7 @@ const valid = {
   target_lang: 'th', native_lang: 'fr', app_lang: 'fr', comment: 'La bonne réponse est fausse',
 };
 const send = (body: unknown, c = cookie) => t.app.inject({ method: 'POST', url: '/api/report', payload: body as object, headers: { cookie: c } });
-const count = () => (t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM reports').get() as { n: number }).n;
+const count = () => (t.app.ctx.db.db.prepare('SELECT COUNT(*) AS n FROM reports').get() as { n: number }).n;
 
 describe('/api/report', () => {
   it('stores each kind with the user, the time and the context as sent', async () => {
@@ -26,11 +25,11 @@ describe('/api/report', () => {
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({ ok: true });
     }
-    const [latest] = reportsRepo(t.app.ctx.db).recentReports(1);
+    const [latest] = await t.app.ctx.repos.reports.recentReports(1);
     expect(latest).toMatchObject({ user_id: userId, kind: 'mot', ref_id: '42', target_lang: 'th', app_lang: 'fr', comment: valid.comment });
     expect(JSON.parse(latest.context as string)).toEqual(valid.context);
     expect(latest.created_at).toBeGreaterThan(0);
-    const phrase = reportsRepo(t.app.ctx.db).recentReports(5).find((r) => r.kind === 'phrase')!;
+    const phrase = (await t.app.ctx.repos.reports.recentReports(5)).find((r) => r.kind === 'phrase')!;
     expect(phrase.ref_id).toBeNull();
   });
 

@@ -24,7 +24,7 @@ export default async function reportRoutes(app: RouteApp) {
     const b = req.body;
     const context = JSON.stringify(b.context);
     if (Buffer.byteLength(context) > MAX_CONTEXT_BYTES) throw new AppError('validation', 'context is too large');
-    repo.addReport({
+    await repo.addReport({
       userId: req.user.id,
       kind: b.kind,
       refId: b.ref_id === '' ? null : b.ref_id,

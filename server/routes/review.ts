@@ -43,5 +43,5 @@ export default async function reviewRoutes(app: RouteApp) {
   const { ctx } = app;
   const { learner } = ctx.repos;
   app.get('/api/review', async (req) =>
-    reviewList(learner.answers(req.user.id), ctx.content.words.filter((w) => w.lang === req.user.target)));
+    reviewList(await learner.answers(req.user.id), ctx.content.words.filter((w) => w.lang === req.user.target)));
 }

@@ -16,7 +16,7 @@ export default async function settingsRoutes(app: RouteApp) {
     if (target === native) {
       throw new AppError('validation', 'the learned language and your own language must differ');
     }
-    ctx.repos.accounts.setPair(req.user.id, target, native, ctx.config.now());
+    await ctx.repos.accounts.setPair(req.user.id, target, native, ctx.config.now());
     return { ok: true, target, native };
   });
 }

@@ -23,7 +23,7 @@ export async function translateAnswer(ctx: AppContext, userId: number, text: str
   }
   if (!result) throw new AppError('not_found', 'no translation known for this text');
   // French goes to two languages: two requests of the text to a paid server.
-  recordCost(ctx, userId, 'translate', result.provider, text.length * (result.paid && result.source === 'fr' ? 2 : 1), result.paid);
+  await recordCost(ctx, userId, 'translate', result.provider, text.length * (result.paid && result.source === 'fr' ? 2 : 1), result.paid);
   return {
     translation: result.translation, ms: Math.round(performance.now() - t0), provider: result.provider, source: result.source,
     ...(result.segments ? { segments: result.segments } : {}),
@@ -39,7 +39,7 @@ export default async function translateRoutes(app: RouteApp) {
   app.post('/api/translate', { schema: { body: TranslateBody } }, async (req) => {
     const text = req.body.text.trim();
     const answer = await translateAnswer(ctx, req.user.id, text, (msg) => app.log.warn(msg));
-    learner.addHistory(req.user.id, text, answer.translation, ctx.config.now());
+    await learner.addHistory(req.user.id, text, answer.translation, ctx.config.now());
     return answer;
   });
 }

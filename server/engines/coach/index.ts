@@ -24,8 +24,8 @@ function chatOf(ctx: AppContext): ChatCoach | null {
   return chats.get(ctx)!;
 }
 
-export function learnerFacts(ctx: AppContext, userId: number, target: Lang, native: Lang): CoachFacts {
-  return coachFacts(quizItems(ctx.content, target), ctx.repos.learner.answers(userId), ctx.repos.coach.attempts(userId), target, native);
+export async function learnerFacts(ctx: AppContext, userId: number, target: Lang, native: Lang): Promise<CoachFacts> {
+  return coachFacts(quizItems(ctx.content, target), await ctx.repos.learner.answers(userId), await ctx.repos.coach.attempts(userId), target, native);
 }
 
 export async function writeReport(
@@ -35,11 +35,11 @@ export async function writeReport(
   if (chat) {
     try {
       const { report, units } = await chat.report(facts, target, native);
-      recordCost(ctx, userId, 'prof-coach', chat.model, units, true);
+      await recordCost(ctx, userId, 'prof-coach', chat.model, units, true);
       return { ...report, source: chat.model };
     } catch (e) {
       const units = (e as { units?: number }).units;
-      if (units) recordCost(ctx, userId, 'prof-coach', chat.model, units, true);
+      if (units) await recordCost(ctx, userId, 'prof-coach', chat.model, units, true);
       warn(`[coach] chat model failed, built-in report used: ${(e as Error).message}`);
     }
   }

@@ -1,0 +1,72 @@
+// The SQLite back end as the repositories see it: one connection, statements
+// that run synchronously, and transactions that may await between statements.
+//
+// One connection serves every request, so while a transaction is open any
+// statement run on it would join that transaction. Calls from outside the
+// open transaction therefore wait for it to end; calls made inside it (found
+// through the async context) run at once.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type Database from 'better-sqlite3';
+import type { Async, Store } from './store.ts';
+
+export interface SqliteStore extends Store {
+  readonly kind: 'sqlite';
+  readonly db: Database.Database;
+  /** The repository's methods as async ones that respect an open transaction. */
+  wrap<T extends object>(repo: T): Async<T>;
+}
+
+export function sqliteStore(db: Database.Database): SqliteStore {
+  const inside = new AsyncLocalStorage<boolean>();
+  let open: Promise<void> | null = null;
+  let queue: Promise<void> = Promise.resolve();
+
+  async function outsideOpen(): Promise<void> {
+    while (open && !inside.getStore()) await open;
+  }
+
+  async function transaction<T>(fn: () => Promise<T>): Promise<T> {
+    if (inside.getStore()) return fn();
+    const before = queue;
+    let done!: () => void;
+    const finished = new Promise<void>((r) => { done = r; });
+    queue = before.then(() => finished);
+    await before;
+    await outsideOpen();
+    open = finished;
+    try {
+      db.exec('BEGIN IMMEDIATE');
+      const out = await inside.run(true, fn);
+      db.exec('COMMIT');
+      return out;
+    } catch (err) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      throw err;
+    } finally {
+      open = null;
+      done();
+    }
+  }
+
+  function wrap<T extends object>(repo: T): Async<T> {
+    const out: Record<string, unknown> = {};
+    for (const [name, value] of Object.entries(repo)) {
+      out[name] = typeof value !== 'function' ? value : async (...args: unknown[]) => {
+        if (open && !inside.getStore()) await outsideOpen();
+        return (value as (...a: unknown[]) => unknown)(...args);
+      };
+    }
+    return out as Async<T>;
+  }
+
+  return {
+    kind: 'sqlite',
+    db,
+    wrap,
+    transaction,
+    async close() {
+      await queue;
+      db.close();
+    },
+  };
+}
