@@ -7,7 +7,7 @@ const line = (n: number, extra: Record<string, unknown> = {}) =>
 // Stored out of order: the list must still read 1, 2, 7.
 const BOOK = [
   { id: 7, title_fr: 'Pense-bête : mots', title_en: 'Cheat sheet: words', lines: [line(1, { kind: 'note', speaker: '', thai: '', phonetic: '' }), line(2)] },
-  { id: 1, title_fr: 'Chapitre 1', title_en: 'Chapter 1', lines: [line(1), line(2, { speaker: 'ข', thai: 'สวัสดีค่ะ', display_thai: 'สวัสดี___' }), line(3)] },
+  { id: 1, title_fr: 'Chapitre 1', title_en: 'Chapter 1', title_th: 'บทที่ 1', lines: [line(1), line(2, { speaker: 'ข', thai: 'สวัสดีค่ะ', display_thai: 'สวัสดี___' }), line(3)] },
   { id: 2, title_fr: 'Chapitre 2', title_en: 'Chapter 2', lines: [] },
 ];
 
@@ -26,9 +26,9 @@ describe('the book', () => {
     const res = await get('/api/book/chapters');
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual([
-      { id: 1, title_fr: 'Chapitre 1', title_en: 'Chapter 1', n_lines: 3 },
-      { id: 2, title_fr: 'Chapitre 2', title_en: 'Chapter 2', n_lines: 0 },
-      { id: 7, title_fr: 'Pense-bête : mots', title_en: 'Cheat sheet: words', n_lines: 2 },
+      { id: 1, title_fr: 'Chapitre 1', title_en: 'Chapter 1', title_th: 'บทที่ 1', n_lines: 3 },
+      { id: 2, title_fr: 'Chapitre 2', title_en: 'Chapter 2', title_th: '', n_lines: 0 },
+      { id: 7, title_fr: 'Pense-bête : mots', title_en: 'Cheat sheet: words', title_th: '', n_lines: 2 },
     ]);
   });
 

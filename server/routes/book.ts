@@ -7,6 +7,7 @@ export interface ChapterSummary {
   id: number;
   title_fr: string;
   title_en: string;
+  title_th: string;
   n_lines: number;
 }
 
@@ -14,6 +15,7 @@ interface StoredChapter {
   id: number;
   title_fr?: string;
   title_en?: string;
+  title_th?: string;
   lines?: unknown[];
 }
 
@@ -26,6 +28,7 @@ export function chapterList(book: readonly Record<string, unknown>[]): ChapterSu
       id: Number(c.id),
       title_fr: c.title_fr ?? '',
       title_en: c.title_en ?? '',
+      title_th: c.title_th ?? '',
       n_lines: Array.isArray(c.lines) ? c.lines.length : 0,
     }))
     .sort((a, b) => a.id - b.id);
@@ -43,6 +46,6 @@ export default async function bookRoutes(app: RouteApp) {
     async (req) => {
       const c = byId.get(req.params.id);
       if (!c) throw new AppError('not_found', `chapter ${req.params.id}`);
-      return { id: Number(c.id), title_fr: c.title_fr ?? '', title_en: c.title_en ?? '', lines: c.lines ?? [] };
+      return { id: Number(c.id), title_fr: c.title_fr ?? '', title_en: c.title_en ?? '', title_th: c.title_th ?? '', lines: c.lines ?? [] };
     });
 }

@@ -9,7 +9,7 @@ const note = (n: number, section?: string): BookLine =>
   ({ line_no: n, speaker: '', thai: '', phonetic: '', fr: `note fr${n}`, en: `note en${n}`, kind: 'note', section });
 
 const CHAPTERS: Record<string, BookChapter> = {
-  1: { id: 1, title_fr: 'Chapitre 1', title_en: 'Chapter 1', lines: [
+  1: { id: 1, title_fr: 'Chapitre 1', title_en: 'Chapter 1', title_th: 'บทที่ 1', lines: [
     spoken(1, 'ก', 'สวัสดีครับ'),
     spoken(2, 'ข', 'สวัสดีค่ะ', { display_thai: 'สวัสดี___' }),
     note(3, 'Dialogue'),
@@ -18,7 +18,7 @@ const CHAPTERS: Record<string, BookChapter> = {
   2: { id: 2, title_fr: 'Chapitre 2', title_en: 'Chapter 2', lines: [spoken(1, 'ก', 'หนึ่ง'), spoken(2, 'ก', '  '), spoken(3, 'ก', 'สาม')] },
   5: { id: 5, title_fr: '', title_en: 'Cheat sheet: words', lines: [note(1, 'Questions'), spoken(2, 'ก', 'อะไร', { section: 'Questions' })] },
 };
-const SUMMARIES = Object.values(CHAPTERS).map((c) => ({ id: c.id, title_fr: c.title_fr, title_en: c.title_en, n_lines: c.lines!.length }));
+const SUMMARIES = Object.values(CHAPTERS).map((c) => ({ id: c.id, title_fr: c.title_fr, title_en: c.title_en, title_th: c.title_th, n_lines: c.lines!.length }));
 
 let answers: Record<string, Answer>;
 let played: HTMLMediaElement[];
@@ -97,6 +97,18 @@ describe('chapter view', () => {
     expect(text(view().querySelector('.book-note'))).toBe('note fr3');
     expect(Array.from(view().querySelectorAll('.book-section')).map((h) => text(h))).toEqual(['📌 Dialogue', '📌 Suite']);
     expect(view().querySelector('style')!.textContent).toContain('/static/fonts/charm.ttf');
+  });
+
+  it('in Thai: the Thai title, else the English one; the English translation; section names in Thai', async () => {
+    localStorage.setItem('appLang', 'th');
+    await show();
+    expect(Array.from(view().querySelectorAll('.book-card-title')).map(text)).toEqual(['📕 บทที่ 1', '📕 Chapter 2', '📕 Cheat sheet: words']);
+    await show('1');
+    expect(text(view().querySelector('h1'))).toBe('บทที่ 1');
+    expect(Array.from(view().querySelectorAll('.book-line')).map(parts)[0]).toBe('ก | สวัสดีครับ | ph1 | en1');
+    expect(text(view().querySelector('.book-note'))).toBe('note en3');
+    // A section the screen has no name for is shown as written.
+    expect(Array.from(view().querySelectorAll('.book-section')).map((h) => text(h))).toEqual(['📌 บทสนทนา', '📌 Suite']);
   });
 
   it('lays a cheat-sheet chapter out as a grid of compact cards, also when only its English title says so', async () => {

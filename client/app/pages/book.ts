@@ -15,8 +15,8 @@ export interface BookLine {
   kind?: string;
   section?: string;
 }
-export interface BookChapter { id: number | string; title_fr?: string; title_en?: string; lines?: BookLine[] }
-export interface ChapterSummary { id: number | string; title_fr?: string; title_en?: string; n_lines?: number }
+export interface BookChapter { id: number | string; title_fr?: string; title_en?: string; title_th?: string; lines?: BookLine[] }
+export interface ChapterSummary { id: number | string; title_fr?: string; title_en?: string; title_th?: string; n_lines?: number }
 
 export interface BookPageObject extends PageObject {
   _lines: BookLine[];
@@ -52,11 +52,22 @@ export function isCheatSheet(ch: Pick<BookChapter, 'title_fr' | 'title_en'>): bo
 
 const esc = (s: unknown) => UI.esc(s);
 const str = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-const english = () => getLang() === 'en';
-// The other language's title stands in for a missing one.
-const titleOf = (c: { title_fr?: string; title_en?: string }) =>
-  (english() ? str(c.title_en) || str(c.title_fr) : str(c.title_fr) || str(c.title_en));
-const translationOf = (l: BookLine) => (english() ? str(l.en) || str(l.fr) : str(l.fr) || str(l.en));
+// The interface language's text first. The lines have no Thai translation: a
+// Thai reader gets the English one, more widely read than the French.
+function inUiLang(fr: unknown, en: unknown, th?: unknown): string {
+  const lang = getLang();
+  if (lang === 'en') return str(en) || str(fr);
+  if (lang === 'th') return str(th) || str(en) || str(fr);
+  return str(fr) || str(en);
+}
+const titleOf = (c: { title_fr?: string; title_en?: string; title_th?: string }) => inUiLang(c.title_fr, c.title_en, c.title_th);
+const translationOf = (l: BookLine) => inUiLang(l.fr, l.en);
+// Section names are written in French in the content.
+const SECTION_KEYS: Record<string, string> = {
+  Dialogue: 'book.sec_dialogue', Exercice: 'book.sec_exercise', Notes: 'book.sec_notes',
+  Politesse: 'book.sec_politeness', Questions: 'book.sec_questions', Temps: 'book.sec_time',
+};
+const sectionName = (s: string) => (Object.prototype.hasOwnProperty.call(SECTION_KEYS, s) ? t(SECTION_KEYS[s]) : s);
 const printed = (l: BookLine) => (l.display_thai === undefined || l.display_thai === null ? str(l.thai) : str(l.display_thai));
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -77,7 +88,7 @@ function lineMarkup(l: BookLine, cheat: boolean): string {
   const ph = str(l.phonetic) ? `<div class="book-ph">${esc(l.phonetic)}</div>` : '';
   const tr = translationOf(l) ? `<div class="book-tr">${esc(translationOf(l))}</div>` : '';
   if (cheat) return `<div ${attrs}><div class="book-th" lang="th">${esc(printed(l))}</div>${ph}${tr}</div>`;
-  const gaps = printed(l) !== str(l.thai) ? ` <span class="book-mic" title="Audio complet" aria-label="Audio complet">🎤</span>` : '';
+  const gaps = printed(l) !== str(l.thai) ? ` <span class="book-mic" title="${esc(t('book.full_audio'))}" aria-label="${esc(t('book.full_audio'))}">🎤</span>` : '';
   return `<div ${attrs}>
   <div class="book-row"><span class="book-speaker">${esc(l.speaker)}</span><span class="book-th" lang="th">${esc(printed(l))}</span>${gaps}</div>
   ${ph}${tr}
@@ -99,7 +110,7 @@ export function chapterBody(lines: BookLine[], cheat: boolean): string {
   let section: string | undefined;
   for (const l of lines) {
     const s = str(l.section) || undefined;
-    if (s && s !== section) out.push(`<h2 class="book-section">📌 ${esc(s)}</h2>`);
+    if (s && s !== section) out.push(`<h2 class="book-section">📌 ${esc(sectionName(s))}</h2>`);
     section = s;
     out.push(lineMarkup(l, cheat));
   }
@@ -128,7 +139,7 @@ async function loadList(box: HTMLElement): Promise<void> {
   }
   const chapters = Array.isArray(list) ? (list as ChapterSummary[]) : [];
   if (!chapters.length) {
-    box.innerHTML = `<div class="card dim center">${esc('Aucun chapitre importé pour le moment.')}</div>`;
+    box.innerHTML = `<div class="card dim center">${esc(t('book.empty'))}</div>`;
     return;
   }
   box.innerHTML = chapters.map((c) => {
@@ -205,7 +216,7 @@ const BookPage: BookPageObject = {
   <header class="screen-head book-head"><a class="icon-btn book-back" href="#/book" aria-label="←">←</a><h1>${esc(titleOf(ch))}</h1></header>
   <div class="card book-controls">
     <button id="book-play" class="btn btn-accent btn-block" onclick="BookPage.playAll()">▶ ${esc(uiTx('Play dialogue', 'Écouter le dialogue', 'ฟังบทสนทนา'))}</button>
-    <button id="book-stop" class="btn btn-block" hidden onclick="BookPage.stop()">■ Stop</button>
+    <button id="book-stop" class="btn btn-block" hidden onclick="BookPage.stop()">■ ${esc(t('book.stop'))}</button>
   </div>
   ${chapterBody(lines, cheat)}
   <div id="book-neighbours" class="book-neighbours"></div>

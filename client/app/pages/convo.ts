@@ -19,7 +19,7 @@ declare global {
 
 const esc = (v: unknown) => UI.esc(v);
 const $ = (id: string) => document.getElementById(id);
-const PLACEHOLDER = '<p class="dim cv-empty">Tape en français ci-dessous</p>';
+const placeholder = () => `<p class="dim cv-empty">${UI.esc(t('convo.empty'))}</p>`;
 
 /** A translation carrying Thai or English answers a French message: the learner's side. */
 export const isMine = (output: string) => output.includes('🇹🇭') || output.includes('🇬🇧');
@@ -75,7 +75,7 @@ const ConvoPage: ConvoPageObject = {
   <header class="screen-head cv-head"><div><h1>${esc(t('convo.title'))}</h1><div class="dim small">Auto-detect FR / TH / EN</div></div><button class="icon-btn" aria-label="🗑️" onclick="ConvoPage.clear()">🗑️</button></header>
   <div id="cv-list" class="cv-list"></div>
   <div class="cv-bar">
-    <textarea id="cv-input" rows="2" placeholder="Parle dans n'importe quelle langue..."></textarea>
+    <textarea id="cv-input" rows="2" placeholder="${UI.esc(t('convo.placeholder'))}"></textarea>
     <button class="btn cv-mic" onclick="startMic('cv-input','fr')">🇫🇷</button>
     <button class="btn cv-mic" onclick="startMic('cv-input','th')">🇹🇭</button>
     <button id="cv-send" class="btn btn-accent" aria-label="➤" onclick="ConvoPage.send()">➤</button>
@@ -85,7 +85,7 @@ const ConvoPage: ConvoPageObject = {
         const list = $('cv-list');
         if (list) {
           if (log.length) for (const m of log) list.appendChild(logBubble(m));
-          else list.innerHTML = PLACEHOLDER;
+          else list.innerHTML = placeholder();
         }
         scrollEnd();
         const input = $('cv-input') as HTMLTextAreaElement | null;
@@ -135,7 +135,7 @@ const ConvoPage: ConvoPageObject = {
     if (!confirm(t('convo.clear_confirm'))) return;
     try { await API.clearHistory(); } catch { /* cleared on screen all the same */ }
     const list = $('cv-list');
-    if (list) list.innerHTML = PLACEHOLDER;
+    if (list) list.innerHTML = placeholder();
   },
 };
 

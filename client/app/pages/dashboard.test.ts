@@ -64,8 +64,8 @@ describe('dashboard screen', () => {
     LANGCFG.pair = { target: 'th', native: 'fr' } as typeof LANGCFG.pair;
     localStorage.setItem('appLang', 'en');
     await mount();
-    expect(texts('.greeting')).toEqual(['🇹🇭 Hello !']);
-    expect(texts('.dash-pair')).toEqual(['Learning thaï · Native language : français']);
+    expect(texts('.greeting')).toEqual(['🇹🇭 Hello!']);
+    expect(texts('.dash-pair')).toEqual(['Learning Thai · Native language: French']);
     expect(texts('.dash-hero .chip')).toEqual(['🔥 4 days', '⭐ 31%']);
     expect(texts('.goals-head h3')).toEqual(['🎯 Your daily session']);
     expect(texts('.goal')).toEqual(['✅ 🧠 5 flashcards ✓', '⬜ 🎯 10 quiz questions 3/10', '⬜ 🎤 3 Speaking 0/3']);
@@ -75,7 +75,7 @@ describe('dashboard screen', () => {
     expect($('.bar-fill')!.style.width).toBe('31%');
     // Escaped like every text from the server.
     expect($('.dash-resume b')!.innerHTML).toBe('03-&lt;b&gt;');
-    expect(texts('.dash-tools .lb')).toEqual(['Translate', 'Search', 'Convo', 'Saved', 'Offline', 'Conso']);
+    expect(texts('.dash-tools .lb')).toEqual(['Translate', 'Search', 'Convo', 'Saved', 'Offline', 'Usage']);
     expect(Array.from(document.querySelectorAll('.dash-tools a')).map((a) => a.getAttribute('href'))).toEqual(['#/translate', '#/search', '#/convo', '#/favs', '#/packs', '#/costs']);
     expect(texts('.dash-tile[data-route="/anki"] .small')).toEqual(['7/40']);
     expect(texts('.dash-chips .chip')).toEqual(['📅 12 days', '🎯 1234 quizzes', '🌐 5']);

@@ -34,13 +34,18 @@ declare global {
   function _v2LevelsRender(): void;
 }
 
-export const CHANNELS: Array<[string, string]> = [['recon', '👁️ Reconnaître'], ['prod', '✍️ Produire'], ['listening', '👂 Écoute'], ['oral', '🎤 Oral']];
-export const LEVELS: Array<[string, string]> = [['easy', '🟢 Facile'], ['normal', '🟡 Normal'], ['hard', '🔴 Difficile']];
-const POOLS: Array<[string, string]> = [
-  ['words', '📚 Dictionnaire'], ['courses', '🎓 Cours faits'], ['phrases', '💬 Phrases'],
-  ['cheat', '🧠 Pense-bête'], ['letters', '🔤 Lettres & chiffres'], ['tones', '🎵 Tons'],
+// Labels are looked up when drawn, so they follow the interface language.
+const CHANNELS: Array<[string, () => string]> = [
+  ['recon', () => `👁️ ${t('chan.recon')}`], ['prod', () => `✍️ ${t('chan.prod')}`],
+  ['listening', () => `👂 ${t('chan.listening')}`], ['oral', () => `🎤 ${t('chan.oral')}`],
 ];
-const LANG_NAME: Record<string, string> = { th: 'thaï', en: 'anglais', fr: 'français' };
+const LEVELS: Array<[string, () => string]> = [['easy', () => `🟢 ${t('quiz.easy')}`], ['normal', () => `🟡 ${t('quiz.normal')}`], ['hard', () => `🔴 ${t('quiz.hard')}`]];
+const POOLS: Array<[string, () => string]> = [
+  ['words', () => `📚 ${t('pool.words')}`], ['courses', () => `🎓 ${t('pool.courses')}`], ['phrases', () => `💬 ${t('pool.phrases')}`],
+  ['cheat', () => `🧠 ${t('pool.cheat')}`], ['letters', () => `🔤 ${t('pool.letters')}`], ['tones', () => `🎵 ${t('pool.tones')}`],
+];
+const labelOf = (list: Array<[string, () => string]>, id: string) => list.find(([x]) => x === id)?.[1]() ?? id;
+const LANG_NAME: Record<string, string> = { th: 'lang.th', en: 'lang.en', fr: 'lang.fr' };
 const FLAG: Record<string, string> = { th: '🇹🇭', en: '🇬🇧', fr: '🇫🇷' };
 // Levels answers arrive well before this; the matrix container is in place by then.
 const MATRIX_DELAY_MS = 1500;
@@ -88,25 +93,25 @@ export function overallScore(levels: Levels | null, f: Figures): number {
 export function drillLines(bd: Breakdown, channel: string, level: string): Array<{ label: string; m: number; t: number; rate: number }> {
   const cell = bd.breakdown?.[channel]?.[level] || {};
   return POOLS.filter(([id]) => cell[id])
-    .map(([id, label]) => { const m = num(cell[id].m); const t = num(cell[id].t); return { label, m, t, rate: rate(m, t) }; })
+    .map(([id, label]) => { const m = num(cell[id].m); const t = num(cell[id].t); return { label: label(), m, t, rate: rate(m, t) }; })
     .sort((a, b) => a.rate - b.rate);
 }
 
 export function matrixHtml(levels: Levels | null): string {
   if (!levels || !levels.matrix) return '<div class="dim">…</div>';
-  const head = `<tr><th></th>${LEVELS.map(([, l]) => `<th>${esc(l)}</th>`).join('')}</tr>`;
+  const head = `<tr><th></th>${LEVELS.map(([, l]) => `<th>${esc(l())}</th>`).join('')}</tr>`;
   const rows = CHANNELS.map(([ch, label]) => {
     const cells = LEVELS.map(([lv]) => {
       const cell = levels.matrix![ch]?.[lv];
-      if (typeof cell === 'number') return `<td class="mx-cell mx-old">${esc(cell)}% <span class="dim small">(ancien calcul)</span></td>`;
+      if (typeof cell === 'number') return `<td class="mx-cell mx-old">${esc(cell)}% <span class="dim small">${esc(t('dash.old_figure'))}</span></td>`;
       const m = num(cell?.m);
       const r = rate(m, num(cell?.t));
-      return `<td class="mx-cell" role="button" tabindex="0" title="Voir le détail par pool" data-ch="${esc(ch)}" data-lv="${esc(lv)}" onclick="DashboardPage._v2Drill('${escAttr(ch)}','${escAttr(lv)}')"><b>${esc(frNum(m))}</b> <span class="mx-rate">${esc(r)}%</span></td>`;
+      return `<td class="mx-cell" role="button" tabindex="0" title="${esc(t('dash.drill_hint'))}" data-ch="${esc(ch)}" data-lv="${esc(lv)}" onclick="DashboardPage._v2Drill('${escAttr(ch)}','${escAttr(lv)}')"><b>${esc(frNum(m))}</b> <span class="mx-rate">${esc(r)}%</span></td>`;
     }).join('');
-    return `<tr><th class="mx-ch">${esc(label)}</th>${cells}</tr>`;
+    return `<tr><th class="mx-ch">${esc(label())}</th>${cells}</tr>`;
   }).join('');
   const n = levels.notes || {};
-  const notes = `Notes : 🎤 Oral ${esc(num(n.oral))} % · 👂 Écoute ${esc(num(n.listening))} % · ✍️ Produire ${esc(num(n.prod))} % · 👁️ Reconnaître ${esc(num(n.recon))} %`;
+  const notes = esc(tFill('dash.notes', { oral: num(n.oral), listening: num(n.listening), prod: num(n.prod), recon: num(n.recon) }));
   return `<table class="mx-table">${head}${rows}</table><div class="mx-notes dim small">${notes}</div>`;
 }
 
@@ -147,10 +152,10 @@ export function contentHtml(f: Figures, levels: Levels | null): string {
   const total = grandTotal(levels);
   const last = f.courses?.last?.id;
   const ankiTotal = num(f.anki?.total);
-  const nameOf = (c: string) => LANG_NAME[c] || c;
+  const nameOf = (c: string) => (LANG_NAME[c] ? t(LANG_NAME[c]) : c);
   return `<div class="dash-hero">
-  <h2 class="greeting">${FLAG[tgt] || '🌐'} ${esc(d('hello'))} !</h2>
-  <div class="dash-pair">${esc(d('learning'))} <b>${esc(nameOf(tgt))}</b> · ${esc(d('native'))} : <b>${esc(nameOf(nat))}</b></div>
+  <h2 class="greeting">${FLAG[tgt] || '🌐'} ${esc(d('greeting'))}</h2>
+  <div class="dash-pair">${esc(d('learning'))} <b>${esc(nameOf(tgt))}</b> · ${esc(d('native_label'))} <b>${esc(nameOf(nat))}</b></div>
   <div class="chips"><span class="chip">🔥 ${esc(streak)} ${esc(d('days'))}</span>${score > 0 ? `<span class="chip">⭐ ${esc(score)}%</span>` : ''}</div>
 </div>
 <a class="card dash-promo" href="#/sorvik"><img src="/static/app/assets/sorvik-logo.png" alt="Sorvik" width="40" height="40"><span class="promo-txt"><b>Sorvik</b><span class="dim small">${esc(d('promo_sub'))}</span></span><span class="promo-arrow">›</span></a>
@@ -170,7 +175,7 @@ ${last ? `<h3 class="dash-sec">▶ ${esc(d('resume'))}</h3><div class="card dash
 <h3 class="dash-sec">⚡ ${esc(d('quick'))}</h3>
 <div class="dash-tiles">${tile('🧠', d('anki'), '/anki', ankiTotal ? `${num(f.anki?.seen)}/${ankiTotal}` : '')}${tile('🧑‍🏫', d('coach'), '/prof')}${tile('💬', d('dialogues'), '/dialogues')}${tile('🔄', d('review'), '/review')}${tile('✏️', d('draw'), '/draw')}${tile('🧩', d('assemble'), '/assemble')}</div>
 <h3 class="dash-sec">🔧 ${esc(d('tools'))}</h3>
-<div class="dash-tiles dash-tools">${tile('🌐', d('translate'), '/translate')}${tile('🔍', d('search'), '/search')}${tile('💬', d('convo'), '/convo')}${tile('⭐', d('favs'), '/favs')}${tile('📦', d('packs'), '/packs')}${tile('📊', 'Conso', '/costs')}</div>
+<div class="dash-tiles dash-tools">${tile('🌐', d('translate'), '/translate')}${tile('🔍', d('search'), '/search')}${tile('💬', d('convo'), '/convo')}${tile('⭐', d('favs'), '/favs')}${tile('📦', d('packs'), '/packs')}${tile('📊', t('nav.costs'), '/costs')}</div>
 <div class="chips dash-chips"><span class="chip">📅 ${esc(num(f.days_active))} ${esc(d('days'))}</span><span class="chip">🎯 ${esc(num(f.quiz?.total))} ${esc(d('quizzes'))}</span><span class="chip">🌐 ${esc(num(f.history))}</span></div>`;
 }
 
@@ -211,7 +216,7 @@ const DashboardPage: DashboardPageObject = {
   async _v2Drill(channel, level) {
     const box = $('v2-drill');
     if (!box) return;
-    box.innerHTML = '<div class="dim">Chargement du détail…</div>';
+    box.innerHTML = `<div class="dim">${esc(t('dash.drill_loading'))}</div>`;
     try {
       if (!breakdown) {
         breakdown = API.get('/api/quiz/levels?pool=all&breakdown=1') as Promise<Breakdown>;
@@ -220,19 +225,19 @@ const DashboardPage: DashboardPageObject = {
       const bd = await breakdown;
       globalThis._bdTotal = num(bd.count);
       const lines = drillLines(bd, channel, level);
-      const chLabel = CHANNELS.find(([c]) => c === channel)?.[1] ?? channel;
-      const lvLabel = LEVELS.find(([l]) => l === level)?.[1] ?? level;
+      const chLabel = labelOf(CHANNELS, channel);
+      const lvLabel = labelOf(LEVELS, level);
       const body = lines.length
         ? lines.map((l) => `<div class="drill-line"><span>${esc(l.label)}</span><span><b>${esc(l.m)}/${esc(l.t)}</b> ${esc(l.rate)}%</span></div>`).join('')
-        : '<div class="dim">Pas de détail pour cette case.</div>';
+        : `<div class="dim">${esc(t('dash.drill_none'))}</div>`;
       const out = $('v2-drill');
       if (!out) return;
-      out.innerHTML = `<div class="card drill"><h4>🔍 ${esc(chLabel)} · ${esc(lvLabel)} — détail par pool</h4>
-<div class="dim small">Pool Totalité = ${esc(num(bd.count))} textes uniques — les pools peuvent se chevaucher (un texte présent dans 2 pools est compté dans chacun)</div>
-${body}<div class="dim small">Le pool le plus en retard est en premier — clique une autre case pour changer.</div></div>`;
+      out.innerHTML = `<div class="card drill"><h4>🔍 ${esc(chLabel)} · ${esc(lvLabel)} ${esc(t('dash.drill_title'))}</h4>
+<div class="dim small">${esc(tFill('dash.drill_total', { count: num(bd.count) }))}</div>
+${body}<div class="dim small">${esc(t('dash.drill_order'))}</div></div>`;
     } catch (err) {
       const out = $('v2-drill');
-      if (out) out.innerHTML = `<div class="error-line">${esc(`Détail indisponible: ${(err as Error)?.message || err}`)}</div>`;
+      if (out) out.innerHTML = `<div class="error-line">${esc(tFill('dash.drill_failed', { msg: (err as Error)?.message || String(err) }))}</div>`;
     }
   },
 };

@@ -97,9 +97,9 @@ const FavsPage: FavsPageObject = {
     const box = $('fav-tabs');
     if (!box) return;
     const on = (c: boolean) => (c ? ' active' : '');
-    box.innerHTML = `<button class="tab${on(this._active === null)}" onclick="FavsPage.showFolder(null)">📖 Tous</button>` +
+    box.innerHTML = `<button class="tab${on(this._active === null)}" onclick="FavsPage.showFolder(null)">${esc(t('favs.all'))}</button>` +
       list.map((f) => `<button class="tab${on(this._active === num(f.id))}" data-folder="${esc(num(f.id))}" onclick="FavsPage.showFolder(${num(f.id)})">${esc(f.icon || '📁')} ${esc(f.name)} (${esc(num(f.count))})</button>`).join('') +
-      '<button class="tab fav-new" onclick="FavsPage.newFolder()">+ Dossier</button>';
+      `<button class="tab fav-new" onclick="FavsPage.newFolder()">${esc(t('favs.new_folder'))}</button>`;
   },
 
   openFav(i) {
@@ -110,8 +110,8 @@ const FavsPage: FavsPageObject = {
   async showMove(favId) {
     const list = await folders();
     UI.openModal(`<button class="modal-close" onclick="UI.closeModal()" aria-label="✕">✕</button>
-<h3>Déplacer vers :</h3>
-<div class="stack fav-move-list"><button class="btn btn-block" data-folder="0" onclick="FavsPage.move(${num(favId)},0)">❌ Retirer des dossiers</button>${list.map((f) =>
+<h3>${esc(t('favs.move_to'))}</h3>
+<div class="stack fav-move-list"><button class="btn btn-block" data-folder="0" onclick="FavsPage.move(${num(favId)},0)">${esc(t('favs.unfile'))}</button>${list.map((f) =>
   `<button class="btn btn-block" data-folder="${esc(num(f.id))}" onclick="FavsPage.move(${num(favId)},${num(f.id)})">${esc(f.icon || '📁')} ${esc(f.name)}</button>`).join('')}</div>`);
   },
 
@@ -126,7 +126,7 @@ const FavsPage: FavsPageObject = {
   },
 
   async newFolder() {
-    const name = (prompt('Nom du dossier :') || '').trim();
+    const name = (prompt(t('favs.folder_name')) || '').trim();
     if (!name) return;
     const icon = FOLDER_ICONS[Math.floor(Math.random() * FOLDER_ICONS.length)];
     try {

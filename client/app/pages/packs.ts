@@ -43,9 +43,9 @@ const card = () => document.getElementById('packs-state');
 export function packSize(bytes: unknown): string {
   const b = Number(bytes) || 0;
   if (!b) return '0';
-  if (b > 1048576) return `${(b / 1048576).toFixed(1)} Mo`;
-  if (b > 1024) return `${Math.round(b / 1024)} Ko`;
-  return `${b} o`;
+  if (b > 1048576) return tFill('packs.mb', { n: (b / 1048576).toFixed(1) });
+  if (b > 1024) return tFill('packs.kb', { n: Math.round(b / 1024) });
+  return tFill('packs.bytes', { n: b });
 }
 
 function percent(p: Progress): number {
@@ -80,13 +80,13 @@ const downloadLabel = () => uiTx('Download', 'Télécharger', 'ดาวน์�
 function rowHtml(lang: Lang, e: PerLang): string {
   const total = e.total || 0;
   const upToDate = !!e.local && total > 0;
-  const count = typeof e.packed === 'number' ? `${e.packed}/${total} sons` : `${total} sons`;
+  const count = tFill('packs.sounds', { n: typeof e.packed === 'number' ? `${e.packed}/${total}` : total });
   return `<div class="packs-row" data-lang="${lang}">
   <div class="packs-row-main">
-    <div class="packs-name">${ICONS[lang]} ${esc(ROW_NAMES[lang])}${lang === learned() ? ' <span class="packs-badge">langue apprise</span>' : ''}</div>
+    <div class="packs-name">${ICONS[lang]} ${esc(ROW_NAMES[lang])}${lang === learned() ? ` <span class="packs-badge">${esc(t('packs.learned'))}</span>` : ''}</div>
     <div class="dim small packs-count">${esc(count)} · ${esc(packSize(e.bytes))}</div>
   </div>
-  <div class="packs-row-side"><span class="packs-state">${upToDate ? '✅ à jour' : '📥 non téléchargé'}</span>${upToDate ? '' : `<button class="btn btn-accent packs-dl" onclick="PacksPage.startSync('${lang}')">${esc(downloadLabel())}</button>`}</div>
+  <div class="packs-row-side"><span class="packs-state">${esc(t(upToDate ? 'packs.up_to_date' : 'packs.not_downloaded'))}</span>${upToDate ? '' : `<button class="btn btn-accent packs-dl" onclick="PacksPage.startSync('${lang}')">${esc(downloadLabel())}</button>`}</div>
 </div>`;
 }
 
@@ -99,7 +99,7 @@ function compactHtml(e: PerLang, decoderReady: boolean): string {
     <div class="packs-name">🎧 MIMI <span class="dim small">· ${esc(note)}</span></div>
     <div class="dim small">${esc(line)}</div>
   </div>
-  <div class="packs-row-side"><span class="packs-state">${e.local ? '✅ à jour' : '📥 non téléchargé'}</span>${e.local ? '' : `<button class="btn btn-accent packs-dl" onclick="PacksPage.startMimi()">${esc(downloadLabel())}</button>`}</div>
+  <div class="packs-row-side"><span class="packs-state">${esc(t(e.local ? 'packs.up_to_date' : 'packs.not_downloaded'))}</span>${e.local ? '' : `<button class="btn btn-accent packs-dl" onclick="PacksPage.startMimi()">${esc(downloadLabel())}</button>`}</div>
 </div>`;
 }
 
@@ -123,12 +123,12 @@ const page: PacksPageObject = {
   async refresh() {
     const el = card();
     if (!el) { page._stopPoll(); return; }
-    if (el.dataset.drawn !== '1') el.innerHTML = '<div class="packs-checking"><span class="packs-pulse">📦</span> Vérification des contenus…</div>';
+    if (el.dataset.drawn !== '1') el.innerHTML = `<div class="packs-checking"><span class="packs-pulse">📦</span> ${esc(t('packs.checking'))}</div>`;
     try {
       if (globalThis.KV_IS_NATIVE && !globalThis.KV_LITE) {
         const m = await AudioPacks._manifest('all');
-        el.innerHTML = `<div class="packs-embedded"><p class="big-ic">📦</p><p><strong>Audio embarqué dans l'application</strong></p>
-<p class="dim">${esc(`Cette installation contient déjà tous les ${m.count} sons (${packSize(m.bytes)}) — rien à télécharger, tout fonctionne hors-ligne.`)}</p></div>`;
+        el.innerHTML = `<div class="packs-embedded"><p class="big-ic">📦</p><p><strong>${esc(t('packs.embedded'))}</strong></p>
+<p class="dim">${esc(tFill('packs.embedded_line', { count: m.count, size: packSize(m.bytes) }))}</p></div>`;
         el.dataset.drawn = '1';
         return;
       }
@@ -147,8 +147,8 @@ const page: PacksPageObject = {
       } catch (e) {
         console.warn('mimi status', (e as Error)?.message);
       }
-      out += `<div class="packs-foot"><p class="dim small">La langue apprise est téléchargée automatiquement au démarrage. Les autres sont optionnelles.</p>
-<div class="packs-actions"><button class="btn" id="packs-check" onclick="PacksPage.checkNow()">🔄 Vérifier les mises à jour</button><button class="btn" id="packs-clear" onclick="PacksPage.clearAll()">🗑 Tout supprimer</button></div></div>`;
+      out += `<div class="packs-foot"><p class="dim small">${esc(t('packs.foot'))}</p>
+<div class="packs-actions"><button class="btn" id="packs-check" onclick="PacksPage.checkNow()">${esc(t('packs.check'))}</button><button class="btn" id="packs-clear" onclick="PacksPage.clearAll()">${esc(t('packs.clear'))}</button></div></div>`;
       if (card() !== el) return;
       el.innerHTML = out;
       el.dataset.drawn = '1';
@@ -175,7 +175,7 @@ const page: PacksPageObject = {
         }, 1500);
       }
     } catch (e) {
-      el.innerHTML = `<div class="packs-error"><p>⚠️ ${esc((e as Error)?.message || String(e))}</p><button class="btn" onclick="PacksPage.refresh()">Réessayer</button></div>`;
+      el.innerHTML = `<div class="packs-error"><p>⚠️ ${esc((e as Error)?.message || String(e))}</p><button class="btn" onclick="PacksPage.refresh()">${esc(t('cours.retry'))}</button></div>`;
       el.dataset.drawn = '0';
     }
   },

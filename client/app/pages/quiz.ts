@@ -108,18 +108,18 @@ function v2Card(p: QuizPageObject): string {
   if (V.pool === 'tones') {
     const list = V.families;
     const chosen = V.family || 'all';
-    families = `<div class="qz-v2-row qz-v2-families"><span class="qz-v2-label">${esc("🎵 Famille sonore (l'oreille distingue le ton)")}</span>${list === null
-      ? `<span class="dim">${esc('Chargement des familles…')}</span>`
+    families = `<div class="qz-v2-row qz-v2-families"><span class="qz-v2-label">${esc(t('quiz.v2_family'))}</span>${list === null
+      ? `<span class="dim">${esc(t('quiz.v2_families_loading'))}</span>`
       : list.map((f) => btn(esc(`${f.family} · ${f.count}`), `QuizPage.v2Set('family','${escAttr(f.family)}')`, `btn chip${on(chosen === f.family)}`)).join('')
-        + btn(esc('🔀 Toutes'), "QuizPage.v2Set('family','')", `btn chip${on(!V.family)}`)}</div>`;
+        + btn(esc(t('quiz.v2_all_families')), "QuizPage.v2Set('family','')", `btn chip${on(!V.family)}`)}</div>`;
   }
   return `<div class="card qz-v2">
   <div class="qz-v2-title">🧪 ${esc(t('quiz.v2_title'))}</div>
-  ${group('Canal', 'mode', [['fr_to_th', '🇫🇷→🇹🇭 Produire'], ['th_to_fr', '🇹🇭→🇫🇷 Reconnaître'], ['listening', '🎧 Oreille'], ['spoken', '🎤 Parler']], V.mode)}
-  ${group('Difficulté', 'difficulty', [['easy', '🟢 Facile'], ['normal', '🟡 Normal'], ['hard', '🔴 Difficile']], V.difficulty)}
-  ${group('Pool', 'pool', [['courses', 'Cours faits'], ['phrases', 'Phrases'], ['cheat', 'Pense-bête'], ['letters', 'Lettres & chiffres'], ['all', 'Totalité'], ['nuances', 'Syno/contraires'], ['tones', '🎵 Tons']], V.pool)}
+  ${group(t('quiz.v2_channel'), 'mode', [['fr_to_th', `🇫🇷→🇹🇭 ${t('quiz.produce')}`], ['th_to_fr', `🇹🇭→🇫🇷 ${t('quiz.recognize')}`], ['listening', `🎧 ${t('quiz.listening')}`], ['spoken', `🎤 ${t('quiz.speak')}`]], V.mode)}
+  ${group(t('quiz.v2_difficulty'), 'difficulty', [['easy', `🟢 ${t('quiz.easy')}`], ['normal', `🟡 ${t('quiz.normal')}`], ['hard', `🔴 ${t('quiz.hard')}`]], V.difficulty)}
+  ${group(t('quiz.v2_pool'), 'pool', [['courses', t('pool.courses')], ['phrases', t('pool.phrases')], ['cheat', t('pool.cheat')], ['letters', t('pool.letters')], ['all', t('pool.all')], ['nuances', t('pool.nuances')], ['tones', `🎵 ${t('pool.tones')}`]], V.pool)}
   ${families}
-  ${group('Maîtrise', 'mastery', [['errors', '🔴 Erreurs/inconnus'], ['known', '🟢 Connus'], ['fifty', '⚖️ 50/50']], V.mastery)}
+  ${group(t('quiz.v2_mastery'), 'mastery', [['errors', t('quiz.v2_errors')], ['known', t('quiz.v2_known')], ['fifty', '⚖️ 50/50']], V.mastery)}
   ${btn(`▶ ${esc(t('quiz.v2_launch'))}`, 'QuizPage.v2Launch()', 'btn btn-accent btn-block qz-v2-launch')}
 </div>`;
 }
@@ -269,7 +269,7 @@ const QuizPage: QuizPageObject = {
       html: `<div class="screen quiz-screen">
 ${homeMarkup(this)}
 <div id="quiz-play" hidden>
-  <a class="back-link" href="javascript:void 0" onclick="QuizPage.showHome()">← Retour</a>
+  <a class="back-link" href="javascript:void 0" onclick="QuizPage.showHome()">${esc(t('cours.back'))}</a>
   <div id="quiz-area"></div>
 </div>
 </div>${UI.nav('/quiz')}`,
@@ -379,7 +379,7 @@ ${homeMarkup(this)}
     if (V.pool === 'nuances') return this.selectNuances();
     if (V.mode === 'spoken' && V.pool !== 'tones' && !(await sttReady())) { showNoStt(); return; }
     const gen = ++startGen;
-    showPlay('Génération v2…');
+    showPlay(t('quiz.v2_generating'));
     if (V.pool === 'tones') V.mode = 'listening';
     this._mode = V.mode;
     try {
@@ -389,7 +389,7 @@ ${homeMarkup(this)}
       this._forceWeak = false;
       if (!this._questions.length) {
         const a = area();
-        if (a) a.innerHTML = `<div class="card center">${esc('⚠️ Plus de mots pour cette configuration — essaie un autre filtre.')}</div>`;
+        if (a) a.innerHTML = `<div class="card center">${esc(t('quiz.v2_no_words'))}</div>`;
         setTimeout(() => {
           if (gen !== startGen) return;
           this.showHome();
@@ -398,7 +398,7 @@ ${homeMarkup(this)}
             if (!home) return;
             const banner = document.createElement('div');
             banner.className = 'card qz-banner';
-            banner.textContent = '⚠️ Plus de mots pour les derniers paramètres du quiz — change de pool, de difficulté ou de mode.';
+            banner.textContent = t('quiz.v2_no_words_last');
             home.prepend(banner);
             setTimeout(() => banner.remove(), 8000);
           }, 60);
@@ -507,7 +507,7 @@ ${homeMarkup(this)}
       parts.push(`<div class="qz-listen">
         <button class="btn qz-big-play" id="qz-play" ${data} onclick="${count}UI.playDataAudio(this)">🔊</button>
         <button class="btn qz-slow" id="qz-slow" ${data} onclick="${count}UI.playDataAudio(this, 0.55)">🐢</button></div>`);
-      if (aids.limitedPlays) parts.push(`<div class="dim qz-note">${esc('Max 2 écoutes (partagées 🔊🐢)')}</div>`);
+      if (aids.limitedPlays) parts.push(`<div class="dim qz-note">${esc(t('quiz.max_plays'))}</div>`);
     } else if (mode === 'th_to_fr') {
       parts.push(`<div class="qz-prompt" lang="${esc(T)}">${esc(tgt)}</div>`);
     } else if (mode === 'fr_to_th') {
@@ -611,7 +611,7 @@ ${homeMarkup(this)}
   ${q.phonetic ? `<div class="qz-ph">${esc(q.phonetic)}</div>` : ''}
   ${btn('🔊', "QuizPage._speakIdx('card')", 'btn qz-say', ' id="qz-fc-say"')}
   <div id="qz-fc-back" class="qz-fc-back" hidden>${back.join('')}</div>
-  <div class="qz-fc-actions">${btn('👁️ Voir', 'QuizPage.toggleReveal()', 'btn', ' id="qz-fc-reveal"')}${btn('Suivant →', 'QuizPage.nextCard()', 'btn btn-accent', ' id="qz-fc-next"')}</div>
+  <div class="qz-fc-actions">${btn(esc(t('quiz.reveal')), 'QuizPage.toggleReveal()', 'btn', ' id="qz-fc-reveal"')}${btn(esc(t('draw.next')), 'QuizPage.nextCard()', 'btn btn-accent', ' id="qz-fc-next"')}</div>
 </div>`;
   },
 
@@ -708,7 +708,7 @@ ${homeMarkup(this)}
 
   async selectNuances() {
     const gen = ++startGen;
-    showPlay('Chargement des nuances…');
+    showPlay(t('quiz.nuances_loading'));
     try {
       const doc = await readCheat(`v=${globalThis.KV_VERSION || Date.now()}`);
       const all = nuanceWords(doc);
@@ -741,17 +741,17 @@ ${homeMarkup(this)}
     const right = this._answers.filter((x) => x.correct);
     const play = (text: string) => btn('🔊', `_playQuizAudio('${escAttr(text)}')`, 'btn qz-end-say', ' aria-label="🔊"');
     const wrongList = wrong.length
-      ? `<div class="qz-end-label">${esc(`❌ À revoir (${wrong.length}) :`)}</div>${wrong.map((x) => `<div class="qz-end-row wrong">
+      ? `<div class="qz-end-label">${esc(tFill('quiz.end_wrong', { count: wrong.length }))}</div>${wrong.map((x) => `<div class="qz-end-row wrong">
           <div><div lang="th">${esc(x.th)}</div><div class="dim">${esc(x.fr || x.en)}</div></div>
           <div class="qz-end-right"><span>${esc(x.chosen ? x.chosen.slice(0, 24) : '✗')} → ${esc(x.fr)}</span>${play(x.audio)}</div></div>`).join('')}`
-      : `<div class="qz-end-label ok">${esc('✅ Parfait, aucune faute !')}</div>`;
+      : `<div class="qz-end-label ok">${esc(t('quiz.end_perfect'))}</div>`;
     a.innerHTML = `<div class="card qz-end">
   <h2>${esc(t('quiz.finished'))}</h2>
   <div class="qz-end-score" id="qz-end-score">${esc(`${this._score}/${this._questions.length}`)}</div>
   ${wrongList}
-  <div class="qz-end-label">${esc('✅ Validées :')}</div>
+  <div class="qz-end-label">${esc(t('quiz.end_right'))}</div>
   ${right.map((x) => `<div class="qz-end-row ok"><span>✅ ${esc(x.th)}</span>${play(x.audio)}</div>`).join('')}
-  <div class="qz-fc-actions">${btn('Rejouer', 'QuizPage.restart()', 'btn btn-accent', ' id="qz-replay"')}${btn('Retour', 'QuizPage.showHome()', 'btn', ' id="qz-home"')}</div>
+  <div class="qz-fc-actions">${btn(esc(t('quiz.replay')), 'QuizPage.restart()', 'btn btn-accent', ' id="qz-replay"')}${btn(esc(t('quiz.back')), 'QuizPage.showHome()', 'btn', ' id="qz-home"')}</div>
 </div>`;
   },
 

@@ -23,6 +23,8 @@ export interface BookChapter {
   id: number;
   title_fr: string;
   title_en: string;
+  /** Thai title, for a Thai interface. */
+  title_th?: string;
   lines: BookLine[];
 }
 
@@ -46,12 +48,13 @@ function validate(file: unknown, name: string): Problem[] {
   const c = new ShapeChecker(name);
   const rules = new TextRules(name);
   if (!c.object(file, '')) return c.problems;
-  c.only(file, '', ['$kind', 'id', 'title_fr', 'title_en', 'lines']);
+  c.only(file, '', ['$kind', 'id', 'title_fr', 'title_en', 'title_th', 'lines']);
   c.integer(file.id, 'id', 1, 9999);
   for (const f of ['title_fr', 'title_en']) {
     c.text(file[f], f);
     rules.latin(file[f], f);
   }
+  if (c.text(file.title_th, 'title_th', { optional: true })) rules.thai(file.title_th, 'title_th');
   if (!c.array(file.lines, 'lines', true)) return c.problems;
   let last = 0;
   file.lines.forEach((line, i) => {
