@@ -7,6 +7,8 @@ interface TextGlobals {
   t(key: string): string;
   tFill(key: string, values: Record<string, string | number>): string;
   uiTx(english: string, french: string, thai: string): string;
+  contentTx(english: unknown, french: unknown, thai?: unknown): string;
+  LANGCFG: { pair: { target: string; native: string } | null };
   getLang(): string;
   setLang(code: string): void;
 }
@@ -242,6 +244,29 @@ describe('t', () => {
     expect(g.t('nav.search')).toBe('Search');
     g.setLang('th');
     expect(g.t('nav.search')).toBe('ค้นหา');
+    // The page names the language its texts are in; an unknown code leaves them French.
+    expect(document.documentElement.lang).toBe('th');
+    g.setLang('de');
+    expect(document.documentElement.lang).toBe('fr');
+  });
+});
+
+describe('contentTx', () => {
+  it.each([
+    // appLang, native, en, fr, th, shown
+    [null, 'fr', 'EN', 'FR', 'TH', 'FR'],
+    ['en', 'fr', 'EN', 'FR', 'TH', 'EN'],
+    ['en', 'fr', '', 'FR', 'TH', 'FR'],
+    ['th', 'fr', 'EN', 'FR', 'TH', 'TH'],
+    // No Thai text: the learner's own language, then the other one.
+    ['th', 'fr', 'EN', 'FR', undefined, 'FR'],
+    ['th', 'en', 'EN', 'FR', ' ', 'EN'],
+    ['th', 'en', undefined, 'FR', undefined, 'FR'],
+    ['fr', 'en', null, undefined, 'TH', 'TH'],
+  ])('appLang %s, native %s: %j %j %j gives %j', (lang, native, en, fr, th, shown) => {
+    if (lang !== null) localStorage.setItem('appLang', lang);
+    g.LANGCFG.pair = { target: 'th', native };
+    expect(g.contentTx(en, fr, th)).toBe(shown);
   });
 });
 

@@ -16,6 +16,17 @@ declare global {
   function tFill(key: string, values: Record<string, string | number>): string;
   /** Inline text without a key: one of the three by interface language. */
   function uiTx(english: string, french: string, thai: string): string;
+  /**
+   * A content text (title, note) in the interface language where the content
+   * has it; else, for a Thai interface, the learner's own language's, then any.
+   */
+  function contentTx(english: unknown, french: unknown, thai?: unknown): string;
+  /**
+   * Which of the content's French and English texts an interface reads: its
+   * own, and for a Thai interface the learner's own language (French only
+   * when that is French).
+   */
+  function contentLang(lang?: string): 'en' | 'fr';
   /** The stored interface language ("fr" when unset), as stored. */
   function getLang(): string;
   /** Stores the interface language; the caller re-renders. */
@@ -132,7 +143,7 @@ const ROWS: Row[] = [
   ["cours.done_undo_after", "Completed — Tap to undo", "Terminé — Taper pour annuler", "เรียนจบแล้ว — แตะเพื่อยกเลิก"],
   ["cours.mark_done", "Mark as completed", "Marquer comme terminé", "ทำเครื่องหมายว่าเรียนจบ"],
   ["cours.back_list", "Back to courses list", "Retour à la liste des cours", "กลับไปที่รายการบทเรียน"],
-  ["cours.next", "Next course", "Cours suivant", "บทเรียนถัดไป"],
+  ["cours.next_to", "→ Next course: ${title}", "→ Cours suivant : ${title}", "→ บทเรียนถัดไป: ${title}"],
   ["cours.quiz_preparing", "Preparing the quiz…", "Préparation du quiz…", "กำลังเตรียมควิซ…"],
   ["cours.quiz_few", "Not enough words in this course for a quiz.", "Pas assez de mots dans ce cours pour un quiz.", "บทเรียนนี้มีคำศัพท์ไม่พอสำหรับทำควิซ"],
   ["cours.quiz_listen", "Listen and choose:", "Écoute et choisis :", "ฟังแล้วเลือก:"],
@@ -372,6 +383,11 @@ const ROWS: Row[] = [
   // asm
   ["asm.plateau", "Your sentence — Thai word order applied automatically", "Ta phrase — l ordre thaï est appliqué automatiquement", "ประโยคของคุณ — เรียงตามลำดับคำภาษาไทยให้อัตโนมัติ"],
   ["asm.listen", "Listen to the sentence", "Écouter la phrase", "ฟังประโยค"],
+  ["asm.plateau_svo", "Your sentence — in the order typed (SVO fr/en)", "Ta phrase — ordre de saisie (SVO fr/en)", "ประโยคของคุณ — เรียงตามที่พิมพ์ (SVO fr/en)"],
+  ["asm.all", "All", "Tout", "ทั้งหมด"],
+  ["asm.none_found", "— no word found", "— aucun mot trouvé", "— ไม่พบคำ"],
+  ["asm.no_words", "No words", "Aucun mot", "ไม่มีคำ"],
+  ["asm.board_empty", "Type a word below to add it…", "Tape un mot ci-dessous pour l'ajouter…", "พิมพ์คำด้านล่างเพื่อเพิ่มลงในประโยค…"],
   // home and tools: dashboard, search, assembler, favourites, conversation, translation labels
   ["dash.learning", "Learning", "Apprendre le", "กำลังเรียน"],
   ["dash.done", "done", "fait", "เสร็จ"],
@@ -487,12 +503,20 @@ function getLang(): string {
   return code || 'fr';
 }
 
+// The page says which language its texts are in, so a screen reader reads
+// them with the right voice; content in another language carries its own.
+function markPage(): void {
+  const lang = getLang();
+  document.documentElement.lang = own(I18N, lang) ? lang : 'fr';
+}
+
 function setLang(code: string): void {
   try {
     localStorage.setItem(SETTING, code);
   } catch (e) {
     console.warn('[i18n] appLang not saved:', e);
   }
+  markPage();
 }
 
 function t(key: string): string {
@@ -505,6 +529,23 @@ function tFill(key: string, values: Record<string, string | number>): string {
   return t(key).replace(/\$\{(\w+)\}/g, (whole, name: string) => (own(values, name) ? String(values[name]) : whole));
 }
 
+const filled = (v: unknown): string => (typeof v === 'string' ? v.trim() && v : typeof v === 'number' ? String(v) : '');
+
+function contentTx(english: unknown, french: unknown, thai?: unknown): string {
+  const en = filled(english);
+  const fr = filled(french);
+  const th = filled(thai);
+  const lang = getLang();
+  const first = (lang === 'th' && th) || (contentLang(lang) === 'en' ? en || fr : fr || en);
+  return first || th;
+}
+
+function contentLang(lang = getLang()): 'en' | 'fr' {
+  if (lang === 'en') return 'en';
+  if (lang === 'th') return (globalThis.LANGCFG?.pair?.native || 'fr') === 'fr' ? 'fr' : 'en';
+  return 'fr';
+}
+
 function uiTx(english: string, french: string, thai: string): string {
   const lang = getLang();
   if (lang === 'th') return thai;
@@ -513,8 +554,11 @@ function uiTx(english: string, french: string, thai: string): string {
 }
 
 globalThis.I18N = I18N;
+markPage();
 globalThis.t = t;
 globalThis.tFill = tFill;
 globalThis.uiTx = uiTx;
+globalThis.contentTx = contentTx;
+globalThis.contentLang = contentLang;
 globalThis.getLang = getLang;
 globalThis.setLang = setLang;

@@ -6,7 +6,7 @@ import type { PageObject } from '../types';
 import { txt, say, norm, type CheatWord } from '../screen-rules/cheat-text';
 import { rankOf, roleOf } from '../../../contract/thai-order';
 
-interface Section { label?: string; title_fr?: string; words?: CheatWord[] }
+interface Section { label?: string; label_en?: string; label_th?: string; title_fr?: string; title_en?: string; title_th?: string; words?: CheatWord[] }
 export interface Placed extends CheatWord { idx: number }
 
 export interface AssemblePageObject extends PageObject {
@@ -64,7 +64,10 @@ const esc = (v: unknown) => UI.esc(v);
 const $ = (id: string) => document.getElementById(id);
 const target = () => LANGCFG.pair?.target || 'th';
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
-const glossOf = (w: CheatWord) => (getLang() === 'en' ? str(w.en) || str(w.fr) : str(w.fr) || str(w.en));
+const glossOf = (w: CheatWord) => contentTx(w.en, w.fr);
+// A section is known by its French label; it is shown in the interface language.
+const ALL = 'Tout';
+const sectionName = (s: Section) => contentTx(s.label_en ?? s.title_en, s.label, s.label_th ?? s.title_th);
 
 /** Sentence tokens: lower case, punctuation out, elided article or pronoun stripped, two letters or more, no stop word. */
 export function tokens(sentence: string): string[] {
@@ -186,7 +189,7 @@ const AssemblePage: AssemblePageObject = {
   },
 
   html() {
-    const caption = target() === 'th' ? t('asm.plateau') : 'Ta phrase — ordre de saisie (SVO fr/en)';
+    const caption = target() === 'th' ? t('asm.plateau') : t('asm.plateau_svo');
     return `<div class="screen assemble-screen">
   <header class="screen-head"><h1>🧩 ${esc(t('nav.assemble'))}</h1><button class="icon-btn" aria-label="🗑" onclick="AssemblePage.clear()">🗑</button></header>
   <div class="card asm-board-card"><div class="dim small">${esc(caption)}</div><div id="asm-board" class="asm-board"></div><div id="asm-out" class="asm-out"></div></div>
@@ -235,7 +238,7 @@ const AssemblePage: AssemblePageObject = {
   },
 
   cat(label) {
-    this._cat = label === 'Tout' ? null : label;
+    this._cat = label === ALL ? null : label;
     this._drawDict();
   },
 
@@ -252,7 +255,7 @@ const AssemblePage: AssemblePageObject = {
         const found = findMatches(tok, this._vocab);
         const buttons = found.length
           ? found.map((w) => `<button class="btn asm-cand" onclick="AssemblePage.add('${escAttr(w.th)}')"><b class="th">${esc(w.th)}</b> <span class="dim">${esc(w.ph)}</span> ${esc(glossOf(w).slice(0, 30))}</button>`).join('')
-          : '<div class="dim">— aucun mot trouvé</div>';
+          : `<div class="dim">${esc(t('asm.none_found'))}</div>`;
         return `<div class="asm-tok"><div class="asm-tok-h">« ${esc(tok)} »</div><div class="asm-cands">${buttons}</div></div>`;
       }).join('');
     } else {
@@ -265,15 +268,15 @@ const AssemblePage: AssemblePageObject = {
     const tgt = target();
     const cats = $('asm-cats');
     if (cats) {
-      const labels = ['Tout', ...this._vocab.map((s) => str(s.label))];
-      cats.innerHTML = labels.map((l) => `<button class="chip${(this._cat ?? 'Tout') === l ? ' on' : ''}" onclick="AssemblePage.cat('${escAttr(l)}')">${esc(l)}</button>`).join('');
+      const labels: Array<[string, string]> = [[ALL, t('asm.all')], ...this._vocab.map((s): [string, string] => [str(s.label), sectionName(s)])];
+      cats.innerHTML = labels.map(([l, shown]) => `<button class="chip${(this._cat ?? ALL) === l ? ' on' : ''}" onclick="AssemblePage.cat('${escAttr(l)}')">${esc(shown)}</button>`).join('');
     }
     const dict = $('asm-dict');
     if (!dict) return;
     const q = norm(this._q);
     const words = this._vocab.filter((s) => !this._cat || s.label === this._cat).flatMap((s) => s.words || [])
       .filter((w) => w && (!q || [w.th, w.ph, w.fr, w.en].some((f) => norm(f).includes(q))));
-    if (!words.length) { dict.innerHTML = '<div class="dim">Aucun mot</div>'; return; }
+    if (!words.length) { dict.innerHTML = `<div class="dim">${esc(t('asm.no_words'))}</div>`; return; }
     dict.innerHTML = `<div class="asm-grid">${words.map((w) => {
       const gloss = tgt === 'th' ? glossOf(w) : str(w.th);
       const rel = w.rel && typeof w.rel === 'object' ? Object.entries(w.rel) : [];
@@ -290,7 +293,7 @@ const AssemblePage: AssemblePageObject = {
     if (!board || !out) return;
     const words = sortedBoard(this._board, tgt);
     if (!words.length) {
-      board.innerHTML = `<div class="dim">Tape un mot ci-dessous pour l'ajouter…</div>`;
+      board.innerHTML = `<div class="dim">${esc(t('asm.board_empty'))}</div>`;
       out.innerHTML = '';
       return;
     }

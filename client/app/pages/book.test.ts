@@ -99,8 +99,9 @@ describe('chapter view', () => {
     expect(view().querySelector('style')!.textContent).toContain('/static/fonts/charm.ttf');
   });
 
-  it('in Thai: the Thai title, else the English one; the English translation; section names in Thai', async () => {
+  it('in Thai: the Thai title, else the English one; the translation in the learner\'s own language; section names in Thai', async () => {
     localStorage.setItem('appLang', 'th');
+    LANGCFG.pair = { target: 'th', native: 'en' } as typeof LANGCFG.pair;
     await show();
     expect(Array.from(view().querySelectorAll('.book-card-title')).map(text)).toEqual(['📕 บทที่ 1', '📕 Chapter 2', '📕 Cheat sheet: words']);
     await show('1');

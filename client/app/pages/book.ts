@@ -52,16 +52,9 @@ export function isCheatSheet(ch: Pick<BookChapter, 'title_fr' | 'title_en'>): bo
 
 const esc = (s: unknown) => UI.esc(s);
 const str = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-// The interface language's text first. The lines have no Thai translation: a
-// Thai reader gets the English one, more widely read than the French.
-function inUiLang(fr: unknown, en: unknown, th?: unknown): string {
-  const lang = getLang();
-  if (lang === 'en') return str(en) || str(fr);
-  if (lang === 'th') return str(th) || str(en) || str(fr);
-  return str(fr) || str(en);
-}
-const titleOf = (c: { title_fr?: string; title_en?: string; title_th?: string }) => inUiLang(c.title_fr, c.title_en, c.title_th);
-const translationOf = (l: BookLine) => inUiLang(l.fr, l.en);
+const titleOf = (c: { title_fr?: string; title_en?: string; title_th?: string }) => contentTx(c.title_en, c.title_fr, c.title_th);
+// The lines have no Thai translation: a Thai interface shows the learner's own language's.
+const translationOf = (l: BookLine) => contentTx(l.en, l.fr);
 // Section names are written in French in the content.
 const SECTION_KEYS: Record<string, string> = {
   Dialogue: 'book.sec_dialogue', Exercice: 'book.sec_exercise', Notes: 'book.sec_notes',

@@ -169,7 +169,7 @@ function cardHtml(card: CheatCard, byTh: Map<string, CheatWord>): string {
   const nat = native();
   const main = nat === 'fr' ? txt(w, tgt) : say(txt(w, tgt));
   const second = tgt === 'th' ? w.ph || '' : ((w as Record<string, unknown>)[nat || 'fr'] as string) || w.th || '';
-  const third = tgt !== 'th' ? '' : getLang() === 'en' ? w.en || w.fr || '' : w.fr || w.en || '';
+  const third = tgt !== 'th' ? '' : contentTx(w.en, w.fr);
   const report = window.Report?.btn ? window.Report.btn('mot', w.id ?? '', { th: w.th, fr: w.fr, en: w.en }) : '';
   const variants = card.variants.map((v) =>
     `<button class="cs-var" onclick="event.stopPropagation(); CheatPage.play('${escAttr(v.th)}')">🔀 ${esc(v.th)}${tgt === 'th' && v.ph ? ` ${esc(v.ph)}` : ''}</button>`).join('');

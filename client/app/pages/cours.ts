@@ -138,7 +138,7 @@ function wordCard(w: Record<string, unknown>, lang: string): string {
 
 function tableHtml(c: Record<string, unknown>, contentEn: unknown, lang: string): string {
   let headers: unknown = c.headers;
-  if (lang === 'en' && typeof contentEn === 'string' && contentEn) {
+  if (contentLang(lang) === 'en' && typeof contentEn === 'string' && contentEn) {
     // Unreadable English headers keep the content's own.
     try {
       const h = (JSON.parse(contentEn) as { headers?: unknown }).headers;
@@ -178,7 +178,7 @@ function wordListHtml(content: unknown): string {
 /** One section's markup, for the interface language `lang`. */
 export function renderSection(sec: CourseSection, lang: string): string {
   const type = sec.type || 'text';
-  const raw = lang === 'en' && typeof sec.content_en === 'string' && sec.content_en && !['word', 'table', 'thai_table'].includes(type)
+  const raw = contentLang(lang) === 'en' && typeof sec.content_en === 'string' && sec.content_en && !['word', 'table', 'thai_table'].includes(type)
     ? sec.content_en : sec.content;
   if (type === 'heading') return `<h3 class="co-heading">${esc(typeof raw === 'string' ? raw : '')}</h3>`;
   if ((type === 'text' || type === 'tip') && typeof raw === 'string') {
@@ -216,7 +216,7 @@ async function loadCompleted(): Promise<string[]> {
 
 const area = () => document.getElementById('cours-list');
 const backBtn = () => `<button class="btn co-back" onclick="CoursPage.back()">${esc(t('cours.back'))}</button>`;
-const titleOf = (c: Record<string, unknown>, lang: string) => (lang === 'en' && str(c.title_en) ? str(c.title_en) : str(c.title));
+const titleOf = (c: Record<string, unknown>) => contentTx(c.title_en, c.title, c.title_th);
 
 function toggleBtn(id: string, done: boolean, first: boolean): string {
   if (!done) return `<button class="btn btn-accent btn-block co-toggle" onclick="CoursPage.toggleComplete('${escAttr(id)}')">${esc(`⬜ ${t('cours.mark_done')}`)}</button>`;
@@ -228,7 +228,7 @@ function doneFooter(id: string): string {
   return `<div class="co-done stack">
   ${toggleBtn(id, true, true)}
   <button class="btn btn-block" onclick="CoursPage.backToList()">${esc(`← ${t('cours.back_list')}`)}</button>
-  ${next && next.id ? `<button class="btn btn-block co-next" onclick="CoursPage.openCourse('${escAttr(next.id)}')">${esc(`→ ${t('cours.next')} : ${str(next.title)}`)}</button>` : ''}
+  ${next && next.id ? `<button class="btn btn-block co-next" onclick="CoursPage.openCourse('${escAttr(next.id)}')">${esc(tFill('cours.next_to', { title: titleOf(next as unknown as Record<string, unknown>) }))}</button>` : ''}
 </div>`;
 }
 
@@ -328,10 +328,9 @@ const CoursPage: CoursPageObject = {
       const list = await API.getCategories();
       const cats = Array.isArray(list) ? list.filter(isObj) : [];
       if (!cats.length) return `<div class="card co-soon">${esc(t('cours.soon'))}</div>`;
-      const lang = getLang();
       return cats.map((c) => {
-        const title = (lang === 'en' && str(c.title_en)) || (lang === 'th' && str(c.title_th)) || str(c.title) || str(c.title_en) || str(c.title_th);
-        const desc = (lang === 'en' && str(c.desc_en)) || str(c.desc);
+        const title = contentTx(c.title_en, c.title, c.title_th);
+        const desc = contentTx(c.desc_en, c.desc, c.desc_th);
         const total = Number(c.total) || 0;
         return `<div class="card co-cat" role="button" tabindex="0" onclick="CoursPage.openCategory('${escAttr(str(c.id))}')">
   <div class="co-cat-title">${esc(title)}</div>
@@ -353,7 +352,6 @@ const CoursPage: CoursPageObject = {
       const list = Array.isArray(got) ? got.filter(isObj) : [];
       if (!list.length) return `<div class="card co-empty">${esc(t('cours.empty'))}</div>`;
       const done = await loadCompleted();
-      const lang = getLang();
       const { N } = pair();
       return list.map((c) => {
         const cid = str(c.id);
@@ -363,7 +361,7 @@ const CoursPage: CoursPageObject = {
         if (c.kind === 'standard' && c.written_lang === 'en' && N !== 'en') badges.push(`<span class="co-badge">${esc(`🇬🇧 ${t('cours.in_english')}`)}</span>`);
         const report = window.Report ? window.Report.btn('cours', cid, { title: str(c.title), cat: str(c.category) }) : '';
         return `<div class="card co-course${isDone ? ' co-course-done' : ''}" data-id="${esc(cid)}" role="button" tabindex="0" onclick="CoursPage.openCourse('${escAttr(cid)}')">
-  <div class="co-course-title">${isDone ? '✅ ' : ''}${esc(titleOf(c, lang))}</div>
+  <div class="co-course-title">${isDone ? '✅ ' : ''}${esc(titleOf(c))}</div>
   <div class="co-course-meta">${badges.join('')}<span class="co-report" onclick="event.stopPropagation()">${report}</span></div>
 </div>`;
       }).join('');
@@ -385,7 +383,7 @@ const CoursPage: CoursPageObject = {
       }
       // A course talks about words (ครับ is the man's particle): the voice's gender rewrites none of it.
       return `<div class="co-view" data-keep-gender>
-<h2 class="co-title">${esc(titleOf(course, lang))}</h2>
+<h2 class="co-title">${esc(titleOf(course))}</h2>
 <div class="co-body">${body}</div>
 <div class="co-footer">
   <div id="cours-quiz"></div>

@@ -4,7 +4,7 @@ import { routeFetch, stubAudio, json, settled, type Answer, type AudioStub, type
 import { genderedLine, speakerLabel, type Dialogue } from './dialogues';
 
 const WAITER = { speaker: 'serveur', th: 'สวัสดีครับ', ph: 'sà-wàt-dii khráp', fr: 'Bonjour', en: 'Hello',
-  segs: [{ th: 'สวัสดี', fr: 'bonjour', ph: 'sà-wàt-dii', ci: 0 }, { th: 'ครับ', fr: '(poli)', ph: 'khráp', ci: null }] };
+  segs: [{ th: 'สวัสดี', fr: 'bonjour', en: 'hello', ph: 'sà-wàt-dii', ci: 0 }, { th: 'ครับ', fr: '(poli)', ph: 'khráp', ci: null }] };
 const ME = { speaker: 'toi', th: 'ผมชื่อทอมครับ', ph: 'phǒm chʉ̂ʉ thɔm khráp', fr: 'Je m’appelle Tom', en: 'My name is Tom' };
 const HER = { speaker: 'elle', th: 'สวัสดีค่ะ', ph: 'sà-wàt-dii khâ', fr: 'Bonjour', en: 'Hello',
   segs: [{ th: 'สวัสดีค่ะ', fr: 'bonjour', ph: 'sà-wàt-dii khâ', ci: 12 }] };
@@ -157,6 +157,15 @@ describe('a dialogue open', () => {
     // No segments: the gendered text and romanisation.
     expect(text(me.querySelector('.dlg-big'))).toBe('ผมชื่อทอมครับ');
     expect(text(me.querySelector('.dlg-ph'))).toBe('(phǒm chʉ̂ʉ thɔm khráp)');
+  });
+
+  it('an English speaker reads the lines and word glosses in English, French where a word has no English', async () => {
+    LANGCFG.pair = { target: 'th', native: 'en' } as typeof LANGCFG.pair;
+    await mount();
+    await DialoguesPage.open(0);
+    const [waiter] = bubbles();
+    expect(text(waiter.querySelector('.dlg-gloss'))).toBe('hello (poli)');
+    expect(text(waiter.querySelector('.dlg-native'))).toBe('Hello');
   });
 
   it('with a female learner keeps the roles’ male forms on screen although the kit rewrites the view', async () => {

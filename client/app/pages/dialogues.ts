@@ -95,6 +95,9 @@ const esc = (s: unknown) => UI.esc(s);
 const str = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 const learnerGender = (): Gender => (UI.ttsGender === 'female' ? 'female' : 'male');
 const targetLang = () => (globalThis.LANGCFG?.pair?.target as string | undefined) || 'th';
+// Under a Thai line, the learner's own language: English for an English speaker, else French.
+const ownText = (rec: { fr?: unknown; en?: unknown }) =>
+  (globalThis.LANGCFG?.pair?.native === 'en' ? str(rec.en) || str(rec.fr) : str(rec.fr) || str(rec.en));
 const colourClass = (ci: unknown) => {
   const n = typeof ci === 'number' ? ci : NaN;
   return Number.isInteger(n) ? `dlg-c${((n % 10) + 10) % 10}` : '';
@@ -123,7 +126,7 @@ export function bubble(line: DialogueLine, index: number, tg: string, learner: G
   if (tg === 'th' && segs.length) {
     const shown = g.segs.map((s) => ({ th: str(s.th), ph: str(s.ph) }));
     parts.push(`<div class="dlg-big th" lang="th">${shown.map((s, i) => segSpan(s.th, segs[i].ci, 'big')).join('')}</div>`);
-    const glossed = segs.map((s, i) => [str(s.fr), segs[i].ci] as const).filter(([text]) => text);
+    const glossed = segs.map((s, i) => [ownText(s), segs[i].ci] as const).filter(([text]) => text);
     if (glossed.length) parts.push(`<div class="dlg-gloss">${glossed.map(([text, ci]) => segSpan(text, ci, 'gloss')).join(' ')}</div>`);
     const roman = shown.map((s, i) => [s.ph, segs[i].ci] as const).filter(([text]) => text);
     const inner = roman.length ? roman.map(([text, ci]) => segSpan(text, ci, 'ph')).join(' ') : esc(g.ph);
@@ -135,7 +138,7 @@ export function bubble(line: DialogueLine, index: number, tg: string, learner: G
     parts.push(`<div class="dlg-big">${esc(big)}</div>`);
   }
   // Thai under another target's line is shown as the speaker says it.
-  const nativeLine = tg === 'th' ? fr : g.text;
+  const nativeLine = tg === 'th' ? ownText(line) : g.text;
   if (nativeLine) parts.push(`<div class="dlg-native${tg === 'th' ? '' : ' th'}"${tg === 'th' ? '' : ' lang="th"'}>${esc(nativeLine)}</div>`);
 
   const side = speaker === 'toi' ? 'dlg-me' : 'dlg-them';

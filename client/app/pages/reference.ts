@@ -109,10 +109,10 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 function card(doc: ReferenceDoc): string {
   const by = text(doc.updated_by);
   return `<div class="card ref-card">
-  <div class="ref-title"><strong>${UI.esc(text(doc.title))}</strong></div>
-  <div class="ref-meta"><span class="ref-badge">v${UI.esc(text(doc.version))} · ${UI.esc(uiTx('updated', 'maj', 'อัปเดต'))} ${UI.esc(text(doc.updated_at).slice(0, 10))}</span>${by ? ` <span class="ref-by">${UI.esc(uiTx('by', 'par', 'โดย'))} ${UI.esc(by)}</span>` : ''}</div>
+  <div class="ref-title"><strong lang="fr">${UI.esc(text(doc.title))}</strong></div>
+  <div class="ref-meta"><span class="ref-badge">v${UI.esc(text(doc.version))} · ${UI.esc(uiTx('updated', 'maj', 'อัปเดต'))} ${UI.esc(text(doc.updated_at).slice(0, 10))}</span>${by ? ` <span class="ref-by">${UI.esc(uiTx('by', 'par', 'โดย'))} <span lang="fr">${UI.esc(by)}</span></span>` : ''}</div>
   <p class="ref-note">${UI.esc(uiTx('Source of truth — edition lives in the admin.', 'Source de vérité — l’édition vit dans l’admin.', 'แหล่งข้อมูลหลัก — การแก้ไขอยู่ในหน้าผู้ดูแลระบบ'))}</p>
-  <div class="md">${markdown(text(doc.content))}</div>
+  <div class="md" lang="fr">${markdown(text(doc.content))}</div>
 </div>`;
 }
 
