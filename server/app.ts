@@ -12,6 +12,7 @@ import { sqliteStore } from './db/sqlite-store.ts';
 import { AppError, sendError, type ErrorCode } from './errors.ts';
 import { installGuards } from './guards.ts';
 import { installInputChecks } from './inputs.ts';
+import { installCompression } from './compress.ts';
 import { routePlugins } from './routes/index.ts';
 import testRoutes from './routes/test-routes.ts';
 import { unsafeStaticPath } from './routes/pages.ts';
@@ -115,6 +116,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   installGuards(app, ctx);
   installInputChecks(app);
+  installCompression(app);
 
   for (const plugin of routePlugins) await app.register(plugin);
   if (config.testRoutes) await app.register(testRoutes);

@@ -5,6 +5,9 @@ import type { RouteApp } from '../typebox.ts';
 import { buildBundle, contentRows } from '../../contract/bundle-rows.ts';
 import { CONTENT_TABLES } from '../../contract/bundle.ts';
 import { AppError } from '../errors.ts';
+import { addVary, answeredNotModified, chooseEncoding, compress, contentTag, type Encoding } from '../compress.ts';
+
+interface BuiltBundle { body: Buffer; tag: string; packed: Map<Encoding, Promise<Buffer>> }
 
 const Marker = Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }));
 const DeltaQuery = Type.Object({
@@ -17,21 +20,46 @@ export default async function bundleRoutes(app: RouteApp) {
   const { ctx } = app;
   const content = ctx.content;
   const repo = ctx.repos.content;
-  // The content set is fixed for the process: each pair's bundle is built once.
-  const built = new Map<string, string>();
+  // The content set is fixed for the process: each target's rows are cut once,
+  // and each answer (rows and cursor) is tagged and compressed once, not per request.
+  const rows = new Map<string, string>();
+  const answers = new Map<string, BuiltBundle>();
 
-  app.get('/api/bundle', async (req, reply) => {
-    const pair = { target: req.user.target, native: req.user.native };
-    let text = built.get(pair.target);
+  function bundleFor(pair: { target: string; native: string }, cursor: string): BuiltBundle {
+    const { target } = pair;
+    const key = `${target}|${cursor}`;
+    let b = answers.get(key);
+    if (b) return b;
+    let text = rows.get(target);
     if (!text) {
       text = JSON.stringify(buildBundle(content, pair));
-      built.set(pair.target, text);
+      rows.set(target, text);
     }
     // The cursor of the content this bundle was cut from (this process's set, not whatever another
     // instance seeded since), so the next delta carries every later change and only those.
-    const cursor = JSON.stringify(await repo.seededCursor(pair.target));
-    reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
-    return `${text.slice(0, -1)}${text.length > 2 ? ',' : ''}"cursor":${cursor}}`;
+    const body = Buffer.from(`${text.slice(0, -1)}${text.length > 2 ? ',' : ''}"cursor":${JSON.stringify(cursor)}}`);
+    b = { body, tag: contentTag(body), packed: new Map() };
+    // Only the newest cursor of each target is asked for again.
+    for (const k of answers.keys()) if (k.startsWith(`${target}|`)) answers.delete(k);
+    answers.set(key, b);
+    return b;
+  }
+
+  app.get('/api/bundle', async (req, reply) => {
+    const pair = { target: req.user.target, native: req.user.native };
+    const b = bundleFor(pair, await repo.seededCursor(pair.target));
+    // Kept by the browser but re-checked each time: the tag changes with the content.
+    reply.header('Cache-Control', 'private, no-cache').type('application/json; charset=utf-8');
+    addVary(reply, 'Accept-Encoding');
+    if (answeredNotModified(req, reply, b.tag)) return reply.send();
+    const encoding = chooseEncoding(req.headers['accept-encoding']);
+    if (!encoding) return reply.send(b.body);
+    let packed = b.packed.get(encoding);
+    if (!packed) {
+      packed = compress(b.body, encoding, 9);
+      b.packed.set(encoding, packed);
+    }
+    return reply.header('Content-Encoding', encoding).send(await packed);
   });
 
   app.get('/api/bundle/delta', { schema: { querystring: DeltaQuery } }, async (req, reply) => {
@@ -55,7 +83,8 @@ export default async function bundleRoutes(app: RouteApp) {
       if (!row) throw new AppError('not_found', `${table} ${key}`);
       Object.assign(row.row, patch);
       const r = await repo.seed({ [table]: [row] }, content.version || '');
-      built.clear();
+      rows.clear();
+      answers.clear();
       return { ok: true, seq: r.seq };
     });
   }
