@@ -2,7 +2,7 @@
 // history (every text answered in every channel and level, some wrongly):
 // the figures the quiz home and the dashboard read, and both generators.
 import { makeTestApp, registerUser } from '../server/test-helpers';
-import { quizItems } from '../server/content/quiz-items';
+import { quizItems } from '../server/catalog/quiz-items';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (xs: number[]) => `median ${median(xs).toFixed(2)} ms, max ${Math.max(...xs).toFixed(2)} ms`;

@@ -6,7 +6,7 @@
 // counted as right or not, and by how it was found: a known text, the
 // closest known sentence, or a word-by-word gloss. Deterministic: the same
 // content gives the same table. `--list` prints each own sentence's answer.
-import { loadContentSet } from '../server/content/seed';
+import { loadContentSet } from '../server/catalog/seed';
 import { ContentIndex, sentenceKey } from '../server/engines/translate/builtin';
 import { makeTranslationService, type Lang, type TranslationResult } from '../server/engines/translate/index';
 import { loadConfig } from '../server/config';

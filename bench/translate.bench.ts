@@ -1,7 +1,7 @@
 // Cost of the built-in translation: building the content index once, then
 // one exact answer, one word-by-word gloss (French and Thai), and the whole
 // request through the server with its history write.
-import { loadContentSet } from '../server/content/seed';
+import { loadContentSet } from '../server/catalog/seed';
 import { ContentIndex } from '../server/engines/translate/builtin';
 import { makeTranslationService } from '../server/engines/translate/index';
 import { makeTestApp, registerUser } from '../server/test-helpers';

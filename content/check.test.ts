@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Rule } from '../contract/content.ts';
+import type { Rule } from './lib/validate.ts';
 import { checkContent, summarize } from './check.ts';
 import { loadContent } from './lib/load.ts';
 import { romanisationProblems } from './lib/text.ts';

@@ -2,7 +2,7 @@
 // the text rules. `npm test` runs it through check.test.ts on the real content.
 // Usage (CLI): check [--content content]
 import { resolve } from 'node:path';
-import type { Problem, Rule } from '../contract/content.ts';
+import type { Problem, Rule } from './lib/validate.ts';
 import { loadContent, formatProblem } from './lib/load.ts';
 
 export function checkContent(root: string): Problem[] {

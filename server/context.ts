@@ -14,7 +14,7 @@ import { mailRepo } from './db/mail-repo.ts';
 import { reportsRepo } from './db/reports-repo.ts';
 import { speechRepo } from './db/speech-repo.ts';
 import { createRateLimiter, type RateLimiter } from './rate-limit.ts';
-import { loadContent } from './content/seed.ts';
+import { loadContent } from './catalog/seed.ts';
 import type { SqliteStore } from './db/sqlite-store.ts';
 
 export interface Repos {

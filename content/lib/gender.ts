@@ -1,7 +1,8 @@
 // The gender rules on the content itself: a woman's question ends in คะ, and
 // every ผม that is not "I" is a hair word the rules know, so the female forms
 // that screens and voices make from the male text are right.
-import type { ContentSet, Problem } from '../../contract/content.ts';
+import type { ContentSet } from '../../contract/content.ts';
+import type { Problem } from './validate.ts';
 import { feminizeLine, feminizeText, femaleEndingFaults, isHairAt, isPronounSegment, type GenderSegment } from '../../contract/gender.ts';
 import { originOf } from './origin.ts';
 

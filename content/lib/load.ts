@@ -3,7 +3,8 @@
 // ContentSet and runs the cross-file rules.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, dirname, sep } from 'node:path';
-import { emptyContentSet, type ContentSet, type Problem, type Rule } from '../../contract/content.ts';
+import { emptyContentSet, type ContentSet } from '../../contract/content.ts';
+import { type Problem, type Rule } from './validate.ts';
 import { KINDS, type KindModule } from './kinds/index.ts';
 import { originOf } from './origin.ts';
 import { deriveSet } from './derive.ts';

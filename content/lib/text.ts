@@ -1,6 +1,6 @@
 // Text rules shared by every kind of content: script checks, the romanisation
 // convention, NFC and the spacing-insensitive key used to find near-duplicates.
-import type { Problem, Rule } from '../../contract/content.ts';
+import type { Problem, Rule } from './validate.ts';
 
 const THAI = /[\u0E00-\u0E7F]/;
 

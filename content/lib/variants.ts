@@ -9,7 +9,8 @@
 //   compound is one hyphenated word ("khâao-phàt") or two words ("khâao phàt")
 //   is a segmentation choice of each breakdown, not a different pronunciation.
 //   Every other difference counts: tone, vowel length, letters, syllable breaks.
-import type { ContentSet, Problem, Segment } from '../../contract/content.ts';
+import type { ContentSet, Segment } from '../../contract/content.ts';
+import type { Problem } from './validate.ts';
 import { originOf } from './origin.ts';
 import { compactThai } from './text.ts';
 

@@ -2,12 +2,12 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { join } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { makeTestApp, registerUser, type TestApp } from '../test-helpers.ts';
-import { seedContent } from '../content/seed.ts';
+import { seedContent } from '../catalog/seed.ts';
 import { contentRepo } from '../db/content-repo.ts';
 import { buildBundle } from '../../contract/bundle-rows.ts';
 import type { ContentSet } from '../../contract/content.ts';
 
-const FIXTURE = join(import.meta.dirname, '..', 'content', 'fixtures', 'seed.json');
+const FIXTURE = join(import.meta.dirname, '..', 'catalog', 'fixtures', 'seed.json');
 const fixture = (): ContentSet => JSON.parse(readFileSync(FIXTURE, 'utf8'));
 
 let t: TestApp;

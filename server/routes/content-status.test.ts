@@ -10,7 +10,7 @@ import type { ContentSet } from '../../contract/content.ts';
 // The shared fixture (th and en words, courses and sections; three phrases in
 // all three languages; one dialogue; Thai letters), plus a phrase without its
 // English text, a cheat sheet of two Thai words and one French letter.
-const base: ContentSet = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'content', 'fixtures', 'seed.json'), 'utf8'));
+const base: ContentSet = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'catalog', 'fixtures', 'seed.json'), 'utf8'));
 const last = base.phrases[base.phrases.length - 1];
 const set: ContentSet = {
   ...base,

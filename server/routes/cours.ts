@@ -6,8 +6,8 @@ import type { RouteApp } from '../typebox.ts';
 import type { WordRecord } from '../../contract/content.ts';
 import { AppError } from '../errors.ts';
 import { contentRows, courseLists, type DeviceRow } from '../../contract/bundle-rows.ts';
-import { textIn } from '../content/quiz-items.ts';
-import { shuffle } from '../content/quiz-questions.ts';
+import { textIn } from '../catalog/quiz-items.ts';
+import { shuffle } from '../catalog/quiz-questions.ts';
 
 const COURSE_ID = Type.String({ pattern: '^[A-Za-z0-9_.-]{1,100}$' });
 const CourseParams = Type.Object({ id: COURSE_ID });

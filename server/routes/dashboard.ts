@@ -2,7 +2,7 @@
 // goals, the streak, the overall score, the course to resume.
 import type { RouteApp } from '../typebox.ts';
 import type { Lang } from '../../contract/content.ts';
-import { masteryOf, quizItems } from '../content/quiz-items.ts';
+import { masteryOf, quizItems } from '../catalog/quiz-items.ts';
 import { levelsOf, streakOf } from './quiz.ts';
 
 const DAY = 86_400_000;

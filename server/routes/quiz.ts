@@ -7,8 +7,8 @@ import type { Lang } from '../../contract/content.ts';
 import {
   BREAKDOWN_POOLS, CHANNELS, LEVELS, POOLS, channelOf, inPool, masteryOf, quizItems,
   type Channel, type Level, type Mastery, type Pool, type QuizItem,
-} from '../content/quiz-items.ts';
-import { byMastery, questions, shuffle, weightBy, weightedPick, type Filter } from '../content/quiz-questions.ts';
+} from '../catalog/quiz-items.ts';
+import { byMastery, questions, shuffle, weightBy, weightedPick, type Filter } from '../catalog/quiz-questions.ts';
 import type { QuizAnswerRow } from '../db/learner-repo.ts';
 import { multipartFields } from '../forms.ts';
 import { applyOnce } from '../idempotency.ts';

@@ -1,7 +1,7 @@
 // The book: one file per chapter (content/book/NN-slug.json), served by
 // "/api/book/chapters" and "/api/book/chapter/<id>". Speaker "ข" is read in a
 // female voice, every other speaker in a male one.
-import { ShapeChecker, type Problem } from '../../../contract/content.ts';
+import { ShapeChecker, type Problem } from '../validate.ts';
 import { originOf, setOrigin } from '../origin.ts';
 import { TextRules, duplicates } from '../text.ts';
 import type { KindModule } from './types.ts';

@@ -1,7 +1,8 @@
 // The cheat sheet: one file per section (content/cheat/NN-slug.json) and one
 // file of nuance notes. Together they make the document served as
 // "/static/data/cheat.json", which four screens read as it is.
-import { ShapeChecker, type ContentSet, type Problem } from '../../../contract/content.ts';
+import { type ContentSet } from '../../../contract/content.ts';
+import { ShapeChecker, type Problem } from '../validate.ts';
 import { copyOrigin, originOf, setOrigin } from '../origin.ts';
 import { TextRules, duplicates, spacingKey } from '../text.ts';
 import type { FinishContext, KindModule } from './types.ts';

@@ -1,8 +1,6 @@
 // Course categories and courses: one file for the categories, one per course.
-import {
-  validateCategoriesFile, validateCourseFile,
-  type CategoriesFile, type ContentRow, type CourseFile, type Problem, type WordContent, type WordListContent,
-} from '../../../contract/content.ts';
+import { type ContentRow, type WordContent, type WordListContent } from '../../../contract/content.ts';
+import { validateCategoriesFile, validateCourseFile, type CategoriesFile, type CourseFile, type Problem } from '../validate.ts';
 import { setOrigin } from '../origin.ts';
 import { TextRules, duplicates } from '../text.ts';
 import type { KindModule } from './types.ts';

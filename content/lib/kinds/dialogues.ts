@@ -1,7 +1,7 @@
 // Dialogues: one file per dialogue (content/dialogues/<id>.json), served as the
 // list of "/api/dialogues". Lines are stored in the male polite form for the
 // learner and the roles, in the female form for "elle"; the screen adapts them.
-import { ShapeChecker, type Problem } from '../../../contract/content.ts';
+import { ShapeChecker, type Problem } from '../validate.ts';
 import { knownSpeaker } from '../../../contract/dialogue-roles.ts';
 import { originOf, setOrigin } from '../origin.ts';
 import { TextRules, duplicates } from '../text.ts';

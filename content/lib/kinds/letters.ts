@@ -1,10 +1,8 @@
 // Alphabets: Thai consonants, vowel signs, tone marks and digits (and any other
 // script's letters), one file per drawing category. They feed the drawing
 // screen, the `thai_letters` store and the letter cards of the flashcards.
-import {
-  validateLettersFile,
-  type CharCategory, type DrawChar, type Lang, type LetterRecord, type LettersFile, type Problem, type ThaiLetterRow,
-} from '../../../contract/content.ts';
+import { type CharCategory, type DrawChar, type Lang, type LetterRecord, type ThaiLetterRow } from '../../../contract/content.ts';
+import { validateLettersFile, type LettersFile, type Problem } from '../validate.ts';
 import { setOrigin } from '../origin.ts';
 import { TextRules, duplicates } from '../text.ts';
 import type { KindModule } from './types.ts';

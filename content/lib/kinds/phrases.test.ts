@@ -2,7 +2,7 @@ import { mkdtempSync, mkdirSync, writeFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Problem, Rule } from '../../../contract/content.ts';
+import type { Problem, Rule } from '../validate.ts';
 import { loadContent } from '../load.ts';
 import { PHRASE_CATEGORY_IDS, phrasesKind, type PhraseCategoryFile } from './phrases.ts';
 

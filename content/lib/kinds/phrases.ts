@@ -1,9 +1,7 @@
 // Phrasebook: one file per category, holding the category's labels and its phrases.
 // Every phrase carries its word-by-word breakdown, which the screens paint in colour.
-import {
-  ShapeChecker, validateSegment,
-  type PhraseCategory, type PhraseRecord, type Problem, type Segment,
-} from '../../../contract/content.ts';
+import { type PhraseCategory, type PhraseRecord, type Segment } from '../../../contract/content.ts';
+import { ShapeChecker, validateSegment, type Problem } from '../validate.ts';
 import { originOf, setOrigin } from '../origin.ts';
 import { TextRules, duplicates, spacingKey } from '../text.ts';
 import type { KindModule } from './types.ts';

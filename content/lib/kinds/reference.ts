@@ -1,7 +1,7 @@
 // Reference documents: a small JSON record naming a Markdown file beside it.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { validateReferenceFile, type Problem, type ReferenceFile } from '../../../contract/content.ts';
+import { validateReferenceFile, type Problem, type ReferenceFile } from '../validate.ts';
 import { duplicates, isNfc } from '../text.ts';
 import type { KindModule } from './types.ts';
 

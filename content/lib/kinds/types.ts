@@ -1,6 +1,7 @@
 // The contract between the loader and one kind of content file. A content file
 // is a JSON object whose "$kind" names the module that validates and collects it.
-import type { ContentSet, Problem, Rule } from '../../../contract/content.ts';
+import type { ContentSet } from '../../../contract/content.ts';
+import type { Problem, Rule } from '../validate.ts';
 
 export interface KindContext {
   /** The file's path relative to the content root ("courses/th/01-alphabet.json"). */

@@ -1,6 +1,7 @@
 // Vocabulary: one file per course (or theme) and target language. The dictionary
 // is derived from the words, so there is one copy to maintain.
-import { validateWordsFile, type DictionaryEntry, type Problem, type WordRecord, type WordsFile } from '../../../contract/content.ts';
+import { type DictionaryEntry, type WordRecord } from '../../../contract/content.ts';
+import { validateWordsFile, type Problem, type WordsFile } from '../validate.ts';
 import { originOf, setOrigin } from '../origin.ts';
 import { TextRules, duplicates, spacingKey } from '../text.ts';
 import type { KindModule } from './types.ts';

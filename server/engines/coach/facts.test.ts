@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { emptyContentSet, type ContentSet, type WordRecord } from '../../../contract/content.ts';
-import { quizItems, type AnswerLike } from '../../content/quiz-items.ts';
+import { quizItems, type AnswerLike } from '../../catalog/quiz-items.ts';
 import type { AttemptRow } from '../../db/coach-repo.ts';
 import { coachFacts } from './facts.ts';
 import { builtinReport } from './builtin.ts';

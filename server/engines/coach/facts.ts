@@ -2,8 +2,8 @@
 // the quiz, what the tutor heard instead of the phrase, the tone families
 // answered wrongly, and sentences to practise built from those.
 import type { Lang } from '../../../contract/lang.ts';
-import { textIn, type QuizItem } from '../../content/quiz-items.ts';
-import type { AnswerLike } from '../../content/quiz-items.ts';
+import { textIn, type QuizItem } from '../../catalog/quiz-items.ts';
+import type { AnswerLike } from '../../catalog/quiz-items.ts';
 import type { AttemptRow, DrillItem } from '../../db/coach-repo.ts';
 
 export interface WeakWord { text: string; nat: string; ph: string; wrong: number; total: number; lastWrong: boolean }

@@ -2,7 +2,7 @@
 // chat model when one is configured (the built-in report when it fails).
 import type { AppContext } from '../../context.ts';
 import type { Lang } from '../../../contract/lang.ts';
-import { quizItems } from '../../content/quiz-items.ts';
+import { quizItems } from '../../catalog/quiz-items.ts';
 import { recordCost } from '../costs.ts';
 import { builtinReport } from './builtin.ts';
 import { ChatCoach } from './chat.ts';
