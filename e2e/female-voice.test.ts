@@ -8,6 +8,8 @@ async function chooseFemale(page: Page): Promise<void> {
   await page.locator('.nav-more').click();
   await page.locator('#more-menu [data-gender="female"]').click();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('ttsGender'))).toBe('female');
+  // The setting's notice goes before the screens are looked at.
+  await expect(page.locator('.toast')).toHaveCount(0, { timeout: 5000 });
 }
 
 const squash = (s: string | null) => (s ?? '').replace(/\s+/g, '');
