@@ -1,7 +1,8 @@
-// Applies a replayed write once. A request with an Idempotency-Key header runs
-// its work and records its answer in the same transaction; the same
-// key again (same user) answers the recorded answer without running the work.
-// Work that throws records nothing, so a retry after a failure applies it.
+// Applies a replayed write once. A request with an Idempotency-Key header
+// claims the key, runs its work and records its answer in one transaction;
+// the same key again (same user, any instance) answers the recorded answer
+// without running the work. Work that throws rolls the claim back, so a retry
+// after a failure applies it.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from './context.ts';
 import { AppError } from './errors.ts';
@@ -29,14 +30,14 @@ export async function applyOnce<T>(ctx: AppContext, req: FastifyRequest, reply: 
   const now = config.now();
   const path = req.url.split('?', 1)[0];
   return db.transaction(async () => {
-    const seen = await repo.find(req.user.id, key);
-    if (seen) {
+    if (!(await repo.claim(req.user.id, key, req.method, path, now))) {
+      const seen = (await repo.find(req.user.id, key))!;
       if (seen.path !== path || seen.method !== req.method) throw new AppError('conflict', 'Idempotency-Key used for another request');
       reply.status(seen.status).header('Idempotent-Replayed', 'true');
       return JSON.parse(seen.body) as unknown;
     }
     const answer = await work();
-    await repo.save(req.user.id, key, { status: 200, body: JSON.stringify(answer ?? null), method: req.method, path }, now);
+    await repo.finish(req.user.id, key, 200, JSON.stringify(answer ?? null));
     return answer;
   });
 }
