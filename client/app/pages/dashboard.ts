@@ -99,7 +99,8 @@ export function drillLines(bd: Breakdown, channel: string, level: string): Array
 
 export function matrixHtml(levels: Levels | null): string {
   if (!levels || !levels.matrix) return '<div class="dim">…</div>';
-  const head = `<tr><th></th>${LEVELS.map(([, l]) => `<th>${esc(l())}</th>`).join('')}</tr>`;
+  // The level's colour above its name, so the three headers line up in a narrow column.
+  const head = `<tr><th></th>${LEVELS.map(([, l]) => { const [ic, ...name] = l().split(' '); return `<th><span class="mx-ic">${esc(ic)}</span> ${esc(name.join(' '))}</th>`; }).join('')}</tr>`;
   const rows = CHANNELS.map(([ch, label]) => {
     const cells = LEVELS.map(([lv]) => {
       const cell = levels.matrix![ch]?.[lv];
