@@ -38,7 +38,7 @@ test('a Thai learner plays a classic quiz to the end and hears the words missed'
   await trackPlayers(page);
   await newLearner(page);
   await expect(page.locator('#qz-recognize')).toContainText('🇹🇭→🇫🇷');
-  await shot(page, 'quiz-home-th', true);
+  await shot(page, 'quiz-home-fr-ui', true);
   await page.locator('#qz-recognize').click();
   const { right, total } = await playToEnd(page);
   expect(total).toBe(10);

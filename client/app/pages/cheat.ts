@@ -3,7 +3,7 @@
 // sound on every card. It draws from the device's copy of the document and
 // refreshes that copy behind the screen.
 import type { PageObject, PageView } from '../types';
-import { txt, say, norm, srcRank, lookupOrder, sizeMeasure, type CheatWord } from '../screen-rules/cheat-text';
+import { txt, say, norm, srcRank, lookupOrder, sizeMeasure, usableCopy, type CheatWord } from '../screen-rules/cheat-text';
 
 export interface CheatSection {
   id?: number; label?: string; label_en?: string; label_th?: string;
@@ -281,7 +281,7 @@ ${UI.nav('/cheat')}`;
     if (box) box.innerHTML = UI.spinner(t('common.loading'));
     let cached: { _len?: number; data?: CheatDoc } | null = null;
     try { cached = await globalThis._kvCacheGet(KEY); } catch { cached = null; }
-    if (cached?.data && Array.isArray(cached.data.sections)) {
+    if (usableCopy(cached)) {
       this._prepare(cached.data);
       this._draw();
       void this._revalidate(typeof cached._len === 'number' ? cached._len : null);
