@@ -2,6 +2,7 @@
 // and measured for touch targets, as a signed-in learner with the content on
 // the device. The route list is the router's own, so a new screen is covered
 // the day it is registered.
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect, uniqueEmail } from './fixtures';
 import { register, waitForContent } from './offline-helpers';
@@ -25,14 +26,73 @@ async function start(page: Page, tag: string): Promise<void> {
   await waitForContent(page);
 }
 
-/** Every visible control of the screen smaller than 44 × 44 CSS px (a box wrapped in its label counts as the label). */
+interface Finding { rule: string; impact: string; where: string; count: number; nodes: string[] }
+
+async function axe(page: Page, where: string): Promise<Finding[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations.map((v) => ({
+    rule: v.id, impact: v.impact ?? 'none', where,
+    count: v.nodes.length,
+    nodes: v.nodes.slice(0, 3).map((n) => `${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
+  }));
+}
+
+/** One line per rule: its impact, how many screens show it and which. */
+function summary(findings: Finding[]): string {
+  const byRule = new Map<string, Finding[]>();
+  for (const f of findings) byRule.set(f.rule, [...(byRule.get(f.rule) ?? []), f]);
+  return [...byRule].sort(([a], [b]) => a.localeCompare(b))
+    .map(([rule, fs]) => `${rule} (${fs[0].impact}): ${fs.length} screens, ${fs.reduce((n, f) => n + f.count, 0)} elements — ${fs.map((f) => f.where).join(', ')}`).join('\n');
+}
+
+/** Overlays and the screen each opens from: how a learner gets there. */
+const OVERLAYS: Array<[string, string, (page: Page) => Promise<void>]> = [
+  ['menu', '/dashboard', (page) => page.locator('.nav-more').click()],
+  ['language picker', '/dashboard', (page) => page.locator('.lang-flag-btn').first().click()],
+  ['problem report', '/phrases', (page) => page.locator('.ph-list .report-btn').first().click()],
+  ['practice', '/phrases', (page) => page.locator('.ph-mic').first().click()],
+  ['phrase', '/search', async (page) => {
+    await page.locator('#sr-input').fill('eau');
+    await page.locator('.sr-card').first().click();
+  }],
+];
+
+async function eachOverlay(page: Page, visit: (where: string) => Promise<void>): Promise<void> {
+  for (const [name, route, openIt] of OVERLAYS) {
+    await open(page, route);
+    await openIt(page);
+    await expect(page.locator('#more-menu, .modal-backdrop').first(), name).toBeVisible();
+    await visit(name);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#more-menu, .modal-backdrop')).toHaveCount(0);
+  }
+}
+
+test('axe-core finds no serious or critical fault on any screen, in the menu or in the dialogs', async ({ page }) => {
+  test.setTimeout(240_000);
+  await start(page, 'axe');
+  const findings: Finding[] = [];
+  for (const route of await routes(page)) {
+    await open(page, route);
+    findings.push(...await axe(page, route));
+  }
+  await eachOverlay(page, async (where) => { findings.push(...await axe(page, where)); });
+
+  console.log(`axe findings by rule:\n${summary(findings) || '(none)'}`);
+  const grave = findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
+  expect(grave.map((f) => `${f.where}: ${f.rule} (${f.impact})\n  ${f.nodes.join('\n  ')}`)).toEqual([]);
+});
+
+/** Every visible control of the screen smaller than 44 × 44 CSS px . */
 function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const controls = document.querySelectorAll<HTMLElement>(
       'button, a[href], input:not([type=hidden]), select, textarea, summary, [role=button], [role=tab], [onclick], [tabindex]:not([tabindex="-1"])');
     const out: string[] = [];
     for (const el of controls) {
-      const target = (el.matches('input[type=checkbox], input[type=radio]') && el.closest('label')) || el;
+      // A box is tapped through its label; a card's title that takes the keyboard is tapped through its card.
+      const target = (el.matches('input[type=checkbox], input[type=radio]') && el.closest('label'))
+        || (el.matches('[role=button]:not([onclick])') && el.parentElement?.closest<HTMLElement>('[onclick]')) || el;
       if (!target.checkVisibility({ visibilityProperty: true, opacityProperty: false })) continue;
       const r = target.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
@@ -53,7 +113,93 @@ test('every visible control on every screen and in the menu is at least 44 × 44
     await open(page, route);
     small.push(...(await smallTargets(page)).map((s) => `${route}: ${s}`));
   }
-  await page.locator('.nav-more').click();
-  small.push(...(await smallTargets(page)).map((s) => `menu: ${s}`));
+  await eachOverlay(page, async (where) => { small.push(...(await smallTargets(page)).map((s) => `${where}: ${s}`)); });
   expect(small).toEqual([]);
+});
+
+const CONTROL_ROLES = new Set(['button', 'link', 'textbox', 'searchbox', 'checkbox', 'radio', 'combobox', 'listbox', 'tab', 'switch', 'slider', 'spinbutton', 'menuitem']);
+
+/** Controls whose accessible name, as Chromium computes it, holds no letter or digit (empty, or icons only). */
+async function unnamed(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree') as { nodes: Array<{ ignored: boolean; role?: { value: string }; name?: { value: string } }> };
+  await cdp.detach();
+  return nodes.filter((n) => !n.ignored && CONTROL_ROLES.has(n.role?.value ?? '') && !/[\p{L}\p{N}]/u.test(n.name?.value ?? ''))
+    .map((n) => `${n.role!.value} "${n.name?.value ?? ''}"`);
+}
+
+test('every control on every screen and in every overlay has a name in words, not only an icon', async ({ page }) => {
+  test.setTimeout(180_000);
+  await start(page, 'names');
+  const bad: string[] = [];
+  for (const route of await routes(page)) {
+    await open(page, route);
+    bad.push(...(await unnamed(page)).map((s) => `${route}: ${s}`));
+  }
+  await eachOverlay(page, async (where) => { bad.push(...(await unnamed(page)).map((s) => `${where}: ${s}`)); });
+  expect([...new Set(bad)]).toEqual([]);
+});
+
+const focused = (page: Page) => page.evaluate(() => {
+  const el = document.activeElement as HTMLElement | null;
+  return el && el !== document.body ? `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}` : null;
+});
+const focusInside = (page: Page, selector: string) => page.evaluate((s) => !!document.querySelector(s)?.contains(document.activeElement), selector);
+
+test('with the keyboard alone: sign in, open the menu and a dialog, keep Tab inside them, close them with Escape, press cards', async ({ page }) => {
+  const email = uniqueEmail('keys');
+  await register(page, email, 'a11y-pass-12');
+  await page.request.get('/api/auth/logout');
+  await page.goto('/#/login');
+  await expect(page.locator('#login-email')).toBeVisible();
+  // French punctuation stays with its word: the space before "?" does not break.
+  await expect.poll(() => page.locator('.auth-foot').evaluate((el) => el.textContent)).toContain('compte\u00a0?');
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toBe('input.');
+  await page.keyboard.type(email);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('a11y-pass-12');
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/#\/dashboard$/);
+  await waitForContent(page);
+
+  // The menu: focus goes in, Tab cannot leave it, Escape closes it and focus comes back.
+  await page.locator('.nav-more').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#more-menu')).toBeVisible();
+  await expect(page.locator('.nav-more')).toHaveAttribute('aria-expanded', 'true');
+  expect(await focusInside(page, '#more-menu')).toBe(true);
+  for (let i = 0; i < 40; i += 1) await page.keyboard.press('Tab');
+  expect(await focusInside(page, '#more-menu')).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#more-menu')).toHaveCount(0);
+  expect(await focused(page)).toBe('button.nav-item.nav-more');
+
+  // The interface language chosen from the menu with the keyboard names the page's language.
+  await page.keyboard.press('Enter');
+  await page.locator('#more-menu [data-lang="th"]').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'th');
+  await expect(page.locator('.nav-more .lb')).toHaveText('เมนู');
+
+  // A dialog: named by its title, the page behind it inert, focus given back to its opener.
+  await page.locator('.lang-flag-btn').first().focus();
+  await page.keyboard.press('Space');
+  const dialog = page.getByRole('dialog', { name: 'ภาษาที่เรียน' });
+  await expect(dialog).toBeVisible();
+  expect(await focusInside(page, '.modal-backdrop')).toBe(true);
+  expect(await page.locator('#app-view').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  expect(await focused(page)).toBe('button.lang-flag-btn');
+  expect(await page.locator('#app-view').evaluate((el) => (el as HTMLElement).inert)).toBe(false);
+
+  // Cards that act as buttons answer Enter and Space.
+  await open(page, '/cours');
+  await page.locator('.co-cat').first().focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.co-course').first()).toBeVisible();
+  await page.locator('.co-course-title').first().focus();
+  await page.keyboard.press(' ');
+  await expect(page.locator('.co-title')).toBeVisible();
 });

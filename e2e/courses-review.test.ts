@@ -85,7 +85,7 @@ test('courses: every kind of section, a failed quiz leaves the course open, a pa
   await playCourseQuiz(page, count);
   await expect(page.locator('.co-result')).toHaveText(`🎉 Cours validé ! ${count}/${count} (100%)`);
   await expect(page.locator('.co-toggle')).toHaveText('✅ Validé — Taper pour annuler');
-  await expect(page.locator('.co-next')).toHaveText(/^→ Cours suivant : /);
+  await expect(page.locator('.co-next')).toHaveText(/^→ Cours suivant\s:\s/);
   await shot(page, 'cours-validated');
   await expect.poll(async () => (await (await page.request.get('/api/progress')).json())._completed_courses).toEqual(['01-alphabet']);
   // Each answer of the course quiz reached the server once.

@@ -101,6 +101,7 @@ async function warmCheatSheet(): Promise<void> {
 }
 
 async function boot(): Promise<void> {
+  UI.watchPunctuation();
   const signedIn = await sessionCheck();
   if (signedIn) {
     if (location.hash === '' || location.hash === '#') history.replaceState(null, '', '#/dashboard');

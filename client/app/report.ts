@@ -83,7 +83,7 @@ const Report: ReportModule = {
       app_lang: getLang(),
     };
     const preview = Object.keys(ctx).length ? `<div class="report-preview">${UI.esc(this._preview(ctx))}</div>` : '';
-    UI.openModal(`<button class="modal-close" onclick="UI.closeModal()" aria-label="✕">✕</button>
+    UI.openModal(`<button class="modal-close" onclick="UI.closeModal()" aria-label="${UI.esc(t('a11y.close'))}">✕</button>
 <h3>⚠️ ${UI.esc(text.title())}</h3>
 ${preview}
 <textarea id="report-comment" rows="3" placeholder="${UI.esc(text.placeholder())}"></textarea>

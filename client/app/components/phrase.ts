@@ -99,10 +99,10 @@ function openPhraseModal(fr: string, th: string, en: string, ph: string, segment
   const nativeText = textFor(N, texts);
   const phonetic = T === 'th' ? (ph || '') : '';
   const a = escAttr;
-  const parts: string[] = ['<button class="modal-close" onclick="UI.closeModal()" aria-label="✕">✕</button>'];
+  const parts: string[] = [`<button class="modal-close" onclick="UI.closeModal()" aria-label="${esc(t('a11y.close'))}">✕</button>`];
   if (targetText) {
     parts.push(`<div class="pm-block pm-target"><div class="pm-lang">${FLAG[T] || '🌐'} ${esc(NAME[T] || T)}</div>` +
-      `<div class="pm-text${T === 'th' ? ' th' : ''}">${esc(targetText)}</div>` +
+      `<div class="pm-text${T === 'th' ? ' th' : ''}" data-dialog-title>${esc(targetText)}</div>` +
       (phonetic ? `<div class="pm-ph">${esc(phonetic)}</div>` : '') + '</div>');
   }
   if (nativeText) {
@@ -111,8 +111,8 @@ function openPhraseModal(fr: string, th: string, en: string, ph: string, segment
   if (Array.isArray(segments) && segments.length > 1) parts.push(UI.renderSegmentsPair(segments));
   if (targetText) {
     const speakers = T === 'th'
-      ? `<button class="btn pm-say" data-gender="male" onclick="UI.speakGender('${a(targetText)}','male')">👨 🔊</button>` +
-        `<button class="btn pm-say" data-gender="female" onclick="UI.speakGender('${a(targetText)}','female')">👩 🔊</button>`
+      ? `<button class="btn pm-say" data-gender="male" aria-label="${esc(t('a11y.listen_male'))}" onclick="UI.speakGender('${a(targetText)}','male')">👨 🔊</button>` +
+        `<button class="btn pm-say" data-gender="female" aria-label="${esc(t('a11y.listen_female'))}" onclick="UI.speakGender('${a(targetText)}','female')">👩 🔊</button>`
       : `<button class="btn pm-say" onclick="UI.speak('${a(targetText)}','${a(T)}')">🔊 ${esc(NAME[T] || T)}</button>`;
     parts.push(`<div class="pm-actions">${speakers}<button class="btn pm-practice" onclick="openPractice('${a(targetText)}','${a(nativeText)}')">${esc(t('practice.open'))}</button></div>`);
     if (T === 'th') {
@@ -144,13 +144,16 @@ function showBig(text: string, phonetic?: string | null): HTMLElement {
   UI.closeModal();
   const overlay = document.createElement('div');
   overlay.className = 'big-display';
+  overlay.setAttribute('role', 'dialog');
+  overlay.setAttribute('aria-label', text || '');
   overlay.innerHTML = `<div class="big-text${/[\u0E00-\u0E7F]/.test(text || '') ? ' th' : ''}">${esc(text)}</div>` +
     (phonetic ? `<div class="big-ph">${esc(phonetic)}</div>` : '') +
-    `<button class="big-say" aria-label="🔊">🔊</button><div class="big-close">${esc(t('modal.tap_close'))}</div>`;
+    `<button class="big-say" aria-label="${esc(t('a11y.listen'))}">🔊</button><div class="big-close">${esc(t('modal.tap_close'))}</div>`;
   overlay.querySelector('.big-say')!.addEventListener('click', () => { void UI.speak(text, LANGCFG.speakLang('th')); });
   // The speaker's tap reaches the overlay too: it starts the sound and closes the display.
   overlay.addEventListener('click', () => overlay.remove());
   document.body.appendChild(overlay);
+  UI.holdFocus(overlay);
   return overlay;
 }
 

@@ -2,6 +2,7 @@
 // lets the learner hear a phrase (normal or slow), hear the teacher's
 // introduction, and record attempts that the tutor judges.
 import { esc } from './escape.ts';
+import { holdFocus } from './focus.ts';
 
 declare global {
   function startMic(inputId: string, lang: string): Promise<void>;
@@ -148,7 +149,7 @@ function openPracticeImpl(text: string, nativeText?: string | null, cmpText?: st
   const btn = 'class="pf-btn" type="button"';
   ov.innerHTML = `
     <div class="modal-panel pf-panel" role="dialog" aria-label="${esc(L.title)}">
-      <button type="button" class="pf-close modal-close" aria-label="✕">✕</button>
+      <button type="button" class="pf-close modal-close" aria-label="${esc(t('a11y.close', '✕'))}">✕</button>
       <h3 class="pf-title">🎤 ${esc(L.title)}</h3>
       <div class="pf-phrase" lang="${esc(target)}">${esc(text)}</div>
       ${phonetic && target === 'th' ? `<div class="pf-ph">${esc(phonetic)}</div>` : ''}
@@ -163,10 +164,11 @@ function openPracticeImpl(text: string, nativeText?: string | null, cmpText?: st
       <div class="pf-log"></div>
       <div class="pf-status">${esc(L.ready)}</div>
       <div class="pf-rec-row">
-        <button type="button" id="pf-rec" class="pf-rec" aria-label="🎤" style="background-color:${RECORD_OFF}">🎤</button>
+        <button type="button" id="pf-rec" class="pf-rec" aria-label="${esc(t('a11y.record', '🎤'))}" style="background-color:${RECORD_OFF}">🎤</button>
       </div>
     </div>`;
   document.body.appendChild(ov);
+  holdFocus(ov);
 
   const log = ov.querySelector<HTMLElement>('.pf-log')!;
   const status = ov.querySelector<HTMLElement>('.pf-status')!;

@@ -2,6 +2,8 @@
 // dialogs, toasts, loading and error lines, escaping and the on-screen
 // rewrite of gendered Thai words.
 import { esc, escAttr } from './escape.ts';
+import { handOver, holdFocus } from './focus.ts';
+import { watchPunctuation } from './typography.ts';
 import type { Lang } from '../../../contract/lang';
 import { feminizeLine, feminizeText, type GenderLine } from '../../../contract/gender.ts';
 
@@ -29,6 +31,10 @@ declare global {
     /** Segments alone in the voice gender's form, read as one line. */
     genderSegments<S extends { th?: string; ph?: string }>(segments: S[] | null | undefined): S[] | null | undefined;
     placeholderPage(titleKey: string): { html: string; onMount: () => void };
+    /** Keeps focus in an overlay added to the body and gives it back when the overlay leaves. */
+    holdFocus(overlay: HTMLElement, opener?: Element | null): void;
+    /** Ties French punctuation to its word in every text put below the root from now on. */
+    watchPunctuation(root?: Element): void;
   }
   // Other files of this module (speech, practice, phrase display) add their members to UiKit.
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -60,6 +66,11 @@ const MENU_SECTIONS: Array<[string, Array<[string, string, string]>]> = [
 ];
 
 const FLAGS: Record<string, string> = { th: '🇹🇭', fr: '🇫🇷', en: '🇬🇧' };
+let modalCount = 0;
+
+function expandMore(open: boolean): void {
+  document.querySelectorAll('.nav-more').forEach((b) => b.setAttribute('aria-expanded', String(open)));
+}
 const PICKER: Array<[Lang, string]> = [['th', 'ไทย (Thai)'], ['en', 'English'], ['fr', 'Français']];
 
 // Text about words (headwords, notes, the reference) and speakers with a
@@ -88,17 +99,17 @@ function moreMenuMarkup(): string {
     `<div class="menu-label">${esc(t(label))}</div>` +
     items.map(([r, i, k]) => navLink(r, i, k, 'menu-item', ' onclick="UI.closeMoreMenu()"')).join('')).join('');
   const on = (cond: boolean) => (cond ? ' on' : '');
-  return `<div class="sheet" role="dialog" aria-label="Menu">
-  <div class="sheet-head"><span class="sheet-title">${esc(t('nav.menu'))}</span><button class="icon-btn" onclick="UI.closeMoreMenu()" aria-label="✕">✕</button></div>
+  return `<div class="sheet" role="dialog" aria-labelledby="more-menu-title">
+  <div class="sheet-head"><span class="sheet-title" id="more-menu-title">${esc(t('nav.menu'))}</span><button class="icon-btn" onclick="UI.closeMoreMenu()" aria-label="${esc(t('a11y.close'))}">✕</button></div>
   ${sections}
   <div class="menu-row"><span class="ic">${gender === 'female' ? '👩' : '👨'}</span><span class="lb">${esc(t('menu.gender'))}</span>
     <span class="toggles">
-      <button class="toggle${on(gender !== 'female')}" data-gender="male" onclick="event.stopPropagation(); UI.setTtsGender('male')">${esc(t('menu.male'))}</button>
-      <button class="toggle${on(gender === 'female')}" data-gender="female" onclick="event.stopPropagation(); UI.setTtsGender('female')">${esc(t('menu.female'))}</button>
+      <button class="toggle${on(gender !== 'female')}" data-gender="male" aria-pressed="${gender !== 'female'}" onclick="event.stopPropagation(); UI.setTtsGender('male')">${esc(t('menu.male'))}</button>
+      <button class="toggle${on(gender === 'female')}" data-gender="female" aria-pressed="${gender === 'female'}" onclick="event.stopPropagation(); UI.setTtsGender('female')">${esc(t('menu.female'))}</button>
     </span></div>
   <div class="menu-row"><span class="ic">🌐</span><span class="lb">${esc(t('menu.language'))}</span>
     <span class="toggles">${(['fr', 'en', 'th'] as const).map((c) =>
-      `<button class="toggle${on(lang === c)}" data-lang="${c}" onclick="event.stopPropagation(); UI.setAppLang('${c}')">${c.toUpperCase()}</button>`).join('')}</span></div>
+      `<button class="toggle${on(lang === c)}" data-lang="${c}" aria-pressed="${lang === c}" onclick="event.stopPropagation(); UI.setAppLang('${c}')">${c.toUpperCase()}</button>`).join('')}</span></div>
   <a class="menu-item danger" href="#/login" onclick="UI.logout()"><span class="ic">🚪</span><span class="lb">${esc(t('nav.logout'))}</span></a>
 </div>`;
 }
@@ -114,7 +125,7 @@ const UI: UiCore = {
 
   nav() {
     return `<nav class="bottom-nav">${NAV_ITEMS.map(([r, i, k]) => navLink(r, i, k, 'nav-item')).join('')}` +
-      `<button class="nav-item nav-more" onclick="UI.toggleMoreMenu()"><span class="ic">⋮</span><span class="lb">${esc(t('nav.menu'))}</span></button></nav>`;
+      `<button class="nav-item nav-more" aria-haspopup="dialog" aria-expanded="false" onclick="UI.toggleMoreMenu()"><span class="ic">⋮</span><span class="lb">${esc(t('nav.menu'))}</span></button></nav>`;
   },
 
   toggleMoreMenu() {
@@ -128,10 +139,16 @@ const UI: UiCore = {
     overlay.innerHTML = moreMenuMarkup();
     overlay.addEventListener('click', (e) => { if (e.target === overlay) UI.closeMoreMenu(); });
     document.body.appendChild(overlay);
+    expandMore(true);
+    holdFocus(overlay);
   },
 
   closeMoreMenu() {
-    document.getElementById('more-menu')?.remove();
+    const menu = document.getElementById('more-menu');
+    if (!menu) return;
+    handOver(menu);
+    menu.remove();
+    expandMore(false);
   },
 
   setTtsGender(gender) {
@@ -167,7 +184,7 @@ const UI: UiCore = {
     const cur = target();
     const buttons = PICKER.map(([code, name]) =>
       `<button class="btn btn-block${code === cur ? ' btn-accent' : ''}" data-target="${code}" onclick="UI.setTarget('${code}')">${FLAGS[code]} ${esc(name)}${code === cur ? ' ✓' : ''}</button>`).join('');
-    UI.openModal(`<button class="modal-close" onclick="UI.closeModal()" aria-label="✕">✕</button>
+    UI.openModal(`<button class="modal-close" onclick="UI.closeModal()" aria-label="${esc(t('a11y.close'))}">✕</button>
 <h3>${esc(uiTx('Learning language', 'Langue apprise', 'ภาษาที่เรียน'))}</h3>
 <div class="stack">${buttons}</div>
 <p class="dim small">${esc(uiTx('The whole app reloads with the new language.', 'Toute l’app se recharge avec la nouvelle langue.', 'แอปจะโหลดใหม่ด้วยภาษาใหม่'))}</p>`);
@@ -199,15 +216,23 @@ const UI: UiCore = {
     backdrop.className = 'modal-backdrop';
     const panel = document.createElement('div');
     panel.className = 'modal-panel';
+    panel.setAttribute('role', 'dialog');
     panel.innerHTML = markup;
+    // Named by its title: a heading, or the text its markup marks as one.
+    const title = panel.querySelector('[data-dialog-title], h1, h2, h3, h4');
+    if (title) {
+      title.id ||= `modal-title-${++modalCount}`;
+      panel.setAttribute('aria-labelledby', title.id);
+    }
     backdrop.appendChild(panel);
     backdrop.addEventListener('click', (e) => { if (e.target === backdrop) backdrop.remove(); });
     document.body.appendChild(backdrop);
+    holdFocus(backdrop);
     return backdrop;
   },
 
   closeModal() {
-    document.querySelectorAll('.modal-backdrop').forEach((el) => el.remove());
+    document.querySelectorAll('.modal-backdrop').forEach((el) => { handOver(el); el.remove(); });
   },
 
   toast(message, duration = 2000) {
@@ -228,6 +253,8 @@ const UI: UiCore = {
   },
 
   esc,
+  holdFocus,
+  watchPunctuation,
 
   applyGenderToDOM(root) {
     if (UI.ttsGender !== 'female') return;

@@ -116,7 +116,7 @@ function showCard(page: AnkiPageObject): void {
 <div class="card anki-front" id="anki-front" onclick="AnkiPage.reveal()">
   <div class="anki-big${c.src === 'letter' ? ' anki-letter' : ''}" lang="${escAttr(T)}">${UI.esc(big)}</div>
   ${T === 'th' && c.ph ? `<div class="anki-front-ph dim">${UI.esc(c.ph)}</div>` : ''}
-  <button class="btn anki-say" aria-label="🔊" onclick="event.stopPropagation();AnkiPage.speakCard()">🔊</button>
+  <button class="btn anki-say" aria-label="${UI.esc(t('a11y.listen'))}" onclick="event.stopPropagation();AnkiPage.speakCard()">🔊</button>
 </div>
 <div class="card anki-back" id="anki-back" hidden>
   ${back.join('\n  ')}
@@ -163,7 +163,7 @@ const AnkiPage: AnkiPageObject = {
     const html = `<div class="screen anki-screen">
 <header class="screen-head"><h1>${UI.esc(t('anki.title'))}</h1>${UI.langFlagBtn()}</header>
 ${stats}
-<div class="anki-tabs" role="tablist">${bar}</div>
+<div class="anki-tabs" role="group">${bar}</div>
 <div id="anki-card" class="anki-area"><div class="card dim center">${UI.esc(t('common.loading'))}</div></div>
 </div>${UI.nav('/anki')}`;
     return { html, onMount: () => { void this.initAnki(); } };

@@ -191,7 +191,7 @@ const AssemblePage: AssemblePageObject = {
   html() {
     const caption = target() === 'th' ? t('asm.plateau') : t('asm.plateau_svo');
     return `<div class="screen assemble-screen">
-  <header class="screen-head"><h1>🧩 ${esc(t('nav.assemble'))}</h1><button class="icon-btn" aria-label="🗑" onclick="AssemblePage.clear()">🗑</button></header>
+  <header class="screen-head"><h1>🧩 ${esc(t('nav.assemble'))}</h1><button class="icon-btn" aria-label="${esc(t('a11y.clear'))}" onclick="AssemblePage.clear()">🗑</button></header>
   <div class="card asm-board-card"><div class="dim small">${esc(caption)}</div><div id="asm-board" class="asm-board"></div><div id="asm-out" class="asm-out"></div></div>
   <input id="asm-search" class="asm-search" type="search" autocomplete="off" placeholder="${esc(t('asm.placeholder'))}" oninput="AssemblePage.search(this.value)">
   <div id="asm-cats" class="chips asm-cats"></div>
@@ -282,7 +282,7 @@ const AssemblePage: AssemblePageObject = {
       const rel = w.rel && typeof w.rel === 'object' ? Object.entries(w.rel) : [];
       const chips = rel.flatMap(([type, list]) => (Array.isArray(list) ? list.slice(0, 3) : []).map((o) =>
         `<button class="chip asm-rel" onclick="event.stopPropagation(); AssemblePage.add('${escAttr(o)}')">${type === 'ant' ? '↔ ' : type === 'syn' ? '≈ ' : '→ '}${esc(o)}</button>`)).join('');
-      return `<div class="asm-item" role="button" tabindex="0" onclick="AssemblePage.add('${escAttr(w.th)}')"><div class="asm-w${tgt === 'th' ? ' th' : ''}">${esc(txt(w, tgt))}</div><div class="dim small">${esc(w.ph)}</div><div class="small">${esc(gloss)}</div>${chips ? `<div class="asm-rels">${chips}</div>` : ''}</div>`;
+      return `<div class="asm-item" onclick="AssemblePage.add('${escAttr(w.th)}')"><div class="asm-w${tgt === 'th' ? ' th' : ''}" role="button" tabindex="0">${esc(txt(w, tgt))}</div><div class="dim small">${esc(w.ph)}</div><div class="small">${esc(gloss)}</div>${chips ? `<div class="asm-rels">${chips}</div>` : ''}</div>`;
     }).join('')}</div>`;
   },
 

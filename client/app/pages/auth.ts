@@ -43,7 +43,7 @@ function ready(id: string, label: string): void {
 
 function pwField(id: string, placeholder: string, extra = ''): string {
   return `<div class="pw-field"><input id="${id}" type="password" placeholder="${e(placeholder)}" autocomplete="${id.includes('current') || id === 'login-password' ? 'current-password' : 'new-password'}"${extra}>` +
-    `<button type="button" class="pw-eye" onclick="AuthPage.togglePw('${id}', this)" aria-label="👁">👁</button></div>`;
+    `<button type="button" class="pw-eye" onclick="AuthPage.togglePw('${id}', this)" aria-label="${e(t('a11y.show_password'))}">👁</button></div>`;
 }
 
 function startSync(consoleLabel: string): void {
@@ -65,6 +65,7 @@ const AuthPage: AuthPageObject = {
     const show = field.type === 'password';
     field.type = show ? 'text' : 'password';
     btn.textContent = show ? '🙈' : '👁';
+    btn.setAttribute('aria-pressed', String(show));
   },
 
   render() {

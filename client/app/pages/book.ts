@@ -206,7 +206,7 @@ const BookPage: BookPageObject = {
     const cheat = isCheatSheet(ch);
     // Each speaker has a gender of their own and the notes talk about words: the voice setting changes none of it.
     const html = `${fontFaces()}<div class="screen book" data-keep-gender>
-  <header class="screen-head book-head"><a class="icon-btn book-back" href="#/book" aria-label="←">←</a><h1>${esc(titleOf(ch))}</h1></header>
+  <header class="screen-head book-head"><a class="icon-btn book-back" href="#/book" aria-label="${esc(t('a11y.back'))}">←</a><h1>${esc(titleOf(ch))}</h1></header>
   <div class="card book-controls">
     <button id="book-play" class="btn btn-accent btn-block" onclick="BookPage.playAll()">▶ ${esc(uiTx('Play dialogue', 'Écouter le dialogue', 'ฟังบทสนทนา'))}</button>
     <button id="book-stop" class="btn btn-block" hidden onclick="BookPage.stop()">■ ${esc(t('book.stop'))}</button>

@@ -181,8 +181,8 @@ function cardHtml(card: CheatCard, byTh: Map<string, CheatWord>): string {
       `<button class="cs-chip" title="${esc(t(REL_HINT[type] || REL_HINT.var))}" onclick="event.stopPropagation(); CheatPage.gotoCard('${escAttr(o)}')">${esc(REL_ICON[type] || type)} ${esc(relLabel(o, byTh, tgt))}</button>`)).join('');
     info = `<div class="cs-info">${ex}${chips ? `<div class="cs-chips">${chips}</div>` : ''}</div>`;
   }
-  return `<div class="cs-card" data-th="${esc(w.th || '')}" role="button" tabindex="0" onclick="CheatPage.play('${escAttr(txt(w, tgt))}')">
-  <div class="cs-main"><span class="cs-word th">${esc(main)}</span>${report}</div>
+  return `<div class="cs-card" data-th="${esc(w.th || '')}" onclick="CheatPage.play('${escAttr(txt(w, tgt))}')">
+  <div class="cs-main"><span class="cs-word th" role="button" tabindex="0">${esc(main)}</span>${report}</div>
   ${second ? `<div class="cs-second">${esc(second)}</div>` : ''}
   ${third ? `<div class="cs-third">${esc(third)}</div>` : ''}
   ${variants ? `<div class="cs-vars">${variants}</div>` : ''}
@@ -264,8 +264,8 @@ const page: CheatPageObject = {
   <header class="cs-head">
     ${UI.langFlagBtn()}
     <input id="cs-search" class="cs-search" type="search" placeholder="${esc(ph)}" oninput="CheatPage.search(this.value)">
-    <button class="icon-btn" id="cs-asm" aria-label="🧩" onclick="CheatPage.toAssembler()">🧩</button>
-    <button class="icon-btn" id="cs-menu-btn" aria-label="☰" onclick="CheatPage.toggleMenu()">☰</button>
+    <button class="icon-btn" id="cs-asm" aria-label="${esc(t('nav.assemble'))}" onclick="CheatPage.toAssembler()">🧩</button>
+    <button class="icon-btn" id="cs-menu-btn" aria-label="${esc(t('a11y.sections'))}" onclick="CheatPage.toggleMenu()">☰</button>
   </header>
   <div id="cs-menu" class="cs-menu" hidden>
     <div id="cs-toc"></div>
@@ -396,7 +396,7 @@ ${UI.nav('/cheat')}`;
         const i = this._sections.indexOf(s);
         const prev = this._sections[Math.max(0, i - 1)];
         const next = this._sections[Math.min(this._sections.length - 1, i + 1)];
-        out += `<div class="cs-secnav"><button class="icon-btn${i === 0 ? ' dim' : ''}" onclick="CheatPage.open(${Number(prev.id)})">‹</button><h2>${esc(sectionTitle(s))}</h2><button class="icon-btn${i === this._sections.length - 1 ? ' dim' : ''}" onclick="CheatPage.open(${Number(next.id)})">›</button></div>`;
+        out += `<div class="cs-secnav"><button class="icon-btn${i === 0 ? ' dim' : ''}" aria-label="${esc(t('a11y.previous_section'))}" onclick="CheatPage.open(${Number(prev.id)})">‹</button><h2>${esc(sectionTitle(s))}</h2><button class="icon-btn${i === this._sections.length - 1 ? ' dim' : ''}" aria-label="${esc(t('a11y.next_section'))}" onclick="CheatPage.open(${Number(next.id)})">›</button></div>`;
       } else {
         out += `<h2 class="cs-sec-title">${esc(sectionTitle(s))}</h2>`;
       }

@@ -72,13 +72,13 @@ const ConvoPage: ConvoPageObject = {
     } catch { /* the placeholder line */ }
     return {
       html: `<div class="screen convo-screen">
-  <header class="screen-head cv-head"><div><h1>${esc(t('convo.title'))}</h1><div class="dim small">Auto-detect FR / TH / EN</div></div><button class="icon-btn" aria-label="🗑️" onclick="ConvoPage.clear()">🗑️</button></header>
+  <header class="screen-head cv-head"><div><h1>${esc(t('convo.title'))}</h1><div class="dim small">Auto-detect FR / TH / EN</div></div><button class="icon-btn" aria-label="${esc(t('a11y.clear'))}" onclick="ConvoPage.clear()">🗑️</button></header>
   <div id="cv-list" class="cv-list"></div>
   <div class="cv-bar">
     <textarea id="cv-input" rows="2" placeholder="${UI.esc(t('convo.placeholder'))}"></textarea>
-    <button class="btn cv-mic" onclick="startMic('cv-input','fr')">🇫🇷</button>
-    <button class="btn cv-mic" onclick="startMic('cv-input','th')">🇹🇭</button>
-    <button id="cv-send" class="btn btn-accent" aria-label="➤" onclick="ConvoPage.send()">➤</button>
+    <button class="btn cv-mic" aria-label="${esc(t('a11y.dictate_fr'))}" onclick="startMic('cv-input','fr')">🇫🇷</button>
+    <button class="btn cv-mic" aria-label="${esc(t('a11y.dictate_th'))}" onclick="startMic('cv-input','th')">🇹🇭</button>
+    <button id="cv-send" class="btn btn-accent" aria-label="${esc(t('common.send'))}" onclick="ConvoPage.send()">➤</button>
   </div>
 </div>${UI.nav()}`,
       onMount() {

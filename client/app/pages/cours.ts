@@ -360,8 +360,8 @@ const CoursPage: CoursPageObject = {
         if (c.kind === 'adapted') badges.push(`<span class="co-badge">${esc(`⭐ ${t('cours.for_you')}`)}</span>`);
         if (c.kind === 'standard' && c.written_lang === 'en' && N !== 'en') badges.push(`<span class="co-badge">${esc(`🇬🇧 ${t('cours.in_english')}`)}</span>`);
         const report = window.Report ? window.Report.btn('cours', cid, { title: str(c.title), cat: str(c.category) }) : '';
-        return `<div class="card co-course${isDone ? ' co-course-done' : ''}" data-id="${esc(cid)}" role="button" tabindex="0" onclick="CoursPage.openCourse('${escAttr(cid)}')">
-  <div class="co-course-title">${isDone ? '✅ ' : ''}${esc(titleOf(c))}</div>
+        return `<div class="card co-course${isDone ? ' co-course-done' : ''}" data-id="${esc(cid)}" onclick="CoursPage.openCourse('${escAttr(cid)}')">
+  <div class="co-course-title" role="button" tabindex="0">${isDone ? '✅ ' : ''}${esc(titleOf(c))}</div>
   <div class="co-course-meta">${badges.join('')}<span class="co-report" onclick="event.stopPropagation()">${report}</span></div>
 </div>`;
       }).join('');

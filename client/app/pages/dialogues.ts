@@ -145,7 +145,7 @@ export function bubble(line: DialogueLine, index: number, tg: string, learner: G
   const html = `<div class="dlg-bubble ${side}" data-i="${index}" data-voice="${g.voice}" onclick="DialoguesPage.speakLine(${index})">
   <div class="dlg-who">${esc(speakerLabel(speaker, g.voice, lang))}</div>
   ${parts.join('\n  ')}
-  <button class="dlg-say" aria-label="🔊" onclick="event.stopPropagation(); DialoguesPage.speakLine(${index})">🔊</button>
+  <button class="dlg-say" aria-label="${esc(t('a11y.listen'))}" onclick="event.stopPropagation(); DialoguesPage.speakLine(${index})">🔊</button>
 </div>`;
   return { html, memo: { th, big, tg, speaker } };
 }
@@ -156,8 +156,8 @@ function listItem(d: Dialogue, index: number, lang: string): string {
   const count = linesOf(d).length;
   const ref = d.id !== undefined && d.id !== null && d.id !== '' ? d.id : index;
   const report = window.Report ? window.Report.btn('dialogue', ref, { title }) : '';
-  return `<div class="dlg-item" role="button" tabindex="0" data-i="${index}" onclick="DialoguesPage.open(${index})" onkeydown="if (event.key === 'Enter') DialoguesPage.open(${index})">
-  <div class="dlg-item-head"><span class="dlg-item-title">${esc(title)}</span>${report}</div>
+  return `<div class="dlg-item" data-i="${index}" onclick="DialoguesPage.open(${index})">
+  <div class="dlg-item-head"><span class="dlg-item-title" role="button" tabindex="0">${esc(title)}</span>${report}</div>
   <div class="dlg-item-sub">${situation ? `${esc(situation)} — ` : ''}${esc(tFill(count === 1 ? 'dialogues.line_count_one' : 'dialogues.line_count', { count }))}</div>
 </div>`;
 }
@@ -182,7 +182,7 @@ const DialoguesPage: DialoguesPageObject = {
     this._current = null;
     const html = `<div class="screen dlg">
   <header class="screen-head dlg-head">
-    <button id="dlg-back" class="icon-btn" hidden aria-label="←" onclick="DialoguesPage.back()">←</button>
+    <button id="dlg-back" class="icon-btn" hidden aria-label="${esc(t('a11y.back'))}" onclick="DialoguesPage.back()">←</button>
     <h1 id="dlg-title">${esc(t('dialogues.title'))}</h1>
     <h1 id="dlg-open-title" class="dlg-open-title" hidden></h1>
     ${UI.langFlagBtn()}

@@ -39,9 +39,9 @@ async function folders(): Promise<Folder[]> {
 
 function listHtml(list: Fav[]): string {
   if (!list.length) return `<p class="dim fav-empty">${esc(t('favs.empty'))}</p>`;
-  return list.map((f, i) => `<div class="card fav-card" role="button" tabindex="0" onclick="FavsPage.openFav(${i})">
-  <div class="fav-body"><div class="fav-fr">${esc(f.fr)}</div><div class="fav-th th">${esc(f.th)}</div>${f.en ? `<div class="fav-en dim">${esc(f.en)}</div>` : ''}${f.ph ? `<div class="fav-ph dim small">${esc(f.ph)}</div>` : ''}</div>
-  <button class="icon-btn fav-move" aria-label="📁" onclick="event.stopPropagation(); FavsPage.showMove(${num(f.id)})">📁</button>
+  return list.map((f, i) => `<div class="card fav-card" onclick="FavsPage.openFav(${i})">
+  <div class="fav-body" role="button" tabindex="0"><div class="fav-fr">${esc(f.fr)}</div><div class="fav-th th">${esc(f.th)}</div>${f.en ? `<div class="fav-en dim">${esc(f.en)}</div>` : ''}${f.ph ? `<div class="fav-ph dim small">${esc(f.ph)}</div>` : ''}</div>
+  <button class="icon-btn fav-move" aria-label="${esc(t('a11y.move_folder'))}" onclick="event.stopPropagation(); FavsPage.showMove(${num(f.id)})">📁</button>
 </div>`).join('');
 }
 
@@ -109,7 +109,7 @@ const FavsPage: FavsPageObject = {
 
   async showMove(favId) {
     const list = await folders();
-    UI.openModal(`<button class="modal-close" onclick="UI.closeModal()" aria-label="✕">✕</button>
+    UI.openModal(`<button class="modal-close" onclick="UI.closeModal()" aria-label="${esc(t('a11y.close'))}">✕</button>
 <h3>${esc(t('favs.move_to'))}</h3>
 <div class="stack fav-move-list"><button class="btn btn-block" data-folder="0" onclick="FavsPage.move(${num(favId)},0)">${esc(t('favs.unfile'))}</button>${list.map((f) =>
   `<button class="btn btn-block" data-folder="${esc(num(f.id))}" onclick="FavsPage.move(${num(favId)},${num(f.id)})">${esc(f.icon || '📁')} ${esc(f.name)}</button>`).join('')}</div>`);

@@ -216,11 +216,11 @@ export function phraseCard(p: PhraseRec, cat: string, map: PronMap): string {
   const audio = str(p.audio_url);
   const report = window.Report ? window.Report.btn('phrase', p.id ?? '', { th: str(p.th), fr: str(p.fr), en: str(p.en), cat }) : '';
   return `<div class="card ph-card${segs ? ' ph-coloured' : ''}"${g ? ' data-keep-gender' : ''} data-th="${esc(tgt)}" data-lang="${esc(T)}"${audio ? ` data-audio="${esc(audio)}"` : ''} onclick="UI.playDataAudio(this)">
-  ${body}
+  <div class="ph-body" role="button" tabindex="0">${body}</div>
   <div class="ph-actions">
     <button class="ph-act ph-mic${mic.colour ? ' ph-mic-known' : ''}"${micStyle} title="${esc(mic.hint)}" aria-label="${esc(mic.hint)}" onclick="event.stopPropagation(); openPractice('${a(tgt)}','${a(nat)}','','','${a(ph.replace(/'/g, ''))}')">🎤</button>
-    <button class="ph-act ph-copy" onclick="event.stopPropagation(); copyThEn('${a(tgt)}','${a(nat)}')">📋</button>
-    <button class="ph-act ph-fav" onclick="event.stopPropagation(); toggleFavFromModal(this,'${a(p.fr)}','${a(p.th)}','${a(p.en)}','${a(ph)}')">⭐</button>
+    <button class="ph-act ph-copy" aria-label="${esc(t('a11y.copy'))}" onclick="event.stopPropagation(); copyThEn('${a(tgt)}','${a(nat)}')">📋</button>
+    <button class="ph-act ph-fav" aria-label="${esc(t('a11y.favourite'))}" onclick="event.stopPropagation(); toggleFavFromModal(this,'${a(p.fr)}','${a(p.th)}','${a(p.en)}','${a(ph)}')">⭐</button>
     <span class="ph-act ph-report" onclick="event.stopPropagation()">${report}</span>
   </div>
 </div>`;
@@ -274,11 +274,11 @@ const PhrasesPage: PhrasesPageObject = {
 
   render() {
     const tabs = CATEGORIES.map(([id, labels]) =>
-      `<button class="ph-tab${id === this._cat ? ' on' : ''}" data-cat="${esc(id)}" onclick="PhrasesPage.select('${escAttr(id)}')">${esc(pick(labels))}</button>`).join('');
+      `<button class="ph-tab${id === this._cat ? ' on' : ''}" data-cat="${esc(id)}" aria-pressed="${id === this._cat}" onclick="PhrasesPage.select('${escAttr(id)}')">${esc(pick(labels))}</button>`).join('');
     return {
       html: `<div class="screen phrases-screen">
   <header class="screen-head"><h1>${esc(t('phrases.quick'))}</h1>${UI.langFlagBtn()}</header>
-  <div class="ph-tabs" role="tablist">${tabs}</div>
+  <div class="ph-tabs" role="group">${tabs}</div>
   <div id="ph-list" class="ph-list"></div>
 </div>${UI.nav()}`,
       onMount: () => { void this._load(this._cat); },
@@ -286,7 +286,10 @@ const PhrasesPage: PhrasesPageObject = {
   },
 
   async select(cat) {
-    document.querySelectorAll<HTMLElement>('.ph-tab').forEach((el) => el.classList.toggle('on', el.dataset.cat === cat));
+    document.querySelectorAll<HTMLElement>('.ph-tab').forEach((el) => {
+      el.classList.toggle('on', el.dataset.cat === cat);
+      el.setAttribute('aria-pressed', String(el.dataset.cat === cat));
+    });
     await this._load(cat);
   },
 

@@ -525,7 +525,7 @@ ${homeMarkup(this)}
     const options = q.options || q.choices || [];
     parts.push(`<div class="qz-options">${options.map((o, i) => `<div class="qz-opt-row">
       <button class="btn qz-opt" data-idx="${i}" onclick="QuizPage.answer(${i})">${esc(o)}</button>${aids.optionSounds
-        ? btn('🔊', `QuizPage._speakIdx('option', ${i})`, 'btn qz-opt-say', ` aria-label="🔊"`) : ''}</div>`).join('')}</div>`);
+        ? btn('🔊', `QuizPage._speakIdx('option', ${i})`, 'btn qz-opt-say', ` aria-label="${esc(t('a11y.listen'))}"`) : ''}</div>`).join('')}</div>`);
     parts.push(reportBtn('quiz', q.word_id ?? q.id, {
       mode, prompt: mode === 'fr_to_th' ? natText(q) : tgt, choices: options.slice(0, 4), answer: q.correct_index,
     }));
@@ -636,7 +636,7 @@ ${homeMarkup(this)}
   <div class="qz-prompt">${esc(natText(q))}</div>
   <div class="dim" id="qz-sp-status">${esc(T === 'th' ? t('quiz.spoken_status') : t('quiz.spoken_status_word'))}</div>
   <div class="qz-sp-model">${btn(`🔊 ${esc(t('quiz.model'))}`, '', `btn qz-model${help === 'hard' ? ' grey' : ''}`, ' id="qz-sp-model"')}${help === 'hard' ? '<span class="dim">×2 max</span>' : ''}</div>
-  <button class="btn qz-mic" id="qz-sp-mic" aria-label="🎤" disabled>🎤</button>
+  <button class="btn qz-mic" id="qz-sp-mic" aria-label="${esc(t('a11y.record'))}" disabled>🎤</button>
   ${help === 'easy' && q.ph ? `<div class="qz-ph" id="qz-sp-ph" hidden>🔤 ${esc(q.ph)}</div>` : ''}
   <div id="qz-sp-log" hidden></div>
   <div id="qz-sp-verdict"></div>
@@ -739,7 +739,7 @@ ${homeMarkup(this)}
     Sync.push().catch(() => undefined);
     const wrong = this._answers.filter((x) => !x.correct);
     const right = this._answers.filter((x) => x.correct);
-    const play = (text: string) => btn('🔊', `_playQuizAudio('${escAttr(text)}')`, 'btn qz-end-say', ' aria-label="🔊"');
+    const play = (text: string) => btn('🔊', `_playQuizAudio('${escAttr(text)}')`, 'btn qz-end-say', ` aria-label="${esc(t('a11y.listen'))}"`);
     const wrongList = wrong.length
       ? `<div class="qz-end-label">${esc(tFill('quiz.end_wrong', { count: wrong.length }))}</div>${wrong.map((x) => `<div class="qz-end-row wrong">
           <div><div lang="th">${esc(x.th)}</div><div class="dim">${esc(x.fr || x.en)}</div></div>

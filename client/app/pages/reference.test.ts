@@ -12,11 +12,11 @@ describe('Markdown subset', () => {
   it.each([
     ['a table: header row, separator dropped, two data rows, trimmed cells with inline markup',
       '| Son | Exemple |\n|:---|---:|\n| a | `maa` |\n|  **i** | *mii* |  ',
-      '<div class="md-table-wrap"><table class="md-table"><thead><tr><th>Son</th><th>Exemple</th></tr></thead><tbody>' +
+      '<div class="md-table-wrap" tabindex="0"><table class="md-table"><thead><tr><th>Son</th><th>Exemple</th></tr></thead><tbody>' +
       '<tr><td>a</td><td><code>maa</code></td></tr><tr><td><strong>i</strong></td><td><em>mii</em></td></tr></tbody></table></div>'],
     ['a table whose first header cell is empty keeps that row',
       '| | Brève |\n|---|---|\n| a | ะ |',
-      '<div class="md-table-wrap"><table class="md-table"><thead><tr><th></th><th>Brève</th></tr></thead><tbody><tr><td>a</td><td>ะ</td></tr></tbody></table></div>'],
+      '<div class="md-table-wrap" tabindex="0"><table class="md-table"><thead><tr><th></th><th>Brève</th></tr></thead><tbody><tr><td>a</td><td>ะ</td></tr></tbody></table></div>'],
     ['headings of levels 1 to 4', '# Un\n## Deux\n### Trois\n#### Quatre',
       '<h2 class="md-h md-h1">Un</h2>\n<h3 class="md-h md-h2">Deux</h3>\n<h4 class="md-h md-h3">Trois</h4>\n<h5 class="md-h md-h4">Quatre</h5>'],
     ['a number sign glued to its word is a paragraph', '#mot', '<p class="md-p">#mot</p>'],
@@ -51,7 +51,7 @@ describe('Markdown subset', () => {
     const allowed = new Set(['DIV', 'TABLE', 'THEAD', 'TBODY', 'TR', 'TH', 'TD', 'H2', 'H3', 'H4', 'H5', 'P', 'UL', 'OL', 'LI', 'BLOCKQUOTE', 'STRONG', 'EM', 'CODE']);
     for (const el of Array.from(box.querySelectorAll('*'))) {
       expect(allowed.has(el.tagName)).toBe(true);
-      for (const attr of Array.from(el.attributes)) expect(attr.name).toBe('class');
+      for (const attr of Array.from(el.attributes)) expect(attr.name === 'class' || (attr.name === 'tabindex' && attr.value === '0')).toBe(true);
     }
     // Every character of the source is still there to read (markers aside).
     const shown = box.textContent!.replace(/\s+/g, '');

@@ -64,7 +64,7 @@ function markdown(source: string): string {
       }
       if (rows.length === 0) continue;
       const [head, ...body] = rows;
-      out.push('<div class="md-table-wrap"><table class="md-table"><thead><tr>' +
+      out.push('<div class="md-table-wrap" tabindex="0"><table class="md-table"><thead><tr>' +
         head.map((c) => `<th>${inline(c)}</th>`).join('') + '</tr></thead><tbody>' +
         body.map((r) => '<tr>' + r.map((c) => `<td>${inline(c)}</td>`).join('') + '</tr>').join('') +
         '</tbody></table></div>');

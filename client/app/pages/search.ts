@@ -82,8 +82,8 @@ function cardHtml(g: Group, gi: number, target: string, native: string): string 
     .map(([v, vi]) => `<button class="chip sr-var" onclick="event.stopPropagation(); SearchPage._open(${gi},${vi + 1})">${esc(textIn(v, native))}</button>`).join('');
   const source = m.course_title ? `📚 ${str(m.course_title)}` : m.category ? `💬 ${str(m.category)}` : '';
   const report = window.Report ? window.Report.btn('mot', str(m.id), { th: textIn(m, 'th'), fr: textIn(m, 'fr'), en: textIn(m, 'en') }) : '';
-  return `<div class="card sr-card" role="button" tabindex="0" onclick="SearchPage._open(${gi},0)">
-  <div class="sr-main"><span class="sr-t${target === 'th' ? ' th' : ''}">${esc(textIn(m, target))}</span>${ph ? ` <span class="dim">(${esc(ph)})</span>` : ''}${report}</div>
+  return `<div class="card sr-card" onclick="SearchPage._open(${gi},0)">
+  <div class="sr-main"><span class="sr-t${target === 'th' ? ' th' : ''}" role="button" tabindex="0">${esc(textIn(m, target))}</span>${ph ? ` <span class="dim">(${esc(ph)})</span>` : ''}${report}</div>
   <div class="sr-n">${esc(textIn(m, native))}</div>
   ${chips ? `<div class="sr-vars"><span class="dim small">${esc(t('search.variants'))}</span> ${chips}</div>` : ''}
   ${source ? `<div class="dim small sr-src">${esc(source)}</div>` : ''}

@@ -70,7 +70,7 @@ const TranslatePage: TranslatePageObject = {
   <header class="screen-head tr-head"><div><h1>${UI.esc(t('translate.title'))}</h1><div class="dim small">FR → TH+EN | EN/TH → FR</div></div></header>
   <div class="tr-compose">
     <textarea id="tr-input" rows="3" placeholder="${UI.esc(t('translate.placeholder'))}">${UI.esc(TranslatePage._unsent)}</textarea>
-    <button id="tr-send" class="btn btn-accent tr-send" onclick="TranslatePage.submit()" aria-label="➤">➤</button>
+    <button id="tr-send" class="btn btn-accent tr-send" onclick="TranslatePage.submit()" aria-label="${UI.esc(t('common.send'))}">➤</button>
   </div>
   <div class="tr-mics">
     <button class="btn tr-mic" data-lang="fr" onclick="startMic('tr-input','fr')">${UI.esc(t('translate.speak_fr'))}</button>

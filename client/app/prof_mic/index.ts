@@ -6,6 +6,9 @@ import { readNdjson } from './ndjson.ts';
 import { _pcmB64ToWavBlob } from './wav.ts';
 import { nativeMic } from './native-mic.ts';
 
+// The interface texts come before this script on the page; a test may load it alone.
+const listenName = (): string => (typeof globalThis.t === 'function' ? globalThis.t('a11y.listen') : '🔊');
+
 export interface Verdict { verdict?: string; similarity?: number }
 type Hook = (() => void) | null | undefined;
 
@@ -126,7 +129,7 @@ function markThai(html: string): string {
     const th = run.trim();
     const after = run.length > run.trimEnd().length ? ' ' : '';
     return `<span class="pm-th" style="color:var(--accent,#60a5fa)">${th}</span>`
-      + `<button type="button" class="pm-say" data-th="${esc(th)}" aria-label="🔊" style="background:none;border:0;padding:0 4px;font-size:inherit;cursor:pointer">🔊</button>${after}`;
+      + `<button type="button" class="pm-say" data-th="${esc(th)}" aria-label="${esc(listenName())}" style="background:none;border:0;padding:0 4px;font-size:inherit;cursor:pointer">🔊</button>${after}`;
   });
 }
 
@@ -272,7 +275,7 @@ const ProfMic: ProfMicModule = {
     }
     html += `<span class="pm-text">${prof ? '🎓 ' : '🎤 '}${text ? esc(text) : '…'}</span>`;
     if (prof) html = markThai(html);
-    if (clip) html += ' <button type="button" class="pm-clip" aria-label="🔊">🔊</button>';
+    if (clip) html += ` <button type="button" class="pm-clip" aria-label="${esc(listenName())}">🔊</button>`;
     div.innerHTML = html;
     div.querySelectorAll<HTMLButtonElement>('.pm-say').forEach((b) => {
       b.addEventListener('click', (e) => { e.stopPropagation(); void ProfMic.playThai(b.dataset.th || ''); });
