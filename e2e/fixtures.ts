@@ -1,11 +1,12 @@
 // The real server, built, on a free port with a fresh data folder, one per
 // worker; tests get a phone-sized Chromium page pointed at it.
 import { test as base, expect, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startServer as startProcess } from '../test-support/server-process';
 
 export interface RunningServer {
   url: string;
@@ -18,23 +19,10 @@ export interface RunningServer {
 
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessaly-e2e-'));
-  const proc = spawn(process.execPath, ['--enable-source-maps', 'dist/server/main.js'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, TEST_ROUTES: '1', RATE_LIMIT_MULTIPLIER: '100', AUDIO_BACKGROUND: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const log: string[] = [];
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${log.join('')}`)), 20_000);
-    const onData = (chunk: Buffer) => {
-      log.push(chunk.toString());
-      const m = /open (http:\/\/\S+?)\/?(\s|$)/.exec(log.join(''));
-      if (m) { clearTimeout(timer); resolve(m[1]); }
-    };
-    proc.stdout!.on('data', onData);
-    proc.stderr!.on('data', (c: Buffer) => log.push(c.toString()));
-    proc.on('exit', (code) => { clearTimeout(timer); reject(new Error(`server exited (${code}):\n${log.join('')}`)); });
-  });
-  return { url, dataDir, proc, log };
+  const s = await startProcess('dist/server/main.js', {
+    DATA_DIR: dataDir, TEST_ROUTES: '1', RATE_LIMIT_MULTIPLIER: '100', AUDIO_BACKGROUND: '0', LOG_LEVEL: process.env.LOG_LEVEL ?? 'info', ...env,
+  }, ['--enable-source-maps']);
+  return { url: s.url, dataDir, proc: s.proc, log: s.out };
 }
 
 export async function stopServer(s: RunningServer): Promise<void> {

@@ -24,22 +24,22 @@ export async function bundleServer(): Promise<{ entry: string; remove(): void }>
 export interface ServerProcess { proc: ChildProcess; url: string; out: string[]; exited: Promise<number | null> }
 
 /** Starts one server process and resolves once it printed its address. */
-export async function startServer(entry: string, env: Record<string, string>): Promise<ServerProcess> {
-  const proc = spawn(process.execPath, [entry], {
+export async function startServer(entry: string, env: Record<string, string>, nodeArgs: string[] = []): Promise<ServerProcess> {
+  const proc = spawn(process.execPath, [...nodeArgs, entry], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'error', AUDIO_BACKGROUND: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const out: string[] = [];
   const exited = new Promise<number | null>((r) => proc.once('exit', (code) => r(code)));
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start line: ${out.join('')}`)), 15_000);
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out.join('')}`)), 20_000);
     proc.stdout!.on('data', (c: Buffer) => {
       out.push(c.toString());
       const m = /open (http:\/\/\S+?)\/?(\s|$)/.exec(out.join(''));
       if (m) { clearTimeout(timer); resolve(m[1]); }
     });
     proc.stderr!.on('data', (c: Buffer) => out.push(c.toString()));
-    void exited.then((code) => { clearTimeout(timer); reject(new Error(`exited ${code}: ${out.join('')}`)); });
+    void exited.then((code) => { clearTimeout(timer); reject(new Error(`server exited (${code}):\n${out.join('')}`)); });
   });
   return { proc, url, out, exited };
 }
