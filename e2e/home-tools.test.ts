@@ -13,6 +13,12 @@ const HOSTILE = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2<
 const FOLDER = '<img src=x onerror="window.__pwned=3">';
 const pwned = (page: Page) => page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned ?? null);
 
+/** Nothing of a hostile text became markup: no such element on the screen, no handler ran. */
+async function neverRan(page: Page): Promise<void> {
+  await expect(page.locator('#app-view img[src="x"], #app-view script, .modal img[src="x"]')).toHaveCount(0);
+  expect(await pwned(page)).toBeNull();
+}
+
 async function start(page: Page, tag: string): Promise<void> {
   await page.setViewportSize({ width: 390, height: 844 });
   await register(page, uniqueEmail(tag), 'offline-pass-1');
@@ -69,8 +75,8 @@ test('search finds a word by its French, English and Thai, grouped by the Thai w
   await expect(page.locator('#sr-results .error-line')).toBeVisible();
   await context.setOffline(false);
   await input.fill(HOSTILE);
-  await expect(page.locator('#sr-results')).toContainText(/Aucun résultat|⚠️/);
-  expect(await pwned(page)).toBeNull();
+  await expect(page.locator('#sr-results')).toContainText(`"${HOSTILE}"`);
+  await neverRan(page);
 });
 
 test('the assembler puts Thai words in Thai order and says them word by word', async ({ page }) => {
@@ -133,7 +139,7 @@ test('translate French, English and Thai; keep one as a favourite, find it, file
   await input.fill(HOSTILE);
   await input.press('Enter');
   await expect(page.locator('#tr-result .translation-card, #tr-result .error-line')).toBeVisible();
-  expect(await pwned(page)).toBeNull();
+  await neverRan(page);
 
   await page.goto('/#/favs');
   await expect(page.locator('.fav-card .fav-th')).toHaveText(['ขอบคุณครับ']);
@@ -149,7 +155,7 @@ test('translate French, English and Thai; keep one as a favourite, find it, file
   await tab.click();
   await expect(page.locator('.fav-card .fav-th')).toHaveText(['ขอบคุณครับ']);
   await shot(page, 'favs');
-  expect(await pwned(page)).toBeNull();
+  await neverRan(page);
 });
 
 test('a conversation of three messages puts each bubble on its side and survives a reload', async ({ page }) => {
@@ -169,12 +175,17 @@ test('a conversation of three messages puts each bubble on its side and survives
   await expect(bubbles.nth(2).locator('.cv-fr')).toHaveText('🇫🇷 Merci.');
   const sent = (await sides()).slice(0, 3);
   expect(sent).toEqual(['me', 'them', 'them']);
+  await expect(bubbles.nth(3).locator('.cv-text')).toHaveText(HOSTILE);
   await shot(page, 'convo');
-  expect(await pwned(page)).toBeNull();
+  await neverRan(page);
 
   await page.reload();
   await expect(page.locator('.cv-bubble').first()).toBeVisible();
   expect((await sides()).slice(0, 3)).toEqual(['me', 'them', 'them']);
   await expect(page.locator('.cv-bubble .cv-text').nth(2)).toHaveText('ขอบคุณครับ');
-  expect(await pwned(page)).toBeNull();
+  // Seen, not only classed: the learner's bubble hugs the right edge, the other person's the left.
+  const [me, them] = await Promise.all([bubbles.nth(0).boundingBox(), bubbles.nth(1).boundingBox()]);
+  expect(me!.x + me!.width).toBeGreaterThan(them!.x + them!.width + 40);
+  expect(me!.x).toBeGreaterThan(them!.x + 40);
+  await neverRan(page);
 });
