@@ -4,7 +4,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { makeTestApp, registerUser, type TestApp } from './test-helpers.ts';
 import { chooseEncoding, tagMatches } from './compress.ts';
 
-const FIXTURE = join(import.meta.dirname, 'content', 'fixtures', 'seed.json');
+const FIXTURE = join(import.meta.dirname, 'catalog', 'fixtures', 'seed.json');
 const unpack = (encoding: unknown, raw: Buffer) =>
   (encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw).toString('utf8');
 
