@@ -374,6 +374,20 @@ const ROWS: Row[] = [
   ["packs.foot", "The language you learn is downloaded automatically at start-up. The others are optional.", "La langue apprise est téléchargée automatiquement au démarrage. Les autres sont optionnelles.", "ภาษาที่เรียนจะดาวน์โหลดให้อัตโนมัติเมื่อเปิดแอป ภาษาอื่นจะดาวน์โหลดหรือไม่ก็ได้"],
   ["packs.check", "🔄 Check for updates", "🔄 Vérifier les mises à jour", "🔄 ตรวจหาอัปเดต"],
   ["packs.clear", "🗑 Delete all", "🗑 Tout supprimer", "🗑 ลบทั้งหมด"],
+  // costs of the paid engines
+  ["costs.title", "📊 My usage", "📊 Ma consommation", "📊 การใช้งานของฉัน"],
+  ["costs.period", "Period", "Période", "ช่วงเวลา"],
+  ["costs.day", "24 h", "24 h", "24 ชม."],
+  ["costs.days_short", "${n} d", "${n} j", "${n} วัน"],
+  ["costs.f_stt", "🎓 Teacher — speech recognition", "🎓 Prof — reconnaissance vocale", "🎓 ครู — การรู้จำเสียง"],
+  ["costs.f_tts", "🎓 Teacher — voice", "🎓 Prof — voix", "🎓 ครู — เสียงพูด"],
+  ["costs.f_translate", "🌐 Translation / Convo", "🌐 Traduction / Convo", "🌐 การแปล / สนทนา"],
+  ["costs.f_coach", "🧑‍🏫 Coach — analysis", "🧑‍🏫 Coach — analyse", "🧑‍🏫 โค้ช — การวิเคราะห์"],
+  ["costs.none", "No usage over the period.", "Aucune consommation sur la période.", "ไม่มีการใช้งานในช่วงเวลานี้"],
+  ["costs.meta", "${model} · ${calls} calls · ${units} chars", "${model} · ${calls} appels · ${units} car.", "${model} · เรียกใช้ ${calls} ครั้ง · ${units} ตัวอักษร"],
+  ["costs.mine_days", "My usage (${days} days)", "Ma consommation (${days} jours)", "การใช้งานของฉัน (${days} วัน)"],
+  ["costs.detail", "Detail — my calls", "Détail — mes appels", "รายละเอียด — การเรียกใช้ของฉัน"],
+  ["costs.everyone", "The whole application (for information)", "Toute l'application (info)", "ทั้งแอป (ข้อมูลประกอบ)"],
   // content
   ["content.title", "Content", "Contenu", "เนื้อหา"],
   ["content.intro", "Inventory of Tessaly content per language. Green = present, red = missing, grey = N/A (Thai-specific).", "État des lieux du contenu Tessaly par langue. Vert = présent, rouge = manquant, gris = N/A (spécifique thaï).", "ภาพรวมเนื้อหาของ Tessaly ในแต่ละภาษา เขียว = มีแล้ว แดง = ยังขาด เทา = ไม่เกี่ยวข้อง (เฉพาะภาษาไทย)"],
@@ -397,6 +411,7 @@ const ROWS: Row[] = [
   ["content.status.na", "N/A", "N/A", "ไม่เกี่ยวข้อง"],
   ["content.add_lang", "Add a language", "Ajouter une langue", "เพิ่มภาษา"],
   ["content.add_lang_intro", "For a new language X to work everywhere, produce:", "Pour qu une nouvelle langue X fonctionne partout, il faut produire :", "หากต้องการให้ภาษาใหม่ X ใช้ได้ทุกส่วน ต้องจัดทำสิ่งต่อไปนี้:"],
+  ["content.thai_only", " = N/A (Thai-specific)", " = N/A (spécifique thaï)", " = ไม่เกี่ยวข้อง (เฉพาะภาษาไทย)"],
   ["content.legend", "✓ present · ✗ missing · — N/A", "✓ présent · ✗ manquant · — N/A", "✓ มีแล้ว · ✗ ยังขาด · — ไม่เกี่ยวข้อง"],
   // asm
   ["asm.plateau", "Your sentence — Thai word order applied automatically", "Ta phrase — l ordre thaï est appliqué automatiquement", "ประโยคของคุณ — เรียงตามลำดับคำภาษาไทยให้อัตโนมัติ"],

@@ -70,7 +70,7 @@ function draw(status: ContentStatus): string {
   const needed = modules.filter((m) => !naOf(m).includes('fr'));
   const thaiOnly = modules.filter((m) => naOf(m).includes('fr'));
   const items = needed.map((m) => `<li>${esc(label(m))}</li>`).join('') +
-    (thaiOnly.length ? `<li class="dim">${esc(thaiOnly.map(label).join(' · ') + ' = N/A (spécifique thaï)')}</li>` : '');
+    (thaiOnly.length ? `<li class="dim">${esc(thaiOnly.map(label).join(' · ') + t('content.thai_only'))}</li>` : '');
 
   return `<div class="cs-langs">${cards}</div>
 <div class="card cs-matrix-card"><div class="cs-matrix-wrap"><table class="cs-matrix"><thead>${head}</thead><tbody>${body}</tbody></table></div></div>

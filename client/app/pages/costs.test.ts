@@ -9,8 +9,6 @@ let answer: Answer;
 beforeEach(async () => {
   await loadModules('langcfg', 'api', 'i18n', 'components', 'pages/costs');
   document.body.innerHTML = '<div id="app-view"></div>';
-  // The screen is French in every interface language.
-  localStorage.setItem('appLang', 'en');
   answer = () => json({ summary: [], global: [] });
   router = routeFetch({}, { match: 'prefix' });
   router.answers['/api/prof/costs'] = (p, i) => answer(p, i);
@@ -46,6 +44,17 @@ describe('costs rules', () => {
 });
 
 describe('the costs screen', () => {
+  it.each([
+    ['en', '7 d', 'My usage (7 days) $0.000000', '🌐 Translation / Convo'],
+    ['th', '7 วัน', 'การใช้งานของฉัน (7 วัน) $0.000000', '🌐 การแปล / สนทนา'],
+  ])('speaks the %s interface', async (lang, tab, total, feature) => {
+    localStorage.setItem('appLang', lang);
+    await show({ days: '7' });
+    expect(texts('.costs-tab.active')).toEqual([tab]);
+    expect(texts('.costs-total')).toEqual([total]);
+    expect(featureLabel('translate')).toBe(feature);
+  });
+
   it.each([
     ['no period', undefined, '30 j', 30],
     ['a period that is no number', { days: 'x' }, '30 j', 30],

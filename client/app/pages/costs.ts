@@ -1,7 +1,6 @@
 // What the learner's use of the paid engines (recognition, translation, the
 // chat coach) has cost over 1, 7 or 30 days, line by line, beside the same
-// figures for the whole application. Its texts are French in every interface
-// language.
+// figures for the whole application.
 import type { PageObject } from '../types';
 
 export interface CostLine {
@@ -25,14 +24,14 @@ declare global {
   var CostsPage: CostsPageObject;
 }
 
-const PERIODS: Array<[days: number, label: string]> = [[1, '24 h'], [7, '7 j'], [30, '30 j']];
+const PERIODS: Array<[days: number, label: () => string]> = [[1, () => t('costs.day')], [7, () => tFill('costs.days_short', { n: 7 })], [30, () => tFill('costs.days_short', { n: 30 })]];
 
 const FEATURES: Record<string, string> = {
-  'prof-stt': '🎓 Prof — reconnaissance vocale',
-  'prof-tts': '🎓 Prof — voix',
-  translate: '🌐 Traduction / Convo',
+  'prof-stt': 'costs.f_stt',
+  'prof-tts': 'costs.f_tts',
+  translate: 'costs.f_translate',
   // The coach's report, written by the chat model when one is configured.
-  'prof-coach': '🧑‍🏫 Coach — analyse',
+  'prof-coach': 'costs.f_coach',
 };
 
 const esc = (v: unknown) => UI.esc(v);
@@ -49,13 +48,16 @@ export function usd(amount: unknown): string {
   return `$${num(amount).toFixed(6)}`;
 }
 
-export const featureLabel = (id: unknown): string => FEATURES[String(id ?? '')] ?? String(id ?? '');
+export const featureLabel = (id: unknown): string => {
+  const key = String(id ?? '');
+  return Object.prototype.hasOwnProperty.call(FEATURES, key) ? t(FEATURES[key]) : key;
+};
 
 function lines(list: CostLine[]): string {
-  if (!list.length) return '<div class="card costs-empty dim">Aucune consommation sur la période.</div>';
+  if (!list.length) return `<div class="card costs-empty dim">${esc(t('costs.none'))}</div>`;
   return list.map((l) => `<div class="card costs-line">
   <div class="costs-line-main"><div class="costs-feature">${esc(featureLabel(l.feature))}</div>
-  <div class="dim small costs-meta">${esc(`${l.model ?? ''} · ${num(l.calls)} appels · ${num(l.units)} car.`)}</div></div>
+  <div class="dim small costs-meta">${esc(tFill('costs.meta', { model: l.model ?? '', calls: num(l.calls), units: num(l.units) }))}</div></div>
   <div class="costs-amount">${esc(usd(l.cost_usd))}</div>
 </div>`).join('');
 }
@@ -64,10 +66,10 @@ export function costsBody(answer: CostsAnswer | null | undefined, days: number):
   const mine = Array.isArray(answer?.summary) ? answer.summary : [];
   const all = Array.isArray(answer?.global) ? answer.global : [];
   const total = mine.reduce((sum, l) => sum + num(l.cost_usd), 0);
-  return `<div class="card costs-total"><div class="dim">${esc(`Ma consommation (${days} jours)`)}</div>
+  return `<div class="card costs-total"><div class="dim">${esc(tFill('costs.mine_days', { days }))}</div>
   <div class="costs-total-amount">${esc(usd(total))}</div></div>
-<h2 class="costs-head">Détail — mes appels</h2>${lines(mine)}
-<h2 class="costs-head">Toute l'application (info)</h2>${lines(all)}`;
+<h2 class="costs-head">${esc(t('costs.detail'))}</h2>${lines(mine)}
+<h2 class="costs-head">${esc(t('costs.everyone'))}</h2>${lines(all)}`;
 }
 
 const CostsPage: CostsPageObject = {
@@ -77,12 +79,12 @@ const CostsPage: CostsPageObject = {
     const days = periodOf(query);
     const gen = ++this._gen;
     const tabs = PERIODS.map(([d, label]) =>
-      `<a class="btn chip costs-tab${d === days ? ' active' : ''}" href="#/costs?days=${d}"${d === days ? ' aria-current="page"' : ''}>${esc(label)}</a>`).join('');
+      `<a class="btn chip costs-tab${d === days ? ' active' : ''}" href="#/costs?days=${d}"${d === days ? ' aria-current="page"' : ''}>${esc(label())}</a>`).join('');
     return {
       html: `<div class="screen costs">
-  <header class="screen-head"><h1>📊 Ma consommation</h1></header>
-  <nav class="costs-tabs" aria-label="Période">${tabs}</nav>
-  <div id="costs-body">${UI.spinner('Chargement…')}</div>
+  <header class="screen-head"><h1>${esc(t('costs.title'))}</h1></header>
+  <nav class="costs-tabs" aria-label="${esc(t('costs.period'))}">${tabs}</nav>
+  <div id="costs-body">${UI.spinner()}</div>
 </div>${UI.nav('/costs')}`,
       onMount: () => CostsPage._load(days, gen),
     };
@@ -94,7 +96,7 @@ const CostsPage: CostsPageObject = {
       // Figures that change with every paid call: the network first, the kept answer offline.
       markup = costsBody(await API.getFresh(`/api/prof/costs?days=${days}`) as CostsAnswer, days);
     } catch (e) {
-      markup = UI.error((e as Error)?.message || 'erreur');
+      markup = UI.error((e as Error)?.message || t('common.error'));
     }
     // The learner may have left, or chosen another period, meanwhile.
     const body = document.getElementById('costs-body');

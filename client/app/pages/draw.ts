@@ -55,6 +55,8 @@ const CATEGORY_NAMES: Record<string, [string, string, string]> = {
   nombre: ['Number', 'Nombre', 'เลข'],
   number: ['Number', 'Nombre', 'เลข'],
   nombres: ['Numbers', 'Nombres', 'ตัวเลข'],
+  tons: ['Tones', 'Tons', 'วรรณยุกต์'],
+  lettres: ['Letters', 'Lettres', 'ตัวอักษร'],
 };
 
 const guideLabel = (on: boolean) => t(on ? 'draw.guide_on' : 'draw.guide_off');
@@ -368,7 +370,8 @@ const DrawPage: DrawPageModule = {
     const steps = $('draw-steps');
     if (steps) {
       steps.innerHTML = (Array.isArray(rec.steps) ? rec.steps : [])
-        .map((s, i) => `<div class="draw-step">${UI.esc(`${i + 1}. ${s}`)}</div>`).join('');
+        // The stroke steps are written in French only.
+        .map((s, i) => `<div class="draw-step" lang="fr">${UI.esc(`${i + 1}. ${s}`)}</div>`).join('');
     }
     document.querySelectorAll('#draw-selector .draw-char').forEach((el) => {
       el.classList.toggle('on', el.getAttribute('data-char') === rec.char);
