@@ -170,6 +170,18 @@ describe('practice overlay', () => {
       expect(FakeRecorder.made).toBe(2);
       expect(turns()).toEqual([]);
     });
+
+    it('an overlay replaced without its closing steps leaves no recording to send for the next phrase', async () => {
+      openPractice('ไป', 'Aller');
+      rec().click();
+      await vi.waitFor(() => expect(ProfMic.recording()).toBe(true));
+      openPractice('มา', 'Venir');
+      expect(ProfMic.recording()).toBe(false);
+      expect(tracks[0].stop).toHaveBeenCalled();
+      rec().click();
+      await vi.waitFor(() => expect(FakeRecorder.made).toBe(2));
+      expect(turns()).toEqual([]);
+    });
   });
 });
 

@@ -138,6 +138,8 @@ function closePractice(overlay: HTMLElement | null): void {
 
 function openPracticeImpl(text: string, nativeText?: string | null, cmpText?: string | null, flashIdx?: unknown, phonetic?: string | null): HTMLElement {
   G.UI?.closeModal?.();
+  // A dialog closed that way skips the closing steps: a recording for its phrase must not carry over to this one.
+  try { G.ProfMic?.cancel?.(); } catch { /* nothing was recording */ }
   const pair = G.LANGCFG?.pair;
   const target = pair?.target || 'th';
   const native = pair?.native || 'fr';
