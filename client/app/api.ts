@@ -15,6 +15,10 @@ interface ApiCore {
   _setAccount(email: string | null | undefined): void;
   _memFor(scope: string): Map<string, { data: Json }>;
   _fetch(address: string, options?: RequestInit): Promise<Response>;
+  /** Requests of this client under way, and who waits for there being none. */
+  _inFlight: number;
+  _idleWaiters: Array<() => void>;
+  idle(): Promise<void>;
   _refresh(address: string): Promise<Json | undefined>;
   _stored(address: string): Promise<{ data: Json } | undefined>;
   get(address: string): Promise<Json>;
@@ -136,12 +140,26 @@ const API = {
     if (options.body !== undefined && options.body !== null && !(options.body instanceof FormData) && !headers.has('Content-Type')) {
       headers.set('Content-Type', 'application/json');
     }
-    const res = await fetch(url, { ...options, headers, credentials: 'include' });
+    this._inFlight += 1;
+    let res: Response;
+    try {
+      res = await fetch(url, { ...options, headers, credentials: 'include' });
+    } finally {
+      this._inFlight -= 1;
+      if (this._inFlight === 0) for (const wake of this._idleWaiters.splice(0)) wake();
+    }
     if (res.status === 401) {
       if (!location.hash.startsWith('#/login')) location.hash = '#/login';
       throw new Error('Unauthorized');
     }
     return res;
+  },
+
+  _inFlight: 0,
+  _idleWaiters: [] as Array<() => void>,
+
+  idle() {
+    return this._inFlight === 0 ? Promise.resolve() : new Promise<void>((r) => this._idleWaiters.push(r));
   },
 
   async _refresh(address) {

@@ -38,7 +38,7 @@ describe('boot and session check', () => {
     const sync = await boot('', () => json({ pair: { target: 'en', native: 'th' } }));
     expect(LANGCFG.pair).toEqual({ target: 'en', native: 'th' });
     expect(location.hash).toBe('#/dashboard');
-    expect(sync.init).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(sync.init).toHaveBeenCalledTimes(1));
   });
 
   it('a transient 401 followed by a success on the retry stays signed in with the pair', async () => {
@@ -46,7 +46,7 @@ describe('boot and session check', () => {
     expect(checks).toBe(2);
     expect(LANGCFG.pair).toEqual({ target: 'fr', native: 'en' });
     expect(location.hash).toBe('#/quiz');
-    expect(sync.init).toHaveBeenCalled();
+    await vi.waitFor(() => expect(sync.init).toHaveBeenCalled());
   });
 
   it('two 401 answers send an empty fragment to the login screen but leave a deep link alone', async () => {
@@ -62,9 +62,29 @@ describe('boot and session check', () => {
   it('a server error counts as signed in without a pair; an unreachable server too', async () => {
     let sync = await boot('#/quiz', () => new Response('oops', { status: 500 }));
     expect(LANGCFG.pair).toBeNull();
-    expect(sync.init).toHaveBeenCalled();
+    await vi.waitFor(() => expect(sync.init).toHaveBeenCalled());
     sync = await boot('#/quiz', () => { throw new TypeError('Failed to fetch'); });
-    expect(sync.init).toHaveBeenCalled();
+    await vi.waitFor(() => expect(sync.init).toHaveBeenCalled());
+  });
+
+  it('starts the sync only once the first screen’s own request has been answered', async () => {
+    let answer!: () => void;
+    const held = new Promise<void>((r) => { answer = r; });
+    vi.stubGlobal('fetch', async (url: string) => {
+      if (String(url).endsWith('/api/auth/check')) return json({ pair: { target: 'th', native: 'fr' } });
+      await held;
+      return json({});
+    });
+    history.replaceState(null, '', '/#/quiz');
+    document.body.innerHTML = '<div id="app-view"></div>';
+    const sync = { init: vi.fn(async () => {}) };
+    (globalThis as any).Sync = sync;
+    await loadModules('langcfg', 'api', 'i18n', 'components', 'pages/quiz', 'router', 'app');
+    await vi.waitFor(() => expect(API._inFlight).toBeGreaterThan(0));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(sync.init).not.toHaveBeenCalled();
+    answer();
+    await vi.waitFor(() => expect(sync.init).toHaveBeenCalledTimes(1));
   });
 
   it('routes the reset screen with the query token first, then the param', async () => {

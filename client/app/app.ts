@@ -100,22 +100,47 @@ async function warmCheatSheet(): Promise<void> {
   await globalThis._kvCachePut(CHEAT_KEY, { _len: sizeMeasure(doc), data: doc });
 }
 
+// Longest wait for the first screen's requests before the background work starts anyway.
+const SETTLE_LIMIT_MS = 4000;
+
+/**
+ * Resolves once the first screen is rendered, its own requests have ended and
+ * the browser has painted it: the content download (about a megabyte before
+ * compression) must never hold back what the learner opened the page for.
+ */
+async function firstScreenSettled(rendered: Promise<void>): Promise<void> {
+  const limit = sleep(SETTLE_LIMIT_MS);
+  const settled = (async () => {
+    await rendered;
+    // A screen's onMount starts its requests in the task after the render.
+    await sleep(0);
+    await API.idle();
+    await new Promise<void>((r) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => r()) : r()));
+    await sleep(0);
+  })();
+  await Promise.race([settled, limit]);
+}
+
+function startBackground(): void {
+  const sync = globalThis.Sync;
+  if (sync) {
+    try {
+      Promise.resolve(sync.init()).catch((e: unknown) => console.warn('Sync init failed:', e));
+    } catch (e) {
+      console.warn('Sync init failed:', e);
+    }
+  }
+  warmCheatSheet().catch(() => {});
+}
+
 async function boot(): Promise<void> {
   UI.watchPunctuation();
   const signedIn = await sessionCheck();
-  if (signedIn) {
-    if (location.hash === '' || location.hash === '#') history.replaceState(null, '', '#/dashboard');
-    const sync = globalThis.Sync;
-    if (sync) {
-      try {
-        Promise.resolve(sync.init()).catch((e: unknown) => console.warn('Sync init failed:', e));
-      } catch (e) {
-        console.warn('Sync init failed:', e);
-      }
-    }
-    warmCheatSheet().catch(() => {});
-  }
-  Router.init();
+  if (signedIn && (location.hash === '' || location.hash === '#')) history.replaceState(null, '', '#/dashboard');
+  const rendered = Router.init();
+  if (!signedIn) return;
+  await firstScreenSettled(rendered);
+  startBackground();
 }
 
 const start = () => { boot().catch((e: unknown) => console.error('[boot] failed:', e)); };

@@ -14,7 +14,8 @@ export interface RouterModule {
   navigate(path: string): void;
   getHash(): string;
   render(): Promise<void>;
-  init(): void;
+  /** Starts listening; resolves when the first screen is rendered. */
+  init(): Promise<void>;
   _parse(fragment: string): ParsedFragment;
   _gen: number;
   _lastHash: string | null;
@@ -130,7 +131,7 @@ const Router: RouterModule = {
       // The boot may already have rendered the fragment it just set.
       if (location.hash !== this._lastHash) void this.render();
     });
-    void this.render();
+    return this.render();
   },
 };
 
