@@ -18,9 +18,11 @@ interface ApiCore {
   /** Requests of this client under way, and who waits for there being none. */
   _inFlight: number;
   _idleWaiters: Array<() => void>;
+  _track<T>(work: Promise<T>): Promise<T>;
   idle(): Promise<void>;
   _refresh(address: string): Promise<Json | undefined>;
   _stored(address: string): Promise<{ data: Json } | undefined>;
+  _get(address: string): Promise<Json>;
   get(address: string): Promise<Json>;
   getFresh(address: string): Promise<Json>;
   post(address: string, record?: unknown): Promise<Json>;
@@ -140,14 +142,7 @@ const API = {
     if (options.body !== undefined && options.body !== null && !(options.body instanceof FormData) && !headers.has('Content-Type')) {
       headers.set('Content-Type', 'application/json');
     }
-    this._inFlight += 1;
-    let res: Response;
-    try {
-      res = await fetch(url, { ...options, headers, credentials: 'include' });
-    } finally {
-      this._inFlight -= 1;
-      if (this._inFlight === 0) for (const wake of this._idleWaiters.splice(0)) wake();
-    }
+    const res = await this._track(fetch(url, { ...options, headers, credentials: 'include' }));
     if (res.status === 401) {
       if (!location.hash.startsWith('#/login')) location.hash = '#/login';
       throw new Error('Unauthorized');
@@ -157,6 +152,16 @@ const API = {
 
   _inFlight: 0,
   _idleWaiters: [] as Array<() => void>,
+
+  async _track<T>(work: Promise<T>): Promise<T> {
+    this._inFlight += 1;
+    try {
+      return await work;
+    } finally {
+      this._inFlight -= 1;
+      if (this._inFlight === 0) for (const wake of this._idleWaiters.splice(0)) wake();
+    }
+  },
 
   idle() {
     return this._inFlight === 0 ? Promise.resolve() : new Promise<void>((r) => this._idleWaiters.push(r));
@@ -208,7 +213,12 @@ const API = {
     return undefined;
   },
 
-  async get(address) {
+  get(address: string): Promise<Json> {
+    // Counted from its start: the device cache is looked up before the request goes.
+    return this._track(this._get(address));
+  },
+
+  async _get(address: string): Promise<Json> {
     const cached = NEVER_FROM_CACHE.some((s) => address.includes(s)) ? undefined : await this._stored(address);
     const refresh = this._refresh(address);
     if (cached) return cached.data;

@@ -27,11 +27,14 @@ async function boot(held: unknown, sheet: () => Response) {
   });
   history.replaceState(null, '', '/#/login');
   document.body.innerHTML = '<div id="app-view"></div>';
-  (globalThis as any).Sync = { init: async () => {} };
+  const init = vi.fn(async () => {});
+  (globalThis as any).Sync = { init };
   await loadModules('langcfg', 'api', 'i18n', 'local-db', 'components', 'pages/auth');
   if (held !== undefined) await DB.cachePut(KEY, held);
   await loadModules('router', 'app');
   await vi.waitFor(() => expect(Router._lastHash).not.toBeNull(), { timeout: 2000 });
+  // The warm-up starts with the sync, once the first screen has settled.
+  await vi.waitFor(() => expect(init).toHaveBeenCalled(), { timeout: 3000 });
   return asked;
 }
 
@@ -49,7 +52,10 @@ describe('cheat-sheet warm-up at start', () => {
 
   it('leaves a usable copy alone, and replaces one whose document lacks sections', async () => {
     const good = { _len: 5, data: { sections: [] } };
-    expect(await boot(good, () => json(DOC))).toEqual([]);
+    const asked = await boot(good, () => json(DOC));
+    // Let the warm-up read the device's copy before looking.
+    await new Promise((r) => setTimeout(r, 20));
+    expect(asked).toEqual([]);
     expect(await DB.cacheGet(KEY)).toEqual(good);
 
     await boot({ _len: 2, data: { nuances: {} } }, () => json(DOC));

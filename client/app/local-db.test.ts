@@ -280,6 +280,27 @@ describe('writing several stores at once', () => {
   });
 });
 
+describe('writing many rows', () => {
+  it('writes every row of several stores across slices, in op order, and a failure in a late slice writes nothing', async () => {
+    const words = Array.from({ length: 1234 }, (_, i) => ({ rowid: i + 1 }));
+    await DB.putAnkiCards([{ word_id: 1 }]);
+    await DB.writeMany([
+      { store: 'anki', rows: [{ word_id: 2 }] },
+      { store: 'words', rows: words },
+      // A replace later in the list clears what an earlier op of the same store wrote.
+      { store: 'anki', rows: Array.from({ length: 700 }, (_, i) => ({ word_id: 100 + i })), replace: true },
+    ]);
+    expect(await DB.contentGetAll('words')).toHaveLength(1234);
+    const cards = await DB.getAnkiCards();
+    expect(cards).toHaveLength(700);
+    expect(cards.some((c) => c.word_id === 2)).toBe(false);
+    await expect(DB.writeMany([
+      { store: 'words', rows: Array.from({ length: 1500 }, (_, i) => ({ rowid: 5000 + i, fn: i === 1400 ? () => 1 : null })) },
+    ])).rejects.toMatchObject({ name: 'DataCloneError' });
+    expect(await DB.contentGetAll('words')).toHaveLength(1234);
+  });
+});
+
 describe('the promises of the header', () => {
   it('must resolve a write only once its transaction has committed', async () => {
     const order: string[] = [];

@@ -204,23 +204,28 @@ function hasKey(item: Row | null | undefined, keyPath: string): boolean {
 async function tx<T>(
   stores: string | string[],
   mode: IDBTransactionMode,
-  work: (s: IDBObjectStore, t: IDBTransaction) => T | (() => T),
+  work: (s: IDBObjectStore, t: IDBTransaction, fail: (e: unknown) => void) => T | (() => T),
 ): Promise<T> {
   const names = typeof stores === 'string' ? [stores] : stores;
   const db = await open();
   return new Promise<T>((resolve, reject) => {
     let t: IDBTransaction | null = null;
     let out: T | (() => T);
+    let failed: unknown = null;
+    // A write that throws (an uncloneable item) must not let the rest commit;
+    // the transaction rejects with that error, not the abort it causes.
+    const fail = (e: unknown) => {
+      failed ??= e;
+      try { t?.abort(); } catch (_e) {}
+    };
     try {
       t = db.transaction(names, mode);
-      out = work(t.objectStore(names[0]), t);
+      out = work(t.objectStore(names[0]), t, fail);
     } catch (e) {
-      // A write that throws (an uncloneable item) must not let the rest commit.
-      try { t?.abort(); } catch (_e) {}
+      fail(e);
       reject(e);
       return;
     }
-    let failed: unknown = null;
     const tr = t;
     // Bumped at the start and at the end: a copy read while the write ran is stale too.
     const bumpAll = mode === 'readwrite' ? () => names.forEach(bump) : () => {};
@@ -229,7 +234,8 @@ async function tx<T>(
       bumpAll();
       resolve(typeof out === 'function' ? (out as () => T)() : out);
     };
-    tr.onerror = (ev) => { failed = (ev.target as IDBRequest | null)?.error ?? tr.error; };
+    // The first failure is the cause; the requests the abort ends fail after it.
+    tr.onerror = (ev) => { failed ??= (ev.target as IDBRequest | null)?.error ?? tr.error; };
     tr.onabort = () => {
       bumpAll();
       reject(failed ?? tr.error ?? new Error('tx aborted'));
@@ -261,18 +267,49 @@ function listDesc<S extends StoreName>(store: S, limit?: number): Promise<StoreR
   });
 }
 
-/** Puts the rows (after clearing the store when replacing), skipping those without the key. */
-function putRows(t: IDBTransaction, op: WriteOp): void {
-  const s = t.objectStore(op.store);
-  const kp = keyPathOf(s);
-  if (op.replace) s.clear();
-  for (const row of op.rows ?? []) {
-    if (!hasKey(row, kp)) {
-      console.warn(op.replace ? '[db] bulkPut skip item missing keyPath' : '[db] contentPut skip row missing keyPath', op.store, kp);
-      continue;
+// Rows written per slice: the next slice is issued from the last one's success
+// event, so the transaction stays open while the page gets the main thread back
+// between slices (a whole bundle is tens of thousands of rows).
+const PUT_SLICE = 500;
+
+/**
+ * Puts each op's rows in order (after clearing the store when replacing),
+ * skipping those without the key.
+ */
+function putRows(t: IDBTransaction, ops: WriteOp[], fail: (e: unknown) => void): void {
+  let i = 0;
+  let j = 0;
+  const slice = () => {
+    let n = 0;
+    let last: IDBRequest | null = null;
+    while (i < ops.length && n < PUT_SLICE) {
+      const op = ops[i];
+      const s = t.objectStore(op.store);
+      const kp = keyPathOf(s);
+      if (j === 0 && op.replace) s.clear();
+      const rows = op.rows ?? [];
+      for (; j < rows.length && n < PUT_SLICE; j++) {
+        if (!hasKey(rows[j], kp)) {
+          console.warn(op.replace ? '[db] bulkPut skip item missing keyPath' : '[db] contentPut skip row missing keyPath', op.store, kp);
+          continue;
+        }
+        last = s.put(rows[j]);
+        n += 1;
+      }
+      if (j >= rows.length) {
+        i += 1;
+        j = 0;
+      }
     }
-    s.put(row);
-  }
+    if (i < ops.length) {
+      if (last) last.onsuccess = later;
+      else slice();
+    }
+  };
+  const later = () => {
+    try { slice(); } catch (e) { fail(e); }
+  };
+  slice();
 }
 
 const hasRows = (o: WriteOp) => Array.isArray(o.rows) && o.rows.length > 0;
@@ -280,7 +317,7 @@ const hasRows = (o: WriteOp) => Array.isArray(o.rows) && o.rows.length > 0;
 async function writeMany(ops: WriteOp[]): Promise<void> {
   const live = ops.filter(hasRows);
   if (live.length === 0) return;
-  await tx([...new Set(live.map((o) => o.store))], 'readwrite', (_s, t) => live.forEach((o) => putRows(t, o)));
+  await tx([...new Set(live.map((o) => o.store))], 'readwrite', (_s, t, fail) => putRows(t, live, fail));
 }
 
 const replaceStore = <S extends StoreName>(store: S, rows: Rows<S>) => writeMany([{ store, rows, replace: true } as WriteOp]);
@@ -379,9 +416,10 @@ const DB: DbModule = {
   async contentPut(store, rows) {
     if (!hasRows({ store, rows })) return;
     try {
-      await tx(store, 'readwrite', (_s, t) => {
+      await tx(store, 'readwrite', (_s, t, fail) => {
         const seen = reportFailures(t, 'contentPut', store);
-        try { putRows(t, { store, rows }); } catch (e) { seen.thrown = e; throw e; }
+        const failed = (e: unknown) => { seen.thrown = e; fail(e); };
+        try { putRows(t, [{ store, rows }], failed); } catch (e) { seen.thrown = e; throw e; }
       });
     } catch (e) {
       // Reported by the listeners above; a content write never fails its caller.
