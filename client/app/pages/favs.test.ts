@@ -34,9 +34,11 @@ async function mount(): Promise<void> {
 }
 
 describe('favourites screen', () => {
-  it('a first visit shows the server list and stores it on the device, each entry keyed', async () => {
+  it('a first visit shows the server list, counts it in the title and stores it on the device, each entry keyed', async () => {
+    expect(FavsPage.render().html).toContain('(0)');
     await mount();
     expect(texts('.fav-fr')).toEqual(['Merci', 'Bonjour', '<b>x</b>']);
+    expect($('.fav-count')!.textContent).toBe('(3)');
     expect($('.fav-card b')).toBeNull();
     const stored = (await DB.getFavs()) as Array<{ id: number; fr: string }>;
     expect(stored.map((f) => [f.id, f.fr]).sort()).toEqual([[3, '<b>x</b>'], [5, 'Bonjour'], [7, 'Merci']]);

@@ -53,7 +53,7 @@ const FavsPage: FavsPageObject = {
   render() {
     return {
       html: `<div class="screen favs-screen">
-  <header class="screen-head"><h1>${esc(t('favs.title'))} <span class="dim">(${FavsPage._list.length})</span></h1></header>
+  <header class="screen-head"><h1>${esc(t('favs.title'))} <span class="dim fav-count">(${FavsPage._list.length})</span></h1></header>
   <div id="fav-tabs" class="tabs fav-tabs"></div>
   <div id="fav-list" class="fav-list">${UI.spinner()}</div>
 </div>${UI.nav()}`,
@@ -70,6 +70,9 @@ const FavsPage: FavsPageObject = {
             if (remote.length) await DB.bulkPut('favs', (remote as Fav[]).map((f, i) => ({ ...f, id: f.id ?? i + 1 })));
           }
         } catch { /* keep the held list */ }
+        // The title counts what is held now, not what was held before the lists arrived.
+        const count = document.querySelector('.favs-screen .fav-count');
+        if (count) count.textContent = `(${FavsPage._list.length})`;
         await FavsPage.showFolder(null);
       },
     };
