@@ -5,10 +5,8 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import cors from '@fastify/cors';
 import type { Config } from './config.ts';
-import { databasePath } from './config.ts';
 import { buildContext, type AppContext } from './context.ts';
-import { openDatabase } from './db/index.ts';
-import { sqliteStore } from './db/sqlite-store.ts';
+import { openStore } from './db/open.ts';
 import { AppError, sendError, type ErrorCode } from './errors.ts';
 import { installGuards } from './guards.ts';
 import { installInputChecks } from './inputs.ts';
@@ -28,7 +26,7 @@ function fieldOf(err: FastifyError): { code: ErrorCode; field: string } {
 }
 
 export async function buildApp(config: Config): Promise<FastifyInstance> {
-  const db = sqliteStore(openDatabase(databasePath(config)));
+  const db = await openStore(config);
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     // Request lines would carry query texts; failures are logged by the error handler.

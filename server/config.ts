@@ -58,6 +58,10 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** A postgres:// address selects PostgreSQL; empty keeps the SQLite file in the data folder. */
+  databaseUrl: string;
+  /** A schema of its own inside that database; empty uses the role's search path. */
+  databaseSchema: string;
   publicUrl: string;
   allowedOrigins: string[];
   kvApiBase: string;
@@ -182,6 +186,12 @@ function httpUrl(value: string | undefined, name: string): string {
   return v.replace(/\/+$/, '');
 }
 
+function databaseUrl(value: string | undefined): string {
+  const v = value?.trim() ?? '';
+  if (v && !/^postgres(ql)?:\/\//.test(v)) throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for SQLite)');
+  return v;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = int(env.PORT, 8080, 0, 65535);
   const host = env.HOST?.trim() || '127.0.0.1';
@@ -193,6 +203,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port,
     host,
     dataDir: resolve(env.DATA_DIR?.trim() || './data'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databaseSchema: env.DATABASE_SCHEMA?.trim() || '',
     publicUrl,
     allowedOrigins: parseOrigins(env.ALLOWED_ORIGINS),
     kvApiBase: env.KV_API_BASE ?? '',

@@ -2,52 +2,64 @@
 // as `app.ctx`: routes read them from there and never build their own.
 import type { Config } from './config.ts';
 import type { ContentSet } from '../contract/content.ts';
-import { accountsRepo } from './db/accounts-repo.ts';
-import { ankiRepo } from './db/anki-repo.ts';
-import { coachRepo } from './db/coach-repo.ts';
-import { contentRepo } from './db/content-repo.ts';
-import { contentStatusRepo } from './db/content-status-repo.ts';
-import { idempotencyRepo } from './db/idempotency-repo.ts';
-import { learnerRepo } from './db/learner-repo.ts';
-import { limitsRepo } from './db/limits-repo.ts';
-import { mailRepo } from './db/mail-repo.ts';
-import { reportsRepo } from './db/reports-repo.ts';
-import { speechRepo } from './db/speech-repo.ts';
+import { accountsRepo, type AccountsRepo } from './db/accounts-repo.ts';
+import { ankiRepo, type AnkiRepo } from './db/anki-repo.ts';
+import { coachRepo, type CoachRepo } from './db/coach-repo.ts';
+import { contentRepo, type ContentRepo } from './db/content-repo.ts';
+import { contentStatusRepo, type ContentStatusRepo } from './db/content-status-repo.ts';
+import { idempotencyRepo, type IdempotencyRepo } from './db/idempotency-repo.ts';
+import { learnerRepo, type LearnerRepo } from './db/learner-repo.ts';
+import { limitsRepo, type LimitsRepo } from './db/limits-repo.ts';
+import { mailRepo, type MailRepo } from './db/mail-repo.ts';
+import { reportsRepo, type ReportsRepo } from './db/reports-repo.ts';
+import { speechRepo, type SpeechRepo } from './db/speech-repo.ts';
+import { pgAccountsRepo } from './db/pg/accounts-repo.ts';
+import { pgAnkiRepo } from './db/pg/anki-repo.ts';
+import { pgCoachRepo } from './db/pg/coach-repo.ts';
+import { pgContentRepo } from './db/pg/content-repo.ts';
+import { pgContentStatusRepo } from './db/pg/content-status-repo.ts';
+import { pgIdempotencyRepo } from './db/pg/idempotency-repo.ts';
+import { pgLearnerRepo } from './db/pg/learner-repo.ts';
+import { pgLimitsRepo } from './db/pg/limits-repo.ts';
+import { pgMailRepo } from './db/pg/mail-repo.ts';
+import { pgReportsRepo } from './db/pg/reports-repo.ts';
+import { pgSpeechRepo } from './db/pg/speech-repo.ts';
+import type { AppStore } from './db/open.ts';
 import { createRateLimiter, type RateLimiter } from './rate-limit.ts';
 import { loadContent } from './catalog/seed.ts';
-import type { SqliteStore } from './db/sqlite-store.ts';
 
 export interface Repos {
-  accounts: ReturnType<typeof accountsRepo>;
-  anki: ReturnType<typeof ankiRepo>;
-  coach: ReturnType<typeof coachRepo>;
-  content: ReturnType<typeof contentRepo>;
-  contentStatus: ReturnType<typeof contentStatusRepo>;
-  idempotency: ReturnType<typeof idempotencyRepo>;
-  learner: ReturnType<typeof learnerRepo>;
-  limits: ReturnType<typeof limitsRepo>;
-  mail: ReturnType<typeof mailRepo>;
-  reports: ReturnType<typeof reportsRepo>;
-  speech: ReturnType<typeof speechRepo>;
+  accounts: AccountsRepo;
+  anki: AnkiRepo;
+  coach: CoachRepo;
+  content: ContentRepo;
+  contentStatus: ContentStatusRepo;
+  idempotency: IdempotencyRepo;
+  learner: LearnerRepo;
+  limits: LimitsRepo;
+  mail: MailRepo;
+  reports: ReportsRepo;
+  speech: SpeechRepo;
 }
 
-export interface AppContext {
-  config: Config;
-  db: SqliteStore;
-  /** The content set the build wrote, already seeded into the content tables. */
-  content: ContentSet;
-  repos: Repos;
-  limiter: RateLimiter;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    ctx: AppContext;
+/** The repositories of the back end the store is; each call builds a new set. */
+export function buildRepos(db: AppStore): Repos {
+  if (db.kind === 'postgres') {
+    return {
+      accounts: pgAccountsRepo(db),
+      anki: pgAnkiRepo(db),
+      coach: pgCoachRepo(db),
+      content: pgContentRepo(db),
+      contentStatus: pgContentStatusRepo(db),
+      idempotency: pgIdempotencyRepo(db),
+      learner: pgLearnerRepo(db),
+      limits: pgLimitsRepo(db),
+      mail: pgMailRepo(db),
+      reports: pgReportsRepo(db),
+      speech: pgSpeechRepo(db),
+    };
   }
-}
-
-export async function buildContext(config: Config, db: SqliteStore, log: (msg: string) => void): Promise<AppContext> {
-  const repos: Repos = {
+  return {
     accounts: accountsRepo(db),
     anki: ankiRepo(db),
     coach: coachRepo(db),
@@ -60,6 +72,25 @@ export async function buildContext(config: Config, db: SqliteStore, log: (msg: s
     reports: reportsRepo(db),
     speech: speechRepo(db),
   };
+}
+
+export interface AppContext {
+  config: Config;
+  db: AppStore;
+  /** The content set the build wrote, already seeded into the content tables. */
+  content: ContentSet;
+  repos: Repos;
+  limiter: RateLimiter;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+export async function buildContext(config: Config, db: AppStore, log: (msg: string) => void): Promise<AppContext> {
+  const repos = buildRepos(db);
   return {
     config,
     db,

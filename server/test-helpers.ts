@@ -5,6 +5,14 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from './config.ts';
 import { buildApp } from './app.ts';
+import { dropPgSchema } from './db/pg/store.ts';
+
+/**
+ * Set (to a database the tests may fill), every test app runs on PostgreSQL,
+ * each in a schema of its own that is dropped when the app closes.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() ?? '';
+let schemas = 0;
 
 export interface TestApp {
   app: FastifyInstance;
@@ -14,7 +22,8 @@ export interface TestApp {
 }
 
 /**
- * Builds the real app on a real SQLite file in a temp folder. The password
+ * Builds the real app on a real SQLite file in a temp folder (or PostgreSQL,
+ * given TEST_DATABASE_URL). The password
  * cost is lowered (2^12) so suites stay fast; pass `scryptLogN: 17` to test
  * the production cost. Test routes are on unless overridden.
  */
@@ -24,9 +33,12 @@ export async function makeTestApp(
   beforeReady?: (app: FastifyInstance) => void | Promise<void>,
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessaly-test-'));
+  schemas += 1;
+  const pg = TEST_DATABASE_URL ? { databaseUrl: TEST_DATABASE_URL, databaseSchema: `test_${process.pid}_${schemas}_${Date.now().toString(36)}` } : {};
   const config: Config = {
     ...loadConfig({ DATA_DIR: dataDir, PORT: '0', TEST_ROUTES: '1', LOG_LEVEL: 'silent', AUDIO_BACKGROUND: '0' }),
     scryptLogN: 12,
+    ...pg,
     ...overrides,
   };
   const app = await buildApp(config);
@@ -38,9 +50,21 @@ export async function makeTestApp(
     dataDir: config.dataDir,
     async close() {
       await app.close();
+      if (pg.databaseSchema && config.databaseSchema === pg.databaseSchema) await dropPgSchema(pg.databaseUrl, pg.databaseSchema);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Rows of a statement run straight on the app's database, whichever it is,
+ * for tests that look at what is stored ("?" placeholders).
+ */
+export async function storedRows<R>(t: TestApp, sql: string, params: unknown[] = []): Promise<R[]> {
+  const db = t.app.ctx.db;
+  if (db.kind === 'sqlite') return db.db.prepare(sql).all(...params) as R[];
+  let n = 0;
+  return db.query(sql.replace(/\?/g, () => `$${++n}`), params) as Promise<R[]>;
 }
 
 /** A test app whose content tables are seeded from the given content set. */

@@ -22,3 +22,5 @@ export function ankiRepo(store: SqliteStore) {
     },
   });
 }
+
+export type AnkiRepo = ReturnType<typeof ankiRepo>;

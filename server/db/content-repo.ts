@@ -14,6 +14,9 @@ import { CONTENT_TABLES, type ContentTable, type DeltaAnswer } from '../../contr
 export interface SeedRow { key: string; lang: string | null; row: Record<string, unknown> }
 export interface SeedResult { inserted: number; updated: number; seq: number }
 
+/** The fingerprint a row is compared by at the next seeding. */
+export const rowHash = (data: string): string => createHash('sha1').update(data).digest('hex');
+
 export function parseCursor(since: string | undefined | null): { target: string; seq: number } | null {
   const m = /^([a-z]{2})\.(\d{1,15})$/.exec(String(since ?? ''));
   return m ? { target: m[1], seq: Number(m[2]) } : null;
@@ -55,7 +58,7 @@ export function contentRepo(store: SqliteStore) {
       const known = new Map(st[t].hashes.all().map((r) => [r.key, r.hash]));
       for (const r of rows) {
         const data = JSON.stringify(r.row);
-        const hash = createHash('sha1').update(data).digest('hex');
+        const hash = rowHash(data);
         const had = known.get(r.key);
         if (had === hash) continue;
         seq += 1;

@@ -29,3 +29,5 @@ export function contentStatusRepo(store: SqliteStore) {
     },
   });
 }
+
+export type ContentStatusRepo = ReturnType<typeof contentStatusRepo>;

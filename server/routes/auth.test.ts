@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { makeTestApp, registerUser, cookieFrom, multipart, urlencoded, type TestApp } from '../test-helpers.ts';
+import { makeTestApp, registerUser, cookieFrom, multipart, urlencoded, storedRows, type TestApp } from '../test-helpers.ts';
 import { hashStats } from '../passwords.ts';
 import { outboxDir } from '../mail.ts';
 import { hashToken } from '../sessions.ts';
@@ -102,7 +102,7 @@ describe('registration and sign-in', () => {
     const u = await registerUser(t.app);
     const token = u.cookie.split('=')[1];
     expect(token).toMatch(/^[\w-]{43}$/);
-    const rows = t.app.ctx.db.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const rows = await storedRows<{ token_hash: string }>(t, 'SELECT token_hash FROM sessions');
     expect(rows.map((r) => r.token_hash)).toContain(hashToken(token));
     expect(JSON.stringify(rows)).not.toContain(token);
   });
@@ -121,10 +121,10 @@ describe('registration and sign-in', () => {
     clock += t.config.sessionDays * 86_400_000;
     expect((await check(long)).statusCode).toBe(401);
     // Expired rows are swept, not kept for ever.
-    const sessions = () => (t.app.ctx.db.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
-    expect(sessions()).toBe(3);
+    const sessions = async () => (await storedRows<{ n: number }>(t, 'SELECT COUNT(*) AS n FROM sessions'))[0].n;
+    expect(await sessions()).toBe(3);
     await t.app.ctx.repos.accounts.pruneExpired(clock);
-    expect(sessions()).toBe(0);
+    expect(await sessions()).toBe(0);
   });
 });
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { makeTestApp, registerUser, type TestApp } from '../test-helpers.ts';
 import { seedContent } from '../catalog/seed.ts';
-import { contentRepo } from '../db/content-repo.ts';
+import { buildRepos } from '../context.ts';
 import { buildBundle } from '../../contract/bundle-rows.ts';
 import type { ContentSet } from '../../contract/content.ts';
 
@@ -44,7 +44,7 @@ describe('the bundle', () => {
   });
 
   it('names the cursor of its own instance\'s seeding: what another instance seeded since comes in the next delta', async () => {
-    const other = contentRepo(t.app.ctx.db);
+    const other = buildRepos(t.app.ctx.db).content;
     const newer = fixture();
     newer.words[2].word_fr = 'nouvelle version';
     // Another instance of a newer release, on the same database.

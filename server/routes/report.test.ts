@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, registerUser, type TestApp } from '../test-helpers.ts';
+import { makeTestApp, registerUser, storedRows, type TestApp } from '../test-helpers.ts';
 
 let t: TestApp;
 let cookie: string;
@@ -16,7 +16,7 @@ const valid = {
   target_lang: 'th', native_lang: 'fr', app_lang: 'fr', comment: 'La bonne réponse est fausse',
 };
 const send = (body: unknown, c = cookie) => t.app.inject({ method: 'POST', url: '/api/report', payload: body as object, headers: { cookie: c } });
-const count = () => (t.app.ctx.db.db.prepare('SELECT COUNT(*) AS n FROM reports').get() as { n: number }).n;
+const count = async () => (await storedRows<{ n: number }>(t, 'SELECT COUNT(*) AS n FROM reports'))[0].n;
 
 describe('/api/report', () => {
   it('stores each kind with the user, the time and the context as sent', async () => {
@@ -44,11 +44,11 @@ describe('/api/report', () => {
     ['a context too large', { ...valid, context: { big: 'x'.repeat(9000) } }, 'context'],
     ['no target_lang', { ...valid, target_lang: undefined }, 'target_lang'],
   ])('refuses %s and stores nothing', async (_name, body, field) => {
-    const before = count();
+    const before = await count();
     const res = await send(body);
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toContain(field);
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it('accepts a comment of exactly 2000 characters, Thai included', async () => {
