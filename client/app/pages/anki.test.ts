@@ -180,6 +180,25 @@ describe('flashcards screen', () => {
     expect(AnkiPage._deck).toEqual(DECK);
   });
 
+  it('a card revealed from the device copy stays revealed when the fresh deck picks the same card', async () => {
+    await boot();
+    localStorage.setItem('ankiDeckV2_th', JSON.stringify(DECK));
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    answers['/api/anki/deck'] = async () => { await held; return json({ deck: DECK, srs: {} }); };
+    const r = await AnkiPage.render();
+    view().innerHTML = r.html;
+    r.onMount!();
+    await until(() => text('.anki-big') === 'ก');
+    AnkiPage.reveal();
+    expect(view().querySelector('#anki-back')?.hasAttribute('hidden')).toBe(false);
+    release();
+    await until(() => sent().some((s) => s.path === '/api/anki/sync'));
+    await settled();
+    expect(text('.anki-big')).toBe('ก');
+    expect(view().querySelector('#anki-back')?.hasAttribute('hidden')).toBe(false);
+  });
+
   it('fetches a missing pair, stores it and renders the route again', async () => {
     await boot(null);
     answers['/api/auth/check'] = () => json({ ok: true, pair: { target: 'en', native: 'th' } });

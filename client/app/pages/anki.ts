@@ -90,6 +90,9 @@ const frontText = (c: AnkiCard) => textIn(c, target()) || c.th || '';
 /** What the 🔊 buttons say: the spoken name for Thai or letters, else the front; never nothing. */
 const sayText = (c: AnkiCard) => ((target() === 'th' || c.src === 'letter') && spokenText(c)) || frontText(c);
 
+const sameCard = (a: AnkiCard | undefined, b: AnkiCard) =>
+  !!a && a.src === b.src && a.th === b.th && a.fr === b.fr && a.en === b.en;
+
 function showCard(page: AnkiPageObject): void {
   const area = byId('anki-card');
   if (!area) return;
@@ -183,6 +186,7 @@ ${stats}
     // A card shown from the device's copy for the moment of the request is not
     // "shown last": the fresh deck may show that same card.
     const lastBefore = this._last;
+    const cardOnScreen = (): AnkiCard | null => (this._deck && this._shown >= 0 ? this._deck[this._shown] ?? null : null);
 
     // The device's copy of the server's own list comes first: grades are keyed
     // by position, and the object store does not keep the list's order.
@@ -197,6 +201,8 @@ ${stats}
       } catch { /* no local store */ }
     }
 
+    const earlyIdx = this._shown;
+    const early = cardOnScreen();
     try {
       let got: unknown;
       try {
@@ -217,7 +223,16 @@ ${stats}
       try { localStorage.setItem(`ankiDeckV2_${T}`, JSON.stringify(deck)); } catch { /* too big for the store: kept in memory */ }
       saveMap(this);
       this._last = lastBefore;
-      showCard(this);
+      // The card drawn from the device's copy stays as the learner left it
+      // (revealed, or being heard) when the fresh deck picks that same card.
+      const next = pickCard(deck, map, mode, lastBefore);
+      if (early && next === earlyIdx && sameCard(deck[next], early) && byId('anki-front')) {
+        this._shown = next;
+        this._last = next;
+        refreshTabCounts(this);
+      } else {
+        showCard(this);
+      }
     } catch {
       if (!this._deck) {
         const area = byId('anki-card');
