@@ -145,6 +145,9 @@ const ROWS: Row[] = [
   // phrases
   ["phrases.empty", "No phrases in this category.", "Aucune phrase dans cette catégorie.", "ยังไม่มีประโยคในหมวดนี้"],
   ["phrases.quick", "⚡ Quick phrases", "⚡ Phrases rapides", "⚡ ประโยคพร้อมใช้"],
+  ["phrases.pron_ok", "✅ Pronunciation validated", "✅ Prononciation validée", "✅ ออกเสียงผ่านแล้ว"],
+  ["phrases.pron_almost", "🟠 Almost — needs more work", "🟠 Presque — à retravailler", "🟠 เกือบแล้ว — ฝึกอีกนิด"],
+  ["phrases.pron_again", "🔴 Needs practice", "🔴 À retravailler", "🔴 ต้องฝึกอีก"],
   // cours
   ["cours.empty", "No courses in this category.", "Aucun cours dans cette catégorie.", "ยังไม่มีบทเรียนในหมวดนี้"],
   ["cours.sections", "Sections", "Sections", "หัวข้อ"],
@@ -471,6 +474,7 @@ const ROWS: Row[] = [
   ["lang.fr", "French", "français", "ภาษาฝรั่งเศส"],
   ["search.variants", "Variants:", "Variantes :", "รูปอื่น:"],
   ["search.type", "Type a word to search", "Tape un mot pour chercher", "พิมพ์คำเพื่อค้นหา"],
+  ["search.summary", "${words} word(s) · ${entries} entry(ies) · ${courses} course(s)", "${words} mot(s) · ${entries} entrée(s) · ${courses} cours", "${words} คำ · ${entries} รายการ · ${courses} บทเรียน"],
   ["asm.placeholder", "A word, or a phrase to assemble…", "Un mot, ou une phrase à assembler…", "คำ หรือประโยคที่จะเรียง…"],
   ["translate.closest", "closest known sentence", "phrase connue la plus proche", "ประโยคที่รู้จักที่ใกล้เคียงที่สุด"],
   ["translate.gloss", "word-by-word gloss", "traduction mot à mot", "แปลทีละคำ"],

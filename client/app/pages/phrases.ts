@@ -94,9 +94,9 @@ export const isWeak = (p: PhraseRec, map: PronMap) =>
 export function micLook(tgt: string, nat: string, map: PronMap): { colour: string | null; hint: string } {
   const e = lookup(map, [tgt, nat]);
   if (!e) return { colour: null, hint: uiTx('Practice pronunciation', 'Exercer la prononciation', 'ฝึกออกเสียง') };
-  if (e.v === 'ok') return { colour: '#22c55e', hint: '✅ Prononciation validée' };
-  if (e.v === 'corrige') return { colour: '#f59e0b', hint: '🟠 Presque — à retravailler' };
-  return { colour: '#ef4444', hint: '🔴 À retravailler' };
+  if (e.v === 'ok') return { colour: '#22c55e', hint: t('phrases.pron_ok') };
+  if (e.v === 'corrige') return { colour: '#f59e0b', hint: t('phrases.pron_almost') };
+  return { colour: '#ef4444', hint: t('phrases.pron_again') };
 }
 
 // ---- colouring ----
@@ -226,7 +226,6 @@ export function phraseCard(p: PhraseRec, cat: string, map: PronMap): string {
 </div>`;
 }
 
-const WEAK_LABEL: Tri = ['🔴 À retravailler', '🔴 Needs practice', '🔴 ต้องฝึกอีก'];
 const ALL_GOOD: Tri = ['🎉 Tout est prononcé correctement !', '🎉 Everything pronounced correctly!', '🎉 ออกเสียงถูกต้องทั้งหมด!'];
 
 /** The list area's markup: the weak chip (when any status is known), then the cards. */
@@ -235,7 +234,7 @@ export function listHtml(list: PhraseRec[], cat: string, map: PronMap, weakOnly:
   let chip = '';
   if (Object.keys(map).length > 0) {
     const weak = list.filter((p) => isWeak(p, map));
-    const label = pick(WEAK_LABEL);
+    const label = t('phrases.pron_again');
     if (weakOnly) {
       shown = weak;
       chip = `<button class="ph-chip ph-chip-on" onclick="PhrasesPage.toggleWeak()">${esc(`✕ ${label} (${weak.length}/${list.length})`)}</button>`;

@@ -147,10 +147,10 @@ const SearchPage: SearchPageObject = {
         .sort((a, b) => a[1] - b[1] || a[2] - b[2]).map(([g]) => g);
       this._groups = groups;
       this._courses = courses;
-      const summary = `${groups.length} mot(s) · ${lexical} entrée(s) · ${courses.length} cours`;
+      const summary = tFill('search.summary', { words: groups.length, entries: lexical, courses: courses.length });
       out.innerHTML = `<div class="dim small sr-summary">${esc(summary)}</div>` +
         groups.map((g, i) => cardHtml(g, i, target, native)).join('') +
-        courses.map((c, i) => `<div class="card sr-course" role="button" tabindex="0" onclick="SearchPage._openCourse(${i})"><b>📚 ${esc(c.title)}</b>${c.desc ? `<div class="dim small">${esc(c.desc)}</div>` : ''}</div>`).join('');
+        courses.map((c, i) => `<div class="card sr-course" role="button" tabindex="0" onclick="SearchPage._openCourse(${i})"><b>📚 ${esc(contentTx(c.title_en, c.title, c.title_th))}</b>${c.desc ? `<div class="dim small">${esc(contentTx(c.desc_en, c.desc, c.desc_th))}</div>` : ''}</div>`).join('');
     } catch (err) {
       const out = $('sr-results');
       if (out) out.innerHTML = UI.error((err as Error)?.message || String(err));
