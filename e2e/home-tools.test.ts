@@ -101,7 +101,7 @@ test('the assembler puts Thai words in Thai order and says them word by word', a
   await expect.poll(async () => (await startedPlayers(page)).length - before, { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
 });
 
-test('translate French, English and Thai; keep one as a favourite, find it, file it in a new folder', async ({ page }) => {
+test('translate French, English and Thai, a near sentence and a gloss each said to be so; keep one as a favourite, find it, file it in a new folder', async ({ page }) => {
   await start(page, 'favs');
   await page.goto('/#/translate');
   const input = page.locator('#tr-input');
@@ -111,6 +111,16 @@ test('translate French, English and Thai; keep one as a favourite, find it, file
   await input.press('Enter');
   await expect(card.locator('.tc-line')).toHaveText(['🇹🇭 สวัสดีครับ', '(sà-wàt-dii khráp)', '🇬🇧 Hello.']);
   await shot(page, 'translate-fr');
+
+  // Not a sentence of ours: the nearest one, said to be so; then a word-by-word gloss, said to be one.
+  await input.fill('Bonjour, où est le marché ?');
+  await input.press('Enter');
+  await expect(page.locator('#tr-result .tr-match')).toHaveText('≈ phrase connue la plus proche : « Où est le marché ? »');
+  await expect(card.locator('.tc-th')).toHaveText('🇹🇭 ตลาดอยู่ที่ไหนครับ');
+  await input.fill('Le chat mange du riz');
+  await input.press('Enter');
+  await expect(page.locator('#tr-result .tr-match')).toHaveText('🧩 traduction mot à mot');
+  await expect(card.locator('.tc-th')).toContainText('ข้าว');
 
   await input.fill('Thank you');
   await input.press('Enter');
