@@ -1,6 +1,6 @@
-// Journeys of a new learner through the courses (read every kind of section,
-// fail then pass a course quiz, see the completion in the list and on the quiz
-// home), the review of words answered wrongly, and flashcards of an English
+// Journeys of a new learner through the courses, Thai and English learned (read
+// every kind of section, fail then pass a course quiz, see the completion in
+// the list and on the quiz home), the review of words answered wrongly, and flashcards of an English
 // learner whose order follows the grades.
 import type { Page } from '@playwright/test';
 import { test, expect, uniqueEmail, shot, trackPlayers, startedPlayers } from './fixtures';
@@ -32,6 +32,43 @@ async function playCourseQuiz(page: Page, right: number): Promise<number> {
   }
   await expect(page.locator('.co-result')).toBeVisible();
   return count;
+}
+
+/**
+ * The open course's quiz failed (the course stays open, in the list too), then
+ * passed on the retry: completed on the server, in the list and on the quiz home.
+ */
+async function failThenPass(page: Page, category: string, id: string, hasNext: boolean): Promise<void> {
+  await page.locator('.co-validate').click();
+  const count = await playCourseQuiz(page, 1);
+  await expect(page.locator('.co-result')).toContainText(`😅 Presque — 1/${count}`);
+  await expect(page.locator('.co-retry')).toBeVisible();
+  await expect(page.locator('.co-validate')).toBeVisible();
+  expect((await (await page.request.get('/api/progress')).json())._completed_courses).toEqual([]);
+  await page.locator('.co-back').click();
+  await page.locator('.co-cat', { hasText: category }).click();
+  await expect(page.locator(`.co-course[data-id="${id}"]`)).not.toHaveClass(/co-course-done/);
+
+  await page.locator(`.co-course[data-id="${id}"]`).click();
+  await page.locator('.co-validate').click();
+  await playCourseQuiz(page, count);
+  await expect(page.locator('.co-result')).toHaveText(`🎉 Cours validé ! ${count}/${count} (100%)`);
+  await expect(page.locator('.co-toggle')).toHaveText('✅ Validé — Taper pour annuler');
+  if (hasNext) await expect(page.locator('.co-next')).toHaveText(/^→ Cours suivant\s:\s/);
+  else await expect(page.locator('.co-next')).toHaveCount(0);
+  await shot(page, `cours-validated-${id}`);
+  await expect.poll(async () => (await (await page.request.get('/api/progress')).json())._completed_courses).toEqual([id]);
+  // Each answer of the course quiz reached the server once.
+  expect((await (await page.request.get('/api/test/quiz/answers')).json())).toHaveLength(2 * count);
+
+  await page.getByRole('button', { name: '← Retour à la liste des cours' }).click();
+  await page.locator('.co-cat', { hasText: category }).click();
+  await expect(page.locator(`.co-course[data-id="${id}"]`)).toHaveClass(/co-course-done/);
+  await expect(page.locator(`.co-course[data-id="${id}"] .co-course-title`)).toHaveText(/^✅ /);
+  await shot(page, `cours-list-${id}`);
+  await page.goto('/#/quiz');
+  await expect(page.locator('#quiz-completed')).toContainText('Cours complétés (1)');
+  await expect(page.locator('#quiz-completed .qz-course')).toHaveCount(1);
 }
 
 test('courses: every kind of section, a failed quiz leaves the course open, a passed one completes it', async ({ page }) => {
@@ -68,37 +105,7 @@ test('courses: every kind of section, a failed quiz leaves the course open, a pa
   await page.locator('.co-say, .co-listen').first().click();
   await expect.poll(() => startedPlayers(page), { timeout: 15_000 }).toContainEqual(expect.stringMatching(/\/tts\?|\/static\/audio\/|blob:/));
 
-  // Failed: the course stays open to validation.
-  await page.locator('.co-validate').click();
-  const count = await playCourseQuiz(page, 1);
-  await expect(page.locator('.co-result')).toContainText(`😅 Presque — 1/${count}`);
-  await expect(page.locator('.co-retry')).toBeVisible();
-  await expect(page.locator('.co-validate')).toBeVisible();
-  expect((await (await page.request.get('/api/progress')).json())._completed_courses).toEqual([]);
-  await page.locator('.co-back').click();
-  await page.locator('.co-cat', { hasText: 'Les bases' }).click();
-  await expect(page.locator('.co-course[data-id="01-alphabet"]')).not.toHaveClass(/co-course-done/);
-
-  // Passed on the retry: completed on the server, in the list and on the quiz home.
-  await page.locator('.co-course[data-id="01-alphabet"]').click();
-  await page.locator('.co-validate').click();
-  await playCourseQuiz(page, count);
-  await expect(page.locator('.co-result')).toHaveText(`🎉 Cours validé ! ${count}/${count} (100%)`);
-  await expect(page.locator('.co-toggle')).toHaveText('✅ Validé — Taper pour annuler');
-  await expect(page.locator('.co-next')).toHaveText(/^→ Cours suivant\s:\s/);
-  await shot(page, 'cours-validated');
-  await expect.poll(async () => (await (await page.request.get('/api/progress')).json())._completed_courses).toEqual(['01-alphabet']);
-  // Each answer of the course quiz reached the server once.
-  expect((await (await page.request.get('/api/test/quiz/answers')).json())).toHaveLength(2 * count);
-
-  await page.getByRole('button', { name: '← Retour à la liste des cours' }).click();
-  await page.locator('.co-cat', { hasText: 'Les bases' }).click();
-  await expect(page.locator('.co-course[data-id="01-alphabet"]')).toHaveClass(/co-course-done/);
-  await expect(page.locator('.co-course[data-id="01-alphabet"] .co-course-title')).toHaveText(/^✅ /);
-  await shot(page, 'cours-list');
-  await page.goto('/#/quiz');
-  await expect(page.locator('#quiz-completed')).toContainText('Cours complétés (1)');
-  await expect(page.locator('#quiz-completed .qz-course')).toHaveCount(1);
+  await failThenPass(page, 'Les bases', '01-alphabet', true);
 });
 
 test('courses offline and in English: the cached lists and course, English texts, a completion queued', async ({ page, context }) => {
@@ -122,11 +129,31 @@ test('courses offline and in English: the cached lists and course, English texts
   await expect.poll(async () => (await (await page.request.get('/api/progress')).json())._completed_courses, { timeout: 20_000 }).toEqual(['01-alphabet']);
 });
 
-test('an English learner: no course yet, a review of the words answered wrongly, and its quiz', async ({ page }) => {
+test('an English learner reads an English course, fails its quiz, then passes it', async ({ page }) => {
   await newLearner(page, { target: 'en', native: 'fr' });
   await page.goto('/#/cours');
-  await expect(page.locator('.co-soon')).toHaveText('Les cours pour cette paire de langues arrivent bientôt.');
+  // Only the categories holding English courses.
+  await expect(page.locator('.co-cat')).toHaveCount(1);
+  await page.locator('.co-cat', { hasText: 'Anglais pratique' }).click();
+  await page.locator('.co-course[data-id="41-phrasal"]').click();
+  await expect(page.locator('.co-title')).toHaveText('Les verbes à particule (phrasal verbs)');
+  for (const sel of ['.co-heading', '.co-para', '.co-tip', '.co-table']) await expect(page.locator(sel).first(), sel).toBeVisible();
+  await expect(page.locator('.co-table').first()).toContainText('to look after');
+  await shot(page, 'cours-en-top');
+  // Its quiz asks the course's own words, English one way, French the other.
+  await page.locator('.co-validate').click();
+  await expect(page.locator('.co-q-head')).toBeVisible();
+  const asked: Array<{ prompt: string; choices: string[] }> = await page.evaluate(() => CoursPage._quiz.questions);
+  expect(asked.map((q) => [q.prompt, ...q.choices].join(' ')).join(' ')).not.toMatch(/[\u0E00-\u0E7F]/);
+  expect(asked.some((q) => /^to [a-z]+ [a-z]+/.test(q.prompt) || q.choices.some((c) => /^to [a-z]+ [a-z]+/.test(c)))).toBe(true);
+  await page.locator('.co-back').click();
+  await page.locator('.co-cat', { hasText: 'Anglais pratique' }).click();
+  await page.locator('.co-course[data-id="41-phrasal"]').click();
+  await failThenPass(page, 'Anglais pratique', '41-phrasal', false);
+});
 
+test('an English learner: a review of the words answered wrongly, and its quiz', async ({ page }) => {
+  await newLearner(page, { target: 'en', native: 'fr' });
   await page.goto('/#/review');
   await expect(page.locator('#rv-msg')).toContainText('Aucun quiz joué pour le moment');
   await expect(page.locator('#rv-quiz')).toBeHidden();
