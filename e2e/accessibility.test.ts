@@ -203,3 +203,90 @@ test('with the keyboard alone: sign in, open the menu and a dialog, keep Tab ins
   await page.keyboard.press(' ');
   await expect(page.locator('.co-title')).toBeVisible();
 });
+
+test('at 320 px wide every bottom-bar label shows whole, in French, English and Thai, bold when active', async ({ page }) => {
+  await start(page, 'bar');
+  await page.setViewportSize({ width: 320, height: 640 });
+  for (const lang of ['fr', 'en', 'th']) {
+    await page.evaluate((l) => localStorage.setItem('appLang', l), lang);
+    for (const route of ['/dashboard', '/cours', '/quiz', '/phrases', '/cheat']) {
+      await page.goto('/#' + route);
+      await page.reload();
+      await expect(page.locator(`.bottom-nav [data-route="${route}"]`)).toHaveClass(/active/);
+      const cut = await page.locator('.bottom-nav').evaluate((nav) => {
+        const out: string[] = [];
+        if (nav.scrollWidth > nav.clientWidth || nav.getBoundingClientRect().right > innerWidth) out.push('the bar is wider than the screen');
+        for (const item of nav.querySelectorAll<HTMLElement>('.nav-item')) {
+          const label = item.querySelector<HTMLElement>('.lb')!;
+          const box = item.getBoundingClientRect();
+          // A range measures the text as drawn, wider than its box when it overflows.
+          const range = document.createRange();
+          range.selectNodeContents(label);
+          const text = range.getBoundingClientRect();
+          if (text.left < box.left - 0.5 || text.right > box.right + 0.5 || label.scrollWidth > label.clientWidth) out.push(`"${label.textContent}" is cut`);
+        }
+        return out;
+      });
+      expect(cut, `${lang} ${route}`).toEqual([]);
+    }
+  }
+  await page.locator('.bottom-nav').screenshot({ path: 'test-results/shots/bottom-bar-320-th.png' });
+});
+
+/** Fields whose edge or placeholder cannot be told from what surrounds them (3:1 for the edge, 4.5:1 for the placeholder). */
+function faintFields(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const rgba = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const lum = ([r, g, b]: number[]) => {
+      const lin = (v: number) => { v /= 255; return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4; };
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const ratio = (a: number[], b: number[]) => { const [x, y] = [lum(a), lum(b)].sort((p, q) => q - p); return (x + 0.05) / (y + 0.05); };
+    // A colour with transparency is seen over what is under it.
+    const over = (top: number[], under: number[]) => { const a = top[3] ?? 1; return under.slice(0, 3).map((u, i) => top[i] * a + u * (1 - a)); };
+    const behind = (el: Element | null): number[] => {
+      for (let e = el; e; e = e.parentElement) {
+        const c = rgba(getComputedStyle(e).backgroundColor);
+        if ((c[3] ?? 1) > 0) return (c[3] ?? 1) < 1 ? over(c, behind(e.parentElement)) : c;
+      }
+      return [255, 255, 255];
+    };
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('input:not([type=checkbox]):not([type=radio]):not([type=hidden]), textarea, select')) {
+      if (!el.checkVisibility()) continue;
+      const outside = behind(el.parentElement);
+      const own = behind(el);
+      const style = getComputedStyle(el);
+      const edge = Math.max(ratio(over(rgba(style.borderTopColor), own), outside), ratio(own, outside));
+      const name = `${el.tagName.toLowerCase()}#${el.id}.${[...el.classList].join('.')}`;
+      if (edge < 3) out.push(`${name}: edge ${edge.toFixed(2)}:1`);
+      if (el.getAttribute('placeholder')) {
+        const ph = ratio(over(rgba(getComputedStyle(el, '::placeholder').color), own), own);
+        if (ph < 4.5) out.push(`${name}: placeholder ${ph.toFixed(2)}:1`);
+      }
+    }
+    return out;
+  });
+}
+
+test('every field on every screen shows its edge at 3:1 and its placeholder at 4.5:1', async ({ page }) => {
+  test.setTimeout(120_000);
+  await start(page, 'fields');
+  const faint: string[] = [];
+  for (const route of await routes(page)) {
+    await open(page, route);
+    faint.push(...(await faintFields(page)).map((s) => `${route}: ${s}`));
+  }
+  expect(faint).toEqual([]);
+});
+
+test('the cheat sheet sets its French in the Latin face and its Thai in the chosen Thai face', async ({ page }) => {
+  await start(page, 'faces');
+  await open(page, '/cheat');
+  const card = page.locator('.cs-card').first();
+  await expect(card.locator('.cs-third')).toBeVisible();
+  const face = (selector: string) => card.locator(selector).first().evaluate((el) => getComputedStyle(el).fontFamily);
+  expect(await face('.cs-word')).toMatch(/^"?Noto Sans Thai|^"?KV-/);
+  for (const latin of ['.cs-second', '.cs-third']) expect(await face(latin)).toMatch(/^system-ui/);
+  expect(await page.locator('.cs-note, .cs-sec-title, .cs-secnav h2').first().evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^system-ui/);
+});

@@ -19,7 +19,7 @@ test('the content inventory shows each language and module from the served conte
   const status = await (await page.request.get('/api/content/status')).json();
   const thWords = status.modules.find((m: { label_key: string }) => m.label_key === 'content.words').counts.th;
   await expect(words.locator('td').nth(1)).toHaveText(`✓ ${thWords}`);
-  await expect(page.locator('.cs-guide h3')).toHaveText('➕ Ajouter une langue');
+  await expect(page.locator('.cs-guide h2')).toHaveText('➕ Ajouter une langue');
   // The Thai-teaching documents do not apply to French and English: marked grey, not missing.
   const dialogues = page.locator('.cs-matrix tbody tr', { hasText: 'Dialogues' }).first();
   await expect(dialogues.locator('td').nth(2)).toHaveText('—');

@@ -172,17 +172,17 @@ function cardHtml(card: CheatCard, byTh: Map<string, CheatWord>): string {
   const third = tgt !== 'th' ? '' : contentTx(w.en, w.fr);
   const report = window.Report?.btn ? window.Report.btn('mot', w.id ?? '', { th: w.th, fr: w.fr, en: w.en }) : '';
   const variants = card.variants.map((v) =>
-    `<button class="cs-var" onclick="event.stopPropagation(); CheatPage.play('${escAttr(v.th)}')">🔀 ${esc(v.th)}${tgt === 'th' && v.ph ? ` ${esc(v.ph)}` : ''}</button>`).join('');
+    `<button class="cs-var th" lang="th" onclick="event.stopPropagation(); CheatPage.play('${escAttr(v.th)}')">🔀 ${esc(v.th)}${tgt === 'th' && v.ph ? ` ${esc(v.ph)}` : ''}</button>`).join('');
   const rel = w.rel && typeof w.rel === 'object' ? Object.entries(w.rel).filter(([, l]) => Array.isArray(l) && l.length) : [];
   let info = '';
   if ((w.ex && frNotes()) || rel.length) {
     const ex = w.ex && frNotes() ? `<div class="cs-ex">${explanationHtml(w.ex)}</div>` : '';
     const chips = rel.flatMap(([type, list]) => list.slice(0, 2).map((o) =>
-      `<button class="cs-chip" title="${esc(t(REL_HINT[type] || REL_HINT.var))}" onclick="event.stopPropagation(); CheatPage.gotoCard('${escAttr(o)}')">${esc(REL_ICON[type] || type)} ${esc(relLabel(o, byTh, tgt))}</button>`)).join('');
+      `<button class="cs-chip${tgt === 'th' ? ' th' : ''}" title="${esc(t(REL_HINT[type] || REL_HINT.var))}" onclick="event.stopPropagation(); CheatPage.gotoCard('${escAttr(o)}')">${esc(REL_ICON[type] || type)} ${esc(relLabel(o, byTh, tgt))}</button>`)).join('');
     info = `<div class="cs-info">${ex}${chips ? `<div class="cs-chips">${chips}</div>` : ''}</div>`;
   }
   return `<div class="cs-card" data-th="${esc(w.th || '')}" onclick="CheatPage.play('${escAttr(txt(w, tgt))}')">
-  <div class="cs-main"><span class="cs-word th" role="button" tabindex="0">${esc(main)}</span>${report}</div>
+  <div class="cs-main"><span class="cs-word${tgt === 'th' ? ' th' : ''}" lang="${esc(tgt)}" role="button" tabindex="0">${esc(main)}</span>${report}</div>
   ${second ? `<div class="cs-second">${esc(second)}</div>` : ''}
   ${third ? `<div class="cs-third">${esc(third)}</div>` : ''}
   ${variants ? `<div class="cs-vars">${variants}</div>` : ''}
@@ -261,11 +261,12 @@ const page: CheatPageObject = {
 @font-face { font-family: 'KV-Itim'; src: url('${escAttr(base)}/static/fonts/itim.ttf'); font-display: swap; }
 </style>
 <div class="cs-page">
+  <h1 class="sr-only">${esc(t('cheat.title'))}</h1>
   <header class="cs-head">
     ${UI.langFlagBtn()}
     <input id="cs-search" class="cs-search" type="search" placeholder="${esc(ph)}" oninput="CheatPage.search(this.value)">
     <button class="icon-btn" id="cs-asm" aria-label="${esc(t('nav.assemble'))}" onclick="CheatPage.toAssembler()">🧩</button>
-    <button class="icon-btn" id="cs-menu-btn" aria-label="${esc(t('a11y.sections'))}" onclick="CheatPage.toggleMenu()">☰</button>
+    <button class="icon-btn" id="cs-menu-btn" aria-label="${esc(t('a11y.sections'))}" aria-controls="cs-menu" aria-expanded="false" onclick="CheatPage.toggleMenu()">☰</button>
   </header>
   <div id="cs-menu" class="cs-menu" hidden>
     <div id="cs-toc"></div>
@@ -414,6 +415,7 @@ ${UI.nav('/cheat')}`;
     const m = $('cs-menu');
     if (!m) return;
     m.hidden = !m.hidden;
+    $('cs-menu-btn')?.setAttribute('aria-expanded', String(!m.hidden));
     this._drawToc();
   },
 

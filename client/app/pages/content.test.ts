@@ -59,7 +59,7 @@ describe('drawing the inventory', () => {
         { label_key: 'content.relations', na: ['fr'] },
       ],
     } as any));
-    expect(el.querySelector('.cs-guide h3')!.textContent).toBe('➕ Ajouter une langue');
+    expect(el.querySelector('.cs-guide h2')!.textContent).toBe('➕ Ajouter une langue');
     expect(Array.from(el.querySelectorAll('.cs-guide li')).map((e) => [e.textContent, e.className])).toEqual([
       ['Mots', ''], ['Cours', ''], ['Draw (lettres) · Relations / variantes = N/A (spécifique thaï)', 'dim'],
     ]);

@@ -74,7 +74,7 @@ function draw(status: ContentStatus): string {
 
   return `<div class="cs-langs">${cards}</div>
 <div class="card cs-matrix-card"><div class="cs-matrix-wrap"><table class="cs-matrix"><thead>${head}</thead><tbody>${body}</tbody></table></div></div>
-<div class="card cs-guide"><h3>➕ ${esc(t('content.add_lang'))}</h3><p class="dim">${esc(t('content.add_lang_intro'))}</p><ul>${items}</ul></div>`;
+<div class="card cs-guide"><h2>➕ ${esc(t('content.add_lang'))}</h2><p class="dim">${esc(t('content.add_lang_intro'))}</p><ul>${items}</ul></div>`;
 }
 
 const ContentPage: ContentPageObject = {
