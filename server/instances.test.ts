@@ -4,7 +4,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { emptyContentSet } from '../contract/content.ts';
+import { dropPgSchema } from './db/pg/store.ts';
+import { TEST_DATABASE_URL } from './test-helpers.ts';
 import { migrations } from './db/migrations.ts';
 import { bundleServer, startServer, stopServer, type ServerProcess } from '../test-support/server-process.ts';
 import { roundRobinProxy, type Proxy } from '../test-support/round-robin-proxy.ts';
@@ -29,38 +32,65 @@ function seedFile(version: string, list: ReturnType<typeof words>): string {
   return file;
 }
 
-describe('instances started at once on one SQLite file', () => {
+/**
+ * The one database several instances share: what each is given to reach it,
+ * and a look at what it holds. On SQLite both processes open one file in one
+ * folder, as on one machine; on PostgreSQL (given TEST_DATABASE_URL) each
+ * instance keeps a data folder of its own, so nothing passes through a folder.
+ */
+interface Backend { name: string; env(): Record<string, string>; rows<R>(sql: string): Promise<R[]>; drop(): Promise<void> }
+
+function sqliteBackend(): Backend {
+  const dir = temp();
+  return {
+    name: 'SQLite',
+    env: () => ({ DATA_DIR: dir }),
+    async rows<R>(sql: string) {
+      const db = new Database(join(dir, 'tessaly.db'), { readonly: true });
+      try { return db.prepare(sql).all() as R[]; } finally { db.close(); }
+    },
+    async drop() {},
+  };
+}
+
+let schemas = 0;
+function pgBackend(url: string): Backend {
+  const schema = `inst_${process.pid}_${++schemas}_${Date.now().toString(36)}`;
+  return {
+    name: 'PostgreSQL',
+    env: () => ({ DATA_DIR: temp(), DATABASE_URL: url, DATABASE_SCHEMA: schema }),
+    async rows<R>(sql: string) {
+      const client = new pg.Client({ connectionString: url, options: `-c search_path=${schema}` });
+      await client.connect();
+      try { return (await client.query(sql)).rows as R[]; } finally { await client.end(); }
+    },
+    drop: () => dropPgSchema(url, schema),
+  };
+}
+
+const backend = (): Backend => (TEST_DATABASE_URL ? pgBackend(TEST_DATABASE_URL) : sqliteBackend());
+
+describe('instances started at once on one database', () => {
   it('all start; the schema steps and the content are written once', async () => {
-    const dataDir = temp();
+    const db = backend();
     const seed = seedFile('big-1', words(8000));
     let servers: ServerProcess[] = [];
     try {
-      servers = await Promise.all([1, 2, 3].map(() => startServer(bundle.entry, { DATA_DIR: dataDir, CONTENT_SEED: seed })));
+      servers = await Promise.all([1, 2, 3].map(() => startServer(bundle.entry, { ...db.env(), CONTENT_SEED: seed })));
+      expect(servers).toHaveLength(3);
+      expect(await db.rows('SELECT CAST(COUNT(*) AS INTEGER) AS n FROM schema_migrations')).toEqual([{ n: migrations.length }]);
+      // One seeding took the values 1..n; a second one would have found every row the same.
+      expect(await db.rows("SELECT value FROM content_state WHERE name = 'seq'")).toEqual([{ value: '8000' }]);
+      expect(await db.rows('SELECT CAST(COUNT(*) AS INTEGER) AS n, CAST(MAX(seq) AS INTEGER) AS top FROM content_words')).toEqual([{ n: 8000, top: 8000 }]);
     } finally {
       await Promise.allSettled(servers.map(stopServer));
-    }
-    expect(servers).toHaveLength(3);
-    const db = new Database(join(dataDir, 'tessaly.db'), { readonly: true });
-    try {
-      expect(db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get()).toEqual({ n: migrations.length });
-      // One seeding took the values 1..n; a second one would have found every row the same.
-      expect(db.prepare("SELECT value FROM content_state WHERE name = 'seq'").get()).toEqual({ value: '8000' });
-      expect(db.prepare('SELECT COUNT(*) AS n, MAX(seq) AS top FROM content_words').get()).toEqual({ n: 8000, top: 8000 });
-    } finally {
-      db.close();
+      await db.drop();
     }
   });
 });
 
-/** What each instance is given to reach the one shared database; its own DATA_DIR otherwise. */
-interface Backend { name: string; env(): Record<string, string> }
-
-const backends: Backend[] = [
-  // One file in one folder both processes open, as on one machine.
-  { name: 'SQLite', env: (() => { let dir = ''; return () => ({ DATA_DIR: (dir ||= temp()) }); })() },
-];
-
-describe.each(backends)('two instances behind a round-robin proxy ($name)', (backend) => {
+describe(`two instances behind a round-robin proxy (${TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite'})`, () => {
+  const db = backend();
   let a: ServerProcess;
   let b: ServerProcess;
   let proxy: Proxy;
@@ -76,17 +106,18 @@ describe.each(backends)('two instances behind a round-robin proxy ($name)', (bac
   }
 
   beforeAll(async () => {
-    a = await startServer(bundle.entry, { ...backend.env(), ...env, CONTENT_SEED: seedFile('v1', words(20)) });
+    a = await startServer(bundle.entry, { ...db.env(), ...env, CONTENT_SEED: seedFile('v1', words(20)) });
     // The cursor of the content as the first instance seeded it, read before the second starts.
     const direct = await fetch(`${a.url}/api/auth/register`, { method: 'POST', body: new URLSearchParams({ email: 'early@example.test', password: 'abcdef' }) });
     const early = (direct.headers.getSetCookie() ?? []).map((c) => c.split(';', 1)[0]).join('; ');
     cursorBefore = (await (await fetch(`${a.url}/api/bundle`, { headers: { cookie: early } })).json()).cursor;
-    b = await startServer(bundle.entry, { ...backend.env(), ...env, CONTENT_SEED: seedFile('v2', words(21, { 3: 'mot changé' })) });
+    b = await startServer(bundle.entry, { ...db.env(), ...env, CONTENT_SEED: seedFile('v2', words(21, { 3: 'mot changé' })) });
     proxy = await roundRobinProxy([a.url, b.url]);
   });
   afterAll(async () => {
     await proxy?.close();
     await Promise.allSettled([a, b].filter(Boolean).map(stopServer));
+    await db.drop();
   });
 
   it('a learner registered through one is signed in on the other', async () => {
