@@ -142,7 +142,7 @@ const API = {
     if (options.body !== undefined && options.body !== null && !(options.body instanceof FormData) && !headers.has('Content-Type')) {
       headers.set('Content-Type', 'application/json');
     }
-    const res = await this._track(fetch(url, { ...options, headers, credentials: 'include' }));
+    const res = await fetch(url, { ...options, headers, credentials: 'include' });
     if (res.status === 401) {
       if (!location.hash.startsWith('#/login')) location.hash = '#/login';
       throw new Error('Unauthorized');
@@ -339,4 +339,9 @@ const API = {
 } satisfies ApiCore & { [op: string]: unknown };
 
 globalThis.API = API;
+
+// Every request of the page is counted, the screens' own fetches too, so
+// background downloads can wait until what a screen asked for has come.
+const pageFetch = typeof globalThis.fetch === 'function' ? globalThis.fetch : null;
+if (pageFetch) globalThis.fetch = (...args: Parameters<typeof fetch>) => API._track(pageFetch.apply(globalThis, args));
 globalThis._kvScope = () => API._scope();

@@ -112,11 +112,14 @@ async function firstScreenSettled(rendered: Promise<void>): Promise<void> {
   const limit = sleep(SETTLE_LIMIT_MS);
   const settled = (async () => {
     await rendered;
-    // A screen's onMount starts its requests in the task after the render.
-    await sleep(0);
-    await API.idle();
-    await new Promise<void>((r) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => r()) : r()));
-    await sleep(0);
+    // A screen's onMount starts its requests in the task after the render, and
+    // one answer may lead to the next request: quiet through a painted frame.
+    do {
+      await sleep(0);
+      await API.idle();
+      await new Promise<void>((r) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => r()) : r()));
+      await sleep(0);
+    } while (API._inFlight > 0);
   })();
   await Promise.race([settled, limit]);
 }
