@@ -59,15 +59,19 @@ test('after one online visit the application opens offline at "/" and its offlin
 
 test('a new build\'s scripts replace the old ones at the next online load', async ({ page, server }) => {
   await firstVisit(page);
-  const file = join(server.staticDir!, 'app', 'app.js');
-  const before = readFileSync(file, 'utf8');
-  // The build writes compressed twins that the server would prefer: drop them for this file.
-  for (const twin of ['.br', '.gz']) rmSync(file + twin, { force: true });
+  // A new build names new packs in the page; the old ones stay kept by the browser.
+  const pageFile = join(server.staticDir!, 'app', 'index.html');
+  const html = readFileSync(pageFile, 'utf8');
+  const last = [...html.matchAll(/<script src="(\/static\/app\/packs\/[^"]+\.js)"/g)].pop()![1];
+  const next = last.replace(/\.js$/, '-next.js');
+  const file = (url: string) => join(server.staticDir!, url.replace(/^\/static\//, ''));
+  writeFileSync(file(next), `${readFileSync(file(last), 'utf8')}\nwindow.__buildMark = "next";`);
   try {
-    writeFileSync(file, `${before}\nwindow.__buildMark = "next";`);
+    writeFileSync(pageFile, html.replace(last, next));
     await page.reload();
     await expect.poll(() => page.evaluate(() => (window as any).__buildMark ?? null)).toBe('next');
   } finally {
-    writeFileSync(file, before);
+    writeFileSync(pageFile, html);
+    rmSync(file(next), { force: true });
   }
 });

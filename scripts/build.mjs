@@ -3,11 +3,12 @@
 // written file's size so growth is seen when it happens.
 import * as esbuild from 'esbuild';
 import { existsSync, mkdirSync, readFileSync, writeFileSync, cpSync, rmSync, statSync, readdirSync } from 'node:fs';
-import { join, dirname, relative } from 'node:path';
+import { join, dirname, relative, resolve } from 'node:path';
+import { createHash } from 'node:crypto';
 import { gzipSync, brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { MODULE_ORDER, BUILD_NUMBER, DEFAULT_SERVER, moduleUrl, shellUrls } from './modules.mjs';
+import { MODULE_ORDER, BUILD_NUMBER, DEFAULT_SERVER, PACK_COUNT, PACK_DIR, shellUrls } from './modules.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -27,15 +28,7 @@ for (const dir of ['app', 'fonts', 'vendor']) rmSync(join(dist, 'static', dir), 
 mkdirSync(appOut, { recursive: true });
 
 const present = MODULE_ORDER.filter((m) => sourceOf(m));
-const entryPoints = Object.fromEntries(present.map((m) => [m, sourceOf(m)]));
-// The shell worker, and the earlier one that is served but not registered.
-for (const name of ['sw2', 'sw']) {
-  const worker = join(root, 'client', 'app', `${name}.ts`);
-  if (existsSync(worker)) entryPoints[name] = worker;
-}
-
-await esbuild.build({
-  entryPoints,
+const clientBuild = {
   outdir: appOut,
   bundle: true,
   format: 'iife',
@@ -44,22 +37,95 @@ await esbuild.build({
   sourcemap: 'linked',
   legalComments: 'none',
   logLevel: 'warning',
-  define: { __KV_DEFAULT_SERVER__: JSON.stringify(DEFAULT_SERVER), __SW_SHELL__: JSON.stringify(shellUrls(present)) },
+};
+await esbuild.build({
+  ...clientBuild,
+  entryPoints: Object.fromEntries(present.map((m) => [m, sourceOf(m)])),
+  define: { __KV_DEFAULT_SERVER__: JSON.stringify(DEFAULT_SERVER) },
 });
 
-// The page: module tags in page order, each with the build's version query.
-const tags = present
-  .map((m) => `<script src="${moduleUrl(m)}"></script>`)
-  .join('\n  ');
+/** Splits sizes (in order) into `count` stretches, the largest stretch as small as it can be. */
+function stretches(sizes, count) {
+  const n = sizes.length;
+  const k = Math.min(count, n);
+  const sum = (i, j) => sizes.slice(i, j).reduce((a, b) => a + b, 0);
+  // best[c][i]: the smallest largest stretch cutting the first i into c stretches.
+  const best = Array.from({ length: k + 1 }, () => new Array(n + 1).fill(Infinity));
+  const cut = Array.from({ length: k + 1 }, () => new Array(n + 1).fill(0));
+  best[0][0] = 0;
+  for (let c = 1; c <= k; c++) {
+    for (let i = 1; i <= n; i++) {
+      for (let j = c - 1; j < i; j++) {
+        const v = Math.max(best[c - 1][j], sum(j, i));
+        if (v < best[c][i]) { best[c][i] = v; cut[c][i] = j; }
+      }
+    }
+  }
+  const bounds = [];
+  for (let c = k, i = n; c > 0; i = cut[c][i], c--) bounds.unshift([cut[c][i], i]);
+  return bounds;
+}
+
+// Packs: the modules' scripts joined in page order. Each module stays its own
+// script body with its own global; one that throws while loading is reported
+// as an uncaught error and the next modules of its pack still run, as they
+// would from separate files. An index source map points into each module's map.
+const packOut = join(dist, PACK_DIR);
+mkdirSync(packOut, { recursive: true });
+const compressedSize = (buf) => brotliCompressSync(buf, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } }).length;
+const scripts = present.map((m) => {
+  const file = join(appOut, `${m}.js`);
+  const code = readFileSync(file, 'utf8').replace(/\n?\/\/# sourceMappingURL=\S+\s*$/, '');
+  return { mod: m, code, map: JSON.parse(readFileSync(`${file}.map`, 'utf8')), mapDir: dirname(file) };
+});
+const packUrls = [];
+stretches(scripts.map((x) => compressedSize(Buffer.from(x.code))), PACK_COUNT).forEach(([from, to], i) => {
+  const lines = ['"use strict";'];
+  const sections = [];
+  for (const { code, map, mapDir } of scripts.slice(from, to)) {
+    lines.push('try{');
+    const sourceRoot = map.sourceRoot ? resolve(mapDir, map.sourceRoot) : mapDir;
+    sections.push({
+      offset: { line: lines.length, column: 0 },
+      map: { ...map, sourceRoot: undefined, sources: map.sources.map((src) => relative(packOut, resolve(sourceRoot, src))) },
+    });
+    lines.push(...code.split('\n'));
+    lines.push('}catch(e){setTimeout(function(){throw e})}');
+  }
+  const body = lines.join('\n');
+  const name = `${i + 1}.${createHash('sha256').update(body).digest('hex').slice(0, 12)}.js`;
+  writeFileSync(join(packOut, name), `${body}\n//# sourceMappingURL=${name}.map\n`);
+  writeFileSync(join(packOut, `${name}.map`), JSON.stringify({ version: 3, file: name, sections }));
+  packUrls.push(`${PACK_DIR}${name}`);
+});
+
+// The stylesheet, named by its content like the packs.
+const css = readFileSync(join(root, 'client', 'styles.css'));
+const styleUrl = `${PACK_DIR}styles.${createHash('sha256').update(css).digest('hex').slice(0, 12)}.css`;
+writeFileSync(join(dist, styleUrl), css);
+
+// The shell worker, and the earlier one that is served but not registered:
+// built once the packs are named, since they keep the list of them.
+const workers = Object.fromEntries(['sw2', 'sw']
+  .map((name) => [name, join(root, 'client', 'app', `${name}.ts`)])
+  .filter(([, file]) => existsSync(file)));
+await esbuild.build({
+  ...clientBuild,
+  entryPoints: workers,
+  define: { __SW_SHELL__: JSON.stringify(shellUrls(styleUrl, packUrls)) },
+});
+
+const tags = packUrls.map((u) => `<script src="${u}"></script>`).join('\n  ');
 // The version numbers the page carries come from the build and package.json, never typed twice.
 const appVersion = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version;
 const page = readFileSync(join(root, 'client', 'index.html'), 'utf8')
   .replace('<!-- MODULES -->', tags)
+  .replace('/static/app/styles.css?v=SPA{{BUILD}}', styleUrl)
   .replaceAll('{{BUILD}}', String(BUILD_NUMBER))
   .replaceAll('{{APP_VERSION}}', appVersion);
 if (/\{\{\w+\}\}/.test(page)) throw new Error('client/index.html names a value the build does not fill in');
+if (!page.includes(styleUrl)) throw new Error('client/index.html no longer links the stylesheet the build names');
 writeFileSync(join(appOut, 'index.html'), page);
-cpSync(join(root, 'client', 'styles.css'), join(appOut, 'styles.css'));
 
 // Public files: fonts and top-level files under /static/, app assets under /static/app/.
 const pub = join(root, 'client', 'public');

@@ -21,12 +21,19 @@ export const BUILD_NUMBER = 511;
 // own server always names its base itself).
 export const DEFAULT_SERVER = process.env.KV_DEFAULT_SERVER || 'http://127.0.0.1:8080';
 
-/** The address the page loads a module's script from. */
+/** The address of a module's own script (the page loads the modules through their packs). */
 export const moduleUrl = (mod) => `/static/app/${mod}.js?v=SPA${BUILD_NUMBER}`;
+
+// The page loads the modules as a few packs, each the modules of one stretch
+// of the page order, so a phone opens a handful of requests instead of one a
+// module, each small enough for a new connection's first round trips. Files
+// under this folder are named by their content and kept by browsers for good.
+export const PACK_COUNT = 5;
+export const PACK_DIR = '/static/app/packs/';
 
 // What the shell worker stores at installation: the page under its three
 // addresses, the stylesheet and every script the page loads, so a start
 // without network after a single visit finds each of them.
-export function shellUrls(modules) {
-  return ['/', '/spa', '/static/app/index.html', `/static/app/styles.css?v=SPA${BUILD_NUMBER}`, ...modules.map(moduleUrl)];
+export function shellUrls(styleUrl, scriptUrls) {
+  return ['/', '/spa', '/static/app/index.html', styleUrl, ...scriptUrls];
 }

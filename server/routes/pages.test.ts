@@ -11,6 +11,8 @@ const outer = mkdtempSync(join(tmpdir(), 'tessaly-static-'));
 const root = join(outer, 'static');
 const source = readFileSync(join(import.meta.dirname, '..', '..', 'client', 'index.html'), 'utf8');
 mkdirSync(join(root, 'app', 'pages'), { recursive: true });
+mkdirSync(join(root, 'app', 'packs'), { recursive: true });
+writeFileSync(join(root, 'app', 'packs', '1.0123abcd.js'), 'globalThis.Pack = 1;');
 mkdirSync(join(root, 'data'), { recursive: true });
 writeFileSync(join(root, 'app', 'index.html'), source);
 writeFileSync(join(root, 'app', 'api.js'), 'globalThis.API = {};');
@@ -86,7 +88,10 @@ describe('static files', () => {
     expect(plain.body).toBe(BIG_SCRIPT);
   });
 
-  it('serves files under /static/ with cache rules: code and worker re-checked by ETag, data kept an hour', async () => {
+  it('serves files under /static/ with cache rules: packs kept for good, other code and the worker re-checked by ETag, data kept an hour', async () => {
+    const pack = await t.app.inject({ url: '/static/app/packs/1.0123abcd.js' });
+    expect(pack.body).toBe('globalThis.Pack = 1;');
+    expect(pack.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     const plain = await t.app.inject({ url: '/static/app/api.js' });
     expect(plain.statusCode).toBe(200);
     expect(plain.body).toBe('globalThis.API = {};');

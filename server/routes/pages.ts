@@ -111,7 +111,10 @@ async function registerFiles(app: RouteApp, root: string) {
     lastModified: true,
     setHeaders(res, file) {
       res.setHeader('X-Content-Type-Options', 'nosniff');
-      if (/\/sw2?\.js(\.(br|gz))?$/.test(file)) {
+      if (/\/app\/packs\//.test(file)) {
+        // Named by their content: a new build names new files, so these never change.
+        res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      } else if (/\/sw2?\.js(\.(br|gz))?$/.test(file)) {
         // The worker must be re-checked on every load so updates reach the device.
         res.setHeader('Cache-Control', 'no-cache');
         res.setHeader('Service-Worker-Allowed', '/');
