@@ -313,6 +313,10 @@ const PhrasesPage: PhrasesPageObject = {
     const run = ++this._run;
     await LANGCFG.ensurePair();
     if (!listArea()) return;
+    const have = this._cache[cat];
+    // Asked for beside the status, not after it: a phone waits one round trip, not two.
+    const asked = have ? null : API.getPhrases(cat) as Promise<{ phrases?: PhraseRec[] } | PhraseRec[]>;
+    asked?.catch(() => undefined);
     const map = await fetchStatus();
     // A later tab or filter tap owns the list area now.
     if (run !== this._run) return;
@@ -325,12 +329,11 @@ const PhrasesPage: PhrasesPageObject = {
       el.innerHTML = html;
       UI.preloadAudios(shown.slice(0, 12), (p) => str(p.audio_url) || null, 12);
     };
-    const have = this._cache[cat];
     if (have) { draw(have); return; }
     const el = listArea();
     if (el) el.innerHTML = UI.spinner(t('common.loading'));
     try {
-      const answer = await API.getPhrases(cat) as { phrases?: PhraseRec[] } | PhraseRec[];
+      const answer = await asked!;
       const list = Array.isArray(answer) ? answer : Array.isArray(answer?.phrases) ? answer.phrases : [];
       this._cache[cat] = list;
       if (run !== this._run) return;
