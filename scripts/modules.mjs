@@ -8,7 +8,7 @@ export const MODULE_ORDER = [
   'pages/review', 'pages/search', 'pages/favs', 'pages/dialogues', 'pages/draw',
   'pages/cours', 'pages/dashboard', 'pages/auth', 'pages/sorvik', 'pages/book',
   'audio-packs',
-  'pages/packs', 'pages/settings', 'pages/content', 'pages/reference', 'pages/cheat',
+  'pages/packs', 'pages/settings', 'pages/content-status', 'pages/reference', 'pages/cheat',
   'pages/assemble', 'pages/prof',
   'prof_mic',
   'pages/costs',

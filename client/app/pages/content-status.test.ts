@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { loadModules } from '../../../test-support/load.ts';
 
 beforeEach(async () => {
-  await loadModules('langcfg', 'api', 'i18n', 'components', 'pages/content');
+  await loadModules('langcfg', 'api', 'i18n', 'components', 'pages/content-status');
 });
 afterEach(() => { vi.restoreAllMocks(); vi.unstubAllGlobals(); });
 
