@@ -1,5 +1,15 @@
 import { defineConfig } from 'vitest/config';
 
+const serverTests = ['server/**/*.test.ts', 'contract/**/*.test.ts', 'content/**/*.test.ts', 'scripts/**/*.test.ts'];
+// Given a database the tests may fill, the server suite runs a second time on
+// PostgreSQL (scripts/test.mjs finds one); tests of SQLite itself or of no
+// database at all run once, with the SQLite pass.
+const pgUrl = process.env.TEST_DATABASE_URL?.trim() ?? '';
+const sqliteOnly = [
+  'server/db/index.test.ts', 'server/db/sqlite-store.test.ts', 'server/db/pg/schema.test.ts', 'server/main.test.ts',
+  'server/instances.test.ts', 'server/rate-limit.test.ts', 'server/mail.test.ts', 'server/passwords.test.ts',
+];
+
 export default defineConfig({
   test: {
     projects: [
@@ -15,11 +25,22 @@ export default defineConfig({
       {
         test: {
           name: 'server',
-          include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'content/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: serverTests,
+          exclude: ['**/*.pg.test.ts', '**/node_modules/**'],
           environment: 'node',
           testTimeout: 20000,
         },
       },
+      ...(pgUrl ? [{
+        test: {
+          name: 'server-postgres',
+          include: ['server/**/*.test.ts'],
+          exclude: [...sqliteOnly, '**/node_modules/**'],
+          environment: 'node',
+          testTimeout: 20000,
+          env: { TEST_BACKEND: 'postgres' },
+        },
+      }] : []),
     ],
   },
 });

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { run, npx } from './run.mjs';
 import { ensureSystemTools } from './system.mjs';
 import { ensureDependencies } from './deps.mjs';
+import { testDatabase } from './test-postgres.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
@@ -35,10 +36,15 @@ function counts() {
   return { passed, failed };
 }
 
+// The server suite runs on PostgreSQL too whenever one is reachable.
+const pg = testDatabase();
+console.log(pg.url ? `[test] server tests on SQLite and on PostgreSQL (${pg.from})` : `[test] server tests on SQLite only: ${pg.why}`);
+const vitestEnv = pg.url ? { ...process.env, TEST_DATABASE_URL: pg.url } : process.env;
+
 const stages = [
   ['typecheck', () => npx('typescript/bin/tsc', ['-b'])],
   ['lint', () => npx('eslint/bin/eslint.js', ['.', '--max-warnings=0'])],
-  ['unit and server tests', () => npx('vitest/vitest.mjs', ['run', '--reporter=default', '--reporter=json', `--outputFile=${VITEST_JSON}`])],
+  ['unit and server tests', () => npx('vitest/vitest.mjs', ['run', '--reporter=default', '--reporter=json', `--outputFile=${VITEST_JSON}`], { env: vitestEnv })],
   ['build', () => run(process.execPath, ['scripts/build.mjs'])],
   ['browser tests', () => run(process.execPath, ['scripts/e2e.mjs'], { env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: E2E_JSON } })],
 ];

@@ -3,6 +3,9 @@
 //   PORT                   8080        TCP port; 0 picks a free one.
 //   HOST                   127.0.0.1   Address to listen on (0.0.0.0 to expose it).
 //   DATA_DIR               ./data      Database file, mail outbox and stored sounds.
+//   DATABASE_URL           (none)      postgres://… runs on that PostgreSQL database
+//                                      instead of the SQLite file in DATA_DIR.
+//   DATABASE_SCHEMA        (none)      A schema of its own in that database (made when missing).
 //   PUBLIC_URL             http://HOST:PORT  Base of links written in mails; an https
 //                                      value also makes the session cookie Secure.
 //   ALLOWED_ORIGINS        (none)      Comma-separated exact origins (scheme://host[:port])

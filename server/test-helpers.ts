@@ -8,10 +8,12 @@ import { buildApp } from './app.ts';
 import { dropPgSchema } from './db/pg/store.ts';
 
 /**
- * Set (to a database the tests may fill), every test app runs on PostgreSQL,
- * each in a schema of its own that is dropped when the app closes.
+ * In the PostgreSQL pass of the suite (TEST_BACKEND=postgres), every test app
+ * runs on the database TEST_DATABASE_URL names, each in a schema of its own
+ * that is dropped when the app closes.
  */
-export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() ?? '';
+export const TEST_DATABASE_URL = process.env.TEST_BACKEND === 'postgres' ? process.env.TEST_DATABASE_URL?.trim() ?? '' : '';
+if (process.env.TEST_BACKEND === 'postgres' && !TEST_DATABASE_URL) throw new Error('TEST_BACKEND=postgres needs TEST_DATABASE_URL');
 let schemas = 0;
 
 export interface TestApp {
@@ -22,8 +24,8 @@ export interface TestApp {
 }
 
 /**
- * Builds the real app on a real SQLite file in a temp folder (or PostgreSQL,
- * given TEST_DATABASE_URL). The password
+ * Builds the real app on a real SQLite file in a temp folder (on PostgreSQL
+ * in the suite's PostgreSQL pass). The password
  * cost is lowered (2^12) so suites stay fast; pass `scryptLogN: 17` to test
  * the production cost. Test routes are on unless overridden.
  */

@@ -54,8 +54,7 @@ export async function openPgStore(url: string, opts: PgOptions = {}): Promise<Pg
   pool.on('error', () => {});
   const store = pgStore(pool);
   try {
-    if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
-    await migratePg(store, opts.migrations ?? pgMigrations);
+    await migratePg(store, opts.migrations ?? pgMigrations, schema);
   } catch (err) {
     await pool.end();
     throw err;
@@ -112,11 +111,12 @@ export function pgStore(pool: pg.Pool): PgStore {
 }
 
 /**
- * Applies the steps not yet recorded, in one transaction under an advisory
- * lock (per schema): instances starting at once apply every step once, the
- * others wait for the lock and then find it recorded.
+ * Creates the schema when one is named and applies the steps not yet
+ * recorded, in one transaction under an advisory lock (per schema):
+ * instances starting at once apply every step once, the others wait for the
+ * lock and then find it recorded.
  */
-export async function migratePg(store: PgStore, migrations: readonly PgMigration[]): Promise<string[]> {
+export async function migratePg(store: PgStore, migrations: readonly PgMigration[], schema = ''): Promise<string[]> {
   const seen = new Set<string>();
   for (const m of migrations) {
     if (seen.has(m.id)) throw new Error(`Duplicate migration id ${m.id}`);
@@ -124,7 +124,8 @@ export async function migratePg(store: PgStore, migrations: readonly PgMigration
   }
   const done: string[] = [];
   await store.transaction(async () => {
-    await store.query("SELECT pg_advisory_xact_lock(hashtext('tessaly-schema:' || current_schema()))");
+    await store.query("SELECT pg_advisory_xact_lock(hashtext('tessaly-schema:' || COALESCE(NULLIF($1, ''), current_schema())))", [schema]);
+    if (schema) await store.exec(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
     await store.query('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)');
     const applied = new Set((await store.query<{ id: string }>('SELECT id FROM schema_migrations')).map((r) => r.id));
     for (const m of migrations) {
