@@ -234,6 +234,7 @@ const ROWS: Row[] = [
   ["quiz.review_ear", "Review — ear", "Retravailler — écoute", "ทบทวน — ฟัง"],
   ["quiz.review_speak", "Review — speak", "Retravailler — oral", "ทบทวน — พูด"],
   ["quiz.up_to_date", "up to date", "à jour", "ครบแล้ว"],
+  ["quiz.nuances", "Nuances", "Nuances", "ความต่างของคำ"],
   ["quiz.nuances_sub", "antonyms & synonyms", "contraires & synonymes", "คำตรงข้ามและคำพ้อง"],
   ["quiz.validate_course", "Validate a course", "Valider un cours", "สอบผ่านบทเรียน"],
   ["quiz.v2_title", "Generator v2 — compare", "Nouveau générateur — comparer", "ตัวสร้างควิซใหม่ — เปรียบเทียบ"],
@@ -452,6 +453,7 @@ const ROWS: Row[] = [
   ["dash.session_done", "🎉 Today's session done !", "🎉 Session du jour terminée !", "🎉 เซสชันวันนี้เสร็จแล้ว!"],
   ["dash.session", "🎯 Your daily session", "🎯 Ta séance du jour", "🎯 เซสชันของคุณวันนี้"],
   ["dash.resume_line", "Pick up where you left off", "Reprendre où tu étais", "เรียนต่อจากที่ค้างไว้"],
+  ["dash.title", "📊 Dashboard", "📊 Dashboard", "📊 หน้าแรก"],
   // French puts a space before "!" and ":", English and Thai do not
   ["dash.greeting", "Hello!", "Bonjour !", "สวัสดี!"],
   ["dash.native_label", "Native language:", "Langue maternelle :", "ภาษาแม่:"],

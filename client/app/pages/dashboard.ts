@@ -195,7 +195,7 @@ const DashboardPage: DashboardPageObject = {
     const flag = typeof UI.langFlagBtn === 'function' ? UI.langFlagBtn() : '';
     return {
       html: `<div class="screen dashboard-screen">
-  <header class="screen-head"><h1>📊 Dashboard</h1>${flag}</header>
+  <header class="screen-head"><h1>${esc(t('dash.title'))}</h1>${flag}</header>
   <div id="dash-content">${UI.spinner(d('loading'))}</div>
 </div>${UI.nav()}`,
     };

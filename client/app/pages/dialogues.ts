@@ -158,7 +158,7 @@ function listItem(d: Dialogue, index: number, lang: string): string {
   const report = window.Report ? window.Report.btn('dialogue', ref, { title }) : '';
   return `<div class="dlg-item" data-i="${index}" onclick="DialoguesPage.open(${index})">
   <div class="dlg-item-head"><span class="dlg-item-title" role="button" tabindex="0">${esc(title)}</span>${report}</div>
-  <div class="dlg-item-sub">${situation ? `${esc(situation)} — ` : ''}${esc(tFill(count === 1 ? 'dialogues.line_count_one' : 'dialogues.line_count', { count }))}</div>
+  <div class="dlg-item-sub">${situation ? `${esc(situation)} — ` : ''}<span class="dlg-count">${esc(tFill(count === 1 ? 'dialogues.line_count_one' : 'dialogues.line_count', { count }))}</span></div>
 </div>`;
 }
 

@@ -92,7 +92,7 @@ function rowHtml(lang: Lang, e: PerLang): string {
 
 function compactHtml(e: PerLang, decoderReady: boolean): string {
   const note = decoderReady ? uiTx('decoder loaded', 'décodeur chargé', 'โหลดตัวถอดรหัสแล้ว')
-    : uiTx('embedded decoder ~89 Mo (once)', 'décodeur embarqué ~89 Mo (1×)', 'ตัวถอดรหัสในเครื่อง ~89 MB (ครั้งเดียว)');
+    : uiTx('embedded decoder ~89 MB (once)', 'décodeur embarqué ~89 Mo (1×)', 'ตัวถอดรหัสในเครื่อง ~89 MB (ครั้งเดียว)');
   const line = `${e.total || 0} ${uiTx('sounds', 'sons', 'เสียง')} · ${packSize(e.bytes)} — ${uiTx('offline listening with ~30× less data', 'écoute hors-ligne avec ~30× moins de données', 'ฟังออฟไลน์โดยใช้ข้อมูลน้อยกว่า ~30 เท่า')}`;
   return `<div class="packs-row packs-compact" data-lang="mimi">
   <div class="packs-row-main">

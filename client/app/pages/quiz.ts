@@ -154,7 +154,7 @@ function homeMarkup(p: QuizPageObject): string {
     <button class="btn qz-mode qz-wide" id="qz-review" onclick="QuizPage.selectModeWithReview('${names.recognize.mode}', null, true)"><span>🔁 ${esc(t('quiz.review_written'))}</span><span id="quiz-weak-count" class="qz-count">…</span></button>
     <button class="btn qz-mode" id="qz-review-ear" onclick="QuizPage.selectModeWithReview('listening', null, true)"><span>🎧 ${esc(t('quiz.review_ear'))}</span></button>
     <button class="btn qz-mode" id="qz-review-speak" onclick="QuizPage.startSpoken(true)"><span>🎤 ${esc(t('quiz.review_speak'))}</span></button>
-    <button class="btn qz-mode" id="qz-nuances" onclick="QuizPage.selectNuances()"><span class="qz-ic">⚖️</span><span>Nuances<br><small class="dim">${esc(t('quiz.nuances_sub'))}</small></span></button>
+    <button class="btn qz-mode" id="qz-nuances" onclick="QuizPage.selectNuances()"><span class="qz-ic">⚖️</span><span>${esc(t('quiz.nuances'))}<br><small class="dim">${esc(t('quiz.nuances_sub'))}</small></span></button>
     <a class="btn qz-mode" id="qz-courses" href="#/cours"><span class="qz-ic">🎓</span><span>${esc(t('quiz.validate_course'))}</span></a>
   </div>
   <div id="quiz-completed"></div>
