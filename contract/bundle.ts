@@ -95,6 +95,8 @@ export interface ThaiLetterRecord {
   sound: string;
   letter_type: string;
   hint_fr: string;
+  name_en?: string;
+  hint_en?: string;
 }
 
 export interface DrawChar {
@@ -103,6 +105,9 @@ export interface DrawChar {
   sound: string;
   category: string;
   steps: string[];
+  /** English title and steps, for a learner who reads English. */
+  name_en?: string;
+  steps_en?: string[];
   [more: string]: unknown;
 }
 

@@ -122,6 +122,8 @@ export interface LetterRecord {
   length?: 'short' | 'long';
   obsolete?: boolean;
   steps_fr: string[];
+  /** The same steps in English, one for one. */
+  steps_en?: string[];
   /** Drawing-screen category, filled from the letters file when collected. */
   category?: string;
 }

@@ -55,13 +55,13 @@ describe('characters and sounds on the device', () => {
 
   it('drawChars answers the cached list, else builds it from the letters', async () => {
     await DB.contentPut('thai_letters', [
-      { rowid: 1, letter: 'ก', name: 'ko kai', sound: 'k', letter_type: 'consonnes', hint_fr: 'boucle' },
+      { rowid: 1, letter: 'ก', name: 'ko kai', sound: 'k', letter_type: 'consonnes', hint_fr: 'boucle', name_en: 'ko kai (en)', hint_en: 'loop' },
       { rowid: 2, letter: '๑', name: 'nueng', sound: '1', letter_type: 'nombres', hint_fr: '' },
       { rowid: 3, letter: 'ข', name: 'kho khai', sound: 'kh', letter_type: 'consonnes' },
       { rowid: 4, letter: 'ฯ', name: 'x', sound: '' },
     ]);
     const built = await OfflineData.drawChars();
-    expect(built.chars[0]).toEqual({ char: 'ก', name: 'ko kai', sound: 'k', category: 'consonnes', steps: ['boucle'] });
+    expect(built.chars[0]).toEqual({ char: 'ก', name: 'ko kai', sound: 'k', category: 'consonnes', steps: ['boucle'], name_en: 'ko kai (en)', steps_en: ['loop'] });
     expect(built.chars[1].steps).toEqual([]);
     expect(built.categories).toEqual([
       { name: 'consonnes', count: 2, icon: '🔤' }, { name: 'nombres', count: 1, icon: '🔢' }, { name: 'autre', count: 1, icon: '📝' },

@@ -92,6 +92,8 @@ export function charsFromLetters(letters: Row[]) {
     sound: l.sound,
     category: l.letter_type || 'autre',
     steps: l.hint_fr ? [l.hint_fr] : [],
+    name_en: l.name_en || '',
+    steps_en: l.hint_en ? [l.hint_en] : [],
   }));
   const counts = new Map<string, number>();
   for (const c of chars) counts.set(String(c.category), (counts.get(String(c.category)) ?? 0) + 1);

@@ -146,7 +146,7 @@ export function groupCards(words: CheatWord[], tgt: string): CheatCard[] {
 export function explanationHtml(ex: string): string {
   if (ex.length <= EX_MAX) return esc(ex);
   const i = globalThis.__exStore.push(ex) - 1;
-  return `${esc(ex.slice(0, EX_CUT))}… <a href="javascript:void 0" class="cs-more" data-ex="${i}" onclick="event.stopPropagation(); __cheatExpandEx(this)">${esc(t('cheat.more'))}</a>`;
+  return `${esc(ex.slice(0, EX_CUT))}… <a href="javascript:void 0" class="cs-more" lang="${esc(document.documentElement.lang)}" data-ex="${i}" onclick="event.stopPropagation(); __cheatExpandEx(this)">${esc(t('cheat.more'))}</a>`;
 }
 
 globalThis.__cheatExpandEx = (link) => {
@@ -176,7 +176,8 @@ function cardHtml(card: CheatCard, byTh: Map<string, CheatWord>): string {
   const rel = w.rel && typeof w.rel === 'object' ? Object.entries(w.rel).filter(([, l]) => Array.isArray(l) && l.length) : [];
   let info = '';
   if ((w.ex && frNotes()) || rel.length) {
-    const ex = w.ex && frNotes() ? `<div class="cs-ex">${explanationHtml(w.ex)}</div>` : '';
+    // Explanations and notes are written in French only.
+    const ex = w.ex && frNotes() ? `<div class="cs-ex" lang="fr">${explanationHtml(w.ex)}</div>` : '';
     const chips = rel.flatMap(([type, list]) => list.slice(0, 2).map((o) =>
       `<button class="cs-chip${tgt === 'th' ? ' th' : ''}" title="${esc(t(REL_HINT[type] || REL_HINT.var))}" onclick="event.stopPropagation(); CheatPage.gotoCard('${escAttr(o)}')">${esc(REL_ICON[type] || type)} ${esc(relLabel(o, byTh, tgt))}</button>`)).join('');
     info = `<div class="cs-info">${ex}${chips ? `<div class="cs-chips">${chips}</div>` : ''}</div>`;
@@ -382,7 +383,7 @@ ${UI.nav('/cheat')}`;
       }
       const n = pickNuance(this._nuances, collected, q, found);
       if (n) {
-        out += `<div class="card cs-nuance"><div class="cs-nuance-head" role="button" tabindex="0" onclick="CheatPage.toggleNuance(this)">⚖️ ${esc(n.name)} ${esc(tFill('cheat.nuances', { count: n.hits.length }))} <span class="cs-hint">${esc(t('cheat.tap_show'))}</span></div><div class="cs-nuance-body" hidden>${esc(n.text).replace(/\n/g, '<br>')}</div></div>`;
+        out += `<div class="card cs-nuance"><div class="cs-nuance-head" role="button" tabindex="0" onclick="CheatPage.toggleNuance(this)">⚖️ ${esc(n.name)} ${esc(tFill('cheat.nuances', { count: n.hits.length }))} <span class="cs-hint">${esc(t('cheat.tap_show'))}</span></div><div class="cs-nuance-body" lang="fr" hidden>${esc(n.text).replace(/\n/g, '<br>')}</div></div>`;
       }
     }
     // The open section first, then by where the content comes from; a word shows once, in its best section.
@@ -401,7 +402,7 @@ ${UI.nav('/cheat')}`;
       } else {
         out += `<h2 class="cs-sec-title">${esc(sectionTitle(s))}</h2>`;
       }
-      if (!q && frNotes()) for (const note of s.notes || []) out += `<div class="card cs-note">${esc(note)}</div>`;
+      if (!q && frNotes()) for (const note of s.notes || []) out += `<div class="card cs-note" lang="fr">${esc(note)}</div>`;
       let found = (s.words || []).filter((w) => w && (!q || wordMatches(w, q)) && !(w.th && seen.has(w.th)));
       if (q) found = found.map((w, i) => [w, matchRank(w, q), i] as const).sort((a, b) => a[1] - b[1] || a[2] - b[2]).map(([w]) => w);
       for (const w of found) if (w.th) seen.add(w.th);

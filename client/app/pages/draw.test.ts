@@ -5,7 +5,7 @@ import { drain } from '../../../test-support/client-harness';
 const SET = {
   lang: 'th',
   chars: [
-    { char: 'ก', name: 'กอ ไก่', category: 'consonnes', steps: ['La boucle.', 'Le toit.'], sound: 'k' },
+    { char: 'ก', name: 'กอ ไก่', name_en: 'กอ ไก่ (chicken)', category: 'consonnes', steps: ['La boucle.', 'Le toit.'], steps_en: ['The loop.', 'The roof.'], sound: 'k' },
     { char: 'ข', name: 'ขอ ไข่', category: 'consonnes', steps: [], sound: 'kh' },
     { char: "'<b>", name: '<i>x</i>', category: 'consonnes', steps: ['<u>'], sound: '' },
     { char: '๑', name: 'หนึ่ง', category: 'nombres', steps: ['Une spirale.'], sound: '1' },
@@ -191,6 +191,25 @@ describe('categories and characters', () => {
     expect(texts('.draw-step')).toEqual(['1. La boucle.', '2. Le toit.']);
     DrawPage.selectChar('not there');
     expect(DrawPage._selected).toBe('ก');
+  });
+
+  it.each([
+    // interface, learner's own language, name, steps, their language
+    ['en', 'fr', 'กอ ไก่ (chicken)', ['1. The loop.', '2. The roof.'], 'en'],
+    ['th', 'en', 'กอ ไก่ (chicken)', ['1. The loop.', '2. The roof.'], 'en'],
+    ['th', 'fr', 'กอ ไก่', ['1. La boucle.', '2. Le toit.'], 'fr'],
+    ['fr', 'en', 'กอ ไก่', ['1. La boucle.', '2. Le toit.'], 'fr'],
+  ])('in the %s interface of a %s speaker the steps and the name are in the language read, marked as such', async (ui, native, name, steps, lang) => {
+    localStorage.setItem('appLang', ui);
+    LANGCFG.pair = { target: 'th', native } as typeof LANGCFG.pair;
+    await mount();
+    DrawPage.selectChar('ก');
+    expect($('#draw-name').textContent).toBe(name);
+    expect(texts('.draw-step')).toEqual(steps);
+    expect(document.querySelector('.draw-step')!.getAttribute('lang')).toBe(lang);
+    // A letter without English steps keeps its French ones.
+    DrawPage.selectChar('๑');
+    expect(texts('.draw-step')).toEqual(['1. Une spirale.']);
   });
 
   it('next wraps within the category, starts at the first, and does nothing on an empty category', async () => {

@@ -3,7 +3,7 @@
 import type { PageObject, PageView } from '../types';
 import { scoreTrace, gradeOf } from '../screen-rules/draw-score';
 
-interface DrawChar { char: string; name?: string; category?: string; steps?: string[]; sound?: string }
+interface DrawChar { char: string; name?: string; name_en?: string; category?: string; steps?: string[]; steps_en?: string[]; sound?: string }
 interface DrawCategory { name: string; icon?: string; count?: number }
 interface DrawStyle { id: string; labelKey: string; family: string; scoreFamily: string }
 
@@ -366,12 +366,13 @@ const DrawPage: DrawPageModule = {
     if (!area) return;
     area.hidden = false;
     const name = $('draw-name');
-    if (name) name.textContent = rec.name ?? rec.char;
+    // The steps are written in French and English: the interface's, or the learner's own for a Thai one.
+    const english = contentLang() === 'en' && Array.isArray(rec.steps_en) && rec.steps_en.length > 0;
+    if (name) name.textContent = (english && rec.name_en) || rec.name || rec.char;
     const steps = $('draw-steps');
     if (steps) {
-      steps.innerHTML = (Array.isArray(rec.steps) ? rec.steps : [])
-        // The stroke steps are written in French only.
-        .map((s, i) => `<div class="draw-step" lang="fr">${UI.esc(`${i + 1}. ${s}`)}</div>`).join('');
+      const list = english ? rec.steps_en! : Array.isArray(rec.steps) ? rec.steps : [];
+      steps.innerHTML = list.map((s, i) => `<div class="draw-step" lang="${english ? 'en' : 'fr'}">${UI.esc(`${i + 1}. ${s}`)}</div>`).join('');
     }
     document.querySelectorAll('#draw-selector .draw-char').forEach((el) => {
       el.classList.toggle('on', el.getAttribute('data-char') === rec.char);

@@ -18,10 +18,12 @@ export function letterExtra(l: LetterRecord): string {
   return 'Lettre';
 }
 
-export function letterTitle(l: LetterRecord): string {
-  if (l.type === 'latin') return `${l.char} — ${l.name_fr}`;
+/** The drawing screen's title of a letter, its meaning in French or English. */
+export function letterTitle(l: LetterRecord, lang: 'fr' | 'en' = 'fr'): string {
+  const gloss = lang === 'en' ? l.name_en : l.name_fr;
+  if (l.type === 'latin') return `${l.char} — ${gloss}`;
   const name = l.name_th ? `${l.name_th} · ${l.name_ph}` : l.name_ph;
-  return `${l.char} — ${name} (${l.name_fr})`;
+  return `${l.char} — ${name} (${gloss})`;
 }
 
 export function letterSound(l: LetterRecord): string {
@@ -61,6 +63,7 @@ export const lettersKind: KindModule = {
       rules.latin(l.name_fr, `${p}.name_fr`);
       rules.latin(l.name_en, `${p}.name_en`);
       l.steps_fr.forEach((s, j) => rules.latin(s.replace(/[\u0E00-\u0E7F\u25CC]/g, ''), `${p}.steps_fr[${j}]`));
+      l.steps_en?.forEach((s, j) => rules.latin(s.replace(/[\u0E00-\u0E7F\u25CC]/g, ''), `${p}.steps_en[${j}]`));
     });
     return [...problems, ...rules.problems];
   },
@@ -87,6 +90,7 @@ export const lettersKind: KindModule = {
     set.thai_letters = set.letters.filter((l) => l.lang === 'th').map((l): ThaiLetterRow => ({
       rowid: l.rowid, letter: l.char, name: letterTitle(l), sound: letterSound(l),
       letter_type: l.category ?? 'autre', hint_fr: l.steps_fr.join(' '),
+      name_en: letterTitle(l, 'en'), hint_en: (l.steps_en ?? []).join(' '),
     }));
     set.chars = {};
     for (const lang of ['th', 'fr', 'en'] as Lang[]) {
@@ -94,6 +98,7 @@ export const lettersKind: KindModule = {
       if (!own.length) continue;
       const chars: DrawChar[] = own.map((l) => ({
         char: l.char, name: letterTitle(l), category: l.category ?? 'autre', steps: l.steps_fr, sound: letterSound(l),
+        name_en: letterTitle(l, 'en'), steps_en: l.steps_en ?? [],
       }));
       const categories: CharCategory[] = [];
       for (const c of chars) {
