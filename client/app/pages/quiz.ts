@@ -68,7 +68,6 @@ const online = () => typeof navigator === 'undefined' || navigator.onLine !== fa
 const tgtText = (q: QuizQuestion) => textFor(q, target());
 const natText = (q: QuizQuestion) => textFor(q, native());
 const letters = () => (globalThis as { TTS_LETTERS?: Record<string, string> }).TTS_LETTERS;
-const fill = (text: string, values: Record<string, unknown>) => text.replace(/\$\{(\w+)\}/g, (_m, k: string) => String(values[k] ?? ''));
 const base = () => { try { return staticBase() || ''; } catch { return ''; } };
 /** A stored sound's path as the shared player's data attribute wants it (the base is added there). */
 const audioPath = (audio: string | undefined) => audioAddress(audio, '');
@@ -342,7 +341,7 @@ ${homeMarkup(this)}
       const el = byId('quiz-completed');
       if (el && done.length) {
         const title = (c: { title?: string; title_en?: string }) => (getLang() === 'en' && c.title_en ? c.title_en : c.title || '');
-        el.innerHTML = `<div class="menu-label">${esc(fill(t('quiz.completed_courses'), { count: done.length }))}</div>
+        el.innerHTML = `<div class="menu-label">${esc(tFill('quiz.completed_courses', { count: done.length }))}</div>
           ${done.slice(0, 2).map((c) => `<div class="card qz-course">✅ ${esc(title(c))}</div>`).join('')}
           ${done.length > 2 ? `<div class="dim qz-more">+ ${esc(done.length - 2)}${esc(t('quiz.more'))}</div>` : ''}`;
       }
@@ -500,7 +499,7 @@ ${homeMarkup(this)}
     const tgt = tgtText(q);
     const say = soundText(tgt, letters());
     const parts: string[] = [];
-    parts.push(`<div class="qz-progress dim">${esc(fill(t('quiz.question_progress'), { idx: this._currentIdx + 1, total: qs.length, score: this._score }))}</div>`);
+    parts.push(`<div class="qz-progress dim">${esc(tFill('quiz.question_progress', { idx: this._currentIdx + 1, total: qs.length, score: this._score }))}</div>`);
     const data = `data-th="${esc(say)}" data-lang="${esc(T)}" data-audio="${esc(T === 'th' ? audioPath(q.audio) : '')}"`;
     const count = aids.limitedPlays ? 'QuizPage._quizQCount(this);' : '';
     if (this._listenUI) {
@@ -606,7 +605,7 @@ ${homeMarkup(this)}
     if (N !== 'en' && q.word_en) back.push(`<div class="qz-fc-en">🇬🇧 ${esc(q.word_en)}</div>`);
     back.push(reportBtn('quiz', q.word_id ?? q.id, { mode: 'flashcard', th: q.word_th || q.th, fr: q.word_fr || q.fr, en: q.word_en || q.en }));
     a.innerHTML = `<div class="card qz-flashcard">
-  <div class="qz-progress dim">${esc(fill(t('quiz.card_progress'), { idx: this._currentIdx + 1, total: qs.length }))}</div>
+  <div class="qz-progress dim">${esc(tFill('quiz.card_progress', { idx: this._currentIdx + 1, total: qs.length }))}</div>
   <div class="qz-prompt" lang="${esc(T)}">${esc(tgtText(q))}</div>
   ${q.phonetic ? `<div class="qz-ph">${esc(q.phonetic)}</div>` : ''}
   ${btn('🔊', "QuizPage._speakIdx('card')", 'btn qz-say', ' id="qz-fc-say"')}
