@@ -43,6 +43,8 @@ describe('lookup keys', () => {
     ['L’EAU', 'fr', "l'eau"],
     ['สวัสดี ค่ะ', 'th', 'สวัสดีครับ'],
     ['Hello ,  you', 'en', 'hello you'],
+    ['See you at 8 P.M.!', 'en', 'see you at 8 pm'],
+    ['at 8 p.m', 'en', 'at 8 pm'],
   ] as const)('%j (%s) → %j', (text, lang, key) => {
     expect(normalise(text, lang)).toBe(key);
   });

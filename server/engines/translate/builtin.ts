@@ -26,8 +26,10 @@ const NO_THAI: Record<'fr' | 'en', Set<string>> = {
 /** Lookup form: canonical, lower case, one kind of apostrophe, no punctuation, single spaces. */
 export function normalise(text: string, lang: Lang): string {
   let s = text.normalize('NFC').toLowerCase().replace(/[’ʼ`]/g, "'");
+  // "p.m." and "pm" are one word, not two letters.
+  s = s.replace(/(^|\s)(\p{L}(?:\.\p{L})+\.?)(?=\s|$|[,;:!?])/gu, (_m, pre: string, abbr: string) => pre + abbr.replace(/\./g, ''));
   s = s.replace(/[.,!?;:¿¡"«»“”…()[\]{}]/g, ' ').replace(/\s+/g, ' ').trim();
-  // Content is authored in the male polite form; a female learner types ค่ะ/คะ/ฉัน.
+  // Content is authored in the male polite form; a female learner types ค่ะ/คะ/ดิฉัน.
   if (lang === 'th') s = s.replace(/\s/g, '').replace(/ค่ะ|คะ/g, 'ครับ').replace(/ดิฉัน/g, 'ผม');
   return s;
 }
