@@ -42,6 +42,9 @@ function theirsInner(text: string, french: string, meta: string | null): string 
 
 function tapToModal(bubble: HTMLElement, text: string, p: Parsed): void {
   bubble.classList.add('tappable');
+  // Reached and pressed from the keyboard like a button.
+  bubble.setAttribute('role', 'button');
+  bubble.tabIndex = 0;
   bubble.onclick = () => { openPhraseModal(text, p.th, p.en, p.ph); };
 }
 

@@ -121,6 +121,8 @@ const TranslatePage: TranslatePageObject = {
         result.innerHTML = matchLine(answer) + UI.translationCard(text, parsed, meta) + UI.renderSegmentsPair(UI.genderSegments(segments));
         const card = result.querySelector<HTMLElement>('.translation-card');
         card?.classList.add('tappable');
+        card?.setAttribute('role', 'button');
+        if (card) card.tabIndex = 0;
         card?.addEventListener('click', () => {
           openPhraseModal(...modalSlots(text, parsed, answer.source), segments);
         });
