@@ -15,7 +15,27 @@ export interface SeedRow { key: string; lang: string | null; row: Record<string,
 export interface SeedResult { inserted: number; updated: number; seq: number }
 
 /** The fingerprint a row is compared by at the next seeding. */
-export const rowHash = (data: string): string => createHash('sha1').update(data).digest('hex');
+const rowHash = (data: string): string => createHash('sha1').update(data).digest('hex');
+
+export interface SeedWrite { key: string; lang: string | null; data: string; hash: string; seq: number; isNew: boolean }
+
+/**
+ * What seeding one table writes, given the hashes it holds by key: each new
+ * or changed row with the next seq value after `seq`, unchanged ones not at all.
+ */
+export function seedWrites(rows: readonly SeedRow[], known: Map<string, string>, seq: number): { writes: SeedWrite[]; seq: number } {
+  const writes: SeedWrite[] = [];
+  for (const r of rows) {
+    const data = JSON.stringify(r.row);
+    const hash = rowHash(data);
+    const had = known.get(r.key);
+    if (had === hash) continue;
+    seq += 1;
+    writes.push({ key: r.key, lang: r.lang, data, hash, seq, isNew: had === undefined });
+    known.set(r.key, hash);
+  }
+  return { writes, seq };
+}
 
 export function parseCursor(since: string | undefined | null): { target: string; seq: number } | null {
   const m = /^([a-z]{2})\.(\d{1,15})$/.exec(String(since ?? ''));
@@ -55,21 +75,16 @@ export function contentRepo(store: SqliteStore) {
     for (const t of CONTENT_TABLES) {
       const rows = tables[t];
       if (!rows) continue;
-      const known = new Map(st[t].hashes.all().map((r) => [r.key, r.hash]));
-      for (const r of rows) {
-        const data = JSON.stringify(r.row);
-        const hash = rowHash(data);
-        const had = known.get(r.key);
-        if (had === hash) continue;
-        seq += 1;
-        if (had === undefined) {
-          st[t].insert.run(t === 'courses' ? null : Number(r.key), r.key, r.lang, data, hash, seq);
+      const plan = seedWrites(rows, new Map(st[t].hashes.all().map((r) => [r.key, r.hash])), seq);
+      seq = plan.seq;
+      for (const w of plan.writes) {
+        if (w.isNew) {
+          st[t].insert.run(t === 'courses' ? null : Number(w.key), w.key, w.lang, w.data, w.hash, w.seq);
           inserted += 1;
         } else {
-          st[t].update.run(r.lang, data, hash, seq, r.key);
+          st[t].update.run(w.lang, w.data, w.hash, w.seq, w.key);
           updated += 1;
         }
-        known.set(r.key, hash);
       }
     }
     setState.run(String(seq), 'seq');

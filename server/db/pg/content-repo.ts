@@ -6,7 +6,7 @@
 // seq values; a delta reads in one snapshot, so its cursor and its rows agree.
 import type { PgStore } from './store.ts';
 import { CONTENT_TABLES, type ContentTable, type DeltaAnswer } from '../../../contract/bundle.ts';
-import { parseCursor, rowHash, type ContentRepo, type SeedResult, type SeedRow } from '../content-repo.ts';
+import { parseCursor, seedWrites, type ContentRepo, type SeedResult, type SeedRow, type SeedWrite } from '../content-repo.ts';
 
 export function pgContentRepo(s: PgStore): ContentRepo {
   const state = async (name: string) => (await s.one<{ value: string }>('SELECT value FROM content_state WHERE name = $1', [name]))?.value;
@@ -27,28 +27,24 @@ export function pgContentRepo(s: PgStore): ContentRepo {
         const rows = tables[t];
         if (!rows) continue;
         const known = new Map((await s.query<{ key: string; hash: string }>(`SELECT key, hash FROM content_${t}`)).map((r) => [r.key, r.hash]));
+        const plan = seedWrites(rows, known, seq);
+        seq = plan.seq;
         // A row keyed by a number keeps it as its rowid; any other takes the next
         // one above the greatest, as SQLite numbers them.
         let top = (await s.one<{ top: number | null }>(`SELECT MAX(rowid) AS top FROM content_${t}`))?.top ?? 0;
-        const fresh: { rowid: number; key: string; lang: string | null; data: string; hash: string; seq: number }[] = [];
-        for (const r of rows) {
-          const data = JSON.stringify(r.row);
-          const hash = rowHash(data);
-          const had = known.get(r.key);
-          if (had === hash) continue;
-          seq += 1;
-          if (had === undefined) {
-            const n = t === 'courses' ? NaN : Number(r.key);
+        const fresh: (SeedWrite & { rowid: number })[] = [];
+        for (const w of plan.writes) {
+          if (w.isNew) {
+            const n = t === 'courses' ? NaN : Number(w.key);
             const rowid = Number.isSafeInteger(n) ? n : top + 1;
             top = Math.max(top, rowid);
-            fresh.push({ rowid, key: r.key, lang: r.lang, data, hash, seq });
-            inserted += 1;
+            fresh.push({ ...w, rowid });
           } else {
-            await s.run(`UPDATE content_${t} SET lang = $1, data = $2, hash = $3, seq = $4 WHERE key = $5`, [r.lang, data, hash, seq, r.key]);
+            await s.run(`UPDATE content_${t} SET lang = $1, data = $2, hash = $3, seq = $4 WHERE key = $5`, [w.lang, w.data, w.hash, w.seq, w.key]);
             updated += 1;
           }
-          known.set(r.key, hash);
         }
+        inserted += fresh.length;
         // New rows in one statement per table: a first seeding writes thousands.
         if (fresh.length) {
           const col = <K extends keyof (typeof fresh)[number]>(k: K) => fresh.map((f) => f[k]);

@@ -2,6 +2,7 @@
 // same tables and columns, in PostgreSQL's types (BIGINT milliseconds,
 // identity keys, DOUBLE PRECISION for SQLite's REAL).
 import { CONTENT_TABLES } from '../../../contract/bundle.ts';
+import { sharedStateMigrations } from '../shared-state-schema.ts';
 
 export interface PgMigration { id: string; up: string }
 
@@ -239,23 +240,9 @@ export const pgMigrations: PgMigration[] = [
       ALTER TABLE pron_attempts ADD COLUMN lang TEXT NOT NULL DEFAULT '';
     `,
   },
-  {
-    id: 'shared-001',
-    up: `
-      CREATE TABLE rate_limits (
-        key TEXT PRIMARY KEY,
-        count BIGINT NOT NULL,
-        reset_at BIGINT NOT NULL
-      );
-      CREATE INDEX rate_limits_reset ON rate_limits(reset_at);
-      CREATE TABLE mail_outbox (
-        id TEXT PRIMARY KEY,
-        to_addr TEXT NOT NULL,
-        subject TEXT NOT NULL,
-        body TEXT NOT NULL,
-        created_at BIGINT NOT NULL
-      );
-      CREATE INDEX mail_outbox_to ON mail_outbox(to_addr, created_at);
-    `,
-  },
+  // Written for every back end already (BIGINT times, text keys).
+  ...sharedStateMigrations.map((m) => {
+    if (typeof m.up !== 'string') throw new Error(`${m.id} is code, not SQL: write its PostgreSQL step here`);
+    return { id: m.id, up: m.up };
+  }),
 ];
