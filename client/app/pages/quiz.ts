@@ -273,6 +273,8 @@ ${homeMarkup(this)}
 </div>
 </div>${UI.nav('/quiz')}`,
       onMount: () => { void this._loadHome(); },
+      // Leaving mid-recording must not leave the microphone open behind another screen.
+      cleanup: () => { startGen += 1; cancelAutoPlay(); ProfMic.cancel(); },
     };
   },
 
