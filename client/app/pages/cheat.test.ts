@@ -187,6 +187,20 @@ describe('sections and search', () => {
     expect(lookup.mock.calls.map((c) => c[0])).toEqual(['ผม', 'ฉัน', 'เรา', 'ผม', 'ฉัน', 'เรา']);
   });
 
+  it('fetches ahead the sound a tap on each card plays, in the learned language', async () => {
+    for (const [pair, said] of [
+      [{ target: 'th', native: 'fr' }, [['ผม', 'th'], ['ฉัน', 'th'], ['เรา', 'th']]],
+      [{ target: 'fr', native: 'en' }, [['je', 'fr'], ['nous', 'fr']]],
+      [{ target: 'en', native: 'th' }, [['I', 'en']]],
+    ] as const) {
+      LANGCFG.pair = pair as typeof LANGCFG.pair;
+      const lookup = vi.spyOn(OfflineData, 'lookupAudio');
+      await mount();
+      expect(lookup.mock.calls.map((c) => [c[0], c[2]]), pair.target).toEqual(said);
+      lookup.mockRestore();
+    }
+  });
+
   it('a search of only hyphens and apostrophes matches every word; nothing found says so', async () => {
     await mount();
     CheatPage.search("-'");

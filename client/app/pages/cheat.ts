@@ -79,6 +79,12 @@ const target = (): string => LANGCFG.pair?.target || 'th';
 const native = (): string | null => LANGCFG.pair?.native || null;
 const frNotes = (): boolean => { const n = native(); return !n || n === 'fr'; };
 const thaiRe = /[\u0E00-\u0E7F]/;
+
+/** What a card's text is said as, and in which language: the same for a tap and for the sound fetched ahead. */
+function voiced(text: string): { spoken: string; lang: string } {
+  const spoken = say(text).split('/')[0].trim();
+  return { spoken, lang: thaiRe.test(spoken) ? 'th' : target() };
+}
 const $ = (id: string) => document.getElementById(id);
 
 function fontIndex(): number {
@@ -182,7 +188,7 @@ function cardHtml(card: CheatCard, byTh: Map<string, CheatWord>): string {
       `<button class="cs-chip${tgt === 'th' ? ' th' : ''}" title="${esc(t(REL_HINT[type] || REL_HINT.var))}" onclick="event.stopPropagation(); CheatPage.gotoCard('${escAttr(o)}')">${esc(REL_ICON[type] || type)} ${esc(relLabel(o, byTh, tgt))}</button>`)).join('');
     info = `<div class="cs-info">${ex}${chips ? `<div class="cs-chips">${chips}</div>` : ''}</div>`;
   }
-  return `<div class="cs-card" data-th="${esc(w.th || '')}" onclick="CheatPage.play('${escAttr(txt(w, tgt))}')">
+  return `<div class="cs-card" data-th="${esc(w.th || '')}" data-say="${esc(txt(w, tgt))}" onclick="CheatPage.play('${escAttr(txt(w, tgt))}')">
   <div class="cs-main"><span class="cs-word${tgt === 'th' ? ' th' : ''}" lang="${esc(tgt)}" role="button" tabindex="0">${esc(main)}</span>${report}</div>
   ${second ? `<div class="cs-second">${esc(second)}</div>` : ''}
   ${third ? `<div class="cs-third">${esc(third)}</div>` : ''}
@@ -344,10 +350,10 @@ ${UI.nav('/cheat')}`;
     const box = $('cs-content');
     if (!box) return;
     box.innerHTML = this._contentHtml();
-    const lang = target() === 'th' ? 'th' : target();
-    const ths = [...box.querySelectorAll<HTMLElement>('.cs-card')].slice(0, PRELOAD_CARDS).map((c) => c.dataset.th || '').filter(Boolean);
-    for (const th of ths) {
-      OfflineData.lookupAudio(th, UI.ttsGender, lang).then((hit) => {
+    // The card's own spoken text: for a French or English target its Thai would name no sound of that language.
+    const texts = [...box.querySelectorAll<HTMLElement>('.cs-card')].slice(0, PRELOAD_CARDS).map((c) => voiced(c.dataset.say || ''));
+    for (const { spoken, lang } of texts.filter((v) => v.spoken)) {
+      OfflineData.lookupAudio(spoken, UI.ttsGender, lang).then((hit) => {
         // Only the first source a tap tries: the older pool is asked only when that one fails.
         if (!hit?.audioUrl) return;
         const a = new Audio();
@@ -474,9 +480,8 @@ ${UI.nav('/cheat')}`;
     const steps: string[] = [];
     try { this._audio?.pause(); } catch { /* already gone */ }
     const gen = ++this._gen;
-    const spoken = say(text).split('/')[0].trim();
+    const { spoken, lang } = voiced(text);
     if (!spoken) return;
-    const lang = thaiRe.test(spoken) ? 'th' : target();
     const gender = UI.ttsGender;
     const tts = API.ttsUrl(spoken, lang, lang === 'th' ? globalThis.KV_TTS_GENDER || 'ข' : 'female');
     const done = (ok: boolean) => { steps.push(ok ? 'playing' : 'failed'); logPlay(t0, steps); };
