@@ -58,7 +58,7 @@ const OWN: Array<[string, string, string]> = [
 type Case = { text: string; lang: Lang; want: string[] };
 type Tally = { n: number; right: number; exact: [number, number]; closest: [number, number]; gloss: [number, number]; none: number; misread: number };
 
-const THAI_SPACED = (th: string, segs: Array<{ th: string }> | undefined) =>
+const thaiSpaced = (th: string, segs: Array<{ th: string }> | undefined) =>
   segs && segs.length > 1 && segs.map((s) => s.th).join('') === th ? segs.map((s) => s.th).join(' ') : th;
 const stripAccents = (s: string) => s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').normalize('NFC');
 
@@ -122,7 +122,7 @@ async function main(): Promise<void> {
   add('  same, lower case, no punctuation', 'en', en.map((p) => [hurried(p.en), p.en]));
   add('  same, UPPER CASE, ’ and " !!", extra spaces', 'en', en.map((p) => [shouted(p.en), p.en]));
   add('phrasebook, Thai as authored → French', 'th', phrases.map((p) => [p.th, p.th]));
-  add('  same, spaces between words, female ending ค่ะ', 'th', phrases.map((p) => [THAI_SPACED(p.th, p.segments).replace(/ครับ/g, 'ค่ะ'), p.th]));
+  add('  same, spaces between words, female ending ค่ะ', 'th', phrases.map((p) => [thaiSpaced(p.th, p.segments).replace(/ครับ/g, 'ค่ะ'), p.th]));
 
   const inContent = OWN.filter(([fr, e, th]) => index.lookup(fr, 'fr') || index.lookup(e, 'en') || th.split('|').some((t) => index.lookup(t, 'th')));
   if (inContent.length) console.warn(`own sentences found in the content (not counted as new): ${inContent.map((o) => o[0]).join(' · ')}`);
