@@ -7,7 +7,7 @@ const serverTests = ['server/**/*.test.ts', 'contract/**/*.test.ts', 'content/**
 const pgUrl = process.env.TEST_DATABASE_URL?.trim() ?? '';
 const sqliteOnly = [
   'server/db/index.test.ts', 'server/db/sqlite-store.test.ts', 'server/db/pg/schema.test.ts', 'server/main.test.ts',
-  'server/instances.test.ts', 'server/rate-limit.test.ts', 'server/mail.test.ts', 'server/passwords.test.ts',
+  'server/mail.test.ts', 'server/passwords.test.ts',
 ];
 
 export default defineConfig({

@@ -2,9 +2,9 @@
 // instances) and a reader between them. Only PostgreSQL can interleave them:
 // on SQLite every writer takes the file's one write lock.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPgStore, type PgStore } from './pg/store.ts';
-import { pgContentRepo } from './pg/content-repo.ts';
-import { TEST_DATABASE_URL } from '../test-helpers.ts';
+import { openPgStore, type PgStore } from './store.ts';
+import { pgContentRepo } from './content-repo.ts';
+import { TEST_DATABASE_URL } from '../../test-helpers.ts';
 
 const url = TEST_DATABASE_URL;
 
