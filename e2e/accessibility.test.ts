@@ -78,6 +78,8 @@ test('axe-core finds no serious or critical fault on any screen, in the menu or 
   }
   await eachOverlay(page, async (where) => { findings.push(...await axe(page, where)); });
 
+  // People can zoom: the page sets no maximum scale and does not turn scaling off.
+  expect(await page.locator('meta[name=viewport]').getAttribute('content')).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
   console.log(`axe findings by rule:\n${summary(findings) || '(none)'}`);
   const grave = findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
   expect(grave.map((f) => `${f.where}: ${f.rule} (${f.impact})\n  ${f.nodes.join('\n  ')}`)).toEqual([]);
@@ -119,24 +121,45 @@ test('every visible control on every screen and in the menu is at least 44 × 44
 
 const CONTROL_ROLES = new Set(['button', 'link', 'textbox', 'searchbox', 'checkbox', 'radio', 'combobox', 'listbox', 'tab', 'switch', 'slider', 'spinbutton', 'menuitem']);
 
-/** Controls whose accessible name, as Chromium computes it, holds no letter or digit (empty, or icons only). */
-async function unnamed(page: Page): Promise<string[]> {
+interface AxNode { ignored: boolean; role?: { value: string }; name?: { value: string } }
+
+async function controlNames(page: Page): Promise<Array<[string, string]>> {
   const cdp = await page.context().newCDPSession(page);
-  const { nodes } = await cdp.send('Accessibility.getFullAXTree') as { nodes: Array<{ ignored: boolean; role?: { value: string }; name?: { value: string } }> };
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree') as { nodes: AxNode[] };
   await cdp.detach();
-  return nodes.filter((n) => !n.ignored && CONTROL_ROLES.has(n.role?.value ?? '') && !/[\p{L}\p{N}]/u.test(n.name?.value ?? ''))
-    .map((n) => `${n.role!.value} "${n.name?.value ?? ''}"`);
+  return nodes.filter((n) => !n.ignored && CONTROL_ROLES.has(n.role?.value ?? '')).map((n) => [n.role!.value, (n.name?.value ?? '').trim()]);
 }
 
-test('every control on every screen and in every overlay has a name in words, not only an icon', async ({ page }) => {
-  test.setTimeout(180_000);
+/**
+ * Controls whose name, as Chromium computes it, holds no letter or digit (empty,
+ * or icons only), and, in another interface language, names that are a French
+ * text of the interface table.
+ */
+async function badNames(page: Page, french: Set<string>): Promise<string[]> {
+  return (await controlNames(page)).flatMap(([role, name]) => {
+    if (!/[\p{L}\p{N}]/u.test(name)) return [`${role} "${name}" has no name in words`];
+    if (french.has(name)) return [`${role} "${name}" is named in French`];
+    return [];
+  });
+}
+
+test('every control on every screen and in every overlay has a name in words, in the interface language', async ({ page }) => {
+  test.setTimeout(240_000);
   await start(page, 'names');
   const bad: string[] = [];
-  for (const route of await routes(page)) {
-    await open(page, route);
-    bad.push(...(await unnamed(page)).map((s) => `${route}: ${s}`));
+  for (const lang of ['fr', 'en', 'th']) {
+    await page.evaluate((l) => localStorage.setItem('appLang', l), lang);
+    // French texts that the other two languages say otherwise.
+    const french = new Set(lang === 'fr' ? [] : await page.evaluate(() => {
+      const tables = (globalThis as unknown as { I18N: Record<string, Record<string, string>> }).I18N;
+      return Object.entries(tables.fr).filter(([k, v]) => v !== tables.en[k] && v !== tables.th[k]).map(([, v]) => v.trim());
+    }));
+    for (const route of await routes(page)) {
+      await open(page, route);
+      bad.push(...(await badNames(page, french)).map((s) => `${lang} ${route}: ${s}`));
+    }
+    await eachOverlay(page, async (where) => { bad.push(...(await badNames(page, french)).map((s) => `${lang} ${where}: ${s}`)); });
   }
-  await eachOverlay(page, async (where) => { bad.push(...(await unnamed(page)).map((s) => `${where}: ${s}`)); });
   expect([...new Set(bad)]).toEqual([]);
 });
 
