@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { emptyContentSet } from '../contract/content.ts';
 import { dropPgSchema } from './db/pg/store.ts';
-import { TEST_DATABASE_URL } from './test-helpers.ts';
+import { TEST_DATABASE_URL, cookieFrom } from './test-helpers.ts';
 import { migrations } from './db/migrations.ts';
 import { bundleServer, startServer, stopServer, type ServerProcess } from '../test-support/server-process.ts';
 import { roundRobinProxy, type Proxy } from '../test-support/round-robin-proxy.ts';
@@ -109,7 +109,7 @@ describe(`two instances behind a round-robin proxy (${TEST_DATABASE_URL ? 'Postg
     a = await startServer(bundle.entry, { ...db.env(), ...env, CONTENT_SEED: seedFile('v1', words(20)) });
     // The cursor of the content as the first instance seeded it, read before the second starts.
     const direct = await fetch(`${a.url}/api/auth/register`, { method: 'POST', body: new URLSearchParams({ email: 'early@example.test', password: 'abcdef' }) });
-    const early = (direct.headers.getSetCookie() ?? []).map((c) => c.split(';', 1)[0]).join('; ');
+    const early = cookieFrom(direct.headers.getSetCookie());
     cursorBefore = (await (await fetch(`${a.url}/api/bundle`, { headers: { cookie: early } })).json()).cursor;
     b = await startServer(bundle.entry, { ...db.env(), ...env, CONTENT_SEED: seedFile('v2', words(21, { 3: 'mot changé' })) });
     proxy = await roundRobinProxy([a.url, b.url]);
@@ -123,7 +123,7 @@ describe(`two instances behind a round-robin proxy (${TEST_DATABASE_URL ? 'Postg
   it('a learner registered through one is signed in on the other', async () => {
     const reg = await call('/api/auth/register', { method: 'POST', body: new URLSearchParams({ email: 'both@example.test', password: 'abcdef' }) });
     expect(reg.status).toBe(200);
-    cookie = (reg.headers.getSetCookie() ?? []).map((c) => c.split(';', 1)[0]).join('; ');
+    cookie = cookieFrom(reg.headers.getSetCookie());
     const checks = [await call('/api/auth/check'), await call('/api/auth/check')];
     expect(checks.map((c) => [c.status, c.body.email])).toEqual([[200, 'both@example.test'], [200, 'both@example.test']]);
     expect(new Set([reg.upstream, ...checks.map((c) => c.upstream)])).toEqual(new Set(['0', '1']));
