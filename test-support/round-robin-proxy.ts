@@ -11,6 +11,11 @@ export async function roundRobinProxy(upstreams: string[]): Promise<Proxy> {
   const targets = upstreams.map((u) => new URL(u));
   const agent = new Agent({ keepAlive: true, maxSockets: 64 });
   let next = 0;
+  // Hop-by-hop headers belong to one connection, not to the request or the answer.
+  const endToEnd = (h: Record<string, unknown>) => {
+    const { connection: _c, 'keep-alive': _k, ...rest } = h;
+    return rest as Record<string, string | string[]>;
+  };
   const forwardedFor = (req: IncomingMessage) => {
     const prior = req.headers['x-forwarded-for'];
     const peer = req.socket.remoteAddress ?? '';
@@ -22,9 +27,9 @@ export async function roundRobinProxy(upstreams: string[]): Promise<Proxy> {
     const target = targets[index];
     const up = request({
       agent, host: target.hostname, port: target.port, method: req.method, path: req.url,
-      headers: { ...req.headers, host: target.host, 'x-forwarded-for': forwardedFor(req) },
+      headers: { ...endToEnd(req.headers), host: target.host, 'x-forwarded-for': forwardedFor(req) },
     }, (answer) => {
-      res.writeHead(answer.statusCode ?? 502, { ...answer.headers, 'x-upstream': String(index) });
+      res.writeHead(answer.statusCode ?? 502, { ...endToEnd(answer.headers), 'x-upstream': String(index) });
       answer.pipe(res);
     });
     up.on('error', () => {
