@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { loadModules } from '../../../test-support/load.ts';
+import { settled, until } from '../../../test-support/client-harness.ts';
 import { buildPool, generateQuiz, scoreOf, shuffle, weightedSample, tallyAnswers, type QuizInputs } from './quiz.ts';
 
 function rng(seed: number) {
@@ -201,7 +202,9 @@ describe('quizGenerate on the device', () => {
     const downloadBundle = vi.fn(() => new Promise<boolean>((r) => { release = r; }));
     (globalThis as any).Sync = { downloadBundle };
     const both = Promise.all([OfflineData.quizGenerate(), OfflineData.quizGenerate('fr_to_th')]);
-    await new Promise((r) => setTimeout(r, 20));
+    // Both callers wait on the one download; the database work before it takes its own time.
+    await until(() => downloadBundle.mock.calls.length > 0, 10_000);
+    await settled();
     expect(downloadBundle).toHaveBeenCalledTimes(1);
     release(false);
     expect(await both).toEqual([[], []]);
