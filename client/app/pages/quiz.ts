@@ -123,6 +123,37 @@ function v2Card(p: QuizPageObject): string {
 </div>`;
 }
 
+// The daily card and the figures are drawn at once with placeholders in the
+// shape they take for a learner with words open, so their answer fills them in
+// place instead of pushing the screen down.
+
+function dailyCard(done: boolean[] | null): string {
+  const count = done ? `${done.filter(Boolean).length}/3` : '…/3';
+  return `<div class="card qz-daily"><div>☀️ ${esc(t('quiz.today'))} <b>${esc(count)}</b>
+    <span class="qz-dots">${(done ?? [false, false, false]).map((d) => `<span class="qz-dot${d ? ' done' : ''}"></span>`).join('')}</span></div>
+    <div class="dim">${esc(t('quiz.today_line'))}</div></div>`;
+}
+
+type QuizStats = { access?: Record<string, number>; level?: Record<string, number> };
+
+function statsLines(res: QuizStats | null): string {
+  const lines: string[] = [];
+  const bar = (pc: number) => `<div class="qz-bar"><span style="width:${Math.max(0, Math.min(100, pc))}%"></span></div>`;
+  const acc = res?.access || {};
+  if (Number(acc.accessible) > 0) {
+    const pc = Math.round((Number(acc.mastered) / Number(acc.accessible)) * 100);
+    lines.push(`<div>🏅 ${esc(t('quiz.mastery_courses'))} <b>${esc(`${acc.mastered}/${acc.accessible}`)}</b> (${esc(pc)}%)</div>${bar(pc)}`);
+  }
+  const lv = res?.level || {};
+  if (!res) {
+    lines.push(`<div>📘 ${esc(t('quiz.global_score'))}…${esc(t('quiz.hint_words'))} <b>… %</b></div>${bar(0)}`);
+  } else if (Number(lv.accessible) > 0) {
+    lines.push(`<div>📘 ${esc(t('quiz.global_score'))}${esc(lv.accessible)}${esc(t('quiz.hint_words'))} <b>${esc(`${lv.pct} %`)}</b></div>${bar(Number(lv.pct) || 0)}`);
+  }
+  lines.push(`<div class="dim qz-note">${esc(t('quiz.channels_note'))}</div>`);
+  return lines.join('');
+}
+
 function homeMarkup(p: QuizPageObject): string {
   const T = target();
   const N = native();
@@ -134,8 +165,8 @@ function homeMarkup(p: QuizPageObject): string {
   const names = modeNames(T);
   return `<div id="quiz-home">
   <header class="screen-head"><h1>${esc(t('quiz.app'))}</h1>${UI.langFlagBtn()}<span id="quiz-streak" class="qz-streak"></span></header>
-  <div id="quiz-daily"></div>
-  <div id="quiz-stats" class="card qz-stats" hidden></div>
+  <div id="quiz-daily">${dailyCard(null)}</div>
+  <div id="quiz-stats" class="card qz-stats">${statsLines(null)}</div>
   <hr class="qz-sep">
   <div id="quiz-v2">${v2Card(p)}</div>
   <div class="menu-label">${esc(t('quiz.modes'))}</div>
@@ -288,29 +319,14 @@ ${homeMarkup(this)}
       if (streak) streak.innerHTML = `🔥 <b>${esc(this._streak)}</b> j`;
       const done = [s.flashcards_done, s.quiz_done, s.oral_done].map((n) => Number(n) > 0);
       const daily = byId('quiz-daily');
-      if (daily) {
-        daily.innerHTML = `<div class="card qz-daily"><div>☀️ ${esc(t('quiz.today'))} <b>${esc(`${done.filter(Boolean).length}/3`)}</b>
-          <span class="qz-dots">${done.map((d) => `<span class="qz-dot${d ? ' done' : ''}"></span>`).join('')}</span></div>
-          <div class="dim">${esc(t('quiz.today_line'))}</div></div>`;
-      }
+      if (daily) daily.innerHTML = dailyCard(done);
       const card = byId('quiz-stats');
-      if (card) {
-        const lines: string[] = [];
-        const bar = (pc: number) => `<div class="qz-bar"><span style="width:${Math.max(0, Math.min(100, pc))}%"></span></div>`;
-        const acc = res.access || {};
-        if (Number(acc.accessible) > 0) {
-          const pc = Math.round((Number(acc.mastered) / Number(acc.accessible)) * 100);
-          lines.push(`<div>🏅 ${esc(t('quiz.mastery_courses'))} <b>${esc(`${acc.mastered}/${acc.accessible}`)}</b> (${esc(pc)}%)</div>${bar(pc)}`);
-        }
-        const lv = res.level || {};
-        if (Number(lv.accessible) > 0) {
-          lines.push(`<div>📘 ${esc(t('quiz.global_score'))}${esc(lv.accessible)}${esc(t('quiz.hint_words'))} <b>${esc(`${lv.pct} %`)}</b></div>${bar(Number(lv.pct) || 0)}`);
-        }
-        lines.push(`<div class="dim qz-note">${esc(t('quiz.channels_note'))}</div>`);
-        card.innerHTML = lines.join('');
-        card.hidden = false;
-      }
-    } catch { /* the placeholders stay */ }
+      if (card) card.innerHTML = statsLines(res);
+    } catch {
+      // The placeholders stay, but figures never came: no empty card.
+      const card = byId('quiz-stats');
+      if (card) card.hidden = true;
+    }
 
     // 3: the dictionary's size, from the cheat sheet.
     try {
