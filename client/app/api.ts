@@ -17,6 +17,8 @@ interface ApiCore {
   _fetch(address: string, options?: RequestInit): Promise<Response>;
   /** Requests of this client under way, and who waits for there being none. */
   _inFlight: number;
+  /** When a request of this client last started or ended (performance.now()). */
+  _lastActive: number;
   _idleWaiters: Array<() => void>;
   _track<T>(work: Promise<T>): Promise<T>;
   idle(): Promise<void>;
@@ -151,14 +153,17 @@ const API = {
   },
 
   _inFlight: 0,
+  _lastActive: 0,
   _idleWaiters: [] as Array<() => void>,
 
   async _track<T>(work: Promise<T>): Promise<T> {
     this._inFlight += 1;
+    this._lastActive = performance.now();
     try {
       return await work;
     } finally {
       this._inFlight -= 1;
+      this._lastActive = performance.now();
       if (this._inFlight === 0) for (const wake of this._idleWaiters.splice(0)) wake();
     }
   },

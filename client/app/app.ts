@@ -102,6 +102,8 @@ async function warmCheatSheet(): Promise<void> {
 
 // Longest wait for the first screen's requests before the background work starts anyway.
 const SETTLE_LIMIT_MS = 4000;
+// A screen may read the device between two requests: quiet means this long without one.
+const QUIET_MS = 250;
 
 /**
  * Resolves once the first screen is rendered, its own requests have ended and
@@ -114,12 +116,16 @@ async function firstScreenSettled(rendered: Promise<void>): Promise<void> {
     await rendered;
     // A screen's onMount starts its requests in the task after the render, and
     // one answer may lead to the next request: quiet through a painted frame.
-    do {
+    for (;;) {
       await sleep(0);
       await API.idle();
       await new Promise<void>((r) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => r()) : r()));
       await sleep(0);
-    } while (API._inFlight > 0);
+      if (API._inFlight > 0) continue;
+      const quiet = performance.now() - API._lastActive;
+      if (quiet >= QUIET_MS) return;
+      await sleep(QUIET_MS - quiet);
+    }
   })();
   await Promise.race([settled, limit]);
 }
