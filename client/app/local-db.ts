@@ -270,7 +270,7 @@ function listDesc<S extends StoreName>(store: S, limit?: number): Promise<StoreR
 // Rows written per slice: the next slice is issued from the last one's success
 // event, so the transaction stays open while the page gets the main thread back
 // between slices (a whole bundle is tens of thousands of rows).
-const PUT_SLICE = 500;
+const PUT_SLICE = 150;
 
 /**
  * Puts each op's rows in order (after clearing the store when replacing),
