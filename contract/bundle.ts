@@ -108,6 +108,7 @@ export interface DrawChar {
   /** English title and steps, for a learner who reads English. */
   name_en?: string;
   steps_en?: string[];
+  steps_th?: string[];
   [more: string]: unknown;
 }
 

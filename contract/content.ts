@@ -124,6 +124,8 @@ export interface LetterRecord {
   steps_fr: string[];
   /** The same steps in English, one for one. */
   steps_en?: string[];
+  /** And in Thai, for a Thai reader learning the Latin letters. */
+  steps_th?: string[];
   /** Drawing-screen category, filled from the letters file when collected. */
   category?: string;
 }

@@ -282,7 +282,7 @@ export function validateLettersFile(file: unknown, name: string): Problem[] {
     const p = `letters[${i}]`;
     if (!c.object(l, p)) return;
     c.only(l, p, ['rowid', 'char', 'type', 'lang', 'class', 'name_th', 'name_ph', 'name_fr', 'name_en',
-      'initial', 'final', 'length', 'obsolete', 'steps_fr', 'steps_en']);
+      'initial', 'final', 'length', 'obsolete', 'steps_fr', 'steps_en', 'steps_th']);
     c.integer(l.rowid, `${p}.rowid`, 1);
     c.text(l.char, `${p}.char`);
     const type = c.oneOf(l.type, `${p}.type`, ['consonant', 'vowel', 'tone', 'digit', 'latin'] as const) ? l.type : null;
@@ -299,9 +299,11 @@ export function validateLettersFile(file: unknown, name: string): Problem[] {
     if (type === 'vowel') c.oneOf(l.length, `${p}.length`, ['short', 'long'] as const);
     if (l.obsolete !== undefined && typeof l.obsolete !== 'boolean') c.fail(`${p}.obsolete`, 'must be true or false');
     if (c.array(l.steps_fr, `${p}.steps_fr`, true)) l.steps_fr.forEach((s, j) => c.text(s, `${p}.steps_fr[${j}]`));
-    if (l.steps_en !== undefined && c.array(l.steps_en, `${p}.steps_en`, true)) {
-      l.steps_en.forEach((s, j) => c.text(s, `${p}.steps_en[${j}]`));
-      if (Array.isArray(l.steps_fr) && l.steps_en.length !== l.steps_fr.length) c.fail(`${p}.steps_en`, `must hold as many steps as steps_fr (${l.steps_fr.length})`);
+    for (const f of ['steps_en', 'steps_th'] as const) {
+      const list = l[f];
+      if (list === undefined || !c.array(list, `${p}.${f}`, true)) continue;
+      list.forEach((s, j) => c.text(s, `${p}.${f}[${j}]`));
+      if (Array.isArray(l.steps_fr) && list.length !== l.steps_fr.length) c.fail(`${p}.${f}`, `must hold as many steps as steps_fr (${l.steps_fr.length})`);
     }
   });
   return c.problems;

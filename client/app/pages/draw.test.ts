@@ -8,7 +8,7 @@ const SET = {
     { char: 'ก', name: 'กอ ไก่', name_en: 'กอ ไก่ (chicken)', category: 'consonnes', steps: ['La boucle.', 'Le toit.'], steps_en: ['The loop.', 'The roof.'], sound: 'k' },
     { char: 'ข', name: 'ขอ ไข่', category: 'consonnes', steps: [], sound: 'kh' },
     { char: "'<b>", name: '<i>x</i>', category: 'consonnes', steps: ['<u>'], sound: '' },
-    { char: '๑', name: 'หนึ่ง', category: 'nombres', steps: ['Une spirale.'], sound: '1' },
+    { char: '๑', name: 'หนึ่ง', category: 'nombres', steps: ['Une spirale.'], steps_th: ['วงก้นหอย'], sound: '1' },
     { char: 'ฯ', name: 'ไปยาลน้อย', category: 'signes', steps: [], sound: '' },
   ],
   categories: [
@@ -207,9 +207,9 @@ describe('categories and characters', () => {
     expect($('#draw-name').textContent).toBe(name);
     expect(texts('.draw-step')).toEqual(steps);
     expect(document.querySelector('.draw-step')!.getAttribute('lang')).toBe(lang);
-    // A letter without English steps keeps its French ones.
+    // A letter without English steps keeps its French ones; Thai steps are read in a Thai interface.
     DrawPage.selectChar('๑');
-    expect(texts('.draw-step')).toEqual(['1. Une spirale.']);
+    expect(texts('.draw-step')).toEqual([ui === 'th' ? '1. วงก้นหอย' : '1. Une spirale.']);
   });
 
   it('next wraps within the category, starts at the first, and does nothing on an empty category', async () => {

@@ -3,7 +3,7 @@
 import type { PageObject, PageView } from '../types';
 import { scoreTrace, gradeOf } from '../screen-rules/draw-score';
 
-interface DrawChar { char: string; name?: string; name_en?: string; category?: string; steps?: string[]; steps_en?: string[]; sound?: string }
+interface DrawChar { char: string; name?: string; name_en?: string; category?: string; steps?: string[]; steps_en?: string[]; steps_th?: string[]; sound?: string }
 interface DrawCategory { name: string; icon?: string; count?: number }
 interface DrawStyle { id: string; labelKey: string; family: string; scoreFamily: string }
 
@@ -366,13 +366,16 @@ const DrawPage: DrawPageModule = {
     if (!area) return;
     area.hidden = false;
     const name = $('draw-name');
-    // The steps are written in French and English: the interface's, or the learner's own for a Thai one.
-    const english = contentLang() === 'en' && Array.isArray(rec.steps_en) && rec.steps_en.length > 0;
+    // The steps in the interface's language where they are written in it, else
+    // the learner's own (for a Thai interface), else French.
+    const has = (list: string[] | undefined): list is string[] => Array.isArray(list) && list.length > 0;
+    const english = contentLang() === 'en' && has(rec.steps_en);
     if (name) name.textContent = (english && rec.name_en) || rec.name || rec.char;
     const steps = $('draw-steps');
     if (steps) {
-      const list = english ? rec.steps_en! : Array.isArray(rec.steps) ? rec.steps : [];
-      steps.innerHTML = list.map((s, i) => `<div class="draw-step" lang="${english ? 'en' : 'fr'}">${UI.esc(`${i + 1}. ${s}`)}</div>`).join('');
+      const [list, lang] = getLang() === 'th' && has(rec.steps_th) ? [rec.steps_th, 'th']
+        : english ? [rec.steps_en!, 'en'] : [Array.isArray(rec.steps) ? rec.steps : [], 'fr'];
+      steps.innerHTML = list.map((s, i) => `<div class="draw-step" lang="${lang}">${UI.esc(`${i + 1}. ${s}`)}</div>`).join('');
     }
     document.querySelectorAll('#draw-selector .draw-char').forEach((el) => {
       el.classList.toggle('on', el.getAttribute('data-char') === rec.char);

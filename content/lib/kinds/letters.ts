@@ -64,6 +64,7 @@ export const lettersKind: KindModule = {
       rules.latin(l.name_en, `${p}.name_en`);
       l.steps_fr.forEach((s, j) => rules.latin(s.replace(/[\u0E00-\u0E7F\u25CC]/g, ''), `${p}.steps_fr[${j}]`));
       l.steps_en?.forEach((s, j) => rules.latin(s.replace(/[\u0E00-\u0E7F\u25CC]/g, ''), `${p}.steps_en[${j}]`));
+      l.steps_th?.forEach((s, j) => rules.thai(s, `${p}.steps_th[${j}]`));
     });
     return [...problems, ...rules.problems];
   },
@@ -98,7 +99,7 @@ export const lettersKind: KindModule = {
       if (!own.length) continue;
       const chars: DrawChar[] = own.map((l) => ({
         char: l.char, name: letterTitle(l), category: l.category ?? 'autre', steps: l.steps_fr, sound: letterSound(l),
-        name_en: letterTitle(l, 'en'), steps_en: l.steps_en ?? [],
+        name_en: letterTitle(l, 'en'), steps_en: l.steps_en ?? [], steps_th: l.steps_th ?? [],
       }));
       const categories: CharCategory[] = [];
       for (const c of chars) {
