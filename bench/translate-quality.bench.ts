@@ -13,9 +13,9 @@ import { loadConfig } from '../server/config';
 
 // French, English, and the Thai a speaker would say (alternatives after "|").
 const OWN: Array<[string, string, string]> = [
-  ['Le chat dort.', 'The cat is sleeping.', 'แมวกำลังนอน|แมวนอนอยู่|แมวนอนหลับ'],
+  ['Le chat dort.', 'The cat is sleeping.', 'แมวกำลังนอน|แมวนอนอยู่|แมวนอนหลับ|แมวนอน'],
   ['Le thé est sucré.', 'The tea is sweet.', 'ชาหวาน'],
-  ['Je bois du café le matin.', 'I drink coffee in the morning.', 'ผมดื่มกาแฟตอนเช้า'],
+  ['Je bois du café le matin.', 'I drink coffee in the morning.', 'ผมดื่มกาแฟตอนเช้า|ตอนเช้าผมดื่มกาแฟ'],
   ['Ma mère est professeur.', 'My mother is a teacher.', 'แม่ของผมเป็นครู|แม่ผมเป็นครู'],
   ['Le bus est en retard.', 'The bus is late.', 'รถเมล์มาสาย|รถเมล์สาย'],
   ["J'aime les mangues.", 'I like mangoes.', 'ผมชอบมะม่วง'],
@@ -40,7 +40,7 @@ const OWN: Array<[string, string, string]> = [
   ['Ce sac est lourd.', 'This bag is heavy.', 'กระเป๋าใบนี้หนัก|กระเป๋านี้หนัก'],
   ['Le train part bientôt.', 'The train leaves soon.', 'รถไฟจะออกเร็วๆนี้|รถไฟใกล้จะออกแล้ว'],
   ['Elle a les cheveux longs.', 'She has long hair.', 'เธอผมยาว'],
-  ['La chambre est propre.', 'The room is clean.', 'ห้องสะอาด'],
+  ['La chambre est propre.', 'The room is clean.', 'ห้องสะอาด|ห้องนอนสะอาด'],
   ['Mon ami habite à Paris.', 'My friend lives in Paris.', 'เพื่อนของผมอยู่ที่ปารีส|เพื่อนผมอยู่ปารีส|เพื่อนผมอยู่ที่ปารีส'],
   ['Je veux dormir.', 'I want to sleep.', 'ผมอยากนอน'],
   ['Le film était long.', 'The film was long.', 'หนังยาว'],

@@ -97,13 +97,32 @@ describe('exact answers from the content', () => {
 describe('word-by-word gloss', () => {
   it('French: longest pieces, elided articles, unknown words kept, segments aligned', async () => {
     const a = await gloss.translate("Paul regarde l'eau chaude ; aller marché", 'fr');
-    expect(a!.segments!.map((s) => s.fr)).toEqual(['paul', 'regarde', "l'eau", 'chaude', 'aller', 'marché']);
-    expect(a!.segments!.map((s) => s.th)).toEqual(['?', '?', 'น้ำ', '?', 'ไป', 'ตลาด']);
-    expect(a!.texts.th).toBe('paul regarde น้ำ chaude ไปตลาด');
-    expect(a!.texts.ph).toBe('náam pai tà-làat');
-    expect(a!.texts.en).toBe('paul regarde water chaude to go market');
+    expect(a!.segments!.map((s) => s.fr)).toEqual(['paul', 'regarder', "l'eau", 'chaude', 'aller', 'marché']);
+    expect(a!.segments!.map((s) => s.th)).toEqual(['?', 'ดู', 'น้ำ', '?', 'ไป', 'ตลาด']);
+    expect(a!.texts.th).toBe('paul ดูน้ำ chaude ไปตลาด');
+    expect(a!.texts.ph).toBe('duu náam pai tà-làat');
+    expect(a!.texts.en).toBe('paul to look water chaude to go market');
     const b = await gloss.translate("verre d'eau", 'fr');
     expect(b!.segments!.map((s) => [s.fr, s.th])).toEqual([['verre', '?'], ['eau', 'น้ำ']]);
+  });
+
+  it.each([
+    ['je bois', ['ผม', 'ดื่ม']],
+    ['le bois', ['ไม้']],
+    ["j'aime le thé", ['ผม', 'ชอบ', 'ชา']],
+    ["je n'aime pas", ['ผม', 'ไม่', 'ชอบ', '?']],
+    ['ils mangent', ['?', 'กิน']],
+    ['la porte est fermée', ['ประตู', 'ปิด']],
+  ])('French verb forms are read as their infinitive where a verb stands: %j', async (text, th) => {
+    const verbs = new BuiltinEngine(new ContentIndex({
+      phrases: [],
+      words: [],
+      dictionary: [word(1, 'ดื่ม', 'boire', 'to drink', 'dʉ̀ʉm'), word(2, 'ไม้', 'bois', 'wood', 'máai'), word(3, 'ชอบ', 'aimer', 'to like', 'chɔ̂ɔp'),
+        word(4, 'ชา', 'thé', 'tea', 'chaa'), word(5, 'ผม', 'je', 'I', 'phǒm'), word(6, 'ไม่', 'ne', 'not', 'mâi'), word(7, 'กิน', 'manger', 'to eat', 'kin'),
+        word(8, 'ประตู', 'porte', 'door', 'prà-tuu'), word(9, 'ปิด', 'fermer', 'to close', 'pìt')],
+      cheat: { sections: [{ words: [{ th: 'ผม', role: 'pron' }] }] },
+    }), 'gloss');
+    expect((await verbs.translate(text, 'fr'))!.segments?.map((s) => s.th) ?? [(await verbs.translate(text, 'fr'))!.texts.th]).toEqual(th);
   });
 
   it('Thai: maximal matching over a text without spaces', async () => {
@@ -159,6 +178,9 @@ describe('authored sentences before any gloss', () => {
     expect(b!.segments!.map((s) => s.th)).toEqual(['หมา', 'ร้อน']);
     const c = await engines[2].translate('aller je', 'fr');
     expect(c!.texts.th).toBe('ผมไป');
+    // A noun before the verb is its subject and stays before it; "va" is the verb "aller".
+    const f = await engines[2].translate('le chien va au marché', 'fr');
+    expect(f!.segments!.map((s) => s.th)).toEqual(['หมา', 'ไป', '?', 'ตลาด']);
     const d = await engines[2].translate('go I', 'en');
     expect([d!.texts.th, d!.texts.fr]).toEqual(['ผมไป', 'aller je']);
     const e = await engines[2].translate('a dog is hot', 'en');

@@ -3,7 +3,7 @@
 // course word is answered exactly; then the closest known sentence, said to
 // be one; any other text is glossed word by word in Thai word order.
 import type { ContentSet } from '../../../contract/content.ts';
-import { thaiOrder } from '../../../contract/thai-order.ts';
+import { rankOf, roleOf, thaiOrder } from '../../../contract/thai-order.ts';
 import type { EngineAnswer, Lang, Seg, TranslateEngine } from './types.ts';
 
 export interface Entry extends Seg { segments?: Seg[]; phrase?: boolean }
@@ -22,6 +22,32 @@ const NO_THAI: Record<'fr' | 'en', Set<string>> = {
   fr: new Set(['le', 'la', 'les', 'un', 'une', 'des', 'du', 'est', 'sont', 'suis', 'es', 'être']),
   en: new Set(['the', 'a', 'an', 'is', 'are', 'am']),
 };
+
+// The forms a learner types of verbs whose forms do not come from the infinitive by a rule; the content lists infinitives.
+const FR_VERB_FORMS: Record<string, string> = Object.fromEntries(Object.entries({
+  avoir: 'ai as a avons avez ont', aller: 'vais vas va allons allez vont', faire: 'fais fait faisons faites font',
+  boire: 'bois boit buvons buvez boivent bu', vouloir: 'veux veut voulons voulez veulent voudrais voudrait voulu',
+  pouvoir: 'peux peut pouvons pouvez peuvent pourrais pu', prendre: 'prends prend prenons prenez prennent pris',
+  dormir: 'dors dort dormons dormez dorment', lire: 'lis lit lisons lisez lisent lu', partir: 'pars part partons partez partent parti',
+  sortir: 'sors sort sortons sortez sortent sorti', venir: 'viens vient venons venez viennent venu', voir: 'vois voit voyons voyez voient vu',
+  dire: 'dis dit disons dites disent', savoir: 'sais sait savons savez savent su', ouvrir: 'ouvre ouvres ouvrons ouvrez ouvrent ouvert',
+  écrire: 'écris écrit écrivons écrivez écrivent', mettre: 'mets met mettons mettez mettent mis', conduire: 'conduis conduit conduisons conduisez conduisent',
+  comprendre: 'comprends comprend comprenons comprenez comprennent compris', attendre: 'attends attend attendons attendez attendent attendu',
+  perdre: 'perds perd perdons perdez perdent perdu', vendre: 'vends vend vendons vendez vendent vendu', finir: 'finis finit finissons finissez finissent fini',
+}).flatMap(([inf, forms]) => forms.split(' ').map((f) => [f, inf])));
+// After these a word is read as a verb: "je bois" is drinking, not wood.
+const FR_BEFORE_VERB = new Set(['je', 'tu', 'il', 'elle', 'on', 'nous', 'vous', 'ils', 'elles', 'ne']);
+
+/** Infinitives a French form may come from: the forms above, then the -er verbs' endings. */
+function frInfinitives(word: string): string[] {
+  const out: string[] = [];
+  const irregular = FR_VERB_FORMS[word];
+  if (irregular) out.push(irregular);
+  for (const end of ['ées', 'és', 'ée', 'é', 'ent', 'es', 'ez', 'ons', 'e']) {
+    if (word.length > end.length + 2 && word.endsWith(end)) { out.push(`${word.slice(0, -end.length)}er`); break; }
+  }
+  return out;
+}
 
 /** Lookup form: canonical, lower case, one kind of apostrophe, no punctuation, single spaces. */
 export function normalise(text: string, lang: Lang): string {
@@ -206,10 +232,19 @@ export class ContentIndex {
       let n = Math.min(MAX_WORDS, words.length - i);
       for (; n > 0 && !found; n -= 1) found = this.maps[lang].get(words.slice(i, i + n).join(' '));
       n += 1;
-      if (!found && n === 1) {
-        // "l'eau" is the word "eau" after an elided article.
+      if (n === 1 && lang === 'fr') {
+        // "l'eau" is the word "eau" after an elided article; "j'aime" the verb "aimer" after an elided pronoun.
         const m = ELISION.exec(words[i]);
-        if (m) found = this.maps[lang].get(m[2]);
+        const word = m ? m[2] : words[i];
+        const verbal = !!m && /^[jn]$/.test(m[1]) || FR_BEFORE_VERB.has(words[i - 1]);
+        if (!found || verbal) {
+          const verb = frInfinitives(word).map((inf) => this.maps.fr.get(inf)).find(Boolean);
+          found = (verbal && verb) || found || this.maps.fr.get(word) || verb;
+        }
+        // The elided pronoun or negation is a word of its own: "j'" is "je".
+        const elided = m && found && { j: 'je', n: 'ne' }[m[1]];
+        const first = elided && this.maps.fr.get(elided);
+        if (first) out.push({ ...wordOf(first), known: true });
       }
       if (n === 1 && NO_THAI[lang].has(words[i])) { i += 1; continue; }
       if (found) out.push({ ...wordOf(found), known: true });
@@ -289,7 +324,13 @@ export class BuiltinEngine implements TranslateEngine {
     // French and English share their word order; only the Thai is put in Thai order.
     const en = segs.map((s) => pick(s, 'en')).join(' ');
     const fr = segs.map((s) => pick(s, 'fr')).join(' ');
-    if (source !== 'th') segs = thaiOrder(segs.map((s) => ({ ...s, role: this.index.roleOf(s.th) }))).map(({ role: _r, ...s }) => s);
+    if (source !== 'th') {
+      const roled = segs.map((s) => ({ ...s, role: this.index.roleOf(s.th) }));
+      // What comes before the first verb is its subject, which Thai keeps before the verb too ("le chat dort": แมวนอน).
+      const verbAt = roled.findIndex((s) => s.role === 'verb');
+      for (let i = 0; i < verbAt; i += 1) if (rankOf(roleOf(roled[i], 'th')) === rankOf('other')) roled[i].role = 'pron';
+      segs = thaiOrder(roled).map(({ role: _r, ...s }) => s);
+    }
     const texts = {
       th: joinThai(segs.map((s) => pick(s, 'th'))),
       fr,
