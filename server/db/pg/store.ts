@@ -11,7 +11,7 @@ import { pgMigrations } from './schema.ts';
 export interface PgStore extends Store {
   readonly kind: 'postgres';
   readonly pool: pg.Pool;
-  /** Rows of one statement; `?` placeholders are not used here, only $1, $2 ... */
+  /** Rows of one statement, its parameters as $1, $2 … */
   query<R extends object = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<R[]>;
   /** The first row, or undefined. */
   one<R extends object = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<R | undefined>;
