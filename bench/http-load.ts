@@ -11,7 +11,13 @@ export const SECONDS = Number(process.env.LOAD_SECONDS ?? 5);
 export const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 32);
 export const WORKERS = Number(process.env.LOAD_WORKERS ?? 4);
 
-export interface Target { port: number; method: string; path: string; headers?: Record<string, string>; body?: string }
+export interface Target {
+  /** Several ports: the connections are shared out over them (balancing on the client's side, no proxy). */
+  port: number | number[];
+  method: string; path: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
 export interface Result { requests: number; perSecond: number; statuses: Record<number, number>; p50: number; p99: number }
 interface Part { statuses: Record<number, number>; times: number[]; elapsed: number }
 
@@ -21,9 +27,10 @@ async function loadPart(t: Target, connections: number): Promise<Part> {
   const statuses: Record<number, number> = {};
   const times: number[] = [];
   const end = Date.now() + SECONDS * 1000;
-  const one = () => new Promise<void>((resolve, reject) => {
+  const ports = ([] as number[]).concat(t.port);
+  const one = (port: number) => new Promise<void>((resolve, reject) => {
     const t0 = performance.now();
-    const req = request({ host: '127.0.0.1', port: t.port, method: t.method, path: t.path, agent, headers: t.headers }, (res) => {
+    const req = request({ host: '127.0.0.1', port, method: t.method, path: t.path, agent, headers: t.headers }, (res) => {
       res.resume();
       res.on('end', () => {
         statuses[res.statusCode ?? 0] = (statuses[res.statusCode ?? 0] ?? 0) + 1;
@@ -35,8 +42,8 @@ async function loadPart(t: Target, connections: number): Promise<Part> {
     req.end(t.body);
   });
   const started = performance.now();
-  await Promise.all(Array.from({ length: connections }, async () => {
-    while (Date.now() < end) await one();
+  await Promise.all(Array.from({ length: connections }, async (_, i) => {
+    while (Date.now() < end) await one(ports[i % ports.length]);
   }));
   const elapsed = (performance.now() - started) / 1000;
   agent.destroy();

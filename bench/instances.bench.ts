@@ -11,21 +11,21 @@ import { CONNECTIONS, SECONDS, WORKERS, helloWorld, line, load, runLoadBench } f
 
 const env = { RATE_LIMIT_MULTIPLIER: '100000', LOG_LEVEL: 'silent' };
 
-async function answers(name: string, base: string): Promise<void> {
+/** Quiz answers of one learner, posted to `base` (or shared out over several instances straight). */
+async function answers(name: string, base: string, ports: number[] = [Number(new URL(base).port)]): Promise<void> {
   const reg = await fetch(`${base}/api/auth/register`, {
     method: 'POST', body: new URLSearchParams({ email: `load.${Date.now()}.${Math.random()}@example.test`, password: 'load-pass-1' }),
   });
   const cookie = (reg.headers.get('set-cookie') ?? '').split(';', 1)[0];
   if (!reg.ok || !cookie) throw new Error(`register failed: ${reg.status}`);
   const form = new URLSearchParams({ word_id: '1', correct: '1', mode: 'th_to_fr', difficulty: '' }).toString();
-  const url = new URL(base);
   console.log(line(name, await load({
-    port: Number(url.port), method: 'POST', path: '/api/quiz/answer', body: form,
+    port: ports, method: 'POST', path: '/api/quiz/answer', body: form,
     headers: { cookie, 'content-type': 'application/x-www-form-urlencoded', 'content-length': String(Buffer.byteLength(form)) },
   })));
 }
 
-/** One instance straight, the same behind the proxy (its cost alone), then two behind it. */
+/** One instance straight, the same behind the proxy (its cost alone), then two behind it and two straight. */
 async function backend(label: string, instanceEnv: () => Record<string, string>): Promise<void> {
   const servers: RunningServer[] = [];
   try {
@@ -38,6 +38,8 @@ async function backend(label: string, instanceEnv: () => Record<string, string>)
     proxy = await roundRobinProxy(servers.map((s) => s.url));
     await answers(`${label}, two instances behind the proxy`, proxy.url);
     await proxy.close();
+    // The same two without the proxy, the connections shared out between them: what the proxy costs.
+    await answers(`${label}, two instances, no proxy`, servers[0].url, servers.map((s) => Number(new URL(s.url).port)));
   } finally {
     for (const s of servers) await stopServer(s);
   }
