@@ -33,7 +33,6 @@ function syncInert(): void {
   }
 }
 
-const watched = new WeakSet<Element>();
 let bodyObserver: MutationObserver | null = null;
 
 function watchBody(): void {
@@ -42,7 +41,7 @@ function watchBody(): void {
     let giveBack: Element | null | undefined;
     for (const r of records) {
       for (const node of r.removedNodes) {
-        if (!(node instanceof Element) || !watched.has(node)) continue;
+        if (!(node instanceof Element) || !openers.has(node)) continue;
         giveBack = openers.get(node);
         openers.delete(node);
         handedOver = null;
@@ -70,12 +69,12 @@ function focusInto(overlay: HTMLElement): void {
  * inert, and gives focus back to what had it when the overlay leaves, however
  * it is removed.
  */
-export function holdFocus(overlay: HTMLElement, opener: Element | null = document.activeElement): void {
+export function holdFocus(overlay: HTMLElement): void {
   watchBody();
-  const own = opener && opener !== document.body && opener.isConnected ? opener : null;
+  const opener = document.activeElement;
+  const own = opener && opener !== document.body && opener.isConnected && !overlay.contains(opener) ? opener : null;
   openers.set(overlay, own || handedOver);
   handedOver = null;
-  watched.add(overlay);
   const panel = overlay.querySelector<HTMLElement>('[role=dialog]');
   if (panel) panel.setAttribute('aria-modal', 'true');
   syncInert();

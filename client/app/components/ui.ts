@@ -32,7 +32,7 @@ declare global {
     genderSegments<S extends { th?: string; ph?: string }>(segments: S[] | null | undefined): S[] | null | undefined;
     placeholderPage(titleKey: string): { html: string; onMount: () => void };
     /** Keeps focus in an overlay added to the body and gives it back when the overlay leaves. */
-    holdFocus(overlay: HTMLElement, opener?: Element | null): void;
+    holdFocus(overlay: HTMLElement): void;
     /** Ties French punctuation to its word in every text put below the root from now on. */
     watchPunctuation(root?: Element): void;
   }
@@ -66,11 +66,6 @@ const MENU_SECTIONS: Array<[string, Array<[string, string, string]>]> = [
 ];
 
 const FLAGS: Record<string, string> = { th: '🇹🇭', fr: '🇫🇷', en: '🇬🇧' };
-let modalCount = 0;
-
-function expandMore(open: boolean): void {
-  document.querySelectorAll('.nav-more').forEach((b) => b.setAttribute('aria-expanded', String(open)));
-}
 const PICKER: Array<[Lang, string]> = [['th', 'ไทย (Thai)'], ['en', 'English'], ['fr', 'Français']];
 
 // Text about words (headwords, notes, the reference) and speakers with a
@@ -91,6 +86,12 @@ const rerenderSoon = () => setTimeout(() => { if (globalThis.Router) void Router
 function navLink(route: string, icon: string, key: string, cls: string, extra = ''): string {
   return `<a class="${cls}" data-route="${esc(route)}" href="#${esc(route)}"${extra}><span class="ic">${icon}</span><span class="lb">${esc(t(key))}</span></a>`;
 }
+
+function expandMore(open: boolean): void {
+  document.querySelectorAll('.nav-more').forEach((b) => b.setAttribute('aria-expanded', String(open)));
+}
+
+let modalCount = 0;
 
 function moreMenuMarkup(): string {
   const gender = UI.ttsGender;
