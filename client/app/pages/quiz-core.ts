@@ -170,24 +170,26 @@ export function buildNuanceQuestions(words: CheatWord[], all: CheatWord[], targe
     const rel = w.rel && typeof w.rel === 'object' ? w.rel : {};
     for (const [type, list] of Object.entries(rel)) {
       // Outside Thai two related words often share one gloss ("big" for ใหญ่ and โต): no question asks a word for itself.
-      const present = (Array.isArray(list) ? list : []).filter((th): th is string =>
-        typeof th === 'string' && byTh.has(th) && th !== w.th && !!text(byTh.get(th)!) && text(byTh.get(th)!) !== asked);
+      const present = (Array.isArray(list) ? list : []).filter((th): th is string => {
+        const o = typeof th === 'string' && th !== w.th ? byTh.get(th) : undefined;
+        return !!o && !!text(o) && text(o) !== asked;
+      });
       if (!present.length) continue;
       const right = byTh.get(present[Math.floor(rand() * present.length)])!;
       const wrong: CheatWord[] = [];
       for (const d of shuffle(all, rand)) {
         if (wrong.length === 3) break;
-        const dt = text(d);
-        // The answer is found by its text, so the four texts differ.
         if (d.th === w.th || d.th === right.th || wrong.some((x) => x.fr === d.fr)) continue;
+        // The answer is found by its text, so the four texts differ.
+        const dt = text(d);
         if (!dt || dt === asked || dt === text(right) || wrong.some((x) => text(x) === dt)) continue;
         wrong.push(d);
       }
       // Too few distractors: this word gives no question, its other relations are not tried.
       if (wrong.length < 3) break;
-      const correct = cheatText(right, target);
+      const correct = text(right);
       const four = shuffle([right, ...wrong], rand);
-      const choices = four.map((x) => cheatText(x, target));
+      const choices = four.map(text);
       out.push({
         word_id: `nuance-${w.th}`, word_th: w.th, th: w.th, ph: w.ph, nuanceWord: asked,
         word_fr: correct, fr: correct, correct, choices, options: choices,
