@@ -21,9 +21,6 @@ export const BUILD_NUMBER = 511;
 // own server always names its base itself).
 export const DEFAULT_SERVER = process.env.KV_DEFAULT_SERVER || 'http://127.0.0.1:8080';
 
-/** The address of a module's own script (the page loads the modules through their packs). */
-export const moduleUrl = (mod) => `/static/app/${mod}.js?v=SPA${BUILD_NUMBER}`;
-
 // The page loads the modules as a few packs, each the modules of one stretch
 // of the page order, so a phone opens a handful of requests instead of one a
 // module, each small enough for a new connection's first round trips. Files

@@ -6,6 +6,7 @@ import type { FastifyReply } from 'fastify';
 import type { RouteApp } from '../typebox.ts';
 import fastifyStatic from '@fastify/static';
 import { AppError } from '../errors.ts';
+import { addVary } from '../compress.ts';
 import { connectSources, contentSecurityPolicy, publicScope } from '../guards.ts';
 
 export const API_BASE_LITERAL = 'window.KV_API_BASE = "";';
@@ -130,10 +131,7 @@ async function registerFiles(app: RouteApp, root: string) {
 
   // One address, two encodings: shared caches must keep them apart.
   app.addHook('onSend', async (req, reply, payload) => {
-    if (req.url.startsWith('/static/')) {
-      const vary = String(reply.getHeader('vary') ?? '').split(',').map((v) => v.trim()).filter(Boolean);
-      if (!vary.some((v) => v.toLowerCase() === 'accept-encoding')) reply.header('Vary', [...vary, 'Accept-Encoding'].join(', '));
-    }
+    if (req.url.startsWith('/static/')) addVary(reply, 'Accept-Encoding');
     return payload;
   });
 
