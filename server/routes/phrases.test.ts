@@ -30,6 +30,15 @@ describe('/api/phrases', () => {
     expect(res.json()).toEqual({ phrases: [PHRASES[0], PHRASES[2]].map((p) => ({ ...p, audio_url: `/static/audio/words_lang/th/${key(p.th)}.mp3` })) });
   });
 
+  it('names the sound of the language learned: the French for a learner of French', async () => {
+    const other = (await registerUser(t.app)).cookie;
+    const set = await t.app.inject({ method: 'POST', url: '/api/settings/langs', headers: { cookie: other }, payload: { target: 'fr', native: 'en' } });
+    expect(set.statusCode).toBe(200);
+    const key = (text: string) => createHash('md5').update(text, 'utf8').digest('hex').slice(0, 12);
+    const { phrases } = (await get('/api/phrases?cat=salutations', { cookie: other })).json();
+    expect(phrases.map((p: { audio_url?: string }) => p.audio_url)).toEqual(['Bonjour.', 'Au revoir.'].map((fr) => `/static/audio/words_lang/fr/${key(fr)}.mp3`));
+  });
+
   it('answers an empty list for a category without phrases', async () => {
     expect((await get('/api/phrases?cat=travail')).json()).toEqual({ phrases: [] });
   });

@@ -15,9 +15,12 @@ export default async function phrasesRoutes(app: RouteApp) {
   app.get('/api/phrases', { schema: { querystring: Query } }, async (req, reply) => {
     const { cat } = req.query;
     const { speech } = speechServices(ctx);
-    // Each phrase's Thai sound, where the server stores (or makes on request) one.
-    const phrases = (await repo.rows('phrases', req.user.target)).filter((p) => p.category === cat).map((p) => {
-      const url = typeof p.th === 'string' ? speech.lookup(p.th, 'th') : null;
+    const target = req.user.target;
+    // Each phrase's sound in the language learned, where the server stores (or makes on request) one:
+    // a learner of French taps a card to hear the French, not the Thai.
+    const phrases = (await repo.rows('phrases', target)).filter((p) => p.category === cat).map((p) => {
+      const said = p[target];
+      const url = typeof said === 'string' ? speech.lookup(said, target) : null;
       return url ? { ...p, audio_url: url } : p;
     });
     reply.header('Cache-Control', 'no-store');
