@@ -101,7 +101,7 @@ describe('word-by-word gloss', () => {
     expect(a!.segments!.map((s) => s.th)).toEqual(['?', 'ดู', 'น้ำ', '?', 'ไป', 'ตลาด']);
     expect(a!.texts.th).toBe('paul ดูน้ำ chaude ไปตลาด');
     expect(a!.texts.ph).toBe('duu náam pai tà-làat');
-    expect(a!.texts.en).toBe('paul to look water chaude to go market');
+    expect(a!.texts.en).toBe('paul look water chaude go market');
     const b = await gloss.translate("verre d'eau", 'fr');
     expect(b!.segments!.map((s) => [s.fr, s.th])).toEqual([['verre', '?'], ['eau', 'น้ำ']]);
   });

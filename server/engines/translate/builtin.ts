@@ -278,8 +278,9 @@ function textsOf(e: Entry) {
   return { th: e.th, fr: e.fr, en: e.en, ph: e.ph };
 }
 
+// In a sentence a verb is "drink", not the dictionary's "to drink".
 function wordOf(e: Entry): Seg {
-  return { th: e.th, fr: firstSense(e.fr), en: firstSense(e.en), ph: e.ph };
+  return { th: e.th, fr: firstSense(e.fr), en: firstSense(e.en).replace(/^to\s+/i, ''), ph: e.ph };
 }
 
 const known = (v: string) => v && v !== '?';
