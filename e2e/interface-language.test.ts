@@ -1,10 +1,11 @@
 // Every screen of the router, in the English and in the Thai interface, shows
 // no word of the French interface texts. The routes and the text table are
 // read from the running page, so a screen registered later is covered without
-// touching this file. The learner studies Thai with English as their own
-// language. Text marked as being in another language than the interface's
-// (the learned Thai, a document that exists only in French) is content, not
-// interface, and is left out.
+// touching this file. The learners study Thai with English as their own
+// language, or English with Thai: the content then holds no French. Text
+// marked as being in another language than the interface's (the learned
+// language, a document that exists only in French) is content, not interface,
+// and is left out.
 import { test, expect, uniqueEmail } from './fixtures';
 import { register, waitForContent, answer } from './offline-helpers';
 import type { Page } from '@playwright/test';
@@ -46,7 +47,8 @@ const englishContent = (page: Page) => page.evaluate(async () => {
  */
 const visibleText = (page: Page) => page.evaluate(() => {
   const ui = document.documentElement.lang;
-  const ours = (el: Element) => (el.closest('[lang]')?.getAttribute('lang') ?? ui).split('-')[0] === ui;
+  // Romanised Thai is marked th-Latn: content too, though Latin letters.
+  const ours = (el: Element) => (el.closest('[lang]')?.getAttribute('lang') ?? ui).toLowerCase() === ui;
   const shown = (el: Element) => el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
   const out: string[] = [];
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -91,7 +93,7 @@ const STATES: Array<{ route: string; name: string; go: (page: Page) => Promise<v
   { route: '/quiz', name: 'a session', go: (p) => p.locator('.qz-mode').first().click() },
 ];
 
-async function check(page: Page, lang: Lang): Promise<string[]> {
+async function check(page: Page, lang: Lang, target: string, native: string): Promise<string[]> {
   let inFlight = 0;
   page.on('request', () => { inFlight += 1; });
   const done = () => { inFlight -= 1; };
@@ -99,13 +101,13 @@ async function check(page: Page, lang: Lang): Promise<string[]> {
   page.on('requestfailed', done);
 
   await register(page, uniqueEmail(`lang-${lang}`));
-  const pair = await page.request.post('/api/settings/langs', { multipart: { target: 'th', native: 'en' } });
+  const pair = await page.request.post('/api/settings/langs', { multipart: { target, native } });
   expect(pair.ok()).toBe(true);
   await page.addInitScript((code) => localStorage.setItem('appLang', code), lang);
   await page.goto('/#/dashboard');
   await waitForContent(page);
   // A few answers, so the screens that sum them up show their figures and lists.
-  const ids = await page.evaluate(async () => (await DB.getAll('words')).filter((w) => w.lang === 'th').slice(0, 4).map((w) => Number(w.id ?? w.rowid)));
+  const ids = await page.evaluate(async (target) => (await DB.getAll('words')).filter((w) => w.lang === target).slice(0, 4).map((w) => Number(w.id ?? w.rowid)), target);
   for (const [i, id] of ids.entries()) await answer(page, id, i % 2 === 0 ? 0 : 1);
 
   const { routes, tables } = await page.evaluate(() => ({ routes: [...Router.routes.keys()], tables: I18N }));
@@ -138,9 +140,10 @@ async function check(page: Page, lang: Lang): Promise<string[]> {
 
 test.describe('every screen in the learner’s own interface language', () => {
   test.describe.configure({ timeout: 300_000 });
-  for (const lang of ['en', 'th'] as const) {
-    test(`no French interface word on any route in the ${lang} interface`, async ({ page }) => {
-      expect(await check(page, lang)).toEqual([]);
+  // [interface, learned, own]: English and Thai speakers of Thai, and a Thai speaker of English.
+  for (const [lang, target, native] of [['en', 'th', 'en'], ['th', 'th', 'en'], ['th', 'en', 'th']] as const) {
+    test(`no French interface word on any route in the ${lang} interface, learning ${target} from ${native}`, async ({ page }) => {
+      expect(await check(page, lang, target, native)).toEqual([]);
     });
   }
 });

@@ -254,7 +254,7 @@ const AssemblePage: AssemblePageObject = {
       zone.innerHTML = list.map((tok) => {
         const found = findMatches(tok, this._vocab);
         const buttons = found.length
-          ? found.map((w) => `<button class="btn asm-cand" onclick="AssemblePage.add('${escAttr(w.th)}')"><b class="th">${esc(w.th)}</b> <span class="dim">${esc(w.ph)}</span> ${esc(glossOf(w).slice(0, 30))}</button>`).join('')
+          ? found.map((w) => `<button class="btn asm-cand" onclick="AssemblePage.add('${escAttr(w.th)}')"><b class="th">${esc(w.th)}</b> <span class="dim" lang="th-Latn">${esc(w.ph)}</span> ${esc(glossOf(w).slice(0, 30))}</button>`).join('')
           : `<div class="dim">${esc(t('asm.none_found'))}</div>`;
         return `<div class="asm-tok"><div class="asm-tok-h">« ${esc(tok)} »</div><div class="asm-cands">${buttons}</div></div>`;
       }).join('');
@@ -282,7 +282,7 @@ const AssemblePage: AssemblePageObject = {
       const rel = w.rel && typeof w.rel === 'object' ? Object.entries(w.rel) : [];
       const chips = rel.flatMap(([type, list]) => (Array.isArray(list) ? list.slice(0, 3) : []).map((o) =>
         `<button class="chip asm-rel" onclick="event.stopPropagation(); AssemblePage.add('${escAttr(o)}')">${type === 'ant' ? '↔ ' : type === 'syn' ? '≈ ' : '→ '}${esc(o)}</button>`)).join('');
-      return `<div class="asm-item" onclick="AssemblePage.add('${escAttr(w.th)}')"><div class="asm-w${tgt === 'th' ? ' th' : ''}" role="button" tabindex="0">${esc(txt(w, tgt))}</div><div class="dim small">${esc(w.ph)}</div><div class="small">${esc(gloss)}</div>${chips ? `<div class="asm-rels">${chips}</div>` : ''}</div>`;
+      return `<div class="asm-item" onclick="AssemblePage.add('${escAttr(w.th)}')"><div class="asm-w${tgt === 'th' ? ' th' : ''}" role="button" tabindex="0">${esc(txt(w, tgt))}</div><div class="dim small" lang="th-Latn">${esc(w.ph)}</div><div class="small">${esc(gloss)}</div>${chips ? `<div class="asm-rels">${chips}</div>` : ''}</div>`;
     }).join('')}</div>`;
   },
 
