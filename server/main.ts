@@ -1,9 +1,22 @@
 // Starts the server and prints where to open it.
-import { loadConfig } from './config.ts';
+import type { FastifyInstance } from 'fastify';
+import { loadConfig, type Config } from './config.ts';
 import { buildApp } from './app.ts';
 
-const config = loadConfig();
-const app = await buildApp(config);
+function cannotStart(err: unknown): never {
+  // The message only: a driver's error object may carry connection settings.
+  console.error('Could not start:', err instanceof Error ? err.message : err);
+  process.exit(1);
+}
+
+let config: Config;
+let app: FastifyInstance;
+try {
+  config = loadConfig();
+  app = await buildApp(config);
+} catch (err) {
+  cannotStart(err);
+}
 
 let closing = false;
 async function shutdown(signal: string) {
@@ -24,8 +37,7 @@ process.on('SIGINT', () => void shutdown('SIGINT'));
 try {
   await app.listen({ port: config.port, host: config.host });
 } catch (err) {
-  console.error('Could not start:', err instanceof Error ? err.message : err);
-  process.exit(1);
+  cannotStart(err);
 }
 const addr = app.server.address();
 const port = typeof addr === 'object' && addr ? addr.port : config.port;

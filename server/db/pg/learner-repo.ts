@@ -31,7 +31,7 @@ export function pgLearnerRepo(s: PgStore): LearnerRepo {
 
     favs: (userId: number) => s.query<FavItem>(`${FAV} WHERE user_id = $1 ORDER BY id DESC`, [userId]),
     toggleFav: (userId: number, f: { fr: string; th: string; en: string; ph: string }, now: number) => s.transaction(async () => {
-      // Two toggles of one phrase at once: the second waits on the first's row, then sees it.
+      // Two toggles at once (two instances): the second waits for the first to commit, then sees its row.
       await s.query("SELECT pg_advisory_xact_lock(hashtext('fav:' || $1::text))", [userId]);
       const had = await favFind(userId, f.fr, f.th);
       if (had) {
