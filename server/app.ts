@@ -31,7 +31,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     // Request lines would carry query texts; failures are logged by the error handler.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: config.trustProxy,
+    // One hop: the client address our front proxy added, never the entries a client wrote before it
+    // (trusting every hop would let anyone pick a new address, and a fresh rate limit, per request).
+    trustProxy: config.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
     bodyLimit: JSON_BODY_LIMIT,
     // An address that cannot be decoded names no file and no route.
     frameworkErrors(err, req, reply: FastifyReply) {

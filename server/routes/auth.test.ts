@@ -194,6 +194,24 @@ describe('rate limits', () => {
     expect((await login({ email: u.email, password: u.password }, { ip: '198.51.100.7' })).statusCode).toBe(200);
   });
 
+  it('behind a trusted proxy, counts the address the proxy added, not one the client wrote before it', async () => {
+    const behind = await makeTestApp({ trustProxy: true, now: () => clock });
+    try {
+      const attempt = (i: number) => {
+        const form = multipart({ email: 'spoof@example.test', password: `guess${i}` });
+        return behind.app.inject({
+          method: 'POST', url: '/api/auth/login', payload: form.payload,
+          headers: { ...form.headers, 'x-forwarded-for': `10.66.${i}.1, 203.0.113.9` }, remoteAddress: '127.0.0.1',
+        });
+      };
+      const codes = [];
+      for (let i = 0; i < 11; i++) codes.push((await attempt(i)).statusCode);
+      expect(codes).toEqual([...Array(10).fill(401), 429]);
+    } finally {
+      await behind.close();
+    }
+  });
+
   it('limits registration and forgot per address, and forgot per account', async () => {
     for (let i = 0; i < 10; i++) {
       expect((await post('/api/auth/register', urlencoded({ email: `r${i}@example.test`, password: 'abcdef' }), { ip: '203.0.113.5' })).statusCode).toBe(200);
