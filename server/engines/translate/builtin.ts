@@ -236,7 +236,7 @@ export class ContentIndex {
         // "l'eau" is the word "eau" after an elided article; "j'aime" the verb "aimer" after an elided pronoun.
         const m = ELISION.exec(words[i]);
         const word = m ? m[2] : words[i];
-        const verbal = !!m && /^[jn]$/.test(m[1]) || FR_BEFORE_VERB.has(words[i - 1]);
+        const verbal = (!!m && /^[jn]$/.test(m[1])) || FR_BEFORE_VERB.has(words[i - 1]);
         if (!found || verbal) {
           const verb = frInfinitives(word).map((inf) => this.maps.fr.get(inf)).find(Boolean);
           found = (verbal && verb) || found || this.maps.fr.get(word) || verb;
