@@ -197,7 +197,7 @@ const page: PacksPageObject = {
           return;
         }
         if (r.error) UI.toast(`❌ ${r.error}`);
-        else if (r.verified) UI.toast(uiTx('✅ Compact pack ready', '✅ Pack compact prêt', '✅ แพ็คขนาดกะทัดรัดพร้อมแล้ว'), 2500);
+        else if (r.verified) UI.toast(uiTx('✅ Compact pack ready', '✅ Pack compact prêt', '✅ แพ็กขนาดกะทัดรัดพร้อมแล้ว'), 2500);
         void AudioPacks.mimiPrefetch();
       }).catch(() => { void AudioPacks.mimiPrefetch(); });
       page._loop();
