@@ -32,20 +32,20 @@ describe.runIf(url)('the delta cursor with two writers at once (PostgreSQL)', ()
 
     let release!: () => void;
     const held = new Promise<void>((r) => { release = r; });
-    let took!: () => void;
-    const taken = new Promise<void>((r) => { took = r; });
+    let took!: (pid: number) => void;
+    const taken = new Promise<number>((r) => { took = r; });
     // The first writer has its seq value and keeps its transaction open.
     const first = stores[0].transaction(async () => {
       await one.seed({ words: [word(1, 'un bis')] }, 'v2');
-      took();
+      took((await stores[0].one<{ pid: number }>('SELECT pg_backend_pid() AS pid'))!.pid);
       await held;
     });
-    await taken;
+    const firstPid = await taken;
     // The second one starts now: it either waits for the first, or (were the
     // values a plain sequence) commits a greater value before the first does.
     const second = two.seed({ words: [word(2, 'deux bis')] }, 'v2');
     const waiting = () => stores[2].one<{ n: number }>(
-      "SELECT COUNT(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'");
+      'SELECT COUNT(*)::int AS n FROM pg_stat_activity WHERE $1 = ANY(pg_blocking_pids(pid))', [firstPid]);
     await Promise.race([second, until(async () => ((await waiting())?.n ?? 0) > 0)]);
     const between = await reader.delta('th', String(start));
     release();
