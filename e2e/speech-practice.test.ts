@@ -114,6 +114,32 @@ test('a learner hears a Thai phrase, slowly too, records it and gets the verdict
   await page.context().close();
 });
 
+test('the back key while recording closes the practice and turns the microphone off', async () => {
+  const page = await openOnDashboard(withStt);
+  await page.evaluate(() => {
+    const w = window as unknown as { __streams: MediaStream[] };
+    w.__streams = [];
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (c) => { const s = await open(c); w.__streams.push(s); return s; };
+  });
+  const live = () => page.evaluate(() => (window as unknown as { __streams: MediaStream[] }).__streams
+    .flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length);
+  await page.evaluate(() => { location.hash = '#/phrases'; });
+  await expect(page.locator('.pf-overlay')).toHaveCount(0);
+  await page.locator('#ph-list .ph-mic').first().click();
+  await page.locator('#pf-rec').click();
+  await expect(page.locator('.pf-status')).toHaveText('🎤 Enregistrement… (re-clique pour envoyer)');
+  expect(await live()).toBe(1);
+  const heard = stub.calls.length;
+  await page.goBack();
+  await expect(page.locator('#app-view .dashboard-screen, #app-view .screen').first()).toBeVisible();
+  await expect(page.locator('.pf-overlay')).toHaveCount(0);
+  await expect.poll(live).toBe(0);
+  // The abandoned attempt is not sent.
+  expect(stub.calls.length).toBe(heard);
+  await page.context().close();
+});
+
 test('without speech recognition the tutor bubble says so', async ({ server }) => {
   const page = await openOnDashboard(server);
   await record(page);

@@ -58,6 +58,17 @@ function loadingLine(text: string): string {
   return `<div class="loading-line">${UI.esc(text)}</div>`;
 }
 
+/**
+ * Dialogs belong to the screen they were opened on. The practice overlay is
+ * closed through its own steps, which also end a recording in progress: the
+ * phone's back key must not leave the microphone open behind the next screen.
+ */
+function closeDialogs(): void {
+  const practice = document.querySelector<HTMLElement>('.pf-overlay');
+  if (practice && typeof globalThis._pfClosePractice === 'function') globalThis._pfClosePractice(practice);
+  UI.closeModal();
+}
+
 const Router: RouterModule = {
   routes: new Map(),
   current: null,
@@ -80,6 +91,8 @@ const Router: RouterModule = {
 
   async render() {
     const gen = ++this._gen;
+    // A redraw of the same screen (a setting changed from a menu) keeps what is open on it.
+    if (this._lastHash !== null && location.hash !== this._lastHash) closeDialogs();
     this._lastHash = location.hash;
     const { path, param, query } = parse(location.hash);
     const container = document.getElementById('app-view');
