@@ -101,6 +101,16 @@ describe('quiz home', () => {
     expect(net.paths().filter((p) => p.startsWith('/api/quiz/tones/families'))).toHaveLength(1);
     QuizPage.v2Set('pool', 'all');
   });
+
+  it('leaving the screen stops a recording, and leaves quietly when the recorder is not loaded', async () => {
+    await mount();
+    delete (globalThis as any).ProfMic;
+    expect(() => QuizPage.render().cleanup!()).not.toThrow();
+    const cancel = vi.fn();
+    vi.stubGlobal('ProfMic', { cancel });
+    QuizPage.render().cleanup!();
+    expect(cancel).toHaveBeenCalledOnce();
+  });
 });
 
 describe('quiz starts', () => {

@@ -304,8 +304,9 @@ ${homeMarkup(this)}
 </div>
 </div>${UI.nav('/quiz')}`,
       onMount: () => { void this._loadHome(); },
-      // Leaving mid-recording must not leave the microphone open behind another screen.
-      cleanup: () => { startGen += 1; cancelAutoPlay(); ProfMic.cancel(); },
+      // Leaving mid-recording must not leave the microphone open behind another screen;
+      // the recorder is a later module and may be absent.
+      cleanup: () => { startGen += 1; cancelAutoPlay(); globalThis.ProfMic?.cancel(); },
     };
   },
 
