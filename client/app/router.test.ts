@@ -87,4 +87,22 @@ describe('render', () => {
     await Router.render();
     expect(view().textContent).toBe('สวัสดีค่ะ');
   });
+
+  it('a change of screen closes the dialogs opened on the one left and gives focus back; a redraw keeps them', async () => {
+    Router.register('/a', () => '<p>a</p>');
+    Router.register('/b', () => '<p>b</p>');
+    location.hash = '#/a';
+    await Router.render();
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
+    UI.openModal('<h3>Déplacer</h3><button class="modal-close" onclick="UI.closeModal()">✕</button>');
+    await vi.waitFor(() => expect(view().inert).toBe(true));
+    await Router.render();
+    expect(document.querySelectorAll('.modal-backdrop')).toHaveLength(1);
+    location.hash = '#/b';
+    await Router.render();
+    expect(document.querySelector('.modal-backdrop')).toBeNull();
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener));
+    expect(view().inert).toBe(false);
+  });
 });
