@@ -129,6 +129,14 @@ describe(`two instances behind a round-robin proxy (${TEST_DATABASE_URL ? 'Postg
     expect(new Set([reg.upstream, ...checks.map((c) => c.upstream)])).toEqual(new Set(['0', '1']));
   });
 
+  it('a reset mail sent through one is in the outbox record the other reads', async () => {
+    const sent = await call('/api/auth/forgot', { method: 'POST', body: new URLSearchParams({ email: 'both@example.test' }) });
+    expect(sent.status).toBe(200);
+    const reads = [await call('/api/test/mail?to=both@example.test'), await call('/api/test/mail?to=both@example.test')];
+    expect(new Set(reads.map((r) => r.upstream))).toEqual(new Set(['0', '1']));
+    for (const r of reads) expect([r.status, r.body.text]).toEqual([200, expect.stringContaining('/#/reset?token=')]);
+  });
+
   it('one replay key sent through both, one after the other and at once, is applied once', async () => {
     const answer = (key: string, word: string) => call('/api/quiz/answer', {
       method: 'POST', body: new URLSearchParams({ word_id: word, correct: '1' }), headers: { 'Idempotency-Key': key },

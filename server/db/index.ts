@@ -10,7 +10,7 @@ export function openDatabase(file: string, migrations: readonly Migration[] = al
   const db = new Database(file);
   // First, so that an instance starting beside another waits for its lock instead of failing.
   db.pragma('busy_timeout = 5000');
-  db.pragma('journal_mode = WAL');
+  walMode(db);
   db.pragma('foreign_keys = ON');
   // An acknowledged write must survive a power cut, not only a process crash.
   db.pragma('synchronous = FULL');
@@ -21,6 +21,24 @@ export function openDatabase(file: string, migrations: readonly Migration[] = al
     throw err;
   }
   return db;
+}
+
+/**
+ * Switching a new file to WAL needs it alone for a moment, and SQLite answers
+ * BUSY at once (without the busy timeout) when another instance opens it just
+ * then: try again for up to five seconds, as the timeout would.
+ */
+function walMode(db: Database.Database): void {
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (let tries = 0; ; tries++) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (err) {
+      if ((err as { code?: unknown }).code !== 'SQLITE_BUSY' || tries >= 100) throw err;
+      Atomics.wait(pause, 0, 0, 50);
+    }
+  }
 }
 
 export function migrate(db: Database.Database, migrations: readonly Migration[]): string[] {
