@@ -67,6 +67,22 @@ describe('boot and session check', () => {
     await vi.waitFor(() => expect(sync.init).toHaveBeenCalled());
   });
 
+  it('an unreachable server: the pair last given to the same account on this device, never another account’s', async () => {
+    const offline = () => { throw new TypeError('Failed to fetch'); };
+    // Each boot's background start is awaited, so none of them reaches a later test's sync.
+    const pairAfter = async (answer: () => Response) => {
+      const sync = await boot('#/quiz', answer);
+      await vi.waitFor(() => expect(sync.init).toHaveBeenCalled());
+      return LANGCFG.pair;
+    };
+    await pairAfter(() => json({ email: 'ann@example.test', pair: { target: 'en', native: 'fr' } }));
+    expect(await pairAfter(offline)).toEqual({ target: 'en', native: 'fr' });
+    // A server that answers with no pair leaves the defaults, as before.
+    expect(await pairAfter(() => new Response('oops', { status: 500 }))).toBeNull();
+    API._setAccount('bob@example.test');
+    expect(await pairAfter(offline)).toBeNull();
+  });
+
   it('starts the sync only once the first screen’s own request has been answered', async () => {
     let answer!: () => void;
     const held = new Promise<void>((r) => { answer = r; });

@@ -49,8 +49,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function injectPair(answer: unknown): void {
   const a = answer as { pair?: typeof LANGCFG.pair; email?: unknown } | null;
-  if (a && a.pair) LANGCFG.pair = a.pair;
   if (a && typeof a.email === 'string') API._setAccount(a.email);
+  if (a && a.pair) LANGCFG.hold(a.pair);
 }
 
 function announcePair(): void {
@@ -65,6 +65,7 @@ async function sessionCheck(): Promise<boolean> {
   try {
     res = await fetch(url, opts);
   } catch {
+    LANGCFG.restore();
     return true;
   }
   if (res.status === 401) {

@@ -21,6 +21,10 @@ export interface LangCfg {
   fetchPair(): Promise<boolean>;
   /** The same, only while no pair is held; false when one already was. */
   ensurePair(): Promise<boolean>;
+  /** Holds a pair the server gave, and keeps a copy on the device for the account signed in. */
+  hold(pair: LangPair): void;
+  /** Takes back that copy when the server cannot be reached; true when this account had one. */
+  restore(): boolean;
 }
 
 declare global {
@@ -29,6 +33,10 @@ declare global {
 
 const has = (o: object, k: unknown): boolean =>
   typeof k === 'string' && Object.prototype.hasOwnProperty.call(o, k);
+
+// The pair last given by the server, with the account it was given to.
+const KEPT = 'langPair';
+const accountNow = (): string => (globalThis as { API?: { _account?: string } }).API?._account || '';
 
 const LANGCFG: LangCfg = {
   pair: null,
@@ -51,7 +59,7 @@ const LANGCFG: LangCfg = {
       const body = res.ok ? await res.json() as { pair?: Partial<LangPair> | null } : null;
       const p = body?.pair;
       if (!p || !isLang(p.target) || !isLang(p.native)) return false;
-      LANGCFG.pair = { target: p.target, native: p.native };
+      LANGCFG.hold({ target: p.target, native: p.native });
       return true;
     } catch {
       // Offline or signed out: readers keep their default pair.
@@ -60,6 +68,19 @@ const LANGCFG: LangCfg = {
   },
   ensurePair() {
     return LANGCFG.pair ? Promise.resolve(false) : LANGCFG.fetchPair();
+  },
+  hold(pair) {
+    LANGCFG.pair = pair;
+    if (!isLang(pair.target) || !isLang(pair.native)) return;
+    try { localStorage.setItem(KEPT, JSON.stringify({ account: accountNow(), target: pair.target, native: pair.native })); } catch { /* storage full or refused */ }
+  },
+  restore() {
+    // Without it, a learner of English who opens the app offline would get the Thai defaults, and none of their own content.
+    let kept: { account?: unknown; target?: unknown; native?: unknown } | null = null;
+    try { kept = JSON.parse(localStorage.getItem(KEPT) || 'null'); } catch { kept = null; }
+    if (!kept || kept.account !== accountNow() || !isLang(kept.target) || !isLang(kept.native)) return false;
+    LANGCFG.pair = { target: kept.target, native: kept.native };
+    return true;
   },
 };
 

@@ -99,8 +99,8 @@ const AuthPage: AuthPageObject = {
     try {
       const res = await fetch(apiUrl('/api/auth/check'), { credentials: 'include', cache: 'no-store' });
       const answer = await res.json();
-      if (answer && answer.pair) LANGCFG.pair = answer.pair;
       if (answer && typeof answer.email === 'string') API._setAccount(answer.email);
+      if (answer && answer.pair) LANGCFG.hold(answer.pair);
     } catch {}
     startSync('Sync init after login:');
     Router.navigate('/dashboard');
@@ -128,8 +128,8 @@ const AuthPage: AuthPageObject = {
     busy('reg-submit');
     try {
       const answer = await API.register(val('reg-email'), val('reg-password'));
-      if (answer && answer.pair) LANGCFG.pair = answer.pair;
       API._setAccount(answer && typeof answer.email === 'string' ? answer.email : val('reg-email'));
+      if (answer && answer.pair) LANGCFG.hold(answer.pair);
     } catch (err) {
       UI.toast(tFill('router.error', { msg: (err as Error).message }));
       ready('reg-submit', t('auth.register'));

@@ -111,7 +111,7 @@ const SettingsPage: SettingsPageObject = {
       // Read as JSON whatever the status: a refusal names its reason there.
       const answer = (await res.json()) as { ok?: boolean; target?: string; native?: string; error?: unknown } | null;
       if (answer?.ok === true && answer.target && answer.native) {
-        LANGCFG.pair = { target: answer.target, native: answer.native } as NonNullable<typeof LANGCFG.pair>;
+        LANGCFG.hold({ target: answer.target, native: answer.native } as NonNullable<typeof LANGCFG.pair>);
         UI.toast(`✅ ${t('settings.current')} : ${answer.target} / ${answer.native}`);
         writePairLine();
         setTimeout(() => this._reload(), RELOAD_MS);
