@@ -1,7 +1,7 @@
 // Cheat sheet: the screen opened from the device's copy (hash change to cards
 // drawn), the content drawn for all sections and for a search, in Chromium
 // with the real document, and the server-form fallback over HTTP.
-import { fmt, withSignedInPage } from './harness';
+import { fmt, waitForAsync, withSignedInPage } from './harness';
 
 
 async function main(): Promise<void> {
@@ -17,7 +17,7 @@ async function main(): Promise<void> {
 
     await page.goto('/#/cheat');
     await page.locator('#cs-content .cs-card').first().waitFor();
-    await page.waitForFunction(async () => !!(await (window as unknown as { _kvCacheGet(k: string): Promise<unknown> })._kvCacheGet('/static/data/cheat.json')));
+    await waitForAsync(page, async () => !!(await (window as unknown as { _kvCacheGet(k: string): Promise<unknown> })._kvCacheGet('/static/data/cheat.json')));
 
     const figures = await page.evaluate(() => {
       const w = window as unknown as { CheatPage: { open(id: number | null): void; search(t: string): void } };

@@ -23,3 +23,15 @@ export async function withSignedInPage(run: (page: Page, server: RunningServer) 
     await stopServer(server);
   }
 }
+
+/**
+ * Waits until an asynchronous condition in the page holds. waitForFunction
+ * would take the condition's Promise itself as true and return at once.
+ */
+export async function waitForAsync(page: Page, condition: () => Promise<unknown>, timeout = 30_000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await page.evaluate(condition))) {
+    if (Date.now() > end) throw new Error(`condition not met within ${timeout} ms: ${condition.toString()}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}

@@ -3,7 +3,7 @@
 // cached answer), and the device's work for a whole 10-question session
 // (answers, views, recording on the device and queueing while the post fails).
 import type { Page } from 'playwright-core';
-import { fmt, withSignedInPage } from './harness';
+import { fmt, waitForAsync, withSignedInPage } from './harness';
 
 declare const QuizPage: any;
 declare const DB: any;
@@ -45,7 +45,7 @@ async function series(page: Page, selector: string, cold: boolean): Promise<numb
 
 await withSignedInPage(async (page) => {
   await page.goto('/#/quiz');
-  await page.waitForFunction(() => (globalThis as any).DB && DB.getMeta('hasOfflineData'), undefined, { timeout: 30_000 });
+  await waitForAsync(page, async () => (globalThis as any).DB && await DB.getMeta('hasOfflineData'));
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   console.log('CPU slowdown 4×');
