@@ -113,4 +113,22 @@ describe('assembler screen', () => {
     await until(() => audio.played.length === 2);
     expect(audio.played.map((a) => a.src)).toEqual([expect.stringContaining(OfflineData._md5Short('ผม')!), expect.stringContaining(OfflineData._md5Short('กิน')!)]);
   });
+
+  it('offline, takes its words from the cheat sheet’s copy on the device; without one it says why', async () => {
+    const offline = () => { throw new TypeError('Failed to fetch'); };
+    routeFetch({ '/static/data/cheat.json': offline, '/api/cheat': offline }, { match: 'prefix' });
+    const mount = async () => {
+      const view = AssemblePage.render();
+      $('#app-view')!.innerHTML = view.html;
+      await view.onMount();
+    };
+    await mount();
+    expect($('#asm-dict')!.textContent).toContain('⚠️');
+    await globalThis._kvCachePut('/static/data/cheat.json', { _len: 1, data: { sections: VOCAB } });
+    await mount();
+    expect($('#asm-dict')!.textContent).not.toContain('⚠️');
+    AssemblePage.add('กิน');
+    AssemblePage.add('ผม');
+    expect(Array.from(document.querySelectorAll('.asm-chip')).map((c) => c.textContent)).toEqual(['ผม', 'กิน']);
+  });
 });

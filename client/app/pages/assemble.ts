@@ -3,7 +3,7 @@
 // translation line, recognised when they make a ready-made phrase, heard
 // whole or word by word.
 import type { PageObject } from '../types';
-import { txt, say, norm, type CheatWord } from '../screen-rules/cheat-text';
+import { txt, say, norm, usableCopy, type CheatWord } from '../screen-rules/cheat-text';
 import { rankOf, roleOf } from '../../../contract/thai-order';
 
 interface Section { label?: string; label_en?: string; label_th?: string; title_fr?: string; title_en?: string; title_th?: string; words?: CheatWord[] }
@@ -136,9 +136,17 @@ function roleLabel(w: CheatWord, tgt: string): string {
 }
 const colourOf = (w: CheatWord, tgt: string) => ROLE_STYLE[roleOf(w, tgt)]?.colour || ROLE_STYLE.other.colour;
 
+// The device's copy of the cheat sheet, kept by the cheat sheet screen and the start-up warm-up.
+const CHEAT_COPY = '/static/data/cheat.json';
+
 function applyFont(): void {
   const key = localStorage.getItem('thFont') || 'system';
   document.documentElement.style.setProperty('--th-font', FONT_VAR[key] || FONT_VAR.system);
+}
+
+function fromDocument(sections: Section[]): { vocab: Section[]; phrases: CheatWord[] } {
+  const phr = sections.find((s) => s.label === 'Phrases');
+  return { vocab: sections.filter((s) => s.label !== 'Phrases'), phrases: phr?.words || [] };
 }
 
 async function loadVocab(): Promise<{ vocab: Section[]; phrases: CheatWord[] }> {
@@ -147,12 +155,19 @@ async function loadVocab(): Promise<{ vocab: Section[]; phrases: CheatWord[] }> 
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
     const doc = await res.json() as { sections?: Section[] };
     if (!Array.isArray(doc?.sections)) throw new Error('no sections');
-    const phr = doc.sections.find((s) => s.label === 'Phrases');
-    return { vocab: doc.sections.filter((s) => s.label !== 'Phrases'), phrases: phr?.words || [] };
+    return fromDocument(doc.sections);
   } catch {
-    const answer = await API.get('/api/cheat') as { sections?: Section[] };
-    const sections = (answer?.sections || []).map((s) => ({ ...s, label: s.label ?? s.title_fr }));
-    return { vocab: sections, phrases: [] };
+    try {
+      const answer = await API.get('/api/cheat') as { sections?: Section[] };
+      const sections = (answer?.sections || []).map((s) => ({ ...s, label: s.label ?? s.title_fr }));
+      return { vocab: sections, phrases: [] };
+    } catch (e) {
+      // Offline: the cheat sheet's copy on the device is the same document, so the board still has its words.
+      let kept: unknown = null;
+      try { kept = typeof globalThis._kvCacheGet === 'function' ? await globalThis._kvCacheGet(CHEAT_COPY) : null; } catch { kept = null; }
+      if (usableCopy(kept)) return fromDocument(kept.data.sections as Section[]);
+      throw e;
+    }
   }
 }
 
