@@ -83,6 +83,21 @@ describe('cards', () => {
     expect(hair.querySelector('.ph-ph')!.textContent).toBe('ráan tàt phǒm yùu nǎi khá');
   });
 
+  it('with the female voice and Thai as native language, the painted native line and its arrow line agree', async () => {
+    localStorage.setItem('ttsGender', 'female');
+    LANGCFG.pair = { target: 'fr', native: 'th' } as typeof LANGCFG.pair;
+    const THANKS: PhraseRec = { id: 104, th: 'สบายดีครับ ขอบคุณครับ', fr: 'Je vais bien, merci.', en: "I'm fine, thanks.", ph: '',
+      segments: [seg('สบายดี', 'bien', 'fine'), seg('ครับ', '?', '?'), seg('ขอบคุณ', 'merci', 'thanks'), seg('ครับ', '?', '?')] };
+    answers['/api/phrases?cat=salutations'] = () => json([THANKS]);
+    await mount();
+    UI.applyGenderToDOM();
+    const card = view().querySelector<HTMLElement>('.ph-card')!;
+    expect(card.querySelector('.ph-nat')!.textContent!.replace(/\s+/g, '')).toBe('สบายดีค่ะขอบคุณค่ะ');
+    expect(card.querySelector('.ph-arrow')!.textContent).toBe('→ สบายดีค่ะ ขอบคุณค่ะ');
+    // Copying and practice keep the authored line.
+    expect(card.querySelector('.ph-copy')!.getAttribute('onclick')).toContain('สบายดีครับ ขอบคุณครับ');
+  });
+
   it('falls back to the phrase romanisation, uncoloured, when no segment has one', () => {
     const p = { ...WHERE, segments: WHERE.segments!.map((s) => ({ ...s, ph: '' })) };
     const ph = frag(phraseCard(p, 'questions', {})).querySelector('.ph-ph')!;

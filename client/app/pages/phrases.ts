@@ -204,8 +204,11 @@ export function phraseCard(p: PhraseRec, cat: string, map: PronMap): string {
   // words and romanisation agree; actions and speech keep the authored line.
   const g = T === 'th' ? UI.genderLine({ ...p, th: str(p.th), ph, segments: segs }) : null;
   const shownTgt = g ? g.th : tgt;
+  // A Thai native line painted word by word follows the same gender, its words with it,
+  // as the page's rewrite does for the plain lines of the card.
+  const gn = T !== 'th' && N === 'th' && segs ? UI.genderLine({ th: nat, segments: segs }) : null;
   const body = segs
-    ? colouredBody(g ?? p, g?.segments ?? segs, shownTgt, nat, T, N)
+    ? colouredBody(g ?? p, g?.segments ?? gn?.segments ?? segs, shownTgt, gn ? gn.th : nat, T, N)
     : `<div class="ph-tgt${T === 'th' ? ' th' : ''}">${esc(shownTgt)}</div>` +
       (phonetic ? `<div class="ph-ph">${esc(g ? g.ph : phonetic)}</div>` : '') +
       (nat ? `<div class="ph-nat${N === 'th' ? ' th' : ''}">${esc(nat)}</div>` : '');
@@ -215,7 +218,7 @@ export function phraseCard(p: PhraseRec, cat: string, map: PronMap): string {
   const micStyle = mic.colour ? ` style="color:${mic.colour};background:${mic.colour}22;border-color:${mic.colour}"` : '';
   const audio = str(p.audio_url);
   const report = window.Report ? window.Report.btn('phrase', p.id ?? '', { th: str(p.th), fr: str(p.fr), en: str(p.en), cat }) : '';
-  return `<div class="card ph-card${segs ? ' ph-coloured' : ''}"${g ? ' data-keep-gender' : ''} data-th="${esc(tgt)}" data-lang="${esc(T)}"${audio ? ` data-audio="${esc(audio)}"` : ''} onclick="UI.playDataAudio(this)">
+  return `<div class="card ph-card${segs ? ' ph-coloured' : ''}"${g || gn ? ' data-keep-gender' : ''} data-th="${esc(tgt)}" data-lang="${esc(T)}"${audio ? ` data-audio="${esc(audio)}"` : ''} onclick="UI.playDataAudio(this)">
   <div class="ph-body" role="button" tabindex="0">${body}</div>
   <div class="ph-actions">
     <button class="ph-act ph-mic${mic.colour ? ' ph-mic-known' : ''}"${micStyle} title="${esc(mic.hint)}" aria-label="${esc(mic.hint)}" onclick="event.stopPropagation(); openPractice('${a(tgt)}','${a(nat)}','','','${a(ph.replace(/'/g, ''))}')">🎤</button>
