@@ -239,6 +239,7 @@ const ROWS: Row[] = [
   ["quiz.validate_course", "Validate a course", "Valider un cours", "สอบผ่านบทเรียน"],
   ["quiz.v2_title", "Generator v2 — compare", "Nouveau générateur — comparer", "ตัวสร้างควิซใหม่ — เปรียบเทียบ"],
   ["quiz.v2_launch", "Launch v2 quiz", "Lancer le quiz v2", "เริ่มควิซ v2"],
+  ["quiz.streak_unit", "d", "j", "วัน"],
   ["quiz.today", "Today's session", "Session du jour", "เซสชันวันนี้"],
   ["quiz.today_line", "Cards · Quiz · Speaking — 5 min", "Cartes · Quiz · Oral — 5 min", "การ์ด · ควิซ · พูด — 5 นาที"],
   ["quiz.mastery_courses", "Completed courses mastery", "Maîtrise cours validés", "ความแม่นบทเรียนที่ผ่าน"],

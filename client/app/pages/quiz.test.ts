@@ -65,6 +65,7 @@ describe('quiz home', () => {
     answers['/api/quiz/stats'] = () => json({ stats: {}, access: { accessible: 8, mastered: 3 }, level: { accessible: 120, pct: 12 } });
     answers['/api/quiz/weak-ids'] = () => json({ ids: '4,5,6', unmastered_count: 2 });
     await mount();
+    expect(text('#quiz-streak')).toBe('🔥 0 d');
     expect(text('#quiz-stats')).toContain('🏅 Completed courses mastery 3/8 (38%)');
     expect(text('#quiz-stats')).toContain('📘 Global score (120 words) 12 %');
     expect(text('#quiz-weak-count')).toBe('2');

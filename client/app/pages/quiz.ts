@@ -317,7 +317,7 @@ ${homeMarkup(this)}
       const s = res.stats || {};
       this._streak = Number(s.streak) || 0;
       const streak = byId('quiz-streak');
-      if (streak) streak.innerHTML = `🔥 <b>${esc(this._streak)}</b> j`;
+      if (streak) streak.innerHTML = `🔥 <b>${esc(this._streak)}</b> ${esc(t('quiz.streak_unit'))}`;
       const done = [s.flashcards_done, s.quiz_done, s.oral_done].map((n) => Number(n) > 0);
       const daily = byId('quiz-daily');
       if (daily) daily.innerHTML = dailyCard(done);
