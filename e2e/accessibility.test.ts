@@ -57,6 +57,27 @@ const OVERLAYS: Array<[string, string, (page: Page) => Promise<void>]> = [
   }],
 ];
 
+/** Screens past their first view: what a learner taps to get there, and what shows once there. */
+const DEEPER: Array<[string, string, string[], string]> = [
+  ['quiz question', '/quiz', ['#qz-recognize'], '.qz-opt'],
+  ['quiz by ear', '/quiz', ['#qz-listening'], '#qz-play'],
+  ['quiz flashcard', '/quiz', ['#qz-discover'], '#qz-fc-say'],
+  ['course', '/cours', ['.co-cat', '.co-course-title'], '.co-title'],
+  ['dialogue', '/dialogues', ['.dlg-item-title'], '#dlg-bubbles'],
+  ['flashcard back', '/anki', ['.anki-big'], '#anki-back:not([hidden])'],
+];
+
+async function eachDeeper(page: Page, visit: (where: string) => Promise<void>): Promise<void> {
+  for (const [name, route, taps, ready] of DEEPER) {
+    // A screen's own route again would keep the state the last visit left.
+    await page.goto('/#/sorvik');
+    await open(page, route);
+    for (const tap of taps) await page.locator(tap).first().click({ timeout: 10_000 });
+    await expect(page.locator(ready).first(), name).toBeVisible();
+    await visit(name);
+  }
+}
+
 async function eachOverlay(page: Page, visit: (where: string) => Promise<void>): Promise<void> {
   for (const [name, route, openIt] of OVERLAYS) {
     await open(page, route);
@@ -76,6 +97,7 @@ test('axe-core finds no serious or critical fault on any screen, in the menu or 
     await open(page, route);
     findings.push(...await axe(page, route));
   }
+  await eachDeeper(page, async (where) => { findings.push(...await axe(page, where)); });
   await eachOverlay(page, async (where) => { findings.push(...await axe(page, where)); });
 
   // People can zoom: the page sets no maximum scale and does not turn scaling off.
@@ -107,7 +129,7 @@ function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
-test('every visible control on every screen and in the menu is at least 44 × 44 CSS px', async ({ page }) => {
+test('every visible control on every screen and in every overlay is at least 44 × 44 CSS px', async ({ page }) => {
   test.setTimeout(180_000);
   await start(page, 'targets');
   const small: string[] = [];
@@ -115,6 +137,7 @@ test('every visible control on every screen and in the menu is at least 44 × 44
     await open(page, route);
     small.push(...(await smallTargets(page)).map((s) => `${route}: ${s}`));
   }
+  await eachDeeper(page, async (where) => { small.push(...(await smallTargets(page)).map((s) => `${where}: ${s}`)); });
   await eachOverlay(page, async (where) => { small.push(...(await smallTargets(page)).map((s) => `${where}: ${s}`)); });
   expect(small).toEqual([]);
 });
@@ -158,6 +181,7 @@ test('every control on every screen and in every overlay has a name in words, in
       await open(page, route);
       bad.push(...(await badNames(page, french)).map((s) => `${lang} ${route}: ${s}`));
     }
+    await eachDeeper(page, async (where) => { bad.push(...(await badNames(page, french)).map((s) => `${lang} ${where}: ${s}`)); });
     await eachOverlay(page, async (where) => { bad.push(...(await badNames(page, french)).map((s) => `${lang} ${where}: ${s}`)); });
   }
   expect([...new Set(bad)]).toEqual([]);

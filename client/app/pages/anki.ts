@@ -117,7 +117,7 @@ function showCard(page: AnkiPageObject): void {
   area.innerHTML = `
 <div class="anki-progress dim">${UI.esc(figuresLine(tabFigures(deck, page._srs ?? {}, page._mode)))}</div>
 <div class="card anki-front" id="anki-front" onclick="AnkiPage.reveal()">
-  <div class="anki-big${c.src === 'letter' ? ' anki-letter' : ''}" lang="${escAttr(T)}">${UI.esc(big)}</div>
+  <div class="anki-big${c.src === 'letter' ? ' anki-letter' : ''}" lang="${escAttr(T)}" role="button" tabindex="0">${UI.esc(big)}</div>
   ${T === 'th' && c.ph ? `<div class="anki-front-ph dim">${UI.esc(c.ph)}</div>` : ''}
   <button class="btn anki-say" aria-label="${UI.esc(t('a11y.listen'))}" onclick="event.stopPropagation();AnkiPage.speakCard()">🔊</button>
 </div>

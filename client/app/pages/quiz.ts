@@ -518,13 +518,15 @@ ${homeMarkup(this)}
     const tgt = tgtText(q);
     const say = soundText(tgt, letters());
     const parts: string[] = [];
+    // The question replaces the quiz home and its title; a screen reader still finds where it is.
+    parts.push(`<h1 class="sr-only">${esc(t('quiz.app'))}</h1>`);
     parts.push(`<div class="qz-progress dim">${esc(tFill('quiz.question_progress', { idx: this._currentIdx + 1, total: qs.length, score: this._score }))}</div>`);
     const data = `data-th="${esc(say)}" data-lang="${esc(T)}" data-audio="${esc(T === 'th' ? audioPath(q.audio) : '')}"`;
     const count = aids.limitedPlays ? 'QuizPage._quizQCount(this);' : '';
     if (this._listenUI) {
       parts.push(`<div class="qz-listen">
-        <button class="btn qz-big-play" id="qz-play" ${data} onclick="${count}UI.playDataAudio(this)">🔊</button>
-        <button class="btn qz-slow" id="qz-slow" ${data} onclick="${count}UI.playDataAudio(this, 0.55)">🐢</button></div>`);
+        <button class="btn qz-big-play" id="qz-play" aria-label="${esc(t('a11y.listen'))}" ${data} onclick="${count}UI.playDataAudio(this)">🔊</button>
+        <button class="btn qz-slow" id="qz-slow" aria-label="${esc(t('a11y.listen_slow'))}" ${data} onclick="${count}UI.playDataAudio(this, 0.55)">🐢</button></div>`);
       if (aids.limitedPlays) parts.push(`<div class="dim qz-note">${esc(t('quiz.max_plays'))}</div>`);
     } else if (mode === 'th_to_fr') {
       parts.push(`<div class="qz-prompt" lang="${esc(T)}">${esc(tgt)}</div>`);
@@ -538,7 +540,7 @@ ${homeMarkup(this)}
       if (q.ph && T === 'th') parts.push(`<div class="qz-ph">🔤 ${esc(q.ph)}</div>`);
     }
     if (aids.phonetic && mode !== 'nuances') parts.push(`<div class="qz-ph">🔤 ${esc(q.ph)}</div>`);
-    if (!this._listenUI && aids.promptSound) parts.push(btn('🔊', "QuizPage._speakIdx('prompt')", 'btn qz-say', ' id="qz-say"'));
+    if (!this._listenUI && aids.promptSound) parts.push(btn('🔊', "QuizPage._speakIdx('prompt')", 'btn qz-say', ` id="qz-say" aria-label="${esc(t('a11y.listen'))}"`));
     if (!this._listenUI && aids.hearTarget) parts.push(btn(`🔊 ${esc(T === 'th' ? t('quiz.hear_thai') : t('quiz.hear_word'))}`, "QuizPage._speakIdx('prompt')", 'btn qz-say', ' id="qz-hear"'));
     const options = q.options || q.choices || [];
     parts.push(`<div class="qz-options">${options.map((o, i) => `<div class="qz-opt-row">
@@ -623,11 +625,11 @@ ${homeMarkup(this)}
     const back: string[] = [`<div class="qz-fc-native">${FLAGS[N] || ''} ${esc(natText(q))}</div>`];
     if (N !== 'en' && q.word_en) back.push(`<div class="qz-fc-en">🇬🇧 ${esc(q.word_en)}</div>`);
     back.push(reportBtn('quiz', q.word_id ?? q.id, { mode: 'flashcard', th: q.word_th || q.th, fr: q.word_fr || q.fr, en: q.word_en || q.en }));
-    a.innerHTML = `<div class="card qz-flashcard">
+    a.innerHTML = `<h1 class="sr-only">${esc(t('quiz.app'))}</h1><div class="card qz-flashcard">
   <div class="qz-progress dim">${esc(tFill('quiz.card_progress', { idx: this._currentIdx + 1, total: qs.length }))}</div>
   <div class="qz-prompt" lang="${esc(T)}">${esc(tgtText(q))}</div>
   ${q.phonetic ? `<div class="qz-ph">${esc(q.phonetic)}</div>` : ''}
-  ${btn('🔊', "QuizPage._speakIdx('card')", 'btn qz-say', ' id="qz-fc-say"')}
+  ${btn('🔊', "QuizPage._speakIdx('card')", 'btn qz-say', ` id="qz-fc-say" aria-label="${esc(t('a11y.listen'))}"`)}
   <div id="qz-fc-back" class="qz-fc-back" hidden>${back.join('')}</div>
   <div class="qz-fc-actions">${btn(esc(t('quiz.reveal')), 'QuizPage.toggleReveal()', 'btn', ' id="qz-fc-reveal"')}${btn(esc(t('draw.next')), 'QuizPage.nextCard()', 'btn btn-accent', ' id="qz-fc-next"')}</div>
 </div>`;
