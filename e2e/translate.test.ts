@@ -85,3 +85,20 @@ test('translate, hear, copy, favourite, then offline', async ({ page, context, b
   await shot(page, 'translate-offline');
   await context.setOffline(false);
 });
+
+test('a pasted text longer than the server takes is cut at its limit, in both places it can be sent from', async ({ page }) => {
+  const res = await page.request.post('/api/auth/register', { multipart: { email: uniqueEmail('long-text'), password: 'translate-pass-1' } });
+  expect(res.ok()).toBe(true);
+  const long = 'bonjour '.repeat(200);
+  await page.goto('/#/translate');
+  await page.locator('#tr-input').fill(long);
+  await expect.poll(async () => (await page.locator('#tr-input').inputValue()).length).toBe(1000);
+  await page.locator('#tr-send').click();
+  // The server takes it: an answer comes back, not a refusal of the text.
+  await expect(page.locator('#tr-result .translation-card, #tr-result .error-line')).toBeVisible();
+  await expect(page.locator('#tr-result .error-line')).toHaveCount(0);
+
+  await page.goto('/#/convo');
+  await page.locator('#cv-input').fill(long);
+  await expect.poll(async () => (await page.locator('#cv-input').inputValue()).length).toBe(1000);
+});

@@ -6,8 +6,8 @@ import type { AppContext } from '../context.ts';
 import { AppError } from '../errors.ts';
 import { translationService, NoEngineReached } from '../engines/translate/index.ts';
 import { recordCost } from '../engines/costs.ts';
+import { TRANSLATE_MAX_CHARS } from '../../contract/limits.ts';
 
-export const TRANSLATE_MAX_CHARS = 1000;
 export const TranslateBody = Type.Object({ text: Type.String({ maxLength: TRANSLATE_MAX_CHARS }) });
 
 /** The answer fields the translate and conversation screens read; throws the table's errors. */

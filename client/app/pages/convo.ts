@@ -3,6 +3,7 @@
 // bubble, a Thai or English one the other person's. The log is the server's.
 import type { PageObject } from '../types';
 import type { Parsed } from '../components/phrase';
+import { TRANSLATE_MAX_CHARS } from '../../../contract/limits';
 
 interface LogMessage { input?: string; output?: string }
 interface ConvoAnswer { translation?: string; output?: string; ms?: unknown; provider?: unknown }
@@ -78,7 +79,7 @@ const ConvoPage: ConvoPageObject = {
   <header class="screen-head cv-head"><div><h1>${esc(t('convo.title'))}</h1><div class="dim small">Auto-detect FR / TH / EN</div></div><button class="icon-btn" aria-label="${esc(t('a11y.clear'))}" onclick="ConvoPage.clear()">🗑️</button></header>
   <div id="cv-list" class="cv-list"></div>
   <div class="cv-bar">
-    <textarea id="cv-input" rows="2" placeholder="${UI.esc(t('convo.placeholder'))}"></textarea>
+    <textarea id="cv-input" rows="2" maxlength="${TRANSLATE_MAX_CHARS}" placeholder="${UI.esc(t('convo.placeholder'))}"></textarea>
     <button class="btn cv-mic" aria-label="${esc(t('a11y.dictate_fr'))}" onclick="startMic('cv-input','fr')">🇫🇷</button>
     <button class="btn cv-mic" aria-label="${esc(t('a11y.dictate_th'))}" onclick="startMic('cv-input','th')">🇹🇭</button>
     <button id="cv-send" class="btn btn-accent" aria-label="${esc(t('common.send'))}" onclick="ConvoPage.send()">➤</button>

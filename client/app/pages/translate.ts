@@ -2,6 +2,7 @@
 // opens the phrase dialog; the device keeps the recent translations.
 import type { PageObject, PageView } from '../types';
 import type { Parsed, SegmentRec } from '../components/phrase';
+import { TRANSLATE_MAX_CHARS } from '../../../contract/limits';
 
 interface TranslateAnswer {
   translation?: string; ms?: unknown; provider?: unknown; segments?: SegmentRec[];
@@ -69,7 +70,7 @@ const TranslatePage: TranslatePageObject = {
     const html = `<div class="screen translate-screen">
   <header class="screen-head tr-head"><div><h1>${UI.esc(t('translate.title'))}</h1><div class="dim small">FR → TH+EN | EN/TH → FR</div></div></header>
   <div class="tr-compose">
-    <textarea id="tr-input" rows="3" placeholder="${UI.esc(t('translate.placeholder'))}">${UI.esc(TranslatePage._unsent)}</textarea>
+    <textarea id="tr-input" rows="3" maxlength="${TRANSLATE_MAX_CHARS}" placeholder="${UI.esc(t('translate.placeholder'))}">${UI.esc(TranslatePage._unsent)}</textarea>
     <button id="tr-send" class="btn btn-accent tr-send" onclick="TranslatePage.submit()" aria-label="${UI.esc(t('common.send'))}">➤</button>
   </div>
   <div class="tr-mics">
