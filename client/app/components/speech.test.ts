@@ -245,6 +245,24 @@ describe('playback helpers', () => {
     expect(logs.filter((l) => l.tag === 'phrase-play').map((l) => l.info)).toContain('PLAYING-pack /static/audio/words/eeeeeeeeeeee.mp3');
   });
 
+  it('playDataAudio with the female voice: a card whose stored sound says ครับ is spoken in the female form instead', async () => {
+    behaviour = () => 'play';
+    // Only the card's stored sound is held on the device.
+    (globalThis as any).AudioPacks = { blobUrl: async (p: string) => (p.includes('96e91ca6591f') ? 'blob:local-1' : null) };
+    UI.ttsGender = 'female';
+    const card = document.createElement('div');
+    card.dataset.lang = 'th';
+    card.dataset.audio = '/static/audio/words_lang/th/96e91ca6591f.mp3';
+    for (const [th, stored] of [['สวัสดีครับ', false], ['ลาก่อน', true]] as const) {
+      played.length = 0;
+      card.dataset.th = th;
+      await UI.playDataAudio(card);
+      await settled();
+      expect(played.some((a) => a.src === 'blob:local-1'), th).toBe(stored);
+      if (!stored) expect(srcs().join(' ')).toContain('สวัสดีค่ะ');
+    }
+  });
+
   it('preloadAudios fetches the first count sounds without playing them', () => {
     const items = Array.from({ length: 20 }, (_, i) => ({ a: i % 2 ? `/static/audio/words/${i}.mp3` : '' }));
     const made: HTMLAudioElement[] = [];

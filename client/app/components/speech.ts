@@ -246,7 +246,9 @@ const ops: SpeechOps = {
     if (lang === 'th' && th && !hasThai(th)) { void ops.speak(th, 'th', null, rate); return; }
     const log = (info: string) => sendLog('phrase-play', now() - t0, info);
     sendLog('phrase-play', 0, `${th.slice(0, 30)} audio=${audio ? 'yes' : 'no'}`);
-    if (!audio) { void ops.speak(th, lang || 'th', null, rate); return; }
+    // The card's stored sound says the authored words: a female voice must say ค่ะ/ฉัน where they have ครับ/ผม, as the card shows.
+    const authoredOnly = lang === 'th' && G.UI?.ttsGender === 'female' && spokenForm(th, 'female') !== th;
+    if (!audio || authoredOnly) { void ops.speak(th, lang || 'th', null, rate); return; }
 
     const fromNet = () => {
       const addr = staticBase() + audio;
