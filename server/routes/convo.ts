@@ -20,7 +20,7 @@ export default async function convoRoutes(app: RouteApp) {
 
   app.post('/api/convo/auto', { schema: { body: TranslateBody } }, async (req) => {
     const text = req.body.text.trim();
-    const answer = await translateAnswer(ctx, req.user.id, text, (msg) => app.log.warn(msg));
+    const answer = await translateAnswer(ctx, req.user, text, (msg) => app.log.warn(msg));
     await learner.addConvo(req.user.id, text, answer.translation, ctx.config.now());
     return answer;
   });

@@ -88,6 +88,45 @@ describe('POST /api/translate from the content', () => {
   });
 });
 
+const setPair = async (t: TestApp, cookie: string, target: string, native: string) => {
+  const res = await t.app.inject({ method: 'POST', url: '/api/settings/langs', headers: { cookie }, payload: { target, native } });
+  expect(res.statusCode).toBe(200);
+};
+
+describe('the answer is in the learner\'s own language', () => {
+  let t: TestApp;
+  const cookies: Record<string, string> = {};
+  beforeAll(async () => {
+    t = await makeTestApp({ contentSeed: SEED });
+    for (const [target, native] of [['th', 'en'], ['fr', 'th'], ['en', 'th']]) {
+      const { cookie } = await registerUser(t.app);
+      await setPair(t, cookie, target, native);
+      cookies[`${target}/${native}`] = cookie;
+    }
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['th/en', 'thank you very much', 'en', '🇹🇭 ขอบคุณมากครับ\n(khɔ̀ɔp-khun mâak khráp)\n🇫🇷 Merci beaucoup.'],
+    ['th/en', 'สบายดีไหมคะ', 'th', '🇬🇧 How are you?'],
+    ['th/en', 'Bonjour', 'fr', '🇬🇧 Hello.'],
+    ['fr/th', 'สวัสดีครับ', 'th', '🇫🇷 Bonjour.\n🇬🇧 Hello.'],
+    ['fr/th', 'Merci beaucoup', 'fr', '🇹🇭 ขอบคุณมากครับ'],
+    ['en/th', 'thank you very much', 'en', '🇹🇭 ขอบคุณมากครับ'],
+  ])('%s: %j (%s) → %j', async (pair, text, source, translation) => {
+    const body = (await post(t, cookies[pair], { text })).json();
+    expect(body).toMatchObject({ source, translation });
+  });
+
+  it('the conversation log keeps the same answer', async () => {
+    const cookie = cookies['th/en'];
+    const res = await t.app.inject({ method: 'POST', url: '/api/convo/auto', headers: { cookie }, payload: { text: 'สบายดีไหมคะ' } });
+    expect(res.json().translation).toBe('🇬🇧 How are you?');
+    const log = (await t.app.inject({ url: '/api/convo/history', headers: { cookie } })).json();
+    expect(log.at(-1)).toEqual({ input: 'สบายดีไหมคะ', output: '🇬🇧 How are you?' });
+  });
+});
+
 describe('translation server settings', () => {
   it.each([
     [{}, ''],
@@ -129,6 +168,17 @@ describe('POST /api/translate with a translation server configured', () => {
       ['/translate', 'fr', 'en', 'lt-secret', 'text'],
       ['/translate', 'fr', 'th', 'lt-secret', 'text'],
     ]);
+  });
+
+  it('for an English speaker, English goes to Thai and French, other languages to English, and an unknown Latin text is read as English', async () => {
+    const { cookie: en } = await registerUser(t.app);
+    await setPair(t, en, 'th', 'en');
+    stub.calls.length = 0;
+    const a = (await post(t, en, { text: 'The train leaves at noon' })).json();
+    expect(a).toMatchObject({ source: 'en', translation: '🇹🇭 th:The train leaves at noon\n🇫🇷 fr:The train leaves at noon' });
+    const b = (await post(t, en, { text: 'ฝนตกหนักมากเมื่อวาน' })).json();
+    expect(b).toMatchObject({ source: 'th', translation: '🇬🇧 en:ฝนตกหนักมากเมื่อวาน' });
+    expect(stub.calls.map((c) => [c.source, c.target]).sort()).toEqual([['en', 'fr'], ['en', 'th'], ['th', 'en']]);
   });
 
   it('a failing server: the gloss answers what it can, otherwise 503 and no history', async () => {

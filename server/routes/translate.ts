@@ -3,6 +3,7 @@
 import { Type } from '@sinclair/typebox';
 import type { RouteApp } from '../typebox.ts';
 import type { AppContext } from '../context.ts';
+import type { SessionUser } from '../sessions.ts';
 import { AppError } from '../errors.ts';
 import { translationService, NoEngineReached } from '../engines/translate/index.ts';
 import { recordCost } from '../engines/costs.ts';
@@ -10,20 +11,20 @@ import { TRANSLATE_MAX_CHARS } from '../../contract/limits.ts';
 
 export const TranslateBody = Type.Object({ text: Type.String({ maxLength: TRANSLATE_MAX_CHARS }) });
 
-/** The answer fields the translate and conversation screens read; throws the table's errors. */
-export async function translateAnswer(ctx: AppContext, userId: number, text: string, warn: (msg: string) => void) {
+/** The answer fields the translate and conversation screens read, for the learner's own language; throws the table's errors. */
+export async function translateAnswer(ctx: AppContext, user: SessionUser, text: string, warn: (msg: string) => void) {
   if (!text) throw new AppError('missing_field', 'text');
   const t0 = performance.now();
   let result;
   try {
-    result = await translationService(ctx, warn).translate(text);
+    result = await translationService(ctx, warn).translate(text, user);
   } catch (err) {
     if (err instanceof NoEngineReached) throw new AppError('unavailable', 'translation');
     throw err;
   }
   if (!result) throw new AppError('not_found', 'no translation known for this text');
-  // French goes to two languages: two requests of the text to a paid server.
-  await recordCost(ctx, userId, 'translate', result.provider, text.length * (result.paid && result.source === 'fr' ? 2 : 1), result.paid);
+  // The learner's own language goes to two languages: two requests of the text to a paid server.
+  await recordCost(ctx, user.id, 'translate', result.provider, text.length * (result.paid && result.source === user.native ? 2 : 1), result.paid);
   return {
     translation: result.translation, ms: Math.round(performance.now() - t0), provider: result.provider, source: result.source,
     ...(result.segments ? { segments: result.segments } : {}),
@@ -38,7 +39,7 @@ export default async function translateRoutes(app: RouteApp) {
 
   app.post('/api/translate', { schema: { body: TranslateBody } }, async (req) => {
     const text = req.body.text.trim();
-    const answer = await translateAnswer(ctx, req.user.id, text, (msg) => app.log.warn(msg));
+    const answer = await translateAnswer(ctx, req.user, text, (msg) => app.log.warn(msg));
     await learner.addHistory(req.user.id, text, answer.translation, ctx.config.now());
     return answer;
   });

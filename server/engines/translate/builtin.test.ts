@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { BuiltinEngine, ContentIndex, normalise } from './builtin.ts';
 import { formatTranslation } from './types.ts';
+import { TranslationService } from './index.ts';
 
 const word = (rowid: number, th: string, fr: string, en: string, ph: string, lang = 'th') =>
   ({ rowid, word_th: th, word_fr: fr, word_en: en, phonetic: ph, lang }) as any;
@@ -61,6 +62,34 @@ describe('language of the text', () => {
     ['où', 'fr'],
   ])('%j is %s', (text, lang) => {
     expect(index.detect(text)).toBe(lang);
+  });
+
+  it('an English speaker\'s text that could be either is English; words of one language still decide', () => {
+    expect(index.detect('Zorglub', 'en')).toBe('en');
+    expect(index.detect('le chien est chaud', 'en')).toBe('fr');
+    expect(index.detect('Bonjour', 'en')).toBe('fr');
+  });
+});
+
+describe('the answer in the learner\'s own language', () => {
+  const texts = { th: 'ขอบคุณครับ', fr: 'Merci.', en: 'Thank you.', ph: 'khàap-khun khráp' };
+  it.each([
+    ['fr', 'fr', '🇹🇭 ขอบคุณครับ\n(khàap-khun khráp)\n🇬🇧 Thank you.'],
+    ['th', 'fr', '🇫🇷 Merci.'],
+    ['en', 'en', '🇹🇭 ขอบคุณครับ\n(khàap-khun khráp)\n🇫🇷 Merci.'],
+    ['th', 'en', '🇬🇧 Thank you.'],
+    ['fr', 'en', '🇬🇧 Thank you.'],
+    ['th', 'th', '🇫🇷 Merci.\n🇬🇧 Thank you.'],
+    ['en', 'th', '🇹🇭 ขอบคุณครับ'],
+  ] as const)('from %s for a %s speaker', (source, native, out) => {
+    expect(formatTranslation(source, texts, native)).toBe(out);
+  });
+
+  it('an engine without the learner\'s language leaves the text to the next', async () => {
+    const frOnly = { name: 'fr-only', translate: async () => ({ source: 'th' as const, texts: { th: 'หมา', fr: 'chien', en: '', ph: '' } }) };
+    const service = new TranslationService(index, [frOnly, new BuiltinEngine(index, 'gloss')]);
+    expect(await service.translate('หมา', { target: 'th', native: 'en' })).toMatchObject({ provider: 'tessaly-word-by-word', translation: '🇬🇧 dog' });
+    expect(await service.translate('หมา')).toMatchObject({ provider: 'fr-only', translation: '🇫🇷 chien' });
   });
 });
 

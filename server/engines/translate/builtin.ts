@@ -204,17 +204,19 @@ export class ContentIndex {
     return this.roles.get(th);
   }
 
-  /** Thai script is Thai; otherwise the language whose whole phrase or words the text matches most. Ties are French. */
-  detect(text: string): Lang {
+  /** Thai script is Thai; otherwise the language whose whole phrase or words the text matches most. Ties go to `tie`. */
+  detect(text: string, tie: 'fr' | 'en' = 'fr'): Lang {
     if (THAI.test(text)) return 'th';
-    if (this.lookup(text, 'fr')) return 'fr';
-    if (this.lookup(text, 'en')) return 'en';
+    const other = tie === 'fr' ? 'en' : 'fr';
+    if (this.lookup(text, tie)) return tie;
+    if (this.lookup(text, other)) return other;
     let fr = /[àâçéèêëîïôûùüœæ]/i.test(text) ? 2 : 0;
     let en = 0;
     for (const w of normalise(text, 'fr').split(/[\s']+/)) {
       if (this.vocab.fr.has(w)) fr += 1;
       if (this.vocab.en.has(w)) en += 1;
     }
+    if (en === fr) return tie;
     return en > fr ? 'en' : 'fr';
   }
 

@@ -4,7 +4,8 @@
 import type { AppContext } from '../../context.ts';
 import { BuiltinEngine, ContentIndex } from './builtin.ts';
 import { LibreTranslateEngine } from './libretranslate.ts';
-import { formatTranslation, type Lang, type Match, type Seg, type TranslateEngine } from './types.ts';
+import type { LangPair } from '../../../contract/lang.ts';
+import { answers, formatTranslation, type Lang, type Match, type Seg, type TranslateEngine } from './types.ts';
 
 export { formatTranslation, type Lang, type Seg, type TranslateEngine };
 
@@ -20,6 +21,14 @@ export interface TranslationResult {
 
 export class NoEngineReached extends Error {}
 
+const FRENCH_SPEAKER: LangPair = { target: 'th', native: 'fr' };
+
+/** A Latin text that could be French or English is most likely the learner's own language, else the one learned. */
+function latinOf({ target, native }: LangPair): 'fr' | 'en' {
+  if (native === 'en' || (native === 'th' && target === 'en')) return 'en';
+  return 'fr';
+}
+
 export class TranslationService {
   constructor(
     private readonly index: ContentIndex,
@@ -27,20 +36,24 @@ export class TranslationService {
     private readonly warn: (msg: string) => void = () => {},
   ) {}
 
-  detect(text: string): Lang {
-    return this.index.detect(text);
+  detect(text: string, pair: LangPair = FRENCH_SPEAKER): Lang {
+    return this.index.detect(text, latinOf(pair));
   }
 
-  /** null when no engine knows the text; NoEngineReached when one that might have could not be asked. */
-  async translate(text: string): Promise<TranslationResult | null> {
-    const source = this.index.detect(text);
+  /**
+   * The text in the learner's own language, or from it in the two others.
+   * null when no engine knows the text; NoEngineReached when one that might have could not be asked.
+   */
+  async translate(text: string, pair: LangPair = FRENCH_SPEAKER): Promise<TranslationResult | null> {
+    const source = this.detect(text, pair);
+    const { native } = pair;
     let failed = false;
     for (const engine of this.engines) {
       try {
-        const answer = await engine.translate(text, source);
-        if (answer) {
+        const answer = await engine.translate(text, source, native);
+        if (answer && answers(answer.source, native, answer.texts)) {
           return {
-            translation: formatTranslation(answer.source, answer.texts), provider: engine.name, source: answer.source,
+            translation: formatTranslation(answer.source, answer.texts, native), provider: engine.name, source: answer.source,
             segments: answer.segments, match: answer.match, known: answer.known, paid: engine.paid === true,
           };
         }

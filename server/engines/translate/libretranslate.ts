@@ -1,7 +1,7 @@
 // Adapter for a LibreTranslate-compatible server (POST /translate with q,
 // source, target, format, api_key → { translatedText }). The key travels in
 // the body as that API expects and is never logged.
-import type { EngineAnswer, Lang, TranslateEngine } from './types.ts';
+import { targetsOf, type EngineAnswer, type Lang, type TranslateEngine } from './types.ts';
 
 export interface LibreOptions {
   url: string;
@@ -21,14 +21,14 @@ export class LibreTranslateEngine implements TranslateEngine {
     this.endpoint = `${opts.url.replace(/\/+$/, '')}/translate`;
   }
 
-  async translate(text: string, source: Lang): Promise<EngineAnswer | null> {
-    if (source === 'fr') {
-      const [th, en] = await Promise.all([this.call(text, 'fr', 'th'), this.call(text, 'fr', 'en')]);
-      if (!th) return null;
-      return { source, texts: { th, en, fr: text, ph: this.opts.romanise?.(th) ?? '' } };
-    }
-    const fr = await this.call(text, source, 'fr');
-    return fr ? { source, texts: { th: source === 'th' ? text : '', en: source === 'en' ? text : '', fr, ph: '' } } : null;
+  async translate(text: string, source: Lang, native: Lang): Promise<EngineAnswer | null> {
+    const texts = { th: '', fr: '', en: '', ph: '', [source]: text };
+    const targets = targetsOf(source, native);
+    const out = await Promise.all(targets.map((l) => this.call(text, source, l)));
+    targets.forEach((l, i) => { texts[l] = out[i]; });
+    if (!out[0]) return null;
+    if (targets.includes('th')) texts.ph = this.opts.romanise?.(texts.th) ?? '';
+    return { source, texts };
   }
 
   private async call(q: string, source: Lang, target: Lang): Promise<string> {
