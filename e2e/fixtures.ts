@@ -104,6 +104,21 @@ export async function trackPlayers(page: Page): Promise<void> {
 export const startedPlayers = (page: Page) => page.evaluate(() => (window as unknown as { __started: string[] }).__started);
 
 /**
+ * Keeps every microphone stream the page opens from now on, and answers how
+ * many of their tracks are still live: a screen left mid-recording must end them.
+ */
+export async function watchMicrophone(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __streams: MediaStream[] };
+    w.__streams = [];
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (c) => { const s = await open(c); w.__streams.push(s); return s; };
+  });
+  return () => page.evaluate(() => (window as unknown as { __streams: MediaStream[] }).__streams
+    .flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length);
+}
+
+/**
  * Whether a started player said this text: synthesis names it in its query,
  * a packed sound by the MD5 key of the text (Thai without its spaces), which
  * the server made from the content's own line.

@@ -2,7 +2,7 @@
 // microphone and a stand-in recognition service; without one configured the
 // quiz says so before it starts.
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { test, expect, startServer, stopServer, uniqueEmail, shot, type RunningServer } from './fixtures';
+import { test, expect, startServer, stopServer, uniqueEmail, shot, watchMicrophone, type RunningServer } from './fixtures';
 import { register, serverAnswers, waitForContent } from './offline-helpers';
 import { startSttStub, type SttStub } from '../test-support/stt-stub';
 import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
@@ -96,24 +96,16 @@ test('an English learner says the English word and it is recorded as spoken', as
 
 test('leaving the spoken quiz while recording turns the microphone off', async () => {
   const context = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 }, locale: 'fr-FR', permissions: ['microphone'] });
-  // Every stream the page opens, so its tracks can be read after the screen is gone.
-  await context.addInitScript(() => {
-    const w = window as unknown as { __streams: MediaStream[] };
-    w.__streams = [];
-    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-    navigator.mediaDevices.getUserMedia = async (c) => { const s = await open(c); w.__streams.push(s); return s; };
-  });
   const page = await context.newPage();
   await register(page, uniqueEmail('spoken-leave'));
   await page.goto('/#/quiz');
   await waitForContent(page);
+  const live = await watchMicrophone(page);
   await page.locator('#qz-speak').click();
   await expect(page.locator('#qz-sp-status')).not.toHaveText(/Analyse/, { timeout: 20_000 });
   const heard = stub.calls.length;
   await page.locator('#qz-sp-mic').click();
   await expect(page.locator('#qz-sp-status')).toHaveText(/Enregistrement/);
-  const live = () => page.evaluate(() => (window as unknown as { __streams: MediaStream[] }).__streams
-    .flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length);
   expect(await live()).toBeGreaterThan(0);
   await page.evaluate(() => { location.hash = '#/dashboard'; });
   await expect(page.locator('#app-view .quiz-screen')).toHaveCount(0);

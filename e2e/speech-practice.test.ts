@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test, expect, startServer, stopServer, uniqueEmail, registerThroughUi, type RunningServer } from './fixtures';
+import { test, expect, startServer, stopServer, uniqueEmail, registerThroughUi, watchMicrophone, type RunningServer } from './fixtures';
 import { startSttStub, type SttStub } from '../test-support/stt-stub';
 import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 
@@ -116,14 +116,7 @@ test('a learner hears a Thai phrase, slowly too, records it and gets the verdict
 
 test('the back key while recording closes the practice and turns the microphone off', async () => {
   const page = await openOnDashboard(withStt);
-  await page.evaluate(() => {
-    const w = window as unknown as { __streams: MediaStream[] };
-    w.__streams = [];
-    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-    navigator.mediaDevices.getUserMedia = async (c) => { const s = await open(c); w.__streams.push(s); return s; };
-  });
-  const live = () => page.evaluate(() => (window as unknown as { __streams: MediaStream[] }).__streams
-    .flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length);
+  const live = await watchMicrophone(page);
   await page.evaluate(() => { location.hash = '#/phrases'; });
   await expect(page.locator('.pf-overlay')).toHaveCount(0);
   await page.locator('#ph-list .ph-mic').first().click();
