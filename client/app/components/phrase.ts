@@ -12,6 +12,14 @@ export interface PhraseOps {
   renderSegments(segments: SegmentRec[] | null | undefined, rows?: SegmentRow[]): string;
   renderSegmentsPair(segments: SegmentRec[] | null | undefined): string;
   translationCard(input: string, parsed: Parsed, meta?: string | null): string;
+  /** The answer translates a text of the learner's own language: it carries a flag other than theirs. */
+  fromOwnLanguage(output: string): boolean;
+  /** The other two languages' parts of such an answer, Thai first, the empty ones left out. */
+  otherParts(parsed: Parsed): Array<{ lang: 'th' | 'fr' | 'en'; text: string }>;
+  /** The learner's own language's part of an answer, or the whole answer without its first flag. */
+  ownPart(output: string, parsed: Parsed): string;
+  /** The learner's own language and its flag. */
+  ownLang(): { lang: 'th' | 'fr' | 'en'; flag: string };
 }
 
 declare global {
@@ -41,6 +49,27 @@ const pair = () => {
   const p = globalThis.LANGCFG?.pair;
   return { target: p?.target || 'th', native: p?.native || 'fr' };
 };
+const LANGS = ['th', 'fr', 'en'] as const;
+type Lang3 = typeof LANGS[number];
+const own = (): Lang3 => { const n = pair().native; return n === 'th' || n === 'en' ? n : 'fr'; };
+
+function ownLang() { const lang = own(); return { lang, flag: FLAG[lang] }; }
+
+function fromOwnLanguage(output: string): boolean {
+  const mine = own();
+  return LANGS.some((l) => l !== mine && String(output ?? '').includes(FLAG[l]));
+}
+
+function otherParts(parsed: Parsed) {
+  const mine = own();
+  return LANGS.filter((l) => l !== mine && parsed[l]).map((lang) => ({ lang, text: parsed[lang] }));
+}
+
+function ownPart(output: string, parsed: Parsed): string {
+  const { lang, flag } = ownLang();
+  return parsed[lang] || String(output ?? '').replace(flag, '').trim();
+}
+
 // The text of a language among the four; any code other than th and en reads the French one.
 const textFor = (lang: string, texts: { fr: string; th: string; en: string }) =>
   lang === 'th' ? texts.th : lang === 'en' ? texts.en : texts.fr;
@@ -81,13 +110,16 @@ function renderSegmentsPair(segments: SegmentRec[] | null | undefined): string {
 
 function translationCard(input: string, parsed: Parsed, meta?: string | null): string {
   const p = parsed || { th: '', en: '', fr: '', ph: '' };
-  const data = `data-fr="${esc(p.fr || input)}" data-th="${esc(p.th)}" data-en="${esc(p.en)}" data-ph="${esc(p.ph)}"`;
-  const body = p.th
+  const { lang: mine, flag } = ownLang();
+  const data = `data-fr="${esc(p.fr || (mine === 'fr' ? input : ''))}" data-th="${esc(p.th)}" data-en="${esc(p.en)}" data-ph="${esc(p.ph)}"`;
+  const others = otherParts(p);
+  const body = others.length
     // An answer without romanisation (another engine's) shows no empty parentheses.
-    ? `<div class="tc-line tc-th">🇹🇭 ${esc(p.th)}</div>${p.ph ? `<div class="tc-line tc-ph">(${esc(p.ph)})</div>` : ''}<div class="tc-line tc-en">🇬🇧 ${esc(p.en)}</div>`
-    // Thai or English typed in: the input, then its French translation under it.
+    ? others.map(({ lang, text }) => `<div class="tc-line tc-${lang}">${FLAG[lang]} ${esc(text)}</div>` +
+      (lang === 'th' && p.ph ? `<div class="tc-line tc-ph">(${esc(p.ph)})</div>` : '')).join('')
+    // A text of another language typed in: the input, then its translation into the learner's own under it.
     : String(input ?? '').split('\n').map((l) => `<div class="tc-line">${esc(l)}</div>`).join('') +
-      (p.fr && p.fr !== input ? `<div class="tc-line tc-fr">🇫🇷 ${esc(p.fr)}</div>` : '');
+      (p[mine] && p[mine] !== input ? `<div class="tc-line tc-${mine}">${flag} ${esc(p[mine])}</div>` : '');
   const metaLine = meta ? `<div class="tc-meta">${esc(meta)}</div>` : '';
   return `<div class="card translation-card" ${data}>${body}${metaLine}</div>`;
 }
@@ -182,7 +214,9 @@ async function toggleFavFromModal(button: HTMLElement, fr: string, th: string, e
   }
 }
 
-Object.assign(globalThis.UI, { parseTranslation, renderSegments, renderSegmentsPair, translationCard } satisfies PhraseOps);
+Object.assign(globalThis.UI, {
+  parseTranslation, renderSegments, renderSegmentsPair, translationCard, fromOwnLanguage, otherParts, ownPart, ownLang,
+} satisfies PhraseOps);
 globalThis.openPhraseModal = openPhraseModal;
 globalThis.showBig = showBig;
 globalThis.copyThEn = copyThEn;

@@ -50,6 +50,18 @@ describe('conversation screen', () => {
     expect(modal).toHaveBeenCalledWith('Merci', 'ขอบคุณ', 'Thanks', '');
   });
 
+  it('an English speaker: their English is theirs with Thai and French, Thai and French come back in English', async () => {
+    LANGCFG.pair = { target: 'th', native: 'en' } as any;
+    net.answers['/api/convo/history'] = () => json([{ input: 'thanks', output: '🇹🇭 ขอบคุณ\n(khɔ̀ɔp-khun)\n🇫🇷 Merci' }]);
+    net.answers['/api/convo/auto'] = () => json({ translation: '🇬🇧 Good evening', ms: 2, provider: 'q' });
+    await mount();
+    await say('สวัสดีตอนเย็น');
+    expect(bubbles()).toEqual([['me', 'Moi thanks ขอบคุณ Merci'], ['them', 'สวัสดีตอนเย็น 🇬🇧 Good evening 2ms • q']]);
+    const modal = vi.spyOn(globalThis, 'openPhraseModal').mockReturnValue(document.body);
+    $('.cv-bubble.me')!.click();
+    expect(modal).toHaveBeenCalledWith('Merci', 'ขอบคุณ', 'thanks', 'khɔ̀ɔp-khun');
+  });
+
   it('a failed send keeps the bubble with the offline mark; no log shows the placeholder; clear asks first', async () => {
     net.answers['/api/convo/history'] = () => { throw new TypeError('Failed to fetch'); };
     await mount();

@@ -1,6 +1,6 @@
 // The conversation screen: each message goes to the server, which detects
-// its language and translates it; a French message is the learner's own
-// bubble, a Thai or English one the other person's. The log is the server's.
+// its language and translates it; a message in the learner's own language is
+// their bubble, one in another language the other person's. The log is the server's.
 import type { PageObject } from '../types';
 import type { Parsed } from '../components/phrase';
 import { TRANSLATE_MAX_CHARS } from '../../../contract/limits';
@@ -22,22 +22,18 @@ const esc = (v: unknown) => UI.esc(v);
 const $ = (id: string) => document.getElementById(id);
 const placeholder = () => `<p class="dim cv-empty">${UI.esc(t('convo.empty'))}</p>`;
 
-/** A translation carrying Thai or English answers a French message: the learner's side. */
-export const isMine = (output: string) => output.includes('🇹🇭') || output.includes('🇬🇧');
-
-/** The French line of a reply, or the whole reply without its first flag. */
-export function frenchOf(output: string, parsed: Parsed): string {
-  return parsed.fr || output.replace('🇫🇷', '').trim();
-}
+/** A translation carrying another language than the learner's answers their own message: their side. */
+export const isMine = (output: string) => UI.fromOwnLanguage(output);
 
 function mineInner(text: string, p: Parsed, meta: string | null): string {
+  const parts = UI.otherParts(p).map(({ lang, text: part }) => `<div${lang === 'th' ? ' class="th"' : ''}>${esc(part)}</div>`).join('');
   return `<div class="cv-who">Moi</div><div class="cv-text">${esc(text)}</div>` +
-    `<div class="cv-detail"><div class="th">${esc(p.th)}</div><div>${esc(p.en)}</div></div>` +
+    `<div class="cv-detail">${parts}</div>` +
     (meta !== null ? `<div class="cv-meta">${esc(meta)}</div>` : '');
 }
 
-function theirsInner(text: string, french: string, meta: string | null): string {
-  return `<div class="cv-text">${esc(text)}</div><div class="cv-fr">🇫🇷 ${esc(french)}</div>` +
+function theirsInner(text: string, output: string, p: Parsed, meta: string | null): string {
+  return `<div class="cv-text">${esc(text)}</div><div class="cv-fr">${UI.ownLang().flag} ${esc(UI.ownPart(output, p))}</div>` +
     (meta !== null ? `<div class="cv-meta">${esc(meta)}</div>` : '');
 }
 
@@ -46,7 +42,9 @@ function tapToModal(bubble: HTMLElement, text: string, p: Parsed): void {
   // Reached and pressed from the keyboard like a button.
   bubble.setAttribute('role', 'button');
   bubble.tabIndex = 0;
-  bubble.onclick = () => { openPhraseModal(text, p.th, p.en, p.ph); };
+  // The sent text is the learner's own language's slot.
+  const slots = { fr: p.fr, th: p.th, en: p.en, [UI.ownLang().lang]: text };
+  bubble.onclick = () => { openPhraseModal(slots.fr, slots.th, slots.en, p.ph); };
 }
 
 function logBubble(m: LogMessage): HTMLElement {
@@ -60,7 +58,7 @@ function logBubble(m: LogMessage): HTMLElement {
     tapToModal(el, text, p);
   } else {
     el.className = 'cv-bubble them';
-    el.innerHTML = theirsInner(text, frenchOf(output, p), null);
+    el.innerHTML = theirsInner(text, output, p, null);
   }
   return el;
 }
@@ -124,7 +122,7 @@ const ConvoPage: ConvoPageObject = {
         tapToModal(bubble, text, p);
       } else {
         bubble.className = 'cv-bubble them';
-        bubble.innerHTML = theirsInner(text, frenchOf(output, p), meta);
+        bubble.innerHTML = theirsInner(text, output, p, meta);
       }
     } catch {
       bubble.innerHTML = `<div class="cv-text">${esc(text)}</div><div class="cv-meta error-line">⚠️ ${esc(DB.isOnline() ? t('common.error') : t('convo.offline'))}</div>`;

@@ -103,6 +103,29 @@ describe('translate screen', () => {
   });
 
   it.each([
+    ['th/en', 'thank you', { translation: '🇹🇭 ขอบคุณครับ\n(khɔ̀ɔp-khun khráp)\n🇫🇷 Merci.', source: 'en' },
+      ['🇹🇭 ขอบคุณครับ', '(khɔ̀ɔp-khun khráp)', '🇫🇷 Merci.'], ['Merci.', 'ขอบคุณครับ', 'thank you', 'khɔ̀ɔp-khun khráp'], 'EN → TH+FR | FR/TH → EN'],
+    ['th/en', 'ขอบคุณครับ', { translation: '🇬🇧 Thank you.', source: 'th' },
+      ['ขอบคุณครับ', '🇬🇧 Thank you.'], ['', 'ขอบคุณครับ', 'Thank you.', ''], 'EN → TH+FR | FR/TH → EN'],
+    ['th/en', 'merci', { translation: '🇬🇧 Thank you.' }, ['merci', '🇬🇧 Thank you.'], ['merci', '', 'Thank you.', ''], 'EN → TH+FR | FR/TH → EN'],
+    ['fr/th', 'ขอบคุณครับ', { translation: '🇫🇷 Merci.\n🇬🇧 Thank you.', source: 'th' },
+      ['🇫🇷 Merci.', '🇬🇧 Thank you.'], ['Merci.', 'ขอบคุณครับ', 'Thank you.', ''], 'TH → FR+EN | EN/FR → TH'],
+    ['fr/th', 'merci', { translation: '🇹🇭 ขอบคุณครับ', source: 'fr' }, ['merci', '🇹🇭 ขอบคุณครับ'], ['merci', 'ขอบคุณครับ', '', ''], 'TH → FR+EN | EN/FR → TH'],
+  ] as const)('a %s learner typing %j reads the answer in their own language', async (pair, input, reply, lines, slots, head) => {
+    const [target, native] = pair.split('/');
+    LANGCFG.pair = { target, native } as any;
+    answer = async () => json({ ms: 3, provider: 'p', ...reply });
+    await mount();
+    expect($('.tr-head .small')!.textContent).toBe(head);
+    type(input);
+    await TranslatePage.submit();
+    expect(texts('#tr-result .tc-line')).toEqual(lines);
+    const modal = vi.spyOn(globalThis, 'openPhraseModal').mockReturnValue(document.body);
+    $('#tr-result .translation-card')!.click();
+    expect(modal).toHaveBeenCalledWith(...slots, []);
+  });
+
+  it.each([
     ['closest', { match: 'closest', known: 'Où est la gare ?' }, `≈ ${'phrase connue la plus proche'} : « Où est la gare ? »`],
     ['gloss', { match: 'gloss' }, '🧩 traduction mot à mot'],
     ['exact', { match: 'exact' }, null],

@@ -25,11 +25,27 @@ declare global {
 const HISTORY_SHOWN = 20;
 const THAI = /[\u0E00-\u0E7F]/;
 
-/** The phrase dialog's slots: the French translation of a Thai or English text goes to French, the text to its own slot. */
+/**
+ * The phrase dialog's slots: the text goes to its own language's slot, the
+ * answer's parts to theirs. A text of the learner's own language is the one
+ * the answer carries other languages for; any other came back in their own.
+ */
 export function modalSlots(input: string, parsed: Parsed, source?: string): [fr: string, th: string, en: string, ph: string] {
-  if (parsed.th || !parsed.fr) return [input, parsed.th, parsed.en || parsed.fr, parsed.ph];
-  const from = source === 'th' || source === 'en' ? source : THAI.test(input) ? 'th' : 'en';
-  return from === 'th' ? [parsed.fr, input, parsed.en, parsed.ph] : [parsed.fr, parsed.th, input, parsed.ph];
+  const mine = UI.ownLang().lang;
+  const slots = { fr: parsed.fr, th: parsed.th, en: parsed.en };
+  const fromOwn = UI.otherParts(parsed).length > 0 || !parsed[mine];
+  const guess = THAI.test(input) ? 'th' : mine === 'en' ? 'fr' : mine === 'fr' ? 'en' : LANGCFG.pair?.target === 'fr' ? 'fr' : 'en';
+  const from = fromOwn ? mine : source === 'th' || source === 'en' || source === 'fr' ? source : guess;
+  slots[from] = input;
+  return [slots.fr, slots.th, slots.en, parsed.ph];
+}
+
+/** The screen's direction line: the learner's own language to the two others, and back. */
+function directionLine(): string {
+  const code = (l: string) => l.toUpperCase();
+  const mine = UI.ownLang().lang;
+  const others = UI.otherParts({ th: '1', fr: '1', en: '1', ph: '' }).map((o) => code(o.lang));
+  return `${code(mine)} → ${others.join('+')} | ${[...others].reverse().join('/')} → ${code(mine)}`;
 }
 
 /** A failure as a learner reads it: the server's own short message, never its JSON body. */
@@ -68,7 +84,7 @@ const TranslatePage: TranslatePageObject = {
       ? entries.map((e) => TranslatePage._historyCard(e)).join('')
       : `<p class="dim tr-empty">${UI.esc(t('translate.empty'))}</p>`;
     const html = `<div class="screen translate-screen">
-  <header class="screen-head tr-head"><div><h1>${UI.esc(t('translate.title'))}</h1><div class="dim small">FR → TH+EN | EN/TH → FR</div></div></header>
+  <header class="screen-head tr-head"><div><h1>${UI.esc(t('translate.title'))}</h1><div class="dim small">${UI.esc(directionLine())}</div></div></header>
   <div class="tr-compose">
     <textarea id="tr-input" rows="3" maxlength="${TRANSLATE_MAX_CHARS}" placeholder="${UI.esc(t('translate.placeholder'))}">${UI.esc(TranslatePage._unsent)}</textarea>
     <button id="tr-send" class="btn btn-accent tr-send" onclick="TranslatePage.submit()" aria-label="${UI.esc(t('common.send'))}">➤</button>
