@@ -20,6 +20,8 @@ export interface PhraseOps {
   ownPart(output: string, parsed: Parsed): string;
   /** The learner's own language and its flag. */
   ownLang(): { lang: 'th' | 'fr' | 'en'; flag: string };
+  /** The Latin-script language a learner dictates in besides Thai: their own, else the one they learn. */
+  latinLang(): { lang: 'fr' | 'en'; flag: string };
 }
 
 declare global {
@@ -54,6 +56,12 @@ type Lang3 = typeof LANGS[number];
 const own = (): Lang3 => { const n = pair().native; return n === 'th' || n === 'en' ? n : 'fr'; };
 
 function ownLang() { const lang = own(); return { lang, flag: FLAG[lang] }; }
+
+function latinLang() {
+  const mine = own();
+  const lang = mine !== 'th' ? mine : pair().target === 'en' ? 'en' : 'fr';
+  return { lang, flag: FLAG[lang] };
+}
 
 function fromOwnLanguage(output: string): boolean {
   const mine = own();
@@ -215,7 +223,7 @@ async function toggleFavFromModal(button: HTMLElement, fr: string, th: string, e
 }
 
 Object.assign(globalThis.UI, {
-  parseTranslation, renderSegments, renderSegmentsPair, translationCard, fromOwnLanguage, otherParts, ownPart, ownLang,
+  parseTranslation, renderSegments, renderSegmentsPair, translationCard, fromOwnLanguage, otherParts, ownPart, ownLang, latinLang,
 } satisfies PhraseOps);
 globalThis.openPhraseModal = openPhraseModal;
 globalThis.showBig = showBig;

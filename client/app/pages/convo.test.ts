@@ -60,6 +60,10 @@ describe('conversation screen', () => {
     const modal = vi.spyOn(globalThis, 'openPhraseModal').mockReturnValue(document.body);
     $('.cv-bubble.me')!.click();
     expect(modal).toHaveBeenCalledWith('Merci', 'ขอบคุณ', 'thanks', 'khɔ̀ɔp-khun');
+    expect(Array.from(document.querySelectorAll('.cv-mic')).map((b) => b.textContent)).toEqual(['🇬🇧', '🇹🇭']);
+    vi.stubGlobal('confirm', vi.fn(() => true));
+    await ConvoPage.clear();
+    expect($('.cv-empty')!.textContent).toBe(t('convo.empty_en'));
   });
 
   it('a failed send keeps the bubble with the offline mark; no log shows the placeholder; clear asks first', async () => {

@@ -20,7 +20,8 @@ declare global {
 
 const esc = (v: unknown) => UI.esc(v);
 const $ = (id: string) => document.getElementById(id);
-const placeholder = () => `<p class="dim cv-empty">${UI.esc(t('convo.empty'))}</p>`;
+const EMPTY = { fr: 'convo.empty', en: 'convo.empty_en', th: 'convo.empty_th' } as const;
+const placeholder = () => `<p class="dim cv-empty">${UI.esc(t(EMPTY[UI.ownLang().lang]))}</p>`;
 
 /** A translation carrying another language than the learner's answers their own message: their side. */
 export const isMine = (output: string) => UI.fromOwnLanguage(output);
@@ -72,13 +73,14 @@ const ConvoPage: ConvoPageObject = {
       const answer = await API.getFresh('/api/convo/history');
       log = Array.isArray(answer) ? answer : [];
     } catch { /* the placeholder line */ }
+    const mic = UI.latinLang();
     return {
       html: `<div class="screen convo-screen">
   <header class="screen-head cv-head"><div><h1>${esc(t('convo.title'))}</h1><div class="dim small">Auto-detect FR / TH / EN</div></div><button class="icon-btn" aria-label="${esc(t('a11y.clear'))}" onclick="ConvoPage.clear()">🗑️</button></header>
   <div id="cv-list" class="cv-list"></div>
   <div class="cv-bar">
     <textarea id="cv-input" rows="2" maxlength="${TRANSLATE_MAX_CHARS}" placeholder="${UI.esc(t('convo.placeholder'))}"></textarea>
-    <button class="btn cv-mic" aria-label="${esc(t('a11y.dictate_fr'))}" onclick="startMic('cv-input','fr')">🇫🇷</button>
+    <button class="btn cv-mic" aria-label="${esc(t(`a11y.dictate_${mic.lang}`))}" onclick="startMic('cv-input','${mic.lang}')">${mic.flag}</button>
     <button class="btn cv-mic" aria-label="${esc(t('a11y.dictate_th'))}" onclick="startMic('cv-input','th')">🇹🇭</button>
     <button id="cv-send" class="btn btn-accent" aria-label="${esc(t('common.send'))}" onclick="ConvoPage.send()">➤</button>
   </div>

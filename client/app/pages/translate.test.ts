@@ -117,6 +117,8 @@ describe('translate screen', () => {
     answer = async () => json({ ms: 3, provider: 'p', ...reply });
     await mount();
     expect($('.tr-head .small')!.textContent).toBe(head);
+    // Dictation in the learner's own Latin-script language, or the one learned for a Thai speaker.
+    expect(Array.from(document.querySelectorAll<HTMLElement>('.tr-mic')).map((b) => b.dataset.lang)).toEqual([native === 'en' ? 'en' : 'fr', 'th']);
     type(input);
     await TranslatePage.submit();
     expect(texts('#tr-result .tc-line')).toEqual(lines);

@@ -79,6 +79,7 @@ const TranslatePage: TranslatePageObject = {
   },
 
   async render() {
+    const mic = UI.latinLang().lang;
     const entries = (await DB.getHistory(HISTORY_SHOWN)) as HistoryEntry[];
     const historyHtml = entries.length
       ? entries.map((e) => TranslatePage._historyCard(e)).join('')
@@ -90,7 +91,7 @@ const TranslatePage: TranslatePageObject = {
     <button id="tr-send" class="btn btn-accent tr-send" onclick="TranslatePage.submit()" aria-label="${UI.esc(t('common.send'))}">➤</button>
   </div>
   <div class="tr-mics">
-    <button class="btn tr-mic" data-lang="fr" onclick="startMic('tr-input','fr')">${UI.esc(t('translate.speak_fr'))}</button>
+    <button class="btn tr-mic" data-lang="${mic}" onclick="startMic('tr-input','${mic}')">${UI.esc(t(`translate.speak_${mic}`))}</button>
     <button class="btn tr-mic th" data-lang="th" onclick="startMic('tr-input','th')">${UI.esc(t('translate.speak_th'))}</button>
   </div>
   <div id="tr-result" class="tr-result"></div>
