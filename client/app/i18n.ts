@@ -336,6 +336,7 @@ const ROWS: Row[] = [
   ["convo.title", "💬 Conversation", "💬 Conversation", "💬 สนทนา"],
   ["convo.offline", "Offline", "Hors-ligne", "ออฟไลน์"],
   ["convo.empty", "Type in French below", "Tape en français ci-dessous", "พิมพ์เป็นภาษาฝรั่งเศสด้านล่าง"],
+  ["convo.me", "Me", "Moi", "ฉัน"],
   ["convo.empty_en", "Type in English below", "Tape en anglais ci-dessous", "พิมพ์เป็นภาษาอังกฤษด้านล่าง"],
   ["convo.empty_th", "Type in Thai below", "Tape en thaï ci-dessous", "พิมพ์เป็นภาษาไทยด้านล่าง"],
   // search

@@ -28,7 +28,7 @@ export const isMine = (output: string) => UI.fromOwnLanguage(output);
 
 function mineInner(text: string, p: Parsed, meta: string | null): string {
   const parts = UI.otherParts(p).map(({ lang, text: part }) => `<div${lang === 'th' ? ' class="th"' : ''}>${esc(part)}</div>`).join('');
-  return `<div class="cv-who">Moi</div><div class="cv-text">${esc(text)}</div>` +
+  return `<div class="cv-who">${esc(t('convo.me'))}</div><div class="cv-text">${esc(text)}</div>` +
     `<div class="cv-detail">${parts}</div>` +
     (meta !== null ? `<div class="cv-meta">${esc(meta)}</div>` : '');
 }
