@@ -49,3 +49,23 @@ test('an English speaker reads every answer in English or from English', async (
   await expect(page.locator('.cv-bubble.me .cv-text')).toHaveText('thank you very much');
   await expect(page.locator('.cv-bubble.them .cv-fr')).toHaveText('🇬🇧 How are you?');
 });
+
+test('a Thai speaker learning French reads French and English from Thai, and Thai from French', async ({ page }) => {
+  expect((await page.request.post('/api/auth/register', { multipart: { email: uniqueEmail('own-lang-th'), password: 'own-lang-pass-1' } })).ok()).toBe(true);
+  expect((await page.request.post('/api/settings/langs', { multipart: { target: 'fr', native: 'th' } })).ok()).toBe(true);
+  await page.addInitScript(() => localStorage.setItem('appLang', 'th'));
+  await page.goto('/#/translate');
+  await expect(page.locator('.tr-head .small')).toHaveText('TH → FR+EN | EN/FR → TH');
+  const card = page.locator('#tr-result .translation-card');
+  await page.locator('#tr-input').fill('Bonjour');
+  await page.keyboard.press('Enter');
+  await expect(card.locator('.tc-line')).toHaveText(['Bonjour', '🇹🇭 สวัสดีครับ']);
+  await page.locator('#tr-input').fill('สวัสดีครับ');
+  await page.keyboard.press('Enter');
+  await expect(card.locator('.tc-line')).toHaveText(['🇫🇷 Bonjour.', '🇬🇧 Hello.']);
+  await card.click();
+  const modal = page.locator('.modal-panel .phrase-modal');
+  await expect(modal.locator('.pm-target .pm-text')).toHaveText('Bonjour.');
+  await expect(modal.locator('.pm-native .pm-text-n')).toHaveText('สวัสดีครับ');
+  await page.screenshot({ path: 'test-results/shots/own-lang-translate-th-native.png' });
+});
