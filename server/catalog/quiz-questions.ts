@@ -3,16 +3,9 @@
 // quiz screen reads (texts in the pair's languages, four choices at most).
 import { textIn, type Mastery, type QuizItem } from './quiz-items.ts';
 
-export type Rand = () => number;
+export { shuffle, type Rand } from '../../contract/shuffle.ts';
+import { shuffle, type Rand } from '../../contract/shuffle.ts';
 
-export function shuffle<T>(list: readonly T[], rand: Rand): T[] {
-  const out = list.slice();
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = Math.floor(rand() * (i + 1));
-    [out[i], out[j]] = [out[j], out[i]];
-  }
-  return out;
-}
 
 /** Weak texts weigh more: 1, plus 3 × error rate (and 0.5 while under 3 answers), or 1.3 never asked. */
 export function weightOf(t: { total: number; correct: number }): number {

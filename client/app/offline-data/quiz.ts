@@ -4,7 +4,8 @@
 
 type Row = Record<string, unknown>;
 
-export type Rand = () => number;
+export { shuffle, type Rand } from '../../../contract/shuffle.ts';
+import { shuffle, type Rand } from '../../../contract/shuffle.ts';
 
 export interface QuizOptions {
   courseId?: string | null;
@@ -49,14 +50,6 @@ export function scoreOf(t: Tally | undefined): number {
 }
 
 /** Fisher–Yates over a copy, from the last position down. */
-export function shuffle<T>(list: readonly T[], rand: Rand): T[] {
-  const a = list.slice();
-  for (let i = a.length - 1; i > 0; i -= 1) {
-    const j = Math.floor(rand() * (i + 1));
-    const tmp = a[i]; a[i] = a[j]; a[j] = tmp;
-  }
-  return a;
-}
 
 /** Draws `want` rows without repetition, each with chance proportional to its score. */
 export function weightedSample<T>(rows: readonly T[], scores: readonly number[], want: number, rand: Rand): T[] {

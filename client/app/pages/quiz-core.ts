@@ -17,7 +17,8 @@ export interface QuizQuestion {
   [more: string]: unknown;
 }
 
-export type Rand = () => number;
+export { shuffle, type Rand } from '../../../contract/shuffle.ts';
+import { shuffle, type Rand } from '../../../contract/shuffle.ts';
 export type Help = 'easy' | 'normal' | 'hard';
 
 /** Choice questions get `options` and their texts under the long names; anything else is left as it is. */
@@ -97,14 +98,6 @@ export function weakCount(ids: number, unmastered: number): number {
   return Math.min(20, Math.max(5, ids));
 }
 
-export function shuffle<T>(list: readonly T[], rand: Rand): T[] {
-  const out = list.slice();
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = Math.floor(rand() * (i + 1));
-    [out[i], out[j]] = [out[j], out[i]];
-  }
-  return out;
-}
 
 // ---------------------------------------------------------------- nuances
 
