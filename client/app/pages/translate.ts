@@ -34,7 +34,8 @@ export function modalSlots(input: string, parsed: Parsed, source?: string): [fr:
   const mine = UI.ownLang().lang;
   const slots = { fr: parsed.fr, th: parsed.th, en: parsed.en };
   const fromOwn = UI.otherParts(parsed).length > 0 || !parsed[mine];
-  const guess = THAI.test(input) ? 'th' : mine === 'en' ? 'fr' : mine === 'fr' ? 'en' : LANGCFG.pair?.target === 'fr' ? 'fr' : 'en';
+  // A Latin text that is not the learner's own is the other Latin language, or for a Thai speaker the one learned.
+  const guess = THAI.test(input) ? 'th' : mine === 'th' ? UI.latinLang().lang : mine === 'fr' ? 'en' : 'fr';
   const from = fromOwn ? mine : source === 'th' || source === 'en' || source === 'fr' ? source : guess;
   slots[from] = input;
   return [slots.fr, slots.th, slots.en, parsed.ph];
@@ -44,7 +45,7 @@ export function modalSlots(input: string, parsed: Parsed, source?: string): [fr:
 function directionLine(): string {
   const code = (l: string) => l.toUpperCase();
   const mine = UI.ownLang().lang;
-  const others = UI.otherParts({ th: '1', fr: '1', en: '1', ph: '' }).map((o) => code(o.lang));
+  const others = (['th', 'fr', 'en'] as const).filter((l) => l !== mine).map(code);
   return `${code(mine)} → ${others.join('+')} | ${[...others].reverse().join('/')} → ${code(mine)}`;
 }
 
