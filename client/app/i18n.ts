@@ -322,6 +322,8 @@ const ROWS: Row[] = [
   ["draw.detail", "Precision: ${precision}% · Coverage: ${coverage}%", "Précision: ${precision}% · Couverture: ${coverage}%", "ความแม่นยำ: ${precision}% · ความครอบคลุม: ${coverage}%"],
   // favs
   ["favs.empty", "No favorites", "Aucun favori", "ยังไม่มีรายการโปรด"],
+  ["modal.fav", "⭐ Favorite", "⭐ Favori", "⭐ รายการโปรด"],
+  ["modal.fav_on", "✅ Favorite", "✅ Favori", "✅ รายการโปรด"],
   ["favs.added", "⭐ Added to favorites", "⭐ Ajouté aux favoris", "⭐ เพิ่มในรายการโปรดแล้ว"],
   ["favs.removed", "Removed from favorites", "Retiré des favoris", "นำออกจากรายการโปรดแล้ว"],
   ["favs.title", "⭐ My Favorites", "⭐ Mes Favoris", "⭐ รายการโปรดของฉัน"],

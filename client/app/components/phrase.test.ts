@@ -146,6 +146,15 @@ describe('phrase modal', () => {
     expect(requests).toHaveLength(0);
   });
 
+  it('the favourite button speaks the interface language', () => {
+    for (const [lang, label] of [['en', '⭐ Favorite'], ['th', '⭐ รายการโปรด'], ['fr', '⭐ Favori']]) {
+      setLang(lang);
+      openPhraseModal('', '', 'Hello', '');
+      expect($('.pm-fav')!.textContent).toBe(label);
+      UI.closeModal();
+    }
+  });
+
   it('texts with quotes and line breaks survive the inline actions', () => {
     const practice = vi.fn();
     vi.stubGlobal('openPractice', practice);

@@ -160,7 +160,7 @@ function openPhraseModal(fr: string, th: string, en: string, ph: string, segment
     }
   }
   parts.push(`<div class="pm-small"><button class="btn btn-small pm-copy" onclick="copyThEn('${a(texts.th)}','${a(texts.en)}')">📋 TH+EN</button>` +
-    `<button class="btn btn-small pm-fav" onclick="toggleFavFromModal(this,'${a(texts.fr)}','${a(texts.th)}','${a(texts.en)}','${a(ph)}')">⭐ Favori</button></div>`);
+    `<button class="btn btn-small pm-fav" onclick="toggleFavFromModal(this,'${a(texts.fr)}','${a(texts.th)}','${a(texts.en)}','${a(ph)}')">${esc(t('modal.fav'))}</button></div>`);
 
   const backdrop = UI.openModal(`<div class="phrase-modal">${parts.join('')}</div>`);
   if (texts.fr) {
@@ -176,7 +176,7 @@ function openPhraseModal(fr: string, th: string, en: string, ph: string, segment
 }
 
 function markFav(btn: HTMLElement, on: boolean): void {
-  btn.textContent = on ? '✅ Favori' : '⭐ Favori';
+  btn.textContent = t(on ? 'modal.fav_on' : 'modal.fav');
   btn.classList.toggle('on', on);
 }
 
