@@ -4,24 +4,14 @@
 // by status and every 500 or hang it met; it never fails a build.
 import { makeTestApp } from '../server/test-helpers.ts';
 import { registerUser } from '../server/test-helpers.ts';
+import { seeded } from '../contract/random.ts';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 1);
 const PER_ROUTE = Number(process.env.FUZZ_PER_ROUTE ?? 120);
 const BUDGET_MS = Number(process.env.FUZZ_SECONDS ?? 240) * 1000;
 const TIMEOUT_MS = 10_000;
 
-// mulberry32: small, seeded, good enough to pick cases.
-function rng(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-const rand = rng(SEED);
+const rand = seeded(SEED);
 const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)];
 
 const FIELDS = ['text', 'lang', 'gender', 'ak', 'mode', 'count', 'id', 'idx', 'cat', 'q', 'since', 'th', 'fr', 'en', 'ph', 'fmt', 'to',

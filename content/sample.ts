@@ -2,19 +2,9 @@
 // through as a teacher would. Usage: sample [--seed 1] [--count 30] [--kind words-th] [--content content]
 import { resolve } from 'node:path';
 import { emptyContentSet, type ContentSet } from '../contract/content.ts';
+import { seeded } from '../contract/random.ts';
 import { loadContent } from './lib/load.ts';
 
-/** Small seeded generator (mulberry32), so a sample can be read again. */
-export function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export function pick<T>(items: readonly T[], n: number, rand: () => number): T[] {
   const idx = items.map((_, i) => i);
@@ -102,7 +92,7 @@ if (process.argv[1] && /sample\.(ts|m?js)$/.test(process.argv[1])) {
   const { set } = loadContent(resolve(arg('--content') ?? 'content'));
   for (const [name, k] of Object.entries(kinds(set))) {
     if (only && only !== name) continue;
-    const rand = rng(seed);
+    const rand = seeded(seed);
     console.log(`\n== ${name}: ${Math.min(count, k.rows.length)} of ${k.rows.length} (seed ${seed})`);
     for (const r of pick(k.rows, count, rand)) console.log(`  ${k.line(r)}`);
   }

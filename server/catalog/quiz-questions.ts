@@ -3,8 +3,8 @@
 // quiz screen reads (texts in the pair's languages, four choices at most).
 import { textIn, type Mastery, type QuizItem } from './quiz-items.ts';
 
-export { shuffle, type Rand } from '../../contract/shuffle.ts';
-import { shuffle, type Rand } from '../../contract/shuffle.ts';
+export { shuffle, type Rand } from '../../contract/random.ts';
+import { shuffle, type Rand } from '../../contract/random.ts';
 
 
 /** Weak texts weigh more: 1, plus 3 × error rate (and 0.5 while under 3 answers), or 1.3 never asked. */

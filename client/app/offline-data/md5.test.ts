@@ -1,17 +1,11 @@
 import { describe, it, expect } from 'vitest';
 import { createHash } from 'node:crypto';
 import { md5Hex, md5Short, md5OfBytes } from './md5.ts';
+import { seeded } from '../../../contract/random.ts';
 
 const nodeMd5 = (s: string | Uint8Array) => createHash('md5').update(s).digest('hex');
 
-function rng(seed: number) {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const rng = seeded;
 
 /** A random string of whole code points from every plane in use, no lone surrogates. */
 function randomText(r: () => number): string {

@@ -2,15 +2,9 @@ import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { loadModules } from '../../../test-support/load.ts';
 import { settled, until } from '../../../test-support/client-harness.ts';
 import { buildPool, generateQuiz, scoreOf, shuffle, weightedSample, tallyAnswers, type QuizInputs } from './quiz.ts';
+import { seeded } from '../../../contract/random.ts';
 
-function rng(seed: number) {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const rng = seeded;
 const seq = (...v: number[]) => () => v.shift() ?? 0;
 
 let nextRow = 1;

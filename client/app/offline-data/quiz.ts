@@ -4,8 +4,8 @@
 
 type Row = Record<string, unknown>;
 
-export { shuffle, type Rand } from '../../../contract/shuffle.ts';
-import { shuffle, type Rand } from '../../../contract/shuffle.ts';
+export { shuffle, type Rand } from '../../../contract/random.ts';
+import { shuffle, type Rand } from '../../../contract/random.ts';
 
 export interface QuizOptions {
   courseId?: string | null;

@@ -17,8 +17,8 @@ export interface QuizQuestion {
   [more: string]: unknown;
 }
 
-export { shuffle, type Rand } from '../../../contract/shuffle.ts';
-import { shuffle, type Rand } from '../../../contract/shuffle.ts';
+export { shuffle, type Rand } from '../../../contract/random.ts';
+import { shuffle, type Rand } from '../../../contract/random.ts';
 export type Help = 'easy' | 'normal' | 'hard';
 
 /** Choice questions get `options` and their texts under the long names; anything else is left as it is. */
