@@ -5,7 +5,8 @@
 // IndexedDB, so the content an earlier route downloaded would be found) and at
 // once a repeat visit that keeps it all, through the shell worker the first one
 // installed.
-// LH_ROUTES=quiz,cheat limits the routes; LH_SHOTS=dir keeps each final screen.
+// LH_ROUTES=quiz,cheat limits the routes; LH_SHOTS=dir keeps each final screen;
+// LH_REPORTS=dir keeps each report (JSON) for a look at its audits and trace.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -58,6 +59,10 @@ async function main() {
         const data = (lhr.audits['final-screenshot']?.details as { data?: string } | undefined)?.data;
         const file = `${name.replace(/\W+/g, '-')}${repeat ? '-repeat' : ''}.jpg`;
         if (data) writeFileSync(join(process.env.LH_SHOTS, file), Buffer.from(data.split(',')[1], 'base64'));
+      }
+      if (process.env.LH_REPORTS) {
+        mkdirSync(process.env.LH_REPORTS, { recursive: true });
+        writeFileSync(join(process.env.LH_REPORTS, `${name.replace(/\W+/g, '-')}${repeat ? '-repeat' : ''}.json`), JSON.stringify(lhr));
       }
       const runtimeError = lhr.runtimeError ? ` (${lhr.runtimeError.code})` : '';
       console.log(`${name.padEnd(12)} ${repeat ? 'repeat' : 'first '} score ${score.toFixed(2)}  LCP ${Math.round(lcp)} ms${runtimeError}`);

@@ -1,7 +1,7 @@
 // The shell worker: after one online visit the application opens without
 // network at "/", every offline screen draws, and a new build's scripts
 // replace the old ones at the next online load.
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, ownServerTest, shot } from './fixtures';
@@ -57,21 +57,16 @@ test('after one online visit the application opens offline at "/" and its offlin
   await context.setOffline(false);
 });
 
-test('a new build\'s scripts replace the old ones at the next online load', async ({ page, server }) => {
+test('a new build\'s page, scripts and all, replaces the old one at the next online load', async ({ page, server }) => {
   await firstVisit(page);
-  // A new build names new packs in the page; the old ones stay kept by the browser.
+  // The page carries the scripts: a new build is a new page, whose scripts the server allows by their hashes.
   const pageFile = join(server.staticDir!, 'app', 'index.html');
   const html = readFileSync(pageFile, 'utf8');
-  const last = [...html.matchAll(/<script src="(\/static\/app\/packs\/[^"]+\.js)"/g)].pop()![1];
-  const next = last.replace(/\.js$/, '-next.js');
-  const file = (url: string) => join(server.staticDir!, url.replace(/^\/static\//, ''));
-  writeFileSync(file(next), `${readFileSync(file(last), 'utf8')}\nwindow.__buildMark = "next";`);
   try {
-    writeFileSync(pageFile, html.replace(last, next));
+    writeFileSync(pageFile, html.replace('</body>', '<script>window.__buildMark = "next";</script>\n</body>'));
     await page.reload();
     await expect.poll(() => page.evaluate(() => (window as any).__buildMark ?? null)).toBe('next');
   } finally {
     writeFileSync(pageFile, html);
-    rmSync(file(next), { force: true });
   }
 });

@@ -1,14 +1,13 @@
-// Builds the client scripts (one IIFE per module), copies the page, stylesheet
-// and public files, builds the content data and the server. Prints every
-// written file's size so growth is seen when it happens.
+// Builds the client scripts (one IIFE per module) and the page that carries
+// them and the stylesheet, copies the public files, builds the content data and
+// the server. Prints every written file's size so growth is seen when it happens.
 import * as esbuild from 'esbuild';
 import { existsSync, mkdirSync, readFileSync, writeFileSync, cpSync, rmSync, statSync, readdirSync } from 'node:fs';
-import { join, dirname, relative, resolve } from 'node:path';
-import { createHash } from 'node:crypto';
+import { join, dirname, relative } from 'node:path';
 import { gzipSync, brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { MODULE_ORDER, BUILD_NUMBER, DEFAULT_SERVER, PACK_COUNT, PACK_DIR, shellUrls } from './modules.mjs';
+import { MODULE_ORDER, BUILD_NUMBER, DEFAULT_SERVER, SHELL_URLS } from './modules.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -44,87 +43,43 @@ await esbuild.build({
   define: { __KV_DEFAULT_SERVER__: JSON.stringify(DEFAULT_SERVER) },
 });
 
-/** Splits sizes (in order) into `count` stretches, the largest stretch as small as it can be. */
-function stretches(sizes, count) {
-  const n = sizes.length;
-  const k = Math.min(count, n);
-  const sum = (i, j) => sizes.slice(i, j).reduce((a, b) => a + b, 0);
-  // best[c][i]: the smallest largest stretch cutting the first i into c stretches.
-  const best = Array.from({ length: k + 1 }, () => new Array(n + 1).fill(Infinity));
-  const cut = Array.from({ length: k + 1 }, () => new Array(n + 1).fill(0));
-  best[0][0] = 0;
-  for (let c = 1; c <= k; c++) {
-    for (let i = 1; i <= n; i++) {
-      for (let j = c - 1; j < i; j++) {
-        const v = Math.max(best[c - 1][j], sum(j, i));
-        if (v < best[c][i]) { best[c][i] = v; cut[c][i] = j; }
-      }
-    }
-  }
-  const bounds = [];
-  for (let c = k, i = n; c > 0; i = cut[c][i], c--) bounds.unshift([cut[c][i], i]);
-  return bounds;
-}
-
-// Packs: the modules' scripts joined in page order. Each module stays its own
-// script body with its own global; one that throws while loading is reported
-// as an uncaught error and the next modules of its pack still run, as they
-// would from separate files. An index source map points into each module's map.
-const packOut = join(dist, PACK_DIR);
-mkdirSync(packOut, { recursive: true });
-const compressedSize = (buf) => brotliCompressSync(buf, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } }).length;
-const scripts = present.map((m) => {
-  const file = join(appOut, `${m}.js`);
-  const code = readFileSync(file, 'utf8').replace(/\n?\/\/# sourceMappingURL=\S+\s*$/, '');
-  return { mod: m, code, map: JSON.parse(readFileSync(`${file}.map`, 'utf8')), mapDir: dirname(file) };
+// The page carries every module's script and the stylesheet in itself: the
+// first screen needs all of them, and on a slow phone network one answer that
+// streams beats a wave of parallel requests and their round trips. Each module
+// stays its own classic script, in the fixed page order, so one that throws
+// while loading does not stop the next; each names its own source map.
+const ENDS_SCRIPT = /<\/script|<!--/i;
+const moduleTags = present.map((m) => {
+  const code = readFileSync(join(appOut, `${m}.js`), 'utf8').replace(/\n?\/\/# sourceMappingURL=\S+\s*$/, '');
+  if (ENDS_SCRIPT.test(code)) throw new Error(`${m}: its built script holds text that would end an inline script`);
+  return `<script>${code}\n//# sourceMappingURL=/static/app/${m}.js.map\n</script>`;
 });
-const packUrls = [];
-stretches(scripts.map((x) => compressedSize(Buffer.from(x.code))), PACK_COUNT).forEach(([from, to], i) => {
-  const lines = ['"use strict";'];
-  const sections = [];
-  for (const { code, map, mapDir } of scripts.slice(from, to)) {
-    lines.push('try{');
-    const sourceRoot = map.sourceRoot ? resolve(mapDir, map.sourceRoot) : mapDir;
-    sections.push({
-      offset: { line: lines.length, column: 0 },
-      map: { ...map, sourceRoot: undefined, sources: map.sources.map((src) => relative(packOut, resolve(sourceRoot, src))) },
-    });
-    lines.push(...code.split('\n'));
-    lines.push('}catch(e){setTimeout(function(){throw e})}');
-  }
-  const body = lines.join('\n');
-  const name = `${i + 1}.${createHash('sha256').update(body).digest('hex').slice(0, 12)}.js`;
-  writeFileSync(join(packOut, name), `${body}\n//# sourceMappingURL=${name}.map\n`);
-  writeFileSync(join(packOut, `${name}.map`), JSON.stringify({ version: 3, file: name, sections }));
-  packUrls.push(`${PACK_DIR}${name}`);
-});
+const css = readFileSync(join(root, 'client', 'styles.css'), 'utf8');
+if (/<\/style/i.test(css)) throw new Error('client/styles.css holds text that would end an inline style');
 
-// The stylesheet, named by its content like the packs.
-const css = readFileSync(join(root, 'client', 'styles.css'));
-const styleUrl = `${PACK_DIR}styles.${createHash('sha256').update(css).digest('hex').slice(0, 12)}.css`;
-writeFileSync(join(dist, styleUrl), css);
-
-// The shell worker, and the earlier one that is served but not registered:
-// built once the packs are named, since they keep the list of them.
+// The shell worker, and the earlier one that is served but not registered.
 const workers = Object.fromEntries(['sw2', 'sw']
   .map((name) => [name, join(root, 'client', 'app', `${name}.ts`)])
   .filter(([, file]) => existsSync(file)));
 await esbuild.build({
   ...clientBuild,
   entryPoints: workers,
-  define: { __SW_SHELL__: JSON.stringify(shellUrls(styleUrl, packUrls)) },
+  define: { __SW_SHELL__: JSON.stringify(SHELL_URLS) },
 });
 
-const tags = packUrls.map((u) => `<script src="${u}"></script>`).join('\n  ');
 // The version numbers the page carries come from the build and package.json, never typed twice.
 const appVersion = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version;
-const page = readFileSync(join(root, 'client', 'index.html'), 'utf8')
-  .replace('<!-- MODULES -->', tags)
-  .replace('/static/app/styles.css?v=SPA{{BUILD}}', styleUrl)
+const STYLE_LINK = '<link rel="stylesheet" href="/static/app/styles.css?v=SPA{{BUILD}}">';
+const source = readFileSync(join(root, 'client', 'index.html'), 'utf8');
+if (!source.includes(STYLE_LINK) || !source.includes('<!-- MODULES -->')) {
+  throw new Error('client/index.html no longer links the stylesheet or marks the modules where the build puts them');
+}
+const page = source
+  .replace(STYLE_LINK, () => `<style>${css}</style>`)
+  .replace('<!-- MODULES -->', () => moduleTags.join('\n  '))
   .replaceAll('{{BUILD}}', String(BUILD_NUMBER))
   .replaceAll('{{APP_VERSION}}', appVersion);
 if (/\{\{\w+\}\}/.test(page)) throw new Error('client/index.html names a value the build does not fill in');
-if (!page.includes(styleUrl)) throw new Error('client/index.html no longer links the stylesheet the build names');
 writeFileSync(join(appOut, 'index.html'), page);
 
 // Public files: fonts and top-level files under /static/, app assets under /static/app/.

@@ -21,16 +21,7 @@ export const BUILD_NUMBER = 511;
 // own server always names its base itself).
 export const DEFAULT_SERVER = process.env.KV_DEFAULT_SERVER || 'http://127.0.0.1:8080';
 
-// The page loads the modules as a few packs, each the modules of one stretch
-// of the page order, so a phone opens a handful of requests instead of one a
-// module, each small enough for a new connection's first round trips. Files
-// under this folder are named by their content and kept by browsers for good.
-export const PACK_COUNT = 5;
-export const PACK_DIR = '/static/app/packs/';
-
 // What the shell worker stores at installation: the page under its three
-// addresses, the stylesheet and every script the page loads, so a start
-// without network after a single visit finds each of them.
-export function shellUrls(styleUrl, scriptUrls) {
-  return ['/', '/spa', '/static/app/index.html', styleUrl, ...scriptUrls];
-}
+// addresses. The page carries its scripts and stylesheet, so a start without
+// network after a single visit finds all it needs there.
+export const SHELL_URLS = ['/', '/spa', '/static/app/index.html'];

@@ -59,6 +59,18 @@ describe('boot and session check', () => {
     expect(sync.init).not.toHaveBeenCalled();
   });
 
+  it('a sign-in screen opened signed out is drawn on the first 401, before the retry', async () => {
+    let retried = false;
+    const init = vi.fn();
+    const unauthorized = () => new Response('', { status: 401 });
+    const sync = await boot('#/login', unauthorized, () => { retried = true; init(Router._lastHash); return unauthorized(); });
+    expect(retried).toBe(false);
+    expect(location.hash).toBe('#/login');
+    await vi.waitFor(() => expect(checks).toBe(2), { timeout: 2000 });
+    expect(init).toHaveBeenCalledWith('#/login');
+    expect(sync.init).not.toHaveBeenCalled();
+  });
+
   it('a server error counts as signed in without a pair; an unreachable server too', async () => {
     let sync = await boot('#/quiz', () => new Response('oops', { status: 500 }));
     expect(LANGCFG.pair).toBeNull();

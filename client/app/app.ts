@@ -57,10 +57,19 @@ function announcePair(): void {
   document.dispatchEvent(new CustomEvent('langcfg-pair', { detail: LANGCFG.pair || undefined }));
 }
 
+// Screens that look the same signed in or out: opened signed out, they need not
+// wait for the check's retry.
+const SIGN_IN_SCREEN = /^#\/(login|register|forgot|reset)(?=[/?]|$)/;
+
+let routerStarted: Promise<void> | null = null;
+const startRouter = (): Promise<void> => (routerStarted ??= Router.init());
+
 /** True when the application may go on as signed in (an unreachable server counts). */
 async function sessionCheck(): Promise<boolean> {
   const url = apiUrl('/api/auth/check');
-  const opts: RequestInit = { credentials: 'include', cache: 'no-store' };
+  // The page preloads this very request; the answer is marked no-store, so no
+  // cache mode is set here, which would keep the preloaded answer from being used.
+  const opts: RequestInit = { credentials: 'include' };
   let res: Response;
   try {
     res = await fetch(url, opts);
@@ -69,6 +78,7 @@ async function sessionCheck(): Promise<boolean> {
     return true;
   }
   if (res.status === 401) {
+    if (SIGN_IN_SCREEN.test(location.hash)) void startRouter();
     await sleep(500);
     try {
       const retry = await fetch(url, opts);
@@ -147,7 +157,7 @@ async function boot(): Promise<void> {
   UI.watchPunctuation();
   const signedIn = await sessionCheck();
   if (signedIn && (location.hash === '' || location.hash === '#')) history.replaceState(null, '', '#/dashboard');
-  const rendered = Router.init();
+  const rendered = startRouter();
   if (!signedIn) return;
   await firstScreenSettled(rendered);
   startBackground();

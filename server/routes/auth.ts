@@ -108,10 +108,10 @@ export default async function authRoutes(app: RouteApp) {
     return { ok: true };
   });
 
-  app.get('/api/auth/check', async (req) => ({
-    email: req.user.email,
-    pair: { target: req.user.target, native: req.user.native },
-  }));
+  app.get('/api/auth/check', async (req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return { email: req.user.email, pair: { target: req.user.target, native: req.user.native } };
+  });
 
   app.post('/api/auth/forgot', {
     config: { public: true },

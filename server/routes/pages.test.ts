@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Script } from 'node:vm';
@@ -11,8 +11,6 @@ const outer = mkdtempSync(join(tmpdir(), 'tessaly-static-'));
 const root = join(outer, 'static');
 const source = readFileSync(join(import.meta.dirname, '..', '..', 'client', 'index.html'), 'utf8');
 mkdirSync(join(root, 'app', 'pages'), { recursive: true });
-mkdirSync(join(root, 'app', 'packs'), { recursive: true });
-writeFileSync(join(root, 'app', 'packs', '1.0123abcd.js'), 'globalThis.Pack = 1;');
 mkdirSync(join(root, 'data'), { recursive: true });
 writeFileSync(join(root, 'app', 'index.html'), source);
 writeFileSync(join(root, 'app', 'api.js'), 'globalThis.API = {};');
@@ -68,6 +66,32 @@ describe('the page', () => {
     expect(injectedBase(res.body)).toBe(HOSTILE);
   });
 
+  it('is sent compressed by Accept-Encoding under one tag, and a held tag gets an empty 304 until the page changes', async () => {
+    const plain = await t.app.inject({ url: '/' });
+    const tag = String(plain.headers.etag);
+    expect(tag).toMatch(/^W\/"/);
+    expect(String(plain.headers.vary).toLowerCase()).toContain('accept-encoding');
+    const br = await t.app.inject({ url: '/', headers: { 'accept-encoding': 'gzip, br' } });
+    const gz = await t.app.inject({ url: '/spa', headers: { 'accept-encoding': 'gzip' } });
+    expect([br.headers['content-encoding'], gz.headers['content-encoding']]).toEqual(['br', 'gzip']);
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(plain.body);
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(plain.body);
+    expect([br.headers.etag, gz.headers.etag]).toEqual([tag, tag]);
+    expect(br.headers['content-security-policy']).toBe(plain.headers['content-security-policy']);
+    const again = await t.app.inject({ url: '/', headers: { 'if-none-match': tag, 'accept-encoding': 'br' } });
+    expect([again.statusCode, again.rawPayload.length]).toEqual([304, 0]);
+    const file = join(root, 'app', 'index.html');
+    writeFileSync(file, source.replace('<title>', '<title>Next '));
+    try {
+      const next = await t.app.inject({ url: '/', headers: { 'if-none-match': tag } });
+      expect(next.statusCode).toBe(200);
+      expect(next.body).toContain('<title>Next ');
+      expect(next.headers.etag).not.toBe(tag);
+    } finally {
+      writeFileSync(file, source);
+    }
+  });
+
   it('serves the manifest', async () => {
     const res = await t.app.inject({ url: '/manifest.json' });
     expect(res.statusCode).toBe(200);
@@ -88,10 +112,7 @@ describe('static files', () => {
     expect(plain.body).toBe(BIG_SCRIPT);
   });
 
-  it('serves files under /static/ with cache rules: packs kept for good, other code and the worker re-checked by ETag, data kept an hour', async () => {
-    const pack = await t.app.inject({ url: '/static/app/packs/1.0123abcd.js' });
-    expect(pack.body).toBe('globalThis.Pack = 1;');
-    expect(pack.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  it('serves files under /static/ with cache rules: code and the worker re-checked by ETag, data kept an hour', async () => {
     const plain = await t.app.inject({ url: '/static/app/api.js' });
     expect(plain.statusCode).toBe(200);
     expect(plain.body).toBe('globalThis.API = {};');

@@ -2,11 +2,11 @@
 import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteApp } from '../typebox.ts';
 import fastifyStatic from '@fastify/static';
 import { AppError } from '../errors.ts';
-import { addVary } from '../compress.ts';
+import { addVary, answeredNotModified, chooseEncoding, compress, contentTag, type Encoding } from '../compress.ts';
 import { connectSources, contentSecurityPolicy, publicScope } from '../guards.ts';
 
 export const API_BASE_LITERAL = 'window.KV_API_BASE = "";';
@@ -55,9 +55,12 @@ export default async function pageRoutes(app: RouteApp) {
   const { ctx } = app;
   const root = ctx.config.staticDir;
   const pageFile = join(root, 'app', 'index.html');
-  let cached: { mtime: number; html: string; csp: string } | null = null;
+  interface Page { html: string; csp: string; tag: string; encoded: Record<Encoding, Buffer> }
+  let cached: (Page & { mtime: number }) | null = null;
 
-  async function page(): Promise<{ html: string; csp: string }> {
+  // The page carries the whole client (a few hundred kilobytes): it is
+  // compressed once per build at the best ratio, not on every answer.
+  async function page(): Promise<Page> {
     let info;
     try {
       info = await stat(pageFile);
@@ -74,22 +77,31 @@ export default async function pageRoutes(app: RouteApp) {
         connect: connectSources(ctx.config.kvApiBase),
         frameAncestors: ctx.config.frameAncestors,
       });
-      cached = { mtime: info.mtimeMs, html, csp };
+      const body = Buffer.from(html);
+      const [br, gzip] = await Promise.all([compress(body, 'br', 11), compress(body, 'gzip', 9)]);
+      cached = { mtime: info.mtimeMs, html, csp, tag: contentTag(body), encoded: { br, gzip } };
     }
     return cached;
   }
 
-  async function sendPage(reply: FastifyReply) {
-    const { html, csp } = await page();
-    return reply
+  // Compressing takes most of a second: done as the server starts, not on the first visitor's time.
+  page().catch(() => {});
+
+  async function sendPage(req: FastifyRequest, reply: FastifyReply) {
+    const { html, csp, tag, encoded } = await page();
+    reply
       .header('Cache-Control', 'no-cache')
       .header('Content-Security-Policy', csp)
-      .type('text/html; charset=utf-8')
-      .send(html);
+      .type('text/html; charset=utf-8');
+    addVary(reply, 'Accept-Encoding');
+    if (answeredNotModified(req, reply, tag)) return reply.send();
+    const encoding = chooseEncoding(req.headers['accept-encoding']);
+    if (!encoding) return reply.send(html);
+    return reply.header('Content-Encoding', encoding).send(encoded[encoding]);
   }
 
   for (const path of ['/', '/spa', '/static/app/index.html']) {
-    app.get(path, { config: { public: true } }, async (_req, reply) => sendPage(reply));
+    app.get(path, { config: { public: true } }, async (req, reply) => sendPage(req, reply));
   }
 
   // The static files and the manifest are public; fastify-static takes no route options.
@@ -112,10 +124,7 @@ async function registerFiles(app: RouteApp, root: string) {
     lastModified: true,
     setHeaders(res, file) {
       res.setHeader('X-Content-Type-Options', 'nosniff');
-      if (/\/app\/packs\//.test(file)) {
-        // Named by their content: a new build names new files, so these never change.
-        res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-      } else if (/\/sw2?\.js(\.(br|gz))?$/.test(file)) {
+      if (/\/sw2?\.js(\.(br|gz))?$/.test(file)) {
         // The worker must be re-checked on every load so updates reach the device.
         res.setHeader('Cache-Control', 'no-cache');
         res.setHeader('Service-Worker-Allowed', '/');
