@@ -269,8 +269,10 @@ function listDesc<S extends StoreName>(store: S, limit?: number): Promise<StoreR
 
 // Rows written per slice: the next slice is issued from the last one's success
 // event, so the transaction stays open while the page gets the main thread back
-// between slices (a whole bundle is tens of thousands of rows).
+// between slices (a whole bundle is tens of thousands of rows). A slice also ends
+// after a few milliseconds, so a slow phone never holds a tap back for long.
 const PUT_SLICE = 150;
+const SLICE_MS = 8;
 
 /**
  * Puts each op's rows in order (after clearing the store when replacing),
@@ -282,13 +284,15 @@ function putRows(t: IDBTransaction, ops: WriteOp[], fail: (e: unknown) => void):
   const slice = () => {
     let n = 0;
     let last: IDBRequest | null = null;
-    while (i < ops.length && n < PUT_SLICE) {
+    const started = performance.now();
+    const room = () => n < PUT_SLICE && (n % 16 !== 0 || performance.now() - started < SLICE_MS);
+    while (i < ops.length && room()) {
       const op = ops[i];
       const s = t.objectStore(op.store);
       const kp = keyPathOf(s);
       if (j === 0 && op.replace) s.clear();
       const rows = op.rows ?? [];
-      for (; j < rows.length && n < PUT_SLICE; j++) {
+      for (; j < rows.length && room(); j++) {
         if (!hasKey(rows[j], kp)) {
           console.warn(op.replace ? '[db] bulkPut skip item missing keyPath' : '[db] contentPut skip row missing keyPath', op.store, kp);
           continue;

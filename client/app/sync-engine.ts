@@ -157,6 +157,9 @@ const Sync: SyncModule = {
 
   async _applyBundle(b, sizeBytes) {
     if (!b || typeof b !== 'object') return false;
+    // Tens of thousands of rows are copied here: the page gets the main thread
+    // back between the kinds of content (nothing is written before the end).
+    const breathe = () => new Promise<void>((r) => setTimeout(r, 0));
     // Everything lands in one transaction: rows and cached answers together, or nothing.
     const now = Date.now();
     const cache: CacheRecord[] = [];
@@ -189,6 +192,7 @@ const Sync: SyncModule = {
       });
     }
 
+    await breathe();
     if (b.sections && typeof b.sections === 'object') {
       const flat: SectionRow[] = [];
       for (const [courseId, list] of Object.entries(b.sections)) {
@@ -199,6 +203,7 @@ const Sync: SyncModule = {
       ops.push({ store: 'sections', rows: stored(flat) });
     }
 
+    await breathe();
     if (b.phrases_by_cat && typeof b.phrases_by_cat === 'object') {
       for (const [cat, list] of Object.entries(b.phrases_by_cat)) {
         const rows = (Array.isArray(list) ? list : []).map((p, i) => (p.rowid === undefined || p.rowid === null ? { ...p, rowid: i + 1 } : p));
@@ -207,11 +212,13 @@ const Sync: SyncModule = {
       }
     }
 
+    await breathe();
     if (Array.isArray(b.dictionary)) {
       ops.push({ store: 'dictionary', rows: b.dictionary.map((d, i) => (d.rowid === undefined || d.rowid === null ? { ...d, rowid: i + 1 } : { ...d })) });
       put('/api/bundle/dictionary', b.dictionary);
     }
 
+    await breathe();
     if (Array.isArray(b.words)) {
       ops.push({ store: 'words', rows: b.words.map((w, i) => {
         const rowid = w.rowid ?? w.id ?? i + 1;
@@ -220,6 +227,7 @@ const Sync: SyncModule = {
       put('/api/bundle/words', b.words);
     }
 
+    await breathe();
     if ('dialogues' in b) put('/api/dialogues', b.dialogues ?? null);
     if (b.chars !== undefined) put('/api/draw/chars', { chars: b.chars, categories: b.char_categories ?? [] });
 
