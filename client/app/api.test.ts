@@ -50,6 +50,15 @@ describe('stale-while-revalidate reads', () => {
     expect(stored.get('/api/cours/categories')).toEqual([{ id: 'new' }]);
   });
 
+  it('sends the request while the device cache is still being read', async () => {
+    // A device read that ends only once the request has left: sent after it, the read would never answer.
+    globalThis._kvCacheGet = () => new Promise((resolve) => {
+      const poll = setInterval(() => { if (calls.length) { clearInterval(poll); resolve(undefined); } }, 5);
+    });
+    handler = async () => json({ fresh: true });
+    expect(await API.getCategories()).toEqual({ fresh: true });
+  });
+
   it.each(['/api/auth/check', '/api/bundle/delta?since=1', '/api/audio/manifest?lang=th', '/api/dialogues'])(
     'always waits for the network for %s', async (address) => {
       globalThis._kvCacheGet = async () => ({ cached: true });

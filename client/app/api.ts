@@ -224,8 +224,10 @@ const API = {
   },
 
   async _get(address: string): Promise<Json> {
-    const cached = NEVER_FROM_CACHE.some((s) => address.includes(s)) ? undefined : await this._stored(address);
+    // The request leaves while the device is read: a first visit, with nothing
+    // stored, waits one round trip instead of a database read and a round trip.
     const refresh = this._refresh(address);
+    const cached = NEVER_FROM_CACHE.some((s) => address.includes(s)) ? undefined : await this._stored(address);
     if (cached) return cached.data;
     const fresh = await refresh;
     if (fresh === undefined || fresh === null) throw networkError();
