@@ -203,10 +203,12 @@ const DashboardPage: DashboardPageObject = {
 
   async _build() {
     if (!$('dash-content')) return;
-    const figures = await loadFigures();
-    let levels: Levels | null = null;
-    // Network first: the matrix must show the answers given since the last visit; the cached copy serves offline.
-    try { levels = (await API.getFresh('/api/quiz/levels?pool=all')) as Levels; } catch { levels = null; }
+    // Both asked at once: a phone waits one round trip, not two.
+    // The matrix is read network first: it must show the answers given since the last visit; the cached copy serves offline.
+    const [figures, levels] = await Promise.all([
+      loadFigures(),
+      (API.getFresh('/api/quiz/levels?pool=all') as Promise<Levels>).catch((): Levels | null => null),
+    ]);
     globalThis._v2Levels = levels;
     setTimeout(() => globalThis._v2LevelsRender(), MATRIX_DELAY_MS);
     const box = $('dash-content');
