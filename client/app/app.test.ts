@@ -89,10 +89,39 @@ describe('boot and session check', () => {
     };
     await pairAfter(() => json({ email: 'ann@example.test', pair: { target: 'en', native: 'fr' } }));
     expect(await pairAfter(offline)).toEqual({ target: 'en', native: 'fr' });
-    // A server that answers with no pair leaves the defaults, as before.
-    expect(await pairAfter(() => new Response('oops', { status: 500 }))).toBeNull();
+    // A server error names no pair: the device's own, as offline.
+    expect(await pairAfter(() => new Response('oops', { status: 500 }))).toEqual({ target: 'en', native: 'fr' });
     API._setAccount('bob@example.test');
     expect(await pairAfter(offline)).toBeNull();
+  });
+
+  it('a device that remembers its account and pair draws the screen before the check answers, and again when the server names another pair', async () => {
+    let sync = await boot('#/quiz', () => json({ email: 'ann@example.test', pair: { target: 'en', native: 'fr' } }));
+    await vi.waitFor(() => expect(sync.init).toHaveBeenCalled());
+    let release!: () => void;
+    const gate = new Promise<void>((r) => { release = r; });
+    const held = (async () => { await gate; return json({ email: 'ann@example.test', pair: { target: 'fr', native: 'en' } }); }) as unknown as () => Response;
+    sync = await boot('', held);
+    // Drawn while the check is still out, with the pair this device kept for the account.
+    expect(location.hash).toBe('#/dashboard');
+    expect(LANGCFG.pair).toEqual({ target: 'en', native: 'fr' });
+    expect(sync.init).not.toHaveBeenCalled();
+    const render = vi.spyOn(Router, 'render');
+    release();
+    await vi.waitFor(() => expect(render).toHaveBeenCalled());
+    expect(LANGCFG.pair).toEqual({ target: 'fr', native: 'en' });
+    await vi.waitFor(() => expect(sync.init).toHaveBeenCalledTimes(1));
+  });
+
+  it('a remembered device whose session has ended goes from the dashboard to the login screen', async () => {
+    const sync = await boot('#/quiz', () => json({ email: 'ann@example.test', pair: { target: 'en', native: 'fr' } }));
+    await vi.waitFor(() => expect(sync.init).toHaveBeenCalled());
+    const unauthorized = () => new Response('', { status: 401 });
+    const again = await boot('', unauthorized, unauthorized);
+    expect(location.hash).toBe('#/dashboard');
+    await vi.waitFor(() => expect(location.hash).toBe('#/login'), { timeout: 2000 });
+    expect(API._account).toBe('');
+    expect(again.init).not.toHaveBeenCalled();
   });
 
   it('starts the sync only once the first screen’s own request has been answered', async () => {

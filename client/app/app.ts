@@ -153,10 +153,24 @@ function startBackground(): void {
   warmCheatSheet().catch(() => {});
 }
 
+const noFragment = () => location.hash === '' || location.hash === '#';
+const heldState = () => `${API._account}|${LANGCFG.pair?.target}-${LANGCFG.pair?.native}`;
+
 async function boot(): Promise<void> {
   UI.watchPunctuation();
+  // A device that remembers its account and that account's pair draws the first
+  // screen at once from what it holds, as it does offline; the check runs beside
+  // it and still decides whether the learner stays signed in.
+  const remembered = Boolean(API._account) && LANGCFG.restore();
+  const held = heldState();
+  if (remembered) {
+    if (noFragment()) history.replaceState(null, '', '#/dashboard');
+    void startRouter();
+  }
   const signedIn = await sessionCheck();
-  if (signedIn && (location.hash === '' || location.hash === '#')) history.replaceState(null, '', '#/dashboard');
+  if (signedIn && noFragment()) history.replaceState(null, '', '#/dashboard');
+  // The server named another account or pair than the screen was drawn for.
+  if (remembered && signedIn && heldState() !== held) void Router.render();
   const rendered = startRouter();
   if (!signedIn) return;
   await firstScreenSettled(rendered);
