@@ -39,7 +39,7 @@ describe('render', () => {
     expect([...document.querySelectorAll('.nav-item.active')].map((a) => a.getAttribute('data-route'))).toEqual(['/dashboard']);
   });
 
-  it('passes param and query, cleans up the previous screen and mounts after layout', async () => {
+  it('passes param and query, cleans up the previous screen and mounts once the screen is painted', async () => {
     const calls: string[] = [];
     Router.register('/a', (p, q) => ({ html: `<p>a ${p} ${q.k ?? ''}</p>`, onMount: () => calls.push('mount a'), cleanup: () => calls.push('cleanup a') }));
     Router.register('/b', () => '<p>b</p>');
@@ -48,7 +48,9 @@ describe('render', () => {
     expect(view().textContent).toBe('a 1/2 v');
     expect(calls).toEqual([]);
     await new Promise((r) => setTimeout(r, 0));
-    expect(calls).toEqual(['mount a']);
+    // Not in the task after the insertion: only after the next frame.
+    expect(calls).toEqual([]);
+    await vi.waitFor(() => expect(calls).toEqual(['mount a']));
     location.hash = '#/b';
     await Router.render();
     expect(calls).toEqual(['mount a', 'cleanup a']);

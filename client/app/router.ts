@@ -69,6 +69,26 @@ function closeDialogs(): void {
   UI.closeModal();
 }
 
+// A hidden tab paints no frame: the screen is mounted after this wait anyway.
+const PAINT_WAIT_MS = 250;
+
+/**
+ * Runs the mount once the new markup has been painted, not merely laid out: the
+ * learner sees the screen's frame before its requests leave, and on a phone
+ * nothing of the mount holds that first paint back.
+ */
+function afterPaint(run: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  // The frame after next: by then the first one is on screen, not just drawn.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(once, 0)));
+  setTimeout(once, PAINT_WAIT_MS);
+}
+
 const Router: RouterModule = {
   routes: new Map(),
   current: null,
@@ -117,13 +137,13 @@ const Router: RouterModule = {
         UI.applyGenderToDOM(container);
         if (typeof result.onMount === 'function') {
           const mount = result.onMount;
-          setTimeout(() => {
+          afterPaint(() => {
             try {
               mount();
             } catch (e) {
               console.error('onMount error:', e);
             }
-          }, 0);
+          });
         }
       } else if (typeof result === 'string') {
         container.innerHTML = result;
