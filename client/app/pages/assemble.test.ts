@@ -84,6 +84,21 @@ describe('assembler screen', () => {
 
   const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
 
+  it('draws a large dictionary a screenful first, then whole; a new filter stops the older drawing', async () => {
+    const many = Array.from({ length: 700 }, (_, i) => w(`ค${i}`, `mot ${i}`, `word ${i}`));
+    routeFetch({ '/static/data/cheat.json': () => json({ sections: [{ label: 'Beaucoup', words: many }, ...VOCAB] }) }, { match: 'prefix' });
+    const view = AssemblePage.render();
+    $('#app-view')!.innerHTML = view.html;
+    await view.onMount();
+    const cards = () => document.querySelectorAll('.asm-item').length;
+    expect(cards()).toBeLessThan(100);
+    await until(() => cards() === 700 + 8);
+    AssemblePage.cat('Beaucoup');
+    AssemblePage.cat('Verbes');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(Array.from(document.querySelectorAll('.asm-item .asm-w')).map((c) => c.textContent)).toEqual(['กิน', 'เรียน', 'อยู่']);
+  });
+
   it('places words in Thai order, recognises a phrase, plays word by word; an unknown word does nothing', async () => {
     const view = AssemblePage.render();
     $('#app-view')!.innerHTML = view.html;

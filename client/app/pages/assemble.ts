@@ -190,6 +190,10 @@ async function sayWord(page: AssemblePageObject, text: string, tag: string): Pro
   });
 }
 
+// Cards of the dictionary drawn with the screen, then per later task.
+const FIRST_CARDS = 60;
+const MORE_CARDS = 240;
+
 const AssemblePage: AssemblePageObject = {
   _vocab: [],
   _phrases: [],
@@ -292,13 +296,26 @@ const AssemblePage: AssemblePageObject = {
     const words = this._vocab.filter((s) => !this._cat || s.label === this._cat).flatMap((s) => s.words || [])
       .filter((w) => w && (!q || [w.th, w.ph, w.fr, w.en].some((f) => norm(f).includes(q))));
     if (!words.length) { dict.innerHTML = `<div class="dim">${esc(t('asm.no_words'))}</div>`; return; }
-    dict.innerHTML = `<div class="asm-grid">${words.map((w) => {
+    const items = words.map((w) => {
       const gloss = tgt === 'th' ? glossOf(w) : str(w.th);
       const rel = w.rel && typeof w.rel === 'object' ? Object.entries(w.rel) : [];
       const chips = rel.flatMap(([type, list]) => (Array.isArray(list) ? list.slice(0, 3) : []).map((o) =>
         `<button class="chip asm-rel" onclick="event.stopPropagation(); AssemblePage.add('${escAttr(o)}')">${type === 'ant' ? '↔ ' : type === 'syn' ? '≈ ' : '→ '}${esc(o)}</button>`)).join('');
       return `<div class="asm-item" onclick="AssemblePage.add('${escAttr(w.th)}')"><div class="asm-w${tgt === 'th' ? ' th' : ''}" role="button" tabindex="0">${esc(txt(w, tgt))}</div><div class="dim small" lang="th-Latn">${esc(w.ph)}</div><div class="small">${esc(gloss)}</div>${chips ? `<div class="asm-rels">${chips}</div>` : ''}</div>`;
-    }).join('')}</div>`;
+    });
+    // The whole vocabulary is a thousand cards: the first screenful at once,
+    // the rest in later tasks, so a tap is never held behind the grid.
+    dict.innerHTML = `<div class="asm-grid">${items.slice(0, FIRST_CARDS).join('')}</div>`;
+    const grid = dict.firstElementChild;
+    let at = FIRST_CARDS;
+    const more = () => {
+      // A later drawing replaced this grid: it adds no more.
+      if (!grid?.isConnected || at >= items.length) return;
+      grid.insertAdjacentHTML('beforeend', items.slice(at, at + MORE_CARDS).join(''));
+      at += MORE_CARDS;
+      setTimeout(more, 0);
+    };
+    setTimeout(more, 0);
   },
 
   _drawBoard() {
