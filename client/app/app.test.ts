@@ -101,9 +101,9 @@ describe('boot and session check', () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => { release = r; });
     const held = (async () => { await gate; return json({ email: 'ann@example.test', pair: { target: 'fr', native: 'en' } }); }) as unknown as () => Response;
-    sync = await boot('', held);
+    sync = await boot('#/quiz', held);
     // Drawn while the check is still out, with the pair this device kept for the account.
-    expect(location.hash).toBe('#/dashboard');
+    expect(Router._lastHash).toBe('#/quiz');
     expect(LANGCFG.pair).toEqual({ target: 'en', native: 'fr' });
     expect(sync.init).not.toHaveBeenCalled();
     const render = vi.spyOn(Router, 'render');
@@ -122,6 +122,8 @@ describe('boot and session check', () => {
     await vi.waitFor(() => expect(location.hash).toBe('#/login'), { timeout: 2000 });
     expect(API._account).toBe('');
     expect(again.init).not.toHaveBeenCalled();
+    // The dashboard drawn first fills its matrix on a timer: let it run before the page goes.
+    await new Promise((r) => setTimeout(r, 1600));
   });
 
   it('starts the sync only once the first screen’s own request has been answered', async () => {
