@@ -56,10 +56,26 @@ export default async function pageRoutes(app: RouteApp) {
   const root = ctx.config.staticDir;
   const pageFile = join(root, 'app', 'index.html');
   interface Page { html: string; csp: string; tag: string; encoded: Record<Encoding, Buffer> }
-  let cached: (Page & { mtime: number }) | null = null;
+  // One preparation per build, shared by the requests that arrive while it runs.
+  let cached: { mtime: number; page: Promise<Page> } | null = null;
 
-  // The page carries the whole client (a few hundred kilobytes): it is
-  // compressed once per build at the best ratio, not on every answer.
+  async function prepare(): Promise<Page> {
+    const source = await readFile(pageFile, 'utf8');
+    const html = source
+      .replace(API_BASE_LITERAL, `window.KV_API_BASE = ${scriptString(ctx.config.kvApiBase)};`)
+      .replace(SORVIK_URL_LITERAL, `window.KV_SORVIK_URL = ${scriptString(ctx.config.sorvikUrl)};`);
+    const csp = contentSecurityPolicy({
+      scriptHashes: inlineScriptHashes(html),
+      connect: connectSources(ctx.config.kvApiBase),
+      frameAncestors: ctx.config.frameAncestors,
+    });
+    // The page carries the whole client (a few hundred kilobytes): it is
+    // compressed once per build at the best ratio, not on every answer.
+    const body = Buffer.from(html);
+    const [br, gzip] = await Promise.all([compress(body, 'br', 11), compress(body, 'gzip', 9)]);
+    return { html, csp, tag: contentTag(body), encoded: { br, gzip } };
+  }
+
   async function page(): Promise<Page> {
     let info;
     try {
@@ -68,20 +84,12 @@ export default async function pageRoutes(app: RouteApp) {
       throw new AppError('unavailable', 'the client is not built');
     }
     if (!cached || cached.mtime !== info.mtimeMs) {
-      const source = await readFile(pageFile, 'utf8');
-      const html = source
-        .replace(API_BASE_LITERAL, `window.KV_API_BASE = ${scriptString(ctx.config.kvApiBase)};`)
-        .replace(SORVIK_URL_LITERAL, `window.KV_SORVIK_URL = ${scriptString(ctx.config.sorvikUrl)};`);
-      const csp = contentSecurityPolicy({
-        scriptHashes: inlineScriptHashes(html),
-        connect: connectSources(ctx.config.kvApiBase),
-        frameAncestors: ctx.config.frameAncestors,
-      });
-      const body = Buffer.from(html);
-      const [br, gzip] = await Promise.all([compress(body, 'br', 11), compress(body, 'gzip', 9)]);
-      cached = { mtime: info.mtimeMs, html, csp, tag: contentTag(body), encoded: { br, gzip } };
+      const entry = { mtime: info.mtimeMs, page: prepare() };
+      cached = entry;
+      // A failed read is tried again by the next request.
+      entry.page.catch(() => { if (cached === entry) cached = null; });
     }
-    return cached;
+    return cached.page;
   }
 
   // Compressing takes most of a second: done as the server starts, not on the first visitor's time.
