@@ -196,6 +196,13 @@ describe('playback helpers', () => {
     expect(UI.bustAudio('/a.mp3')).toBe('/a.mp3?v=511');
   });
 
+  it('bustAudio takes the page\'s build number when no script address names it, so a sound keeps one address across loads', async () => {
+    document.head.innerHTML = '';
+    vi.stubGlobal('KV_VERSION', 512);
+    await loadModules('components');
+    expect(UI.bustAudio('/a.mp3')).toBe('/a.mp3?v=512');
+  });
+
   it.each([
     [0.55, undefined, 0.55],
     [0.55, 1.25, 1.25],

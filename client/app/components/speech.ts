@@ -83,6 +83,9 @@ function buildVersion(): string {
       if (digits) return (version = digits[0]);
     }
   }
+  // The page carries its scripts, so none names the build: the page's own build number does.
+  const built = globalThis.KV_VERSION;
+  if (typeof built === 'number' && Number.isInteger(built) && built > 0) return (version = String(built));
   return (version = String(Date.now() % 1000000));
 }
 
