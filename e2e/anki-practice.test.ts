@@ -1,14 +1,13 @@
 // A validated pronunciation from a flashcard raises that card: the learner
 // practises the phrase on screen with a microphone that says it, and the
 // schedule (on the device and on the server) records the boost.
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test, expect, startServer, stopServer, uniqueEmail, registerThroughUi, type RunningServer } from './fixtures';
+import { test, expect, startServer, stopServer, launchWithMicrophone, uniqueEmail, registerThroughUi, type RunningServer } from './fixtures';
 import { startSttStub, type SttStub } from '../test-support/stt-stub';
-import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 
 const PHRASE = 'สวัสดีครับ';
 let browser: Browser;
@@ -20,11 +19,7 @@ test.beforeAll(async () => {
   execFileSync('espeak-ng', ['-v', 'th+m3', '-s', '140', '-w', wav, PHRASE]);
   stub = await startSttStub(PHRASE);
   server = await startServer({ STT_URL: stub.url, STT_MODEL: 'stand-in', STT_API_KEY: 'sk-e2e' });
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH,
-    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${wav}`, '--autoplay-policy=no-user-gesture-required'],
-  });
+  browser = await launchWithMicrophone(wav);
 });
 test.afterAll(async () => {
   await browser?.close();

@@ -3,15 +3,14 @@
 // with the microphone (a fake device) and a stand-in recognition service;
 // the costs of those recognitions with and without a price; and an overlay
 // closed while recording, which must give the microphone back.
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test, expect, startServer, stopServer, uniqueEmail, type RunningServer } from './fixtures';
+import { test, expect, startServer, stopServer, launchWithMicrophone, uniqueEmail, type RunningServer } from './fixtures';
 import { register, waitForContent } from './offline-helpers';
 import { startSttStub, type SttStub } from '../test-support/stt-stub';
-import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 
 const PRICE = 0.001;
 
@@ -28,11 +27,7 @@ test.beforeAll(async () => {
   const stt = { STT_URL: stub.url, STT_MODEL: 'stand-in', STT_API_KEY: 'sk-e2e-secret' };
   priced = await startServer({ ...stt, PRICE_STT_PER_CHAR: String(PRICE) });
   unpriced = await startServer(stt);
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH,
-    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${wav}`, '--autoplay-policy=no-user-gesture-required'],
-  });
+  browser = await launchWithMicrophone(wav);
 });
 
 test.afterAll(async () => {

@@ -1,12 +1,13 @@
 // The real server, built, on a free port with a fresh data folder, one per
 // worker; tests get a phone-sized Chromium page pointed at it.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, chromium, expect, type Browser, type Page } from '@playwright/test';
 import type { ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer as startProcess } from '../test-support/server-process';
+import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 
 export interface RunningServer {
   url: string;
@@ -32,6 +33,15 @@ export async function stopServer(s: RunningServer): Promise<void> {
     await done;
   }
   rmSync(s.dataDir, { recursive: true, force: true });
+}
+
+/** Chromium with the microphone granted and faked (silence, or the WAV file spoken into it), sounds playing without a tap. */
+export function launchWithMicrophone(wav?: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
+      ...(wav ? [`--use-file-for-fake-audio-capture=${wav}`] : []), '--autoplay-policy=no-user-gesture-required'],
+  });
 }
 
 let counter = 0;

@@ -1,11 +1,10 @@
 // The spoken quiz: each card is judged by the tutor's check through a fake
 // microphone and a stand-in recognition service; without one configured the
 // quiz says so before it starts.
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { test, expect, startServer, stopServer, uniqueEmail, shot, watchMicrophone, type RunningServer } from './fixtures';
+import type { Browser, Page } from '@playwright/test';
+import { test, expect, startServer, stopServer, launchWithMicrophone, uniqueEmail, shot, watchMicrophone, type RunningServer } from './fixtures';
 import { register, serverAnswers, waitForContent } from './offline-helpers';
 import { startSttStub, type SttStub } from '../test-support/stt-stub';
-import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 
 let browser: Browser;
 let stub: SttStub;
@@ -14,10 +13,7 @@ let server: RunningServer;
 test.beforeAll(async () => {
   stub = await startSttStub('');
   server = await startServer({ STT_URL: stub.url, STT_MODEL: 'stand-in', STT_API_KEY: 'sk-e2e' });
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH,
-    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
-  });
+  browser = await launchWithMicrophone();
 });
 test.afterAll(async () => {
   await browser?.close();

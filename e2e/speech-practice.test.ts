@@ -2,14 +2,13 @@
 // microphone is a WAV made by the synthesis: hear the phrase and its slow
 // version, record, and read the tutor's answer; then the same without
 // speech recognition configured.
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test, expect, startServer, stopServer, uniqueEmail, registerThroughUi, watchMicrophone, type RunningServer } from './fixtures';
+import { test, expect, startServer, stopServer, launchWithMicrophone, uniqueEmail, registerThroughUi, watchMicrophone, type RunningServer } from './fixtures';
 import { startSttStub, type SttStub } from '../test-support/stt-stub';
-import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 
 const PHRASE = 'สวัสดีครับ';
 
@@ -26,11 +25,7 @@ test.beforeAll(async () => {
   expect(statSync(wavPath).size).toBeGreaterThan(10_000);
   stub = await startSttStub(PHRASE);
   withStt = await startServer({ STT_URL: stub.url, STT_MODEL: 'stand-in', STT_API_KEY: 'sk-e2e' });
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH,
-    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${wavPath}`, '--autoplay-policy=no-user-gesture-required'],
-  });
+  browser = await launchWithMicrophone(wavPath);
 });
 
 test.afterAll(async () => {

@@ -1,5 +1,6 @@
 // What client tests share: a fetch router over a table of answers, a stub of
-// the page's audio players, and waits on conditions instead of fixed delays.
+// the page's audio players and recorder, and waits on conditions instead of
+// fixed delays.
 import { vi } from 'vitest';
 
 export type Answer = (path: string, init: RequestInit) => Response | Promise<Response>;
@@ -88,6 +89,18 @@ export function stubAudio(outcome: (src: string) => Outcome, opts: { endAfterMs?
 }
 
 let activeAudio: AudioStub | null = null;
+
+/** The platform's recorder: stopping it hands over one recording of about 3 KB; counts the recorders made and keeps the last. */
+export class FakeRecorder {
+  static made = 0;
+  static last: FakeRecorder | null = null;
+  state = 'inactive';
+  ondataavailable: ((e: { data: Blob }) => void) | null = null;
+  onstop: (() => void) | null = null;
+  constructor() { FakeRecorder.made += 1; FakeRecorder.last = this; }
+  start() { this.state = 'recording'; }
+  stop() { this.state = 'inactive'; this.ondataavailable?.({ data: new Blob(['x'.repeat(3000)]) }); void this.onstop?.(); }
+}
 
 /** Waits until `check` stops throwing (an `expect`) or returns true. */
 export function until(check: () => unknown, timeout = 2000): Promise<void> {

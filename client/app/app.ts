@@ -154,7 +154,6 @@ function startBackground(): void {
 }
 
 const noFragment = () => location.hash === '' || location.hash === '#';
-const heldState = () => `${API._account}|${LANGCFG.pair?.target}-${LANGCFG.pair?.native}`;
 
 async function boot(): Promise<void> {
   UI.watchPunctuation();
@@ -162,7 +161,7 @@ async function boot(): Promise<void> {
   // screen at once from what it holds, as it does offline; the check runs beside
   // it and still decides whether the learner stays signed in.
   const remembered = Boolean(API._account) && LANGCFG.restore();
-  const held = heldState();
+  const held = API._scope();
   if (remembered) {
     if (noFragment()) history.replaceState(null, '', '#/dashboard');
     void startRouter();
@@ -170,7 +169,7 @@ async function boot(): Promise<void> {
   const signedIn = await sessionCheck();
   if (signedIn && noFragment()) history.replaceState(null, '', '#/dashboard');
   // The server named another account or pair than the screen was drawn for.
-  if (remembered && signedIn && heldState() !== held) void Router.render();
+  if (remembered && signedIn && API._scope() !== held) void Router.render();
   const rendered = startRouter();
   if (!signedIn) return;
   await firstScreenSettled(rendered);

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { loadModules } from '../../../test-support/load.ts';
-import { drain } from '../../../test-support/client-harness';
+import { FakeRecorder, drain } from '../../../test-support/client-harness';
 
 let practiceAnswer: () => Promise<Response>;
 let posted: string[];
@@ -115,15 +115,6 @@ describe('practice overlay', () => {
   });
 
   describe('recording', () => {
-    class FakeRecorder {
-      static made = 0;
-      state = 'inactive';
-      ondataavailable: ((e: { data: Blob }) => void) | null = null;
-      onstop: (() => void) | null = null;
-      constructor() { FakeRecorder.made += 1; }
-      start() { this.state = 'recording'; }
-      stop() { this.state = 'inactive'; this.ondataavailable?.({ data: new Blob(['x'.repeat(3000)]) }); void this.onstop?.(); }
-    }
     let tracks: Array<{ stop: ReturnType<typeof vi.fn> }>;
     let refuse: boolean;
     beforeEach(() => {
@@ -186,16 +177,6 @@ describe('practice overlay', () => {
 });
 
 describe('dictation', () => {
-  class FakeRecorder {
-    static last: FakeRecorder;
-    state = 'inactive';
-    ondataavailable: ((e: { data: Blob }) => void) | null = null;
-    onstop: (() => void) | null = null;
-    constructor() { FakeRecorder.last = this; }
-    start() { this.state = 'recording'; }
-    stop() { this.state = 'inactive'; this.ondataavailable?.({ data: new Blob(['x'.repeat(50)]) }); this.onstop?.(); }
-  }
-
   it('records five seconds, then fills the field with the text and an input event', async () => {
     vi.useFakeTimers();
     vi.stubGlobal('MediaRecorder', FakeRecorder);
@@ -225,12 +206,12 @@ describe('dictation', () => {
     document.body.innerHTML = '<input id="q" value="old">';
     vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ text: '' }))));
     await startMic('q', 'fr');
-    FakeRecorder.last.stop();
+    FakeRecorder.last!.stop();
     await drain(); await drain();
     expect((document.getElementById('q') as HTMLInputElement).value).toBe('old');
     vi.stubGlobal('fetch', vi.fn(async () => new Response('no', { status: 503 })));
     await startMic('q', 'fr');
-    FakeRecorder.last.stop();
+    FakeRecorder.last!.stop();
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('Transcription échouée'));
   });
 });

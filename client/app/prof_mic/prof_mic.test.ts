@@ -2,6 +2,7 @@ import { describe, it, expect, beforeEach, vi, afterEach } from 'vitest';
 import { NdjsonSplitter, readNdjson } from './ndjson.ts';
 import { pcmToWav, _pcmB64ToWavBlob } from './wav.ts';
 import { loadModules } from '../../../test-support/load.ts';
+import { FakeRecorder } from '../../../test-support/client-harness.ts';
 
 const enc = new TextEncoder();
 
@@ -244,15 +245,6 @@ describe('ProfMic recording', () => {
     expect(log.textContent).toBe('🎓 ⚠ Erreur micro : NotSupportedError');
   });
 
-  class FakeRecorder {
-    static made = 0;
-    state = 'inactive';
-    ondataavailable: ((e: { data: Blob }) => void) | null = null;
-    onstop: (() => void) | null = null;
-    constructor() { FakeRecorder.made += 1; }
-    start() { this.state = 'recording'; }
-    stop() { this.state = 'inactive'; this.ondataavailable?.({ data: new Blob(['x'.repeat(3000)]) }); void this.onstop?.(); }
-  }
   /** A microphone that opens when the test says so; each stream has one track. */
   function slowMicrophone() {
     const tracks: Array<{ stop: ReturnType<typeof vi.fn> }> = [];
