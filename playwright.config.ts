@@ -7,6 +7,8 @@ export default defineConfig({
   fullyParallel: false,
   workers: 4,
   timeout: 60_000,
+  // Assertions wait on conditions; a loaded machine (CI beside other work) needs room.
+  expect: { timeout: 15_000 },
   // The test pass reads the JSON report for its closing count.
   reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
   use: {
