@@ -1,21 +1,30 @@
-// The offline sound packs: their state per language, the manifest of one
-// pack, the whole pack as one streamed archive, and the compact code files
-// an operator places under DATA_DIR/audio/mimi/{lang}/.
+// The stored sounds: the offline packs' state per language, the manifest of
+// one pack, the whole pack as one streamed archive, the look-up of a prepared
+// sound, the two folders of sounds and the compact code files an operator
+// places under DATA_DIR/audio/mimi/{lang}/. Files are named only by
+// validated keys.
 //
-// State and manifest are public (a phone wrapper's page asks them without
-// the cookie, and they only list public static files); the archive is big,
-// so it needs a session.
+// State, manifest and the sounds are public (the shell worker, the offline
+// packs and a phone wrapper's page fetch them without the cookie); the
+// archive is big, so it needs a session, and so does the look-up.
 import { readFile } from 'node:fs/promises';
+import type { FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import type { RouteApp } from '../typebox.ts';
 import { AppError } from '../errors.ts';
 import { speechServices } from '../engines/speech-services.ts';
 import { PACK_PATH, type PackFormat, type PackLang } from '../engines/tts/audio-catalog.ts';
 import { zipStream, type ZipEntry } from '../zip.ts';
+import { sendMp3, synthesisError, ttsLang } from '../speech-requests.ts';
 
 const Fmt = Type.Optional(Type.String({ maxLength: 8 }));
 const StatusQuery = Type.Object({ fmt: Fmt });
 const PackQuery = Type.Object({ lang: Type.Optional(Type.String({ maxLength: 8 })), fmt: Fmt });
+const LookupQuery = Type.Object({
+  text: Type.String({ maxLength: 2000 }),
+  lang: Type.Optional(Type.String({ maxLength: 16 })),
+});
+const KEY_FILE = /^([0-9a-f]{12})\.mp3$/;
 const CODE_FILE = /^([0-9a-f]{12})\.mimi$/;
 const CodeParams = Type.Object({ lang: Type.String({ maxLength: 8 }), file: Type.String({ maxLength: 64 }) });
 
@@ -29,7 +38,7 @@ function langOf(raw: string | undefined): PackLang | 'all' {
 
 export default async function audioRoutes(app: RouteApp) {
   const { ctx } = app;
-  const { catalog, background } = speechServices(ctx);
+  const { speech, catalog, background } = speechServices(ctx);
 
   if (ctx.config.audioBackground) {
     let run: ReturnType<typeof background> | null = null;
@@ -73,5 +82,30 @@ export default async function audioRoutes(app: RouteApp) {
     let buf: Buffer;
     try { buf = await readFile(disk); } catch { throw new AppError('not_found'); }
     return reply.header('content-type', 'application/octet-stream').header('cache-control', 'public, max-age=604800').send(buf);
+  });
+
+  app.get('/api/audio-lookup', { schema: { querystring: LookupQuery } }, async (req) => {
+    const url = speech.lookup(req.query.text, ttsLang(req.query.lang));
+    return url ? { url } : {};
+  });
+
+  app.get('/static/audio/words/:file', { config: { public: true } }, async (req: FastifyRequest<{ Params: { file: string } }>, reply) => {
+    const m = KEY_FILE.exec(req.params.file);
+    const buf = m ? speech.store.read(speech.store.wordsPath(m[1])) : null;
+    if (!buf) throw new AppError('not_found');
+    return sendMp3(reply, buf, 'public, max-age=604800');
+  });
+
+  app.get('/static/audio/words_lang/:lang/:file', { config: { public: true } }, async (req: FastifyRequest<{ Params: { lang: string; file: string } }>, reply) => {
+    const m = KEY_FILE.exec(req.params.file);
+    if (!m) throw new AppError('not_found');
+    let buf: Buffer | null;
+    try {
+      buf = await speech.packed(req.params.lang, m[1]);
+    } catch (e) {
+      synthesisError(e, reply);
+    }
+    if (!buf) throw new AppError('not_found');
+    return sendMp3(reply, buf, 'public, max-age=604800');
   });
 }

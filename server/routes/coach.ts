@@ -1,11 +1,8 @@
-// The tutor's coach (the last report, a new one on request) and the costs
-// of the paid engines over a period.
+// The tutor's coach: the last report, and a new one on request.
 import { Type } from '@sinclair/typebox';
 import type { RouteApp } from '../typebox.ts';
 import { hasData, learnerFacts, noDataMessage, writeReport } from '../engines/coach/index.ts';
-import { periodDays, recordCost } from '../engines/costs.ts';
-
-const DAY_MS = 86_400_000;
+import { recordCost } from '../engines/costs.ts';
 
 /** A display text of the report's time, the same on every device: UTC to the minute. */
 export function generatedText(ms: number): string {
@@ -44,12 +41,5 @@ export default async function coachRoutes(app: RouteApp) {
     })().finally(() => running.delete(id));
     running.set(id, job);
     return job;
-  });
-
-  app.get('/api/prof/costs', { schema: { querystring: Type.Object({ days: Type.Optional(Type.String({ maxLength: 10 })) }) } }, async (req, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    const days = periodDays(req.query.days);
-    const since = ctx.config.now() - days * DAY_MS;
-    return { days, ...(await coach.costs(req.user.id, since)) };
   });
 }

@@ -12,11 +12,13 @@ import favsRoutes from './favs.ts';
 import quizRoutes from './quiz.ts';
 import progressRoutes from './progress.ts';
 import ankiRoutes from './anki.ts';
-import ankiDeckRoutes from './anki-deck.ts';
 import convoRoutes from './convo.ts';
 import tts from './tts.ts';
 import prof from './prof.ts';
 import coachRoutes from './coach.ts';
+import costsRoutes from './costs.ts';
+import transcribeRoutes from './transcribe.ts';
+import pronRoutes from './pron.ts';
 import translateRoutes from './translate.ts';
 import dialoguesRoutes from './dialogues.ts';
 import bookRoutes from './book.ts';
@@ -43,11 +45,13 @@ export const routePlugins: RoutePlugin[] = [
   quizRoutes,
   progressRoutes,
   ankiRoutes,
-  ankiDeckRoutes,
   convoRoutes,
   tts,
   prof,
   coachRoutes,
+  costsRoutes,
+  transcribeRoutes,
+  pronRoutes,
   drawRoutes,
   referenceRoutes,
   contentStatusRoutes,

@@ -1,8 +1,7 @@
 // The voice tutor: the phrase to practise and its spoken introduction, one
 // turn (recognition, comparison, verdict, spoken reply) streamed as JSON
-// lines, plain dictation, and the learner's pronunciation status map.
+// lines, and the tutor's own voice.
 import { Readable } from 'node:stream';
-import type { FastifyRequest } from 'fastify';
 import type { RouteApp } from '../typebox.ts';
 import { Type } from '@sinclair/typebox';
 import { AppError } from '../errors.ts';
@@ -11,7 +10,7 @@ import { SttNotConfiguredError } from '../engines/stt/index.ts';
 import { joinWavs } from '../engines/tts/service.ts';
 import { judge, replyText, introText, noPhraseText, notHeardText } from '../engines/tutor.ts';
 import { phraseKey, type PracticeLang } from '../db/speech-repo.ts';
-import { checkedText } from './tts.ts';
+import { checkedText, readUpload, sendMp3, synthesisError } from '../speech-requests.ts';
 import { recordCost } from '../engines/costs.ts';
 
 const Lang = Type.Union([Type.Literal('th'), Type.Literal('fr'), Type.Literal('en')]);
@@ -22,33 +21,7 @@ const PracticeBody = Type.Object({
   tgt_lang: Type.Optional(Lang),
   native_lang: Type.Optional(Lang),
 });
-
-const RECORDING_LIMIT = 10 * 1024 * 1024;
-
-interface Upload { audio: Buffer | null; fileName: string; mime: string; fields: Record<string, string> }
-
-/** Reads a multipart body holding one recording (`audio`) and a few text fields. */
-async function readUpload(req: FastifyRequest): Promise<Upload> {
-  const out: Upload = { audio: null, fileName: 'audio.webm', mime: 'audio/webm', fields: {} };
-  if (!req.isMultipart()) {
-    const body = (req.body ?? {}) as Record<string, unknown>;
-    for (const [k, v] of Object.entries(body)) if (typeof v === 'string') out.fields[k] = v;
-    return out;
-  }
-  for await (const part of req.parts({ limits: { files: 1, fileSize: RECORDING_LIMIT, fields: 10, fieldSize: 16 * 1024 } })) {
-    if (part.type === 'file') {
-      if (part.fieldname !== 'audio') { part.file.resume(); throw new AppError('validation', `unexpected file ${part.fieldname}`); }
-      const buf = await part.toBuffer();
-      if (part.file.truncated) throw new AppError('too_large', 'audio');
-      out.audio = buf;
-      out.fileName = part.filename || out.fileName;
-      out.mime = part.mimetype || out.mime;
-    } else {
-      out.fields[part.fieldname] = String(part.value ?? '');
-    }
-  }
-  return out;
-}
+const ProfTtsQuery = Type.Object({ th: Type.String() });
 
 function notConfiguredText(lang: PracticeLang): string {
   if (lang === 'th') return 'เซิร์ฟเวอร์ยังไม่ได้ตั้งค่าการรู้จำเสียง (STT_URL)';
@@ -62,6 +35,7 @@ export default async function profRoutes(app: RouteApp) {
   const { ctx } = app;
   const { speech, stt, repo } = speechServices(ctx);
   const threshold = ctx.config.pronOkThreshold;
+  const maxChars = ctx.config.ttsMaxChars;
 
   app.post('/api/prof/practice', { schema: { body: PracticeBody } }, async (req, reply) => {
     const b = req.body;
@@ -134,23 +108,15 @@ export default async function profRoutes(app: RouteApp) {
       .send(Readable.from(turn()));
   });
 
-  app.post('/api/transcribe', async (req, reply) => {
-    const up = await readUpload(req);
-    if (!up.audio) throw new AppError('missing_field', 'audio');
-    const lang = up.fields.lang && ['th', 'fr', 'en'].includes(up.fields.lang) ? up.fields.lang : req.user.target;
+  app.get('/api/prof/tts', { schema: { querystring: ProfTtsQuery } }, async (req, reply) => {
+    const text = checkedText(req.query.th, 'th', maxChars);
+    let buf: Buffer;
     try {
-      const text = await stt.transcribe(up.audio, up.fileName, up.mime, lang);
-      await recordCost(ctx, req.user.id, 'prof-stt', ctx.config.sttModel, text.length, true);
-      return reply.send({ text });
+      // The tutor has one voice: a woman's.
+      buf = await speech.mp3(text, 'th', 'female');
     } catch (e) {
-      if (e instanceof SttNotConfiguredError) throw new AppError('unavailable', e.message);
-      throw new AppError('unavailable', (e as Error).message);
+      synthesisError(e, reply);
     }
+    return sendMp3(reply, buf, 'private, max-age=86400');
   });
-
-  // Lets a screen say that recognition is missing before the learner speaks.
-  app.get('/api/transcribe/status', async () => ({ configured: stt.configured }));
-
-  app.get('/api/pron/status', async (req) => repo.status(req.user.id));
-
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerUser, multipart, type TestApp, makeContentApp } from '../test-helpers.ts';
 import { emptyContentSet, type AnkiCard, type ContentSet } from '../../contract/content.ts';
 import { TAB_CASES, TAB_DECK } from '../../contract/flashcard-tabs.cases.ts';
-import { inTab } from './anki-deck.ts';
+import { inTab } from './anki.ts';
 
 const card = (idx: number, src: AnkiCard['src'], th: string, fr: string, extra = ''): AnkiCard => ({ src, th, fr, en: fr, ph: '', extra, idx });
 const TH: AnkiCard[] = [

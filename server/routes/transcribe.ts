@@ -1,0 +1,29 @@
+// Plain dictation of one recording, and whether recognition is set up at all.
+import type { RouteApp } from '../typebox.ts';
+import { AppError } from '../errors.ts';
+import { speechServices } from '../engines/speech-services.ts';
+import { SttNotConfiguredError } from '../engines/stt/index.ts';
+import { recordCost } from '../engines/costs.ts';
+import { readUpload } from '../speech-requests.ts';
+
+export default async function transcribeRoutes(app: RouteApp) {
+  const { ctx } = app;
+  const { stt } = speechServices(ctx);
+
+  app.post('/api/transcribe', async (req, reply) => {
+    const up = await readUpload(req);
+    if (!up.audio) throw new AppError('missing_field', 'audio');
+    const lang = up.fields.lang && ['th', 'fr', 'en'].includes(up.fields.lang) ? up.fields.lang : req.user.target;
+    try {
+      const text = await stt.transcribe(up.audio, up.fileName, up.mime, lang);
+      await recordCost(ctx, req.user.id, 'prof-stt', ctx.config.sttModel, text.length, true);
+      return reply.send({ text });
+    } catch (e) {
+      if (e instanceof SttNotConfiguredError) throw new AppError('unavailable', e.message);
+      throw new AppError('unavailable', (e as Error).message);
+    }
+  });
+
+  // Lets a screen say that recognition is missing before the learner speaks.
+  app.get('/api/transcribe/status', async () => ({ configured: stt.configured }));
+}
