@@ -57,10 +57,10 @@ const moduleTags = present.map((m) => {
 const css = readFileSync(join(root, 'client', 'styles.css'), 'utf8');
 if (/<\/style/i.test(css)) throw new Error('client/styles.css holds text that would end an inline style');
 
-// The shell worker, and the earlier one that is served but not registered.
-const workers = Object.fromEntries(['sw2', 'sw']
-  .map((name) => [name, join(root, 'client', 'app', `${name}.ts`)])
-  .filter(([, file]) => existsSync(file)));
+// The shell worker. Devices that registered the earlier worker's address
+// (sw.js) get the same worker there at their next update check.
+const shellWorker = join(root, 'client', 'app', 'sw2.ts');
+const workers = { sw2: shellWorker, sw: shellWorker };
 await esbuild.build({
   ...clientBuild,
   entryPoints: workers,

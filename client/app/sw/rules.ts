@@ -4,8 +4,6 @@
 export const SHELL_CACHE = 'morvane-spa-v76';
 export const AUDIO_CACHE = 'morvane-audio-v1';
 export const SHELL_PREFIX = 'morvane-spa-';
-/** The earlier worker's shell cache; that worker is served but not registered. */
-export const LEGACY_SHELL_CACHE = 'morvane-spa-v63';
 
 export type RequestRule = 'pass' | 'audio' | 'asset' | 'document' | 'other';
 

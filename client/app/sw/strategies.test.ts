@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryCacheStorage } from '../../../test-support/cache-storage';
-import { AUDIO_CACHE, LEGACY_SHELL_CACHE, SHELL_CACHE, requestRule, staleCaches } from './rules';
-import { audioFirst, cacheFirst, legacyCacheFirst, networkFirst, precache, type WorkerEnv } from './strategies';
+import { AUDIO_CACHE, SHELL_CACHE, requestRule, staleCaches } from './rules';
+import { audioFirst, cacheFirst, networkFirst, precache, type WorkerEnv } from './strategies';
 
 const O = 'http://localhost';
 
@@ -123,21 +123,6 @@ describe('strategies', () => {
     await cacheFirst(w.env, new Request(`${O}/static/app/decoders/mimi_dec_half.onnx.data`));
     await w.settle();
     expect(w.caches.stores.get(SHELL_CACHE)?.paths() ?? []).toEqual([]);
-  });
-
-  it('the earlier worker keeps a stored script over a newer build and sends navigations to its stored page', async () => {
-    let body = 'build-1';
-    const w = world(() => new Response(body));
-    w.env.shell = LEGACY_SHELL_CACHE;
-    const script = () => new Request(`${O}/static/app/app.js?v=SPA1`);
-    await legacyCacheFirst(w.env, script(), false);
-    await w.settle();
-    body = 'build-2';
-    expect(await text(await legacyCacheFirst(w.env, script(), false))).toBe('build-1');
-    expect(w.caches.stores.get(LEGACY_SHELL_CACHE)?.paths()).toEqual(['/static/app/app.js?v=SPA1']);
-    await (await w.caches.open(LEGACY_SHELL_CACHE)).put(`${O}/spa`, new Response('<old page>'));
-    expect(await text(await legacyCacheFirst(w.env, new Request(`${O}/#/quiz`), true))).toBe('<old page>');
-    expect(w.asked).toHaveLength(1);
   });
 
   it('installation stores what it can and skips failures', async () => {

@@ -75,16 +75,3 @@ export async function precache(env: WorkerEnv, urls: string[]): Promise<number> 
   }));
   return results.filter((r) => r.status === 'fulfilled').length;
 }
-
-/**
- * The earlier worker's rule for everything past sounds: a stored copy first;
- * a navigation without one gets the stored page, other requests the network
- * (kept like cacheFirst, the page when it fails).
- */
-export async function legacyCacheFirst(env: WorkerEnv, req: Request, navigation: boolean): Promise<Response> {
-  if (navigation) {
-    const hit = (await env.caches.match(req)) || (await env.caches.match('/spa'));
-    if (hit) return hit;
-  }
-  return cacheFirst(env, req);
-}
