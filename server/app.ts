@@ -75,7 +75,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof AppError) return sendError(reply, err.code, err.detail);
+    if (err instanceof AppError) return sendError(reply, err.code, err.detail, err.field === undefined ? {} : { field: err.field });
     if (err.validation) {
       const { code, field } = fieldOf(err);
       return sendError(reply, code, field, { field });

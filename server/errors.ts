@@ -31,14 +31,17 @@ export class AppError extends Error {
   readonly code: ErrorCode;
   readonly status: number;
   readonly detail?: string;
+  /** The input refused, answered as `field` so the client can name it in its own words. */
+  readonly field?: string;
 
   /** `detail` is shown to the client after the message (a field name, a limit); never put secrets in it. */
-  constructor(code: ErrorCode, detail?: string) {
+  constructor(code: ErrorCode, detail?: string, field?: string) {
     super(messageOf(code, detail));
     this.name = 'AppError';
     this.code = code;
     this.status = ERRORS[code].status;
     this.detail = detail;
+    if (field !== undefined) this.field = field;
   }
 }
 

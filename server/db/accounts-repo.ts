@@ -1,5 +1,6 @@
 // Users, sessions and reset tokens. Tokens arrive here already hashed.
-import type { Lang } from '../../contract/lang.ts';
+import type { Lang, LangPair } from '../../contract/lang.ts';
+import { DEFAULT_PAIR } from '../../contract/pair.ts';
 import type { SqliteStore } from './sqlite-store.ts';
 
 export type { Lang };
@@ -32,8 +33,8 @@ export function accountsRepo(store: SqliteStore) {
     'SELECT id, email, password_hash, target, native FROM users WHERE email = ?');
   const byId = db.prepare<[number], UserRow>(
     'SELECT id, email, password_hash, target, native FROM users WHERE id = ?');
-  const insertUser = db.prepare<[string, string, number, number]>(
-    'INSERT INTO users (email, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?)');
+  const insertUser = db.prepare<[string, string, Lang, Lang, number, number]>(
+    'INSERT INTO users (email, password_hash, target, native, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)');
   const updatePassword = db.prepare<[string, number, number]>(
     'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?');
   const updatePair = db.prepare<[Lang, Lang, number, number]>(
@@ -80,9 +81,9 @@ export function accountsRepo(store: SqliteStore) {
     findById: (id: number): UserRow | undefined => byId.get(id),
 
     /** Throws EmailTakenError when the address already has an account. */
-    createUser(email: string, passwordHash: string, now: number): number {
+    createUser(email: string, passwordHash: string, now: number, pair: LangPair = DEFAULT_PAIR): number {
       try {
-        return Number(insertUser.run(email, passwordHash, now, now).lastInsertRowid);
+        return Number(insertUser.run(email, passwordHash, pair.target, pair.native, now, now).lastInsertRowid);
       } catch (err) {
         if ((err as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE') throw new EmailTakenError(email);
         throw err;

@@ -65,6 +65,31 @@ describe('registration and sign-in', () => {
     expect(res.headers['set-cookie']).toBeUndefined();
   });
 
+  it.each([
+    [{ native: 'en', target: 'fr' }, { target: 'fr', native: 'en' }],
+    [{ native: 'th', target: 'en' }, { target: 'en', native: 'th' }],
+    [{ native: 'th' }, { target: 'en', native: 'th' }],
+    [{ native: 'en' }, { target: 'th', native: 'en' }],
+  ] as [Fields, object][])('registers with the learner\'s own language and the one to learn %o', async (fields, pair) => {
+    const res = await post('/api/auth/register', multipart({ email: `p${fields.native}${fields.target ?? ''}@example.test`, password: 'abcdef', ...fields }));
+    expect(res.statusCode).toBe(200);
+    expect(res.json().pair).toEqual(pair);
+    expect((await check(cookieFrom(res.headers['set-cookie']))).json().pair).toEqual(pair);
+  });
+
+  it.each([
+    [{ native: 'fr', target: 'fr' }, 'target'],
+    [{ native: 'de', target: 'th' }, 'native'],
+    [{ native: 'fr', target: 'xx' }, 'target'],
+    [{ native: 'th', target: 'TH' }, 'target'],
+  ])('refuses a registration with the pair %o, naming the field, and creates nothing', async (fields, field) => {
+    const res = await post('/api/auth/register', multipart({ email: 'pair@example.test', password: 'abcdef', ...fields }));
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ ok: false, code: 'validation', field });
+    expect(res.headers['set-cookie']).toBeUndefined();
+    expect(await t.app.ctx.repos.accounts.findByEmail('pair@example.test')).toBeUndefined();
+  });
+
   it('signs in with the right password only, with the same answer for an unknown address', async () => {
     const u = await registerUser(t.app, 'ana@example.test', 'right-pass');
     const ok = await login({ email: 'ANA@example.test', password: 'right-pass', remember: '' });

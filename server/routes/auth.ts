@@ -10,6 +10,7 @@ import { startSession, clearSessionCookie, newToken, hashToken } from '../sessio
 import { multipartFields } from '../forms.ts';
 import { deliverMail } from '../mail.ts';
 import type { LimitRule } from '../rate-limit.ts';
+import { registrationPair } from '../../contract/pair.ts';
 
 export const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 1024;
@@ -30,6 +31,8 @@ export const LIMITS = {
 
 const Email = Type.String({ maxLength: 320 });
 const Password = Type.String({ maxLength: MAX_PASSWORD });
+// Checked by the pair rules, so an unknown code is refused with its field's name like an equal pair.
+const LangField = Type.Optional(Type.String({ maxLength: 16 }));
 
 export function normaliseEmail(raw: string): string {
   return raw.trim().toLowerCase();
@@ -48,8 +51,8 @@ async function limit(ctx: AppContext, reply: FastifyReply, key: string, rule: Li
   }
 }
 
-function checkLength(password: string): void {
-  if (password.length < MIN_PASSWORD) throw new AppError('validation', `password must have at least ${MIN_PASSWORD} characters`);
+function checkLength(password: string, field = 'password'): void {
+  if (password.length < MIN_PASSWORD) throw new AppError('validation', `password must have at least ${MIN_PASSWORD} characters`, field);
 }
 
 function userAnswer(user: { email: string; target: string; native: string }) {
@@ -82,17 +85,19 @@ export default async function authRoutes(app: RouteApp) {
   app.post('/api/auth/register', {
     config: { public: true },
     preValidation: multipartFields,
-    schema: { body: Type.Object({ email: Email, password: Password }) },
+    schema: { body: Type.Object({ email: Email, password: Password, target: LangField, native: LangField }) },
   }, async (req, reply) => {
     await limit(ctx, reply, `register-ip:${req.ip}`, LIMITS.registerPerAddress);
     const email = normaliseEmail(req.body.email);
-    if (!plausibleEmail(email)) throw new AppError('validation', 'email');
+    if (!plausibleEmail(email)) throw new AppError('validation', 'email', 'email');
     checkLength(req.body.password);
+    const chosen = registrationPair(req.body);
+    if (!chosen.ok) throw new AppError('validation', chosen.field, chosen.field);
     if (await accounts.findByEmail(email)) throw new AppError('email_taken');
     const hash = await hashPassword(req.body.password, config.scryptLogN);
     let id: number;
     try {
-      id = await accounts.createUser(email, hash, config.now());
+      id = await accounts.createUser(email, hash, config.now(), chosen.pair);
     } catch (err) {
       if (err instanceof EmailTakenError) throw new AppError('email_taken');
       throw err;
@@ -160,7 +165,7 @@ export default async function authRoutes(app: RouteApp) {
     schema: { body: Type.Object({ current: Password, new: Password }) },
   }, async (req, reply) => {
     await limit(ctx, reply, `change-user:${req.user.id}`, LIMITS.changePerAccount);
-    checkLength(req.body.new);
+    checkLength(req.body.new, 'new');
     const user = await accounts.findById(req.user.id);
     if (!user || !(await verifyPassword(req.body.current, user.password_hash))) throw new AppError('wrong_password');
     const hash = await hashPassword(req.body.new, config.scryptLogN);

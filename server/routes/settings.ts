@@ -1,22 +1,24 @@
-// The account's language pair.
+// The account's language pair. Either side may come alone: choosing the
+// learned language as one's own (or the reverse) swaps the pair in one step.
 import { Type } from '@sinclair/typebox';
 import type { RouteApp } from '../typebox.ts';
 import { multipartFields } from '../forms.ts';
 import { AppError } from '../errors.ts';
+import { changePair } from '../../contract/pair.ts';
 
-const LangCode = Type.Union([Type.Literal('th'), Type.Literal('fr'), Type.Literal('en')]);
+const LangField = Type.Optional(Type.String({ maxLength: 16 }));
 
 export default async function settingsRoutes(app: RouteApp) {
   const { ctx } = app;
   app.post('/api/settings/langs', {
     preValidation: multipartFields,
-    schema: { body: Type.Object({ target: LangCode, native: LangCode }) },
+    schema: { body: Type.Object({ target: LangField, native: LangField }) },
   }, async (req) => {
     const { target, native } = req.body;
-    if (target === native) {
-      throw new AppError('validation', 'the learned language and your own language must differ');
-    }
-    await ctx.repos.accounts.setPair(req.user.id, target, native, ctx.config.now());
-    return { ok: true, target, native };
+    if (!target && !native) throw new AppError('missing_field', 'target', 'target');
+    const next = changePair({ target: req.user.target, native: req.user.native }, { target, native });
+    if (!next.ok) throw new AppError('validation', next.field, next.field);
+    await ctx.repos.accounts.setPair(req.user.id, next.pair.target, next.pair.native, ctx.config.now());
+    return { ok: true, ...next.pair };
   });
 }

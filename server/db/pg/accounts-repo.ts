@@ -1,5 +1,7 @@
 // Users, sessions and reset tokens on PostgreSQL.
 import type { PgStore } from './store.ts';
+import type { LangPair } from '../../../contract/lang.ts';
+import { DEFAULT_PAIR } from '../../../contract/pair.ts';
 import { EmailTakenError, type AccountsRepo, type Lang, type SessionRow, type UserRow } from '../accounts-repo.ts';
 
 const USER = 'SELECT id, email, password_hash, target, native FROM users';
@@ -9,11 +11,11 @@ export function pgAccountsRepo(s: PgStore): AccountsRepo {
     findByEmail: (email: string) => s.one<UserRow>(`${USER} WHERE email = $1`, [email]),
     findById: (id: number) => s.one<UserRow>(`${USER} WHERE id = $1`, [id]),
 
-    async createUser(email: string, passwordHash: string, now: number) {
+    async createUser(email: string, passwordHash: string, now: number, pair: LangPair = DEFAULT_PAIR) {
       try {
         const r = await s.one<{ id: number }>(
-          'INSERT INTO users (email, password_hash, created_at, updated_at) VALUES ($1, $2, $3, $3) RETURNING id',
-          [email, passwordHash, now]);
+          'INSERT INTO users (email, password_hash, target, native, created_at, updated_at) VALUES ($1, $2, $3, $4, $5, $5) RETURNING id',
+          [email, passwordHash, pair.target, pair.native, now]);
         return r!.id;
       } catch (err) {
         if ((err as { code?: unknown } | null)?.code === '23505') throw new EmailTakenError(email);
