@@ -23,6 +23,8 @@ interface ApiCore {
   _track<T>(work: Promise<T>): Promise<T>;
   idle(): Promise<void>;
   _refresh(address: string): Promise<Json | undefined>;
+  /** The last refusal the server answered a read with, by address, until that read succeeds. */
+  _refused: Map<string, ApiRefusal>;
   _stored(address: string): Promise<{ data: Json } | undefined>;
   _get(address: string): Promise<Json>;
   get(address: string): Promise<Json>;
@@ -33,6 +35,9 @@ interface ApiCore {
 }
 
 export type ApiModule = typeof API;
+
+/** A request the server answered with an error status: its status and its body (JSON when it was). */
+export interface ApiRefusal extends Error { status: number; body: Json }
 
 declare global {
   var API: ApiModule;
@@ -78,6 +83,13 @@ function networkError(): Error {
   return new Error(msg);
 }
 
+async function refusal(res: Response, withText: boolean): Promise<ApiRefusal> {
+  const text = await res.text().catch(() => '');
+  let body: Json = text;
+  try { body = JSON.parse(text); } catch {}
+  return Object.assign(new Error(withText ? `HTTP ${res.status}: ${text}` : `HTTP ${res.status}`), { status: res.status, body });
+}
+
 async function parseByType(res: Response): Promise<Json> {
   const type = res.headers.get('content-type') || '';
   return type.includes('json') ? res.json() : res.text();
@@ -107,6 +119,7 @@ function accountTag(email: string): string {
 const API = {
   _base: globalThis.KV_API_BASE || '',
   _mem: new Map<string, { data: Json }>(),
+  _refused: new Map<string, ApiRefusal>(),
   _memScope: null as string | null,
   _account: storedAccount(),
 
@@ -184,7 +197,11 @@ const API = {
     } finally {
       clearTimeout(timer);
     }
-    if (!res.ok) return undefined;
+    if (!res.ok) {
+      this._refused.set(address, await refusal(res, false));
+      return undefined;
+    }
+    this._refused.delete(address);
     let data: Json;
     try {
       data = await res.json();
@@ -230,8 +247,10 @@ const API = {
     const cached = NEVER_FROM_CACHE.some((s) => address.includes(s)) ? undefined : await this._stored(address);
     if (cached) return cached.data;
     const fresh = await refresh;
-    if (fresh === undefined || fresh === null) throw networkError();
-    return fresh;
+    if (fresh !== undefined && fresh !== null) return fresh;
+    // The learner reads the same words for a refusal; a screen that knows the refusal reads its body.
+    const refused = this._refused.get(address);
+    throw refused ? Object.assign(networkError(), { status: refused.status, body: refused.body }) : networkError();
   },
 
   /** A read the learner just changed: the network first, the cached answer only when the network fails. */
@@ -246,13 +265,13 @@ const API = {
       body: JSON.stringify(record),
       headers: { 'Content-Type': 'application/json' },
     });
-    if (!res.ok) throw new Error(`HTTP ${res.status}: ${await res.text()}`);
+    if (!res.ok) throw await refusal(res, true);
     return parseByType(res);
   },
 
   async postForm(address, form) {
     const res = await this._fetch(address, { method: 'POST', body: form });
-    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    if (!res.ok) throw await refusal(res, false);
     return parseByType(res);
   },
 

@@ -33,9 +33,10 @@ describe('the built-in coach', () => {
   it('refuses without data, then reports on the learner\'s own answers, goes stale on new activity, and belongs to one pair', async () => {
     const u = await registerUser(t.app);
     expect(await getJson(t, u.cookie, '/api/prof/coach')).toEqual({ empty: true });
-    expect((await generate(t, u.cookie)).json()).toEqual({
-      ok: false, error: 'no_data', message: 'Fais quelques quiz ou exercices de prononciation — le coach a besoin de tes données pour t’analyser.',
-    });
+    const refused = await generate(t, u.cookie);
+    expect([refused.statusCode, refused.json()]).toEqual([409, {
+      ok: false, error: 'no_data', code: 'no_data', message: 'Fais quelques quiz ou exercices de prononciation — le coach a besoin de tes données pour t’analyser.',
+    }]);
 
     for (const [id, ok] of [[1, 0], [1, 0], [3, 1], [2, 1]] as const) {
       expect((await send(t, u.cookie, '/api/quiz/answer', { word_id: String(id), correct: String(ok), mode: 'th_to_fr' })).statusCode).toBe(200);

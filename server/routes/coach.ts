@@ -13,7 +13,7 @@ export default async function coachRoutes(app: RouteApp) {
   const { ctx } = app;
   const coach = ctx.repos.coach;
   // One generation per learner at a time: a second tap gets the first one's answer.
-  const running = new Map<number, Promise<object>>();
+  const running = new Map<number, Promise<{ status: number; body: object }>>();
 
   app.get('/api/prof/coach', async (req, reply) => {
     reply.header('Cache-Control', 'no-store');
@@ -27,19 +27,18 @@ export default async function coachRoutes(app: RouteApp) {
     };
   });
 
-  app.post('/api/prof/coach/generate', { schema: { body: Type.Optional(Type.Object({})) } }, async (req) => {
+  app.post('/api/prof/coach/generate', { schema: { body: Type.Optional(Type.Object({})) } }, async (req, reply) => {
     const { id, target, native } = req.user;
-    const pending = running.get(id);
-    if (pending) return pending;
-    const job = (async () => {
+    const job = running.get(id) ?? (async () => {
       const facts = await learnerFacts(ctx, id, target, native);
-      if (!hasData(facts)) return { ok: false, error: 'no_data', message: noDataMessage(native) };
+      if (!hasData(facts)) return { status: 409, body: { ok: false, error: 'no_data', code: 'no_data', message: noDataMessage(native) } };
       const report = await writeReport(ctx, id, facts, target, native, (m) => req.log.warn(m));
       if (report.source === 'rules') await recordCost(ctx, id, 'prof-coach', 'rules', 0, false);
       await coach.saveReport(id, { target, bilan: report.bilan, drill: report.drill, source: report.source }, ctx.config.now());
-      return { ok: true, source: report.source, drill: report.drill.length };
+      return { status: 200, body: { ok: true, source: report.source, drill: report.drill.length } };
     })().finally(() => running.delete(id));
     running.set(id, job);
-    return job;
+    const { status, body } = await job;
+    return reply.status(status).send(body);
   });
 }

@@ -130,7 +130,8 @@ describe('course quiz', () => {
   it('a course with fewer than four distinct words has no quiz; an English target asks in English, without listening', async () => {
     const u = await registerUser(t.app);
     // 02-b: ใหญ่ twice, so three distinct words.
-    expect(await ok('/api/cours/02-b/quiz', u.cookie)).toMatchObject({ error: 'not_enough_words' });
+    const few = await get('/api/cours/02-b/quiz', u.cookie);
+    expect([few.statusCode, few.json()]).toEqual([422, { ok: false, error: 'not_enough_words', code: 'not_enough_words', min_words: 4 }]);
     expect((await get('/api/cours/nope/quiz', u.cookie)).statusCode).toBe(404);
     await setPair(u.cookie, 'en', 'th');
     const { questions } = await ok('/api/cours/en-01/quiz', u.cookie) as { questions: Q[] };

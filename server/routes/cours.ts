@@ -124,7 +124,9 @@ export default async function coursRoutes(app: RouteApp) {
     const questions = courseQuiz(v.words.filter((w) => w.course_id === course.id), v.words, req.user.target, req.user.native);
     // Each request draws anew; a cached copy is for offline use only.
     reply.header('Cache-Control', 'no-store');
-    return questions ? { questions } : { error: 'not_enough_words', min_words: QUIZ_MIN_WORDS };
+    if (questions) return { questions };
+    // A course too small for a quiz is refused, not answered as one.
+    return reply.status(422).send({ ok: false, error: 'not_enough_words', code: 'not_enough_words', min_words: QUIZ_MIN_WORDS });
   });
 
   // State changes are POSTs (the id in the query, as the client catalogue

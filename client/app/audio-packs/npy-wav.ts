@@ -1,6 +1,8 @@
 // The compact pack's code files (NPY, unsigned 16-bit codes) and the WAV
 // file made from the decoder's float samples.
 
+import { floatsToPcm16, pcm16Wav } from '../../../contract/wav.ts';
+
 export interface Codes { nq: number; T: number; codes: Uint16Array }
 
 export function parseNpy(buf: ArrayBuffer): Codes {
@@ -28,26 +30,5 @@ export const SAMPLE_RATE = 24000;
 
 /** 16-bit mono PCM at 24 kHz; each sample limited to [-1, 1] first. */
 export function buildWav(samples: ArrayLike<number>): Uint8Array {
-  const n = samples.length;
-  const out = new Uint8Array(44 + 2 * n);
-  const v = new DataView(out.buffer);
-  const ascii = (at: number, s: string) => { for (let i = 0; i < s.length; i++) out[at + i] = s.charCodeAt(i); };
-  ascii(0, 'RIFF');
-  v.setUint32(4, 36 + 2 * n, true);
-  ascii(8, 'WAVE');
-  ascii(12, 'fmt ');
-  v.setUint32(16, 16, true);
-  v.setUint16(20, 1, true);
-  v.setUint16(22, 1, true);
-  v.setUint32(24, SAMPLE_RATE, true);
-  v.setUint32(28, SAMPLE_RATE * 2, true);
-  v.setUint16(32, 2, true);
-  v.setUint16(34, 16, true);
-  ascii(36, 'data');
-  v.setUint32(40, 2 * n, true);
-  for (let i = 0; i < n; i++) {
-    const s = Math.max(-1, Math.min(1, Number(samples[i]) || 0));
-    v.setInt16(44 + 2 * i, Math.trunc(s < 0 ? s * 32768 : s * 32767), true);
-  }
-  return out;
+  return pcm16Wav(floatsToPcm16(samples), SAMPLE_RATE);
 }

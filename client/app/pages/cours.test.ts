@@ -315,7 +315,7 @@ describe('courses screen', () => {
     await boot();
     await mount();
     await CoursPage.openCourse('01-a');
-    answers['/api/cours/01-a/quiz'] = () => json({ error: 'not_enough_words' });
+    answers['/api/cours/01-a/quiz'] = () => json({ ok: false, error: 'not_enough_words', code: 'not_enough_words', min_words: 4 }, 422);
     await CoursPage.startQuiz('01-a');
     expect(text('#cours-quiz')).toBe('Pas assez de mots dans ce cours pour un quiz.');
     answers['/api/cours/01-a/quiz'] = () => json({ questions: [Q('a', ['a', 'b'], { type: 'audio', prompt: '', audio: ' หมา ' })] });

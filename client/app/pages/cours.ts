@@ -422,7 +422,7 @@ const CoursPage: CoursPageObject = {
       const got = await API.get(`/api/cours/${encodeURIComponent(id)}/quiz`);
       if (!quizArea()) return;
       const questions = isObj(got) && Array.isArray(got.questions) ? got.questions.filter(isObj) as CourseQuizQuestion[] : [];
-      if ((isObj(got) && got.error) || !questions.length) {
+      if (!questions.length) {
         quizArea()!.innerHTML = `<div class="card co-result">${esc(t('cours.quiz_few'))}</div>`;
         return;
       }
@@ -430,7 +430,8 @@ const CoursPage: CoursPageObject = {
       showQuestion(this);
     } catch (e) {
       const again = quizArea();
-      if (again) again.innerHTML = UI.error((e as Error)?.message || String(e));
+      const tooFew = (e as { body?: { error?: unknown } })?.body?.error === 'not_enough_words';
+      if (again) again.innerHTML = tooFew ? `<div class="card co-result">${esc(t('cours.quiz_few'))}</div>` : UI.error((e as Error)?.message || String(e));
     }
   },
 

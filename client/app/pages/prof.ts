@@ -99,7 +99,12 @@ const ProfPage: ProfPageObject = {
     let answer: { error?: unknown; message?: unknown } | null;
     try {
       answer = await API.post('/api/prof/coach/generate', {}) as typeof answer;
-    } catch {
+    } catch (e) {
+      // "Nothing to analyse yet" is a refusal with its own message, not a failure.
+      const body = (e as { body?: { error?: unknown; message?: unknown } })?.body;
+      answer = body?.error === 'no_data' ? body : null;
+    }
+    if (answer === null) {
       this._busy = false;
       UI.toast(`❌ ${t('prof.error')}`);
       setButton('retry');

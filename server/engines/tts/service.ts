@@ -3,19 +3,14 @@ import { AudioStore } from './audio-store.ts';
 import { type IndexedSound } from './audio-index.ts';
 import { AUDIO_KEY, md5Short, normaliseSpaces } from './keys.ts';
 import type { TtsEngine, TtsGender, TtsLang } from './types.ts';
-
-const WAV_HEADER = 44;
+import { WAV_HEADER_BYTES, pcm16Wav } from '../../../contract/wav.ts';
 
 /** One WAV from several 16-bit mono clips of the same rate (eSpeak NG's output). */
 export function joinWavs(parts: Buffer[]): Buffer {
   if (parts.length === 1) return parts[0];
   const rate = parts[0].readUInt32LE(24);
-  const data = Buffer.concat(parts.map((p) => p.subarray(WAV_HEADER)));
-  const head = Buffer.from(parts[0].subarray(0, WAV_HEADER));
-  head.writeUInt32LE(36 + data.length, 4);
-  head.writeUInt32LE(rate, 24);
-  head.writeUInt32LE(data.length, 40);
-  return Buffer.concat([head, data]);
+  const wav = pcm16Wav(Buffer.concat(parts.map((p) => p.subarray(WAV_HEADER_BYTES))), rate);
+  return Buffer.from(wav.buffer, wav.byteOffset, wav.byteLength);
 }
 
 const THAI_RUN = /[\u0E00-\u0E7F][\u0E00-\u0E7F\s]*/g;
