@@ -71,7 +71,7 @@ describe('each rule fires on its broken fixture', () => {
   const dirs = readdirSync(fixtures, { withFileTypes: true }).filter((d) => d.isDirectory() && d.name !== 'valid');
 
   it('the fixtures cover every rule', () => {
-    const rules: Rule[] = ['format', 'duplicate-id', 'thai-missing', 'thai-in-latin', 'segments', 'dangling-ref', 'romanisation', 'romanisation-variant', 'spacing-duplicate', 'female-ending', 'hair-word'];
+    const rules: Rule[] = ['format', 'duplicate-id', 'thai-missing', 'thai-in-latin', 'segments', 'dangling-ref', 'romanisation', 'romanisation-variant', 'spacing-duplicate', 'female-ending', 'hair-word', 'exercise', 'ipa'];
     expect(new Set(dirs.map((d) => d.name.split('--')[0]))).toEqual(new Set(rules));
   });
 
@@ -90,6 +90,25 @@ describe('each rule fires on its broken fixture', () => {
     expect(files).toEqual(expect.arrayContaining([
       'words/missing-field.json words[0].fr', 'words/bad-type.json target', 'broken.json ', 'unknown.json $kind', 'layout.json ',
     ]));
+  });
+
+  it('an exercise fault and a missing learner text are named where they are', () => {
+    const at = (dir: string) => checkContent(join(fixtures, dir)).map((p) => `${p.path}: ${p.message}`);
+    expect(at('exercise')).toEqual([
+      'rows[2].content.choices[1]: repeats choice 0',
+      'rows[2].type: an exercise follows a heading or another exercise',
+      'rows[4].content.choices[1]: is the text the item shows',
+      'rows[5].content.pairs: must join 3 to 6 pairs',
+      'rows[6].content.pairs[1]: repeats right side of pair 0',
+    ]);
+    expect(at('format--learner-text').map((p) => p.split(':')[0])).toEqual([
+      'title_th', 'rows[0].content_th', 'rows[1].content_th', 'rows[3].content.prompt.th', 'rows[3].content.explain.th',
+    ]);
+    expect(at('ipa')).toEqual([
+      'words[0].ipa: IPA "/lə \'pɛ̃/" holds characters that are not IPA: "\'"',
+      'words[1].ipa: IPA "la mɛzɔ̃" must stand between slashes: /…/',
+      'words[2].ipa: IPA "/la mɛːR/" holds characters that are not IPA: "R"',
+    ]);
   });
 });
 

@@ -18,15 +18,16 @@ export function contentRows(seed: ContentSet): Record<ContentTable, KeyedRow[]> 
   const courseLang = new Map<string, string>();
   for (const c of seed.courses) courseLang.set(c.id, c.target);
   return {
-    courses: seed.courses.map((c) => ({
-      key: c.id,
-      lang: c.target,
-      row: {
+    courses: seed.courses.map((c) => {
+      const row: DeviceRow = {
         id: c.id, title: c.title, title_en: c.title_en, sort_order: c.sort_order, kind: c.kind,
         written_lang: c.written_lang, translation_policy: c.translation_policy, category: c.category,
         description: c.description, description_en: c.description_en, lang: c.target,
-      },
-    })),
+      };
+      // Only the courses that have them carry these, so older rows keep their hash.
+      for (const f of ['title_th', 'description_th', 'unit', 'review'] as const) if (c[f] !== undefined) row[f] = c[f];
+      return { key: c.id, lang: c.target, row };
+    }),
     sections: seed.sections.map((s) => {
       const lang = courseLang.get(s.course_id) ?? null;
       return { key: String(s.rowid), lang, row: { ...s, lang } };

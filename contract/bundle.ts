@@ -26,6 +26,13 @@ export interface CourseRecord {
   written_lang: string;
   translation_policy: 'dedicated' | 'translatable' | string;
   description?: string;
+  description_en?: string;
+  title_th?: string;
+  description_th?: string;
+  /** Unit of the path the course belongs to. */
+  unit?: number;
+  /** A review lesson over the courses before it. */
+  review?: boolean;
   /** Target language of the pair the course was built for. */
   lang?: LangCode | string;
 }
@@ -46,10 +53,12 @@ export interface TableContent {
 export interface SectionRow {
   rowid: number;
   course_id: string;
-  type: 'heading' | 'text' | 'tip' | 'word' | 'table' | 'thai_table' | string;
+  type: 'heading' | 'text' | 'tip' | 'word' | 'table' | 'thai_table' | 'word_list' | 'exercise' | string;
   sort_order: number;
-  content: string | WordContent | TableContent;
+  /** An exercise row's content is its item (contract/content.ts `ExerciseItem`). */
+  content: string | WordContent | TableContent | Record<string, unknown>;
   content_en?: string;
+  content_th?: string;
   lang?: LangCode | string;
 }
 
@@ -65,6 +74,12 @@ export interface WordRecord {
   audio_fr: string;
   sort_order: number;
   lang: LangCode | string;
+  /** Frequency rank within the target language, 1 = most frequent in everyday speech. */
+  rank?: number;
+  /** IPA of the headword (French and English targets), between slashes. */
+  ipa?: string;
+  /** Grammatical gender of a French noun. */
+  gender?: 'm' | 'f';
 }
 
 export interface DictionaryEntry {

@@ -48,6 +48,13 @@ export interface CourseRecord {
   description_en: string;
   /** Language the course teaches. */
   target: Lang;
+  /** Thai title and description, for Thai speakers learning French or English. */
+  title_th?: string;
+  description_th?: string;
+  /** Unit of the path the course belongs to (1 = the first). */
+  unit?: number;
+  /** A review lesson: exercises over the courses before it. */
+  review?: boolean;
 }
 
 export interface WordContent {
@@ -67,17 +74,54 @@ export interface WordListContent {
   words: { th: string; fr?: string; en?: string; ph?: string }[];
 }
 
-export type SectionType = 'heading' | 'text' | 'tip' | 'word' | 'table' | 'thai_table' | 'word_list';
-export const SECTION_TYPES: readonly SectionType[] = ['heading', 'text', 'tip', 'word', 'table', 'thai_table', 'word_list'];
+/** A text in each learner language of a course (the learned language's own key stays empty). */
+export type Localised = Partial<Record<Lang, string>>;
+
+export type ExerciseKind = 'choose' | 'type' | 'order' | 'match' | 'listen';
+export const EXERCISE_KINDS: readonly ExerciseKind[] = ['choose', 'type', 'order', 'match', 'listen'];
+
+/** A choice or one side of a pair: learned-language text, or a label per learner language (a tone name). */
+export type ExerciseOption = string | Localised;
+
+/** One exercise of a course, a row of its own. */
+export interface ExerciseItem {
+  /** "<course id>:<n>", stable: the learner's answers are kept under it. */
+  id: string;
+  kind: ExerciseKind;
+  /** The instruction or question. */
+  prompt: Localised;
+  /** Learned-language material shown (for `listen`, spoken and not shown). */
+  text?: string;
+  /** Romanisation of `text` when it is Thai. */
+  ph?: string;
+  /** choose, listen: the options, one of them right. */
+  choices?: ExerciseOption[];
+  /** choose, listen: index of the right choice. */
+  answer?: number;
+  /** type: accepted answers, the first the canonical one. */
+  accept?: string[];
+  /** order: the words in the right order (shuffled on screen). */
+  words?: string[];
+  /** match: the pairs to join. */
+  pairs?: [ExerciseOption, ExerciseOption][];
+  /** One line saying why the answer is right. */
+  explain: Localised;
+}
+
+export type SectionType = 'heading' | 'text' | 'tip' | 'word' | 'table' | 'thai_table' | 'word_list' | 'exercise';
+export const SECTION_TYPES: readonly SectionType[] = ['heading', 'text', 'tip', 'word', 'table', 'thai_table', 'word_list', 'exercise'];
 
 export interface ContentRow {
   rowid: number;
   course_id: string;
   type: SectionType;
   sort_order: number;
-  content: string | WordContent | TableContent | WordListContent;
+  /** French text of a text-like row (empty when a French-target course has none). */
+  content: string | WordContent | TableContent | WordListContent | ExerciseItem;
   /** English text of a text-like row; for a table, JSON text of `{ headers }` in English. */
   content_en?: string;
+  /** Thai text of a text-like row; for a table, JSON text of `{ headers }` in Thai. */
+  content_th?: string;
 }
 
 /** A bundle word row whose keys and target language are always known. */

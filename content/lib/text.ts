@@ -75,6 +75,27 @@ export function romanisationProblems(ph: string): string[] {
   return out;
 }
 
+// IPA letters and marks: the Latin small letters IPA uses, its own letters, length,
+// stress, syllable and linking marks, modifier letters and combining diacritics.
+const IPA_CHARS = /^[a-zɑɐɒæɓʙβɔɕçɗɖðʤʣʥəɘɚɛɜɝɞɟʄɡɠɢʛɦɧħɥʜɨɪʝɭɬɫɮʟɱɯɰŋɳɲɴøɵɸθœɶʘɹɺɾɻʀʁɽʂʃʈʧʦʨʉʊʋⱱʌɣɤʍχʎʏʑʐʒʔʡʕʢǀǁǂǃᵻˈˌːˑʰʲʷˠˤ˞ⁿˡ‿.|‖() ]$/u;
+const COMBINING = (ch: string) => ch >= '\u0300' && ch <= '\u036F';
+
+/**
+ * Problems of an IPA transcription: between slashes, IPA letters only, so an apostrophe for the stress mark or a
+ * colon for length is caught. Empty list = fine.
+ */
+export function ipaProblems(ipa: string): string[] {
+  const out: string[] = [];
+  if (!isNfc(ipa)) out.push('is not NFC-normalised');
+  const m = /^\/(.+)\/$/.exec(ipa);
+  if (!m) { out.push('must stand between slashes: /…/'); return out; }
+  const body = m[1].normalize('NFD');
+  const bad = [...new Set([...body].filter((ch) => !IPA_CHARS.test(ch) && !COMBINING(ch)))];
+  if (bad.length) out.push(`holds characters that are not IPA: ${bad.map((b) => JSON.stringify(b)).join(' ')}`);
+  if (body.trim() !== body || / {2}/.test(body)) out.push('has stray spaces');
+  return out;
+}
+
 /** Field-level checks the kind modules run on their records; each returns problems to add. */
 export class TextRules {
   readonly problems: Problem[] = [];

@@ -1,8 +1,9 @@
 // The authored files' shapes and their hand-written validators, for the
 // content build and its check. Validators never throw: they return the list
 // of problems they found.
+import { ipaProblems } from './text.ts';
 import {
-  LANGS, SECTION_TYPES,
+  EXERCISE_KINDS, LANGS, SECTION_TYPES,
   type ContentRow, type CourseCategory, type CourseRecord, type Lang, type LetterRecord, type SectionType,
 } from '../../contract/content.ts';
 
@@ -18,7 +19,11 @@ export type Rule =
   | 'romanisation-variant'
   | 'spacing-duplicate'
   | 'female-ending'
-  | 'hair-word';
+  | 'hair-word'
+  | 'exercise'
+  | 'gloss-clash'
+  | 'reading-clash'
+  | 'ipa';
 
 export interface Problem {
   rule: Rule;
@@ -37,8 +42,9 @@ export interface CategoriesFile {
 export interface CourseRowInput {
   rowid: number;
   type: SectionType;
-  content: ContentRow['content'];
+  content?: ContentRow['content'];
   content_en?: string;
+  content_th?: string;
 }
 
 /** An authored course: its record, then its rows. */
@@ -53,6 +59,9 @@ export interface WordInput {
   fr: string;
   en: string;
   ph: string;
+  rank?: number;
+  ipa?: string;
+  gender?: 'm' | 'f';
 }
 
 export interface WordsFile {
@@ -164,31 +173,167 @@ export function validateCategoriesFile(file: unknown, name: string): Problem[] {
   return c.problems;
 }
 
+/** The languages a course is read in: every language but the one it teaches. */
+export function learnerLangs(target: Lang): Lang[] {
+  return LANGS.filter((l) => l !== target);
+}
+
+/** Field holding a row's text in `lang`: French is the base `content`. */
+export const ROW_TEXT_FIELD: Record<Lang, 'content' | 'content_en' | 'content_th'> = { fr: 'content', en: 'content_en', th: 'content_th' };
+const TITLE_FIELD: Record<Lang, string> = { fr: 'title', en: 'title_en', th: 'title_th' };
+const DESCRIPTION_FIELD: Record<Lang, string> = { fr: 'description', en: 'description_en', th: 'description_th' };
+
+/** A text per learner language: every learner language present, no other key. */
+function localised(c: ShapeChecker, v: unknown, path: string, langs: readonly Lang[]): v is Record<string, string> {
+  if (!c.object(v, path)) return false;
+  c.only(v, path, LANGS);
+  for (const l of langs) c.text(v[l], `${path}.${l}`);
+  for (const l of LANGS) if (!langs.includes(l) && v[l] !== undefined) c.text(v[l], `${path}.${l}`);
+  return true;
+}
+
+/** What two options of an item compare by: the text, or every label of a localised one. */
+function optionKeys(o: unknown): string[] {
+  if (typeof o === 'string') return [o.normalize('NFC').trim().toLowerCase()];
+  if (o && typeof o === 'object') return Object.entries(o).map(([l, t]) => `${l}:${String(t).normalize('NFC').trim().toLowerCase()}`);
+  return [];
+}
+
+function option(c: ShapeChecker, o: unknown, path: string, langs: readonly Lang[]): void {
+  if (typeof o === 'string') c.text(o, path);
+  else localised(c, o, path, langs);
+}
+
+/** Fields each kind of exercise carries beyond id, kind, prompt, explain, text and ph. */
+const EXERCISE_FIELDS: Record<string, string[]> = {
+  choose: ['choices', 'answer'], listen: ['choices', 'answer'], type: ['accept'], order: ['words'], match: ['pairs'],
+};
+
+/** One exercise item; `rule` problems are about its teaching (two right answers), not its shape. */
+export function validateExercise(c: ShapeChecker, item: unknown, path: string, courseId: string, langs: readonly Lang[]): void {
+  if (!c.object(item, path)) return;
+  const kind = c.oneOf(item.kind, `${path}.kind`, EXERCISE_KINDS) ? item.kind : null;
+  c.only(item, path, ['id', 'kind', 'prompt', 'text', 'ph', 'explain', ...(kind ? EXERCISE_FIELDS[kind] : [])]);
+  if (c.text(item.id, `${path}.id`) && !new RegExp(`^${courseId.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}:\\d+$`).test(item.id)) {
+    c.fail(`${path}.id`, `must be "${courseId}:<n>"`);
+  }
+  localised(c, item.prompt, `${path}.prompt`, langs);
+  localised(c, item.explain, `${path}.explain`, langs);
+  const text = c.text(item.text, `${path}.text`, { optional: kind !== 'listen' }) ? item.text : undefined;
+  c.text(item.ph, `${path}.ph`, { optional: true });
+  if (item.ph !== undefined && text === undefined) c.fail(`${path}.ph`, 'romanises a text the item does not have');
+  if (!kind) return;
+  const distinct = (list: unknown[], p: string, what: string) => {
+    const seen = new Map<string, number>();
+    list.forEach((o, j) => {
+      for (const k of optionKeys(o)) {
+        const first = seen.get(k);
+        if (first !== undefined && first !== j) c.fail(`${p}[${j}]`, `repeats ${what} ${first}`, 'exercise');
+        else seen.set(k, j);
+      }
+    });
+  };
+  if (kind === 'choose' || kind === 'listen') {
+    if (c.array(item.choices, `${path}.choices`, true)) {
+      if (item.choices.length < 2) c.fail(`${path}.choices`, 'needs at least two choices', 'exercise');
+      item.choices.forEach((o, j) => option(c, o, `${path}.choices[${j}]`, langs));
+      distinct(item.choices, `${path}.choices`, 'choice');
+      // A choice that is the material itself gives the answer away (or makes the question empty).
+      if (text !== undefined && kind === 'choose') {
+        item.choices.forEach((o, j) => { if (optionKeys(o).includes(optionKeys(text)[0])) c.fail(`${path}.choices[${j}]`, 'is the text the item shows', 'exercise'); });
+      }
+      c.integer(item.answer, `${path}.answer`, 0, item.choices.length - 1);
+    }
+  } else if (kind === 'type') {
+    if (c.array(item.accept, `${path}.accept`, true)) {
+      item.accept.forEach((a, j) => c.text(a, `${path}.accept[${j}]`));
+      distinct(item.accept, `${path}.accept`, 'answer');
+    }
+  } else if (kind === 'order') {
+    if (c.array(item.words, `${path}.words`, true)) {
+      if (item.words.length < 2) c.fail(`${path}.words`, 'needs at least two words to order', 'exercise');
+      item.words.forEach((w, j) => c.text(w, `${path}.words[${j}]`));
+    }
+  } else if (kind === 'match') {
+    if (c.array(item.pairs, `${path}.pairs`, true)) {
+      if (item.pairs.length < 3 || item.pairs.length > 6) c.fail(`${path}.pairs`, 'must join 3 to 6 pairs', 'exercise');
+      const lefts: unknown[] = [], rights: unknown[] = [];
+      item.pairs.forEach((pr, j) => {
+        const q = `${path}.pairs[${j}]`;
+        if (!c.array(pr, q) ) return;
+        if (pr.length !== 2) { c.fail(q, 'must be a pair of two options'); return; }
+        option(c, pr[0], `${q}[0]`, langs);
+        option(c, pr[1], `${q}[1]`, langs);
+        lefts.push(pr[0]); rights.push(pr[1]);
+      });
+      // Two equal sides would let a learner join either way and be marked wrong.
+      distinct(lefts, `${path}.pairs`, 'left side of pair');
+      distinct(rights, `${path}.pairs`, 'right side of pair');
+    }
+  }
+}
+
+function tableLangs(c: ShapeChecker, row: Record<string, unknown>, p: string, width: number, height: number, required: readonly Lang[]): void {
+  for (const l of ['en', 'th'] as const) {
+    const f = ROW_TEXT_FIELD[l];
+    const v = row[f];
+    if (v === undefined) {
+      if (required.includes(l)) c.fail(`${p}.${f}`, `a table of this course needs its headers in ${l}`);
+      continue;
+    }
+    if (!c.text(v, `${p}.${f}`)) continue;
+    try {
+      const t = JSON.parse(v) as { headers?: unknown; rows?: unknown };
+      if (!Array.isArray(t.headers) || t.headers.length !== width || !t.headers.every((h) => typeof h === 'string' && h.trim())) {
+        c.fail(`${p}.${f}`, `must be JSON of { headers } with ${width} headers`);
+      }
+      // Cells may be given too, one for one with the table's own.
+      if (t.rows !== undefined && (!Array.isArray(t.rows) || t.rows.length !== height || !t.rows.every((r) => Array.isArray(r) && r.every((x) => typeof x === 'string')))) {
+        c.fail(`${p}.${f}`, `rows must be ${height} lists of texts, one for one with the table's`);
+      }
+    } catch {
+      c.fail(`${p}.${f}`, 'must be JSON text of { headers }');
+    }
+  }
+}
+
 export function validateCourseFile(file: unknown, name: string): Problem[] {
   const c = new ShapeChecker(name);
   if (!c.object(file, '')) return c.problems;
-  c.only(file, '', ['$kind', 'id', 'target', 'category', 'title', 'title_en', 'sort_order', 'kind',
-    'written_lang', 'translation_policy', 'description', 'description_en', 'rows']);
-  if (c.text(file.id, 'id') && !COURSE_ID.test(file.id)) c.fail('id', 'must be two digits, a hyphen and a slug');
-  c.oneOf(file.target, 'target', LANGS);
+  c.only(file, '', ['$kind', 'id', 'target', 'category', 'title', 'title_en', 'title_th', 'sort_order', 'kind',
+    'written_lang', 'translation_policy', 'description', 'description_en', 'description_th', 'unit', 'review', 'rows']);
+  const id = c.text(file.id, 'id') ? file.id : '';
+  if (id && !COURSE_ID.test(id)) c.fail('id', 'must be two digits, a hyphen and a slug');
+  const target: Lang = c.oneOf(file.target, 'target', LANGS) ? file.target : 'th';
+  const langs = learnerLangs(target);
   c.text(file.category, 'category');
-  for (const f of ['title', 'title_en', 'description', 'description_en']) c.text(file[f], f);
+  // Each learner language's title and description are required; the learned language's own may be given.
+  for (const fields of [TITLE_FIELD, DESCRIPTION_FIELD]) {
+    for (const l of LANGS) c.text(file[fields[l]], fields[l], { optional: !langs.includes(l) });
+  }
   c.integer(file.sort_order, 'sort_order');
   c.oneOf(file.kind, 'kind', ['adapted', 'standard'] as const);
   c.oneOf(file.written_lang, 'written_lang', LANGS);
   c.oneOf(file.translation_policy, 'translation_policy', ['dedicated', 'translatable'] as const);
+  if (file.unit !== undefined) c.integer(file.unit, 'unit', 1, 99);
+  if (file.review !== undefined && typeof file.review !== 'boolean') c.fail('review', 'must be true or false');
   if (!c.array(file.rows, 'rows', true)) return c.problems;
-  file.rows.forEach((row, i) => {
+  const rows = file.rows;
+  const itemIds = new Map<string, number>();
+  rows.forEach((row, i) => {
     const p = `rows[${i}]`;
     if (!c.object(row, p)) return;
-    c.only(row, p, ['rowid', 'type', 'content', 'content_en']);
+    c.only(row, p, ['rowid', 'type', 'content', 'content_en', 'content_th']);
     c.integer(row.rowid, `${p}.rowid`, 1);
     if (!c.oneOf(row.type, `${p}.type`, SECTION_TYPES)) return;
     const content = row.content;
+    const noTexts = (why: string) => {
+      for (const f of ['content_en', 'content_th']) if (row[f] !== undefined) c.fail(`${p}.${f}`, why);
+    };
     switch (row.type) {
       case 'heading': case 'text': case 'tip':
-        c.text(content, `${p}.content`);
-        c.text(row.content_en, `${p}.content_en`);
+        // Each learner language's text is required; the learned language's own may be given.
+        for (const l of LANGS) c.text(row[ROW_TEXT_FIELD[l]], `${p}.${ROW_TEXT_FIELD[l]}`, { optional: !langs.includes(l) });
         break;
       case 'word': {
         if (!c.object(content, `${p}.content`)) break;
@@ -197,18 +342,19 @@ export function validateCourseFile(file: unknown, name: string): Problem[] {
         if (c.array(content.segments, `${p}.content.segments`, true)) {
           content.segments.forEach((s, j) => validateSegment(c, s, `${p}.content.segments[${j}]`));
         }
-        if (row.content_en !== undefined) c.fail(`${p}.content_en`, 'a word card has no English text row');
+        noTexts('a word card has no text row of its own');
         break;
       }
       case 'table': case 'thai_table': {
         if (!c.object(content, `${p}.content`)) break;
         c.only(content, `${p}.content`, ['headers', 'rows']);
-        let width = 0;
+        let width = 0, height = 0;
         if (c.array(content.headers, `${p}.content.headers`, true)) {
           width = content.headers.length;
           content.headers.forEach((h, j) => c.text(h, `${p}.content.headers[${j}]`));
         }
         if (c.array(content.rows, `${p}.content.rows`, true)) {
+          height = content.rows.length;
           content.rows.forEach((r, j) => {
             if (!c.array(r, `${p}.content.rows[${j}]`, true)) return;
             r.forEach((cell, k) => c.text(cell, `${p}.content.rows[${j}][${k}]`, { empty: true }));
@@ -218,16 +364,8 @@ export function validateCourseFile(file: unknown, name: string): Problem[] {
             }
           });
         }
-        if (row.content_en !== undefined && c.text(row.content_en, `${p}.content_en`)) {
-          try {
-            const en = JSON.parse(row.content_en) as { headers?: unknown };
-            if (!Array.isArray(en.headers) || en.headers.length !== width) {
-              c.fail(`${p}.content_en`, 'must be JSON of { headers } with as many English headers');
-            }
-          } catch {
-            c.fail(`${p}.content_en`, 'must be JSON text of { headers }');
-          }
-        }
+        // Thai-target tables have always carried their English headers; others need each learner's.
+        tableLangs(c, row, p, width, height, target === 'th' ? [] : langs);
         break;
       }
       case 'word_list': {
@@ -244,6 +382,21 @@ export function validateCourseFile(file: unknown, name: string): Problem[] {
             c.text(w.ph, `${q}.ph`, { optional: true });
           });
         }
+        noTexts('a word list has no text row of its own');
+        break;
+      }
+      case 'exercise': {
+        validateExercise(c, content, `${p}.content`, id, langs);
+        noTexts('an exercise carries its texts in its item');
+        const itemId = (content as { id?: unknown } | undefined)?.id;
+        if (typeof itemId === 'string') {
+          const first = itemIds.get(itemId);
+          if (first !== undefined) c.fail(`${p}.content.id`, `exercise id "${itemId}" is already used by rows[${first}]`, 'duplicate-id');
+          else itemIds.set(itemId, i);
+        }
+        // An exercise block opens with a heading: the player and the course list find it by that.
+        const prev = rows[i - 1] as { type?: unknown } | undefined;
+        if (!prev || (prev.type !== 'heading' && prev.type !== 'exercise')) c.fail(`${p}.type`, 'an exercise follows a heading or another exercise', 'exercise');
         break;
       }
     }
@@ -262,11 +415,17 @@ export function validateWordsFile(file: unknown, name: string): Problem[] {
   file.words.forEach((w, i) => {
     const p = `words[${i}]`;
     if (!c.object(w, p)) return;
-    c.only(w, p, ['id', 'th', 'fr', 'en', 'ph']);
+    c.only(w, p, ['id', 'th', 'fr', 'en', 'ph', 'rank', 'ipa', ...(target === 'fr' ? ['gender'] : [])]);
     c.integer(w.id, `${p}.id`, lo, hi);
     for (const f of ['th', 'fr', 'en']) c.text(w[f], `${p}.${f}`);
     // The romanisation is that of the Thai field, needed whenever Thai is learned.
     c.text(w.ph, `${p}.ph`, { optional: target !== 'th' });
+    if (w.rank !== undefined) c.integer(w.rank, `${p}.rank`, 1, 1_000_000);
+    if (target === 'th' && w.ipa !== undefined) c.fail(`${p}.ipa`, 'a Thai word is read by its romanisation');
+    if (c.text(w.ipa, `${p}.ipa`, { optional: true })) {
+      for (const m of ipaProblems(w.ipa)) c.fail(`${p}.ipa`, `IPA ${JSON.stringify(w.ipa)} ${m}`, 'ipa');
+    }
+    if (w.gender !== undefined) c.oneOf(w.gender, `${p}.gender`, ['m', 'f'] as const);
   });
   return c.problems;
 }

@@ -9,7 +9,7 @@
 //   compound is one hyphenated word ("khâao-phàt") or two words ("khâao phàt")
 //   is a segmentation choice of each breakdown, not a different pronunciation.
 //   Every other difference counts: tone, vowel length, letters, syllable breaks.
-import type { ContentSet, Segment } from '../../contract/content.ts';
+import type { ContentSet, ExerciseItem, Segment, WordListContent } from '../../contract/content.ts';
 import type { Problem } from './validate.ts';
 import { originOf } from './origin.ts';
 import { compactThai } from './text.ts';
@@ -93,7 +93,10 @@ export function collectReadings(set: ContentSet): Reading[] {
       add(r.content.th, r.content.ph, o.file, `${o.path}.content`);
       addSegs(r.content.segments, o.file, `${o.path}.content.segments`);
     } else if (r.type === 'word_list' && r.content && typeof r.content === 'object' && 'words' in r.content) {
-      r.content.words.forEach((w, i) => add(w.th, w.ph, o.file, `${o.path}.content.words[${i}]`));
+      (r.content as WordListContent).words.forEach((w, i) => add(w.th, w.ph, o.file, `${o.path}.content.words[${i}]`));
+    } else if (r.type === 'exercise' && r.content && typeof r.content === 'object') {
+      const item = r.content as ExerciseItem;
+      if (item.text !== undefined && item.ph !== undefined) add(item.text, item.ph, o.file, `${o.path}.content`);
     } else if ((r.type === 'table' || r.type === 'thai_table') && r.content && typeof r.content === 'object' && 'headers' in r.content) {
       // Tables pair Thai and romanisation either by column ("Thaï", "Romanisation")
       // or inside one cell ("กอ ไก่ · kɔɔ kài").

@@ -71,6 +71,18 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+describe('section rendering for a Thai speaker learning English', () => {
+  beforeEach(async () => { await boot({ target: 'en', native: 'th' }, 'th'); });
+
+  it('reads the Thai text of a row and the Thai headers and cells of a table, English where a row has no Thai', () => {
+    expect(html(mod.renderSection({ type: 'text', content: 'Un verbe', content_en: 'A verb', content_th: 'กริยา' }, 'th')).textContent).toBe('กริยา');
+    expect(html(mod.renderSection({ type: 'tip', content: 'Astuce', content_en: 'Tip' }, 'th')).textContent).toBe('💡 Tip');
+    const table = html(mod.renderSection({ type: 'table', content: { headers: ['Verbe', 'Sens'], rows: [['give up', 'abandonner']] },
+      content_en: '{"headers":["Verb","Meaning"]}', content_th: '{"headers":["กริยา","ความหมาย"],"rows":[["give up","เลิก"]]}' }, 'th'));
+    expect([...table.querySelectorAll('th, td')].map((c) => c.textContent)).toEqual(['กริยา', 'ความหมาย', 'give up', 'เลิก']);
+  });
+});
+
 describe('section rendering', () => {
   beforeEach(async () => { await boot(); });
 
@@ -114,6 +126,26 @@ describe('section rendering', () => {
     expect(fr.querySelectorAll('tbody tr')[1].children).toHaveLength(0);
     expect([...html(mod.renderSection(sec, 'en')).querySelectorAll('th')].map((c) => c.textContent)).toEqual(['Letter', 'Sound']);
     expect([...html(mod.renderSection({ ...sec, type: 'thai_table', content_en: '{bad' }, 'en')).querySelectorAll('th')].map((c) => c.textContent)).toEqual(['Lettre', 'Son']);
+  });
+
+  it('an exercise item is drawn plainly: its question, its options, the answer and why behind a disclosure; never its JSON', () => {
+    const sec = { type: 'exercise', content: {
+      id: '02-tones:1', kind: 'choose', prompt: { fr: 'Quel ton ?', en: 'Which tone?' }, text: 'ขาว', ph: 'khǎao',
+      choices: [{ fr: 'bas', en: 'low' }, { fr: 'montant', en: 'rising' }], answer: 1,
+      explain: { fr: 'Consonne haute, syllabe vivante.', en: 'High consonant, live syllable.' } } };
+    const d = html(mod.renderSection(sec, 'fr'));
+    expect(d.querySelector('.co-ex-prompt')!.textContent).toBe('Quel ton ?');
+    expect(d.querySelector('.co-ex-text')!.textContent).toBe('ขาว');
+    expect([...d.querySelectorAll('.co-ex-list li')].map((li) => li.textContent)).toEqual(['bas', 'montant']);
+    const answer = d.querySelector('details.co-ex-answer')!;
+    expect(answer.textContent).toContain('montant');
+    expect(answer.textContent).toContain('khǎao');
+    expect(answer.textContent).toContain('Consonne haute');
+    expect(d.textContent).not.toContain('{');
+    // A listening item keeps its text out of sight: it is what the learner hears.
+    const listen = html(mod.renderSection({ type: 'exercise', content: { ...sec.content, kind: 'listen' } }, 'fr'));
+    expect(listen.querySelector('.co-ex-text')).toBeNull();
+    expect((listen.querySelector('.co-say') as HTMLElement).dataset.say).toBe('ขาว');
   });
 
   it('a word card keeps the target over the native line for an English interface, ignoring content_en', () => {

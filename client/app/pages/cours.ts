@@ -136,13 +136,17 @@ function wordCard(w: Record<string, unknown>, lang: string): string {
 </div>`;
 }
 
-function tableHtml(c: Record<string, unknown>, contentEn: unknown, lang: string): string {
+function tableHtml(c: Record<string, unknown>, sec: CourseSection, lang: string): string {
   let headers: unknown = c.headers;
-  if (contentLang(lang) === 'en' && typeof contentEn === 'string' && contentEn) {
-    // Unreadable English headers keep the content's own.
+  let body: unknown = c.rows;
+  const own = lang === 'th' && typeof sec.content_th === 'string' && sec.content_th ? sec.content_th
+    : contentLang(lang) === 'en' && typeof sec.content_en === 'string' && sec.content_en ? sec.content_en : '';
+  if (own) {
+    // Unreadable localised headers keep the content's own; cells may be localised too.
     try {
-      const h = (JSON.parse(contentEn) as { headers?: unknown }).headers;
-      if (Array.isArray(h)) headers = h;
+      const loc = JSON.parse(own) as { headers?: unknown; rows?: unknown };
+      if (Array.isArray(loc.headers)) headers = loc.headers;
+      if (Array.isArray(loc.rows)) body = loc.rows;
     } catch { /* own headers */ }
   }
   const cell = (v: unknown, tag: 'td' | 'th') => {
@@ -151,7 +155,7 @@ function tableHtml(c: Record<string, unknown>, contentEn: unknown, lang: string)
     return `<${tag}${big ? ' class="co-cell-big" lang="th"' : ''}>${esc(text)}</${tag}>`;
   };
   const head = Array.isArray(headers) ? `<thead><tr>${headers.map((h) => cell(h, 'th')).join('')}</tr></thead>` : '';
-  const rows = (Array.isArray(c.rows) ? c.rows : []).map((r) => `<tr>${Array.isArray(r) ? r.map((v) => cell(v, 'td')).join('') : ''}</tr>`);
+  const rows = (Array.isArray(body) ? body : []).map((r) => `<tr>${Array.isArray(r) ? r.map((v) => cell(v, 'td')).join('') : ''}</tr>`);
   return `<div class="card co-table-wrap"><table class="co-table">${head}<tbody>${rows.join('')}</tbody></table></div>`;
 }
 
@@ -175,11 +179,48 @@ function wordListHtml(content: unknown): string {
   return `<div class="card co-wl">${rows.join('')}</div>`;
 }
 
+/** A label per learner language, read in the interface's; a plain string is learned-language text. */
+const optionText = (o: unknown): string => (isObj(o) ? contentTx(o.en, o.fr, o.th) : str(o));
+
+/**
+ * An exercise item drawn plainly: its question, its options and the answer
+ * behind a disclosure. The exercise player draws them as exercises to do.
+ */
+function exerciseHtml(item: Record<string, unknown>): string {
+  const { T } = pair();
+  const prompt = isObj(item.prompt) ? contentTx(item.prompt.en, item.prompt.fr, item.prompt.th) : '';
+  const explain = isObj(item.explain) ? contentTx(item.explain.en, item.explain.fr, item.explain.th) : '';
+  const text = item.kind === 'listen' ? '' : str(item.text);
+  const list = (xs: unknown[]) => `<ul class="co-ex-list">${xs.map((x) => `<li lang="${esc(T)}">${esc(optionText(x))}</li>`).join('')}</ul>`;
+  const choices = Array.isArray(item.choices) ? item.choices : null;
+  let shown = '';
+  let answer = '';
+  if (choices) {
+    shown = list(choices);
+    answer = typeof item.answer === 'number' ? optionText(choices[item.answer]) : '';
+  } else if (Array.isArray(item.accept)) {
+    answer = str(item.accept[0]);
+  } else if (Array.isArray(item.words)) {
+    answer = item.words.map(str).join(T === 'th' ? '' : ' ');
+  } else if (Array.isArray(item.pairs)) {
+    answer = item.pairs.map((p) => (Array.isArray(p) ? `${optionText(p[0])} — ${optionText(p[1])}` : '')).join(' · ');
+  }
+  const sound = item.kind === 'listen' && str(item.text) ? sayBtn(str(item.text), T) : '';
+  return `<div class="card co-ex">
+  <div class="co-ex-prompt">${lightMarkup(prompt)}</div>
+  ${text ? `<div class="co-ex-text" lang="${esc(T)}">${esc(text)}</div>` : ''}${sound}
+  ${shown}
+  <details class="co-ex-answer"><summary>${esc(t('quiz.show_answer'))}</summary><div lang="${esc(T)}">${esc(answer)}</div>${str(item.ph) ? `<div class="dim"><i>${esc(str(item.ph))}</i></div>` : ''}${explain ? `<div class="dim">${lightMarkup(explain)}</div>` : ''}</details>
+</div>`;
+}
+
 /** One section's markup, for the interface language `lang`. */
 export function renderSection(sec: CourseSection, lang: string): string {
   const type = sec.type || 'text';
-  const raw = contentLang(lang) === 'en' && typeof sec.content_en === 'string' && sec.content_en && !['word', 'table', 'thai_table'].includes(type)
-    ? sec.content_en : sec.content;
+  const textLike = !['word', 'table', 'thai_table'].includes(type);
+  const raw = lang === 'th' && typeof sec.content_th === 'string' && sec.content_th && textLike ? sec.content_th
+    : contentLang(lang) === 'en' && typeof sec.content_en === 'string' && sec.content_en && textLike
+      ? sec.content_en : sec.content;
   if (type === 'heading') return `<h3 class="co-heading">${esc(typeof raw === 'string' ? raw : '')}</h3>`;
   if ((type === 'text' || type === 'tip') && typeof raw === 'string') {
     return type === 'tip'
@@ -187,8 +228,9 @@ export function renderSection(sec: CourseSection, lang: string): string {
       : `<div class="co-para">${textWithGrids(raw)}</div>`;
   }
   if (type === 'word' && isObj(raw)) return wordCard(raw, lang);
-  if ((type === 'table' || type === 'thai_table') && isObj(raw)) return tableHtml(raw, sec.content_en, lang);
+  if ((type === 'table' || type === 'thai_table') && isObj(raw)) return tableHtml(raw, sec, lang);
   if (type === 'word_list') return wordListHtml(raw);
+  if (type === 'exercise') return isObj(sec.content) ? exerciseHtml(sec.content) : '';
   return `<div class="card co-raw">${esc(typeof raw === 'string' ? raw : JSON.stringify(raw ?? ''))}</div>`;
 }
 

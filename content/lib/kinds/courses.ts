@@ -1,5 +1,5 @@
 // Course categories and courses: one file for the categories, one per course.
-import { type ContentRow, type WordContent, type WordListContent } from '../../../contract/content.ts';
+import { type ContentRow, type CourseRecord, type ExerciseItem, type WordContent, type WordListContent } from '../../../contract/content.ts';
 import { validateCategoriesFile, validateCourseFile, type CategoriesFile, type CourseFile, type Problem } from '../validate.ts';
 import { setOrigin } from '../origin.ts';
 import { TextRules, duplicates } from '../text.ts';
@@ -27,8 +27,13 @@ export const categoriesKind: KindModule = {
   },
 };
 
-function rowTextRules(rules: TextRules, row: CourseFile['rows'][number], p: string): void {
-  if (row.type === 'word') {
+function rowTextRules(rules: TextRules, row: CourseFile['rows'][number], p: string, target: string): void {
+  if (row.type === 'exercise') {
+    const item = row.content as ExerciseItem;
+    // A romanised text is Thai material, whatever the course teaches.
+    if (item.ph !== undefined || (target === 'th' && item.text !== undefined)) rules.thai(item.text, `${p}.content.text`);
+    rules.roman(item.ph, `${p}.content.ph`);
+  } else if (row.type === 'word') {
     const w = row.content as WordContent;
     rules.thai(w.th, `${p}.content.th`);
     rules.latin(w.fr, `${p}.content.fr`);
@@ -60,20 +65,25 @@ export const courseKind: KindModule = {
     if (!ctx.file.endsWith(`/${f.id}.json`)) {
       problems.push(ctx.problem('format', 'id', `course "${f.id}" must live in a file named ${f.id}.json`));
     }
-    f.rows.forEach((row, i) => rowTextRules(rules, row, `rows[${i}]`));
+    f.rows.forEach((row, i) => rowTextRules(rules, row, `rows[${i}]`, f.target));
     return [...problems, ...rules.problems];
   },
   collect(file: CourseFile, set, ctx) {
-    const course = {
-      id: file.id, title: file.title, title_en: file.title_en, sort_order: file.sort_order, kind: file.kind,
+    const course: CourseRecord = {
+      id: file.id, title: file.title ?? '', title_en: file.title_en ?? '', sort_order: file.sort_order, kind: file.kind,
       written_lang: file.written_lang, translation_policy: file.translation_policy, category: file.category,
-      description: file.description, description_en: file.description_en, target: file.target,
+      description: file.description ?? '', description_en: file.description_en ?? '', target: file.target,
     };
+    if (file.title_th !== undefined) course.title_th = file.title_th;
+    if (file.description_th !== undefined) course.description_th = file.description_th;
+    if (file.unit !== undefined) course.unit = file.unit;
+    if (file.review !== undefined) course.review = file.review;
     setOrigin(course, ctx.file, '');
     set.courses.push(course);
     file.rows.forEach((r, i) => {
-      const row: ContentRow = { rowid: r.rowid, course_id: file.id, type: r.type, sort_order: i, content: r.content };
+      const row: ContentRow = { rowid: r.rowid, course_id: file.id, type: r.type, sort_order: i, content: r.content ?? '' };
       if (r.content_en !== undefined) row.content_en = r.content_en;
+      if (r.content_th !== undefined) row.content_th = r.content_th;
       setOrigin(row, ctx.file, `rows[${i}]`);
       set.sections.push(row);
     });

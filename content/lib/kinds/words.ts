@@ -27,6 +27,9 @@ export const wordsKind: KindModule = {
         id: w.id, rowid: w.id, course_id: file.course_id, word_th: w.th, word_fr: w.fr, word_en: w.en,
         phonetic: w.ph ?? '', audio_th: '', audio_fr: '', sort_order: i, lang: file.target,
       };
+      if (w.rank !== undefined) rec.rank = w.rank;
+      if (w.ipa !== undefined) rec.ipa = w.ipa;
+      if (w.gender !== undefined) rec.gender = w.gender;
       setOrigin(rec, ctx.file, `words[${i}]`);
       set.words.push(rec);
     });
