@@ -2,6 +2,9 @@ import { describe, it, expect } from 'vitest';
 import { BuiltinEngine, ContentIndex, normalise } from './builtin.ts';
 import { formatTranslation } from './types.ts';
 import { TranslationService } from './index.ts';
+import { join } from 'node:path';
+import { loadContent } from '../../../content/lib/load.ts';
+import { STARTS_WITH_MARK } from '../../../contract/thai-segment.ts';
 
 const word = (rowid: number, th: string, fr: string, en: string, ph: string, lang = 'th') =>
   ({ rowid, word_th: th, word_fr: fr, word_en: en, phonetic: ph, lang }) as any;
@@ -214,5 +217,26 @@ describe('authored sentences before any gloss', () => {
     expect([d!.texts.th, d!.texts.fr]).toEqual(['ผมไป', 'aller je']);
     const e = await engines[2].translate('a dog is hot', 'en');
     expect([e!.texts.th, e!.texts.fr]).toEqual(['หมาร้อน', 'chien chaud']);
+  });
+});
+
+describe('the Thai gloss over the real content', () => {
+  const set = loadContent(join(import.meta.dirname, '..', '..', '..', 'content')).set;
+  const real = new ContentIndex(set);
+  const thOf = (text: string) => (real.gloss(text, 'th') ?? []).map((s) => s.th);
+
+  it('cuts where the words are: แบบนี้ได้ไหม and มากี่คน word by word', () => {
+    expect(thOf('แบบนี้ได้ไหม')).toEqual(['แบบ', 'นี้', 'ได้', 'ไหม']);
+    expect(thOf('มากี่คน')).toEqual(['มา', 'กี่', 'คน']);
+  });
+
+  it('never starts a piece with a vowel or tone mark, over every phrase and dialogue line', () => {
+    const texts = [
+      ...set.phrases.map((p) => p.th),
+      ...set.dialogues.flatMap((d) => ((d.lines ?? []) as Array<{ th?: string }>).map((l) => l.th ?? '')),
+    ].filter((t) => /[\u0E00-\u0E7F]/.test(t));
+    expect(texts.length).toBeGreaterThan(500);
+    const bad = texts.flatMap((t) => thOf(t).filter((p) => STARTS_WITH_MARK.test(p)).map((p) => `${t}: ${p}`));
+    expect(bad).toEqual([]);
   });
 });

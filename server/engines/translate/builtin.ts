@@ -4,6 +4,7 @@
 // be one; any other text is glossed word by word in Thai word order.
 import type { ContentSet } from '../../../contract/content.ts';
 import { rankOf, roleOf, thaiOrder } from '../../../contract/thai-order.ts';
+import { segmentThai } from '../../../contract/thai-segment.ts';
 import type { EngineAnswer, Lang, Seg, TranslateEngine } from './types.ts';
 
 export interface Entry extends Seg { segments?: Seg[]; phrase?: boolean }
@@ -257,18 +258,11 @@ export class ContentIndex {
   }
 
   private glossThai(text: string): Array<Seg & { known: boolean }> {
-    const s = normalise(text, 'th');
-    const out: Array<Seg & { known: boolean }> = [];
-    let unknown = '';
-    const flush = () => { if (unknown) out.push({ th: unknown, fr: '?', en: '?', ph: '?', known: false }); unknown = ''; };
-    for (let i = 0; i < s.length;) {
-      let found: Entry | undefined;
-      let n = Math.min(MAX_THAI_CHARS, s.length - i);
-      for (; n > 0 && !found; n -= 1) found = this.maps.th.get(s.slice(i, i + n));
-      if (found) { flush(); out.push({ ...wordOf(found), known: true }); i += n + 1; } else { unknown += s[i]; i += 1; }
-    }
-    flush();
-    return out;
+    const th = this.maps.th;
+    return segmentThai(normalise(text, 'th'), (w) => th.has(w), MAX_THAI_CHARS).map((p) => {
+      const found = p.known ? th.get(p.text) : undefined;
+      return found ? { ...wordOf(found), known: true } : { th: p.text, fr: '?', en: '?', ph: '?', known: false };
+    });
   }
 }
 
