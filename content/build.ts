@@ -38,5 +38,7 @@ write(join(out, 'content', 'seed.json'), set);
 write(join(out, 'static', 'data', 'offline-bundle.json'), buildBundle(set, { target: 'th', native: 'fr' }));
 if (set.cheat) write(join(out, 'static', 'data', 'cheat.json'), set.cheat);
 else console.warn('content: no cheat-sheet sections yet; /static/data/cheat.json not written');
+// The French and English sheets, one document each, in the Thai one's shape.
+for (const [target, doc] of Object.entries(set.cheats)) write(join(out, 'static', 'data', `cheat-${target}.json`), doc);
 
 if (!quiet) console.log(formatReport(set));

@@ -71,7 +71,7 @@ describe('each rule fires on its broken fixture', () => {
   const dirs = readdirSync(fixtures, { withFileTypes: true }).filter((d) => d.isDirectory() && d.name !== 'valid');
 
   it('the fixtures cover every rule', () => {
-    const rules: Rule[] = ['format', 'duplicate-id', 'thai-missing', 'thai-in-latin', 'segments', 'dangling-ref', 'romanisation', 'romanisation-variant', 'spacing-duplicate', 'female-ending', 'hair-word', 'exercise', 'ipa'];
+    const rules: Rule[] = ['format', 'duplicate-id', 'thai-missing', 'thai-in-latin', 'segments', 'dangling-ref', 'romanisation', 'romanisation-variant', 'spacing-duplicate', 'female-ending', 'hair-word', 'exercise', 'ipa', 'voice'];
     expect(new Set(dirs.map((d) => d.name.split('--')[0]))).toEqual(new Set(rules));
   });
 

@@ -1,7 +1,7 @@
 // The device's rows and the data bundle, cut from the content set for one
 // language pair. Pure: "/api/bundle", the seeding of the content tables and
 // the build's shipped bundle file all call these, so they always agree.
-import type { ContentSet } from './content.ts';
+import { forTarget, type ContentSet, type Lang } from './content.ts';
 import type { Bundle, CategoryRecord, ContentTable } from './bundle.ts';
 
 export interface Pair { target: string; native: string }
@@ -94,7 +94,8 @@ export function buildBundle(seed: ContentSet, pair: Pair): Bundle {
     phrases_by_cat: phrasesByCat as unknown as Bundle['phrases_by_cat'],
     dictionary: forPair(rows.dictionary, target) as unknown as Bundle['dictionary'],
     words: forPair(rows.words, target) as unknown as Bundle['words'],
-    dialogues: seed.dialogues,
+    // The dialogues set where the learned language is spoken.
+    dialogues: forTarget(seed.dialogues, target as Lang),
     chars: (chars?.chars ?? []) as unknown as Bundle['chars'],
     char_categories: chars?.categories ?? [],
     anki_deck: (seed.anki_decks[target as keyof ContentSet['anki_decks']] ?? []) as unknown as Bundle['anki_deck'],

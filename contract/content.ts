@@ -219,6 +219,29 @@ export interface ReferenceDoc {
   updated_at: string;
   updated_by: string;
   content: string;
+  /** Language whose sounds the document explains; absent on the Thai conventions. */
+  target?: Lang;
+  /** The learners it is written for (in their language), when `target` is set. */
+  for?: Lang;
+}
+
+/**
+ * Language a dialogue, book chapter, cheat-sheet document or reference teaches.
+ * Records written before the other languages had their own carry no `target`: Thai.
+ */
+export function contentTarget(record: { target?: unknown } | null | undefined): Lang {
+  const t = record?.target;
+  return t === 'fr' || t === 'en' ? t : 'th';
+}
+
+/** The two languages a learner of `target` may speak, whose texts its content must carry. */
+export function learnerLangs(target: Lang): Lang[] {
+  return LANGS.filter((l) => l !== target);
+}
+
+/** The records of one learned language, in their order. */
+export function forTarget<T extends { target?: unknown }>(records: readonly T[], target: Lang): T[] {
+  return records.filter((r) => contentTarget(r) === target);
 }
 
 /** Everything the content folder holds, normalised: the server's seed. */
@@ -236,10 +259,13 @@ export interface ContentSet {
   anki_decks: Partial<Record<Lang, AnkiCard[]>>;
   phrase_categories: PhraseCategory[];
   phrases: PhraseRecord[];
-  /** Dialogue list as served by "/api/dialogues". */
+  /** Every dialogue, each with its `target`; "/api/dialogues" serves the learner's. */
   dialogues: Record<string, unknown>[];
-  /** The cheat-sheet document ("/static/data/cheat.json"); null until a kind module builds it. */
+  /** The Thai cheat-sheet document ("/static/data/cheat.json"); null until a kind module builds it. */
   cheat: Record<string, unknown> | null;
+  /** The cheat sheets of French and English ("/static/data/cheat-<target>.json"), same document shape. */
+  cheats: Partial<Record<Lang, Record<string, unknown>>>;
+  /** Every book chapter, each with its `target`, by id. */
   book: Record<string, unknown>[];
   reference: Record<string, ReferenceDoc>;
   /** Open slot for kind modules that keep records of their own. */
@@ -251,7 +277,7 @@ export function emptyContentSet(): ContentSet {
     version: '',
     categories: [], courses: [], sections: [], words: [], dictionary: [],
     letters: [], thai_letters: [], chars: {}, anki_decks: {},
-    phrase_categories: [], phrases: [], dialogues: [], cheat: null, book: [],
+    phrase_categories: [], phrases: [], dialogues: [], cheat: null, cheats: {}, book: [],
     reference: {}, extra: {},
   };
 }

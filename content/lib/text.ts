@@ -75,27 +75,6 @@ export function romanisationProblems(ph: string): string[] {
   return out;
 }
 
-// IPA letters and marks: the Latin small letters IPA uses, its own letters, length,
-// stress, syllable and linking marks, modifier letters and combining diacritics.
-const IPA_CHARS = /^[a-zɑɐɒæɓʙβɔɕçɗɖðʤʣʥəɘɚɛɜɝɞɟʄɡɠɢʛɦɧħɥʜɨɪʝɭɬɫɮʟɱɯɰŋɳɲɴøɵɸθœɶʘɹɺɾɻʀʁɽʂʃʈʧʦʨʉʊʋⱱʌɣɤʍχʎʏʑʐʒʔʡʕʢǀǁǂǃᵻˈˌːˑʰʲʷˠˤ˞ⁿˡ‿.|‖() ]$/u;
-const COMBINING = (ch: string) => ch >= '\u0300' && ch <= '\u036F';
-
-/**
- * Problems of an IPA transcription: between slashes, IPA letters only, so an apostrophe for the stress mark or a
- * colon for length is caught. Empty list = fine.
- */
-export function ipaProblems(ipa: string): string[] {
-  const out: string[] = [];
-  if (!isNfc(ipa)) out.push('is not NFC-normalised');
-  const m = /^\/(.+)\/$/.exec(ipa);
-  if (!m) { out.push('must stand between slashes: /…/'); return out; }
-  const body = m[1].normalize('NFD');
-  const bad = [...new Set([...body].filter((ch) => !IPA_CHARS.test(ch) && !COMBINING(ch)))];
-  if (bad.length) out.push(`holds characters that are not IPA: ${bad.map((b) => JSON.stringify(b)).join(' ')}`);
-  if (body.trim() !== body || / {2}/.test(body)) out.push('has stray spaces');
-  return out;
-}
-
 /** Field-level checks the kind modules run on their records; each returns problems to add. */
 export class TextRules {
   readonly problems: Problem[] = [];
@@ -123,6 +102,12 @@ export class TextRules {
   roman(value: unknown, path: string): void {
     if (typeof value !== 'string' || value === '') return;
     for (const m of romanisationProblems(value)) this.add('romanisation', path, `romanisation ${JSON.stringify(value)} ${m}`);
+  }
+
+  /** An IPA transcription (`ipa`). */
+  ipa(value: unknown, path: string): void {
+    if (typeof value !== 'string' || value === '') return;
+    for (const m of ipaProblems(value)) this.add('ipa', path, `IPA ${JSON.stringify(value)} ${m}`);
   }
 
   /** Segments must rebuild their phrase (spaces aside), and each follows the field rules. */
@@ -157,5 +142,46 @@ export function duplicates<T>(items: readonly T[], key: (item: T) => string | nu
     if (first !== undefined) out.push([first, item]);
     else seen.set(k, item);
   }
+  return out;
+}
+
+// The IPA alphabet's letters (lower-case Latin ones included, "g" as well as
+// "ɡ"), its suprasegmentals and the diacritics French and English transcriptions
+// need. A string is checked decomposed, so "ã" (one code point once composed)
+// is "a" plus the nasal tilde.
+const IPA_LETTERS = 'abcdefghijklmnopqrstuvwxyz'
+  + 'ɑɐɒæɓʙβɔɕçɗɖðʤʣʥəɘɚɛɜɝɞɟʄɡɠɢʛɦɧħɥʜɨɪʝɭɬɫɮʟɱɯɰŋɳɲɴøɵɸθœɶʘɹɺɾɻʀʁɽʂʃʈʧʦʨʉʊʋⱱʌɣɤʍχʎʏʑʐʒʔʡʕʢǀǁǂǃᵻ'
+  + 'ʰʷʲˠˤⁿˡ';
+const IPA_MARKS = 'ˈˌːˑ‿.|‖'
+  // tilde, syllabic, non-syllabic, voiceless (two), breve, diaeresis, tie bars, no audible release, dental, rhotic hook area
+  + '\u0303\u0329\u030D\u032F\u0311\u0325\u030A\u0306\u0308\u0361\u035C\u031A\u032A\u033A\u033B\u0339\u031C\u031F\u0320\u0318\u0319\u031D\u031E\u0334\u0330\u0324\u02DE'
+  // tone diacritics and letters
+  + '\u0300\u0301\u0302\u030C\u0304\u030B\u030F˥˦˧˨˩';
+const IPA_ALLOWED = new Set([...IPA_LETTERS, ...IPA_MARKS, ' ', '(', ')']);
+const IPA_COMBINING = /^[\u0300-\u036F]$/;
+
+/**
+ * Problems of an IPA transcription: between slashes, IPA symbols only — no capitals, digits, ASCII colon or
+ * apostrophe standing in for ː and ˈ — NFC, no stray spaces. Empty list = fine.
+ */
+export function ipaProblems(ipa: string): string[] {
+  const out: string[] = [];
+  if (!isNfc(ipa)) out.push('is not NFC-normalised');
+  const m = /^\/(.+)\/$/su.exec(ipa);
+  if (!m) {
+    out.push('must stand between slashes: /…/');
+    return out;
+  }
+  const body = m[1];
+  const bad = [...new Set([...body.normalize('NFD')].filter((ch) => !IPA_ALLOWED.has(ch)))];
+  if (bad.length) out.push(`holds characters that are not IPA: ${bad.map((b) => JSON.stringify(b)).join(' ')}`);
+  if (body !== body.trim() || / {2}/.test(body)) out.push('has stray spaces');
+  if (IPA_COMBINING.test(body.normalize('NFD')[0] ?? '')) out.push('starts with a diacritic');
+  let depth = 0;
+  for (const ch of body) {
+    if (ch === '(') depth++;
+    if (ch === ')' && --depth < 0) break;
+  }
+  if (depth !== 0) out.push('has unbalanced parentheses');
   return out;
 }

@@ -3,7 +3,7 @@
 // of problems they found.
 import { ipaProblems } from './text.ts';
 import {
-  EXERCISE_KINDS, LANGS, SECTION_TYPES,
+  EXERCISE_KINDS, LANGS, SECTION_TYPES, learnerLangs,
   type ContentRow, type CourseCategory, type CourseRecord, type Lang, type LetterRecord, type SectionType,
 } from '../../contract/content.ts';
 
@@ -23,7 +23,9 @@ export type Rule =
   | 'exercise'
   | 'gloss-clash'
   | 'reading-clash'
-  | 'ipa';
+  | 'ipa'
+  | 'voice'
+  | 'minimum';
 
 export interface Problem {
   rule: Rule;
@@ -90,6 +92,10 @@ export interface ReferenceFile {
   updated_by: string;
   /** Markdown file beside this one. */
   file: string;
+  /** Language whose sounds it explains (absent: the Thai conventions). */
+  target?: Lang;
+  /** Learners it is written for, in their own language; required with a French or English target. */
+  for?: Lang;
 }
 
 // ---------------------------------------------------------------- validation helpers
@@ -173,10 +179,7 @@ export function validateCategoriesFile(file: unknown, name: string): Problem[] {
   return c.problems;
 }
 
-/** The languages a course is read in: every language but the one it teaches. */
-export function learnerLangs(target: Lang): Lang[] {
-  return LANGS.filter((l) => l !== target);
-}
+export { learnerLangs };
 
 /** Field holding a row's text in `lang`: French is the base `content`. */
 export const ROW_TEXT_FIELD: Record<Lang, 'content' | 'content_en' | 'content_th'> = { fr: 'content', en: 'content_en', th: 'content_th' };
@@ -184,7 +187,7 @@ const TITLE_FIELD: Record<Lang, string> = { fr: 'title', en: 'title_en', th: 'ti
 const DESCRIPTION_FIELD: Record<Lang, string> = { fr: 'description', en: 'description_en', th: 'description_th' };
 
 /** A text per learner language: every learner language present, no other key. */
-function localised(c: ShapeChecker, v: unknown, path: string, langs: readonly Lang[]): v is Record<string, string> {
+export function localised(c: ShapeChecker, v: unknown, path: string, langs: readonly Lang[]): v is Record<string, string> {
   if (!c.object(v, path)) return false;
   c.only(v, path, LANGS);
   for (const l of langs) c.text(v[l], `${path}.${l}`);
@@ -471,7 +474,12 @@ export function validateLettersFile(file: unknown, name: string): Problem[] {
 export function validateReferenceFile(file: unknown, name: string): Problem[] {
   const c = new ShapeChecker(name);
   if (!c.object(file, '')) return c.problems;
-  c.only(file, '', ['$kind', 'id', 'title', 'version', 'updated_at', 'updated_by', 'file']);
+  c.only(file, '', ['$kind', 'id', 'title', 'version', 'updated_at', 'updated_by', 'file', 'target', 'for']);
+  if (file.target !== undefined && c.oneOf(file.target, 'target', LANGS) && file.target !== 'th') {
+    c.oneOf(file.for, 'for', LANGS.filter((l) => l !== file.target));
+  } else if (file.for !== undefined) {
+    c.fail('for', 'only a French or English reference names its learners');
+  }
   if (c.text(file.id, 'id') && !SLUG.test(file.id)) c.fail('id', 'must be a lower-case slug');
   for (const f of ['title', 'version', 'updated_by']) c.text(file[f], f);
   if (c.text(file.updated_at, 'updated_at') && !/^\d{4}-\d{2}-\d{2}/.test(file.updated_at)) {

@@ -2,6 +2,7 @@
 import { Type } from '@sinclair/typebox';
 import type { RouteApp } from '../typebox.ts';
 import { AppError } from '../errors.ts';
+import { contentTarget, forTarget, LANGS, type Lang } from '../../contract/content.ts';
 
 export interface ChapterSummary {
   id: number;
@@ -9,6 +10,9 @@ export interface ChapterSummary {
   title_en: string;
   title_th: string;
   n_lines: number;
+  /** The learned language the chapter is written in. */
+  target: Lang;
+  level?: string;
 }
 
 interface StoredChapter {
@@ -17,6 +21,8 @@ interface StoredChapter {
   title_en?: string;
   title_th?: string;
   lines?: unknown[];
+  target?: string;
+  level?: string;
 }
 
 const ChapterParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 999_999 }) });
@@ -30,6 +36,8 @@ export function chapterList(book: readonly Record<string, unknown>[]): ChapterSu
       title_en: c.title_en ?? '',
       title_th: c.title_th ?? '',
       n_lines: Array.isArray(c.lines) ? c.lines.length : 0,
+      target: contentTarget(c),
+      ...(c.level ? { level: c.level } : {}),
     }))
     .sort((a, b) => a.id - b.id);
 }
@@ -37,15 +45,18 @@ export function chapterList(book: readonly Record<string, unknown>[]): ChapterSu
 export default async function bookRoutes(app: RouteApp) {
   const { ctx } = app;
   const content = ctx.content;
-  const list = chapterList(content.book);
+  // Each learned language has its own book.
+  const lists = new Map(LANGS.map((l) => [l, chapterList(forTarget(content.book, l))]));
   const byId = new Map((content.book as unknown as StoredChapter[]).map((c) => [Number(c.id), c]));
 
-  app.get('/api/book/chapters', async () => list);
+  app.get('/api/book/chapters', async (req) => lists.get(req.user.target as Lang) ?? []);
 
   app.get('/api/book/chapter/:id', { schema: { params: ChapterParams } },
     async (req) => {
       const c = byId.get(req.params.id);
       if (!c) throw new AppError('not_found', `chapter ${req.params.id}`);
-      return { id: Number(c.id), title_fr: c.title_fr ?? '', title_en: c.title_en ?? '', title_th: c.title_th ?? '', lines: c.lines ?? [] };
+      const { id: _id, title_fr = '', title_en = '', title_th = '', lines = [], ...rest } = c;
+      // A French or English chapter brings its level, notes and questions along.
+      return { ...rest, id: Number(c.id), title_fr, title_en, title_th, lines, target: contentTarget(c) };
     });
 }

@@ -1,15 +1,17 @@
-// The dialogue list. Dialogues carry Thai with its French and English, so
-// every pair gets the same list; the screen picks the language it shows.
+// The dialogue list of the learner's learned language: each dialogue carries
+// its lines in that language with their meaning in the two others, and the
+// screen picks the one it shows under each line.
 import type { RouteApp } from '../typebox.ts';
+import { forTarget, LANGS, type Lang } from '../../contract/content.ts';
 
 export default async function dialoguesRoutes(app: RouteApp) {
   const { ctx } = app;
   const content = ctx.content;
-  // The set is fixed for the process: the answer is written once.
-  const text = JSON.stringify(content.dialogues);
+  // The set is fixed for the process: each language's answer is written once.
+  const text = new Map(LANGS.map((l) => [l, JSON.stringify(forTarget(content.dialogues, l))]));
 
-  app.get('/api/dialogues', async (_req, reply) => {
+  app.get('/api/dialogues', async (req, reply) => {
     reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
-    return text;
+    return text.get(req.user.target as Lang) ?? '[]';
   });
 }

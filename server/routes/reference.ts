@@ -22,6 +22,7 @@ export default async function referenceRoutes(app: RouteApp) {
       updated_at: doc.updated_at ?? '',
       updated_by: doc.updated_by ?? '',
       content: doc.content,
+      ...(doc.target ? { target: doc.target, for: doc.for } : {}),
     };
   });
 }

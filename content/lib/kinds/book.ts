@@ -1,10 +1,12 @@
 // The book: one file per chapter (content/book/NN-slug.json), served by
 // "/api/book/chapters" and "/api/book/chapter/<id>". Speaker "ข" is read in a
 // female voice, every other speaker in a male one.
-import { ShapeChecker, type Problem } from '../validate.ts';
+import { ShapeChecker, localised, validateExercise, type Problem } from '../validate.ts';
 import { originOf, setOrigin } from '../origin.ts';
 import { TextRules, duplicates } from '../text.ts';
+import { voiceProblems } from './dialogues.ts';
 import type { KindModule } from './types.ts';
+import { learnerLangs, type Lang } from '../../../contract/content.ts';
 
 export interface BookLine {
   line_no: number;
@@ -30,6 +32,93 @@ export interface BookChapter {
 
 export interface BookChapterFile extends BookChapter {
   $kind: 'book_chapter';
+  target?: 'th';
+}
+
+/** A line of a chapter teaching French or English: the learned language's field is the text. */
+export interface TargetBookLine {
+  line_no: number;
+  /** The character speaking; empty for the narrator. */
+  speaker: string;
+  /** Who reads it aloud; the narrator's voice when absent. */
+  voice?: 'm' | 'f';
+  fr: string;
+  en: string;
+  th: string;
+  section?: string;
+}
+
+/** A graded chapter for learners of French or English. */
+export interface TargetBookChapter {
+  id: number;
+  target: 'fr' | 'en';
+  level: 'A1' | 'A2';
+  title_fr: string;
+  title_en: string;
+  title_th: string;
+  lines: TargetBookLine[];
+  /** Notes on the text, in each learner's language (the learned language's optional). */
+  notes: Partial<Record<Lang, string>>[];
+  /** Comprehension questions: exercise items with ids "book-<id>:<n>". */
+  questions: Record<string, unknown>[];
+}
+
+/** Chapter ids by learned language, so the three books never collide and each reads in id order. */
+export const BOOK_IDS: Record<Lang, [number, number]> = { th: [1, 999], fr: [1001, 1999], en: [2001, 2999] };
+
+function validateTarget(file: Record<string, unknown>, name: string, target: 'fr' | 'en'): Problem[] {
+  const c = new ShapeChecker(name);
+  const rules = new TextRules(name);
+  c.only(file, '', ['$kind', 'target', 'id', 'level', 'title_fr', 'title_en', 'title_th', 'lines', 'notes', 'questions']);
+  c.integer(file.id, 'id', ...BOOK_IDS[target]);
+  c.oneOf(file.level, 'level', ['A1', 'A2'] as const);
+  for (const f of ['title_fr', 'title_en', 'title_th']) c.text(file[f], f);
+  rules.latin(file.title_fr, 'title_fr');
+  rules.latin(file.title_en, 'title_en');
+  rules.thai(file.title_th, 'title_th');
+  const langs: Lang[] = [target, ...learnerLangs(target)];
+  if (c.array(file.lines, 'lines', true)) {
+    let last = 0;
+    file.lines.forEach((line, i) => {
+      const p = `lines[${i}]`;
+      if (!c.object(line, p)) return;
+      c.only(line, p, ['line_no', 'speaker', 'voice', 'section', ...langs]);
+      if (c.integer(line.line_no, `${p}.line_no`, 1)) {
+        if (line.line_no <= last) c.fail(`${p}.line_no`, `must be greater than the previous line's ${last}`);
+        last = line.line_no;
+      }
+      if (c.text(line.speaker, `${p}.speaker`, { empty: true })) rules.latin(line.speaker, `${p}.speaker`);
+      if (line.voice !== undefined) c.oneOf(line.voice, `${p}.voice`, ['m', 'f'] as const);
+      c.text(line.section, `${p}.section`, { optional: true });
+      for (const f of langs) c.text(line[f], `${p}.${f}`);
+      rules.latin(line.fr, `${p}.fr`);
+      rules.latin(line.en, `${p}.en`);
+      rules.thai(line.th, `${p}.th`);
+      if ((line.voice === 'm' || line.voice === 'f') && typeof line.th === 'string') {
+        for (const m of voiceProblems(line.voice, line.th)) rules.problems.push({ rule: 'voice', file: name, path: `${p}.th`, message: m });
+      }
+    });
+  }
+  const readers = learnerLangs(target);
+  if (c.array(file.notes, 'notes', true)) {
+    file.notes.forEach((n, i) => {
+      if (!localised(c, n, `notes[${i}]`, readers)) return;
+      rules.latin(n.fr, `notes[${i}].fr`);
+      rules.latin(n.en, `notes[${i}].en`);
+      rules.thai(n.th, `notes[${i}].th`);
+    });
+  }
+  if (c.array(file.questions, 'questions', true)) {
+    const seen = new Map<string, number>();
+    file.questions.forEach((q, i) => {
+      validateExercise(c, q, `questions[${i}]`, `book-${String(file.id)}`, readers);
+      const id = q && typeof q === 'object' ? (q as { id?: unknown }).id : undefined;
+      if (typeof id !== 'string') return;
+      if (seen.has(id)) c.fail(`questions[${i}].id`, `repeats the id of questions[${seen.get(id)}]`, 'duplicate-id');
+      else seen.set(id, i);
+    });
+  }
+  return [...c.problems, ...rules.problems];
 }
 
 /** A chapter laid out as a cheat-sheet grid by the reader. */
@@ -48,8 +137,12 @@ function validate(file: unknown, name: string): Problem[] {
   const c = new ShapeChecker(name);
   const rules = new TextRules(name);
   if (!c.object(file, '')) return c.problems;
-  c.only(file, '', ['$kind', 'id', 'title_fr', 'title_en', 'title_th', 'lines']);
-  c.integer(file.id, 'id', 1, 9999);
+  if (file.target !== undefined) {
+    if (!c.oneOf(file.target, 'target', ['th', 'fr', 'en'] as const)) return c.problems;
+    if (file.target !== 'th') return validateTarget(file, name, file.target);
+  }
+  c.only(file, '', ['$kind', 'target', 'id', 'title_fr', 'title_en', 'title_th', 'lines']);
+  c.integer(file.id, 'id', ...BOOK_IDS.th);
   for (const f of ['title_fr', 'title_en']) {
     c.text(file[f], f);
     rules.latin(file[f], f);
@@ -98,8 +191,9 @@ export const bookKind: KindModule = {
   validate(file, ctx) {
     return validate(file, ctx.file);
   },
-  collect(file: BookChapterFile, set, ctx) {
-    const { $kind: _k, ...chapter } = file;
+  collect(file: BookChapterFile | (TargetBookChapter & { $kind: 'book_chapter' }), set, ctx) {
+    const { $kind: _k, ...rest } = file;
+    const chapter = { ...rest, target: 'target' in file && file.target ? file.target : 'th' };
     setOrigin(chapter, ctx.file, '');
     set.book.push(chapter as unknown as Record<string, unknown>);
   },

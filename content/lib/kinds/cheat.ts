@@ -1,7 +1,7 @@
 // The cheat sheet: one file per section (content/cheat/NN-slug.json) and one
 // file of nuance notes. Together they make the document served as
 // "/static/data/cheat.json", which four screens read as it is.
-import { type ContentSet } from '../../../contract/content.ts';
+import { type ContentSet, type Lang, learnerLangs } from '../../../contract/content.ts';
 import { ShapeChecker, type Problem } from '../validate.ts';
 import { copyOrigin, originOf, setOrigin } from '../origin.ts';
 import { TextRules, duplicates, spacingKey } from '../text.ts';
@@ -112,11 +112,103 @@ export function assembleCheatDocument(files: readonly Omit<CheatSectionFile, '$k
 
 const WORD_FIELDS = ['id', 'th', 'ph', 'fr', 'en', 'role', 'ex', 'rel', 'variant_of'];
 
+/** The word classes of a French or English sheet: the Thai ones and those these languages have of their own. */
+export const TARGET_CHEAT_ROLES = [...CHEAT_ROLES, 'det', 'prep', 'conj', 'phrase'] as const;
+
+/** An entry of a French or English sheet: the learned language's field is the headword. */
+export interface TargetCheatWord {
+  id: string;
+  fr: string;
+  en: string;
+  th: string;
+  /** IPA of the headword. */
+  ipa: string;
+  role: (typeof TARGET_CHEAT_ROLES)[number];
+  /** An example in the learned language, and its meaning in each learner's language. */
+  ex?: string;
+  ex_fr?: string;
+  ex_en?: string;
+  ex_th?: string;
+}
+
+/** A section of a French or English sheet. `for` names the one kind of learner it is written for (false friends). */
+export interface TargetCheatSection {
+  id: number;
+  target: 'fr' | 'en';
+  for?: Lang;
+  label: string;
+  label_en: string;
+  label_th: string;
+  title_fr: string;
+  title_en: string;
+  title_th: string;
+  notes: string[];
+  notes_en: string[];
+  notes_th: string[];
+  words: TargetCheatWord[];
+}
+
+const NOTE_FIELD: Record<Lang, 'notes' | 'notes_en' | 'notes_th'> = { fr: 'notes', en: 'notes_en', th: 'notes_th' };
+
+function validateTargetSection(file: Record<string, unknown>, name: string, target: 'fr' | 'en'): Problem[] {
+  const c = new ShapeChecker(name);
+  const rules = new TextRules(name);
+  c.only(file, '', ['$kind', 'target', 'for', 'id', 'label', 'label_en', 'label_th', 'notes', 'notes_en', 'notes_th', 'words']);
+  c.integer(file.id, 'id', 1, 199);
+  let readers = learnerLangs(target);
+  if (file.for !== undefined && c.oneOf(file.for, 'for', readers)) readers = [file.for];
+  for (const f of ['label', 'label_en', 'label_th']) c.text(file[f], f);
+  rules.latin(file.label, 'label');
+  rules.latin(file.label_en, 'label_en');
+  rules.thai(file.label_th, 'label_th');
+  for (const l of ['fr', 'en', 'th'] as Lang[]) {
+    const f = NOTE_FIELD[l];
+    if (file[f] === undefined && !readers.includes(l)) continue;
+    if (!c.array(file[f], f, readers.includes(l))) continue;
+    (file[f] as unknown[]).forEach((n, i) => {
+      if (!c.text(n, `${f}[${i}]`)) return;
+      if (l === 'th') rules.thai(n, `${f}[${i}]`);
+      else rules.latin(n, `${f}[${i}]`);
+    });
+  }
+  if (!c.array(file.words, 'words', true)) return c.problems;
+  const idPattern = new RegExp(`^${target}-[a-z][a-z0-9]*-\\d+$`);
+  file.words.forEach((w, i) => {
+    const p = `words[${i}]`;
+    if (!c.object(w, p)) return;
+    c.only(w, p, ['id', 'fr', 'en', 'th', 'ipa', 'role', 'ex', ...learnerLangs(target).map((l) => `ex_${l}`)]);
+    if (c.text(w.id, `${p}.id`) && !idPattern.test(w.id)) c.fail(`${p}.id`, `must look like "${target}-<section>-<n>"`);
+    for (const f of ['fr', 'en', 'th', 'ipa']) c.text(w[f], `${p}.${f}`);
+    rules.thai(w.th, `${p}.th`);
+    for (const f of ['fr', 'en']) {
+      rules.latin(w[f], `${p}.${f}`);
+      if (typeof w[f] === 'string') for (const m of glossProblems(w[f] as string)) c.fail(`${p}.${f}`, `${JSON.stringify(w[f])} ${m}`);
+    }
+    rules.ipa(w.ipa, `${p}.ipa`);
+    c.oneOf(w.role, `${p}.role`, TARGET_CHEAT_ROLES);
+    if (w.ex !== undefined && c.text(w.ex, `${p}.ex`)) {
+      rules.latin(w.ex, `${p}.ex`);
+      for (const l of learnerLangs(target)) {
+        if (!c.text(w[`ex_${l}`], `${p}.ex_${l}`)) continue;
+        if (l === 'th') rules.thai(w[`ex_${l}`], `${p}.ex_${l}`);
+        else rules.latin(w[`ex_${l}`], `${p}.ex_${l}`);
+      }
+    } else {
+      for (const l of learnerLangs(target)) if (w[`ex_${l}`] !== undefined) c.fail(`${p}.ex_${l}`, 'the meaning of an example that is not there');
+    }
+  });
+  return [...c.problems, ...rules.problems];
+}
+
 function validateSectionFile(file: unknown, name: string): Problem[] {
   const c = new ShapeChecker(name);
   const rules = new TextRules(name);
   if (!c.object(file, '')) return c.problems;
-  c.only(file, '', ['$kind', 'id', 'label', 'label_en', 'label_th', 'notes', 'words']);
+  if (file.target !== undefined) {
+    if (!c.oneOf(file.target, 'target', ['th', 'fr', 'en'] as const)) return c.problems;
+    if (file.target !== 'th') return validateTargetSection(file, name, file.target);
+  }
+  c.only(file, '', ['$kind', 'target', 'id', 'label', 'label_en', 'label_th', 'notes', 'words']);
   // Ids of 200 and above rank as lexicon, course or book sections in the readers.
   c.integer(file.id, 'id', 1, 199);
   for (const f of ['label', 'label_en', 'label_th']) c.text(file[f], f);
@@ -180,13 +272,15 @@ function validateNuancesFile(file: unknown, name: string): Problem[] {
 
 interface CheatDraft {
   sections: Omit<CheatSectionFile, '$kind'>[];
+  /** French and English sections, by the language they teach. */
+  targets: Partial<Record<'fr' | 'en', Omit<TargetCheatSection, 'title_fr' | 'title_en' | 'title_th'>[]>>;
   nuances: Record<string, CheatNuance>;
   nuanceFile: string | null;
 }
 
 function draftOf(set: ContentSet): CheatDraft {
   const slot = set.extra as { cheatDraft?: CheatDraft };
-  slot.cheatDraft ??= { sections: [], nuances: {}, nuanceFile: null };
+  slot.cheatDraft ??= { sections: [], targets: {}, nuances: {}, nuanceFile: null };
   return slot.cheatDraft;
 }
 
@@ -195,8 +289,15 @@ export const cheatSectionKind: KindModule = {
   validate(file, ctx) {
     return validateSectionFile(file, ctx.file);
   },
-  collect(file: CheatSectionFile, set, ctx) {
-    const { $kind: _k, ...section } = file;
+  collect(file: CheatSectionFile | (TargetCheatSection & { $kind: 'cheat_section' }), set, ctx) {
+    if ('target' in file && (file.target === 'fr' || file.target === 'en')) {
+      const { $kind: _k, ...section } = file;
+      setOrigin(section, ctx.file, '');
+      section.words.forEach((w, i) => setOrigin(w, ctx.file, `words[${i}]`));
+      (draftOf(set).targets[file.target] ??= []).push(section);
+      return;
+    }
+    const { $kind: _k, target: _t, ...section } = file as CheatSectionFile & { target?: string };
     setOrigin(section, ctx.file, '');
     section.words.forEach((w, i) => setOrigin(w, ctx.file, `words[${i}]`));
     draftOf(set).sections.push(section);
@@ -204,10 +305,15 @@ export const cheatSectionKind: KindModule = {
   finish(set, ctx) {
     const draft = draftOf(set);
     delete (set.extra as { cheatDraft?: CheatDraft }).cheatDraft;
-    if (draft.sections.length === 0) return [];
+    const targetProblems: Problem[] = [];
+    for (const [target, sections] of Object.entries(draft.targets) as ['fr' | 'en', TargetCheatSection[]][]) {
+      targetProblems.push(...checkTargetSheet(sections, ctx));
+      set.cheats[target] = assembleTargetSheet(target, sections) as unknown as Record<string, unknown>;
+    }
+    if (draft.sections.length === 0) return targetProblems;
     const problems = checkSheet(draft, ctx);
     set.cheat = assembleCheatDocument(draft.sections, draft.nuances) as unknown as Record<string, unknown>;
-    return problems;
+    return [...problems, ...targetProblems];
   },
 };
 
@@ -277,6 +383,42 @@ function checkSheet(draft: CheatDraft, ctx: FinishContext): Problem[] {
     for (const w of s.words) {
       if (/\s/.test(w.th)) out.push(ctx.problemAt(w, 'format', 'th', `phrase "${w.th}" holds spaces; the assembler joins Thai words without them`));
     }
+  }
+  return out;
+}
+
+/** A French or English sheet in display order: the Thai document's shape, with its target named. */
+export function assembleTargetSheet(target: 'fr' | 'en', files: readonly Omit<TargetCheatSection, 'title_fr' | 'title_en' | 'title_th'>[]) {
+  const sections = [...files].sort((a, b) => a.id - b.id).map((f): TargetCheatSection => ({
+    id: f.id,
+    target,
+    ...(f.for ? { for: f.for } : {}),
+    label: f.label,
+    label_en: f.label_en,
+    label_th: f.label_th,
+    title_fr: f.label,
+    title_en: f.label_en,
+    title_th: f.label_th,
+    notes: [...(f.notes ?? [])],
+    notes_en: [...(f.notes_en ?? [])],
+    notes_th: [...(f.notes_th ?? [])],
+    words: f.words.map((w) => {
+      const copy = { ...w };
+      copyOrigin(w, copy);
+      return copy;
+    }),
+  }));
+  return { target, sections, nuances: {} };
+}
+
+function checkTargetSheet(sections: readonly TargetCheatSection[], ctx: FinishContext): Problem[] {
+  const out: Problem[] = [];
+  for (const [a, b] of duplicates(sections, (s) => s.id)) {
+    out.push(ctx.problemAt(b, 'duplicate-id', 'id', `section id ${b.id} is already used in ${originOf(a).file}`));
+  }
+  const words = sections.flatMap((s) => s.words);
+  for (const [a, b] of duplicates(words, (w) => w.id)) {
+    out.push(ctx.problemAt(b, 'duplicate-id', 'id', `entry id "${b.id}" is already used at ${originOf(a).file} ${originOf(a).path}`));
   }
   return out;
 }

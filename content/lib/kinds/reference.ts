@@ -2,8 +2,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { validateReferenceFile, type Problem, type ReferenceFile } from '../validate.ts';
-import { duplicates, isNfc } from '../text.ts';
+import { duplicates, hasThai, isNfc } from '../text.ts';
 import type { KindModule } from './types.ts';
+
+interface RefEntry { id: string; file: string; audience: string | null }
 
 export const referenceKind: KindModule = {
   kind: 'reference',
@@ -15,21 +17,27 @@ export const referenceKind: KindModule = {
     const text = readFileSync(path, 'utf8');
     if (!text.trim()) problems.push(ctx.problem('format', 'file', 'the document is empty'));
     if (!isNfc(text)) problems.push(ctx.problem('format', 'file', 'the document is not NFC-normalised'));
+    // Written in its learners' language: a document for Thai speakers is in Thai, one for the others is not.
+    const { for: reader } = file as ReferenceFile;
+    if (reader === 'th' && !hasThai(text)) problems.push(ctx.problem('thai-missing', 'file', 'a document for Thai speakers holds no Thai'));
     return problems;
   },
   collect(file: ReferenceFile, set, ctx) {
     const content = readFileSync(join(ctx.dir, file.file), 'utf8');
     set.reference[file.id] = {
       id: file.id, title: file.title, version: file.version, updated_at: file.updated_at, updated_by: file.updated_by, content,
+      ...(file.target && file.target !== 'th' ? { target: file.target, for: file.for } : {}),
     };
-    (set.extra.referenceFiles ??= [] as { id: string; file: string }[]);
-    (set.extra.referenceFiles as { id: string; file: string }[]).push({ id: file.id, file: ctx.file });
+    (set.extra.referenceFiles ??= [] as RefEntry[]);
+    (set.extra.referenceFiles as RefEntry[]).push({ id: file.id, file: ctx.file, audience: file.target && file.target !== 'th' ? `${file.target}-for-${file.for}` : null });
   },
   finish(set, ctx) {
-    const files = (set.extra.referenceFiles ?? []) as { id: string; file: string }[];
+    const files = (set.extra.referenceFiles ?? []) as RefEntry[];
     delete set.extra.referenceFiles;
     const out: Problem[] = [];
     for (const [, b] of duplicates(files, (f) => f.id)) out.push(ctx.problem('duplicate-id', b.file, 'id', `reference "${b.id}" is defined twice`));
+    // One pronunciation guide per learned language and kind of learner: a screen finds it by the two.
+    for (const [a, b] of duplicates(files, (f) => f.audience)) out.push(ctx.problem('duplicate-id', b.file, 'for', `${b.audience} is already written in ${a.file}`));
     return out;
   },
 };
