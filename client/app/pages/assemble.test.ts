@@ -2,6 +2,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { loadModules } from '../../../test-support/load';
 import { routeFetch, stubAudio, json, until } from '../../../test-support/client-harness';
+import { THAI_ORDER_CASES } from '../../../contract/thai-order.cases.ts';
 import { tokens, scoreOf, findMatches, sortedBoard, matchPhrase, sentenceOf, type Placed } from './assemble';
 
 const w = (th: string, fr: string, en: string, role?: string) => ({ th, fr, en, ph: '', ...(role ? { role } : {}) });
@@ -16,13 +17,8 @@ const VOCAB = [
 ];
 
 describe('board order', () => {
-  it.each([
-    ['verb, subject, negation → subject, negation, verb', [w('กิน', 'manger', '', 'verb'), w('ผม', 'je', '', 'pron'), w('ไม่', 'ne', '')], 'ผมไม่กิน'],
-    ['the polite particle goes last, whenever placed', [w('ครับ', '', ''), w('กิน', '', '', 'verb'), w('ผม', '', '', 'pron')], 'ผมกินครับ'],
-    ['two nouns keep their order, after the verb', [w('ข้าว', '', '', 'noun'), w('น้ำ', '', ''), w('กิน', '', '', 'verb')], 'กินข้าวน้ำ'],
-    ['a modal by its Thai, before the verb, after time', [w('ไป', '', '', 'verb'), w('อยาก', '', '', 'verb'), w('พรุ่งนี้', '', '', 'time')], 'พรุ่งนี้อยากไป'],
-  ])('Thai: %s', (_name, words, sentence) => {
-    expect(sentenceOf(place(...words), 'th')).toBe(sentence);
+  it.each(THAI_ORDER_CASES)('Thai: $name', ({ words, sentence }) => {
+    expect(sentenceOf(place(...words.map((x) => w(x.th, '', '', x.role))), 'th')).toBe(sentence);
   });
 
   it('French and English keep the order of input exactly, joined with spaces', () => {

@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { txt, say, norm, srcRank, lookupOrder, usableCopy } from './cheat-text';
+import { SAY_CASES } from '../../../contract/cheat-say.cases.ts';
 
 describe('cheat-sheet text rules', () => {
   const w = { th: 'ฉัน', fr: 'je (femme)', en: 'I (woman)' };
@@ -10,14 +11,7 @@ describe('cheat-sheet text rules', () => {
     expect(txt(word, target)).toBe(expected);
   });
 
-  it.each([
-    ['I (man, polite)', 'I'],
-    ['tu/vous (poli)', 'tu/vous'],
-    ['  a (x)  b (y)  c ', 'a b c'],
-    ['กิน   ข้าว', 'กิน ข้าว'],
-    ['(only)', ''],
-    ['', ''],
-  ])('spoken form of %j', (input, expected) => {
+  it.each(SAY_CASES)('spoken form of %j', (input, expected) => {
     expect(say(input)).toBe(expected);
   });
 
