@@ -71,7 +71,7 @@ describe('each rule fires on its broken fixture', () => {
   const dirs = readdirSync(fixtures, { withFileTypes: true }).filter((d) => d.isDirectory() && d.name !== 'valid');
 
   it('the fixtures cover every rule', () => {
-    const rules: Rule[] = ['format', 'duplicate-id', 'thai-missing', 'thai-in-latin', 'segments', 'dangling-ref', 'romanisation', 'romanisation-variant', 'spacing-duplicate', 'female-ending', 'hair-word', 'exercise', 'ipa', 'voice'];
+    const rules: Rule[] = ['format', 'duplicate-id', 'thai-missing', 'thai-in-latin', 'segments', 'dangling-ref', 'romanisation', 'romanisation-variant', 'spacing-duplicate', 'female-ending', 'hair-word', 'exercise', 'ipa', 'voice', 'gloss-clash'];
     expect(new Set(dirs.map((d) => d.name.split('--')[0]))).toEqual(new Set(rules));
   });
 
@@ -103,6 +103,12 @@ describe('each rule fires on its broken fixture', () => {
     ]);
     expect(at('format--learner-text').map((p) => p.split(':')[0])).toEqual([
       'title_th', 'rows[0].content_th', 'rows[1].content_th', 'rows[3].content.prompt.th', 'rows[3].content.explain.th',
+    ]);
+    // ไหม (silk / question particle) is a listed homograph; เขา is not.
+    expect(at('gloss-clash').map((m) => m.split(':').slice(0, 2).join(':'))).toEqual([
+      'words[3].th: "เขา" is already word 3 (words/first.json), glossed "il, elle"',
+      'words[1].en: "Second" already means "ที่สอง" (word 1, words/first.json)',
+      'words[3].th: "เขา" is already word 3 (words/first.json), glossed "he, she"',
     ]);
     expect(at('ipa')).toEqual([
       'words[0].ipa: IPA "/lə \'pɛ̃/" holds characters that are not IPA: "\'"',

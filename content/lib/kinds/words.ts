@@ -5,6 +5,7 @@ import { validateWordsFile, type Problem, type WordsFile } from '../validate.ts'
 import { originOf, setOrigin } from '../origin.ts';
 import { TextRules, duplicates, spacingKey } from '../text.ts';
 import type { KindModule } from './types.ts';
+import { glossClashes } from '../glosses.ts';
 
 export const wordsKind: KindModule = {
   kind: 'words',
@@ -44,6 +45,7 @@ export const wordsKind: KindModule = {
       out.push(ctx.problemAt(b, 'spacing-duplicate', '',
         `word "${b.word_th}" / "${b.word_fr}" ${same ? 'repeats' : 'differs only in spacing from'} word ${a.id} (${originOf(a).file})`));
     }
+    out.push(...glossClashes(set.words, ctx.problemAt));
     // Thai-target words belong to an existing course; other targets group by theme.
     const courses = new Set(set.courses.map((c) => `${c.target}|${c.id}`));
     for (const w of set.words) {
