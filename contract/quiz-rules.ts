@@ -23,9 +23,9 @@ const RECOGNISE: Direction = { prompt: 'target', choices: 'native', heard: false
 const PRODUCE: Direction = { prompt: 'native', choices: 'target', heard: false };
 const LISTEN: Direction = { prompt: 'target', choices: 'native', heard: true };
 
-/** The direction of a choice mode; null for a mode without choices (flashcard). */
+/** The direction of a choice mode; null for a mode without one (flashcard, the nuances' own questions). */
 export function directionOf(mode: string): Direction | null {
-  if (mode === 'th_to_fr' || mode === 'recognize' || mode === 'nuances' || mode.startsWith('nuance_')) return RECOGNISE;
+  if (mode === 'th_to_fr' || mode === 'recognize') return RECOGNISE;
   if (mode === 'fr_to_th' || mode === 'produce' || mode === 'spoken') return PRODUCE;
   if (mode === 'listening') return LISTEN;
   return null;

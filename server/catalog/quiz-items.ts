@@ -40,12 +40,12 @@ export function toneless(ph: string): string {
   return ph.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/[\s\-.]/g, '');
 }
 
-/** The channel an answer's mode trains, by the pair's target (the mode names follow Thai). */
-export function channelOf(mode: string, target: string): Channel | null {
+/** The channel an answer's mode trains: "th_to_fr" is learned → own (recognise) for every pair. */
+export function channelOf(mode: string): Channel | null {
   if (mode === 'spoken') return 'oral';
   if (mode === 'listening') return 'listening';
-  if (mode === 'th_to_fr') return target === 'th' ? 'recon' : 'prod';
-  if (mode === 'fr_to_th') return target === 'th' ? 'prod' : 'recon';
+  if (mode === 'th_to_fr') return 'recon';
+  if (mode === 'fr_to_th') return 'prod';
   if (mode === 'nuances' || mode.startsWith('nuance_')) return 'recon';
   return null;
 }
@@ -151,7 +151,7 @@ export interface Mastery {
 const CELL = (ch: Channel, lv: Level) => CHANNELS.indexOf(ch) * LEVELS.length + LEVELS.indexOf(lv);
 
 /** Reads the answers (in recording order) against the items of one target. */
-export function masteryOf(items: QuizItem[], answers: readonly AnswerLike[], target: string): Mastery {
+export function masteryOf(items: QuizItem[], answers: readonly AnswerLike[]): Mastery {
   const keyOf = new Map<string, string>();
   for (const it of items) for (const id of it.ids) if (!keyOf.has(id)) keyOf.set(id, it.key);
   // Per text: the latest verdict of each channel × level cell (1 right, 0 wrong), the latest overall, the tally.
@@ -169,7 +169,7 @@ export function masteryOf(items: QuizItem[], answers: readonly AnswerLike[], tar
     t.total += 1;
     if (ok) t.correct += 1;
     let ch = channels.get(a.mode);
-    if (ch === undefined) { ch = channelOf(a.mode, target); channels.set(a.mode, ch); }
+    if (ch === undefined) { ch = channelOf(a.mode); channels.set(a.mode, ch); }
     if (!ch) continue;
     let row = cells.get(key);
     if (!row) { row = new Int8Array(CHANNELS.length * LEVELS.length).fill(-1); cells.set(key, row); }

@@ -2,10 +2,11 @@
 // the mastery filters of the second generator, and the question records the
 // quiz screen reads (texts in the pair's languages, four choices at most).
 import { textIn, type Mastery, type QuizItem } from './quiz-items.ts';
+import { directionOf, langOf, pickChoices, showsRomanisation, type Side } from '../../contract/quiz-rules.ts';
+import type { Lang, LangPair } from '../../contract/lang.ts';
 
 export { shuffle, type Rand } from '../../contract/random.ts';
 import { shuffle, type Rand } from '../../contract/random.ts';
-
 
 /** Weak texts weigh more: 1, plus 3 × error rate (and 0.5 while under 3 answers), or 1.3 never asked. */
 export function weightOf(t: { total: number; correct: number }): number {
@@ -51,34 +52,31 @@ export interface QuestionOpts {
 }
 
 /**
- * One question. The prompt and the choices follow the mode's direction:
- * "th_to_fr" and "listening" ask for the native text, "fr_to_th" and
- * "spoken" for the target text. Null when no right answer can be shown.
+ * One question. The prompt and the choices follow the mode's direction
+ * (recognise and listening: the learned text asked, the learner's own offered;
+ * produce and spoken: the reverse), with the shared rules on which choices may
+ * stand together. Texts of a language outside the pair are not sent, and the
+ * Thai romanisation only when Thai is learned. Null when the item cannot be asked.
  */
 export function question(it: QuizItem, others: readonly QuizItem[], o: QuestionOpts, rand: Rand): Record<string, unknown> | null {
+  const pair = { target: o.target, native: o.native } as LangPair;
   const tgt = textIn(it, o.target);
   const nat = textIn(it, o.native);
   if (!tgt || !nat) return null;
+  const own = (lang: Lang) => (lang === pair.target || lang === pair.native ? textIn(it, lang) : '');
+  const ph = showsRomanisation(pair) ? it.ph : '';
   const base: Record<string, unknown> = {
-    th: it.th, fr: it.fr, en: it.en, word_th: it.th, word_fr: it.fr, word_en: it.en,
-    ph: it.ph, audio: '', word_id: it.id, mode: o.mode,
+    th: own('th'), fr: own('fr'), en: own('en'), word_th: own('th'), word_fr: own('fr'), word_en: own('en'),
+    ph, audio: '', word_id: it.id, mode: o.mode,
   };
   if (o.difficulty) base.difficulty = o.difficulty;
-  if (o.mode === 'flashcard') return { ...base, phonetic: it.ph };
-  const askNative = o.mode === 'th_to_fr' || o.mode === 'listening';
-  const lang = askNative ? o.native : o.target;
-  const correct = askNative ? nat : tgt;
-  const seen = new Set([correct]);
-  const wrong: string[] = [];
-  for (const other of shuffle(others, rand)) {
-    const text = textIn(other, lang);
-    if (!text || seen.has(text)) continue;
-    seen.add(text);
-    wrong.push(text);
-    if (wrong.length === 3) break;
-  }
-  const choices = shuffle([correct, ...wrong], rand);
-  return { ...base, correct, choices, correct_index: choices.indexOf(correct) };
+  if (o.mode === 'flashcard') return { ...base, phonetic: ph };
+  const dir = directionOf(o.mode);
+  if (!dir) return null;
+  const textOf = (row: QuizItem, side: Side) => textIn(row, langOf(side, pair));
+  const picked = pickChoices(it, others, textOf, dir, rand);
+  if (!picked || picked.choices.length < 2) return null;
+  return { ...base, ...picked };
 }
 
 /** Questions for the picked items, choices drawn from the wider set; items without a right answer are left out. */

@@ -20,7 +20,7 @@ export default async function dashboardRoutes(app: RouteApp) {
     const today = Math.floor(now / DAY) * DAY;
     const answers = await learner.answers(user.id);
     const items = quizItems(ctx.content, target);
-    const levels = levelsOf(items, masteryOf(items, answers, target));
+    const levels = levelsOf(items, masteryOf(items, answers));
     const correct = answers.filter((a) => a.correct === 1).length;
     const answersToday = answers.filter((a) => a.created_at >= today);
     const srs = await anki.srs(user.id, target);

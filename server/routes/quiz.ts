@@ -90,7 +90,7 @@ export default async function quizRoutes(app: RouteApp) {
     let read = held.get(id);
     if (!read) {
       const answers = await learner.answers(user.id);
-      read = { answers, mastery: masteryOf(items, answers, target) };
+      read = { answers, mastery: masteryOf(items, answers) };
       for (const k of held.keys()) if (k.startsWith(`${user.id}.`) || held.size >= 64) held.delete(k);
       held.set(id, read);
     }
@@ -170,7 +170,7 @@ export default async function quizRoutes(app: RouteApp) {
     const mode = q.pool === 'tones' ? 'listening' : q.mode;
     const wide = inPool(v.items, q.pool as Pool | 'all', v.completed);
     const pool = q.pool === 'tones' && q.family ? wide.filter((it) => it.family === q.family) : wide;
-    const ch = channelOf(mode, v.target) as Channel;
+    const ch = channelOf(mode) as Channel;
     const lv = q.difficulty as Level;
     const chosen = byMastery(pool, (it) => v.mastery.mastered(it, ch, lv), q.mastery as Filter, Math.random);
     const picked = shuffle(chosen, Math.random).slice(0, q.count ?? 10);

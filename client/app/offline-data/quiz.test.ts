@@ -123,14 +123,15 @@ describe('generated questions', () => {
     const rows = [word('c', 'ก', 'a', { id: 'w1' }), word('c', 'ข', 'b'), word('c', 'ค', 'c'), word('c', 'ง', 'd', { audio_th: undefined })];
     const flash = generateQuiz(inputs(rows), 'flashcard', 4, {}, rng(3));
     const byTh = Object.fromEntries(flash.map((q) => [q.th, q]));
-    expect(byTh['ก']).toEqual({ th: 'ก', ph: 'ph-ก', audio: 'ก.mp3', fr: 'a', en: 'a-en', course_id: 'c', word_id: 'w1', mode: 'flashcard' });
+    // Only the pair's two languages travel: no English for a French speaker learning Thai.
+    expect(byTh['ก']).toEqual({ th: 'ก', ph: 'ph-ก', audio: 'ก.mp3', fr: 'a', course_id: 'c', word_id: 'w1', mode: 'flashcard' });
     expect(byTh['ง'].audio).toBe('');
     expect(byTh['ข'].word_id).toBe(rows[1].rowid);
     const fr = generateQuiz(inputs(rows), 'fr_to_th', 4, {}, rng(3)).find((q) => q.fr === 'a')!;
-    expect(Object.keys(fr).sort()).toEqual(['audio', 'choices', 'correct', 'correct_index', 'en', 'fr', 'mode', 'word_id']);
+    expect(Object.keys(fr).sort()).toEqual(['audio', 'choices', 'correct', 'correct_index', 'fr', 'mode', 'ph', 'th', 'word_id']);
     expect(fr.correct).toBe('ก');
     const listen = generateQuiz(inputs(rows), 'listening', 4, {}, rng(3))[0];
-    expect(Object.keys(listen).sort()).toEqual(['audio', 'choices', 'correct', 'correct_index', 'en', 'mode', 'ph', 'th', 'word_id']);
+    expect(Object.keys(listen).sort()).toEqual(['audio', 'choices', 'correct', 'correct_index', 'fr', 'mode', 'ph', 'th', 'word_id']);
     expect(generateQuiz(inputs(rows), 'nuance', 4, {}, rng(3))).toEqual([]);
   });
 
@@ -186,7 +187,8 @@ describe('quizGenerate on the device', () => {
     OfflineData._rand = rng(5);
     const b = await OfflineData.quizGenerate('th_to_fr', 4);
     expect(a).toEqual(b);
-    expect(a.every((q) => String(q.th).startsWith('cat'))).toBe(true);
+    // The English rows (their English texts) for a learner of English, with no Thai or romanisation.
+    expect(a.every((q) => String(q.en).endsWith('-en') && q.th === undefined && q.ph === '')).toBe(true);
     delete (globalThis as any).LANGCFG;
     expect((await OfflineData.quizGenerate('th_to_fr', 4)).every((q) => String(q.th).startsWith('ก'))).toBe(true);
   });

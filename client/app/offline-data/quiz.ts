@@ -6,6 +6,8 @@ type Row = Record<string, unknown>;
 
 export { shuffle, type Rand } from '../../../contract/random.ts';
 import { shuffle, type Rand } from '../../../contract/random.ts';
+import { directionOf, langOf, pickChoices, showsRomanisation } from '../../../contract/quiz-rules.ts';
+import { isLang, type Lang, type LangPair } from '../../../contract/lang.ts';
 
 export interface QuizOptions {
   courseId?: string | null;
@@ -79,9 +81,19 @@ function byCourseOrder(rows: Row[], courses: Row[]): Row[] {
   return rows.slice().sort((a, b) => (rank(a) - rank(b)) || (Number(a.sort_order ?? 0) - Number(b.sort_order ?? 0)));
 }
 
-/** The candidate rows: the target's words, narrowed by the first option that applies, one per concept. */
+/** The learner's pair from the inputs: an own language equal to the learned one falls back to another. */
+export function pairOf(inp: { target: string; native?: string }): LangPair {
+  const target: Lang = isLang(inp.target) ? inp.target : 'th';
+  const native: Lang = isLang(inp.native) && inp.native !== target ? inp.native : target === 'fr' ? 'en' : 'fr';
+  return { target, native };
+}
+
+/** The candidate rows: the target's words with both texts of the pair, narrowed by the first option that applies, one per concept. */
 export function buildPool(inp: QuizInputs, opts: QuizOptions): Row[] {
-  let pool = inp.words.filter((w) => text(w.word_th) !== '' && text(w.word_fr) !== '' && w.lang === inp.target);
+  const pair = pairOf(inp);
+  const tCol = column(pair.target);
+  const nCol = column(pair.native);
+  let pool = inp.words.filter((w) => text(w[tCol]).trim() !== '' && text(w[nCol]).trim() !== '' && w.lang === pair.target);
   if (opts.reviewIds) {
     const ids = new Set(String(opts.reviewIds).split(',').map((s) => s.trim()).filter((s) => s !== ''));
     pool = pool.filter((w) => ids.has(text(w.id)) || ids.has(text(w.rowid)));
@@ -98,25 +110,16 @@ export function buildPool(inp: QuizInputs, opts: QuizOptions): Row[] {
   const seen = new Set<string>();
   const out: Row[] = [];
   for (const w of pool) {
-    const th = text(w.word_th).trim();
-    if (th === '' || seen.has(th)) continue;
-    seen.add(th);
+    const key = text(w[tCol]).trim();
+    if (seen.has(key)) continue;
+    seen.add(key);
     out.push(w);
   }
   return out;
 }
 
-function choicesFor(correct: string, distractors: readonly string[], rand: Rand): { choices: string[]; correct_index: number } {
-  const others = shuffle(distractors.filter((d) => d !== correct), rand).slice(0, 3);
-  others.push(correct);
-  const choices = shuffle(others, rand);
-  return { choices, correct_index: choices.indexOf(correct) };
-}
-
-// The column of a language's text: for Thai and French learners of each
-// other these are word_th and word_fr; an English learner's are word_en.
-const column = (lang: string | undefined, fallback: string) =>
-  (lang === 'th' ? 'word_th' : lang === 'en' ? 'word_en' : lang === 'fr' ? 'word_fr' : fallback);
+// The column of a language's text in a word row.
+const column = (lang: string): string => (lang === 'th' ? 'word_th' : lang === 'en' ? 'word_en' : 'word_fr');
 
 /** One generated question: the word's texts, its sound, and for a choice the options and the right one's place. */
 export interface GeneratedQuestion {
@@ -128,29 +131,24 @@ export interface GeneratedQuestion {
   [field: string]: unknown;
 }
 
-function question(w: Row, mode: string, nat: string[], tgt: string[], cols: { tgt: string; nat: string }, rand: Rand): GeneratedQuestion {
+/**
+ * One question in the mode's direction for the pair, its choices under the
+ * shared rules (never the prompt, never a second right answer). Texts of a
+ * language outside the pair are left out, and the Thai romanisation unless
+ * Thai is learned. Null when the word cannot be asked.
+ */
+function question(w: Row, mode: string, pool: readonly Row[], pair: LangPair, rand: Rand): GeneratedQuestion | null {
   const audio = text(w.audio_th);
   const wid = idOf(w);
-  switch (mode) {
-    case 'flashcard':
-      return { th: w.word_th, ph: w.phonetic, audio, fr: w.word_fr, en: w.word_en, course_id: w.course_id, word_id: wid, mode };
-    case 'th_to_fr':
-      return { th: w.word_th, ph: w.phonetic, audio, correct: w[cols.nat], en: w.word_en, ...choicesFor(text(w[cols.nat]), nat, rand), word_id: wid, mode };
-    case 'listening':
-      return { audio, ph: w.phonetic, correct: w[cols.nat], th: w.word_th, en: w.word_en, ...choicesFor(text(w[cols.nat]), nat, rand), word_id: wid, mode };
-    default: // "fr_to_th", and "spoken" asked aloud
-      return { fr: w.word_fr, en: w.word_en, correct: w[cols.tgt], audio, ...choicesFor(text(w[cols.tgt]), tgt, rand), word_id: wid, mode: 'fr_to_th' };
-  }
-}
-
-/** Distinct non-empty texts in first-seen order: two equal buttons would be one choice shown twice. */
-function distinctTexts(rows: Row[], field: string): string[] {
-  const seen = new Set<string>();
-  for (const r of rows) {
-    const v = text(r[field]);
-    if (v !== '') seen.add(v);
-  }
-  return [...seen];
+  const texts: Partial<Record<Lang, string>> = { [pair.target]: text(w[column(pair.target)]), [pair.native]: text(w[column(pair.native)]) };
+  const ph = showsRomanisation(pair) ? text(w.phonetic) : '';
+  if (mode === 'flashcard') return { ...texts, ph, audio, course_id: w.course_id, word_id: wid, mode };
+  const asked = mode === 'spoken' ? 'fr_to_th' : mode;
+  const dir = directionOf(asked);
+  if (!dir) return null;
+  const picked = pickChoices(w, pool, (r, side) => text(r[column(langOf(side, pair))]), dir, rand);
+  if (!picked || picked.choices.length < 2) return null;
+  return { ...texts, ph, audio, ...picked, word_id: wid, mode: asked };
 }
 
 export function generateQuiz(inp: QuizInputs, mode: string, count: number, opts: QuizOptions, rand: Rand): GeneratedQuestion[] {
@@ -160,9 +158,7 @@ export function generateQuiz(inp: QuizInputs, mode: string, count: number, opts:
   const tally = tallyAnswers(inp.answers);
   const scores = pool.map((w) => scoreOf(tally.get(text(idOf(w)))));
   const picked = weightedSample(pool, scores, Math.min(count, pool.length), rand);
-  const cols = { tgt: column(inp.target, 'word_th'), nat: column(inp.native, 'word_fr') };
-  if (cols.tgt === cols.nat) cols.nat = cols.tgt === 'word_fr' ? 'word_th' : 'word_fr';
-  const nat = distinctTexts(pool, cols.nat);
-  const tgt = distinctTexts(pool, cols.tgt);
-  return shuffle(picked.map((w) => question(w, mode, nat, tgt, cols, rand)), rand);
+  const pair = pairOf(inp);
+  const made = picked.map((w) => question(w, mode, pool, pair, rand)).filter((q): q is GeneratedQuestion => q !== null);
+  return shuffle(made, rand);
 }

@@ -26,16 +26,12 @@ describe('question normalisation', () => {
 });
 
 describe('mode names by pair', () => {
-  it.each([
-    ['th', 'th_to_fr', 'fr_to_th', 'listening', false],
-    ['en', 'fr_to_th', 'th_to_fr', 'fr_to_th', true],
-    ['fr', 'fr_to_th', 'th_to_fr', 'fr_to_th', true],
-  ])('target %s', (target, recognize, produce, listening, listenText) => {
+  // Recognise asks the learned text, produce the learner's own, listening plays the learned one: for every pair.
+  it.each(['th', 'en', 'fr'])('target %s', (target) => {
     const n = modeNames(target);
-    expect([n.recognize.mode, n.produce.mode, n.listening.mode]).toEqual([recognize, produce, listening]);
+    expect([n.recognize.mode, n.produce.mode, n.listening.mode]).toEqual(['th_to_fr', 'fr_to_th', 'listening']);
     expect(n.listening.listen).toBe(true);
     expect(n.recognize.listen || n.produce.listen).toBe(false);
-    expect(n.listening.mode !== 'listening').toBe(listenText);
   });
 });
 
@@ -53,7 +49,9 @@ describe('help matrix', () => {
   ] as const)('%s at %s', (mode, level, ph, prompt, hear, limited) => {
     const m = helpMatrix(mode, level, true, true);
     expect([m.phonetic, m.promptSound, m.hearTarget, m.limitedPlays]).toEqual([ph, prompt, hear, limited]);
-    expect(m.optionSounds).toBe(mode === 'fr_to_th');
+    // Sounds on the choices only for learned-language choices under a written prompt: under a heard one they answer it.
+    expect(m.optionSounds).toBe(false);
+    expect(helpMatrix(mode, level, true, false).optionSounds).toBe(mode === 'fr_to_th');
   });
 
   it('shows no phonetic line without one, and no play limit without the listening presentation', () => {
@@ -67,7 +65,7 @@ describe('answer matching by content', () => {
   it.each([
     ['th_to_fr', 'th', 'fr', 1],   // the native text
     ['fr_to_th', 'th', 'fr', 2],   // the target text
-    ['listening', 'th', 'fr', 2],
+    ['listening', 'th', 'fr', 1],  // heard in Thai, answered in the learner's own
     ['th_to_fr', 'th', 'en', 3],
     ['fr_to_th', 'en', 'fr', 3],
   ])('%s (%s from %s) picks %i', (mode, target, nat, pos) => {

@@ -18,6 +18,7 @@ export interface QuizQuestion {
 }
 
 export { shuffle, type Rand } from '../../../contract/random.ts';
+import { choiceSounds, directionOf } from '../../../contract/quiz-rules.ts';
 import { shuffle, type Rand } from '../../../contract/random.ts';
 export type Help = 'easy' | 'normal' | 'hard';
 
@@ -42,13 +43,17 @@ export function textFor(q: QuizQuestion, lang: string): string {
   return q.word_fr || q.fr || '';
 }
 
-/** The classic buttons' modes: the session mode and whether the prompt is a sound. */
-export function modeNames(target: string): Record<'recognize' | 'produce' | 'listening', { mode: string; listen: boolean }> {
-  const th = target === 'th';
+/**
+ * The classic buttons' modes: the session mode and whether the prompt is a
+ * sound. The same for every pair: the mode names read "learned → own"
+ * (recognise) and "own → learned" (produce), and listening offers the
+ * learner's own language under the learned one heard.
+ */
+export function modeNames(_target?: string): Record<'recognize' | 'produce' | 'listening', { mode: string; listen: boolean }> {
   return {
-    recognize: { mode: th ? 'th_to_fr' : 'fr_to_th', listen: false },
-    produce: { mode: th ? 'fr_to_th' : 'th_to_fr', listen: false },
-    listening: { mode: th ? 'listening' : 'fr_to_th', listen: true },
+    recognize: { mode: 'th_to_fr', listen: false },
+    produce: { mode: 'fr_to_th', listen: false },
+    listening: { mode: 'listening', listen: true },
   };
 }
 
@@ -71,15 +76,16 @@ export function helpMatrix(mode: string, help: Help, hasPh: boolean, listen: boo
     phonetic: hasPh && (help === 'easy' || (mode === 'fr_to_th' && help === 'normal')),
     promptSound: mode === 'th_to_fr' && help !== 'hard',
     hearTarget: mode === 'fr_to_th' && help === 'easy',
-    optionSounds: mode === 'fr_to_th',
+    optionSounds: !listen && choiceSounds(mode),
     limitedPlays: listen && help === 'hard',
   };
 }
 
-/** Position of the right option: by content first, then `correct_index`, then 0. */
+/** Position of the right option: by content (the text in the choices' language) first, then `correct_index`, then 0. */
 export function correctPosition(q: QuizQuestion, mode: string, target: string, native: string): number {
   const options = q.options || q.choices || [];
-  const expected = textFor(q, mode === 'th_to_fr' ? native : target);
+  // Nuance questions offer learned-language words, like produce.
+  const expected = textFor(q, directionOf(mode)?.choices === 'native' ? native : target);
   const byText = expected ? options.indexOf(expected) : -1;
   if (byText >= 0) return byText;
   return typeof q.correct_index === 'number' ? q.correct_index : 0;
