@@ -9,6 +9,7 @@ import { buildContext, type AppContext } from './context.ts';
 import { openStore } from './db/open.ts';
 import { AppError, sendError, type ErrorCode } from './errors.ts';
 import { installGuards } from './guards.ts';
+import { installFloodLimits } from './flood-limits.ts';
 import { installInputChecks } from './inputs.ts';
 import { installCompression } from './compress.ts';
 import { routePlugins } from './routes/index.ts';
@@ -114,6 +115,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     }
   });
 
+  installFloodLimits(app, config.rateLimitMultiplier, config.now);
   installGuards(app, ctx);
   installInputChecks(app);
   installCompression(app);

@@ -22,10 +22,10 @@ declare module 'fastify' {
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
-/** Marks every route registered in this scope (and below it) public. */
-export function publicScope(scope: FastifyInstance): void {
+/** Marks every route registered in this scope (and below it) public, with a per-address limit when given. */
+export function publicScope(scope: FastifyInstance, floodLimit?: { max: number; windowMs: number }): void {
   scope.addHook('onRoute', (route) => {
-    route.config = { ...(route.config as object), public: true };
+    route.config = { ...(route.config as object), public: true, ...(floodLimit ? { floodLimit } : {}) };
   });
 }
 

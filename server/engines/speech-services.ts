@@ -9,7 +9,7 @@ import { EspeakTts } from './tts/espeak.ts';
 import { AudioStore } from './tts/audio-store.ts';
 import { buildAudioIndex, type ContentTexts } from './tts/audio-index.ts';
 import { SpeechService } from './tts/service.ts';
-import { AudioCatalog } from './tts/audio-catalog.ts';
+import { AudioCatalog, type PackLang } from './tts/audio-catalog.ts';
 import { startBackgroundSounds, type BackgroundRun } from './tts/background.ts';
 import { makeStt, type SttEngine } from './stt/index.ts';
 
@@ -53,9 +53,11 @@ export function speechServices(ctx: AppContext): SpeechServices {
   const store = new AudioStore(join(c.dataDir, 'audio'));
   const index = buildAudioIndex(loadContentTexts(c.contentSeed || contentSeedPath(c.staticDir)));
   const speech = new SpeechService(engine, store, index);
+  const catalog = new AudioCatalog(store.root, (lang, key) => speech.knows(lang, key), c.now);
+  store.onPackWritten = (lang) => catalog.changed('mp3', lang as PackLang);
   s = {
     speech,
-    catalog: new AudioCatalog(store.root, (lang, key) => speech.knows(lang, key)),
+    catalog,
     background: (log) => startBackgroundSounds(speech, new EspeakTts({
       espeakPath: c.espeakPath, lamePath: c.lamePath, maxConcurrent: 1, maxQueued: 1, niceness: 19,
     }), log),

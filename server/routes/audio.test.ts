@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { mkdirSync, mkdtempSync, writeFileSync, existsSync, readdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync, existsSync, readdirSync, renameSync, rmSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
@@ -12,6 +12,7 @@ describe('audio pack routes', () => {
   let cookie: string;
   const key = canonicalKey('ไป ไหน', 'male');
   const frKey = canonicalKey('Où vas-tu ?', 'male');
+  let clock = Date.now();
 
   beforeAll(async () => {
     const root = mkdtempSync(join(tmpdir(), 'audio-static-'));
@@ -21,7 +22,7 @@ describe('audio pack routes', () => {
       phrases: [{ th: 'ไป ไหน', fr: 'Où vas-tu ?', en: 'Where are you going?' }],
       cheat: { sections: [{ words: [{ th: 'ผม (homme)', fr: 'je', en: 'I' }] }] },
     }));
-    t = await makeTestApp({ staticDir: join(root, 'static'), contentSeed: join(root, 'content', 'seed.json') });
+    t = await makeTestApp({ staticDir: join(root, 'static'), contentSeed: join(root, 'content', 'seed.json'), now: () => clock });
     cookie = (await registerUser(t.app)).cookie;
     const audio = join(t.dataDir, 'audio');
     writeFileSync(join(audio, 'words_lang', 'th', `${key}.mp3`), Buffer.from('th-sound'));
@@ -52,12 +53,34 @@ describe('audio pack routes', () => {
     expect((await get('/api/audio/manifest?lang=xx')).statusCode).toBe(400);
   });
 
-  it('a version changes when a file of its pack changes', async () => {
+  it('a flood of state and manifest requests reads no folder again; a changed file shows at the next check, one this server wrote at once', async () => {
+    const { catalog, speech } = speechServices(t.app.ctx);
     const before = (await get('/api/audio/manifest?lang=fr')).json().version;
-    writeFileSync(join(t.dataDir, 'audio', 'words_lang', 'fr', `${frKey}.mp3`), Buffer.from('fr-sound-other!'));
+    // Folders last changed a while ago: their listings are settled.
+    const past = new Date(Date.now() - 60_000);
+    for (const l of ['th', 'fr', 'en']) utimesSync(join(t.dataDir, 'audio', 'words_lang', l), past, past);
+    clock += 5000;
+    await get('/api/audio/status');
+    await get('/api/audio/manifest?lang=all');
+    const listed = catalog.listed;
+    for (let i = 0; i < 50; i++) {
+      expect((await get(i % 2 ? '/api/audio/status' : '/api/audio/manifest?lang=all')).statusCode).toBe(200);
+      if (i % 10 === 0) clock += 1000;
+    }
+    expect(catalog.listed - listed).toBe(0);
+    // Replaced the way every writer does it: a temporary name renamed into place.
+    const path = join(t.dataDir, 'audio', 'words_lang', 'fr', `${frKey}.mp3`);
+    writeFileSync(`${path}.tmp`, Buffer.from('fr-sound-other!'));
+    renameSync(`${path}.tmp`, path);
+    clock += 1000;
     const after = (await get('/api/audio/manifest?lang=fr')).json();
     expect(after.version).not.toBe(before);
     expect(after.version).toMatch(/^[0-9a-f]{12}$/);
+    const en = speech.store.langPath('en', canonicalKey('Where are you going?', 'male'))!;
+    speech.store.write(en, Buffer.from('en-sound'));
+    expect((await get('/api/audio/manifest?lang=en')).json().count).toBe(1);
+    rmSync(en);
+    catalog.changed('mp3', 'en');
   });
 
   it('the archive of a pack needs a session and holds each file under its URL path', async () => {

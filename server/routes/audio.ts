@@ -13,7 +13,8 @@ import { Type } from '@sinclair/typebox';
 import type { RouteApp } from '../typebox.ts';
 import { AppError } from '../errors.ts';
 import { speechServices } from '../engines/speech-services.ts';
-import { PACK_PATH, type PackFormat, type PackLang } from '../engines/tts/audio-catalog.ts';
+import { PACK_PATH, type Manifest, type PackFormat, type PackLang } from '../engines/tts/audio-catalog.ts';
+import { LARGE_ANSWER_BYTES, addVary, answeredNotModified, chooseEncoding, compress, contentTag, type Encoding } from '../compress.ts';
 import { zipStream, type ZipEntry } from '../zip.ts';
 import { sendMp3, synthesisError, ttsLang } from '../speech-requests.ts';
 
@@ -25,6 +26,9 @@ const LookupQuery = Type.Object({
   lang: Type.Optional(Type.String({ maxLength: 16 })),
 });
 const KEY_FILE = /^([0-9a-f]{12})\.mp3$/;
+// A device asks the packs' state a few times per screen; a sound is asked per card and word played.
+const PACK_STATE_LIMIT = { max: 120, windowMs: 60_000 };
+export const SOUND_FILE_LIMIT = { max: 6000, windowMs: 60_000 };
 const CODE_FILE = /^([0-9a-f]{12})\.mimi$/;
 const CodeParams = Type.Object({ lang: Type.String({ maxLength: 8 }), file: Type.String({ maxLength: 64 }) });
 
@@ -46,14 +50,32 @@ export default async function audioRoutes(app: RouteApp) {
     app.addHook('onClose', async () => { run?.stop(); });
   }
 
-  app.get('/api/audio/status', { config: { public: true }, schema: { querystring: StatusQuery } }, async (req, reply) => {
+  app.get('/api/audio/status', { config: { public: true, floodLimit: PACK_STATE_LIMIT }, schema: { querystring: StatusQuery } }, async (req, reply) => {
     reply.header('cache-control', 'no-cache');
     return catalog.status(fmtOf(req.query.fmt));
   });
 
-  app.get('/api/audio/manifest', { config: { public: true }, schema: { querystring: PackQuery } }, async (req, reply) => {
-    reply.header('cache-control', 'no-cache');
-    return catalog.manifest(langOf(req.query.lang), fmtOf(req.query.fmt));
+  // A manifest is serialised, tagged and compressed once per listing, not per request.
+  const answers = new WeakMap<Manifest, { body: Buffer; tag: string; packed: Map<Encoding, Promise<Buffer>> }>();
+  app.get('/api/audio/manifest', { config: { public: true, floodLimit: PACK_STATE_LIMIT }, schema: { querystring: PackQuery } }, async (req, reply) => {
+    const manifest = catalog.manifest(langOf(req.query.lang), fmtOf(req.query.fmt));
+    let a = answers.get(manifest);
+    if (!a) {
+      const body = Buffer.from(JSON.stringify(manifest));
+      a = { body, tag: contentTag(body), packed: new Map() };
+      answers.set(manifest, a);
+    }
+    reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8');
+    addVary(reply, 'Accept-Encoding');
+    if (answeredNotModified(req, reply, a.tag)) return reply.send();
+    const encoding = a.body.length >= LARGE_ANSWER_BYTES ? chooseEncoding(req.headers['accept-encoding']) : null;
+    if (!encoding) return reply.send(a.body);
+    let packed = a.packed.get(encoding);
+    if (!packed) {
+      packed = compress(a.body, encoding, 9);
+      a.packed.set(encoding, packed);
+    }
+    return reply.header('Content-Encoding', encoding).send(await packed);
   });
 
   app.get('/api/audio/pack-full', { schema: { querystring: PackQuery } }, async (req, reply) => {
@@ -75,7 +97,7 @@ export default async function audioRoutes(app: RouteApp) {
       .send(zipStream(entries()));
   });
 
-  app.get('/static/audio/mimi/:lang/:file', { config: { public: true }, schema: { params: CodeParams } }, async (req, reply) => {
+  app.get('/static/audio/mimi/:lang/:file', { config: { public: true, floodLimit: SOUND_FILE_LIMIT }, schema: { params: CodeParams } }, async (req, reply) => {
     const m = CODE_FILE.exec(req.params.file);
     const disk = m ? catalog.diskPath(`/static/audio/mimi/${req.params.lang}/${req.params.file}`) : null;
     if (!disk) throw new AppError('not_found');
@@ -89,14 +111,14 @@ export default async function audioRoutes(app: RouteApp) {
     return url ? { url } : {};
   });
 
-  app.get('/static/audio/words/:file', { config: { public: true } }, async (req: FastifyRequest<{ Params: { file: string } }>, reply) => {
+  app.get('/static/audio/words/:file', { config: { public: true, floodLimit: SOUND_FILE_LIMIT } }, async (req: FastifyRequest<{ Params: { file: string } }>, reply) => {
     const m = KEY_FILE.exec(req.params.file);
     const buf = m ? speech.store.read(speech.store.wordsPath(m[1])) : null;
     if (!buf) throw new AppError('not_found');
     return sendMp3(reply, buf, 'public, max-age=604800');
   });
 
-  app.get('/static/audio/words_lang/:lang/:file', { config: { public: true } }, async (req: FastifyRequest<{ Params: { lang: string; file: string } }>, reply) => {
+  app.get('/static/audio/words_lang/:lang/:file', { config: { public: true, floodLimit: SOUND_FILE_LIMIT } }, async (req: FastifyRequest<{ Params: { lang: string; file: string } }>, reply) => {
     const m = KEY_FILE.exec(req.params.file);
     if (!m) throw new AppError('not_found');
     let buf: Buffer | null;

@@ -19,7 +19,8 @@ export default async function clientLogRoutes(app: RouteApp) {
   const { ctx } = app;
   const repo = ctx.repos.reports;
   app.post('/api/client-log', {
-    config: { public: true },
+    // A page logs a few lines per sound played; a flood would push out the rows kept.
+    config: { public: true, floodLimit: { max: 60, windowMs: 60_000 } },
     bodyLimit: 16 * 1024,
     preValidation: async (req) => {
       if (typeof req.body !== 'string') return;

@@ -114,7 +114,8 @@ export default async function pageRoutes(app: RouteApp) {
 
   // The static files and the manifest are public; fastify-static takes no route options.
   await app.register(async (files) => {
-    publicScope(files);
+    // A first visit fetches every chunk, font and data file at once.
+    publicScope(files, { max: 6000, windowMs: 60_000 });
     await registerFiles(files, root);
   });
 }

@@ -1,8 +1,12 @@
 // The sound packs as the device sees them: per language and format, the list
 // of files on disk with sizes and hashes, and a version that changes whenever
-// one of them does. Hashes are kept by name, size and time, so a manifest
-// costs a directory read and a stat per file once the files were hashed
-// (a file rewritten in place leaves its folder's time unchanged).
+// one of them does. Each folder's list is built once and kept: a request costs
+// at most one stat of the folder per second, and the folder is read again only
+// when its time changed (files are written under a temporary name and renamed
+// into place, which changes it) or when this server says it wrote a file.
+// A listing made within a second of the folder's last change is read again at
+// the next check, so a change in the same clock tick is not missed. Hashes are
+// kept by name, size and time, so a new listing hashes only new files.
 import type { Lang } from '../../../contract/lang.ts';
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
@@ -25,14 +29,33 @@ export function packPath(fmt: PackFormat, lang: PackLang, key: string): string {
 /** What an archive entry or manifest path may be: one of ours, nothing that climbs out. */
 export const PACK_PATH = /^\/static\/audio\/(words_lang\/(th|fr|en)\/[0-9a-f]{12}\.mp3|mimi\/(th|fr|en)\/[0-9a-f]{12}\.mimi)$/;
 
+// How often a kept listing looks at its folder's time, and how long after a change it is trusted.
+const RECHECK_MS = 1000;
+const SETTLED_MS = 1000;
+
+interface Listing { files: ManifestFile[]; dirTime: number; listedAt: number; checkedAt: number; manifest?: Manifest }
+
 export class AudioCatalog {
   private readonly hashes = new Map<string, { size: number; mtime: number; h: string }>();
+  private readonly listings = new Map<string, Listing>();
+  private readonly allManifests = new Map<PackFormat, { parts: Listing[]; manifest: Manifest }>();
+  /** Folder reads made so far (the flood bench and tests read it). */
+  listed = 0;
 
   /**
    * @param root DATA_DIR/audio
    * @param accept which sound keys of a language belong to the pack (the content's); all when absent
    */
-  constructor(readonly root: string, private readonly accept?: (lang: PackLang, key: string) => boolean) {}
+  constructor(
+    readonly root: string,
+    private readonly accept?: (lang: PackLang, key: string) => boolean,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** A file of this pack was written or removed by this server: the next request lists its folder again. */
+  changed(fmt: PackFormat, lang: PackLang): void {
+    this.listings.delete(`${fmt}/${lang}`);
+  }
 
   dir(fmt: PackFormat, lang: PackLang): string {
     return join(this.root, fmt === 'mimi' ? 'mimi' : 'words_lang', lang);
@@ -45,7 +68,27 @@ export class AudioCatalog {
     return join(this.root, urlPath.slice('/static/audio/'.length));
   }
 
-  private files(fmt: PackFormat, lang: PackLang): ManifestFile[] {
+  private listing(fmt: PackFormat, lang: PackLang): Listing {
+    const key = `${fmt}/${lang}`;
+    const t = this.now();
+    const kept = this.listings.get(key);
+    if (kept && t - kept.checkedAt < RECHECK_MS) return kept;
+    let dirTime = -1;
+    try { dirTime = statSync(this.dir(fmt, lang)).mtimeMs; } catch { /* no folder: an empty pack */ }
+    if (kept && kept.dirTime === dirTime && kept.listedAt - dirTime >= SETTLED_MS) {
+      kept.checkedAt = t;
+      return kept;
+    }
+    const files = this.readFolder(fmt, lang);
+    // Unchanged files keep the manifest (and its version) already built.
+    const same = kept && kept.files.length === files.length && kept.files.every((f, i) => f.p === files[i].p && f.s === files[i].s && f.h === files[i].h);
+    const next: Listing = { files: same ? kept.files : files, dirTime, listedAt: Date.now(), checkedAt: t, manifest: same ? kept.manifest : undefined };
+    this.listings.set(key, next);
+    return next;
+  }
+
+  private readFolder(fmt: PackFormat, lang: PackLang): ManifestFile[] {
+    this.listed += 1;
     const dir = this.dir(fmt, lang);
     let names: string[];
     try { names = readdirSync(dir).sort(); } catch { return []; }
@@ -70,7 +113,19 @@ export class AudioCatalog {
   }
 
   manifest(lang: PackLang | 'all', fmt: PackFormat): Manifest {
-    const files = (lang === 'all' ? PACK_LANGS : [lang]).flatMap((l) => this.files(fmt, l));
+    if (lang !== 'all') {
+      const l = this.listing(fmt, lang);
+      return (l.manifest ??= this.build(l.files, fmt));
+    }
+    const parts = PACK_LANGS.map((l) => this.listing(fmt, l));
+    const kept = this.allManifests.get(fmt);
+    if (kept && kept.parts.every((p, i) => p.files === parts[i].files)) return kept.manifest;
+    const manifest = this.build(parts.flatMap((p) => p.files), fmt);
+    this.allManifests.set(fmt, { parts, manifest });
+    return manifest;
+  }
+
+  private build(files: ManifestFile[], fmt: PackFormat): Manifest {
     const digest = createHash('sha1');
     let bytes = 0;
     for (const f of files) { digest.update(`${f.p}:${f.s}:${f.h}\n`); bytes += f.s; }

@@ -11,6 +11,9 @@ const LANGS = new Set(['th', 'fr', 'en']);
  * a key that matched the key pattern and a known language.
  */
 export class AudioStore {
+  /** Called with each packed sound written (its language), so the listings that hold it are read again. */
+  onPackWritten: ((lang: string) => void) | null = null;
+
   constructor(readonly root: string) {
     mkdirSync(join(root, 'words'), { recursive: true });
     for (const l of LANGS) mkdirSync(join(root, 'words_lang', l), { recursive: true });
@@ -45,5 +48,7 @@ export class AudioStore {
     const tmp = `${path}.${randomBytes(4).toString('hex')}.tmp`;
     writeFileSync(tmp, data);
     renameSync(tmp, path);
+    const packed = /[\\/]words_lang[\\/](th|fr|en)[\\/][^\\/]+$/.exec(path);
+    if (packed) this.onPackWritten?.(packed[1]);
   }
 }
