@@ -58,6 +58,36 @@ describe('bodies', () => {
   });
 });
 
+describe('text no database can store', () => {
+  const NUL = 'a\u0000b';
+  const HALF = 'a\uD800b';
+  const json = (payload: object) => ({ payload, headers: { 'content-type': 'application/json' } });
+  it.each([
+    ['sign-in, without a session', '/api/auth/login', () => json({ email: `a${NUL}@b.co`, password: 'secret-pass' }), false],
+    ['sign-in as a form', '/api/auth/login', () => urlencoded({ email: `a${NUL}@b.co`, password: 'secret-pass' }), false],
+    ['the client log, without a session', '/api/client-log', () => json({ tag: NUL }), false],
+    ['a folder, as a form', '/api/favs/folders', () => multipart({ name: NUL }), true],
+    ['a favourite', '/api/fav/toggle', () => json({ fr: 'x', th: NUL }), true],
+    ['a conversation line', '/api/convo', () => json({ text: HALF }), true],
+    ['a report, deep in its context', '/api/report', () => json({ kind: 'translation', ref_id: null, context: { deep: [{ text: NUL }] }, target_lang: 'th', native_lang: 'fr', app_lang: 'fr' }), true],
+    ['a report, in a key', '/api/report', () => json({ kind: 'translation', ref_id: null, context: { [NUL]: 1 }, target_lang: 'th', native_lang: 'fr', app_lang: 'fr' }), true],
+    ['the tutor\'s practice', '/api/prof/practice', () => json({ th: NUL }), true],
+    ['a tutor turn, its own multipart reading', '/api/prof/turn_stream', () => multipart({ message: NUL }), true],
+  ] as const)('%s: 400 before any statement', async (_name, url, body, signedIn) => {
+    const b = body();
+    const res = await t.app.inject({ method: 'POST', url, payload: b.payload as never, headers: { ...b.headers, ...(signedIn ? { cookie } : {}) } });
+    expect([res.statusCode, res.json().code]).toEqual([400, 'validation']);
+  });
+
+  it('in a query or a path too; a whole surrogate pair (an emoji) passes', async () => {
+    for (const url of ['/api/search?q=a%00b', '/api/favs/folder/1%00']) {
+      expect((await t.app.inject({ url, headers: { cookie } })).statusCode, url).toBe(400);
+    }
+    const ok = await t.app.inject({ method: 'POST', url: '/api/convo', payload: { text: 'ça va 🙂' }, headers: { cookie } });
+    expect(ok.statusCode).toBe(200);
+  });
+});
+
 describe('a kept-alive connection after an early refusal', () => {
   /** Sends raw requests on one socket and collects every status line answered within `ms`. */
   async function overOneSocket(port: number, requests: Buffer[], ms: number): Promise<{ statuses: number[]; closed: boolean }> {

@@ -1,6 +1,6 @@
 // Checks on what a request carries, made once for every route: how deep a JSON
-// body nests, multipart framing, numbers that are not finite, and connections
-// left holding a body nobody read.
+// body nests, multipart framing, numbers that are not finite, text no database
+// can store, and connections left holding a body nobody read.
 import type { FastifyInstance } from 'fastify';
 import { AppError, sendError } from './errors.ts';
 
@@ -44,6 +44,27 @@ export function hasNonFinite(value: unknown): boolean {
   return false;
 }
 
+// NUL, which PostgreSQL's text cannot hold (and SQLite cuts C strings at), and
+// half of a surrogate pair, which no UTF-8 text can carry.
+const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** True when a text, or any text or key inside a value, holds a character no database here can store as sent. */
+export function hasUnstorableText(value: unknown): boolean {
+  const stack: unknown[] = [value];
+  while (stack.length) {
+    const v = stack.pop();
+    if (typeof v === 'string') {
+      if (UNSTORABLE.test(v)) return true;
+    } else if (v && typeof v === 'object' && !Buffer.isBuffer(v)) {
+      for (const [k, child] of Object.entries(v)) {
+        if (UNSTORABLE.test(k)) return true;
+        stack.push(child);
+      }
+    }
+  }
+  return false;
+}
+
 const MULTIPART = /^\s*multipart\/form-data\s*(;|$)/i;
 const BOUNDARY = /;\s*boundary\s*=\s*("[^"]+"|[^;\s]+)/i;
 
@@ -70,6 +91,10 @@ export function installInputChecks(app: FastifyInstance): void {
   app.addHook('preHandler', async (req) => {
     if (hasNonFinite(req.body) || hasNonFinite(req.query) || hasNonFinite(req.params)) {
       throw new AppError('validation', 'numbers must be finite');
+    }
+    // Refused here for every route and both back ends, before any statement can fail on it.
+    if (hasUnstorableText(req.body) || hasUnstorableText(req.query) || hasUnstorableText(req.params)) {
+      throw new AppError('validation', 'text holds a character that cannot be stored (NUL or half a surrogate pair)');
     }
   });
 

@@ -4,6 +4,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type {} from '@fastify/multipart';
 import { AppError } from './errors.ts';
+import { hasUnstorableText } from './inputs.ts';
 import { TtsBusyError, TtsUnavailableError, type TtsGender, type TtsLang } from './engines/tts/types.ts';
 
 /** "th-TH" → "th"; anything not spoken here is refused. */
@@ -65,5 +66,7 @@ export async function readUpload(req: FastifyRequest): Promise<Upload> {
       out.fields[part.fieldname] = String(part.value ?? '');
     }
   }
+  // Read here rather than before the handler, so the route-wide check has not seen these fields.
+  if (hasUnstorableText(out.fields)) throw new AppError('validation', 'text holds a character that cannot be stored (NUL or half a surrogate pair)');
   return out;
 }
