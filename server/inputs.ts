@@ -46,6 +46,7 @@ export function hasNonFinite(value: unknown): boolean {
 
 // NUL, which PostgreSQL's text cannot hold (and SQLite cuts C strings at), and
 // half of a surrogate pair, which no UTF-8 text can carry.
+// eslint-disable-next-line no-control-regex -- NUL is the character refused
 const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /** True when a text, or any text or key inside a value, holds a character no database here can store as sent. */
