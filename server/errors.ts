@@ -1,25 +1,40 @@
 // One table of failures: code → HTTP status and the message the learner sees.
 import type { FastifyReply } from 'fastify';
+import { SERVER_ERRORS, type ServerErrorCode } from '../contract/errors.ts';
 
-export const ERRORS = {
-  validation: { status: 400, message: 'Invalid input' },
-  missing_field: { status: 400, message: 'Missing field' },
-  malformed_body: { status: 400, message: 'Malformed request body' },
-  bad_credentials: { status: 401, message: 'Wrong email or password' },
-  unauthorized: { status: 401, message: 'Unauthorized' },
-  forbidden: { status: 403, message: 'Forbidden' },
-  cross_site: { status: 403, message: 'Refused: this request came from another site' },
-  not_found: { status: 404, message: 'Not found' },
-  conflict: { status: 409, message: 'Already exists' },
-  email_taken: { status: 409, message: 'An account already exists for this email' },
-  too_large: { status: 413, message: 'Request body too large' },
-  unsupported_media: { status: 415, message: 'Unsupported content type' },
-  rate_limited: { status: 429, message: 'Too many attempts, try again later' },
-  reset_invalid: { status: 400, message: 'This reset link is invalid, used or expired' },
-  wrong_password: { status: 400, message: 'Current password is incorrect' },
-  unavailable: { status: 503, message: 'Service unavailable' },
-  internal: { status: 500, message: 'Internal error' },
-} as const satisfies Record<string, { status: number; message: string }>;
+// The English line is for logs and clients other than our page; the page
+// shows its own text of the code (contract/errors.ts) in the learner's language.
+const MESSAGES: Record<ServerErrorCode, string> = {
+  validation: 'Invalid input',
+  missing_field: 'Missing field',
+  malformed_body: 'Malformed request body',
+  password_too_short: 'Password too short',
+  text_too_long: 'Text too long',
+  bad_credentials: 'Wrong email or password',
+  unauthorized: 'Unauthorized',
+  forbidden: 'Forbidden',
+  cross_site: 'Refused: this request came from another site',
+  not_found: 'Not found',
+  no_translation: 'No translation known for this text',
+  conflict: 'Already exists',
+  email_taken: 'An account already exists for this email',
+  too_large: 'Request body too large',
+  unsupported_media: 'Unsupported content type',
+  rate_limited: 'Too many attempts, try again later',
+  reset_invalid: 'This reset link is invalid, used or expired',
+  wrong_password: 'Current password is incorrect',
+  unavailable: 'Service unavailable',
+  translation_unavailable: 'Translation service unavailable',
+  speech_busy: 'Speech synthesis busy, retry shortly',
+  speech_unavailable: 'Speech synthesis unavailable',
+  recognition_unconfigured: 'Speech recognition is not configured',
+  recognition_failed: 'Speech recognition failed',
+  internal: 'Internal error',
+};
+
+export const ERRORS = Object.fromEntries(
+  (Object.keys(SERVER_ERRORS) as ServerErrorCode[]).map((code) => [code, { status: SERVER_ERRORS[code], message: MESSAGES[code] }]),
+) as { [K in ServerErrorCode]: { status: (typeof SERVER_ERRORS)[K]; message: string } };
 
 export type ErrorCode = keyof typeof ERRORS;
 

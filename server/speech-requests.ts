@@ -23,7 +23,7 @@ export function ttsGender(raw: string | undefined): TtsGender {
 export function checkedText(raw: string, field: string, maxChars: number): string {
   const text = raw.trim();
   if (!text) throw new AppError('missing_field', field);
-  if (Array.from(text).length > maxChars) throw new AppError('validation', `${field} longer than ${maxChars} characters`);
+  if (Array.from(text).length > maxChars) throw new AppError('text_too_long', `${field} longer than ${maxChars} characters`, field);
   return text;
 }
 
@@ -31,11 +31,11 @@ export function checkedText(raw: string, field: string, maxChars: number): strin
 export function synthesisError(e: unknown, reply: FastifyReply): never {
   if (e instanceof TtsBusyError) {
     reply.header('retry-after', '2');
-    throw new AppError('unavailable', 'speech synthesis busy, retry shortly');
+    throw new AppError('speech_busy');
   }
-  if (e instanceof TtsUnavailableError) throw new AppError('unavailable', e.message);
+  if (e instanceof TtsUnavailableError) throw new AppError('speech_unavailable', e.message);
   if (e instanceof AppError) throw e;
-  throw new AppError('unavailable', 'speech synthesis failed');
+  throw new AppError('speech_unavailable', 'speech synthesis failed');
 }
 
 export function sendMp3(reply: FastifyReply, buf: Buffer, cache: string) {

@@ -53,7 +53,7 @@ describe('registration and sign-in', () => {
 
   it.each([
     ['duplicate address, other case', { email: 'DUP@example.test', password: 'abcdef' }, 409, 'email_taken'],
-    ['password of 5 characters', { email: 'short@example.test', password: 'abcde' }, 400, 'validation'],
+    ['password of 5 characters', { email: 'short@example.test', password: 'abcde' }, 400, 'password_too_short'],
     ['address without a domain dot', { email: 'someone@localhost', password: 'abcdef' }, 400, 'validation'],
     ['missing password', { email: 'nopw@example.test' }, 400, 'missing_field'],
   ])('refuses registration: %s', async (_name, fields, status, code) => {

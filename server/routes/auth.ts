@@ -52,7 +52,7 @@ async function limit(ctx: AppContext, reply: FastifyReply, key: string, rule: Li
 }
 
 function checkLength(password: string, field = 'password'): void {
-  if (password.length < MIN_PASSWORD) throw new AppError('validation', `password must have at least ${MIN_PASSWORD} characters`, field);
+  if (password.length < MIN_PASSWORD) throw new AppError('password_too_short', `at least ${MIN_PASSWORD} characters`, field);
 }
 
 function userAnswer(user: { email: string; target: string; native: string }) {

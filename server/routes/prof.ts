@@ -73,7 +73,9 @@ export default async function profRoutes(app: RouteApp) {
           heard = await stt.transcribe(up.audio, up.fileName, up.mime, target);
           await recordCost(ctx, userId, 'prof-stt', ctx.config.sttModel, heard.length, true);
         } catch (e) {
-          yield line({ t: 'end', error: e instanceof SttNotConfiguredError ? notConfiguredText(native) : (e as Error).message });
+          const unconfigured = e instanceof SttNotConfiguredError;
+          // The code is what the page shows, in its own interface language; the line is for other clients.
+          yield line({ t: 'end', code: unconfigured ? 'recognition_unconfigured' : 'recognition_failed', error: unconfigured ? notConfiguredText(native) : (e as Error).message });
           return;
         }
       }

@@ -141,7 +141,7 @@ describe('speech routes', () => {
     expect(lines((await turn()).body)).toEqual([{ t: 'end', silence: true, message: "Je ne t'ai pas entendu." }]);
     stub.answer.status = 500;
     const failed = lines((await turn()).body);
-    expect(failed).toEqual([{ t: 'end', error: 'speech recognition failed: HTTP 500' }]);
+    expect(failed).toEqual([{ t: 'end', code: 'recognition_failed', error: 'speech recognition failed: HTTP 500' }]);
     stub.answer.status = 200;
     const none = await t.app.inject({ method: 'POST', url: '/api/prof/turn_stream', headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
     expect(none.statusCode).toBe(400);
@@ -181,11 +181,11 @@ describe('speech routes without recognition', () => {
     const m = multipart({ lang: 'fr' }, { name: 'audio.webm', type: 'audio/webm', bytes: recording });
     const tr = await t.app.inject({ method: 'POST', url: '/api/transcribe', payload: m.payload, headers: { ...m.headers, cookie } });
     expect(tr.statusCode).toBe(503);
-    expect(tr.json().error).toMatch(/speech recognition is not configured: set STT_URL/);
+    expect(tr.json()).toMatchObject({ code: 'recognition_unconfigured', error: 'Speech recognition is not configured: set STT_URL' });
     const m2 = multipart({}, { name: 'eleve.webm', type: 'audio/webm', bytes: recording });
     const res = await t.app.inject({ method: 'POST', url: '/api/prof/turn_stream', payload: m2.payload, headers: { ...m2.headers, cookie } });
     expect(res.statusCode).toBe(200);
-    expect(lines(res.body)).toEqual([{ t: 'end', error: "La reconnaissance vocale n'est pas configurée sur ce serveur (STT_URL)." }]);
+    expect(lines(res.body)).toEqual([{ t: 'end', code: 'recognition_unconfigured', error: "La reconnaissance vocale n'est pas configurée sur ce serveur (STT_URL)." }]);
   });
 
   it('/tts refuses with 503 and Retry-After when the synthesis queue is full', async () => {

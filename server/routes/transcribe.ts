@@ -19,8 +19,8 @@ export default async function transcribeRoutes(app: RouteApp) {
       await recordCost(ctx, req.user.id, 'prof-stt', ctx.config.sttModel, text.length, true);
       return reply.send({ text });
     } catch (e) {
-      if (e instanceof SttNotConfiguredError) throw new AppError('unavailable', e.message);
-      throw new AppError('unavailable', (e as Error).message);
+      if (e instanceof SttNotConfiguredError) throw new AppError('recognition_unconfigured', 'set STT_URL');
+      throw new AppError('recognition_failed', (e as Error).message);
     }
   });
 

@@ -69,14 +69,15 @@ describe('POST /api/translate from the content', () => {
   });
 
   it.each([
-    [{ text: '  \n ' }, 400, 'text'],
-    [{}, 400, 'text'],
-    [{ text: 'x'.repeat(1001) }, 400, 'text'],
-    [{ text: 'Zorglub Blip' }, 404, null],
-  ])('refuses %j with %i and records nothing', async (payload, status, field) => {
+    [{ text: '  \n ' }, 400, 'text', 'missing_field'],
+    [{}, 400, 'text', 'missing_field'],
+    [{ text: 'x'.repeat(1001) }, 400, 'text', 'validation'],
+    [{ text: 'Zorglub Blip' }, 404, null, 'no_translation'],
+  ])('refuses %j with %i and records nothing', async (payload, status, field, code) => {
     const before = (await history(t, cookie)).length;
     const res = await post(t, cookie, payload);
     expect(res.statusCode).toBe(status);
+    expect(res.json().code).toBe(code);
     if (field) expect(res.json().error).toMatch(new RegExp(`${field}$`));
     expect((await history(t, cookie)).length).toBe(before);
   });
@@ -188,6 +189,7 @@ describe('POST /api/translate with a translation server configured', () => {
       const before = (await history(t, cookie)).length;
       const res = await post(t, cookie, { text: 'Zorglub Blip' });
       expect(res.statusCode).toBe(503);
+      expect(res.json().code).toBe('translation_unavailable');
       expect(res.body).not.toContain('lt-secret');
       expect((await history(t, cookie)).length).toBe(before);
     } finally {

@@ -19,10 +19,10 @@ export async function translateAnswer(ctx: AppContext, user: SessionUser, text: 
   try {
     result = await translationService(ctx, warn).translate(text, user);
   } catch (err) {
-    if (err instanceof NoEngineReached) throw new AppError('unavailable', 'translation');
+    if (err instanceof NoEngineReached) throw new AppError('translation_unavailable');
     throw err;
   }
-  if (!result) throw new AppError('not_found', 'no translation known for this text');
+  if (!result) throw new AppError('no_translation');
   // The learner's own language goes to two languages: two requests of the text to a paid server.
   await recordCost(ctx, user.id, 'translate', result.provider, text.length * (result.paid && result.source === user.native ? 2 : 1), result.paid);
   return {
