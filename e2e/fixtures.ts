@@ -21,7 +21,7 @@ export interface RunningServer {
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessaly-e2e-'));
   const s = await startProcess('dist/server/main.js', {
-    DATA_DIR: dataDir, TEST_ROUTES: '1', RATE_LIMIT_MULTIPLIER: '100', AUDIO_BACKGROUND: '0', LOG_LEVEL: process.env.LOG_LEVEL ?? 'info', ...env,
+    DATA_DIR: dataDir, TEST_ROUTES: '1', RATE_LIMIT_MULTIPLIER: '100', AUDIO_BACKGROUND: '0', AUDIO_PACK_PERIOD_MINUTES: '0', LOG_LEVEL: process.env.LOG_LEVEL ?? 'info', ...env,
   }, ['--enable-source-maps']);
   return { url: s.url, dataDir, proc: s.proc, log: s.out };
 }

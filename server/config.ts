@@ -30,6 +30,8 @@
 //   ESPEAK_PATH            espeak-ng   eSpeak NG binary (name on PATH or absolute path).
 //   LAME_PATH              lame        LAME MP3 encoder binary.
 //   AUDIO_BACKGROUND       1           Make missing content sounds in the background after a start.
+//   AUDIO_PACK_PERIOD_MINUTES 10       New sound files join the packs at these clock boundaries;
+//                                      0 lists them at once.
 //   STT_URL                (none)      OpenAI-compatible transcription endpoint
 //                                      (…/v1/audio/transcriptions); none: recognition off.
 //   STT_MODEL              whisper-1   Model name sent to that endpoint.
@@ -84,6 +86,8 @@ export interface Config {
   lamePath: string;
   /** Make the content's missing packed sounds in the background after a start. */
   audioBackground: boolean;
+  /** Packs list the files written before the last boundary of this period (0: all files at once). */
+  audioPackPeriodMs: number;
   sttUrl: string;
   sttModel: string;
   sttApiKey: string;
@@ -226,6 +230,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     espeakPath: env.ESPEAK_PATH?.trim() || 'espeak-ng',
     lamePath: env.LAME_PATH?.trim() || 'lame',
     audioBackground: flag(env.AUDIO_BACKGROUND, true),
+    audioPackPeriodMs: int(env.AUDIO_PACK_PERIOD_MINUTES, 10, 0, 24 * 60) * 60_000,
     sttUrl: env.STT_URL?.trim() || '',
     sttModel: env.STT_MODEL?.trim() || 'whisper-1',
     sttApiKey: env.STT_API_KEY?.trim() || '',

@@ -38,7 +38,7 @@ export async function makeTestApp(
   schemas += 1;
   const pg = TEST_DATABASE_URL ? { databaseUrl: TEST_DATABASE_URL, databaseSchema: `test_${process.pid}_${schemas}_${Date.now().toString(36)}` } : {};
   const config: Config = {
-    ...loadConfig({ DATA_DIR: dataDir, PORT: '0', TEST_ROUTES: '1', LOG_LEVEL: 'silent', AUDIO_BACKGROUND: '0' }),
+    ...loadConfig({ DATA_DIR: dataDir, PORT: '0', TEST_ROUTES: '1', LOG_LEVEL: 'silent', AUDIO_BACKGROUND: '0', AUDIO_PACK_PERIOD_MINUTES: '0' }),
     scryptLogN: 12,
     ...pg,
     ...overrides,

@@ -53,7 +53,7 @@ export function speechServices(ctx: AppContext): SpeechServices {
   const store = new AudioStore(join(c.dataDir, 'audio'));
   const index = buildAudioIndex(loadContentTexts(c.contentSeed || contentSeedPath(c.staticDir)));
   const speech = new SpeechService(engine, store, index);
-  const catalog = new AudioCatalog(store.root, (lang, key) => speech.knows(lang, key), c.now);
+  const catalog = new AudioCatalog(store.root, (lang, key) => speech.knows(lang, key), c.now, c.audioPackPeriodMs);
   store.onPackWritten = (lang) => catalog.changed('mp3', lang as PackLang);
   s = {
     speech,

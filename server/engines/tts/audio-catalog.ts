@@ -7,6 +7,12 @@
 // A listing made within a second of the folder's last change is read again at
 // the next check, so a change in the same clock tick is not missed. Hashes are
 // kept by name, size and time, so a new listing hashes only new files.
+//
+// New files join a pack at fixed clock boundaries (every `periodMs`): a pack
+// lists the files written before the last boundary, so while sounds are being
+// made its version changes once a period instead of with every file, a device
+// that holds the pack sees it up to date in between, and every instance
+// sharing the folder answers the same list.
 import type { Lang } from '../../../contract/lang.ts';
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
@@ -33,7 +39,7 @@ export const PACK_PATH = /^\/static\/audio\/(words_lang\/(th|fr|en)\/[0-9a-f]{12
 const RECHECK_MS = 1000;
 const SETTLED_MS = 1000;
 
-interface Listing { files: ManifestFile[]; dirTime: number; listedAt: number; checkedAt: number; manifest?: Manifest }
+interface Listing { files: ManifestFile[]; dirTime: number; listedAt: number; checkedAt: number; boundary: number; manifest?: Manifest }
 
 export class AudioCatalog {
   private readonly hashes = new Map<string, { size: number; mtime: number; h: string }>();
@@ -50,7 +56,14 @@ export class AudioCatalog {
     readonly root: string,
     private readonly accept?: (lang: PackLang, key: string) => boolean,
     private readonly now: () => number = Date.now,
+    /** Length of a publication period; 0 lists every file as soon as it is written. */
+    private readonly periodMs = 0,
   ) {}
+
+  /** The last publication time: files written before it are listed. */
+  private boundary(): number {
+    return this.periodMs > 0 ? Math.floor(this.now() / this.periodMs) * this.periodMs : Infinity;
+  }
 
   /** A file of this pack was written or removed by this server: the next request lists its folder again. */
   changed(fmt: PackFormat, lang: PackLang): void {
@@ -71,23 +84,24 @@ export class AudioCatalog {
   private listing(fmt: PackFormat, lang: PackLang): Listing {
     const key = `${fmt}/${lang}`;
     const t = this.now();
+    const boundary = this.boundary();
     const kept = this.listings.get(key);
-    if (kept && t - kept.checkedAt < RECHECK_MS) return kept;
+    if (kept && kept.boundary === boundary && t - kept.checkedAt < RECHECK_MS) return kept;
     let dirTime = -1;
     try { dirTime = statSync(this.dir(fmt, lang)).mtimeMs; } catch { /* no folder: an empty pack */ }
-    if (kept && kept.dirTime === dirTime && kept.listedAt - dirTime >= SETTLED_MS) {
+    if (kept && kept.boundary === boundary && kept.dirTime === dirTime && kept.listedAt - dirTime >= SETTLED_MS) {
       kept.checkedAt = t;
       return kept;
     }
-    const files = this.readFolder(fmt, lang);
+    const files = this.readFolder(fmt, lang, boundary);
     // Unchanged files keep the manifest (and its version) already built.
     const same = kept && kept.files.length === files.length && kept.files.every((f, i) => f.p === files[i].p && f.s === files[i].s && f.h === files[i].h);
-    const next: Listing = { files: same ? kept.files : files, dirTime, listedAt: Date.now(), checkedAt: t, manifest: same ? kept.manifest : undefined };
+    const next: Listing = { files: same ? kept.files : files, dirTime, listedAt: Date.now(), checkedAt: t, boundary, manifest: same ? kept.manifest : undefined };
     this.listings.set(key, next);
     return next;
   }
 
-  private readFolder(fmt: PackFormat, lang: PackLang): ManifestFile[] {
+  private readFolder(fmt: PackFormat, lang: PackLang, boundary: number): ManifestFile[] {
     this.listed += 1;
     const dir = this.dir(fmt, lang);
     let names: string[];
@@ -99,7 +113,7 @@ export class AudioCatalog {
       const full = join(dir, name);
       let st;
       try { st = statSync(full); } catch { continue; }
-      if (!st.isFile()) continue;
+      if (!st.isFile() || st.mtimeMs >= boundary) continue;
       let h = this.hashes.get(full);
       if (!h || h.size !== st.size || h.mtime !== st.mtimeMs) {
         let data: Buffer;
