@@ -28,12 +28,22 @@ describe('the authored content', () => {
     for (const p of set.phrases) perCategory.set(p.category, (perCategory.get(p.category) ?? 0) + 1);
     expect([...perCategory].filter(([, n]) => n < 20)).toEqual([]);
     expect(set.dialogues.length).toBeGreaterThanOrEqual(24);
-    // Every course teaches with each kind of section.
-    for (const c of courses) {
+    // Every course teaches with each kind of section; a review lesson is exercises only.
+    for (const c of courses.filter((x) => !x.review)) {
       const types = new Set(set.sections.filter((r) => r.course_id === c.id).map((r) => r.type));
       for (const t of ['heading', 'text', 'tip', 'word']) expect(types, `${c.id} has a ${t}`).toContain(t);
       expect(types.has('table') || types.has('thai_table'), `${c.id} has a table`).toBe(true);
     }
+    // Every Thai course is practised, each unit of the path ends on a review of at most five courses.
+    const items = (id: string) => set.sections.filter((r) => r.course_id === id && r.type === 'exercise').length;
+    expect(courses.filter((c) => items(c.id) < 8).map((c) => c.id)).toEqual([]);
+    expect(courses.filter((c) => c.unit === undefined).map((c) => c.id)).toEqual([]);
+    let since = 0;
+    for (const c of courses) {
+      since = c.review ? 0 : since + 1;
+      expect(since, `courses before ${c.id} without a review`).toBeLessThanOrEqual(5);
+    }
+    expect(courses.filter((c) => c.review).length).toBeGreaterThanOrEqual(7);
     const consonants = set.letters.filter((l) => l.type === 'consonant' && l.lang === 'th');
     expect(consonants).toHaveLength(44);
     expect(consonants.filter((l) => l.obsolete).map((l) => l.char).sort()).toEqual(['ฃ', 'ฅ']);
