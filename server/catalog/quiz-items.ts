@@ -3,6 +3,8 @@
 // the learner's mastery of each text by channel and help level, read back
 // from the recorded answers.
 import type { ContentSet, Lang, LetterRecord } from '../../contract/content.ts';
+import type { LangPair } from '../../contract/lang.ts';
+import { poolAvailable } from '../../contract/pair-view.ts';
 
 export const POOLS = ['words', 'courses', 'phrases', 'cheat', 'letters', 'tones', 'nuances'] as const;
 export type Pool = typeof POOLS[number];
@@ -86,7 +88,9 @@ function build(set: ContentSet, target: Lang): QuizItem[] {
 
   for (const p of set.phrases) add({ th: p.th, fr: p.fr, en: p.en, ph: p.ph }, `phrase-${p.id}`, 'phrases');
 
-  const sections = Array.isArray(set.cheat?.sections) ? (set.cheat!.sections as Array<Record<string, unknown>>) : [];
+  // Each learned language has its own cheat sheet: Thai's words are no French or English lesson.
+  const sheet = target === 'th' ? set.cheat : set.cheats?.[target];
+  const sections = Array.isArray(sheet?.sections) ? (sheet!.sections as Array<Record<string, unknown>>) : [];
   const cheatWords = sections.filter((s) => s.label !== 'Phrases')
     .flatMap((s) => (Array.isArray(s.words) ? s.words as Array<Record<string, unknown>> : []))
     .filter((w) => typeof w.th === 'string' && w.th);
@@ -129,6 +133,21 @@ export function quizItems(set: ContentSet, target: Lang): QuizItem[] {
   if (!byLang) { byLang = new Map(); built.set(set, byLang); }
   let items = byLang.get(target);
   if (!items) { items = build(set, target); byLang.set(target, items); }
+  return items;
+}
+
+const forPairs = new WeakMap<ContentSet, Map<string, QuizItem[]>>();
+
+/** The items a learner of the pair is asked: pools without a purpose for the pair (tone families, a script they read already) left out. */
+export function pairItems(set: ContentSet, pair: LangPair): QuizItem[] {
+  let byPair = forPairs.get(set);
+  if (!byPair) { byPair = new Map(); forPairs.set(set, byPair); }
+  const key = `${pair.target}.${pair.native}`;
+  let items = byPair.get(key);
+  if (!items) {
+    items = quizItems(set, pair.target).filter((it) => [...it.pools].some((p) => poolAvailable(p, pair)));
+    byPair.set(key, items);
+  }
   return items;
 }
 

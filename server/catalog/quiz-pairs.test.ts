@@ -7,7 +7,7 @@ import { seeded } from '../../contract/random.ts';
 import { LANGS, type Lang, type LangPair } from '../../contract/lang.ts';
 import { buildBundle } from '../../contract/bundle-rows.ts';
 import { loadContent } from '../../content/lib/load.ts';
-import { quizItems, textIn } from './quiz-items.ts';
+import { pairItems, textIn } from './quiz-items.ts';
 import { questions } from './quiz-questions.ts';
 import { generateQuiz } from '../../client/app/offline-data/quiz.ts';
 
@@ -56,10 +56,10 @@ describe.each(PAIRS)('200 questions per mode, learning $target from $native', (p
   // Words sharing a gloss are rare among random draws: ask each of them with its twins among the candidates.
   function twinsFirst<T>(rows: readonly T[], gloss: (r: T) => string): T[] {
     const groups = new Map<string, T[]>();
-    for (const r of rows) groups.set(answerKey(gloss(r)), [...(groups.get(answerKey(gloss(r))) ?? []), r]);
+    for (const r of rows) if (answerKey(gloss(r))) groups.set(answerKey(gloss(r)), [...(groups.get(answerKey(gloss(r))) ?? []), r]);
     return [...groups.values()].filter((g) => g.length > 1).flat().slice(0, 120);
   }
-  const serverFaults = (items: ReturnType<typeof quizItems>, asked: readonly ReturnType<typeof quizItems>[number][], mode: string, rand: () => number) => {
+  const serverFaults = (items: ReturnType<typeof pairItems>, asked: readonly ReturnType<typeof pairItems>[number][], mode: string, rand: () => number) => {
     const lists = wordLists(items, (it, lang) => textIn(it, lang), mode, pair);
     const d = directionOf(mode)!;
     const qs = questions([...asked], asked, { ...pair, mode }, rand);
@@ -70,11 +70,13 @@ describe.each(PAIRS)('200 questions per mode, learning $target from $native', (p
   };
 
   it.each(MODES)('no second right answer among words sharing a gloss, server and device, mode %s', (mode) => {
-    const items = quizItems(set, pair.target);
+    const items = pairItems(set, pair);
     const twins = twinsFirst(items, (it) => textIn(it, pair.native));
-    expect(twins.length).toBeGreaterThan(8);
-    const server = serverFaults(items, twins, mode, seeded(5));
-    expect(server.qs.length).toBeGreaterThan(8);
+    // Fillers so even a single pair of twins has choices to stand beside.
+    const asked = [...twins, ...items.filter((it) => !twins.includes(it)).slice(0, 6)];
+    expect(twins.length).toBeGreaterThanOrEqual(2);
+    const server = serverFaults(items, asked, mode, seeded(5));
+    expect(server.qs.length).toBeGreaterThanOrEqual(twins.length / 2);
     expect(server.faults).toEqual([]);
 
     const words = buildBundle(set, pair).words as unknown as Record<string, unknown>[];
@@ -91,7 +93,7 @@ describe.each(PAIRS)('200 questions per mode, learning $target from $native', (p
   });
 
   it.each(MODES)('made by the server in mode %s', (mode) => {
-    const items = quizItems(set, pair.target);
+    const items = pairItems(set, pair);
     const lists = wordLists(items, (it, lang) => textIn(it, lang), mode, pair);
     const rand = seeded(21);
     const qs: Record<string, unknown>[] = [];

@@ -178,7 +178,8 @@ describe('review list', () => {
     }
     const list = await ok('/api/review', u.cookie);
     expect(list.map((w: { word_id: number; errors: number; attempts: number }) => [w.word_id, w.errors, w.attempts])).toEqual([[3, 2, 2], [1, 1, 1], [4, 1, 1]]);
-    expect(list[0]).toEqual({ word_th: 'ม้า', word_fr: 'cheval', word_en: 'horse', phonetic: 'ph3', audio: 'a3', word_id: 3, errors: 2, attempts: 2 });
+    // A French speaker learning Thai: no English.
+    expect(list[0]).toEqual({ word_th: 'ม้า', word_fr: 'cheval', word_en: '', phonetic: 'ph3', audio: 'a3', word_id: 3, errors: 2, attempts: 2 });
   });
 
   it('ignores answers that name no word, and keeps to the limit', () => {

@@ -2,7 +2,7 @@
 // goals, the streak, the overall score, the course to resume.
 import type { RouteApp } from '../typebox.ts';
 import type { Lang } from '../../contract/content.ts';
-import { masteryOf, quizItems } from '../catalog/quiz-items.ts';
+import { masteryOf, pairItems } from '../catalog/quiz-items.ts';
 import { levelsOf, streakOf } from './quiz.ts';
 
 const DAY = 86_400_000;
@@ -19,7 +19,7 @@ export default async function dashboardRoutes(app: RouteApp) {
     const now = ctx.config.now();
     const today = Math.floor(now / DAY) * DAY;
     const answers = await learner.answers(user.id);
-    const items = quizItems(ctx.content, target);
+    const items = pairItems(ctx.content, { target, native: user.native as Lang });
     const levels = levelsOf(items, masteryOf(items, answers));
     const correct = answers.filter((a) => a.correct === 1).length;
     const answersToday = answers.filter((a) => a.created_at >= today);

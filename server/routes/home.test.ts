@@ -11,7 +11,8 @@ const set: ContentSet = {
   ...emptyContentSet(),
   version: 'home-1',
   courses: [{ id: 'c1', title: "L'eau et le feu", title_en: 'Water', sort_order: 0, kind: 'standard', written_lang: 'fr', translation_policy: 'translatable', category: 'bases', description: '', description_en: '', target: 'th' }],
-  words: [word(1, 'เยอะ', 'beaucoup', 'a lot'), word(2, 'ผิว', 'la peau', 'skin'), word(3, 'น้ำ', 'eau', 'water'), word(4, 'น้ำแข็ง', 'glace', 'ice')],
+  words: [word(1, 'เยอะ', 'beaucoup', 'a lot'), word(2, 'ผิว', 'la peau', 'skin'), word(3, 'น้ำ', 'eau', 'water'), word(4, 'น้ำแข็ง', 'glace', 'ice'),
+    { ...word(100001, 'น้ำ', "l'eau", 'water'), phonetic: 'náam', lang: 'fr' }],
   phrases: [{ id: 1, rowid: 1, category: 'resto', th: 'ขอน้ำเปล่าครับ', fr: "De l'eau plate, s'il vous plaît.", en: 'Plain water, please.', ph: '' }],
   anki_decks: { th: [{ src: 'word', th: 'น้ำ', fr: 'eau', en: 'water', ph: '', extra: '', idx: 0 }] },
 };
@@ -57,6 +58,16 @@ describe('/api/search', () => {
     const th = (await get(`/api/search?q=${encodeURIComponent('น้ำ')}`)).json().results;
     expect(th.map((r: { word_th: string }) => r.word_th)).toEqual(['น้ำ', 'น้ำแข็ง', 'ขอน้ำเปล่าครับ']);
     expect((await get('/api/search?q=zzz')).json()).toEqual({ results: [] });
+  });
+
+  it('answers a learner of French from English with no Thai script or romanisation, found by any of their texts', async () => {
+    const u = await registerUser(t.app);
+    expect((await form('/api/settings/langs', { target: 'fr', native: 'en' }, u.cookie)).statusCode).toBe(200);
+    const water = (await get('/api/search?q=water', u.cookie)).json().results;
+    expect(water.map((r: { type: string; word_fr: string; word_en: string }) => [r.type, r.word_fr, r.word_en]))
+      .toEqual([['word', "l'eau", 'water'], ['phrase', "De l'eau plate, s'il vous plaît.", 'Plain water, please.']]);
+    expect(JSON.stringify(water)).not.toMatch(/[\u0E00-\u0E7F]|náam/);
+    expect((await get(`/api/search?q=${encodeURIComponent('น้ำ')}`, u.cookie)).json().results).toEqual([]);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { Type } from '@sinclair/typebox';
 import type { RouteApp } from '../typebox.ts';
 import type { Lang } from '../../contract/content.ts';
 import {
-  BREAKDOWN_POOLS, CHANNELS, LEVELS, POOLS, channelOf, inPool, masteryOf, quizItems,
+  BREAKDOWN_POOLS, CHANNELS, LEVELS, POOLS, channelOf, inPool, masteryOf, pairItems, quizItems,
   type Channel, type Level, type Mastery, type Pool, type QuizItem,
 } from '../catalog/quiz-items.ts';
 import { byMastery, questions, shuffle, weightBy, weightedPick, type Filter } from '../catalog/quiz-questions.ts';
@@ -85,8 +85,9 @@ export default async function quizRoutes(app: RouteApp) {
   const held = new Map<string, { answers: QuizAnswerRow[]; mastery: Mastery }>();
   const learnerView = async (user: { id: number; target: string; native: string }) => {
     const target = user.target as Lang;
-    const items = quizItems(content, target);
-    const id = `${user.id}.${target}.${await learner.answersStamp(user.id)}`;
+    const pair = { target, native: user.native as Lang };
+    const items = pairItems(content, pair);
+    const id = `${user.id}.${target}.${pair.native}.${await learner.answersStamp(user.id)}`;
     let read = held.get(id);
     if (!read) {
       const answers = await learner.answers(user.id);

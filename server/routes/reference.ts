@@ -2,7 +2,7 @@
 import type { RouteApp } from '../typebox.ts';
 import { Type } from '@sinclair/typebox';
 import { AppError } from '../errors.ts';
-import type { ReferenceDoc } from '../../contract/content.ts';
+import { contentTarget, type ReferenceDoc } from '../../contract/content.ts';
 
 const Params = Type.Object({ id: Type.String({ pattern: '^[a-z0-9_-]{1,64}$' }) });
 
@@ -10,19 +10,33 @@ export default async function referenceRoutes(app: RouteApp) {
   const { ctx } = app;
   const content = ctx.content;
 
+  const answer = (id: string, doc: ReferenceDoc): ReferenceDoc => ({
+    id: doc.id ?? id,
+    title: doc.title ?? '',
+    version: doc.version ?? '',
+    updated_at: doc.updated_at ?? '',
+    updated_by: doc.updated_by ?? '',
+    content: doc.content,
+    ...(doc.target ? { target: doc.target, for: doc.for } : {}),
+  });
+  const usable = (doc: ReferenceDoc | undefined): doc is ReferenceDoc => !!doc && typeof doc.content === 'string' && doc.content !== '';
+
   app.get<{ Params: { id: string } }>('/api/reference/:id', { schema: { params: Params } }, async (req): Promise<ReferenceDoc> => {
     const { id } = req.params;
     // Own keys only: an id such as "constructor" names no document.
     const doc = Object.hasOwn(content.reference, id) ? content.reference[id] : undefined;
-    if (!doc || typeof doc.content !== 'string' || doc.content === '') throw new AppError('not_found', 'reference');
-    return {
-      id: doc.id ?? id,
-      title: doc.title ?? '',
-      version: doc.version ?? '',
-      updated_at: doc.updated_at ?? '',
-      updated_by: doc.updated_by ?? '',
-      content: doc.content,
-      ...(doc.target ? { target: doc.target, for: doc.for } : {}),
-    };
+    if (!usable(doc)) throw new AppError('not_found', 'reference');
+    return answer(id, doc);
+  });
+
+  // The pronunciation guide of the learner's pair: the Thai conventions for
+  // learners of Thai, else the one written for their language, else any of
+  // the learned language's.
+  app.get('/api/reference', async (req): Promise<ReferenceDoc> => {
+    const { target, native } = req.user;
+    const docs = Object.entries(content.reference).filter(([, d]) => usable(d) && contentTarget(d) === target);
+    const hit = docs.find(([, d]) => d.for === native) ?? docs.find(([id]) => id === 'phonetique') ?? docs[0];
+    if (!hit) throw new AppError('not_found', 'reference');
+    return answer(hit[0], hit[1]);
   });
 }

@@ -1,7 +1,8 @@
 // The review list: the target's words the learner gets wrong more often than
 // right, most errors first, for when the device has no answers of its own.
 import type { RouteApp } from '../typebox.ts';
-import type { WordRecord } from '../../contract/content.ts';
+import type { Lang, WordRecord } from '../../contract/content.ts';
+import { withinPair } from '../../contract/pair-view.ts';
 import type { QuizAnswerRow } from '../db/learner-repo.ts';
 
 const LIMIT = 50;
@@ -42,6 +43,9 @@ export function reviewList(answers: readonly Pick<QuizAnswerRow, 'word_id' | 'co
 export default async function reviewRoutes(app: RouteApp) {
   const { ctx } = app;
   const { learner } = ctx.repos;
-  app.get('/api/review', async (req) =>
-    reviewList(await learner.answers(req.user.id), ctx.content.words.filter((w) => w.lang === req.user.target)));
+  app.get('/api/review', async (req) => {
+    const pair = { target: req.user.target as Lang, native: req.user.native as Lang };
+    return reviewList(await learner.answers(req.user.id), ctx.content.words.filter((w) => w.lang === pair.target))
+      .map((w) => withinPair(w, pair));
+  });
 }

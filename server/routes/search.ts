@@ -4,6 +4,8 @@
 import { Type } from '@sinclair/typebox';
 import type { RouteApp } from '../typebox.ts';
 import type { ContentSet, Lang } from '../../contract/content.ts';
+import type { LangPair } from '../../contract/lang.ts';
+import { searchFields, withinPair } from '../../contract/pair-view.ts';
 
 export const SEARCH_LIMIT = 50;
 const THAI = /[\u0E00-\u0E7F]/;
@@ -27,26 +29,41 @@ export function matchRank(fields: string[], q: string): number {
   return best;
 }
 
-export function searchIndex(set: ContentSet, target: Lang): Row[] {
+/**
+ * The rows a learner of the pair searches: the target's words and dictionary,
+ * the phrases, the target's courses. Only the pair's two languages (and the
+ * romanisation for learners of Thai) are searched and answered, so a learner
+ * of French never gets Thai back.
+ */
+export function searchIndex(set: ContentSet, pair: LangPair): Row[] {
+  const { target } = pair;
   const titles = new Map(set.courses.map((c) => [c.id, c.title]));
   const rows: Row[] = [];
   const seen = new Set<string>();
+  const wordFields = searchFields(pair, 'word');
+  const fieldsOf = (r: Record<string, unknown>, names: readonly string[]) => names.map((n) => fold(r[n]));
+  // One row per learned-language text.
+  const keyField = target === 'th' ? 'word_th' : target === 'en' ? 'word_en' : 'word_fr';
+  const key = (r: Record<string, unknown>) => String(r[keyField] ?? '');
   for (const w of set.words.filter((x) => x.lang === target)) {
     const r = w as unknown as Record<string, string>;
-    if (r.word_th && seen.has(r.word_th)) continue;
-    if (r.word_th) seen.add(r.word_th);
+    const k = key(r);
+    if (k && seen.has(k)) continue;
+    if (k) seen.add(k);
     rows.push({
-      fields: [r.word_th, r.word_fr, r.word_en, r.phonetic].map(fold),
-      result: { type: 'word', id: w.id, word_th: r.word_th, word_fr: r.word_fr, word_en: r.word_en, phonetic: r.phonetic, course_title: titles.get(r.course_id) ?? '' },
+      fields: fieldsOf(r, wordFields),
+      result: withinPair({ type: 'word', id: w.id, word_th: r.word_th, word_fr: r.word_fr, word_en: r.word_en, phonetic: r.phonetic, course_title: titles.get(r.course_id) ?? '' } as Result, pair),
     });
   }
   for (const d of set.dictionary.filter((x) => x.lang === target)) {
-    if (seen.has(d.word_th)) continue;
-    seen.add(d.word_th);
-    rows.push({ fields: [d.word_th, d.word_fr, d.word_en].map(fold), result: { type: 'word', word_th: d.word_th, word_fr: d.word_fr, word_en: d.word_en, phonetic: d.phonetic } });
+    const k = key(d as unknown as Record<string, unknown>);
+    if (k && seen.has(k)) continue;
+    if (k) seen.add(k);
+    rows.push({ fields: fieldsOf(d as unknown as Record<string, unknown>, wordFields), result: withinPair({ type: 'word', word_th: d.word_th, word_fr: d.word_fr, word_en: d.word_en, phonetic: d.phonetic } as Result, pair) });
   }
+  const phraseFields = searchFields(pair, 'phrase');
   for (const p of set.phrases) {
-    rows.push({ fields: [p.th, p.fr, p.en, p.ph].map(fold), result: { type: 'phrase', id: p.id, word_th: p.th, word_fr: p.fr, word_en: p.en, phonetic: p.ph, category: p.category } });
+    rows.push({ fields: fieldsOf(p, phraseFields), result: withinPair({ type: 'phrase', id: p.id, word_th: p.th, word_fr: p.fr, word_en: p.en, phonetic: p.ph, category: p.category } as Result, pair) });
   }
   for (const c of set.courses.filter((x) => x.target === target)) {
     rows.push({ fields: [c.title, c.description].map(fold), result: { type: 'course', id: c.id, title: c.title, desc: c.description ?? '' } });
@@ -68,14 +85,14 @@ export function searchRows(rows: Row[], query: string): Result[] {
 
 export default async function searchRoutes(app: RouteApp) {
   const { ctx } = app;
-  const indexes = new Map<Lang, Row[]>();
-  const indexOf = (target: Lang) => {
-    let rows = indexes.get(target);
-    if (!rows) { rows = searchIndex(ctx.content, target); indexes.set(target, rows); }
+  const indexes = new Map<string, Row[]>();
+  const indexOf = (pair: LangPair) => {
+    let rows = indexes.get(`${pair.target}.${pair.native}`);
+    if (!rows) { rows = searchIndex(ctx.content, pair); indexes.set(`${pair.target}.${pair.native}`, rows); }
     return rows;
   };
 
   app.get('/api/search', { schema: { querystring: Type.Object({ q: Type.String({ maxLength: 200 }) }) } }, async (req) => ({
-    results: searchRows(indexOf(req.user.target as Lang), req.query.q),
+    results: searchRows(indexOf({ target: req.user.target as Lang, native: req.user.native as Lang }), req.query.q),
   }));
 }

@@ -2,7 +2,7 @@
 // progress, search, characters, sound look-ups and the MD5 sound keys.
 // Nothing here fails towards a screen: a failed read counts as an empty store.
 
-import { generateQuiz, type GeneratedQuestion, type QuizOptions, type Rand } from './quiz.ts';
+import { generateQuiz, pairOf, type GeneratedQuestion, type QuizOptions, type Rand } from './quiz.ts';
 import { quizStats, completedCourses, ankiFigures, dashboardFigures, wordsToReview } from './stats.ts';
 import { searchRows, charsFromLetters, audioFor, type AudioHit } from './lookups.ts';
 import { md5Hex, md5Short } from './md5.ts';
@@ -116,7 +116,7 @@ const OfflineData: OfflineDataModule = {
 
   async reviewWords() {
     const [answers, words] = await Promise.all([all('quiz_history'), content('words')]);
-    return wordsToReview(answers, words);
+    return wordsToReview(answers, words, pairOf({ target: target(), native: peers.LANGCFG?.pair?.native }));
   },
 
   async ankiStats() {
@@ -157,7 +157,7 @@ const OfflineData: OfflineDataModule = {
   async search(query) {
     if (String(query ?? '').trim() === '') return [];
     const [words, dictionary, courses, phrases] = await Promise.all([content('words'), content('dictionary'), content('courses'), content('phrases')]);
-    return searchRows(query, { words, dictionary, courses, phrases });
+    return searchRows(query, { words, dictionary, courses, phrases, pair: pairOf({ target: target(), native: peers.LANGCFG?.pair?.native }) });
   },
 
   async drawChars() {

@@ -27,11 +27,36 @@ describe('search', () => {
     expect(r.map((x) => [x.type, x.word_th ?? x.id])).toEqual([
       ['word', 'สวัสดี'], ['word', ''], ['word', ''], ['word', 'อรุณสวัสดิ์'], ['phrase', 'สวัสดีครับ'], ['course', '01-salut'],
     ]);
-    expect(r[0]).toEqual({ type: 'word', word_th: 'สวัสดี', word_fr: 'Bonjour', word_en: 'Hello', phonetic: 'sawatdee', audio: 'a1', course_title: 'Salutations', word_id: 1 });
+    // The default pair (a French speaker learning Thai) is shown no English.
+    expect(r[0]).toEqual({ type: 'word', word_th: 'สวัสดี', word_fr: 'Bonjour', word_en: '', phonetic: 'sawatdee', audio: 'a1', course_title: 'Salutations', word_id: 1 });
     expect(r[1].word_id).toBe('w3');
-    expect(r[4]).toEqual({ type: 'phrase', word_th: 'สวัสดีครับ', word_fr: 'Bonjour monsieur', word_en: 'Hello sir', phonetic: 'sawatdee khrap', category: '' });
+    expect(r[4]).toEqual({ type: 'phrase', word_th: 'สวัสดีครับ', word_fr: 'Bonjour monsieur', word_en: '', phonetic: 'sawatdee khrap', category: '' });
     expect(r[5]).toEqual({ type: 'course', id: '01-salut', title: 'Salutations', desc: 'Dire bonjour' });
     expect(searchRows('  ', data)).toEqual([]);
+  });
+
+  it.each([
+    // pair, query, results' [learned, own] texts; Thai and its romanisation only where the pair has Thai
+    [{ target: 'fr', native: 'en' }, 'bread', [['le pain', 'bread']]],
+    [{ target: 'fr', native: 'en' }, 'khanom', []],
+    [{ target: 'th', native: 'fr' }, 'water', [['น้ำ', "l'eau"]]],
+    [{ target: 'fr', native: 'en' }, 'ขนม', []],
+    [{ target: 'en', native: 'th' }, 'ขนมปัง', [['bread', 'ขนมปัง']]],
+    [{ target: 'en', native: 'th' }, 'khanom', []],
+    [{ target: 'th', native: 'en' }, 'khanom', [['ขนมปัง', 'bread']]],
+  ] as const)('for %o, %s finds %o', (pair, q, texts) => {
+    const col = { th: 'word_th', fr: 'word_fr', en: 'word_en' } as const;
+    const words = [
+      { rowid: 1, course_id: 'x', word_th: 'ขนมปัง', word_fr: 'le pain', word_en: 'bread', phonetic: 'khanom-pang', lang: pair.target },
+      { rowid: 2, course_id: 'x', word_th: 'น้ำ', word_fr: "l'eau", word_en: 'water', phonetic: 'naam', lang: pair.target },
+    ];
+    const r = searchRows(q, { words, dictionary: [], phrases: [], courses: [], pair });
+    expect(r.map((x) => [x[col[pair.target]], x[col[pair.native]]])).toEqual(texts);
+    const thaiShown = pair.target === 'th' || pair.native === 'th';
+    for (const x of r) {
+      expect(/[\u0E00-\u0E7F]/.test(JSON.stringify(x))).toBe(thaiShown);
+      expect(x.phonetic !== '').toBe(pair.target === 'th');
+    }
   });
 
   it('keeps at most 50 results, words first', () => {

@@ -3,6 +3,9 @@
 
 import { md5Short } from './md5.ts';
 import { normaliseSpaces } from '../../../contract/sound-keys.ts';
+import { searchFields, withinPair } from '../../../contract/pair-view.ts';
+import { DEFAULT_PAIR } from '../../../contract/pair.ts';
+import type { LangPair } from '../../../contract/lang.ts';
 
 type Row = Record<string, unknown>;
 
@@ -10,25 +13,34 @@ export const SEARCH_LIMIT = 50;
 const low = (v: unknown): string => (v === undefined || v === null ? '' : String(v).toLowerCase());
 const has = (v: unknown, q: string) => v !== undefined && v !== null && low(v).includes(q);
 
-export interface SearchInputs { words: Row[]; dictionary: Row[]; courses: Row[]; phrases: Row[] }
+export interface SearchInputs {
+  words: Row[]; dictionary: Row[]; courses: Row[]; phrases: Row[];
+  /** The learner's pair: only its two languages (and Thai romanisation for learners of Thai) are searched and shown. */
+  pair?: LangPair;
+}
 
 // A row's searched fields, lower-cased and joined by a character no query holds
 // (queries containing it fall back to the field-by-field test), computed once
 // per list and kept while the list itself is kept.
 const SEP = '\u0001';
-const FIELDS = {
-  words: ['word_th', 'word_fr', 'word_en', 'phonetic'],
-  dictionary: ['word_th', 'word_fr', 'word_en'],
-  phrases: ['th', 'fr', 'en', 'ph'],
-  courses: ['title', 'description'],
-} as const;
-const joined = new WeakMap<Row[], string[]>();
+function fieldsFor(pair: LangPair) {
+  return {
+    words: searchFields(pair, 'word'),
+    dictionary: searchFields(pair, 'word').filter((f) => f !== 'phonetic'),
+    phrases: searchFields(pair, 'phrase'),
+    courses: ['title', 'description'],
+  };
+}
+const joined = new WeakMap<Row[], Map<string, string[]>>();
 
 function haystacks(rows: Row[], fields: readonly string[]): string[] {
-  let h = joined.get(rows);
+  let byFields = joined.get(rows);
+  if (!byFields) { byFields = new Map(); joined.set(rows, byFields); }
+  const key = fields.join(',');
+  let h = byFields.get(key);
   if (!h) {
     h = rows.map((r) => fields.map((f) => low(r[f])).join(SEP));
-    joined.set(rows, h);
+    byFields.set(key, h);
   }
   return h;
 }
@@ -46,33 +58,38 @@ export function searchRows(query: string, d: SearchInputs): Row[] {
   const full = () => out.length >= SEARCH_LIMIT;
   const titles = new Map<string, unknown>();
   for (const c of d.courses) if (!titles.has(String(c.id))) titles.set(String(c.id), c.title);
-  const takenTh = new Set<string>();
+  const pair = d.pair ?? DEFAULT_PAIR;
+  const FIELDS = fieldsFor(pair);
+  const shown = (r: Row) => withinPair(r, pair);
+  // One result per learned-language text.
+  const keyCol = pair.target === 'th' ? 'word_th' : pair.target === 'en' ? 'word_en' : 'word_fr';
+  const taken = new Set<string>();
   let hit = matcher(d.words, FIELDS.words, q);
   for (let i = 0; i < d.words.length && !full(); i += 1) {
     if (!hit(i)) continue;
     const w = d.words[i];
-    const th = low(w.word_th);
-    if (th !== '' && takenTh.has(th)) continue;
-    if (th !== '') takenTh.add(th);
-    out.push({
+    const key = low(w[keyCol]);
+    if (key !== '' && taken.has(key)) continue;
+    if (key !== '') taken.add(key);
+    out.push(shown({
       type: 'word', word_th: w.word_th, word_fr: w.word_fr, word_en: w.word_en, phonetic: w.phonetic,
       audio: w.audio_th, course_title: titles.get(String(w.course_id)) ?? '', word_id: w.id ?? w.rowid,
-    });
+    }));
   }
-  const exactTh = new Set(out.map((r) => r.word_th));
   hit = matcher(d.dictionary, FIELDS.dictionary, q);
   for (let i = 0; i < d.dictionary.length && !full(); i += 1) {
     if (!hit(i)) continue;
     const e = d.dictionary[i];
-    if (exactTh.has(e.word_th)) continue;
-    exactTh.add(e.word_th);
-    out.push({ type: 'word', word_th: e.word_th, word_fr: e.word_fr, word_en: e.word_en, phonetic: e.phonetic });
+    const key = low(e[keyCol]);
+    if (taken.has(key)) continue;
+    taken.add(key);
+    out.push(shown({ type: 'word', word_th: e.word_th, word_fr: e.word_fr, word_en: e.word_en, phonetic: e.phonetic }));
   }
   hit = matcher(d.phrases, FIELDS.phrases, q);
   for (let i = 0; i < d.phrases.length && !full(); i += 1) {
     if (!hit(i)) continue;
     const p = d.phrases[i];
-    out.push({ type: 'phrase', word_th: p.th, word_fr: p.fr, word_en: p.en, phonetic: p.ph, category: p.category ?? '' });
+    out.push(shown({ type: 'phrase', word_th: p.th, word_fr: p.fr, word_en: p.en, phonetic: p.ph, category: p.category ?? '' }));
   }
   hit = matcher(d.courses, FIELDS.courses, q);
   for (let i = 0; i < d.courses.length && !full(); i += 1) {

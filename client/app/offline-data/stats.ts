@@ -1,6 +1,9 @@
 // Figures the study screens show, computed from the device's records with the
 // same shapes as the server's answers.
 
+import { withinPair } from '../../../contract/pair-view.ts';
+import { DEFAULT_PAIR } from '../../../contract/pair.ts';
+import type { LangPair } from '../../../contract/lang.ts';
 import { idOf, tallyAnswers } from './quiz.ts';
 
 type Row = Record<string, unknown>;
@@ -103,7 +106,8 @@ export function dashboardFigures(d: DashboardInputs) {
   };
 }
 
-export function wordsToReview(answers: Row[], words: Row[]) {
+/** Words answered wrongly more often than right, most errors first; texts of the pair only. */
+export function wordsToReview(answers: Row[], words: Row[], pair: LangPair = DEFAULT_PAIR) {
   const list = [...tallyAnswers(answers)]
     .filter(([, t]) => t.total >= 1 && t.correct / t.total < 0.5)
     .map(([id, t]) => ({ id, errors: t.total - t.correct, attempts: t.total }))
@@ -117,10 +121,10 @@ export function wordsToReview(answers: Row[], words: Row[]) {
   for (const e of list) {
     const w = byId.get(e.id);
     if (!w) continue;
-    out.push({
+    out.push(withinPair({
       word_th: w.word_th, word_fr: w.word_fr, word_en: w.word_en, phonetic: w.phonetic,
       audio: w.audio_th, word_id: asInt(e.id), errors: e.errors, attempts: e.attempts,
-    });
+    }, pair));
   }
   return out;
 }

@@ -56,7 +56,8 @@ describe('review screen', () => {
     const modal = vi.fn();
     vi.stubGlobal('openPhraseModal', modal);
     ReviewPage.open(1);
-    expect(modal).toHaveBeenCalledWith('cheval', 'ม้า', 'cheval-en', 'ph-ม้า');
+    // The pair's two languages only: a French speaker learning Thai gets no English.
+    expect(modal).toHaveBeenCalledWith('cheval', 'ม้า', '', 'ph-ม้า');
   });
 
   it('with no device words, shows the server\'s list; an English learner sees English over the native', async () => {
