@@ -181,13 +181,15 @@ export interface DrawCharSet {
 }
 
 export interface AnkiCard {
+  /** The card's identity across releases: `word:<id>`, `phrase:<id>` or `letter:<char>`. */
+  key: string;
   src: 'letter' | 'word' | 'phrase';
   th: string;
   fr: string;
   en: string;
   ph: string;
   extra: string;
-  /** The card's position in its deck, its identity: the device keys stored cards by it. */
+  /** The card's place in this build's deck; never an identity. */
   idx: number;
 }
 

@@ -27,6 +27,7 @@ import { pgSpeechRepo } from './db/pg/speech-repo.ts';
 import type { AppStore } from './db/open.ts';
 import { createRateLimiter, type RateLimiter } from './rate-limit.ts';
 import { loadContent } from './catalog/seed.ts';
+import { convertPositionSchedules, recordDecks } from './catalog/anki-keys.ts';
 
 export interface Repos {
   accounts: AccountsRepo;
@@ -91,10 +92,15 @@ declare module 'fastify' {
 
 export async function buildContext(config: Config, db: AppStore, log: (msg: string) => void): Promise<AppContext> {
   const repos = buildRepos(db);
+  const before = await repos.content.seededVersion();
+  const content = await loadContent(repos.content, config.contentSeed, log);
+  const now = config.now();
+  await recordDecks(repos.anki, content, now);
+  await convertPositionSchedules(repos.anki, content, before, now, log);
   return {
     config,
     db,
-    content: await loadContent(repos.content, config.contentSeed, log),
+    content,
     repos,
     limiter: createRateLimiter(repos.limits, config.rateLimitMultiplier, config.now),
   };

@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connect } from 'node:net';
-import { makeTestApp, multipart, registerUser, urlencoded, type TestApp } from './test-helpers.ts';
+import { makeContentApp, multipart, registerUser, urlencoded, type TestApp } from './test-helpers.ts';
 import { jsonDepth } from './inputs.ts';
+import { emptyContentSet } from '../contract/content.ts';
 
 let t: TestApp;
 let cookie: string;
 beforeAll(async () => {
-  t = await makeTestApp();
+  // One flashcard, so a grade can be taken.
+  t = await makeContentApp({ ...emptyContentSet(), version: 'inputs-1', anki_decks: { th: [{ key: 'word:1', idx: 0, src: 'word', th: 'มา', fr: 'venir', en: 'come', ph: '', extra: '' }] } });
   cookie = (await registerUser(t.app)).cookie;
 });
 afterAll(async () => t.close());
@@ -15,9 +17,8 @@ describe('numbers', () => {
   it.each([
     ['/api/quiz/answer', { word_id: 'w1', correct: 'Infinity', mode: 'th_to_fr' }],
     ['/api/quiz/answer', { word_id: 'w1', correct: '1e999', mode: 'th_to_fr' }],
-    ['/api/anki/score', { idx: '1e999', score: '1' }],
-    ['/api/anki/score', { idx: '1', score: '-Infinity' }],
-    ['/api/anki/score', { idx: '-Infinity', score: '1' }],
+    ['/api/anki/score', { card: 'word:1', score: '1e999' }],
+    ['/api/anki/score', { card: 'word:1', score: '-Infinity' }],
   ])('%s refuses a field that is not a finite number: %o', async (url, fields) => {
     for (const body of [multipart(fields), urlencoded(fields)]) {
       const res = await t.app.inject({ method: 'POST', url, payload: body.payload, headers: { ...body.headers, cookie } });
@@ -27,7 +28,7 @@ describe('numbers', () => {
   });
 
   it('still takes ordinary integers from a form', async () => {
-    const f = multipart({ idx: '3', score: '2' });
+    const f = multipart({ card: 'word:1', score: '2' });
     const res = await t.app.inject({ method: 'POST', url: '/api/anki/score', payload: f.payload, headers: { ...f.headers, cookie } });
     expect(res.statusCode).toBe(200);
   });

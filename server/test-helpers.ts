@@ -69,6 +69,17 @@ export async function storedRows<R>(t: TestApp, sql: string, params: unknown[] =
   return db.query(sql.replace(/\?/g, () => `$${++n}`), params) as Promise<R[]>;
 }
 
+/** A statement that writes, run straight on the app's database ("?" placeholders). */
+export async function storedRun(t: TestApp, sql: string, params: unknown[] = []): Promise<void> {
+  const db = t.app.ctx.db;
+  if (db.kind === 'sqlite') {
+    db.db.prepare(sql).run(...params);
+    return;
+  }
+  let n = 0;
+  await db.run(sql.replace(/\?/g, () => `$${++n}`), params);
+}
+
 /** A test app whose content tables are seeded from the given content set. */
 export async function makeContentApp(set: unknown, overrides: Partial<Config> = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'tessaly-seed-'));

@@ -2,6 +2,7 @@
 // the flashcard decks and the content version.
 import { createHash } from 'node:crypto';
 import type { AnkiCard, ContentSet, Lang } from '../../contract/content.ts';
+import { cardKey } from '../../contract/flashcards.ts';
 import { letterExtra, lettersFor } from './kinds/letters.ts';
 
 function textOf(lang: Lang, r: { th: string; fr: string; en: string }): string {
@@ -10,31 +11,33 @@ function textOf(lang: Lang, r: { th: string; fr: string; en: string }): string {
 
 /**
  * One deck per target language: letters of its script, then its words, then the
- * phrases (which are trilingual). A card's identity is its position, so new
- * records go to the end of their group and ids keep the groups in order. Each
- * card carries that position as `idx`: a word id there would share its number
- * with another card's position and overwrite it in the device's store.
+ * phrases (which are trilingual). A card is known by its `key`, made from the
+ * letter, word or phrase it shows, so a release that inserts a card anywhere
+ * moves no schedule; `idx` is only its place in this build's list.
  */
 export function buildDecks(set: ContentSet): Partial<Record<Lang, AnkiCard[]>> {
   const decks: Partial<Record<Lang, AnkiCard[]>> = {};
   for (const lang of ['th', 'fr', 'en'] as Lang[]) {
     const deck: Omit<AnkiCard, 'idx'>[] = [];
+    const keys = new Set<string>();
     for (const l of lettersFor(set.letters, lang)) {
       if (l.type === 'latin') {
         // The letter itself is the card's `th`: the screen shows and speaks a letter card's `th`.
-        deck.push({ src: 'letter', th: l.char, fr: l.name_fr, en: l.name_en, ph: '', extra: letterExtra(l) });
+        deck.push({ key: cardKey('letter', l.char), src: 'letter', th: l.char, fr: l.name_fr, en: l.name_en, ph: '', extra: letterExtra(l) });
       } else {
-        deck.push({ src: 'letter', th: l.char, fr: `${l.name_ph} — ${l.name_fr}`, en: `${l.name_ph} — ${l.name_en}`, ph: l.name_ph, extra: letterExtra(l) });
+        deck.push({ key: cardKey('letter', l.char), src: 'letter', th: l.char, fr: `${l.name_ph} — ${l.name_fr}`, en: `${l.name_ph} — ${l.name_en}`, ph: l.name_ph, extra: letterExtra(l) });
       }
     }
     for (const w of set.words.filter((x) => x.lang === lang)) {
-      deck.push({ src: 'word', th: w.word_th, fr: w.word_fr, en: w.word_en, ph: w.phonetic, extra: '' });
+      deck.push({ key: cardKey('word', w.id), src: 'word', th: w.word_th, fr: w.word_fr, en: w.word_en, ph: w.phonetic, extra: '' });
     }
     for (const p of [...set.phrases].sort((a, b) => a.id - b.id)) {
       if (!textOf(lang, p)) continue;
-      deck.push({ src: 'phrase', th: p.th, fr: p.fr, en: p.en, ph: p.ph, extra: '' });
+      deck.push({ key: cardKey('phrase', p.id), src: 'phrase', th: p.th, fr: p.fr, en: p.en, ph: p.ph, extra: '' });
     }
-    if (deck.length) decks[lang] = deck.map((card, idx) => ({ ...card, idx }));
+    // Two cards under one key would share one schedule: keep the first.
+    const unique = deck.filter((c) => !keys.has(c.key) && keys.add(c.key));
+    if (unique.length) decks[lang] = unique.map((card, idx) => ({ ...card, idx }));
   }
   return decks;
 }

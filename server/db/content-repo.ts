@@ -120,6 +120,8 @@ export function contentRepo(store: SqliteStore) {
     delta: (target: string, since?: string) => delta(target, since),
     /** The cursor of the content as it is now, for the pair's target. */
     cursor: (target: string) => `${target}.${seqNow()}`,
+    /** The content version last seeded into the tables ('' before any). */
+    seededVersion: () => getState.get('version')?.value ?? '',
     /**
      * The cursor of the content as this process seeded it, for a bundle cut
      * from the set it seeded: rows another instance seeded since (a newer

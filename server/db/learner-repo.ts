@@ -7,6 +7,9 @@ export interface FavItem { id: number; fr: string; th: string; en: string; ph: s
 export interface FavFolder { id: number; name: string; icon: string; count: number }
 export interface QuizAnswerRow { id: number; word_id: string; correct: number; mode: string; difficulty: string; created_at: number }
 
+/** One grade given; `card` is null on grades recorded by deck position before cards had keys. */
+export interface AnkiScoreRow { card: string | null; score: number; created_at: number }
+
 export function learnerRepo(store: SqliteStore) {
   const { db } = store;
   const q = {
@@ -54,10 +57,10 @@ export function learnerRepo(store: SqliteStore) {
       'SELECT course_id FROM learner_progress WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT 1'),
     progressDone: db.prepare<[number], { course_id: string }>(
       'SELECT course_id FROM learner_progress WHERE user_id = ? AND completed = 1 ORDER BY course_id'),
-    ankiAdd: db.prepare<[number, number, number, number]>(
-      'INSERT INTO learner_anki_scores (user_id, idx, score, created_at) VALUES (?, ?, ?, ?)'),
-    ankiScores: db.prepare<[number], { idx: number; score: number; created_at: number }>(
-      'SELECT idx, score, created_at FROM learner_anki_scores WHERE user_id = ? ORDER BY id'),
+    ankiAdd: db.prepare<[number, string, string, number, number]>(
+      'INSERT INTO learner_anki_scores (user_id, target, card, score, created_at) VALUES (?, ?, ?, ?, ?)'),
+    ankiScores: db.prepare<[number], AnkiScoreRow>(
+      'SELECT card, score, created_at FROM learner_anki_scores WHERE user_id = ? ORDER BY id'),
     convoAdd: db.prepare<[number, string, string, number]>(
       'INSERT INTO learner_convo (user_id, input, output, created_at) VALUES (?, ?, ?, ?)'),
     convoList: db.prepare<[number, number], { id: number; input: string; output: string; created_at: number }>(
@@ -110,7 +113,7 @@ export function learnerRepo(store: SqliteStore) {
     lastCourse: (userId: number) => q.lastCourse.get(userId)?.course_id ?? null,
     completedCourses: (userId: number) => q.progressDone.all(userId).map((r) => r.course_id),
 
-    addAnkiScore: (userId: number, idx: number, score: number, now: number) => { q.ankiAdd.run(userId, idx, score, now); },
+    addAnkiScore: (userId: number, target: string, card: string, score: number, now: number) => { q.ankiAdd.run(userId, target, card, score, now); },
     ankiScores: (userId: number) => q.ankiScores.all(userId),
 
     addConvo: (userId: number, input: string, output: string, now: number) => Number(q.convoAdd.run(userId, input, output, now).lastInsertRowid),

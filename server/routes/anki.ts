@@ -1,32 +1,70 @@
 // Flashcards: the deck of the learner's target language, its schedule kept on
-// the server (written whole by the device), the figures drawn from both, the
-// next card of a tab, and the grades (one record per grade given).
+// the server card by card (merged: of two versions of a card the later review
+// wins), the figures drawn from both, the next card of a tab, and the grades
+// (one record per grade given, with the card's new entry merged in the same
+// transaction).
 import { Type } from '@sinclair/typebox';
 import type { RouteApp } from '../typebox.ts';
 import type { SrsMap } from '../db/anki-repo.ts';
-import { AppError } from '../errors.ts';
 import { multipartFields } from '../forms.ts';
 import { applyOnce } from '../idempotency.ts';
-import type { AnkiCard, Lang } from '../../contract/content.ts';
+import { AppError } from '../errors.ts';
+import type { AnkiCard, ContentSet, Lang } from '../../contract/content.ts';
 import { TAB_MODES, inTab } from '../../contract/flashcard-tabs.ts';
+import { CARD_KEY_PATTERN, DEFAULT_NEW_PER_DAY, STORED_KEY_PATTERN, nextCard, studyQueue } from '../../contract/flashcards.ts';
 
 const MODES = [...TAB_MODES];
 // Far above any deck; bounds what one learner can store.
 const MAX_ENTRIES = 20_000;
+const DAY_MS = 86_400_000;
 
-const Entry = Type.Object({
-  last: Type.Number({ minimum: 0 }),
-  interval: Type.Number({ minimum: 0 }),
+const num = Type.Number({ minimum: 0 });
+export const SrsEntrySchema = Type.Object({
+  last: num,
+  interval: num,
   ease: Type.Integer({ minimum: 0, maximum: 3 }),
   reps: Type.Integer({ minimum: 0 }),
-});
-const SyncBody = Type.Record(Type.String(), Entry, { maxProperties: MAX_ENTRIES });
+  stability: Type.Optional(num),
+  difficulty: Type.Optional(num),
+  lapses: Type.Optional(Type.Integer({ minimum: 0 })),
+  state: Type.Optional(Type.Integer({ minimum: 0, maximum: 3 })),
+  steps: Type.Optional(Type.Integer({ minimum: 0 })),
+  first: Type.Optional(num),
+  v: Type.Optional(Type.String({ maxLength: 64 })),
+}, { additionalProperties: false });
+// Keys are cards' (a map of deck positions from an older page is refused: it would land on other cards).
+const SyncBody = Type.Record(Type.String(), SrsEntrySchema, { maxProperties: MAX_ENTRIES, propertyNames: { pattern: STORED_KEY_PATTERN } });
 const ScoreBody = Type.Object({
-  idx: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
-  score: Type.Integer({ minimum: 0, maximum: 10 }),
+  card: Type.String({ pattern: CARD_KEY_PATTERN, maxLength: 40 }),
+  // 1 "Revoir", 2 "OK", 3 "Facile"; a validated pronunciation counts as OK.
+  score: Type.Integer({ minimum: 1, maximum: 3 }),
+  entry: Type.Optional(SrsEntrySchema),
 });
 const DeckQuery = Type.Object({ mode: Type.Optional(Type.String({ enum: MODES })) });
 const CardBody = Type.Object({ mode: Type.Optional(Type.String({ enum: MODES })) });
+
+const deckOf = (content: ContentSet, target: string): AnkiCard[] => content.anki_decks[target as Lang] ?? [];
+const keySets = new WeakMap<AnkiCard[], Set<string>>();
+/** The keys of the target's current deck, built once per deck. */
+export function deckKeysOf(content: ContentSet, target: string): Set<string> {
+  const deck = deckOf(content, target);
+  let keys = keySets.get(deck);
+  if (!keys) keySets.set(deck, (keys = new Set(deck.map((c) => c.key))));
+  return keys;
+}
+
+/** The schedule's figures over the current deck: a card the content no longer has keeps its entry but counts nowhere. */
+export function deckFigures(deck: AnkiCard[], srs: SrsMap, nowMs: number) {
+  const inDeck = deck.filter((c) => srs[c.key]);
+  const q = studyQueue(deck, srs, { nowSec: nowMs / 1000, dayStartSec: Math.floor(nowMs / DAY_MS) * 86_400, newPerDay: DEFAULT_NEW_PER_DAY });
+  return {
+    total: deck.length,
+    seen: inDeck.filter((c) => srs[c.key].ease > 0).length,
+    mastered: inDeck.filter((c) => srs[c.key].ease === 3).length,
+    due: q.due.length,
+    fresh: q.fresh.length,
+  };
+}
 
 export { inTab };
 
@@ -35,50 +73,47 @@ export default async function ankiRoutes(app: RouteApp) {
   const content = ctx.content;
   const repo = ctx.repos.anki;
   const learner = ctx.repos.learner;
-  const deckOf = (target: string): AnkiCard[] => content.anki_decks[target as Lang] ?? [];
 
-  // Every tab gets the whole deck: the schedule is keyed by position, so one
-  // list for all tabs keeps a card's position (and its schedule) the same
-  // whichever tab it was graded in. The device picks a tab's cards itself.
+  // Every tab gets the whole deck; the device picks a tab's cards itself.
   app.get('/api/anki/deck', { schema: { querystring: DeckQuery } }, async (req) => ({
-    deck: deckOf(req.user.target),
+    deck: deckOf(content, req.user.target),
     srs: await repo.srs(req.user.id, req.user.target),
+    version: content.version || '',
   }));
 
-  app.get('/api/anki/stats', async (req) => {
-    const entries = Object.values(await repo.srs(req.user.id, req.user.target));
-    return {
-      total: deckOf(req.user.target).length,
-      seen: entries.filter((e) => e.ease > 0).length,
-      mastered: entries.filter((e) => e.ease === 3).length,
-    };
-  });
+  app.get('/api/anki/stats', async (req) =>
+    deckFigures(deckOf(content, req.user.target), await repo.srs(req.user.id, req.user.target), ctx.config.now()));
 
+  // Merges the device's entries card by card and answers the merged schedule.
   app.post<{ Body: SrsMap }>('/api/anki/sync', { schema: { body: SyncBody } }, async (req) => {
-    const bad = Object.keys(req.body).find((k) => !/^(0|[1-9][0-9]{0,6})$/.test(k));
-    if (bad !== undefined) throw new AppError('validation', `key "${bad.slice(0, 40)}" is not a card position`);
-    await repo.saveSrs(req.user.id, req.user.target, req.body, ctx.config.now());
-    return { ok: true, count: Object.keys(req.body).length };
+    const count = await repo.merge(req.user.id, req.user.target, req.body, content.version || '', ctx.config.now());
+    return { ok: true, count, srs: await repo.srs(req.user.id, req.user.target) };
   });
 
-  // The next card of a tab by the stored schedule: never graded first, then the most overdue.
+  // The next card of a tab by the stored schedule: due first, then new.
   app.post<{ Body: { mode?: string } }>('/api/anki/card', { preValidation: multipartFields, schema: { body: CardBody } },
     async (req) => {
       const srs = await repo.srs(req.user.id, req.user.target);
       const mode = req.body.mode || 'mix';
-      const due = (i: number) => (srs[i] ? srs[i].last + srs[i].interval : 0);
-      const graded = (i: number) => (srs[i]?.ease ?? 0) > 0;
-      const picks = deckOf(req.user.target)
-        .map((card, idx) => ({ card, idx }))
-        .filter((c) => inTab(c.card, mode))
-        .sort((a, b) => Number(graded(a.idx)) - Number(graded(b.idx)) || due(a.idx) - due(b.idx) || a.idx - b.idx);
-      const first = picks[0];
-      return first ? { idx: first.idx, card: first.card, srs: srs[first.idx] ?? null } : { idx: null, card: null, srs: null };
+      const deck = deckOf(content, req.user.target);
+      const now = ctx.config.now();
+      const q = studyQueue(deck, srs, {
+        nowSec: now / 1000, dayStartSec: Math.floor(now / DAY_MS) * 86_400, newPerDay: DEFAULT_NEW_PER_DAY, inTab: (c) => inTab(c, mode),
+      });
+      const key = nextCard(q, null);
+      const card = key ? deck.find((c) => c.key === key) ?? null : null;
+      return card ? { key: card.key, idx: card.idx, card, srs: srs[card.key] ?? null } : { key: null, idx: null, card: null, srs: null };
     });
 
-  app.post('/api/anki/score', { preValidation: multipartFields, schema: { body: ScoreBody } }, async (req, reply) =>
-    await applyOnce(ctx, req, reply, async () => {
-      await learner.addAnkiScore(req.user.id, req.body.idx, req.body.score, ctx.config.now());
+  app.post('/api/anki/score', { preValidation: multipartFields, schema: { body: ScoreBody } }, async (req, reply) => {
+    const { card, score, entry } = req.body;
+    const target = req.user.target;
+    if (!deckKeysOf(content, target).has(card)) throw new AppError('validation', `card "${card}" is not in the deck`);
+    return await applyOnce(ctx, req, reply, async () => {
+      const now = ctx.config.now();
+      await learner.addAnkiScore(req.user.id, target, card, score, now);
+      if (entry) await repo.merge(req.user.id, target, { [card]: entry }, content.version || '', now);
       return { ok: true };
-    }));
+    });
+  });
 }

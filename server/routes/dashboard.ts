@@ -4,6 +4,7 @@ import type { RouteApp } from '../typebox.ts';
 import type { Lang } from '../../contract/content.ts';
 import { masteryOf, pairItems } from '../catalog/quiz-items.ts';
 import { levelsOf, streakOf } from './quiz.ts';
+import { deckFigures } from './anki.ts';
 
 const DAY = 86_400_000;
 const pct = (m: number, t: number) => (t > 0 ? Math.round((m / t) * 100) : 0);
@@ -32,7 +33,7 @@ export default async function dashboardRoutes(app: RouteApp) {
     return {
       ok: true,
       quiz: { total: answers.length, correct, pct: pct(correct, answers.length) },
-      anki: { total: (ctx.content.anki_decks[target] || []).length, seen: Object.keys(srs).length },
+      anki: deckFigures(ctx.content.anki_decks[target] || [], srs, now),
       courses: {
         total: ctx.content.courses.filter((c) => c.target === target).length,
         completed: (await learner.completedCourses(user.id)).length,

@@ -14,7 +14,7 @@ const set: ContentSet = {
   words: [word(1, 'เยอะ', 'beaucoup', 'a lot'), word(2, 'ผิว', 'la peau', 'skin'), word(3, 'น้ำ', 'eau', 'water'), word(4, 'น้ำแข็ง', 'glace', 'ice'),
     { ...word(100001, 'น้ำ', "l'eau", 'water'), phonetic: 'náam', lang: 'fr' }],
   phrases: [{ id: 1, rowid: 1, category: 'resto', th: 'ขอน้ำเปล่าครับ', fr: "De l'eau plate, s'il vous plaît.", en: 'Plain water, please.', ph: '' }],
-  anki_decks: { th: [{ src: 'word', th: 'น้ำ', fr: 'eau', en: 'water', ph: '', extra: '', idx: 0 }] },
+  anki_decks: { th: [{ key: 'word:3', src: 'word', th: 'น้ำ', fr: 'eau', en: 'water', ph: '', extra: '', idx: 0 }] },
 };
 
 let t: TestApp;

@@ -1,12 +1,27 @@
 // The endpoints the outbox replays and the pull reads, with their key rule.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { makeTestApp, registerUser, multipart, type TestApp } from '../test-helpers.ts';
+import { makeContentApp, registerUser, multipart, type TestApp } from '../test-helpers.ts';
+import { emptyContentSet, type ContentSet, type CourseRecord, type WordRecord } from '../../contract/content.ts';
+
+const course = (id: string): CourseRecord => ({
+  id, title: id, title_en: id, sort_order: 0, kind: 'standard', written_lang: 'fr', translation_policy: 'translatable',
+  category: 'bases', description: '', description_en: '', target: 'th',
+});
+const word = (id: number, th: string, fr: string): WordRecord => ({
+  id, rowid: id, course_id: '01-a', word_th: th, word_fr: fr, word_en: fr, phonetic: '', audio_th: '', audio_fr: '', sort_order: id, lang: 'th',
+});
+const set: ContentSet = {
+  ...emptyContentSet(), version: 'learner-1',
+  courses: [course('01-a'), course('02-b')],
+  words: [word(1, 'มา', 'venir'), word(12, 'สาม', 'trois')],
+  anki_decks: { th: [{ key: 'word:12', idx: 0, src: 'word', th: 'สาม', fr: 'trois', en: 'three', ph: '', extra: '' }] },
+};
 
 let t: TestApp;
 let me: { cookie: string };
 let other: { cookie: string };
 beforeAll(async () => {
-  t = await makeTestApp();
+  t = await makeContentApp(set);
   me = await registerUser(t.app);
   other = await registerUser(t.app);
 });
@@ -40,9 +55,9 @@ describe('quiz answers and replay keys', () => {
   it('a failed attempt records no key, so its retry is applied', async () => {
     const key = { 'Idempotency-Key': 'k-0002-aaaa-bbbb' };
     await json('/api/test/quiz/faults', { statuses: [503] });
-    expect((await form('/api/quiz/answer', { word_id: 'nuance-สาม', correct: '0' }, me.cookie, key)).statusCode).toBe(503);
-    expect((await form('/api/quiz/answer', { word_id: 'nuance-สาม', correct: '0' }, me.cookie, key)).statusCode).toBe(200);
-    const rows = (await get('/api/test/quiz/answers')).json().filter((r: any) => r.word_id === 'nuance-สาม');
+    expect((await form('/api/quiz/answer', { word_id: '1', correct: '0' }, me.cookie, key)).statusCode).toBe(503);
+    expect((await form('/api/quiz/answer', { word_id: '1', correct: '0' }, me.cookie, key)).statusCode).toBe(200);
+    const rows = (await get('/api/test/quiz/answers')).json().filter((r: any) => r.word_id === '1');
     expect(rows).toHaveLength(1);
     expect(rows[0].mode).toBe('th_to_fr');
   });
@@ -73,12 +88,17 @@ describe('progress, flashcard scores, conversation', () => {
     expect((await get('/api/progress', other.cookie)).json()).toEqual({ _completed_courses: [] });
     expect((await json('/api/progress', { course_id: '01-a', completed: 'yes' })).statusCode).toBe(400);
     expect((await json('/api/progress', { completed: true })).json().field).toBe('course_id');
+    // Only courses of the learner's target: anything else is refused and nothing is stored.
+    for (const course_id of ['nope-course', '123', '03-c']) {
+      expect((await json('/api/progress', { course_id, completed: true })).statusCode, course_id).toBe(404);
+    }
+    expect((await get('/api/progress')).json()).toEqual({ _completed_courses: ['02-b'] });
   });
 
   it('anki scores and convo messages are validated and stored', async () => {
-    expect((await form('/api/anki/score', { idx: '3', score: '2' })).statusCode).toBe(200);
-    expect((await form('/api/anki/score', { idx: '-1', score: '2' })).statusCode).toBe(400);
-    expect((await form('/api/anki/score', { idx: '1', score: 'x' })).json().field).toBe('score');
+    expect((await form('/api/anki/score', { card: 'word:12', score: '2' })).statusCode).toBe(200);
+    expect((await form('/api/anki/score', { card: '3', score: '2' })).statusCode).toBe(400);
+    expect((await form('/api/anki/score', { card: 'word:12', score: 'x' })).json().field).toBe('score');
     expect((await json('/api/convo', { text: '  bonjour ' })).statusCode).toBe(200);
     expect((await json('/api/convo', { text: '   ' })).statusCode).toBe(400);
     expect((await json('/api/convo', {})).json().field).toBe('text');

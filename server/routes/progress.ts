@@ -2,6 +2,7 @@
 import { Type } from '@sinclair/typebox';
 import type { RouteApp } from '../typebox.ts';
 import { applyOnce } from '../idempotency.ts';
+import { AppError } from '../errors.ts';
 
 const SaveBody = Type.Object({
   course_id: Type.String({ minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9_.-]+$' }),
@@ -14,9 +15,12 @@ export default async function progressRoutes(app: RouteApp) {
 
   app.get('/api/progress', async (req) => ({ _completed_courses: await learner.completedCourses(req.user.id) }));
 
-  app.post('/api/progress', { schema: { body: SaveBody } }, async (req, reply) =>
-    await applyOnce(ctx, req, reply, async () => {
+  app.post('/api/progress', { schema: { body: SaveBody } }, async (req, reply) => {
+    // The same rule as the course screen's own validation: a course of the learner's target.
+    if (!ctx.content.courses.some((c) => c.id === req.body.course_id && c.target === req.user.target)) throw new AppError('not_found', 'course');
+    return await applyOnce(ctx, req, reply, async () => {
       await learner.setProgress(req.user.id, req.body.course_id, req.body.completed, ctx.config.now());
       return { ok: true, _completed_courses: await learner.completedCourses(req.user.id) };
-    }));
+    });
+  });
 }

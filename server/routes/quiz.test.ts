@@ -77,14 +77,25 @@ type Q = { word_id: unknown; correct: string; choices: string[]; correct_index: 
 describe('quiz answers', () => {
   it('accepts the identifiers the quiz produces, nuance ones included, and refuses anything else', async () => {
     const u = await registerUser(t.app);
-    for (const id of ['12', 'cs-adj-1', 'phrase-3', 'letter-2', 'nuance-กิน']) {
+    for (const id of ['1', '201003', 'cs-3', 'phrase-2', 'letter-2', 'nuance-ใหญ่']) {
       expect((await answer(u.cookie, id, 1, 'nuances')).statusCode, id).toBe(200);
     }
-    for (const id of ['nuance-', 'nuance-abc', 'nuance-abc é', 'a b', 'กิน', 'nuance-กิน<', `${'x'.repeat(65)}`]) {
+    // Malformed, and well formed but naming no text of the content.
+    for (const id of ['nuance-', 'nuance-abc', 'nuance-abc é', 'a b', 'กิน', 'nuance-กิน<', `${'x'.repeat(65)}`, '99999999', 'phrase-3', 'nuance-กิน', 'cs-adj-1']) {
       const res = await answer(u.cookie, id, 1, 'nuances');
       expect(res.statusCode, id).toBe(400);
       expect(res.json().error).toBe('Invalid input: word_id');
     }
+    for (const mode of ['th_to_fr', 'fr_to_th', 'listening', 'spoken', 'flashcard', 'nuance_ant', '']) {
+      expect((await answer(u.cookie, '1', 0, mode)).statusCode, mode).toBe(200);
+    }
+    for (const mode of ['zzz', 'recon', 'th_to_en']) {
+      const res = await answer(u.cookie, '1', 0, mode);
+      expect(res.statusCode, mode).toBe(400);
+      expect(res.json().error).toBe('Invalid input: mode');
+    }
+    const stored = (await t.app.inject({ url: '/api/test/quiz/answers', headers: { cookie: u.cookie } })).json();
+    expect(stored).toHaveLength(13);
   });
 });
 

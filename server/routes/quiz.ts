@@ -3,7 +3,8 @@
 // the quiz screens and replayed by the outbox.
 import { Type } from '@sinclair/typebox';
 import type { RouteApp } from '../typebox.ts';
-import type { Lang } from '../../contract/content.ts';
+import type { ContentSet, Lang } from '../../contract/content.ts';
+import { AppError } from '../errors.ts';
 import {
   BREAKDOWN_POOLS, CHANNELS, LEVELS, POOLS, channelOf, inPool, masteryOf, pairItems, quizItems,
   type Channel, type Level, type Mastery, type Pool, type QuizItem,
@@ -14,6 +15,22 @@ import { multipartFields } from '../forms.ts';
 import { applyOnce } from '../idempotency.ts';
 
 const DAY = 86_400_000;
+
+/** A mode an answer may carry: one that trains a channel, or the classic flashcard quiz's. */
+export const answerModeKnown = (mode: string) => mode === '' || mode === 'flashcard' || channelOf(mode, 'th') !== null;
+
+// The identifiers of every target's quiz texts: an answer queued before a
+// change of pair is still about a real text when it is replayed.
+const idSets = new WeakMap<ContentSet, Set<string>>();
+function knownIds(set: ContentSet): Set<string> {
+  let ids = idSets.get(set);
+  if (!ids) {
+    ids = new Set();
+    for (const lang of ['th', 'fr', 'en'] as Lang[]) for (const it of quizItems(set, lang)) for (const id of it.ids) ids.add(id);
+    idSets.set(set, ids);
+  }
+  return ids;
+}
 const ID = '[A-Za-z0-9_.:-]{1,64}';
 // A content identifier, or a nuance question's: "nuance-" and the Thai word.
 const QUIZ_ID = `^(?:(?!nuance-)${ID}|nuance-[\\u0E00-\\u0E7F]{1,60})$`;
@@ -216,6 +233,8 @@ export default async function quizRoutes(app: RouteApp) {
     const fault = faults.shift();
     if (fault) return reply.status(fault).send({ ok: false, error: `refused (${fault})`, code: 'test_fault' });
     const b = req.body;
+    if (!answerModeKnown(b.mode ?? '')) throw new AppError('validation', 'mode');
+    if (!knownIds(content).has(b.word_id)) throw new AppError('validation', 'word_id');
     return applyOnce(ctx, req, reply, async () => {
       const id = await learner.addAnswer(req.user.id, { word_id: b.word_id, correct: b.correct, mode: b.mode || 'th_to_fr', difficulty: b.difficulty ?? '' }, ctx.config.now());
       return { ok: true, id };

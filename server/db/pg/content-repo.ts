@@ -74,6 +74,7 @@ export function pgContentRepo(s: PgStore): ContentRepo {
       return { rows, tables, timestamp: `${target}.${seq}`, ...(version ? { version } : {}) };
     }),
     cursor: async (target: string) => `${target}.${await seqNow()}`,
+    seededVersion: async () => await state('version') ?? '',
     seededCursor: async (target: string) => `${target}.${seeded}`,
     rows: (table: ContentTable, target: string) => rowsOf(table, target),
   };

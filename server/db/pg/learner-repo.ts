@@ -1,6 +1,6 @@
 // The learner's records on PostgreSQL. Every query is scoped by user.
 import type { PgStore } from './store.ts';
-import type { FavFolder, FavItem, HistoryItem, LearnerRepo, QuizAnswerRow } from '../learner-repo.ts';
+import type { AnkiScoreRow, FavFolder, FavItem, HistoryItem, LearnerRepo, QuizAnswerRow } from '../learner-repo.ts';
 
 const FAV = 'SELECT id, fr, th, en, ph, folder_id, created_at FROM learner_favs';
 
@@ -81,11 +81,11 @@ export function pgLearnerRepo(s: PgStore): LearnerRepo {
     completedCourses: async (userId: number) => (await s.query<{ course_id: string }>(
       'SELECT course_id FROM learner_progress WHERE user_id = $1 AND completed = 1 ORDER BY course_id COLLATE "C"', [userId])).map((r) => r.course_id),
 
-    async addAnkiScore(userId: number, idx: number, score: number, now: number) {
-      await s.run('INSERT INTO learner_anki_scores (user_id, idx, score, created_at) VALUES ($1, $2, $3, $4)', [userId, idx, score, now]);
+    async addAnkiScore(userId: number, target: string, card: string, score: number, now: number) {
+      await s.run('INSERT INTO learner_anki_scores (user_id, target, card, score, created_at) VALUES ($1, $2, $3, $4, $5)', [userId, target, card, score, now]);
     },
-    ankiScores: (userId: number) => s.query<{ idx: number; score: number; created_at: number }>(
-      'SELECT idx, score, created_at FROM learner_anki_scores WHERE user_id = $1 ORDER BY id', [userId]),
+    ankiScores: (userId: number) => s.query<AnkiScoreRow>(
+      'SELECT card, score, created_at FROM learner_anki_scores WHERE user_id = $1 ORDER BY id', [userId]),
 
     addConvo: (userId: number, input: string, output: string, now: number) =>
       newId('INSERT INTO learner_convo (user_id, input, output, created_at) VALUES ($1, $2, $3, $4)', [userId, input, output, now]),

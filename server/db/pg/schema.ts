@@ -215,6 +215,33 @@ export const pgMigrations: PgMigration[] = [
     `,
   },
   {
+    id: 'anki-002',
+    up: `
+      ALTER TABLE learner_anki_srs ADD COLUMN converted_at BIGINT;
+      CREATE TABLE learner_anki_cards (
+        ${owner},
+        target TEXT NOT NULL,
+        card TEXT NOT NULL,
+        entry TEXT NOT NULL,
+        last DOUBLE PRECISION NOT NULL,
+        reps INTEGER NOT NULL,
+        content_version TEXT NOT NULL DEFAULT '',
+        updated_at BIGINT NOT NULL,
+        PRIMARY KEY (user_id, target, card)
+      );
+      CREATE TABLE anki_deck_versions (
+        target TEXT NOT NULL,
+        version TEXT NOT NULL,
+        keys TEXT NOT NULL,
+        recorded_at BIGINT NOT NULL,
+        PRIMARY KEY (target, version)
+      );
+      ALTER TABLE learner_anki_scores ALTER COLUMN idx DROP NOT NULL;
+      ALTER TABLE learner_anki_scores ADD COLUMN target TEXT;
+      ALTER TABLE learner_anki_scores ADD COLUMN card TEXT;
+    `,
+  },
+  {
     id: 'coach-001',
     up: `
       CREATE TABLE coach_reports (
