@@ -1,6 +1,7 @@
 // The data bundle, its delta answer and the outbox actions: one shape for the
 // server that builds them, the build that ships the bundle file and the device
 // that applies them.
+import type { SrsEntry } from './flashcards.ts';
 import type { Lang } from './lang.ts';
 
 export type LangCode = Lang;
@@ -173,7 +174,8 @@ export interface DeltaAnswer {
 export interface TranslateAction { type: 'translate'; [more: string]: unknown }
 export interface FavToggleAction { type: 'fav_toggle'; fr?: string; th?: string; en?: string; ph?: string }
 export interface FavRemoveAction { type: 'fav_remove'; idx: number | string }
-export interface AnkiScoreAction { type: 'anki_score'; idx: number | string; score: number | string }
+/** A grade of one card, by its key, with the card's schedule entry after it. */
+export interface AnkiScoreAction { type: 'anki_score'; card: string; score: number; entry?: SrsEntry }
 /** The whole flashcard schedule; a newer one replaces any still waiting. */
 export interface AnkiSyncAction { type: 'anki_sync'; srs: Record<string, unknown> }
 export interface QuizAnswerAction {

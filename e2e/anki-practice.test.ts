@@ -34,7 +34,7 @@ test('a flashcard practised and validated is raised without leaving the screen',
   await page.goto('/#/anki');
   await page.locator('.anki-tab[data-mode="phrases"]').click();
   await expect(page.locator('.anki-big')).toHaveText(PHRASE);
-  const idx = await page.evaluate(() => (window as unknown as { AnkiPage: { _shown: number } }).AnkiPage._shown);
+  const idx = await page.evaluate(() => { const a = (window as unknown as { AnkiPage: { _shown: number; _deck: Array<{ key: string }> } }).AnkiPage; return a._deck[a._shown].key; });
 
   await page.locator('.anki-front').click();
   await page.getByRole('button', { name: "🎤 S'exercer" }).click();

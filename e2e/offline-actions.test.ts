@@ -4,7 +4,7 @@
 import { test, expect, uniqueEmail } from './fixtures';
 import { answer, outbox, register, serverAnswers, waitForContent } from './offline-helpers';
 
-declare const AnkiPage: { _shown: number };
+declare const AnkiPage: { _shown: number; _deck: Array<{ key: string }> };
 
 test('a favourite and a flashcard grade given offline reach the server when it is back', async ({ page, context }) => {
   await register(page, uniqueEmail('offline-acts'));
@@ -20,7 +20,7 @@ test('a favourite and a flashcard grade given offline reach the server when it i
 
   await page.goto('/#/anki');
   await expect(page.locator('.anki-big')).toBeVisible();
-  const idx = await page.evaluate(() => AnkiPage._shown);
+  const key = await page.evaluate(() => AnkiPage._deck[AnkiPage._shown].key);
   await page.locator('.anki-front').click();
   await page.locator('.anki-g3').click();
   await expect.poll(async () => (await outbox(page)).map((a) => a.type).sort()).toEqual(['anki_score', 'anki_sync', 'fav_toggle']);
@@ -32,7 +32,7 @@ test('a favourite and a flashcard grade given offline reach the server when it i
   const favs = await (await page.request.get('/api/favs')).json();
   expect(favs).toHaveLength(1);
   const deck = await (await page.request.get('/api/anki/deck?mode=')).json();
-  expect(deck.srs[String(idx)]).toBeTruthy();
+  expect(deck.srs[key]).toBeTruthy();
 });
 
 test('actions left waiting go when a page opens online, not minutes later', async ({ page }) => {
@@ -40,10 +40,10 @@ test('actions left waiting go when a page opens online, not minutes later', asyn
   await page.goto('/');
   await waitForContent(page);
   await page.route('**/api/**', (route) => route.abort());
-  expect(await answer(page, 41, 1)).toBe('queued');
+  expect(await answer(page, 1041, 1)).toBe('queued');
   await page.unroute('**/api/**');
   // No "online" event: only the start-up push can send it before the 5-minute timer.
   await page.reload();
   await expect.poll(() => outbox(page).then((o) => o.length), { timeout: 15_000 }).toBe(0);
-  expect(await serverAnswers(page)).toEqual([['41', 1]]);
+  expect(await serverAnswers(page)).toEqual([['1041', 1]]);
 });

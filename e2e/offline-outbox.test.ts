@@ -11,16 +11,16 @@ test('answers given offline are queued, survive a reload, and each reaches the s
   await waitForContent(page);
 
   await page.route('**/api/**', (route) => route.abort());
-  expect(await answer(page, 11, 1)).toBe('queued');
-  expect(await answer(page, 12, 0)).toBe('queued');
-  expect(await answer(page, 13, 1)).toBe('queued');
-  expect((await outbox(page)).map((a) => a.word_id)).toEqual([11, 12, 13]);
+  expect(await answer(page, 1011, 1)).toBe('queued');
+  expect(await answer(page, 1012, 0)).toBe('queued');
+  expect(await answer(page, 1013, 1)).toBe('queued');
+  expect((await outbox(page)).map((a) => a.word_id)).toEqual([1011, 1012, 1013]);
 
   // The page reloads while the server is still out of reach: nothing is lost.
   await page.reload();
   await expect.poll(() => page.evaluate(() => (globalThis as any).DB ? DB.getAll('quiz_history').then((r: any[]) => r.length) : -1)).toBe(3);
   const queued = await outbox(page);
-  expect(queued.map((a) => a.word_id)).toEqual([11, 12, 13]);
+  expect(queued.map((a) => a.word_id)).toEqual([1011, 1012, 1013]);
   expect(new Set(queued.map((a) => a.key)).size).toBe(3);
 
   // Back online: the platform's "online" event starts the push.
@@ -28,7 +28,7 @@ test('answers given offline are queued, survive a reload, and each reaches the s
   await page.unroute('**/api/**');
   await context.setOffline(false);
   await expect.poll(() => outbox(page).then((o) => o.length)).toBe(0);
-  expect(await serverAnswers(page)).toEqual([['11', 1], ['12', 0], ['13', 1]]);
+  expect(await serverAnswers(page)).toEqual([['1011', 1], ['1012', 0], ['1013', 1]]);
   await push(page);
   expect(await serverAnswers(page)).toHaveLength(3);
 });
@@ -38,16 +38,16 @@ test('a replay whose answer was lost after the server applied it counts once', a
   await page.goto('/');
   await waitForContent(page);
   await page.route('**/api/quiz/answer', (route) => route.abort());
-  expect(await answer(page, 21, 1)).toBe('queued');
+  expect(await answer(page, 1021, 1)).toBe('queued');
   await page.unroute('**/api/quiz/answer');
   // The server gets the replay and applies it; its answer never reaches the page.
   await page.route('**/api/quiz/answer', async (route) => { await route.fetch(); await route.abort(); });
   expect(await push(page)).toMatchObject({ sent: 0, stopped: true });
-  expect(await serverAnswers(page)).toEqual([['21', 1]]);
+  expect(await serverAnswers(page)).toEqual([['1021', 1]]);
   expect(await outbox(page)).toHaveLength(1);
   await page.unroute('**/api/quiz/answer');
   expect(await push(page)).toMatchObject({ sent: 1, stopped: false });
-  expect(await serverAnswers(page)).toEqual([['21', 1]]);
+  expect(await serverAnswers(page)).toEqual([['1021', 1]]);
   expect(await outbox(page)).toHaveLength(0);
 });
 
@@ -56,20 +56,20 @@ test('a passing refusal keeps that action and the later ones; a refusal for good
   await page.goto('/');
   await waitForContent(page);
   await page.route('**/api/quiz/answer', (route) => route.abort());
-  for (const id of [31, 32, 33, 34]) expect(await answer(page, id, 1)).toBe('queued');
+  for (const id of [1031, 1032, 1033, 1034]) expect(await answer(page, id, 1)).toBe('queued');
   await page.unroute('**/api/quiz/answer');
 
   await setFaults(page, [0, 503]);
   expect(await push(page)).toMatchObject({ sent: 1, rejected: 0, stopped: true });
-  expect(await serverAnswers(page)).toEqual([['31', 1]]);
-  expect((await outbox(page)).map((a) => a.word_id)).toEqual([32, 33, 34]);
+  expect(await serverAnswers(page)).toEqual([['1031', 1]]);
+  expect((await outbox(page)).map((a) => a.word_id)).toEqual([1032, 1033, 1034]);
 
   await setFaults(page, [400]);
   expect(await push(page)).toMatchObject({ sent: 2, rejected: 1, stopped: false });
-  expect(await serverAnswers(page)).toEqual([['31', 1], ['33', 1], ['34', 1]]);
+  expect(await serverAnswers(page)).toEqual([['1031', 1], ['1033', 1], ['1034', 1]]);
   const left = await outbox(page);
   expect(left).toHaveLength(1);
-  expect(left[0]).toMatchObject({ word_id: 32, rejected: { status: 400 } });
+  expect(left[0]).toMatchObject({ word_id: 1032, rejected: { status: 400 } });
   // Set aside for inspection, never replayed.
   expect(await push(page)).toMatchObject({ sent: 0, rejected: 0 });
   expect(await serverAnswers(page)).toHaveLength(3);
@@ -82,7 +82,7 @@ test('on a shared device an action waits for the account it was queued under', a
   await page.goto('/');
   await waitForContent(page);
   await page.route('**/api/quiz/answer', (route) => route.abort());
-  expect(await answer(page, 41, 1)).toBe('queued');
+  expect(await answer(page, 1041, 1)).toBe('queued');
   await page.unroute('**/api/quiz/answer');
 
   await register(page, second);
@@ -92,5 +92,5 @@ test('on a shared device an action waits for the account it was queued under', a
 
   await signIn(page, first);
   expect(await push(page)).toMatchObject({ sent: 1 });
-  expect(await serverAnswers(page)).toEqual([['41', 1]]);
+  expect(await serverAnswers(page)).toEqual([['1041', 1]]);
 });

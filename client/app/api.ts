@@ -309,7 +309,7 @@ const API = {
   getFolderItems(folder_id: string | number) { return this.get(`/api/favs/folder/${folder_id}`); },
   getAnkiDeck(mode?: string) { return this.get(`/api/anki/deck?mode=${mode || ''}`); },
   getAnkiCard(mode?: string) { return this.postForm('/api/anki/card', this._mkForm({ mode: mode || 'mix' })); },
-  scoreAnki(idx: number, score: number) { return this.postForm('/api/anki/score', this._mkForm({ idx, score })); },
+  scoreAnki(card: string, score: number, entry?: unknown) { return this.post('/api/anki/score', entry ? { card, score, entry } : { card, score }); },
   getAnkiStats() { return this.get('/api/anki/stats'); },
   syncAnki(srs: unknown) { return this.post('/api/anki/sync', srs); },
   getQuizStats() { return this.get('/api/quiz/stats'); },

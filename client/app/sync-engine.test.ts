@@ -215,13 +215,13 @@ describe('the outbox', () => {
     await Sync.queue({ type: 'convo', text: 'bonjour' });
     await Sync.queue({ type: 'fav_toggle', fr: 'chat' });
     await Sync.queue({ type: 'fav_remove', idx: 3 });
-    await Sync.queue({ type: 'anki_score', idx: 4, score: 2 });
+    await Sync.queue({ type: 'anki_score', card: 'word:4', score: 2 });
     await Sync.push();
     expect(sent.map((s) => [s.path, s.json ?? s.form])).toEqual([
       ['/api/convo', { text: 'bonjour' }],
       ['/api/fav/toggle', { fr: 'chat', th: '', en: '', ph: '' }],
       ['/api/history/delete', { idx: 3 }],
-      ['/api/anki/score', { idx: '4', score: '2' }],
+      ['/api/anki/score', { card: 'word:4', score: 2 }],
     ]);
     expect(await DB.getOutbox()).toEqual([]);
     expect(console.warn).toHaveBeenCalledWith('[sync] Unknown action type:', 'mystery');
@@ -277,14 +277,14 @@ describe('actions whose request failed', () => {
     await Sync._refreshAccount();
     const offline = new TypeError('Failed to fetch');
     await Sync.queueFailed({ type: 'fav_toggle', fr: 'eau', th: 'น้ำ', en: 'water', ph: 'náam' }, offline);
-    await Sync.queueFailed({ type: 'anki_sync', srs: { 3: { ease: 1 } } }, offline);
-    await Sync.queueFailed({ type: 'anki_score', idx: 3, score: 1 }, offline);
-    await Sync.queueFailed({ type: 'anki_sync', srs: { 3: { ease: 1 }, 4: { ease: 2 } } }, offline);
+    await Sync.queueFailed({ type: 'anki_sync', srs: { 'word:3': { ease: 1 } } }, offline);
+    await Sync.queueFailed({ type: 'anki_score', card: 'word:3', score: 1 }, offline);
+    await Sync.queueFailed({ type: 'anki_sync', srs: { 'word:3': { ease: 1 }, 'word:4': { ease: 2 } } }, offline);
     expect(await Sync.push()).toEqual({ sent: 3, rejected: 0, stopped: false });
     expect(sent.map((x) => x.path)).toEqual(['/api/fav/toggle', '/api/anki/score', '/api/anki/sync']);
     expect(sent[0].json).toEqual({ fr: 'eau', th: 'น้ำ', en: 'water', ph: 'náam' });
-    expect(sent[1].form).toEqual({ idx: '3', score: '1' });
-    expect(sent[2].json).toEqual({ 3: { ease: 1 }, 4: { ease: 2 } });
+    expect(sent[1].json).toEqual({ card: 'word:3', score: 1 });
+    expect(sent[2].json).toEqual({ 'word:3': { ease: 1 }, 'word:4': { ease: 2 } });
   });
 });
 

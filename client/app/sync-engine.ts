@@ -106,7 +106,7 @@ function replayOf(a: OutboxRecord): { path: string; json?: Row; form?: FormRecor
     case 'fav_remove':
       return { path: '/api/history/delete', json: { idx: a.idx } };
     case 'anki_score':
-      return { path: '/api/anki/score', form: { idx: a.idx, score: a.score } };
+      return { path: '/api/anki/score', json: a.entry ? { card: a.card, score: a.score, entry: a.entry } : { card: a.card, score: a.score } };
     case 'anki_sync':
       return a.srs && typeof a.srs === 'object' ? { path: '/api/anki/sync', json: a.srs as Row } : null;
     case 'quiz_answer':

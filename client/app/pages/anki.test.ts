@@ -3,12 +3,12 @@ import { IDBFactory } from 'fake-indexeddb';
 import { loadModules } from '../../../test-support/load';
 import { routeFetch, json, until, settled, type Answer, type FetchRouter } from '../../../test-support/client-harness';
 
-const card = (src: string, th: string, fr: string, extra = '', ph = '') => ({ src, th, fr, en: `${fr}-en`, ph, extra });
+const card = (key: string, src: string, th: string, fr: string, extra = '', ph = '') => ({ key, src, th, fr, en: `${fr}-en`, ph, extra });
 const DECK = [
-  card('letter', 'ก', 'poulet', 'Classe moyenne', 'kɔɔ'),
-  card('letter', 'ข', 'œuf', 'Classe haute'),
-  card('letter', 'จ', 'assiette', 'Classe moyenne'),
-  card('word', 'น้ำ', 'eau', '', 'náam'),
+  card('letter:ก', 'letter', 'ก', 'poulet', 'Classe moyenne', 'kɔɔ'),
+  card('letter:ข', 'letter', 'ข', 'œuf', 'Classe haute'),
+  card('letter:จ', 'letter', 'จ', 'assiette', 'Classe moyenne'),
+  card('word:4', 'word', 'น้ำ', 'eau', '', 'náam'),
 ];
 
 let answers: Record<string, Answer>;
@@ -36,7 +36,7 @@ async function mount() {
 beforeEach(() => {
   answers = {
     '/api/anki/stats': () => json({ seen: 1, total: 4, mastered: 0 }),
-    '/api/anki/deck': () => json({ deck: DECK, srs: { 2: { last: 5, interval: 60, ease: 1, reps: 1 } } }),
+    '/api/anki/deck': () => json({ deck: DECK, srs: { 'letter:จ': { last: 5, interval: 60, ease: 1, reps: 1 } } }),
     '/api/anki/sync': () => json({ ok: true }),
     '/api/anki/score': () => json({ ok: true }),
   };
@@ -56,7 +56,7 @@ describe('flashcards screen', () => {
     await mount();
     await AnkiPage.score(2);
     await until(() => sent().some((s) => s.path === '/api/anki/score'));
-    expect(Object.keys(stored('ankiSrsV2_th'))).toEqual(expect.arrayContaining(['0', '2']));
+    expect(Object.keys(stored('ankiSrsV2_th'))).toEqual(expect.arrayContaining(['letter:ก', 'letter:จ']));
 
     API._setAccount(null);
     API._setAccount('b@example.test');
@@ -90,11 +90,11 @@ describe('flashcards screen', () => {
     await AnkiPage.score(2);
     await until(() => sent().some((s) => s.path === '/api/anki/sync') && sent().some((s) => s.path === '/api/anki/score'));
     const map = stored('ankiSrsV2_th');
-    expect(map['0']).toMatchObject({ interval: 600, ease: 2, reps: 1 });
-    expect(map['0'].last).toBeGreaterThanOrEqual(before);
-    expect(map['2']).toEqual({ last: 5, interval: 60, ease: 1, reps: 1 });
+    expect(map['letter:ก']).toMatchObject({ interval: 600, ease: 2, reps: 1 });
+    expect(map['letter:ก'].last).toBeGreaterThanOrEqual(before);
+    expect(map['letter:จ']).toEqual({ last: 5, interval: 60, ease: 1, reps: 1 });
     expect(sent().find((s) => s.path === '/api/anki/sync')?.body).toEqual(map);
-    expect(sent().find((s) => s.path === '/api/anki/score')?.body).toEqual({ idx: '0', score: '2' });
+    expect(sent().find((s) => s.path === '/api/anki/score')?.body).toEqual({ card: 'letter:ก', score: 2, entry: expect.objectContaining({ ease: 2, interval: 600 }) });
     expect(text('.anki-big')).toBe('จ');
     expect(text('.anki-stats')).toBe('2/4 vus · 0 maîtrisés');
     expect(stored('ankiDeckV2_th')).toEqual(DECK);
@@ -115,7 +115,7 @@ describe('flashcards screen', () => {
     expect(text('.anki-big')).toBe('จ');
     expect(text('.anki-stats')).toBe('');
     await AnkiPage.score(3);
-    expect(stored('ankiSrsV2_th')['2']).toMatchObject({ interval: 10800, ease: 3 });
+    expect(stored('ankiSrsV2_th')['letter:จ']).toMatchObject({ interval: 10800, ease: 3 });
     // One card back in the tab after the other.
     expect(text('.anki-big')).toBe('ก');
 
@@ -129,17 +129,18 @@ describe('flashcards screen', () => {
     expect(stored('ankiDeckV2_th')).toEqual(DECK);
   });
 
-  it('a French target has no letter-class tabs, a Thai tab left over becomes "mix", the local entry wins over the server', async () => {
+  it('a French target has no letter-class tabs, a Thai tab left over becomes "mix", the later review of a card wins', async () => {
     await boot({ target: 'fr', native: 'en' });
     AnkiPage._mode = 'cons-mid';
     localStorage.setItem('ankiSrsV2_fr', JSON.stringify({ 2: { last: 9, interval: 3600, ease: 3, reps: 2 } }));
-    const deck = [card('letter', 'a', 'la lettre a', 'Lettre'), card('word', '', 'chien'), card('word', '', 'chat')];
-    answers['/api/anki/deck'] = () => json({ deck, srs: { 1: { last: 7, interval: 60, ease: 1, reps: 1 }, 2: { last: 1, interval: 60, ease: 1, reps: 1 } } });
+    const deck = [card('letter:a', 'letter', 'a', 'la lettre a', 'Lettre'), card('word:1', 'word', '', 'chien'), card('word:2', 'word', '', 'chat')];
+    answers['/api/anki/deck'] = () => json({ deck, srs: { 'word:1': { last: 7, interval: 60, ease: 1, reps: 1 }, 'word:2': { last: 1, interval: 60, ease: 1, reps: 1 } } });
     await mount();
     expect([...view().querySelectorAll('.anki-tab')].map((b) => (b as HTMLElement).dataset.mode)).toEqual(['mix', 'words', 'phrases', 'letters']);
     expect(AnkiPage._mode).toBe('mix');
     expect(sent().some((s) => s.path === '/api/anki/deck?mode=')).toBe(true);
-    expect(stored('ankiSrsV2_fr')).toEqual({ 1: { last: 7, interval: 60, ease: 1, reps: 1 }, 2: { last: 9, interval: 3600, ease: 3, reps: 2 } });
+    // The device's map was kept by position: it is read through the deck, and the later review of each card wins.
+    expect(stored('ankiSrsV2_fr')).toEqual({ 'word:1': { last: 7, interval: 60, ease: 1, reps: 1 }, 'word:2': { last: 9, interval: 3600, ease: 3, reps: 2 } });
     // The front holds the letter alone, and 🔊 says that letter, not its answer.
     expect(text('.anki-big')).toBe('a');
     expect(view().querySelector('.anki-front-ph')).toBeNull();
@@ -216,8 +217,8 @@ describe('flashcards screen', () => {
     expect(AnkiSrsBoost()).toBe(true);
     expect(AnkiSrsBoost()).toBe(true);
     await until(() => sent().filter((s) => s.path === '/api/anki/score').length === 2);
-    expect(stored('ankiSrsV2_th')['0']).toMatchObject({ ease: 2, interval: 1200, reps: 2 });
-    expect(sent().filter((s) => s.path === '/api/anki/score').map((s) => s.body)).toEqual([{ idx: '0', score: '1' }, { idx: '0', score: '2' }]);
+    expect(stored('ankiSrsV2_th')['letter:ก']).toMatchObject({ ease: 2, interval: 1200, reps: 2 });
+    expect(sent().filter((s) => s.path === '/api/anki/score').map((s) => s.body)).toEqual([{ card: 'letter:ก', score: 2, entry: expect.objectContaining({ ease: 1 }) }, { card: 'letter:ก', score: 2, entry: expect.objectContaining({ ease: 2 }) }]);
     expect(text('.anki-big')).toBe('ก');
     // จ was graded on the server, ก now boosted: both seen in the tab.
     expect(text('.anki-progress')).toBe('2/2 vus · 0 maîtrisés');

@@ -4,9 +4,10 @@
 import type { PageObject, PageView } from '../types';
 import type { OutboxAction } from '../../../contract/bundle.ts';
 import {
-  TTS_LETTERS, boosted, graded, pickCard, spokenText, tabFigures, tabPositions, tabsFor, textIn,
+  TTS_LETTERS, boosted, graded, keyAt, pickCard, spokenText, tabFigures, tabPositions, tabsFor, textIn,
   type AnkiCard, type AnkiSrsMap,
 } from '../screen-rules/anki-srs';
+import { mergeMaps, rekeyByCard, type SrsMap } from '../../../contract/flashcards.ts';
 import { LETTER_CLASS } from '../../../contract/flashcard-tabs';
 
 export interface AnkiPageObject extends PageObject {
@@ -52,6 +53,8 @@ function readJson(key: string): unknown {
 }
 const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const isMap = (v: unknown): v is AnkiSrsMap => isObj(v);
+/** A map kept before cards had keys: its keys are deck positions. */
+const byPosition = (m: AnkiSrsMap | null) => !!m && Object.keys(m).some((k) => /^\d+$/.test(k));
 const asDeck = (v: unknown): AnkiCard[] | null => {
   const list = Array.isArray(v) ? v : isObj(v) && Array.isArray(v.deck) ? v.deck as unknown[] : null;
   return list ? list.filter((c): c is AnkiCard => !!c && typeof c === 'object') : null;
@@ -74,7 +77,11 @@ function saveMap(page: AnkiPageObject): void {
   const map = page._srs ?? {};
   try { localStorage.setItem(`ankiSrsV2_${target()}`, JSON.stringify(map)); } catch { /* kept in memory */ }
   const sent = { ...map };
-  void Promise.resolve().then(() => API.syncAnki(sent)).catch((err) => keep({ type: 'anki_sync', srs: sent }, err));
+  void Promise.resolve().then(() => API.syncAnki(sent)).then((ans) => {
+    // The server answers the merged schedule: cards graded on another device come down.
+    const remote = isObj(ans) && isMap(ans.srs) ? ans.srs : null;
+    if (remote) page._srs = mergeMaps(page._srs ?? {}, remote as SrsMap);
+  }).catch((err) => keep({ type: 'anki_sync', srs: sent }, err));
   // The header's figures are the server's count of this same map over the
   // whole deck: follow the change rather than wait for the next visit.
   const head = document.querySelector('.anki-stats');
@@ -192,7 +199,12 @@ ${stats}
     // by position, and the object store does not keep the list's order.
     if (!this._deck) {
       const saved = asDeck(readJson(`ankiDeckV2_${T}`));
-      if (saved && saved.length) { this._deck = saved; showCard(this); }
+      if (saved && saved.length) {
+        // The deck the device held is the one a position-keyed map was made with.
+        if (byPosition(this._srs) && saved.some((c) => c.key)) this._srs = rekeyByCard(this._srs ?? {}, saved, saved).map;
+        this._deck = saved;
+        showCard(this);
+      }
     }
     if (!this._deck && T === 'th' && mode !== 'words' && mode !== 'phrases') {
       try {
@@ -215,10 +227,14 @@ ${stats}
       }
       const deck = asDeck(got);
       if (!deck) throw new Error('no deck');
+      // A schedule kept by deck position (before cards had keys) is read, once,
+      // through the deck the device held when it was made.
+      const held = this._deck ?? asDeck(readJson(`ankiDeckV2_${T}`)) ?? deck;
+      const own = byPosition(this._srs)
+        ? rekeyByCard(this._srs ?? {}, held, deck).map : (this._srs ?? {});
       this._deck = deck;
-      const remote = isObj(got) && isMap(got.srs) ? got.srs : {};
-      const map = this._srs ?? {};
-      for (const [k, e] of Object.entries(remote)) if (!(k in map)) map[k] = e;
+      const remote = isObj(got) && isMap(got.srs) ? got.srs as SrsMap : {};
+      const map = mergeMaps(own, remote);
       this._srs = map;
       try { localStorage.setItem(`ankiDeckV2_${T}`, JSON.stringify(deck)); } catch { /* too big for the store: kept in memory */ }
       saveMap(this);
@@ -265,10 +281,12 @@ ${stats}
   async score(grade) {
     const idx = this._shown;
     if (idx < 0 || !currentCard(this)) return;
+    const card = keyAt(this._deck ?? [], idx);
     const map = this._srs ?? (this._srs = {});
-    map[String(idx)] = graded(map[String(idx)], grade, nowSec());
+    const entry = graded(map[card], grade, nowSec());
+    map[card] = entry;
     saveMap(this);
-    try { await API.scoreAnki(idx, grade); } catch (err) { await keep({ type: 'anki_score', idx, score: grade }, err); }
+    try { await API.scoreAnki(card, grade, entry); } catch (err) { await keep({ type: 'anki_score', card, score: grade, entry }, err); }
     showCard(this);
   },
 
@@ -299,11 +317,13 @@ globalThis.AnkiSrsBoost = () => {
   const idx = page._shown;
   if (idx < 0 || !currentCard(page) || !byId('anki-card')) return false;
   const map = page._srs ?? (page._srs = {});
-  const entry = boosted(map[String(idx)], nowSec());
-  map[String(idx)] = entry;
+  const card = keyAt(page._deck ?? [], idx);
+  const entry = boosted(map[card], nowSec());
+  map[card] = entry;
   saveMap(page);
-  void Promise.resolve().then(() => API.scoreAnki(idx, entry.ease))
-    .catch((err) => keep({ type: 'anki_score', idx, score: entry.ease }, err));
+  // A validated pronunciation counts as "OK".
+  void Promise.resolve().then(() => API.scoreAnki(card, 2, entry))
+    .catch((err) => keep({ type: 'anki_score', card, score: 2, entry }, err));
   // The card stays; only its tab's figures follow the new ease.
   const line = document.querySelector('.anki-progress');
   if (line && page._deck) line.textContent = figuresLine(tabFigures(page._deck, map, page._mode));

@@ -3,6 +3,8 @@
 import { inTab } from '../../../contract/flashcard-tabs.ts';
 
 export interface AnkiCard {
+  /** The card's identity across content releases (`word:1001`); its schedule is filed under it. */
+  key?: string;
   src: 'letter' | 'word' | 'phrase' | string;
   th?: string; fr?: string; en?: string; ph?: string; extra?: string;
   [k: string]: unknown;
@@ -11,7 +13,9 @@ export interface AnkiSrsEntry { last: number; interval: number; ease: number; re
 export type AnkiSrsMap = Record<string, AnkiSrsEntry>;
 
 const FRESH: AnkiSrsEntry = { last: 0, interval: 0, ease: 0, reps: 0 };
-export const entryOf = (map: AnkiSrsMap, idx: number): AnkiSrsEntry => map[String(idx)] ?? FRESH;
+/** The key a deck card's schedule is filed under: its own key (a deck without keys, only in old tests, by position). */
+export const keyAt = (deck: AnkiCard[], idx: number): string => deck[idx]?.key ?? String(idx);
+export const entryOf = (map: AnkiSrsMap, deck: AnkiCard[], idx: number): AnkiSrsEntry => map[keyAt(deck, idx)] ?? FRESH;
 export const dueOf = (e: AnkiSrsEntry) => e.last + e.interval;
 
 // A card with no interval yet counts as 300 s (OK) or 3600 s (Facile) before the step.
@@ -43,7 +47,7 @@ export const tabPositions = (deck: AnkiCard[], mode: string) =>
  */
 export function pickCard(deck: AnkiCard[], map: AnkiSrsMap, mode: string, lastShown: number): number {
   const order = tabPositions(deck, mode)
-    .map((i) => ({ i, e: entryOf(map, i) }))
+    .map((i) => ({ i, e: entryOf(map, deck, i) }))
     .sort((a, b) => Number(a.e.ease > 0) - Number(b.e.ease > 0) || dueOf(a.e) - dueOf(b.e) || a.i - b.i);
   if (!order.length) return -1;
   return (order.find((o) => o.i !== lastShown) ?? order[0]).i;
@@ -52,7 +56,7 @@ export function pickCard(deck: AnkiCard[], map: AnkiSrsMap, mode: string, lastSh
 /** seen (graded at least once) and mastered (last grade "Facile") over a tab. */
 export function tabFigures(deck: AnkiCard[], map: AnkiSrsMap, mode: string) {
   const pos = tabPositions(deck, mode);
-  const eases = pos.map((i) => entryOf(map, i).ease);
+  const eases = pos.map((i) => entryOf(map, deck, i).ease);
   return { seen: eases.filter((e) => e > 0).length, total: pos.length, mastered: eases.filter((e) => e === 3).length };
 }
 
