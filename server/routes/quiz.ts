@@ -17,7 +17,7 @@ import { applyOnce } from '../idempotency.ts';
 const DAY = 86_400_000;
 
 /** A mode an answer may carry: one that trains a channel, or the classic flashcard quiz's. */
-export const answerModeKnown = (mode: string) => mode === '' || mode === 'flashcard' || channelOf(mode, 'th') !== null;
+export const answerModeKnown = (mode: string) => mode === '' || mode === 'flashcard' || channelOf(mode) !== null;
 
 // The identifiers of every target's quiz texts: an answer queued before a
 // change of pair is still about a real text when it is replayed.
