@@ -1,4 +1,5 @@
 // Builds the server: plugins, the error table, the session gate and every route family.
+import { createServer } from 'node:http';
 import Fastify, { LogController, type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
@@ -36,6 +37,21 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     // (trusting every hop would let anyone pick a new address, and a fresh rate limit, per request).
     trustProxy: config.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
     bodyLimit: JSON_BODY_LIMIT,
+    // Node checks these every 30 s by default; a slow-header connection must
+    // go within about its timeout, so the check runs every second. The cap on
+    // connections keeps one client from holding every file descriptor.
+    serverFactory: (handler) => {
+      const server = createServer({
+        headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs),
+        requestTimeout: config.requestTimeoutMs,
+        keepAliveTimeout: config.keepAliveTimeoutMs,
+        connectionsCheckingInterval: 1000,
+      }, handler);
+      server.maxConnections = config.maxConnections;
+      // A socket idle this long with no request under way is closed too.
+      server.setTimeout(config.requestTimeoutMs);
+      return server;
+    },
     // An address that cannot be decoded names no file and no route.
     frameworkErrors(err, req, reply: FastifyReply) {
       const badUrl = err.code === 'FST_ERR_BAD_URL';

@@ -22,6 +22,12 @@
 //                                      (a phone wrapper's own scheme): it forces Secure.
 //   TRUST_PROXY            0           1 trusts X-Forwarded-For/-Proto from a front proxy.
 //   LOG_LEVEL              info        fatal, error, warn, info, debug or silent.
+//   MAX_CONNECTIONS        1000        Open connections this server accepts; more are closed at once.
+//   HEADERS_TIMEOUT_MS     10000       Longest wait for a request's headers.
+//   REQUEST_TIMEOUT_MS     120000      Longest wait for a whole request (headers and body).
+//   KEEPALIVE_TIMEOUT_MS   5000        How long an idle kept-alive connection stays open.
+//   HASH_THREADS           (cores)     Threads hashing passwords (sign-in, registration, reset).
+//   HASH_WAIT_MS           3000        A sign-in that would wait longer than this for a hash gets 503.
 //   CONTENT_SEED           <STATIC_DIR>/../content/seed.json  Content set the build wrote;
 //                                      seeded into the content tables at every start.
 //   TTS_MAX_CONCURRENT     2           Speech synthesis processes running at once.
@@ -55,6 +61,7 @@
 //   PRICE_CHAT_PER_CHAR    0           US dollars per character to and from the chat model.
 //
 // Other parts of the server add their own fields below; keep this type flat.
+import { availableParallelism } from 'node:os';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -106,6 +113,12 @@ export interface Config {
   priceChatPerChar: number;
   /** scrypt cost as a power of two; only tests lower it. */
   scryptLogN: number;
+  maxConnections: number;
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  hashThreads: number;
+  hashWaitMs: number;
   /** Clock in milliseconds; tests move it to expire tokens and sessions. */
   now: () => number;
 }
@@ -248,6 +261,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     priceTranslatePerChar: price(env.PRICE_TRANSLATE_PER_CHAR, 'PRICE_TRANSLATE_PER_CHAR'),
     priceChatPerChar: price(env.PRICE_CHAT_PER_CHAR, 'PRICE_CHAT_PER_CHAR'),
     scryptLogN: 17,
+    maxConnections: int(env.MAX_CONNECTIONS, 1000, 1, 1_000_000),
+    headersTimeoutMs: int(env.HEADERS_TIMEOUT_MS, 10_000, 100, 300_000),
+    requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 120_000, 1000, 3_600_000),
+    keepAliveTimeoutMs: int(env.KEEPALIVE_TIMEOUT_MS, 5000, 100, 600_000),
+    hashThreads: int(env.HASH_THREADS, availableParallelism(), 1, 256),
+    hashWaitMs: int(env.HASH_WAIT_MS, 3000, 100, 120_000),
     now: () => Date.now(),
   };
 }
