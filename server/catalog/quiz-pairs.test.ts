@@ -10,6 +10,7 @@ import { loadContent } from '../../content/lib/load.ts';
 import { pairItems, textIn } from './quiz-items.ts';
 import { questions } from './quiz-questions.ts';
 import { generateQuiz } from '../../client/app/offline-data/quiz.ts';
+import { courseQuiz } from '../routes/cours.ts';
 
 const PAIRS: LangPair[] = LANGS.flatMap((target) => LANGS.filter((n) => n !== target).map((native) => ({ target, native })));
 const THAI = /[\u0E00-\u0E7F]/;
@@ -128,5 +129,34 @@ describe.each(PAIRS)('200 questions per mode, learning $target from $native', (p
     }, mode, pair, lists));
     expect(faults).toEqual([]);
     if (pair.target !== 'th') expect(qs.every((q) => !q.ph)).toBe(true);
+  });
+});
+
+describe.each(PAIRS)("every course's validation quiz, learning $target from $native", (pair) => {
+  it('asks in the direction of each question type, never the prompt, never a second right answer', () => {
+    const targetWords = set.words.filter((w) => w.lang === pair.target);
+    const col = (lang: Lang) => (lang === 'th' ? 'word_th' : lang === 'en' ? 'word_en' : 'word_fr') as 'word_th';
+    const modeOf = { th2fr: 'th_to_fr', fr2th: 'fr_to_th', audio: 'listening' } as const;
+    const rand = seeded(9);
+    let asked = 0;
+    const faults: string[] = [];
+    const listsOf = new Map<string, ReturnType<typeof wordLists>>();
+    for (const c of set.courses.filter((x) => x.target === pair.target)) {
+      const qs = courseQuiz(targetWords.filter((w) => w.course_id === c.id), targetWords, pair.target, pair.native, rand) ?? [];
+      for (const q of qs) {
+        const mode = modeOf[q.type];
+        const lists = listsOf.get(mode) ?? wordLists(targetWords, (w, lang) => String(w[col(lang)] ?? ''), mode, pair);
+        listsOf.set(mode, lists);
+        const d = directionOf(mode)!;
+        const w = targetWords.find((x) => (x.id ?? x.rowid) === q.word_id)!;
+        const prompt = q.type === 'audio' ? String(w[col(pair.target)]) : q.prompt;
+        faults.push(...faultsOf({ prompt, correct: q.answer, choices: q.choices, correct_index: q.choices.indexOf(q.answer), all: JSON.stringify(q) }, mode, pair, lists)
+          .map((f) => `${c.id}: ${f}`));
+        if (q.type !== 'audio') expect(q.prompt).toBe(String(w[col(langOf(d.prompt, pair))]));
+        asked += 1;
+      }
+    }
+    expect(asked).toBeGreaterThan(0);
+    expect(faults).toEqual([]);
   });
 });

@@ -8,6 +8,8 @@ import { AppError } from '../errors.ts';
 import { contentRows, courseLists, type DeviceRow } from '../../contract/bundle-rows.ts';
 import { textIn } from '../catalog/quiz-items.ts';
 import { shuffle } from '../catalog/quiz-questions.ts';
+import { directionOf, langOf, pickChoices, type Side } from '../../contract/quiz-rules.ts';
+import type { LangPair } from '../../contract/lang.ts';
 
 const COURSE_ID = Type.String({ pattern: '^[A-Za-z0-9_.-]{1,100}$' });
 const CourseParams = Type.Object({ id: COURSE_ID });
@@ -29,21 +31,18 @@ export interface CourseQuizQuestion {
 
 type Rand = () => number;
 
-/** Three other texts of the course, else of every word of the target, never the answer. */
-function choicesFor(answer: string, own: string[], wider: string[], rand: Rand): string[] {
-  const others = [...new Set(own.filter((x) => x && x !== answer))];
-  if (others.length < 3) for (const x of shuffle(wider, rand)) if (x && x !== answer && !others.includes(x)) others.push(x);
-  return shuffle([answer, ...shuffle(others, rand).slice(0, 3)], rand);
-}
-
 /**
  * A course's validation quiz: up to ten of its words, one question each,
  * turning target-to-native, native-to-target and (for Thai, the one voice the
- * screen plays) listening. Null when the course has too few distinct words.
+ * screen plays) listening. Choices come from the course, else from every word
+ * of the target, under the quiz's shared rules (never the prompt, never a
+ * second right answer). Null when the course has too few distinct words.
  */
 export function courseQuiz(words: WordRecord[], targetWords: WordRecord[], target: string, native: string, rand: Rand = Math.random): CourseQuizQuestion[] | null {
-  const T = (w: WordRecord) => textIn({ th: w.word_th, fr: w.word_fr, en: w.word_en }, target);
-  const N = (w: WordRecord) => textIn({ th: w.word_th, fr: w.word_fr, en: w.word_en }, native);
+  const pair = { target, native } as LangPair;
+  const texts = (w: WordRecord) => ({ th: w.word_th, fr: w.word_fr, en: w.word_en });
+  const T = (w: WordRecord) => textIn(texts(w), target);
+  const N = (w: WordRecord) => textIn(texts(w), native);
   const seen = new Set<string>();
   const own = words.filter((w) => {
     if (!T(w) || !N(w) || seen.has(T(w))) return false;
@@ -52,16 +51,21 @@ export function courseQuiz(words: WordRecord[], targetWords: WordRecord[], targe
   });
   if (own.length < QUIZ_MIN_WORDS) return null;
   const kinds: CourseQuizQuestion['type'][] = target === 'th' ? ['th2fr', 'fr2th', 'audio'] : ['th2fr', 'fr2th'];
-  return shuffle(own, rand).slice(0, QUIZ_MAX).map((w, i) => {
+  const textOf = (w: WordRecord, side: Side) => textIn(texts(w), langOf(side, pair));
+  const out: CourseQuizQuestion[] = [];
+  shuffle(own, rand).slice(0, QUIZ_MAX).forEach((w, i) => {
     const type = kinds[i % kinds.length];
+    const dir = directionOf(type === 'fr2th' ? 'fr_to_th' : type === 'audio' ? 'listening' : 'th_to_fr')!;
+    let picked = pickChoices(w, own, textOf, dir, rand);
+    if (picked && picked.choices.length < 4) picked = pickChoices(w, [...own, ...targetWords], textOf, dir, rand);
+    if (!picked || picked.choices.length < 2) return;
     const word_id = w.id ?? w.rowid;
-    if (type === 'fr2th') {
-      return { type, prompt: N(w), answer: T(w), choices: choicesFor(T(w), own.map(T), targetWords.map(T), rand), word_id };
-    }
-    const q: CourseQuizQuestion = { type, prompt: type === 'audio' ? '' : T(w), answer: N(w), choices: choicesFor(N(w), own.map(N), targetWords.map(N), rand), word_id };
+    const prompt = type === 'audio' ? '' : textOf(w, dir.prompt);
+    const q: CourseQuizQuestion = { type, prompt, answer: picked.correct, choices: picked.choices, word_id };
     if (type === 'audio') q.audio = w.word_th;
-    return q;
+    out.push(q);
   });
+  return out;
 }
 
 export default async function coursRoutes(app: RouteApp) {
