@@ -10,6 +10,11 @@ export interface QuizAnswerRow { id: number; word_id: string; correct: number; m
 /** One grade given; `card` is null on grades recorded by deck position before cards had keys. */
 export interface AnkiScoreRow { card: string | null; score: number; created_at: number }
 
+export interface FavFields { fr: string; th: string; en: string; ph: string }
+
+/** Whether a favourite state set at `at` replaces the one set at `was`: the later one; at the same time "on". */
+export const favSetWins = (wasAt: number, wasOn: boolean, at: number, on: boolean) => at > wasAt || (at === wasAt && on && !wasOn);
+
 export function learnerRepo(store: SqliteStore) {
   const { db } = store;
   const q = {
@@ -68,11 +73,32 @@ export function learnerRepo(store: SqliteStore) {
     convoClear: db.prepare<[number]>('DELETE FROM learner_convo WHERE user_id = ?'),
   };
 
+  const favState = {
+    get: db.prepare<[number, string, string], { wanted: number; set_at: number }>(
+      'SELECT wanted, set_at FROM learner_fav_states WHERE user_id = ? AND fr = ? AND th = ?'),
+    put: db.prepare<[number, string, string, number, number]>(
+      `INSERT INTO learner_fav_states (user_id, fr, th, wanted, set_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, fr, th) DO UPDATE SET wanted = excluded.wanted, set_at = excluded.set_at`),
+    addOnce: db.prepare<[number, string, string, string, string, number]>(
+      'INSERT INTO learner_favs (user_id, fr, th, en, ph, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, fr, th) DO NOTHING'),
+    remove: db.prepare<[number, string, string]>('DELETE FROM learner_favs WHERE user_id = ? AND fr = ? AND th = ?'),
+  };
+
   const toggle = db.transaction((userId: number, f: { fr: string; th: string; en: string; ph: string }, now: number): boolean => {
     const had = q.favFind.get(userId, f.fr, f.th);
+    favState.put.run(userId, f.fr, f.th, had ? 0 : 1, now);
     if (had) { q.favDelete.run(userId, had.id); return false; }
     q.favAdd.run(userId, f.fr, f.th, f.en, f.ph, now);
     return true;
+  });
+
+  const setFav = db.transaction((userId: number, f: FavFields, wanted: boolean, at: number): boolean => {
+    const was = favState.get.get(userId, f.fr, f.th);
+    if (was && !favSetWins(was.set_at, was.wanted === 1, at, wanted)) return q.favFind.get(userId, f.fr, f.th) !== undefined;
+    favState.put.run(userId, f.fr, f.th, wanted ? 1 : 0, at);
+    if (wanted) favState.addOnce.run(userId, f.fr, f.th, f.en, f.ph, at);
+    else favState.remove.run(userId, f.fr, f.th);
+    return wanted;
   });
 
   return store.wrap({
@@ -93,6 +119,11 @@ export function learnerRepo(store: SqliteStore) {
     favs: (userId: number) => q.favsList.all(userId),
     /** Adds the phrase, or removes it when it is already a favourite; true when it was added. */
     toggleFav: (userId: number, f: { fr: string; th: string; en: string; ph: string }, now: number): boolean => toggle(userId, f, now),
+    /**
+     * Sets a favourite on or off as wanted at `at`; a state set later already
+     * stands, so replays and two devices end on the last decision. Answers the state.
+     */
+    setFav: (userId: number, f: FavFields, wanted: boolean, at: number): boolean => setFav(userId, f, wanted, at),
     /** The toggle's own rule: a favourite is its French and Thai texts together. */
     isFav: (userId: number, fr: string, th: string) => q.favFind.get(userId, fr, th) !== undefined,
     favsInFolder: (userId: number, folderId: number) => q.favsInFolder.all(userId, folderId),

@@ -92,4 +92,19 @@ export const learnerMigrations: Migration[] = [
       CREATE INDEX learner_favs_folder ON learner_favs(user_id, folder_id);
     `,
   },
+  {
+    // The last wanted state of each favourite (on or off) and when it was set:
+    // a replayed or late "set" older than the stored one changes nothing.
+    id: 'learner-003-fav-states',
+    up: `
+      CREATE TABLE learner_fav_states (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        fr TEXT NOT NULL,
+        th TEXT NOT NULL,
+        wanted INTEGER NOT NULL CHECK (wanted IN (0, 1)),
+        set_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, fr, th)
+      );
+    `,
+  },
 ];

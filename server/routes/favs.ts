@@ -8,6 +8,12 @@ import { multipartFields } from '../forms.ts';
 
 const Text = Type.String({ maxLength: 2000 });
 const ToggleBody = Type.Object({ fr: Text, th: Text, en: Type.Optional(Text), ph: Type.Optional(Text) });
+const SetBody = Type.Object({
+  fr: Text, th: Text, en: Type.Optional(Text), ph: Type.Optional(Text),
+  on: Type.Boolean(),
+  /** When the learner set it, in milliseconds since the epoch (the device's clock). */
+  at: Type.Integer({ minimum: 0, maximum: 8.64e15 }),
+});
 const Id = Type.String({ pattern: '^[0-9]{1,12}$' });
 const MoveBody = Type.Object({ phrase_id: Id, folder_id: Id });
 const FolderBody = Type.Object({ name: Type.String({ maxLength: 60 }), icon: Type.Optional(Type.String({ maxLength: 16 })) });
@@ -22,6 +28,16 @@ export default async function favsRoutes(app: RouteApp) {
     const fav = { fr: req.body.fr.trim(), th: req.body.th.trim(), en: (req.body.en ?? '').trim(), ph: (req.body.ph ?? '').trim() };
     if (!fav.fr && !fav.th) throw new AppError('missing_field', 'fr');
     return applyOnce(ctx, req, reply, async () => ({ ok: true, added: await learner.toggleFav(req.user.id, fav, ctx.config.now()) }));
+  });
+
+  // The wanted state and when the learner set it: replays and two devices end
+  // on the latest decision, where a toggle replayed would flip it back.
+  app.post('/api/fav/set', { schema: { body: SetBody } }, async (req, reply) => {
+    const fav = { fr: req.body.fr.trim(), th: req.body.th.trim(), en: (req.body.en ?? '').trim(), ph: (req.body.ph ?? '').trim() };
+    if (!fav.fr && !fav.th) throw new AppError('missing_field', 'fr');
+    // A device clock running ahead must not make its decisions win for ever.
+    const at = Math.min(req.body.at, ctx.config.now());
+    return applyOnce(ctx, req, reply, async () => ({ ok: true, on: await learner.setFav(req.user.id, fav, req.body.on, at) }));
   });
 
   // Same identity as the toggle, so the modal never calls a phrase saved that the toggle would add.

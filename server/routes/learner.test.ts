@@ -106,6 +106,28 @@ describe('progress, flashcard scores, conversation', () => {
 });
 
 describe('favourites and history', () => {
+  it('a favourite set on or off ends on the latest decision, whatever order the sets arrive in or how often', async () => {
+    const u = await registerUser(t.app);
+    const fav = { fr: 'Bonne nuit', th: 'ราตรีสวัสดิ์', en: 'Good night', ph: '' };
+    const set = (on: boolean, at: number, key?: string) =>
+      json('/api/fav/set', { ...fav, on, at }, u.cookie, key ? { 'Idempotency-Key': key } : {});
+    const isFav = async () => (await json('/api/fav/check', { fr: fav.fr, th: fav.th }, u.cookie)).json().is_fav;
+    // Two devices, three taps each, arriving shuffled and some twice: the last tap (at 6, off) stands.
+    const taps: Array<[boolean, number]> = [[true, 1], [false, 2], [true, 3], [true, 4], [false, 5], [false, 6]];
+    for (const i of [3, 0, 5, 1, 5, 2, 4, 0]) expect((await set(taps[i][0], taps[i][1])).statusCode).toBe(200);
+    expect(await isFav()).toBe(false);
+    expect((await set(true, 7, 'fav-set-key-1')).json()).toMatchObject({ on: true });
+    // The same request again (its answer lost) and an older one change nothing.
+    expect((await set(true, 7, 'fav-set-key-1')).headers['idempotent-replayed']).toBe('true');
+    expect((await set(false, 6)).json()).toMatchObject({ on: true });
+    expect((await get('/api/favs', u.cookie)).json()).toHaveLength(1);
+    // A clock far ahead counts as now: a tap made after it still wins.
+    await set(false, Date.now() + 86_400_000);
+    expect((await set(true, Date.now() + 1000)).json()).toMatchObject({ on: true });
+    expect((await json('/api/fav/set', { fr: '', th: '', on: true, at: 1 }, u.cookie)).statusCode).toBe(400);
+    expect((await json('/api/fav/set', { ...fav, on: 'yes', at: 1 }, u.cookie)).statusCode).toBe(400);
+  });
+
   it('toggle adds then removes; check matches as the toggle does (French and Thai)', async () => {
     const fav = { fr: 'Merci', th: 'ขอบคุณ', en: 'Thanks', ph: 'khop khun' };
     expect((await json('/api/fav/toggle', fav)).json()).toMatchObject({ added: true });

@@ -1,6 +1,6 @@
 // The learner's records on PostgreSQL. Every query is scoped by user.
 import type { PgStore } from './store.ts';
-import type { AnkiScoreRow, FavFolder, FavItem, HistoryItem, LearnerRepo, QuizAnswerRow } from '../learner-repo.ts';
+import { favSetWins, type AnkiScoreRow, type FavFields, type FavFolder, type FavItem, type HistoryItem, type LearnerRepo, type QuizAnswerRow } from '../learner-repo.ts';
 
 const FAV = 'SELECT id, fr, th, en, ph, folder_id, created_at FROM learner_favs';
 
@@ -8,6 +8,9 @@ export function pgLearnerRepo(s: PgStore): LearnerRepo {
   const newId = async (sql: string, params: unknown[]) => (await s.one<{ id: number }>(`${sql} RETURNING id`, params))!.id;
   const favFind = (userId: number, fr: string, th: string) =>
     s.one<{ id: number }>('SELECT id FROM learner_favs WHERE user_id = $1 AND fr = $2 AND th = $3', [userId, fr, th]);
+  const putFavState = (userId: number, f: { fr: string; th: string }, wanted: boolean, at: number) => s.run(
+    `INSERT INTO learner_fav_states (user_id, fr, th, wanted, set_at) VALUES ($1, $2, $3, $4, $5)
+     ON CONFLICT (user_id, fr, th) DO UPDATE SET wanted = excluded.wanted, set_at = excluded.set_at`, [userId, f.fr, f.th, wanted ? 1 : 0, at]);
 
   return {
     // The newest entries, oldest first (see the SQLite repository).
@@ -34,6 +37,7 @@ export function pgLearnerRepo(s: PgStore): LearnerRepo {
       // Two toggles at once (two instances): the second waits for the first to commit, then sees its row.
       await s.query("SELECT pg_advisory_xact_lock(hashtext('fav:' || $1::text))", [userId]);
       const had = await favFind(userId, f.fr, f.th);
+      await putFavState(userId, f, !had, now);
       if (had) {
         await s.run('DELETE FROM learner_favs WHERE user_id = $1 AND id = $2', [userId, had.id]);
         return false;
@@ -41,6 +45,20 @@ export function pgLearnerRepo(s: PgStore): LearnerRepo {
       await s.run('INSERT INTO learner_favs (user_id, fr, th, en, ph, created_at) VALUES ($1, $2, $3, $4, $5, $6)',
         [userId, f.fr, f.th, f.en, f.ph, now]);
       return true;
+    }),
+    setFav: (userId: number, f: FavFields, wanted: boolean, at: number) => s.transaction(async () => {
+      await s.query("SELECT pg_advisory_xact_lock(hashtext('fav:' || $1::text))", [userId]);
+      const was = await s.one<{ wanted: number; set_at: number }>(
+        'SELECT wanted, set_at FROM learner_fav_states WHERE user_id = $1 AND fr = $2 AND th = $3', [userId, f.fr, f.th]);
+      if (was && !favSetWins(was.set_at, was.wanted === 1, at, wanted)) return (await favFind(userId, f.fr, f.th)) !== undefined;
+      await putFavState(userId, f, wanted, at);
+      if (wanted) {
+        await s.run('INSERT INTO learner_favs (user_id, fr, th, en, ph, created_at) VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (user_id, fr, th) DO NOTHING',
+          [userId, f.fr, f.th, f.en, f.ph, at]);
+      } else {
+        await s.run('DELETE FROM learner_favs WHERE user_id = $1 AND fr = $2 AND th = $3', [userId, f.fr, f.th]);
+      }
+      return wanted;
     }),
     isFav: async (userId: number, fr: string, th: string) => (await favFind(userId, fr, th)) !== undefined,
     favsInFolder: (userId: number, folderId: number) =>

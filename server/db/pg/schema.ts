@@ -178,6 +178,21 @@ export const pgMigrations: PgMigration[] = [
     `,
   },
   {
+    // The last wanted state of each favourite (on or off) and when it was set:
+    // a replayed or late "set" older than the stored one changes nothing.
+    id: 'learner-003-fav-states',
+    up: `
+      CREATE TABLE learner_fav_states (
+        ${owner},
+        fr TEXT NOT NULL,
+        th TEXT NOT NULL,
+        wanted INTEGER NOT NULL CHECK (wanted IN (0, 1)),
+        set_at BIGINT NOT NULL,
+        PRIMARY KEY (user_id, fr, th)
+      );
+    `,
+  },
+  {
     id: 'speech-001',
     up: `
       CREATE TABLE practice_context (
