@@ -11,6 +11,8 @@ import { openStore } from './db/open.ts';
 import { AppError, sendError, type ErrorCode } from './errors.ts';
 import { installGuards } from './guards.ts';
 import { installFloodLimits } from './flood-limits.ts';
+import { HashBusyError, hashPool } from './hash-pool.ts';
+import { dummyPasswordHash } from './passwords.ts';
 import { installInputChecks } from './inputs.ts';
 import { installCompression } from './compress.ts';
 import { routePlugins } from './routes/index.ts';
@@ -84,6 +86,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     }
   };
   await prune();
+  hashPool.configure({ threads: config.hashThreads, waitMs: config.hashWaitMs });
+  // One hash as the server starts: the pool learns what a hash costs here
+  // before the first burst of sign-ins, and unknown addresses have theirs ready.
+  app.addHook('onReady', async () => { await dummyPasswordHash(config.scryptLogN).catch(() => {}); });
   const pruneTimer = setInterval(() => void prune(), 3600_000);
   pruneTimer.unref();
   app.addHook('onClose', async () => {
@@ -92,6 +98,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof HashBusyError) {
+      reply.header('Retry-After', String(err.retryAfterSeconds));
+      return sendError(reply, 'unavailable', 'too many sign-ins at once, retry shortly');
+    }
     if (err instanceof AppError) return sendError(reply, err.code, err.detail, err.field === undefined ? {} : { field: err.field });
     if (err.validation) {
       const { code, field } = fieldOf(err);

@@ -26,7 +26,8 @@
 //   HEADERS_TIMEOUT_MS     10000       Longest wait for a request's headers.
 //   REQUEST_TIMEOUT_MS     120000      Longest wait for a whole request (headers and body).
 //   KEEPALIVE_TIMEOUT_MS   5000        How long an idle kept-alive connection stays open.
-//   HASH_THREADS           (cores)     Threads hashing passwords (sign-in, registration, reset).
+//   HASH_THREADS           (cores)     Threads hashing passwords (sign-in, registration, reset);
+//                                      fewer when a quarter of the memory cannot hold one hash each.
 //   HASH_WAIT_MS           3000        A sign-in that would wait longer than this for a hash gets 503.
 //   CONTENT_SEED           <STATIC_DIR>/../content/seed.json  Content set the build wrote;
 //                                      seeded into the content tables at every start.
@@ -61,7 +62,7 @@
 //   PRICE_CHAT_PER_CHAR    0           US dollars per character to and from the chat model.
 //
 // Other parts of the server add their own fields below; keep this type flat.
-import { availableParallelism } from 'node:os';
+import { defaultHashThreads } from './hash-pool.ts';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -265,7 +266,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     headersTimeoutMs: int(env.HEADERS_TIMEOUT_MS, 10_000, 100, 300_000),
     requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 120_000, 1000, 3_600_000),
     keepAliveTimeoutMs: int(env.KEEPALIVE_TIMEOUT_MS, 5000, 100, 600_000),
-    hashThreads: int(env.HASH_THREADS, availableParallelism(), 1, 256),
+    hashThreads: int(env.HASH_THREADS, defaultHashThreads(), 1, 256),
     hashWaitMs: int(env.HASH_WAIT_MS, 3000, 100, 120_000),
     now: () => Date.now(),
   };

@@ -1,7 +1,8 @@
 // Password hashing with scrypt. The stored text names its parameters, so the
 // cost can be raised later without invalidating existing hashes:
 //   scrypt$<log2 N>$<r>$<p>$<salt, base64url>$<key, base64url>
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { hashPool } from './hash-pool.ts';
 
 const R = 8;
 const P = 1;
@@ -12,9 +13,7 @@ function derive(password: string, salt: Buffer, logN: number, r: number, p: numb
   const N = 2 ** logN;
   // Node's default limit (32 MiB) is below what N=2^17, r=8 needs (128 MiB).
   const maxmem = 128 * N * r * p + 32 * 1024 * 1024;
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLen, { N, r, p, maxmem }, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+  return hashPool.run({ password: password.normalize('NFC'), salt, keyLen, N, r, p, maxmem });
 }
 
 /** Counts calls, so tests can prove that a refused request never reached the hash. */
@@ -47,6 +46,8 @@ export function dummyPasswordHash(logN: number): Promise<string> {
   if (!h) {
     h = hashPassword(randomBytes(16).toString('hex'), logN);
     dummies.set(logN, h);
+    // A refusal (the pool busy) is not kept: the next sign-in tries again.
+    h.catch(() => dummies.delete(logN));
   }
   return h;
 }
