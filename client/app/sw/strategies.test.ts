@@ -106,7 +106,7 @@ describe('strategies', () => {
     await expect(audioFirst(w.env, new Request(`${O}/static/audio/words/aaaaaaaaaaaa.mp3`))).rejects.toThrow();
   });
 
-  it('data files are cache first, kept in the shell cache, and offline misses get the page', async () => {
+  it('data files are cache first, kept in the shell cache by their version; an offline miss fails as a network error, never with the page', async () => {
     let down = false;
     const w = world((u) => (down ? 'down' : new Response(`data ${new URL(u).search}`)));
     await (await w.caches.open(SHELL_CACHE)).put(`${O}/spa`, new Response('<page spa>'));
@@ -115,7 +115,10 @@ describe('strategies', () => {
     expect(await text(await cacheFirst(w.env, new Request(`${O}/static/data/cheat.json?v=1`)))).toBe('data ?v=1');
     expect(w.asked).toHaveLength(1);
     down = true;
-    expect(await text(await cacheFirst(w.env, new Request(`${O}/static/data/cheat.json?v=2`)))).toBe('<page spa>');
+    // The page in place of JSON reads as "Unexpected token '<'" on the screen; a failed fetch lets it fall back to its device copy.
+    const miss = await cacheFirst(w.env, new Request(`${O}/static/data/cheat.json?v=2`));
+    expect(miss.type).toBe('error');
+    expect(await text(await cacheFirst(w.env, new Request(`${O}/static/data/cheat.json?v=1`)))).toBe('data ?v=1');
   });
 
   it('the decoder model is answered from the network without a copy in the shell cache', async () => {

@@ -51,7 +51,11 @@ export async function networkFirst(env: WorkerEnv, req: Request, pageFallback: b
   }
 }
 
-/** Data, fonts, images, the runtime: a stored copy answers, else the network. */
+/**
+ * Data, fonts, images, the runtime: a stored copy answers, else the network.
+ * Offline without a copy the request fails as it would without a worker:
+ * answering a data file with the page would hand HTML to a JSON reader.
+ */
 export async function cacheFirst(env: WorkerEnv, req: Request): Promise<Response> {
   const hit = await env.caches.match(req);
   if (hit) return hit;
@@ -60,7 +64,7 @@ export async function cacheFirst(env: WorkerEnv, req: Request): Promise<Response
     if (shellKeeps(req.url)) store(env, env.shell ?? SHELL_CACHE, req, res);
     return res;
   } catch {
-    return fallbackPage(env);
+    return Response.error();
   }
 }
 
