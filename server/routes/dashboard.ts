@@ -3,7 +3,8 @@
 import type { RouteApp } from '../typebox.ts';
 import type { Lang } from '../../contract/content.ts';
 import { masteryOf, pairItems } from '../catalog/quiz-items.ts';
-import { levelsOf, streakOf } from './quiz.ts';
+import { levelsOf } from './quiz.ts';
+import { streakOfWithEnd } from '../../contract/progress.ts';
 import { deckFigures } from './anki.ts';
 
 const DAY = 86_400_000;
@@ -40,7 +41,7 @@ export default async function dashboardRoutes(app: RouteApp) {
         ...(last ? { last: { id: last } } : {}),
       },
       extras: {
-        streak: streakOf(answers.map((a) => a.created_at), now),
+        ...(({ streak, last }) => ({ streak, streak_last: last }))(streakOfWithEnd(answers.map((a) => a.created_at), now)),
         today: {
           quiz: answersToday.filter((a) => a.mode !== 'spoken').length,
           pron: answersToday.filter((a) => a.mode === 'spoken').length + await speech.attemptsSince(user.id, today),

@@ -13,6 +13,7 @@ import { byMastery, questions, shuffle, weightBy, weightedPick, type Filter } fr
 import type { QuizAnswerRow } from '../db/learner-repo.ts';
 import { multipartFields } from '../forms.ts';
 import { applyOnce } from '../idempotency.ts';
+import { streakOf } from '../../contract/progress.ts';
 
 const DAY = 86_400_000;
 
@@ -70,15 +71,8 @@ const WeakQuery = Type.Object({
 const pct = (m: number, t: number) => (t > 0 ? Math.round((m / t) * 100) : 0);
 const dayOf = (ms: number) => Math.floor(ms / DAY);
 
-/** Days in a row with at least one answer, ending today (or yesterday, while today has none yet). */
-export function streakOf(times: readonly number[], now: number): number {
-  const days = new Set(times.map(dayOf));
-  let d = dayOf(now);
-  if (!days.has(d)) d -= 1;
-  let n = 0;
-  while (days.has(d)) { n += 1; d -= 1; }
-  return n;
-}
+// One streak rule for the server and the device.
+export { streakOf };
 
 /** The classic quiz's words: the first 50 in course order ("easy"), completed courses ("medium", else the first 150), all. */
 export function classicSet(words: QuizItem[], difficulty: string | undefined, completed: ReadonlySet<string>): QuizItem[] {
