@@ -81,7 +81,7 @@ describe('each rule fires on its broken fixture', () => {
   const dirs = readdirSync(fixtures, { withFileTypes: true }).filter((d) => d.isDirectory() && d.name !== 'valid');
 
   it('the fixtures cover every rule', () => {
-    const rules: Rule[] = ['format', 'duplicate-id', 'thai-missing', 'thai-in-latin', 'segments', 'dangling-ref', 'romanisation', 'romanisation-variant', 'spacing-duplicate', 'female-ending', 'hair-word', 'exercise', 'ipa', 'voice', 'gloss-clash'];
+    const rules: Rule[] = ['format', 'duplicate-id', 'thai-missing', 'thai-in-latin', 'segments', 'dangling-ref', 'romanisation', 'romanisation-variant', 'spacing-duplicate', 'female-ending', 'hair-word', 'exercise', 'ipa', 'voice', 'gloss-clash', 'syllable-variant'];
     expect(new Set(dirs.map((d) => d.name.split('--')[0]))).toEqual(new Set(rules));
   });
 
@@ -119,6 +119,10 @@ describe('each rule fires on its broken fixture', () => {
       'words[3].th: "เขา" is already word 3 (words/first.json), glossed "il, elle"',
       'words[1].en: "Second" already means "ที่สอง" (word 1, words/first.json)',
       'words[3].th: "เขา" is already word 3 (words/first.json), glossed "he, she"',
+    ]);
+    // Read apart, ลาด (lâat) and ตลาด (tà-làat), เก้า and เก้าอี้ are fine: a leading consonant, a listed variant.
+    expect(at('syllable-variant')).toEqual([
+      'words[1]: "ผ่อน" is read "phɔ̀ɔn" in ผ่อนคลาย but "phɔ̀n" in พักผ่อน (words/first.json words[0])',
     ]);
     expect(at('ipa')).toEqual([
       'words[0].ipa: IPA "/lə \'pɛ̃/" holds characters that are not IPA: "\'"',

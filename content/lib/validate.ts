@@ -22,7 +22,7 @@ export type Rule =
   | 'hair-word'
   | 'exercise'
   | 'gloss-clash'
-  | 'reading-clash'
+  | 'syllable-variant'
   | 'ipa'
   | 'voice'
   | 'minimum';
