@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { feminizeLine, feminizeText, type GenderSegment } from '../contract/gender.ts';
 import { loadContent } from './lib/load.ts';
+import { forTarget } from '../contract/content.ts';
 
 interface Line { src: string; th: string; ph: string; segments?: GenderSegment[] }
 
@@ -10,11 +11,12 @@ const { set } = loadContent(join(__dirname));
 function everyLine(): Line[] {
   const out: Line[] = [];
   for (const p of set.phrases) out.push({ src: `phrase ${p.id}`, th: p.th, ph: p.ph, segments: p.segments });
-  for (const d of set.dialogues) {
+  // Lines of the Thai dialogues and book: the others carry Thai only as a meaning, never romanised.
+  for (const d of forTarget(set.dialogues, 'th')) {
     const lines = (d.lines ?? []) as Array<{ th: string; ph: string; segs?: GenderSegment[] }>;
     lines.forEach((l, i) => out.push({ src: `dialogue ${String(d.id)}#${i}`, th: l.th, ph: l.ph, segments: l.segs }));
   }
-  for (const c of set.book) {
+  for (const c of forTarget(set.book, 'th')) {
     const lines = (c.lines ?? []) as Array<{ line_no: number; thai: string; phonetic: string }>;
     for (const l of lines) out.push({ src: `book ${String(c.id)}#${l.line_no}`, th: l.thai, ph: l.phonetic });
   }

@@ -3,10 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadContent } from '../load.ts';
+import { forTarget } from '../../../contract/content.ts';
 import { genderProblems, type DialogueRecord } from './dialogues.ts';
 
 const real = loadContent(join(__dirname, '..', '..'));
-const dialogues = real.set.dialogues as unknown as DialogueRecord[];
+// The Thai dialogues; those of French and English have their own tests.
+const dialogues = forTarget(real.set.dialogues, 'th') as unknown as DialogueRecord[];
 
 const tmp = mkdtempSync(join(tmpdir(), 'dialogues-'));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
