@@ -59,6 +59,23 @@ describe('stale-while-revalidate reads', () => {
     expect(await API.getCategories()).toEqual({ fresh: true });
   });
 
+  it('a device read stuck behind other writes does not hold back the answer of the network', async () => {
+    // The content download's transaction can hold the cache store for seconds on a new device.
+    globalThis._kvCacheGet = () => new Promise(() => {});
+    handler = async () => json({ results: ['from the server'] });
+    expect(await API.search('eau')).toEqual({ results: ['from the server'] });
+  });
+
+  it('the network failing first still lets the device answer when its read ends', async () => {
+    let release: (v: unknown) => void = () => {};
+    globalThis._kvCacheGet = () => new Promise((r) => { release = r; });
+    handler = async () => { throw new TypeError('Failed to fetch'); };
+    const read = API.getCategories();
+    await drain();
+    release([{ id: 'kept' }]);
+    expect(await read).toEqual([{ id: 'kept' }]);
+  });
+
   it.each(['/api/auth/check', '/api/bundle/delta?since=1', '/api/audio/manifest?lang=th', '/api/dialogues'])(
     'always waits for the network for %s', async (address) => {
       globalThis._kvCacheGet = async () => ({ cached: true });

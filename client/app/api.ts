@@ -244,10 +244,15 @@ const API = {
     // The request leaves while the device is read: a first visit, with nothing
     // stored, waits one round trip instead of a database read and a round trip.
     const refresh = this._refresh(address);
-    const cached = NEVER_FROM_CACHE.some((s) => address.includes(s)) ? undefined : await this._stored(address);
-    if (cached) return cached.data;
-    const fresh = await refresh;
+    const stored = NEVER_FROM_CACHE.some((s) => address.includes(s)) ? Promise.resolve(undefined) : this._stored(address);
+    // Whichever comes first: a device read can wait behind the content
+    // download's writes, and an answer already here must not wait for it.
+    const first = await Promise.race([stored.then((c) => ({ c })), refresh.then((f) => ({ f }))]);
+    if ('c' in first && first.c) return first.c.data;
+    const fresh = 'f' in first ? first.f : await refresh;
     if (fresh !== undefined && fresh !== null) return fresh;
+    const cached = 'f' in first ? await stored : undefined;
+    if (cached) return cached.data;
     // The learner reads the same words for a refusal; a screen that knows the refusal reads its body.
     const refused = this._refused.get(address);
     throw refused ? Object.assign(networkError(), { status: refused.status, body: refused.body }) : networkError();

@@ -25,6 +25,9 @@ export interface PushResult { sent: number; rejected: number; stopped: boolean }
 export interface SyncModule {
   init(): Promise<void>;
   downloadBundle(): Promise<boolean>;
+  _downloadBundle(): Promise<boolean>;
+  /** A whole-content download is under way: device reads of content would wait behind its writes. */
+  downloading: boolean;
   downloadDelta(): Promise<boolean>;
   pull(): Promise<void>;
   push(): Promise<PushResult>;
@@ -251,7 +254,18 @@ const Sync: SyncModule = {
     return true;
   },
 
+  downloading: false,
+
   async downloadBundle() {
+    Sync.downloading = true;
+    try {
+      return await Sync._downloadBundle();
+    } finally {
+      Sync.downloading = false;
+    }
+  },
+
+  async _downloadBundle() {
     if (DB.isOnline()) {
       try {
         const b = await api().get('/api/bundle');

@@ -65,15 +65,29 @@ async function cachedCompleted(): Promise<unknown[]> {
   }
 }
 
+// Once the device holds the content it keeps it; only its absence is asked again.
+let contentHeld = false;
+async function holdsContent(): Promise<boolean> {
+  if (contentHeld) return true;
+  try { contentHeld = (await DB.getMeta('hasOfflineData')) === true; } catch (e) {}
+  return contentHeld;
+}
+
 // One bundle download per page, shared by every caller that finds no content.
 let bundleRun: Promise<unknown> | null = null;
-async function ensureContent(): Promise<void> {
-  try {
-    if (await DB.getMeta('hasOfflineData')) return;
-  } catch (e) {}
-  if (!peers.Sync) return;
+/**
+ * Whether the device can answer from its content now. Without it a download
+ * starts (or goes on); online, the caller does not wait for it and asks the
+ * server meanwhile, so a new device is useful at once. Offline, the copy
+ * shipped with the page is all there is, so the caller waits for it.
+ */
+async function ensureContent(): Promise<boolean> {
+  if (await holdsContent()) return true;
+  if (!peers.Sync) return false;
   if (!bundleRun) bundleRun = peers.Sync.downloadBundle().catch(() => false).finally(() => { bundleRun = null; });
+  if (DB.isOnline()) return false;
   await bundleRun;
+  return holdsContent();
 }
 
 let audioWords: Promise<Row[]> | null = null;
@@ -83,7 +97,8 @@ const OfflineData: OfflineDataModule = {
 
   async quizGenerate(mode = 'th_to_fr', count = 10, opts = {}) {
     try {
-      await ensureContent();
+      // An empty list sends the quiz to the server while the content is on its way.
+      if (!(await ensureContent())) return [];
       const cache = globalThis._kvProgressCache;
       const [words, courses, answers, completed] = await Promise.all([
         content('words'), content('courses'), all('quiz_history'),
@@ -156,6 +171,8 @@ const OfflineData: OfflineDataModule = {
 
   async search(query) {
     if (String(query ?? '').trim() === '') return [];
+    // Reads would queue behind the first download's writes: the screen asks the server instead.
+    if (bundleRun || peers.Sync?.downloading) { if (!(await holdsContent())) return []; }
     const [words, dictionary, courses, phrases] = await Promise.all([content('words'), content('dictionary'), content('courses'), content('phrases')]);
     return searchRows(query, { words, dictionary, courses, phrases, pair: pairOf({ target: target(), native: peers.LANGCFG?.pair?.native }) });
   },

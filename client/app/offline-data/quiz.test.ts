@@ -193,17 +193,33 @@ describe('quizGenerate on the device', () => {
     expect((await OfflineData.quizGenerate('th_to_fr', 4)).every((q) => String(q.th).startsWith('ก'))).toBe(true);
   });
 
-  it('without content, callers share one bundle download and go on whatever its outcome', async () => {
+  it('without content online, callers start one download and answer at once, so the screen asks the server', async () => {
+    const downloadBundle = vi.fn(() => new Promise<boolean>(() => {}));
+    (globalThis as any).Sync = { downloadBundle };
+    try {
+      expect(await Promise.all([OfflineData.quizGenerate(), OfflineData.quizGenerate('fr_to_th')])).toEqual([[], []]);
+      expect(downloadBundle).toHaveBeenCalledTimes(1);
+    } finally {
+      delete (globalThis as any).Sync;
+    }
+  });
+
+  it('without content offline, callers share the one download of the shipped copy and go on whatever its outcome', async () => {
     let release: (v: boolean) => void = () => {};
     const downloadBundle = vi.fn(() => new Promise<boolean>((r) => { release = r; }));
     (globalThis as any).Sync = { downloadBundle };
-    const both = Promise.all([OfflineData.quizGenerate(), OfflineData.quizGenerate('fr_to_th')]);
-    // Both callers wait on the one download; the database work before it takes its own time.
-    await until(() => downloadBundle.mock.calls.length > 0, 10_000);
-    await settled();
-    expect(downloadBundle).toHaveBeenCalledTimes(1);
-    release(false);
-    expect(await both).toEqual([[], []]);
-    delete (globalThis as any).Sync;
+    const online = vi.spyOn(DB, 'isOnline').mockReturnValue(false);
+    try {
+      const both = Promise.all([OfflineData.quizGenerate(), OfflineData.quizGenerate('fr_to_th')]);
+      // Both callers wait on the one download; the database work before it takes its own time.
+      await until(() => downloadBundle.mock.calls.length > 0, 10_000);
+      await settled();
+      expect(downloadBundle).toHaveBeenCalledTimes(1);
+      release(false);
+      expect(await both).toEqual([[], []]);
+    } finally {
+      online.mockRestore();
+      delete (globalThis as any).Sync;
+    }
   });
 });
