@@ -115,7 +115,8 @@ describe('female renderings of the content', () => {
   it('keep the romanisation in step with the Thai above it, line by line', () => {
     const faults: string[] = [];
     for (const l of lines) {
-      if (!/ครับ|ผม/.test(l.th)) continue;
+      // A Thai meaning of a French or English line has no romanisation to keep in step.
+      if (!/ครับ|ผม/.test(l.th) || typeof l.ph !== 'string') continue;
       const f = feminizeLine(l);
       // Each ending and pronoun of the Thai, in order, and the same in the romanisation.
       const thai = [...f.th.matchAll(/ค่ะ|คะ|ดิฉัน|ฉัน|ผม|ครับ/g)].map((m) => m[0]);

@@ -41,6 +41,13 @@ describe('female forms of free text', () => {
     ['khráp phǒm', 'khâ'],
     ['สวัสดีครับ (sawatdee khrap)', 'สวัสดีค่ะ (sawatdee kha)'],
     ['Krap pomme phom', 'Ka pomme chan'],
+    // calling someone: a woman calls with คะ, then goes on with ค่ะ
+    ['น้องครับ เช็คบิลด้วยครับ', 'น้องคะ เช็คบิลด้วยค่ะ'],
+    ['พี่ครับ', 'พี่คะ'],
+    ['คุณครับ ลืมกระเป๋าครับ', 'คุณคะ ลืมกระเป๋าค่ะ'],
+    ['ขอบคุณครับ', 'ขอบคุณค่ะ'],
+    ['ผมชอบคุณครับ', 'ฉันชอบคุณค่ะ'],
+    ['nɔ́ɔng khráp chék-bin dûai khráp', 'nɔ́ɔng khá chék-bin dûai khâ'],
     // nothing gendered
     ['ขอบคุณคะ!', 'ขอบคุณคะ!'],
     ['', ''],

@@ -94,9 +94,18 @@ function clauseOf(text: string, from: number, to: number): string {
   return s.slice(cut + 1);
 }
 
+// Words a clause of their own calls someone by: a woman calls with คะ (น้องคะ, พี่คะ, คุณคะ).
+const VOCATIVES = new Set(['น้อง', 'พี่', 'คุณ', 'ลุง', 'ป้า', 'น้า', 'อา', 'ยาย', 'หมอ', 'คุณหมอ', 'ครู', 'คุณครู', 'พี่ๆ', 'น้องๆ']);
+const ROMAN_VOCATIVES = new Set(['nɔ́ɔng', 'phîi', 'khun', 'lung', 'pâa', 'náa', 'aa', 'yaai', 'mɔ̌ɔ', 'khun mɔ̌ɔ', 'khruu', 'khun khruu']);
+
+function isVocative(clause: string, roman: boolean): boolean {
+  const c = clause.trim();
+  return roman ? ROMAN_VOCATIVES.has(c.toLowerCase().replace(/[\s-]+/g, ' ')) : VOCATIVES.has(c);
+}
+
 function politeEnding(text: string, from: number, at: number, end: number, roman: boolean): 'statement' | 'question' {
   const clause = clauseOf(text, from, at);
-  if (afterNa(clause, roman)) return 'question';
+  if (afterNa(clause, roman) || isVocative(clause, roman)) return 'question';
   if (/^\s*\?/.test(text.slice(end))) return 'question';
   return (roman ? romanQuestion(clause) : thaiQuestion(clause)) ? 'question' : 'statement';
 }
