@@ -51,9 +51,9 @@ async function loadPart(t: Target, connections: number): Promise<Part> {
 }
 
 /** The connections shared out over WORKERS threads; their figures merged. */
-export async function load(t: Target): Promise<Result> {
+export async function load(t: Target, connections = CONNECTIONS): Promise<Result> {
   const parts = await Promise.all(Array.from({ length: WORKERS }, () => new Promise<Part>((resolve, reject) => {
-    const w = new Worker(new URL(import.meta.url), { workerData: { target: t, connections: Math.ceil(CONNECTIONS / WORKERS) } });
+    const w = new Worker(new URL(import.meta.url), { workerData: { target: t, connections: Math.ceil(connections / WORKERS) } });
     w.once('message', resolve);
     w.once('error', reject);
   })));

@@ -56,8 +56,8 @@ export function accountsRepo(store: SqliteStore) {
   const deleteAllSessions = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
   const deleteExpiredSessions = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
 
-  const retireResets = db.prepare<[number, number]>(
-    'UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL');
+  const retireResets = db.prepare<[number, number, number]>(
+    'UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL AND created_at < ?');
   const insertReset = db.prepare<[string, number, number, number]>(
     'INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
   const useReset = db.prepare<[number, string, number], { user_id: number }>(
@@ -68,11 +68,13 @@ export function accountsRepo(store: SqliteStore) {
 
   const setPasswordTx = db.transaction((userId: number, passwordHash: string, now: number, keepSession?: string) => {
     updatePassword.run(passwordHash, now, userId);
+    // Links still open were asked for the old password.
+    retireResets.run(now, userId, Number.MAX_SAFE_INTEGER);
     if (keepSession) deleteOtherSessions.run(userId, keepSession);
     else deleteAllSessions.run(userId);
   });
-  const createResetTx = db.transaction((tokenHash: string, userId: number, now: number, expiresAt: number) => {
-    retireResets.run(now, userId);
+  const createResetTx = db.transaction((tokenHash: string, userId: number, now: number, expiresAt: number, keepSince: number) => {
+    retireResets.run(now, userId, keepSince);
     insertReset.run(tokenHash, userId, now, expiresAt);
   });
 
@@ -111,8 +113,9 @@ export function accountsRepo(store: SqliteStore) {
     },
 
     /** A new reset token retires every older one of the same user. */
-    createReset(tokenHash: string, userId: number, now: number, expiresAt: number): void {
-      createResetTx(tokenHash, userId, now, expiresAt);
+    /** A new link; the account's open links made before `keepSince` are retired, younger ones kept. */
+    createReset(tokenHash: string, userId: number, now: number, expiresAt: number, keepSince = now): void {
+      createResetTx(tokenHash, userId, now, expiresAt, keepSince);
     },
 
     /** Marks the token used and returns its user, or null when unknown, used or expired. */

@@ -5,6 +5,7 @@ import { makeTestApp, registerUser, cookieFrom, multipart, urlencoded, storedRow
 import { hashStats } from '../passwords.ts';
 import { outboxDir } from '../mail.ts';
 import { hashToken } from '../sessions.ts';
+import { RESET_KEEP_MS } from './auth.ts';
 
 let t: TestApp;
 let clock: number;
@@ -237,7 +238,7 @@ describe('rate limits', () => {
     }
   });
 
-  it('limits registration and forgot per address, and forgot per account', async () => {
+  it('limits registration and forgot per address, and forgot per account and address under a ceiling', async () => {
     for (let i = 0; i < 10; i++) {
       expect((await post('/api/auth/register', urlencoded({ email: `r${i}@example.test`, password: 'abcdef' }), { ip: '203.0.113.5' })).statusCode).toBe(200);
     }
@@ -246,9 +247,16 @@ describe('rate limits', () => {
     expect(hashStats.derivations).toBe(before);
     expect((await post('/api/auth/register', urlencoded({ email: 'r10@example.test', password: 'abcdef' }), { ip: '203.0.113.6' })).statusCode).toBe(200);
 
-    for (let i = 0; i < 3; i++) expect((await post('/api/auth/forgot', urlencoded({ email: 'r1@example.test' }), { ip: `203.0.113.${20 + i}` })).statusCode).toBe(200);
-    expect((await post('/api/auth/forgot', urlencoded({ email: 'r1@example.test' }), { ip: '203.0.113.30' })).statusCode).toBe(429);
-    expect(resetLinks()).toHaveLength(3);
+    const forgot = (ip: string) => post('/api/auth/forgot', urlencoded({ email: 'r1@example.test' }), { ip });
+    // Three requests from elsewhere do not use up the owner's own.
+    for (let i = 0; i < 3; i++) expect((await forgot(`203.0.113.${20 + i}`)).statusCode).toBe(200);
+    for (let i = 0; i < 3; i++) expect((await forgot('203.0.113.40')).statusCode).toBe(200);
+    expect((await forgot('203.0.113.40')).statusCode).toBe(429);
+    // The ceiling over every address: 20 an hour.
+    for (let i = 0; i < 14; i++) expect((await forgot(`198.51.100.${i}`)).statusCode).toBe(200);
+    const over = await forgot('198.51.100.99');
+    expect([over.statusCode, Number(over.headers['retry-after']) > 0]).toEqual([429, true]);
+    expect(resetLinks()).toHaveLength(20);
   });
 
   it('multiplies every limit by RATE_LIMIT_MULTIPLIER', async () => {
@@ -300,7 +308,8 @@ describe('password reset', () => {
 
   it.each([
     ['expired after an hour', async (tok: string[]) => { clock += 3600_000 + 1; return tok[0]; }],
-    ['replaced by a newer request', async (tok: string[]) => {
+    ['replaced by a request made ten minutes later', async (tok: string[]) => {
+      clock += RESET_KEEP_MS + 1;
       await post('/api/auth/forgot', urlencoded({ email: 'exp@example.test' }));
       expect(resetLinks()).toHaveLength(2);
       return tok[0];
@@ -316,6 +325,17 @@ describe('password reset', () => {
     expect(res.json().ok).toBe(false);
     expect(typeof res.json().error).toBe('string');
     expect((await login({ email: 'exp@example.test', password: 'old-pass' })).statusCode).toBe(200);
+  });
+
+  it('a second request minutes after the first leaves the first link working; a reset retires both', async () => {
+    await registerUser(t.app, 'twice@example.test', 'old-pass');
+    await post('/api/auth/forgot', urlencoded({ email: 'twice@example.test' }));
+    clock += 60_000;
+    await post('/api/auth/forgot', urlencoded({ email: 'twice@example.test' }), { ip: '192.0.2.77' });
+    const [first, second] = resetLinks();
+    expect((await post('/api/auth/reset', urlencoded({ token: first, password: 'new-pass' }))).statusCode).toBe(200);
+    expect((await post('/api/auth/reset', urlencoded({ token: second, password: 'other-pass' }))).statusCode).toBe(400);
+    expect((await login({ email: 'twice@example.test', password: 'new-pass' })).statusCode).toBe(200);
   });
 
   it('keeps the token usable when the new password is too short', async () => {

@@ -15,6 +15,8 @@ import { registrationPair } from '../../contract/pair.ts';
 export const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 1024;
 export const RESET_TTL_MS = 3600 * 1000;
+/** A link younger than this is not retired by a newer request. */
+export const RESET_KEEP_MS = 10 * 60 * 1000;
 
 const MINUTE = 60_000;
 export const LIMITS = {
@@ -25,7 +27,10 @@ export const LIMITS = {
   loginPerAccount: { max: 100, windowMs: 15 * MINUTE },
   registerPerAddress: { max: 10, windowMs: 60 * MINUTE },
   forgotPerAddress: { max: 10, windowMs: 15 * MINUTE },
-  forgotPerAccount: { max: 3, windowMs: 60 * MINUTE },
+  // Per account and address, so requests from elsewhere cannot use up the owner's;
+  // the ceiling over every address bounds the mail one account can be sent.
+  forgotPerAccountAddress: { max: 3, windowMs: 60 * MINUTE },
+  forgotPerAccount: { max: 20, windowMs: 60 * MINUTE },
   changePerAccount: { max: 10, windowMs: 15 * MINUTE },
 } satisfies Record<string, LimitRule>;
 
@@ -125,12 +130,14 @@ export default async function authRoutes(app: RouteApp) {
   }, async (req, reply) => {
     const email = normaliseEmail(req.body.email);
     await limit(ctx, reply, `forgot-ip:${req.ip}`, LIMITS.forgotPerAddress);
+    await limit(ctx, reply, `forgot-email-ip:${email}|${req.ip}`, LIMITS.forgotPerAccountAddress);
     await limit(ctx, reply, `forgot-email:${email}`, LIMITS.forgotPerAccount);
     const user = plausibleEmail(email) ? await accounts.findByEmail(email) : undefined;
     if (user) {
       const token = newToken();
       const now = config.now();
-      await accounts.createReset(hashToken(token), user.id, now, now + RESET_TTL_MS);
+      // A link mailed minutes ago stays usable: a request from someone else must not spoil it.
+      await accounts.createReset(hashToken(token), user.id, now, now + RESET_TTL_MS, now - RESET_KEEP_MS);
       const link = `${config.publicUrl}/#/reset?token=${encodeURIComponent(token)}`;
       await deliverMail(ctx.repos.mail, config.dataDir, {
         to: user.email,

@@ -25,6 +25,7 @@ export function pgAccountsRepo(s: PgStore): AccountsRepo {
 
     setPassword: (userId: number, passwordHash: string, now: number, keepSession?: string) => s.transaction(async () => {
       await s.run('UPDATE users SET password_hash = $1, updated_at = $2 WHERE id = $3', [passwordHash, now, userId]);
+      await s.run('UPDATE password_resets SET used_at = $1 WHERE user_id = $2 AND used_at IS NULL', [now, userId]);
       if (keepSession) await s.run('DELETE FROM sessions WHERE user_id = $1 AND token_hash <> $2', [userId, keepSession]);
       else await s.run('DELETE FROM sessions WHERE user_id = $1', [userId]);
     }),
@@ -50,8 +51,8 @@ export function pgAccountsRepo(s: PgStore): AccountsRepo {
       await s.run('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
     },
 
-    createReset: (tokenHash: string, userId: number, now: number, expiresAt: number) => s.transaction(async () => {
-      await s.run('UPDATE password_resets SET used_at = $1 WHERE user_id = $2 AND used_at IS NULL', [now, userId]);
+    createReset: (tokenHash: string, userId: number, now: number, expiresAt: number, keepSince = now) => s.transaction(async () => {
+      await s.run('UPDATE password_resets SET used_at = $1 WHERE user_id = $2 AND used_at IS NULL AND created_at < $3', [now, userId, keepSince]);
       await s.run('INSERT INTO password_resets (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
         [tokenHash, userId, now, expiresAt]);
     }),
