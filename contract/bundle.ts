@@ -173,6 +173,8 @@ export interface DeltaAnswer {
 // and the bookkeeping fields of OutboxMeta when it stores one.
 export interface TranslateAction { type: 'translate'; [more: string]: unknown }
 export interface FavToggleAction { type: 'fav_toggle'; fr?: string; th?: string; en?: string; ph?: string }
+/** A favourite wanted on or off, with when the learner set it (ms): the latest decision stands. */
+export interface FavSetAction { type: 'fav_set'; fr: string; th: string; en?: string; ph?: string; on: boolean; at: number }
 export interface FavRemoveAction { type: 'fav_remove'; idx: number | string }
 /** A grade of one card, by its key, with the card's schedule entry after it. */
 export interface AnkiScoreAction { type: 'anki_score'; card: string; score: number; entry?: SrsEntry }
@@ -189,7 +191,7 @@ export interface ProgressSaveAction { type: 'progress_save'; courseId: string; c
 export interface ConvoAction { type: 'convo'; text?: string }
 
 export type OutboxAction =
-  | TranslateAction | FavToggleAction | FavRemoveAction | AnkiScoreAction | AnkiSyncAction
+  | TranslateAction | FavToggleAction | FavSetAction | FavRemoveAction | AnkiScoreAction | AnkiSyncAction
   | QuizAnswerAction | ProgressSaveAction | ConvoAction;
 
 export interface OutboxMeta {

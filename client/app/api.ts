@@ -15,6 +15,8 @@ interface ApiCore {
   _setAccount(email: string | null | undefined): void;
   _memFor(scope: string): Map<string, { data: Json }>;
   _fetch(address: string, options?: RequestInit): Promise<Response>;
+  /** Called after every request the server answered (any status below 500). */
+  _answered: Array<() => void>;
   /** Requests of this client under way, and who waits for there being none. */
   _inFlight: number;
   /** When a request of this client last started or ended (performance.now()). */
@@ -151,6 +153,8 @@ const API = {
     return this._mem;
   },
 
+  _answered: [] as Array<() => void>,
+
   async _fetch(address, options = {}) {
     const url = this._base && address.startsWith('/') ? this._base + address : address;
     const headers = new Headers(options.headers || {});
@@ -158,6 +162,8 @@ const API = {
       headers.set('Content-Type', 'application/json');
     }
     const res = await fetch(url, { ...options, headers, credentials: 'include' });
+    // The server is there: whoever waits for it (the outbox's retry) hears it now.
+    if (res.status < 500) for (const f of this._answered) { try { f(); } catch { /* a listener's fault stays its own */ } }
     if (res.status === 401) {
       if (!location.hash.startsWith('#/login')) location.hash = '#/login';
       throw new Error('Unauthorized');

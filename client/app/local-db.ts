@@ -76,6 +76,12 @@ export interface DbModule {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a setting's value is whatever was stored
   getMeta(key: string): Promise<any>;
   addToOutbox(action: OutboxRecord): Promise<IDBValidKey>;
+  /**
+   * An action and the device's own record of it in one transaction: the
+   * outbox record and the `writes` commit together or not at all, before any
+   * request is made. Resolves with the record's id.
+   */
+  recordAction(action: OutboxRecord, writes?: WriteOp[], options?: { supersedes?: (queued: OutboxRecord) => boolean }): Promise<number>;
   getOutbox(): Promise<OutboxRecord[]>;
   removeFromOutbox(id: IDBValidKey): Promise<void>;
   /** Copies `updates` onto a queued action; nothing when it is gone. */
@@ -392,6 +398,40 @@ const DB: DbModule = {
   getMeta: (key) => one('meta', 'readonly', (s) => s.get(key)).then((r: MetaRecord | undefined) => (r ? r.value : null)),
 
   addToOutbox: (action) => one('outbox', 'readwrite', (s) => s.add(withTs(action))),
+  recordAction(action, writes = [], options = {}) {
+    const live = writes.filter(hasRows);
+    const stores = [...new Set(['outbox', ...live.map((o) => o.store)])];
+    return tx(stores, 'readwrite', (s, t, fail) => {
+      let id = 0;
+      const add = () => {
+        const req = s.add(withTs(action));
+        req.onsuccess = () => { id = Number(req.result); };
+      };
+      const drop = options.supersedes;
+      if (drop) {
+        // An action that replaces what still waits (a newer whole state) removes it in the same transaction.
+        const all = s.getAll();
+        all.onsuccess = () => {
+          for (const q of all.result as OutboxRecord[]) if (!q.rejected && drop(q)) s.delete(q.id as number);
+          add();
+        };
+      } else {
+        add();
+      }
+      // A device record is a few rows: written here, an auto-numbered store's new row added under a new key.
+      for (const op of live) {
+        const store = t.objectStore(op.store);
+        const kp = keyPathOf(store);
+        if (op.replace) store.clear();
+        for (const row of op.rows ?? []) {
+          if (hasKey(row, kp)) store.put(row);
+          else if (store.autoIncrement) store.add(row);
+          else fail(new Error(`[db] ${op.store} row without ${kp}`));
+        }
+      }
+      return () => id;
+    });
+  },
   getOutbox: () => listDesc('outbox'),
   removeFromOutbox: (id) => one('outbox', 'readwrite', (s) => s.delete(id)).then(() => undefined),
   updateOutbox: (id, updates) => tx('outbox', 'readwrite', (s) => {

@@ -261,6 +261,82 @@ describe('the outbox', () => {
   });
 });
 
+describe('actions recorded before their first send', () => {
+  // Conditions read the device database, so they are awaited.
+  const until = async (cond: () => boolean | Promise<boolean>) => {
+    for (let i = 0; i < 400; i += 1) { if (await cond()) return; await new Promise((r) => setTimeout(r, 5)); }
+    throw new Error('condition not met');
+  };
+
+  it('writes the action and its device record in one transaction, then sends it under the key it was written with', async () => {
+    await Sync._refreshAccount();
+    postAnswer = () => ({ status: 0 });
+    const id = await Sync.enqueue({ type: 'quiz_answer', word_id: 1001, correct: 1, mode: 'th_to_fr' },
+      [{ store: 'quiz_history', rows: [{ word_id: 1001, correct: 1, mode: 'th_to_fr', difficulty: '', created_at: 'now', ts: 1 }] }]);
+    const [queued] = await DB.getOutbox();
+    expect(queued).toMatchObject({ id, type: 'quiz_answer', account: 'u:7', key: expect.stringMatching(/^[0-9a-f-]{36}$/) });
+    expect(await DB.getAll('quiz_history')).toHaveLength(1);
+    // The first send already carries the recorded key; the failure leaves it queued.
+    await until(() => sent.length === 1 && !Sync._pushing);
+    expect(sent[0].headers['Idempotency-Key']).toBe(queued.key);
+    expect(await DB.getOutbox()).toHaveLength(1);
+
+    // A device record that cannot be written takes the action with it.
+    const bad = [{ store: 'quiz_history', rows: [{ word_id: 5, correct: 1, mode: 'x', difficulty: '', created_at: '', ts: 1, f: () => 1 }] }] as never;
+    await expect(Sync.enqueue({ type: 'quiz_answer', word_id: 5, correct: 1 }, bad)).rejects.toThrow();
+    expect((await DB.getOutbox()).map((a) => a.id)).toEqual([id]);
+  });
+
+  it('retries after a failure with growing pauses, and at once when the server answers another request', async () => {
+    let down = true;
+    postAnswer = () => ({ status: down ? 503 : 200 });
+    await Sync.enqueue({ type: 'quiz_answer', word_id: 1001, correct: 1 });
+    await until(() => Sync._failures >= 2 && !Sync._pushing);
+    expect(sent.every((x) => x.headers['Idempotency-Key'] === sent[0].headers['Idempotency-Key'])).toBe(true);
+    down = false;
+    // The next retry is a second or more away; another request answered brings it forward.
+    const before = sent.length;
+    Sync._serverAnswered();
+    await until(async () => (await DB.getOutbox()).length === 0);
+    expect(sent.length).toBe(before + 1);
+    expect(Sync._failures).toBe(0);
+    expect(Sync._retry).toBeNull();
+  });
+
+  it('pauses double up to half a minute, spread by jitter', async () => {
+    const { retryDelay } = await import('./sync-engine.ts');
+    expect([1, 2, 3, 4].map((n) => retryDelay(n, () => 0.5))).toEqual([500, 1000, 2000, 4000]);
+    expect(retryDelay(30, () => 0.5)).toBe(30_000);
+    expect(retryDelay(1, () => 0)).toBe(375);
+    expect(retryDelay(1, () => 1)).toBe(625);
+  });
+
+  it('an action queued while a push runs goes in that same push, after the ones before it', async () => {
+    let release: () => void = () => {};
+    const api = (globalThis as any).API;
+    const orig = api._fetch;
+    api._fetch = async (p: string, o: RequestInit) => {
+      if (p !== '/api/auth/check' && sent.length === 0) await new Promise<void>((r) => { release = r; });
+      return orig(p, o);
+    };
+    await Sync.enqueue({ type: 'quiz_answer', word_id: 1, correct: 1 });
+    await until(() => Sync._pushing);
+    await Sync.enqueue({ type: 'quiz_answer', word_id: 2, correct: 1 });
+    release();
+    await until(async () => (await DB.getOutbox()).length === 0 && !Sync._pushing);
+    expect(sent.map((x) => x.form?.word_id)).toEqual(['1', '2']);
+    api._fetch = orig;
+  });
+
+  it('a whole schedule replaces the one still waiting in the same transaction', async () => {
+    postAnswer = () => ({ status: 0 });
+    await Sync.enqueue({ type: 'anki_sync', srs: { 'word:1': { ease: 1 } } });
+    await Sync.enqueue({ type: 'quiz_answer', word_id: 3, correct: 0 });
+    await Sync.enqueue({ type: 'anki_sync', srs: { 'word:1': { ease: 2 } } });
+    expect((await DB.getOutbox()).map((a) => a.type)).toEqual(['anki_sync', 'quiz_answer']);
+  });
+});
+
 describe('actions whose request failed', () => {
   it.each([
     ['no network', new TypeError('Failed to fetch'), true],

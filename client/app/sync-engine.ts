@@ -10,7 +10,13 @@
 //   keeps that action and the later ones; a refusal for good (another 4xx)
 //   marks the action `rejected` — kept on the device, never replayed — and the
 //   push goes on, so one bad action cannot hold back every later answer;
-// - an action is replayed only under the account it was queued under.
+// - an action is replayed only under the account it was queued under;
+// - an action is written to the outbox, with its key and in the same
+//   transaction as the device's own record of it, before its first send: a
+//   reload or a lost answer at any moment leaves it queued under the same key;
+// - the queue drains after any request the server answers, when the browser
+//   says it is online, and on its own retries (growing pauses) after a failure;
+//   one tab at a time pushes (a Web Lock), so two tabs never send out of order.
 
 import type { ApiModule, FormRecord } from './api.ts';
 import { CONTENT_TABLES, IDEMPOTENCY_HEADER, type Bundle, type ContentTable, type CourseRecord, type DeltaAnswer, type SectionRow, type OutboxAction, type OutboxRecord } from '../../contract/bundle.ts';
@@ -31,8 +37,24 @@ export interface SyncModule {
   downloadDelta(): Promise<boolean>;
   pull(): Promise<void>;
   push(): Promise<PushResult>;
+  /** One pass over the outbox in queue order (the push holds the lock around it). */
+  _pushOnce(): Promise<PushResult>;
   sync(): Promise<void>;
   queue(action: OutboxAction): Promise<IDBValidKey>;
+  /**
+   * Records an action (and `writes`, the device's own record of it) in one
+   * transaction, then starts a push: the screens' way to change anything.
+   */
+  enqueue(action: OutboxAction, writes?: WriteOp[]): Promise<number>;
+  /** Asks once for persistent storage; answers (and keeps in meta `storagePersist`) whether it is granted. */
+  _askPersistence(): Promise<boolean | null>;
+  /** A push soon: now when none runs, else right after the running one. */
+  kick(): void;
+  /** Called by the API client whenever the server answered a request. */
+  _serverAnswered(): void;
+  _again: boolean;
+  _failures: number;
+  _retry: ReturnType<typeof setTimeout> | null;
   /** Queues an action whose request just failed, unless the server refused it; true when queued. */
   queueFailed(action: OutboxAction, err: unknown): Promise<boolean>;
   _applyBundle(bundle: Bundle | null | undefined, sizeBytes?: number): Promise<boolean>;
@@ -106,6 +128,8 @@ function replayOf(a: OutboxRecord): { path: string; json?: Row; form?: FormRecor
       return null;
     case 'fav_toggle':
       return { path: '/api/fav/toggle', json: { fr: s(a.fr), th: s(a.th), en: s(a.en), ph: s(a.ph) } };
+    case 'fav_set':
+      return { path: '/api/fav/set', json: { fr: s(a.fr), th: s(a.th), en: s(a.en), ph: s(a.ph), on: a.on, at: a.at } };
     case 'fav_remove':
       return { path: '/api/history/delete', json: { idx: a.idx } };
     case 'anki_score':
@@ -123,6 +147,19 @@ function replayOf(a: OutboxRecord): { path: string; json?: Row; form?: FormRecor
   }
 }
 
+const RETRY_FIRST_MS = 500;
+const RETRY_MAX_MS = 30_000;
+/** The pause before the next try after `n` failures in a row: doubling, with jitter so tabs and devices spread out. */
+export const retryDelay = (n: number, rand = Math.random) =>
+  Math.round(Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** Math.max(0, n - 1)) * (0.75 + 0.5 * rand()));
+
+/** Runs `work` holding the device-wide outbox lock, or not at all when another tab holds it. */
+async function withOutboxLock(work: () => Promise<PushResult>): Promise<PushResult | null> {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  if (!locks || typeof locks.request !== 'function') return work();
+  return locks.request('tessaly-outbox', { ifAvailable: true }, async (lock) => (lock ? work() : null));
+}
+
 const transient = (status: number) => status >= 500 || status === 401 || status === 408 || status === 429 || status < 400;
 
 let listening = false;
@@ -133,6 +170,9 @@ const Sync: SyncModule = {
   _pushing: false,
   _lastPull: 0,
   _timer: null,
+  _again: false,
+  _failures: 0,
+  _retry: null,
 
   async init() {
     Sync._refreshAccount().catch(() => null);
@@ -140,10 +180,15 @@ const Sync: SyncModule = {
     try { has = await DB.getMeta('hasOfflineData'); } catch (e) {}
     if (!has) await Sync.downloadBundle();
     else if (DB.isOnline()) await Sync.downloadDelta();
+    // The content and the outbox live in this origin's storage: ask that it is
+    // not evicted at the first content sync (not only for sound packs).
+    Sync._askPersistence().catch(() => null);
     // Actions left from an earlier visit go now, not at the first timer tick.
     if (DB.isOnline()) Sync.push().catch(() => undefined);
     if (listening) return;
     listening = true;
+    const answered = api()._answered;
+    if (Array.isArray(answered)) answered.push(() => Sync._serverAnswered());
     window.addEventListener('online', () => {
       console.log('[sync] online');
       Sync.downloadDelta().catch(() => false);
@@ -344,8 +389,73 @@ const Sync: SyncModule = {
 
   async push() {
     const result: PushResult = { sent: 0, rejected: 0, stopped: false };
-    if (Sync._pushing || !DB.isOnline()) return result;
+    if (Sync._pushing) {
+      Sync._again = true;
+      return result;
+    }
+    if (!DB.isOnline()) return result;
     Sync._pushing = true;
+    if (Sync._retry) { clearTimeout(Sync._retry); Sync._retry = null; }
+    let queuedLeft = false;
+    try {
+      for (;;) {
+        Sync._again = false;
+        const round = await withOutboxLock(() => Sync._pushOnce());
+        if (round === null) {
+          // Another tab is pushing this device's outbox; look again shortly in case it finished before our action.
+          queuedLeft = true;
+          break;
+        }
+        result.sent += round.sent;
+        result.rejected += round.rejected;
+        if (round.stopped) {
+          result.stopped = true;
+          break;
+        }
+        if (!Sync._again) break;
+      }
+    } finally {
+      Sync._pushing = false;
+    }
+    if (result.stopped || queuedLeft) {
+      Sync._failures += result.stopped ? 1 : 0;
+      Sync._retry = setTimeout(() => { Sync._retry = null; Sync.push().catch(() => undefined); }, retryDelay(Math.max(1, Sync._failures)));
+    } else {
+      Sync._failures = 0;
+    }
+    return result;
+  },
+
+  async _askPersistence() {
+    const storage = (globalThis.navigator as Navigator | undefined)?.storage;
+    if (!storage || typeof storage.persist !== 'function') return null;
+    const kept = await DB.getMeta('storagePersist').catch(() => null) as { granted?: boolean } | null;
+    // Granted stays granted; a refusal is asked again at a later start (browsers grant with use).
+    if (kept?.granted) return true;
+    const granted = (await storage.persisted?.().catch(() => false)) || await storage.persist().catch(() => false);
+    await DB.setMeta('storagePersist', { granted, at: Date.now() }).catch(() => undefined);
+    return granted;
+  },
+
+  kick() {
+    if (Sync._pushing) {
+      Sync._again = true;
+      return;
+    }
+    setTimeout(() => { Sync.push().catch(() => undefined); }, 0);
+  },
+
+  _serverAnswered() {
+    // A retry is waiting: the server is back, so it goes now rather than after its pause.
+    if (Sync._retry && !Sync._pushing) {
+      clearTimeout(Sync._retry);
+      Sync._retry = null;
+      Sync.kick();
+    }
+  },
+
+  async _pushOnce() {
+    const result: PushResult = { sent: 0, rejected: 0, stopped: false };
     try {
       const queued = (await DB.getOutbox())
         .filter((a) => !a.rejected)
@@ -397,8 +507,6 @@ const Sync: SyncModule = {
       console.warn('[sync] Push failed for', 'outbox', e instanceof Error ? e.message : e);
       result.stopped = true;
       return result;
-    } finally {
-      Sync._pushing = false;
     }
   },
 
@@ -421,6 +529,20 @@ const Sync: SyncModule = {
       for (const a of waiting) await DB.removeFromOutbox(a.id as number);
     }
     return DB.addToOutbox(rec);
+  },
+
+  async enqueue(action, writes = []) {
+    let account = Sync._account;
+    if (!account) {
+      try { account = await DB.getMeta('account'); } catch (e) {}
+    }
+    const rec: OutboxRecord = { ...action, key: uuid() };
+    if (account) rec.account = account;
+    const mine = (a: OutboxRecord) => (a.account ?? null) === (rec.account ?? null);
+    const supersedes = action.type === 'anki_sync' ? (a: OutboxRecord) => a.type === 'anki_sync' && mine(a) : undefined;
+    const id = await DB.recordAction(rec, writes, { supersedes });
+    Sync.kick();
+    return id;
   },
 
   async queueFailed(action, err) {
