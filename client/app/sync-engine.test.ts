@@ -18,6 +18,11 @@ function fakeApi() {
       if (v instanceof Error) throw v;
       return v;
     },
+    async _refresh(path: string) {
+      gets.push(path);
+      const v = getAnswer(path);
+      return v instanceof Error ? undefined : v;
+    },
     async _fetch(path: string, opts: RequestInit = {}) {
       if (path === '/api/auth/check') return new Response(JSON.stringify(account), { status: 200 });
       const headers = { ...(opts.headers as Record<string, string>) };
@@ -390,12 +395,15 @@ describe('start-up', () => {
       await Sync.queue({ type: 'quiz_answer', word_id: 1, correct: 1, mode: 'th_to_fr' });
       await Sync.init();
       await vi.waitFor(() => expect(sent.map((x) => x.path)).toEqual(['/api/quiz/answer']));
-      expect(gets).toEqual(['/api/bundle']);
+      // The bundle first; then, without waiting for an "online" event, what the screens list offline.
+      expect(gets[0]).toBe('/api/bundle');
+      await vi.waitFor(() => expect(gets).toEqual(expect.arrayContaining(['/api/favs', '/api/favs/folders', '/api/dashboard'])));
       // A server bundle's cursor is where the next delta starts.
       expect(await DB.getMeta('lastDeltaTs')).toBe('th.40');
       await loadModules('local-db', 'sync-engine', 'offline-data');
+      gets.length = 0;
       await Sync.init();
-      expect(gets.at(-1)).toMatch(/^\/api\/bundle\/delta\?since=th\.40&/);
+      expect(gets[0]).toMatch(/^\/api\/bundle\/delta\?since=th\.40&/);
       const spy = { delta: vi.spyOn(Sync, 'downloadDelta'), pull: vi.spyOn(Sync, 'pull'), push: vi.spyOn(Sync, 'push') };
       window.dispatchEvent(new Event('online'));
       expect([spy.delta.mock.calls.length, spy.pull.mock.calls.length, spy.push.mock.calls.length]).toEqual([1, 1, 1]);
@@ -407,3 +415,29 @@ describe('start-up', () => {
   });
 });
 
+
+describe('prefetch', () => {
+  it('reads every list the screens show offline, each chapter of the book and each folder, and shares one run', async () => {
+    getAnswer = (path) => {
+      if (path === '/api/book/chapters') return [{ id: 1 }, { id: 2 }];
+      if (path === '/api/favs/folders') return [{ id: 5, name: 'Voyage' }];
+      if (path === '/api/prof/coach') return new Error('Failed to fetch');
+      return { ok: true };
+    };
+    const [a, b] = [Sync.prefetch(), Sync.prefetch()];
+    expect(a).toBe(b);
+    const answered = await a;
+    for (const path of ['/api/favs/folders', '/api/dashboard', '/api/reference/phonetique', '/api/book/chapter/1', '/api/book/chapter/2', '/api/favs/folder/5']) {
+      expect(gets, path).toContain(path);
+    }
+    // A read that failed leaves the others going; each is asked once.
+    expect(new Set(gets).size).toBe(gets.length);
+    expect(answered).toBe(gets.length - 1);
+  });
+
+  it('asks nothing offline', async () => {
+    vi.spyOn(DB, 'isOnline').mockReturnValue(false);
+    expect(await Sync.prefetch()).toBe(0);
+    expect(gets).toEqual([]);
+  });
+});

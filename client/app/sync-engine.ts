@@ -36,6 +36,9 @@ export interface SyncModule {
   downloading: boolean;
   downloadDelta(): Promise<boolean>;
   pull(): Promise<void>;
+  /** Reads what the screens need offline into the device cache: favourites, the book, the reference, the learner's figures. */
+  prefetch(): Promise<number>;
+  _prefetching: Promise<number> | null;
   push(): Promise<PushResult>;
   /** One pass over the outbox in queue order (the push holds the lock around it). */
   _pushOnce(): Promise<PushResult>;
@@ -80,6 +83,25 @@ function api(): ApiModule {
 }
 
 const TICK_MS = 5 * 60 * 1000;
+
+/**
+ * Server reads every screen that lists the learner's own things or a chapter
+ * of the book answers offline from its last copy: read at start, so the
+ * device holds them without the learner opening each screen online first.
+ */
+export const OFFLINE_READS = [
+  '/api/dashboard', '/api/quiz/stats', '/api/review', '/api/quiz/completed-courses', '/api/progress',
+  // The favourites and the translation history come with the pull, which keeps them in their stores too.
+  '/api/favs/folders', '/api/convo/history',
+  '/api/book/chapters', '/api/reference/phonetique', '/api/prof/coach', '/api/prof/costs?days=30',
+];
+/** Reads that name further reads: each chapter of the book, each folder's favourites. */
+const FOLLOW_UPS: Record<string, (answer: unknown) => string[]> = {
+  '/api/book/chapters': (a) => (Array.isArray(a) ? a : []).map((c) => (c as Row)?.id).filter((id) => id !== undefined && id !== null).map((id) => `/api/book/chapter/${encodeURIComponent(String(id))}`),
+  '/api/favs/folders': (a) => (Array.isArray(a) ? a : (a as Row)?.folders as unknown[] ?? []).map((f) => (f as Row)?.id).filter((id) => id !== undefined && id !== null).map((id) => `/api/favs/folder/${encodeURIComponent(String(id))}`),
+};
+// A few at once: the learner's own requests go first and must not queue behind these.
+const PREFETCH_AT_ONCE = 3;
 const SHIPPED_BUNDLE = '/static/data/offline-bundle.json';
 const CONTENT = new Set<string>(CONTENT_TABLES);
 
@@ -185,6 +207,11 @@ const Sync: SyncModule = {
     Sync._askPersistence().catch(() => null);
     // Actions left from an earlier visit go now, not at the first timer tick.
     if (DB.isOnline()) Sync.push().catch(() => undefined);
+    // What the learner's screens list, so they open offline with it.
+    if (DB.isOnline()) {
+      Sync.pull().catch(() => undefined);
+      Sync.prefetch().catch(() => 0);
+    }
     if (listening) return;
     listening = true;
     const answered = api()._answered;
@@ -194,6 +221,7 @@ const Sync: SyncModule = {
       Sync.downloadDelta().catch(() => false);
       Sync.pull().catch(() => undefined);
       Sync.push().catch(() => undefined);
+      Sync.prefetch().catch(() => 0);
     });
     window.addEventListener('offline', () => console.log('[sync] offline'));
     Sync._timer = setInterval(() => {
@@ -364,6 +392,30 @@ const Sync: SyncModule = {
       console.warn('[sync] Delta sync failed:', e instanceof Error ? e.message : e);
       return false;
     }
+  },
+
+  _prefetching: null,
+
+  prefetch() {
+    if (Sync._prefetching) return Sync._prefetching;
+    if (!DB.isOnline()) return Promise.resolve(0);
+    const run = (async () => {
+      const todo = [...OFFLINE_READS];
+      let done = 0;
+      const worker = async () => {
+        for (let address = todo.shift(); address !== undefined; address = todo.shift()) {
+          // The API client keeps each answer for the current account and pair.
+          const answer = await api()._refresh(address).catch(() => undefined);
+          if (answer === undefined) continue;
+          done += 1;
+          todo.push(...(FOLLOW_UPS[address]?.(answer) ?? []));
+        }
+      };
+      await Promise.all(Array.from({ length: PREFETCH_AT_ONCE }, worker));
+      return done;
+    })();
+    Sync._prefetching = run.finally(() => { Sync._prefetching = null; });
+    return Sync._prefetching;
   },
 
   async pull() {
