@@ -34,6 +34,13 @@ describe('the authored content', () => {
       for (const t of ['heading', 'text', 'tip', 'word']) expect(types, `${c.id} has a ${t}`).toContain(t);
       expect(types.has('table') || types.has('thai_table'), `${c.id} has a table`).toBe(true);
     }
+    // Every Thai word is ranked, once; the words only a consonant's name brings come last.
+    const ranks = th.map((w) => w.rank);
+    expect(ranks.filter((r) => r === undefined)).toEqual([]);
+    expect(new Set(ranks).size).toBe(th.length);
+    const rankOf = (t: string) => th.find((w) => w.word_th === t)!.rank!;
+    for (const rare of ['สำเภา', 'ฉิ่ง', 'ฤๅษี']) expect(rankOf(rare), rare).toBeGreaterThan(th.length * 0.9);
+    for (const core of ['ไม่', 'ครับ', 'กิน', 'ไป']) expect(rankOf(core), core).toBeLessThanOrEqual(50);
     // Every Thai course is practised, each unit of the path ends on a review of at most five courses.
     const items = (id: string) => set.sections.filter((r) => r.course_id === id && r.type === 'exercise').length;
     expect(courses.filter((c) => items(c.id) < 8).map((c) => c.id)).toEqual([]);
