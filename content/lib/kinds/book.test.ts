@@ -6,7 +6,8 @@ import { loadContent } from '../load.ts';
 import { isCheatChapter, type BookChapter } from './book.ts';
 
 const real = loadContent(join(__dirname, '..', '..'));
-const chapters = real.set.book as unknown as BookChapter[];
+// The Thai book; the French and English ones have their own shape.
+const chapters = (real.set.book as unknown as Array<BookChapter & { target?: string }>).filter((c) => (c.target ?? 'th') === 'th');
 
 const tmp = mkdtempSync(join(tmpdir(), 'book-'));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
