@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from './context.ts';
 import { sendError } from './errors.ts';
+import { addVary } from './compress.ts';
 import { readSession } from './sessions.ts';
 
 declare module 'fastify' {
@@ -122,4 +123,21 @@ export function installGuards(app: FastifyInstance, ctx: AppContext): void {
     }
     if (!config.public) return sendError(reply, 'unauthorized');
   });
+
+  // An answer that needs a session belongs to that session: no shared cache
+  // may keep it, the browser re-checks it, and a cache that keys by headers
+  // keeps one copy per cookie. A route's own stricter rule (no-store) stays.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.routeOptions.config?.public || req.routeOptions.url === undefined) return payload;
+    reply.header('Cache-Control', privateCacheControl(reply.getHeader('cache-control')));
+    addVary(reply, 'Cookie');
+    return payload;
+  });
+}
+
+/** A route's Cache-Control made private: none becomes "private, no-cache"; "public" becomes "private". */
+export function privateCacheControl(current: unknown): string {
+  const parts = String(current ?? '').split(',').map((p) => p.trim()).filter((p) => p && !/^(public|private)$/i.test(p));
+  if (!parts.some((p) => /^(no-store|no-cache|max-age=\d+)$/i.test(p))) parts.push('no-cache');
+  return ['private', ...parts].join(', ');
 }

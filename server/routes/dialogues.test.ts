@@ -30,7 +30,7 @@ describe('/api/dialogues', () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/dialogues', headers: { cookie } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
-    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['cache-control']).toBe('private, no-store');
     expect(res.json()).toEqual(DIALOGUES);
   });
 

@@ -38,7 +38,7 @@ describe('/api/dashboard', () => {
   it("counts the day's answers, the streak, the history and the last course; never cached", async () => {
     const fresh = (await registerUser(t.app)).cookie;
     const empty = await get('/api/dashboard', fresh);
-    expect(empty.headers['cache-control']).toBe('no-store');
+    expect(empty.headers['cache-control']).toBe('private, no-store');
     expect(empty.json()).toMatchObject({ ok: true, quiz: { total: 0 }, extras: { streak: 0, today: { quiz: 0, pron: 0 } }, anki_today: 0, days_active: 0, history: 0, anki: { total: 1, seen: 0 } });
     expect(empty.json().courses.last).toBeUndefined();
     for (const correct of [1, 0, 1]) expect((await form('/api/quiz/answer', { word_id: '3', correct: String(correct), mode: 'th_to_fr' }, fresh)).statusCode).toBe(200);

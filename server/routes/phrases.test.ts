@@ -24,7 +24,7 @@ describe('/api/phrases', () => {
   it("answers one category's phrases in content order, never to be cached", async () => {
     const res = await get('/api/phrases?cat=salutations');
     expect(res.statusCode).toBe(200);
-    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['cache-control']).toBe('private, no-store');
     // Each carries the address of its Thai sound, keyed by the Thai without spaces.
     const key = (th: string) => createHash('md5').update(th.replace(/\s+/g, ''), 'utf8').digest('hex').slice(0, 12);
     expect(res.json()).toEqual({ phrases: [PHRASES[0], PHRASES[2]].map((p) => ({ ...p, audio_url: `/static/audio/words_lang/th/${key(p.th)}.mp3` })) });
