@@ -20,13 +20,38 @@ type Line = (r: any) => string;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a reading aid over every kind's records
 const segs = (s: any[] | undefined) => (Array.isArray(s) ? s.map((x) => `${x.th}=${x.ph}=${x.fr}`).join(' + ') : '');
 
+/** The kinds of a French or English learner's content, one entry per course row, item, line or cheat entry. */
+function targetKinds(set: ContentSet, t: 'fr' | 'en'): Record<string, { rows: unknown[]; line: Line }> {
+  const courses = new Set(set.courses.filter((c) => c.target === t).map((c) => c.id));
+  const rows = set.sections.filter((r) => courses.has(r.course_id));
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a reading aid over every kind's records
+  const of = (list: any[], key: string) => list.flatMap((x) => (Array.isArray(x[key]) ? x[key].map((l: unknown) => ({ parent: x, ...(l as object) })) : []));
+  const mine = (list: Record<string, unknown>[]) => list.filter((x) => x.target === t);
+  const sheet = (set.cheats?.[t] as { sections?: unknown[] } | undefined)?.sections ?? [];
+  return {
+    [`course-${t}`]: {
+      rows: rows.filter((r) => typeof r.content === 'string'),
+      line: (r) => `${r.rowid} [${r.course_id}] ${r.type}: ${r.content}\n      en: ${r.content_en ?? ''}\n      th: ${r.content_th ?? ''}`,
+    },
+    [`exercise-${t}`]: { rows: rows.filter((r) => r.type === 'exercise'), line: (r) => JSON.stringify(r.content) },
+    [`dialogue-${t}`]: { rows: of(mine(set.dialogues), 'lines'), line: (l) => `[${l.parent.id}] ${l.speaker}/${l.voice}: ${l[t]} | ${t === 'fr' ? l.en : l.fr} | ${l.th}` },
+    [`book-${t}`]: {
+      rows: [...of(mine(set.book), 'lines'), ...of(mine(set.book), 'notes'), ...of(mine(set.book), 'questions')],
+      line: (l) => `[${l.parent.id}] ${JSON.stringify({ ...l, parent: undefined })}`,
+    },
+    [`cheat-${t}`]: { rows: of(sheet, 'words'), line: (w) => `[${w.parent.label}] ${w[t]} ${w.ipa} | ${w.fr} | ${w.en} | ${w.th} | ${w.role}${w.ex ? ` | ${w.ex} = ${w.ex_fr ?? w.ex_en} = ${w.ex_th}` : ''}` },
+  };
+}
+
 /** Each kind: its records in the set and one line per record. */
 export function kinds(set: ContentSet): Record<string, { rows: unknown[]; line: Line }> {
   const cheat = (set.cheat as { sections?: { label?: string; words?: unknown[] }[]; nuances?: Record<string, { words: string[]; text: string }> } | null);
   return {
     'words-th': { rows: set.words.filter((w) => w.lang === 'th'), line: (w) => `${w.id} [${w.course_id}] ${w.word_th} | ${w.phonetic} | ${w.word_fr} | ${w.word_en}` },
-    'words-fr': { rows: set.words.filter((w) => w.lang === 'fr'), line: (w) => `${w.id} [${w.course_id}] ${w.word_fr} | ${w.word_en} | ${w.word_th} | ${w.phonetic}` },
-    'words-en': { rows: set.words.filter((w) => w.lang === 'en'), line: (w) => `${w.id} [${w.course_id}] ${w.word_en} | ${w.word_fr} | ${w.word_th} | ${w.phonetic}` },
+    'words-fr': { rows: set.words.filter((w) => w.lang === 'fr'), line: (w) => `${w.id} [${w.course_id}] ${w.word_fr} ${w.ipa ?? ''} ${w.gender ?? ''} #${w.rank ?? '?'} | ${w.word_en} | ${w.word_th}` },
+    'words-en': { rows: set.words.filter((w) => w.lang === 'en'), line: (w) => `${w.id} [${w.course_id}] ${w.word_en} ${w.ipa ?? ''} #${w.rank ?? '?'} | ${w.word_fr} | ${w.word_th}` },
+    ...targetKinds(set, 'fr'),
+    ...targetKinds(set, 'en'),
     'course-text': {
       rows: set.sections.filter((r) => typeof r.content === 'string'),
       line: (r) => `${r.rowid} [${r.course_id}] ${r.type}: ${r.content}\n      en: ${r.content_en ?? ''}`,

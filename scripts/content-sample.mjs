@@ -2,13 +2,14 @@
 // Usage: node scripts/content-sample.mjs [--seed N] [--count N] [--kind words-th]
 import * as esbuild from 'esbuild';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const dir = mkdtempSync(join(tmpdir(), 'content-sample-'));
+// Inside the tree, so the bundle's external packages resolve from node_modules.
+mkdirSync(join(root, 'node_modules', '.cache'), { recursive: true });
+const dir = mkdtempSync(join(root, 'node_modules', '.cache', 'content-sample-'));
 const tool = join(dir, 'sample.mjs');
 try {
   await esbuild.build({
