@@ -43,3 +43,12 @@ describe('poolAvailable', () => {
     expect(poolAvailable(pool, { target, native })).toBe(ok);
   });
 });
+
+describe('localText with a French suffix', () => {
+  it('reads title_fr for a French speaker, and title_th for a Thai one', () => {
+    const chapter = { title_fr: 'Au marché', title_en: 'At the market', title_th: 'ที่ตลาด' };
+    expect(localText(chapter, 'title', 'fr', 'en', true)).toBe('Au marché');
+    expect(localText(chapter, 'title', 'th', 'fr', true)).toBe('ที่ตลาด');
+    expect(localText({ title_en: 'Only English' }, 'title', 'th', 'th', true)).toBe('Only English');
+  });
+});

@@ -58,21 +58,20 @@ export function explainLang(has: (lang: Lang) => boolean, native: Lang, ui: stri
   return order.find(has) ?? null;
 }
 
-/** The field of a course row, title or description holding the text in a language: `content`/`content_en`/`content_th`. */
-export function fieldIn(base: string, lang: Lang, frenchIsBase = true): string {
-  if (lang === 'fr' && frenchIsBase) return base;
+/** The field holding a text in a language: `content`/`content_en`/`content_th`, or `title_fr` where French has its own suffix. */
+export function fieldIn(base: string, lang: Lang, frenchSuffix = false): string {
+  if (lang === 'fr' && !frenchSuffix) return base;
   return `${base}_${lang}`;
 }
 
 /**
- * A localised text of a course, row or note (`content`, `content_en`,
- * `content_th`; French under the bare name) for the learner: own language,
- * then interface, then English.
+ * A localised text of a course, row, note, dialogue or chapter for the learner:
+ * their own language, then the interface's, then English.
  */
-export function localText(rec: object, base: string, native: Lang, ui: string): string {
+export function localText(rec: object, base: string, native: Lang, ui: string, frenchSuffix = false): string {
   const r = rec as Record<string, unknown>;
   const val = (lang: Lang) => {
-    const v = r[fieldIn(base, lang)];
+    const v = r[fieldIn(base, lang, frenchSuffix)];
     return typeof v === 'string' && v.trim() !== '' ? v : '';
   };
   const lang = explainLang((l) => val(l) !== '', native, ui);
