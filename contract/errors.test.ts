@@ -29,6 +29,8 @@ describe('failureCode', () => {
     ['a fetch that failed, device online', fetchFailed, true, 'network'],
     ['a read that ran out of time', aborted, true, 'network'],
     ['a page where JSON was expected', notJson, true, 'bad_answer'],
+    ['a download\'s failure kept as its message', 'Failed to fetch', true, 'network'],
+    ['the same, offline', 'NetworkError when attempting to fetch resource.', false, 'offline'],
     ['anything else, offline', new Error('boom'), false, 'offline'],
     ['anything else, online', 'boom', true, 'internal'],
   ])('%s', (_label, err, online, code) => {

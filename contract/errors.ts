@@ -161,6 +161,8 @@ export function failureCode(err: unknown, online = true): FailureCode {
     const code = (err as { code: string }).code;
     if (Object.hasOwn(ERROR_TEXTS, code)) return code as FailureCode;
   }
+  // A failure kept as its message only: the browsers' words for a request that never reached a server.
+  if (typeof err === 'string' && /failed to fetch|networkerror|load failed|network error|timeout|aborted/i.test(err)) return online ? 'network' : 'offline';
   const name = err && typeof err === 'object' ? (err as { name?: unknown }).name : undefined;
   if (name === 'SyntaxError') return 'bad_answer';
   if (name === 'TypeError' || name === 'AbortError' || name === 'TimeoutError') return online ? 'network' : 'offline';

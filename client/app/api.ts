@@ -1,5 +1,6 @@
 // The server client: one set of request rules for every call, stale-while-
 // revalidate reads, and the catalogue of the server's operations.
+import { failureOfAnswer, type FailureCode } from '../../contract/errors';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen reads its own answer's fields
 type Json = any;
@@ -39,7 +40,8 @@ interface ApiCore {
 export type ApiModule = typeof API;
 
 /** A request the server answered with an error status: its status and its body (JSON when it was). */
-export interface ApiRefusal extends Error { status: number; body: Json }
+/** A refusal carries the server's code (read in the learner's language by the screens) beside its status and body. */
+export interface ApiRefusal extends Error { status: number; body: Json; code: FailureCode }
 
 declare global {
   var API: ApiModule;
@@ -80,16 +82,17 @@ globalThis.staticBase = () => {
   return globalThis.KV_API_BASE || '';
 };
 
-function networkError(): Error {
+function networkError(): Error & { code: FailureCode } {
   const msg = typeof uiTx === 'function' ? uiTx('Network error', 'Erreur réseau', 'ปัญหาเครือข่าย') : 'Network error';
-  return new Error(msg);
+  const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+  return Object.assign(new Error(msg), { code: (offline ? 'offline' : 'network') as FailureCode });
 }
 
 async function refusal(res: Response, withText: boolean): Promise<ApiRefusal> {
   const text = await res.text().catch(() => '');
   let body: Json = text;
   try { body = JSON.parse(text); } catch {}
-  return Object.assign(new Error(withText ? `HTTP ${res.status}: ${text}` : `HTTP ${res.status}`), { status: res.status, body });
+  return Object.assign(new Error(withText ? `HTTP ${res.status}: ${text}` : `HTTP ${res.status}`), { status: res.status, body, code: failureOfAnswer(res.status, body).code });
 }
 
 async function parseByType(res: Response): Promise<Json> {
@@ -261,7 +264,7 @@ const API = {
     if (cached) return cached.data;
     // The learner reads the same words for a refusal; a screen that knows the refusal reads its body.
     const refused = this._refused.get(address);
-    throw refused ? Object.assign(networkError(), { status: refused.status, body: refused.body }) : networkError();
+    throw refused ? Object.assign(networkError(), { status: refused.status, body: refused.body, code: failureOfAnswer(refused.status, refused.body).code }) : networkError();
   },
 
   /** A read the learner just changed: the network first, the cached answer only when the network fails. */

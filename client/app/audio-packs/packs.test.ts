@@ -268,3 +268,28 @@ describe('blobUrl', () => {
     expect(w.asked).toEqual([]);
   });
 });
+
+describe('state without the server', () => {
+  it('a device that downloaded the pack shows it up to date with its own sounds when the server does not answer', async () => {
+    const w = world({ m: manifest(6) });
+    const online = w.packs;
+    expect((await online.sync({ lang: 'th' })).version).toBe('v1');
+    expect((await online.status()).per?.th).toMatchObject({ local: true, packed: 6, total: 6 });
+    // The same device, the network gone: the last state the server gave, the sounds the device holds.
+    const offline = makePacks({
+      fetch: (async () => { throw new TypeError('Failed to fetch'); }) as typeof fetch,
+      caches: w.caches.asStorage(),
+      storage: { getItem: (k) => w.store.get(k) ?? null, setItem: (k, v) => { w.store.set(k, v); }, removeItem: (k) => { w.store.delete(k); } },
+      now: () => 0, apiUrl: (p) => p, learnLang: () => 'th',
+      loadScript: async () => { throw new Error('no scripts'); }, unzip: async () => () => ({}), createUrl: () => 'blob:x',
+    });
+    const st = await offline.status();
+    expect(st.err).toBeUndefined();
+    expect(st).toMatchObject({ offline: true, per: { th: { local: true, packed: 6, total: 6, version: 'v1' } } });
+  });
+
+  it('a device that never saw the server\'s state still reports the failure', async () => {
+    const w = world({ deps: { fetch: (async () => { throw new TypeError('Failed to fetch'); }) as typeof fetch } });
+    expect((await w.packs.status()).err).toBeTruthy();
+  });
+});

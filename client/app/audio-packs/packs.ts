@@ -70,8 +70,23 @@ export function makePacks(deps: PackDeps) {
     }
   }
 
-  const serverStatus = (fmt?: string): Promise<Record<string, ServerPack>> =>
-    getJson(`/api/audio/status${fmt === 'mimi' ? '?fmt=mimi' : ''}`, 'status', STATUS_LIMIT_MS);
+  const statusKey = (fmt?: string) => (fmt === 'mimi' ? 'audioMimiStatus' : 'audioPacksStatus');
+  /**
+   * The server's state of the packs; when it does not answer, the one it gave
+   * last, so the screen shows what the device holds instead of an error.
+   */
+  async function serverStatus(fmt?: string): Promise<{ packs: Record<string, ServerPack>; kept: boolean }> {
+    try {
+      const st = await getJson(`/api/audio/status${fmt === 'mimi' ? '?fmt=mimi' : ''}`, 'status', STATUS_LIMIT_MS);
+      try { deps.storage.setItem(statusKey(fmt), JSON.stringify(st)); } catch { /* a full storage only loses the offline view */ }
+      return { packs: st, kept: false };
+    } catch (e) {
+      let kept: Record<string, ServerPack> | null = null;
+      try { kept = JSON.parse(deps.storage.getItem(statusKey(fmt)) || 'null'); } catch { kept = null; }
+      if (!kept || typeof kept !== 'object') throw e;
+      return { packs: kept, kept: true };
+    }
+  }
 
   async function cachedPaths(name: string): Promise<Set<string>> {
     const keys = await (await deps.caches.open(name)).keys();
@@ -252,14 +267,20 @@ export function makePacks(deps: PackDeps) {
   const api = {
     async status() {
       try {
-        const per = await perLang(undefined, await serverStatus());
+        const server = await serverStatus();
+        const per = await perLang(undefined, server.packs);
         const have = await cachedPaths(AUDIO_CACHE);
         for (const l of LANGS) {
           if (!per[l].local || !per[l].version) continue;
+          if (server.kept) {
+            // No manifest to compare with: the device's own sounds of that language.
+            per[l].packed = [...have].filter((p) => p.startsWith(`/static/audio/words_lang/${l}/`)).length;
+            continue;
+          }
           const m = (await getJson(`/api/audio/manifest?lang=${l}`, 'manifest')) as Manifest;
           per[l].packed = (m.files || []).filter((f) => have.has(f.p)).length;
         }
-        return { packed: have.size, version: deps.storage.getItem(versionKey(undefined, deps.learnLang())), per, decoderReady: state.ready };
+        return { packed: have.size, version: deps.storage.getItem(versionKey(undefined, deps.learnLang())), per, decoderReady: state.ready, offline: server.kept };
       } catch (e) {
         return { packed: 0, version: null, err: (e as Error)?.message || String(e), decoderReady: state.ready };
       }
@@ -267,8 +288,9 @@ export function makePacks(deps: PackDeps) {
 
     async mimiStatus() {
       try {
-        const per = await perLang('mimi', await serverStatus('mimi'));
-        return { per, packed: (await cachedPaths(MIMI_CACHE)).size, decoderReady: state.ready };
+        const server = await serverStatus('mimi');
+        const per = await perLang('mimi', server.packs);
+        return { per, packed: (await cachedPaths(MIMI_CACHE)).size, decoderReady: state.ready, offline: server.kept };
       } catch (e) {
         return { err: (e as Error)?.message || String(e), decoderReady: state.ready };
       }

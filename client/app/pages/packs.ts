@@ -2,6 +2,7 @@
 // a live download banner, the compact pack the on-device decoder plays, the
 // update check and the removal of everything. It starts the learned
 // language's pack by itself when that one is not current.
+import { failLine, offlineLine } from '../failure';
 import type { PageObject } from '../types';
 
 import type { Lang } from '../../../contract/lang.ts';
@@ -132,11 +133,13 @@ const page: PacksPageObject = {
         el.dataset.drawn = '1';
         return;
       }
-      const st = await AudioPacks.status() as { err?: string; per?: Record<string, PerLang>; decoderReady?: boolean };
+      const st = await AudioPacks.status() as { err?: string; per?: Record<string, PerLang>; decoderReady?: boolean; offline?: boolean };
       if (st.err) throw new Error(st.err);
       const wasSyncing = AudioPacks.isSyncing();
       const last = AudioPacks.lastProgress() as Progress | null;
       let out = '';
+      // Offline: the state the server gave last and the sounds on the device; downloads wait for the network.
+      if (st.offline) out += `<p class="dim small packs-offline">${esc(offlineLine('packs'))}</p>`;
       if (wasSyncing && last && (last.total > 0 || last.preparing)) out += bannerHtml(last);
       const per = st.per || {};
       out += LANGS.map((l) => rowHtml(l, per[l] || {})).join('');
@@ -154,7 +157,7 @@ const page: PacksPageObject = {
       el.dataset.drawn = '1';
 
       const mine = per[learned()];
-      if (mine && !mine.local && (mine.total || 0) > 0 && !AudioPacks.isSyncing()) {
+      if (!st.offline && mine && !mine.local && (mine.total || 0) > 0 && !AudioPacks.isSyncing()) {
         page._stopPoll();
         page._poll = setTimeout(() => page.startSync(learned()), 300);
         return;
@@ -175,14 +178,14 @@ const page: PacksPageObject = {
         }, 1500);
       }
     } catch (e) {
-      el.innerHTML = `<div class="packs-error"><p>⚠️ ${esc((e as Error)?.message || String(e))}</p><button class="btn" onclick="PacksPage.refresh()">${esc(t('cours.retry'))}</button></div>`;
+      el.innerHTML = `<div class="packs-error"><p>⚠️ ${esc(failLine(e, 'packs'))}</p><button class="btn" onclick="PacksPage.refresh()">${esc(t('cours.retry'))}</button></div>`;
       el.dataset.drawn = '0';
     }
   },
 
   startSync(lang) {
     AudioPacks.sync({ lang: (lang || 'all') as 'all' }).then((r: Record<string, unknown>) => {
-      if (r.error) UI.toast(`❌ ${r.error}`);
+      if (r.error) UI.toast(`❌ ${failLine(r.error, 'packs')}`);
       else if (r.verified) UI.toast(uiTx('✅ Verified: everything is up to date', '✅ Vérifié : tout est à jour', '✅ ตรวจสอบแล้ว: ทุกอย่างเป็นปัจจุบัน'), 2500);
     }).catch(() => {});
     page._loop();

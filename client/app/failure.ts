@@ -1,0 +1,25 @@
+// What a screen says when something fails: the code's text in the interface
+// language, never the server's sentence or the browser's ("Failed to fetch");
+// offline, the action that needs the network is named.
+import { failureCode, failureText, type FailureCode, type OfflineAction } from '../../contract/errors';
+
+export type { OfflineAction };
+
+function uiLang(): string {
+  try { return localStorage.getItem('appLang') || 'fr'; } catch { return 'fr'; }
+}
+
+export const deviceOnline = (): boolean => typeof navigator === 'undefined' || navigator.onLine !== false;
+
+/** The learner's line for a failure (a thrown error, a refusal, a failed fetch). */
+export function failLine(err: unknown, action?: OfflineAction): string {
+  return failureText(err, uiLang(), { online: deviceOnline(), action });
+}
+
+/** The code of a failure, with the device's network state taken into account. */
+export const failCode = (err: unknown): FailureCode => failureCode(err, deviceOnline());
+
+/** "Hors-ligne : … nécessite une connexion." for an action refused before any request, the device being offline. */
+export function offlineLine(action: OfflineAction): string {
+  return failureText(new TypeError('offline'), uiLang(), { online: false, action });
+}
