@@ -41,10 +41,11 @@ test('phrasebook: painted phrase, heard, practised, coloured by verdict, filtere
 
   // A tap on the card plays the phrase.
   const th = (await hello.getAttribute('data-th'))!;
-  // The phrase's prepared recording or the speech service: a player starts either way.
+  // The phrase's prepared recording (fetched ahead and played from memory, or
+  // from its address) or the speech service: a player starts either way.
   expect(await started(page)).toEqual([]);
   await hello.locator('.ph-tgt').click();
-  await expect.poll(async () => (await started(page)).filter((s) => /\/static\/audio\/|\/tts\?/.test(s)).length).toBeGreaterThan(0);
+  await expect.poll(async () => (await started(page)).filter((s) => /^blob:|\/static\/audio\/|\/tts\?/.test(s)).length).toBeGreaterThan(0);
 
   // The microphone opens the practice overlay; a verdict given meanwhile colours it on close.
   await hello.locator('.ph-mic').click();
