@@ -187,7 +187,8 @@ export interface QuizAnswerAction {
   mode?: string;
   difficulty?: string;
 }
-export interface ProgressSaveAction { type: 'progress_save'; courseId: string; completed: boolean }
+/** A course marked done or not, with when the learner chose it (ms). */
+export interface ProgressSaveAction { type: 'progress_save'; courseId: string; completed: boolean; at?: number }
 export interface ConvoAction { type: 'convo'; text?: string }
 
 export type OutboxAction =

@@ -161,7 +161,7 @@ function replayOf(a: OutboxRecord): { path: string; json?: Row; form?: FormRecor
     case 'quiz_answer':
       return { path: '/api/quiz/answer', form: { word_id: a.word_id, correct: a.correct, mode: s(a.mode), difficulty: s(a.difficulty) } };
     case 'progress_save':
-      return { path: '/api/progress', json: { course_id: a.courseId, completed: a.completed } };
+      return { path: '/api/progress', json: a.at === undefined ? { course_id: a.courseId, completed: a.completed } : { course_id: a.courseId, completed: a.completed, at: a.at } };
     case 'convo':
       return a.text ? { path: '/api/convo', json: { text: a.text } } : null;
     default:

@@ -57,7 +57,8 @@ export function learnerRepo(store: SqliteStore) {
       'SELECT id, word_id, correct, mode, difficulty, created_at FROM learner_quiz_answers WHERE user_id = ? ORDER BY id'),
     progressSet: db.prepare<[number, string, number, number]>(
       `INSERT INTO learner_progress (user_id, course_id, completed, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id, course_id) DO UPDATE SET completed = excluded.completed, updated_at = excluded.updated_at`),
+       ON CONFLICT (user_id, course_id) DO UPDATE SET completed = excluded.completed, updated_at = excluded.updated_at
+       WHERE excluded.updated_at >= learner_progress.updated_at`),
     lastCourse: db.prepare<[number], { course_id: string }>(
       'SELECT course_id FROM learner_progress WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT 1'),
     progressDone: db.prepare<[number], { course_id: string }>(

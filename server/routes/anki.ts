@@ -105,6 +105,11 @@ export default async function ankiRoutes(app: RouteApp) {
       return card ? { key: card.key, idx: card.idx, card, srs: srs[card.key] ?? null } : { key: null, idx: null, card: null, srs: null };
     });
 
+  if (ctx.config.testRoutes) {
+    // Test-only: the grades stored for the learner, in the order they were applied.
+    app.get('/api/test/anki/scores', async (req) => (await learner.ankiScores(req.user.id)).map((r) => ({ card: r.card, score: r.score })));
+  }
+
   app.post('/api/anki/score', { preValidation: multipartFields, schema: { body: ScoreBody } }, async (req, reply) => {
     const { card, score, entry } = req.body;
     const target = req.user.target;

@@ -95,6 +95,17 @@ describe('progress, flashcard scores, conversation', () => {
     expect((await get('/api/progress')).json()).toEqual({ _completed_courses: ['02-b'] });
   });
 
+  it('a course choice carries its time: one made earlier, arriving later (another device), changes nothing', async () => {
+    const u = await registerUser(t.app);
+    const save = (completed: boolean, at: number) => json('/api/progress', { course_id: '01-a', completed, at }, u.cookie);
+    await save(true, 2000);
+    expect((await save(false, 1000)).json()._completed_courses).toEqual(['01-a']);
+    expect((await save(false, 3000)).json()._completed_courses).toEqual([]);
+    // A clock far ahead counts as now: the next choice still wins.
+    await save(true, Date.now() + 86_400_000);
+    expect((await json('/api/progress', { course_id: '01-a', completed: false }, u.cookie)).json()._completed_courses).toEqual([]);
+  });
+
   it('anki scores and convo messages are validated and stored', async () => {
     expect((await form('/api/anki/score', { card: 'word:12', score: '2' })).statusCode).toBe(200);
     expect((await form('/api/anki/score', { card: '3', score: '2' })).statusCode).toBe(400);

@@ -7,6 +7,8 @@ import { AppError } from '../errors.ts';
 const SaveBody = Type.Object({
   course_id: Type.String({ minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9_.-]+$' }),
   completed: Type.Boolean(),
+  /** When the learner chose it (ms, the device's clock): a choice older than the stored one changes nothing. */
+  at: Type.Optional(Type.Integer({ minimum: 0, maximum: 8.64e15 })),
 });
 
 export default async function progressRoutes(app: RouteApp) {
@@ -19,7 +21,8 @@ export default async function progressRoutes(app: RouteApp) {
     // The same rule as the course screen's own validation: a course of the learner's target.
     if (!ctx.content.courses.some((c) => c.id === req.body.course_id && c.target === req.user.target)) throw new AppError('not_found', 'course');
     return await applyOnce(ctx, req, reply, async () => {
-      await learner.setProgress(req.user.id, req.body.course_id, req.body.completed, ctx.config.now());
+      const now = ctx.config.now();
+      await learner.setProgress(req.user.id, req.body.course_id, req.body.completed, Math.min(req.body.at ?? now, now));
       return { ok: true, _completed_courses: await learner.completedCourses(req.user.id) };
     });
   });

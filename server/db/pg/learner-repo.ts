@@ -88,7 +88,8 @@ export function pgLearnerRepo(s: PgStore): LearnerRepo {
     async setProgress(userId: number, courseId: string, completed: boolean, now: number) {
       await s.run(
         `INSERT INTO learner_progress (user_id, course_id, completed, updated_at) VALUES ($1, $2, $3, $4)
-         ON CONFLICT (user_id, course_id) DO UPDATE SET completed = excluded.completed, updated_at = excluded.updated_at`,
+         ON CONFLICT (user_id, course_id) DO UPDATE SET completed = excluded.completed, updated_at = excluded.updated_at
+       WHERE excluded.updated_at >= learner_progress.updated_at`,
         [userId, courseId, completed ? 1 : 0, now]);
     },
     async lastCourse(userId: number) {
