@@ -113,8 +113,9 @@ if (existsSync(contentBuild) && !skipContent) {
 }
 
 await esbuild.build({
-  entryPoints: [join(root, 'server', 'main.ts')],
-  outfile: join(dist, 'server', 'main.js'),
+  // The server, and the process it starts to make the content's sounds in the background.
+  entryPoints: { main: join(root, 'server', 'main.ts'), 'sounds-process': join(root, 'server', 'engines', 'tts', 'background-process.ts') },
+  outdir: join(dist, 'server'),
   bundle: true,
   platform: 'node',
   format: 'esm',

@@ -10,15 +10,15 @@ import { AudioStore } from './tts/audio-store.ts';
 import { buildAudioIndex, type ContentTexts } from './tts/audio-index.ts';
 import { SpeechService } from './tts/service.ts';
 import { AudioCatalog, type PackLang } from './tts/audio-catalog.ts';
-import { startBackgroundSounds, type BackgroundRun } from './tts/background.ts';
+import { startBackgroundProcess, type BackgroundRun } from './tts/background.ts';
 import { makeStt, type SttEngine } from './stt/index.ts';
 
 export interface SpeechServices {
   speech: SpeechService;
   /** The sound and compact packs on disk, as the manifests list them. */
   catalog: AudioCatalog;
-  /** Starts making the content's missing sounds at the lowest priority. */
-  background(log: (msg: string) => void): BackgroundRun;
+  /** Starts making the content's missing sounds in a process of its own, at the lowest priority. */
+  background(log: (msg: string) => void, delayMs?: number): BackgroundRun;
   stt: SttEngine;
   repo: SpeechRepo;
 }
@@ -58,9 +58,10 @@ export function speechServices(ctx: AppContext): SpeechServices {
   s = {
     speech,
     catalog,
-    background: (log) => startBackgroundSounds(speech, new EspeakTts({
-      espeakPath: c.espeakPath, lamePath: c.lamePath, maxConcurrent: 1, maxQueued: 1, niceness: 19,
-    }), log),
+    background: (log, delayMs = 5000) => startBackgroundProcess({
+      dataDir: c.dataDir, contentSeed: c.contentSeed || contentSeedPath(c.staticDir),
+      espeakPath: c.espeakPath, lamePath: c.lamePath, delayMs,
+    }, log, (lang) => catalog.changed('mp3', lang as PackLang)),
     stt: makeStt({ STT_URL: c.sttUrl, STT_MODEL: c.sttModel, STT_API_KEY: c.sttApiKey }),
     repo: ctx.repos.speech,
   };

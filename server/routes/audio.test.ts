@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { mkdirSync, mkdtempSync, writeFileSync, existsSync, readdirSync, renameSync, rmSync, utimesSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { getPriority, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { makeTestApp, registerUser, type TestApp } from '../test-helpers.ts';
@@ -119,3 +119,38 @@ describe('audio pack routes', () => {
     expect(readdirSync(join(t.dataDir, 'audio', 'words_lang', 'en')).length).toBeGreaterThan(0);
   });
 });
+
+describe('the background sound maker', () => {
+  it('runs in a process of its own at the lowest priority, and the packs list what it made', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'audio-bg-'));
+    const seed = join(root, 'seed.json');
+    writeFileSync(seed, JSON.stringify({ phrases: [{ th: 'ไป', fr: 'Va.', en: 'Go.' }] }));
+    const t = await makeTestApp({ contentSeed: seed });
+    try {
+      const { background, catalog, speech } = speechServices(t.app.ctx);
+      const todo = speech.missing().length;
+      expect(todo).toBeGreaterThan(0);
+      const logs: string[] = [];
+      const run = background((m) => logs.push(m), 0);
+      await until(() => run.pid !== undefined);
+      expect(run.pid).not.toBe(process.pid);
+      let niceness: number | null = null;
+      try { niceness = getPriority(run.pid); } catch { /* already gone: it was quick */ }
+      if (niceness !== null) expect(niceness).toBe(19);
+      const result = await run.done;
+      expect(result, logs.join('\n')).toEqual({ made: todo, failed: 0, left: 0 });
+      expect(speech.missing()).toEqual([]);
+      // Told by the process as each file landed, the listings show them without waiting for a folder check.
+      const listed = ['th', 'fr', 'en'].reduce((n, l) => n + catalog.manifest(l as 'th', 'mp3').count, 0);
+      expect(listed).toBe(todo);
+    } finally {
+      await t.close();
+      rmSync(root, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
+
+async function until(ok: () => boolean): Promise<void> {
+  for (let i = 0; i < 1000 && !ok(); i++) await new Promise((r) => setTimeout(r, 10));
+  if (!ok()) throw new Error('condition never met');
+}
