@@ -9,7 +9,7 @@ test('flashcards: reveal, hear, grade, and the schedule kept on the device and o
   await trackPlayers(page);
   await registerThroughUi(page, uniqueEmail('anki'), 'anki-pass-123');
   await page.goto('/#/anki');
-  await expect(page.locator('h1')).toHaveText('🧠 Anki — Lire le thaï');
+  await expect(page.locator('h1')).toHaveText('🧠 Cartes — Lire le thaï');
   await expect(page.locator('.anki-tab.active')).toHaveText(/^🟢 Moyennes \(\d+\)$/);
   await expect(page.locator('.anki-stats')).toHaveText(/^0\/\d+ vus · 0 maîtrisés$/);
   await expect(page.locator('.anki-big')).toHaveText('ก');

@@ -23,7 +23,7 @@ const QUOTED: [string, string | null, string | null, string | null][] = [
   ["nav.menu", "Menu", "Menu", "เมนู"],
   ["nav.cheat", "Cheat sheet", "Pense-bête", "โพย"],
   ["nav.assemble", "Word builder", "Assembleur", "ต่อประโยค"],
-  ["nav.anki", "Flashcards", "Cartes SRS", "การ์ด SRS"],
+  ["nav.anki", "Flashcards", "Cartes", "บัตรคำ"],
   ["nav.quiz", "Quiz", "Quiz", "ควิซ"],
   ["nav.cours", "Courses", "Cours", "บทเรียน"],
   ["nav.search", "Search", "Recherche", "ค้นหา"],
