@@ -96,6 +96,8 @@ export interface DbModule {
   cachePut(url: string, data: unknown): Promise<void>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a cached answer has its address's shape
   cacheGet(url: string): Promise<any>;
+  /** The cached answer with the time it was stored, or null. */
+  cacheEntry(url: string): Promise<{ data: unknown; ts: number } | null>;
   cacheClear(): Promise<void>;
   /** Deletes every cached response whose path begins with the prefix; never fails. */
   cacheDeletePrefix(prefix: string): Promise<number>;
@@ -505,6 +507,15 @@ const DB: DbModule = {
     try {
       await one('api_cache', 'readwrite', (s) => s.put({ url: cacheKey(url), data, ts: Date.now() }));
     } catch (e) {}
+  },
+
+  async cacheEntry(url) {
+    try {
+      const rec = await one('api_cache', 'readonly', (s) => s.get(cacheKey(url))) as CacheRecord | undefined;
+      return rec && rec.data !== undefined && rec.data !== null ? { data: rec.data, ts: Number(rec.ts) || 0 } : null;
+    } catch (e) {
+      return null;
+    }
   },
 
   async cacheGet(url) {

@@ -3,7 +3,7 @@
 // Nothing here fails towards a screen: a failed read counts as an empty store.
 
 import { generateQuiz, pairOf, type GeneratedQuestion, type QuizOptions, type Rand } from './quiz.ts';
-import { quizStats, completedCourses, ankiFigures, dashboardFigures, wordsToReview } from './stats.ts';
+import { quizStats, completedCourses, ankiFigures, dashboardFigures, wordsToReview, deviceActivity, carriedDashboard } from './stats.ts';
 import { searchRows, charsFromLetters, audioFor, type AudioHit } from './lookups.ts';
 import { md5Hex, md5Short } from './md5.ts';
 import type { ContentRecord, StoreName, StoreRecords } from '../local-db.ts';
@@ -16,6 +16,12 @@ export interface OfflineDataModule {
   quizStats(): Promise<ReturnType<typeof quizStats>>;
   quizCompletedCourses(): Promise<ReturnType<typeof completedCourses>>;
   dashboard(): Promise<ReturnType<typeof dashboardFigures>>;
+  /**
+   * The server's dashboard figures (the answer just read, else the last one
+   * kept) with what the device did since or still holds in its outbox; null
+   * when the device never had the server's figures.
+   */
+  dashboardNow(fresh?: Row | null): Promise<Row | null>;
   reviewWords(): Promise<Row[]>;
   ankiStats(): Promise<ReturnType<typeof ankiFigures>>;
   recordQuizAnswer(wordId: string | number, correct: unknown, mode?: string, difficulty?: string): Promise<boolean>;
@@ -127,6 +133,21 @@ const OfflineData: OfflineDataModule = {
       all('anki'), all('quiz_history'), cachedCompleted(),
     ]);
     return dashboardFigures({ courses, words, history, favs, convo, anki, answers, completed });
+  },
+
+  async dashboardNow(fresh) {
+    let answer: Row | null = fresh ?? null;
+    let at = Date.now();
+    if (!answer) {
+      const kept = await DB.cacheEntry('/api/dashboard');
+      if (!kept || typeof kept.data !== 'object') return null;
+      answer = kept.data as Row;
+      at = kept.ts;
+    }
+    const [history, outbox] = await Promise.all([all('quiz_history'), DB.getOutbox().catch(() => [])]);
+    let srs: Record<string, { last?: unknown }> | null = null;
+    try { srs = JSON.parse(localStorage.getItem(`ankiSrsV2_${target()}`) || 'null'); } catch { srs = null; }
+    return carriedDashboard(answer, at, deviceActivity(history as Row[], outbox as Row[], srs, at), Date.now());
   },
 
   async reviewWords() {

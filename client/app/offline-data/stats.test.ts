@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { loadModules } from '../../../test-support/load.ts';
-import { quizStats, completedCourses, ankiFigures, wordsToReview } from './stats.ts';
+import { quizStats, completedCourses, ankiFigures, wordsToReview, deviceActivity, carriedDashboard } from './stats.ts';
 
 const w = (rowid: number, th: string, extra: Record<string, unknown> = {}) =>
   ({ rowid, course_id: 'c1', word_th: th, word_fr: `fr${rowid}`, word_en: '', phonetic: '', audio_th: `a${rowid}`, lang: 'th', ...extra });
@@ -89,5 +89,42 @@ describe('records and progress on the device', () => {
     (globalThis as any).API = undefined;
     expect(await OfflineData.getProgress()).toEqual({ _completed_courses: ['mem'] });
     expect(await DB.cacheGet('/api/progress')).toEqual({ _completed_courses: ['mem'] });
+  });
+});
+
+describe('the server\'s dashboard carried forward on the device', () => {
+  const DAY = 86_400_000;
+  const now = 20000 * DAY + 15 * 3_600_000;
+  const at = now - 2 * 3_600_000;
+  const answer = {
+    ok: true, quiz: { total: 9, correct: 6, pct: 67 }, anki: { total: 1915, seen: 9 },
+    extras: { streak: 1, streak_last: 20000, today: { quiz: 2, pron: 0 } }, anki_today: 1,
+  };
+
+  it('counts each answer once: the outbox\'s copies up to the read, the history\'s after it', () => {
+    const history = [
+      { word_id: 1, correct: 1, mode: 'th_to_fr', ts: at - 60_000 }, // sent before the read: in the server's figures
+      { word_id: 2, correct: 0, mode: 'th_to_fr', ts: at + 60_000 },
+      { word_id: 3, correct: 1, mode: 'spoken', ts: at + 120_000 },
+    ];
+    const outbox = [
+      { type: 'quiz_answer', word_id: 4, correct: 1, mode: 'th_to_fr', ts: at - 30_000 }, // queued, never sent
+      { type: 'quiz_answer', word_id: 2, correct: 0, mode: 'th_to_fr', ts: at + 60_000 }, // the history has it
+      { type: 'quiz_answer', word_id: 5, correct: 1, ts: at - 10_000, rejected: { status: 400, message: 'x', at } },
+      { type: 'fav_set', fr: 'x', th: '', on: true, ts: at - 5_000 },
+    ];
+    const srs = { 'w:1': { last: (at + 1000) / 1000 }, 'w:2': { last: (at - 1000) / 1000 } };
+    const activity = deviceActivity(history, outbox, srs, at);
+    expect(activity.answers.map((a) => a.at).sort()).toEqual([at - 30_000, at + 60_000, at + 120_000]);
+    const f = carriedDashboard(answer, at, activity, now);
+    expect(f).toMatchObject({
+      quiz: { total: 12, correct: 8 }, extras: { streak: 1, today: { quiz: 4, pron: 1 } }, anki_today: 2, anki: { total: 1915, seen: 9 },
+    });
+  });
+
+  it('the next day, offline: the streak goes on with the day\'s first answer and the day\'s counts start at it', () => {
+    const tomorrow = now + DAY;
+    const f = carriedDashboard(answer, at, deviceActivity([{ correct: 1, mode: 'th_to_fr', ts: tomorrow - 1000 }], [], null, at), tomorrow);
+    expect(f).toMatchObject({ extras: { streak: 2, today: { quiz: 1, pron: 0 } }, anki_today: 0 });
   });
 });

@@ -5,6 +5,7 @@ import { withinPair } from '../../../contract/pair-view.ts';
 import { DEFAULT_PAIR } from '../../../contract/pair.ts';
 import type { LangPair } from '../../../contract/lang.ts';
 import { idOf, tallyAnswers } from './quiz.ts';
+import { carryForward, type DeviceActivity } from '../../../contract/progress.ts';
 
 type Row = Record<string, unknown>;
 
@@ -127,4 +128,50 @@ export function wordsToReview(answers: Row[], words: Row[], pair: LangPair = DEF
     }, pair));
   }
   return out;
+}
+
+/**
+ * What the device did that a server answer read at `at` cannot hold: answers
+ * recorded after it, answers still waiting in the outbox from before it (one
+ * record of each answer is counted: the outbox's copy only up to `at`, the
+ * device history's after), flashcard grades given after it.
+ */
+export function deviceActivity(history: Row[], outbox: Row[], srs: Record<string, { last?: unknown }> | null, at: number): DeviceActivity {
+  const answers: DeviceActivity['answers'][number][] = [];
+  for (const h of history) {
+    const ts = Number(h.ts ?? Date.parse(text(h.created_at)));
+    if (Number.isFinite(ts) && ts > at) answers.push({ at: ts, correct: isRight(h), spoken: h.mode === 'spoken' });
+  }
+  for (const o of outbox) {
+    const ts = Number(o.ts);
+    if (o.type !== 'quiz_answer' || o.rejected || !Number.isFinite(ts) || ts > at) continue;
+    answers.push({ at: ts, correct: isRight(o), spoken: o.mode === 'spoken' });
+  }
+  const flashcards: number[] = [];
+  for (const e of Object.values(srs ?? {})) {
+    const ms = Number(e?.last) * 1000;
+    if (Number.isFinite(ms) && ms > at) flashcards.push(ms);
+  }
+  return { answers, flashcards };
+}
+
+const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** The server's dashboard answer, read at `at`, carried forward to `now` with the device's activity. */
+export function carriedDashboard(answer: Row, at: number, activity: DeviceActivity, now: number): Row {
+  const quiz = (answer.quiz ?? {}) as Row;
+  const extras = (answer.extras ?? {}) as Row;
+  const today = (extras.today ?? {}) as Row;
+  const last = extras.streak_last;
+  const f = carryForward({
+    at, quizTotal: n(quiz.total), quizCorrect: n(quiz.correct), streak: n(extras.streak),
+    ...(last === undefined ? {} : { streakLast: typeof last === 'number' ? last : null }),
+    quizToday: n(today.quiz), pronToday: n(today.pron), ankiToday: n(answer.anki_today),
+  }, activity, now);
+  return {
+    ...answer,
+    quiz: { ...quiz, total: f.quizTotal, correct: f.quizCorrect, pct: pct(f.quizCorrect, f.quizTotal) },
+    extras: { ...extras, streak: f.streak, streak_last: f.streakLast, today: { ...today, quiz: f.quizToday, pron: f.pronToday } },
+    anki_today: f.ankiToday,
+  };
 }
