@@ -149,7 +149,9 @@ test('an English learner reads an English course, fails its quiz, then passes it
   await page.locator('.co-back').click();
   await page.locator('.co-cat', { hasText: 'Anglais pratique' }).click();
   await page.locator('.co-course[data-id="41-phrasal"]').click();
-  await failThenPass(page, 'Anglais pratique', '41-phrasal', false);
+  // The course proposes the one after it in the learned language's order, if there is one.
+  const { next } = await (await page.request.get('/api/cours/41-phrasal')).json();
+  await failThenPass(page, 'Anglais pratique', '41-phrasal', Boolean(next));
 });
 
 test('an English learner: a review of the words answered wrongly, and its quiz', async ({ page }) => {
