@@ -13,15 +13,13 @@ import { limitsRepo, type LimitsRepo } from './db/limits-repo.ts';
 import { mailRepo, type MailRepo } from './db/mail-repo.ts';
 import { reportsRepo, type ReportsRepo } from './db/reports-repo.ts';
 import { speechRepo, type SpeechRepo } from './db/speech-repo.ts';
+import { queriesOf } from './db/sql.ts';
 import { pgAccountsRepo } from './db/pg/accounts-repo.ts';
 import { pgAnkiRepo } from './db/pg/anki-repo.ts';
 import { pgCoachRepo } from './db/pg/coach-repo.ts';
 import { pgContentRepo } from './db/pg/content-repo.ts';
 import { pgContentStatusRepo } from './db/pg/content-status-repo.ts';
-import { pgIdempotencyRepo } from './db/pg/idempotency-repo.ts';
 import { pgLearnerRepo } from './db/pg/learner-repo.ts';
-import { pgLimitsRepo } from './db/pg/limits-repo.ts';
-import { pgMailRepo } from './db/pg/mail-repo.ts';
 import { pgReportsRepo } from './db/pg/reports-repo.ts';
 import { pgSpeechRepo } from './db/pg/speech-repo.ts';
 import type { AppStore } from './db/open.ts';
@@ -45,31 +43,30 @@ export interface Repos {
 
 /** The repositories of the back end the store is; each call builds a new set. */
 export function buildRepos(db: AppStore): Repos {
+  // Written once for both back ends.
+  const q = queriesOf(db);
+  const shared = { idempotency: idempotencyRepo(q), limits: limitsRepo(q), mail: mailRepo(q) };
   if (db.kind === 'postgres') {
     return {
+      ...shared,
       accounts: pgAccountsRepo(db),
       anki: pgAnkiRepo(db),
       coach: pgCoachRepo(db),
       content: pgContentRepo(db),
       contentStatus: pgContentStatusRepo(db),
-      idempotency: pgIdempotencyRepo(db),
       learner: pgLearnerRepo(db),
-      limits: pgLimitsRepo(db),
-      mail: pgMailRepo(db),
       reports: pgReportsRepo(db),
       speech: pgSpeechRepo(db),
     };
   }
   return {
+    ...shared,
     accounts: accountsRepo(db),
     anki: ankiRepo(db),
     coach: coachRepo(db),
     content: contentRepo(db),
     contentStatus: contentStatusRepo(db),
-    idempotency: idempotencyRepo(db),
     learner: learnerRepo(db),
-    limits: limitsRepo(db),
-    mail: mailRepo(db),
     reports: reportsRepo(db),
     speech: speechRepo(db),
   };

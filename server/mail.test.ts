@@ -3,6 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from './db/index.ts';
+import { queriesOf } from './db/sql.ts';
 import { sqliteStore } from './db/sqlite-store.ts';
 import { mailRepo } from './db/mail-repo.ts';
 import { deliverMail, latestMailTo, outboxDir, sendMail } from './mail.ts';
@@ -38,7 +39,7 @@ describe('mail outbox', () => {
   it('records each message in the database under its file id, the newest per address first', async () => {
     const dir = temp();
     const db = sqliteStore(openDatabase(':memory:'));
-    const repo = mailRepo(db);
+    const repo = mailRepo(queriesOf(db));
     const same = new Date(7_000);
     for (const [to, text] of [['A@x.test', 'first'], ['b@x.test', 'other'], ['a@x.test', 'second']]) await deliverMail(repo, dir, { to, subject: 's', text }, same);
     const got = await repo.latestTo('a@X.test');

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { openDatabase } from './db/index.ts';
 import { sqliteStore } from './db/sqlite-store.ts';
 import { dropPgSchema, openPgStore } from './db/pg/store.ts';
-import { pgLimitsRepo } from './db/pg/limits-repo.ts';
+import { queriesOf } from './db/sql.ts';
 import { limitsRepo, type LimitsRepo } from './db/limits-repo.ts';
 import { createRateLimiter } from './rate-limit.ts';
 import { TEST_DATABASE_URL } from './test-helpers.ts';
@@ -19,12 +19,12 @@ async function twoInstances(): Promise<[LimitsRepo, LimitsRepo]> {
     const schema = `limits_${process.pid}_${Date.now().toString(36)}_${cleanups.length}`;
     const stores = [await openPgStore(TEST_DATABASE_URL, { schema }), await openPgStore(TEST_DATABASE_URL, { schema })];
     cleanups.push(async () => { for (const s of stores) await s.close(); await dropPgSchema(TEST_DATABASE_URL, schema); });
-    return [pgLimitsRepo(stores[0]), pgLimitsRepo(stores[1])];
+    return [limitsRepo(queriesOf(stores[0])), limitsRepo(queriesOf(stores[1]))];
   }
   const dir = mkdtempSync(join(tmpdir(), 'tessaly-limits-'));
   const stores = [0, 1].map(() => sqliteStore(openDatabase(join(dir, 'shared.db'))));
   cleanups.push(async () => { for (const s of stores) await s.close(); rmSync(dir, { recursive: true, force: true }); });
-  return [limitsRepo(stores[0]), limitsRepo(stores[1])];
+  return [limitsRepo(queriesOf(stores[0])), limitsRepo(queriesOf(stores[1]))];
 }
 
 describe('rate limiter', () => {

@@ -14,6 +14,8 @@ export interface SqliteStore extends Store {
   readonly db: Database.Database;
   /** The repository's methods as async ones that respect an open transaction. */
   wrap<T extends object>(repo: T): Async<T>;
+  /** Settles when a statement may run: at once inside the open transaction, else once it ends. */
+  free(): Promise<void>;
 }
 
 export function sqliteStore(db: Database.Database): SqliteStore {
@@ -63,6 +65,9 @@ export function sqliteStore(db: Database.Database): SqliteStore {
     kind: 'sqlite',
     db,
     wrap,
+    async free() {
+      if (open && !inside.getStore()) await outsideOpen();
+    },
     transaction,
     async close() {
       await queue;
