@@ -93,6 +93,9 @@ describe('flashcard deck, schedule and figures', () => {
     expect(rows).toEqual([{ card: 'word:7', score: 2 }]);
     expect((await get('/api/anki/deck', u.cookie)).json().srs).toEqual({ 'word:7': entry });
     expect((await form('/api/anki/score', { card: 'letter:ก', score: '1' }, u.cookie)).statusCode).toBe(200);
+    // Each grade counts once in the day's figures, though it is both a record and a schedule entry.
+    expect((await get('/api/quiz/stats', u.cookie)).json().stats.flashcards_done).toBe(2);
+    expect((await get('/api/dashboard', u.cookie)).json()).toMatchObject({ anki_today: 2, anki: { total: 4, seen: 1, due: 1, fresh: 3 } });
 
     for (const body of [
       { card: 'word:99999', score: 2 },

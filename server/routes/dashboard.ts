@@ -26,8 +26,8 @@ export default async function dashboardRoutes(app: RouteApp) {
     const correct = answers.filter((a) => a.correct === 1).length;
     const answersToday = answers.filter((a) => a.created_at >= today);
     const srs = await anki.srs(user.id, target);
-    const ankiToday = Object.values(srs).filter((e) => e.last * 1000 >= today).length
-      + (await learner.ankiScores(user.id)).filter((s) => s.created_at >= today).length;
+    // Every grade is one stored record, its entry in the schedule too: counting both would count it twice.
+    const ankiToday = (await learner.ankiScores(user.id)).filter((s) => s.created_at >= today).length;
     const history = await learner.historyFigures(user.id);
     const days = new Set([...history.days, ...answers.map((a) => Math.floor(a.created_at / DAY))]);
     const last = await learner.lastCourse(user.id);

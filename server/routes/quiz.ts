@@ -87,7 +87,7 @@ export function classicSet(words: QuizItem[], difficulty: string | undefined, co
 
 export default async function quizRoutes(app: RouteApp) {
   const { ctx } = app;
-  const { learner, anki, speech } = ctx.repos;
+  const { learner, speech } = ctx.repos;
   const content = ctx.content;
   // Test-only: statuses the next answers are refused with (0 lets one through).
   const faults: number[] = [];
@@ -114,9 +114,8 @@ export default async function quizRoutes(app: RouteApp) {
     const now = ctx.config.now();
     const today = dayOf(now) * DAY;
     const answersToday = v.answers.filter((a) => a.created_at >= today);
-    const srs = Object.values(await anki.srs(req.user.id, req.user.target));
-    const flashcards = srs.filter((e) => e.last * 1000 >= today).length
-      + (await learner.ankiScores(req.user.id)).filter((s) => s.created_at >= today).length;
+    // One stored record per grade given (its schedule entry is the same grade, not another).
+    const flashcards = (await learner.ankiScores(req.user.id)).filter((s) => s.created_at >= today).length;
     const accessible = inPool(v.items, 'courses', v.completed);
     const cells = levelsOf(v.items, v.mastery);
     const total = v.answers.length;
