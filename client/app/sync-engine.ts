@@ -475,6 +475,8 @@ const Sync: SyncModule = {
     } else {
       Sync._failures = 0;
     }
+    // Screens that count what the outbox held draw again once the server has it.
+    if (result.sent > 0 && typeof window !== 'undefined') window.dispatchEvent(new CustomEvent('kv-outbox-sent', { detail: result }));
     return result;
   },
 

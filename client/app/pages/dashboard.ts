@@ -22,7 +22,7 @@ export interface Figures {
 }
 
 export interface DashboardPageObject extends PageObject {
-  render(): { html: string };
+  render(): { html: string; cleanup: () => void };
   _v2Drill(channel: string, level: string): Promise<void>;
   _build(): Promise<void>;
 }
@@ -116,16 +116,29 @@ export function matrixHtml(levels: Levels | null): string {
   return `<table class="mx-table">${head}${rows}</table><div class="mx-notes dim small">${notes}</div>`;
 }
 
-async function loadFigures(): Promise<Figures> {
+/**
+ * The figures the device can show at once: the server's last ones carried
+ * forward with what the device did since (answers, outbox, flashcards), else
+ * those computed from the device alone.
+ */
+async function deviceFigures(): Promise<Figures> {
   try {
-    const res = await fetch(apiUrl('/api/dashboard'), { credentials: 'include', cache: 'no-store' });
-    const body = res.ok ? await res.json() : null;
-    if (body && body.ok !== false) return body as Figures;
-  } catch { /* the device's figures below */ }
-  try {
+    const carried = await OfflineData.dashboardNow();
+    if (carried) return carried as Figures;
     return ((await OfflineData.dashboard()) as Figures) || {};
   } catch {
     return {};
+  }
+}
+
+/** The server's figures, with the device's answers it has not received yet; null when it does not answer. */
+async function serverFigures(): Promise<Figures | null> {
+  const body = await API._refresh('/api/dashboard').catch(() => undefined) as Figures & { ok?: boolean } | undefined;
+  if (!body || body.ok === false) return null;
+  try {
+    return ((await OfflineData.dashboardNow(body as Record<string, unknown>)) as Figures) || body;
+  } catch {
+    return body;
   }
 }
 
@@ -182,6 +195,10 @@ ${last ? `<h3 class="dash-sec">▶ ${esc(d('resume'))}</h3><div class="card dash
 
 // Fetched on the first drill-down and kept while the page lives.
 let breakdown: Promise<Breakdown> | null = null;
+// A newer drawing of the figures wins over an older one still under way.
+let buildRun = 0;
+// Back online, the screen on show takes the server's figures without a reload.
+const onOnline = () => { if ($('dash-content')) void DashboardPage._build().catch(() => undefined); };
 
 globalThis._v2Levels = null;
 globalThis._v2LevelsRender = () => {
@@ -193,7 +210,10 @@ const DashboardPage: DashboardPageObject = {
   render() {
     setTimeout(() => { DashboardPage._build().catch((e) => console.warn('[dashboard] build failed:', e)); }, 0);
     const flag = typeof UI.langFlagBtn === 'function' ? UI.langFlagBtn() : '';
+    window.addEventListener('online', onOnline);
+    window.addEventListener('kv-outbox-sent', onOnline);
     return {
+      cleanup: () => { window.removeEventListener('online', onOnline); window.removeEventListener('kv-outbox-sent', onOnline); },
       html: `<div class="screen dashboard-screen">
   <header class="screen-head"><h1>${esc(t('dash.title'))}</h1>${flag}</header>
   <div id="dash-content">${UI.spinner(d('loading'))}</div>
@@ -203,17 +223,29 @@ const DashboardPage: DashboardPageObject = {
 
   async _build() {
     if (!$('dash-content')) return;
-    // Both asked at once: a phone waits one round trip, not two.
-    // The matrix is read network first: it must show the answers given since the last visit; the cached copy serves offline.
-    const [figures, levels] = await Promise.all([
-      loadFigures(),
+    const run = ++buildRun;
+    const draw = (figures: Figures, levels: Levels | null) => {
+      const box = $('dash-content');
+      if (!box || run !== buildRun) return;
+      box.innerHTML = contentHtml(figures, levels);
+      globalThis._v2Levels = levels;
+      setTimeout(() => globalThis._v2LevelsRender(), MATRIX_DELAY_MS);
+    };
+    // Both asked at once: a phone waits one round trip, not two. The device's
+    // figures are drawn while they are under way, and the server's replace
+    // them when it answers; the matrix is read network first for the same
+    // reason, its kept copy drawn meanwhile.
+    const fresh = Promise.all([
+      serverFigures(),
       (API.getFresh('/api/quiz/levels?pool=all') as Promise<Levels>).catch((): Levels | null => null),
     ]);
-    globalThis._v2Levels = levels;
-    setTimeout(() => globalThis._v2LevelsRender(), MATRIX_DELAY_MS);
-    const box = $('dash-content');
-    if (!box) return;
-    box.innerHTML = contentHtml(figures, levels);
+    const kept = await API._stored('/api/quiz/levels?pool=all').catch(() => undefined);
+    const keptLevels = (kept?.data as Levels | undefined) ?? null;
+    let drawnFresh = false;
+    void deviceFigures().then((f) => { if (!drawnFresh) draw(f, keptLevels); });
+    const [figures, levels] = await fresh;
+    drawnFresh = true;
+    draw(figures ?? await deviceFigures(), levels ?? keptLevels);
   },
 
   async _v2Drill(channel, level) {
