@@ -215,6 +215,15 @@ const ROWS: Row[] = [
   ["anki.class.cons-high", "High-class consonant", "Classe haute", "อักษรสูง"],
   ["anki.class.cons-low", "Low-class consonant", "Classe basse", "อักษรต่ำ"],
   ["anki.class.vowels", "Vowel", "Voyelle", "สระ"],
+  ["anki.due", "${n} due", "${n} à revoir", "ทบทวน ${n}"],
+  ["anki.new_one", "${n} new", "${n} nouvelle", "ใหม่ ${n}"],
+  ["anki.new_other", "${n} new", "${n} nouvelles", "ใหม่ ${n}"],
+  ["anki.done", "🎉 Nothing left for now", "🎉 Plus rien pour l’instant", "🎉 ตอนนี้ไม่มีการ์ดเหลือแล้ว"],
+  ["anki.next", "Next card ${when}", "Prochaine carte ${when}", "การ์ดถัดไป${when}"],
+  ["anki.back_in", "back ${when}", "revient ${when}", "กลับมา${when}"],
+  ["anki.new_limit", "New cards per day", "Nouvelles cartes par jour", "การ์ดใหม่ต่อวัน"],
+  ["packs.persist_on", "🔒 Storage kept: the browser will not clear the content and waiting actions", "🔒 Stockage conservé : le navigateur n’effacera pas les contenus ni les actions en attente", "🔒 เก็บข้อมูลถาวร: เบราว์เซอร์จะไม่ลบเนื้อหาและรายการที่รอส่ง"],
+  ["packs.persist_off", "⚠️ Storage not guaranteed: the browser may clear the content when space runs low", "⚠️ Stockage non garanti : le navigateur peut effacer les contenus s’il manque de place", "⚠️ ไม่รับประกันการเก็บข้อมูล: เบราว์เซอร์อาจลบเนื้อหาเมื่อพื้นที่ไม่พอ"],
   // practice button beside a phrase or a card
   ["practice.open", "🎤 Practice", "🎤 S'exercer", "🎤 ฝึกพูด"],
   // quiz

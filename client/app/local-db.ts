@@ -73,6 +73,10 @@ export interface DbModule {
   putProgress(items: ProgressRecord[]): Promise<void>;
   getProgress(): Promise<ProgressRecord[]>;
   setMeta(key: string, value: unknown): Promise<void>;
+  /** Every meta record whose key begins with the prefix, in key order. */
+  metaWithPrefix(prefix: string): Promise<MetaRecord[]>;
+  /** Deletes every meta record whose key begins with the prefix. */
+  deleteMetaPrefix(prefix: string): Promise<void>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a setting's value is whatever was stored
   getMeta(key: string): Promise<any>;
   addToOutbox(action: OutboxRecord): Promise<IDBValidKey>;
@@ -434,6 +438,8 @@ const DB: DbModule = {
       return () => id;
     });
   },
+  metaWithPrefix: (prefix) => one('meta', 'readonly', (s) => s.getAll(IDBKeyRange.bound(prefix, `${prefix}\uffff`))) as Promise<MetaRecord[]>,
+  deleteMetaPrefix: (prefix) => one('meta', 'readwrite', (s) => s.delete(IDBKeyRange.bound(prefix, `${prefix}\uffff`))).then(() => undefined),
   getOutbox: () => listDesc('outbox'),
   removeFromOutbox: (id) => one('outbox', 'readwrite', (s) => s.delete(id)).then(() => undefined),
   updateOutbox: (id, updates) => tx('outbox', 'readwrite', (s) => {
