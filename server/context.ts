@@ -16,12 +16,8 @@ import { speechRepo, type SpeechRepo } from './db/speech-repo.ts';
 import { queriesOf } from './db/sql.ts';
 import { pgAccountsRepo } from './db/pg/accounts-repo.ts';
 import { pgAnkiRepo } from './db/pg/anki-repo.ts';
-import { pgCoachRepo } from './db/pg/coach-repo.ts';
 import { pgContentRepo } from './db/pg/content-repo.ts';
-import { pgContentStatusRepo } from './db/pg/content-status-repo.ts';
 import { pgLearnerRepo } from './db/pg/learner-repo.ts';
-import { pgReportsRepo } from './db/pg/reports-repo.ts';
-import { pgSpeechRepo } from './db/pg/speech-repo.ts';
 import type { AppStore } from './db/open.ts';
 import { createRateLimiter, type RateLimiter } from './rate-limit.ts';
 import { loadContent } from './catalog/seed.ts';
@@ -45,30 +41,24 @@ export interface Repos {
 export function buildRepos(db: AppStore): Repos {
   // Written once for both back ends.
   const q = queriesOf(db);
-  const shared = { idempotency: idempotencyRepo(q), limits: limitsRepo(q), mail: mailRepo(q) };
+  const shared = {
+    coach: coachRepo(q), contentStatus: contentStatusRepo(q), idempotency: idempotencyRepo(q), limits: limitsRepo(q), mail: mailRepo(q), reports: reportsRepo(q), speech: speechRepo(q),
+  };
   if (db.kind === 'postgres') {
     return {
       ...shared,
       accounts: pgAccountsRepo(db),
       anki: pgAnkiRepo(db),
-      coach: pgCoachRepo(db),
       content: pgContentRepo(db),
-      contentStatus: pgContentStatusRepo(db),
       learner: pgLearnerRepo(db),
-      reports: pgReportsRepo(db),
-      speech: pgSpeechRepo(db),
     };
   }
   return {
     ...shared,
     accounts: accountsRepo(db),
     anki: ankiRepo(db),
-    coach: coachRepo(db),
     content: contentRepo(db),
-    contentStatus: contentStatusRepo(db),
     learner: learnerRepo(db),
-    reports: reportsRepo(db),
-    speech: speechRepo(db),
   };
 }
 

@@ -1,5 +1,5 @@
 // Coach reports and usage costs.
-import type { SqliteStore } from './sqlite-store.ts';
+import { sql, type Queries } from './sql.ts';
 
 export interface DrillItem { text: string; nat?: string }
 export interface CoachReportRow { target: string; bilan: string; drill: DrillItem[]; source: string; created_at: number }
@@ -8,54 +8,48 @@ export interface CostInput { userId: number | null; feature: string; model: stri
 /** A quiz answer or pronunciation attempt, oldest first. */
 export interface AttemptRow { text: string; lang: string; heard: string; verdict: string; similarity: number; created_at: number }
 
-export function coachRepo(store: SqliteStore) {
-  const { db } = store;
-  const q = {
-    report: db.prepare<[number], { target: string; bilan: string; drill: string; source: string; created_at: number }>(
-      'SELECT target, bilan, drill, source, created_at FROM coach_reports WHERE user_id = ?'),
-    saveReport: db.prepare(
-      `INSERT INTO coach_reports (user_id, target, bilan, drill, source, created_at) VALUES (@userId, @target, @bilan, @drill, @source, @now)
-       ON CONFLICT(user_id) DO UPDATE SET target = excluded.target, bilan = excluded.bilan, drill = excluded.drill,
-         source = excluded.source, created_at = excluded.created_at`),
-    // Strictly after: the report is written after the activity it read.
-    activitySince: db.prepare<[number, number, number, number], { n: number }>(
-      `SELECT (SELECT COUNT(*) FROM learner_quiz_answers WHERE user_id = ? AND created_at > ?)
-            + (SELECT COUNT(*) FROM pron_attempts WHERE user_id = ? AND created_at > ?) AS n`),
-    attempts: db.prepare<[number, number], AttemptRow>(
-      `SELECT text, lang, heard, verdict, similarity, created_at FROM (
-         SELECT id, text, lang, heard, verdict, similarity, created_at FROM pron_attempts
-          WHERE user_id = ? AND text <> '' ORDER BY id DESC LIMIT ?
-       ) ORDER BY id`),
-    addCost: db.prepare(
-      `INSERT INTO usage_costs (user_id, feature, model, units, cost_usd, created_at)
-       VALUES (@userId, @feature, @model, @units, @costUsd, @now)`),
-    userCosts: db.prepare<[number, number], CostLine>(
-      `SELECT feature, model, COUNT(*) AS calls, SUM(units) AS units, SUM(cost_usd) AS cost_usd FROM usage_costs
-        WHERE user_id = ? AND created_at >= ? GROUP BY feature, model ORDER BY feature, model`),
-    allCosts: db.prepare<[number], CostLine>(
-      `SELECT feature, model, COUNT(*) AS calls, SUM(units) AS units, SUM(cost_usd) AS cost_usd FROM usage_costs
-        WHERE created_at >= ? GROUP BY feature, model ORDER BY feature, model`),
-  };
-
-  return store.wrap({
-    report(userId: number): CoachReportRow | null {
-      const r = q.report.get(userId);
+export function coachRepo(q: Queries) {
+  // Byte order on both back ends (SQLite's own; PostgreSQL's would follow the locale).
+  const byName = q.kind === 'postgres' ? sql`feature COLLATE "C", model COLLATE "C"` : sql`feature, model`;
+  const costs = sql`SELECT feature, model, COUNT(*) AS calls, SUM(units) AS units, SUM(cost_usd) AS cost_usd FROM usage_costs`;
+  return {
+    async report(userId: number): Promise<CoachReportRow | null> {
+      const r = await q.one<Omit<CoachReportRow, 'drill'> & { drill: string }>(
+        sql`SELECT target, bilan, drill, source, created_at FROM coach_reports WHERE user_id = ${userId}`);
       if (!r) return null;
       let drill: DrillItem[] = [];
       try { drill = JSON.parse(r.drill) as DrillItem[]; } catch { /* an unreadable drill is shown as none */ }
-      return { ...r, drill: Array.isArray(drill) ? drill : [] };
+      return { ...r, created_at: Number(r.created_at), drill: Array.isArray(drill) ? drill : [] };
     },
-    saveReport(userId: number, r: Omit<CoachReportRow, 'created_at'>, now: number): void {
-      q.saveReport.run({ userId, target: r.target, bilan: r.bilan, drill: JSON.stringify(r.drill), source: r.source, now });
+    async saveReport(userId: number, r: Omit<CoachReportRow, 'created_at'>, now: number): Promise<void> {
+      await q.run(sql`
+        INSERT INTO coach_reports (user_id, target, bilan, drill, source, created_at)
+        VALUES (${userId}, ${r.target}, ${r.bilan}, ${JSON.stringify(r.drill)}, ${r.source}, ${now})
+        ON CONFLICT (user_id) DO UPDATE SET target = excluded.target, bilan = excluded.bilan, drill = excluded.drill,
+          source = excluded.source, created_at = excluded.created_at`);
     },
-    activitySince: (userId: number, since: number): number => q.activitySince.get(userId, since, userId, since)?.n ?? 0,
+    // Strictly after: the report is written after the activity it read.
+    async activitySince(userId: number, since: number): Promise<number> {
+      const r = await q.one<{ n: number }>(sql`
+        SELECT (SELECT COUNT(*) FROM learner_quiz_answers WHERE user_id = ${userId} AND created_at > ${since})
+             + (SELECT COUNT(*) FROM pron_attempts WHERE user_id = ${userId} AND created_at > ${since}) AS n`);
+      return Number(r?.n ?? 0);
+    },
     /** The newest attempts (up to `limit`), oldest first. */
-    attempts: (userId: number, limit = 500): AttemptRow[] => q.attempts.all(userId, limit),
-    addCost(c: CostInput, now: number): void {
-      q.addCost.run({ ...c, now });
+    attempts: (userId: number, limit = 500) => q.all<AttemptRow>(sql`
+      SELECT text, lang, heard, verdict, similarity, created_at FROM (
+        SELECT id, text, lang, heard, verdict, similarity, created_at FROM pron_attempts
+         WHERE user_id = ${userId} AND text <> '' ORDER BY id DESC LIMIT ${limit}
+      ) AS newest ORDER BY id`),
+    async addCost(c: CostInput, now: number): Promise<void> {
+      await q.run(sql`INSERT INTO usage_costs (user_id, feature, model, units, cost_usd, created_at)
+        VALUES (${c.userId}, ${c.feature}, ${c.model}, ${c.units}, ${c.costUsd}, ${now})`);
     },
-    costs: (userId: number, since: number) => ({ summary: q.userCosts.all(userId, since), global: q.allCosts.all(since) }),
-  });
+    costs: async (userId: number, since: number) => ({
+      summary: await q.all<CostLine>(sql`${costs} WHERE user_id = ${userId} AND created_at >= ${since} GROUP BY feature, model ORDER BY ${byName}`),
+      global: await q.all<CostLine>(sql`${costs} WHERE created_at >= ${since} GROUP BY feature, model ORDER BY ${byName}`),
+    }),
+  };
 }
 
 export type CoachRepo = ReturnType<typeof coachRepo>;

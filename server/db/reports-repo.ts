@@ -1,5 +1,5 @@
 // Content problem reports and the client's diagnostic log.
-import type { SqliteStore } from './sqlite-store.ts';
+import { sql, type Queries } from './sql.ts';
 
 export interface ReportInput {
   userId: number;
@@ -19,38 +19,25 @@ export interface ClientLogInput {
   info: string;
 }
 
-export function reportsRepo(store: SqliteStore) {
-  const { db } = store;
-  const insertReport = db.prepare(
-    `INSERT INTO reports (user_id, kind, ref_id, context, target_lang, native_lang, app_lang, comment, created_at)
-     VALUES (@userId, @kind, @refId, @context, @targetLang, @nativeLang, @appLang, @comment, @now)`);
-  const listReports = db.prepare('SELECT * FROM reports ORDER BY id DESC LIMIT ?');
-  const insertLog = db.prepare(
-    'INSERT INTO client_log (user_id, tag, ms, info, created_at) VALUES (@userId, @tag, @ms, @info, @now)');
-  // Keeps the newest `keep` rows: everything at or below the (keep+1)-th newest id goes.
-  const pruneLog = db.prepare<[number]>(
-    `DELETE FROM client_log
-      WHERE id <= (SELECT id FROM client_log ORDER BY id DESC LIMIT 1 OFFSET ?)`);
-  const countLog = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM client_log');
-  const listLog = db.prepare('SELECT * FROM client_log ORDER BY id DESC LIMIT ?');
-
-  const addLogTx = db.transaction((r: ClientLogInput, now: number, keep: number) => {
-    insertLog.run({ ...r, now });
-    pruneLog.run(keep);
-  });
-
-  return store.wrap({
-    addReport(r: ReportInput, now: number): number {
-      return Number(insertReport.run({ ...r, now }).lastInsertRowid);
+export function reportsRepo(q: Queries) {
+  return {
+    async addReport(r: ReportInput, now: number): Promise<number> {
+      const row = await q.one<{ id: number }>(sql`
+        INSERT INTO reports (user_id, kind, ref_id, context, target_lang, native_lang, app_lang, comment, created_at)
+        VALUES (${r.userId}, ${r.kind}, ${r.refId}, ${r.context}, ${r.targetLang}, ${r.nativeLang}, ${r.appLang}, ${r.comment}, ${now})
+        RETURNING id`);
+      return Number(row!.id);
     },
-    recentReports: (limit: number) => listReports.all(limit) as Record<string, unknown>[],
+    recentReports: (limit: number) => q.all<Record<string, unknown>>(sql`SELECT * FROM reports ORDER BY id DESC LIMIT ${limit}`),
 
-    addClientLog(r: ClientLogInput, now: number, keep: number): void {
-      addLogTx(r, now, keep);
-    },
-    clientLogCount: () => countLog.get()!.n,
-    recentClientLog: (limit: number) => listLog.all(limit) as Record<string, unknown>[],
-  });
+    addClientLog: (r: ClientLogInput, now: number, keep: number): Promise<void> => q.transaction(async () => {
+      await q.run(sql`INSERT INTO client_log (user_id, tag, ms, info, created_at) VALUES (${r.userId}, ${r.tag}, ${r.ms}, ${r.info}, ${now})`);
+      // Keeps the newest `keep` rows: everything at or below the (keep+1)-th newest id goes.
+      await q.run(sql`DELETE FROM client_log WHERE id <= (SELECT id FROM client_log ORDER BY id DESC LIMIT 1 OFFSET ${keep})`);
+    }),
+    clientLogCount: async () => Number((await q.one<{ n: number }>(sql`SELECT COUNT(*) AS n FROM client_log`))!.n),
+    recentClientLog: (limit: number) => q.all<Record<string, unknown>>(sql`SELECT * FROM client_log ORDER BY id DESC LIMIT ${limit}`),
+  };
 }
 
 export type ReportsRepo = ReturnType<typeof reportsRepo>;

@@ -11,8 +11,27 @@ export interface Sql {
   readonly values: readonly unknown[];
 }
 
+const isSql = (v: unknown): v is Sql => typeof v === 'object' && v !== null && 'strings' in v && 'values' in v;
+
+/**
+ * A statement or a piece of one. A value that is itself a `sql` piece (a
+ * table name chosen from a fixed list, a clause) is spliced in as text; every
+ * other value is a parameter.
+ */
 export function sql(strings: TemplateStringsArray, ...values: unknown[]): Sql {
-  return { strings, values };
+  const outStrings: string[] = [strings[0]];
+  const outValues: unknown[] = [];
+  values.forEach((v, i) => {
+    if (isSql(v)) {
+      outStrings[outStrings.length - 1] += v.strings[0];
+      for (let j = 0; j < v.values.length; j++) { outValues.push(v.values[j]); outStrings.push(v.strings[j + 1]); }
+      outStrings[outStrings.length - 1] += strings[i + 1];
+    } else {
+      outValues.push(v);
+      outStrings.push(strings[i + 1]);
+    }
+  });
+  return { strings: outStrings, values: outValues };
 }
 
 export function render(q: Sql, kind: AppStore['kind']): string {
