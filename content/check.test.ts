@@ -5,6 +5,7 @@ import type { Rule } from './lib/validate.ts';
 import { checkContent, summarize } from './check.ts';
 import { loadContent } from './lib/load.ts';
 import { romanisationProblems } from './lib/text.ts';
+import { minimumProblems } from './report.ts';
 
 const root = join(__dirname);
 const fixtures = join(root, 'fixtures');
@@ -56,6 +57,10 @@ describe('the authored content', () => {
     expect(consonants.filter((l) => l.obsolete).map((l) => l.char).sort()).toEqual(['ฃ', 'ฅ']);
     expect(set.letters.filter((l) => l.type === 'digit').map((l) => l.char).join('')).toBe('๐๑๒๓๔๕๖๗๘๙');
     expect(set.reference.phonetique?.content).toContain('sà-wàt-dii');
+  });
+
+  it.each(['fr', 'en'] as const)('keeps what learners of %s are promised', (target) => {
+    expect(minimumProblems(set, target).map((p) => p.message)).toEqual([]);
   });
 
   it('gives the drawing screen and the flashcards what their tabs filter on', () => {
