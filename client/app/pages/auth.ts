@@ -1,5 +1,7 @@
 // The account screens: sign-in, registration, forgotten password, reset and
 // password change.
+import { failCode, failLine } from '../failure';
+import { failureOfAnswer } from '../../../contract/errors';
 import type { PageView } from '../types';
 
 export interface AuthPageObject {
@@ -91,8 +93,9 @@ const AuthPage: AuthPageObject = {
     const remember = (document.getElementById('login-remember') as HTMLInputElement | null)?.checked ?? false;
     try {
       await API.login(val('login-email'), val('login-password'), remember);
-    } catch {
-      UI.toast(t('auth.wrong_credentials'));
+    } catch (err) {
+      // Wrong credentials only when the server said so: a failed request is not a wrong password.
+      UI.toast(failCode(err) === 'bad_credentials' || failCode(err) === 'validation' ? t('auth.wrong_credentials') : failLine(err, 'signin'));
       ready('login-submit', t('auth.login'));
       return;
     }
@@ -131,7 +134,7 @@ const AuthPage: AuthPageObject = {
       API._setAccount(answer && typeof answer.email === 'string' ? answer.email : val('reg-email'));
       if (answer && answer.pair) LANGCFG.hold(answer.pair);
     } catch (err) {
-      UI.toast(tFill('router.error', { msg: (err as Error).message }));
+      UI.toast(`❌ ${failLine(err, 'signin')}`);
       ready('reg-submit', t('auth.register'));
       return;
     }
@@ -161,11 +164,16 @@ const AuthPage: AuthPageObject = {
         body: new URLSearchParams({ email: val('forgot-email') }),
         credentials: 'include',
       });
-      await res.text();
+      const text = await res.text();
+      if (!res.ok) {
+        let body: unknown = null;
+        try { body = JSON.parse(text); } catch { /* not JSON: read from the status */ }
+        throw failureOfAnswer(res.status, body);
+      }
       const out = document.getElementById('forgot-result');
       if (out) out.innerHTML = `<p class="center">${e(t('auth.forgot_sent'))}</p>`;
-    } catch {
-      UI.toast(t('common.network_error'));
+    } catch (err) {
+      UI.toast(`❌ ${failLine(err, 'forgot')}`);
     }
     ready('forgot-submit', t('common.send'));
   },
@@ -201,10 +209,10 @@ const AuthPage: AuthPageObject = {
         Router.navigate('/login');
         return;
       }
-      UI.toast((answer && answer.error) || t('common.error'));
+      UI.toast(`❌ ${failLine(failureOfAnswer(res.status, answer))}`);
       ready('reset-submit', t('auth.reset'));
-    } catch {
-      UI.toast(t('common.network_error'));
+    } catch (err) {
+      UI.toast(`❌ ${failLine(err, 'password')}`);
       ready('reset-submit', t('auth.reset'));
     }
   },
@@ -241,9 +249,9 @@ const AuthPage: AuthPageObject = {
         history.back();
         return;
       }
-      UI.toast((answer && answer.error) || t('common.error'));
-    } catch {
-      UI.toast(t('common.network_error'));
+      UI.toast(`❌ ${failLine(failureOfAnswer(res.status, answer))}`);
+    } catch (err) {
+      UI.toast(`❌ ${failLine(err, 'password')}`);
     }
     ready('pw-submit', t('common.edit'));
   },

@@ -96,8 +96,8 @@ describe('loading the inventory', () => {
   });
 
   it.each([
-    ['a refusal', () => new Response('nope', { status: 503 }), '❌ HTTP 503'],
-    ['a network failure', () => { throw new TypeError('Failed to fetch'); }, '❌ Failed to fetch'],
+    ['a refusal', () => new Response('nope', { status: 503 }), '❌ Service momentanément indisponible : réessaie plus tard.'],
+    ['a network failure', () => { throw new TypeError('Failed to fetch'); }, '❌ Le serveur ne répond pas : réessaie.'],
   ])('shows %s in a card', async (_what, answer, text) => {
     await mount(answer);
     expect(document.querySelector('#cs-body .card')!.textContent).toBe(text);

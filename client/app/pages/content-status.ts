@@ -1,6 +1,7 @@
 // The content inventory: per language, how complete the server's content is,
 // a matrix of modules by language, and what a new language must provide.
 // Read straight from the server each time: a cached inventory would mislead.
+import { failLine } from '../failure';
 import type { PageObject } from '../types';
 
 type State = 'ok' | 'missing' | 'na';
@@ -92,11 +93,10 @@ const ContentPage: ContentPageObject = {
   async _load() {
     let markup: string;
     try {
-      const res = await fetch(apiUrl('/api/content/status'), { credentials: 'include' });
-      if (!res.ok) throw new Error(`HTTP ${res.status}`);
-      markup = draw((await res.json()) ?? {});
+      // The last state read stands in offline; the network's replaces it.
+      markup = draw((await API.getFresh('/api/content/status')) ?? {});
     } catch (e) {
-      markup = `<div class="card cs-error">${esc('❌ ' + ((e as Error)?.message ?? String(e)))}</div>`;
+      markup = `<div class="card cs-error">${esc('❌ ' + failLine(e, 'content'))}</div>`;
     }
     // The learner may have left while the answer was on its way.
     const body = document.getElementById('cs-body');

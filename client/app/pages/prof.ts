@@ -2,6 +2,7 @@
 // pronunciation attempts (an assessment and sentences to practise), a note
 // when there has been activity since, and a button that asks for a new one.
 // Each sentence opens the practice overlay.
+import { failLine, offlineLine, deviceOnline } from '../failure';
 import type { PageObject } from '../types';
 
 export interface DrillSentence { text?: string; nat?: string }
@@ -94,19 +95,25 @@ const ProfPage: ProfPageObject = {
   async analyze() {
     // Disabled from the first tap: a second one sends nothing.
     if (this._busy) return;
+    if (!deviceOnline()) {
+      UI.toast(`⚠️ ${offlineLine('coach')}`);
+      return;
+    }
     this._busy = true;
     setButton('busy');
     let answer: { error?: unknown; message?: unknown } | null;
+    let failure: unknown = null;
     try {
       answer = await API.post('/api/prof/coach/generate', {}) as typeof answer;
     } catch (e) {
       // "Nothing to analyse yet" is a refusal with its own message, not a failure.
       const body = (e as { body?: { error?: unknown; message?: unknown } })?.body;
       answer = body?.error === 'no_data' ? body : null;
+      failure = e;
     }
     if (answer === null) {
       this._busy = false;
-      UI.toast(`❌ ${t('prof.error')}`);
+      UI.toast(`❌ ${deviceOnline() ? t('prof.error') : failLine(failure, 'coach')}`);
       setButton('retry');
       return;
     }

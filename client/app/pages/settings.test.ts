@@ -90,10 +90,11 @@ describe('the settings screen', () => {
   });
 
   it.each([
-    ['a refusal with its message', () => json({ ok: false, error: 'the learned language and your own language must differ' }, 400), '❌ the learned language and your own language must differ'],
+    // The server's English line is never shown: its code is, in the interface language.
+    ['a refusal with its message', () => json({ ok: false, code: 'validation', field: 'native', error: 'Invalid input: native' }, 400), '❌ Ce qui a été envoyé n’est pas valable.'],
     ['a refusal without one', () => json({ ok: false }), '❌ Erreur'],
     ['an answer that is not JSON', () => new Response('<html>', { status: 502 }), /^❌ .+/],
-    ['a failed request', () => { throw new TypeError('Failed to fetch'); }, '❌ Failed to fetch'],
+    ['a failed request', () => { throw new TypeError('Failed to fetch'); }, '❌ Le serveur ne répond pas : réessaie.'],
   ])('%s keeps the pair, says why and does not reload', async (_name, answer, toast) => {
     vi.useFakeTimers();
     langs = answer as Answer;

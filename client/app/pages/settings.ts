@@ -2,6 +2,8 @@
 // pair taught — the language learned and the learner's own — kept on the
 // server for the account. A saved pair reloads the whole page so that every
 // screen and the device's content follow it.
+import { failureOfAnswer } from '../../../contract/errors';
+import { failLine, offlineLine, deviceOnline } from '../failure';
 import type { PageObject } from '../types';
 
 type Choice = [code: string, flag: string, name: string];
@@ -102,6 +104,10 @@ const SettingsPage: SettingsPageObject = {
   async _save() {
     // The choice stays held and goes with the next save.
     if (this._saving) return;
+    if (!deviceOnline()) {
+      UI.toast(`⚠️ ${offlineLine('pair')}`);
+      return;
+    }
     this._saving = true;
     try {
       const form = new FormData();
@@ -109,17 +115,17 @@ const SettingsPage: SettingsPageObject = {
       form.append('native', this._native);
       const res = await fetch(apiUrl('/api/settings/langs'), { method: 'POST', body: form, credentials: 'include' });
       // Read as JSON whatever the status: a refusal names its reason there.
-      const answer = (await res.json()) as { ok?: boolean; target?: string; native?: string; error?: unknown } | null;
+      const answer = (await res.json()) as { ok?: boolean; target?: string; native?: string; error?: unknown; code?: unknown } | null;
       if (answer?.ok === true && answer.target && answer.native) {
         LANGCFG.hold({ target: answer.target, native: answer.native } as NonNullable<typeof LANGCFG.pair>);
         UI.toast(`✅ ${t('settings.current')} : ${answer.target} / ${answer.native}`);
         writePairLine();
         setTimeout(() => this._reload(), RELOAD_MS);
       } else {
-        UI.toast(`❌ ${typeof answer?.error === 'string' && answer.error ? answer.error : t('common.error')}`);
+        UI.toast(`❌ ${failLine(failureOfAnswer(res.status, answer))}`);
       }
     } catch (e) {
-      UI.toast(`❌ ${(e as Error)?.message || String(e)}`);
+      UI.toast(`❌ ${failLine(e, 'pair')}`);
     } finally {
       this._saving = false;
     }
