@@ -308,10 +308,10 @@ describe('actions recorded before their first send', () => {
     expect(Sync._retry).toBeNull();
   });
 
-  it('pauses double up to half a minute, spread by jitter', async () => {
+  it('pauses double up to 20 seconds, spread by jitter', async () => {
     const { retryDelay } = await import('./sync-engine.ts');
     expect([1, 2, 3, 4].map((n) => retryDelay(n, () => 0.5))).toEqual([500, 1000, 2000, 4000]);
-    expect(retryDelay(30, () => 0.5)).toBe(30_000);
+    expect(retryDelay(30, () => 0.5)).toBe(20_000);
     expect(retryDelay(1, () => 0)).toBe(375);
     expect(retryDelay(1, () => 1)).toBe(625);
   });

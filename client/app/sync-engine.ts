@@ -170,7 +170,7 @@ function replayOf(a: OutboxRecord): { path: string; json?: Row; form?: FormRecor
 }
 
 const RETRY_FIRST_MS = 500;
-const RETRY_MAX_MS = 30_000;
+const RETRY_MAX_MS = 20_000;
 /** The pause before the next try after `n` failures in a row: doubling, with jitter so tabs and devices spread out. */
 export const retryDelay = (n: number, rand = Math.random) =>
   Math.round(Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** Math.max(0, n - 1)) * (0.75 + 0.5 * rand()));
@@ -470,7 +470,8 @@ const Sync: SyncModule = {
       Sync._pushing = false;
     }
     if (result.stopped || queuedLeft) {
-      Sync._failures += result.stopped ? 1 : 0;
+      // A push that got some actions through starts the pauses again from the shortest.
+      if (result.stopped) Sync._failures = result.sent > 0 ? 1 : Sync._failures + 1;
       Sync._retry = setTimeout(() => { Sync._retry = null; Sync.push().catch(() => undefined); }, retryDelay(Math.max(1, Sync._failures)));
     } else {
       Sync._failures = 0;
