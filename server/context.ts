@@ -14,7 +14,6 @@ import { mailRepo, type MailRepo } from './db/mail-repo.ts';
 import { reportsRepo, type ReportsRepo } from './db/reports-repo.ts';
 import { speechRepo, type SpeechRepo } from './db/speech-repo.ts';
 import { queriesOf } from './db/sql.ts';
-import { pgAccountsRepo } from './db/pg/accounts-repo.ts';
 import { pgAnkiRepo } from './db/pg/anki-repo.ts';
 import { pgContentRepo } from './db/pg/content-repo.ts';
 import { pgLearnerRepo } from './db/pg/learner-repo.ts';
@@ -42,12 +41,11 @@ export function buildRepos(db: AppStore): Repos {
   // Written once for both back ends.
   const q = queriesOf(db);
   const shared = {
-    coach: coachRepo(q), contentStatus: contentStatusRepo(q), idempotency: idempotencyRepo(q), limits: limitsRepo(q), mail: mailRepo(q), reports: reportsRepo(q), speech: speechRepo(q),
+    accounts: accountsRepo(q), coach: coachRepo(q), contentStatus: contentStatusRepo(q), idempotency: idempotencyRepo(q), limits: limitsRepo(q), mail: mailRepo(q), reports: reportsRepo(q), speech: speechRepo(q),
   };
   if (db.kind === 'postgres') {
     return {
       ...shared,
-      accounts: pgAccountsRepo(db),
       anki: pgAnkiRepo(db),
       content: pgContentRepo(db),
       learner: pgLearnerRepo(db),
@@ -55,7 +53,6 @@ export function buildRepos(db: AppStore): Repos {
   }
   return {
     ...shared,
-    accounts: accountsRepo(db),
     anki: ankiRepo(db),
     content: contentRepo(db),
     learner: learnerRepo(db),
