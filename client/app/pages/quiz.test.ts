@@ -145,11 +145,11 @@ describe('quiz starts', () => {
     expect(view().querySelector('#qz-play')).not.toBeNull();
   });
 
-  it('a weak-word session without network fails with "quiz-vide"', async () => {
+  it('a weak-word session without network and no weak word on the device says so in words, not as a code', async () => {
     await mount();
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     await QuizPage.selectModeWithReview('th_to_fr', null, true);
-    expect(text('#quiz-area')).toBe('⚠️ quiz-vide');
+    expect(text('#quiz-area')).toBe('⚠️ Pas encore de mots à travailler ici : fais d’abord quelques quiz.');
   });
 
   it('an empty second-generator list says so, then goes home and shows the banner for a while', async () => {

@@ -2,6 +2,8 @@
 // second generator's settings) and the sessions it starts — multiple choice,
 // flashcard run, spoken quiz and nuances. Answers go to the device first,
 // then to the server, and into the outbox only when that post fails.
+import { failLine } from '../failure';
+import { cheatDocument } from '../cheat-doc';
 import type { PageObject, PageView } from '../types';
 import {
   audioAddress, buildNuanceQuestions, correctPosition, filterByMastery, helpMatrix, helpOf, masteredNuances,
@@ -58,7 +60,6 @@ declare global {
 }
 
 const FLAGS: Record<string, string> = { th: '🇹🇭', fr: '🇫🇷', en: '🇬🇧' };
-const CHEAT = '/static/data/cheat.json';
 const byId = (id: string) => document.getElementById(id);
 const esc = (s: unknown) => UI.esc(s);
 const target = () => LANGCFG.pair?.target || 'th';
@@ -87,11 +88,6 @@ function cancelAutoPlay(): void {
   autoWait = null;
 }
 
-async function readCheat(query: string): Promise<{ sections?: unknown[] }> {
-  const res = await fetch(`${base()}${CHEAT}?${query}`, { cache: 'no-store' });
-  if (!res.ok) throw new Error(`HTTP ${res.status}`);
-  return res.json();
-}
 
 const btn = (label: string, action: string, cls = 'btn', extra = '') =>
   `<button class="${cls}" onclick="${action}"${extra}>${label}</button>`;
@@ -265,7 +261,7 @@ async function sttReady(): Promise<boolean> {
 /** A start's failure shows in the play area, unless a newer start has taken over. */
 function failStart(gen: number, e: unknown): void {
   const a = area();
-  if (a && gen === startGen) a.innerHTML = UI.error((e as Error)?.message || String(e));
+  if (a && gen === startGen) a.innerHTML = UI.error(failLine(e));
 }
 
 function showFirst(p: QuizPageObject): Promise<void> | void {
@@ -329,16 +325,15 @@ ${homeMarkup(this)}
       if (card) card.hidden = true;
     }
 
-    // 3: the dictionary's size, from the cheat sheet.
-    try {
-      const doc = await readCheat(`t=${Date.now()}`);
+    // 3: the dictionary's size, from the cheat sheet; the weak count does not wait for it.
+    void cheatDocument().then((doc) => {
       const texts = new Set<string>();
       for (const s of (doc.sections || []) as Array<{ words?: Array<{ th?: string }> }>) {
         for (const w of s.words || []) if (w && w.th) texts.add(w.th);
       }
       const el = byId('quiz-dict-count');
       if (el) el.textContent = String(texts.size);
-    } catch { /* "…" stays */ }
+    }).catch(() => { /* "…" stays */ });
 
     // 4: the weak-word count of the classic difficulty.
     const weakEl = () => byId('quiz-weak-count');
@@ -483,7 +478,7 @@ ${homeMarkup(this)}
         if (!list.length) list = questionsOf(await API.generateQuiz(mode, count, undefined, this._difficulty));
       }
       if (gen !== startGen) return;
-      if (!list.length) throw new Error('quiz-vide');
+      if (!list.length) throw Object.assign(new Error('quiz-vide'), { code: 'quiz_empty' });
       resetSession(this, list, mode === 'listening');
       await showFirst(this);
     } catch (e) {
@@ -730,7 +725,7 @@ ${homeMarkup(this)}
     const gen = ++startGen;
     showPlay(t('quiz.nuances_loading'));
     try {
-      const doc = await readCheat(`v=${globalThis.KV_VERSION || Date.now()}`);
+      const doc = await cheatDocument();
       const all = nuanceWords(doc);
       let history: Array<Record<string, unknown>> = [];
       // The device lists newest first; mastery reads the latest in store order.

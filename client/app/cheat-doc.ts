@@ -1,0 +1,23 @@
+// The cheat-sheet document as the screens read it: the device's copy when it
+// holds one, else the build's file by its version (the shell worker keeps it,
+// so it is fetched once per build), stored on the device for next time.
+import { sizeMeasure, usableCopy } from './screen-rules/cheat-text';
+
+export const CHEAT_KEY = '/static/data/cheat.json';
+
+export interface CheatDocument { sections?: unknown[] }
+
+export async function cheatDocument(): Promise<CheatDocument> {
+  try {
+    const kept = await globalThis._kvCacheGet?.(CHEAT_KEY);
+    if (usableCopy(kept)) return kept.data;
+  } catch { /* no device copy: the file below */ }
+  let base = '';
+  try { base = staticBase() || ''; } catch { base = ''; }
+  const res = await fetch(`${base}${CHEAT_KEY}?v=${globalThis.KV_VERSION || 1}`);
+  if (!res.ok) throw Object.assign(new Error(`HTTP ${res.status}`), { code: res.status === 404 ? 'not_found' : 'network' });
+  const doc = await res.json() as CheatDocument;
+  if (!Array.isArray(doc?.sections)) throw Object.assign(new Error('no sections'), { code: 'bad_answer' });
+  try { await globalThis._kvCachePut?.(CHEAT_KEY, { _len: sizeMeasure(doc), data: doc }); } catch { /* a full device still shows it */ }
+  return doc;
+}
