@@ -73,11 +73,16 @@ describe('conversation screen', () => {
     net.answers['/api/convo/auto'] = () => { throw new TypeError('Failed to fetch'); };
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     await say('<img src=x onerror=alert(1)>');
-    expect(bubbles()).toEqual([['me', '<img src=x onerror=alert(1)> ⚠️ Hors-ligne']]);
+    expect(bubbles()).toEqual([['me', '<img src=x onerror=alert(1)> ⚠️ Hors-ligne : la conversation traduite nécessite une connexion.']]);
     expect($('.cv-bubble img')).toBeNull();
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true);
+    // A text the server knows no translation for says so, instead of an error.
+    net.answers['/api/convo/auto'] = () => new Response(JSON.stringify({ ok: false, code: 'no_translation', error: 'No translation known for this text' }), { status: 404, headers: { 'Content-Type': 'application/json' } });
+    await say('Zorglub');
+    expect(bubbles().at(-1)).toEqual(['me', 'Zorglub ⚠️ Aucune traduction connue pour ce texte.']);
     vi.stubGlobal('confirm', vi.fn(() => false));
     await ConvoPage.clear();
-    expect(bubbles()).toHaveLength(1);
+    expect(bubbles()).toHaveLength(2);
     vi.stubGlobal('confirm', vi.fn(() => true));
     net.answers['/api/history/clear'] = () => json({ ok: true });
     await ConvoPage.clear();

@@ -1,6 +1,7 @@
 // The conversation screen: each message goes to the server, which detects
 // its language and translates it; a message in the learner's own language is
 // their bubble, one in another language the other person's. The log is the server's.
+import { failCode, failLine } from '../failure';
 import type { PageObject } from '../types';
 import type { Parsed } from '../components/phrase';
 import { TRANSLATE_MAX_CHARS } from '../../../contract/limits';
@@ -126,8 +127,11 @@ const ConvoPage: ConvoPageObject = {
         bubble.className = 'cv-bubble them';
         bubble.innerHTML = theirsInner(text, output, p, meta);
       }
-    } catch {
-      bubble.innerHTML = `<div class="cv-text">${esc(text)}</div><div class="cv-meta error-line">⚠️ ${esc(DB.isOnline() ? t('common.error') : t('convo.offline'))}</div>`;
+    } catch (err) {
+      // A text the server cannot translate is not a failure of the network: it says so.
+      const code = failCode(err);
+      const why = code === 'no_translation' || code === 'not_found' ? t('translate.unknown') : failLine(err, 'convo');
+      bubble.innerHTML = `<div class="cv-text">${esc(text)}</div><div class="cv-meta error-line">⚠️ ${esc(why)}</div>`;
     } finally {
       scrollEnd();
       const b = $('cv-send') as HTMLButtonElement | null;

@@ -149,7 +149,8 @@ describe('translate screen', () => {
 
   it.each([
     // The server's message, never its JSON body.
-    [true, '⚠️ Internal error'],
+    // The server's English line is not shown: its code is, in the interface language.
+    [true, '⚠️ Erreur du serveur : réessaie plus tard.'],
     [false, null],
   ])('a failed request with the device online=%s shows its line and stores nothing', async (online, line) => {
     answer = async () => json({ ok: false, error: 'Internal error' }, 500);

@@ -1,5 +1,6 @@
 // The translate screen: one text, one request, the answer as a card that
 // opens the phrase dialog; the device keeps the recent translations.
+import { failCode, failLine } from '../failure';
 import type { PageObject, PageView } from '../types';
 import type { Parsed, SegmentRec } from '../components/phrase';
 import { TRANSLATE_MAX_CHARS } from '../../../contract/limits';
@@ -49,17 +50,10 @@ function directionLine(): string {
   return `${code(mine)} → ${others.join('+')} | ${[...others].reverse().join('/')} → ${code(mine)}`;
 }
 
-/** A failure as a learner reads it: the server's own short message, never its JSON body. */
+/** A failure as a learner reads it: the code's text in the interface language, never the server's words or its JSON body. */
 export function readableError(err: unknown): string {
-  const msg = (err as Error)?.message || String(err);
-  const m = /^HTTP (\d+): ([\s\S]*)$/.exec(msg);
-  if (!m) return msg;
-  if (m[1] === '404') return t('translate.unknown');
-  try {
-    const body = JSON.parse(m[2]) as { error?: unknown };
-    if (typeof body?.error === 'string' && body.error) return body.error;
-  } catch { /* not JSON: the text as it came */ }
-  return m[2].trim().slice(0, 200) || `HTTP ${m[1]}`;
+  if (failCode(err) === 'not_found') return t('translate.unknown');
+  return failLine(err, 'translate');
 }
 
 /** What kind of answer this is, when it is not a translation of the whole text. */
