@@ -3,7 +3,8 @@
 // on SQLite every writer takes the file's one write lock.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPgStore, type PgStore } from './store.ts';
-import { pgContentRepo } from './content-repo.ts';
+import { contentRepo } from '../content-repo.ts';
+import { queriesOf } from '../sql.ts';
 import { TEST_DATABASE_URL } from '../../test-helpers.ts';
 
 const url = TEST_DATABASE_URL;
@@ -25,7 +26,7 @@ describe.runIf(url)('the delta cursor with two writers at once (PostgreSQL)', ()
   });
 
   it('a reader between a writer that took its value and one that started after misses no row of either', async () => {
-    const [one, two, reader] = stores.map(pgContentRepo);
+    const [one, two, reader] = stores.map((s) => contentRepo(queriesOf(s)));
     const word = (rowid: number, fr: string) => ({ key: String(rowid), lang: 'th', row: { rowid, lang: 'th', word_fr: fr } });
     await one.seed({ words: [word(1, 'un'), word(2, 'deux')] }, 'v1');
     const start = (await reader.delta('th')).timestamp;

@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { dropPgSchema, openPgStore, type PgStore } from './store.ts';
 import { pgMigrations } from './schema.ts';
-import { pgContentRepo } from './content-repo.ts';
+import { contentRepo } from '../content-repo.ts';
+import { queriesOf } from '../sql.ts';
 
 const URL = process.env.TEST_DATABASE_URL ?? '';
 if (!URL) throw new Error('these tests need TEST_DATABASE_URL (a database they may fill)');
@@ -63,10 +64,10 @@ describe('PostgreSQL schema and seeding with several instances at once', () => {
     const schema = freshSchema();
     const [a, b] = [await open(schema), await open(schema)];
     const words = Array.from({ length: 500 }, (_, i) => ({ key: String(i + 1), lang: 'th', row: { id: i + 1, rowid: i + 1, word_th: `คำ${i}` } }));
-    const results = await Promise.all([a, b].map((s) => pgContentRepo(s).seed({ words }, 'v1')));
+    const results = await Promise.all([a, b].map((s) => contentRepo(queriesOf(s)).seed({ words }, 'v1')));
     expect(results.map((r) => r.inserted).sort((x, y) => x - y)).toEqual([0, 500]);
     expect(results.map((r) => r.seq)).toEqual([500, 500]);
-    const d = await pgContentRepo(a).delta('th', 'th.499');
+    const d = await contentRepo(queriesOf(a)).delta('th', 'th.499');
     expect(d).toMatchObject({ rows: 1, timestamp: 'th.500', version: 'v1' });
   });
 });
