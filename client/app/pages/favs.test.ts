@@ -48,6 +48,18 @@ describe('favourites screen', () => {
     expect(modal).toHaveBeenCalledWith('<b>x</b>', 'น้ำ', 'water', 'náam');
   });
 
+  it('favourites chosen on the device and still in the outbox are listed at once; one turned off is gone', async () => {
+    await DB.addToOutbox({ type: 'fav_set', fr: 'Au revoir', th: 'ลาก่อน', en: 'Goodbye', ph: '', on: true, at: 1 });
+    await DB.addToOutbox({ type: 'fav_set', fr: 'Bonjour', th: 'สวัสดี', on: false, at: 2 });
+    net.answers['/api/favs'] = () => { throw new TypeError('Failed to fetch'); };
+    await mount();
+    expect(texts('.fav-fr')).toEqual(['Au revoir']);
+    net.answers['/api/favs'] = () => json(FAVS);
+    await mount();
+    expect(texts('.fav-fr')).toEqual(['Merci', '<b>x</b>', 'Au revoir']);
+    expect($('.fav-count')!.textContent).toBe('(3)');
+  });
+
   it('an empty server list shows the empty text and leaves the device store as it was', async () => {
     await DB.bulkPut('favs', [{ id: 1, fr: 'Gardé', th: 'เก็บ', en: '', ph: '' }]);
     net.answers['/api/favs'] = () => json([]);

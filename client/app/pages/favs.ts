@@ -1,5 +1,6 @@
 // The favourites screen: the device's copy first, then the server's list;
 // folder tabs, a move dialog per favourite, new folders with a drawn icon.
+import { favsWithQueued } from '../screen-rules/pending';
 import type { PageObject } from '../types';
 
 export interface Fav { id?: number; fr?: string; th?: string; en?: string; ph?: string; phonetic?: string }
@@ -58,14 +59,16 @@ const FavsPage: FavsPageObject = {
   <div id="fav-list" class="fav-list">${UI.spinner()}</div>
 </div>${UI.nav()}`,
       async onMount() {
+        // Favourites chosen on the device and still in the outbox show at once, on whichever list is drawn.
+        const queued = await DB.getOutbox().catch(() => []);
         try {
-          const local = (await DB.getFavs()) as Fav[];
+          const local = favsWithQueued((await DB.getFavs()) as Fav[], queued);
           if (local.length) { FavsPage._list = local; FavsPage._active = null; FavsPage._shown = local; const box = $('fav-list'); if (box) box.innerHTML = listHtml(local); }
         } catch { /* the server's list below */ }
         try {
           const remote = await API.getFresh('/api/favs');
           if (Array.isArray(remote)) {
-            FavsPage._list = remote as Fav[];
+            FavsPage._list = favsWithQueued(remote as Fav[], await DB.getOutbox().catch(() => queued));
             // An empty answer keeps what the device holds.
             if (remote.length) await DB.bulkPut('favs', (remote as Fav[]).map((f, i) => ({ ...f, id: f.id ?? i + 1 })));
           }
