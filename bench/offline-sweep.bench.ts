@@ -31,6 +31,8 @@ async function visibleErrors(page: Page): Promise<string[]> {
         // Buttons and chips carry icons and labels, not what went wrong.
         if (!el || !text || !re.test(text) || el.closest('button, .chip, [role="tab"], .ph-act')) continue;
         if (text.replace(/⚠️|❌|\s/gu, '').length < 2) continue;
+        // A count of answers ("1/1 errors") is a figure, not a failure.
+        if (/^\d+\/\d+\s+(errors?|erreurs?)$/i.test(text)) continue;
         const box = el.getBoundingClientRect();
         if (box.width === 0 && box.height === 0) continue;
         if (getComputedStyle(el).visibility === 'hidden') continue;
@@ -119,7 +121,10 @@ const ROUTES: Array<[string, Action]> = [
     return visible(page, '#draw-canvas', 4000);
   }],
   ['book', async (page) => {
-    await page.goto('/#/book/3');
+    // The last chapter of the list: one never opened before.
+    const href = await page.locator('a.book-card').last().getAttribute('href', { timeout: 5000 }).catch(() => null);
+    if (!href) return false;
+    await page.goto(`/${href}`);
     await settle(page);
     await page.waitForTimeout(1000);
     const t = await textOf(page, '#app-view');
@@ -224,8 +229,9 @@ async function sweepPair(url: string, pair: Pair): Promise<Map<string, Row>> {
       const route = name.startsWith('quiz-') ? 'quiz' : name;
       let opens = false, works = false;
       try {
-        // Through another route, so a screen left mid-session is drawn anew.
+        // Through another route, so a screen left mid-session is drawn anew; the last screen's toasts go with it.
         await page.goto('/#/sorvik');
+        await page.evaluate(() => document.querySelectorAll('.toast').forEach((e) => e.remove()));
         await page.goto(`/#/${route}`);
         await settle(page);
         const shown = await textOf(page, '#app-view');

@@ -265,6 +265,11 @@ export function makePacks(deps: PackDeps) {
   }
 
   const api = {
+    /** Reads and keeps the server's state of both formats, so the screen can show it offline. */
+    async keepState() {
+      await Promise.all([serverStatus(), serverStatus('mimi')]).catch(() => undefined);
+    },
+
     async status() {
       try {
         const server = await serverStatus();

@@ -148,17 +148,16 @@ describe('translate screen', () => {
   });
 
   it.each([
-    // The server's message, never its JSON body.
     // The server's English line is not shown: its code is, in the interface language.
     [true, '⚠️ Erreur du serveur : réessaie plus tard.'],
-    [false, null],
+    [false, '⚠️ Hors-ligne : la traduction nécessite une connexion.'],
   ])('a failed request with the device online=%s shows its line and stores nothing', async (online, line) => {
     answer = async () => json({ ok: false, error: 'Internal error' }, 500);
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
     await mount();
     type('Bonjour');
     await TranslatePage.submit();
-    expect($('#tr-result .error-line')!.textContent).toBe(line ?? t('translate.offline'));
+    expect($('#tr-result .error-line')!.textContent).toBe(line);
     expect(($('#tr-send') as HTMLButtonElement).disabled).toBe(false);
     expect(await DB.getHistory(20)).toEqual([]);
     expect($('#tr-history')!.textContent).toBe(t('translate.empty'));

@@ -1,6 +1,6 @@
 // The translate screen: one text, one request, the answer as a card that
 // opens the phrase dialog; the device keeps the recent translations.
-import { failCode, failLine } from '../failure';
+import { failCode, failLine, offlineLine } from '../failure';
 import type { PageObject, PageView } from '../types';
 import type { Parsed, SegmentRec } from '../components/phrase';
 import { TRANSLATE_MAX_CHARS } from '../../../contract/limits';
@@ -150,7 +150,7 @@ const TranslatePage: TranslatePageObject = {
       if (result) {
         result.innerHTML = DB.isOnline()
           ? UI.error(readableError(err))
-          : `<div class="loading-line error-line">${UI.esc(t('translate.offline'))}</div>`;
+          : `<div class="loading-line error-line">⚠️ ${UI.esc(offlineLine('translate'))}</div>`;
       }
     } finally {
       const btn = $('tr-send') as HTMLButtonElement | null;
