@@ -15,7 +15,6 @@ import { reportsRepo, type ReportsRepo } from './db/reports-repo.ts';
 import { speechRepo, type SpeechRepo } from './db/speech-repo.ts';
 import { queriesOf } from './db/sql.ts';
 import { pgAnkiRepo } from './db/pg/anki-repo.ts';
-import { pgLearnerRepo } from './db/pg/learner-repo.ts';
 import type { AppStore } from './db/open.ts';
 import { createRateLimiter, type RateLimiter } from './rate-limit.ts';
 import { loadContent } from './catalog/seed.ts';
@@ -40,19 +39,17 @@ export function buildRepos(db: AppStore): Repos {
   // Written once for both back ends.
   const q = queriesOf(db);
   const shared = {
-    accounts: accountsRepo(q), coach: coachRepo(q), content: contentRepo(q), contentStatus: contentStatusRepo(q), idempotency: idempotencyRepo(q), limits: limitsRepo(q), mail: mailRepo(q), reports: reportsRepo(q), speech: speechRepo(q),
+    accounts: accountsRepo(q), coach: coachRepo(q), content: contentRepo(q), contentStatus: contentStatusRepo(q), idempotency: idempotencyRepo(q), learner: learnerRepo(q), limits: limitsRepo(q), mail: mailRepo(q), reports: reportsRepo(q), speech: speechRepo(q),
   };
   if (db.kind === 'postgres') {
     return {
       ...shared,
       anki: pgAnkiRepo(db),
-      learner: pgLearnerRepo(db),
     };
   }
   return {
     ...shared,
     anki: ankiRepo(db),
-    learner: learnerRepo(db),
   };
 }
 
