@@ -66,6 +66,26 @@ describe('stale-while-revalidate reads', () => {
     expect(await API.search('eau')).toEqual({ results: ['from the server'] });
   });
 
+  it('a network-first read draws the kept copy while the request is under way, then the answer', async () => {
+    globalThis._kvCacheGet = async () => ({ total: 1 });
+    let answer: (r: Response) => void = () => {};
+    handler = () => new Promise((r) => { answer = r; });
+    const drawn: Array<[unknown, boolean]> = [];
+    const read = API.getFreshThen('/api/prof/costs?days=30', (d, fresh) => drawn.push([d, fresh]));
+    await vi.waitFor(() => expect(drawn).toEqual([[{ total: 1 }, false]]));
+    answer(json({ total: 2 }));
+    await read;
+    expect(drawn).toEqual([[{ total: 1 }, false], [{ total: 2 }, true]]);
+  });
+
+  it('a network-first read with neither a copy nor the network rejects with the failure\'s code', async () => {
+    globalThis._kvCacheGet = async () => undefined;
+    handler = async () => { throw new TypeError('Failed to fetch'); };
+    const drawn: unknown[] = [];
+    await expect(API.getFreshThen('/api/prof/coach', (d) => drawn.push(d))).rejects.toMatchObject({ code: 'network' });
+    expect(drawn).toEqual([]);
+  });
+
   it('the network failing first still lets the device answer when its read ends', async () => {
     let release: (v: unknown) => void = () => {};
     globalThis._kvCacheGet = () => new Promise((r) => { release = r; });

@@ -32,6 +32,12 @@ interface ApiCore {
   _get(address: string): Promise<Json>;
   get(address: string): Promise<Json>;
   getFresh(address: string): Promise<Json>;
+  /**
+   * A network-first read that does not leave the screen empty meanwhile:
+   * `draw` gets the device's copy at once (fresh false) and the network's
+   * answer when it comes (fresh true); rejects only when neither exists.
+   */
+  getFreshThen(address: string, draw: (data: Json, fresh: boolean) => void): Promise<void>;
   post(address: string, record?: unknown): Promise<Json>;
   postForm(address: string, form: FormData): Promise<Json>;
   _mkForm(record: FormRecord): FormData;
@@ -271,6 +277,29 @@ const API = {
   async getFresh(address) {
     const fresh = await this._refresh(address);
     return fresh !== undefined && fresh !== null ? fresh : this.get(address);
+  },
+
+  async getFreshThen(address, draw) {
+    // The request leaves first; the kept copy is drawn while it is under way,
+    // and the network's answer replaces it when it comes.
+    const refresh = this._refresh(address);
+    let freshDrawn = false;
+    let keptDrawn = false;
+    const kept = this._stored(address).then((k) => {
+      if (k && !freshDrawn) { keptDrawn = true; draw(k.data, false); }
+      return k;
+    }).catch(() => undefined);
+    const fresh = await refresh;
+    if (fresh !== undefined && fresh !== null) {
+      freshDrawn = true;
+      draw(fresh, true);
+      return;
+    }
+    const k = await kept;
+    if (!k && !keptDrawn) {
+      const refused = this._refused.get(address);
+      throw refused ? Object.assign(networkError(), { status: refused.status, body: refused.body, code: failureOfAnswer(refused.status, refused.body).code }) : networkError();
+    }
   },
 
   async post(address, record = {}) {

@@ -95,10 +95,16 @@ describe('the costs screen', () => {
     expect(texts('.costs-empty')).toEqual(['Aucune consommation sur la période.']);
   });
 
-  it('a failure shows the error line', async () => {
+  it('a failure with nothing kept shows the error line of its code; a kept copy is drawn instead offline', async () => {
     answer = () => new Response('', { status: 500 });
     await show();
-    expect(texts('.error-line')).toEqual([`⚠️ ${t('common.network_error')}`]);
+    expect(texts('.error-line')).toEqual(['⚠️ Erreur du serveur : réessaie plus tard.']);
+    answer = () => json({ summary: [{ feature: 'translate', cost_usd: 1 }] });
+    await show();
+    answer = () => { throw new TypeError('Failed to fetch'); };
+    await show();
+    expect(texts('.error-line')).toEqual([]);
+    expect(texts('.costs-total-amount')).toEqual(['$1.000000']);
   });
 
   it('figures that arrive after another period was chosen are dropped', async () => {

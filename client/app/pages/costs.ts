@@ -1,6 +1,7 @@
 // What the learner's use of the paid engines (recognition, translation, the
 // chat coach) has cost over 1, 7 or 30 days, line by line, beside the same
 // figures for the whole application.
+import { failLine } from '../failure';
 import type { PageObject } from '../types';
 
 export interface CostLine {
@@ -91,16 +92,17 @@ const CostsPage: CostsPageObject = {
   },
 
   async _load(days, gen) {
-    let markup: string;
-    try {
-      // Figures that change with every paid call: the network first, the kept answer offline.
-      markup = costsBody(await API.getFresh(`/api/prof/costs?days=${days}`) as CostsAnswer, days);
-    } catch (e) {
-      markup = UI.error((e as Error)?.message || t('common.error'));
-    }
     // The learner may have left, or chosen another period, meanwhile.
-    const body = document.getElementById('costs-body');
-    if (body && gen === this._gen) body.innerHTML = markup;
+    const put = (markup: string) => {
+      const body = document.getElementById('costs-body');
+      if (body && gen === this._gen) body.innerHTML = markup;
+    };
+    try {
+      // Figures that change with every paid call: the network's answer replaces the kept one drawn meanwhile.
+      await API.getFreshThen(`/api/prof/costs?days=${days}`, (answer) => put(costsBody(answer as CostsAnswer, days)));
+    } catch (e) {
+      put(UI.error(failLine(e, 'costs')));
+    }
   },
 };
 
