@@ -36,7 +36,7 @@ export function loadContentTexts(path: string): ContentTexts {
     const seed = JSON.parse(readFileSync(path, 'utf8')) as ContentTexts;
     return {
       words: seed.words || [], phrases: seed.phrases || [], dictionary: seed.dictionary || [],
-      dialogues: seed.dialogues || [], book: seed.book || [], cheat: seed.cheat || null,
+      dialogues: seed.dialogues || [], book: seed.book || [], cheat: seed.cheat || null, cheats: seed.cheats || {},
     };
   } catch {
     return {};

@@ -17,6 +17,8 @@ export interface ContentTexts {
   dialogues?: Array<{ lines?: Array<{ th?: string; fr?: string; en?: string }> }>;
   book?: Array<{ lines?: Array<{ thai?: string; fr?: string; en?: string }> }>;
   cheat?: { sections?: Array<{ words?: Array<{ th?: string; fr?: string; en?: string }> }> } | null;
+  /** The French and English cheat sheets: each entry's headword and example are said in the sheet's language. */
+  cheats?: Partial<Record<string, { sections?: Array<{ words?: Array<Record<string, string | undefined>> }> }>>;
 }
 
 /**
@@ -48,6 +50,13 @@ export function buildAudioIndex(content: ContentTexts): Map<string, IndexedSound
   ];
   for (const p of lines) {
     add(p.th, 'th'); add(p.fr, 'fr'); add(p.en, 'en');
+  }
+  for (const [target, doc] of Object.entries(content.cheats || {})) {
+    if (target !== 'fr' && target !== 'en') continue;
+    for (const w of (doc?.sections || []).flatMap((sec) => sec.words || [])) {
+      add(say(w[target] || '').split('/')[0], target);
+      add(w.ex, target);
+    }
   }
   return index;
 }

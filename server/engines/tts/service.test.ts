@@ -40,6 +40,11 @@ describe('SpeechService', () => {
     expect(svc.lookup('hello there', 'en')).toBe(`/static/audio/words/${own}.mp3`);
   });
 
+  it('lists a French or English cheat sheet\'s headwords and examples in that language only', () => {
+    const index = buildAudioIndex({ cheats: { fr: { sections: [{ words: [{ fr: 'je (j\')', en: 'I', th: 'ฉัน', ex: 'Je suis là.', ex_en: 'I am here.' }] }] } } });
+    expect([...index.values()].map((s) => `${s.lang} ${s.text}`).sort()).toEqual(['fr Je suis là.', 'fr je']);
+  });
+
   it('concurrent identical requests share one synthesis', async () => {
     const engine = counting();
     const svc = new SpeechService(engine, new AudioStore(mkdtempSync(join(tmpdir(), 'audio-'))), new Map());
