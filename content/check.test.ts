@@ -19,7 +19,7 @@ describe('the authored content', () => {
 
   it('holds the minimum the learners are promised', () => {
     const th = set.words.filter((w) => w.lang === 'th');
-    expect(th.length).toBeGreaterThanOrEqual(1500);
+    expect(th.length).toBeGreaterThanOrEqual(2500);
     const courses = set.courses.filter((c) => c.target === 'th');
     expect(courses.length).toBeGreaterThanOrEqual(30);
     expect(new Set(courses.map((c) => c.category)).size).toBeGreaterThanOrEqual(4);

@@ -25,7 +25,7 @@ export const SYLLABLE_VARIANTS: ReadonlyMap<string, readonly string[]> = new Map
  * Words whose spelling does not cut into their syllables letter by letter (a
  * vowel written before one consonant belongs to the next), left out of the rule.
  */
-export const IRREGULAR_WORDS: readonly string[] = ['แมลง', 'แมลงสาบ', 'เสมอ', 'สามารถ'];
+export const IRREGULAR_WORDS: readonly string[] = ['แมลง', 'เสมอ', 'สามารถ', 'เขย่า', 'เมล็ด'];
 
 // Thai letters, vowels and marks; not ๆ (it repeats a word) nor ฯ.
 // Thai letters, vowels and marks; not ๆ (it repeats a word) nor ฯ.
@@ -53,7 +53,14 @@ const LATE_O = /[\u0E30-\u0E36\u0E38\u0E39][\u0E48-\u0E4B]?\u0E2D$/;
 const END_O = /^\u0E40?(?:[\u0E01\u0E02\u0E04][\u0E23\u0E25\u0E27]|[\u0E08\u0E0B\u0E15\u0E17\u0E1B\u0E1C\u0E1E\u0E1F\u0E28\u0E2A][\u0E23\u0E25]|\u0E2B[\u0E07\u0E0D\u0E19\u0E21\u0E22\u0E23\u0E25\u0E27]|[\u0E01-\u0E2E])[\u0E34-\u0E37]?[\u0E48-\u0E4B]?\u0E2D$/;
 // ไ and ใ take no final but a silent ย (ไทย), โ and แ one final at most.
 const LEAD_TWO = /^[\u0E41-\u0E44].*[\u0E01-\u0E2E][\u0E01-\u0E21\u0E23-\u0E2E]$/;
-const shaped = (p: string) => !LEAD_TWO.test(p) && (!p.endsWith('\u0E2D') || p.length === 1 || END_O.test(p)) && !NO_START.test(p) && !NO_END.test(p) && !MID_LEAD.test(p) && !AFTER_SARA_A.test(p)
+// ไ and ใ close on nothing but a silent ย; ห and อ close no syllable.
+const LEAD_AI_FINAL = /^[\u0E43\u0E44].*[\u0E01-\u0E21\u0E23-\u0E2E]$/;
+const NO_FINAL = /.[\u0E2B\u0E2E]$/;
+// A tone mark sits on a consonant that has its vowel in the same syllable:
+// a piece ending on consonant + mark is one only after a leading vowel (ไม่).
+const END_TONE = /[\u0E01-\u0E2E][\u0E48-\u0E4B]$/;
+const LEAD_TONE = /^[\u0E40-\u0E44](?:[\u0E01-\u0E2E]|[\u0E01-\u0E2E][\u0E23\u0E25\u0E27]|\u0E2B[\u0E01-\u0E2E])[\u0E48-\u0E4B]$/;
+const shaped = (p: string) => !LEAD_AI_FINAL.test(p) && !NO_FINAL.test(p) && (!END_TONE.test(p) || LEAD_TONE.test(p)) && !LEAD_TWO.test(p) && (!p.endsWith('\u0E2D') || p.length === 1 || END_O.test(p)) && !NO_START.test(p) && !NO_END.test(p) && !MID_LEAD.test(p) && !AFTER_SARA_A.test(p)
   && !BARE.test(p) && (!PAIR.test(p) || ONSET_PAIR.test(p) || /^[\u0E01-\u0E2E]{2}$/.test(p))
   && !(TWO_FINALS.test(p) && p.length > 2) && !LATE_O.test(p);
 
@@ -76,7 +83,7 @@ function* cuts(th: string, n: number, dict: Dict, maxLen: number): Generator<str
       const p = th.slice(at, at + len);
       if (!shaped(p)) continue;
       // อ + consonant after a consonant is the vowel อ of that consonant (ส|อง is สอง, สม|อง is สมอง).
-      if (acc.length && /[\u0E01-\u0E2E]$/.test(acc[acc.length - 1]) && /^\u0E2D[\u0E01-\u0E21\u0E23-\u0E2E]/.test(p)) continue;
+      if (acc.length && /[\u0E01-\u0E2E][\u0E48-\u0E4B]?$/.test(acc[acc.length - 1]) && /^\u0E2D[\u0E01-\u0E21\u0E23-\u0E2E]/.test(p)) continue;
       const known = dict.has(p);
       if (!known && unknownUsed) continue;
       yield* piece(at + len, left - 1, unknownUsed || !known, [...acc, p]);
@@ -137,6 +144,8 @@ export function syllableVariants(set: ContentSet, allowed: ReadonlyMap<string, r
       for (const cut of cuts(th, syl.length, dict, maxLen)) {
         const wrong: number[] = [];
         let unknown = -1;
+        // Two bare consonants are one syllable only with the hidden o (คน khon).
+        if (cut.some((p, i) => /^[\u0E01-\u0E2E]{2}$/.test(p) && !/o/.test(toneless(syl[i])))) continue;
         cut.forEach((p, i) => {
           const byPh = dict.get(p);
           if (!byPh) unknown = i;
