@@ -2,8 +2,10 @@
 // put into Thai word order for a Thai target, shown with their roles and a
 // translation line, recognised when they make a ready-made phrase, heard
 // whole or word by word.
+import { failLine } from '../failure';
+import { cheatDocument } from '../cheat-doc';
 import type { PageObject } from '../types';
-import { txt, say, norm, usableCopy, type CheatWord } from '../screen-rules/cheat-text';
+import { txt, say, norm, type CheatWord } from '../screen-rules/cheat-text';
 import { rankOf, roleOf } from '../../../contract/thai-order';
 
 interface Section { label?: string; label_en?: string; label_th?: string; title_fr?: string; title_en?: string; title_th?: string; words?: CheatWord[] }
@@ -136,8 +138,6 @@ function roleLabel(w: CheatWord, tgt: string): string {
 }
 const colourOf = (w: CheatWord, tgt: string) => ROLE_STYLE[roleOf(w, tgt)]?.colour || ROLE_STYLE.other.colour;
 
-// The device's copy of the cheat sheet, kept by the cheat sheet screen and the start-up warm-up.
-const CHEAT_COPY = '/static/data/cheat.json';
 
 function applyFont(): void {
   const key = localStorage.getItem('thFont') || 'system';
@@ -151,23 +151,13 @@ function fromDocument(sections: Section[]): { vocab: Section[]; phrases: CheatWo
 
 async function loadVocab(): Promise<{ vocab: Section[]; phrases: CheatWord[] }> {
   try {
-    const res = await fetch(`${staticBase()}/static/data/cheat.json?t=${Date.now()}`, { cache: 'no-store' });
-    if (!res.ok) throw new Error(`HTTP ${res.status}`);
-    const doc = await res.json() as { sections?: Section[] };
-    if (!Array.isArray(doc?.sections)) throw new Error('no sections');
-    return fromDocument(doc.sections);
+    // The device's copy of the cheat sheet, else the build's file fetched once by its version.
+    const doc = await cheatDocument() as { sections?: Section[] };
+    return fromDocument(doc.sections as Section[]);
   } catch {
-    try {
-      const answer = await API.get('/api/cheat') as { sections?: Section[] };
-      const sections = (answer?.sections || []).map((s) => ({ ...s, label: s.label ?? s.title_fr }));
-      return { vocab: sections, phrases: [] };
-    } catch (e) {
-      // Offline: the cheat sheet's copy on the device is the same document, so the board still has its words.
-      let kept: unknown = null;
-      try { kept = typeof globalThis._kvCacheGet === 'function' ? await globalThis._kvCacheGet(CHEAT_COPY) : null; } catch { kept = null; }
-      if (usableCopy(kept)) return fromDocument(kept.data.sections as Section[]);
-      throw e;
-    }
+    const answer = await API.get('/api/cheat') as { sections?: Section[] };
+    const sections = (answer?.sections || []).map((s) => ({ ...s, label: s.label ?? s.title_fr }));
+    return { vocab: sections, phrases: [] };
   }
 }
 
@@ -227,7 +217,7 @@ const AssemblePage: AssemblePageObject = {
       this._phrases = phrases;
     } catch (err) {
       const dict = $('asm-dict');
-      if (dict) dict.innerHTML = UI.error((err as Error)?.message || String(err));
+      if (dict) dict.innerHTML = UI.error(failLine(err));
       this._drawBoard();
       return;
     }
