@@ -14,7 +14,6 @@ import { mailRepo, type MailRepo } from './db/mail-repo.ts';
 import { reportsRepo, type ReportsRepo } from './db/reports-repo.ts';
 import { speechRepo, type SpeechRepo } from './db/speech-repo.ts';
 import { queriesOf } from './db/sql.ts';
-import { pgAnkiRepo } from './db/pg/anki-repo.ts';
 import type { AppStore } from './db/open.ts';
 import { createRateLimiter, type RateLimiter } from './rate-limit.ts';
 import { loadContent } from './catalog/seed.ts';
@@ -34,22 +33,24 @@ export interface Repos {
   speech: SpeechRepo;
 }
 
-/** The repositories of the back end the store is; each call builds a new set. */
+/**
+ * The repositories over the store, whichever back end it is: each statement is
+ * written once and rendered for the back end (db/sql.ts). Each call builds a new set.
+ */
 export function buildRepos(db: AppStore): Repos {
-  // Written once for both back ends.
   const q = queriesOf(db);
-  const shared = {
-    accounts: accountsRepo(q), coach: coachRepo(q), content: contentRepo(q), contentStatus: contentStatusRepo(q), idempotency: idempotencyRepo(q), learner: learnerRepo(q), limits: limitsRepo(q), mail: mailRepo(q), reports: reportsRepo(q), speech: speechRepo(q),
-  };
-  if (db.kind === 'postgres') {
-    return {
-      ...shared,
-      anki: pgAnkiRepo(db),
-    };
-  }
   return {
-    ...shared,
-    anki: ankiRepo(db),
+    accounts: accountsRepo(q),
+    anki: ankiRepo(q),
+    coach: coachRepo(q),
+    content: contentRepo(q),
+    contentStatus: contentStatusRepo(q),
+    idempotency: idempotencyRepo(q),
+    learner: learnerRepo(q),
+    limits: limitsRepo(q),
+    mail: mailRepo(q),
+    reports: reportsRepo(q),
+    speech: speechRepo(q),
   };
 }
 

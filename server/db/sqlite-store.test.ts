@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { sqliteStore } from './sqlite-store.ts';
+import { queriesOf, sql } from './sql.ts';
 
 function fixture() {
   const db = new Database(':memory:');
   db.exec('CREATE TABLE t (v TEXT NOT NULL)');
   const store = sqliteStore(db);
-  const repo = store.wrap({
-    add: (v: string) => { db.prepare('INSERT INTO t (v) VALUES (?)').run(v); },
-    all: () => (db.prepare('SELECT v FROM t ORDER BY rowid').all() as { v: string }[]).map((r) => r.v),
-  });
+  const q = queriesOf(store);
+  const repo = {
+    add: async (v: string) => { await q.run(sql`INSERT INTO t (v) VALUES (${v})`); },
+    all: async () => (await q.all<{ v: string }>(sql`SELECT v FROM t ORDER BY rowid`)).map((r) => r.v),
+  };
   return { store, repo };
 }
 

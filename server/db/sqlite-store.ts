@@ -7,13 +7,11 @@
 // through the async context) run at once.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type Database from 'better-sqlite3';
-import type { Async, Store } from './store.ts';
+import type { Store } from './store.ts';
 
 export interface SqliteStore extends Store {
   readonly kind: 'sqlite';
   readonly db: Database.Database;
-  /** The repository's methods as async ones that respect an open transaction. */
-  wrap<T extends object>(repo: T): Async<T>;
   /** Settles when a statement may run: at once inside the open transaction, else once it ends. */
   free(): Promise<void>;
 }
@@ -50,21 +48,9 @@ export function sqliteStore(db: Database.Database): SqliteStore {
     }
   }
 
-  function wrap<T extends object>(repo: T): Async<T> {
-    const out: Record<string, unknown> = {};
-    for (const [name, value] of Object.entries(repo)) {
-      out[name] = typeof value !== 'function' ? value : async (...args: unknown[]) => {
-        if (open && !inside.getStore()) await outsideOpen();
-        return (value as (...a: unknown[]) => unknown)(...args);
-      };
-    }
-    return out as Async<T>;
-  }
-
   return {
     kind: 'sqlite',
     db,
-    wrap,
     async free() {
       if (open && !inside.getStore()) await outsideOpen();
     },

@@ -1,10 +1,5 @@
 // What the server holds of its database, whichever back end it is.
 
-/** A repository whose methods answer Promises: the shape every back end implements. */
-export type Async<T> = {
-  [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : T[K];
-};
-
 export interface Store {
   readonly kind: 'sqlite' | 'postgres';
   /**
