@@ -24,7 +24,7 @@ describe('failureCode', () => {
   it.each([
     ['a server code', new RequestFailure('email_taken', 409), true, 'email_taken'],
     ['a code-carrying error of another kind', Object.assign(new Error('x'), { code: 'quiz_empty' }), true, 'quiz_empty'],
-    ['a code no table knows', Object.assign(new Error('x'), { code: 'ECONNRESET' }), true, 'internal'],
+    ['a code no table knows', Object.assign(new Error('x'), { code: 'ECONNRESET' }), true, 'unexpected'],
     ['a fetch that failed, device offline', fetchFailed, false, 'offline'],
     ['a fetch that failed, device online', fetchFailed, true, 'network'],
     ['a read that ran out of time', aborted, true, 'network'],
@@ -32,7 +32,7 @@ describe('failureCode', () => {
     ['a download\'s failure kept as its message', 'Failed to fetch', true, 'network'],
     ['the same, offline', 'NetworkError when attempting to fetch resource.', false, 'offline'],
     ['anything else, offline', new Error('boom'), false, 'offline'],
-    ['anything else, online', 'boom', true, 'internal'],
+    ['anything else, online', 'boom', true, 'unexpected'],
   ])('%s', (_label, err, online, code) => {
     expect(failureCode(err, online)).toBe(code);
   });

@@ -38,7 +38,7 @@ export const SERVER_ERRORS = {
 export type ServerErrorCode = keyof typeof SERVER_ERRORS;
 
 /** Codes only the page itself raises: no network, a server that does not answer, an answer it cannot read. */
-export type DeviceErrorCode = 'offline' | 'network' | 'bad_answer' | 'quiz_empty';
+export type DeviceErrorCode = 'offline' | 'network' | 'bad_answer' | 'quiz_empty' | 'unexpected';
 export type FailureCode = ServerErrorCode | DeviceErrorCode;
 
 export const ERROR_TEXTS: Record<FailureCode, Texts> = {
@@ -78,6 +78,7 @@ export const ERROR_TEXTS: Record<FailureCode, Texts> = {
   offline: { fr: 'Hors-ligne : cette action nécessite une connexion.', en: 'Offline: this needs a connection.', th: 'ออฟไลน์: ต้องเชื่อมต่ออินเทอร์เน็ต' },
   network: { fr: 'Le serveur ne répond pas : réessaie.', en: 'The server does not answer: try again.', th: 'เซิร์ฟเวอร์ไม่ตอบสนอง กรุณาลองใหม่' },
   bad_answer: { fr: 'Réponse du serveur illisible : réessaie.', en: 'The server’s answer could not be read: try again.', th: 'อ่านคำตอบของเซิร์ฟเวอร์ไม่ได้ กรุณาลองใหม่' },
+  unexpected: { fr: 'Une erreur inattendue s’est produite : réessaie.', en: 'Something unexpected went wrong: try again.', th: 'เกิดข้อผิดพลาดที่ไม่คาดคิด กรุณาลองใหม่' },
   quiz_empty: {
     fr: 'Pas encore de mots à travailler ici : fais d’abord quelques quiz.',
     en: 'No words to work on here yet: play a few quizzes first.',
@@ -166,7 +167,8 @@ export function failureCode(err: unknown, online = true): FailureCode {
   const name = err && typeof err === 'object' ? (err as { name?: unknown }).name : undefined;
   if (name === 'SyntaxError') return 'bad_answer';
   if (name === 'TypeError' || name === 'AbortError' || name === 'TimeoutError') return online ? 'network' : 'offline';
-  return online ? 'internal' : 'offline';
+  // A fault of the page itself: not the server's, and its message is not for the learner.
+  return online ? 'unexpected' : 'offline';
 }
 
 /**

@@ -66,7 +66,8 @@ describe('render', () => {
     expect(view().textContent).toBe('Chargement…');
     location.hash = '#/boom';
     await Router.render();
-    expect(view().textContent).toBe('Erreur: kaputt');
+    // A screen's own fault is not shown as its message, which is not meant for the learner.
+    expect(view().textContent).toBe('Erreur: Une erreur inattendue s’est produite : réessaie.');
     expect(spy).toHaveBeenCalledWith('Route error:', expect.any(Error));
   });
 

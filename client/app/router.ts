@@ -1,4 +1,5 @@
 // The hash router: maps the location fragment to a page object's render.
+import { failLine } from './failure';
 import type { PageResult, PageView, RouteHandler } from './types';
 
 export interface ParsedFragment {
@@ -150,7 +151,7 @@ const Router: RouterModule = {
         UI.applyGenderToDOM(container);
       }
     } catch (e) {
-      if (gen === this._gen) container.innerHTML = loadingLine(tFill('router.error', { msg: (e as Error)?.message ?? String(e) }));
+      if (gen === this._gen) container.innerHTML = loadingLine(tFill('router.error', { msg: failLine(e) }));
       console.error('Route error:', e);
     }
     if (gen !== this._gen) return;

@@ -76,7 +76,7 @@ describe('chapter list', () => {
 
   it.each([
     ['an empty book', () => json([]), 'Aucun chapitre importé pour le moment.'],
-    ['a failed read', () => new Response('', { status: 500 }), '⚠️ Erreur réseau'],
+    ['a failed read', () => new Response('', { status: 500 }), '⚠️ Erreur du serveur : réessaie plus tard.'],
   ])('%s shows its line', async (_name, answer, line) => {
     answers['/api/book/chapters'] = answer;
     await show();
@@ -136,7 +136,7 @@ describe('chapter view', () => {
 
   it.each([
     ['not in the book', '9', () => json({ error: 'not_found' }, 404), '⚠️ Ce chapitre n’existe pas.', true],
-    ['in the book, the network failing', '2', () => new Response('', { status: 503 }), '⚠️ Erreur réseau', false],
+    ['in the book, the network failing', '2', () => new Response('', { status: 503 }), '⚠️ Service momentanément indisponible : réessaie plus tard.', false],
   ])('a chapter %s shows the header, its error line and the navigation', async (_name, id, answer, line, back) => {
     answers[`/api/book/chapter/${id}`] = answer;
     await show(id);

@@ -2,6 +2,7 @@
 // phonetic, translation) read aloud one line on a tap or all in order with
 // the current line highlighted, speaker "ข" in a female voice and every other
 // speaker in a male one. A cheat-sheet chapter is laid out as a grid.
+import { failLine } from '../failure';
 import type { PageObject, PageView } from '../types';
 
 export interface BookLine {
@@ -127,7 +128,7 @@ async function loadList(box: HTMLElement): Promise<void> {
   try {
     list = await API.get('/api/book/chapters');
   } catch (e) {
-    box.innerHTML = UI.error((e as Error)?.message || String(e));
+    box.innerHTML = UI.error(failLine(e));
     return;
   }
   const chapters = Array.isArray(list) ? (list as ChapterSummary[]) : [];
@@ -195,7 +196,7 @@ const BookPage: BookPageObject = {
       const missing = await chapterMissing(id);
       const message = missing
         ? uiTx('This chapter does not exist.', 'Ce chapitre n’existe pas.', 'ไม่มีบทนี้ในหนังสือ')
-        : (e as Error)?.message || String(e);
+        : failLine(e);
       const back = missing ? `<a class="btn btn-block book-to-list" href="#/book">← ${esc(t('nav.book'))}</a>` : '';
       return {
         html: `<div class="screen book"><header class="screen-head"><h1>📕</h1></header>${UI.error(message)}${back}</div>${UI.nav('/book')}`,

@@ -2,6 +2,7 @@
 // or all of them, with instant search, nuance notes, relation chips and
 // sound on every card. It draws from the device's copy of the document and
 // refreshes that copy behind the screen.
+import { failLine } from '../failure';
 import type { PageObject, PageView } from '../types';
 import { txt, say, norm, srcRank, lookupOrder, sizeMeasure, usableCopy, type CheatWord } from '../screen-rules/cheat-text';
 
@@ -308,7 +309,7 @@ ${UI.nav('/cheat')}`;
         this._prepare({ sections: Array.isArray(res?.sections) ? res.sections : [] });
       } catch (e) {
         const el = $('cs-content');
-        if (el) el.innerHTML = UI.error((e as Error)?.message || String(e));
+        if (el) el.innerHTML = UI.error(failLine(e));
         return;
       }
     }

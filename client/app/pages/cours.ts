@@ -2,6 +2,7 @@
 // section, ended by a validation quiz (75 % marks it completed). Reads go
 // through the cached client, so the sync engine's stored answers open every
 // view offline; completion changes made offline wait in the outbox.
+import { failLine } from '../failure';
 import type { PageObject, PageView } from '../types';
 import type { OutboxAction } from '../../../contract/bundle.ts';
 
@@ -296,7 +297,7 @@ async function showView(page: CoursPageObject, lead: string, build: (live: () =>
     const html = await build(live);
     if (live()) area()!.innerHTML = lead + html;
   } catch (e) {
-    if (live()) area()!.innerHTML = lead + UI.error((e as Error)?.message || String(e));
+    if (live()) area()!.innerHTML = lead + UI.error(failLine(e));
   }
 }
 
@@ -473,7 +474,7 @@ const CoursPage: CoursPageObject = {
     } catch (e) {
       const again = quizArea();
       const tooFew = (e as { body?: { error?: unknown } })?.body?.error === 'not_enough_words';
-      if (again) again.innerHTML = tooFew ? `<div class="card co-result">${esc(t('cours.quiz_few'))}</div>` : UI.error((e as Error)?.message || String(e));
+      if (again) again.innerHTML = tooFew ? `<div class="card co-result">${esc(t('cours.quiz_few'))}</div>` : UI.error(failLine(e));
     }
   },
 

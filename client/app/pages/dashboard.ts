@@ -1,6 +1,7 @@
 // The home screen: greeting and pair, the sibling product, the day's three
 // goals, the mastery matrix with its drill-down per pool, the course to
 // resume, and tiles to every screen the bottom bar does not carry.
+import { failLine } from '../failure';
 import type { PageObject } from '../types';
 
 type Cell = { m?: number; t?: number } | number;
@@ -272,7 +273,7 @@ const DashboardPage: DashboardPageObject = {
 ${body}<div class="dim small">${esc(t('dash.drill_order'))}</div></div>`;
     } catch (err) {
       const out = $('v2-drill');
-      if (out) out.innerHTML = `<div class="error-line">${esc(tFill('dash.drill_failed', { msg: (err as Error)?.message || String(err) }))}</div>`;
+      if (out) out.innerHTML = `<div class="error-line">${esc(tFill('dash.drill_failed', { msg: failLine(err) }))}</div>`;
     }
   },
 };

@@ -128,7 +128,7 @@ describe('the list', () => {
 
   it.each([
     ['an empty list', () => json([]), 'Aucun dialogue pour le moment.'],
-    ['a failed fetch', () => { throw new TypeError('Failed to fetch'); }, '⚠️ Erreur réseau'],
+    ['a failed fetch', () => { throw new TypeError('Failed to fetch'); }, '⚠️ Le serveur ne répond pas : réessaie.'],
   ])('%s shows its line', async (_name, answer, shown) => {
     answers['/api/dialogues'] = answer;
     await mount();

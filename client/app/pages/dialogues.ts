@@ -3,6 +3,7 @@
 // dialogue in order. Thai lines are authored in the male form; each speaker
 // gets a gender (the learner theirs, "elle" always a woman, every other role
 // the learner's opposite) and both what is shown and what is said follow it.
+import { failLine } from '../failure';
 import type { PageObject, PageView } from '../types';
 import { feminizeLine, masculinizeLine } from '../../../contract/gender.ts';
 import { LEARNER_LABEL, LEARNER_SPEAKER, ROLE_LABELS, type RoleLabel } from '../../../contract/dialogue-roles.ts';
@@ -207,7 +208,7 @@ const DialoguesPage: DialoguesPageObject = {
     try {
       list = await API.getDialogues();
     } catch (e) {
-      if (byId('dlg-list') === box) box.innerHTML = UI.error((e as Error)?.message || String(e));
+      if (byId('dlg-list') === box) box.innerHTML = UI.error(failLine(e));
       return;
     }
     this._list = Array.isArray(list) ? (list as Dialogue[]) : [];

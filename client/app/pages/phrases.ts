@@ -2,6 +2,7 @@
 // learner's own, with the words of a phrase's breakdown painted in the same
 // colour on both lines. A tap plays the phrase; the microphone of each card
 // takes the colour of the learner's last pronunciation verdict for it.
+import { failLine } from '../failure';
 import type { PageObject, PageView } from '../types';
 import type { SegmentRec } from '../components/phrase';
 
@@ -344,7 +345,7 @@ const PhrasesPage: PhrasesPageObject = {
     } catch (e) {
       if (run !== this._run) return;
       const box = listArea();
-      if (box) box.innerHTML = UI.error((e as Error)?.message || String(e));
+      if (box) box.innerHTML = UI.error(failLine(e));
     }
   },
 };

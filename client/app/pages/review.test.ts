@@ -117,6 +117,6 @@ describe('review screen', () => {
     vi.spyOn(UI, 'esc').mockImplementationOnce(() => { throw new Error('boom'); });
     r.onMount!();
     await drawn();
-    expect(text('#rv-list')).toBe('⚠️ boom');
+    expect(text('#rv-list')).toBe('⚠️ Une erreur inattendue s’est produite : réessaie.');
   });
 });

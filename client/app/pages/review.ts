@@ -1,6 +1,7 @@
 // Review: the words the learner most often gets wrong, from the device's own
 // answers (the server's list only when the device has none), and a quiz on
 // exactly those words.
+import { failLine } from '../failure';
 import type { PageObject, PageView } from '../types';
 
 export interface WeakWord {
@@ -118,7 +119,7 @@ const ReviewPage: ReviewPageObject = {
       list.innerHTML = words.map((w, i) => wordCard(w, i)).join('');
     } catch (e) {
       const list = byId('rv-list');
-      if (run === this._run && list) list.innerHTML = UI.error((e as Error)?.message || String(e));
+      if (run === this._run && list) list.innerHTML = UI.error(failLine(e));
     }
   },
 

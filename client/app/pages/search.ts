@@ -1,6 +1,7 @@
 // The search screen: the device's content first, the server only when the
 // device finds nothing; entries sharing one word of the learned language
 // become one card with the other translations as variants.
+import { failLine } from '../failure';
 import type { PageObject } from '../types';
 
 type Result = Record<string, unknown>;
@@ -153,7 +154,7 @@ const SearchPage: SearchPageObject = {
         courses.map((c, i) => `<div class="card sr-course" role="button" tabindex="0" onclick="SearchPage._openCourse(${i})"><b>📚 ${esc(contentTx(c.title_en, c.title, c.title_th))}</b>${c.desc ? `<div class="dim small">${esc(contentTx(c.desc_en, c.desc, c.desc_th))}</div>` : ''}</div>`).join('');
     } catch (err) {
       const out = $('sr-results');
-      if (out) out.innerHTML = UI.error((err as Error)?.message || String(err));
+      if (out) out.innerHTML = UI.error(failLine(err));
     }
   },
 
