@@ -22,7 +22,7 @@ const set: ContentSet = {
   ...emptyContentSet(),
   version: 'cours-1',
   categories: [cat('daily', 2), cat('basics', 1), cat('english', 3), cat('empty', 4)],
-  courses: [course('02-b', 2, 'basics'), course('01-a', 1, 'basics'), course('03-c', 3, 'daily'), course('en-01', 1, 'english', 'en')],
+  courses: [course('02-b', 2, 'basics'), course('01-a', 1, 'basics'), course('03-c', 3, 'daily'), { ...course('en-01', 1, 'english', 'en'), title_th: 'บทเรียน en-01' }],
   sections: [
     row(2, '01-a', 1, 'text', 'Un **mot**.'),
     row(1, '01-a', 0, 'heading', 'Titre'),
@@ -134,6 +134,8 @@ describe('course quiz', () => {
     expect([few.statusCode, few.json()]).toEqual([422, { ok: false, error: 'not_enough_words', code: 'not_enough_words', min_words: 4 }]);
     expect((await get('/api/cours/nope/quiz', u.cookie)).statusCode).toBe(404);
     await setPair(u.cookie, 'en', 'th');
+    // A Thai speaker's English course comes with its Thai title.
+    expect(await ok('/api/cours/en-01', u.cookie)).toMatchObject({ title_en: 'Course en-01', title_th: 'บทเรียน en-01' });
     const { questions } = await ok('/api/cours/en-01/quiz', u.cookie) as { questions: Q[] };
     expect(questions).toHaveLength(4);
     expect(questions.every((q) => q.type !== 'audio')).toBe(true);

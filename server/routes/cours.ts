@@ -116,10 +116,12 @@ export default async function coursRoutes(app: RouteApp) {
   app.get('/api/cours/:id', { schema: { params: CourseParams } }, async (req) => {
     const { v, i, course } = courseOr404(req.user.target, req.params.id);
     const next = v.order[i + 1];
+    // The Thai title where the course has one, as the device's copy carries it, so a Thai reader gets it online too.
+    const th = (c: typeof course) => (c.title_th ? { title_th: c.title_th } : {});
     return {
-      id: course.id, title: course.title, title_en: course.title_en, category: course.category,
+      id: course.id, title: course.title, title_en: course.title_en, ...th(course), category: course.category,
       sections: v.sections.get(course.id) ?? [],
-      next: next ? { id: next.id, title: next.title, title_en: next.title_en } : null,
+      next: next ? { id: next.id, title: next.title, title_en: next.title_en, ...th(next) } : null,
     };
   });
 

@@ -9,7 +9,7 @@ import type { OutboxAction } from '../../../contract/bundle.ts';
 export interface CourseSection { type?: string; content?: unknown; content_en?: unknown; [field: string]: unknown }
 export interface CourseQuizQuestion { type?: string; prompt?: string; choices?: string[]; answer?: string; word_id?: string | number; audio?: string }
 interface QuizState { courseId: string; questions: CourseQuizQuestion[]; idx: number; score: number; lang: string; answered: boolean }
-interface Next { id: string; title?: string; title_en?: string }
+interface Next { id: string; title?: string; title_en?: string; title_th?: string }
 
 export interface CoursPageObject extends PageObject {
   _run: number;
@@ -422,7 +422,7 @@ const CoursPage: CoursPageObject = {
       // Only the view on screen names the following course.
       if (live()) {
         const next = course.next;
-        globalThis._courseNext = isObj(next) && next.id ? { id: String(next.id), title: str(next.title), title_en: str(next.title_en) } : null;
+        globalThis._courseNext = isObj(next) && next.id ? { id: String(next.id), title: str(next.title), title_en: str(next.title_en), ...(str(next.title_th) ? { title_th: str(next.title_th) } : {}) } : null;
       }
       // A course talks about words (ครับ is the man's particle): the voice's gender rewrites none of it.
       return `<div class="co-view" data-keep-gender>
