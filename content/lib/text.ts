@@ -110,6 +110,14 @@ export class TextRules {
     for (const m of ipaProblems(value)) this.add('ipa', path, `IPA ${JSON.stringify(value)} ${m}`);
   }
 
+  /** Every IPA transcription quoted between slashes in a free text (course rows, pronunciation guides). */
+  ipaInText(value: unknown, path: string): void {
+    if (typeof value !== 'string') return;
+    for (const span of ipaSpans(value)) {
+      for (const m of ipaProblems(span)) this.add('ipa', path, `IPA ${JSON.stringify(span)} in the text ${m}`);
+    }
+  }
+
   /** Segments must rebuild their phrase (spaces aside), and each follows the field rules. */
   segments(phrase: unknown, segments: unknown, path: string): void {
     if (typeof phrase !== 'string' || !Array.isArray(segments)) return;
@@ -184,4 +192,14 @@ export function ipaProblems(ipa: string): string[] {
   }
   if (depth !== 0) out.push('has unbalanced parentheses');
   return out;
+}
+
+// A slash-delimited span that reads as a transcription: not part of a word or a
+// path ("et/ou", "</b>"), no space just inside the slashes ("a / b"), no Thai,
+// no bold markers or quotes, and not the bare "/…/" that names the notation.
+const IPA_SPAN = /(?<![\w/<])\/([^/\s"*\u0E00-\u0E7F](?:[^/\n"*\u0E00-\u0E7F]{0,58}[^/\s"*\u0E00-\u0E7F])?)\/(?![\w/>])/g;
+
+/** The IPA transcriptions quoted in a text, slashes included. */
+export function ipaSpans(text: string): string[] {
+  return [...text.matchAll(IPA_SPAN)].map((m) => m[0]).filter((s) => s !== '/…/');
 }

@@ -28,6 +28,13 @@ export const categoriesKind: KindModule = {
 };
 
 function rowTextRules(rules: TextRules, row: CourseFile['rows'][number], p: string, target: string): void {
+  // French and English courses quote IPA in their texts: each transcription is held to the alphabet.
+  if (target !== 'th' && (row.type === 'heading' || row.type === 'text' || row.type === 'tip' || row.type === 'table')) {
+    for (const f of ['content', 'content_en', 'content_th'] as const) {
+      const v = row[f];
+      rules.ipaInText(typeof v === 'string' ? v : v === undefined ? undefined : JSON.stringify(v), `${p}.${f}`);
+    }
+  }
   if (row.type === 'exercise') {
     const item = row.content as ExerciseItem;
     // A romanised text is Thai material, whatever the course teaches.

@@ -2,7 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { validateReferenceFile, type Problem, type ReferenceFile } from '../validate.ts';
-import { duplicates, hasThai, isNfc } from '../text.ts';
+import { TextRules, duplicates, hasThai, isNfc } from '../text.ts';
 import type { KindModule } from './types.ts';
 
 interface RefEntry { id: string; file: string; audience: string | null }
@@ -20,6 +20,12 @@ export const referenceKind: KindModule = {
     // Written in its learners' language: a document for Thai speakers is in Thai, one for the others is not.
     const { for: reader } = file as ReferenceFile;
     if (reader === 'th' && !hasThai(text)) problems.push(ctx.problem('thai-missing', 'file', 'a document for Thai speakers holds no Thai'));
+    // A pronunciation guide's transcriptions are held to the IPA alphabet.
+    if (reader !== undefined) {
+      const rules = new TextRules(ctx.file);
+      rules.ipaInText(text, 'file');
+      problems.push(...rules.problems);
+    }
     return problems;
   },
   collect(file: ReferenceFile, set, ctx) {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadContent } from '../load.ts';
-import { ipaProblems } from '../text.ts';
+import { ipaProblems, ipaSpans } from '../text.ts';
 import { minimumProblems, pairCounts } from '../../report.ts';
 
 const fixtures = join(__dirname, '..', '..', 'fixtures');
@@ -43,6 +43,21 @@ describe('IPA transcriptions', () => {
     const found = ipaProblems(ipa);
     expect(found).toHaveLength(expected.length);
     expected.forEach((e, i) => expect(found[i]).toContain(e));
+  });
+});
+
+describe('IPA quoted in a text', () => {
+  it('finds the transcriptions, not slashes that separate words or close tags', () => {
+    expect(ipaSpans('**u** /y/ and **ou** /u/: tu /ty/, le / la, et/ou, </b>, the notation /…/, "/tʁwa/"'))
+      .toEqual(['/y/', '/u/', '/ty/', '/tʁwa/']);
+  });
+
+  it('refuses a pronunciation guide whose transcription is not IPA', () => {
+    const dir = join(tmp, 'guide-ipa');
+    cpSync(join(fixtures, 'valid'), dir, { recursive: true });
+    writeFileSync(join(dir, 'reference', 'fr-for-en.md'), '# French sounds\n\n"r" in "rue" /Ry/ and "u" /y/.\n');
+    expect(loadContent(dir).problems.map((p) => `${p.rule} ${p.file}: ${p.message}`))
+      .toEqual(['ipa reference/fr-for-en.json: IPA "/Ry/" in the text holds characters that are not IPA: "R"']);
   });
 });
 
