@@ -1,6 +1,8 @@
 // The voice tutor's recorder: records the learner (web microphone or the
 // native plugin), sends one turn, reads the streamed answer and writes the
 // exchange as chat bubbles while the tutor's clips play one after another.
+import { deviceOnline, failLine } from '../failure';
+import { RequestFailure, failureOfAnswer } from '../../../contract/errors';
 import { esc } from '../components/escape.ts';
 import { readNdjson } from './ndjson.ts';
 import { _pcmB64ToWavBlob } from './wav.ts';
@@ -45,6 +47,8 @@ interface TurnLine {
   silence?: boolean;
   message?: string;
   error?: string;
+  /** The failure's code (contract/errors), read in the interface language. */
+  code?: string;
 }
 
 const peers = globalThis;
@@ -299,10 +303,10 @@ const ProfMic: ProfMicModule = {
       }
       const res = await fetch(url('/api/prof/turn_stream'), { method: 'POST', body, credentials: 'include' });
       if (!res.ok || !res.body) {
-        let detail = '';
-        // This server names the failure in `error`; `detail` is read first for other servers.
-        try { const j = (await res.json()) as { detail?: string; error?: string }; detail = j?.detail || j?.error || ''; } catch { /* no JSON body */ }
-        throw new Error(detail || 'erreur serveur');
+        let body: unknown = null;
+        try { body = await res.json(); } catch { /* no JSON body: read from the status */ }
+        // The refusal's code is shown in the interface language, never the server's own words.
+        throw failureOfAnswer(res.status, body);
       }
       let hadAudio = false;
       await readNdjson(res.body, (raw) => {
@@ -332,13 +336,14 @@ const ProfMic: ProfMicModule = {
           } else if (m.prof_text && !hadAudio && S.lastClip) {
             ProfMic.bubble(log, 'prof', String(m.prof_text), S.lastClip);
           }
-          if (m.error) ProfMic.bubble(log, 'prof', `⚠ ${m.error}`);
+          // The end line's code, in the interface language; its text is for other clients.
+          if (m.error) ProfMic.bubble(log, 'prof', `⚠ ${typeof m.code === 'string' ? failLine({ code: m.code }, 'recognition') : m.error}`);
           S.lastRec = null;
         }
       });
       return true;
     } catch (e) {
-      ProfMic.bubble(log, 'prof', `⚠ ${(e as Error)?.message || T.lost()}`);
+      ProfMic.bubble(log, 'prof', `⚠ ${e instanceof RequestFailure || !deviceOnline() ? failLine(e, 'coach') : T.lost()}`);
       return false;
     }
   },

@@ -113,7 +113,7 @@ describe('ProfMic bubbles and turns', () => {
 
   function answer(lines: object[], status = 200): void {
     const body = lines.map((l) => JSON.stringify(l)).join('\n') + '\n';
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(status === 200 ? streamOf(cut(body, [7, 31])) : JSON.stringify({ detail: 'pas de phrase' }), { status })));
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(status === 200 ? streamOf(cut(body, [7, 31])) : JSON.stringify({ ok: false, code: 'missing_field', error: 'Missing field: audio' }), { status })));
   }
 
   it('meta without a tutor text puts the score block on the learner bubble', async () => {
@@ -188,13 +188,13 @@ describe('ProfMic bubbles and turns', () => {
     ]);
   });
 
-  it('a refused turn shows the detail, a broken line its parse error', async () => {
+  it('a refused turn shows its code in the interface language, a broken line a lost connection', async () => {
     answer([], 400);
     expect(await ProfMic.turn(null, new Blob(['x']), log, null)).toBe(false);
     vi.stubGlobal('fetch', vi.fn(async () => new Response(streamOf([enc.encode('{"t":"meta","eleve_text":"a"}\n{oops\n')]))));
     expect(await ProfMic.turn(null, new Blob(['x']), log, null)).toBe(false);
     const texts = Array.from(log.querySelectorAll('.pm-bubble')).map((b) => b.textContent || '');
-    expect(texts[0]).toBe('🎓 ⚠ pas de phrase');
+    expect(texts[0]).toBe('🎓 ⚠ Un champ obligatoire est vide.');
     expect(texts[1]).toBe("🎤 🗣 J'ai entendu : a");
     expect(texts[2]).toMatch(/^🎓 ⚠ .+/);
     expect(texts.length).toBe(3);
