@@ -35,6 +35,11 @@ describe('the authored content', () => {
       for (const t of ['heading', 'text', 'tip', 'word']) expect(types, `${c.id} has a ${t}`).toContain(t);
       expect(types.has('table') || types.has('thai_table'), `${c.id} has a table`).toBe(true);
     }
+    // Graded reading: fifteen chapters or more, A1 to A2, each with its notes and comprehension questions.
+    const book = set.book.filter((c) => c.target === 'th') as { id: number; level?: string; lines: { kind?: string }[]; questions?: unknown[] }[];
+    expect(book.length).toBeGreaterThanOrEqual(15);
+    expect(new Set(book.map((c) => c.level))).toEqual(new Set(['A1', 'A2']));
+    expect(book.filter((c) => c.lines.filter((l) => l.kind === 'note').length < 2 || (c.questions?.length ?? 0) < 3).map((c) => c.id)).toEqual([]);
     // Every Thai word is ranked, once; the words only a consonant's name brings come last.
     const ranks = th.map((w) => w.rank);
     expect(ranks.filter((r) => r === undefined)).toEqual([]);

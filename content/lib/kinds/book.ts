@@ -23,6 +23,9 @@ export interface BookLine {
 
 export interface BookChapter {
   id: number;
+  level?: 'A1' | 'A2';
+  /** Comprehension questions: exercise items with ids "book-<id>:<n>". */
+  questions?: Record<string, unknown>[];
   title_fr: string;
   title_en: string;
   /** Thai title, for a Thai interface. */
@@ -141,8 +144,20 @@ function validate(file: unknown, name: string): Problem[] {
     if (!c.oneOf(file.target, 'target', ['th', 'fr', 'en'] as const)) return c.problems;
     if (file.target !== 'th') return validateTarget(file, name, file.target);
   }
-  c.only(file, '', ['$kind', 'target', 'id', 'title_fr', 'title_en', 'title_th', 'lines']);
+  c.only(file, '', ['$kind', 'target', 'id', 'level', 'title_fr', 'title_en', 'title_th', 'lines', 'questions']);
   c.integer(file.id, 'id', ...BOOK_IDS.th);
+  if (file.level !== undefined) c.oneOf(file.level, 'level', ['A1', 'A2'] as const);
+  // Comprehension questions, asked in French and English like the notes.
+  if (file.questions !== undefined && c.array(file.questions, 'questions', true)) {
+    const seen = new Map<string, number>();
+    file.questions.forEach((q, i) => {
+      validateExercise(c, q, `questions[${i}]`, `book-${String(file.id)}`, learnerLangs('th'));
+      const id = q && typeof q === 'object' ? (q as { id?: unknown }).id : undefined;
+      if (typeof id !== 'string') return;
+      if (seen.has(id)) c.fail(`questions[${i}].id`, `repeats the id of questions[${seen.get(id)}]`, 'duplicate-id');
+      else seen.set(id, i);
+    });
+  }
   for (const f of ['title_fr', 'title_en']) {
     c.text(file[f], f);
     rules.latin(file[f], f);
