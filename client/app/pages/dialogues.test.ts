@@ -196,6 +196,29 @@ describe('a dialogue open', () => {
     expect(waiter.querySelector('.dlg-gloss, .dlg-ph')).toBeNull();
   });
 
+  it('an English dialogue for a French speaker: the English line big, its French meaning under it, the role in the interface language', async () => {
+    const line = { speaker: 'serveuse', speaker_en: 'barista', speaker_th: 'พนักงานร้านกาแฟ', voice: 'f', en: 'What can I get you?', fr: 'Qu’est-ce que je vous sers ?', th: 'รับอะไรดีคะ' };
+    answers['/api/dialogues'] = () => json([{ id: 'en-d01-cafe', title: 'Au café', lines: [line] }]);
+    LANGCFG.pair = { target: 'en', native: 'fr' } as typeof LANGCFG.pair;
+    await mount();
+    await DialoguesPage.open(0);
+    expect(text(bubbles()[0].querySelector('.dlg-big'))).toBe('What can I get you?');
+    expect(text(bubbles()[0].querySelector('.dlg-native'))).toBe('Qu’est-ce que je vous sers ?');
+    expect(text(bubbles()[0].querySelector('.dlg-who'))).toBe('🧑 serveuse');
+    // A Thai speaker gets the Thai meaning and the Thai role.
+    LANGCFG.pair = { target: 'en', native: 'th' } as typeof LANGCFG.pair;
+    localStorage.setItem('appLang', 'th');
+    await mount();
+    await DialoguesPage.open(0);
+    expect(text(bubbles()[0].querySelector('.dlg-native'))).toBe('รับอะไรดีคะ');
+    expect(text(bubbles()[0].querySelector('.dlg-who'))).toBe('🧑 พนักงานร้านกาแฟ');
+    // Her Thai stays a woman's whatever the learner's voice.
+    UI.ttsGender = 'female';
+    await mount();
+    await DialoguesPage.open(0);
+    expect(text(bubbles()[0].querySelector('.dlg-native'))).toBe('รับอะไรดีคะ');
+  });
+
   it('asks the session for the pair when none is known, and opens in Thai when that fails', async () => {
     LANGCFG.pair = null;
     answers['/api/auth/check'] = () => json({ ok: true, pair: { target: 'en', native: 'fr' } });

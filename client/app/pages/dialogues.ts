@@ -11,7 +11,11 @@ import { LEARNER_LABEL, LEARNER_SPEAKER, ROLE_LABELS, type RoleLabel } from '../
 export type Gender = 'male' | 'female';
 
 export interface DialogueSegment { th?: string; fr?: string; en?: string; ph?: string; ci?: number | null }
-export interface DialogueLine { speaker?: string; th?: string; ph?: string; fr?: string; en?: string; segs?: DialogueSegment[] | null }
+export interface DialogueLine {
+  speaker?: string; th?: string; ph?: string; fr?: string; en?: string; segs?: DialogueSegment[] | null;
+  /** A French or English dialogue names its role in each language (`speaker` is the French). */
+  speaker_en?: string; speaker_th?: string; voice?: 'm' | 'f';
+}
 export interface Dialogue {
   id?: string | number;
   title?: string; title_en?: string; title_th?: string;
@@ -114,7 +118,9 @@ export function bubble(line: DialogueLine, index: number, tg: string, learner: G
   const speaker = str(line.speaker);
   const th = str(line.th);
   const segs = Array.isArray(line.segs) ? line.segs.filter((s) => s && typeof s === 'object') : [];
-  const g = genderedLine(th, speaker, str(line.ph), learner, segs);
+  // A French or English line's Thai meaning is written in its role's voice; only the learner's own follows their gender.
+  const authored: Gender | null = line.voice === 'f' ? 'female' : line.voice === 'm' ? 'male' : null;
+  const g = authored && speaker !== LEARNER_SPEAKER ? { text: th, ph: str(line.ph), voice: authored, segs } : genderedLine(th, speaker, str(line.ph), learner, segs);
   const fr = str(line.fr);
   const en = str(line.en);
 
@@ -138,13 +144,15 @@ export function bubble(line: DialogueLine, index: number, tg: string, learner: G
   } else {
     parts.push(`<div class="dlg-big">${esc(big)}</div>`);
   }
-  // Thai under another target's line is shown as the speaker says it.
-  const nativeLine = tg === 'th' ? ownText(line) : g.text;
-  if (nativeLine) parts.push(`<div class="dlg-native${tg === 'th' ? '' : ' th'}"${tg === 'th' ? '' : ' lang="th"'}>${esc(nativeLine)}</div>`);
+  // Under another target's line, the learner's own language: Thai as the speaker says it, or French.
+  const ownFr = tg !== 'th' && globalThis.LANGCFG?.pair?.native === 'fr' && fr !== '' && tg !== 'fr';
+  const nativeLine = tg === 'th' ? ownText(line) : ownFr ? fr : g.text;
+  const thaiUnder = tg !== 'th' && !ownFr;
+  if (nativeLine) parts.push(`<div class="dlg-native${thaiUnder ? ' th' : ''}"${thaiUnder ? ' lang="th"' : ''}>${esc(nativeLine)}</div>`);
 
   const side = speaker === 'toi' ? 'dlg-me' : 'dlg-them';
   const html = `<div class="dlg-bubble ${side}" data-i="${index}" data-voice="${g.voice}" onclick="DialoguesPage.speakLine(${index})">
-  <div class="dlg-who">${esc(speakerLabel(speaker, g.voice, lang))}</div>
+  <div class="dlg-who">${esc(line.speaker_en && line.speaker_th && speaker !== LEARNER_SPEAKER ? `🧑 ${pick([speaker, line.speaker_en, line.speaker_th], lang)}` : speakerLabel(speaker, g.voice, lang))}</div>
   ${parts.join('\n  ')}
   <button class="dlg-say" aria-label="${esc(t('a11y.listen'))}" onclick="event.stopPropagation(); DialoguesPage.speakLine(${index})">🔊</button>
 </div>`;
