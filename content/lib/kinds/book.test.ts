@@ -36,14 +36,16 @@ function problemsWith(change: (c: any) => void, extra: Record<string, unknown> =
 }
 
 describe('the authored book', () => {
-  it('has four dialogue chapters read by ก and ข and one Pense-bête chapter', () => {
+  it('has dialogue chapters read by ก and ข, told stories read by one of them, and one Pense-bête chapter', () => {
     expect(real.problems.filter((p) => p.file.startsWith('book/'))).toEqual([]);
     expect(chapters.length).toBeGreaterThanOrEqual(5);
-    const dialogues = chapters.filter((c) => !isCheatChapter(c));
+    const read = chapters.filter((c) => !isCheatChapter(c));
+    const dialogues = read.filter((c) => c.lines.some((l) => l.section === 'Dialogue'));
     expect(dialogues.length).toBeGreaterThanOrEqual(4);
-    for (const c of dialogues) {
-      const speakers = new Set(c.lines.filter((l) => l.kind !== 'note').map((l) => l.speaker));
-      expect([...speakers].sort(), c.title_fr).toEqual(['ก', 'ข']);
+    for (const c of read) {
+      const speakers = [...new Set(c.lines.filter((l) => l.kind !== 'note').map((l) => l.speaker))].sort();
+      if (dialogues.includes(c)) expect(speakers, c.title_fr).toEqual(['ก', 'ข']);
+      else expect(speakers.length === 1 && ['ก', 'ข'].includes(speakers[0]), c.title_fr).toBe(true);
     }
     expect(chapters.filter(isCheatChapter)).toHaveLength(1);
     expect(chapters.map((c) => c.id)).toEqual([...chapters.map((c) => c.id)].sort((a, b) => a - b));
