@@ -52,6 +52,16 @@ export function kinds(set: ContentSet): Record<string, { rows: unknown[]; line: 
     'words-en': { rows: set.words.filter((w) => w.lang === 'en'), line: (w) => `${w.id} [${w.course_id}] ${w.word_en} ${w.ipa ?? ''} #${w.rank ?? '?'} | ${w.word_fr} | ${w.word_th}` },
     ...targetKinds(set, 'fr'),
     ...targetKinds(set, 'en'),
+    'exercise-th': {
+      rows: set.sections.filter((r) => r.type === 'exercise' && set.courses.some((c) => c.id === r.course_id && c.target === 'th')),
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a reading aid over every kind's records
+      line: (r) => { const x = r.content as any; const o = (v: any) => (typeof v === 'string' ? v : v?.fr); return `${x.id} ${x.kind}: ${x.prompt.fr} ${x.text ?? ''} ${x.ph ? `(${x.ph})` : ''} [${(x.choices ?? x.accept ?? x.words ?? x.pairs?.map((p: any[]) => `${o(p[0])}=${o(p[1])}`) ?? []).map(o).join(' / ')}] → ${x.answer ?? ''} — ${x.explain.fr}`; },
+    },
+    'book-th': {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a reading aid over every kind's records
+      rows: set.book.filter((c) => c.target === 'th').flatMap((c: any) => [...c.lines.map((l: any) => ({ ch: c.id, ...l })), ...(c.questions ?? []).map((q: any) => ({ ch: c.id, q }))]),
+      line: (l) => (l.q ? `[${l.ch}] Q ${JSON.stringify(l.q.prompt.fr)} ${JSON.stringify(l.q.choices.map((c: { fr?: string } | string) => (typeof c === 'string' ? c : c.fr)))} → ${l.q.answer}` : `[${l.ch}] ${l.line_no} ${l.speaker} ${l.thai} | ${l.phonetic} | ${l.fr} | ${l.en}`),
+    },
     'course-text': {
       rows: set.sections.filter((r) => typeof r.content === 'string'),
       line: (r) => `${r.rowid} [${r.course_id}] ${r.type}: ${r.content}\n      en: ${r.content_en ?? ''}`,
