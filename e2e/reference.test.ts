@@ -64,6 +64,25 @@ test('the reference opens from the menu with its headings, tables, lists and quo
   await page.context().setOffline(false);
 });
 
+test('a learner of English opens the guide written for their own language', async ({ page }) => {
+  for (const [native, title, heading] of [
+    ['fr', 'Les sons de l\'anglais pour les francophones', '2. Les voyelles'],
+    ['th', 'เสียงภาษาอังกฤษสำหรับผู้พูดภาษาไทย', '2. สระ'],
+  ]) {
+    await register(page);
+    expect((await page.request.post('/api/settings/langs', { multipart: { target: 'en', native } })).ok()).toBe(true);
+    // A fresh load, as after signing in: the page learns the new account and pair.
+    await page.goto('about:blank');
+    await page.goto('/#/reference');
+    const card = page.locator('#ref-body .ref-card');
+    await expect(card.locator('.ref-title')).toHaveText(title);
+    await expect(card.getByRole('heading', { name: heading })).toBeVisible();
+    // IPA, not the Thai romanisation.
+    await expect(card.locator('.md-table').first()).toContainText('/sɪt/');
+    await shot(page, `reference-en-for-${native}`);
+  }
+});
+
 test.describe('the Sorvik page', () => {
   let own: RunningServer;
   test.beforeAll(async () => { own = await startServer({ SORVIK_URL: SITE }); });

@@ -427,7 +427,7 @@ describe('prefetch', () => {
     const [a, b] = [Sync.prefetch(), Sync.prefetch()];
     expect(a).toBe(b);
     const answered = await a;
-    for (const path of ['/api/favs/folders', '/api/dashboard', '/api/reference/phonetique', '/api/book/chapter/1', '/api/book/chapter/2', '/api/favs/folder/5']) {
+    for (const path of ['/api/favs/folders', '/api/dashboard', '/api/reference', '/api/book/chapter/1', '/api/book/chapter/2', '/api/favs/folder/5']) {
       expect(gets, path).toContain(path);
     }
     // A read that failed leaves the others going; each is asked once.

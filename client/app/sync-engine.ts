@@ -93,7 +93,7 @@ export const OFFLINE_READS = [
   '/api/dashboard', '/api/quiz/stats', '/api/review', '/api/quiz/completed-courses', '/api/progress',
   // The favourites and the translation history come with the pull, which keeps them in their stores too.
   '/api/favs/folders', '/api/convo/history',
-  '/api/book/chapters', '/api/reference/phonetique', '/api/prof/coach', '/api/prof/costs?days=30', '/api/content/status',
+  '/api/book/chapters', '/api/reference', '/api/prof/coach', '/api/prof/costs?days=30', '/api/content/status',
 ];
 /** Reads that name further reads: each chapter of the book, each folder's favourites. */
 const FOLLOW_UPS: Record<string, (answer: unknown) => string[]> = {

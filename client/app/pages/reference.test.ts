@@ -92,7 +92,7 @@ describe('reference screen', () => {
     expect(view.html).toContain('bottom-nav');
     document.body.innerHTML = `<div id="app-view">${view.html}</div>`;
     await view.onMount();
-    expect(calls).toEqual(['/api/reference/phonetique']);
+    expect(calls).toEqual(['/api/reference']);
     const cards = document.querySelectorAll('#ref-body .ref-card');
     expect(cards).toHaveLength(1);
     expect(cards[0].querySelector('.ref-title strong')!.textContent).toBe('Romanisation <du> thaï');

@@ -134,7 +134,8 @@ const ReferencePage: ReferencePageObject = {
     const gen = ++ReferencePage._gen;
     let doc: ReferenceDoc | null = null;
     try {
-      doc = await API.get('/api/reference/phonetique');
+      // The guide of the learner's pair: the Thai romanisation for a learner of Thai, else the one written for their language.
+      doc = await API.get('/api/reference');
     } catch {
       doc = null;
     }
