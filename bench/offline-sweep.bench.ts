@@ -113,8 +113,12 @@ const ROUTES: Array<[string, Action]> = [
   }],
   ['favs', async (page) => visible(page, '#fav-list', 2000)],
   ['dialogues', async (page) => {
-    await clickFirst(page, '#dlg-list .dlg-item');
-    return visible(page, '#dlg-view', 4000);
+    // The list may be drawn again when its read settles: a tap on the list drawn first is tried once more.
+    for (let i = 0; i < 2; i += 1) {
+      await clickFirst(page, '#dlg-list .dlg-item .dlg-item-title');
+      if (await visible(page, '#dlg-view', 3000)) return true;
+    }
+    return false;
   }],
   ['draw', async (page) => {
     await clickFirst(page, '#draw-selector button, #draw-selector [role="button"], #draw-selector span');

@@ -162,6 +162,7 @@ test('registering an address twice shows the server refusal', async ({ page }) =
   await page.locator('#reg-password').fill('secret-two');
   await page.locator('#reg-confirm').fill('secret-two');
   await page.locator('#reg-submit').click();
-  await expect(toast(page)).toHaveText('Erreur: HTTP 409');
+  // The server's code in the interface language, not its status.
+  await expect(toast(page)).toHaveText('❌ Un compte existe déjà pour cet e-mail.');
   await expect(page.locator('#reg-submit')).toBeEnabled();
 });

@@ -37,10 +37,30 @@ const clientBuild = {
   legalComments: 'none',
   logLevel: 'warning',
 };
+// The failure texts (client/app/failure.ts and its table) live in the API
+// client's script alone; every other script imports a stand-in that calls
+// that copy through its global, so the page does not hold the table twenty times.
+const FAILURE_SOURCE = join(root, 'client', 'app', 'failure.ts');
+const FAILURE_NAMES = ['failLine', 'failCode', 'offlineLine', 'deviceOnline', 'failureOfAnswer', 'isRefusal'];
+const sharedFailure = {
+  name: 'shared-failure',
+  setup(build) {
+    build.onResolve({ filter: /(^|\/)failure$/ }, (args) => {
+      const target = join(args.resolveDir, `${args.path}.ts`);
+      if (target !== FAILURE_SOURCE || args.importer.endsWith(join('client', 'app', 'api.ts'))) return undefined;
+      return { path: 'shared-failure', namespace: 'shared-failure' };
+    });
+    build.onLoad({ filter: /.*/, namespace: 'shared-failure' }, () => ({
+      loader: 'js',
+      contents: FAILURE_NAMES.map((n) => `export const ${n} = (...a) => globalThis.KvFailure.${n}(...a);`).join('\n'),
+    }));
+  },
+};
 await esbuild.build({
   ...clientBuild,
   entryPoints: Object.fromEntries(present.map((m) => [m, sourceOf(m)])),
   define: { __KV_DEFAULT_SERVER__: JSON.stringify(DEFAULT_SERVER) },
+  plugins: [sharedFailure],
 });
 
 // The page carries every module's script and the stylesheet in itself: the

@@ -1,6 +1,7 @@
 // The server client: one set of request rules for every call, stale-while-
 // revalidate reads, and the catalogue of the server's operations.
-import { failureOfAnswer, type FailureCode } from '../../contract/errors';
+import * as failure from './failure';
+import { failureOfAnswer, type FailureCode } from './failure';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen reads its own answer's fields
 type Json = any;
@@ -51,6 +52,7 @@ export interface ApiRefusal extends Error { status: number; body: Json; code: Fa
 
 declare global {
   var API: ApiModule;
+  var KvFailure: typeof failure;
   /** The account and language pair every cached answer belongs to. */
   function _kvScope(): string;
   function apiUrl(path: string): string;
@@ -175,7 +177,7 @@ const API = {
     if (res.status < 500) for (const f of this._answered) { try { f(); } catch { /* a listener's fault stays its own */ } }
     if (res.status === 401) {
       if (!location.hash.startsWith('#/login')) location.hash = '#/login';
-      throw new Error('Unauthorized');
+      throw Object.assign(new Error('Unauthorized'), { status: 401, code: 'unauthorized' as FailureCode });
     }
     return res;
   },
@@ -408,6 +410,8 @@ const API = {
 } satisfies ApiCore & { [op: string]: unknown };
 
 globalThis.API = API;
+// The one copy of the failure texts every other script's stand-in calls.
+globalThis.KvFailure = failure;
 
 // Every request of the page is counted, the screens' own fetches too, so
 // background downloads can wait until what a screen asked for has come.

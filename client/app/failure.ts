@@ -1,9 +1,17 @@
 // What a screen says when something fails: the code's text in the interface
 // language, never the server's sentence or the browser's ("Failed to fetch");
 // offline, the action that needs the network is named.
-import { failureCode, failureText, type FailureCode, type OfflineAction } from '../../contract/errors';
+//
+// The API client's script carries this module and the table of texts; the
+// build gives every other script a stand-in that calls that one copy, so the
+// page holds the table once (see scripts/build.mjs).
+import { RequestFailure, failureCode, failureOfAnswer, failureText, type FailureCode, type OfflineAction } from '../../contract/errors';
 
-export type { OfflineAction };
+export type { FailureCode, OfflineAction };
+export { RequestFailure, failureOfAnswer };
+
+/** Whether a failure is a server's refusal (it carries a code), not a lost request. */
+export const isRefusal = (err: unknown): boolean => err instanceof RequestFailure;
 
 function uiLang(): string {
   try { return localStorage.getItem('appLang') || 'fr'; } catch { return 'fr'; }

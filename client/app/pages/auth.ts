@@ -1,7 +1,6 @@
 // The account screens: sign-in, registration, forgotten password, reset and
 // password change.
-import { failCode, failLine } from '../failure';
-import { failureOfAnswer } from '../../../contract/errors';
+import { failCode, failLine, failureOfAnswer } from '../failure';
 import type { PageView } from '../types';
 
 export interface AuthPageObject {
@@ -95,7 +94,7 @@ const AuthPage: AuthPageObject = {
       await API.login(val('login-email'), val('login-password'), remember);
     } catch (err) {
       // Wrong credentials only when the server said so: a failed request is not a wrong password.
-      UI.toast(failCode(err) === 'bad_credentials' || failCode(err) === 'validation' ? t('auth.wrong_credentials') : failLine(err, 'signin'));
+      UI.toast(['bad_credentials', 'unauthorized', 'validation'].includes(failCode(err)) ? t('auth.wrong_credentials') : failLine(err, 'signin'));
       ready('login-submit', t('auth.login'));
       return;
     }

@@ -2,8 +2,7 @@
 // pair taught — the language learned and the learner's own — kept on the
 // server for the account. A saved pair reloads the whole page so that every
 // screen and the device's content follow it.
-import { failureOfAnswer } from '../../../contract/errors';
-import { failLine, offlineLine, deviceOnline } from '../failure';
+import { failLine, offlineLine, deviceOnline, failureOfAnswer } from '../failure';
 import type { PageObject } from '../types';
 
 type Choice = [code: string, flag: string, name: string];

@@ -1,8 +1,7 @@
 // The voice tutor's recorder: records the learner (web microphone or the
 // native plugin), sends one turn, reads the streamed answer and writes the
 // exchange as chat bubbles while the tutor's clips play one after another.
-import { deviceOnline, failLine } from '../failure';
-import { RequestFailure, failureOfAnswer } from '../../../contract/errors';
+import { deviceOnline, failLine, failureOfAnswer, isRefusal } from '../failure';
 import { esc } from '../components/escape.ts';
 import { readNdjson } from './ndjson.ts';
 import { _pcmB64ToWavBlob } from './wav.ts';
@@ -343,7 +342,7 @@ const ProfMic: ProfMicModule = {
       });
       return true;
     } catch (e) {
-      ProfMic.bubble(log, 'prof', `⚠ ${e instanceof RequestFailure || !deviceOnline() ? failLine(e, 'coach') : T.lost()}`);
+      ProfMic.bubble(log, 'prof', `⚠ ${isRefusal(e) || !deviceOnline() ? failLine(e, 'coach') : T.lost()}`);
       return false;
     }
   },
