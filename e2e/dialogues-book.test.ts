@@ -66,7 +66,7 @@ test('the book: chapters, a chapter read line by line in each speaker’s voice,
   await registerThroughUi(page, uniqueEmail('book'), 'book-pass-1');
   await page.goto('/#/book');
   const cards = page.locator('a.book-card');
-  await expect(cards).toHaveCount(5);
+  await expect(cards).toHaveCount(15);
   await expect(cards.first()).toContainText('Chapitre 1 — Se saluer et se présenter');
   await expect(cards.first()).toContainText('14 lignes');
   await shot(page, 'book-list');
