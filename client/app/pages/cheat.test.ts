@@ -304,6 +304,23 @@ describe('sound and font', () => {
     expect(HTMLMediaElement.prototype.pause).toHaveBeenCalled();
   });
 
+  it('says what the screen shows in a woman\'s voice: her ending on a phrase, the word itself on a card about the word', async () => {
+    await mount();
+    const before = UI.ttsGender;
+    UI.ttsGender = 'female';
+    try {
+      audio.played.length = 0;
+      await CheatPage.play('ขอบคุณครับ');
+      expect(new URL(audio.played.at(-1)!.src).searchParams.get('text')).toBe('ขอบคุณค่ะ');
+      await CheatPage.play('น้องครับ');
+      expect(new URL(audio.played.at(-1)!.src).searchParams.get('text')).toBe('น้องคะ');
+      await CheatPage.play('ครับ');
+      expect(new URL(audio.played.at(-1)!.src).searchParams.get('text')).toBe('ครับ');
+    } finally {
+      UI.ttsGender = before;
+    }
+  });
+
   it('tries the offline pack first for Thai, and goes on when its sound fails', async () => {
     const asked: string[] = [];
     (globalThis as unknown as { AudioPacks: unknown }).AudioPacks = { blobUrl: async (path: string) => { asked.push(path); return 'blob:pack-1'; } };

@@ -5,6 +5,7 @@
 import { failLine } from '../failure';
 import type { PageObject, PageView } from '../types';
 import { txt, say, norm, srcRank, lookupOrder, sizeMeasure, usableCopy, type CheatWord } from '../screen-rules/cheat-text';
+import { feminizeText } from '../../../contract/gender.ts';
 
 export interface CheatSection {
   id?: number; label?: string; label_en?: string; label_th?: string;
@@ -83,7 +84,9 @@ const thaiRe = /[\u0E00-\u0E7F]/;
 
 /** What a card's text is said as, and in which language: the same for a tap and for the sound fetched ahead. */
 function voiced(text: string): { spoken: string; lang: string } {
-  const spoken = say(text).split('/')[0].trim();
+  // The form the screen shows: a woman's voice says her own endings, a card about a word keeps it.
+  const shown = UI.ttsGender === 'female' ? feminizeText(text, { keepLoneWord: true }) : text;
+  const spoken = say(shown).split('/')[0].trim();
   return { spoken, lang: thaiRe.test(spoken) ? 'th' : target() };
 }
 const $ = (id: string) => document.getElementById(id);
