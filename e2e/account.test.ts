@@ -153,7 +153,7 @@ test('mismatched new passwords are caught before anything is sent', async ({ pag
   expect(posts).toEqual([]);
 });
 
-test('registering an address twice shows the server refusal', async ({ page }) => {
+test('registering an address twice shows the refusal in the interface language', async ({ page }) => {
   const email = uniqueEmail('twice');
   await page.request.post('/api/auth/register', { multipart: { email, password: 'secret-one' } });
   await page.context().clearCookies();

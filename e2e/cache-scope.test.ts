@@ -6,13 +6,14 @@ import type { Page } from '@playwright/test';
 import { test, expect, uniqueEmail, registerThroughUi, shot } from './fixtures';
 import { waitForContent } from './offline-helpers';
 
-declare const API: { get(path: string): Promise<unknown> };
+declare const API: { getFresh(path: string): Promise<unknown> };
 declare function _kvCacheGet(path: string): Promise<unknown>;
 declare const DB: { contentGetAll(store: string): Promise<Array<{ rowid: number; lang?: string }>> };
 
 const THAI = /[\u0E00-\u0E7F]/;
+// Network first: the sync may already keep an older copy of a learner's list.
 const read = (page: Page, path: string) =>
-  page.evaluate((p) => API.get(p).then((v) => ({ ok: v }), (e: Error) => ({ failed: e.message })), path);
+  page.evaluate((p) => API.getFresh(p).then((v) => ({ ok: v }), (e: Error) => ({ failed: e.message })), path);
 const kept = (page: Page, path: string) => page.evaluate((p) => _kvCacheGet(p), path);
 
 async function signOut(page: Page) {
@@ -35,9 +36,10 @@ test('on one device the second account never reads the first one\'s answers', as
 
   await signOut(page);
   await registerThroughUi(page, uniqueEmail('cache-b'), 'cache-pass-2');
-  // Out of reach, a read the second account never made has nothing to answer with.
+  // Out of reach, the device has nothing of the second account's to answer
+  // with, or answers from its own answers (none, if its records are ready).
   await page.route('**/api/review', (route) => route.abort());
-  expect(await read(page, '/api/review')).toEqual({ failed: 'Erreur réseau' });
+  expect([{ ok: [] }, { failed: 'Erreur réseau' }]).toContainEqual(await read(page, '/api/review'));
   expect(await kept(page, '/api/review')).toBeNull();
   await page.unroute('**/api/review');
   expect(await read(page, '/api/review')).toEqual({ ok: [] });

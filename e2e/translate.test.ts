@@ -79,7 +79,7 @@ test('translate, hear, copy, favourite, then offline', async ({ page, context, b
   await expect(page.locator('#tr-result')).toBeEmpty();
   await expect(page.locator('#tr-history .tc-line').first()).toHaveText('🇹🇭 สวัสดีครับ');
   await page.locator('#tr-send').click();
-  await expect(page.locator('#tr-result .error-line')).toHaveText('⚠️ Hors-ligne — la traduction nécessite une connexion');
+  await expect(page.locator('#tr-result .error-line')).toHaveText('⚠️ Hors-ligne : la traduction nécessite une connexion.');
   await expect(page.locator('#tr-send')).toBeEnabled();
   await expect(page.locator('#tr-history .translation-card')).toHaveCount(1);
   await shot(page, 'translate-offline');

@@ -162,6 +162,13 @@ describe('401 handling', () => {
     expect(location.hash).toBe('#/login');
   });
 
+  it('a refused sign-in carries the server code, so the screen can say the password is wrong', async () => {
+    handler = async () => new Response(JSON.stringify({ ok: false, code: 'bad_credentials' }), { status: 401, headers: { 'Content-Type': 'application/json' } });
+    location.hash = '#/login';
+    const err = await API.login('a@b.co', 'nope').catch((e: unknown) => e);
+    expect(err).toMatchObject({ message: 'Unauthorized', status: 401, code: 'bad_credentials' });
+  });
+
   it('leaves a login fragment alone and still answers a cached read', async () => {
     handler = async () => new Response('', { status: 401 });
     location.hash = '#/login/x';

@@ -177,7 +177,9 @@ const API = {
     if (res.status < 500) for (const f of this._answered) { try { f(); } catch { /* a listener's fault stays its own */ } }
     if (res.status === 401) {
       if (!location.hash.startsWith('#/login')) location.hash = '#/login';
-      throw Object.assign(new Error('Unauthorized'), { status: 401, code: 'unauthorized' as FailureCode });
+      // Still "Unauthorized" to those who test the message, with the server's
+      // code for the screens (a wrong password is a 401 too).
+      throw Object.assign(await refusal(res, false), { message: 'Unauthorized' });
     }
     return res;
   },
