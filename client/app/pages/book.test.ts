@@ -17,8 +17,14 @@ const CHAPTERS: Record<string, BookChapter> = {
   ] },
   2: { id: 2, title_fr: 'Chapitre 2', title_en: 'Chapter 2', lines: [spoken(1, 'ก', 'หนึ่ง'), spoken(2, 'ก', '  '), spoken(3, 'ก', 'สาม')] },
   5: { id: 5, title_fr: '', title_en: 'Cheat sheet: words', lines: [note(1, 'Questions'), spoken(2, 'ก', 'อะไร', { section: 'Questions' })] },
+  // A chapter of the French book: lines in French with their meanings, a voice per speaker, notes beside.
+  1001: { id: 1001, target: 'fr', title_fr: 'À Lyon', title_en: 'In Lyon', title_th: 'ที่ลียง', lines: [
+    { line_no: 1, speaker: '', fr: 'Léa arrive.', en: 'Léa arrives.', th: 'เลอามาถึง', section: 'La gare' } as BookLine,
+    { line_no: 2, speaker: 'Léa', voice: 'f', fr: 'Bonjour !', en: 'Hello!', th: 'สวัสดีค่ะ' } as BookLine,
+  ], notes: [{ en: '**Bonjour** first.', th: 'พูด **Bonjour** ก่อน' }] },
 };
-const SUMMARIES = Object.values(CHAPTERS).map((c) => ({ id: c.id, title_fr: c.title_fr, title_en: c.title_en, title_th: c.title_th, n_lines: c.lines!.length }));
+// The Thai learner's list; the French chapter is read by its address.
+const SUMMARIES = Object.values(CHAPTERS).filter((c) => !c.target).map((c) => ({ id: c.id, title_fr: c.title_fr, title_en: c.title_en, title_th: c.title_th, n_lines: c.lines!.length }));
 
 let answers: Record<string, Answer>;
 let played: HTMLMediaElement[];
@@ -144,6 +150,25 @@ describe('chapter view', () => {
     expect(text(view().querySelector('.error-line'))).toBe(line);
     expect(view().querySelector('.book-to-list')?.getAttribute('href')).toBe(back ? '#/book' : undefined);
     expect(view().querySelector('.bottom-nav')).not.toBeNull();
+  });
+});
+
+describe('a chapter of the French book', () => {
+  it('reads each line in French with the learner\'s own meaning under it, the notes after, and speaks French in the speaker\'s voice', async () => {
+    localStorage.setItem('appLang', 'th');
+    LANGCFG.pair = { target: 'fr', native: 'th' } as typeof LANGCFG.pair;
+    await show('1001');
+    const lines = Array.from(view().querySelectorAll('.book-line'));
+    expect(lines.map((l) => Array.from(l.querySelectorAll('.book-who, .book-text, .book-tr')).map(text).join(' | ')))
+      .toEqual(['Léa arrive. | เลอามาถึง', 'Léa | Bonjour ! | สวัสดีค่ะ']);
+    expect(lines[1].querySelector('.book-text')!.getAttribute('lang')).toBe('fr');
+    expect(view().querySelector('.book-th')).toBeNull();
+    expect(view().querySelector('.book-note')!.innerHTML).toBe('พูด <b>Bonjour</b> ก่อน');
+    await BookPage.playLine(2);
+    await BookPage.playLine(1);
+    const langs = played.filter((a) => a.src.includes('/tts?')).map((a) => new URL(a.src).searchParams.get('lang'));
+    expect(tts()).toEqual([['Bonjour !', 'female'], ['Léa arrive.', 'male']]);
+    expect(langs).toEqual(['fr', 'fr']);
   });
 });
 

@@ -4,6 +4,8 @@
 // speaker in a male one. A cheat-sheet chapter is laid out as a grid.
 import { failLine } from '../failure';
 import type { PageObject, PageView } from '../types';
+import type { Lang } from '../../../contract/lang';
+import { targetReading, type TargetReading } from '../screen-rules/book-lines';
 
 export interface BookLine {
   line_no: number;
@@ -15,8 +17,10 @@ export interface BookLine {
   en?: string;
   kind?: string;
   section?: string;
+  /** What a line of a French or English chapter says aloud: its text, language and voice. */
+  speak?: { text: string; lang: Lang; voice: 'male' | 'female' };
 }
-export interface BookChapter { id: number | string; title_fr?: string; title_en?: string; title_th?: string; lines?: BookLine[] }
+export interface BookChapter { id: number | string; title_fr?: string; title_en?: string; title_th?: string; lines?: BookLine[]; target?: string; notes?: unknown[] }
 export interface ChapterSummary { id: number | string; title_fr?: string; title_en?: string; title_th?: string; n_lines?: number }
 
 export interface BookPageObject extends PageObject {
@@ -87,6 +91,30 @@ function lineMarkup(l: BookLine, cheat: boolean): string {
   <div class="book-row"><span class="book-speaker">${esc(l.speaker)}</span><span class="book-th" lang="th">${esc(printed(l))}</span>${gaps}</div>
   ${ph}${tr}
 </div>`;
+}
+
+/** A French or English chapter: each line in the learned language with the learner's meaning under it, then the notes. */
+export function targetBody(r: TargetReading): string {
+  const out: string[] = [];
+  let section = '';
+  for (const l of r.lines) {
+    if (l.section && l.section !== section) out.push(`<h2 class="book-section" lang="${r.lang}">📌 ${esc(l.section)}</h2>`);
+    section = l.section || section;
+    const who = l.speaker ? `<span class="book-who">${esc(l.speaker)}</span>` : '';
+    out.push(`<div class="book-line" data-line="${l.line_no}" data-voice="${l.voice}" role="button" tabindex="0" onclick="BookPage.playLine(${l.line_no})">
+  ${who}<div class="book-text" lang="${r.lang}">${esc(l.text)}</div>
+  ${l.meaning ? `<div class="book-tr">${esc(l.meaning)}</div>` : ''}
+</div>`);
+  }
+  const notes = r.notes.length
+    ? `<h2 class="book-section">📝 ${esc(t('book.sec_notes'))}</h2>${r.notes.map((n) => `<div class="book-note">${UI.esc(n).replace(/\*\*(.+?)\*\*/g, '<b>$1</b>')}</div>`).join('')}`
+    : '';
+  return `<div class="book-lines">${out.join('\n')}${notes}</div>`;
+}
+
+/** The text a line says aloud, its language and voice. */
+function spoken(line: BookLine): { text: string; lang: Lang; voice: 'male' | 'female' } {
+  return line.speak ?? { text: str(line.thai), lang: 'th', voice: voiceOf(line.speaker) };
 }
 
 /** True when the chapter list is at hand and does not hold the chapter. */
@@ -203,8 +231,12 @@ const BookPage: BookPageObject = {
       };
     }
     const lines = (Array.isArray(ch.lines) ? ch.lines : []).filter((l) => l && typeof l === 'object');
-    this._lines = lines;
-    const cheat = isCheatSheet(ch);
+    const p = globalThis.LANGCFG?.pair;
+    const reading = targetReading(ch, { target: (p?.target || 'th') as Lang, native: (p?.native || 'fr') as Lang }, getLang());
+    this._lines = reading
+      ? reading.lines.map((l) => ({ line_no: l.line_no, speaker: l.speaker, speak: { text: l.text, lang: reading.lang, voice: l.voice } }))
+      : lines;
+    const cheat = !reading && isCheatSheet(ch);
     // Each speaker has a gender of their own and the notes talk about words: the voice setting changes none of it.
     const html = `${fontFaces()}<div class="screen book" data-keep-gender>
   <header class="screen-head book-head"><a class="icon-btn book-back" href="#/book" aria-label="${esc(t('a11y.back'))}">←</a><h1>${esc(titleOf(ch))}</h1></header>
@@ -212,7 +244,7 @@ const BookPage: BookPageObject = {
     <button id="book-play" class="btn btn-accent btn-block" onclick="BookPage.playAll()">▶ ${esc(uiTx('Play dialogue', 'Écouter le dialogue', 'ฟังบทสนทนา'))}</button>
     <button id="book-stop" class="btn btn-block" hidden onclick="BookPage.stop()">■ ${esc(t('book.stop'))}</button>
   </div>
-  ${chapterBody(lines, cheat)}
+  ${reading ? targetBody(reading) : chapterBody(lines, cheat)}
   <div id="book-neighbours" class="book-neighbours"></div>
 </div>${UI.nav('/book')}`;
     return {
@@ -243,8 +275,8 @@ const BookPage: BookPageObject = {
   },
 
   _say(line: BookLine, tag: string): Promise<HTMLAudioElement | null> {
-    const text = str(line.thai);
-    return UI.packFirst(text, { lang: 'th', tag, ttsUrl: API.ttsUrl(text, 'th', voiceOf(line.speaker)) });
+    const { text, lang, voice } = spoken(line);
+    return UI.packFirst(text, { lang, tag, ttsUrl: API.ttsUrl(text, lang, voice) });
   },
 
   /** Resolves when the sound ends or fails, or when it is dropped. */
@@ -271,7 +303,7 @@ const BookPage: BookPageObject = {
     const run = ++this._run;
     this._halt();
     this._highlight(Number(line.line_no));
-    if (!str(line.thai).trim()) return;
+    if (!spoken(line).text.trim()) return;
     const a = await this._say(line, 'book-line');
     if (run !== this._run) { a?.pause(); return; }
     if (!a) { if (!this._playing) this._highlight(null); return; }
@@ -294,7 +326,7 @@ const BookPage: BookPageObject = {
       this._highlight(Number(line.line_no));
       const el = lineEl(Number(line.line_no));
       if (el && typeof el.scrollIntoView === 'function') el.scrollIntoView({ behavior: 'smooth', block: 'center' });
-      if (!str(line.thai).trim()) break;
+      if (!spoken(line).text.trim()) break;
       const a = await this._say(line, 'book-all');
       if (run !== this._run) { a?.pause(); return; }
       if (!a) break;
