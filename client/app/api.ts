@@ -370,7 +370,8 @@ const API = {
   submitQuizAnswer(word_id: number | string, correct: number | boolean, mode: string, difficulty?: string | number) {
     return this.postForm('/api/quiz/answer', this._mkForm({ word_id, correct, mode, difficulty: given(difficulty) ? difficulty : '' }));
   },
-  getCompletedCourses() { return this.get('/api/quiz/completed-courses'); },
+  // The server's list when it answers: a course validated a moment ago is in it, not in an older kept copy.
+  getCompletedCourses() { return this.getFresh('/api/quiz/completed-courses'); },
   getReviewWords() { return this.get('/api/review'); },
   search(query: string) { return this.get(`/api/search?q=${encodeURIComponent(query)}`); },
   getPhrases(category: string) { return this.get(`/api/phrases?cat=${category}`); },
