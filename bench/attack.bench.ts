@@ -21,7 +21,9 @@ const pct = (xs: number[], p: number) => { const s = [...xs].sort((a, b) => a - 
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 
 async function signUp(url: string, email: string, password: string): Promise<string> {
-  const res = await fetch(`${url}/api/auth/register`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ email, password }) });
+  await fetch(`${url}/api/auth/register`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ email, password }) });
+  // Registration opens no session: the sign-in does.
+  const res = await fetch(`${url}/api/auth/login`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ email, password }) });
   const cookie = (res.headers.getSetCookie?.() ?? []).map((c) => c.split(';')[0]).join('; ');
   if (!res.ok || !cookie) throw new Error(`registration failed: ${res.status} ${await res.text()}`);
   return cookie;

@@ -7,6 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer, stopServer } from '../e2e/fixtures';
 import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 import { fmt } from './harness';
+import { signUp } from '../e2e/sign-up';
 
 const RUNS = 5;
 
@@ -20,7 +21,7 @@ async function signedIn(browser: Browser, url: string, held: boolean): Promise<{
     await page.route('**/api/bundle', async (route) => { await gate; await route.continue().catch(() => undefined); });
     await page.route('**/static/data/offline-bundle.json', async (route) => { await gate; await route.continue().catch(() => undefined); });
   }
-  const res = await page.request.post('/api/auth/register', { multipart: { email: `first.${held}.${Date.now()}.${Math.random()}@example.test`, password: 'bench-pass-1' } });
+  const res = await signUp(page, `first.${held}.${Date.now()}.${Math.random()}@example.test`, 'bench-pass-1');
   if (!res.ok()) throw new Error(`register ${res.status()}`);
   return { page, release };
 }

@@ -3,6 +3,7 @@
 import { chromium, type Page } from 'playwright-core';
 import { startServer, stopServer, type RunningServer } from '../e2e/fixtures';
 import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
+import { signUp } from '../e2e/sign-up';
 
 const quantile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
 
@@ -16,7 +17,7 @@ export async function withSignedInPage(run: (page: Page, server: RunningServer) 
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
     const page = await (await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 } })).newPage();
-    await page.request.post('/api/auth/register', { multipart: { email: `bench.${Date.now()}@example.test`, password: 'bench-pass-1' } });
+    await signUp(page, `bench.${Date.now()}@example.test`, 'bench-pass-1');
     await run(page, server);
   } finally {
     await browser.close();

@@ -13,9 +13,10 @@ const env = { RATE_LIMIT_MULTIPLIER: '100000', LOG_LEVEL: 'silent' };
 
 /** Quiz answers of one learner, posted to `base` (or shared out over several instances straight). */
 async function answers(name: string, base: string, ports: number[] = [Number(new URL(base).port)]): Promise<void> {
-  const reg = await fetch(`${base}/api/auth/register`, {
-    method: 'POST', body: new URLSearchParams({ email: `load.${Date.now()}.${Math.random()}@example.test`, password: 'load-pass-1' }),
-  });
+  const account = new URLSearchParams({ email: `load.${Date.now()}.${Math.random()}@example.test`, password: 'load-pass-1' });
+  await fetch(`${base}/api/auth/register`, { method: 'POST', body: account });
+  // Registration opens no session: the sign-in does.
+  const reg = await fetch(`${base}/api/auth/login`, { method: 'POST', body: account });
   const cookie = (reg.headers.get('set-cookie') ?? '').split(';', 1)[0];
   if (!reg.ok || !cookie) throw new Error(`register failed: ${reg.status}`);
   const form = new URLSearchParams({ word_id: '1', correct: '1', mode: 'th_to_fr', difficulty: '' }).toString();

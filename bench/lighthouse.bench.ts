@@ -38,10 +38,10 @@ async function main() {
   const stat = await staticPage();
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS] });
   try {
-    const reg = await fetch(`${server.url}/api/auth/register`, {
-      method: 'POST',
-      body: new URLSearchParams({ email: `lh.${Date.now()}@example.test`, password: 'bench-pass-1', remember: '1' }),
-    });
+    const account = new URLSearchParams({ email: `lh.${Date.now()}@example.test`, password: 'bench-pass-1', remember: '1' });
+    await fetch(`${server.url}/api/auth/register`, { method: 'POST', body: account });
+    // Registration opens no session: the sign-in does.
+    const reg = await fetch(`${server.url}/api/auth/login`, { method: 'POST', body: account });
     const cookie = (reg.headers.getSetCookie?.() || []).map((c) => c.split(';')[0]).join('; ');
     if (!cookie) throw new Error(`registration gave no session (${reg.status})`);
 

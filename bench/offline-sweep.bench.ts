@@ -7,6 +7,7 @@ import { chromium, type Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { startServer, stopServer } from '../e2e/fixtures';
 import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
+import { signUp } from '../e2e/sign-up';
 
 interface Pair { target: 'th' | 'fr' | 'en'; native: 'th' | 'fr' | 'en' }
 const PAIRS: Pair[] = [{ target: 'th', native: 'fr' }, { target: 'fr', native: 'en' }, { target: 'en', native: 'th' }];
@@ -204,7 +205,7 @@ async function sweepPair(url: string, pair: Pair): Promise<Map<string, Row>> {
     const context = await browser.newContext({ baseURL: url, viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
     const page = await context.newPage();
     const email = `sweep.${pair.target}${pair.native}.${Date.now()}@example.test`;
-    await page.request.post('/api/auth/register', { multipart: { email, password: 'sweep-pass-1' } });
+    await signUp(page, email, 'sweep-pass-1');
     await page.request.post('/api/settings/langs', { multipart: { target: pair.target, native: pair.native } });
     // A little history the device should show offline: answers, a favourite.
     const quiz = await (await page.request.get('/api/quiz/generate?mode=th_to_fr&count=3')).json().catch(() => null);

@@ -17,6 +17,7 @@ import { realShapeDecoder, testDecoder, type DecoderFiles } from '../scripts/tes
 import { buildAudioIndex } from '../server/engines/tts/audio-index.ts';
 import { loadContentTexts } from '../server/engines/speech-services.ts';
 import { fmt } from './harness';
+import { signUp } from '../e2e/sign-up';
 
 declare const AudioPacks: any;
 declare const fflate: any;
@@ -27,7 +28,7 @@ const FILES = 600;
 async function signedInPage(browser: Browser, server: RunningServer, workers: boolean): Promise<Page> {
   const ctx = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 }, serviceWorkers: workers ? 'allow' : 'block' });
   const page = await ctx.newPage();
-  await page.request.post('/api/auth/register', { multipart: { email: `bench.${Date.now()}.${Math.random()}@example.test`, password: 'bench-pass-1' } });
+  await signUp(page, `bench.${Date.now()}.${Math.random()}@example.test`, 'bench-pass-1');
   return page;
 }
 

@@ -6,6 +6,7 @@ import { chromium, type Page } from 'playwright-core';
 import { startServer, stopServer } from '../e2e/fixtures';
 import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 import { EspeakTts } from '../server/engines/tts/espeak';
+import { signUp } from '../e2e/sign-up';
 
 const RUNS = 12;
 const q = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
@@ -44,7 +45,7 @@ async function browserFigures(): Promise<void> {
         return play.call(this);
       };
     });
-    const reg = await page.request.post('/api/auth/register', { form: { email: `bench.${Date.now()}@example.test`, password: 'bench-pass-1' } });
+    const reg = await signUp(page, `bench.${Date.now()}@example.test`, 'bench-pass-1');
     if (!reg.ok()) throw new Error(`register: ${reg.status()}`);
     await page.goto('/#/dashboard');
     await page.waitForFunction(() => typeof (window as unknown as { UI?: { speakGender?: unknown } }).UI?.speakGender === 'function');

@@ -10,9 +10,10 @@ async function main() {
   const server = await startServer({ RATE_LIMIT_MULTIPLIER: '100000', LOG_LEVEL: 'silent' });
   try {
     const port = Number(new URL(server.url).port);
-    const reg = await fetch(`${server.url}/api/auth/register`, {
-      method: 'POST', body: new URLSearchParams({ email: `load.${Date.now()}@example.test`, password: 'load-pass-1' }),
-    });
+    const account = new URLSearchParams({ email: `load.${Date.now()}@example.test`, password: 'load-pass-1' });
+    await fetch(`${server.url}/api/auth/register`, { method: 'POST', body: account });
+    // Registration opens no session: the sign-in does.
+    const reg = await fetch(`${server.url}/api/auth/login`, { method: 'POST', body: account });
     const cookie = (reg.headers.get('set-cookie') ?? '').split(';', 1)[0];
     if (!reg.ok || !cookie) throw new Error(`register failed: ${reg.status}`);
     const form = new URLSearchParams({ word_id: '1', correct: '1', mode: 'th_to_fr', difficulty: '' }).toString();

@@ -3,6 +3,7 @@
 // password change, in a phone-sized Chromium against the real server.
 import { test, expect, uniqueEmail, shot } from './fixtures';
 import type { Page } from '@playwright/test';
+import { signUp } from './sign-up';
 
 const toast = (page: Page) => page.locator('.toast').last();
 
@@ -153,16 +154,17 @@ test('mismatched new passwords are caught before anything is sent', async ({ pag
   expect(posts).toEqual([]);
 });
 
-test('registering an address twice shows the refusal in the interface language', async ({ page }) => {
+test('registering a taken address says it may have an account and signs nobody in', async ({ page }) => {
   const email = uniqueEmail('twice');
-  await page.request.post('/api/auth/register', { multipart: { email, password: 'secret-one' } });
+  await signUp(page, email, 'secret-one');
   await page.context().clearCookies();
   await page.goto('/#/register');
   await page.locator('#reg-email').fill(email);
   await page.locator('#reg-password').fill('secret-two');
   await page.locator('#reg-confirm').fill('secret-two');
   await page.locator('#reg-submit').click();
-  // The server's code in the interface language, not its status.
-  await expect(toast(page)).toHaveText('❌ Un compte existe déjà pour cet e-mail.');
-  await expect(page.locator('#reg-submit')).toBeEnabled();
+  await expect(toast(page)).toHaveText('Cette adresse a peut-être déjà un compte : nous lui avons écrit. Connecte-toi, ou réinitialise ton mot de passe.');
+  // The sign-in screen, where the owner can sign in or ask for a new password.
+  await expect(page).toHaveURL(/#\/login$/);
+  expect((await page.request.get('/api/auth/check')).status()).toBe(401);
 });

@@ -1,9 +1,10 @@
 // The content inventory opened from the "more" menu: completeness per
 // language, the matrix with the real content's counts, and the guide.
 import { test, expect, uniqueEmail } from './fixtures';
+import { signUp } from './sign-up';
 
 test('the content inventory shows each language and module from the served content', async ({ page }) => {
-  const res = await page.request.post('/api/auth/register', { multipart: { email: uniqueEmail('status'), password: 'secret-pass-1' } });
+  const res = await signUp(page, uniqueEmail('status'), 'secret-pass-1');
   expect(res.ok()).toBe(true);
   await page.goto('/#/dashboard');
   await page.locator('.nav-more').click();

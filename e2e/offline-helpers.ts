@@ -2,6 +2,7 @@
 // page, the quiz screen's way of sending an answer, and the server's record.
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
+import { signUp } from './sign-up';
 
 declare const DB: any;
 declare const API: any;
@@ -9,7 +10,7 @@ declare const Sync: any;
 declare const OfflineData: any;
 
 export async function register(page: Page, email: string, password = 'offline-pass-1'): Promise<void> {
-  const res = await page.request.post('/api/auth/register', { multipart: { email, password } });
+  const res = await signUp(page, email, password);
   expect(res.ok()).toBe(true);
 }
 

@@ -3,11 +3,12 @@
 // new page that has no handle back to the application.
 import { test, expect, uniqueEmail, startServer, stopServer, type RunningServer, shot } from './fixtures';
 import type { BrowserContext, Page } from '@playwright/test';
+import { signUp } from './sign-up';
 
 const SITE = 'https://sorvik.example.test/tessaly';
 
 async function register(page: Page, base = ''): Promise<void> {
-  const res = await page.request.post(`${base}/api/auth/register`, { multipart: { email: uniqueEmail('ref'), password: 'secret-pass-1' } });
+  const res = await signUp(page, uniqueEmail('ref'), 'secret-pass-1', base);
   expect(res.ok()).toBe(true);
 }
 

@@ -2,9 +2,10 @@
 // comes back as Thai with its romanisation and French, Thai comes back in
 // English, and the conversation puts each message on its side.
 import { test, expect, uniqueEmail } from './fixtures';
+import { signUp } from './sign-up';
 
 test('an English speaker reads every answer in English or from English', async ({ page }) => {
-  expect((await page.request.post('/api/auth/register', { multipart: { email: uniqueEmail('own-lang'), password: 'own-lang-pass-1' } })).ok()).toBe(true);
+  expect((await signUp(page, uniqueEmail('own-lang'), 'own-lang-pass-1')).ok()).toBe(true);
   expect((await page.request.post('/api/settings/langs', { multipart: { target: 'th', native: 'en' } })).ok()).toBe(true);
 
   await page.addInitScript(() => localStorage.setItem('appLang', 'en'));
@@ -51,7 +52,7 @@ test('an English speaker reads every answer in English or from English', async (
 });
 
 test('a Thai speaker learning French reads French and English from Thai, and Thai from French', async ({ page }) => {
-  expect((await page.request.post('/api/auth/register', { multipart: { email: uniqueEmail('own-lang-th'), password: 'own-lang-pass-1' } })).ok()).toBe(true);
+  expect((await signUp(page, uniqueEmail('own-lang-th'), 'own-lang-pass-1')).ok()).toBe(true);
   expect((await page.request.post('/api/settings/langs', { multipart: { target: 'fr', native: 'th' } })).ok()).toBe(true);
   await page.addInitScript(() => localStorage.setItem('appLang', 'th'));
   await page.goto('/#/translate');

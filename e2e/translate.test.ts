@@ -4,13 +4,14 @@
 // translation is refused with the offline line.
 import { test, expect, uniqueEmail, shot, trackPlayers } from './fixtures';
 import type { Page } from '@playwright/test';
+import { signUp } from './sign-up';
 
 const toast = (page: Page) => page.locator('.toast').last();
 
 test('translate, hear, copy, favourite, then offline', async ({ page, context, baseURL }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
   await trackPlayers(page);
-  const res = await page.request.post('/api/auth/register', { multipart: { email: uniqueEmail('translate'), password: 'translate-pass-1' } });
+  const res = await signUp(page, uniqueEmail('translate'), 'translate-pass-1');
   expect(res.ok()).toBe(true);
 
   await page.goto('/#/translate');
@@ -87,7 +88,7 @@ test('translate, hear, copy, favourite, then offline', async ({ page, context, b
 });
 
 test('a pasted text longer than the server takes is cut at its limit, in both places it can be sent from', async ({ page }) => {
-  const res = await page.request.post('/api/auth/register', { multipart: { email: uniqueEmail('long-text'), password: 'translate-pass-1' } });
+  const res = await signUp(page, uniqueEmail('long-text'), 'translate-pass-1');
   expect(res.ok()).toBe(true);
   const long = 'bonjour '.repeat(200);
   await page.goto('/#/translate');

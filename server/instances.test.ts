@@ -108,7 +108,8 @@ describe(`two instances behind a round-robin proxy (${TEST_DATABASE_URL ? 'Postg
   beforeAll(async () => {
     a = await startServer(bundle.entry, { ...db.env(), ...env, CONTENT_SEED: seedFile('v1', words(20)) });
     // The cursor of the content as the first instance seeded it, read before the second starts.
-    const direct = await fetch(`${a.url}/api/auth/register`, { method: 'POST', body: new URLSearchParams({ email: 'early@example.test', password: 'abcdef' }) });
+    await fetch(`${a.url}/api/auth/register`, { method: 'POST', body: new URLSearchParams({ email: 'early@example.test', password: 'abcdef' }) });
+    const direct = await fetch(`${a.url}/api/auth/login`, { method: 'POST', body: new URLSearchParams({ email: 'early@example.test', password: 'abcdef' }) });
     const early = cookieFrom(direct.headers.getSetCookie());
     cursorBefore = (await (await fetch(`${a.url}/api/bundle`, { headers: { cookie: early } })).json()).cursor;
     b = await startServer(bundle.entry, { ...db.env(), ...env, CONTENT_SEED: seedFile('v2', words(21, { 3: 'mot changé' })) });
@@ -123,7 +124,12 @@ describe(`two instances behind a round-robin proxy (${TEST_DATABASE_URL ? 'Postg
   it('a learner registered through one is signed in on the other', async () => {
     const reg = await call('/api/auth/register', { method: 'POST', body: new URLSearchParams({ email: 'both@example.test', password: 'abcdef' }) });
     expect(reg.status).toBe(200);
-    cookie = cookieFrom(reg.headers.getSetCookie());
+    // Signed in on one instance directly, from an address of its own: the proxy's address keeps its sign-in budget for the limit test.
+    const signedIn = await fetch(`${b.url}/api/auth/login`, {
+      method: 'POST', body: new URLSearchParams({ email: 'both@example.test', password: 'abcdef' }), headers: { 'x-forwarded-for': '198.51.100.50' },
+    });
+    expect(signedIn.status).toBe(200);
+    cookie = cookieFrom(signedIn.headers.getSetCookie());
     const checks = [await call('/api/auth/check'), await call('/api/auth/check')];
     expect(checks.map((c) => [c.status, c.body.email])).toEqual([[200, 'both@example.test'], [200, 'both@example.test']]);
     expect(new Set([reg.upstream, ...checks.map((c) => c.upstream)])).toEqual(new Set(['0', '1']));

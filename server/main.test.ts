@@ -30,6 +30,10 @@ describe('the server process', () => {
       method: 'POST', body: new URLSearchParams({ email: 'durable@example.test', password: 'abcdef' }),
     });
     expect(res.status).toBe(200);
+    const signedIn = await fetch(`${url}/api/auth/login`, {
+      method: 'POST', body: new URLSearchParams({ email: 'durable@example.test', password: 'abcdef' }),
+    });
+    expect(signedIn.status).toBe(200);
     // Links in mails carry the real port when PUBLIC_URL is not set.
     await fetch(`${url}/api/auth/forgot`, { method: 'POST', body: new URLSearchParams({ email: 'durable@example.test' }) });
     const [mail] = readdirSync(join(dataDir, 'mail-outbox'));

@@ -103,7 +103,7 @@ export function cookieFrom(setCookie: string | string[] | undefined): string {
   return list.map((c) => c.split(';', 1)[0]).join('; ');
 }
 
-/** Registers a new account (signed in) and returns the Cookie header to send with inject(). */
+/** Registers a new account, signs it in, and returns the Cookie header to send with inject(). */
 export async function registerUser(app: FastifyInstance, email?: string, password = 'secret-pass'): Promise<{ cookie: string; email: string; password: string; id: number }> {
   seq += 1;
   const address = email ?? `user${seq}.${process.pid}@example.test`;
@@ -116,8 +116,17 @@ export async function registerUser(app: FastifyInstance, email?: string, passwor
     remoteAddress: `10.9.${Math.floor(seq / 250) % 250}.${seq % 250}`,
   });
   if (res.statusCode !== 200) throw new Error(`register failed: ${res.statusCode} ${res.body}`);
+  // Registration opens no session; the page signs in next, as here.
+  const login = await app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    payload: new URLSearchParams({ email: address, password, remember: '1' }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    remoteAddress: `10.9.${Math.floor(seq / 250) % 250}.${seq % 250}`,
+  });
+  if (login.statusCode !== 200) throw new Error(`sign-in after registration failed: ${login.statusCode} ${login.body}`);
   const user = (await app.ctx.repos.accounts.findByEmail(address.trim().toLowerCase()))!;
-  return { cookie: cookieFrom(res.headers['set-cookie']), email: user.email, password, id: user.id };
+  return { cookie: cookieFrom(login.headers['set-cookie']), email: user.email, password, id: user.id };
 }
 
 /** A multipart/form-data body as the browser's FormData would send it. */

@@ -334,8 +334,10 @@ const API = {
   login(email: string, password: string, remember?: boolean) {
     return this.postForm('/api/auth/login', this._mkForm({ email, password, remember: remember ? '1' : '' }));
   },
-  register(email: string, password: string) {
-    return this.postForm('/api/auth/register', this._mkForm({ email, password }));
+  /** Registration answers alike for a new and a known address and opens no session: sign-in follows, remembered. */
+  async register(email: string, password: string) {
+    await this.postForm('/api/auth/register', this._mkForm({ email, password }));
+    return API.login(email, password, true);
   },
   logout() { return this.get('/api/auth/logout'); },
   translate(text: string) { return this.post('/api/translate', { text }); },

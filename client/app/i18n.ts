@@ -133,6 +133,7 @@ const ROWS: Row[] = [
   ["auth.reset", "Reset", "Réinitialiser", "ตั้งรหัสผ่านใหม่"],
   ["auth.password_title", "🔒 Password", "🔒 Mot de passe", "🔒 รหัสผ่าน"],
   ["auth.mismatch", "Passwords do not match", "Les mots de passe ne correspondent pas", "รหัสผ่านไม่ตรงกัน"],
+  ["auth.register_known", "This address may already have an account: we sent it a message. Sign in, or reset your password.", "Cette adresse a peut-être déjà un compte : nous lui avons écrit. Connecte-toi, ou réinitialise ton mot de passe.", "อีเมลนี้อาจมีบัญชีอยู่แล้ว เราได้ส่งข้อความไปให้แล้ว กรุณาเข้าสู่ระบบ หรือรีเซ็ตรหัสผ่าน"],
   ["auth.my_lang", "My language", "Ma langue", "ภาษาของฉัน"],
   ["auth.to_learn", "I want to learn", "Je veux apprendre", "ฉันอยากเรียน"],
   ["auth.same_lang", "Choose a language to learn other than your own.", "Choisis une langue à apprendre autre que la tienne.", "เลือกภาษาที่จะเรียนที่ไม่ใช่ภาษาของคุณ"],

@@ -40,11 +40,12 @@ function resetLinks(): string[] {
 }
 
 describe('registration and sign-in', () => {
-  it('registers with a multipart form, normalises the address and signs the user in with the default pair', async () => {
+  it('registers with a multipart form and normalises the address; the sign-in that follows has the default pair', async () => {
     const res = await post('/api/auth/register', multipart({ email: '  New.Learner@Example.TEST ', password: 'abcdef' }));
-    expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ ok: true, email: 'new.learner@example.test', pair: { target: 'th', native: 'fr' } });
-    const c = await check(cookieFrom(res.headers['set-cookie']));
+    expect([res.statusCode, res.json(), res.headers['set-cookie']]).toEqual([200, { ok: true }, undefined]);
+    const signedIn = await login({ email: 'new.learner@example.test', password: 'abcdef' });
+    expect(signedIn.json()).toMatchObject({ ok: true, email: 'new.learner@example.test', pair: { target: 'th', native: 'fr' } });
+    const c = await check(cookieFrom(signedIn.headers['set-cookie']));
     expect(c.statusCode).toBe(200);
     expect(c.json()).toEqual({ email: 'new.learner@example.test', pair: { target: 'th', native: 'fr' } });
     // The password is stored as a self-describing scrypt hash, never in clear.
@@ -53,7 +54,6 @@ describe('registration and sign-in', () => {
   });
 
   it.each([
-    ['duplicate address, other case', { email: 'DUP@example.test', password: 'abcdef' }, 409, 'email_taken'],
     ['password of 5 characters', { email: 'short@example.test', password: 'abcde' }, 400, 'password_too_short'],
     ['address without a domain dot', { email: 'someone@localhost', password: 'abcdef' }, 400, 'validation'],
     ['missing password', { email: 'nopw@example.test' }, 400, 'missing_field'],
@@ -66,16 +66,34 @@ describe('registration and sign-in', () => {
     expect(res.headers['set-cookie']).toBeUndefined();
   });
 
+  it('answers a known address exactly as a new one, opens no session, keeps the account and tells its owner by mail', async () => {
+    const owner = await registerUser(t.app, 'known@example.test', 'owner-pass');
+    const fresh = await post('/api/auth/register', urlencoded({ email: 'unknown-yet@example.test', password: 'other-pass' }), { ip: '198.51.100.1' });
+    const known = await post('/api/auth/register', urlencoded({ email: 'KNOWN@example.test', password: 'other-pass' }), { ip: '198.51.100.2' });
+    expect([known.statusCode, known.body, known.headers['set-cookie']]).toEqual([fresh.statusCode, fresh.body, undefined]);
+    const mail = (await t.app.inject({ url: '/api/test/mail?to=known@example.test' })).json();
+    expect(mail.text).toContain(`${t.config.publicUrl}/#/forgot`);
+    // The account is untouched: the owner's password still signs in, the other one does not.
+    expect((await login({ email: owner.email, password: 'owner-pass' })).statusCode).toBe(200);
+    expect((await login({ email: owner.email, password: 'other-pass' })).statusCode).toBe(401);
+    // A flood of such attempts mails the owner a few times only.
+    for (let i = 0; i < 5; i++) await post('/api/auth/register', urlencoded({ email: 'known@example.test', password: 'x-pass-1' }), { ip: `198.51.100.${10 + i}` });
+    const mails = readdirSync(outboxDir(t.dataDir)).filter((n) => readFileSync(join(outboxDir(t.dataDir), n), 'utf8').includes('To: known@example.test'));
+    expect(mails).toHaveLength(3);
+  });
+
   it.each([
     [{ native: 'en', target: 'fr' }, { target: 'fr', native: 'en' }],
     [{ native: 'th', target: 'en' }, { target: 'en', native: 'th' }],
     [{ native: 'th' }, { target: 'en', native: 'th' }],
     [{ native: 'en' }, { target: 'th', native: 'en' }],
   ] as [Fields, object][])('registers with the learner\'s own language and the one to learn %o', async (fields, pair) => {
-    const res = await post('/api/auth/register', multipart({ email: `p${fields.native}${fields.target ?? ''}@example.test`, password: 'abcdef', ...fields }));
+    const email = `p${fields.native}${fields.target ?? ''}@example.test`;
+    const res = await post('/api/auth/register', multipart({ email, password: 'abcdef', ...fields }));
     expect(res.statusCode).toBe(200);
-    expect(res.json().pair).toEqual(pair);
-    expect((await check(cookieFrom(res.headers['set-cookie']))).json().pair).toEqual(pair);
+    const signedIn = await login({ email, password: 'abcdef' });
+    expect(signedIn.json().pair).toEqual(pair);
+    expect((await check(cookieFrom(signedIn.headers['set-cookie']))).json().pair).toEqual(pair);
   });
 
   it.each([
@@ -155,13 +173,10 @@ describe('registration and sign-in', () => {
 });
 
 describe('cookie attributes', () => {
-  it('is HttpOnly, SameSite=Lax, Path=/, not Secure over plain HTTP; Max-Age with remember and at registration', async () => {
+  it('is HttpOnly, SameSite=Lax, Path=/, not Secure over plain HTTP; Max-Age with remember', async () => {
     const u = await registerUser(t.app);
-    const registered = setCookieOf(await post('/api/auth/register', urlencoded({ email: 'kept-signed-in@example.test', password: 'abcdef' }), { ip: '203.0.113.77' }));
     const plain = setCookieOf(await login({ email: u.email, password: u.password }));
     const kept = setCookieOf(await login({ email: u.email, password: u.password, remember: '1' }));
-    // A new learner is not signed out when the browser restarts.
-    expect(registered).toContain(`Max-Age=${t.config.sessionDays * 86400}`);
     for (const c of [plain, kept]) {
       expect(c).toMatch(/; HttpOnly/);
       expect(c).toMatch(/; SameSite=Lax/);
@@ -180,7 +195,8 @@ describe('cookie attributes', () => {
   ])('Secure when %s', async (_name, overrides, headers, secure) => {
     const other = await makeTestApp(overrides);
     try {
-      const res = await other.app.inject({ method: 'POST', url: '/api/auth/register', ...urlencoded({ email: 'sec@example.test', password: 'abcdef' }), headers: { ...urlencoded({}).headers, ...headers } });
+      const u = await registerUser(other.app, 'sec@example.test', 'abcdef');
+      const res = await other.app.inject({ method: 'POST', url: '/api/auth/login', ...urlencoded({ email: u.email, password: u.password }), headers: { ...urlencoded({}).headers, ...headers } });
       expect(res.statusCode).toBe(200);
       expect(/; Secure/.test(setCookieOf(res))).toBe(secure);
       expect(setCookieOf(res)).toMatch((overrides as { cookieSameSite?: string }).cookieSameSite === 'none' ? /SameSite=None/ : /SameSite=Lax/);

@@ -26,6 +26,8 @@ export const LIMITS = {
   loginPerAccountAddress: { max: 10, windowMs: 15 * MINUTE },
   loginPerAccount: { max: 100, windowMs: 15 * MINUTE },
   registerPerAddress: { max: 10, windowMs: 60 * MINUTE },
+  // Mails to the owner of a known address, whoever asks: enough to be told, too few to flood.
+  registerKnownMail: { max: 3, windowMs: 60 * MINUTE },
   forgotPerAddress: { max: 10, windowMs: 15 * MINUTE },
   // Per account and address, so requests from elsewhere cannot use up the owner's;
   // the ceiling over every address bounds the mail one account can be sent.
@@ -98,18 +100,33 @@ export default async function authRoutes(app: RouteApp) {
     checkLength(req.body.password);
     const chosen = registrationPair(req.body);
     if (!chosen.ok) throw new AppError('validation', chosen.field, chosen.field);
-    if (await accounts.findByEmail(email)) throw new AppError('email_taken');
+    // The same work and the same answer whether or not the address has an account, so the
+    // answer tells nobody which addresses are taken; the owner of a known one hears by mail.
+    // No session here: the page signs in next with the same password (as the owner of a known
+    // address with the right one may), and sign-in answers uniformly already.
     const hash = await hashPassword(req.body.password, config.scryptLogN);
-    let id: number;
+    let taken = false;
     try {
-      id = await accounts.createUser(email, hash, config.now(), chosen.pair);
+      await accounts.createUser(email, hash, config.now(), chosen.pair);
     } catch (err) {
-      if (err instanceof EmailTakenError) throw new AppError('email_taken');
-      throw err;
+      if (!(err instanceof EmailTakenError)) throw err;
+      taken = true;
     }
-    // A new learner stays signed in across browser restarts, as with "remember me".
-    await startSession(ctx, req, reply, id, true);
-    return userAnswer((await accounts.findById(id))!);
+    if (taken && (await ctx.limiter.hit(`register-known:${email}`, LIMITS.registerKnownMail)) === 0) {
+      await deliverMail(ctx.repos.mail, config.dataDir, {
+        to: email,
+        subject: 'Tessaly — vous avez déjà un compte / you already have an account',
+        text: [
+          'Bonjour,', '',
+          "Quelqu'un (vous, peut-être) a voulu créer un compte Tessaly avec cette adresse, qui en a déjà un.",
+          'Someone (perhaps you) tried to create a Tessaly account with this address, which already has one.', '',
+          'Connectez-vous / Sign in:', `${config.publicUrl}/#/login`, '',
+          'Mot de passe oublié / Forgotten password:', `${config.publicUrl}/#/forgot`, '',
+          "Si ce n'était pas vous, ignorez ce message : rien n'a changé. / If it was not you, ignore this message: nothing has changed.",
+        ].join('\n'),
+      }, new Date(config.now()));
+    }
+    return { ok: true };
   });
 
   app.get('/api/auth/logout', { config: { public: true, changesState: true } }, async (req, reply) => {

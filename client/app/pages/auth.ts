@@ -133,7 +133,9 @@ const AuthPage: AuthPageObject = {
       API._setAccount(answer && typeof answer.email === 'string' ? answer.email : val('reg-email'));
       if (answer && answer.pair) LANGCFG.hold(answer.pair);
     } catch (err) {
-      UI.toast(`❌ ${failLine(err, 'signin')}`);
+      // Registration answers alike for a taken address; only the sign-in after it can fail this way.
+      const known = (err as { status?: number } | null)?.status === 401;
+      UI.toast(known ? t('auth.register_known') : `❌ ${failLine(err, 'signin')}`);
       ready('reg-submit', t('auth.register'));
       return;
     }
