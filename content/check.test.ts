@@ -98,7 +98,7 @@ describe('each rule fires on its broken fixture', () => {
   const dirs = readdirSync(fixtures, { withFileTypes: true }).filter((d) => d.isDirectory() && d.name !== 'valid');
 
   it('the fixtures cover every rule', () => {
-    const rules: Rule[] = ['format', 'duplicate-id', 'thai-missing', 'thai-in-latin', 'segments', 'dangling-ref', 'romanisation', 'romanisation-variant', 'spacing-duplicate', 'female-ending', 'hair-word', 'exercise', 'ipa', 'voice', 'gloss-clash', 'syllable-variant'];
+    const rules: Rule[] = ['format', 'duplicate-id', 'thai-missing', 'thai-in-latin', 'segments', 'dangling-ref', 'romanisation', 'romanisation-variant', 'spacing-duplicate', 'female-ending', 'hair-word', 'exercise', 'ipa', 'voice', 'gloss-clash', 'syllable-variant', 'tone'];
     expect(new Set(dirs.map((d) => d.name.split('--')[0]))).toEqual(new Set(rules));
   });
 
@@ -140,6 +140,11 @@ describe('each rule fires on its broken fixture', () => {
     // Read apart, ลาด (lâat) and ตลาด (tà-làat), เก้า and เก้าอี้ are fine: a leading consonant, a listed variant.
     expect(at('syllable-variant')).toEqual([
       'words[1]: "ผ่อน" is read "phɔ̀ɔn" in ผ่อนคลาย but "phɔ̀n" in พักผ่อน (words/first.json words[0])',
+    ]);
+    // A loanword said against its spelling is listed (ชีส chíit); ข on a live syllable is rising, not mid.
+    expect(at('tone')).toEqual([
+      'words[0]: "ขาว" is spelled with a rising tone, romanised "khaao" (mid)',
+      'words[2]: "ไม่" is spelled with a falling tone, romanised "mài" (low)',
     ]);
     expect(at('ipa')).toEqual([
       'words[0].ipa: IPA "/lə \'pɛ̃/" holds characters that are not IPA: "\'"',

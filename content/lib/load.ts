@@ -10,6 +10,7 @@ import { originOf } from './origin.ts';
 import { deriveSet } from './derive.ts';
 import { romanisationVariants } from './variants.ts';
 import { syllableVariants } from './syllables.ts';
+import { toneProblems } from './tones.ts';
 import { genderProblems } from './gender.ts';
 
 /** Folders of the content root that hold code or test data, not content. */
@@ -88,6 +89,7 @@ export function loadContent(root: string, kinds: readonly KindModule[] = KINDS):
   for (const kind of kinds) if (kind.finish) problems.push(...kind.finish(set, finishCtx));
   problems.push(...romanisationVariants(set));
   problems.push(...syllableVariants(set));
+  problems.push(...toneProblems(set));
   problems.push(...genderProblems(set));
   deriveSet(set);
   return { set, problems, files };

@@ -24,6 +24,7 @@ export type Rule =
   | 'gloss-clash'
   | 'syllable-variant'
   | 'ipa'
+  | 'tone'
   | 'voice'
   | 'minimum';
 
