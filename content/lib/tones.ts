@@ -44,7 +44,7 @@ function shape(ph: string): { live: boolean; long: boolean } | null {
  * tell (more than one syllable, a sign that changes the reading, an unknown letter).
  */
 export function spelledTone(th: string, ph: string, classes: ReadonlyMap<string, ConsonantClass>): Tone | null {
-  if (/[\s-]/.test(ph) || /[ฯๆ์็ฤฦ]/.test(th)) return null;
+  if (/[\s-]/.test(ph) || /[\u0E2F\u0E46\u0E4C\u0E47\u0E24\u0E26]/.test(th)) return null;
   let i = 0;
   while (LEADING_VOWEL.test(th[i] ?? '')) i++;
   const c1 = th[i], c2 = th[i + 1];
