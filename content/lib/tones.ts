@@ -14,6 +14,8 @@ export const TONE_EXCEPTIONS: ReadonlyMap<string, Tone> = new Map([
   ['ชีส', 'high'], ['ซอส', 'high'], ['แอป', 'high'],
 ]);
 
+// ฯ, ๆ, the silencer, the shortener, ฤ and ฦ: readings the rules below do not cover.
+const UNREAD = new Set(['\u0E2F', '\u0E46', '\u0E4C', '\u0E47', '\u0E24', '\u0E26']);
 const LEADING_VOWEL = /[\u0E40-\u0E44]/;
 const SONORANTS = 'งญนมยรลว';
 const MARKS: Record<string, 'ek' | 'tho' | 'tri' | 'chattawa'> = { '\u0E48': 'ek', '\u0E49': 'tho', '\u0E4A': 'tri', '\u0E4B': 'chattawa' };
@@ -44,7 +46,7 @@ function shape(ph: string): { live: boolean; long: boolean } | null {
  * tell (more than one syllable, a sign that changes the reading, an unknown letter).
  */
 export function spelledTone(th: string, ph: string, classes: ReadonlyMap<string, ConsonantClass>): Tone | null {
-  if (/[\s-]/.test(ph) || /[\u0E2F\u0E46\u0E4C\u0E47\u0E24\u0E26]/.test(th)) return null;
+  if (/[\s-]/.test(ph) || [...th].some((ch) => UNREAD.has(ch))) return null;
   let i = 0;
   while (LEADING_VOWEL.test(th[i] ?? '')) i++;
   const c1 = th[i], c2 = th[i + 1];
