@@ -21,7 +21,9 @@ const CHAPTERS: Record<string, BookChapter> = {
   1001: { id: 1001, target: 'fr', title_fr: 'À Lyon', title_en: 'In Lyon', title_th: 'ที่ลียง', lines: [
     { line_no: 1, speaker: '', fr: 'Léa arrive.', en: 'Léa arrives.', th: 'เลอามาถึง', section: 'La gare' } as BookLine,
     { line_no: 2, speaker: 'Léa', voice: 'f', fr: 'Bonjour !', en: 'Hello!', th: 'สวัสดีค่ะ' } as BookLine,
-  ], notes: [{ en: '**Bonjour** first.', th: 'พูด **Bonjour** ก่อน' }] },
+  ], notes: [{ en: '**Bonjour** first.', th: 'พูด **Bonjour** ก่อน' }],
+  questions: [{ id: 'book-1001:1', kind: 'choose', prompt: { en: 'Where does Léa arrive?', th: 'เลอามาถึงที่ไหน' }, choices: ['à la gare', 'à l’hôtel'], answer: 0,
+    explain: { en: '**à la gare**: at the station.', th: '**à la gare** คือที่สถานี' } }] },
 };
 // The Thai learner's list; the French chapter is read by its address.
 const SUMMARIES = Object.values(CHAPTERS).filter((c) => !c.target).map((c) => ({ id: c.id, title_fr: c.title_fr, title_en: c.title_en, title_th: c.title_th, n_lines: c.lines!.length }));
@@ -164,6 +166,12 @@ describe('a chapter of the French book', () => {
     expect(lines[1].querySelector('.book-text')!.getAttribute('lang')).toBe('fr');
     expect(view().querySelector('.book-th')).toBeNull();
     expect(view().querySelector('.book-note')!.innerHTML).toBe('พูด <b>Bonjour</b> ก่อน');
+    // Then its questions, the answer and why behind a disclosure.
+    const q = view().querySelector('.book-question')!;
+    expect(text(q.querySelector('.book-q-prompt'))).toBe('เลอามาถึงที่ไหน');
+    expect(Array.from(q.querySelectorAll('.book-q-choices li')).map(text)).toEqual(['à la gare', 'à l’hôtel']);
+    expect(text(q.querySelector('details div'))).toBe('à la gare');
+    expect(q.querySelector('details .dim')!.innerHTML).toBe('<b>à la gare</b> คือที่สถานี');
     await BookPage.playLine(2);
     await BookPage.playLine(1);
     const langs = played.filter((a) => a.src.includes('/tts?')).map((a) => new URL(a.src).searchParams.get('lang'));

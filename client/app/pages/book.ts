@@ -20,7 +20,7 @@ export interface BookLine {
   /** What a line of a French or English chapter says aloud: its text, language and voice. */
   speak?: { text: string; lang: Lang; voice: 'male' | 'female' };
 }
-export interface BookChapter { id: number | string; title_fr?: string; title_en?: string; title_th?: string; lines?: BookLine[]; target?: string; notes?: unknown[] }
+export interface BookChapter { id: number | string; title_fr?: string; title_en?: string; title_th?: string; lines?: BookLine[]; target?: string; notes?: unknown[]; questions?: unknown[] }
 export interface ChapterSummary { id: number | string; title_fr?: string; title_en?: string; title_th?: string; n_lines?: number }
 
 export interface BookPageObject extends PageObject {
@@ -109,7 +109,16 @@ export function targetBody(r: TargetReading): string {
   const notes = r.notes.length
     ? `<h2 class="book-section">📝 ${esc(t('book.sec_notes'))}</h2>${r.notes.map((n) => `<div class="book-note">${UI.esc(n).replace(/\*\*(.+?)\*\*/g, '<b>$1</b>')}</div>`).join('')}`
     : '';
-  return `<div class="book-lines">${out.join('\n')}${notes}</div>`;
+  const bold = (s: string) => UI.esc(s).replace(/\*\*(.+?)\*\*/g, '<b>$1</b>');
+  // The questions are read, the answer behind a disclosure, until an exercise player takes them.
+  const questions = r.questions.length
+    ? `<h2 class="book-section">❓ ${esc(t('book.sec_questions'))}</h2>${r.questions.map((q) => `<div class="card book-question">
+  <div class="book-q-prompt">${bold(q.prompt)}</div>
+  ${q.choices.length ? `<ul class="book-q-choices">${q.choices.map((c) => `<li>${esc(c)}</li>`).join('')}</ul>` : ''}
+  <details class="book-q-answer"><summary>${esc(t('quiz.show_answer'))}</summary><div>${esc(q.answer)}</div>${q.explain ? `<div class="dim">${bold(q.explain)}</div>` : ''}</details>
+</div>`).join('')}`
+    : '';
+  return `<div class="book-lines">${out.join('\n')}${notes}${questions}</div>`;
 }
 
 /** The text a line says aloud, its language and voice. */

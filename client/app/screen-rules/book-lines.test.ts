@@ -8,6 +8,11 @@ const chapter = {
     { line_no: 2, speaker: 'Léa', voice: 'f', fr: 'Bonjour !', en: 'Hello!', th: 'สวัสดีค่ะ' },
   ],
   notes: [{ en: 'A note.', th: 'หมายเหตุ' }],
+  questions: [
+    { id: 'book-1001:1', kind: 'choose', prompt: { en: 'Where does Léa arrive?', th: 'เลอามาถึงที่ไหน' },
+      choices: ['à la gare', { en: 'at the hotel', th: 'ที่โรงแรม' }], answer: 0, explain: { en: 'At the station.', th: 'ที่สถานี' } },
+    { id: 'book-1001:2', kind: 'type', prompt: { en: 'Write "hello".', th: 'เขียนคำว่า สวัสดี' }, accept: ['bonjour', 'Bonjour'], explain: { en: 'Bonjour.', th: 'Bonjour' } },
+  ],
 };
 
 describe('a French chapter as its learners read it', () => {
@@ -19,6 +24,11 @@ describe('a French chapter as its learners read it', () => {
       ['Bonjour !', 'สวัสดีค่ะ', 'female', ''],
     ]);
     expect(th.notes).toEqual(['หมายเหตุ']);
+    // Questions in the learner's language; learned-language options as written, labelled ones in the learner's.
+    expect(th.questions).toEqual([
+      { prompt: 'เลอามาถึงที่ไหน', choices: ['à la gare', 'ที่โรงแรม'], answer: 'à la gare', explain: 'ที่สถานี' },
+      { prompt: 'เขียนคำว่า สวัสดี', choices: [], answer: 'bonjour', explain: 'Bonjour' },
+    ]);
     const en = targetReading(chapter, { target: 'fr', native: 'en' }, 'th')!;
     expect(en.lines.map((l) => l.meaning)).toEqual(['Léa arrives.', 'Hello!']);
   });

@@ -21,6 +21,16 @@ export interface TargetReading {
   lines: TargetLine[];
   /** The notes in the learner's own language, else the interface's, else English. */
   notes: string[];
+  /** The comprehension questions, their texts in the same language as the notes; options in the learned language stay as written. */
+  questions: TargetQuestion[];
+}
+
+export interface TargetQuestion {
+  prompt: string;
+  choices: string[];
+  /** The right answer as shown: the right choice, or the first accepted answer. */
+  answer: string;
+  explain: string;
 }
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -31,7 +41,7 @@ export function chapterTarget(ch: { target?: unknown }): 'fr' | 'en' | null {
 }
 
 export function targetReading(
-  ch: { target?: unknown; lines?: unknown; notes?: unknown },
+  ch: { target?: unknown; lines?: unknown; notes?: unknown; questions?: unknown },
   pair: LangPair,
   ui: string,
 ): TargetReading | null {
@@ -54,5 +64,12 @@ export function targetReading(
       section: str(l.section),
     })),
     notes: (Array.isArray(ch.notes) ? ch.notes : []).filter((n): n is object => !!n && typeof n === 'object').map(own).filter(Boolean),
+    questions: (Array.isArray(ch.questions) ? ch.questions : []).filter((q): q is Record<string, unknown> => !!q && typeof q === 'object').map((q) => {
+      const option = (o: unknown) => (typeof o === 'string' ? o : o && typeof o === 'object' ? own(o) : '');
+      const choices = Array.isArray(q.choices) ? q.choices.map(option) : [];
+      const answer = choices.length ? (typeof q.answer === 'number' ? choices[q.answer] ?? '' : '') : Array.isArray(q.accept) ? str(q.accept[0]) : '';
+      const text = (v: unknown) => (v && typeof v === 'object' ? own(v) : '');
+      return { prompt: text(q.prompt), choices, answer, explain: text(q.explain) };
+    }).filter((q) => q.prompt),
   };
 }
