@@ -6,6 +6,7 @@ import { makeTestApp, registerUser, type TestApp } from '../test-helpers.ts';
 import { startSttStub, type SttStub } from '../../test-support/stt-stub.ts';
 import { mp3Info } from '../../test-support/mp3.ts';
 import { md5Short } from '../engines/tts/keys.ts';
+import { speechServices } from '../engines/speech-services.ts';
 
 function multipart(fields: Record<string, string>, file?: { name: string; type: string; bytes: Buffer }) {
   const boundary = '----tessaly' + Math.random().toString(16).slice(2);
@@ -192,10 +193,13 @@ describe('speech routes without recognition', () => {
     const t2 = await makeTestApp({ ttsMaxConcurrent: 1, ttsMaxQueue: 0 });
     try {
       const c = (await registerUser(t2.app)).cookie;
-      const texts = ['one long sentence to keep the engine busy for a while', 'another long sentence that has to wait its turn here'];
-      const [a, b] = await Promise.all(texts.map((x) => t2.app.inject({ url: `/tts?text=${encodeURIComponent(x)}&lang=en&gender=male`, headers: { cookie: c } })));
-      expect([a.statusCode, b.statusCode].sort()).toEqual([200, 503]);
-      const busy = a.statusCode === 503 ? a : b;
+      const say = (x: string) => t2.app.inject({ url: `/tts?text=${encodeURIComponent(x)}&lang=en&gender=male`, headers: { cookie: c } });
+      // The second asks only once the first holds the one synthesis slot, however loaded the machine.
+      const queue = (speechServices(t2.app.ctx).speech as unknown as { engine: { queue: { running: number } } }).engine.queue;
+      const first = say('one long sentence to keep the engine busy for a while');
+      for (let i = 0; i < 500 && queue.running === 0; i++) await new Promise((r) => setTimeout(r, 5));
+      const busy = await say('another long sentence that has to wait its turn here');
+      expect([(await first).statusCode, busy.statusCode]).toEqual([200, 503]);
       expect(busy.headers['retry-after']).toBe('2');
       expect(busy.json().error).toContain('busy');
     } finally { await t2.close(); }
