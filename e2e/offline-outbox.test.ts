@@ -55,6 +55,9 @@ test('a passing refusal keeps that action and the later ones; a refusal for good
   await register(page, uniqueEmail('refusal'));
   await page.goto('/');
   await waitForContent(page);
+  // Any answer of the server starts a push: a quiet screen, and the start-up reads over, so only this test's pushes spend the faults.
+  await page.goto('/#/sorvik');
+  await page.waitForFunction(() => !(globalThis as any).Sync._prefetching, null, { timeout: 20_000 });
   await page.route('**/api/quiz/answer', (route) => route.abort());
   for (const id of [1031, 1032, 1033, 1034]) expect(await answer(page, id, 1)).toBe('queued');
   await page.unroute('**/api/quiz/answer');
