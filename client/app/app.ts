@@ -103,12 +103,15 @@ async function sessionCheck(): Promise<boolean> {
 /** Stores the cheat sheet on the device when it holds no usable copy; every failure is silent. */
 async function warmCheatSheet(): Promise<void> {
   if (typeof globalThis._kvCacheGet !== 'function' || typeof globalThis._kvCachePut !== 'function') return;
-  if (usableCopy(await globalThis._kvCacheGet(CHEAT_KEY))) return;
-  const res = await fetch(`${CHEAT_KEY}?v=${globalThis.KV_VERSION || 1}`);
+  // A learner of French or English keeps the sheet made for them.
+  const t = LANGCFG.pair?.target;
+  const key = t === 'fr' || t === 'en' ? `/static/data/cheat-${t}.json` : CHEAT_KEY;
+  if (usableCopy(await globalThis._kvCacheGet(key))) return;
+  const res = await fetch(`${key}?v=${globalThis.KV_VERSION || 1}`);
   if (!res.ok) return;
   const doc = await res.json();
   if (!doc || !Array.isArray(doc.sections)) return;
-  await globalThis._kvCachePut(CHEAT_KEY, { _len: sizeMeasure(doc), data: doc });
+  await globalThis._kvCachePut(key, { _len: sizeMeasure(doc), data: doc });
 }
 
 // Longest wait for the first screen's requests before the background work starts anyway.

@@ -32,10 +32,13 @@ export function serverSections(doc: Record<string, unknown> | null): Section[] |
 export default async function cheatRoutes(app: RouteApp) {
   const { ctx } = app;
   const content = ctx.content;
-  // The document does not change while the server runs: shape it once.
-  const sections = serverSections(content.cheat);
+  // The documents do not change while the server runs: shape them once. French and English
+  // learners read the sheet made for them; every other learner the Thai one.
+  const thai = serverSections(content.cheat);
+  const own = new Map(Object.entries(content.cheats ?? {}).map(([lang, doc]) => [lang, serverSections(doc ?? null)]));
 
-  app.get('/api/cheat', async () => {
+  app.get('/api/cheat', async (req) => {
+    const sections = own.get(req.user.target) ?? thai;
     if (!sections) throw new AppError('not_found', 'cheat');
     return { sections };
   });

@@ -32,6 +32,13 @@ const DOC: CheatDoc = {
   },
 };
 const LEN = JSON.stringify(DOC).length;
+// The sheets made for learners of French and of English: headwords in their language, notes per learner language.
+const FR_DOC = { target: 'fr', sections: [{ id: 1, target: 'fr', label: 'Pronoms', label_en: 'Pronouns', label_th: 'สรรพนาม',
+  notes: [], notes_en: ['"vous" is polite.'], notes_th: ['"vous" ใช้แบบสุภาพ'],
+  words: [{ id: 'fr-pronoms-1', fr: 'je', en: 'I', th: 'ฉัน', ipa: '/ʒə/', role: 'pron', ex: 'Je suis là.', ex_en: 'I am here.', ex_th: 'ฉันอยู่ที่นี่' }, { id: 'fr-pronoms-2', fr: 'nous', en: 'we', th: 'เรา', ipa: '/nu/', role: 'pron' }] }] };
+const EN_DOC = { target: 'en', sections: [{ id: 1, target: 'en', label: 'Pronoms', label_en: 'Pronouns', label_th: 'สรรพนาม',
+  notes: ['"you" est singulier et pluriel.'], notes_th: ['"you" ใช้ได้ทั้งเอกพจน์และพหูพจน์'],
+  words: [{ id: 'en-pronouns-1', fr: 'je', en: 'I', th: 'ฉัน', ipa: '/aɪ/', role: 'pron' }] }] };
 
 let answers: Record<string, Answer>;
 let net: FetchRouter;
@@ -50,7 +57,7 @@ beforeEach(async () => {
   await loadModules('langcfg', 'api', 'i18n', 'local-db', 'offline-data', 'audio-keys', 'components', 'pages/cheat', 'report');
   document.body.innerHTML = '<div id="app-view"></div>';
   LANGCFG.pair = { target: 'th', native: 'fr' } as typeof LANGCFG.pair;
-  answers = { '/static/data/cheat.json': () => json(DOC) };
+  answers = { '/static/data/cheat.json': () => json(DOC), '/static/data/cheat-fr.json': () => json(FR_DOC), '/static/data/cheat-en.json': () => json(EN_DOC) };
   net = routeFetch(answers, { match: 'prefix' });
   audio = stubAudio((src) => (src.includes('/tts?') ? 'play' : 'error'));
 });
@@ -249,14 +256,21 @@ describe('cards', () => {
     expect(text(cards()[0].querySelector('.cs-third'))).toBe('je (homme, poli)');
   });
 
-  it('with English as native language shows no notes nor explanations and the spoken form', async () => {
+  it('a learner of French reads the French sheet, its headwords with their meaning and its notes in the learner\'s language', async () => {
     LANGCFG.pair = { target: 'fr', native: 'en' } as typeof LANGCFG.pair;
     await mount();
-    expect(content().querySelector('.cs-note')).toBeNull();
-    expect(content().querySelector('.cs-ex')).toBeNull();
+    expect(Array.from(content().querySelectorAll('.cs-note')).map((n) => [text(n), n.getAttribute('lang')])).toEqual([['"vous" is polite.', 'en']]);
     expect(cards().map((c) => text(c.querySelector('.cs-word')))).toEqual(['je', 'nous']);
-    expect(text(cards()[0].querySelector('.cs-second'))).toBe('I (man, polite)');
-    expect(cards()[0].querySelectorAll('.cs-var')).toHaveLength(1);
+    expect(text(cards()[0].querySelector('.cs-second'))).toBe('I');
+    expect(text(cards()[0].querySelector('.cs-third'))).toBe('/ʒə/');
+    expect(Array.from(cards()[0].querySelectorAll('.cs-ex')).map(text)).toEqual(['Je suis là.', 'I am here.']);
+    expect(await _kvCacheGet('/static/data/cheat-fr.json')).toEqual({ _len: JSON.stringify(FR_DOC).length, data: FR_DOC });
+    CheatPage.cleanup();
+    LANGCFG.pair = { target: 'fr', native: 'th' } as typeof LANGCFG.pair;
+    await mount();
+    expect(Array.from(content().querySelectorAll('.cs-note')).map(text)).toEqual(['"vous" ใช้แบบสุภาพ']);
+    expect(text(cards()[1].querySelector('.cs-second'))).toBe('เรา');
+    expect(Array.from(cards()[0].querySelectorAll('.cs-ex')).map(text)).toEqual(['Je suis là.', 'ฉันอยู่ที่นี่']);
   });
 
   it('relation chips name the related word, or the raw Thai when no section holds it', async () => {

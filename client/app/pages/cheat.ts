@@ -11,6 +11,8 @@ export interface CheatSection {
   id?: number; label?: string; label_en?: string; label_th?: string;
   title_fr?: string; title_en?: string; title_th?: string;
   words?: CheatWord[]; notes?: string[];
+  /** A French or English sheet's section: its language, and its notes in each learner's language. */
+  target?: string; notes_en?: string[]; notes_th?: string[];
 }
 export interface CheatNuance { words?: string[]; text?: string }
 export interface CheatDoc { sections?: CheatSection[]; nuances?: Record<string, CheatNuance> }
@@ -80,6 +82,16 @@ const esc = (s: unknown) => UI.esc(s);
 const target = (): string => LANGCFG.pair?.target || 'th';
 const native = (): string | null => LANGCFG.pair?.native || null;
 const frNotes = (): boolean => { const n = native(); return !n || n === 'fr'; };
+// French and English have a sheet made for their learners; every other pair reads the Thai one.
+const sheetKey = (): string => (target() === 'fr' || target() === 'en' ? `/static/data/cheat-${target()}.json` : KEY);
+
+/** A section's notes for this learner, and the language they are written in. */
+function notesOf(s: CheatSection): { notes: string[]; lang: string } {
+  if (!s.target) return { notes: frNotes() ? s.notes || [] : [], lang: 'fr' };
+  const n = native() || 'en';
+  const notes = n === 'th' ? s.notes_th : n === 'en' ? s.notes_en : s.notes;
+  return { notes: notes || [], lang: n };
+}
 const thaiRe = /[\u0E00-\u0E7F]/;
 
 /** What a card's text is said as, and in which language: the same for a tap and for the sound fetched ahead. */
@@ -179,13 +191,19 @@ function cardHtml(card: CheatCard, byTh: Map<string, CheatWord>): string {
   const nat = native();
   const main = nat === 'fr' ? txt(w, tgt) : say(txt(w, tgt));
   const second = tgt === 'th' ? w.ph || '' : ((w as Record<string, unknown>)[nat || 'fr'] as string) || w.th || '';
-  const third = tgt !== 'th' ? '' : contentTx(w.en, w.fr);
+  // An entry of a French or English sheet carries its IPA and an example with its meaning for each learner.
+  const own = w as Record<string, unknown>;
+  const ipa = typeof own.ipa === 'string' ? own.ipa : '';
+  const third = tgt !== 'th' ? ipa : contentTx(w.en, w.fr);
   const report = window.Report?.btn ? window.Report.btn('mot', w.id ?? '', { th: w.th, fr: w.fr, en: w.en }) : '';
   const variants = card.variants.map((v) =>
     `<button class="cs-var th" lang="th" onclick="event.stopPropagation(); CheatPage.play('${escAttr(v.th)}')">🔀 ${esc(v.th)}${tgt === 'th' && v.ph ? ` ${esc(v.ph)}` : ''}</button>`).join('');
   const rel = w.rel && typeof w.rel === 'object' ? Object.entries(w.rel).filter(([, l]) => Array.isArray(l) && l.length) : [];
   let info = '';
-  if ((w.ex && frNotes()) || rel.length) {
+  if (ipa && w.ex) {
+    const meaning = typeof own[`ex_${nat || 'en'}`] === 'string' ? (own[`ex_${nat || 'en'}`] as string) : '';
+    info = `<div class="cs-info"><div class="cs-ex" lang="${esc(tgt)}">${esc(w.ex)}</div>${meaning ? `<div class="cs-ex">${esc(meaning)}</div>` : ''}</div>`;
+  } else if ((w.ex && frNotes()) || rel.length) {
     // Explanations and notes are written in French only.
     const ex = w.ex && frNotes() ? `<div class="cs-ex" lang="fr">${explanationHtml(w.ex)}</div>` : '';
     const chips = rel.flatMap(([type, list]) => list.slice(0, 2).map((o) =>
@@ -292,7 +310,8 @@ ${UI.nav('/cheat')}`;
     const box = $('cs-content');
     if (box) box.innerHTML = UI.spinner(t('common.loading'));
     let cached: { _len?: number; data?: CheatDoc } | null = null;
-    try { cached = await globalThis._kvCacheGet(KEY); } catch { cached = null; }
+    const key = sheetKey();
+    try { cached = await globalThis._kvCacheGet(key); } catch { cached = null; }
     if (usableCopy(cached)) {
       this._prepare(cached.data);
       this._draw();
@@ -300,11 +319,11 @@ ${UI.nav('/cheat')}`;
       return;
     }
     try {
-      const res = await fetch(`${staticBase()}${KEY}?v=${globalThis.KV_VERSION || 1}`);
+      const res = await fetch(`${staticBase()}${key}?v=${globalThis.KV_VERSION || 1}`);
       if (!res.ok) throw new Error(`HTTP ${res.status}`);
       const doc = (await res.json()) as CheatDoc;
       if (!Array.isArray(doc?.sections)) throw new Error('no sections');
-      try { await globalThis._kvCachePut(KEY, { _len: sizeMeasure(doc), data: doc }); } catch { /* a full device still shows the sheet */ }
+      try { await globalThis._kvCachePut(key, { _len: sizeMeasure(doc), data: doc }); } catch { /* a full device still shows the sheet */ }
       this._prepare(doc);
     } catch {
       try {
@@ -321,12 +340,13 @@ ${UI.nav('/cheat')}`;
 
   async _revalidate(cachedLen) {
     try {
-      const res = await fetch(`${staticBase()}${KEY}?v=${globalThis.KV_VERSION || 1}`);
+      const key = sheetKey();
+      const res = await fetch(`${staticBase()}${key}?v=${globalThis.KV_VERSION || 1}`);
       if (!res.ok) return;
       const doc = (await res.json()) as CheatDoc;
       if (!Array.isArray(doc?.sections)) return;
       const len = sizeMeasure(doc);
-      await globalThis._kvCachePut(KEY, { _len: len, data: doc });
+      await globalThis._kvCachePut(key, { _len: len, data: doc });
       if (cachedLen !== null && cachedLen === len) return;
       this._prepare(doc);
       if ($('cs-content')) this._draw();
@@ -412,7 +432,7 @@ ${UI.nav('/cheat')}`;
       } else {
         out += `<h2 class="cs-sec-title">${esc(sectionTitle(s))}</h2>`;
       }
-      if (!q && frNotes()) for (const note of s.notes || []) out += `<div class="card cs-note" lang="fr">${esc(note)}</div>`;
+      if (!q) { const { notes, lang } = notesOf(s); for (const note of notes) out += `<div class="card cs-note" lang="${lang}">${esc(note)}</div>`; }
       let found = (s.words || []).filter((w) => w && (!q || wordMatches(w, q)) && !(w.th && seen.has(w.th)));
       if (q) found = found.map((w, i) => [w, matchRank(w, q), i] as const).sort((a, b) => a[1] - b[1] || a[2] - b[2]).map(([w]) => w);
       for (const w of found) if (w.th) seen.add(w.th);
