@@ -59,7 +59,7 @@ afterEach(() => { vi.restoreAllMocks(); });
 const bundle = (): any => ({
   categories: [{ id: 'basics', title: 'Bases', title_en: 'Basics', desc: '', total: 2 }],
   courses_by_cat: {
-    basics: [{ id: '01-alphabet', title: 'Alphabet', title_en: 'The alphabet', sort_order: 0 }, { id: '02-salut', title: 'Salut', sort_order: 1 }],
+    basics: [{ id: '01-alphabet', title: 'Alphabet', title_en: 'The alphabet', sort_order: 0 }, { id: '02-salut', title: 'Salut', title_th: 'สวัสดี', sort_order: 1 }],
   },
   sections: {
     '01-alphabet': [{ course_id: '01-alphabet', type: 'text', sort_order: 0, content: 'a' }, { course_id: '01-alphabet', type: 'tip', sort_order: 1, content: 'b' }],
@@ -81,8 +81,10 @@ describe('applying a bundle', () => {
     expect(await DB.cacheGet('/api/cours/categories')).toEqual(bundle().categories);
     expect(await DB.cacheGet('/api/cours/category/basics')).toEqual(bundle().courses_by_cat.basics);
     expect(await DB.cacheGet('/api/cours/01-alphabet')).toEqual({
-      id: '01-alphabet', title: 'Alphabet', title_en: 'The alphabet', sections: bundle().sections['01-alphabet'], next: { id: '02-salut', title: 'Salut' },
+      id: '01-alphabet', title: 'Alphabet', title_en: 'The alphabet', sections: bundle().sections['01-alphabet'], next: { id: '02-salut', title: 'Salut', title_th: 'สวัสดี' },
     });
+    // A course read in Thai keeps its Thai title, as the server's answer carries it.
+    expect(await DB.cacheGet('/api/cours/02-salut')).toMatchObject({ title: 'Salut', title_th: 'สวัสดี' });
     // As the server answers: the last course has no following one.
     expect((await DB.cacheGet('/api/cours/02-salut')).next).toBeNull();
     expect(await DB.cacheGet('/api/cours/99-orphan')).toEqual({ id: '99-orphan', title: '', sections: bundle().sections['99-orphan'] });

@@ -246,7 +246,7 @@ const Sync: SyncModule = {
 
     const titles = new Map<string, unknown>();
     // What the server's course answer adds to id, title and sections: the
-    // English title and the following course in course order.
+    // English and Thai titles and the following course in course order.
     const extras = new Map<string, Row>();
     if (b.courses_by_cat && typeof b.courses_by_cat === 'object') {
       const all: CourseRecord[] = [];
@@ -262,8 +262,9 @@ const Sync: SyncModule = {
       const order = [...all].sort((x, y) => (Number(x.sort_order) || 0) - (Number(y.sort_order) || 0) || (String(x.id) < String(y.id) ? -1 : 1));
       order.forEach((c, i) => {
         const n = order[i + 1];
-        const extra: Row = { next: n ? { id: String(n.id), title: n.title, title_en: n.title_en } : null };
+        const extra: Row = { next: n ? { id: String(n.id), title: n.title, title_en: n.title_en, ...(typeof n.title_th === 'string' && n.title_th ? { title_th: n.title_th } : {}) } : null };
         if (typeof c.title_en === 'string') extra.title_en = c.title_en;
+        if (typeof c.title_th === 'string' && c.title_th) extra.title_th = c.title_th;
         if (!extras.has(String(c.id))) extras.set(String(c.id), extra);
       });
     }
