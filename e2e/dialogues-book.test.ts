@@ -104,6 +104,7 @@ test('the book: chapters, a chapter read line by line in each speaker’s voice,
   const gridBox = await grid.boundingBox();
   expect(cell!.width).toBeLessThan(gridBox!.width * 0.6);
   expect(noteBox!.width).toBeGreaterThan(gridBox!.width * 0.95);
-  await expect(page.locator('.book-next')).toHaveCount(0);
+  // The book has grown past its cheat-sheet chapter: the next one follows it.
+  await expect(page.locator('.book-next')).toHaveAttribute('href', '#/book/6');
   await shot(page, 'book-cheat');
 });
