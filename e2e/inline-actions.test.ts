@@ -1,32 +1,59 @@
-// Texts handed to inline actions must reach the action exactly as given,
-// whatever quotes, references or line breaks they hold.
-import { test, expect } from './fixtures';
+// No screen carries an inline handler, and the page's policy would refuse one:
+// every action goes through data attributes and the one delegated listener.
+import type { Page } from '@playwright/test';
+import { test, expect, uniqueEmail } from './fixtures';
+import { register, waitForContent } from './offline-helpers';
 
-const HOSTILE = [
-  "l'été",
-  "'); alert('x'); ('",
-  '&#39;); window.__pwned = 1; //',
-  '&apos;+(window.__pwned=1)+&apos;',
-  '&quot; onmouseover=&quot;window.__pwned=1',
-  '"double" and \\ backslash \\\' mixed',
-  'line one\nline two',
-  '</button><img src=x onerror="window.__pwned=1">',
-  '&amp;amp; &lt;b&gt;',
-  'ผมชอบ "ต้มยำ" & \'ส้มตำ\'',
-];
+declare const Router: { routes: Map<string, unknown> };
 
-test('escAttr keeps hostile texts intact through real inline actions', async ({ page }) => {
-  await page.goto('/#/login');
-  await expect(page.locator('#login-submit')).toBeVisible();
-  const received = await page.evaluate(async (texts) => {
-    const got: string[] = [];
-    (window as any).__take = (s: string) => got.push(s);
-    const host = document.createElement('div');
-    host.innerHTML = texts.map((s, i) => `<button id="b${i}" onclick="__take('${(window as any).escAttr(s)}')">b</button>`).join('');
-    document.body.appendChild(host);
-    texts.forEach((_s, i) => (document.getElementById(`b${i}`) as HTMLButtonElement).click());
-    return { got, pwned: (window as any).__pwned ?? null };
-  }, HOSTILE);
-  expect(received.pwned).toBeNull();
-  expect(received.got).toEqual(HOSTILE);
+/** Elements below the body with an attribute that would be an inline handler. */
+const inlineHandlers = (page: Page) => page.evaluate(() => [...document.querySelectorAll('*')]
+  .filter((el) => [...el.attributes].some((a) => /^on/i.test(a.name)))
+  .map((el) => el.outerHTML.slice(0, 120)));
+
+test('every screen and the menu are free of inline handlers, and the policy refuses one', async ({ page }) => {
+  const refused: string[] = [];
+  page.on('console', (m) => { if (/script-src-attr|Content Security Policy/i.test(m.text())) refused.push(m.text()); });
+  await register(page, uniqueEmail('inline'), 'inline-pass-12');
+  await page.goto('/#/dashboard');
+  await waitForContent(page);
+  const routes = await page.evaluate(() => [...Router.routes.keys()]);
+  expect(routes.length).toBeGreaterThan(20);
+  const found: string[] = [];
+  for (const route of routes) {
+    if (route === '/reset') continue;
+    await page.goto('/#' + route);
+    await expect(page.locator('#app-view > :not(style, script)').first()).toBeVisible();
+    await expect(page.locator('#app-view .loading-line:not(.error-line)')).toHaveCount(0, { timeout: 15_000 });
+    found.push(...(await inlineHandlers(page)).map((h) => `${route}: ${h}`));
+  }
+  await page.goto('/#/dashboard');
+  await page.locator('.nav-more').click();
+  await expect(page.locator('#more-menu-title')).toBeVisible();
+  found.push(...(await inlineHandlers(page)).map((h) => `menu: ${h}`));
+  expect(found).toEqual([]);
+
+  // A handler written into the page anyway does not run.
+  const ran = await page.evaluate(async () => {
+    const b = document.createElement('button');
+    b.setAttribute('onclick', 'window.__ran = 1');
+    document.body.appendChild(b);
+    b.click();
+    await new Promise((r) => setTimeout(r, 50));
+    return (window as unknown as { __ran?: number }).__ran ?? null;
+  });
+  expect(ran).toBeNull();
+  await expect.poll(() => refused.length).toBeGreaterThan(0);
+});
+
+test('a screen action runs from a tap through the delegated listener', async ({ page }) => {
+  await register(page, uniqueEmail('action'), 'action-pass-12');
+  await page.goto('/#/dashboard');
+  await page.locator('.nav-more').click();
+  const toggle = page.locator('[data-gender="female"]');
+  await expect(toggle).toHaveAttribute('data-action', 'ui.setTtsGender');
+  await toggle.click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('ttsGender'))).toBe('female');
+  if (!(await page.locator('#more-menu-title').isVisible())) await page.locator('.nav-more').click();
+  await expect(page.locator('[data-gender="female"]')).toHaveAttribute('aria-pressed', 'true');
 });

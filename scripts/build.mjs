@@ -1,13 +1,14 @@
-// Builds the client scripts (one IIFE per module) and the page that carries
-// them and the stylesheet, copies the public files, builds the content data and
-// the server. Prints every written file's size so growth is seen when it happens.
+// Builds the client (one ES-module graph from the boot, split into chunks named
+// by their content) and the page that loads it and carries the stylesheet,
+// copies the public files, builds the content data and the server. Prints every
+// written file's size so growth is seen when it happens.
 import * as esbuild from 'esbuild';
 import { existsSync, mkdirSync, readFileSync, writeFileSync, cpSync, rmSync, statSync, readdirSync } from 'node:fs';
 import { join, dirname, relative } from 'node:path';
 import { gzipSync, brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { MODULE_ORDER, BUILD_NUMBER, DEFAULT_SERVER, SHELL_URLS } from './modules.mjs';
+import { BUILD_NUMBER, DEFAULT_SERVER, SHELL_URLS } from './modules.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -16,75 +17,64 @@ const quiet = process.argv.includes('--quiet');
 // For quick client iterations: keep the data files of the previous build.
 const skipContent = process.argv.includes('--no-content');
 
-function sourceOf(mod) {
-  const dir = join(root, 'client', 'app', mod);
-  if (existsSync(join(dir, 'index.ts'))) return join(dir, 'index.ts');
-  const file = join(root, 'client', 'app', `${mod}.ts`);
-  return existsSync(file) ? file : null;
-}
-
 for (const dir of ['app', 'fonts', 'vendor']) rmSync(join(dist, 'static', dir), { recursive: true, force: true });
 mkdirSync(appOut, { recursive: true });
 
-const present = MODULE_ORDER.filter((m) => sourceOf(m));
 const clientBuild = {
-  outdir: appOut,
   bundle: true,
-  format: 'iife',
   target: ['es2020', 'chrome90', 'safari15'],
   minify: true,
   sourcemap: 'linked',
   legalComments: 'none',
   logLevel: 'warning',
 };
-// The failure texts (client/app/failure.ts and its table) live in the API
-// client's script alone; every other script imports a stand-in that calls
-// that copy through its global, so the page does not hold the table twenty times.
-const FAILURE_SOURCE = join(root, 'client', 'app', 'failure.ts');
-const FAILURE_NAMES = ['failLine', 'failCode', 'offlineLine', 'deviceOnline', 'failureOfAnswer', 'isRefusal'];
-const sharedFailure = {
-  name: 'shared-failure',
-  setup(build) {
-    build.onResolve({ filter: /(^|\/)failure$/ }, (args) => {
-      const target = join(args.resolveDir, `${args.path}.ts`);
-      if (target !== FAILURE_SOURCE || args.importer.endsWith(join('client', 'app', 'api.ts'))) return undefined;
-      return { path: 'shared-failure', namespace: 'shared-failure' };
-    });
-    build.onLoad({ filter: /.*/, namespace: 'shared-failure' }, () => ({
-      loader: 'js',
-      contents: FAILURE_NAMES.map((n) => `export const ${n} = (...a) => globalThis.KvFailure.${n}(...a);`).join('\n'),
-    }));
-  },
-};
-await esbuild.build({
+// The boot is the entry; every screen it imports dynamically becomes its own
+// chunk, and code two chunks share a chunk of its own.
+const graph = await esbuild.build({
   ...clientBuild,
-  entryPoints: Object.fromEntries(present.map((m) => [m, sourceOf(m)])),
+  outdir: appOut,
+  format: 'esm',
+  splitting: true,
+  entryPoints: { boot: join(root, 'client', 'app', 'boot.ts') },
+  entryNames: '[name]-[hash]',
+  chunkNames: '[name]-[hash]',
+  metafile: true,
   define: { __KV_DEFAULT_SERVER__: JSON.stringify(DEFAULT_SERVER) },
-  plugins: [sharedFailure],
 });
-
-// The page carries every module's script and the stylesheet in itself: the
-// first screen needs all of them, and on a slow phone network one answer that
-// streams beats a wave of parallel requests and their round trips. Each module
-// stays its own classic script, in the fixed page order, so one that throws
-// while loading does not stop the next; each names its own source map.
-const ENDS_SCRIPT = /<\/script|<!--/i;
-const moduleTags = present.map((m) => {
-  const code = readFileSync(join(appOut, `${m}.js`), 'utf8').replace(/\n?\/\/# sourceMappingURL=\S+\s*$/, '');
-  if (ENDS_SCRIPT.test(code)) throw new Error(`${m}: its built script holds text that would end an inline script`);
-  return `<script>${code}\n//# sourceMappingURL=/static/app/${m}.js.map\n</script>`;
-});
+const outputs = graph.metafile.outputs;
+const chunkUrl = (file) => `/static/app/${relative(appOut, join(root, file))}`;
+const chunks = Object.keys(outputs).filter((f) => f.endsWith('.js'));
+const bootFile = chunks.find((f) => outputs[f].entryPoint?.endsWith('client/app/boot.ts'));
+if (!bootFile) throw new Error('the build wrote no boot chunk');
+// What the boot imports statically is needed before the first screen: preloaded beside it.
+const bootDeps = [];
+(function deps(file) {
+  for (const imp of outputs[file].imports) {
+    if (imp.kind !== 'import-statement' || bootDeps.includes(imp.path)) continue;
+    bootDeps.push(imp.path);
+    deps(imp.path);
+  }
+})(bootFile);
+const chunkUrls = chunks.map(chunkUrl).sort();
+writeFileSync(join(appOut, 'chunks.json'), JSON.stringify({ boot: chunkUrl(bootFile), chunks: chunkUrls }, null, 1));
+const moduleTags = [
+  ...[bootFile, ...bootDeps].map((f) => `<link rel="modulepreload" href="${chunkUrl(f)}">`),
+  `<script type="module" src="${chunkUrl(bootFile)}"></script>`,
+];
 const css = readFileSync(join(root, 'client', 'styles.css'), 'utf8');
 if (/<\/style/i.test(css)) throw new Error('client/styles.css holds text that would end an inline style');
 
-// The shell worker. Devices that registered the earlier worker's address
+// The shell worker; it stores the page and every chunk of this build at
+// installation. Devices that registered the earlier worker's address
 // (sw.js) get the same worker there at their next update check.
 const shellWorker = join(root, 'client', 'app', 'sw2.ts');
 const workers = { sw2: shellWorker, sw: shellWorker };
 await esbuild.build({
   ...clientBuild,
+  outdir: appOut,
+  format: 'iife',
   entryPoints: workers,
-  define: { __SW_SHELL__: JSON.stringify(SHELL_URLS) },
+  define: { __SW_SHELL__: JSON.stringify([...SHELL_URLS, ...chunkUrls]) },
 });
 
 // The version numbers the page carries come from the build and package.json, never typed twice.
@@ -169,4 +159,7 @@ if (!quiet) {
     });
   console.log(rows.join('\n'));
   console.log(`${'scripts in all'.padEnd(48)} ${String(raw).padStart(9)} B ${String(gz).padStart(8)} B gz`);
+  const br = (f) => brotliCompressSync(readFileSync(join(root, f)), { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  const bootBr = [bootFile, ...bootDeps].reduce((n, f) => n + br(f), 0);
+  console.log(`${'boot (entry and its static imports)'.padEnd(48)} ${String(bootBr).padStart(9)} B br (${chunks.length} chunks)`);
 }

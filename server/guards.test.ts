@@ -132,7 +132,9 @@ describe('security headers', () => {
     const inline = [...res.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`);
     expect(inline.length).toBeGreaterThan(1);
     expect(directives['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", ...inline]);
-    expect(directives['script-src-attr']).toEqual(["'unsafe-inline'"]);
+    // No inline handler runs at all: actions are data attributes.
+    expect(directives['script-src-attr']).toEqual(["'none'"]);
+    expect(directives['script-src']).not.toContain("'unsafe-inline'");
     expect(csp).not.toMatch(/'unsafe-eval'/);
     expect(directives['frame-ancestors']).toEqual(["'none'"]);
     expect(res.headers['x-content-type-options']).toBe('nosniff');

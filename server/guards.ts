@@ -74,7 +74,7 @@ export function contentSecurityPolicy(o: CspOptions = {}): string {
     // WebAssembly compilation (the sound decoder's runtime) is not JavaScript eval.
     `script-src 'self' 'wasm-unsafe-eval'${(o.scriptHashes ?? []).map((h) => ` '${h}'`).join('')}`,
     // The screens' inline actions are attributes; no inline script element runs unhashed.
-    "script-src-attr 'unsafe-inline'",
+    "script-src-attr 'none'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "media-src 'self' data: blob:",

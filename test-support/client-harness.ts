@@ -137,3 +137,34 @@ export async function settled(timeout = 2000): Promise<void> {
 export async function drain(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
 }
+
+const standIns: Array<() => void> = [];
+
+/**
+ * Gives a module's object a stand-in's members until the test ends: every
+ * module that imports the object sees the stand-in (a fake server client, a
+ * fake sync). The object's own members come back after the test.
+ */
+export function standIn<T extends object>(obj: T, replacement: object): void {
+  const saved = Object.getOwnPropertyDescriptors(obj);
+  const target = obj as Record<PropertyKey, unknown>;
+  for (const key of Reflect.ownKeys(obj)) delete target[key];
+  Object.assign(obj, replacement);
+  standIns.push(() => {
+    for (const key of Reflect.ownKeys(obj)) delete target[key];
+    Object.defineProperties(obj, saved);
+  });
+}
+
+/** Puts back what `standIn` replaced, latest first (the client setup runs it after each test). */
+export function restoreStandIns(): void {
+  while (standIns.length) standIns.pop()!();
+}
+
+/** An element's action and the arguments it is run with, as the delegated listener reads them. */
+export function actionOf(el: Element | null | undefined): unknown[] | null {
+  const name = el?.getAttribute('data-action');
+  if (!el || !name) return null;
+  const args = el.getAttribute('data-args');
+  return [name, ...(args ? (JSON.parse(args) as unknown[]) : [])];
+}

@@ -1,6 +1,17 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { loadModules } from '../../test-support/load';
 import { drain } from '../../test-support/client-harness';
+let API: typeof import('./api')['API'];
+let _kvScope: typeof import('./api')['_kvScope'];
+let apiUrl: typeof import('./api')['apiUrl'];
+let staticBase: typeof import('./api')['staticBase'];
+let LANGCFG: typeof import('./langcfg')['LANGCFG'];
+
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  ({ API, _kvScope, apiUrl, staticBase } = await import('./api'));
+  ({ LANGCFG } = await import('./langcfg'));
+}
 
 type Handler = (url: string, init: RequestInit) => Promise<Response>;
 let handler: Handler;
@@ -17,7 +28,7 @@ beforeEach(async () => {
     return handler(url, init);
   });
   location.hash = '#/quiz';
-  await loadModules('langcfg', 'api', 'i18n');
+  await load();
 });
 
 afterEach(() => {
@@ -230,14 +241,14 @@ describe('server base', () => {
   it('staticBase follows the light build flag', async () => {
     globalThis.KV_API_BASE = 'https://srv.example.test';
     globalThis.KV_LITE = 1;
-    await loadModules('langcfg', 'api');
+    await load();
     expect(globalThis.KV_IS_NATIVE).toBe(true);
     expect(staticBase()).toBe('https://srv.example.test');
     expect(apiUrl('/api/x')).toBe('https://srv.example.test/api/x');
     globalThis.KV_LITE = 0;
     expect(staticBase()).toBe('');
     globalThis.KV_API_BASE = '';
-    await loadModules('langcfg', 'api');
+    await load();
     expect(globalThis.KV_IS_NATIVE).toBe(false);
     expect(staticBase()).toBe('');
   });
@@ -283,10 +294,10 @@ describe('answers belong to one account and one language pair', () => {
   it('remembers the account across page loads, and forgets it at sign-out', async () => {
     API._setAccount('a@example.test');
     const scope = _kvScope();
-    await loadModules('langcfg', 'api', 'i18n');
+    await load();
     expect(_kvScope()).toBe(scope);
     API._setAccount(null);
-    await loadModules('langcfg', 'api', 'i18n');
+    await load();
     expect(_kvScope()).not.toBe(scope);
   });
 });

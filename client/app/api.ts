@@ -1,7 +1,9 @@
 // The server client: one set of request rules for every call, stale-while-
 // revalidate reads, and the catalogue of the server's operations.
-import * as failure from './failure';
 import { failureOfAnswer, type FailureCode } from './failure';
+import { uiTx } from './i18n';
+import { LANGCFG } from './langcfg';
+import { OfflineData } from './offline-data';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen reads its own answer's fields
 type Json = any;
@@ -51,12 +53,6 @@ export type ApiModule = typeof API;
 export interface ApiRefusal extends Error { status: number; body: Json; code: FailureCode }
 
 declare global {
-  var API: ApiModule;
-  var KvFailure: typeof failure;
-  /** The account and language pair every cached answer belongs to. */
-  function _kvScope(): string;
-  function apiUrl(path: string): string;
-  function staticBase(): string;
   /** Set by a host page to choose the Thai voice of the cheat sheet and the assembler. */
   var KV_TTS_GENDER: string | undefined;
 }
@@ -82,9 +78,9 @@ const NEVER_FROM_CACHE = ['auth/check', '/bundle', 'audio/manifest', 'api/dialog
   }
 })();
 
-globalThis.apiUrl = (path: string) => (globalThis.KV_API_BASE || '') + path;
+export const apiUrl = (path: string) => (globalThis.KV_API_BASE || '') + path;
 
-globalThis.staticBase = () => {
+export const staticBase = () => {
   if (globalThis.KV_LITE) return globalThis.KV_API_BASE || '';
   if (globalThis.KV_IS_NATIVE) return '';
   return globalThis.KV_API_BASE || '';
@@ -119,7 +115,7 @@ function storedAccount(): string {
 /** A tag for an e-mail, so cache keys never hold it in clear. */
 function accountTag(email: string): string {
   const e = email.trim().toLowerCase();
-  const md5 = globalThis.OfflineData?._md5Hex;
+  const md5 = OfflineData?._md5Hex;
   if (typeof md5 === 'function') return `e:${md5(e)}`;
   let a = 0x811c9dc5, b = 0x01000193;
   for (let i = 0; i < e.length; i++) {
@@ -137,7 +133,7 @@ const API = {
   _account: storedAccount(),
 
   _scope() {
-    const pair = globalThis.LANGCFG?.pair;
+    const pair = LANGCFG?.pair;
     return `${this._account || '-'}|${pair?.target || 'th'}-${pair?.native || 'fr'}`;
   },
 
@@ -402,7 +398,7 @@ const API = {
   // Synthesis address; `ak` asks the server to file the sound under the words key.
   ttsUrl(text: string, lang: string, gender?: string | null) {
     let addr = `/tts?text=${encodeURIComponent(text ?? '')}&lang=${lang ?? ''}&gender=${gender ?? ''}`;
-    const md5 = globalThis.OfflineData?._md5Short;
+    const md5 = OfflineData?._md5Short;
     if (text && typeof md5 === 'function') {
       const g = gender === 'male' || gender === 'm' || gender === 'ข' ? 'male' : 'female';
       try {
@@ -414,12 +410,10 @@ const API = {
   },
 } satisfies ApiCore & { [op: string]: unknown };
 
-globalThis.API = API;
-// The one copy of the failure texts every other script's stand-in calls.
-globalThis.KvFailure = failure;
+export { API };
 
 // Every request of the page is counted, the screens' own fetches too, so
 // background downloads can wait until what a screen asked for has come.
 const pageFetch = typeof globalThis.fetch === 'function' ? globalThis.fetch : null;
 if (pageFetch) globalThis.fetch = (...args: Parameters<typeof fetch>) => API._track(pageFetch.apply(globalThis, args));
-globalThis._kvScope = () => API._scope();
+export const _kvScope = () => API._scope();

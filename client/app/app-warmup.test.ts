@@ -1,5 +1,17 @@
+import { standIn } from '../../test-support/client-harness';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadModules } from '../../test-support/load';
+let Sync: typeof import('./sync-engine')['Sync'];
+let DB: typeof import('./local-db')['DB'];
+let Router: typeof import('./router')['Router'];
+
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  ({ Sync } = await import('./sync-engine'));
+  ({ DB } = await import('./local-db'));
+  ({ Router } = await import('./router'));
+  await import('./host');
+}
 
 const json = (data: unknown, status = 200) =>
   new Response(JSON.stringify(data), { status, headers: { 'Content-Type': 'application/json' } });
@@ -16,7 +28,7 @@ function deleteDb(): Promise<void> {
 
 /** Boots signed in with `held` in the device's cache; the sheet's download answers `sheet`. */
 async function boot(held: unknown, sheet: () => Response) {
-  if (globalThis.DB) DB._close();
+  if (DB) DB._close();
   await deleteDb();
   const asked: string[] = [];
   vi.stubGlobal("fetch", async (url: string) => {
@@ -28,10 +40,10 @@ async function boot(held: unknown, sheet: () => Response) {
   history.replaceState(null, '', '/#/login');
   document.body.innerHTML = '<div id="app-view"></div>';
   const init = vi.fn(async () => {});
-  (globalThis as any).Sync = { init };
-  await loadModules('langcfg', 'api', 'i18n', 'local-db', 'components', 'pages/auth');
+  await load();
+  standIn(Sync, { init });
   if (held !== undefined) await DB.cachePut(KEY, held);
-  await loadModules('router', 'app');
+  await import('./app');
   await vi.waitFor(() => expect(Router._lastHash).not.toBeNull(), { timeout: 2000 });
   // The warm-up starts with the sync, once the first screen has settled.
   await vi.waitFor(() => expect(init).toHaveBeenCalled(), { timeout: 3000 });
@@ -40,7 +52,6 @@ async function boot(held: unknown, sheet: () => Response) {
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  delete (globalThis as any).Sync;
 });
 
 describe('cheat-sheet warm-up at start', () => {

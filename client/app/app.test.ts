@@ -1,5 +1,20 @@
+import { standIn } from '../../test-support/client-harness';
 import { describe, it, expect, afterEach, vi } from 'vitest';
-import { loadModules } from '../../test-support/load';
+let Sync: typeof import('./sync-engine')['Sync'];
+let API: typeof import('./api')['API'];
+let LANGCFG: typeof import('./langcfg')['LANGCFG'];
+let AuthPage: typeof import('./pages/auth')['AuthPage'];
+let Router: typeof import('./router')['Router'];
+
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  ({ Sync } = await import('./sync-engine'));
+  ({ API } = await import('./api'));
+  ({ LANGCFG } = await import('./langcfg'));
+  ({ AuthPage } = await import('./pages/auth'));
+  ({ Router } = await import('./router'));
+}
 
 const json = (data: unknown, status = 200) =>
   new Response(JSON.stringify(data), { status, headers: { 'Content-Type': 'application/json' } });
@@ -21,8 +36,9 @@ async function boot(hash: string, ...responses: Array<() => Response>) {
   history.replaceState(null, '', '/' + hash);
   document.body.innerHTML = '<div id="app-view"></div>';
   const sync = { init: vi.fn(async () => {}) };
-  (globalThis as any).Sync = sync;
-  await loadModules('langcfg', 'api', 'i18n', 'components', 'pages/dashboard', 'pages/auth', 'pages/quiz', 'router', 'app');
+  await load();
+  standIn(Sync, sync);
+  await import('./app');
   // The router's first render marks the end of the boot sequence.
   await vi.waitFor(() => expect(Router._lastHash).not.toBeNull(), { timeout: 2000 });
   return sync;
@@ -30,7 +46,6 @@ async function boot(hash: string, ...responses: Array<() => Response>) {
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  delete (globalThis as any).Sync;
 });
 
 describe('boot and session check', () => {
@@ -137,8 +152,9 @@ describe('boot and session check', () => {
     history.replaceState(null, '', '/#/quiz');
     document.body.innerHTML = '<div id="app-view"></div>';
     const sync = { init: vi.fn(async () => {}) };
-    (globalThis as any).Sync = sync;
-    await loadModules('langcfg', 'api', 'i18n', 'components', 'pages/quiz', 'router', 'app');
+    await load();
+    standIn(Sync, sync);
+    await import('./app');
     await vi.waitFor(() => expect(API._inFlight).toBeGreaterThan(0));
     await new Promise((r) => setTimeout(r, 50));
     expect(sync.init).not.toHaveBeenCalled();

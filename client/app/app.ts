@@ -2,46 +2,44 @@
 // cheat-sheet warm-up, then the router.
 import type { RouteHandler } from './types';
 import { sizeMeasure, usableCopy } from './screen-rules/cheat-text';
+import { API, apiUrl } from './api';
+import { UI } from './components';
+import { LANGCFG } from './langcfg';
+import { Router } from './router';
+import { Sync } from './sync-engine';
 
 const CHEAT_KEY = '/static/data/cheat.json';
 
-type PageName = { [K in keyof typeof globalThis]: K extends `${string}Page` ? K : never }[keyof typeof globalThis];
-
-/** The screen's declared global; a screen whose script is missing fails its route only. */
-function page<K extends PageName>(name: K): (typeof globalThis)[K] {
-  const obj = globalThis[name];
-  if (!obj) throw new Error(`${name} is not loaded`);
-  return obj;
-}
+import { SCREENS, screen, type Screens } from './screens';
 
 const ROUTES: Array<[string, RouteHandler]> = [
-  ['/translate', (p) => page('TranslatePage').render(p)],
-  ['/convo', () => page('ConvoPage').render()],
-  ['/phrases', () => page('PhrasesPage').render()],
-  ['/anki', () => page('AnkiPage').render()],
-  ['/quiz', () => page('QuizPage').render()],
-  ['/review', () => page('ReviewPage').render()],
-  ['/search', () => page('SearchPage').render()],
-  ['/favs', () => page('FavsPage').render()],
-  ['/dialogues', () => page('DialoguesPage').render()],
-  ['/draw', () => page('DrawPage').render()],
-  ['/book', (p) => page('BookPage').render(p)],
-  ['/packs', () => page('PacksPage').render()],
-  ['/settings', () => page('SettingsPage').render()],
-  ['/content', () => page('ContentPage').render()],
-  ['/cheat', () => page('CheatPage').render()],
-  ['/reference', () => page('ReferencePage').render()],
-  ['/assemble', () => page('AssemblePage').render()],
-  ['/prof', () => page('ProfPage').render()],
-  ['/costs', (_p, q) => page('CostsPage').render(q)],
-  ['/cours', (p) => page('CoursPage').render(p)],
-  ['/dashboard', () => page('DashboardPage').render()],
-  ['/sorvik', () => page('SorvikPage').render()],
-  ['/login', () => page('AuthPage').render()],
-  ['/register', () => page('AuthPage').renderRegister()],
-  ['/forgot', () => page('AuthPage').renderForgot()],
-  ['/reset', (p, q) => page('AuthPage').renderReset(q.token || p)],
-  ['/password', () => page('AuthPage').renderChangePw()],
+  ['/translate', async (p) => (await screen('translate')).TranslatePage.render(p)],
+  ['/convo', async () => (await screen('convo')).ConvoPage.render()],
+  ['/phrases', async () => (await screen('phrases')).PhrasesPage.render()],
+  ['/anki', async () => (await screen('anki')).AnkiPage.render()],
+  ['/quiz', async () => (await screen('quiz')).QuizPage.render()],
+  ['/review', async () => (await screen('review')).ReviewPage.render()],
+  ['/search', async () => (await screen('search')).SearchPage.render()],
+  ['/favs', async () => (await screen('favs')).FavsPage.render()],
+  ['/dialogues', async () => (await screen('dialogues')).DialoguesPage.render()],
+  ['/draw', async () => (await screen('draw')).DrawPage.render()],
+  ['/book', async (p) => (await screen('book')).BookPage.render(p)],
+  ['/packs', async () => (await screen('packs')).PacksPage.render()],
+  ['/settings', async () => (await screen('settings')).SettingsPage.render()],
+  ['/content', async () => (await screen('content')).ContentPage.render()],
+  ['/cheat', async () => (await screen('cheat')).CheatPage.render()],
+  ['/reference', async () => (await screen('reference')).ReferencePage.render()],
+  ['/assemble', async () => (await screen('assemble')).AssemblePage.render()],
+  ['/prof', async () => (await screen('prof')).ProfPage.render()],
+  ['/costs', async (_p, q) => (await screen('costs')).CostsPage.render(q)],
+  ['/cours', async (p) => (await screen('cours')).CoursPage.render(p)],
+  ['/dashboard', async () => (await screen('dashboard')).DashboardPage.render()],
+  ['/sorvik', async () => (await screen('sorvik')).SorvikPage.render()],
+  ['/login', async () => (await screen('auth')).AuthPage.render()],
+  ['/register', async () => (await screen('auth')).AuthPage.renderRegister()],
+  ['/forgot', async () => (await screen('auth')).AuthPage.renderForgot()],
+  ['/reset', async (p, q) => (await screen('auth')).AuthPage.renderReset(q.token || p)],
+  ['/password', async () => (await screen('auth')).AuthPage.renderChangePw()],
 ];
 for (const [path, handler] of ROUTES) Router.register(path, handler);
 
@@ -145,15 +143,25 @@ async function firstScreenSettled(rendered: Promise<void>): Promise<void> {
 }
 
 function startBackground(): void {
-  const sync = globalThis.Sync;
-  if (sync) {
-    try {
-      Promise.resolve(sync.init()).catch((e: unknown) => console.warn('Sync init failed:', e));
-    } catch (e) {
-      console.warn('Sync init failed:', e);
-    }
+  try {
+    Promise.resolve(Sync.init()).catch((e: unknown) => console.warn('Sync init failed:', e));
+  } catch (e) {
+    console.warn('Sync init failed:', e);
   }
   warmCheatSheet().catch(() => {});
+  prefetchScreens();
+}
+
+/** Fetches every screen's chunk in idle time, one at a time, so a later first open draws at once. */
+function prefetchScreens(): void {
+  const names = Object.keys(SCREENS) as Array<keyof Screens>;
+  const idle = (run: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 50));
+  const next = (): void => {
+    const name = names.shift();
+    if (!name) return;
+    idle(() => { void screen(name).catch(() => {}).then(next); });
+  };
+  next();
 }
 
 const noFragment = () => location.hash === '' || location.hash === '#';

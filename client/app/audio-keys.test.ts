@@ -1,13 +1,24 @@
-import { describe, it, expect, beforeEach } from 'vitest';
+import { standIn } from '../../test-support/client-harness';
+import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { createHash } from 'node:crypto';
-import { loadModules } from '../../test-support/load.ts';
 import { SOUND_KEY_CASES } from '../../contract/sound-keys.cases.ts';
+let API: typeof import('./api')['API'];
+let AudioKeys: typeof import('./audio-keys')['AudioKeys'];
+let OfflineData: typeof import('./offline-data')['OfflineData'];
+
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  ({ API } = await import('./api'));
+  ({ AudioKeys } = await import('./audio-keys'));
+  ({ OfflineData } = await import('./offline-data'));
+}
 
 const md5_12 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex').slice(0, 12);
 
 describe('AudioKeys', () => {
   beforeEach(async () => {
-    await loadModules('langcfg', 'api', 'i18n', 'offline-data', 'audio-keys');
+    await load();
   });
 
   it.each([
@@ -67,8 +78,9 @@ describe('AudioKeys', () => {
 
 describe('AudioKeys without OfflineData', () => {
   it('md5Short fails with its message; ttsUrl leaves ak out', async () => {
-    delete (globalThis as any).OfflineData;
-    await loadModules('langcfg', 'api', 'audio-keys');
+    await load();
+    // An offline-data module that has no digest to give.
+    standIn(OfflineData, {});
     expect(() => AudioKeys.md5Short('x')).toThrow('AudioKeys.md5Short: OfflineData._md5Short indisponible');
     expect(API.ttsUrl('hello', 'en', 'male')).toBe('/tts?text=hello&lang=en&gender=male');
   });
@@ -76,7 +88,7 @@ describe('AudioKeys without OfflineData', () => {
 
 describe('the sound-key text rules shared with the server', () => {
   beforeEach(async () => {
-    await loadModules('langcfg', 'api', 'i18n', 'offline-data', 'audio-keys');
+    await load();
   });
 
   it.each(SOUND_KEY_CASES)('%j → %j → %s', (written, spaced, key) => {

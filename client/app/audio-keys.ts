@@ -3,6 +3,7 @@
 // whitespace rules.
 import { canonicalForm } from '../../contract/gender.ts';
 import { hasThai, normaliseSpaces } from '../../contract/sound-keys.ts';
+import { OfflineData } from './offline-data';
 
 export type VoiceGender = 'male' | 'female' | string;
 
@@ -19,10 +20,6 @@ export interface AudioKeysModule {
   wordsKey(text: string, gender: string): string;
   /** Key of a packed sound without any gender form. */
   packKey(text: string): string;
-}
-
-declare global {
-  var AudioKeys: AudioKeysModule;
 }
 
 const peers = globalThis;
@@ -43,9 +40,9 @@ const AudioKeys: AudioKeysModule = {
   },
 
   md5Short(text) {
-    const fn = peers.OfflineData?._md5Short;
+    const fn = OfflineData?._md5Short;
     if (typeof fn !== 'function') throw new Error('AudioKeys.md5Short: OfflineData._md5Short indisponible');
-    return fn.call(peers.OfflineData, text) as string;
+    return fn.call(OfflineData, text) as string;
   },
 
   hasThai: (text) => hasThai(text || ''),
@@ -57,4 +54,4 @@ const AudioKeys: AudioKeysModule = {
   packKey: (text) => AudioKeys.md5Short(AudioKeys.normSpaces(text)),
 };
 
-globalThis.AudioKeys = AudioKeys;
+export { AudioKeys };

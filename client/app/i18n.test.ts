@@ -1,18 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadModules } from '../../test-support/load.ts';
+let I18N: typeof import('./i18n')['I18N'];
+let contentTx: typeof import('./i18n')['contentTx'];
+let getLang: typeof import('./i18n')['getLang'];
+let setLang: typeof import('./i18n')['setLang'];
+let t: typeof import('./i18n')['t'];
+let tFill: typeof import('./i18n')['tFill'];
+let uiTx: typeof import('./i18n')['uiTx'];
+let LANGCFG: typeof import('./langcfg')['LANGCFG'];
 
-type Tables = Record<'fr' | 'en' | 'th', Record<string, string>>;
-interface TextGlobals {
-  I18N: Tables;
-  t(key: string): string;
-  tFill(key: string, values: Record<string, string | number>): string;
-  uiTx(english: string, french: string, thai: string): string;
-  contentTx(english: unknown, french: unknown, thai?: unknown): string;
-  LANGCFG: { pair: { target: string; native: string } | null };
-  getLang(): string;
-  setLang(code: string): void;
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  ({ I18N, contentTx, getLang, setLang, t, tFill, uiTx } = await import('./i18n'));
+  ({ LANGCFG } = await import('./langcfg'));
 }
-const g = globalThis as unknown as TextGlobals;
+
 
 // [key, English, French, Thai]; null where no text is quoted.
 const QUOTED: [string, string | null, string | null, string | null][] = [
@@ -149,27 +151,27 @@ const placeholdersOf = (text: string): string[] =>
   [...text.matchAll(/\$\{(\w+)\}/g)].map((m) => m[1]).sort();
 
 beforeEach(async () => {
-  await loadModules('langcfg', 'i18n');
+  await load();
 });
 
 describe('text table', () => {
   it('holds every key the code names, in all three languages (the Thai-only one apart)', () => {
-    expect(Object.keys(g.I18N).sort()).toEqual(['en', 'fr', 'th']);
-    const groups = new Set(Object.keys(g.I18N.th).map((k) => k.split('.')[0]));
+    expect(Object.keys(I18N).sort()).toEqual(['en', 'fr', 'th']);
+    const groups = new Set(Object.keys(I18N.th).map((k) => k.split('.')[0]));
     const named = new Set<string>();
     for (const text of Object.values(SOURCES)) {
       for (const m of text.matchAll(/['"`]([a-z]+(?:\.[a-z_]+)+)['"`]/g)) if (groups.has(m[1].split('.')[0])) named.add(m[1]);
     }
     // The scan reads the sources at all: the boot's error text is named there.
     expect(named).toContain('router.error');
-    const missing = [...named].filter((k) => !(k in g.I18N.th) || (k !== THAI_ONLY && (!(k in g.I18N.fr) || !(k in g.I18N.en))));
+    const missing = [...named].filter((k) => !(k in I18N.th) || (k !== THAI_ONLY && (!(k in I18N.fr) || !(k in I18N.en))));
     expect(missing).toEqual([]);
-    expect(Object.keys(g.I18N.fr).sort()).toEqual(Object.keys(g.I18N.en).sort());
-    expect(Object.keys(g.I18N.th).filter((k) => !(k in g.I18N.fr))).toEqual([THAI_ONLY]);
+    expect(Object.keys(I18N.fr).sort()).toEqual(Object.keys(I18N.en).sort());
+    expect(Object.keys(I18N.th).filter((k) => !(k in I18N.fr))).toEqual([THAI_ONLY]);
   });
 
   it('has a non-empty text for every key it holds', () => {
-    for (const [lang, table] of Object.entries(g.I18N)) {
+    for (const [lang, table] of Object.entries(I18N)) {
       for (const [key, text] of Object.entries(table)) {
         expect(typeof text === 'string' && text.trim() !== '', `${lang} ${key}`).toBe(true);
       }
@@ -180,19 +182,19 @@ describe('text table', () => {
     const wrong: string[] = [];
     for (const [key, en, fr, th] of QUOTED) {
       for (const [lang, text] of [['en', en], ['fr', fr], ['th', th]] as const) {
-        if (text !== null && g.I18N[lang][key] !== text) wrong.push(`${lang} ${key}: ${g.I18N[lang][key]} ≠ ${text}`);
+        if (text !== null && I18N[lang][key] !== text) wrong.push(`${lang} ${key}: ${I18N[lang][key]} ≠ ${text}`);
       }
     }
     expect(wrong).toEqual([]);
   });
 
   it('gives every key the same placeholders in every language', () => {
-    const differing = Object.keys(g.I18N.th).filter((key) => {
-      const sets = (['en', 'fr', 'th'] as const).filter((l) => key in g.I18N[l]).map((l) => placeholdersOf(g.I18N[l][key]).join(','));
+    const differing = Object.keys(I18N.th).filter((key) => {
+      const sets = (['en', 'fr', 'th'] as const).filter((l) => key in I18N[l]).map((l) => placeholdersOf(I18N[l][key]).join(','));
       return new Set(sets).size > 1;
     });
     expect(differing).toEqual([]);
-    expect(placeholdersOf(g.I18N.th['quiz.question_progress'])).toEqual(['idx', 'score', 'total']);
+    expect(placeholdersOf(I18N.th['quiz.question_progress'])).toEqual(['idx', 'score', 'total']);
   });
 });
 
@@ -216,37 +218,37 @@ describe('t', () => {
     ['fr', '__proto__', '__proto__'],
   ])('appLang %s: t(%s) is %s', (lang, key, text) => {
     if (lang !== null) localStorage.setItem('appLang', lang);
-    expect(g.t(key)).toBe(text);
+    expect(t(key)).toBe(text);
   });
 
   it('treats an empty text as missing: current language, then French, then the key', () => {
     localStorage.setItem('appLang', 'en');
-    g.I18N.en['nav.cheat'] = '';
-    expect(g.t('nav.cheat')).toBe('Pense-bête');
-    g.I18N.fr['nav.cheat'] = '';
-    expect(g.t('nav.cheat')).toBe('nav.cheat');
-    delete g.I18N.en['nav.quiz'];
-    expect(g.t('nav.quiz')).toBe('Quiz');
+    I18N.en['nav.cheat'] = '';
+    expect(t('nav.cheat')).toBe('Pense-bête');
+    I18N.fr['nav.cheat'] = '';
+    expect(t('nav.cheat')).toBe('nav.cheat');
+    delete I18N.en['nav.quiz'];
+    expect(t('nav.quiz')).toBe('Quiz');
   });
 
   it('fills placeholders in the interface language and leaves unnamed ones visible', () => {
     localStorage.setItem('appLang', 'th');
-    expect(g.tFill('quiz.question_progress', { idx: 2, total: 10, score: 0 })).toBe('ข้อ 2/10 · คะแนน: 0');
+    expect(tFill('quiz.question_progress', { idx: 2, total: 10, score: 0 })).toBe('ข้อ 2/10 · คะแนน: 0');
     localStorage.setItem('appLang', 'en');
     // A value that looks like a placeholder is not filled again.
-    expect(g.tFill('quiz.card_progress', { idx: '${total}' })).toBe('Card ${total}/${total}');
+    expect(tFill('quiz.card_progress', { idx: '${total}' })).toBe('Card ${total}/${total}');
   });
 
   it('follows setLang at once, without a reload', () => {
-    expect(g.t('nav.search')).toBe('Recherche');
-    g.setLang('en');
+    expect(t('nav.search')).toBe('Recherche');
+    setLang('en');
     expect(localStorage.getItem('appLang')).toBe('en');
-    expect(g.t('nav.search')).toBe('Search');
-    g.setLang('th');
-    expect(g.t('nav.search')).toBe('ค้นหา');
+    expect(t('nav.search')).toBe('Search');
+    setLang('th');
+    expect(t('nav.search')).toBe('ค้นหา');
     // The page names the language its texts are in; an unknown code leaves them French.
     expect(document.documentElement.lang).toBe('th');
-    g.setLang('de');
+    setLang('de');
     expect(document.documentElement.lang).toBe('fr');
   });
 });
@@ -265,8 +267,8 @@ describe('contentTx', () => {
     ['fr', 'en', null, undefined, 'TH', 'TH'],
   ])('appLang %s, native %s: %j %j %j gives %j', (lang, native, en, fr, th, shown) => {
     if (lang !== null) localStorage.setItem('appLang', lang);
-    g.LANGCFG.pair = { target: 'th', native };
-    expect(g.contentTx(en, fr, th)).toBe(shown);
+    LANGCFG.pair = { target: 'th', native: native as 'fr' | 'en' };
+    expect(contentTx(en, fr, th)).toBe(shown);
   });
 });
 
@@ -280,8 +282,8 @@ describe('getLang and uiTx', () => {
     ['de', 'de', 'FR'],
   ])('appLang %s: getLang is %s, uiTx picks %s', (lang, code, picked) => {
     if (lang !== null) localStorage.setItem('appLang', lang);
-    expect(g.getLang()).toBe(code);
-    expect(g.uiTx('EN', 'FR', 'TH')).toBe(picked);
+    expect(getLang()).toBe(code);
+    expect(uiTx('EN', 'FR', 'TH')).toBe(picked);
   });
 
   it('reads French when the settings store refuses access', () => {
@@ -289,8 +291,8 @@ describe('getLang and uiTx', () => {
       throw new Error('SecurityError');
     });
     try {
-      expect(g.getLang()).toBe('fr');
-      expect(g.t('nav.cheat')).toBe('Pense-bête');
+      expect(getLang()).toBe('fr');
+      expect(t('nav.cheat')).toBe('Pense-bête');
     } finally {
       spy.mockRestore();
     }

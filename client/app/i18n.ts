@@ -4,34 +4,10 @@
 // that language. Texts are read when markup is built, so a language change
 // shows wherever the screen is drawn again.
 import type { Lang } from '../../contract/lang.ts';
+import { LANGCFG } from './langcfg';
 
 export type I18nTable = Record<string, string>;
 export type I18nTables = Record<Lang, I18nTable>;
-
-declare global {
-  var I18N: I18nTables;
-  /** Text for the key in the interface language, else French, else the key. */
-  function t(key: string): string;
-  /** `t` with its ${name} placeholders filled from the values. */
-  function tFill(key: string, values: Record<string, string | number>): string;
-  /** Inline text without a key: one of the three by interface language. */
-  function uiTx(english: string, french: string, thai: string): string;
-  /**
-   * A content text (title, note) in the interface language where the content
-   * has it; else, for a Thai interface, the learner's own language's, then any.
-   */
-  function contentTx(english: unknown, french: unknown, thai?: unknown): string;
-  /**
-   * Which of the content's French and English texts an interface reads: its
-   * own, and for a Thai interface the learner's own language (French only
-   * when that is French).
-   */
-  function contentLang(lang?: string): 'en' | 'fr';
-  /** The stored interface language ("fr" when unset), as stored. */
-  function getLang(): string;
-  /** Stores the interface language; the caller re-renders. */
-  function setLang(code: string): void;
-}
 
 type Row = [key: string, en: string | null, fr: string | null, th: string];
 
@@ -613,7 +589,7 @@ function contentTx(english: unknown, french: unknown, thai?: unknown): string {
 
 function contentLang(lang = getLang()): 'en' | 'fr' {
   if (lang === 'en') return 'en';
-  if (lang === 'th') return (globalThis.LANGCFG?.pair?.native || 'fr') === 'fr' ? 'fr' : 'en';
+  if (lang === 'th') return (LANGCFG?.pair?.native || 'fr') === 'fr' ? 'fr' : 'en';
   return 'fr';
 }
 
@@ -624,12 +600,12 @@ function uiTx(english: string, french: string, thai: string): string {
   return french;
 }
 
-globalThis.I18N = I18N;
+export { I18N };
 markPage();
-globalThis.t = t;
-globalThis.tFill = tFill;
-globalThis.uiTx = uiTx;
-globalThis.contentTx = contentTx;
-globalThis.contentLang = contentLang;
-globalThis.getLang = getLang;
-globalThis.setLang = setLang;
+export { t };
+export { tFill };
+export { uiTx };
+export { contentTx };
+export { contentLang };
+export { getLang };
+export { setLang };

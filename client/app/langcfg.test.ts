@@ -1,22 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadModules } from '../../test-support/load.ts';
 import { json, routeFetch, type FetchRouter } from '../../test-support/client-harness.ts';
 import { LANGS } from '../../contract/lang.ts';
+let LANGCFG: typeof import('./langcfg')['LANGCFG'];
 
-const g = globalThis;
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  ({ LANGCFG } = await import('./langcfg'));
+}
+
 type Pair = typeof LANGCFG.pair;
 
 beforeEach(async () => {
-  await loadModules('langcfg');
+  await load();
 });
 
 describe('LANGCFG', () => {
   it('starts without a pair; each language has a male and a female voice of its own speech tag', () => {
-    expect(g.LANGCFG.pair).toBeNull();
-    expect(Object.keys(g.LANGCFG.voices).sort()).toEqual([...LANGS].sort());
+    expect(LANGCFG.pair).toBeNull();
+    expect(Object.keys(LANGCFG.voices).sort()).toEqual([...LANGS].sort());
     for (const lang of LANGS) {
-      const { male, female } = g.LANGCFG.voices[lang];
-      expect([male, female].every((v) => v.startsWith(`${g.LANGCFG.ttsLang[lang]}-`)), lang).toBe(true);
+      const { male, female } = LANGCFG.voices[lang];
+      expect([male, female].every((v) => v.startsWith(`${LANGCFG.ttsLang[lang]}-`)), lang).toBe(true);
       expect(male).not.toBe(female);
     }
   });
@@ -32,11 +37,11 @@ describe('LANGCFG', () => {
     ['FR', 'th-TH'],
     ['toString', 'th-TH'],
   ])('speakLang(%s) is %s', (code, tag) => {
-    expect(g.LANGCFG.speakLang(code)).toBe(tag);
+    expect(LANGCFG.speakLang(code)).toBe(tag);
   });
 
   it('speakLang works when handed around as a bare function', () => {
-    const speak = g.LANGCFG.speakLang;
+    const speak = LANGCFG.speakLang;
     expect(['fr', 'en', 'xx'].map(speak)).toEqual(['fr-FR', 'en-US', 'th-TH']);
   });
 
@@ -48,28 +53,28 @@ describe('LANGCFG', () => {
     [{ native: 'en' }, true],
     [{ target: 'de', native: 'fr' }, false],
   ])('drawEnabled with pair %j is %s', (pair, enabled) => {
-    g.LANGCFG.pair = pair as Pair;
-    expect(g.LANGCFG.drawEnabled()).toBe(enabled);
+    LANGCFG.pair = pair as Pair;
+    expect(LANGCFG.drawEnabled()).toBe(enabled);
   });
 });
 
 describe('fetching the pair', () => {
   let net: FetchRouter;
   beforeEach(async () => {
-    await loadModules('langcfg', 'api');
+    await load();
     net = routeFetch({ '/api/auth/check': () => json({ email: 'a@b.test', pair: { target: 'en', native: 'th' } }) });
   });
   afterEach(() => { vi.unstubAllGlobals(); });
 
   it('ensurePair asks only while no pair is held, and keeps what the session says', async () => {
-    expect(await g.LANGCFG.ensurePair()).toBe(true);
-    expect(g.LANGCFG.pair).toEqual({ target: 'en', native: 'th' });
-    expect(await g.LANGCFG.ensurePair()).toBe(false);
+    expect(await LANGCFG.ensurePair()).toBe(true);
+    expect(LANGCFG.pair).toEqual({ target: 'en', native: 'th' });
+    expect(await LANGCFG.ensurePair()).toBe(false);
     expect(net.paths()).toEqual(['/api/auth/check']);
     // After a sign-in the pair is asked again whatever is held.
     net.answers['/api/auth/check'] = () => json({ pair: { target: 'fr', native: 'en' } });
-    expect(await g.LANGCFG.fetchPair()).toBe(true);
-    expect(g.LANGCFG.pair).toEqual({ target: 'fr', native: 'en' });
+    expect(await LANGCFG.fetchPair()).toBe(true);
+    expect(LANGCFG.pair).toEqual({ target: 'fr', native: 'en' });
   });
 
   it.each([
@@ -79,7 +84,7 @@ describe('fetching the pair', () => {
     ['offline', () => { throw new TypeError('offline'); }],
   ])('keeps no pair when the answer is %s', async (_what, answer) => {
     net.answers['/api/auth/check'] = answer;
-    expect(await g.LANGCFG.ensurePair()).toBe(false);
-    expect(g.LANGCFG.pair).toBeNull();
+    expect(await LANGCFG.ensurePair()).toBe(false);
+    expect(LANGCFG.pair).toBeNull();
   });
 });

@@ -2,6 +2,7 @@
 // null until the session check (or a sign-in) injects it; readers fall back
 // to learning Thai from French.
 import { isLang, type Lang, type LangPair } from '../../contract/lang.ts';
+import { API, apiUrl } from './api';
 
 export interface VoicePair {
   male: string;
@@ -27,16 +28,12 @@ export interface LangCfg {
   restore(): boolean;
 }
 
-declare global {
-  var LANGCFG: LangCfg;
-}
-
 const has = (o: object, k: unknown): boolean =>
   typeof k === 'string' && Object.prototype.hasOwnProperty.call(o, k);
 
 // The pair last given by the server, with the account it was given to.
 const KEPT = 'langPair';
-const accountNow = (): string => (globalThis as { API?: { _account?: string } }).API?._account || '';
+const accountNow = (): string => API._account || '';
 
 const LANGCFG: LangCfg = {
   pair: null,
@@ -55,7 +52,7 @@ const LANGCFG: LangCfg = {
   },
   async fetchPair() {
     try {
-      const res = await fetch(globalThis.apiUrl('/api/auth/check'), { credentials: 'include', cache: 'no-store' });
+      const res = await fetch(apiUrl('/api/auth/check'), { credentials: 'include', cache: 'no-store' });
       const body = res.ok ? await res.json() as { pair?: Partial<LangPair> | null } : null;
       const p = body?.pair;
       if (!p || !isLang(p.target) || !isLang(p.native)) return false;
@@ -84,4 +81,4 @@ const LANGCFG: LangCfg = {
   },
 };
 
-globalThis.LANGCFG = LANGCFG;
+export { LANGCFG };

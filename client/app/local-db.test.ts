@@ -1,5 +1,14 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest';
-import { loadModules } from '../../test-support/load.ts';
+let DB: typeof import('./local-db')['DB'];
+
+let apiModule: typeof import('./api');
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  apiModule = await import('./api');
+  ({ DB } = await import('./local-db'));
+  await import('./host');
+}
 
 function deleteDb(): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -32,9 +41,9 @@ const ALL_STORES = ['anki', 'api_cache', 'convo', 'courses', 'dictionary', 'favs
   'phrases', 'progress', 'quiz_history', 'sections', 'thai_letters', 'translations', 'words'];
 
 beforeEach(async () => {
-  if (globalThis.DB) DB._close();
+  if (DB) DB._close();
   await deleteDb();
-  await loadModules('local-db');
+  await load();
 });
 
 describe('opening and upgrading', () => {
@@ -239,22 +248,18 @@ describe('single records, outbox and response cache', () => {
 
   it('the cache files each answer under the current account and pair; changed content goes for all of them', async () => {
     let scope = 'e:a|th-fr';
-    globalThis._kvScope = () => scope;
-    try {
-      await DB.cachePut('/api/anki/deck?mode=', ['th deck']);
-      await DB.cachePut('/api/cours/categories', ['a']);
-      scope = 'e:a|en-fr';
-      expect(await DB.cacheGet('/api/anki/deck?mode=')).toBeNull();
-      await DB.cachePut('/api/cours/categories', ['a en']);
-      scope = 'e:b|th-fr';
-      expect(await DB.cacheGet('/api/anki/deck?mode=')).toBeNull();
-      scope = 'e:a|th-fr';
-      expect(await DB.cacheGet('/api/anki/deck?mode=')).toEqual(['th deck']);
-      expect(await DB.cacheDeletePrefix('/api/cours/')).toBe(2);
-      expect(await DB.cacheGet('/api/cours/categories')).toBeNull();
-    } finally {
-      delete (globalThis as { _kvScope?: unknown })._kvScope;
-    }
+    vi.spyOn(apiModule, '_kvScope').mockImplementation(() => scope);
+    await DB.cachePut('/api/anki/deck?mode=', ['th deck']);
+    await DB.cachePut('/api/cours/categories', ['a']);
+    scope = 'e:a|en-fr';
+    expect(await DB.cacheGet('/api/anki/deck?mode=')).toBeNull();
+    await DB.cachePut('/api/cours/categories', ['a en']);
+    scope = 'e:b|th-fr';
+    expect(await DB.cacheGet('/api/anki/deck?mode=')).toBeNull();
+    scope = 'e:a|th-fr';
+    expect(await DB.cacheGet('/api/anki/deck?mode=')).toEqual(['th deck']);
+    expect(await DB.cacheDeletePrefix('/api/cours/')).toBe(2);
+    expect(await DB.cacheGet('/api/cours/categories')).toBeNull();
   });
 });
 

@@ -14,6 +14,7 @@
 import type { OutboxRecord, ContentTable } from '../../contract/bundle.ts';
 import type { DeviceRow } from '../../contract/bundle-rows.ts';
 import type { AnkiCard } from './screen-rules/anki-srs.ts';
+import { _kvScope } from './api';
 
 // What each store holds. Fields the screens read are named; a record may carry
 // more, as the server sent it, which stays unknown until checked.
@@ -120,19 +121,12 @@ export interface DbModule {
   _close(): void;
 }
 
-declare global {
-  var DB: DbModule;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a cached answer has its address's shape
-  var _kvCacheGet: (url: string) => Promise<any>;
-  var _kvCachePut: (url: string, data: unknown) => Promise<void>;
-}
-
 /**
  * The response cache's key: the account and pair, then the address, so no
  * answer kept for one is ever read for another.
  */
 function cacheKey(url: string): string {
-  return `${typeof globalThis._kvScope === 'function' ? globalThis._kvScope() : ''}\n${url}`;
+  return `${typeof _kvScope === 'function' ? _kvScope() : ''}\n${url}`;
 }
 const addressOf = (key: string) => key.slice(key.indexOf('\n') + 1);
 
@@ -564,8 +558,6 @@ const DB: DbModule = {
   },
 };
 
-globalThis.DB = DB;
-globalThis._kvCachePut = DB.cachePut;
-globalThis._kvCacheGet = DB.cacheGet;
+export { DB };
 
 export {};

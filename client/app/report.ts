@@ -1,5 +1,11 @@
 // Content problem reports: a small button beside an item, a dialog with a
 // readable preview, and the report sent with the learner's languages.
+import { apiUrl } from './api';
+import { UI } from './components';
+import { getLang, t, uiTx } from './i18n';
+import { LANGCFG } from './langcfg';
+import { uiAct } from './components/ui';
+import { actions, forward } from './components/actions';
 
 type Context = Record<string, unknown>;
 
@@ -21,12 +27,7 @@ export interface ReportModule {
 }
 
 // The platform has a constructor of the same name (the Reporting API), so the
-// global is typed through Window: other modules write `window.Report`.
-declare global {
-  interface Window {
-    Report: ReportModule;
-  }
-}
+// global is typed through Window: other modules write `Report`.
 
 const COMMENT_MAX = 2000;
 const PREVIEW_MAX = 200;
@@ -48,7 +49,7 @@ const Report: ReportModule = {
     const ref = reference === undefined || reference === null ? '' : String(reference).replace(/'/g, '');
     const ctx = JSON.stringify(context || {});
     return `<button class="report-btn" title="${UI.esc(text.title())}" aria-label="${UI.esc(text.title())}" ` +
-      `onclick="event.stopPropagation(); Report.open('${escAttr(kind)}', '${escAttr(ref)}', '${escAttr(ctx)}')">⚠️</button>`;
+      `${reportAct('open', kind, ref, ctx)}>⚠️</button>`;
   },
 
   _preview(context) {
@@ -72,7 +73,7 @@ const Report: ReportModule = {
     } else if (context && typeof context === 'object') {
       ctx = context;
     }
-    const pair = (globalThis.LANGCFG && LANGCFG.pair) || null;
+    const pair = (LANGCFG && LANGCFG.pair) || null;
     const ref = reference === undefined || reference === null ? '' : String(reference);
     this._pending = {
       kind,
@@ -83,11 +84,11 @@ const Report: ReportModule = {
       app_lang: getLang(),
     };
     const preview = Object.keys(ctx).length ? `<div class="report-preview">${UI.esc(this._preview(ctx))}</div>` : '';
-    UI.openModal(`<button class="modal-close" onclick="UI.closeModal()" aria-label="${UI.esc(t('a11y.close'))}">✕</button>
+    UI.openModal(`<button class="modal-close" ${uiAct('closeModal')} aria-label="${UI.esc(t('a11y.close'))}">✕</button>
 <h3>⚠️ ${UI.esc(text.title())}</h3>
 ${preview}
 <textarea id="report-comment" rows="3" placeholder="${UI.esc(text.placeholder())}"></textarea>
-<button id="report-send" class="btn btn-accent btn-block" onclick="Report.submit()">${UI.esc(text.send())}</button>`);
+<button id="report-send" class="btn btn-accent btn-block" ${reportAct('submit')}>${UI.esc(text.send())}</button>`);
   },
 
   async submit() {
@@ -111,5 +112,6 @@ ${preview}
   },
 };
 
-// Not `window.Report =`: the platform's constructor of that name types the property.
-Object.assign(window, { Report });
+export { Report };
+
+export const reportAct = actions('report', forward(() => Report, ['open', 'submit'] as const));

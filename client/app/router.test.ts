@@ -1,8 +1,16 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest';
-import { loadModules } from '../../test-support/load';
+let UI: typeof import('./components')['UI'];
+let Router: typeof import('./router')['Router'];
+
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  ({ UI } = await import('./components'));
+  ({ Router } = await import('./router'));
+}
 
 beforeEach(async () => {
-  await loadModules('langcfg', 'api', 'i18n', 'components', 'router');
+  await load();
   document.body.innerHTML = '<div id="app-view"></div>';
   location.hash = '';
 });
@@ -98,7 +106,7 @@ describe('render', () => {
     await Router.render();
     const opener = document.body.appendChild(document.createElement('button'));
     opener.focus();
-    UI.openModal('<h3>Déplacer</h3><button class="modal-close" onclick="UI.closeModal()">✕</button>');
+    UI.openModal('<h3>Déplacer</h3><button class="modal-close" data-action="ui.closeModal">✕</button>');
     await vi.waitFor(() => expect(view().inert).toBe(true));
     await Router.render();
     expect(document.querySelectorAll('.modal-backdrop')).toHaveLength(1);

@@ -1,6 +1,9 @@
 // The hash router: maps the location fragment to a page object's render.
 import { failLine } from './failure';
 import type { PageResult, PageView, RouteHandler } from './types';
+import { UI } from './components/ui';
+import { t, tFill } from './i18n';
+import { actions } from './components/actions';
 
 export interface ParsedFragment {
   path: string;
@@ -20,10 +23,6 @@ export interface RouterModule {
   _parse(fragment: string): ParsedFragment;
   _gen: number;
   _lastHash: string | null;
-}
-
-declare global {
-  var Router: RouterModule;
 }
 
 function decode(text: string): string {
@@ -169,4 +168,9 @@ const Router: RouterModule = {
   },
 };
 
-globalThis.Router = Router;
+export { Router };
+
+export const navAct = actions('nav', {
+  navigate: (_c, path: string) => Router.navigate(path),
+  back: () => history.back(),
+});

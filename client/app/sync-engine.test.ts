@@ -1,5 +1,16 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { loadModules } from '../../test-support/load.ts';
+let API: typeof import('./api')['API'];
+let DB: typeof import('./local-db')['DB'];
+let Sync: typeof import('./sync-engine')['Sync'];
+
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  ({ API } = await import('./api'));
+  ({ DB } = await import('./local-db'));
+  ({ Sync } = await import('./sync-engine'));
+  await import('./host');
+}
 
 interface Sent { path: string; method: string; headers: Record<string, string>; json?: any; form?: Record<string, string> }
 
@@ -10,16 +21,20 @@ let postAnswer: (s: Sent) => { status: number; body?: string };
 let account: Record<string, unknown>;
 
 function fakeApi() {
+  // Work a previous test left running writes into that test's lists, not this one's.
+  const gets_ = gets;
+  const sent_ = sent;
   return {
     _mem: new Map<string, unknown>(),
+    _scope: () => '',
     async get(path: string) {
-      gets.push(path);
+      gets_.push(path);
       const v = getAnswer(path);
       if (v instanceof Error) throw v;
       return v;
     },
     async _refresh(path: string) {
-      gets.push(path);
+      gets_.push(path);
       const v = getAnswer(path);
       return v instanceof Error ? undefined : v;
     },
@@ -29,7 +44,7 @@ function fakeApi() {
       const s: Sent = { path, method: String(opts.method), headers };
       if (opts.body instanceof FormData) s.form = Object.fromEntries([...opts.body.entries()].map(([k, v]) => [k, String(v)]));
       else s.json = JSON.parse(String(opts.body));
-      sent.push(s);
+      sent_.push(s);
       const a = postAnswer(s);
       if (a.status === 0) throw new TypeError('Failed to fetch');
       return new Response(a.body ?? '{}', { status: a.status });
@@ -43,14 +58,15 @@ function fakeApi() {
 }
 
 beforeEach(async () => {
-  if (globalThis.DB) DB._close();
+  if (DB) DB._close();
   await new Promise((r) => { const q = indexedDB.deleteDatabase('tessaly'); q.onsuccess = r; q.onerror = r; });
   sent = []; gets = [];
   getAnswer = () => null;
   postAnswer = () => ({ status: 200 });
   account = { id: 7, email: 'a@example.test' };
-  (globalThis as any).API = fakeApi();
-  await loadModules('local-db', 'sync-engine', 'offline-data');
+  await load();
+  // The fake stays on this fresh page's client, so work left running after a test still meets it.
+  Object.assign(API, fakeApi());
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -252,7 +268,7 @@ describe('the outbox', () => {
     await queueAnswers(2);
     let release: () => void = () => {};
     postAnswer = () => ({ status: 200 });
-    const api = (globalThis as any).API;
+    const api = API;
     const orig = api._fetch;
     api._fetch = async (p: string, o: RequestInit) => { if (p !== '/api/auth/check') await new Promise<void>((r) => { release = r; }); return orig(p, o); };
     const first = Sync.push();
@@ -320,7 +336,7 @@ describe('actions recorded before their first send', () => {
 
   it('an action queued while a push runs goes in that same push, after the ones before it', async () => {
     let release: () => void = () => {};
-    const api = (globalThis as any).API;
+    const api = API;
     const orig = api._fetch;
     api._fetch = async (p: string, o: RequestInit) => {
       if (p !== '/api/auth/check' && sent.length === 0) await new Promise<void>((r) => { release = r; });
@@ -402,7 +418,9 @@ describe('start-up', () => {
       await vi.waitFor(() => expect(gets).toEqual(expect.arrayContaining(['/api/favs', '/api/favs/folders', '/api/dashboard'])));
       // A server bundle's cursor is where the next delta starts.
       expect(await DB.getMeta('lastDeltaTs')).toBe('th.40');
-      await loadModules('local-db', 'sync-engine', 'offline-data');
+      await load();
+      // The fresh page's client gets the fake too.
+      Object.assign(API, fakeApi());
       gets.length = 0;
       await Sync.init();
       expect(gets[0]).toMatch(/^\/api\/bundle\/delta\?since=th\.40&/);

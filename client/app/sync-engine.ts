@@ -21,6 +21,10 @@
 import type { ApiModule, FormRecord } from './api.ts';
 import { CONTENT_TABLES, IDEMPOTENCY_HEADER, type Bundle, type ContentTable, type CourseRecord, type DeltaAnswer, type SectionRow, type OutboxAction, type OutboxRecord } from '../../contract/bundle.ts';
 import type { AnkiRecord, CacheRecord, ContentRecord, WriteOp } from './local-db.ts';
+import { DB } from './local-db';
+import { API } from './api';
+import { OfflineData } from './offline-data';
+import { AudioPacks } from './audio-packs';
 
 type Row = Record<string, unknown>;
 /** Bundle records are stored as they arrived: the screens read them field by field. */
@@ -70,16 +74,11 @@ export interface SyncModule {
   _timer: ReturnType<typeof setInterval> | null;
 }
 
-declare global {
-  var Sync: SyncModule;
-}
-
 // The sync engine comes before the data helpers; it reaches them only when it runs.
-const peers = globalThis;
 
 function api(): ApiModule {
-  if (!peers.API) throw new Error('API missing');
-  return peers.API;
+  if (!API) throw new Error('API missing');
+  return API;
 }
 
 const TICK_MS = 5 * 60 * 1000;
@@ -126,7 +125,7 @@ function accountOf(check: Row | null | undefined): string | null {
   if (id !== undefined && id !== null && id !== '') return `u:${id}`;
   const email = u.email ?? check.email;
   if (typeof email === 'string' && email) {
-    const h = peers.OfflineData?._md5Hex?.(email.trim().toLowerCase());
+    const h = OfflineData?._md5Hex?.(email.trim().toLowerCase());
     return h ? `e:${h}` : null;
   }
   return null;
@@ -135,7 +134,7 @@ function accountOf(check: Row | null | undefined): string | null {
 function dropCached(prefix: string): void {
   // Deletions run behind the delta; a failure only leaves an entry to be refreshed.
   DB.cacheDeletePrefix(prefix).catch(() => 0);
-  const mem = peers.API?._mem;
+  const mem = API?._mem;
   if (mem && typeof mem.forEach === 'function' && typeof mem.delete === 'function') {
     for (const k of [...mem.keys()]) if (typeof k === 'string' && k.startsWith(prefix)) mem.delete(k);
   }
@@ -414,7 +413,7 @@ const Sync: SyncModule = {
       };
       await Promise.all(Array.from({ length: PREFETCH_AT_ONCE }, worker));
       // The packs' state too, so the packs screen shows the device's packs offline.
-      await peers.AudioPacks?.keepState?.().catch(() => undefined);
+      await AudioPacks.keepState?.().catch(() => undefined);
       return done;
     })();
     Sync._prefetching = run.finally(() => { Sync._prefetching = null; });
@@ -627,4 +626,4 @@ const Sync: SyncModule = {
   },
 };
 
-globalThis.Sync = Sync;
+export { Sync };

@@ -18,15 +18,18 @@ const HOSTILE = 'https://x.example/"</script><script>alert(1)//';
 let plain: TestApp;
 let custom: TestApp;
 let hostile: TestApp;
+let learners: TestApp;
 beforeAll(async () => {
   plain = await makeTestApp({ staticDir: root });
   custom = await makeTestApp({ staticDir: root, sorvikUrl: loadConfig({ SORVIK_URL: 'https://try.sorvik.example/fr?src=tessaly' }).sorvikUrl });
   hostile = await makeTestApp({ staticDir: root, sorvikUrl: HOSTILE });
+  learners = await makeTestApp({ staticDir: root, testRoutes: false });
 });
 afterAll(async () => {
   await plain.close();
   await custom.close();
   await hostile.close();
+  await learners.close();
   rmSync(outer, { recursive: true, force: true });
 });
 
@@ -42,7 +45,9 @@ async function headGlobals(t: TestApp): Promise<Record<string, unknown>> {
 
 describe('the website address of the promotion screen', () => {
   it('is written into the page beside the server base: the default, then a configured one', async () => {
-    expect(await headGlobals(plain)).toEqual({ KV_API_BASE: '', KV_SORVIK_URL: 'https://sorvik.app' });
+    // The test server also hands the modules to the browser tests; a server for learners never does.
+    expect(await headGlobals(plain)).toEqual({ KV_API_BASE: '', KV_SORVIK_URL: 'https://sorvik.app', KV_TEST_HOOKS: true });
+    expect(await headGlobals(learners)).toEqual({ KV_API_BASE: '', KV_SORVIK_URL: 'https://sorvik.app' });
     expect((await headGlobals(custom)).KV_SORVIK_URL).toBe('https://try.sorvik.example/fr?src=tessaly');
   });
 

@@ -62,7 +62,8 @@ export default async function pageRoutes(app: RouteApp) {
   async function prepare(): Promise<Page> {
     const source = await readFile(pageFile, 'utf8');
     const html = source
-      .replace(API_BASE_LITERAL, `window.KV_API_BASE = ${scriptString(ctx.config.kvApiBase)};`)
+      // With the test routes, the page also hands its modules to the browser tests.
+      .replace(API_BASE_LITERAL, `window.KV_API_BASE = ${scriptString(ctx.config.kvApiBase)};${ctx.config.testRoutes ? ' window.KV_TEST_HOOKS = true;' : ''}`)
       .replace(SORVIK_URL_LITERAL, `window.KV_SORVIK_URL = ${scriptString(ctx.config.sorvikUrl)};`);
     const csp = contentSecurityPolicy({
       scriptHashes: inlineScriptHashes(html),

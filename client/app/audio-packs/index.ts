@@ -1,12 +1,10 @@
 // The offline sound packs module, wired to the page's own platform.
 import { loadScript } from './decoder';
 import { makePacks, type AudioPacksModule } from './packs';
+import { apiUrl } from '../api';
+import { LANGCFG } from '../langcfg';
 
-declare global {
-  var AudioPacks: AudioPacksModule;
-}
-
-globalThis.AudioPacks = makePacks({
+export const AudioPacks: AudioPacksModule = makePacks({
   fetch: (input, init) => fetch(input, init),
   caches: globalThis.caches,
   storage: localStorage,

@@ -2,6 +2,7 @@
 // the big display) take focus and give it back, keep Tab inside themselves
 // and close on Escape; elements that act as buttons without being buttons
 // answer Enter and Space.
+import { UI } from './ui';
 
 /** What sits over the page; later in the body is higher, dialogs above the menu. */
 const OVERLAY = '.modal-backdrop, #more-menu, .big-display';

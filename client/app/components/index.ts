@@ -1,5 +1,5 @@
-// The UI kit family: one script, one global `UI`, split by concern.
-import './ui';
-import './speech';
-import './practice';
-import './phrase';
+// The UI kit family: one object `UI`, split by concern.
+export * from './ui';
+export * from './speech';
+export * from './practice';
+export * from './phrase';

@@ -1,12 +1,33 @@
+import { standIn } from '../../../test-support/client-harness';
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { loadModules } from '../../../test-support/load.ts';
 import { json, drain } from '../../../test-support/client-harness';
+let setLang: typeof import('../i18n')['setLang'];
+let t: typeof import('../i18n')['t'];
+let LANGCFG: typeof import('../langcfg')['LANGCFG'];
+let copyThEn: typeof import('./phrase')['copyThEn'];
+let openPhraseModal: typeof import('./phrase')['openPhraseModal'];
+let showBig: typeof import('./phrase')['showBig'];
+let toggleFavFromModal: typeof import('./phrase')['toggleFavFromModal'];
+let UI: typeof import('./index')['UI'];
+
+let practiceModule: typeof import('./practice');
+let Sync: typeof import('../sync-engine')['Sync'];
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  ({ Sync } = await import('../sync-engine'));
+  practiceModule = await import('./practice');
+  ({ setLang, t } = await import('../i18n'));
+  ({ LANGCFG } = await import('../langcfg'));
+  ({ copyThEn, openPhraseModal, showBig, toggleFavFromModal } = await import('./phrase'));
+  ({ UI } = await import('./index'));
+}
 
 let favAnswer: () => Promise<Response>;
 let requests: Array<{ url: string; body: string }>;
 
 beforeEach(async () => {
-  await loadModules('langcfg', 'api', 'i18n', 'offline-data', 'audio-keys', 'components');
+  await load();
   document.body.innerHTML = '<div id="app-view"></div>';
   requests = [];
   favAnswer = async () => json({ is_fav: false });
@@ -20,11 +41,8 @@ beforeEach(async () => {
 afterEach(() => { vi.restoreAllMocks(); vi.unstubAllGlobals(); });
 
 const $ = (sel: string) => document.querySelector(sel) as HTMLElement | null;
-// happy-dom does not run inline actions: run the attribute's code as the browser would.
-const tap = (sel: string) => {
-  const el = $(sel)!;
-  new Function(el.getAttribute('onclick')!).call(el);
-};
+// A tap reaches the element's action through the page's one delegated listener.
+const tap = (sel: string) => { $(sel)!.click(); };
 const texts = (sel: string) => Array.from(document.querySelectorAll(sel)).map((e) => e.textContent);
 
 describe('parseTranslation', () => {
@@ -157,7 +175,7 @@ describe('phrase modal', () => {
 
   it('texts with quotes and line breaks survive the inline actions', () => {
     const practice = vi.fn();
-    vi.stubGlobal('openPractice', practice);
+    vi.spyOn(practiceModule, 'openPractice').mockImplementation(practice);
     const th = "ก'\"\\\nข";
     openPhraseModal("d'où \"ça\"", th, 'x', '');
     tap('.pm-practice');
@@ -198,6 +216,8 @@ describe('copy, favourite toggle, full-screen display', () => {
       requests.push({ url, body: String(init?.body) });
       return json(answer, status);
     }));
+    // An outbox that does not take the failed toggle: the failure shows.
+    standIn(Sync, { queueFailed: async () => false });
     await toggleFavFromModal(btn, 'Merci', 'ขอบคุณ', 'Thanks', 'khàap-khun');
     expect(requests[0].url).toContain('/api/fav/toggle');
     expect(JSON.parse(requests[0].body)).toEqual({ fr: 'Merci', th: 'ขอบคุณ', en: 'Thanks', ph: 'khàap-khun' });

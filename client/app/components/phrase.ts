@@ -2,6 +2,14 @@
 // translation text, the translation card, the word-by-word rows where a word
 // keeps its colour across languages, the phrase dialog, the full-screen
 // display and the favourite toggle.
+import { API } from '../api';
+import { t, uiTx } from '../i18n';
+import { LANGCFG } from '../langcfg';
+import { Sync } from '../sync-engine';
+import { UI } from './ui';
+import { uiAct } from './ui';
+import { actions } from './actions.ts';
+import { openPractice } from './practice.ts';
 
 export interface Parsed { th: string; en: string; fr: string; ph: string }
 export interface SegmentRec { th?: string; fr?: string; en?: string; ph?: string }
@@ -24,14 +32,6 @@ export interface PhraseOps {
   latinLang(): { lang: 'fr' | 'en'; flag: string };
 }
 
-declare global {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-  interface UiKit extends PhraseOps {}
-  function openPhraseModal(fr: string, th: string, en: string, ph: string, segments?: SegmentRec[] | null, ...rest: unknown[]): HTMLElement;
-  function showBig(text: string, phonetic?: string | null): HTMLElement;
-  function copyThEn(th: string, en: string): Promise<void>;
-  function toggleFavFromModal(button: HTMLElement, fr: string, th: string, en: string, ph: string): Promise<void>;
-}
 
 export const PALETTE = ['#f87171', '#60a5fa', '#34d399', '#fbbf24', '#c084fc', '#fb923c', '#22d3ee', '#f472b6', '#a3e635', '#f9a8d4'];
 
@@ -48,7 +48,7 @@ const LINE_FLAGS: Array<[string, keyof Parsed]> = [['🇹🇭', 'th'], ['🇬�
 
 const esc = (s: unknown) => UI.esc(s);
 const pair = () => {
-  const p = globalThis.LANGCFG?.pair;
+  const p = LANGCFG.pair;
   return { target: p?.target || 'th', native: p?.native || 'fr' };
 };
 const LANGS = ['th', 'fr', 'en'] as const;
@@ -138,8 +138,7 @@ function openPhraseModal(fr: string, th: string, en: string, ph: string, segment
   const targetText = textFor(T, texts);
   const nativeText = textFor(N, texts);
   const phonetic = T === 'th' ? (ph || '') : '';
-  const a = escAttr;
-  const parts: string[] = [`<button class="modal-close" onclick="UI.closeModal()" aria-label="${esc(t('a11y.close'))}">✕</button>`];
+  const parts: string[] = [`<button class="modal-close" ${uiAct('closeModal')} aria-label="${esc(t('a11y.close'))}">✕</button>`];
   if (targetText) {
     parts.push(`<div class="pm-block pm-target"><div class="pm-lang">${FLAG[T] || '🌐'} ${esc(NAME[T] || T)}</div>` +
       `<div class="pm-text${T === 'th' ? ' th' : ''}" data-dialog-title>${esc(targetText)}</div>` +
@@ -151,16 +150,16 @@ function openPhraseModal(fr: string, th: string, en: string, ph: string, segment
   if (Array.isArray(segments) && segments.length > 1) parts.push(UI.renderSegmentsPair(segments));
   if (targetText) {
     const speakers = T === 'th'
-      ? `<button class="btn pm-say" data-gender="male" aria-label="${esc(t('a11y.listen_male'))}" onclick="UI.speakGender('${a(targetText)}','male')">👨 🔊</button>` +
-        `<button class="btn pm-say" data-gender="female" aria-label="${esc(t('a11y.listen_female'))}" onclick="UI.speakGender('${a(targetText)}','female')">👩 🔊</button>`
-      : `<button class="btn pm-say" onclick="UI.speak('${a(targetText)}','${a(T)}')">🔊 ${esc(NAME[T] || T)}</button>`;
-    parts.push(`<div class="pm-actions">${speakers}<button class="btn pm-practice" onclick="openPractice('${a(targetText)}','${a(nativeText)}')">${esc(t('practice.open'))}</button></div>`);
+      ? `<button class="btn pm-say" data-gender="male" aria-label="${esc(t('a11y.listen_male'))}" ${phraseAct('speakGender', targetText, 'male')}>👨 🔊</button>` +
+        `<button class="btn pm-say" data-gender="female" aria-label="${esc(t('a11y.listen_female'))}" ${phraseAct('speakGender', targetText, 'female')}>👩 🔊</button>`
+      : `<button class="btn pm-say" ${phraseAct('speak', targetText, T)}>🔊 ${esc(NAME[T] || T)}</button>`;
+    parts.push(`<div class="pm-actions">${speakers}<button class="btn pm-practice" ${phraseAct('openPractice', targetText, nativeText)}>${esc(t('practice.open'))}</button></div>`);
     if (T === 'th') {
-      parts.push(`<button class="btn btn-block pm-big" onclick="showBig('${a(targetText)}','${a(phonetic)}')">${esc(t('modal.show_screen'))}</button>`);
+      parts.push(`<button class="btn btn-block pm-big" ${phraseAct('showBig', targetText, phonetic)}>${esc(t('modal.show_screen'))}</button>`);
     }
   }
-  parts.push(`<div class="pm-small"><button class="btn btn-small pm-copy" onclick="copyThEn('${a(texts.th)}','${a(texts.en)}')">📋 TH+EN</button>` +
-    `<button class="btn btn-small pm-fav" onclick="toggleFavFromModal(this,'${a(texts.fr)}','${a(texts.th)}','${a(texts.en)}','${a(ph)}')">${esc(t('modal.fav'))}</button></div>`);
+  parts.push(`<div class="pm-small"><button class="btn btn-small pm-copy" ${phraseAct('copyThEn', texts.th, texts.en)}>📋 TH+EN</button>` +
+    `<button class="btn btn-small pm-fav" ${phraseAct('toggleFav', texts.fr, texts.th, texts.en, ph)}>${esc(t('modal.fav'))}</button></div>`);
 
   const backdrop = UI.openModal(`<div class="phrase-modal">${parts.join('')}</div>`);
   if (texts.fr) {
@@ -213,7 +212,7 @@ async function toggleFavFromModal(button: HTMLElement, fr: string, th: string, e
     if (button) markFav(button, added);
     UI.toast(t(added ? 'favs.added' : 'favs.removed'));
   } catch (err) {
-    if (await Promise.resolve(globalThis.Sync?.queueFailed({ type: 'fav_toggle', fr: fr || '', th: th || '', en: en || '', ph: ph || '' }, err)).catch(() => false)) {
+    if (await Promise.resolve(Sync.queueFailed({ type: 'fav_toggle', fr: fr || '', th: th || '', en: en || '', ph: ph || '' }, err)).catch(() => false)) {
       if (button) markFav(button, !button.classList.contains('on'));
       UI.toast(uiTx('⭐ Kept on this device: sent when back online', '⭐ Gardé sur l’appareil : envoyé au retour du réseau', '⭐ เก็บไว้ในเครื่องแล้ว จะส่งเมื่อกลับมาออนไลน์'));
       return;
@@ -222,10 +221,21 @@ async function toggleFavFromModal(button: HTMLElement, fr: string, th: string, e
   }
 }
 
-Object.assign(globalThis.UI, {
+Object.assign(UI, {
   parseTranslation, renderSegments, renderSegmentsPair, translationCard, fromOwnLanguage, otherParts, ownPart, ownLang, latinLang,
 } satisfies PhraseOps);
-globalThis.openPhraseModal = openPhraseModal;
-globalThis.showBig = showBig;
-globalThis.copyThEn = copyThEn;
-globalThis.toggleFavFromModal = toggleFavFromModal;
+export { openPhraseModal };
+
+/** The phrase display's actions: hear, show big, copy, keep as favourite, practise. */
+export const phraseAct = actions('phrase', {
+  speak: (_c, text: string, lang?: string) => UI.speak(text, lang),
+  speakGender: (_c, text: string, gender: string) => UI.speakGender(text, gender),
+  showBig: (_c, text: string, phonetic?: string | null) => showBig(text, phonetic),
+  copyThEn: (_c, th: string, en: string) => copyThEn(th, en),
+  toggleFav: ({ el }, fr: string, th: string, en: string, ph: string) => toggleFavFromModal(el, fr, th, en, ph),
+  openPractice: (_c, ...args: [text: string, nativeText?: string | null, cmpText?: string | null, flashIdx?: number | string | null, phonetic?: string | null]) =>
+    openPractice(...args),
+});
+export { showBig };
+export { copyThEn };
+export { toggleFavFromModal };

@@ -1,12 +1,29 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { loadModules } from '../../../test-support/load.ts';
-import { FakeRecorder, drain } from '../../../test-support/client-harness';
+import { FakeRecorder, drain, standIn } from '../../../test-support/client-harness';
+let profMic: typeof import('../prof_mic');
+let PhrasesPage: typeof import('../pages/phrases')['PhrasesPage'];
+let LANGCFG: typeof import('../langcfg')['LANGCFG'];
+let ProfMic: typeof import('../prof_mic')['ProfMic'];
+let openPractice: typeof import('./practice')['openPractice'];
+let startMic: typeof import('./practice')['startMic'];
+let UI: typeof import('./index')['UI'];
+
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  profMic = await import('../prof_mic');
+  ({ PhrasesPage } = await import('../pages/phrases'));
+  ({ LANGCFG } = await import('../langcfg'));
+  ({ ProfMic } = await import('../prof_mic'));
+  ({ openPractice, startMic } = await import('./practice'));
+  ({ UI } = await import('./index'));
+}
 
 let practiceAnswer: () => Promise<Response>;
 let posted: string[];
 
 beforeEach(async () => {
-  await loadModules('langcfg', 'api', 'i18n', 'offline-data', 'audio-keys', 'components', 'prof_mic');
+  await load();
   document.body.innerHTML = '';
   globalThis._pfSlowRate = null;
   posted = [];
@@ -97,9 +114,9 @@ describe('practice overlay', () => {
   it('an introduction arriving after closing is dropped; closing stops the sounds and refreshes the phrasebook', async () => {
     let answer!: (r: Response) => void;
     practiceAnswer = () => new Promise((r) => { answer = r; });
-    const stop = vi.spyOn(globalThis, 'PfMicStop');
+    const stop = vi.spyOn(profMic, 'PfMicStop');
     const refresh = vi.fn();
-    (globalThis as any).PhrasesPage = { refresh };
+    standIn(PhrasesPage, { refresh });
     const ov = openPractice('ไป', 'Aller') as HTMLElement & { _intro?: string };
     const a = new Audio('data:audio/wav;base64,AAAA');
     globalThis._lastUiAudio = a;
@@ -111,7 +128,6 @@ describe('practice overlay', () => {
     answer(new Response(JSON.stringify({ audio_b64: 'UklGRiQ=' })));
     await drain(); await drain();
     expect(ov._intro).toBeUndefined();
-    delete (globalThis as any).PhrasesPage;
   });
 
   describe('recording', () => {

@@ -3,10 +3,14 @@
 // introduction, and record attempts that the tutor judges.
 import { esc } from './escape.ts';
 import { holdFocus } from './focus.ts';
+import { actions } from './actions.ts';
+import { apiUrl } from '../api';
+import { LANGCFG } from '../langcfg';
+import { PfMicStop, ProfMic } from '../prof_mic';
+import { UI } from './ui';
+import { t as text } from '../i18n';
 
 declare global {
-  function startMic(inputId: string, lang: string): Promise<void>;
-  function openPractice(text: string, nativeText?: string | null, cmpText?: string | null, flashIdx?: unknown, phonetic?: string | null): HTMLElement;
   var _pfStopUi: () => void;
   var _pfStartUiAudio: (src: string) => HTMLAudioElement;
   var _pfPlayIntro: (btn: HTMLElement) => void;
@@ -20,10 +24,8 @@ interface PracticeOverlay extends HTMLElement {
 }
 
 // Later modules (recorder, flashcards, phrasebook) may be absent: every call to them is optional.
-const G = globalThis;
-const apiUrl = (p: string) => (typeof G.apiUrl === 'function' ? G.apiUrl(p) : p);
 const t = (key: string, fallback: string) => {
-  const v = typeof G.t === 'function' ? G.t(key) : '';
+  const v = text(key);
   return v && v !== key ? v : fallback;
 };
 
@@ -70,7 +72,7 @@ async function startMicImpl(inputId: string, lang: string): Promise<void> {
   try {
     stream = await navigator.mediaDevices.getUserMedia({ audio: true });
   } catch {
-    G.UI?.toast?.(t('auth.mic_failed', 'Micro inaccessible'));
+    UI.toast?.(t('auth.mic_failed', 'Micro inaccessible'));
     return;
   }
   let rec: MediaRecorder;
@@ -79,7 +81,7 @@ async function startMicImpl(inputId: string, lang: string): Promise<void> {
   } catch {
     // No recorder for this stream: give the microphone back.
     stream.getTracks().forEach((tr) => tr.stop());
-    G.UI?.toast?.(t('auth.mic_failed', 'Micro inaccessible'));
+    UI.toast?.(t('auth.mic_failed', 'Micro inaccessible'));
     return;
   }
   dictation.rec = rec;
@@ -102,11 +104,11 @@ async function startMicImpl(inputId: string, lang: string): Promise<void> {
         field.dispatchEvent(new Event('input', { bubbles: true }));
       }
     } catch {
-      G.UI?.toast?.(t('auth.transcribe_failed', 'Transcription échouée'));
+      UI.toast?.(t('auth.transcribe_failed', 'Transcription échouée'));
     }
   };
   rec.start();
-  G.UI?.toast?.(t('toast.recording', '🎤 Enregistrement…'));
+  UI.toast?.(t('toast.recording', '🎤 Enregistrement…'));
   setTimeout(() => { if (rec.state === 'recording') rec.stop(); }, 5000);
 }
 
@@ -124,8 +126,8 @@ function closePractice(overlay: HTMLElement | null): void {
   const ov = overlay as PracticeOverlay | null;
   // A recording left running would keep the microphone open and be sent,
   // on the next tap, as the attempt at the next overlay's phrase.
-  try { G.ProfMic?.cancel?.(); } catch { /* nothing was recording */ }
-  try { G.PfMicStop?.(); } catch { /* tutor already quiet */ }
+  try { ProfMic.cancel?.(); } catch { /* nothing was recording */ }
+  try { PfMicStop(); } catch { /* tutor already quiet */ }
   stopPracticePlayer();
   const intro = ov?._introAudio;
   if (intro) {
@@ -133,14 +135,15 @@ function closePractice(overlay: HTMLElement | null): void {
     intro.removeAttribute('src');
   }
   if (ov) { ov._closed = true; ov.remove(); }
-  try { void G.PhrasesPage?.refresh?.(); } catch { /* the phrasebook redraws itself next time */ }
+  // The phrasebook, when open, redraws its pronunciation marks.
+  document.dispatchEvent(new CustomEvent('pron-status-changed'));
 }
 
 function openPracticeImpl(text: string, nativeText?: string | null, cmpText?: string | null, flashIdx?: unknown, phonetic?: string | null): HTMLElement {
-  G.UI?.closeModal?.();
+  UI.closeModal?.();
   // A dialog closed that way skips the closing steps: a recording for its phrase must not carry over to this one.
-  try { G.ProfMic?.cancel?.(); } catch { /* nothing was recording */ }
-  const pair = G.LANGCFG?.pair;
+  try { ProfMic.cancel?.(); } catch { /* nothing was recording */ }
+  const pair = LANGCFG.pair;
   const target = pair?.target || 'th';
   const native = pair?.native || 'fr';
   const L = practiceTexts(pair?.native);
@@ -177,7 +180,7 @@ function openPracticeImpl(text: string, nativeText?: string | null, cmpText?: st
   const teacher = ov.querySelector<HTMLElement>('[data-pf="teacher"]')!;
   const rec = ov.querySelector<HTMLElement>('#pf-rec')!;
   const syncMark = () => {
-    const on = !!G.ProfMic?.recording?.();
+    const on = !!ProfMic.recording?.();
     if ((rec.dataset.recording === '1') === on) return;
     rec.dataset.recording = on ? '1' : '';
     // Off again: the accent colour, until a verdict gives the button its own.
@@ -186,7 +189,7 @@ function openPracticeImpl(text: string, nativeText?: string | null, cmpText?: st
 
   globalThis._pfStopUi = () => {
     stopPracticePlayer();
-    try { G.PfMicStop?.(); } catch { /* quiet already */ }
+    try { PfMicStop(); } catch { /* quiet already */ }
   };
   globalThis._pfStartUiAudio = (src: string) => {
     globalThis._pfStopUi();
@@ -203,15 +206,15 @@ function openPracticeImpl(text: string, nativeText?: string | null, cmpText?: st
   globalThis._pfClosePractice = closePractice;
 
   const boost = flashIdx !== undefined && flashIdx !== null
-    ? () => { G.AnkiSrsBoost?.(); }
+    ? () => { globalThis.AnkiSrsBoost?.(); }
     : null;
-  G.ProfMic?.setOnOk(boost);
+  ProfMic.setOnOk(boost);
 
   const play = () => {
     const el = document.createElement('div');
     el.dataset.th = text;
     el.dataset.lang = target;
-    void G.UI?.playDataAudio?.(el);
+    void UI.playDataAudio?.(el);
   };
   ov.addEventListener('click', (e) => {
     const el = e.target as HTMLElement;
@@ -223,7 +226,7 @@ function openPracticeImpl(text: string, nativeText?: string | null, cmpText?: st
     else if (which === 'skip') { globalThis._pfSlowRate = null; closePractice(ov); }
     else if (which === 'teacher') globalThis._pfPlayIntro(teacher);
     else if (el.closest('#pf-rec')) {
-      const toggled = G.ProfMic?.recordToggle(log, status);
+      const toggled = ProfMic.recordToggle(log, status);
       // The mark follows the recorder, which may refuse, wait for the
       // microphone or ignore a tap while busy.
       syncMark();
@@ -254,5 +257,8 @@ function openPracticeImpl(text: string, nativeText?: string | null, cmpText?: st
   return ov;
 }
 
-globalThis.startMic = startMicImpl;
-globalThis.openPractice = openPracticeImpl;
+export { startMicImpl as startMic };
+
+/** Dictation into a field: the field's id and the language heard. */
+export const micAct = actions('mic', { startMic: (_c, inputId: string, lang: string) => startMicImpl(inputId, lang) });
+export { openPracticeImpl as openPractice };

@@ -1,7 +1,20 @@
+import { standIn } from '../../../test-support/client-harness';
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { createHash } from 'node:crypto';
-import { loadModules } from '../../../test-support/load.ts';
 import { routeFetch, stubAudio, json, settled } from '../../../test-support/client-harness.ts';
+let AudioPacks: typeof import('../audio-packs')['AudioPacks'];
+let LANGCFG: typeof import('../langcfg')['LANGCFG'];
+let OfflineData: typeof import('../offline-data')['OfflineData'];
+let UI: typeof import('./index')['UI'];
+
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  ({ AudioPacks } = await import('../audio-packs'));
+  ({ LANGCFG } = await import('../langcfg'));
+  ({ OfflineData } = await import('../offline-data'));
+  ({ UI } = await import('./index'));
+}
 
 const md5_12 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex').slice(0, 12);
 
@@ -34,7 +47,7 @@ const ttsParams = () => {
 };
 
 beforeEach(async () => {
-  await loadModules('langcfg', 'api', 'i18n', 'offline-data', 'audio-keys', 'components');
+  await load();
   document.head.innerHTML = '<script type="text/x-none" src="/static/app/api.js?v=SPA511"></script>';
   behaviour = (src) => (src.includes('/tts?') ? 'play' : 'error');
   lookupAnswer = () => ({});
@@ -42,10 +55,12 @@ beforeEach(async () => {
   mockFetch();
   // An empty device: no stored sound of any text.
   OfflineData.lookupAudio = async () => null;
+  // No sound pack on the device unless a test gives one.
+  standIn(AudioPacks, {});
   globalThis._pfSlowRate = null;
   LANGCFG.pair = { target: 'th', native: 'fr' } as any;
 });
-afterEach(() => { vi.restoreAllMocks(); vi.unstubAllGlobals(); vi.useRealTimers(); delete (globalThis as any).AudioPacks; });
+afterEach(() => { vi.restoreAllMocks(); vi.unstubAllGlobals(); vi.useRealTimers(); });
 
 describe('script guard', () => {
   it.each([
@@ -101,7 +116,7 @@ describe('speakGender', () => {
 
   it('tries the packs, the device lookup, the server lookup, then synthesis, and logs each step', async () => {
     const asked: string[] = [];
-    (globalThis as any).AudioPacks = { blobUrl: async (p: string) => { asked.push(p); return null; } };
+    standIn(AudioPacks, { blobUrl: async (p: string) => { asked.push(p); return null; } });
     OfflineData.lookupAudio = async () => ({ audioUrl: '/static/audio/words_lang/th/aaaaaaaaaaaa.mp3', altUrl: '/x', word: null });
     lookupAnswer = () => ({ url: '/static/audio/words/bbbbbbbbbbbb.mp3' });
     await UI.speakGender('สวัสดีครับ', 'male', 'th');
@@ -199,7 +214,7 @@ describe('playback helpers', () => {
   it('bustAudio takes the page\'s build number when no script address names it, so a sound keeps one address across loads', async () => {
     document.head.innerHTML = '';
     vi.stubGlobal('KV_VERSION', 512);
-    await loadModules('components');
+    await load();
     expect(UI.bustAudio('/a.mp3')).toBe('/a.mp3?v=512');
   });
 
@@ -242,7 +257,7 @@ describe('playback helpers', () => {
     played.length = 0;
     behaviour = () => 'play';
     globalThis._pfSlowRate = 0.55;
-    (globalThis as any).AudioPacks = { blobUrl: async () => 'blob:local-1' };
+    standIn(AudioPacks, { blobUrl: async () => 'blob:local-1' });
     card.dataset.th = 'ไป';
     card.dataset.audio = '/static/audio/words/eeeeeeeeeeee.mp3';
     await UI.playDataAudio(card);
@@ -255,7 +270,7 @@ describe('playback helpers', () => {
   it('playDataAudio with the female voice: a card whose stored sound says ครับ is spoken in the female form instead', async () => {
     behaviour = () => 'play';
     // Only the card's stored sound is held on the device.
-    (globalThis as any).AudioPacks = { blobUrl: async (p: string) => (p.includes('96e91ca6591f') ? 'blob:local-1' : null) };
+    standIn(AudioPacks, { blobUrl: async (p: string) => (p.includes('96e91ca6591f') ? 'blob:local-1' : null) });
     UI.ttsGender = 'female';
     const card = document.createElement('div');
     card.dataset.lang = 'th';
@@ -285,7 +300,7 @@ describe('playback helpers', () => {
 describe('packFirst', () => {
   it('tries pack, network and synthesis; a link that never starts times out after 8000 ms', async () => {
     vi.useFakeTimers();
-    (globalThis as any).AudioPacks = { blobUrl: async () => null };
+    standIn(AudioPacks, { blobUrl: async () => null });
     behaviour = (src) => (src.includes('/tts') ? 'error' : 'hang');
     const p = UI.packFirst('ไป ไหน', { lang: 'th', tag: 'dialogues', ttsUrl: '/tts?text=x' });
     await vi.advanceTimersByTimeAsync(7999);
@@ -316,7 +331,7 @@ describe('packFirst', () => {
 
     vi.useRealTimers();
     behaviour = () => 'play';
-    (globalThis as any).AudioPacks = { blobUrl: async () => 'blob:pack' };
+    standIn(AudioPacks, { blobUrl: async () => 'blob:pack' });
     const got = await UI.packFirst('hello', { lang: 'en' });
     expect(got?.src).toBe('blob:pack');
     expect(globalThis.__uiAudio).toBe(got);
@@ -324,7 +339,7 @@ describe('packFirst', () => {
 
   it('a speech tag names the pack folder by its primary part', async () => {
     const asked: string[] = [];
-    (globalThis as any).AudioPacks = { blobUrl: async (p: string) => { asked.push(p); return null; } };
+    standIn(AudioPacks, { blobUrl: async (p: string) => { asked.push(p); return null; } });
     behaviour = () => 'error';
     await UI.packFirst('Bonjour', { lang: 'fr-FR' });
     expect(asked).toEqual([`/static/audio/words_lang/fr/${md5_12('Bonjour')}.mp3`]);

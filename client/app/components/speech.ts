@@ -4,6 +4,12 @@
 // request was overtaken, so one answer's sound never starts over the next.
 
 import { spokenForm } from '../../../contract/gender.ts';
+import { API, apiUrl, staticBase } from '../api';
+import { LANGCFG } from '../langcfg';
+import { OfflineData } from '../offline-data';
+import { UI } from './ui';
+import { AudioPacks } from '../audio-packs';
+import { md5Short } from '../offline-data/md5';
 
 type Player = HTMLAudioElement;
 
@@ -28,30 +34,24 @@ export interface SpeechOps {
 }
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-  interface UiKit extends SpeechOps {}
   var __uiAudio: Player | null;
   var __uiGen: number;
   var _lastUiAudio: Player | null;
   var _pfSlowRate: number | null | undefined;
-  function speak(text: string, lang?: string, audio?: string): void;
-  function speakGender(text: string, gender?: string): void;
 }
 
 // The packs module is loaded after the UI kit and may be absent (lite build, tests).
 interface PackPeer { blobUrl(path: string): Promise<string | null> }
-const packPeer = (): PackPeer | undefined => (globalThis as { AudioPacks?: PackPeer }).AudioPacks;
+const packPeer = (): PackPeer | undefined => AudioPacks;
 const G = globalThis;
 
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
-const apiUrl = (p: string) => (typeof G.apiUrl === 'function' ? G.apiUrl(p) : p);
-const staticBase = () => (typeof G.staticBase === 'function' ? G.staticBase() : '');
 const THAI = /[\u0E00-\u0E7F]/;
 const hasThai = (s: string) => THAI.test(s);
 const FRENCH_LETTER = /[àâçéèêëîïôûùüœ]/i;
 const primary = (lang: string) => lang.split('-')[0];
-const md5Loaded = () => typeof G.OfflineData?._md5Short === 'function';
-const md5 = (s: string) => G.OfflineData._md5Short(s);
+const md5Loaded = () => true;
+const md5 = (s: string) => md5Short(s);
 const packs = () => { const p = packPeer(); return typeof p?.blobUrl === 'function' ? p : null; };
 
 async function blobUrl(path: string): Promise<string | null> {
@@ -140,7 +140,7 @@ const ops: SpeechOps = {
   },
 
   speak(text, lang, audio, rate) {
-    return ops.speakGender(text, G.UI?.ttsGender ?? 'male', lang, audio, rate);
+    return ops.speakGender(text, UI.ttsGender ?? 'male', lang, audio, rate);
   },
 
   async speakGender(text, gender, lang, audio, rate) {
@@ -155,7 +155,7 @@ const ops: SpeechOps = {
     // The script guard: a Latin text asked in Thai (or the reverse) gets the voice it needs.
     let L = lang || null;
     if (L === 'th' && !hasThai(text)) {
-      const nat = G.LANGCFG?.pair?.native;
+      const nat = LANGCFG.pair?.native;
       L = nat === 'fr' || nat === 'en' ? nat : FRENCH_LETTER.test(text) ? 'fr' : 'en';
     } else if ((L === 'fr' || L === 'en') && hasThai(text)) {
       L = 'th';
@@ -166,7 +166,7 @@ const ops: SpeechOps = {
     const spoken = spokenForm(text, gender);
 
     const synth = () => {
-      let addr = G.API?.ttsUrl ? G.API.ttsUrl(spoken, addrLang, gender) : `/tts?text=${encodeURIComponent(spoken)}&lang=${addrLang}&gender=${gender || ''}`;
+      let addr = API.ttsUrl(spoken, addrLang, gender);
       if (completionKey) addr += `&ak=${completionKey}`;
       if (!ops._uiGenLive(gen)) return;
       // Synthesis is slowed like every other source: 🐢 must not play at normal speed.
@@ -218,12 +218,12 @@ const ops: SpeechOps = {
       return;
     }
 
-    const lookup = G.OfflineData?.lookupAudio;
+    const lookup = OfflineData.lookupAudio;
     if (typeof lookup !== 'function') return synth();
     let found: { audioUrl?: string; altUrl?: string } | null;
     try {
       // In the text's own language: a French text has no sound in the Thai folder.
-      found = await lookup.call(G.OfflineData, spoken, gender ?? undefined, addrLang);
+      found = await lookup.call(OfflineData, spoken, gender ?? undefined, addrLang);
     } catch {
       return synth();
     }
@@ -250,7 +250,7 @@ const ops: SpeechOps = {
     const log = (info: string) => sendLog('phrase-play', now() - t0, info);
     sendLog('phrase-play', 0, `${th.slice(0, 30)} audio=${audio ? 'yes' : 'no'}`);
     // The card's stored sound says the authored words: a female voice must say ค่ะ/ฉัน where they have ครับ/ผม, as the card shows.
-    const authoredOnly = lang === 'th' && G.UI?.ttsGender === 'female' && spokenForm(th, 'female') !== th;
+    const authoredOnly = lang === 'th' && UI.ttsGender === 'female' && spokenForm(th, 'female') !== th;
     if (!audio || authoredOnly) { void ops.speak(th, lang || 'th', null, rate); return; }
 
     const fromNet = () => {
@@ -349,10 +349,9 @@ if (globalThis.__uiAudio === undefined) globalThis.__uiAudio = null;
 if (globalThis._lastUiAudio === undefined) globalThis._lastUiAudio = null;
 
 // The kit's other files may run first or later; whichever comes first makes the object.
-if (G.UI) Object.assign(G.UI, ops);
-else G.UI = { ...ops } as UiKit;
+Object.assign(UI, ops);
 
-G.speak = (text, lang, audio) => { void ops.speak(text, lang, audio); };
-G.speakGender = (text, gender) => { void ops.speakGender(text, gender); };
+export const speak = (text: string, lang?: string, audio?: string): void => { void ops.speak(text, lang, audio); };
+export const speakGender = (text: string, gender?: string): void => { void ops.speakGender(text, gender); };
 
 export { ops as speechOps };

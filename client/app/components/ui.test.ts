@@ -1,8 +1,19 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { loadModules } from '../../../test-support/load';
+let LANGCFG: typeof import('../langcfg')['LANGCFG'];
+let Router: typeof import('../router')['Router'];
+let UI: typeof import('./index')['UI'];
+let escAttr: typeof import('./index')['escAttr'];
+
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  ({ LANGCFG } = await import('../langcfg'));
+  ({ Router } = await import('../router'));
+  ({ UI, escAttr } = await import('./index'));
+}
 
 beforeEach(async () => {
-  await loadModules('langcfg', 'api', 'i18n', 'components', 'router');
+  await load();
   document.body.innerHTML = '<div id="app-view"></div>';
 });
 afterEach(() => {

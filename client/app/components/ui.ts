@@ -2,13 +2,18 @@
 // dialogs, toasts, loading and error lines, escaping and the on-screen
 // rewrite of gendered Thai words.
 import { esc, escAttr } from './escape.ts';
+import type { SpeechOps } from './speech.ts';
+import type { PhraseOps } from './phrase.ts';
 import { handOver, holdFocus } from './focus.ts';
 import { watchPunctuation } from './typography.ts';
+import { actions, forward } from './actions.ts';
 import type { Lang } from '../../../contract/lang';
 import { feminizeLine, feminizeText, type GenderLine } from '../../../contract/gender.ts';
+import { API, apiUrl } from '../api';
+import { getLang, setLang, t, uiTx } from '../i18n';
+import { LANGCFG } from '../langcfg';
 
-declare global {
-  interface UiCore {
+export interface UiCore {
     ttsGender: 'male' | 'female';
     nav(route?: string): string;
     toggleMoreMenu(): void;
@@ -36,12 +41,9 @@ declare global {
     /** Ties French punctuation to its word in every text put below the root from now on. */
     watchPunctuation(root?: Element): void;
   }
-  // Other files of this module (speech, practice, phrase display) add their members to UiKit.
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-  interface UiKit extends UiCore {}
-  var UI: UiKit;
-  function escAttr(text: unknown): string;
-}
+
+/** The kit with the members its other files (speech, phrase display) add. */
+export interface UiKit extends UiCore, SpeechOps, PhraseOps {}
 
 const NAV_ITEMS: Array<[string, string, string]> = [
   ['/dashboard', '📊', 'nav.dashboard'],
@@ -79,9 +81,11 @@ const rewritten = new WeakSet<Node>();
 let genderObserver: MutationObserver | null = null;
 
 
-const target = (): string => (globalThis.LANGCFG && LANGCFG.pair && LANGCFG.pair.target) || 'th';
-const native = (): string => (globalThis.LANGCFG && LANGCFG.pair && LANGCFG.pair.native) || 'fr';
-const rerenderSoon = () => setTimeout(() => { if (globalThis.Router) void Router.render(); }, 50);
+const target = (): string => (LANGCFG && LANGCFG.pair && LANGCFG.pair.target) || 'th';
+const native = (): string => (LANGCFG && LANGCFG.pair && LANGCFG.pair.native) || 'fr';
+// The router imports the kit: reached at run time, not at load.
+const redraw = () => import('../router').then(({ Router }) => Router.render());
+const rerenderSoon = () => setTimeout(() => { void redraw().catch(() => {}); }, 50);
 
 function navLink(route: string, icon: string, key: string, cls: string, extra = ''): string {
   return `<a class="${cls}" data-route="${esc(route)}" href="#${esc(route)}"${extra}><span class="ic">${icon}</span><span class="lb">${esc(t(key))}</span></a>`;
@@ -98,25 +102,25 @@ function moreMenuMarkup(): string {
   const lang = getLang();
   const sections = MENU_SECTIONS.map(([label, items]) =>
     `<div class="menu-label">${esc(t(label))}</div>` +
-    items.map(([r, i, k]) => navLink(r, i, k, 'menu-item', ' onclick="UI.closeMoreMenu()"')).join('')).join('');
+    items.map(([r, i, k]) => navLink(r, i, k, 'menu-item', ` ${uiAct('closeMoreMenu')}`)).join('')).join('');
   const on = (cond: boolean) => (cond ? ' on' : '');
   return `<div class="sheet" role="dialog" aria-labelledby="more-menu-title">
-  <div class="sheet-head"><span class="sheet-title" id="more-menu-title">${esc(t('nav.menu'))}</span><button class="icon-btn" onclick="UI.closeMoreMenu()" aria-label="${esc(t('a11y.close'))}">✕</button></div>
+  <div class="sheet-head"><span class="sheet-title" id="more-menu-title">${esc(t('nav.menu'))}</span><button class="icon-btn" ${uiAct('closeMoreMenu')} aria-label="${esc(t('a11y.close'))}">✕</button></div>
   ${sections}
   <div class="menu-row"><span class="ic">${gender === 'female' ? '👩' : '👨'}</span><span class="lb">${esc(t('menu.gender'))}</span>
     <span class="toggles">
-      <button class="toggle${on(gender !== 'female')}" data-gender="male" aria-pressed="${gender !== 'female'}" onclick="event.stopPropagation(); UI.setTtsGender('male')">${esc(t('menu.male'))}</button>
-      <button class="toggle${on(gender === 'female')}" data-gender="female" aria-pressed="${gender === 'female'}" onclick="event.stopPropagation(); UI.setTtsGender('female')">${esc(t('menu.female'))}</button>
+      <button class="toggle${on(gender !== 'female')}" data-gender="male" aria-pressed="${gender !== 'female'}" ${uiAct('setTtsGender', 'male')}>${esc(t('menu.male'))}</button>
+      <button class="toggle${on(gender === 'female')}" data-gender="female" aria-pressed="${gender === 'female'}" ${uiAct('setTtsGender', 'female')}>${esc(t('menu.female'))}</button>
     </span></div>
   <div class="menu-row"><span class="ic">🌐</span><span class="lb">${esc(t('menu.language'))}</span>
     <span class="toggles">${(['fr', 'en', 'th'] as const).map((c) =>
-      `<button class="toggle${on(lang === c)}" data-lang="${c}" aria-pressed="${lang === c}" onclick="event.stopPropagation(); UI.setAppLang('${c}')">${c.toUpperCase()}</button>`).join('')}</span></div>
-  <a class="menu-item danger" href="#/login" onclick="UI.logout()"><span class="ic">🚪</span><span class="lb">${esc(t('nav.logout'))}</span></a>
+      `<button class="toggle${on(lang === c)}" data-lang="${c}" aria-pressed="${lang === c}" ${uiAct('setAppLang', String(c))}>${c.toUpperCase()}</button>`).join('')}</span></div>
+  <a class="menu-item danger" href="#/login" ${uiAct('logout')}><span class="ic">🚪</span><span class="lb">${esc(t('nav.logout'))}</span></a>
 </div>`;
 }
 
 // The other files of this module add their members to this object on load.
-const UI: UiCore = {
+const core: UiCore = {
   get ttsGender() {
     return localStorage.getItem('ttsGender') === 'female' ? 'female' : 'male';
   },
@@ -126,7 +130,7 @@ const UI: UiCore = {
 
   nav() {
     return `<nav class="bottom-nav">${NAV_ITEMS.map(([r, i, k]) => navLink(r, i, k, 'nav-item')).join('')}` +
-      `<button class="nav-item nav-more" aria-haspopup="dialog" aria-expanded="false" onclick="UI.toggleMoreMenu()"><span class="ic">⋮</span><span class="lb">${esc(t('nav.menu'))}</span></button></nav>`;
+      `<button class="nav-item nav-more" aria-haspopup="dialog" aria-expanded="false" ${uiAct('toggleMoreMenu')}><span class="ic">⋮</span><span class="lb">${esc(t('nav.menu'))}</span></button></nav>`;
   },
 
   toggleMoreMenu() {
@@ -170,22 +174,22 @@ const UI: UiCore = {
     UI.closeMoreMenu();
     fetch(apiUrl('/api/auth/logout'), { credentials: 'include' }).catch(() => {});
     // The next account on this device must not be answered with this one's reads.
-    if (globalThis.API) API._setAccount(null);
+    if (API) API._setAccount(null);
     // The hash change draws the sign-in screen; a second, later draw would empty what is being typed.
-    if (location.hash === '#/login') void Router.render();
+    if (location.hash === '#/login') void redraw().catch(() => {});
     else location.hash = '#/login';
   },
 
   langFlagBtn() {
     const tip = uiTx('Learning language — tap to change', 'Langue apprise — touche pour changer', 'ภาษาที่เรียน — แตะเพื่อเปลี่ยน');
-    return `<button class="lang-flag-btn" title="${esc(tip)}" aria-label="${esc(tip)}" onclick="UI.langPick()">${FLAGS[target()] || '🌐'}</button>`;
+    return `<button class="lang-flag-btn" title="${esc(tip)}" aria-label="${esc(tip)}" ${uiAct('langPick')}>${FLAGS[target()] || '🌐'}</button>`;
   },
 
   langPick() {
     const cur = target();
     const buttons = PICKER.map(([code, name]) =>
-      `<button class="btn btn-block${code === cur ? ' btn-accent' : ''}" data-target="${code}" onclick="UI.setTarget('${code}')">${FLAGS[code]} ${esc(name)}${code === cur ? ' ✓' : ''}</button>`).join('');
-    UI.openModal(`<button class="modal-close" onclick="UI.closeModal()" aria-label="${esc(t('a11y.close'))}">✕</button>
+      `<button class="btn btn-block${code === cur ? ' btn-accent' : ''}" data-target="${code}" ${uiAct('setTarget', String(code))}>${FLAGS[code]} ${esc(name)}${code === cur ? ' ✓' : ''}</button>`).join('');
+    UI.openModal(`<button class="modal-close" ${uiAct('closeModal')} aria-label="${esc(t('a11y.close'))}">✕</button>
 <h3>${esc(uiTx('Learning language', 'Langue apprise', 'ภาษาที่เรียน'))}</h3>
 <div class="stack">${buttons}</div>
 <p class="dim small">${esc(uiTx('The whole app reloads with the new language.', 'Toute l’app se recharge avec la nouvelle langue.', 'แอปจะโหลดใหม่ด้วยภาษาใหม่'))}</p>`);
@@ -304,5 +308,11 @@ const UI: UiCore = {
   },
 };
 
-globalThis.UI = UI as UiKit;
-globalThis.escAttr = escAttr;
+export const UI = core as UiKit;
+
+/** The kit's own actions: menu, language and voice pickers, dialogs. */
+export const uiAct = actions('ui', {
+  ...forward(() => UI, ['closeModal', 'closeMoreMenu', 'toggleMoreMenu', 'setTtsGender', 'setAppLang', 'setTarget', 'logout', 'langPick'] as const),
+  playDataAudio: ({ el }, rate?: number) => UI.playDataAudio(el, rate),
+});
+export { escAttr };

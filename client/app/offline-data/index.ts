@@ -8,6 +8,10 @@ import { searchRows, charsFromLetters, audioFor, type AudioHit } from './lookups
 import { md5Hex, md5Short } from './md5.ts';
 import type { ContentRecord, StoreName, StoreRecords } from '../local-db.ts';
 import type { ContentTable } from '../../../contract/bundle.ts';
+import { DB } from '../local-db';
+import { API, staticBase } from '../api';
+import { LANGCFG } from '../langcfg';
+import { Sync } from '../sync-engine';
 
 type Row = Record<string, unknown>;
 
@@ -39,11 +43,9 @@ export interface OfflineDataModule {
 }
 
 declare global {
-  var OfflineData: OfflineDataModule;
   var _kvProgressCache: unknown[] | undefined;
 }
 
-const peers = globalThis;
 
 const all = <S extends StoreName>(store: S): Promise<StoreRecords[S][]> => DB.contentGetAll(store).catch(() => []);
 
@@ -60,7 +62,7 @@ function content(store: ContentTable): Promise<ContentRecord[]> {
   return rows;
 }
 const newest = <S extends StoreName>(store: S, limit?: number): Promise<StoreRecords[S][]> => DB.getAll(store, limit).catch(() => []);
-const target = () => peers.LANGCFG?.pair?.target || 'th';
+const target = () => LANGCFG?.pair?.target || 'th';
 
 async function cachedCompleted(): Promise<unknown[]> {
   try {
@@ -89,8 +91,8 @@ let bundleRun: Promise<unknown> | null = null;
  */
 async function ensureContent(): Promise<boolean> {
   if (await holdsContent()) return true;
-  if (!peers.Sync) return false;
-  if (!bundleRun) bundleRun = peers.Sync.downloadBundle().catch(() => false).finally(() => { bundleRun = null; });
+  if (!Sync) return false;
+  if (!bundleRun) bundleRun = Sync.downloadBundle().catch(() => false).finally(() => { bundleRun = null; });
   if (DB.isOnline()) return false;
   await bundleRun;
   return holdsContent();
@@ -110,7 +112,7 @@ const OfflineData: OfflineDataModule = {
         content('words'), content('courses'), all('quiz_history'),
         Array.isArray(cache) && cache.length > 0 ? cache : cachedCompleted(),
       ]);
-      return generateQuiz({ words, courses, answers, completed, target: target(), native: peers.LANGCFG?.pair?.native || 'fr' }, mode || 'th_to_fr', count || 10, opts || {}, OfflineData._rand);
+      return generateQuiz({ words, courses, answers, completed, target: target(), native: LANGCFG?.pair?.native || 'fr' }, mode || 'th_to_fr', count || 10, opts || {}, OfflineData._rand);
     } catch (e) {
       console.warn('[offline] quiz failed:', e);
       return [];
@@ -152,7 +154,7 @@ const OfflineData: OfflineDataModule = {
 
   async reviewWords() {
     const [answers, words] = await Promise.all([all('quiz_history'), content('words')]);
-    return wordsToReview(answers, words, pairOf({ target: target(), native: peers.LANGCFG?.pair?.native }));
+    return wordsToReview(answers, words, pairOf({ target: target(), native: LANGCFG?.pair?.native }));
   },
 
   async ankiStats() {
@@ -179,7 +181,7 @@ const OfflineData: OfflineDataModule = {
       if (stored) return stored;
     } catch (e) {}
     try {
-      const fresh = await peers.API?.get('/api/progress');
+      const fresh = await API?.get('/api/progress');
       if (fresh && typeof fresh === 'object') return fresh;
     } catch (e) {}
     return { _completed_courses: [] };
@@ -193,9 +195,9 @@ const OfflineData: OfflineDataModule = {
   async search(query) {
     if (String(query ?? '').trim() === '') return [];
     // Reads would queue behind the first download's writes: the screen asks the server instead.
-    if (bundleRun || peers.Sync?.downloading) { if (!(await holdsContent())) return []; }
+    if (bundleRun || Sync?.downloading) { if (!(await holdsContent())) return []; }
     const [words, dictionary, courses, phrases] = await Promise.all([content('words'), content('dictionary'), content('courses'), content('phrases')]);
-    return searchRows(query, { words, dictionary, courses, phrases, pair: pairOf({ target: target(), native: peers.LANGCFG?.pair?.native }) });
+    return searchRows(query, { words, dictionary, courses, phrases, pair: pairOf({ target: target(), native: LANGCFG?.pair?.native }) });
   },
 
   async drawChars() {
@@ -211,7 +213,7 @@ const OfflineData: OfflineDataModule = {
     if (!audioWords) audioWords = all('words');
     const words = await audioWords;
     let prefix = '';
-    try { prefix = typeof peers.staticBase === 'function' ? peers.staticBase() || '' : ''; } catch (e) {}
+    try { prefix = typeof staticBase === 'function' ? staticBase() || '' : ''; } catch (e) {}
     return audioFor(String(text), lang || 'th', words, prefix);
   },
 
@@ -221,4 +223,4 @@ const OfflineData: OfflineDataModule = {
   _resetAudioWords() { audioWords = null; },
 };
 
-globalThis.OfflineData = OfflineData;
+export { OfflineData };

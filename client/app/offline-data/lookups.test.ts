@@ -1,7 +1,18 @@
-import { describe, it, expect, beforeEach } from 'vitest';
+import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { createHash } from 'node:crypto';
-import { loadModules } from '../../../test-support/load.ts';
 import { searchRows, charsFromLetters } from './lookups.ts';
+let DB: typeof import('../local-db')['DB'];
+let OfflineData: typeof import('./index')['OfflineData'];
+
+let apiModule: typeof import('../api');
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  apiModule = await import('../api');
+  ({ DB } = await import('../local-db'));
+  ({ OfflineData } = await import('./index'));
+  await import('../host');
+}
 
 const key = (s: string) => createHash('md5').update(s).digest('hex').slice(0, 12);
 
@@ -72,10 +83,9 @@ const writeAsABundleDoes = () => DB.writeMany([{ store: 'words', rows: [{ rowid:
 
 describe('characters and sounds on the device', () => {
   beforeEach(async () => {
-    if (globalThis.DB) DB._close();
+    if (DB) DB._close();
     await new Promise((r) => { const q = indexedDB.deleteDatabase('tessaly'); q.onsuccess = r; q.onerror = r; });
-    delete (globalThis as any).staticBase;
-    await loadModules('local-db', 'offline-data');
+    await load();
   });
 
   it('drawChars answers the cached list, else builds it from the letters', async () => {
@@ -100,7 +110,7 @@ describe('characters and sounds on the device', () => {
   });
 
   it('lookupAudio: the word’s own file, else the prepared sound in the folder of the text’s language', async () => {
-    (globalThis as any).staticBase = () => 'http://srv';
+    vi.spyOn(apiModule, 'staticBase').mockReturnValue('http://srv');
     await DB.contentPut('words', [
       { rowid: 1, word_th: 'น้ำ', word_fr: 'eau', word_en: 'water', audio_th: 'nam.mp3', audio_fr: '/static/audio/fr/eau.mp3' },
       { rowid: 2, word_th: 'ไฟ', word_fr: 'feu', word_en: 'fire', audio_th: '/static/audio/x/fai.mp3', audio_fr: '' },

@@ -1,8 +1,22 @@
+import { standIn } from '../../../test-support/client-harness';
 import { describe, it, expect, beforeEach, vi } from 'vitest';
-import { loadModules } from '../../../test-support/load.ts';
 import { settled, until } from '../../../test-support/client-harness.ts';
 import { buildPool, generateQuiz, scoreOf, shuffle, weightedSample, tallyAnswers, type QuizInputs } from './quiz.ts';
 import { seeded } from '../../../contract/random.ts';
+let Sync: typeof import('../sync-engine')['Sync'];
+let LANGCFG: typeof import('../langcfg')['LANGCFG'];
+let DB: typeof import('../local-db')['DB'];
+let OfflineData: typeof import('./index')['OfflineData'];
+
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  ({ Sync } = await import('../sync-engine'));
+  ({ LANGCFG } = await import('../langcfg'));
+  ({ DB } = await import('../local-db'));
+  ({ OfflineData } = await import('./index'));
+  await import('../host');
+}
 
 const rng = seeded;
 const seq = (...v: number[]) => () => v.shift() ?? 0;
@@ -169,9 +183,9 @@ describe('generated questions', () => {
 
 describe('quizGenerate on the device', () => {
   beforeEach(async () => {
-    if (globalThis.DB) DB._close();
+    if (DB) DB._close();
     await new Promise((r) => { const q = indexedDB.deleteDatabase('tessaly'); q.onsuccess = r; q.onerror = r; });
-    await loadModules('local-db', 'offline-data');
+    await load();
   });
 
   it('reads the pair target from LANGCFG and is repeatable with a seeded source', async () => {
@@ -181,7 +195,7 @@ describe('quizGenerate on the device', () => {
     ];
     await DB.contentPut('words', rows);
     await DB.setMeta('hasOfflineData', true);
-    (globalThis as any).LANGCFG = { pair: { target: 'en', native: 'fr' } };
+    standIn(LANGCFG, { pair: { target: 'en', native: 'fr' } });
     OfflineData._rand = rng(5);
     const a = await OfflineData.quizGenerate('th_to_fr', 4);
     OfflineData._rand = rng(5);
@@ -189,25 +203,22 @@ describe('quizGenerate on the device', () => {
     expect(a).toEqual(b);
     // The English rows (their English texts) for a learner of English, with no Thai or romanisation.
     expect(a.every((q) => String(q.en).endsWith('-en') && q.th === undefined && q.ph === '')).toBe(true);
-    delete (globalThis as any).LANGCFG;
+    // No pair held: the Thai default.
+    LANGCFG.pair = null;
     expect((await OfflineData.quizGenerate('th_to_fr', 4)).every((q) => String(q.th).startsWith('ก'))).toBe(true);
   });
 
   it('without content online, callers start one download and answer at once, so the screen asks the server', async () => {
     const downloadBundle = vi.fn(() => new Promise<boolean>(() => {}));
-    (globalThis as any).Sync = { downloadBundle };
-    try {
-      expect(await Promise.all([OfflineData.quizGenerate(), OfflineData.quizGenerate('fr_to_th')])).toEqual([[], []]);
-      expect(downloadBundle).toHaveBeenCalledTimes(1);
-    } finally {
-      delete (globalThis as any).Sync;
-    }
+    standIn(Sync, { downloadBundle });
+    expect(await Promise.all([OfflineData.quizGenerate(), OfflineData.quizGenerate('fr_to_th')])).toEqual([[], []]);
+    expect(downloadBundle).toHaveBeenCalledTimes(1);
   });
 
   it('without content offline, callers share the one download of the shipped copy and go on whatever its outcome', async () => {
     let release: (v: boolean) => void = () => {};
     const downloadBundle = vi.fn(() => new Promise<boolean>((r) => { release = r; }));
-    (globalThis as any).Sync = { downloadBundle };
+    standIn(Sync, { downloadBundle });
     const online = vi.spyOn(DB, 'isOnline').mockReturnValue(false);
     try {
       const both = Promise.all([OfflineData.quizGenerate(), OfflineData.quizGenerate('fr_to_th')]);
@@ -219,7 +230,6 @@ describe('quizGenerate on the device', () => {
       expect(await both).toEqual([[], []]);
     } finally {
       online.mockRestore();
-      delete (globalThis as any).Sync;
     }
   });
 });

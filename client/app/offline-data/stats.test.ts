@@ -1,6 +1,18 @@
-import { describe, it, expect, beforeEach } from 'vitest';
-import { loadModules } from '../../../test-support/load.ts';
+import { standIn } from '../../../test-support/client-harness';
+import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { quizStats, completedCourses, ankiFigures, wordsToReview, deviceActivity, carriedDashboard } from './stats.ts';
+let API: typeof import('../api')['API'];
+let DB: typeof import('../local-db')['DB'];
+let OfflineData: typeof import('./index')['OfflineData'];
+
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  ({ API } = await import('../api'));
+  ({ DB } = await import('../local-db'));
+  ({ OfflineData } = await import('./index'));
+  await import('../host');
+}
 
 const w = (rowid: number, th: string, extra: Record<string, unknown> = {}) =>
   ({ rowid, course_id: 'c1', word_th: th, word_fr: `fr${rowid}`, word_en: '', phonetic: '', audio_th: `a${rowid}`, lang: 'th', ...extra });
@@ -49,11 +61,10 @@ describe('statistics', () => {
 
 describe('records and progress on the device', () => {
   beforeEach(async () => {
-    if (globalThis.DB) DB._close();
+    if (DB) DB._close();
     await new Promise((r) => { const q = indexedDB.deleteDatabase('tessaly'); q.onsuccess = r; q.onerror = r; });
     delete (globalThis as any)._kvProgressCache;
-    delete (globalThis as any).API;
-    await loadModules('local-db', 'offline-data');
+    await load();
   });
 
   it('recordQuizAnswer appends with defaults; the dashboard mirrors the stores', async () => {
@@ -79,14 +90,15 @@ describe('records and progress on the device', () => {
   });
 
   it('getProgress: memory list, then cached answer, then the server, then an empty list', async () => {
-    (globalThis as any).API = { get: async () => { throw new Error('offline'); } };
+    standIn(API, { _scope: () => '', get: async () => { throw new Error('offline'); } });
     expect(await OfflineData.getProgress()).toEqual({ _completed_courses: [] });
-    (globalThis as any).API = { get: async () => ({ _completed_courses: ['srv'] }) };
+    standIn(API, { _scope: () => '', get: async () => ({ _completed_courses: ['srv'] }) });
     expect(await OfflineData.getProgress()).toEqual({ _completed_courses: ['srv'] });
     await DB.cachePut('/api/progress', { _completed_courses: ['cached'], extra: 1 });
     expect(await OfflineData.getProgress()).toEqual({ _completed_courses: ['cached'], extra: 1 });
     await OfflineData.saveProgressLocally(['mem']);
-    (globalThis as any).API = undefined;
+    // No server client to ask: the list kept in memory.
+    standIn(API, { _scope: () => '' });
     expect(await OfflineData.getProgress()).toEqual({ _completed_courses: ['mem'] });
     expect(await DB.cacheGet('/api/progress')).toEqual({ _completed_courses: ['mem'] });
   });

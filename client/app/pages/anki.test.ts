@@ -1,7 +1,26 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { loadModules } from '../../../test-support/load';
-import { routeFetch, json, until, settled, type Answer, type FetchRouter } from '../../../test-support/client-harness';
+import { routeFetch, json, until, settled, type Answer, type FetchRouter, standIn } from '../../../test-support/client-harness';
+let API: typeof import('../api')['API'];
+let UI: typeof import('../components')['UI'];
+let LANGCFG: typeof import('../langcfg')['LANGCFG'];
+let DB: typeof import('../local-db')['DB'];
+let Router: typeof import('../router')['Router'];
+let AnkiPage: typeof import('./anki')['AnkiPage'];
+let ankiSrsBoost: typeof import('./anki')['ankiSrsBoost'];
+let TTS_LETTERS: typeof import('./anki')['TTS_LETTERS'];
+
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  ({ API } = await import('../api'));
+  ({ UI } = await import('../components'));
+  ({ LANGCFG } = await import('../langcfg'));
+  ({ DB } = await import('../local-db'));
+  ({ Router } = await import('../router'));
+  ({ AnkiPage, TTS_LETTERS, ankiSrsBoost } = await import('./anki'));
+  await import('../host');
+}
 
 const card = (key: string, src: string, th: string, fr: string, extra = '', ph = '') => ({ key, src, th, fr, en: `${fr}-en`, ph, extra });
 const DECK = [
@@ -21,10 +40,10 @@ const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null');
 async function boot(pair: { target: string; native: string } | null = { target: 'th', native: 'fr' }) {
   // A fresh device: no cached answers from an earlier test.
   vi.stubGlobal('indexedDB', new IDBFactory());
-  await loadModules('langcfg', 'api', 'i18n', 'local-db', 'offline-data', 'audio-keys', 'components', 'pages/anki');
+  await load();
   document.body.innerHTML = '<div id="app-view"></div>';
   LANGCFG.pair = pair as typeof LANGCFG.pair;
-  (globalThis as any).Router = { render: vi.fn(async () => {}) };
+  standIn(Router, { render: vi.fn(async () => {}) });
 }
 async function mount() {
   const r = await AnkiPage.render();
@@ -211,11 +230,11 @@ describe('flashcards screen', () => {
 
   it('a validated pronunciation raises the card on screen without replacing it; nothing on screen answers false', async () => {
     await boot();
-    expect(AnkiSrsBoost()).toBe(false);
+    expect(ankiSrsBoost()).toBe(false);
     await mount();
     net.sent.length = 0;
-    expect(AnkiSrsBoost()).toBe(true);
-    expect(AnkiSrsBoost()).toBe(true);
+    expect(ankiSrsBoost()).toBe(true);
+    expect(ankiSrsBoost()).toBe(true);
     await until(() => sent().filter((s) => s.path === '/api/anki/score').length === 2);
     expect(stored('ankiSrsV2_th')['letter:ก']).toMatchObject({ ease: 2, interval: 1200, reps: 2 });
     expect(sent().filter((s) => s.path === '/api/anki/score').map((s) => s.body)).toEqual([{ card: 'letter:ก', score: 2, entry: expect.objectContaining({ ease: 1 }) }, { card: 'letter:ก', score: 2, entry: expect.objectContaining({ ease: 2 }) }]);

@@ -9,6 +9,16 @@ import {
 } from '../screen-rules/anki-srs';
 import { mergeMaps, rekeyByCard, type SrsMap } from '../../../contract/flashcards.ts';
 import { LETTER_CLASS } from '../../../contract/flashcard-tabs';
+import { API } from '../api';
+import { UI, escAttr, openPractice } from '../components';
+import { t, tFill } from '../i18n';
+import { LANGCFG } from '../langcfg';
+import { DB } from '../local-db';
+import { Router } from '../router';
+import { Sync } from '../sync-engine';
+import { actions, forward } from '../components/actions';
+
+const act = actions('anki', forward(() => AnkiPage, ['reveal', 'speakCard', 'practise', 'score', 'setMode'] as const));
 
 export interface AnkiPageObject extends PageObject {
   _mode: string;
@@ -23,12 +33,6 @@ export interface AnkiPageObject extends PageObject {
   speakCard(): void;
   practise(): void;
   initAnki(): Promise<void>;
-}
-
-declare global {
-  var AnkiPage: AnkiPageObject;
-  var TTS_LETTERS: Record<string, string>;
-  function AnkiSrsBoost(): boolean;
 }
 
 const FLAGS: Record<string, string> = { th: '🇹🇭', fr: '🇫🇷', en: '🇬🇧' };
@@ -60,7 +64,7 @@ const asDeck = (v: unknown): AnkiCard[] | null => {
   return list ? list.filter((c): c is AnkiCard => !!c && typeof c === 'object') : null;
 };
 
-globalThis.TTS_LETTERS = TTS_LETTERS;
+export { TTS_LETTERS };
 try {
   if (localStorage.getItem('ankiV2Purged') === null) {
     for (const k of OLD_KEYS) localStorage.removeItem(k);
@@ -70,7 +74,7 @@ try {
 
 /** Keeps a failed send in the outbox; never fails itself. */
 const keep = (action: OutboxAction, err: unknown) =>
-  Promise.resolve().then(() => globalThis.Sync?.queueFailed(action, err)).catch(() => false);
+  Promise.resolve().then(() => Sync?.queueFailed(action, err)).catch(() => false);
 
 /** The whole map to the device, then to the server without waiting (kept in the outbox when that fails). */
 function saveMap(page: AnkiPageObject): void {
@@ -123,21 +127,21 @@ function showCard(page: AnkiPageObject): void {
   if (T === 'th' && c.ph) back.push(`<div class="anki-ph">${UI.esc(`🔤 ${c.ph}`)}</div>`);
   area.innerHTML = `
 <div class="anki-progress dim">${UI.esc(figuresLine(tabFigures(deck, page._srs ?? {}, page._mode)))}</div>
-<div class="card anki-front" id="anki-front" onclick="AnkiPage.reveal()">
+<div class="card anki-front" id="anki-front" ${act('reveal')}>
   <div class="anki-big${c.src === 'letter' ? ' anki-letter' : ''}" lang="${escAttr(T)}" role="button" tabindex="0">${UI.esc(big)}</div>
   ${T === 'th' && c.ph ? `<div class="anki-front-ph dim">${UI.esc(c.ph)}</div>` : ''}
-  <button class="btn anki-say" aria-label="${UI.esc(t('a11y.listen'))}" onclick="event.stopPropagation();AnkiPage.speakCard()">🔊</button>
+  <button class="btn anki-say" aria-label="${UI.esc(t('a11y.listen'))}" ${act('speakCard')}>🔊</button>
 </div>
 <div class="card anki-back" id="anki-back" hidden>
   ${back.join('\n  ')}
   <div class="anki-actions">
-    <button class="btn" onclick="AnkiPage.speakCard()">${UI.esc(t('cours.listen'))}</button>
-    <button class="btn" onclick="AnkiPage.practise()">${UI.esc(t('practice.open'))}</button>
+    <button class="btn" ${act('speakCard')}>${UI.esc(t('cours.listen'))}</button>
+    <button class="btn" ${act('practise')}>${UI.esc(t('practice.open'))}</button>
   </div>
   <div class="anki-grades">
-    <button class="btn anki-grade anki-g1" onclick="AnkiPage.score(1)">${UI.esc(t('anki.again'))}</button>
-    <button class="btn anki-grade anki-g2" onclick="AnkiPage.score(2)">${UI.esc(t('anki.ok'))}</button>
-    <button class="btn anki-grade anki-g3" onclick="AnkiPage.score(3)">${UI.esc(t('anki.easy'))}</button>
+    <button class="btn anki-grade anki-g1" ${act('score', 1)}>${UI.esc(t('anki.again'))}</button>
+    <button class="btn anki-grade anki-g2" ${act('score', 2)}>${UI.esc(t('anki.ok'))}</button>
+    <button class="btn anki-grade anki-g3" ${act('score', 3)}>${UI.esc(t('anki.easy'))}</button>
   </div>
 </div>`;
 }
@@ -169,7 +173,7 @@ const AnkiPage: AnkiPageObject = {
       if (isObj(s) && s.total !== undefined) stats = `<div class="anki-stats dim">${UI.esc(figuresLine(s as { seen: unknown; total: unknown; mastered: unknown }))}</div>`;
     } catch { /* no figures offline */ }
     const bar = tabs().map(([id, label]) =>
-      `<button class="anki-tab${id === this._mode ? ' active' : ''}" data-mode="${escAttr(id)}" aria-pressed="${id === this._mode}" onclick="AnkiPage.setMode('${escAttr(id)}')">${UI.esc(tabLabel(this, id, label))}</button>`).join('');
+      `<button class="anki-tab${id === this._mode ? ' active' : ''}" data-mode="${escAttr(id)}" aria-pressed="${id === this._mode}" ${act('setMode', id)}>${UI.esc(tabLabel(this, id, label))}</button>`).join('');
     const html = `<div class="screen anki-screen">
 <header class="screen-head"><h1>${UI.esc(t('anki.title'))}</h1>${UI.langFlagBtn()}</header>
 ${stats}
@@ -303,7 +307,7 @@ ${stats}
   },
 };
 
-globalThis.AnkiPage = AnkiPage;
+export { AnkiPage };
 // The schedule kept on the device belongs to the account that left; the next one
 // starts from its own (the server's copy), and a grade not yet sent waits in the outbox.
 document.addEventListener('kv-account-left', () => {
@@ -312,8 +316,9 @@ document.addEventListener('kv-account-left', () => {
   }
   AnkiPage._srs = null;
 });
-globalThis.AnkiSrsBoost = () => {
-  const page = globalThis.AnkiPage;
+/** Boosts the card on screen after a passed pronunciation; false when no card is shown. */
+export const ankiSrsBoost = (): boolean => {
+  const page = AnkiPage;
   const idx = page._shown;
   if (idx < 0 || !currentCard(page) || !byId('anki-card')) return false;
   const map = page._srs ?? (page._srs = {});

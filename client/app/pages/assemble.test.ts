@@ -1,9 +1,20 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { loadModules } from '../../../test-support/load';
 import { routeFetch, stubAudio, json, until } from '../../../test-support/client-harness';
 import { THAI_ORDER_CASES } from '../../../contract/thai-order.cases.ts';
 import { tokens, scoreOf, findMatches, sortedBoard, matchPhrase, sentenceOf, type Placed } from './assemble';
+let LANGCFG: typeof import('../langcfg')['LANGCFG'];
+let OfflineData: typeof import('../offline-data')['OfflineData'];
+let AssemblePage: typeof import('./assemble')['AssemblePage'];
+
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  ({ LANGCFG } = await import('../langcfg'));
+  ({ OfflineData } = await import('../offline-data'));
+  ({ AssemblePage } = await import('./assemble'));
+  await import('../host');
+}
 
 const w = (th: string, fr: string, en: string, role?: string) => ({ th, fr, en, ph: '', ...(role ? { role } : {}) });
 let seq = 0;
@@ -69,7 +80,7 @@ describe('sentence decomposition', () => {
 describe('assembler screen', () => {
   beforeEach(async () => {
     vi.stubGlobal('indexedDB', new IDBFactory());
-    await loadModules('langcfg', 'api', 'i18n', 'local-db', 'offline-data', 'audio-keys', 'components', 'pages/assemble');
+    await load();
     document.body.innerHTML = '<div id="app-view"></div>';
     LANGCFG.pair = { target: 'th', native: 'fr' } as typeof LANGCFG.pair;
     routeFetch({
@@ -118,7 +129,7 @@ describe('assembler screen', () => {
     expect($('.asm-banner')!.textContent).toBe('✅ Phrase complète reconnue — version authentique avec audio : ผมไม่กิน');
 
     // Not a phrase: heard word by word, in board order.
-    AssemblePage.remove(Number(Array.from(document.querySelectorAll<HTMLElement>('.asm-chip')).find((c) => c.textContent === 'ไม่')!.getAttribute('onclick')!.match(/\d+/)![0]));
+    AssemblePage.remove(Number(Array.from(document.querySelectorAll<HTMLElement>('.asm-chip')).find((c) => c.textContent === 'ไม่')!.getAttribute('data-args')!.match(/\d+/)![0]));
     const audio = stubAudio(() => 'play', { endAfterMs: 5 });
     await AssemblePage.playAll('ผมกิน');
     await until(() => audio.played.length === 2);

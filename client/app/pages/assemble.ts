@@ -7,6 +7,16 @@ import { cheatDocument } from '../cheat-doc';
 import type { PageObject } from '../types';
 import { txt, say, norm, type CheatWord } from '../screen-rules/cheat-text';
 import { rankOf, roleOf } from '../../../contract/thai-order';
+import { API } from '../api';
+import { UI } from '../components';
+import { contentTx, t, uiTx } from '../i18n';
+import { LANGCFG } from '../langcfg';
+import { DB } from '../local-db';
+import { OfflineData } from '../offline-data';
+import { actions, forward } from '../components/actions';
+
+const act = actions('assemble', forward(() => AssemblePage, ['clear', 'add', 'cat', 'remove', 'play', 'playAll'] as const));
+const typed = actions('assemble-input', { search: ({ el }) => AssemblePage.search((el as HTMLInputElement).value) }, 'input');
 
 interface Section { label?: string; label_en?: string; label_th?: string; title_fr?: string; title_en?: string; title_th?: string; words?: CheatWord[] }
 export interface Placed extends CheatWord { idx: number }
@@ -32,10 +42,6 @@ export interface AssemblePageObject extends PageObject {
   cleanup(): void;
   _drawDict(): void;
   _drawBoard(): void;
-}
-
-declare global {
-  var AssemblePage: AssemblePageObject;
 }
 
 export const ROLE_STYLE: Record<string, { colour: string; label?: [string, string, string] }> = {
@@ -200,9 +206,9 @@ const AssemblePage: AssemblePageObject = {
   html() {
     const caption = target() === 'th' ? t('asm.plateau') : t('asm.plateau_svo');
     return `<div class="screen assemble-screen">
-  <header class="screen-head"><h1>🧩 ${esc(t('nav.assemble'))}</h1><button class="icon-btn" aria-label="${esc(t('a11y.clear'))}" onclick="AssemblePage.clear()">🗑</button></header>
+  <header class="screen-head"><h1>🧩 ${esc(t('nav.assemble'))}</h1><button class="icon-btn" aria-label="${esc(t('a11y.clear'))}" ${act('clear')}>🗑</button></header>
   <div class="card asm-board-card"><div class="dim small">${esc(caption)}</div><div id="asm-board" class="asm-board"></div><div id="asm-out" class="asm-out"></div></div>
-  <input id="asm-search" class="asm-search" type="search" autocomplete="off" placeholder="${esc(t('asm.placeholder'))}" oninput="AssemblePage.search(this.value)">
+  <input id="asm-search" class="asm-search" type="search" autocomplete="off" placeholder="${esc(t('asm.placeholder'))}" ${typed('search')}>
   <div id="asm-cats" class="chips asm-cats"></div>
   <div id="asm-suggest" class="asm-suggest"></div>
   <div id="asm-dict" class="asm-dict"></div>
@@ -263,7 +269,7 @@ const AssemblePage: AssemblePageObject = {
       zone.innerHTML = list.map((tok) => {
         const found = findMatches(tok, this._vocab);
         const buttons = found.length
-          ? found.map((w) => `<button class="btn asm-cand" onclick="AssemblePage.add('${escAttr(w.th)}')"><b class="th">${esc(w.th)}</b> <span class="dim" lang="th-Latn">${esc(w.ph)}</span> ${esc(glossOf(w).slice(0, 30))}</button>`).join('')
+          ? found.map((w) => `<button class="btn asm-cand" ${act('add', w.th ?? '')}><b class="th">${esc(w.th)}</b> <span class="dim" lang="th-Latn">${esc(w.ph)}</span> ${esc(glossOf(w).slice(0, 30))}</button>`).join('')
           : `<div class="dim">${esc(t('asm.none_found'))}</div>`;
         return `<div class="asm-tok"><div class="asm-tok-h">« ${esc(tok)} »</div><div class="asm-cands">${buttons}</div></div>`;
       }).join('');
@@ -278,7 +284,7 @@ const AssemblePage: AssemblePageObject = {
     const cats = $('asm-cats');
     if (cats) {
       const labels: Array<[string, string]> = [[ALL, t('asm.all')], ...this._vocab.map((s): [string, string] => [str(s.label), sectionName(s)])];
-      cats.innerHTML = labels.map(([l, shown]) => `<button class="chip${(this._cat ?? ALL) === l ? ' on' : ''}" onclick="AssemblePage.cat('${escAttr(l)}')">${esc(shown)}</button>`).join('');
+      cats.innerHTML = labels.map(([l, shown]) => `<button class="chip${(this._cat ?? ALL) === l ? ' on' : ''}" ${act('cat', l)}>${esc(shown)}</button>`).join('');
     }
     const dict = $('asm-dict');
     if (!dict) return;
@@ -290,8 +296,8 @@ const AssemblePage: AssemblePageObject = {
       const gloss = tgt === 'th' ? glossOf(w) : str(w.th);
       const rel = w.rel && typeof w.rel === 'object' ? Object.entries(w.rel) : [];
       const chips = rel.flatMap(([type, list]) => (Array.isArray(list) ? list.slice(0, 3) : []).map((o) =>
-        `<button class="chip asm-rel" onclick="event.stopPropagation(); AssemblePage.add('${escAttr(o)}')">${type === 'ant' ? '↔ ' : type === 'syn' ? '≈ ' : '→ '}${esc(o)}</button>`)).join('');
-      return `<div class="asm-item" onclick="AssemblePage.add('${escAttr(w.th)}')"><div class="asm-w${tgt === 'th' ? ' th' : ''}" role="button" tabindex="0">${esc(txt(w, tgt))}</div><div class="dim small" lang="th-Latn">${esc(w.ph)}</div><div class="small">${esc(gloss)}</div>${chips ? `<div class="asm-rels">${chips}</div>` : ''}</div>`;
+        `<button class="chip asm-rel" ${act('add', o)}>${type === 'ant' ? '↔ ' : type === 'syn' ? '≈ ' : '→ '}${esc(o)}</button>`)).join('');
+      return `<div class="asm-item" ${act('add', w.th ?? '')}><div class="asm-w${tgt === 'th' ? ' th' : ''}" role="button" tabindex="0">${esc(txt(w, tgt))}</div><div class="dim small" lang="th-Latn">${esc(w.ph)}</div><div class="small">${esc(gloss)}</div>${chips ? `<div class="asm-rels">${chips}</div>` : ''}</div>`;
     });
     // The whole vocabulary is a thousand cards: the first screenful at once,
     // the rest in later tasks, so a tap is never held behind the grid.
@@ -319,7 +325,7 @@ const AssemblePage: AssemblePageObject = {
       out.innerHTML = '';
       return;
     }
-    board.innerHTML = words.map((w) => `<button class="asm-chip${tgt === 'th' ? ' th' : ''}" style="color:${colourOf(w, tgt)};border-color:${colourOf(w, tgt)}" onclick="AssemblePage.remove(${Number(w.idx)})">${esc(txt(w, tgt))}</button>`).join(tgt === 'th' ? '' : ' ');
+    board.innerHTML = words.map((w) => `<button class="asm-chip${tgt === 'th' ? ' th' : ''}" style="color:${colourOf(w, tgt)};border-color:${colourOf(w, tgt)}" ${act('remove', Number(w.idx))}>${esc(txt(w, tgt))}</button>`).join(tgt === 'th' ? '' : ' ');
     const sentence = sentenceOf(this._board, tgt);
     const hit = matchPhrase(sentence, this._phrases, tgt);
     const translation = tgt === 'th'
@@ -329,10 +335,10 @@ const AssemblePage: AssemblePageObject = {
       ? `<div class="asm-banner">✅ ${esc(uiTx('Full phrase recognized — authentic version with audio', 'Phrase complète reconnue — version authentique avec audio', 'จำประโยคเต็มได้ — เวอร์ชันต้นฉบับพร้อมเสียง'))} : <b>${esc(phraseText(hit, tgt) || hit.fr)}</b></div>`
       : '';
     out.innerHTML = `<div class="asm-sentence${tgt === 'th' ? ' th' : ''}">${words.map((w) =>
-      `<span class="asm-word" style="border-bottom-color:${colourOf(w, tgt)}" onclick="AssemblePage.play('${escAttr(txt(w, tgt))}')">${esc(txt(w, tgt))}</span>`).join(tgt === 'th' ? '' : ' ')}</div>
+      `<span class="asm-word" style="border-bottom-color:${colourOf(w, tgt)}" ${act('play', txt(w, tgt))}>${esc(txt(w, tgt))}</span>`).join(tgt === 'th' ? '' : ' ')}</div>
 <div class="asm-roles small">${esc(words.map((w) => `${txt(w, tgt)} (${roleLabel(w, tgt)})`).join(' · '))}</div>
 <div class="asm-tr">💡 ${esc(translation)}</div>${banner}
-<button class="btn asm-listen" onclick="AssemblePage.playAll('${escAttr(sentence)}')">🔊 ${esc(t('asm.listen'))}</button>`;
+<button class="btn asm-listen" ${act('playAll', sentence)}>🔊 ${esc(t('asm.listen'))}</button>`;
   },
 
   async play(text) {
@@ -367,4 +373,4 @@ const AssemblePage: AssemblePageObject = {
   cleanup() {},
 };
 
-globalThis.AssemblePage = AssemblePage;
+export { AssemblePage };

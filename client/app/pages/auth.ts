@@ -2,6 +2,19 @@
 // password change.
 import { failCode, failLine, failureOfAnswer } from '../failure';
 import type { PageView } from '../types';
+import { API, apiUrl } from '../api';
+import { UI } from '../components';
+import { t } from '../i18n';
+import { LANGCFG } from '../langcfg';
+import { Router } from '../router';
+import { Sync } from '../sync-engine';
+import { navAct } from '../router';
+import { actions, forward } from '../components/actions';
+
+const act = actions('auth', {
+  ...forward(() => AuthPage, ['login', 'register', 'forgot', 'reset', 'changePw'] as const),
+  togglePw: ({ el }, id: string) => AuthPage.togglePw(id, el),
+});
 
 export interface AuthPageObject {
   render(): PageView;
@@ -16,10 +29,6 @@ export interface AuthPageObject {
   changePw(): Promise<void>;
   togglePw(fieldId: string, button: HTMLElement): void;
   [op: string]: unknown;
-}
-
-declare global {
-  var AuthPage: AuthPageObject;
 }
 
 const e = (s: unknown) => UI.esc(s);
@@ -44,11 +53,11 @@ function ready(id: string, label: string): void {
 
 function pwField(id: string, placeholder: string, extra = ''): string {
   return `<div class="pw-field"><input id="${id}" type="password" placeholder="${e(placeholder)}" autocomplete="${id.includes('current') || id === 'login-password' ? 'current-password' : 'new-password'}"${extra}>` +
-    `<button type="button" class="pw-eye" onclick="AuthPage.togglePw('${id}', this)" aria-label="${e(t('a11y.show_password'))}">👁</button></div>`;
+    `<button type="button" class="pw-eye" ${act('togglePw', id)} aria-label="${e(t('a11y.show_password'))}">👁</button></div>`;
 }
 
 function startSync(consoleLabel: string): void {
-  const sync = globalThis.Sync;
+  const sync = Sync;
   if (!sync) return;
   try {
     Promise.resolve(sync.init()).catch((err: unknown) => console.warn(consoleLabel, err));
@@ -74,7 +83,7 @@ const AuthPage: AuthPageObject = {
   <img class="auth-logo" src="/static/app/logo.png?v=SPA77" alt="Tessaly">
   <h1>${e(t('auth.app_title'))}</h1>
   <p class="dim">${e(t('auth.login_subtitle'))}</p>
-  <form class="auth-form" onsubmit="event.preventDefault(); AuthPage.login()">
+  <form class="auth-form" ${act('login')}>
     <input id="login-email" type="email" autocomplete="username" placeholder="${e(t('auth.email'))}">
     ${pwField('login-password', t('auth.password'))}
     <div class="auth-row">
@@ -112,7 +121,7 @@ const AuthPage: AuthPageObject = {
     return view(`<div class="auth">
   <div class="auth-emoji">🆕</div>
   <h1>${e(t('auth.register_account'))}</h1>
-  <form class="auth-form" onsubmit="event.preventDefault(); AuthPage.register()">
+  <form class="auth-form" ${act('register')}>
     <input id="reg-email" type="email" autocomplete="username" placeholder="${e(t('auth.email'))}">
     ${pwField('reg-password', t('auth.password_hint'), ' minlength="6"')}
     ${pwField('reg-confirm', t('auth.confirm_password'), ' minlength="6"')}
@@ -148,7 +157,7 @@ const AuthPage: AuthPageObject = {
   <div class="auth-emoji">🔑</div>
   <h1>${e(t('auth.forgot_password'))}</h1>
   <p class="dim">${e(t('auth.reset_intro'))}</p>
-  <form class="auth-form" onsubmit="event.preventDefault(); AuthPage.forgot()">
+  <form class="auth-form" ${act('forgot')}>
     <input id="forgot-email" type="email" autocomplete="username" placeholder="${e(t('auth.email'))}">
     <button id="forgot-submit" type="submit" class="btn btn-accent btn-block">${e(t('common.send'))}</button>
   </form>
@@ -184,7 +193,7 @@ const AuthPage: AuthPageObject = {
   <div class="auth-emoji">🔐</div>
   <h1>${e(t('auth.new_password'))}</h1>
   <p class="dim">${e(t('auth.new_password_title'))}</p>
-  <form class="auth-form" onsubmit="event.preventDefault(); AuthPage.reset('${escAttr(token)}')">
+  <form class="auth-form" ${act('reset', token)}>
     ${pwField('reset-password', t('auth.new_password_hint'), ' minlength="6"')}
     ${pwField('reset-confirm', t('common.confirm'), ' minlength="6"')}
     <button id="reset-submit" type="submit" class="btn btn-accent btn-block">${e(t('auth.reset'))}</button>
@@ -221,12 +230,12 @@ const AuthPage: AuthPageObject = {
   renderChangePw() {
     return view(`<div class="screen">
   <header class="screen-head"><h1>${e(t('auth.password_title'))}</h1></header>
-  <form class="card auth-form" onsubmit="event.preventDefault(); AuthPage.changePw()">
+  <form class="card auth-form" ${act('changePw')}>
     ${pwField('pw-current', t('auth.current_password'))}
     ${pwField('pw-new', t('auth.new_password_hint'), ' minlength="6"')}
     ${pwField('pw-confirm', t('auth.new_password_confirm'), ' minlength="6"')}
     <button id="pw-submit" type="submit" class="btn btn-accent btn-block">${e(t('common.edit'))}</button>
-    <button type="button" class="btn btn-block" onclick="history.back()">${e(t('common.cancel'))}</button>
+    <button type="button" class="btn btn-block" ${navAct('back')}>${e(t('common.cancel'))}</button>
   </form>
 </div>${UI.nav('/password')}`);
   },
@@ -258,4 +267,4 @@ const AuthPage: AuthPageObject = {
   },
 };
 
-globalThis.AuthPage = AuthPage;
+export { AuthPage };

@@ -1,7 +1,15 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { loadModules } from '../../../test-support/load';
 import { routeFetch, stubAudio, json, settled, until, type Answer } from '../../../test-support/client-harness';
 import type { BookChapter, BookLine } from './book';
+let LANGCFG: typeof import('../langcfg')['LANGCFG'];
+let BookPage: typeof import('./book')['BookPage'];
+
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  ({ LANGCFG } = await import('../langcfg'));
+  ({ BookPage } = await import('./book'));
+}
 
 const spoken = (n: number, speaker: string, thai: string, extra: Partial<BookLine> = {}): BookLine =>
   ({ line_no: n, speaker, thai, phonetic: `ph${n}`, fr: `fr${n}`, en: `en${n}`, section: 'Dialogue', ...extra });
@@ -35,7 +43,7 @@ let fails: (src: string) => boolean;
 const SOUND_MS = 100;
 
 beforeEach(async () => {
-  await loadModules('langcfg', 'api', 'i18n', 'offline-data', 'audio-keys', 'components', 'pages/book');
+  await load();
   document.body.innerHTML = '<div id="app-view"></div>';
   LANGCFG.pair = { target: 'th', native: 'fr' } as typeof LANGCFG.pair;
   answers = { '/api/book/chapters': () => json(SUMMARIES) };

@@ -6,6 +6,14 @@ import { failLine } from '../failure';
 import type { PageObject, PageView } from '../types';
 import type { Lang } from '../../../contract/lang';
 import { targetReading, type TargetReading } from '../screen-rules/book-lines';
+import { API, staticBase } from '../api';
+import { UI } from '../components';
+import { contentTx, t, uiTx } from '../i18n';
+import { actions, forward } from '../components/actions';
+import { getLang } from '../i18n';
+import { LANGCFG } from '../langcfg';
+
+const act = actions('book', forward(() => BookPage, ['playLine', 'playAll', 'stop'] as const));
 
 export interface BookLine {
   line_no: number;
@@ -40,10 +48,6 @@ export interface BookPageObject extends PageObject {
   _halt(): void;
   _say(line: BookLine, tag: string): Promise<HTMLAudioElement | null>;
   _untilEnd(a: HTMLAudioElement): Promise<void>;
-}
-
-declare global {
-  var BookPage: BookPageObject;
 }
 
 const GAP_MS = 450;
@@ -82,7 +86,7 @@ function fontFaces(): string {
 function lineMarkup(l: BookLine, cheat: boolean): string {
   if (l.kind === 'note') return `<div class="book-note">${esc(translationOf(l))}</div>`;
   const n = Number(l.line_no);
-  const attrs = `class="book-line${cheat ? ' book-cell' : ''}" data-line="${n}" data-voice="${voiceOf(l.speaker)}" role="button" tabindex="0" onclick="BookPage.playLine(${n})"`;
+  const attrs = `class="book-line${cheat ? ' book-cell' : ''}" data-line="${n}" data-voice="${voiceOf(l.speaker)}" role="button" tabindex="0" ${act('playLine', n)}`;
   const ph = str(l.phonetic) ? `<div class="book-ph">${esc(l.phonetic)}</div>` : '';
   const tr = translationOf(l) ? `<div class="book-tr">${esc(translationOf(l))}</div>` : '';
   if (cheat) return `<div ${attrs}><div class="book-th" lang="th">${esc(printed(l))}</div>${ph}${tr}</div>`;
@@ -101,7 +105,7 @@ export function targetBody(r: TargetReading): string {
     if (l.section && l.section !== section) out.push(`<h2 class="book-section" lang="${r.lang}">📌 ${esc(l.section)}</h2>`);
     section = l.section || section;
     const who = l.speaker ? `<span class="book-who">${esc(l.speaker)}</span>` : '';
-    out.push(`<div class="book-line" data-line="${l.line_no}" data-voice="${l.voice}" role="button" tabindex="0" onclick="BookPage.playLine(${l.line_no})">
+    out.push(`<div class="book-line" data-line="${l.line_no}" data-voice="${l.voice}" role="button" tabindex="0" ${act('playLine', l.line_no)}>
   ${who}<div class="book-text" lang="${r.lang}">${esc(l.text)}</div>
   ${l.meaning ? `<div class="book-tr">${esc(l.meaning)}</div>` : ''}
 </div>`);
@@ -240,7 +244,7 @@ const BookPage: BookPageObject = {
       };
     }
     const lines = (Array.isArray(ch.lines) ? ch.lines : []).filter((l) => l && typeof l === 'object');
-    const p = globalThis.LANGCFG?.pair;
+    const p = LANGCFG?.pair;
     const reading = targetReading(ch, { target: (p?.target || 'th') as Lang, native: (p?.native || 'fr') as Lang }, getLang());
     this._lines = reading
       ? reading.lines.map((l) => ({ line_no: l.line_no, speaker: l.speaker, speak: { text: l.text, lang: reading.lang, voice: l.voice } }))
@@ -250,8 +254,8 @@ const BookPage: BookPageObject = {
     const html = `${fontFaces()}<div class="screen book" data-keep-gender>
   <header class="screen-head book-head"><a class="icon-btn book-back" href="#/book" aria-label="${esc(t('a11y.back'))}">←</a><h1>${esc(titleOf(ch))}</h1></header>
   <div class="card book-controls">
-    <button id="book-play" class="btn btn-accent btn-block" onclick="BookPage.playAll()">▶ ${esc(uiTx('Play dialogue', 'Écouter le dialogue', 'ฟังบทสนทนา'))}</button>
-    <button id="book-stop" class="btn btn-block" hidden onclick="BookPage.stop()">■ ${esc(t('book.stop'))}</button>
+    <button id="book-play" class="btn btn-accent btn-block" ${act('playAll')}>▶ ${esc(uiTx('Play dialogue', 'Écouter le dialogue', 'ฟังบทสนทนา'))}</button>
+    <button id="book-stop" class="btn btn-block" hidden ${act('stop')}>■ ${esc(t('book.stop'))}</button>
   </div>
   ${reading ? targetBody(reading) : chapterBody(lines, cheat)}
   <div id="book-neighbours" class="book-neighbours"></div>
@@ -365,4 +369,4 @@ const BookPage: BookPageObject = {
   },
 };
 
-globalThis.BookPage = BookPage;
+export { BookPage };

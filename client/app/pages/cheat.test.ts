@@ -1,8 +1,27 @@
+import { standIn } from '../../../test-support/client-harness';
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { loadModules } from '../../../test-support/load';
-import { routeFetch, stubAudio, json, settled, until, type Answer, type AudioStub, type FetchRouter } from '../../../test-support/client-harness';
+import { routeFetch, stubAudio, json, settled, until, type Answer, type AudioStub, type FetchRouter, actionOf } from '../../../test-support/client-harness';
 import { groupCards, explanationHtml, type CheatDoc } from './cheat';
+let LANGCFG: typeof import('../langcfg')['LANGCFG'];
+let OfflineData: typeof import('../offline-data')['OfflineData'];
+let CheatPage: typeof import('./cheat')['CheatPage'];
+let __cheatExpandEx: typeof import('./cheat')['__cheatExpandEx'];
+
+let AudioPacks: typeof import('../audio-packs')['AudioPacks'];
+let AssemblePage: typeof import('./assemble')['AssemblePage'];
+let UI: typeof import('../components')['UI'];
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  ({ UI } = await import('../components'));
+  ({ AssemblePage } = await import('./assemble'));
+  ({ AudioPacks } = await import('../audio-packs'));
+  ({ LANGCFG } = await import('../langcfg'));
+  ({ OfflineData } = await import('../offline-data'));
+  ({ CheatPage, __cheatExpandEx } = await import('./cheat'));
+  await import('../host');
+}
 
 const EX90 = 'x'.repeat(90);
 const EX91 = 'y'.repeat(91);
@@ -54,7 +73,7 @@ const titles = () => Array.from(content().querySelectorAll('h2')).map(text);
 beforeEach(async () => {
   // A fresh device database per test: no copy or cached answer carries over.
   vi.stubGlobal('indexedDB', new IDBFactory());
-  await loadModules('langcfg', 'api', 'i18n', 'local-db', 'offline-data', 'audio-keys', 'components', 'pages/cheat', 'report');
+  await load();
   document.body.innerHTML = '<div id="app-view"></div>';
   LANGCFG.pair = { target: 'th', native: 'fr' } as typeof LANGCFG.pair;
   answers = { '/static/data/cheat.json': () => json(DOC), '/static/data/cheat-fr.json': () => json(FR_DOC), '/static/data/cheat-en.json': () => json(EN_DOC) };
@@ -143,7 +162,7 @@ describe('sections and search', () => {
     expect(rows).toEqual([['Pronoms', '3'], ['Nourriture', '3'], ['Lexique', '2'], ['▤ Tout afficher']]);
     expect(document.querySelector('#cs-toc .active')?.textContent).toContain('Pronoms');
     expect(content().querySelector('.cs-secnav button')!.classList.contains('dim')).toBe(true);
-    expect(content().querySelector('.cs-secnav button:last-child')!.getAttribute('onclick')).toBe('CheatPage.open(7)');
+    expect(actionOf(content().querySelector('.cs-secnav button:last-child'))).toEqual(['cheat.open', 7]);
     CheatPage.open(7);
     expect(titles()).toEqual(['Nourriture']);
     expect(localStorage.getItem('cheatSection')).toBe('7');
@@ -277,7 +296,7 @@ describe('cards', () => {
     await mount();
     const lost = cards()[2].querySelector<HTMLElement>('.cs-chip')!;
     expect(text(lost)).toBe('↔️ ไม่มีที่ไหน');
-    expect(lost.getAttribute('onclick')).toContain("CheatPage.gotoCard('ไม่มีที่ไหน')");
+    expect(actionOf(lost)).toEqual(['cheat.gotoCard', 'ไม่มีที่ไหน']);
     CheatPage.gotoCard('ไม่มีที่ไหน');
     await settled();
     expect(titles()).toEqual(['Pronoms']);
@@ -337,7 +356,7 @@ describe('sound and font', () => {
 
   it('tries the offline pack first for Thai, and goes on when its sound fails', async () => {
     const asked: string[] = [];
-    (globalThis as unknown as { AudioPacks: unknown }).AudioPacks = { blobUrl: async (path: string) => { asked.push(path); return 'blob:pack-1'; } };
+    standIn(AudioPacks, { blobUrl: async (path: string) => { asked.push(path); return 'blob:pack-1'; } });
     audio.outcome = (src) => (src === 'blob:pack-1' ? 'play' : 'error');
     await mount();
     audio.played.length = 0;
@@ -350,13 +369,12 @@ describe('sound and font', () => {
     await CheatPage.play('ร้อน');
     expect(audio.played[0].src).toBe('blob:pack-1');
     expect(audio.played.at(-1)!.src).toContain('/tts?');
-    delete (globalThis as unknown as { AudioPacks?: unknown }).AudioPacks;
   });
 
   it('hands the search text to the assembler once its screen is up', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const seen: string[] = [];
-    (globalThis as unknown as { AssemblePage: unknown }).AssemblePage = { search: (t: string) => seen.push(t) };
+    standIn(AssemblePage, { search: (t: string) => seen.push(t) });
     const r = CheatPage.render();
     view().innerHTML = r.html;
     (document.getElementById('cs-search') as HTMLInputElement).value = 'je mange';
@@ -366,7 +384,6 @@ describe('sound and font', () => {
     vi.advanceTimersByTime(800);
     expect([seen, (document.getElementById('asm-search') as HTMLInputElement).value]).toEqual([['je mange'], 'je mange']);
     vi.useRealTimers();
-    delete (globalThis as unknown as { AssemblePage?: unknown }).AssemblePage;
   });
 
   it('cycles the Thai font through the four faces and keeps it', async () => {

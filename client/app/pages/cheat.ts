@@ -6,6 +6,22 @@ import { failLine } from '../failure';
 import type { PageObject, PageView } from '../types';
 import { txt, say, norm, srcRank, lookupOrder, sizeMeasure, usableCopy, type CheatWord } from '../screen-rules/cheat-text';
 import { feminizeText } from '../../../contract/gender.ts';
+import { API, apiUrl, staticBase } from '../api';
+import { AudioPacks } from '../audio-packs';
+import { UI, escAttr } from '../components';
+import { contentTx, getLang, t, tFill, uiTx } from '../i18n';
+import { LANGCFG } from '../langcfg';
+import { OfflineData } from '../offline-data';
+import { AssemblePage } from './assemble';
+import { Report } from '../report';
+import { actions, forward } from '../components/actions';
+
+const act = actions('cheat', {
+  ...forward(() => page, ['play', 'gotoCard', 'toAssembler', 'toggleMenu', 'cycleFont', 'open'] as const),
+  toggleNuance: ({ el }) => page.toggleNuance(el),
+  expandEx: ({ el }) => __cheatExpandEx(el),
+});
+const typed = actions('cheat-input', { search: ({ el }) => page.search((el as HTMLInputElement).value) }, 'input');
 
 export interface CheatSection {
   id?: number; label?: string; label_en?: string; label_th?: string;
@@ -52,10 +68,7 @@ export interface CheatPageObject extends PageObject {
 }
 
 declare global {
-  var CheatPage: CheatPageObject;
-  var CheatText: CheatTextRules;
   var __exStore: string[];
-  var __cheatExpandEx: (link: HTMLElement) => void;
 }
 
 const KEY = '/static/data/cheat.json';
@@ -75,7 +88,7 @@ const FONTS: Array<[string, string, () => string]> = [
 const REL_ICON: Record<string, string> = { ant: '↔️', syn: '🟰', var: '🔀' };
 const REL_HINT: Record<string, string> = { ant: 'cheat.rel_ant', syn: 'cheat.rel_syn', var: 'cheat.rel_var' };
 
-globalThis.CheatText = { txt, say, norm, srcRank, lookupOrder, sizeMeasure, _txt: txt, _say: say, _norm: norm, _srcRank: srcRank };
+export const CheatText: CheatTextRules = { txt, say, norm, srcRank, lookupOrder, sizeMeasure, _txt: txt, _say: say, _norm: norm, _srcRank: srcRank };
 if (!Array.isArray(globalThis.__exStore)) globalThis.__exStore = [];
 
 const esc = (s: unknown) => UI.esc(s);
@@ -168,10 +181,10 @@ export function groupCards(words: CheatWord[], tgt: string): CheatCard[] {
 export function explanationHtml(ex: string): string {
   if (ex.length <= EX_MAX) return esc(ex);
   const i = globalThis.__exStore.push(ex) - 1;
-  return `${esc(ex.slice(0, EX_CUT))}… <a href="javascript:void 0" class="cs-more" lang="${esc(document.documentElement.lang)}" data-ex="${i}" onclick="event.stopPropagation(); __cheatExpandEx(this)">${esc(t('cheat.more'))}</a>`;
+  return `${esc(ex.slice(0, EX_CUT))}… <a href="javascript:void 0" class="cs-more" lang="${esc(document.documentElement.lang)}" data-ex="${i}" ${act('expandEx')}>${esc(t('cheat.more'))}</a>`;
 }
 
-globalThis.__cheatExpandEx = (link) => {
+export const __cheatExpandEx: (link: HTMLElement) => void = (link) => {
   const i = Number(link.dataset.ex);
   const full = globalThis.__exStore[i];
   if (link.parentElement) link.parentElement.textContent = typeof full === 'string' ? full : '';
@@ -195,9 +208,9 @@ function cardHtml(card: CheatCard, byTh: Map<string, CheatWord>): string {
   const own = w as Record<string, unknown>;
   const ipa = typeof own.ipa === 'string' ? own.ipa : '';
   const third = tgt !== 'th' ? ipa : contentTx(w.en, w.fr);
-  const report = window.Report?.btn ? window.Report.btn('mot', w.id ?? '', { th: w.th, fr: w.fr, en: w.en }) : '';
+  const report = Report?.btn ? Report.btn('mot', w.id ?? '', { th: w.th, fr: w.fr, en: w.en }) : '';
   const variants = card.variants.map((v) =>
-    `<button class="cs-var th" lang="th" onclick="event.stopPropagation(); CheatPage.play('${escAttr(v.th)}')">🔀 ${esc(v.th)}${tgt === 'th' && v.ph ? ` ${esc(v.ph)}` : ''}</button>`).join('');
+    `<button class="cs-var th" lang="th" ${act('play', v.th ?? '')}>🔀 ${esc(v.th)}${tgt === 'th' && v.ph ? ` ${esc(v.ph)}` : ''}</button>`).join('');
   const rel = w.rel && typeof w.rel === 'object' ? Object.entries(w.rel).filter(([, l]) => Array.isArray(l) && l.length) : [];
   let info = '';
   if (ipa && w.ex) {
@@ -207,10 +220,10 @@ function cardHtml(card: CheatCard, byTh: Map<string, CheatWord>): string {
     // Explanations and notes are written in French only.
     const ex = w.ex && frNotes() ? `<div class="cs-ex" lang="fr">${explanationHtml(w.ex)}</div>` : '';
     const chips = rel.flatMap(([type, list]) => list.slice(0, 2).map((o) =>
-      `<button class="cs-chip${tgt === 'th' ? ' th' : ''}" title="${esc(t(REL_HINT[type] || REL_HINT.var))}" onclick="event.stopPropagation(); CheatPage.gotoCard('${escAttr(o)}')">${esc(REL_ICON[type] || type)} ${esc(relLabel(o, byTh, tgt))}</button>`)).join('');
+      `<button class="cs-chip${tgt === 'th' ? ' th' : ''}" title="${esc(t(REL_HINT[type] || REL_HINT.var))}" ${act('gotoCard', o)}>${esc(REL_ICON[type] || type)} ${esc(relLabel(o, byTh, tgt))}</button>`)).join('');
     info = `<div class="cs-info">${ex}${chips ? `<div class="cs-chips">${chips}</div>` : ''}</div>`;
   }
-  return `<div class="cs-card" data-th="${esc(w.th || '')}" data-say="${esc(txt(w, tgt))}" onclick="CheatPage.play('${escAttr(txt(w, tgt))}')">
+  return `<div class="cs-card" data-th="${esc(w.th || '')}" data-say="${esc(txt(w, tgt))}" ${act('play', txt(w, tgt))}>
   <div class="cs-main"><span class="cs-word${tgt === 'th' ? ' th' : ''}" lang="${esc(tgt)}" role="button" tabindex="0">${esc(main)}</span>${report}</div>
   ${second ? `<div class="cs-second">${esc(second)}</div>` : ''}
   ${third ? `<div class="cs-third">${esc(third)}</div>` : ''}
@@ -293,13 +306,13 @@ const page: CheatPageObject = {
   <h1 class="sr-only">${esc(t('cheat.title'))}</h1>
   <header class="cs-head">
     ${UI.langFlagBtn()}
-    <input id="cs-search" class="cs-search" type="search" placeholder="${esc(ph)}" oninput="CheatPage.search(this.value)">
-    <button class="icon-btn" id="cs-asm" aria-label="${esc(t('nav.assemble'))}" onclick="CheatPage.toAssembler()">🧩</button>
-    <button class="icon-btn" id="cs-menu-btn" aria-label="${esc(t('a11y.sections'))}" aria-controls="cs-menu" aria-expanded="false" onclick="CheatPage.toggleMenu()">☰</button>
+    <input id="cs-search" class="cs-search" type="search" placeholder="${esc(ph)}" ${typed('search')}>
+    <button class="icon-btn" id="cs-asm" aria-label="${esc(t('nav.assemble'))}" ${act('toAssembler')}>🧩</button>
+    <button class="icon-btn" id="cs-menu-btn" aria-label="${esc(t('a11y.sections'))}" aria-controls="cs-menu" aria-expanded="false" ${act('toggleMenu')}>☰</button>
   </header>
   <div id="cs-menu" class="cs-menu" hidden>
     <div id="cs-toc"></div>
-    <button id="cs-font" class="cs-font" onclick="CheatPage.cycleFont()"></button>
+    <button id="cs-font" class="cs-font" ${act('cycleFont')}></button>
   </div>
   <div id="cs-content" class="cs-content" data-keep-gender></div>
 </div>
@@ -391,8 +404,8 @@ ${UI.nav('/cheat')}`;
     const toc = $('cs-toc');
     if (toc) {
       const rows = this._sections.map((s) =>
-        `<button class="cs-toc-row${s.id === this._open ? ' active' : ''}" onclick="CheatPage.open(${Number(s.id)})"><span>${esc(sectionTitle(s))}</span><span class="cs-count">${(s.words || []).length}</span></button>`).join('');
-      toc.innerHTML = `${rows}<button class="cs-toc-row${this._open === null ? ' active' : ''}" onclick="CheatPage.open(null)"><span>▤ ${esc(t('cheat.all'))}</span></button>`;
+        `<button class="cs-toc-row${s.id === this._open ? ' active' : ''}" ${act('open', Number(s.id))}><span>${esc(sectionTitle(s))}</span><span class="cs-count">${(s.words || []).length}</span></button>`).join('');
+      toc.innerHTML = `${rows}<button class="cs-toc-row${this._open === null ? ' active' : ''}" ${act('open', null)}><span>▤ ${esc(t('cheat.all'))}</span></button>`;
     }
     const font = $('cs-font');
     if (font) font.textContent = `Aa ${FONTS[fontIndex()][2]()}`;
@@ -413,7 +426,7 @@ ${UI.nav('/cheat')}`;
       }
       const n = pickNuance(this._nuances, collected, q, found);
       if (n) {
-        out += `<div class="card cs-nuance"><div class="cs-nuance-head" role="button" tabindex="0" onclick="CheatPage.toggleNuance(this)">⚖️ ${esc(n.name)} ${esc(tFill('cheat.nuances', { count: n.hits.length }))} <span class="cs-hint">${esc(t('cheat.tap_show'))}</span></div><div class="cs-nuance-body" lang="fr" hidden>${esc(n.text).replace(/\n/g, '<br>')}</div></div>`;
+        out += `<div class="card cs-nuance"><div class="cs-nuance-head" role="button" tabindex="0" ${act('toggleNuance')}>⚖️ ${esc(n.name)} ${esc(tFill('cheat.nuances', { count: n.hits.length }))} <span class="cs-hint">${esc(t('cheat.tap_show'))}</span></div><div class="cs-nuance-body" lang="fr" hidden>${esc(n.text).replace(/\n/g, '<br>')}</div></div>`;
       }
     }
     // The open section first, then by where the content comes from; a word shows once, in its best section.
@@ -428,7 +441,7 @@ ${UI.nav('/cheat')}`;
         const i = this._sections.indexOf(s);
         const prev = this._sections[Math.max(0, i - 1)];
         const next = this._sections[Math.min(this._sections.length - 1, i + 1)];
-        out += `<div class="cs-secnav"><button class="icon-btn${i === 0 ? ' dim' : ''}" aria-label="${esc(t('a11y.previous_section'))}" onclick="CheatPage.open(${Number(prev.id)})">‹</button><h2>${esc(sectionTitle(s))}</h2><button class="icon-btn${i === this._sections.length - 1 ? ' dim' : ''}" aria-label="${esc(t('a11y.next_section'))}" onclick="CheatPage.open(${Number(next.id)})">›</button></div>`;
+        out += `<div class="cs-secnav"><button class="icon-btn${i === 0 ? ' dim' : ''}" aria-label="${esc(t('a11y.previous_section'))}" ${act('open', Number(prev.id))}>‹</button><h2>${esc(sectionTitle(s))}</h2><button class="icon-btn${i === this._sections.length - 1 ? ' dim' : ''}" aria-label="${esc(t('a11y.next_section'))}" ${act('open', Number(next.id))}>›</button></div>`;
       } else {
         out += `<h2 class="cs-sec-title">${esc(sectionTitle(s))}</h2>`;
       }
@@ -491,7 +504,7 @@ ${UI.nav('/cheat')}`;
     setTimeout(() => {
       const field = $('asm-search') as HTMLInputElement | null;
       // A later module: absent where only this screen is loaded.
-      const asm = globalThis.AssemblePage as typeof AssemblePage | undefined;
+      const asm = AssemblePage as typeof AssemblePage | undefined;
       if (field && text.trim() && typeof asm?.search === 'function') {
         field.value = text;
         asm.search(text);
@@ -510,7 +523,7 @@ ${UI.nav('/cheat')}`;
     const tts = API.ttsUrl(spoken, lang, lang === 'th' ? globalThis.KV_TTS_GENDER || 'ข' : 'female');
     const done = (ok: boolean) => { steps.push(ok ? 'playing' : 'failed'); logPlay(t0, steps); };
 
-    const packs = globalThis.AudioPacks as typeof AudioPacks | undefined;
+    const packs = AudioPacks as typeof AudioPacks | undefined;
     if (lang === 'th' && typeof packs?.blobUrl === 'function') {
       try {
         const local = await packs.blobUrl(`/static/audio/words_lang/th/${OfflineData._md5Short(spoken)}.mp3`);
@@ -556,4 +569,4 @@ ${UI.nav('/cheat')}`;
   },
 };
 
-globalThis.CheatPage = page;
+export { page as CheatPage };

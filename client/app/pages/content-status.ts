@@ -3,6 +3,9 @@
 // Read straight from the server each time: a cached inventory would mislead.
 import { failLine } from '../failure';
 import type { PageObject } from '../types';
+import { UI } from '../components';
+import { t } from '../i18n';
+import { API } from '../api';
 
 type State = 'ok' | 'missing' | 'na';
 
@@ -24,10 +27,6 @@ interface ContentPageObject extends PageObject {
   render(): { html: string; onMount: () => Promise<void> };
   _load(): Promise<void>;
   _draw(status: ContentStatus): string;
-}
-
-declare global {
-  var ContentPage: ContentPageObject;
 }
 
 const FLAGS: Record<string, string> = { th: '🇹🇭', fr: '🇫🇷', en: '🇬🇧' };
@@ -106,4 +105,4 @@ const ContentPage: ContentPageObject = {
   _draw: draw,
 };
 
-globalThis.ContentPage = ContentPage;
+export { ContentPage };

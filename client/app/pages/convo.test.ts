@@ -1,12 +1,25 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { loadModules } from '../../../test-support/load';
 import { routeFetch, json, type FetchRouter } from '../../../test-support/client-harness';
+let phraseModule: typeof import('../components/phrase');
+let t: typeof import('../i18n')['t'];
+let LANGCFG: typeof import('../langcfg')['LANGCFG'];
+let ConvoPage: typeof import('./convo')['ConvoPage'];
+
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  phraseModule = await import('../components/phrase');
+  ({ t } = await import('../i18n'));
+  ({ LANGCFG } = await import('../langcfg'));
+  ({ ConvoPage } = await import('./convo'));
+  await import('../host');
+}
 
 let net: FetchRouter;
 beforeEach(async () => {
   vi.stubGlobal('indexedDB', new IDBFactory());
-  await loadModules('langcfg', 'api', 'i18n', 'local-db', 'offline-data', 'audio-keys', 'components', 'pages/convo');
+  await load();
   document.body.innerHTML = '<div id="app-view"></div>';
   net = routeFetch({
     '/api/convo/history': () => json([
@@ -45,7 +58,7 @@ describe('conversation screen', () => {
     await say('   ');
     expect(bubbles().slice(2)).toEqual([['me', 'Moi Merci ขอบคุณ Thanks 4ms • p'], ['them', 'สวัสดีตอนเย็น 🇫🇷 Bonsoir 2ms • q']]);
     expect(net.sent.filter((s) => s.path === '/api/convo/auto')).toHaveLength(2);
-    const modal = vi.spyOn(globalThis, 'openPhraseModal').mockReturnValue(document.body);
+    const modal = vi.spyOn(phraseModule, 'openPhraseModal').mockReturnValue(document.body);
     document.querySelectorAll<HTMLElement>('.cv-bubble.me')[1].click();
     expect(modal).toHaveBeenCalledWith('Merci', 'ขอบคุณ', 'Thanks', '');
   });
@@ -57,7 +70,7 @@ describe('conversation screen', () => {
     await mount();
     await say('สวัสดีตอนเย็น');
     expect(bubbles()).toEqual([['me', 'Moi thanks ขอบคุณ Merci'], ['them', 'สวัสดีตอนเย็น 🇬🇧 Good evening 2ms • q']]);
-    const modal = vi.spyOn(globalThis, 'openPhraseModal').mockReturnValue(document.body);
+    const modal = vi.spyOn(phraseModule, 'openPhraseModal').mockReturnValue(document.body);
     $('.cv-bubble.me')!.click();
     expect(modal).toHaveBeenCalledWith('Merci', 'ขอบคุณ', 'thanks', 'khɔ̀ɔp-khun');
     expect(Array.from(document.querySelectorAll('.cv-mic')).map((b) => b.textContent)).toEqual(['🇬🇧', '🇹🇭']);

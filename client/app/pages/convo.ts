@@ -5,6 +5,13 @@ import { failCode, failLine } from '../failure';
 import type { PageObject } from '../types';
 import type { Parsed } from '../components/phrase';
 import { TRANSLATE_MAX_CHARS } from '../../../contract/limits';
+import { API } from '../api';
+import { UI, openPhraseModal } from '../components';
+import { t } from '../i18n';
+import { micAct } from '../components/practice';
+import { actions, forward } from '../components/actions';
+
+const act = actions('convo', forward(() => ConvoPage, ['clear', 'send'] as const));
 
 interface LogMessage { input?: string; output?: string }
 interface ConvoAnswer { translation?: string; output?: string; ms?: unknown; provider?: unknown }
@@ -13,10 +20,6 @@ export interface ConvoPageObject extends PageObject {
   render(): Promise<{ html: string; onMount: () => void }>;
   send(): Promise<void>;
   clear(): Promise<void>;
-}
-
-declare global {
-  var ConvoPage: ConvoPageObject;
 }
 
 const esc = (v: unknown) => UI.esc(v);
@@ -77,13 +80,13 @@ const ConvoPage: ConvoPageObject = {
     const mic = UI.latinLang();
     return {
       html: `<div class="screen convo-screen">
-  <header class="screen-head cv-head"><div><h1>${esc(t('convo.title'))}</h1><div class="dim small">Auto-detect FR / TH / EN</div></div><button class="icon-btn" aria-label="${esc(t('a11y.clear'))}" onclick="ConvoPage.clear()">🗑️</button></header>
+  <header class="screen-head cv-head"><div><h1>${esc(t('convo.title'))}</h1><div class="dim small">Auto-detect FR / TH / EN</div></div><button class="icon-btn" aria-label="${esc(t('a11y.clear'))}" ${act('clear')}>🗑️</button></header>
   <div id="cv-list" class="cv-list"></div>
   <div class="cv-bar">
     <textarea id="cv-input" rows="2" maxlength="${TRANSLATE_MAX_CHARS}" placeholder="${UI.esc(t('convo.placeholder'))}"></textarea>
-    <button class="btn cv-mic" aria-label="${esc(t(`a11y.dictate_${mic.lang}`))}" onclick="startMic('cv-input','${mic.lang}')">${mic.flag}</button>
-    <button class="btn cv-mic" aria-label="${esc(t('a11y.dictate_th'))}" onclick="startMic('cv-input','th')">🇹🇭</button>
-    <button id="cv-send" class="btn btn-accent" aria-label="${esc(t('common.send'))}" onclick="ConvoPage.send()">➤</button>
+    <button class="btn cv-mic" aria-label="${esc(t(`a11y.dictate_${mic.lang}`))}" ${micAct('startMic', 'cv-input', String(mic.lang))}>${mic.flag}</button>
+    <button class="btn cv-mic" aria-label="${esc(t('a11y.dictate_th'))}" ${micAct('startMic', 'cv-input', 'th')}>🇹🇭</button>
+    <button id="cv-send" class="btn btn-accent" aria-label="${esc(t('common.send'))}" ${act('send')}>➤</button>
   </div>
 </div>${UI.nav()}`,
       onMount() {
@@ -147,4 +150,4 @@ const ConvoPage: ConvoPageObject = {
   },
 };
 
-globalThis.ConvoPage = ConvoPage;
+export { ConvoPage };

@@ -1,13 +1,19 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { loadModules } from '../../../test-support/load.ts';
 import { routeFetch, json, until, type Answer, type FetchRouter } from '../../../test-support/client-harness.ts';
 import { periodOf, usd, featureLabel } from './costs.ts';
+let CostsPage: typeof import('./costs')['CostsPage'];
+
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  ({ CostsPage } = await import('./costs'));
+}
 
 let router: FetchRouter;
 let answer: Answer;
 
 beforeEach(async () => {
-  await loadModules('langcfg', 'api', 'i18n', 'components', 'pages/costs');
+  await load();
   document.body.innerHTML = '<div id="app-view"></div>';
   answer = () => json({ summary: [], global: [] });
   router = routeFetch({}, { match: 'prefix' });

@@ -3,6 +3,9 @@
 // figures for the whole application.
 import { failLine } from '../failure';
 import type { PageObject } from '../types';
+import { API } from '../api';
+import { UI } from '../components';
+import { t, tFill } from '../i18n';
 
 export interface CostLine {
   feature?: string;
@@ -19,10 +22,6 @@ interface CostsPageObject extends PageObject<[query?: Record<string, string>]> {
   _load(days: number, gen: number): Promise<void>;
   /** Counts the draws, so figures of an earlier draw are dropped. */
   _gen: number;
-}
-
-declare global {
-  var CostsPage: CostsPageObject;
 }
 
 const PERIODS: Array<[days: number, label: () => string]> = [[1, () => t('costs.day')], [7, () => tFill('costs.days_short', { n: 7 })], [30, () => tFill('costs.days_short', { n: 30 })]];
@@ -106,4 +105,4 @@ const CostsPage: CostsPageObject = {
   },
 };
 
-globalThis.CostsPage = CostsPage;
+export { CostsPage };

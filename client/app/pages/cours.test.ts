@@ -1,7 +1,25 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { loadModules } from '../../../test-support/load';
-import { routeFetch, json, type Answer, type FetchRouter } from '../../../test-support/client-harness';
+import { routeFetch, json, type Answer, type FetchRouter, standIn, actionOf } from '../../../test-support/client-harness';
 import type * as CoursModule from './cours';
+let DB: typeof import('../local-db')['DB'];
+let API: typeof import('../api')['API'];
+let UI: typeof import('../components')['UI'];
+let LANGCFG: typeof import('../langcfg')['LANGCFG'];
+let OfflineData: typeof import('../offline-data')['OfflineData'];
+let Sync: typeof import('../sync-engine')['Sync'];
+let CoursPage: typeof import('./cours')['CoursPage'];
+
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  ({ DB } = await import('../local-db'));
+  ({ API } = await import('../api'));
+  ({ UI } = await import('../components'));
+  ({ LANGCFG } = await import('../langcfg'));
+  ({ OfflineData } = await import('../offline-data'));
+  ({ Sync } = await import('../sync-engine'));
+  ({ CoursPage } = await import('./cours'));
+}
 
 let mod: typeof CoursModule;
 let answers: Record<string, Answer>;
@@ -17,7 +35,13 @@ const settle = () => vi.advanceTimersByTimeAsync(5);
 
 async function boot(pair = { target: 'th', native: 'fr' }, lang = 'fr') {
   localStorage.setItem('appLang', lang);
-  await loadModules('langcfg', 'api', 'i18n', 'components', 'pages/cours');
+  await load();
+  standIn(DB, { isOnline: () => online });
+  standIn(Sync, { queue: vi.fn(async (a: Record<string, unknown>) => { queued.push(a); return 1; }), push: vi.fn(async () => ({})) });
+  standIn(OfflineData, {
+    getProgress: vi.fn(async () => ({ _completed_courses: globalThis._kvProgressCache ?? [] })),
+    saveProgressLocally: vi.fn(async (list: unknown[]) => { globalThis._kvProgressCache = list; }),
+  });
   mod = await import('./cours');
   LANGCFG.pair = pair as typeof LANGCFG.pair;
   document.body.innerHTML = '<div id="app-view"></div>';
@@ -57,12 +81,6 @@ beforeEach(() => {
     '/api/quiz/answer': () => json({ ok: true }),
   };
   net = routeFetch(answers);
-  (globalThis as any).DB = { isOnline: () => online };
-  (globalThis as any).Sync = { queue: vi.fn(async (a: Record<string, unknown>) => { queued.push(a); return 1; }), push: vi.fn(async () => ({})) };
-  (globalThis as any).OfflineData = {
-    getProgress: vi.fn(async () => ({ _completed_courses: globalThis._kvProgressCache ?? [] })),
-    saveProgressLocally: vi.fn(async (list: unknown[]) => { globalThis._kvProgressCache = list; }),
-  };
   globalThis._kvProgressCache = undefined;
 });
 afterEach(() => {
@@ -225,7 +243,13 @@ describe('courses screen', () => {
     await CoursPage.openCategory('basics');
     const cards = [...view().querySelectorAll('.co-course')];
     expect(cards.map((c) => [c.querySelector('.co-course-title')!.textContent, c.classList.contains('co-course-done')])).toEqual([['Alphabet en', false], ['✅ Tones', true]]);
-    expect(cards.map((c) => c.querySelector('.co-course-meta')!.textContent!.trim())).toEqual(['⭐ For you', '🇬🇧 in English']);
+    // The meta line's own text, its report button aside.
+    const meta = (c: Element) => {
+      const line = c.querySelector('.co-course-meta')!.cloneNode(true) as Element;
+      line.querySelectorAll('.report-btn').forEach((b) => b.remove());
+      return line.textContent!.trim();
+    };
+    expect(cards.map(meta)).toEqual(['⭐ For you', '🇬🇧 in English']);
     expect(globalThis._kvProgressCache).toEqual(['02-b']);
     await CoursPage.openCourse('01-a');
     expect(text('.co-title')).toBe('Alphabet');
@@ -295,7 +319,7 @@ describe('courses screen', () => {
     expect(text('.co-result')).toContain('Relis le cours et réessaie (75 % requis).');
     expect(view().querySelector('.co-validate')).not.toBeNull();
     progress = ['01-a'];
-    expect(view().querySelector('.co-retry')!.getAttribute('onclick')).toBe("CoursPage.startQuiz('01-a')");
+    expect(actionOf(view().querySelector('.co-retry'))).toEqual(['cours.startQuiz', '01-a']);
     await CoursPage.startQuiz('01-a');
     await pickAll(4);
     expect(text('.co-result')).toBe('🎉 Cours validé ! 4/4 (100%)');
@@ -313,7 +337,7 @@ describe('courses screen', () => {
     await CoursPage.toggleComplete('01-a');
     expect(text('.co-toggle')).toBe('⬜ Marquer comme terminé');
     expect(globalThis._kvProgressCache).toEqual([]);
-    expect(view().querySelector('.co-toggle')!.getAttribute('onclick')).toBe("CoursPage.toggleComplete('01-a')");
+    expect(actionOf(view().querySelector('.co-toggle'))).toEqual(['cours.toggleComplete', '01-a']);
     await CoursPage.toggleComplete('01-a');
     expect(text('.co-toggle')).toBe('✅ Terminé — Taper pour annuler');
     expect(net.sent.filter((s) => s.method === 'POST').map((s) => s.body)).toEqual([{ course_id: '01-a', completed: false }, { course_id: '01-a', completed: true }]);

@@ -5,6 +5,21 @@
 import { failLine } from '../failure';
 import type { PageObject, PageView } from '../types';
 import type { OutboxAction } from '../../../contract/bundle.ts';
+import { API, apiUrl } from '../api';
+import { UI } from '../components';
+import { contentLang, contentTx, getLang, t, tFill } from '../i18n';
+import { LANGCFG } from '../langcfg';
+import { DB } from '../local-db';
+import { OfflineData } from '../offline-data';
+import { Sync } from '../sync-engine';
+import { Report } from '../report';
+import { keep } from '../components/actions';
+import { actions, forward } from '../components/actions';
+
+const act = actions('cours', {
+  ...forward(() => CoursPage, ['back', 'toggleComplete', 'backToList', 'openCourse', 'startQuiz', 'quizAudioPlay', 'quizAnswer', 'openCategory'] as const),
+  say: ({ el }) => CoursPage._say(el),
+});
 
 export interface CourseSection { type?: string; content?: unknown; content_en?: unknown; [field: string]: unknown }
 export interface CourseQuizQuestion { type?: string; prompt?: string; choices?: string[]; answer?: string; word_id?: string | number; audio?: string }
@@ -29,7 +44,6 @@ export interface CoursPageObject extends PageObject {
 }
 
 declare global {
-  var CoursPage: CoursPageObject;
   var _courseNext: Next | null | undefined;
 }
 
@@ -43,7 +57,7 @@ const THAI = /[\u0E00-\u0E7F]/;
 const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 function pair(): { T: string; N: string } {
-  const p = globalThis.LANGCFG?.pair;
+  const p = LANGCFG?.pair;
   return { T: p?.target || 'th', N: p?.native || 'fr' };
 }
 
@@ -106,7 +120,7 @@ export function textWithGrids(text: string): string {
 // ---- sections ----
 
 const sayBtn = (text: string, lang: string, label = '🔊', cls = 'co-say') =>
-  `<button class="btn ${cls}" data-say="${esc(text)}" data-lang="${esc(lang)}" onclick="event.stopPropagation();CoursPage._say(this)">${esc(label)}</button>`;
+  `<button class="btn ${cls}" data-say="${esc(text)}" data-lang="${esc(lang)}" ${act('say')}>${esc(label)}</button>`;
 
 function wordCard(w: Record<string, unknown>, lang: string): string {
   const { T, N } = pair();
@@ -258,25 +272,25 @@ async function loadCompleted(): Promise<string[]> {
 // ---- markup helpers ----
 
 const area = () => document.getElementById('cours-list');
-const backBtn = () => `<button class="btn co-back" onclick="CoursPage.back()">${esc(t('cours.back'))}</button>`;
+const backBtn = () => `<button class="btn co-back" ${act('back')}>${esc(t('cours.back'))}</button>`;
 const titleOf = (c: Record<string, unknown>) => contentTx(c.title_en, c.title, c.title_th);
 
 function toggleBtn(id: string, done: boolean, first: boolean): string {
-  if (!done) return `<button class="btn btn-accent btn-block co-toggle" onclick="CoursPage.toggleComplete('${escAttr(id)}')">${esc(`⬜ ${t('cours.mark_done')}`)}</button>`;
-  return `<button class="btn btn-block co-toggle co-toggle-on" onclick="CoursPage.toggleComplete('${escAttr(id)}')">${esc(`✅ ${t(first ? 'cours.done_undo' : 'cours.done_undo_after')}`)}</button>`;
+  if (!done) return `<button class="btn btn-accent btn-block co-toggle" ${act('toggleComplete', id)}>${esc(`⬜ ${t('cours.mark_done')}`)}</button>`;
+  return `<button class="btn btn-block co-toggle co-toggle-on" ${act('toggleComplete', id)}>${esc(`✅ ${t(first ? 'cours.done_undo' : 'cours.done_undo_after')}`)}</button>`;
 }
 
 function doneFooter(id: string): string {
   const next = globalThis._courseNext;
   return `<div class="co-done stack">
   ${toggleBtn(id, true, true)}
-  <button class="btn btn-block" onclick="CoursPage.backToList()">${esc(`← ${t('cours.back_list')}`)}</button>
-  ${next && next.id ? `<button class="btn btn-block co-next" onclick="CoursPage.openCourse('${escAttr(next.id)}')">${esc(tFill('cours.next_to', { title: titleOf(next as unknown as Record<string, unknown>) }))}</button>` : ''}
+  <button class="btn btn-block" ${act('backToList')}>${esc(`← ${t('cours.back_list')}`)}</button>
+  ${next && next.id ? `<button class="btn btn-block co-next" ${act('openCourse', next.id)}>${esc(tFill('cours.next_to', { title: titleOf(next as unknown as Record<string, unknown>) }))}</button>` : ''}
 </div>`;
 }
 
 const validateBtn = (id: string) =>
-  `<button class="btn btn-accent btn-block co-validate" onclick="CoursPage.startQuiz('${escAttr(id)}')">${esc(`🎓 ${t('cours.validate')}`)}</button>`;
+  `<button class="btn btn-accent btn-block co-validate" ${act('startQuiz', id)}>${esc(`🎓 ${t('cours.validate')}`)}</button>`;
 
 function queue(action: OutboxAction): void {
   Promise.resolve().then(() => Sync.queue(action)).catch(() => {});
@@ -311,12 +325,12 @@ function showQuestion(page: CoursPageObject): void {
   if (!q || !box) return;
   const cur = q.questions[q.idx];
   const prompt = cur.type === 'audio'
-    ? `<div class="co-q-prompt">${esc(t('cours.quiz_listen'))}</div><button class="btn co-q-audio" onclick="CoursPage.quizAudioPlay()">${esc(t('cours.listen'))}</button>`
+    ? `<div class="co-q-prompt">${esc(t('cours.quiz_listen'))}</div><button class="btn co-q-audio" ${act('quizAudioPlay')}>${esc(t('cours.listen'))}</button>`
     : THAI.test(str(cur.prompt))
       ? `<div class="co-q-prompt co-q-big" lang="th">${esc(str(cur.prompt))}</div>`
       : `<div class="co-q-prompt">${esc(str(cur.prompt))}</div>`;
   const choices = (cur.choices ?? []).map((c, i) =>
-    `<button class="btn btn-block co-q-choice" data-choice="${esc(c)}" onclick="CoursPage.quizAnswer(${i})">${esc(c)}</button>`);
+    `<button class="btn btn-block co-q-choice" data-choice="${esc(c)}" ${act('quizAnswer', i)}>${esc(c)}</button>`);
   box.innerHTML = `<div class="card co-quiz">
   <div class="co-q-head dim">${esc(`Question ${q.idx + 1}/${q.questions.length} · ${q.score} ✅`)}</div>
   ${prompt}
@@ -344,7 +358,7 @@ async function showResult(page: CoursPageObject, q: QuizState): Promise<void> {
   box.innerHTML = `<div class="card co-result co-fail">
   <div>😅 ${esc(`${t('cours.not_quite')}${line}`)}</div>
   <div class="dim">${esc(t('cours.retry_hint'))}</div>
-  <button class="btn co-retry" onclick="CoursPage.startQuiz('${escAttr(q.courseId)}')">${esc(`🔄 ${t('cours.retry')}`)}</button>
+  <button class="btn co-retry" ${act('startQuiz', q.courseId)}>${esc(`🔄 ${t('cours.retry')}`)}</button>
 </div>`;
 }
 
@@ -375,7 +389,7 @@ const CoursPage: CoursPageObject = {
         const title = contentTx(c.title_en, c.title, c.title_th);
         const desc = contentTx(c.desc_en, c.desc, c.desc_th);
         const total = Number(c.total) || 0;
-        return `<div class="card co-cat" role="button" tabindex="0" onclick="CoursPage.openCategory('${escAttr(str(c.id))}')">
+        return `<div class="card co-cat" role="button" tabindex="0" ${act('openCategory', str(c.id))}>
   <div class="co-cat-title">${esc(title)}</div>
   ${desc ? `<div class="co-cat-desc dim">${esc(desc)}</div>` : ''}
   <div class="co-cat-count dim small">${esc(`${total} ${t('cours.count')}`)}</div>
@@ -402,10 +416,10 @@ const CoursPage: CoursPageObject = {
         const badges: string[] = [];
         if (c.kind === 'adapted') badges.push(`<span class="co-badge">${esc(`⭐ ${t('cours.for_you')}`)}</span>`);
         if (c.kind === 'standard' && c.written_lang === 'en' && N !== 'en') badges.push(`<span class="co-badge">${esc(`🇬🇧 ${t('cours.in_english')}`)}</span>`);
-        const report = window.Report ? window.Report.btn('cours', cid, { title: str(c.title), cat: str(c.category) }) : '';
-        return `<div class="card co-course${isDone ? ' co-course-done' : ''}" data-id="${esc(cid)}" onclick="CoursPage.openCourse('${escAttr(cid)}')">
+        const report = Report ? Report.btn('cours', cid, { title: str(c.title), cat: str(c.category) }) : '';
+        return `<div class="card co-course${isDone ? ' co-course-done' : ''}" data-id="${esc(cid)}" ${act('openCourse', cid)}>
   <div class="co-course-title" role="button" tabindex="0">${isDone ? '✅ ' : ''}${esc(titleOf(c))}</div>
-  <div class="co-course-meta">${badges.join('')}<span class="co-report" onclick="event.stopPropagation()">${report}</span></div>
+  <div class="co-course-meta">${badges.join('')}<span class="co-report" ${keep('stop')}>${report}</span></div>
 </div>`;
       }).join('');
     });
@@ -527,4 +541,4 @@ const CoursPage: CoursPageObject = {
   },
 };
 
-globalThis.CoursPage = CoursPage;
+export { CoursPage };

@@ -1,8 +1,17 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { loadModules } from '../../../test-support/load';
-import { routeFetch, json, settled, until, type Answer, type FetchRouter } from '../../../test-support/client-harness';
+import { routeFetch, json, settled, until, type Answer, type FetchRouter, actionOf } from '../../../test-support/client-harness';
 import { frNum, grandTotal, drillLines, type Figures, type Levels } from './dashboard';
+let LANGCFG: typeof import('../langcfg')['LANGCFG'];
+let DashboardPage: typeof import('./dashboard')['DashboardPage'];
+
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  ({ LANGCFG } = await import('../langcfg'));
+  ({ DashboardPage } = await import('./dashboard'));
+  await import('../host');
+}
 
 const NNBSP = '\u202f';
 let answers: Record<string, Answer>;
@@ -20,7 +29,7 @@ const LEVELS: Levels = {
 
 beforeEach(async () => {
   vi.stubGlobal('indexedDB', new IDBFactory());
-  await loadModules('langcfg', 'api', 'i18n', 'local-db', 'offline-data', 'audio-keys', 'components', 'pages/dashboard');
+  await load();
   document.body.innerHTML = '<div id="app-view"></div>';
   localStorage.clear();
   answers = {
@@ -95,7 +104,7 @@ describe('dashboard screen', () => {
     await until(() => $('.mx-table') !== null, 4000);
     expect(texts('.mx-table tr:nth-child(2) td')).toEqual([`1 200 80%`, '42% (ancien calcul)', '0 0%']);
     expect(texts('.mx-notes')).toEqual(['Notes : 🎤 Oral 1 % · 👂 Écoute 2 % · ✍️ Produire 3 % · 👁️ Reconnaître 4 %']);
-    expect($('.mx-cell[data-ch="recon"][data-lv="easy"]')!.getAttribute('onclick')).toBe("DashboardPage._v2Drill('recon','easy')");
+    expect(actionOf($('.mx-cell[data-ch="recon"][data-lv="easy"]'))).toEqual(['dashboard._v2Drill', 'recon', 'easy']);
     await DashboardPage._v2Drill('recon', 'easy');
     await until(() => $('.drill h4') !== null);
     expect($('.drill h4')!.textContent).toBe('🔍 👁️ Reconnaître · 🟢 Facile — détail par pool');

@@ -3,6 +3,14 @@
 // resume, and tiles to every screen the bottom bar does not carry.
 import { failLine } from '../failure';
 import type { PageObject } from '../types';
+import { API } from '../api';
+import { UI } from '../components';
+import { t, tFill } from '../i18n';
+import { LANGCFG } from '../langcfg';
+import { OfflineData } from '../offline-data';
+import { actions, forward } from '../components/actions';
+
+const act = actions('dashboard', forward(() => DashboardPage, ['_v2Drill'] as const));
 
 type Cell = { m?: number; t?: number } | number;
 export interface Levels {
@@ -29,10 +37,8 @@ export interface DashboardPageObject extends PageObject {
 }
 
 declare global {
-  var DashboardPage: DashboardPageObject;
   var _v2Levels: Levels | null;
   var _bdTotal: number | undefined;
-  function _v2LevelsRender(): void;
 }
 
 // Labels are looked up when drawn, so they follow the interface language.
@@ -108,7 +114,7 @@ export function matrixHtml(levels: Levels | null): string {
       if (typeof cell === 'number') return `<td class="mx-cell mx-old">${esc(cell)}% <span class="dim small">${esc(t('dash.old_figure'))}</span></td>`;
       const m = num(cell?.m);
       const r = rate(m, num(cell?.t));
-      return `<td class="mx-cell" role="button" tabindex="0" title="${esc(t('dash.drill_hint'))}" data-ch="${esc(ch)}" data-lv="${esc(lv)}" onclick="DashboardPage._v2Drill('${escAttr(ch)}','${escAttr(lv)}')"><b>${esc(frNum(m))}</b> <span class="mx-rate">${esc(r)}%</span></td>`;
+      return `<td class="mx-cell" role="button" tabindex="0" title="${esc(t('dash.drill_hint'))}" data-ch="${esc(ch)}" data-lv="${esc(lv)}" ${act('_v2Drill', ch, lv)}><b>${esc(frNum(m))}</b> <span class="mx-rate">${esc(r)}%</span></td>`;
     }).join('');
     return `<tr><th class="mx-ch">${esc(label())}</th>${cells}</tr>`;
   }).join('');
@@ -202,7 +208,7 @@ let buildRun = 0;
 const onOnline = () => { if ($('dash-content')) void DashboardPage._build().catch(() => undefined); };
 
 globalThis._v2Levels = null;
-globalThis._v2LevelsRender = () => {
+export const _v2LevelsRender = () => {
   const box = $('v2-levels');
   if (box) box.innerHTML = matrixHtml(globalThis._v2Levels);
 };
@@ -230,7 +236,7 @@ const DashboardPage: DashboardPageObject = {
       if (!box || run !== buildRun) return;
       box.innerHTML = contentHtml(figures, levels);
       globalThis._v2Levels = levels;
-      setTimeout(() => globalThis._v2LevelsRender(), MATRIX_DELAY_MS);
+      setTimeout(() => _v2LevelsRender(), MATRIX_DELAY_MS);
     };
     // Both asked at once: a phone waits one round trip, not two. The device's
     // figures are drawn while they are under way, and the server's replace
@@ -278,4 +284,4 @@ ${body}<div class="dim small">${esc(t('dash.drill_order'))}</div></div>`;
   },
 };
 
-globalThis.DashboardPage = DashboardPage;
+export { DashboardPage };

@@ -1,7 +1,17 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { loadModules } from '../../../test-support/load';
-import { routeFetch, stubAudio, json, settled, type Answer, type AudioStub, type FetchRouter } from '../../../test-support/client-harness';
+import { routeFetch, stubAudio, json, settled, type Answer, type AudioStub, type FetchRouter, actionOf } from '../../../test-support/client-harness';
 import { genderedLine, speakerLabel, type Dialogue } from './dialogues';
+let UI: typeof import('../components')['UI'];
+let LANGCFG: typeof import('../langcfg')['LANGCFG'];
+let DialoguesPage: typeof import('./dialogues')['DialoguesPage'];
+
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  ({ UI } = await import('../components'));
+  ({ LANGCFG } = await import('../langcfg'));
+  ({ DialoguesPage } = await import('./dialogues'));
+}
 
 const WAITER = { speaker: 'serveur', th: 'สวัสดีครับ', ph: 'sà-wàt-dii khráp', fr: 'Bonjour', en: 'Hello',
   segs: [{ th: 'สวัสดี', fr: 'bonjour', en: 'hello', ph: 'sà-wàt-dii', ci: 0 }, { th: 'ครับ', fr: '(poli)', ph: 'khráp', ci: null }] };
@@ -21,7 +31,7 @@ let audio: AudioStub;
 
 
 beforeEach(async () => {
-  await loadModules('langcfg', 'api', 'i18n', 'offline-data', 'audio-keys', 'components', 'pages/dialogues', 'report');
+  await load();
   document.body.innerHTML = '<div id="app-view"></div>';
   LANGCFG.pair = { target: 'th', native: 'fr' } as typeof LANGCFG.pair;
   answers = { '/api/dialogues': () => json(LIST) };
@@ -105,9 +115,9 @@ describe('the list', () => {
     const items = Array.from(view().querySelectorAll('.dlg-item'));
     expect(items.map((el) => text(el.querySelector('.dlg-item-sub')))).toEqual(['Tu commandes. — 3 répliques', 'Vieux format — 1 réplique', '0 répliques']);
     expect(text(items[0].querySelector('.dlg-item-title'))).toBe('Au café');
-    expect(items[0].querySelector('.report-btn')!.getAttribute('onclick')).toContain("Report.open('dialogue', 'd01-cafe'");
+    expect(actionOf(items[0].querySelector('.report-btn'))!.slice(0, 3)).toEqual(['report.open', 'dialogue', 'd01-cafe']);
     // Without an id the list index stands in.
-    expect(items[1].querySelector('.report-btn')!.getAttribute('onclick')).toContain("Report.open('dialogue', '1'");
+    expect(actionOf(items[1].querySelector('.report-btn'))!.slice(0, 3)).toEqual(['report.open', 'dialogue', '1']);
   });
 
   it('speaks the interface language', async () => {
@@ -261,7 +271,7 @@ describe('playback', () => {
   it('a Thai line is spoken as shown, in its speaker’s voice, after the offline and stored sounds', async () => {
     await mount();
     await DialoguesPage.open(0);
-    expect(bubbles()[0].getAttribute('onclick')).toBe('DialoguesPage.speakLine(0)');
+    expect(actionOf(bubbles()[0])).toEqual(['dialogues.speakLine', 0]);
     await DialoguesPage.speakLine(0);
     expect(audio.played.map((a) => a.src.replace(location.origin, '').split('?')[0])).toEqual([
       expect.stringMatching(/^\/static\/audio\/words_lang\/th\/[0-9a-f]{12}\.mp3$/), '/tts']);

@@ -7,6 +7,14 @@ import { failLine } from '../failure';
 import type { PageObject, PageView } from '../types';
 import { feminizeLine, masculinizeLine } from '../../../contract/gender.ts';
 import { LEARNER_LABEL, LEARNER_SPEAKER, ROLE_LABELS, type RoleLabel } from '../../../contract/dialogue-roles.ts';
+import { API, apiUrl } from '../api';
+import { UI } from '../components';
+import { getLang, t, tFill, uiTx } from '../i18n';
+import { LANGCFG } from '../langcfg';
+import { Report } from '../report';
+import { actions, forward } from '../components/actions';
+
+const act = actions('dialogues', forward(() => DialoguesPage, ['speakLine', 'open', 'back', 'playAll'] as const));
 
 export type Gender = 'male' | 'female';
 
@@ -42,10 +50,6 @@ export interface DialoguesPageObject extends PageObject {
   back(): void;
   cleanup(): void;
   _load(): Promise<void>;
-}
-
-declare global {
-  var DialoguesPage: DialoguesPageObject;
 }
 
 const PAUSE_MS = 3500;
@@ -99,10 +103,10 @@ export const linesOf = (d: Dialogue | null | undefined): DialogueLine[] =>
 const esc = (s: unknown) => UI.esc(s);
 const str = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 const learnerGender = (): Gender => (UI.ttsGender === 'female' ? 'female' : 'male');
-const targetLang = () => (globalThis.LANGCFG?.pair?.target as string | undefined) || 'th';
+const targetLang = () => (LANGCFG?.pair?.target as string | undefined) || 'th';
 // Under a Thai line, the learner's own language: English for an English speaker, else French.
 const ownText = (rec: { fr?: unknown; en?: unknown }) =>
-  (globalThis.LANGCFG?.pair?.native === 'en' ? str(rec.en) || str(rec.fr) : str(rec.fr) || str(rec.en));
+  (LANGCFG?.pair?.native === 'en' ? str(rec.en) || str(rec.fr) : str(rec.fr) || str(rec.en));
 const colourClass = (ci: unknown) => {
   const n = typeof ci === 'number' ? ci : NaN;
   return Number.isInteger(n) ? `dlg-c${((n % 10) + 10) % 10}` : '';
@@ -145,16 +149,16 @@ export function bubble(line: DialogueLine, index: number, tg: string, learner: G
     parts.push(`<div class="dlg-big">${esc(big)}</div>`);
   }
   // Under another target's line, the learner's own language: Thai as the speaker says it, or French.
-  const ownFr = tg !== 'th' && globalThis.LANGCFG?.pair?.native === 'fr' && fr !== '' && tg !== 'fr';
+  const ownFr = tg !== 'th' && LANGCFG.pair?.native === 'fr' && fr !== '' && tg !== 'fr';
   const nativeLine = tg === 'th' ? ownText(line) : ownFr ? fr : g.text;
   const thaiUnder = tg !== 'th' && !ownFr;
   if (nativeLine) parts.push(`<div class="dlg-native${thaiUnder ? ' th' : ''}"${thaiUnder ? ' lang="th"' : ''}>${esc(nativeLine)}</div>`);
 
   const side = speaker === 'toi' ? 'dlg-me' : 'dlg-them';
-  const html = `<div class="dlg-bubble ${side}" data-i="${index}" data-voice="${g.voice}" onclick="DialoguesPage.speakLine(${index})">
+  const html = `<div class="dlg-bubble ${side}" data-i="${index}" data-voice="${g.voice}" ${act('speakLine', index)}>
   <div class="dlg-who">${esc(line.speaker_en && line.speaker_th && speaker !== LEARNER_SPEAKER ? `🧑 ${pick([speaker, line.speaker_en, line.speaker_th], lang)}` : speakerLabel(speaker, g.voice, lang))}</div>
   ${parts.join('\n  ')}
-  <button class="dlg-say" aria-label="${esc(t('a11y.listen'))}" onclick="event.stopPropagation(); DialoguesPage.speakLine(${index})">🔊</button>
+  <button class="dlg-say" aria-label="${esc(t('a11y.listen'))}" ${act('speakLine', index)}>🔊</button>
 </div>`;
   return { html, memo: { th, big, tg, speaker } };
 }
@@ -164,8 +168,8 @@ function listItem(d: Dialogue, index: number, lang: string): string {
   const situation = localized(d, 'situation', lang) || str(d.description);
   const count = linesOf(d).length;
   const ref = d.id !== undefined && d.id !== null && d.id !== '' ? d.id : index;
-  const report = window.Report ? window.Report.btn('dialogue', ref, { title }) : '';
-  return `<div class="dlg-item" data-i="${index}" onclick="DialoguesPage.open(${index})">
+  const report = Report ? Report.btn('dialogue', ref, { title }) : '';
+  return `<div class="dlg-item" data-i="${index}" ${act('open', index)}>
   <div class="dlg-item-head"><span class="dlg-item-title" role="button" tabindex="0">${esc(title)}</span>${report}</div>
   <div class="dlg-item-sub">${situation ? `${esc(situation)} — ` : ''}<span class="dlg-count">${esc(tFill(count === 1 ? 'dialogues.line_count_one' : 'dialogues.line_count', { count }))}</span></div>
 </div>`;
@@ -191,7 +195,7 @@ const DialoguesPage: DialoguesPageObject = {
     this._current = null;
     const html = `<div class="screen dlg">
   <header class="screen-head dlg-head">
-    <button id="dlg-back" class="icon-btn" hidden aria-label="${esc(t('a11y.back'))}" onclick="DialoguesPage.back()">←</button>
+    <button id="dlg-back" class="icon-btn" hidden aria-label="${esc(t('a11y.back'))}" ${act('back')}>←</button>
     <h1 id="dlg-title">${esc(t('dialogues.title'))}</h1>
     <h1 id="dlg-open-title" class="dlg-open-title" hidden></h1>
     ${UI.langFlagBtn()}
@@ -253,8 +257,8 @@ const DialoguesPage: DialoguesPageObject = {
     show('dlg-back', true);
     const situation = localized(d, 'situation', lang);
     view.innerHTML = `<div class="dlg-bar">
-  <button class="btn" onclick="DialoguesPage.back()">${esc(uiTx('← Back to list', '← Retour à la liste', '← กลับ'))}</button>
-  <button class="btn btn-accent" id="dlg-play-all" onclick="DialoguesPage.playAll()">▶ ${esc(t('dialogues.play_all'))}</button>
+  <button class="btn" ${act('back')}>${esc(uiTx('← Back to list', '← Retour à la liste', '← กลับ'))}</button>
+  <button class="btn btn-accent" id="dlg-play-all" ${act('playAll')}>▶ ${esc(t('dialogues.play_all'))}</button>
 </div>
 ${situation ? `<div class="dlg-situation">${esc(situation)}</div>` : ''}
 <div class="dlg-chat" id="dlg-bubbles">${built.map((b) => b.html).join('\n')}</div>`;
@@ -344,4 +348,4 @@ ${situation ? `<div class="dlg-situation">${esc(situation)}</div>` : ''}
   },
 };
 
-globalThis.DialoguesPage = DialoguesPage;
+export { DialoguesPage };

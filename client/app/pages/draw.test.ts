@@ -1,6 +1,18 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { loadModules } from '../../../test-support/load.ts';
-import { drain } from '../../../test-support/client-harness';
+import { drain, standIn } from '../../../test-support/client-harness';
+let OfflineData: typeof import('../offline-data')['OfflineData'];
+let LANGCFG: typeof import('../langcfg')['LANGCFG'];
+let DrawPage: typeof import('./draw')['DrawPage'];
+
+let apiModule: typeof import('../api');
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  apiModule = await import('../api');
+  ({ OfflineData } = await import('../offline-data'));
+  ({ LANGCFG } = await import('../langcfg'));
+  ({ DrawPage } = await import('./draw'));
+}
 
 const SET = {
   lang: 'th',
@@ -57,7 +69,7 @@ async function mount() {
 
 beforeEach(async () => {
   for (const g of ['OfflineData', '_kvCachePut', 'DrawPage']) delete (globalThis as any)[g];
-  await loadModules('langcfg', 'api', 'i18n', 'components', 'pages/draw');
+  await load();
   document.head.innerHTML = '';
   document.body.innerHTML = '';
   LANGCFG.pair = { target: 'th', native: 'fr' } as any;
@@ -86,7 +98,7 @@ describe('loading the characters', () => {
   ])('with the device’s set: %s', async (_label, answer, shown, cached) => {
     const put = vi.fn(async () => {});
     (globalThis as any)._kvCachePut = put;
-    (globalThis as any).OfflineData = { drawChars: vi.fn(async () => LOCAL) };
+    standIn(OfflineData, { drawChars: vi.fn(async () => LOCAL) });
     fetchAnswer = answer;
     await mount();
     expect(fetched).toEqual(['/api/draw/chars']);
@@ -95,7 +107,7 @@ describe('loading the characters', () => {
   });
 
   it('offline, the device’s set is used without asking the server', async () => {
-    (globalThis as any).OfflineData = { drawChars: async () => LOCAL };
+    standIn(OfflineData, { drawChars: async () => LOCAL });
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     await mount();
     expect(fetched).toEqual([]);
@@ -107,6 +119,7 @@ describe('loading the characters', () => {
     ['an answer that is not a character set', json(['ก'])],
     ['a network failure', async () => { throw new TypeError('offline'); }],
   ])('without the device’s set, %s shows "Données non disponibles"', async (_label, answer) => {
+    standIn(OfflineData, { drawChars: async () => null });
     fetchAnswer = answer;
     await mount();
     expect($('#draw-selector').textContent).toBe('Données non disponibles');
@@ -114,11 +127,11 @@ describe('loading the characters', () => {
   });
 
   it('a failing local look-up shows "Données non disponibles"; an empty set shows nothing', async () => {
-    (globalThis as any).OfflineData = { drawChars: async () => { throw new Error('db'); } };
+    standIn(OfflineData, { drawChars: async () => { throw new Error('db'); } });
     await mount();
     expect($('#draw-selector').textContent).toBe('Données non disponibles');
 
-    (globalThis as any).OfflineData = { drawChars: async () => ({ chars: [], categories: [] }) };
+    standIn(OfflineData, { drawChars: async () => ({ chars: [], categories: [] }) });
     fetchAnswer = json({ chars: [], categories: [], lang: 'th' });
     await mount();
     expect($('#draw-selector').innerHTML).toBe('');
@@ -126,7 +139,7 @@ describe('loading the characters', () => {
   });
 
   it('declares the Sarabun and Charm faces with the server base, once', async () => {
-    (globalThis as any).staticBase = () => 'https://srv.example';
+    vi.spyOn(apiModule, 'staticBase').mockReturnValue('https://srv.example');
     await mount();
     await mount();
     const faces = document.querySelectorAll('#draw-font-faces');
@@ -181,7 +194,7 @@ describe('categories and characters', () => {
     await mount();
     expect(($('#draw-area') as HTMLElement).hidden).toBe(true);
     // The button's own inline action, as the page would run it.
-    new Function((document.querySelectorAll('.draw-char')[2] as HTMLElement).getAttribute('onclick')!)();
+    (document.querySelectorAll('.draw-char')[2] as HTMLElement).click();
     expect(DrawPage._selected).toBe("'<b>");
     expect(($('#draw-area') as HTMLElement).hidden).toBe(false);
     expect($('#draw-name').textContent).toBe('<i>x</i>');

@@ -2,6 +2,14 @@
 // computed against the letter rendered in the chosen style.
 import type { PageObject, PageView } from '../types';
 import { scoreTrace, gradeOf } from '../screen-rules/draw-score';
+import { apiUrl, staticBase } from '../api';
+import { UI } from '../components';
+import { contentLang, getLang, t, tFill, uiTx } from '../i18n';
+import { LANGCFG } from '../langcfg';
+import { OfflineData } from '../offline-data';
+import { actions, forward } from '../components/actions';
+
+const act = actions('draw', forward(() => DrawPage, ['selectChar', 'selectCat', 'cycleFont', 'clearCanvas', 'toggleGuide', 'checkScore', 'nextChar'] as const));
 
 interface DrawChar { char: string; name?: string; name_en?: string; category?: string; steps?: string[]; steps_en?: string[]; steps_th?: string[]; sound?: string }
 interface DrawCategory { name: string; icon?: string; count?: number }
@@ -27,10 +35,6 @@ export interface DrawPageModule extends PageObject {
   _last: { x: number; y: number } | null;
   _lang: string;
   _gen: number;
-}
-
-declare global {
-  var DrawPage: DrawPageModule;
 }
 
 const SIZE = 350;
@@ -234,7 +238,7 @@ function drawSelector(): void {
   if (!box) return;
   const cls = 'df-' + styleOf(DrawPage._style).id;
   box.innerHTML = listOfCategory().map((c) =>
-    `<button class="draw-char ${cls}${c.char === DrawPage._selected ? ' on' : ''}" data-char="${UI.esc(c.char)}" onclick="DrawPage.selectChar('${escAttr(c.char)}')">${UI.esc(c.char)}</button>`).join('');
+    `<button class="draw-char ${cls}${c.char === DrawPage._selected ? ' on' : ''}" data-char="${UI.esc(c.char)}" ${act('selectChar', c.char)}>${UI.esc(c.char)}</button>`).join('');
 }
 
 function drawTabs(): void {
@@ -242,7 +246,7 @@ function drawTabs(): void {
   if (!box) return;
   box.innerHTML = DrawPage._cats.map((c, i) => {
     const count = c.count ?? DrawPage._chars.filter((ch) => ch.category === c.name).length;
-    return `<button class="draw-tab${i === 0 ? ' on' : ''}" data-cat="${i}" onclick="DrawPage.selectCat(${i})">${UI.esc(c.icon || '📝')} ${UI.esc(categoryLabel(c.name))} (${UI.esc(count)})</button>`;
+    return `<button class="draw-tab${i === 0 ? ' on' : ''}" data-cat="${i}" ${act('selectCat', i)}>${UI.esc(c.icon || '📝')} ${UI.esc(categoryLabel(c.name))} (${UI.esc(count)})</button>`;
   }).join('');
 }
 
@@ -274,7 +278,7 @@ const DrawPage: DrawPageModule = {
     const html = `<div class="screen draw-screen">
   <header class="screen-head draw-head">
     <div class="draw-head-text"><h1 id="draw-title">${esc(t('draw.title_th'))}</h1><p class="dim small">${esc(t('draw.subtitle'))}</p></div>
-    <button id="draw-style" class="btn draw-style-btn" onclick="DrawPage.cycleFont()">${esc('Aa ' + t(style.labelKey))}</button>
+    <button id="draw-style" class="btn draw-style-btn" ${act('cycleFont')}>${esc('Aa ' + t(style.labelKey))}</button>
   </header>
   <div id="draw-tabs" class="draw-tabs"></div>
   <div id="draw-selector" class="draw-selector">${UI.spinner()}</div>
@@ -287,10 +291,10 @@ const DrawPage: DrawPageModule = {
     </div>
     <div id="draw-score" class="draw-score" aria-live="polite"></div>
     <div class="draw-actions">
-      <button class="btn" onclick="DrawPage.clearCanvas()">${esc(t('draw.clear'))}</button>
-      <button id="draw-guide-btn" class="btn" onclick="DrawPage.toggleGuide()">${esc(guideLabel(this._guideOn))}</button>
-      <button class="btn btn-accent" onclick="DrawPage.checkScore()">${esc(t('draw.check'))}</button>
-      <button class="btn" onclick="DrawPage.nextChar()">${esc(t('draw.next'))}</button>
+      <button class="btn" ${act('clearCanvas')}>${esc(t('draw.clear'))}</button>
+      <button id="draw-guide-btn" class="btn" ${act('toggleGuide')}>${esc(guideLabel(this._guideOn))}</button>
+      <button class="btn btn-accent" ${act('checkScore')}>${esc(t('draw.check'))}</button>
+      <button class="btn" ${act('nextChar')}>${esc(t('draw.next'))}</button>
     </div>
   </section>
 </div>${UI.nav('/draw')}`;
@@ -313,7 +317,7 @@ const DrawPage: DrawPageModule = {
     this._style = storedStyle();
     let set: unknown;
     try {
-      if (globalThis.OfflineData && typeof OfflineData.drawChars === 'function') {
+      if (OfflineData && typeof OfflineData.drawChars === 'function') {
         set = await OfflineData.drawChars();
         if (navigator.onLine !== false) {
           try {
@@ -343,7 +347,7 @@ const DrawPage: DrawPageModule = {
     this._chars = (Array.isArray(set.chars) ? set.chars : []) as DrawChar[];
     this._cats = (Array.isArray(set.categories) ? set.categories : []) as DrawCategory[];
     // A set kept on the device may not name its language; it is the pair's.
-    const lang = typeof set.lang === 'string' && set.lang ? set.lang : (globalThis.LANGCFG?.pair?.target || 'th');
+    const lang = typeof set.lang === 'string' && set.lang ? set.lang : (LANGCFG?.pair?.target || 'th');
     this._lang = lang;
     applyLang();
     drawTabs();
@@ -449,4 +453,4 @@ const DrawPage: DrawPageModule = {
   },
 };
 
-globalThis.DrawPage = DrawPage;
+export { DrawPage };

@@ -1,7 +1,20 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { loadModules } from '../../../test-support/load';
 import { routeFetch, json, settled, type FetchRouter } from '../../../test-support/client-harness';
+let phraseModule: typeof import('../components/phrase');
+let t: typeof import('../i18n')['t'];
+let DB: typeof import('../local-db')['DB'];
+let FavsPage: typeof import('./favs')['FavsPage'];
+
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  phraseModule = await import('../components/phrase');
+  ({ t } = await import('../i18n'));
+  ({ DB } = await import('../local-db'));
+  ({ FavsPage } = await import('./favs'));
+  await import('../host');
+}
 
 const FAVS = [
   { id: 7, fr: 'Merci', th: 'ขอบคุณ', en: 'Thanks', ph: 'khɔ̀ɔp-khun' },
@@ -12,7 +25,7 @@ let net: FetchRouter;
 
 beforeEach(async () => {
   vi.stubGlobal('indexedDB', new IDBFactory());
-  await loadModules('langcfg', 'api', 'i18n', 'local-db', 'offline-data', 'audio-keys', 'components', 'pages/favs');
+  await load();
   document.body.innerHTML = '<div id="app-view"></div>';
   FavsPage._list = [];
   net = routeFetch({
@@ -43,7 +56,7 @@ describe('favourites screen', () => {
     const stored = (await DB.getFavs()) as Array<{ id: number; fr: string }>;
     expect(stored.map((f) => [f.id, f.fr]).sort()).toEqual([[3, '<b>x</b>'], [5, 'Bonjour'], [7, 'Merci']]);
     expect(texts('.tab')).toEqual(['📖 Tous', '🍽️ Resto (1)', '📁 Sans icône (0)', '+ Dossier']);
-    const modal = vi.spyOn(globalThis, 'openPhraseModal').mockReturnValue(document.body);
+    const modal = vi.spyOn(phraseModule, 'openPhraseModal').mockReturnValue(document.body);
     FavsPage.openFav(2);
     expect(modal).toHaveBeenCalledWith('<b>x</b>', 'น้ำ', 'water', 'náam');
   });

@@ -2,6 +2,14 @@
 // folder tabs, a move dialog per favourite, new folders with a drawn icon.
 import { favsWithQueued } from '../screen-rules/pending';
 import type { PageObject } from '../types';
+import { API } from '../api';
+import { UI, openPhraseModal } from '../components';
+import { t } from '../i18n';
+import { DB } from '../local-db';
+import { uiAct } from '../components/ui';
+import { actions, forward } from '../components/actions';
+
+const act = actions('favs', forward(() => FavsPage, ['openFav', 'showMove', 'showFolder', 'newFolder', 'move'] as const));
 
 export interface Fav { id?: number; fr?: string; th?: string; en?: string; ph?: string; phonetic?: string }
 export interface Folder { id: number; name: string; icon?: string; count?: number }
@@ -17,10 +25,6 @@ export interface FavsPageObject extends PageObject {
   move(favId: number, folderId: number): Promise<void>;
   newFolder(): Promise<void>;
   _tabs(): Promise<void>;
-}
-
-declare global {
-  var FavsPage: FavsPageObject;
 }
 
 export const FOLDER_ICONS = ['📁', '🍽️', '🚗', '💘', '🏨', '🛒', '🏥', '📱', '📚', '🎵', '🎮', '💼', '🏠', '✈️', '🏋️', '🎭'];
@@ -40,9 +44,9 @@ async function folders(): Promise<Folder[]> {
 
 function listHtml(list: Fav[]): string {
   if (!list.length) return `<p class="dim fav-empty">${esc(t('favs.empty'))}</p>`;
-  return list.map((f, i) => `<div class="card fav-card" onclick="FavsPage.openFav(${i})">
+  return list.map((f, i) => `<div class="card fav-card" ${act('openFav', i)}>
   <div class="fav-body" role="button" tabindex="0"><div class="fav-fr">${esc(f.fr)}</div><div class="fav-th th">${esc(f.th)}</div>${f.en ? `<div class="fav-en dim">${esc(f.en)}</div>` : ''}${f.ph ? `<div class="fav-ph dim small">${esc(f.ph)}</div>` : ''}</div>
-  <button class="icon-btn fav-move" aria-label="${esc(t('a11y.move_folder'))}" onclick="event.stopPropagation(); FavsPage.showMove(${num(f.id)})">📁</button>
+  <button class="icon-btn fav-move" aria-label="${esc(t('a11y.move_folder'))}" ${act('showMove', num(f.id))}>📁</button>
 </div>`).join('');
 }
 
@@ -103,9 +107,9 @@ const FavsPage: FavsPageObject = {
     const box = $('fav-tabs');
     if (!box) return;
     const on = (c: boolean) => (c ? ' active' : '');
-    box.innerHTML = `<button class="tab${on(this._active === null)}" onclick="FavsPage.showFolder(null)">${esc(t('favs.all'))}</button>` +
-      list.map((f) => `<button class="tab${on(this._active === num(f.id))}" data-folder="${esc(num(f.id))}" onclick="FavsPage.showFolder(${num(f.id)})">${esc(f.icon || '📁')} ${esc(f.name)} (${esc(num(f.count))})</button>`).join('') +
-      `<button class="tab fav-new" onclick="FavsPage.newFolder()">${esc(t('favs.new_folder'))}</button>`;
+    box.innerHTML = `<button class="tab${on(this._active === null)}" ${act('showFolder', null)}>${esc(t('favs.all'))}</button>` +
+      list.map((f) => `<button class="tab${on(this._active === num(f.id))}" data-folder="${esc(num(f.id))}" ${act('showFolder', num(f.id))}>${esc(f.icon || '📁')} ${esc(f.name)} (${esc(num(f.count))})</button>`).join('') +
+      `<button class="tab fav-new" ${act('newFolder')}>${esc(t('favs.new_folder'))}</button>`;
   },
 
   openFav(i) {
@@ -115,10 +119,10 @@ const FavsPage: FavsPageObject = {
 
   async showMove(favId) {
     const list = await folders();
-    UI.openModal(`<button class="modal-close" onclick="UI.closeModal()" aria-label="${esc(t('a11y.close'))}">✕</button>
+    UI.openModal(`<button class="modal-close" ${uiAct('closeModal')} aria-label="${esc(t('a11y.close'))}">✕</button>
 <h3>${esc(t('favs.move_to'))}</h3>
-<div class="stack fav-move-list"><button class="btn btn-block" data-folder="0" onclick="FavsPage.move(${num(favId)},0)">${esc(t('favs.unfile'))}</button>${list.map((f) =>
-  `<button class="btn btn-block" data-folder="${esc(num(f.id))}" onclick="FavsPage.move(${num(favId)},${num(f.id)})">${esc(f.icon || '📁')} ${esc(f.name)}</button>`).join('')}</div>`);
+<div class="stack fav-move-list"><button class="btn btn-block" data-folder="0" ${act('move', num(favId), 0)}>${esc(t('favs.unfile'))}</button>${list.map((f) =>
+  `<button class="btn btn-block" data-folder="${esc(num(f.id))}" ${act('move', num(favId), num(f.id))}>${esc(f.icon || '📁')} ${esc(f.name)}</button>`).join('')}</div>`);
   },
 
   async move(favId, folderId) {
@@ -144,4 +148,4 @@ const FavsPage: FavsPageObject = {
   },
 };
 
-globalThis.FavsPage = FavsPage;
+export { FavsPage };

@@ -1,10 +1,19 @@
+import { standIn } from '../../../test-support/client-harness';
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { loadModules } from '../../../test-support/load.ts';
+let AudioPacks: typeof import('../audio-packs')['AudioPacks'];
+let PacksPage: typeof import('./packs')['PacksPage'];
+
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  ({ AudioPacks } = await import('../audio-packs'));
+  ({ PacksPage } = await import('./packs'));
+}
 
 beforeEach(async () => {
-  await loadModules('langcfg', 'api', 'i18n', 'components', 'pages/packs');
+  await load();
 });
-afterEach(() => { vi.restoreAllMocks(); vi.useRealTimers(); delete (globalThis as any).AudioPacks; });
+afterEach(() => { vi.restoreAllMocks(); vi.useRealTimers(); });
 
 describe('packs screen', () => {
   it.each([[0, '0'], [undefined, '0'], [900, '900 o'], [1536, '2 Ko'], [3 * 1048576, '3.0 Mo'], [69 * 1048576 + 400000, '69.4 Mo']])(
@@ -16,13 +25,13 @@ describe('packs screen', () => {
   it('an interrupted download shows its row as not downloaded with the total, and the learned one starts after 300 ms', async () => {
     vi.useFakeTimers();
     const sync = vi.fn(async () => ({ downloaded: 1, lang: 'th' }));
-    (globalThis as any).AudioPacks = {
+    standIn(AudioPacks, {
       status: async () => ({ packed: 3, per: { th: { total: 12, bytes: 1536, packed: null, local: false, version: 'v2' }, fr: { total: 4, bytes: 10, packed: 4, local: true, version: 'v1' } } }),
       mimiStatus: async () => ({ err: 'status 500' }),
       isSyncing: () => false,
       lastProgress: () => null,
       sync,
-    };
+    });
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     document.body.innerHTML = `<div id="app-view">${PacksPage.render().html}</div>`;
     await PacksPage.refresh();

@@ -6,6 +6,13 @@ import { failLine, offlineLine } from '../failure';
 import type { PageObject } from '../types';
 
 import type { Lang } from '../../../contract/lang.ts';
+import { AudioPacks } from '../audio-packs';
+import { UI } from '../components';
+import { t, tFill, uiTx } from '../i18n';
+import { LANGCFG } from '../langcfg';
+import { actions, forward } from '../components/actions';
+
+const act = actions('packs', forward(() => page, ['startSync', 'startMimi', 'checkNow', 'clearAll', 'refresh'] as const));
 interface PerLang { total?: number; bytes?: number; packed?: number | null; version?: string | null; local?: boolean }
 interface Progress { lang: string; done: number; baseDone: number; total: number; failed: number; preparing: boolean; pct: number; verified?: boolean }
 
@@ -19,10 +26,6 @@ interface PacksPageObject extends PageObject {
   _poll: ReturnType<typeof setTimeout> | null;
   _stopPoll(): void;
   _loop(): void;
-}
-
-declare global {
-  var PacksPage: PacksPageObject;
 }
 
 const esc = (s: unknown) => UI.esc(s);
@@ -87,7 +90,7 @@ function rowHtml(lang: Lang, e: PerLang): string {
     <div class="packs-name">${ICONS[lang]} ${esc(ROW_NAMES[lang])}${lang === learned() ? ` <span class="packs-badge">${esc(t('packs.learned'))}</span>` : ''}</div>
     <div class="dim small packs-count">${esc(count)} · ${esc(packSize(e.bytes))}</div>
   </div>
-  <div class="packs-row-side"><span class="packs-state">${esc(t(upToDate ? 'packs.up_to_date' : 'packs.not_downloaded'))}</span>${upToDate ? '' : `<button class="btn btn-accent packs-dl" onclick="PacksPage.startSync('${lang}')">${esc(downloadLabel())}</button>`}</div>
+  <div class="packs-row-side"><span class="packs-state">${esc(t(upToDate ? 'packs.up_to_date' : 'packs.not_downloaded'))}</span>${upToDate ? '' : `<button class="btn btn-accent packs-dl" ${act('startSync', String(lang))}>${esc(downloadLabel())}</button>`}</div>
 </div>`;
 }
 
@@ -100,7 +103,7 @@ function compactHtml(e: PerLang, decoderReady: boolean): string {
     <div class="packs-name">🎧 MIMI <span class="dim small">· ${esc(note)}</span></div>
     <div class="dim small">${esc(line)}</div>
   </div>
-  <div class="packs-row-side"><span class="packs-state">${esc(t(e.local ? 'packs.up_to_date' : 'packs.not_downloaded'))}</span>${e.local ? '' : `<button class="btn btn-accent packs-dl" onclick="PacksPage.startMimi()">${esc(downloadLabel())}</button>`}</div>
+  <div class="packs-row-side"><span class="packs-state">${esc(t(e.local ? 'packs.up_to_date' : 'packs.not_downloaded'))}</span>${e.local ? '' : `<button class="btn btn-accent packs-dl" ${act('startMimi')}>${esc(downloadLabel())}</button>`}</div>
 </div>`;
 }
 
@@ -151,7 +154,7 @@ const page: PacksPageObject = {
         console.warn('mimi status', (e as Error)?.message);
       }
       out += `<div class="packs-foot"><p class="dim small">${esc(t('packs.foot'))}</p>
-<div class="packs-actions"><button class="btn" id="packs-check" onclick="PacksPage.checkNow()">${esc(t('packs.check'))}</button><button class="btn" id="packs-clear" onclick="PacksPage.clearAll()">${esc(t('packs.clear'))}</button></div></div>`;
+<div class="packs-actions"><button class="btn" id="packs-check" ${act('checkNow')}>${esc(t('packs.check'))}</button><button class="btn" id="packs-clear" ${act('clearAll')}>${esc(t('packs.clear'))}</button></div></div>`;
       if (card() !== el) return;
       el.innerHTML = out;
       el.dataset.drawn = '1';
@@ -178,7 +181,7 @@ const page: PacksPageObject = {
         }, 1500);
       }
     } catch (e) {
-      el.innerHTML = `<div class="packs-error"><p>⚠️ ${esc(failLine(e, 'packs'))}</p><button class="btn" onclick="PacksPage.refresh()">${esc(t('cours.retry'))}</button></div>`;
+      el.innerHTML = `<div class="packs-error"><p>⚠️ ${esc(failLine(e, 'packs'))}</p><button class="btn" ${act('refresh')}>${esc(t('cours.retry'))}</button></div>`;
       el.dataset.drawn = '0';
     }
   },
@@ -244,4 +247,4 @@ const page: PacksPageObject = {
   },
 };
 
-globalThis.PacksPage = page;
+export { page as PacksPage };

@@ -1,7 +1,28 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { loadModules } from '../../../test-support/load';
-import { json, routeFetch, type Answer, type FetchRouter } from '../../../test-support/client-harness';
-import { paintLatin, listHtml, phraseCard, micLook, isWeak, type PhraseRec } from './phrases';
+import { json, routeFetch, type Answer, type FetchRouter, actionOf } from '../../../test-support/client-harness';
+import type { PhraseRec } from './phrases';
+// The screen's own markup rules, from the same fresh page as the rest.
+let paintLatin: typeof import('./phrases')['paintLatin'];
+let listHtml: typeof import('./phrases')['listHtml'];
+let phraseCard: typeof import('./phrases')['phraseCard'];
+let micLook: typeof import('./phrases')['micLook'];
+let isWeak: typeof import('./phrases')['isWeak'];
+let UI: typeof import('../components')['UI'];
+let LANGCFG: typeof import('../langcfg')['LANGCFG'];
+let PhrasesPage: typeof import('./phrases')['PhrasesPage'];
+
+let practiceModule: typeof import('../components/practice');
+let phraseModule: typeof import('../components/phrase');
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  ({ paintLatin, listHtml, phraseCard, micLook, isWeak } = await import('./phrases'));
+  phraseModule = await import('../components/phrase');
+  practiceModule = await import('../components/practice');
+  ({ UI } = await import('../components'));
+  ({ LANGCFG } = await import('../langcfg'));
+  ({ PhrasesPage } = await import('./phrases'));
+}
 
 const seg = (th: string, fr: string, en: string, ph = '') => ({ th, fr, en, ph });
 const HELLO: PhraseRec = { id: 101, th: 'สวัสดีครับ', fr: 'Bonjour.', en: 'Hello.', ph: "sà-wàt-dii khráp", segments: [seg('สวัสดี', 'bonjour', 'hello', 'sà-wàt-dii'), seg('ครับ', '?', '?', 'khráp')] };
@@ -13,7 +34,7 @@ let answers: Record<string, Answer>;
 let net: FetchRouter;
 
 beforeEach(async () => {
-  await loadModules('langcfg', 'api', 'i18n', 'offline-data', 'audio-keys', 'components', 'pages/phrases', 'report');
+  await load();
   document.body.innerHTML = '<div id="app-view"></div>';
   localStorage.setItem('lang', 'fr');
   LANGCFG.pair = { target: 'th', native: 'fr' } as typeof LANGCFG.pair;
@@ -95,7 +116,7 @@ describe('cards', () => {
     expect(card.querySelector('.ph-nat')!.textContent!.replace(/\s+/g, '')).toBe('สบายดีค่ะขอบคุณค่ะ');
     expect(card.querySelector('.ph-arrow')!.textContent).toBe('→ สบายดีค่ะ ขอบคุณค่ะ');
     // Copying and practice keep the authored line.
-    expect(card.querySelector('.ph-copy')!.getAttribute('onclick')).toContain('สบายดีครับ ขอบคุณครับ');
+    expect(actionOf(card.querySelector('.ph-copy'))).toContain('สบายดีครับ ขอบคุณครับ');
   });
 
   it('falls back to the phrase romanisation, uncoloured, when no segment has one', () => {
@@ -110,13 +131,13 @@ describe('cards', () => {
     const c = frag(phraseCard(evil, 'resto', {}));
     expect(c.querySelector('img')).toBeNull();
     expect(c.querySelector('.ph-tgt')!.textContent).toBe(evil.th);
-    const open = vi.fn();
-    vi.stubGlobal('openPractice', open);
-    // The markup's own handler, run as the browser would: the tap stops at the button.
-    const event = { stopped: false, stopPropagation() { this.stopped = true; } };
-    new Function('event', c.querySelector('.ph-mic')!.getAttribute('onclick')!)(event);
+    const open = vi.spyOn(practiceModule, 'openPractice').mockReturnValue(document.body);
+    const card = vi.spyOn(UI, 'playDataAudio').mockResolvedValue(undefined);
+    // The tap runs the button's own action through the page's listener and not the card's.
+    document.body.appendChild(c);
+    c.querySelector<HTMLElement>('.ph-mic')!.click();
     expect(open).toHaveBeenCalledWith(evil.th, evil.fr, '', '', 'ab');
-    expect(event.stopped).toBe(true);
+    expect(card).not.toHaveBeenCalled();
   });
 });
 
@@ -255,7 +276,7 @@ describe('PhrasesPage', () => {
   it('opens the phrase modal for a shown index, nothing outside the list', async () => {
     await mount();
     const spy = vi.fn();
-    vi.stubGlobal('openPhraseModal', spy);
+    vi.spyOn(phraseModule, 'openPhraseModal').mockImplementation(spy);
     PhrasesPage.openModal(5);
     expect(spy).not.toHaveBeenCalled();
     PhrasesPage.openModal(1);

@@ -5,6 +5,17 @@
 import { failLine } from '../failure';
 import type { PageObject, PageView } from '../types';
 import type { SegmentRec } from '../components/phrase';
+import { API } from '../api';
+import { UI, openPhraseModal } from '../components';
+import { getLang, t, uiTx } from '../i18n';
+import { LANGCFG } from '../langcfg';
+import { Report } from '../report';
+import { phraseAct } from '../components/phrase';
+import { uiAct } from '../components/ui';
+import { keep } from '../components/actions';
+import { actions, forward } from '../components/actions';
+
+const act = actions('phrases', forward(() => PhrasesPage, ['toggleWeak', 'select'] as const));
 
 export interface PhraseRec {
   id?: string | number;
@@ -31,7 +42,6 @@ export interface PhrasesPageObject extends PageObject {
 }
 
 declare global {
-  var PhrasesPage: PhrasesPageObject;
   var _pronStatus: PronMap;
 }
 
@@ -67,7 +77,7 @@ const nows = (s: string) => s.replace(/\s+/g, '');
 const colour = (i: number) => PALETTE[i % PALETTE.length];
 
 export function pairLangs(): { T: string; N: string } {
-  const p = globalThis.LANGCFG?.pair;
+  const p = LANGCFG?.pair;
   return { T: p?.target || 'th', N: p?.native || 'fr' };
 }
 
@@ -214,18 +224,17 @@ export function phraseCard(p: PhraseRec, cat: string, map: PronMap): string {
       (phonetic ? `<div class="ph-ph">${esc(g ? g.ph : phonetic)}</div>` : '') +
       (nat ? `<div class="ph-nat${N === 'th' ? ' th' : ''}">${esc(nat)}</div>` : '');
 
-  const a = escAttr;
   const mic = micLook(tgt, nat, map);
   const micStyle = mic.colour ? ` style="color:${mic.colour};background:${mic.colour}22;border-color:${mic.colour}"` : '';
   const audio = str(p.audio_url);
-  const report = window.Report ? window.Report.btn('phrase', p.id ?? '', { th: str(p.th), fr: str(p.fr), en: str(p.en), cat }) : '';
-  return `<div class="card ph-card${segs ? ' ph-coloured' : ''}"${g || gn ? ' data-keep-gender' : ''} data-th="${esc(tgt)}" data-lang="${esc(T)}"${audio ? ` data-audio="${esc(audio)}"` : ''} onclick="UI.playDataAudio(this)">
+  const report = Report ? Report.btn('phrase', p.id ?? '', { th: str(p.th), fr: str(p.fr), en: str(p.en), cat }) : '';
+  return `<div class="card ph-card${segs ? ' ph-coloured' : ''}"${g || gn ? ' data-keep-gender' : ''} data-th="${esc(tgt)}" data-lang="${esc(T)}"${audio ? ` data-audio="${esc(audio)}"` : ''} ${uiAct('playDataAudio')}>
   <div class="ph-body" role="button" tabindex="0">${body}</div>
   <div class="ph-actions">
-    <button class="ph-act ph-mic${mic.colour ? ' ph-mic-known' : ''}"${micStyle} title="${esc(mic.hint)}" aria-label="${esc(mic.hint)}" onclick="event.stopPropagation(); openPractice('${a(tgt)}','${a(nat)}','','','${a(ph.replace(/'/g, ''))}')">🎤</button>
-    <button class="ph-act ph-copy" aria-label="${esc(t('a11y.copy'))}" onclick="event.stopPropagation(); copyThEn('${a(tgt)}','${a(nat)}')">📋</button>
-    <button class="ph-act ph-fav" aria-label="${esc(t('a11y.favourite'))}" onclick="event.stopPropagation(); toggleFavFromModal(this,'${a(p.fr)}','${a(p.th)}','${a(p.en)}','${a(ph)}')">⭐</button>
-    <span class="ph-act ph-report" onclick="event.stopPropagation()">${report}</span>
+    <button class="ph-act ph-mic${mic.colour ? ' ph-mic-known' : ''}"${micStyle} title="${esc(mic.hint)}" aria-label="${esc(mic.hint)}" ${phraseAct('openPractice', tgt, nat, '', '', ph.replace(/'/g, ''))}>🎤</button>
+    <button class="ph-act ph-copy" aria-label="${esc(t('a11y.copy'))}" ${phraseAct('copyThEn', tgt, nat)}>📋</button>
+    <button class="ph-act ph-fav" aria-label="${esc(t('a11y.favourite'))}" ${phraseAct('toggleFav', p.fr ?? '', p.th ?? '', p.en ?? '', ph)}>⭐</button>
+    <span class="ph-act ph-report" ${keep('stop')}>${report}</span>
   </div>
 </div>`;
 }
@@ -241,10 +250,10 @@ export function listHtml(list: PhraseRec[], cat: string, map: PronMap, weakOnly:
     const label = t('phrases.pron_again');
     if (weakOnly) {
       shown = weak;
-      chip = `<button class="ph-chip ph-chip-on" onclick="PhrasesPage.toggleWeak()">${esc(`✕ ${label} (${weak.length}/${list.length})`)}</button>`;
+      chip = `<button class="ph-chip ph-chip-on" ${act('toggleWeak')}>${esc(`✕ ${label} (${weak.length}/${list.length})`)}</button>`;
       if (!weak.length) chip += `<div class="card ph-all-good">${esc(pick(ALL_GOOD))}</div>`;
     } else if (weak.length) {
-      chip = `<button class="ph-chip" onclick="PhrasesPage.toggleWeak()">${esc(`${label} (${weak.length})`)}</button>`;
+      chip = `<button class="ph-chip" ${act('toggleWeak')}>${esc(`${label} (${weak.length})`)}</button>`;
     }
   }
   const cards = shown.length || chip
@@ -277,7 +286,7 @@ const PhrasesPage: PhrasesPageObject = {
 
   render() {
     const tabs = CATEGORIES.map(([id, labels]) =>
-      `<button class="ph-tab${id === this._cat ? ' on' : ''}" data-cat="${esc(id)}" aria-pressed="${id === this._cat}" onclick="PhrasesPage.select('${escAttr(id)}')">${esc(pick(labels))}</button>`).join('');
+      `<button class="ph-tab${id === this._cat ? ' on' : ''}" data-cat="${esc(id)}" aria-pressed="${id === this._cat}" ${act('select', id)}>${esc(pick(labels))}</button>`).join('');
     return {
       html: `<div class="screen phrases-screen">
   <header class="screen-head"><h1>${esc(t('phrases.quick'))}</h1>${UI.langFlagBtn()}</header>
@@ -351,4 +360,9 @@ const PhrasesPage: PhrasesPageObject = {
 };
 
 globalThis._pronStatus = globalThis._pronStatus || {};
-globalThis.PhrasesPage = PhrasesPage;
+export { PhrasesPage };
+
+// A practice overlay closed: the phrasebook redraws its pronunciation marks.
+document.addEventListener('pron-status-changed', () => {
+  try { void PhrasesPage.refresh().catch(() => {}); } catch { /* redrawn next time */ }
+});

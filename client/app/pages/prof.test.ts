@@ -1,6 +1,22 @@
+import { standIn, actionOf } from '../../../test-support/client-harness';
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { loadModules } from '../../../test-support/load.ts';
 import { routeFetch, json, until, type Answer, type FetchRouter } from '../../../test-support/client-harness.ts';
+let UI: typeof import('../components')['UI'];
+let LANGCFG: typeof import('../langcfg')['LANGCFG'];
+let Router: typeof import('../router')['Router'];
+let ProfPage: typeof import('./prof')['ProfPage'];
+let ProfTtsPlay: typeof import('./prof')['ProfTtsPlay'];
+
+let practiceModule: typeof import('../components/practice');
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  practiceModule = await import('../components/practice');
+  ({ UI } = await import('../components'));
+  ({ LANGCFG } = await import('../langcfg'));
+  ({ Router } = await import('../router'));
+  ({ ProfPage, ProfTtsPlay } = await import('./prof'));
+}
 
 let router: FetchRouter;
 let coach: Answer;
@@ -18,7 +34,7 @@ const REPORT = {
 };
 
 beforeEach(async () => {
-  await loadModules('langcfg', 'api', 'i18n', 'components', 'pages/prof');
+  await load();
   document.body.innerHTML = '<div id="app-view"></div>';
   LANGCFG.pair = { target: 'th', native: 'fr' };
   ProfPage._busy = false;
@@ -30,9 +46,9 @@ beforeEach(async () => {
   });
   toasts = [];
   vi.spyOn(UI, 'toast').mockImplementation((m) => { toasts.push(m); });
-  (globalThis as any).Router = { render: vi.fn(async () => { await show(); }) };
+  standIn(Router, { render: vi.fn(async () => { await show(); }) });
 });
-afterEach(() => { vi.restoreAllMocks(); vi.unstubAllGlobals(); delete (globalThis as any).Router; });
+afterEach(() => { vi.restoreAllMocks(); vi.unstubAllGlobals(); });
 
 const view = () => document.getElementById('app-view')!;
 const texts = (sel: string) => Array.from(view().querySelectorAll(sel)).map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim());
@@ -83,9 +99,9 @@ describe('the coach screen', () => {
 
   it('a sentence with apostrophes opens the practice overlay with the whole sentence', async () => {
     const open = vi.fn();
-    vi.stubGlobal('openPractice', open);
+    vi.spyOn(practiceModule, 'openPractice').mockImplementation(open);
     await show();
-    expect(view().querySelectorAll('.prof-practise')[1].getAttribute('onclick')).toBe('ProfPage.practise(1)');
+    expect(actionOf(view().querySelectorAll('.prof-practise')[1])).toEqual(['prof.practise', 1]);
     ProfPage.practise(1);
     ProfPage.practise(0);
     expect(open.mock.calls).toEqual([["l'eau d'ici", null], ['หมาตัวนี้น่ารัก', 'ce chien est mignon']]);
@@ -130,7 +146,7 @@ describe('analysing', () => {
 
 describe('ProfTtsPlay', () => {
   it('asks the tutor voice for the Thai text with the cookie; a refusal plays nothing', async () => {
-    await loadModules('prof_mic');
+    await load();
     const played: string[] = [];
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) { played.push(this.src); return Promise.resolve(); });
     vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:voice' }));

@@ -4,6 +4,15 @@
 // Each sentence opens the practice overlay.
 import { failLine, offlineLine, deviceOnline } from '../failure';
 import type { PageObject } from '../types';
+import { API } from '../api';
+import { UI, openPractice } from '../components';
+import { t } from '../i18n';
+import { LANGCFG } from '../langcfg';
+import { ProfMic } from '../prof_mic';
+import { Router } from '../router';
+import { actions, forward } from '../components/actions';
+
+const act = actions('prof', forward(() => ProfPage, ['practise', 'analyze'] as const));
 
 export interface DrillSentence { text?: string; nat?: string }
 
@@ -20,12 +29,6 @@ interface ProfPageObject extends PageObject<[]> {
   /** Set while a generation request is outstanding; lives as long as the page. */
   _busy: boolean;
   _drill: DrillSentence[];
-}
-
-declare global {
-  var ProfPage: ProfPageObject;
-  /** Plays the tutor's voice for a Thai text; a failure plays and shows nothing. */
-  function ProfTtsPlay(th: string): Promise<void>;
 }
 
 const COACH = '🧑\u200D🏫';
@@ -62,7 +65,7 @@ export function reportMarkup(answer: CoachAnswer | null): string {
     parts.push(`<h2 class="prof-drill-head">🏋️ ${esc(t('prof.drill'))}</h2>`);
     parts.push(sentences.map((d, i) => `<div class="card prof-drill">
   <div class="prof-drill-text"><div class="prof-sentence" lang="${esc(LANGCFG.pair?.target || 'th')}">${esc(d.text)}</div>${str(d.nat) ? `\n  <div class="dim small prof-nat">${esc(d.nat)}</div>` : ''}</div>
-  <button type="button" class="icon-btn prof-practise" title="${esc(hint)}" aria-label="${esc(hint)}" onclick="ProfPage.practise(${i})">🎤</button>
+  <button type="button" class="icon-btn prof-practise" title="${esc(hint)}" aria-label="${esc(hint)}" ${act('practise', i)}>🎤</button>
 </div>`).join(''));
   }
   if (str(generated)) parts.push(`<p class="dim small prof-generated">${esc(`${t('prof.analyzed')} ${generated}`)}</p>`);
@@ -87,7 +90,7 @@ const ProfPage: ProfPageObject = {
     const html = `<div class="screen prof">
   <header class="screen-head"><h1>${COACH} ${esc(t('prof.title'))}</h1>${UI.langFlagBtn()}</header>
   ${reportMarkup(answer)}
-  <button type="button" id="prof-analyze" class="btn btn-accent btn-block prof-analyze"${this._busy ? ' disabled' : ''} onclick="ProfPage.analyze()">${esc(buttonText(label))}</button>
+  <button type="button" id="prof-analyze" class="btn btn-accent btn-block prof-analyze"${this._busy ? ' disabled' : ''} ${act('analyze')}>${esc(buttonText(label))}</button>
 </div>${UI.nav('/prof')}`;
     return { html, onMount: () => {} };
   },
@@ -132,6 +135,6 @@ const ProfPage: ProfPageObject = {
   },
 };
 
-globalThis.ProfPage = ProfPage;
+export { ProfPage };
 // The same request as the tutor's own voice: one code path for both.
-globalThis.ProfTtsPlay = (th: string) => (globalThis.ProfMic ? ProfMic.playThai(th) : Promise.resolve());
+export const ProfTtsPlay = (th: string) => (ProfMic ? ProfMic.playThai(th) : Promise.resolve());

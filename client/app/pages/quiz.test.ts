@@ -1,7 +1,26 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { loadModules } from '../../../test-support/load';
-import { routeFetch, json, until, settled, type Answer, type FetchRouter } from '../../../test-support/client-harness';
+import { routeFetch, json, until, settled, type Answer, type FetchRouter, standIn, actionOf } from '../../../test-support/client-harness';
+let ProfMic: typeof import('../prof_mic')['ProfMic'];
+let Router: typeof import('../router')['Router'];
+let UI: typeof import('../components')['UI'];
+let LANGCFG: typeof import('../langcfg')['LANGCFG'];
+let DB: typeof import('../local-db')['DB'];
+let Sync: typeof import('../sync-engine')['Sync'];
+let QuizPage: typeof import('./quiz')['QuizPage'];
+
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  ({ ProfMic } = await import('../prof_mic'));
+  ({ Router } = await import('../router'));
+  ({ UI } = await import('../components'));
+  ({ LANGCFG } = await import('../langcfg'));
+  ({ DB } = await import('../local-db'));
+  ({ Sync } = await import('../sync-engine'));
+  ({ QuizPage } = await import('./quiz'));
+  await import('../host');
+}
 
 let answers: Record<string, Answer>;
 let net: FetchRouter;
@@ -17,11 +36,11 @@ const course = (i: number, completed: boolean) => ({ id: `c${i}`, title: `Cours 
 
 async function mount(pair = { target: 'th', native: 'fr' }) {
   vi.stubGlobal('indexedDB', new IDBFactory());
-  await loadModules('langcfg', 'api', 'i18n', 'local-db', 'offline-data', 'audio-keys', 'components', 'pages/quiz');
+  await load();
   document.body.innerHTML = '<div id="app-view"></div>';
   LANGCFG.pair = pair as typeof LANGCFG.pair;
-  (globalThis as any).Router = { render: vi.fn(async () => {}) };
-  (globalThis as any).Sync = { queue: vi.fn(async () => 1), push: vi.fn(async () => ({})), downloadBundle: async () => false };
+  standIn(Router, { render: vi.fn(async () => {}) });
+  standIn(Sync, { queue: vi.fn(async () => 1), push: vi.fn(async () => ({})), downloadBundle: async () => false });
   const r = QuizPage.render();
   view().innerHTML = r.html;
   r.onMount!();
@@ -103,12 +122,11 @@ describe('quiz home', () => {
     QuizPage.v2Set('pool', 'all');
   });
 
-  it('leaving the screen stops a recording, and leaves quietly when the recorder is not loaded', async () => {
+  it('leaving the screen stops a recording, and leaves quietly when nothing is recording', async () => {
     await mount();
-    delete (globalThis as any).ProfMic;
     expect(() => QuizPage.render().cleanup!()).not.toThrow();
     const cancel = vi.fn();
-    vi.stubGlobal('ProfMic', { cancel });
+    standIn(ProfMic, { cancel });
     QuizPage.render().cleanup!();
     expect(cancel).toHaveBeenCalledOnce();
   });
@@ -160,7 +178,7 @@ describe('quiz starts', () => {
     expect(net.paths().pop()).toBe('/api/quiz/generate2?mode=fr_to_th&difficulty=normal&pool=all&mastery=errors&count=10&family=');
     expect(text('#quiz-area')).toBe('⚠️ Plus de mots pour cette configuration — essaie un autre filtre.');
     await vi.advanceTimersByTimeAsync(1600);
-    expect((globalThis as any).Router.render).toHaveBeenCalledTimes(1);
+    expect(Router.render).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(60);
     expect(text('.qz-banner')).toBe('⚠️ Plus de mots pour les derniers paramètres du quiz — change de pool, de difficulté ou de mode.');
     await vi.advanceTimersByTimeAsync(8000);
@@ -181,8 +199,9 @@ describe('question view and answers', () => {
     const play = view().querySelector('#qz-play') as HTMLButtonElement;
     const slow = view().querySelector('#qz-slow') as HTMLButtonElement;
     // Both buttons count their presses before playing.
-    expect(play.getAttribute('onclick')).toMatch(/^QuizPage\._quizQCount\(this\);UI\.playDataAudio\(this\)$/);
-    expect(slow.getAttribute('onclick')).toMatch(/^QuizPage\._quizQCount\(this\);UI\.playDataAudio\(this, 0\.55\)$/);
+    // Both plays count against the allowance; the slow one at 0.55.
+    expect(actionOf(play)).toEqual(['quiz.play', true]);
+    expect(actionOf(slow)).toEqual(['quiz.play', true, 0.55]);
     QuizPage._quizQCount(play);
     expect(slow.disabled || play.disabled).toBe(false);
     QuizPage._quizQCount(slow);
@@ -239,12 +258,12 @@ describe('spoken view', () => {
     answers['/api/transcribe/status'] = () => json({ configured: true });
     answers['/api/quiz/answer'] = () => json({ ok: true });
     await mount();
-    (globalThis as any).ProfMic = {
+    standIn(ProfMic, {
       recordToggle: vi.fn(async () => {}),
       recording: () => false,
       setOnOk: (fn: () => void) => { hooks.ok = fn; },
       setOnKo: (fn: () => void) => { hooks.ko = fn; },
-    };
+    });
     const speak = vi.spyOn(UI, 'speak').mockResolvedValue();
     QuizPage.v2Set('mode', 'spoken');
     QuizPage.v2Set('difficulty', level);

@@ -9,6 +9,30 @@ import {
   audioAddress, buildNuanceQuestions, correctPosition, filterByMastery, helpMatrix, helpOf, masteredNuances,
   modeNames, nuanceWords, questionsOf, reportedDifficulty, soundText, textFor, weakCount, type QuizQuestion,
 } from './quiz-core';
+import { API, apiUrl, staticBase } from '../api';
+import { UI } from '../components';
+import { getLang, t, tFill } from '../i18n';
+import { LANGCFG } from '../langcfg';
+import { DB } from '../local-db';
+import { OfflineData } from '../offline-data';
+import { ProfMic } from '../prof_mic';
+import { Router } from '../router';
+import { Sync } from '../sync-engine';
+import { Report } from '../report';
+import { AudioPacks } from '../audio-packs';
+import { TTS_LETTERS } from './anki';
+import { actions, forward } from '../components/actions';
+
+const act = actions('quiz', {
+  ...forward(() => QuizPage, ['selectModeWithReview', 'startSpoken', 'selectNuances', 'showHome', 'answer', 'v2Set', 'v2Launch', 'setDifficulty',
+    'selectMode', '_speakIdx', 'toggleReveal', 'nextCard', 'spokenReveal', 'restart'] as const),
+  playQuizAudio: (_c, text: string) => _playQuizAudio(text),
+  /** Plays the question's sound, counted against its allowance when plays are limited. */
+  play: ({ el }, counted: boolean, rate?: number) => {
+    if (counted) QuizPage._quizQCount(el);
+    return UI.playDataAudio(el, rate);
+  },
+});
 
 interface V2Settings {
   mode: string; difficulty: string; pool: string; mastery: string; family: string;
@@ -54,11 +78,6 @@ export interface QuizPageObject extends PageObject {
   _speakIdx(which: string, idx?: number): void;
 }
 
-declare global {
-  var QuizPage: QuizPageObject;
-  function _playQuizAudio(text: string): Promise<void>;
-}
-
 const FLAGS: Record<string, string> = { th: '🇹🇭', fr: '🇫🇷', en: '🇬🇧' };
 const byId = (id: string) => document.getElementById(id);
 const esc = (s: unknown) => UI.esc(s);
@@ -68,7 +87,7 @@ const voice = (lang: string) => LANGCFG.speakLang(lang);
 const online = () => typeof navigator === 'undefined' || navigator.onLine !== false;
 const tgtText = (q: QuizQuestion) => textFor(q, target());
 const natText = (q: QuizQuestion) => textFor(q, native());
-const letters = () => (globalThis as { TTS_LETTERS?: Record<string, string> }).TTS_LETTERS;
+const letters = (): Record<string, string> => TTS_LETTERS;
 const base = () => { try { return staticBase() || ''; } catch { return ''; } };
 /** A stored sound's path as the shared player's data attribute wants it (the base is added there). */
 const audioPath = (audio: string | undefined) => audioAddress(audio, '');
@@ -89,24 +108,25 @@ function cancelAutoPlay(): void {
 }
 
 
+/** A button; `action` is its action attribute text (empty for one wired after mounting). */
 const btn = (label: string, action: string, cls = 'btn', extra = '') =>
-  `<button class="${cls}" onclick="${action}"${extra}>${label}</button>`;
+  `<button class="${cls}"${action ? ` ${action}` : ''}${extra}>${label}</button>`;
 const on = (cond: boolean) => (cond ? ' active' : '');
-const reportBtn = (kind: string, ref: unknown, context: Record<string, unknown>) => (window.Report ? window.Report.btn(kind, ref, context) : '');
+const reportBtn = (kind: string, ref: unknown, context: Record<string, unknown>) => (Report ? Report.btn(kind, ref, context) : '');
 
 function v2Card(p: QuizPageObject): string {
   const V = p._V2;
   const group = (label: string, name: string, opts: Array<[string, string]>, current: string) =>
     `<div class="qz-v2-row"><span class="qz-v2-label">${esc(label)}</span>${opts.map(([value, text]) =>
-      btn(esc(text), `QuizPage.v2Set('${name}','${escAttr(value)}')`, `btn chip${on(current === value)}`, ` data-v2="${esc(name)}:${esc(value)}"`)).join('')}</div>`;
+      btn(esc(text), act('v2Set', name, value), `btn chip${on(current === value)}`, ` data-v2="${esc(name)}:${esc(value)}"`)).join('')}</div>`;
   let families = '';
   if (V.pool === 'tones') {
     const list = V.families;
     const chosen = V.family || 'all';
     families = `<div class="qz-v2-row qz-v2-families"><span class="qz-v2-label">${esc(t('quiz.v2_family'))}</span>${list === null
       ? `<span class="dim">${esc(t('quiz.v2_families_loading'))}</span>`
-      : list.map((f) => btn(esc(`${f.family} · ${f.count}`), `QuizPage.v2Set('family','${escAttr(f.family)}')`, `btn chip${on(chosen === f.family)}`)).join('')
-        + btn(esc(t('quiz.v2_all_families')), "QuizPage.v2Set('family','')", `btn chip${on(!V.family)}`)}</div>`;
+      : list.map((f) => btn(esc(`${f.family} · ${f.count}`), act('v2Set', 'family', f.family), `btn chip${on(chosen === f.family)}`)).join('')
+        + btn(esc(t('quiz.v2_all_families')), act('v2Set', 'family', ''), `btn chip${on(!V.family)}`)}</div>`;
   }
   return `<div class="card qz-v2">
   <div class="qz-v2-title">🧪 ${esc(t('quiz.v2_title'))}</div>
@@ -115,7 +135,7 @@ function v2Card(p: QuizPageObject): string {
   ${group(t('quiz.v2_pool'), 'pool', [['courses', t('pool.courses')], ['phrases', t('pool.phrases')], ['cheat', t('pool.cheat')], ['letters', t('pool.letters')], ['all', t('pool.all')], ['nuances', t('pool.nuances')], ['tones', `🎵 ${t('pool.tones')}`]], V.pool)}
   ${families}
   ${group(t('quiz.v2_mastery'), 'mastery', [['errors', t('quiz.v2_errors')], ['known', t('quiz.v2_known')], ['fifty', '⚖️ 50/50']], V.mastery)}
-  ${btn(`▶ ${esc(t('quiz.v2_launch'))}`, 'QuizPage.v2Launch()', 'btn btn-accent btn-block qz-v2-launch')}
+  ${btn(`▶ ${esc(t('quiz.v2_launch'))}`, act('v2Launch'), 'btn btn-accent btn-block qz-v2-launch')}
 </div>`;
 }
 
@@ -155,9 +175,9 @@ function homeMarkup(p: QuizPageObject): string {
   const N = native();
   const d = p._difficulty;
   const diff = (value: string, key: string) =>
-    btn(esc(t(key)), `QuizPage.setDifficulty('${value}')`, `btn chip qz-diff${on(d === value)}`, ` data-diff="${value}"`);
+    btn(esc(t(key)), act('setDifficulty', value), `btn chip qz-diff${on(d === value)}`, ` data-diff="${value}"`);
   const mode = (icon: string, key: string, action: string, id: string) =>
-    `<button class="btn qz-mode" id="${id}" onclick="${action}"><span class="qz-ic">${icon}</span><span>${esc(t(key))}</span></button>`;
+    `<button class="btn qz-mode" id="${id}" ${action}><span class="qz-ic">${icon}</span><span>${esc(t(key))}</span></button>`;
   const names = modeNames(T);
   return `<div id="quiz-home">
   <header class="screen-head"><h1>${esc(t('quiz.app'))}</h1>${UI.langFlagBtn()}<span id="quiz-streak" class="qz-streak"></span></header>
@@ -169,18 +189,18 @@ function homeMarkup(p: QuizPageObject): string {
   <div class="qz-diff-row"><span>${esc(t('quiz.difficulty'))}</span>${diff('easy', 'quiz.easy')}${diff('medium', 'quiz.normal')}${diff('hard', 'quiz.hard')}</div>
   <div class="qz-hint dim">🟢 <b>${esc(t('quiz.easy'))}</b>${esc(t('quiz.hint_easy'))} · 🟡 <b>${esc(t('quiz.normal'))}</b>${esc(t('quiz.hint_normal'))} · 🔴 <b>${esc(t('quiz.hard'))}</b>${esc(t('quiz.hint_hard'))}<span id="quiz-dict-count">…</span>${esc(t('quiz.hint_words'))}</div>
   <div class="qz-modes">
-    ${mode('🃏', 'quiz.discover', "QuizPage.selectMode('flashcard')", 'qz-discover')}
-    ${mode(`${FLAGS[T] || ''}→${FLAGS[N] || ''}`, 'quiz.recognize', `QuizPage.selectMode('${names.recognize.mode}', null, ${names.recognize.listen})`, 'qz-recognize')}
-    ${mode(`${FLAGS[N] || ''}→${FLAGS[T] || ''}`, 'quiz.produce', `QuizPage.selectMode('${names.produce.mode}', null, ${names.produce.listen})`, 'qz-produce')}
-    ${mode('🎧', 'quiz.listening', `QuizPage.selectMode('${names.listening.mode}', null, ${names.listening.listen})`, 'qz-listening')}
-    ${mode('🎤', 'quiz.speak', 'QuizPage.startSpoken(false)', 'qz-speak')}
+    ${mode('🃏', 'quiz.discover', act('selectMode', 'flashcard'), 'qz-discover')}
+    ${mode(`${FLAGS[T] || ''}→${FLAGS[N] || ''}`, 'quiz.recognize', act('selectMode', names.recognize.mode, null, names.recognize.listen), 'qz-recognize')}
+    ${mode(`${FLAGS[N] || ''}→${FLAGS[T] || ''}`, 'quiz.produce', act('selectMode', names.produce.mode, null, names.produce.listen), 'qz-produce')}
+    ${mode('🎧', 'quiz.listening', act('selectMode', names.listening.mode, null, names.listening.listen), 'qz-listening')}
+    ${mode('🎤', 'quiz.speak', act('startSpoken', false), 'qz-speak')}
   </div>
   <div class="menu-label">${esc(t('quiz.special'))}</div>
   <div class="qz-modes">
-    <button class="btn qz-mode qz-wide" id="qz-review" onclick="QuizPage.selectModeWithReview('${names.recognize.mode}', null, true)"><span>🔁 ${esc(t('quiz.review_written'))}</span><span id="quiz-weak-count" class="qz-count">…</span></button>
-    <button class="btn qz-mode" id="qz-review-ear" onclick="QuizPage.selectModeWithReview('listening', null, true)"><span>🎧 ${esc(t('quiz.review_ear'))}</span></button>
-    <button class="btn qz-mode" id="qz-review-speak" onclick="QuizPage.startSpoken(true)"><span>🎤 ${esc(t('quiz.review_speak'))}</span></button>
-    <button class="btn qz-mode" id="qz-nuances" onclick="QuizPage.selectNuances()"><span class="qz-ic">⚖️</span><span>${esc(t('quiz.nuances'))}<br><small class="dim">${esc(t('quiz.nuances_sub'))}</small></span></button>
+    <button class="btn qz-mode qz-wide" id="qz-review" ${act('selectModeWithReview', String(names.recognize.mode), null, true)}><span>🔁 ${esc(t('quiz.review_written'))}</span><span id="quiz-weak-count" class="qz-count">…</span></button>
+    <button class="btn qz-mode" id="qz-review-ear" ${act('selectModeWithReview', 'listening', null, true)}><span>🎧 ${esc(t('quiz.review_ear'))}</span></button>
+    <button class="btn qz-mode" id="qz-review-speak" ${act('startSpoken', true)}><span>🎤 ${esc(t('quiz.review_speak'))}</span></button>
+    <button class="btn qz-mode" id="qz-nuances" ${act('selectNuances')}><span class="qz-ic">⚖️</span><span>${esc(t('quiz.nuances'))}<br><small class="dim">${esc(t('quiz.nuances_sub'))}</small></span></button>
     <a class="btn qz-mode" id="qz-courses" href="#/cours"><span class="qz-ic">🎓</span><span>${esc(t('quiz.validate_course'))}</span></a>
   </div>
   <div id="quiz-completed"></div>
@@ -295,14 +315,14 @@ const QuizPage: QuizPageObject = {
       html: `<div class="screen quiz-screen">
 ${homeMarkup(this)}
 <div id="quiz-play" hidden>
-  <a class="back-link" href="javascript:void 0" onclick="QuizPage.showHome()">${esc(t('cours.back'))}</a>
+  <a class="back-link" href="javascript:void 0" ${act('showHome')}>${esc(t('cours.back'))}</a>
   <div id="quiz-area"></div>
 </div>
 </div>${UI.nav('/quiz')}`,
       onMount: () => { void this._loadHome(); },
       // Leaving mid-recording must not leave the microphone open behind another screen;
       // the recorder is a later module and may be absent.
-      cleanup: () => { startGen += 1; cancelAutoPlay(); globalThis.ProfMic?.cancel(); },
+      cleanup: () => { startGen += 1; cancelAutoPlay(); ProfMic?.cancel(); },
     };
   },
 
@@ -517,11 +537,11 @@ ${homeMarkup(this)}
     parts.push(`<h1 class="sr-only">${esc(t('quiz.app'))}</h1>`);
     parts.push(`<div class="qz-progress dim">${esc(tFill('quiz.question_progress', { idx: this._currentIdx + 1, total: qs.length, score: this._score }))}</div>`);
     const data = `data-th="${esc(say)}" data-lang="${esc(T)}" data-audio="${esc(T === 'th' ? audioPath(q.audio) : '')}"`;
-    const count = aids.limitedPlays ? 'QuizPage._quizQCount(this);' : '';
+    const counted = Boolean(aids.limitedPlays);
     if (this._listenUI) {
       parts.push(`<div class="qz-listen">
-        <button class="btn qz-big-play" id="qz-play" aria-label="${esc(t('a11y.listen'))}" ${data} onclick="${count}UI.playDataAudio(this)">🔊</button>
-        <button class="btn qz-slow" id="qz-slow" aria-label="${esc(t('a11y.listen_slow'))}" ${data} onclick="${count}UI.playDataAudio(this, 0.55)">🐢</button></div>`);
+        <button class="btn qz-big-play" id="qz-play" aria-label="${esc(t('a11y.listen'))}" ${data} ${act('play', counted)}>🔊</button>
+        <button class="btn qz-slow" id="qz-slow" aria-label="${esc(t('a11y.listen_slow'))}" ${data} ${act('play', counted, 0.55)}>🐢</button></div>`);
       if (aids.limitedPlays) parts.push(`<div class="dim qz-note">${esc(t('quiz.max_plays'))}</div>`);
     } else if (mode === 'th_to_fr') {
       parts.push(`<div class="qz-prompt" lang="${esc(T)}">${esc(tgt)}</div>`);
@@ -535,12 +555,12 @@ ${homeMarkup(this)}
       if (q.ph && T === 'th') parts.push(`<div class="qz-ph">🔤 ${esc(q.ph)}</div>`);
     }
     if (aids.phonetic && mode !== 'nuances') parts.push(`<div class="qz-ph">🔤 ${esc(q.ph)}</div>`);
-    if (!this._listenUI && aids.promptSound) parts.push(btn('🔊', "QuizPage._speakIdx('prompt')", 'btn qz-say', ` id="qz-say" aria-label="${esc(t('a11y.listen'))}"`));
-    if (!this._listenUI && aids.hearTarget) parts.push(btn(`🔊 ${esc(T === 'th' ? t('quiz.hear_thai') : t('quiz.hear_word'))}`, "QuizPage._speakIdx('prompt')", 'btn qz-say', ' id="qz-hear"'));
+    if (!this._listenUI && aids.promptSound) parts.push(btn('🔊', act('_speakIdx', 'prompt'), 'btn qz-say', ` id="qz-say" aria-label="${esc(t('a11y.listen'))}"`));
+    if (!this._listenUI && aids.hearTarget) parts.push(btn(`🔊 ${esc(T === 'th' ? t('quiz.hear_thai') : t('quiz.hear_word'))}`, act('_speakIdx', 'prompt'), 'btn qz-say', ' id="qz-hear"'));
     const options = q.options || q.choices || [];
     parts.push(`<div class="qz-options">${options.map((o, i) => `<div class="qz-opt-row">
-      <button class="btn qz-opt" data-idx="${i}" onclick="QuizPage.answer(${i})">${esc(o)}</button>${aids.optionSounds
-        ? btn('🔊', `QuizPage._speakIdx('option', ${i})`, 'btn qz-opt-say', ` aria-label="${esc(t('a11y.listen'))}"`) : ''}</div>`).join('')}</div>`);
+      <button class="btn qz-opt" data-idx="${i}" ${act('answer', i)}>${esc(o)}</button>${aids.optionSounds
+        ? btn('🔊', act('_speakIdx', 'option', i), 'btn qz-opt-say', ` aria-label="${esc(t('a11y.listen'))}"`) : ''}</div>`).join('')}</div>`);
     parts.push(reportBtn('quiz', q.word_id ?? q.id, {
       mode, prompt: mode === 'fr_to_th' ? natText(q) : tgt, choices: options.slice(0, 4), answer: q.correct_index,
     }));
@@ -624,9 +644,9 @@ ${homeMarkup(this)}
   <div class="qz-progress dim">${esc(tFill('quiz.card_progress', { idx: this._currentIdx + 1, total: qs.length }))}</div>
   <div class="qz-prompt" lang="${esc(T)}">${esc(tgtText(q))}</div>
   ${q.phonetic ? `<div class="qz-ph">${esc(q.phonetic)}</div>` : ''}
-  ${btn('🔊', "QuizPage._speakIdx('card')", 'btn qz-say', ` id="qz-fc-say" aria-label="${esc(t('a11y.listen'))}"`)}
+  ${btn('🔊', act('_speakIdx', 'card'), 'btn qz-say', ` id="qz-fc-say" aria-label="${esc(t('a11y.listen'))}"`)}
   <div id="qz-fc-back" class="qz-fc-back" hidden>${back.join('')}</div>
-  <div class="qz-fc-actions">${btn(esc(t('quiz.reveal')), 'QuizPage.toggleReveal()', 'btn', ' id="qz-fc-reveal"')}${btn(esc(t('draw.next')), 'QuizPage.nextCard()', 'btn btn-accent', ' id="qz-fc-next"')}</div>
+  <div class="qz-fc-actions">${btn(esc(t('quiz.reveal')), act('toggleReveal'), 'btn', ' id="qz-fc-reveal"')}${btn(esc(t('draw.next')), act('nextCard'), 'btn btn-accent', ' id="qz-fc-next"')}</div>
 </div>`;
   },
 
@@ -655,7 +675,7 @@ ${homeMarkup(this)}
   ${help === 'easy' && q.ph ? `<div class="qz-ph" id="qz-sp-ph" hidden>🔤 ${esc(q.ph)}</div>` : ''}
   <div id="qz-sp-log" hidden></div>
   <div id="qz-sp-verdict"></div>
-  <div class="qz-fc-actions">${btn(`👁️ ${esc(t('quiz.show_answer'))}`, `QuizPage.spokenReveal('${escAttr(tgt)}')`, 'btn', ' id="qz-sp-reveal"')}${btn('→', 'QuizPage.nextCard()', 'btn', ' id="qz-sp-next"')}</div>
+  <div class="qz-fc-actions">${btn(`👁️ ${esc(t('quiz.show_answer'))}`, act('spokenReveal', tgt), 'btn', ' id="qz-sp-reveal"')}${btn('→', act('nextCard'), 'btn', ' id="qz-sp-next"')}</div>
 </div>`;
     const model = byId('qz-sp-model') as HTMLButtonElement | null;
     if (model) {
@@ -714,7 +734,7 @@ ${homeMarkup(this)}
       v.innerHTML = (ok
         ? `<div class="qz-verdict ok">✅ ${esc(t('quiz.pronounced'))}</div>`
         : `<div class="qz-verdict ko">🔴 ${esc(t('quiz.not_quite'))} <b>${esc(tgt)}</b></div>`)
-        + btn('→', 'QuizPage.nextCard()', 'btn btn-block', ' id="qz-sp-after"');
+        + btn('→', act('nextCard'), 'btn btn-block', ' id="qz-sp-after"');
     }
     const said = T === 'th' ? tgt : natText(q);
     if (said.trim()) void UI.speak(said, voice(T)).catch(() => {});
@@ -754,7 +774,7 @@ ${homeMarkup(this)}
     Sync.push().catch(() => undefined);
     const wrong = this._answers.filter((x) => !x.correct);
     const right = this._answers.filter((x) => x.correct);
-    const play = (text: string) => btn('🔊', `_playQuizAudio('${escAttr(text)}')`, 'btn qz-end-say', ` aria-label="${esc(t('a11y.listen'))}"`);
+    const play = (text: string) => btn('🔊', act('playQuizAudio', text), 'btn qz-end-say', ` aria-label="${esc(t('a11y.listen'))}"`);
     const wrongList = wrong.length
       ? `<div class="qz-end-label">${esc(tFill('quiz.end_wrong', { count: wrong.length }))}</div>${wrong.map((x) => `<div class="qz-end-row wrong">
           <div><div lang="th">${esc(x.th)}</div><div class="dim">${esc(x.fr || x.en)}</div></div>
@@ -766,7 +786,7 @@ ${homeMarkup(this)}
   ${wrongList}
   <div class="qz-end-label">${esc(t('quiz.end_right'))}</div>
   ${right.map((x) => `<div class="qz-end-row ok"><span>✅ ${esc(x.th)}</span>${play(x.audio)}</div>`).join('')}
-  <div class="qz-fc-actions">${btn(esc(t('quiz.replay')), 'QuizPage.restart()', 'btn btn-accent', ' id="qz-replay"')}${btn(esc(t('quiz.back')), 'QuizPage.showHome()', 'btn', ' id="qz-home"')}</div>
+  <div class="qz-fc-actions">${btn(esc(t('quiz.replay')), act('restart'), 'btn btn-accent', ' id="qz-replay"')}${btn(esc(t('quiz.back')), act('showHome'), 'btn', ' id="qz-home"')}</div>
 </div>`;
   },
 
@@ -779,11 +799,11 @@ ${homeMarkup(this)}
 };
 
 /** End-screen playback: the offline pack's sound when it holds one, else speech in the learned language. */
-globalThis._playQuizAudio = async (text: string) => {
+export const _playQuizAudio = async (text: string) => {
   if (!text || !String(text).trim()) return;
   const T = target();
   const speakIt = () => UI.speak(text, voice(T)).catch(() => {});
-  const packs = (globalThis as { AudioPacks?: { blobUrl?: (p: string) => Promise<string | null> } }).AudioPacks;
+  const packs: { blobUrl?: (p: string) => Promise<string | null> } = AudioPacks;
   const key = OfflineData._md5Short ? OfflineData._md5Short(text) : null;
   if (!packs?.blobUrl || !key) { await speakIt(); return; }
   const t0 = performance.now();
@@ -795,4 +815,4 @@ globalThis._playQuizAudio = async (text: string) => {
   try { await player.play(); } catch { await speakIt(); }
 };
 
-globalThis.QuizPage = QuizPage;
+export { QuizPage };

@@ -1,8 +1,14 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { loadModules } from '../../../test-support/load.ts';
+let ReferencePage: typeof import('./reference')['ReferencePage'];
+
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  ({ ReferencePage } = await import('./reference'));
+}
 
 beforeEach(async () => {
-  await loadModules('langcfg', 'api', 'i18n', 'components', 'pages/reference');
+  await load();
 });
 afterEach(() => { vi.restoreAllMocks(); vi.unstubAllGlobals(); });
 

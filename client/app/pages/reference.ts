@@ -2,6 +2,9 @@
 // from the server and drawn from a small Markdown subset. Every text is
 // escaped before any markup is added, so the document can carry no HTML.
 import type { PageObject } from '../types';
+import { API } from '../api';
+import { UI } from '../components';
+import { t, uiTx } from '../i18n';
 
 interface ReferenceDoc {
   content?: unknown;
@@ -17,10 +20,6 @@ interface ReferencePageObject extends PageObject {
   onMount(): Promise<void>;
   _markdown(text: string): string;
   _gen: number;
-}
-
-declare global {
-  var ReferencePage: ReferencePageObject;
 }
 
 const TABLE_LINE = /^\|.*\|\s*$/;
@@ -153,4 +152,4 @@ const ReferencePage: ReferencePageObject = {
   _markdown: markdown,
 };
 
-globalThis.ReferencePage = ReferencePage;
+export { ReferencePage };

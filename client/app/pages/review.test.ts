@@ -1,7 +1,28 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { loadModules } from '../../../test-support/load';
-import { routeFetch, json, until, type FetchRouter } from '../../../test-support/client-harness';
+import { routeFetch, json, until, type FetchRouter, standIn } from '../../../test-support/client-harness';
+let QuizPage: typeof import('./quiz')['QuizPage'];
+let UI: typeof import('../components')['UI'];
+let LANGCFG: typeof import('../langcfg')['LANGCFG'];
+let DB: typeof import('../local-db')['DB'];
+let OfflineData: typeof import('../offline-data')['OfflineData'];
+let Router: typeof import('../router')['Router'];
+let ReviewPage: typeof import('./review')['ReviewPage'];
+
+let phraseModule: typeof import('../components/phrase');
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  phraseModule = await import('../components/phrase');
+  ({ QuizPage } = await import('./quiz'));
+  ({ UI } = await import('../components'));
+  ({ LANGCFG } = await import('../langcfg'));
+  ({ DB } = await import('../local-db'));
+  ({ OfflineData } = await import('../offline-data'));
+  ({ Router } = await import('../router'));
+  ({ ReviewPage } = await import('./review'));
+  await import('../host');
+}
 
 let serverWords: () => Response;
 let net: FetchRouter;
@@ -15,10 +36,10 @@ const word = (id: number, th: string, fr: string) =>
 
 async function boot(pair = { target: 'th', native: 'fr' }) {
   vi.stubGlobal('indexedDB', new IDBFactory());
-  await loadModules('langcfg', 'api', 'i18n', 'local-db', 'offline-data', 'components', 'pages/review');
+  await load();
   LANGCFG.pair = pair as typeof LANGCFG.pair;
   document.body.innerHTML = '<div id="app-view"></div>';
-  (globalThis as any).Router = { navigate: vi.fn() };
+  standIn(Router, { navigate: vi.fn() });
 }
 async function mount() {
   const r = ReviewPage.render();
@@ -54,7 +75,7 @@ describe('review screen', () => {
     // The device had words: the server is not asked.
     expect(net.paths()).not.toContain('/api/review');
     const modal = vi.fn();
-    vi.stubGlobal('openPhraseModal', modal);
+    vi.spyOn(phraseModule, 'openPhraseModal').mockImplementation(modal);
     ReviewPage.open(1);
     // The pair's two languages only: a French speaker learning Thai gets no English.
     expect(modal).toHaveBeenCalledWith('cheval', 'ม้า', '', 'ph-ม้า');
@@ -97,7 +118,7 @@ describe('review screen', () => {
     await mount();
     expect(view().querySelectorAll('.rv-card')).toHaveLength(25);
     const start = vi.fn();
-    (globalThis as any).QuizPage = { selectModeWithReview: start };
+    standIn(QuizPage, { selectModeWithReview: start });
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     ReviewPage.startQuiz();
     expect(Router.navigate).toHaveBeenCalledWith('/quiz');

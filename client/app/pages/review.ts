@@ -3,6 +3,16 @@
 // exactly those words.
 import { failLine } from '../failure';
 import type { PageObject, PageView } from '../types';
+import { API } from '../api';
+import { UI, openPhraseModal } from '../components';
+import { t } from '../i18n';
+import { LANGCFG } from '../langcfg';
+import { OfflineData } from '../offline-data';
+import { Router } from '../router';
+import { QuizPage } from './quiz';
+import { actions, forward } from '../components/actions';
+
+const act = actions('review', forward(() => ReviewPage, ['open', 'startQuiz'] as const));
 
 export interface WeakWord {
   word_th?: string; th?: string; word_fr?: string; fr?: string; word_en?: string; en?: string;
@@ -18,10 +28,6 @@ export interface ReviewPageObject extends PageObject {
   startQuiz(): void;
   open(index: number): void;
   _load(): Promise<void>;
-}
-
-declare global {
-  var ReviewPage: ReviewPageObject;
 }
 
 /** Waited after navigating, so the quiz screen is mounted before its session starts. */
@@ -43,13 +49,13 @@ const inLang = (x: ReturnType<typeof texts>, lang: string) => (lang === 'th' ? x
 
 /** One card: the word in the target language, its meaning in the learner's, the romanisation for Thai, the error count. */
 export function wordCard(w: WeakWord, index: number): string {
-  const p = globalThis.LANGCFG?.pair;
+  const p = LANGCFG?.pair;
   const T = p?.target || 'th';
   const N = p?.native || 'fr';
   const x = texts(w);
   const errors = Number(w.errors) || 0;
   const attempts = Number(w.attempts) || 0;
-  return `<div class="card rv-card" role="button" tabindex="0" onclick="ReviewPage.open(${index})">
+  return `<div class="card rv-card" role="button" tabindex="0" ${act('open', index)}>
   <div class="rv-target" lang="${esc(T)}">${esc(inLang(x, T))}</div>
   <div class="rv-native">${esc(inLang(x, N))}</div>
   ${T === 'th' && x.ph ? `<div class="rv-ph dim">${esc(x.ph)}</div>` : ''}
@@ -85,7 +91,7 @@ const ReviewPage: ReviewPageObject = {
   <header class="screen-head"><div><h1>${esc(t('review.title'))}</h1><div class="dim small">${esc(t('review.subtitle'))}</div></div>${UI.langFlagBtn()}</header>
   <div id="rv-list" class="rv-list">${UI.spinner(t('common.loading'))}</div>
   <div id="rv-msg" class="card rv-msg center" hidden></div>
-  <button id="rv-quiz" class="btn btn-accent btn-block rv-quiz" hidden onclick="ReviewPage.startQuiz()">${esc(t('review.quiz'))}</button>
+  <button id="rv-quiz" class="btn btn-accent btn-block rv-quiz" hidden ${act('startQuiz')}>${esc(t('review.quiz'))}</button>
 </div>${UI.nav()}`,
       onMount: () => { void this._load(); },
       cleanup: () => { this._run += 1; },
@@ -141,4 +147,4 @@ const ReviewPage: ReviewPageObject = {
   },
 };
 
-globalThis.ReviewPage = ReviewPage;
+export { ReviewPage };

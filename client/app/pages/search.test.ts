@@ -1,8 +1,21 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { loadModules } from '../../../test-support/load';
 import { routeFetch, json, settled, until, type FetchRouter } from '../../../test-support/client-harness';
 import { groupResults, matchRank } from './search';
+let t: typeof import('../i18n')['t'];
+let LANGCFG: typeof import('../langcfg')['LANGCFG'];
+let OfflineData: typeof import('../offline-data')['OfflineData'];
+let SearchPage: typeof import('./search')['SearchPage'];
+
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  ({ t } = await import('../i18n'));
+  ({ LANGCFG } = await import('../langcfg'));
+  ({ OfflineData } = await import('../offline-data'));
+  ({ SearchPage } = await import('./search'));
+  await import('../host');
+}
 
 const word = (th: string, fr: string, extra: Record<string, unknown> = {}) => ({ type: 'word', word_th: th, word_fr: fr, word_en: '', ...extra });
 
@@ -45,7 +58,7 @@ describe('search screen', () => {
   let net: FetchRouter;
   beforeEach(async () => {
     vi.stubGlobal('indexedDB', new IDBFactory());
-    await loadModules('langcfg', 'api', 'i18n', 'local-db', 'offline-data', 'audio-keys', 'components', 'pages/search');
+    await load();
     document.body.innerHTML = '<div id="app-view"></div>';
     LANGCFG.pair = { target: 'th', native: 'fr' } as typeof LANGCFG.pair;
     net = routeFetch({ '/api/search?q=': () => json({ results: [word('<img src=x onerror=alert(1)>', 'x')] }) }, { match: 'prefix' });

@@ -3,6 +3,18 @@
 // become one card with the other translations as variants.
 import { failLine } from '../failure';
 import type { PageObject } from '../types';
+import { API } from '../api';
+import { UI, openPhraseModal } from '../components';
+import { contentTx, t, tFill } from '../i18n';
+import { LANGCFG } from '../langcfg';
+import { OfflineData } from '../offline-data';
+import { Router } from '../router';
+import { CoursPage } from './cours';
+import { Report } from '../report';
+import { actions, forward } from '../components/actions';
+
+const act = actions('search', forward(() => SearchPage, ['_open', '_openCourse'] as const));
+const typed = actions('search-input', { search: ({ el }) => SearchPage.search((el as HTMLInputElement).value) }, 'input');
 
 type Result = Record<string, unknown>;
 export interface Group { main: Result; variants: Result[] }
@@ -17,10 +29,6 @@ export interface SearchPageObject extends PageObject {
   _run(q: string): Promise<void>;
   _open(group: number, variant: number): void;
   _openCourse(i: number): void;
-}
-
-declare global {
-  var SearchPage: SearchPageObject;
 }
 
 const DEBOUNCE_MS = 300;
@@ -80,10 +88,10 @@ function cardHtml(g: Group, gi: number, target: string, native: string): string 
   const m = g.main;
   const ph = str(m.phonetic) || str(m.ph);
   const chips = g.variants.map((v, vi) => [v, vi] as const).filter(([v]) => textIn(v, native))
-    .map(([v, vi]) => `<button class="chip sr-var" onclick="event.stopPropagation(); SearchPage._open(${gi},${vi + 1})">${esc(textIn(v, native))}</button>`).join('');
+    .map(([v, vi]) => `<button class="chip sr-var" ${act('_open', gi, vi + 1)}>${esc(textIn(v, native))}</button>`).join('');
   const source = m.course_title ? `📚 ${str(m.course_title)}` : m.category ? `💬 ${str(m.category)}` : '';
-  const report = window.Report ? window.Report.btn('mot', str(m.id), { th: textIn(m, 'th'), fr: textIn(m, 'fr'), en: textIn(m, 'en') }) : '';
-  return `<div class="card sr-card" onclick="SearchPage._open(${gi},0)">
+  const report = Report ? Report.btn('mot', str(m.id), { th: textIn(m, 'th'), fr: textIn(m, 'fr'), en: textIn(m, 'en') }) : '';
+  return `<div class="card sr-card" ${act('_open', gi, 0)}>
   <div class="sr-main"><span class="sr-t${target === 'th' ? ' th' : ''}" role="button" tabindex="0">${esc(textIn(m, target))}</span>${ph ? ` <span class="dim">(${esc(ph)})</span>` : ''}${report}</div>
   <div class="sr-n">${esc(textIn(m, native))}</div>
   ${chips ? `<div class="sr-vars"><span class="dim small">${esc(t('search.variants'))}</span> ${chips}</div>` : ''}
@@ -101,7 +109,7 @@ const SearchPage: SearchPageObject = {
     return {
       html: `<div class="screen search-screen">
   <header class="screen-head"><div><h1>${esc(t('search.title'))}</h1><div class="dim small">${esc(t('search.intro'))}</div></div></header>
-  <input id="sr-input" class="sr-input" type="search" autocomplete="off" placeholder="${esc(t('search.placeholder'))}" value="${esc(SearchPage._q)}" oninput="SearchPage.search(this.value)">
+  <input id="sr-input" class="sr-input" type="search" autocomplete="off" placeholder="${esc(t('search.placeholder'))}" value="${esc(SearchPage._q)}" ${typed('search')}>
   <div id="sr-results" class="sr-results"><p class="dim">${esc(t('search.type'))}</p></div>
 </div>${UI.nav()}`,
       onMount() {
@@ -151,7 +159,7 @@ const SearchPage: SearchPageObject = {
       const summary = tFill('search.summary', { words: groups.length, entries: lexical, courses: courses.length });
       out.innerHTML = `<div class="dim small sr-summary">${esc(summary)}</div>` +
         groups.map((g, i) => cardHtml(g, i, target, native)).join('') +
-        courses.map((c, i) => `<div class="card sr-course" role="button" tabindex="0" onclick="SearchPage._openCourse(${i})"><b>📚 ${esc(contentTx(c.title_en, c.title, c.title_th))}</b>${c.desc ? `<div class="dim small">${esc(contentTx(c.desc_en, c.desc, c.desc_th))}</div>` : ''}</div>`).join('');
+        courses.map((c, i) => `<div class="card sr-course" role="button" tabindex="0" ${act('_openCourse', i)}><b>📚 ${esc(contentTx(c.title_en, c.title, c.title_th))}</b>${c.desc ? `<div class="dim small">${esc(contentTx(c.desc_en, c.desc, c.desc_th))}</div>` : ''}</div>`).join('');
     } catch (err) {
       const out = $('sr-results');
       if (out) out.innerHTML = UI.error(failLine(err));
@@ -173,4 +181,4 @@ const SearchPage: SearchPageObject = {
   },
 };
 
-globalThis.SearchPage = SearchPage;
+export { SearchPage };

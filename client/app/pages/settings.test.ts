@@ -1,6 +1,16 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { loadModules } from '../../../test-support/load.ts';
-import { routeFetch, json, until, type Answer, type FetchRouter } from '../../../test-support/client-harness.ts';
+import { routeFetch, json, until, type Answer, type FetchRouter, actionOf } from '../../../test-support/client-harness.ts';
+let UI: typeof import('../components')['UI'];
+let LANGCFG: typeof import('../langcfg')['LANGCFG'];
+let SettingsPage: typeof import('./settings')['SettingsPage'];
+
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  ({ UI } = await import('../components'));
+  ({ LANGCFG } = await import('../langcfg'));
+  ({ SettingsPage } = await import('./settings'));
+}
 
 let router: FetchRouter;
 let langs: Answer;
@@ -8,7 +18,7 @@ let toasts: string[];
 let reloads: number;
 
 beforeEach(async () => {
-  await loadModules('langcfg', 'api', 'i18n', 'components', 'pages/settings');
+  await load();
   document.body.innerHTML = '<div id="app-view"></div>';
   LANGCFG.pair = { target: 'th', native: 'fr' };
   langs = (_p, init) => {
@@ -114,7 +124,7 @@ describe('the settings screen', () => {
 
   it('the interface language is stored on the device and the page reloads', () => {
     show();
-    expect(view().querySelector('[data-ui="th"]')!.getAttribute('onclick')).toBe("SettingsPage.setUi('th')");
+    expect(actionOf(view().querySelector('[data-ui="th"]'))).toEqual(['settings.setUi', 'th']);
     SettingsPage.setUi('th');
     expect(localStorage.getItem('appLang')).toBe('th');
     expect(reloads).toBe(1);

@@ -4,6 +4,13 @@
 // screen and the device's content follow it.
 import { failLine, offlineLine, deviceOnline, failureOfAnswer } from '../failure';
 import type { PageObject } from '../types';
+import { apiUrl } from '../api';
+import { UI } from '../components';
+import { getLang, setLang, t } from '../i18n';
+import { LANGCFG } from '../langcfg';
+import { actions, forward } from '../components/actions';
+
+const act = actions('settings', forward(() => SettingsPage, ['setUi', 'setTarget', 'setNative'] as const));
 
 type Choice = [code: string, flag: string, name: string];
 
@@ -18,10 +25,6 @@ interface SettingsPageObject extends PageObject {
   _saving: boolean;
   _save(): Promise<void>;
   _reload(): void;
-}
-
-declare global {
-  var SettingsPage: SettingsPageObject;
 }
 
 const FR: Choice = ['fr', '🇫🇷', 'Français'];
@@ -50,10 +53,10 @@ function writePairLine(): void {
   if (line) line.innerHTML = pairLine(pair?.target || 'th', pair?.native || 'fr');
 }
 
-function choiceRow(group: string, choices: Choice[], current: string, action: string): string {
+function choiceRow(group: string, choices: Choice[], current: string, action: 'setUi' | 'setTarget' | 'setNative'): string {
   return `<div class="settings-choices" role="group">${choices.map(([code, flag, name]) => {
     const on = code === current;
-    return `<button type="button" class="settings-choice${on ? ' on' : ''}" data-${group}="${esc(code)}" aria-pressed="${on}" onclick="SettingsPage.${action}('${escAttr(code)}')">` +
+    return `<button type="button" class="settings-choice${on ? ' on' : ''}" data-${group}="${esc(code)}" aria-pressed="${on}" ${act(action, code)}>` +
       `<span class="settings-flag" aria-hidden="true">${flag}</span><span class="settings-name">${esc(name)}</span></button>`;
   }).join('')}</div>`;
 }
@@ -135,4 +138,4 @@ const SettingsPage: SettingsPageObject = {
   },
 };
 
-globalThis.SettingsPage = SettingsPage;
+export { SettingsPage };

@@ -1,8 +1,14 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest';
-import { loadModules } from '../../../test-support/load.ts';
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+let SorvikPage: typeof import('./sorvik')['SorvikPage'];
+
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  ({ SorvikPage } = await import('./sorvik'));
+}
 
 beforeEach(async () => {
-  await loadModules('langcfg', 'api', 'i18n', 'components', 'pages/sorvik');
+  await load();
 });
 afterEach(() => { delete globalThis.KV_SORVIK_URL; });
 

@@ -1,6 +1,9 @@
 // The maker's sibling product, Sorvik: a static page with links to its site.
 // The site's address comes with the served page (a server setting).
 import type { PageObject } from '../types';
+import { UI } from '../components';
+import { getLang } from '../i18n';
+import { navAct } from '../router';
 
 interface SorvikPageObject extends PageObject {
   render(): { html: string; onMount: () => void };
@@ -8,7 +11,6 @@ interface SorvikPageObject extends PageObject {
 }
 
 declare global {
-  var SorvikPage: SorvikPageObject;
   var KV_SORVIK_URL: string | undefined;
 }
 
@@ -120,7 +122,7 @@ function rows(items: Array<[string, string, string]>, cls: string): string {
   return items.map(([icon, label, text]) => `<div class="${cls}"><span class="sv-ic">${icon}</span><div><strong>${esc(label)}</strong><p>${esc(text)}</p></div></div>`).join('');
 }
 
-globalThis.SorvikPage = {
+export const SorvikPage: SorvikPageObject = {
   _url: siteUrl,
 
   render() {
@@ -141,7 +143,7 @@ globalThis.SorvikPage = {
   <div class="card sv-features"><h3>${esc(x.featTitle)}</h3>${rows(x.features, 'sv-feature')}</div>
   <div class="card sv-uses"><h3>${esc(x.useTitle)}</h3>${x.uses.map((u) => `<div class="sv-use">${esc(u)}</div>`).join('')}</div>
   ${cta}
-  <button class="btn sv-back" onclick="Router.navigate('/dashboard')">${esc(x.back)}</button>
+  <button class="btn sv-back" ${navAct('navigate', '/dashboard')}>${esc(x.back)}</button>
 </div>${UI.nav()}`,
       onMount: () => {},
     };

@@ -1,6 +1,21 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { loadModules } from '../../../test-support/load.ts';
 import { json } from '../../../test-support/client-harness';
+let phraseModule: typeof import('../components/phrase');
+let t: typeof import('../i18n')['t'];
+let LANGCFG: typeof import('../langcfg')['LANGCFG'];
+let DB: typeof import('../local-db')['DB'];
+let TranslatePage: typeof import('./translate')['TranslatePage'];
+
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  phraseModule = await import('../components/phrase');
+  ({ t } = await import('../i18n'));
+  ({ LANGCFG } = await import('../langcfg'));
+  ({ DB } = await import('../local-db'));
+  ({ TranslatePage } = await import('./translate'));
+  await import('../host');
+}
 
 function deleteDb(): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -15,9 +30,9 @@ let answer: Answer;
 let posted: string[];
 
 beforeEach(async () => {
-  if (globalThis.DB) DB._close();
+  if (DB) DB._close();
   await deleteDb();
-  await loadModules('langcfg', 'api', 'i18n', 'local-db', 'offline-data', 'audio-keys', 'components', 'pages/translate');
+  await load();
   document.body.innerHTML = '<div id="app-view"></div>';
   posted = [];
   answer = async () => json({ translation: '🇹🇭 สวัสดีครับ\n(sà-wàt-dii khráp)\n🇬🇧 Hello.', ms: 7, provider: 'tessaly-content' });
@@ -80,7 +95,7 @@ describe('translate screen', () => {
     expect(texts('#tr-history .tc-line')[0]).toBe('🇹🇭 สวัสดีครับ');
     const stored = await DB.getHistory(20);
     expect(stored.map((h: any) => [h.input, h.output])).toEqual([['Bonjour', '🇹🇭 สวัสดีครับ\n(sà-wàt-dii khráp)\n🇬🇧 Hello.']]);
-    const modal = vi.spyOn(globalThis, 'openPhraseModal').mockReturnValue(document.body);
+    const modal = vi.spyOn(phraseModule, 'openPhraseModal').mockReturnValue(document.body);
     $('#tr-history .translation-card')!.click();
     expect(modal).not.toHaveBeenCalled();
     $('#tr-result .translation-card')!.click();
@@ -97,7 +112,7 @@ describe('translate screen', () => {
     await TranslatePage.submit();
     expect(texts('#tr-result .tc-line')).toEqual([input, '🇫🇷 Merci beaucoup.']);
     expect(texts('#tr-history .tc-line')).toEqual([input, '🇫🇷 Merci beaucoup.']);
-    const modal = vi.spyOn(globalThis, 'openPhraseModal').mockReturnValue(document.body);
+    const modal = vi.spyOn(phraseModule, 'openPhraseModal').mockReturnValue(document.body);
     $('#tr-result .translation-card')!.click();
     expect(modal).toHaveBeenCalledWith(...slots, []);
   });
@@ -122,7 +137,7 @@ describe('translate screen', () => {
     type(input);
     await TranslatePage.submit();
     expect(texts('#tr-result .tc-line')).toEqual(lines);
-    const modal = vi.spyOn(globalThis, 'openPhraseModal').mockReturnValue(document.body);
+    const modal = vi.spyOn(phraseModule, 'openPhraseModal').mockReturnValue(document.body);
     $('#tr-result .translation-card')!.click();
     expect(modal).toHaveBeenCalledWith(...slots, []);
   });

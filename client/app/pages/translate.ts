@@ -4,6 +4,14 @@ import { failCode, failLine, offlineLine } from '../failure';
 import type { PageObject, PageView } from '../types';
 import type { Parsed, SegmentRec } from '../components/phrase';
 import { TRANSLATE_MAX_CHARS } from '../../../contract/limits';
+import { API } from '../api';
+import { UI, openPhraseModal } from '../components';
+import { t } from '../i18n';
+import { DB } from '../local-db';
+import { micAct } from '../components/practice';
+import { actions, forward } from '../components/actions';
+
+const act = actions('translate', forward(() => TranslatePage, ['submit'] as const));
 
 interface TranslateAnswer {
   translation?: string; ms?: unknown; provider?: unknown; segments?: SegmentRec[];
@@ -17,10 +25,6 @@ export interface TranslatePageObject extends PageObject {
   render(param?: string): Promise<PageView>;
   submit(): Promise<void>;
   _historyCard(entry: HistoryEntry): string;
-}
-
-declare global {
-  var TranslatePage: TranslatePageObject;
 }
 
 const HISTORY_SHOWN = 20;
@@ -83,11 +87,11 @@ const TranslatePage: TranslatePageObject = {
   <header class="screen-head tr-head"><div><h1>${UI.esc(t('translate.title'))}</h1><div class="dim small">${UI.esc(directionLine())}</div></div></header>
   <div class="tr-compose">
     <textarea id="tr-input" rows="3" maxlength="${TRANSLATE_MAX_CHARS}" placeholder="${UI.esc(t('translate.placeholder'))}">${UI.esc(TranslatePage._unsent)}</textarea>
-    <button id="tr-send" class="btn btn-accent tr-send" onclick="TranslatePage.submit()" aria-label="${UI.esc(t('common.send'))}">➤</button>
+    <button id="tr-send" class="btn btn-accent tr-send" ${act('submit')} aria-label="${UI.esc(t('common.send'))}">➤</button>
   </div>
   <div class="tr-mics">
-    <button class="btn tr-mic" data-lang="${mic}" onclick="startMic('tr-input','${mic}')">${UI.esc(t(`translate.speak_${mic}`))}</button>
-    <button class="btn tr-mic th" data-lang="th" onclick="startMic('tr-input','th')">${UI.esc(t('translate.speak_th'))}</button>
+    <button class="btn tr-mic" data-lang="${mic}" ${micAct('startMic', 'tr-input', String(mic))}>${UI.esc(t(`translate.speak_${mic}`))}</button>
+    <button class="btn tr-mic th" data-lang="th" ${micAct('startMic', 'tr-input', 'th')}>${UI.esc(t('translate.speak_th'))}</button>
   </div>
   <div id="tr-result" class="tr-result"></div>
   <h2 class="tr-recent">${UI.esc(t('translate.recent'))}</h2>
@@ -160,4 +164,4 @@ const TranslatePage: TranslatePageObject = {
   },
 };
 
-globalThis.TranslatePage = TranslatePage;
+export { TranslatePage };

@@ -6,9 +6,13 @@ import { esc } from '../components/escape.ts';
 import { readNdjson } from './ndjson.ts';
 import { _pcmB64ToWavBlob } from './wav.ts';
 import { nativeMic } from './native-mic.ts';
+import { t } from '../i18n';
+import { apiUrl } from '../api';
+import { UI } from '../components/ui';
+import { uiTx } from '../i18n';
 
 // The interface texts come before this script on the page; a test may load it alone.
-const listenName = (): string => (typeof globalThis.t === 'function' ? globalThis.t('a11y.listen') : '🔊');
+const listenName = (): string => (typeof t === 'function' ? t('a11y.listen') : '🔊');
 
 export interface Verdict { verdict?: string; similarity?: number }
 type Hook = (() => void) | null | undefined;
@@ -29,11 +33,6 @@ export interface ProfMicModule {
   _pcmB64ToWavBlob(pcmB64: string, sampleRate?: number): Blob;
 }
 
-declare global {
-  var ProfMic: ProfMicModule;
-  var PfMicStop: () => void;
-}
-
 /** One line of the streamed turn answer, as far as the recorder reads it. */
 interface TurnLine {
   t?: string;
@@ -50,10 +49,9 @@ interface TurnLine {
   code?: string;
 }
 
-const peers = globalThis;
-const url = (p: string) => (typeof peers.apiUrl === 'function' ? peers.apiUrl(p) : p);
-const tx = (en: string, fr: string, th: string) => (typeof peers.uiTx === 'function' ? peers.uiTx(en, fr, th) : fr);
-const qlog = (ms: number, info: string) => { try { peers.UI?.qlog?.('prof-play', ms, info); } catch { /* logging never fails a play */ } };
+const url = (p: string) => (typeof apiUrl === 'function' ? apiUrl(p) : p);
+const tx = (en: string, fr: string, th: string) => (typeof uiTx === 'function' ? uiTx(en, fr, th) : fr);
+const qlog = (ms: number, info: string) => { try { UI?.qlog?.('prof-play', ms, info); } catch { /* logging never fails a play */ } };
 
 
 const T = {
@@ -448,5 +446,5 @@ const ProfMic: ProfMicModule = {
   },
 };
 
-globalThis.ProfMic = ProfMic;
-globalThis.PfMicStop = () => ProfMic.stopAll();
+export { ProfMic };
+export const PfMicStop: () => void = () => ProfMic.stopAll();

@@ -1,8 +1,15 @@
 import { describe, it, expect, beforeEach, vi, afterEach } from 'vitest';
 import { NdjsonSplitter, readNdjson } from './ndjson.ts';
 import { pcmToWav, _pcmB64ToWavBlob } from './wav.ts';
-import { loadModules } from '../../../test-support/load.ts';
 import { FakeRecorder } from '../../../test-support/client-harness.ts';
+let PfMicStop: typeof import('./index')['PfMicStop'];
+let ProfMic: typeof import('./index')['ProfMic'];
+
+/** A fresh page's modules for each test, as the page has them after loading. */
+async function load(): Promise<void> {
+  vi.resetModules();
+  ({ PfMicStop, ProfMic } = await import('./index'));
+}
 
 const enc = new TextEncoder();
 
@@ -77,7 +84,7 @@ describe('ProfMic bubbles and turns', () => {
   let players: HTMLMediaElement[];
 
   beforeEach(async () => {
-    await loadModules('prof_mic');
+    await load();
     document.body.innerHTML = '<div id="log"></div><button id="pf-rec"></button>';
     log = document.getElementById('log')!;
     played = [];
@@ -205,7 +212,7 @@ describe('ProfMic recording', () => {
   let log: HTMLElement;
   let status: HTMLElement;
   beforeEach(async () => {
-    await loadModules('prof_mic');
+    await load();
     document.body.innerHTML = '<div id="log"></div><div id="st"></div>';
     log = document.getElementById('log')!;
     status = document.getElementById('st')!;

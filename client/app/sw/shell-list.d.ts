@@ -1,2 +1,2 @@
-// Written by the build from the page's module list (scripts/modules.mjs).
+// Written by the build: the page's addresses and every chunk of the client.
 declare const __SW_SHELL__: string[];

@@ -45,7 +45,9 @@ export async function networkFirst(env: WorkerEnv, req: Request, pageFallback: b
     store(env, env.shell ?? SHELL_CACHE, req, res);
     return res;
   } catch {
-    const hit = await env.caches.match(req);
+    // Module scripts are asked for with an Origin header the stored copy's
+    // request lacked: its Vary must not hide it.
+    const hit = await env.caches.match(req, { ignoreVary: true });
     if (hit) return hit;
     return pageFallback ? fallbackPage(env) : Response.error();
   }

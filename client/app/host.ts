@@ -1,0 +1,22 @@
+// The few globals a host page or phone wrapper reaches, set here and nowhere
+// else; every other module imports what it uses.
+import { DB } from './local-db';
+import { apiUrl, staticBase } from './api';
+import { loadedScreens } from './screens';
+
+declare global {
+  /** The response cache's entry of an address, read and written by the page and its hosts. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a cached answer has its address's shape
+  var _kvCacheGet: (url: string) => Promise<any>;
+  var _kvCachePut: (url: string, data: unknown) => Promise<void>;
+  /** Raises the flashcard on screen after a passed pronunciation; false when none is shown. */
+  function AnkiSrsBoost(): boolean;
+  function apiUrl(path: string): string;
+  function staticBase(): string;
+}
+
+globalThis._kvCacheGet = DB.cacheGet;
+globalThis._kvCachePut = DB.cachePut;
+globalThis.AnkiSrsBoost = () => loadedScreens.anki?.ankiSrsBoost() ?? false;
+globalThis.apiUrl = apiUrl;
+globalThis.staticBase = staticBase;

@@ -1,0 +1,24 @@
+// Only when the serving server runs its test routes: every module's exports
+// become page globals, so the browser tests can read and drive the real client.
+// A page served for learners never sets the flag and nothing here runs.
+import * as api from './api';
+import * as localDb from './local-db';
+import * as sync from './sync-engine';
+import * as langcfg from './langcfg';
+import * as i18n from './i18n';
+import * as router from './router';
+import * as components from './components';
+import * as offlineData from './offline-data';
+import * as audioPacks from './audio-packs';
+import * as profMic from './prof_mic';
+import { screenArrivals } from './screens';
+
+if (globalThis.KV_TEST_HOOKS) {
+  const expose = (mod: object) => { Object.assign(globalThis, mod); };
+  // The boot's own modules at once, before the first screen is drawn.
+  [api, localDb, sync, langcfg, i18n, router, components, offlineData, audioPacks, profMic].forEach(expose);
+  screenArrivals.push(expose);
+  void Promise.all([import('./audio-keys'), import('./report')])
+    .then((mods) => mods.forEach(expose))
+    .catch((e: unknown) => console.error('[test] hooks failed:', e));
+}
