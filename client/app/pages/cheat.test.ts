@@ -275,6 +275,24 @@ describe('cards', () => {
     expect(text(cards()[0].querySelector('.cs-third'))).toBe('je (homme, poli)');
   });
 
+  it('in a woman\'s voice an example takes her form, an explanation giving both forms stays as written', async () => {
+    const doc = { sections: [{ id: 11, label: 'Famille', label_en: 'Family', words: [
+      { th: 'น้อง', ph: 'nɔ́ɔng', fr: 'cadet', en: 'younger sibling', role: 'noun', ex: 'Pour appeler un serveur plus jeune : น้องครับ (un homme), น้องคะ (une femme).' },
+      { th: 'ยินดี', ph: 'yin-dii', fr: 'volontiers', en: 'with pleasure', role: 'adj', ex: 'ยินดีครับ « avec plaisir ».' },
+    ] }] };
+    answers['/static/data/cheat.json'] = () => json(doc);
+    await mount();
+    const before = UI.ttsGender;
+    UI.ttsGender = 'female';
+    try {
+      UI.applyGenderToDOM(view());
+      const exs = cards().map((c) => text(c.querySelector('.cs-ex')));
+      expect(exs).toEqual(['Pour appeler un serveur plus jeune : น้องครับ (un homme), น้องคะ (une femme).', 'ยินดีค่ะ « avec plaisir ».']);
+    } finally {
+      UI.ttsGender = before;
+    }
+  });
+
   it('a learner of French reads the French sheet, its headwords with their meaning and its notes in the learner\'s language', async () => {
     LANGCFG.pair = { target: 'fr', native: 'en' } as typeof LANGCFG.pair;
     await mount();

@@ -198,6 +198,9 @@ function relLabel(o: string, byTh: Map<string, CheatWord>, tgt: string): string 
   return tgt === 'th' && w.ph ? `${cut} ${w.ph}` : cut;
 }
 
+// Words that are themselves the man's or the woman's form.
+const GENDERED = new Set(['ผม', 'ครับ', 'ค่ะ', 'คะ', 'ดิฉัน', 'ฉัน', 'กระผม', 'ครับผม']);
+
 function cardHtml(card: CheatCard, byTh: Map<string, CheatWord>): string {
   const w = card.main;
   const tgt = target();
@@ -218,7 +221,10 @@ function cardHtml(card: CheatCard, byTh: Map<string, CheatWord>): string {
     info = `<div class="cs-info"><div class="cs-ex" lang="${esc(tgt)}">${esc(w.ex)}</div>${meaning ? `<div class="cs-ex">${esc(meaning)}</div>` : ''}</div>`;
   } else if ((w.ex && frNotes()) || rel.length) {
     // Explanations and notes are written in French only.
-    const ex = w.ex && frNotes() ? `<div class="cs-ex" lang="fr">${explanationHtml(w.ex)}</div>` : '';
+    // Examples take the learner's voice; an explanation about the gendered words themselves (the card of
+    // ผม or ครับ, or the man's and the woman's forms side by side) is kept as written.
+    const both = w.ex && ((/ครับ/.test(w.ex) && /ค่ะ|คะ/.test(w.ex)) || GENDERED.has(w.th ?? '')) ? ' data-keep-gender' : '';
+    const ex = w.ex && frNotes() ? `<div class="cs-ex" lang="fr"${both}>${explanationHtml(w.ex)}</div>` : '';
     const chips = rel.flatMap(([type, list]) => list.slice(0, 2).map((o) =>
       `<button class="cs-chip${tgt === 'th' ? ' th' : ''}" title="${esc(t(REL_HINT[type] || REL_HINT.var))}" ${act('gotoCard', o)}>${esc(REL_ICON[type] || type)} ${esc(relLabel(o, byTh, tgt))}</button>`)).join('');
     info = `<div class="cs-info">${ex}${chips ? `<div class="cs-chips">${chips}</div>` : ''}</div>`;
@@ -314,7 +320,7 @@ const page: CheatPageObject = {
     <div id="cs-toc"></div>
     <button id="cs-font" class="cs-font" ${act('cycleFont')}></button>
   </div>
-  <div id="cs-content" class="cs-content" data-keep-gender></div>
+  <div id="cs-content" class="cs-content"${target() === 'th' ? '' : ' data-keep-gender'}></div>
 </div>
 ${UI.nav('/cheat')}`;
   },
@@ -426,7 +432,7 @@ ${UI.nav('/cheat')}`;
       }
       const n = pickNuance(this._nuances, collected, q, found);
       if (n) {
-        out += `<div class="card cs-nuance"><div class="cs-nuance-head" role="button" tabindex="0" ${act('toggleNuance')}>⚖️ ${esc(n.name)} ${esc(tFill('cheat.nuances', { count: n.hits.length }))} <span class="cs-hint">${esc(t('cheat.tap_show'))}</span></div><div class="cs-nuance-body" lang="fr" hidden>${esc(n.text).replace(/\n/g, '<br>')}</div></div>`;
+        out += `<div class="card cs-nuance" data-keep-gender><div class="cs-nuance-head" role="button" tabindex="0" ${act('toggleNuance')}>⚖️ ${esc(n.name)} ${esc(tFill('cheat.nuances', { count: n.hits.length }))} <span class="cs-hint">${esc(t('cheat.tap_show'))}</span></div><div class="cs-nuance-body" lang="fr" hidden>${esc(n.text).replace(/\n/g, '<br>')}</div></div>`;
       }
     }
     // The open section first, then by where the content comes from; a word shows once, in its best section.
@@ -445,7 +451,7 @@ ${UI.nav('/cheat')}`;
       } else {
         out += `<h2 class="cs-sec-title">${esc(sectionTitle(s))}</h2>`;
       }
-      if (!q) { const { notes, lang } = notesOf(s); for (const note of notes) out += `<div class="card cs-note" lang="${lang}">${esc(note)}</div>`; }
+      if (!q) { const { notes, lang } = notesOf(s); for (const note of notes) out += `<div class="card cs-note" lang="${lang}" data-keep-gender>${esc(note)}</div>`; }
       let found = (s.words || []).filter((w) => w && (!q || wordMatches(w, q)) && !(w.th && seen.has(w.th)));
       if (q) found = found.map((w, i) => [w, matchRank(w, q), i] as const).sort((a, b) => a[1] - b[1] || a[2] - b[2]).map(([w]) => w);
       for (const w of found) if (w.th) seen.add(w.th);
