@@ -90,7 +90,7 @@ const ROUTES: Array<[string, Action]> = [
     return visible(page, '.ph-body', 4000);
   }],
   ['anki', async (page) => {
-    await clickFirst(page, '#anki-card');
+    await clickFirst(page, '#anki-front .anki-big');
     return visible(page, '#anki-back', 4000);
   }],
   ['quiz', async (page) => {
