@@ -3,7 +3,7 @@
 import type { RouteHandler } from './types';
 import { sizeMeasure, usableCopy } from './screen-rules/cheat-text';
 import { API, apiUrl } from './api';
-import { UI } from './components';
+import { UI } from './components/ui';
 import { LANGCFG } from './langcfg';
 import { Router } from './router';
 import { Sync } from './sync-engine';

@@ -24,7 +24,6 @@ import type { AnkiRecord, CacheRecord, ContentRecord, WriteOp } from './local-db
 import { DB } from './local-db';
 import { API } from './api';
 import { OfflineData } from './offline-data';
-import { AudioPacks } from './audio-packs';
 
 type Row = Record<string, unknown>;
 /** Bundle records are stored as they arrived: the screens read them field by field. */
@@ -413,7 +412,8 @@ const Sync: SyncModule = {
       };
       await Promise.all(Array.from({ length: PREFETCH_AT_ONCE }, worker));
       // The packs' state too, so the packs screen shows the device's packs offline.
-      await AudioPacks.keepState?.().catch(() => undefined);
+      // The packs module is a screen's chunk: fetched here only for this.
+      await import('./audio-packs').then(({ AudioPacks }) => AudioPacks.keepState?.()).catch(() => undefined);
       return done;
     })();
     Sync._prefetching = run.finally(() => { Sync._prefetching = null; });
