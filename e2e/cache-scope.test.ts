@@ -40,7 +40,8 @@ test('on one device the second account never reads the first one\'s answers', as
   // with, or answers from its own answers (none, if its records are ready).
   await page.route('**/api/review', (route) => route.abort());
   expect([{ ok: [] }, { failed: 'Erreur réseau' }]).toContainEqual(await read(page, '/api/review'));
-  expect(await kept(page, '/api/review')).toBeNull();
+  // Nothing kept, or the second account's own list (the sync may have read it already): never the first one's.
+  expect([null, []]).toContainEqual(await kept(page, '/api/review'));
   await page.unroute('**/api/review');
   expect(await read(page, '/api/review')).toEqual({ ok: [] });
 
