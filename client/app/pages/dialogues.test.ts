@@ -301,6 +301,18 @@ describe('playback', () => {
     await DialoguesPage.speakLine(1);
     expect(audio.played).toHaveLength(1);
     expect(net.paths()).toContain('/api/client-log');
+
+    answers['/api/tts'] = () => new Response(new Uint8Array([1, 2, 3]), { headers: { 'content-type': 'audio/mpeg' } });
+    // A line of an English dialogue is read in its role's own voice.
+    answers['/api/dialogues'] = () => json([{ id: 'en-d01-cafe', title: 'Au café', lines: [
+      { speaker: 'serveuse', speaker_en: 'barista', speaker_th: 'พนักงานร้านกาแฟ', voice: 'f', en: 'Hi there!', fr: 'Bonjour !', th: 'สวัสดีค่ะ' },
+      { speaker: 'toi', speaker_en: 'you', speaker_th: 'คุณ', voice: 'm', en: 'Hi!', fr: 'Salut !', th: 'สวัสดีครับ' },
+    ] }]);
+    await mount();
+    await DialoguesPage.open(0);
+    await DialoguesPage.speakLine(0);
+    expect(net.paths()).toContain(`/api/tts?text=${encodeURIComponent('Hi there!')}&lang=en&gender=female`);
+
   });
 
   it('plays the whole dialogue once even when started twice, highlighting each line in turn', async () => {

@@ -34,7 +34,7 @@ export interface Dialogue {
 }
 
 /** What a bubble keeps for playback: the Thai as stored, the text shown big, the target then and the speaker. */
-interface BubbleMemo { th: string; big: string; tg: string; speaker: string }
+interface BubbleMemo { th: string; big: string; tg: string; speaker: string; gender?: Gender }
 
 export interface DialoguesPageObject extends PageObject {
   _list: Dialogue[];
@@ -160,7 +160,8 @@ export function bubble(line: DialogueLine, index: number, tg: string, learner: G
   ${parts.join('\n  ')}
   <button class="dlg-say" aria-label="${esc(t('a11y.listen'))}" ${act('speakLine', index)}>🔊</button>
 </div>`;
-  return { html, memo: { th, big, tg, speaker } };
+  // A role speaks in its own voice, the learner in theirs.
+  return { html, memo: { th, big, tg, speaker, ...(authored && tg !== 'th' ? { gender: g.voice } : {}) } };
 }
 
 function listItem(d: Dialogue, index: number, lang: string): string {
@@ -274,7 +275,9 @@ ${situation ? `<div class="dlg-situation">${esc(situation)}</div>` : ''}
       if (!memo.big) return;
       const t0 = performance.now();
       try {
-        const res = await fetch(apiUrl(`/api/tts?text=${encodeURIComponent(memo.big)}&lang=${encodeURIComponent(memo.tg)}`), { credentials: 'include' });
+        // A French or English line is read in its role's voice.
+        const voice = memo.gender ? `&gender=${memo.gender}` : '';
+        const res = await fetch(apiUrl(`/api/tts?text=${encodeURIComponent(memo.big)}&lang=${encodeURIComponent(memo.tg)}${voice}`), { credentials: 'include' });
         if (!res.ok) throw new Error(`HTTP ${res.status}`);
         const url = URL.createObjectURL(await res.blob());
         const a = new Audio(url);
