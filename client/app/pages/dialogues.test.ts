@@ -206,6 +206,31 @@ describe('a dialogue open', () => {
     expect(waiter.querySelector('.dlg-gloss, .dlg-ph')).toBeNull();
   });
 
+  it('a French dialogue for an English speaker: the English meaning under the French line, never the Thai', async () => {
+    const line = { speaker: 'serveur', speaker_en: 'waiter', speaker_th: 'พนักงานเสิร์ฟ', voice: 'm', fr: 'Vous désirez ?', en: 'What would you like?', th: 'รับอะไรดีครับ' };
+    answers['/api/dialogues'] = () => json([{ id: 'fr-d01-cafe', target: 'fr', title: 'Au café', lines: [line] }]);
+    LANGCFG.pair = { target: 'fr', native: 'en' } as typeof LANGCFG.pair;
+    await mount();
+    await DialoguesPage.open(0);
+    expect(text(bubbles()[0].querySelector('.dlg-big'))).toBe('Vous désirez ?');
+    expect(text(bubbles()[0].querySelector('.dlg-native'))).toBe('What would you like?');
+    expect(bubbles()[0].querySelector('.dlg-native')!.getAttribute('lang')).toBeNull();
+  });
+
+  it('a French dialogue\'s line is heard in its role\'s voice', async () => {
+    const lines = [
+      { speaker: 'cliente', speaker_en: 'customer', speaker_th: 'ลูกค้า', voice: 'f', fr: 'Un café, s\'il vous plaît.', en: 'A coffee, please.', th: 'ขอกาแฟค่ะ' },
+    ];
+    answers['/api/dialogues'] = () => json([{ id: 'fr-d01-cafe', target: 'fr', title: 'Au café', lines }]);
+    answers['/api/tts'] = () => new Response(new Uint8Array([1, 2, 3]), { headers: { 'content-type': 'audio/mpeg' } });
+    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:sound', revokeObjectURL: () => {} }));
+    LANGCFG.pair = { target: 'fr', native: 'en' } as typeof LANGCFG.pair;
+    await mount();
+    await DialoguesPage.open(0);
+    await DialoguesPage.speakLine(0);
+    expect(net.paths()).toContain(`/api/tts?text=${encodeURIComponent('Un café, s\'il vous plaît.')}&lang=fr&gender=female`);
+  });
+
   it('an English dialogue for a French speaker: the English line big, its French meaning under it, the role in the interface language', async () => {
     const line = { speaker: 'serveuse', speaker_en: 'barista', speaker_th: 'พนักงานร้านกาแฟ', voice: 'f', en: 'What can I get you?', fr: 'Qu’est-ce que je vous sers ?', th: 'รับอะไรดีคะ' };
     answers['/api/dialogues'] = () => json([{ id: 'en-d01-cafe', title: 'Au café', lines: [line] }]);

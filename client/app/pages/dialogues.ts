@@ -148,10 +148,11 @@ export function bubble(line: DialogueLine, index: number, tg: string, learner: G
   } else {
     parts.push(`<div class="dlg-big">${esc(big)}</div>`);
   }
-  // Under another target's line, the learner's own language: Thai as the speaker says it, or French.
-  const ownFr = tg !== 'th' && LANGCFG.pair?.native === 'fr' && fr !== '' && tg !== 'fr';
-  const nativeLine = tg === 'th' ? ownText(line) : ownFr ? fr : g.text;
-  const thaiUnder = tg !== 'th' && !ownFr;
+  // Under another target's line, the learner's own language: Thai as the speaker says it, or French, or English.
+  const native = LANGCFG.pair?.native;
+  const own = tg === 'th' ? null : (native === 'fr' || native === 'en') && native !== tg ? native : 'th';
+  const nativeLine = tg === 'th' ? ownText(line) : own === 'fr' ? fr : own === 'en' ? en : g.text;
+  const thaiUnder = own === 'th';
   if (nativeLine) parts.push(`<div class="dlg-native${thaiUnder ? ' th' : ''}"${thaiUnder ? ' lang="th"' : ''}>${esc(nativeLine)}</div>`);
 
   const side = speaker === 'toi' ? 'dlg-me' : 'dlg-them';
@@ -318,7 +319,9 @@ ${situation ? `<div class="dlg-situation">${esc(situation)}</div>` : ''}
       }
       if (tg !== 'th') {
         const text = tg === 'en' ? str(line.en) || str(line.fr) || str(line.th) : str(line.fr) || str(line.en) || str(line.th);
-        void UI.speak(text, tg);
+        const voice = this._bubbles[i]?.gender;
+        if (voice) void UI.speakGender(text, voice, tg);
+        else void UI.speak(text, tg);
       } else {
         try { await this.speakGendered(str(line.th), str(line.speaker)); } catch { /* a failed line never stops the run */ }
       }
