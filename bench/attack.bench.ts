@@ -147,8 +147,22 @@ async function slowHeaders(entry: string) {
   const s = await startServer(entry, { DATA_DIR: dataDir });
   try {
     const port = Number(new URL(s.url).port);
-    const N = 300;
+    const cookie = await signUp(s.url, 'slow@example.test', 'slow-password');
+    // More than the server's cap of 1,000 connections, as the attacker held 3,000.
+    const N = 3000;
     const started = performance.now();
+    // A signed-in learner asking meanwhile, one request a second on a new connection each.
+    const learner: Array<number | string> = [];
+    const asking = (async () => {
+      for (let i = 0; i < 14; i++) {
+        await new Promise((r) => setTimeout(r, 1000));
+        const t0 = performance.now();
+        try {
+          const res = await fetch(`${s.url}/api/auth/check`, { headers: { cookie, connection: 'close' }, signal: AbortSignal.timeout(5000) });
+          learner.push(res.status === 200 ? Math.round(performance.now() - t0) : `HTTP ${res.status}`);
+        } catch { learner.push('refused'); }
+      }
+    })();
     const closed = await Promise.all(Array.from({ length: N }, () => new Promise<number>((resolve) => {
       const sock = connect(port, '127.0.0.1', () => sock.write('GET /api/audio/status HTTP/1.1\r\nHost: x\r\n'));
       const drip = setInterval(() => { if (!sock.destroyed) sock.write('X-Slow: 1\r\n'); }, 1000);
@@ -156,7 +170,10 @@ async function slowHeaders(entry: string) {
       sock.on('error', () => {});
       sock.on('close', () => { clearInterval(drip); clearTimeout(give); resolve(performance.now() - started); });
     })));
-    console.log(`${N} connections dribbling headers (a line a second), header timeout 10 s: closed after p50 ${(pct(closed, 0.5) / 1000).toFixed(1)} s, last ${(Math.max(...closed) / 1000).toFixed(1)} s`);
+    await asking;
+    const early = closed.filter((t) => t < 2000).length;
+    console.log(`${N} connections dribbling headers (a line a second), header timeout 10 s, cap 1,000: ${early} closed at once (over the cap); the rest after p50 ${(pct(closed.filter((t) => t >= 2000), 0.5) / 1000).toFixed(1)} s, last ${(Math.max(...closed) / 1000).toFixed(1)} s`);
+    console.log(`  a signed-in /api/auth/check each second meanwhile (ms, or what happened): ${learner.join(' ')}`);
   } finally {
     await stopServer(s);
     rmSync(dataDir, { recursive: true, force: true });
