@@ -23,7 +23,9 @@ const CHAPTERS: Record<string, BookChapter> = {
     note(3, 'Dialogue'),
     spoken(4, 'ค', 'ไปไหน', { section: 'Suite' }),
   ] },
-  2: { id: 2, title_fr: 'Chapitre 2', title_en: 'Chapter 2', lines: [spoken(1, 'ก', 'หนึ่ง'), spoken(2, 'ก', '  '), spoken(3, 'ก', 'สาม')] },
+  2: { id: 2, title_fr: 'Chapitre 2', title_en: 'Chapter 2', lines: [spoken(1, 'ก', 'หนึ่ง'), spoken(2, 'ก', '  '), spoken(3, 'ก', 'สาม')],
+    questions: [{ id: 'book-2:1', kind: 'choose', prompt: { fr: 'Quel nombre manque ?', en: 'Which number is missing?' }, choices: ['สอง', { fr: 'aucun', en: 'none' }], answer: 0,
+      explain: { fr: 'หนึ่ง, **สอง**, สาม.', en: 'หนึ่ง, **สอง**, สาม.' } }] },
   5: { id: 5, title_fr: '', title_en: 'Cheat sheet: words', lines: [note(1, 'Questions'), spoken(2, 'ก', 'อะไร', { section: 'Questions' })] },
   // A chapter of the French book: lines in French with their meanings, a voice per speaker, notes beside.
   1001: { id: 1001, target: 'fr', title_fr: 'À Lyon', title_en: 'In Lyon', title_th: 'ที่ลียง', lines: [
@@ -160,6 +162,23 @@ describe('chapter view', () => {
     expect(text(view().querySelector('.error-line'))).toBe(line);
     expect(view().querySelector('.book-to-list')?.getAttribute('href')).toBe(back ? '#/book' : undefined);
     expect(view().querySelector('.bottom-nav')).not.toBeNull();
+  });
+});
+
+describe('the questions of a Thai chapter', () => {
+  it('follow its lines in the learner\'s language, the Thai options as written, the answer behind a disclosure', async () => {
+    await show('2');
+    const q = view().querySelector('.book-question')!;
+    expect(text(q.querySelector('.book-q-prompt'))).toBe('Quel nombre manque ?');
+    expect(Array.from(q.querySelectorAll('.book-q-choices li')).map(text)).toEqual(['สอง', 'aucun']);
+    expect(text(q.querySelector('details'))).toContain('สอง');
+    expect(q.querySelector('.book-q-answer b')!.textContent).toBe('สอง');
+    localStorage.setItem('appLang', 'en');
+    await show('2');
+    expect(text(view().querySelector('.book-q-prompt'))).toBe('Which number is missing?');
+    // A chapter without questions has no questions heading.
+    await show('1');
+    expect(view().querySelector('.book-question')).toBeNull();
   });
 });
 

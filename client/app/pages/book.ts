@@ -113,16 +113,29 @@ export function targetBody(r: TargetReading): string {
   const notes = r.notes.length
     ? `<h2 class="book-section">📝 ${esc(t('book.sec_notes'))}</h2>${r.notes.map((n) => `<div class="book-note">${UI.esc(n).replace(/\*\*(.+?)\*\*/g, '<b>$1</b>')}</div>`).join('')}`
     : '';
+  return `<div class="book-lines">${out.join('\n')}${notes}${questionsHtml(r.questions)}</div>`;
+}
+
+/** The comprehension questions, read, the answer behind a disclosure, until an exercise player takes them. */
+export function questionsHtml(questions: TargetReading['questions']): string {
+  if (!questions.length) return '';
   const bold = (s: string) => UI.esc(s).replace(/\*\*(.+?)\*\*/g, '<b>$1</b>');
-  // The questions are read, the answer behind a disclosure, until an exercise player takes them.
-  const questions = r.questions.length
-    ? `<h2 class="book-section">❓ ${esc(t('book.sec_questions'))}</h2>${r.questions.map((q) => `<div class="card book-question">
+  return `<h2 class="book-section">❓ ${esc(t('book.sec_questions'))}</h2>${questions.map((q) => `<div class="card book-question">
   <div class="book-q-prompt">${bold(q.prompt)}</div>
   ${q.choices.length ? `<ul class="book-q-choices">${q.choices.map((c) => `<li>${esc(c)}</li>`).join('')}</ul>` : ''}
   <details class="book-q-answer"><summary>${esc(t('quiz.show_answer'))}</summary><div>${esc(q.answer)}</div>${q.explain ? `<div class="dim">${bold(q.explain)}</div>` : ''}</details>
-</div>`).join('')}`
-    : '';
-  return `<div class="book-lines">${out.join('\n')}${notes}${questions}</div>`;
+</div>`).join('')}`;
+}
+
+/** A Thai chapter's questions, in the learner's language (the Thai options as written). */
+export function thaiQuestions(ch: { questions?: unknown[] }): TargetReading['questions'] {
+  const own = (v: unknown) => (v && typeof v === 'object' ? contentTx((v as Record<string, unknown>).en, (v as Record<string, unknown>).fr) : '');
+  return (Array.isArray(ch.questions) ? ch.questions : []).filter((q): q is Record<string, unknown> => !!q && typeof q === 'object').map((q) => {
+    const option = (o: unknown) => (typeof o === 'string' ? o : own(o));
+    const choices = Array.isArray(q.choices) ? q.choices.map(option) : [];
+    const answer = typeof q.answer === 'number' ? choices[q.answer] ?? '' : Array.isArray(q.accept) ? String(q.accept[0] ?? '') : '';
+    return { prompt: own(q.prompt), choices, answer, explain: own(q.explain) };
+  }).filter((q) => q.prompt);
 }
 
 /** The text a line says aloud, its language and voice. */
@@ -257,7 +270,7 @@ const BookPage: BookPageObject = {
     <button id="book-play" class="btn btn-accent btn-block" ${act('playAll')}>▶ ${esc(uiTx('Play dialogue', 'Écouter le dialogue', 'ฟังบทสนทนา'))}</button>
     <button id="book-stop" class="btn btn-block" hidden ${act('stop')}>■ ${esc(t('book.stop'))}</button>
   </div>
-  ${reading ? targetBody(reading) : chapterBody(lines, cheat)}
+  ${reading ? targetBody(reading) : `${chapterBody(lines, cheat)}${questionsHtml(thaiQuestions(ch))}`}
   <div id="book-neighbours" class="book-neighbours"></div>
 </div>${UI.nav('/book')}`;
     return {
