@@ -46,10 +46,11 @@ test('a flashcard practised and validated is raised without leaving the screen',
   await rec.click();
   await expect(page.locator('.pf-log .pm-prof .pm-badge')).toHaveText('✅ Bien ! Tu as réussi.', { timeout: 20_000 });
 
-  await expect.poll(() => page.evaluate((i) => JSON.parse(localStorage.getItem('ankiSrsV2_th') || '{}')[i] ?? null, idx))
-    .toMatchObject({ ease: 1, interval: 600, reps: 1 });
+  // A validated pronunciation counts as "OK": the next learning step, ten minutes.
+  await expect.poll(() => page.evaluate(async (i) => (await (globalThis as unknown as { scheduleOf(t: string): Promise<Record<string, unknown>> }).scheduleOf('th'))[i] ?? null, idx))
+    .toMatchObject({ ease: 2, interval: 600, reps: 1 });
   await expect.poll(async () => (await (await page.request.get('/api/anki/deck?mode=phrases')).json()).srs[idx] ?? null)
-    .toMatchObject({ ease: 1, interval: 600 });
+    .toMatchObject({ ease: 2, interval: 600 });
   // The card on screen stays the one practised.
   await page.locator('.pf-close').click();
   await expect(page.locator('.anki-big')).toHaveText(PHRASE);

@@ -3,7 +3,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, uniqueEmail, registerThroughUi, shot, trackPlayers } from './fixtures';
 
-const schedule = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('ankiSrsV2_th') || '{}'));
+// The device's copy of the schedule, card by card (exposed by the test hooks).
+const schedule = (page: Page) => page.evaluate(() => (globalThis as unknown as { scheduleOf(t: string): Promise<Record<string, { last: number; interval: number }>> }).scheduleOf('th'));
 
 test('flashcards: reveal, hear, grade, and the schedule kept on the device and on the server', async ({ page }) => {
   await trackPlayers(page);
@@ -13,6 +14,8 @@ test('flashcards: reveal, hear, grade, and the schedule kept on the device and o
   await expect(page.locator('.anki-tab.active')).toHaveText(/^🟢 Moyennes \(\d+\)$/);
   await expect(page.locator('.anki-stats')).toHaveText(/^0\/\d+ vus · 0 maîtrisés$/);
   await expect(page.locator('.anki-big')).toHaveText('ก');
+  // Nothing due yet: the tab's new cards (its nine middle-class consonants), within the day's limit of 15.
+  await expect(page.locator('.anki-counts')).toHaveText('0 à revoir · 9 nouvelles');
   await shot(page, 'anki-front');
 
   // Another tab: its own cards, the tapped tab selected.
@@ -20,6 +23,7 @@ test('flashcards: reveal, hear, grade, and the schedule kept on the device and o
   await expect(page.locator('.anki-tab[data-mode="words"]')).toHaveClass(/active/);
   await expect(page.locator('.anki-tab.active')).toHaveCount(1);
   await expect(page.locator('.anki-progress')).toHaveText(/^0\/\d+ vus · 0 maîtrisés$/);
+  await expect(page.locator('.anki-counts')).toHaveText('0 à revoir · 15 nouvelles');
   const word = (await page.locator('.anki-big').textContent())!.trim();
   expect(word).toMatch(/[\u0E00-\u0E7F]/);
 
@@ -27,6 +31,8 @@ test('flashcards: reveal, hear, grade, and the schedule kept on the device and o
   await expect(page.locator('#anki-back')).toBeVisible();
   await expect(page.locator('.anki-front')).toHaveClass(/revealed/);
   await expect(page.locator('.anki-native')).toContainText('🇫🇷');
+  // Each grade says when the card would come back.
+  await expect(page.locator('.anki-g2 .anki-when')).toHaveText('revient dans 10 minutes');
   await shot(page, 'anki-back');
 
   await page.locator('.anki-say').click();
@@ -38,15 +44,16 @@ test('flashcards: reveal, hear, grade, and the schedule kept on the device and o
   await page.getByRole('button', { name: '😐 OK' }).click();
   await expect(page.locator('.anki-progress')).toHaveText(/^1\/\d+ vus · 0 maîtrisés$/);
   await expect(page.locator('.anki-big')).not.toHaveText(word);
+  await expect(page.locator('.anki-counts')).toHaveText('0 à revoir · 14 nouvelles');
   const map = await schedule(page);
   const keys = Object.keys(map);
   expect(keys).toHaveLength(1);
   const entry = map[keys[0]];
   expect(entry).toMatchObject({ interval: 600, ease: 2, reps: 1 });
-  // Due again ten minutes after the grade.
+  // Due again ten minutes after the grade (the next learning step).
   expect(entry.last + entry.interval).toBeGreaterThanOrEqual(before + 600 - 1);
 
-  // The server holds the same map, sent whole after the grade.
+  // The server holds the same entry, sent with the grade.
   await expect.poll(async () => (await (await page.request.get('/api/anki/deck?mode=')).json()).srs).toEqual(map);
   await expect.poll(async () => (await (await page.request.get('/api/anki/stats')).json()).seen).toBe(1);
 

@@ -23,7 +23,7 @@ test('a favourite and a flashcard grade given offline reach the server when it i
   const key = await page.evaluate(() => AnkiPage._deck[AnkiPage._shown].key);
   await page.locator('.anki-front').click();
   await page.locator('.anki-g3').click();
-  await expect.poll(async () => (await outbox(page)).map((a) => a.type).sort()).toEqual(['anki_score', 'anki_sync', 'fav_toggle']);
+  await expect.poll(async () => (await outbox(page)).map((a) => a.type).sort()).toEqual(['anki_score', 'fav_set']);
 
   await context.setOffline(true);
   await page.unroute('**/api/**');

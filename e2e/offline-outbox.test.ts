@@ -86,9 +86,9 @@ test('on a shared device an action waits for the account it was queued under', a
   await waitForContent(page);
   await page.route('**/api/quiz/answer', (route) => route.abort());
   expect(await answer(page, 1041, 1)).toBe('queued');
-  await page.unroute('**/api/quiz/answer');
-
+  // The other account signs in before the server is reachable again: the outbox's own retries then find it in.
   await register(page, second);
+  await page.unroute('**/api/quiz/answer');
   expect(await push(page)).toMatchObject({ sent: 0 });
   expect(await serverAnswers(page)).toEqual([]);
   expect(await outbox(page)).toHaveLength(1);

@@ -63,6 +63,8 @@ export interface SyncModule {
   _retry: ReturnType<typeof setTimeout> | null;
   /** Queues an action whose request just failed, unless the server refused it; true when queued. */
   queueFailed(action: OutboxAction, err: unknown): Promise<boolean>;
+  /** What became of a recorded action within `ms`: sent, still queued (it goes later), or refused for good. */
+  outcome(id: number, ms: number): Promise<'sent' | 'queued' | 'refused'>;
   _applyBundle(bundle: Bundle | null | undefined, sizeBytes?: number): Promise<boolean>;
   /** The account actions are queued under: learned from the session check. */
   _account: string | null;
@@ -600,6 +602,17 @@ const Sync: SyncModule = {
     const id = await DB.recordAction(rec, writes, { supersedes });
     Sync.kick();
     return id;
+  },
+
+  async outcome(id, ms) {
+    const end = Date.now() + ms;
+    for (;;) {
+      const mine = (await DB.getOutbox().catch(() => [])).find((a) => a.id === id);
+      if (!mine) return 'sent';
+      if (mine.rejected) return 'refused';
+      if (Date.now() >= end) return 'queued';
+      await new Promise((r) => setTimeout(r, 50));
+    }
   },
 
   async queueFailed(action, err) {

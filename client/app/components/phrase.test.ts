@@ -1,4 +1,3 @@
-import { standIn } from '../../../test-support/client-harness';
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { json, drain } from '../../../test-support/client-harness';
 let setLang: typeof import('../i18n')['setLang'];
@@ -11,11 +10,9 @@ let toggleFavFromModal: typeof import('./phrase')['toggleFavFromModal'];
 let UI: typeof import('./index')['UI'];
 
 let practiceModule: typeof import('./practice');
-let Sync: typeof import('../sync-engine')['Sync'];
 /** A fresh page's modules for each test, as the page has them after loading. */
 async function load(): Promise<void> {
   vi.resetModules();
-  ({ Sync } = await import('../sync-engine'));
   practiceModule = await import('./practice');
   ({ setLang, t } = await import('../i18n'));
   ({ LANGCFG } = await import('../langcfg'));
@@ -206,24 +203,29 @@ describe('copy, favourite toggle, full-screen display', () => {
   });
 
   it.each([
-    [{ ok: true, added: true }, 200, '✅ Favori', true, 'favs.added'],
-    [{ ok: true, added: false }, 200, '⭐ Favori', false, 'favs.removed'],
-    [{ error: 'down' }, 503, '⭐ Favori', false, 'common.error'],
-  ])('toggle answer %j (%i)', async (answer, status, label, on, toastKey) => {
+    // The star as shown, the server's status, then the star, the toast and whether the choice still waits.
+    [false, 200, '✅ Favori', true, 'favs.added', 0],
+    [true, 200, '⭐ Favori', false, 'favs.removed', 0],
+    [false, 400, '⭐ Favori', false, 'common.error', 1],
+    [false, 503, '✅ Favori', true, 'kept', 1],
+  ])('a star shown on=%j, answered %i: sets the state chosen, once, under the key it was recorded with', async (wasOn, status, label, on, toastKey, left) => {
+    const { DB } = await import('../local-db');
     const btn = document.createElement('button');
-    btn.textContent = '⭐ Favori';
+    btn.textContent = wasOn ? '✅ Favori' : '⭐ Favori';
+    btn.classList.toggle('on', wasOn);
     vi.stubGlobal('fetch', vi.fn(async (url: string, init?: RequestInit) => {
+      if (!url.includes('/api/fav/set')) return json({});
       requests.push({ url, body: String(init?.body) });
-      return json(answer, status);
+      return json(status === 200 ? { ok: true, on: !wasOn } : { error: 'no' }, status);
     }));
-    // An outbox that does not take the failed toggle: the failure shows.
-    standIn(Sync, { queueFailed: async () => false });
     await toggleFavFromModal(btn, 'Merci', 'ขอบคุณ', 'Thanks', 'khàap-khun');
-    expect(requests[0].url).toContain('/api/fav/toggle');
-    expect(JSON.parse(requests[0].body)).toEqual({ fr: 'Merci', th: 'ขอบคุณ', en: 'Thanks', ph: 'khàap-khun' });
+    expect(JSON.parse(requests[0].body)).toEqual({ fr: 'Merci', th: 'ขอบคุณ', en: 'Thanks', ph: 'khàap-khun', on: !wasOn, at: expect.any(Number) });
     expect(btn.textContent).toBe(label);
     expect(btn.classList.contains('on')).toBe(on);
-    expect(texts('.toast')).toEqual([t(toastKey)]);
+    expect(texts('.toast')).toEqual([toastKey === 'kept' ? '⭐ Gardé sur l’appareil : envoyé au retour du réseau' : t(toastKey)]);
+    expect((await DB.getOutbox()).length).toBe(left);
+    await DB.cacheClear();
+    for (const a of await DB.getOutbox()) await DB.removeFromOutbox(a.id!);
   });
 
   it('showBig closes the dialogs, speaks Thai from its button and any tap closes it', () => {

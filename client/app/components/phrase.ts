@@ -6,6 +6,9 @@ import { API } from '../api';
 import { t, uiTx } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import { Sync } from '../sync-engine';
+import { DB } from '../local-db';
+import { Actions } from '../actions';
+import { isFavWithQueued } from '../screen-rules/pending';
 import { UI } from './ui';
 import { uiAct } from './ui';
 import { actions } from './actions.ts';
@@ -163,13 +166,14 @@ function openPhraseModal(fr: string, th: string, en: string, ph: string, segment
 
   const backdrop = UI.openModal(`<div class="phrase-modal">${parts.join('')}</div>`);
   if (texts.fr) {
-    Promise.resolve()
-      .then(() => API.checkFav(texts.fr, texts.th))
-      .then((answer: { is_fav?: boolean } | null) => {
-        const btn = backdrop.querySelector<HTMLElement>('.pm-fav');
-        if (answer && answer.is_fav === true && btn && btn.isConnected) markFav(btn, true);
-      })
-      .catch(() => { /* the button keeps its unmarked form */ });
+    // The server's answer, with a choice still waiting in the outbox laid over it.
+    Promise.all([
+      API.checkFav(texts.fr, texts.th).then((answer: { is_fav?: boolean } | null) => answer?.is_fav === true, () => false),
+      DB.getOutbox().catch(() => []),
+    ]).then(([serverSays, queued]) => {
+      const btn = backdrop.querySelector<HTMLElement>('.pm-fav');
+      if (btn && btn.isConnected) markFav(btn, isFavWithQueued(serverSays, texts, queued));
+    }).catch(() => { /* the button keeps its unmarked form */ });
   }
   return backdrop;
 }
@@ -205,19 +209,29 @@ async function copyThEn(th: string, en: string): Promise<void> {
   UI.toast(t('common.copied'));
 }
 
+/**
+ * The star sets the favourite to the state the learner sees it change to (a
+ * wanted state, never a toggle the server would flip again on a replay). It is
+ * recorded on the device first; the toast says whether it reached the server.
+ */
 async function toggleFavFromModal(button: HTMLElement, fr: string, th: string, en: string, ph: string): Promise<void> {
+  const on = !button?.classList.contains('on');
+  let id: number;
   try {
-    const answer = await API.toggleFav(fr || '', th || '', en || '', ph || '');
-    const added = !!answer && answer.added === true;
-    if (button) markFav(button, added);
-    UI.toast(t(added ? 'favs.added' : 'favs.removed'));
-  } catch (err) {
-    if (await Promise.resolve(Sync.queueFailed({ type: 'fav_toggle', fr: fr || '', th: th || '', en: en || '', ph: ph || '' }, err)).catch(() => false)) {
-      if (button) markFav(button, !button.classList.contains('on'));
-      UI.toast(uiTx('⭐ Kept on this device: sent when back online', '⭐ Gardé sur l’appareil : envoyé au retour du réseau', '⭐ เก็บไว้ในเครื่องแล้ว จะส่งเมื่อกลับมาออนไลน์'));
-      return;
-    }
+    ({ id } = await Actions.setFavourite({ fr: fr || '', th: th || '', en: en || '', ph: ph || '' }, on));
+  } catch {
     UI.toast(t('common.error'));
+    return;
+  }
+  if (button) markFav(button, on);
+  const outcome = await Sync.outcome(id, 4000);
+  if (outcome === 'refused') {
+    if (button) markFav(button, !on);
+    UI.toast(t('common.error'));
+  } else if (outcome === 'queued') {
+    UI.toast(uiTx('⭐ Kept on this device: sent when back online', '⭐ Gardé sur l’appareil : envoyé au retour du réseau', '⭐ เก็บไว้ในเครื่องแล้ว จะส่งเมื่อกลับมาออนไลน์'));
+  } else {
+    UI.toast(t(on ? 'favs.added' : 'favs.removed'));
   }
 }
 

@@ -1,24 +1,30 @@
-// Flashcards: one card at a time from the target language's deck of letters,
-// words and phrases; the grade orders the deck by a small schedule kept per
-// target on the device (settings store) and mirrored whole to the server.
+// Flashcards: the target language's deck of letters, words and phrases, one
+// card at a time. Cards due come first, then new cards up to the day's limit
+// (a setting); the grade schedules the card by FSRS. The schedule is kept on
+// the device card by card under each card's key and reaches the server with
+// every grade (through the outbox); the server's copy is merged in, card by
+// card, the later review winning.
 import type { PageObject, PageView } from '../types';
-import type { OutboxAction } from '../../../contract/bundle.ts';
 import {
-  TTS_LETTERS, boosted, graded, keyAt, pickCard, spokenText, tabFigures, tabPositions, tabsFor, textIn,
-  type AnkiCard, type AnkiSrsMap,
+  DEFAULT_NEW_PER_DAY, TTS_LETTERS, keyAt, pickCard, previewIntervals, queueOf, spokenText, tabFigures, tabPositions, tabsFor, textIn,
+  type AnkiCard, type AnkiSrsMap, type StudyQueue,
 } from '../screen-rules/anki-srs';
-import { mergeMaps, rekeyByCard, type SrsMap } from '../../../contract/flashcards.ts';
 import { LETTER_CLASS } from '../../../contract/flashcard-tabs';
+import { mergeMaps, newer, rekeyByCard, type SrsMap } from '../../../contract/flashcards.ts';
 import { API } from '../api';
 import { UI, escAttr, openPractice } from '../components';
-import { t, tFill } from '../i18n';
+import { getLang, t, tFill } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import { DB } from '../local-db';
 import { Router } from '../router';
 import { Sync } from '../sync-engine';
+import { Actions, keepSchedule, scheduleOf, SRS_PREFIX } from '../actions';
 import { actions, forward } from '../components/actions';
 
 const act = actions('anki', forward(() => AnkiPage, ['reveal', 'speakCard', 'practise', 'score', 'setMode'] as const));
+const onInput = actions('anki-input', {
+  newPerDay: (ctx) => AnkiPage.setNewPerDay(Number((ctx.el as HTMLInputElement).value)),
+}, 'input');
 
 export interface AnkiPageObject extends PageObject {
   _mode: string;
@@ -30,6 +36,7 @@ export interface AnkiPageObject extends PageObject {
   reveal(): void;
   score(grade: 1 | 2 | 3): Promise<void>;
   setMode(mode: string): void;
+  setNewPerDay(n: number): void;
   speakCard(): void;
   practise(): void;
   initAnki(): Promise<void>;
@@ -37,6 +44,7 @@ export interface AnkiPageObject extends PageObject {
 
 const FLAGS: Record<string, string> = { th: '🇹🇭', fr: '🇫🇷', en: '🇬🇧' };
 const OLD_KEYS = ['ankiDeck', 'ankiSrs', 'ankiDeck_th', 'ankiDeck_en', 'ankiDeck_fr', 'ankiSrs_th', 'ankiSrs_en', 'ankiSrs_fr'];
+const LIMIT_KEY = 'ankiNewPerDay';
 
 const target = () => LANGCFG.pair?.target || 'th';
 const native = () => LANGCFG.pair?.native || 'fr';
@@ -48,6 +56,33 @@ const tabs = () => tabsFor(target(), t);
 // The deck names a letter's class in French; the card says it in the interface language.
 const CLASS_KEY: Record<string, string> = Object.fromEntries(Object.entries(LETTER_CLASS).map(([mode, name]) => [name, `anki.class.${mode}`]));
 const extraText = (extra: string) => (Object.prototype.hasOwnProperty.call(CLASS_KEY, extra) ? t(CLASS_KEY[extra]) : extra);
+
+/** The daily limit of new cards: the learner's setting, else 15. */
+export function newPerDay(): number {
+  try {
+    const n = Number(localStorage.getItem(LIMIT_KEY));
+    return localStorage.getItem(LIMIT_KEY) !== null && Number.isInteger(n) && n >= 0 && n <= 500 ? n : DEFAULT_NEW_PER_DAY;
+  } catch { return DEFAULT_NEW_PER_DAY; }
+}
+
+/** "n à revoir · m nouvelles", in the interface language and its plural rules. */
+export function countsLine(q: StudyQueue): string {
+  const lang = getLang();
+  const fresh = q.fresh.length;
+  const plural = new Intl.PluralRules(lang).select(fresh) === 'one' ? 'one' : 'other';
+  const n = (x: number) => new Intl.NumberFormat(lang).format(x);
+  return `${tFill('anki.due', { n: n(q.due.length) })} · ${tFill(`anki.new_${plural}`, { n: n(fresh) })}`;
+}
+
+/** "dans 10 minutes", "dans 3 jours": when a card comes back, in the interface language. */
+export function whenText(seconds: number): string {
+  const rtf = new Intl.RelativeTimeFormat(getLang(), { numeric: 'auto' });
+  const s = Math.max(0, seconds);
+  if (s < 3600) return rtf.format(Math.max(1, Math.round(s / 60)), 'minute');
+  if (s < 86_400) return rtf.format(Math.round(s / 3600), 'hour');
+  if (s < 30 * 86_400) return rtf.format(Math.round(s / 86_400), 'day');
+  return rtf.format(Math.round(s / (30 * 86_400)), 'month');
+}
 
 function readJson(key: string): unknown {
   try {
@@ -72,24 +107,22 @@ try {
   }
 } catch { /* a blocked store only keeps the old keys */ }
 
-/** Keeps a failed send in the outbox; never fails itself. */
-const keep = (action: OutboxAction, err: unknown) =>
-  Promise.resolve().then(() => Sync?.queueFailed(action, err)).catch(() => false);
-
-/** The whole map to the device, then to the server without waiting (kept in the outbox when that fails). */
-function saveMap(page: AnkiPageObject): void {
-  const map = page._srs ?? {};
-  try { localStorage.setItem(`ankiSrsV2_${target()}`, JSON.stringify(map)); } catch { /* kept in memory */ }
-  const sent = { ...map };
-  void Promise.resolve().then(() => API.syncAnki(sent)).then((ans) => {
-    // The server answers the merged schedule: cards graded on another device come down.
-    const remote = isObj(ans) && isMap(ans.srs) ? ans.srs : null;
-    if (remote) page._srs = mergeMaps(page._srs ?? {}, remote as SrsMap);
-  }).catch((err) => keep({ type: 'anki_sync', srs: sent }, err));
-  // The header's figures are the server's count of this same map over the
-  // whole deck: follow the change rather than wait for the next visit.
-  const head = document.querySelector('.anki-stats');
-  if (head && page._deck) head.textContent = figuresLine(tabFigures(page._deck, map, 'mix'));
+/**
+ * The schedule the page kept in the settings store before it moved to the
+ * device database (by deck position in its oldest form): read once, through
+ * the deck the device held, into the card-keyed copy, then sent to the server
+ * whole (merged there card by card) and removed from the settings store.
+ */
+async function adoptSettingsSchedule(T: string, held: AnkiCard[] | null, current: AnkiCard[] | null): Promise<SrsMap | null> {
+  const old = readJson(`ankiSrsV2_${T}`);
+  if (!isMap(old)) return null;
+  // Positions are read in the deck held then; its cards are found by their texts in a deck that has keys.
+  if (byPosition(old) && !(held && current?.some((c) => c.key))) return null;
+  const map = byPosition(old) ? rekeyByCard(old, held ?? [], current ?? []).map : old as SrsMap;
+  await keepSchedule(T, map);
+  if (Object.keys(map).length) await Sync.enqueue({ type: 'anki_sync', srs: map });
+  try { localStorage.removeItem(`ankiSrsV2_${T}`); } catch { /* read again next time: the merge keeps it once */ }
+  return map;
 }
 
 function currentCard(page: AnkiPageObject): AnkiCard | null {
@@ -104,15 +137,30 @@ const sayText = (c: AnkiCard) => ((target() === 'th' || c.src === 'letter') && s
 const sameCard = (a: AnkiCard | undefined, b: AnkiCard) =>
   !!a && a.src === b.src && a.th === b.th && a.fr === b.fr && a.en === b.en;
 
+function refreshHeader(page: AnkiPageObject): void {
+  const head = document.querySelector('.anki-stats');
+  if (head && page._deck) head.textContent = figuresLine(tabFigures(page._deck, page._srs ?? {}, 'mix'));
+}
+
 function showCard(page: AnkiPageObject): void {
   const area = byId('anki-card');
   if (!area) return;
   const deck = page._deck ?? [];
-  const idx = pickCard(deck, page._srs ?? {}, page._mode, page._last);
+  const srs = page._srs ?? {};
+  const now = nowSec();
+  const limit = newPerDay();
+  const q = queueOf(deck, srs, page._mode, now, limit);
+  const idx = pickCard(deck, srs, page._mode, page._last, now, limit);
   page._shown = idx;
   refreshTabCounts(page);
+  const counts = `<div class="anki-counts">${UI.esc(countsLine(q))}</div>`;
   if (idx < 0) {
-    area.innerHTML = `<div class="card dim center">${UI.esc(t('anki.empty'))}</div>`;
+    if (!tabPositions(deck, page._mode).length) {
+      area.innerHTML = `<div class="card dim center">${UI.esc(t('anki.empty'))}</div>`;
+      return;
+    }
+    const next = q.nextDue === null ? '' : `<div class="dim">${UI.esc(tFill('anki.next', { when: whenText(q.nextDue - now) }))}</div>`;
+    area.innerHTML = `${counts}<div class="card center anki-done"><div>${UI.esc(t('anki.done'))}</div>${next}</div>`;
     return;
   }
   page._last = idx;
@@ -125,8 +173,13 @@ function showCard(page: AnkiPageObject): void {
   back.push(`<div class="anki-native">${FLAGS[N] || ''} ${UI.esc(textIn(c, N))}</div>`);
   if (N !== 'en' && c.en) back.push(`<div class="anki-en">${UI.esc(`🇬🇧 ${c.en}`)}</div>`);
   if (T === 'th' && c.ph) back.push(`<div class="anki-ph">${UI.esc(`🔤 ${c.ph}`)}</div>`);
+  // On the back, under each grade, when the card would come back.
+  const after = previewIntervals(srs[keyAt(deck, idx)], now);
+  const grade = (g: 1 | 2 | 3, label: string) =>
+    `<button class="btn anki-grade anki-g${g}" ${act('score', g)}>${UI.esc(t(label))}<small class="anki-when">${UI.esc(tFill('anki.back_in', { when: whenText(after[g]) }))}</small></button>`;
   area.innerHTML = `
-<div class="anki-progress dim">${UI.esc(figuresLine(tabFigures(deck, page._srs ?? {}, page._mode)))}</div>
+${counts}
+<div class="anki-progress dim">${UI.esc(figuresLine(tabFigures(deck, srs, page._mode)))}</div>
 <div class="card anki-front" id="anki-front" ${act('reveal')}>
   <div class="anki-big${c.src === 'letter' ? ' anki-letter' : ''}" lang="${escAttr(T)}" role="button" tabindex="0">${UI.esc(big)}</div>
   ${T === 'th' && c.ph ? `<div class="anki-front-ph dim">${UI.esc(c.ph)}</div>` : ''}
@@ -139,9 +192,9 @@ function showCard(page: AnkiPageObject): void {
     <button class="btn" ${act('practise')}>${UI.esc(t('practice.open'))}</button>
   </div>
   <div class="anki-grades">
-    <button class="btn anki-grade anki-g1" ${act('score', 1)}>${UI.esc(t('anki.again'))}</button>
-    <button class="btn anki-grade anki-g2" ${act('score', 2)}>${UI.esc(t('anki.ok'))}</button>
-    <button class="btn anki-grade anki-g3" ${act('score', 3)}>${UI.esc(t('anki.easy'))}</button>
+    ${grade(1, 'anki.again')}
+    ${grade(2, 'anki.ok')}
+    ${grade(3, 'anki.easy')}
   </div>
 </div>`;
 }
@@ -179,6 +232,8 @@ const AnkiPage: AnkiPageObject = {
 ${stats}
 <div class="anki-tabs" role="group">${bar}</div>
 <div id="anki-card" class="anki-area"><div class="card dim center">${UI.esc(t('common.loading'))}</div></div>
+<label class="anki-limit dim">${UI.esc(t('anki.new_limit'))}
+  <input type="number" inputmode="numeric" min="0" max="500" value="${newPerDay()}" ${onInput('newPerDay')}></label>
 </div>${UI.nav('/anki')}`;
     return { html, onMount: () => { void this.initAnki(); } };
   },
@@ -190,32 +245,28 @@ ${stats}
     }
     try { localStorage.removeItem('ankiDeck'); localStorage.removeItem('ankiSrs'); } catch { /* ignored */ }
     const T = target();
-    const stored = readJson(`ankiSrsV2_${T}`);
-    if (isMap(stored)) this._srs = stored;
-    else if (!this._srs) this._srs = {};
+    this._srs = await scheduleOf(T);
     const mode = this._mode;
     // A card shown from the device's copy for the moment of the request is not
     // "shown last": the fresh deck may show that same card.
     const lastBefore = this._last;
     const cardOnScreen = (): AnkiCard | null => (this._deck && this._shown >= 0 ? this._deck[this._shown] ?? null : null);
 
-    // The device's copy of the server's own list comes first: grades are keyed
-    // by position, and the object store does not keep the list's order.
     if (!this._deck) {
       const saved = asDeck(readJson(`ankiDeckV2_${T}`));
-      if (saved && saved.length) {
-        // The deck the device held is the one a position-keyed map was made with.
-        if (byPosition(this._srs) && saved.some((c) => c.key)) this._srs = rekeyByCard(this._srs ?? {}, saved, saved).map;
-        this._deck = saved;
-        showCard(this);
-      }
+      if (saved && saved.length) this._deck = saved;
     }
     if (!this._deck && T === 'th' && mode !== 'words' && mode !== 'phrases') {
       try {
         const local = (await DB.getAnkiCards()) as AnkiCard[];
-        if (local.length && !this._deck) { this._deck = [...local].reverse(); showCard(this); }
+        if (local.length && !this._deck) this._deck = [...local].sort((a, b) => Number(a.idx ?? 0) - Number(b.idx ?? 0));
       } catch { /* no local store */ }
     }
+    // The deck the device held is the one a position-keyed schedule was made with.
+    const held = this._deck;
+    const adopted = await adoptSettingsSchedule(T, held, held).catch(() => null);
+    if (adopted) this._srs = mergeMaps(this._srs, adopted);
+    if (this._deck) showCard(this);
 
     const earlyIdx = this._shown;
     const early = cardOnScreen();
@@ -231,21 +282,23 @@ ${stats}
       }
       const deck = asDeck(got);
       if (!deck) throw new Error('no deck');
-      // A schedule kept by deck position (before cards had keys) is read, once,
-      // through the deck the device held when it was made.
-      const held = this._deck ?? asDeck(readJson(`ankiDeckV2_${T}`)) ?? deck;
-      const own = byPosition(this._srs)
-        ? rekeyByCard(this._srs ?? {}, held, deck).map : (this._srs ?? {});
+      if (!adopted) {
+        const late = await adoptSettingsSchedule(T, held ?? deck, deck).catch(() => null);
+        if (late) this._srs = mergeMaps(this._srs ?? {}, late);
+      }
       this._deck = deck;
       const remote = isObj(got) && isMap(got.srs) ? got.srs as SrsMap : {};
-      const map = mergeMaps(own, remote);
-      this._srs = map;
+      // Cards graded on another device come down; of two versions of a card the later review stays.
+      const mine = this._srs ?? {};
+      const fromServer = Object.fromEntries(Object.entries(remote).filter(([k, e]) => mine[k] !== e && newer(mine[k], e) === e));
+      this._srs = mergeMaps(mine, remote);
+      if (Object.keys(fromServer).length) void keepSchedule(T, fromServer).catch(() => undefined);
       try { localStorage.setItem(`ankiDeckV2_${T}`, JSON.stringify(deck)); } catch { /* too big for the store: kept in memory */ }
-      saveMap(this);
       this._last = lastBefore;
+      refreshHeader(this);
       // The card drawn from the device's copy stays as the learner left it
       // (revealed, or being heard) when the fresh deck picks that same card.
-      const next = pickCard(deck, map, mode, lastBefore);
+      const next = pickCard(deck, this._srs, mode, lastBefore, nowSec(), newPerDay());
       if (early && next === earlyIdx && sameCard(deck[next], early) && byId('anki-front')) {
         this._shown = next;
         this._last = next;
@@ -276,6 +329,14 @@ ${stats}
     void this.initAnki();
   },
 
+  setNewPerDay(n) {
+    if (!Number.isInteger(n) || n < 0 || n > 500) return;
+    try { localStorage.setItem(LIMIT_KEY, String(n)); } catch { /* this visit only */ }
+    // The card on screen stays; the counts follow the new limit.
+    const line = document.querySelector('.anki-counts');
+    if (line && this._deck) line.textContent = countsLine(queueOf(this._deck, this._srs ?? {}, this._mode, nowSec(), n));
+  },
+
   reveal() {
     const back = byId('anki-back');
     if (back) back.hidden = false;
@@ -287,10 +348,14 @@ ${stats}
     if (idx < 0 || !currentCard(this)) return;
     const card = keyAt(this._deck ?? [], idx);
     const map = this._srs ?? (this._srs = {});
-    const entry = graded(map[card], grade, nowSec());
-    map[card] = entry;
-    saveMap(this);
-    try { await API.scoreAnki(card, grade, entry); } catch (err) { await keep({ type: 'anki_score', card, score: grade, entry }, err); }
+    try {
+      const { entry } = await Actions.gradeCard(card, grade, map[card]);
+      map[card] = entry;
+    } catch (e) {
+      console.warn('[anki] grade not kept:', e);
+      return;
+    }
+    refreshHeader(this);
     showCard(this);
   },
 
@@ -314,23 +379,22 @@ document.addEventListener('kv-account-left', () => {
   for (const lang of ['th', 'fr', 'en']) {
     try { localStorage.removeItem(`ankiSrsV2_${lang}`); } catch { /* nothing kept */ }
   }
+  void DB.deleteMetaPrefix(SRS_PREFIX).catch(() => undefined);
   AnkiPage._srs = null;
 });
-/** Boosts the card on screen after a passed pronunciation; false when no card is shown. */
+/** A validated pronunciation counts as "OK" for the card on screen, which stays; false when no card is shown. */
 export const ankiSrsBoost = (): boolean => {
   const page = AnkiPage;
   const idx = page._shown;
   if (idx < 0 || !currentCard(page) || !byId('anki-card')) return false;
-  const map = page._srs ?? (page._srs = {});
   const card = keyAt(page._deck ?? [], idx);
-  const entry = boosted(map[card], nowSec());
-  map[card] = entry;
-  saveMap(page);
-  // A validated pronunciation counts as "OK".
-  void Promise.resolve().then(() => API.scoreAnki(card, 2, entry))
-    .catch((err) => keep({ type: 'anki_score', card, score: 2, entry }, err));
-  // The card stays; only its tab's figures follow the new ease.
-  const line = document.querySelector('.anki-progress');
-  if (line && page._deck) line.textContent = figuresLine(tabFigures(page._deck, map, page._mode));
+  const map = page._srs ?? (page._srs = {});
+  void Actions.gradeCard(card, 2, map[card]).then(({ entry }) => {
+    map[card] = entry;
+    refreshHeader(page);
+    // The card stays; only its tab's figures follow.
+    const line = document.querySelector('.anki-progress');
+    if (line && page._deck) line.textContent = figuresLine(tabFigures(page._deck, map, page._mode));
+  }).catch((e: unknown) => console.warn('[anki] boost not kept:', e));
   return true;
 };

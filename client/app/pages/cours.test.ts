@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { routeFetch, json, type Answer, type FetchRouter, standIn, actionOf } from '../../../test-support/client-harness';
+import { routeFetch, json, type Answer, standIn, actionOf } from '../../../test-support/client-harness';
 import type * as CoursModule from './cours';
 let DB: typeof import('../local-db')['DB'];
 let API: typeof import('../api')['API'];
@@ -23,7 +23,6 @@ async function load(): Promise<void> {
 
 let mod: typeof CoursModule;
 let answers: Record<string, Answer>;
-let net: FetchRouter;
 let online: boolean;
 let queued: Record<string, unknown>[];
 let progress: string[];
@@ -36,8 +35,9 @@ const settle = () => vi.advanceTimersByTimeAsync(5);
 async function boot(pair = { target: 'th', native: 'fr' }, lang = 'fr') {
   localStorage.setItem('appLang', lang);
   await load();
-  standIn(DB, { isOnline: () => online });
-  standIn(Sync, { queue: vi.fn(async (a: Record<string, unknown>) => { queued.push(a); return 1; }), push: vi.fn(async () => ({})) });
+  // The outbox: what the screen records (the sync engine's own tests cover the sending).
+  standIn(DB, { isOnline: () => online, getOutbox: async () => queued.map((a, i) => ({ ...a, id: i + 1 })) });
+  standIn(Sync, { enqueue: vi.fn(async (a: Record<string, unknown>) => { queued.push(a); return queued.length; }) });
   standIn(OfflineData, {
     getProgress: vi.fn(async () => ({ _completed_courses: globalThis._kvProgressCache ?? [] })),
     saveProgressLocally: vi.fn(async (list: unknown[]) => { globalThis._kvProgressCache = list; }),
@@ -80,7 +80,7 @@ beforeEach(() => {
     },
     '/api/quiz/answer': () => json({ ok: true }),
   };
-  net = routeFetch(answers);
+  routeFetch(answers);
   globalThis._kvProgressCache = undefined;
 });
 afterEach(() => {
@@ -294,7 +294,7 @@ describe('courses screen', () => {
     CoursPage.quizAnswer(0);
     await settle();
     // One answer per question, however many taps.
-    expect(net.sent.filter((s) => s.path === '/api/quiz/answer')).toHaveLength(1);
+    expect(queued.filter((a) => a.type === 'quiz_answer')).toHaveLength(1);
     expect([...view().querySelectorAll<HTMLButtonElement>('.co-q-choice')].every((b) => b.disabled)).toBe(true);
     expect(view().querySelector('.co-q-right')?.textContent).toBe('a');
     expect(text('.co-q-fb')).toBe('❌ Réponse : a');
@@ -302,9 +302,10 @@ describe('courses screen', () => {
     for (let i = 0; i < 3; i++) { CoursPage.quizAnswer(0); await settle(); await vi.advanceTimersByTimeAsync(700); }
     await settle();
     expect(text('.co-result')).toBe('🎉 Cours validé ! 3/4 (75%)');
-    expect(net.sent.filter((s) => s.path === '/api/progress' && s.method === 'POST').map((s) => s.body)).toEqual([{ course_id: '01-a', completed: true }]);
-    expect(net.sent.filter((s) => s.path === '/api/quiz/answer').map((s) => (s.body as Record<string, string>).correct)).toEqual(['0', '1', '1', '1']);
-    expect((net.sent.find((s) => s.path === '/api/quiz/answer')!.body as Record<string, string>)).toMatchObject({ word_id: '7', mode: 'th_to_fr', difficulty: 'normal' });
+    expect(queued.filter((a) => a.type === 'progress_save')).toEqual([{ type: 'progress_save', courseId: '01-a', completed: true, at: expect.any(Number) }]);
+    const answered = queued.filter((a) => a.type === 'quiz_answer');
+    expect(answered.map((a) => a.correct)).toEqual([0, 1, 1, 1]);
+    expect(answered[0]).toMatchObject({ word_id: 7, mode: 'th_to_fr', difficulty: 'normal' });
     expect(text('.co-toggle')).toBe('✅ Validé — Taper pour annuler');
     expect(text('.co-next')).toBe('→ Cours suivant : Tons');
   });
@@ -323,7 +324,7 @@ describe('courses screen', () => {
     await CoursPage.startQuiz('01-a');
     await pickAll(4);
     expect(text('.co-result')).toBe('🎉 Cours validé ! 4/4 (100%)');
-    expect(net.sent.filter((s) => s.path === '/api/progress' && s.method === 'POST')).toEqual([]);
+    expect(queued.filter((a) => a.type === 'progress_save')).toEqual([]);
     expect(view().querySelector('.co-toggle-on')).not.toBeNull();
   });
 
@@ -340,31 +341,26 @@ describe('courses screen', () => {
     expect(actionOf(view().querySelector('.co-toggle'))).toEqual(['cours.toggleComplete', '01-a']);
     await CoursPage.toggleComplete('01-a');
     expect(text('.co-toggle')).toBe('✅ Terminé — Taper pour annuler');
-    expect(net.sent.filter((s) => s.method === 'POST').map((s) => s.body)).toEqual([{ course_id: '01-a', completed: false }, { course_id: '01-a', completed: true }]);
+    expect(queued.map((a) => [a.courseId, a.completed])).toEqual([['01-a', false], ['01-a', true]]);
   });
 
-  it('offline, a change is kept on the device and queued; a refused post and a failed answer are queued too', async () => {
+  it('each tap records the value the learner chose, also while the server fails: the next tap reads the choice, not the old list', async () => {
     await boot();
     await mount();
     await CoursPage.openCourse('01-a');
+    // The server never takes the choices: its list stays empty.
+    answers['/api/progress'] = () => json({ error: 'down' }, 503);
+    for (let i = 0; i < 3; i += 1) await CoursPage.toggleComplete('01-a');
+    expect(queued.map((a) => [a.type, a.courseId, a.completed])).toEqual([['progress_save', '01-a', true], ['progress_save', '01-a', false], ['progress_save', '01-a', true]]);
+    expect(OfflineData.saveProgressLocally).toHaveBeenLastCalledWith(['01-a']);
     online = false;
     answers['/api/progress'] = () => { throw new TypeError('offline'); };
     await CoursPage.toggleComplete('01-a');
-    expect(OfflineData.saveProgressLocally).toHaveBeenCalledWith(['01-a']);
-    expect(queued).toEqual([{ type: 'progress_save', courseId: '01-a', completed: true }]);
-    online = true;
-    queued = [];
-    answers['/api/progress'] = () => json({ error: 'no' }, 503);
-    await CoursPage.toggleComplete('01-a');
-    await settle();
-    expect(queued).toEqual([{ type: 'progress_save', courseId: '01-a', completed: false }]);
-    queued = [];
-    answers['/api/quiz/answer'] = () => json({}, 500);
+    expect(queued.at(-1)).toMatchObject({ type: 'progress_save', courseId: '01-a', completed: false });
     await CoursPage.startQuiz('01-a');
     CoursPage.quizAnswer(0);
     await settle();
-    expect(queued).toEqual([{ type: 'quiz_answer', word_id: 7, correct: 1, mode: 'th_to_fr', difficulty: 'normal' }]);
-    expect(Sync.push).toHaveBeenCalled();
+    expect(queued.at(-1)).toEqual({ type: 'quiz_answer', word_id: 7, correct: 1, mode: 'th_to_fr', difficulty: 'normal' });
   });
 
   it('a course without enough words says so; a listening question plays its Thai through the pack chain', async () => {

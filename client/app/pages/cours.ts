@@ -4,14 +4,14 @@
 // view offline; completion changes made offline wait in the outbox.
 import { failLine } from '../failure';
 import type { PageObject, PageView } from '../types';
-import type { OutboxAction } from '../../../contract/bundle.ts';
 import { API, apiUrl } from '../api';
 import { UI } from '../components';
 import { contentLang, contentTx, getLang, t, tFill } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import { DB } from '../local-db';
 import { OfflineData } from '../offline-data';
-import { Sync } from '../sync-engine';
+import { Actions } from '../actions';
+import { completedWithQueued } from '../screen-rules/pending';
 import { Report } from '../report';
 import { keep } from '../components/actions';
 import { actions, forward } from '../components/actions';
@@ -254,7 +254,7 @@ export function renderSection(sec: CourseSection, lang: string): string {
 const ids = (v: unknown): string[] => (Array.isArray(v) ? v.map(String) : []);
 
 /** Completed courses: the server's list (kept in memory), else the device's. */
-async function loadCompleted(): Promise<string[]> {
+async function readCompleted(): Promise<string[]> {
   // A fresh read: the cached copy may predate a change made a moment ago.
   const fresh = await API._refresh('/api/progress').catch(() => undefined);
   if (isObj(fresh)) {
@@ -267,6 +267,22 @@ async function loadCompleted(): Promise<string[]> {
   } catch {
     return [];
   }
+}
+
+/** The completed courses as the learner left them: the list read, with the choices still in the outbox laid over it. */
+async function loadCompleted(): Promise<string[]> {
+  return completedWithQueued(await readCompleted(), await DB.getOutbox().catch(() => []));
+}
+
+/**
+ * Marks a course done or not, the value the learner chose: recorded in the
+ * outbox at once (sent from there), and the device's list follows.
+ */
+async function markCourse(id: string, done: boolean): Promise<void> {
+  await Actions.markCourse(id, done);
+  const list = await loadCompleted();
+  globalThis._kvProgressCache = list;
+  await OfflineData.saveProgressLocally(list).catch(() => {});
 }
 
 // ---- markup helpers ----
@@ -291,10 +307,6 @@ function doneFooter(id: string): string {
 
 const validateBtn = (id: string) =>
   `<button class="btn btn-accent btn-block co-validate" ${act('startQuiz', id)}>${esc(`🎓 ${t('cours.validate')}`)}</button>`;
-
-function queue(action: OutboxAction): void {
-  Promise.resolve().then(() => Sync.queue(action)).catch(() => {});
-}
 
 /**
  * One view of the list area: the loading line under `lead`, then the view's
@@ -348,7 +360,7 @@ async function showResult(page: CoursPageObject, q: QuizState): Promise<void> {
   if (pct >= PASS_PCT) {
     const done = await loadCompleted();
     if (!quizArea()) return;
-    if (!done.includes(q.courseId)) await page.toggleComplete(q.courseId);
+    if (!done.includes(q.courseId)) await markCourse(q.courseId, true).catch((e: unknown) => console.warn('[cours] completion not kept:', e));
     const foot = document.getElementById('cours-foot');
     if (foot) foot.innerHTML = doneFooter(q.courseId);
     const target = quizArea();
@@ -451,23 +463,11 @@ const CoursPage: CoursPageObject = {
   },
 
   async toggleComplete(id) {
-    const list = await loadCompleted();
-    const done = !list.includes(id);
-    const next = done ? [...list, id] : list.filter((x) => x !== id);
-    globalThis._kvProgressCache = next;
+    // What the button shows is what the learner turns over, choices still waiting included.
+    const done = !(await loadCompleted()).includes(id);
     const btn = document.querySelector('.co-toggle');
     if (btn) btn.outerHTML = toggleBtn(id, done, false);
-    const action: OutboxAction = { type: 'progress_save', courseId: id, completed: done };
-    if (DB.isOnline()) {
-      try {
-        await API.post('/api/progress', { course_id: id, completed: done });
-      } catch {
-        queue(action);
-      }
-    } else {
-      await OfflineData.saveProgressLocally(next).catch(() => {});
-      queue(action);
-    }
+    await markCourse(id, done).catch((e: unknown) => console.warn('[cours] choice not kept:', e));
   },
 
   async startQuiz(id) {
@@ -505,10 +505,7 @@ const CoursPage: CoursPageObject = {
     if (cur.word_id !== undefined && cur.word_id !== null && cur.word_id !== '') {
       const mode = cur.type === 'fr2th' ? 'fr_to_th' : cur.type === 'audio' ? 'listening' : 'th_to_fr';
       const correct = right ? 1 : 0;
-      Promise.resolve().then(() => API.submitQuizAnswer(cur.word_id!, correct, mode, 'normal')).catch(() => {
-        queue({ type: 'quiz_answer', word_id: cur.word_id!, correct, mode, difficulty: 'normal' });
-        Promise.resolve().then(() => Sync.push()).catch(() => {});
-      });
+      void Actions.answerQuiz(cur.word_id!, correct, mode, 'normal').catch((e: unknown) => console.warn('[cours] answer not kept:', e));
     }
     box.querySelectorAll<HTMLButtonElement>('.co-q-choice').forEach((b) => {
       b.disabled = true;

@@ -1,3 +1,5 @@
+import type { OutboxAction } from '../../../contract/bundle.ts';
+import type { WriteOp } from '../local-db';
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { routeFetch, json, until, settled, type Answer, type FetchRouter, standIn, actionOf } from '../../../test-support/client-harness';
@@ -40,7 +42,8 @@ async function mount(pair = { target: 'th', native: 'fr' }) {
   document.body.innerHTML = '<div id="app-view"></div>';
   LANGCFG.pair = pair as typeof LANGCFG.pair;
   standIn(Router, { render: vi.fn(async () => {}) });
-  standIn(Sync, { queue: vi.fn(async () => 1), push: vi.fn(async () => ({})), downloadBundle: async () => false });
+  // The outbox records as the real one does (the sync engine's tests cover the sending).
+  standIn(Sync, { enqueue: vi.fn(async (a: OutboxAction, writes?: WriteOp[]) => DB.recordAction({ ...a, key: 'test-key-0001' }, writes)), push: vi.fn(async () => ({})), downloadBundle: async () => false });
   const r = QuizPage.render();
   view().innerHTML = r.html;
   r.onMount!();
@@ -210,7 +213,7 @@ describe('question view and answers', () => {
     QuizPage.v2Set('mode', 'fr_to_th');
   });
 
-  it('scores by content, records on the device then the server, and queues only a failed post', async () => {
+  it('scores by content and records each answer on the device with its outbox record, before any send', async () => {
     answers['/api/quiz/generate2'] = () => json({ quiz: [{ ...listenQ, difficulty: 'easy', choices: ['chien', 'chat', 'eau', 'feu'], correct_index: 3 }] });
     answers['/api/quiz/answer'] = fail;
     await mount();
@@ -223,11 +226,13 @@ describe('question view and answers', () => {
     QuizPage.answer(1);
     expect(QuizPage._score).toBe(1);
     expect(view().querySelector('.qz-opt[data-idx="0"]')!.classList.contains('qz-right')).toBe(true);
-    await until(() => (Sync.queue as any).mock.calls.length === 1);
-    expect((Sync.queue as any).mock.calls[0][0]).toEqual({ type: 'quiz_answer', word_id: 2, correct: 1, mode: 'th_to_fr', difficulty: 'easy' });
+    await until(() => (Sync.enqueue as any).mock.calls.length === 1);
+    const [queued] = await DB.getOutbox();
+    expect(queued).toMatchObject({ type: 'quiz_answer', word_id: 2, correct: 1, mode: 'th_to_fr', difficulty: 'easy', key: 'test-key-0001' });
     const history = await DB.getAll('quiz_history');
     expect(history.map((r: any) => [r.word_id, r.correct, r.mode, r.difficulty])).toEqual([[2, 1, 'th_to_fr', 'easy']]);
-    expect(net.sent.filter((s) => s.path === '/api/quiz/answer')).toHaveLength(1);
+    // The screen itself sends nothing: the outbox does.
+    expect(net.sent.filter((s) => s.path === '/api/quiz/answer')).toHaveLength(0);
     QuizPage.v2Set('mode', 'fr_to_th');
     QuizPage.v2Set('difficulty', 'normal');
   });
@@ -302,7 +307,7 @@ describe('spoken view', () => {
     first.ok!();
     expect(QuizPage._score).toBe(1);
     expect(QuizPage._answers.map((a) => [a.th, a.correct, a.chosen])).toEqual([['คำ1', true, '🎤'], ['คำ2', false, '🎤']]);
-    await until(() => net.sent.filter((s) => s.path === '/api/quiz/answer').length === 2);
-    expect(net.sent.filter((s) => s.path === '/api/quiz/answer').map((s) => (s.body as any).mode)).toEqual(['spoken', 'spoken']);
+    await until(() => (Sync.enqueue as any).mock.calls.length === 2);
+    expect((Sync.enqueue as any).mock.calls.map((c: any[]) => c[0].mode)).toEqual(['spoken', 'spoken']);
   });
 });

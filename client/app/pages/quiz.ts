@@ -17,6 +17,7 @@ import { DB } from '../local-db';
 import { OfflineData } from '../offline-data';
 import { ProfMic } from '../prof_mic';
 import { Router } from '../router';
+import { Actions } from '../actions';
 import { Sync } from '../sync-engine';
 import { Report } from '../report';
 import { AudioPacks } from '../audio-packs';
@@ -237,19 +238,13 @@ function entryOf(q: QuizQuestion, ok: boolean, chosen: string): AnswerEntry {
   };
 }
 
-/** Device first, then the server; only a failed post is queued, and the outbox pushed. */
+/** An answer is recorded with its outbox record before anything is sent; a reload or a failure never loses or doubles it. */
 function record(p: QuizPageObject, q: QuizQuestion, ok: boolean): void {
   const wordId = q.word_id ?? q.id ?? '';
   const difficulty = reportedDifficulty(p._V2.active, p._V2.difficulty, p._difficulty);
-  const mode = p._mode;
-  // A failed device write is not retried; the post goes on either way.
-  Promise.resolve()
-    .then(() => OfflineData.recordQuizAnswer(wordId, ok ? 1 : 0, mode, difficulty))
-    .catch(() => false)
-    .then(() => API.submitQuizAnswer(wordId as string | number, ok ? 1 : 0, mode, difficulty))
-    .catch(() => Sync.queue({ type: 'quiz_answer', word_id: wordId, correct: ok ? 1 : 0, mode, difficulty })
-      .then(() => Sync.push())
-      .catch((e: unknown) => console.warn('[quiz] answer not queued:', e)));
+  // The answer's row on the device and its outbox record in one transaction; the sync engine sends it.
+  void Actions.answerQuiz(wordId as string | number, ok ? 1 : 0, p._mode, difficulty)
+    .catch((e: unknown) => console.warn('[quiz] answer not kept:', e));
 }
 
 function autoPlay(el: HTMLElement): void {

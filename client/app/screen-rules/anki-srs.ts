@@ -1,6 +1,11 @@
-// The flashcard schedule: a small doubling (OK) or tripling (Facile) of the
-// interval, one minute after "Revoir". Pure: the clock is passed in, in seconds.
+// The flashcard screen's rules: the schedule is FSRS (contract/flashcards.ts,
+// the same rules the server keeps), cards due come first, then new cards up to
+// the day's limit. Pure: the clock is passed in, in seconds.
 import { inTab } from '../../../contract/flashcard-tabs.ts';
+import {
+  DEFAULT_NEW_PER_DAY, graded as fsrsGraded, isGraded, nextCard, previewIntervals, studyQueue,
+  type ScreenGrade, type SrsEntry, type SrsMap, type StudyQueue,
+} from '../../../contract/flashcards.ts';
 
 export interface AnkiCard {
   /** The card's identity across content releases (`word:1001`); its schedule is filed under it. */
@@ -9,30 +14,20 @@ export interface AnkiCard {
   th?: string; fr?: string; en?: string; ph?: string; extra?: string;
   [k: string]: unknown;
 }
-export interface AnkiSrsEntry { last: number; interval: number; ease: number; reps: number }
-export type AnkiSrsMap = Record<string, AnkiSrsEntry>;
+export type AnkiSrsEntry = SrsEntry;
+export type AnkiSrsMap = SrsMap;
+export { DEFAULT_NEW_PER_DAY, previewIntervals, type StudyQueue };
 
 const FRESH: AnkiSrsEntry = { last: 0, interval: 0, ease: 0, reps: 0 };
-/** The key a deck card's schedule is filed under: its own key (a deck without keys, only in old tests, by position). */
+/** The key a deck card's schedule is filed under: its own key (a deck without keys, only in old copies, by position). */
 export const keyAt = (deck: AnkiCard[], idx: number): string => deck[idx]?.key ?? String(idx);
 export const entryOf = (map: AnkiSrsMap, deck: AnkiCard[], idx: number): AnkiSrsEntry => map[keyAt(deck, idx)] ?? FRESH;
 export const dueOf = (e: AnkiSrsEntry) => e.last + e.interval;
 
-// A card with no interval yet counts as 300 s (OK) or 3600 s (Facile) before the step.
-const doubled = (prev: number) => Math.max(300, (prev > 0 ? prev : 300) * 2);
-const tripled = (prev: number) => Math.max(3600, (prev > 0 ? prev : 3600) * 3);
+export const graded = (prev: AnkiSrsEntry | undefined, grade: ScreenGrade, nowSec: number): AnkiSrsEntry => fsrsGraded(prev, grade, nowSec);
 
-export function graded(prev: AnkiSrsEntry | undefined, grade: 1 | 2 | 3, nowSec: number): AnkiSrsEntry {
-  const e = prev ?? FRESH;
-  const interval = grade === 1 ? 60 : grade === 2 ? doubled(e.interval) : tripled(e.interval);
-  return { last: nowSec, interval, ease: grade, reps: e.reps + 1 };
-}
-
-/** A validated pronunciation: one step up in ease, the interval as for "OK". */
-export function boosted(prev: AnkiSrsEntry | undefined, nowSec: number): AnkiSrsEntry {
-  const e = prev ?? FRESH;
-  return { last: nowSec, interval: doubled(e.interval), ease: Math.min(3, e.ease + 1), reps: e.reps + 1 };
-}
+/** A validated pronunciation counts as "OK". */
+export const boosted = (prev: AnkiSrsEntry | undefined, nowSec: number): AnkiSrsEntry => fsrsGraded(prev, 2, nowSec);
 
 export { inTab };
 
@@ -40,24 +35,40 @@ export { inTab };
 export const tabPositions = (deck: AnkiCard[], mode: string) =>
   deck.flatMap((c, i) => (c && inTab(c, mode) ? [i] : []));
 
+/** Local midnight of the day holding `nowSec`: the daily limit of new cards counts from it. */
+export function dayStart(nowSec: number): number {
+  const d = new Date(nowSec * 1000);
+  d.setHours(0, 0, 0, 0);
+  return d.getTime() / 1000;
+}
+
+/** What the tab offers now: cards due, then new ones the day still allows. */
+export function queueOf(deck: AnkiCard[], map: AnkiSrsMap, mode: string, nowSec: number, newPerDay: number): StudyQueue {
+  const cards = deck.map((c, i) => ({ key: keyAt(deck, i), src: c.src, extra: c.extra }));
+  return studyQueue(cards, map, { nowSec, dayStartSec: dayStart(nowSec), newPerDay, inTab: (c) => inTab(c, mode) });
+}
+
 /**
- * The next card of a tab: never graded first, then earliest due (the most
- * overdue), ties in deck order; never the card shown last unless it is alone.
- * Cards not yet due still come: the schedule only orders the deck. -1 when empty.
+ * The position of the next card of a tab: due first (most overdue), then new
+ * in deck order, then one coming back within minutes; never the card shown
+ * last while another waits. -1 when nothing is left for now.
  */
-export function pickCard(deck: AnkiCard[], map: AnkiSrsMap, mode: string, lastShown: number): number {
-  const order = tabPositions(deck, mode)
-    .map((i) => ({ i, e: entryOf(map, deck, i) }))
-    .sort((a, b) => Number(a.e.ease > 0) - Number(b.e.ease > 0) || dueOf(a.e) - dueOf(b.e) || a.i - b.i);
-  if (!order.length) return -1;
-  return (order.find((o) => o.i !== lastShown) ?? order[0]).i;
+export function pickCard(deck: AnkiCard[], map: AnkiSrsMap, mode: string, lastShown: number, nowSec: number, newPerDay = DEFAULT_NEW_PER_DAY): number {
+  const key = nextCard(queueOf(deck, map, mode, nowSec, newPerDay), lastShown >= 0 ? keyAt(deck, lastShown) : null);
+  if (key === null) return -1;
+  const at = deck.findIndex((_c, i) => keyAt(deck, i) === key);
+  return at;
 }
 
 /** seen (graded at least once) and mastered (last grade "Facile") over a tab. */
 export function tabFigures(deck: AnkiCard[], map: AnkiSrsMap, mode: string) {
   const pos = tabPositions(deck, mode);
-  const eases = pos.map((i) => entryOf(map, deck, i).ease);
-  return { seen: eases.filter((e) => e > 0).length, total: pos.length, mastered: eases.filter((e) => e === 3).length };
+  const entries = pos.map((i) => map[keyAt(deck, i)]);
+  return {
+    seen: entries.filter((e) => isGraded(e) && e.ease > 0).length,
+    total: pos.length,
+    mastered: entries.filter((e) => e?.ease === 3).length,
+  };
 }
 
 /** Texts by language: English falls back to French; French to English, then Thai. */
