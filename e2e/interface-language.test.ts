@@ -13,6 +13,7 @@ import type { Page } from '@playwright/test';
 declare const DB: { getAll(store: string): Promise<Array<Record<string, unknown>>> };
 declare const Router: { routes: Map<string, unknown> };
 declare const I18N: Record<'en' | 'fr' | 'th', Record<string, string>>;
+declare function loadTexts(lang: string): Promise<void>;
 
 type Lang = 'en' | 'th';
 
@@ -110,7 +111,11 @@ async function check(page: Page, lang: Lang, target: string, native: string): Pr
   const ids = await page.evaluate(async (target) => (await DB.getAll('words')).filter((w) => w.lang === target).slice(0, 4).map((w) => Number(w.id ?? w.rowid)), target);
   for (const [i, id] of ids.entries()) await answer(page, id, i % 2 === 0 ? 0 : 1);
 
-  const { routes, tables } = await page.evaluate(() => ({ routes: [...Router.routes.keys()], tables: I18N }));
+  // Every language's table, the ones this interface did not need loaded too.
+  const { routes, tables } = await page.evaluate(async () => {
+    await Promise.all(['en', 'th'].map((l) => loadTexts(l)));
+    return { routes: [...Router.routes.keys()], tables: I18N };
+  });
   const french = frenchVocabulary(tables, await englishContent(page));
   // The scan reads the table: the French loading line's word is in it.
   expect(french).toContain('chargement');

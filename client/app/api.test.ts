@@ -11,6 +11,9 @@ async function load(): Promise<void> {
   vi.resetModules();
   ({ API, _kvScope, apiUrl, staticBase } = await import('./api'));
   ({ LANGCFG } = await import('./langcfg'));
+  // Every interface language's texts, as a page has them once chosen.
+  const texts = await import('./i18n');
+  await Promise.all(['en', 'th'].map((lang) => texts.loadTexts(lang)));
 }
 
 type Handler = (url: string, init: RequestInit) => Promise<Response>;

@@ -14,6 +14,9 @@ async function load(): Promise<void> {
   ({ LANGCFG } = await import('./langcfg'));
   ({ AuthPage } = await import('./pages/auth'));
   ({ Router } = await import('./router'));
+  // Every interface language's texts, as a page has them once chosen.
+  const texts = await import('./i18n');
+  await Promise.all(['en', 'th'].map((lang) => texts.loadTexts(lang)));
 }
 
 const json = (data: unknown, status = 200) =>

@@ -11,6 +11,7 @@ import { Sync } from './sync-engine';
 const CHEAT_KEY = '/static/data/cheat.json';
 
 import { SCREENS, screen, type Screens } from './screens';
+import { getLang, loadTexts } from './i18n';
 
 const ROUTES: Array<[string, RouteHandler]> = [
   ['/translate', async (p) => (await screen('translate')).TranslatePage.render(p)],
@@ -60,7 +61,8 @@ function announcePair(): void {
 const SIGN_IN_SCREEN = /^#\/(login|register|forgot|reset)(?=[/?]|$)/;
 
 let routerStarted: Promise<void> | null = null;
-const startRouter = (): Promise<void> => (routerStarted ??= Router.init());
+// The first screen waits for the stored interface language's texts when they are not the boot's French.
+const startRouter = (): Promise<void> => (routerStarted ??= loadTexts(getLang()).then(() => Router.init()));
 
 /** True when the application may go on as signed in (an unreachable server counts). */
 async function sessionCheck(): Promise<boolean> {

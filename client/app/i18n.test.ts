@@ -13,6 +13,9 @@ async function load(): Promise<void> {
   vi.resetModules();
   ({ I18N, contentTx, getLang, setLang, t, tFill, uiTx } = await import('./i18n'));
   ({ LANGCFG } = await import('./langcfg'));
+  // Every interface language's texts, as a page has them once chosen.
+  const texts = await import('./i18n');
+  await Promise.all(['en', 'th'].map((lang) => texts.loadTexts(lang)));
 }
 
 
@@ -154,6 +157,24 @@ beforeEach(async () => {
   await load();
 });
 
+describe('tables by language', () => {
+  it('a fresh page holds French alone; a language is read in French until its table arrives, then in its own', async () => {
+    vi.resetModules();
+    const fresh = await import('./i18n');
+    expect([fresh.hasTexts('fr'), fresh.hasTexts('en'), fresh.hasTexts('th')]).toEqual([true, false, false]);
+    localStorage.setItem('appLang', 'th');
+    expect(fresh.t('nav.search')).toBe('Recherche');
+    const both = [fresh.loadTexts('th'), fresh.loadTexts('th')];
+    await Promise.all(both);
+    expect(fresh.t('nav.search')).toBe(I18N.th['nav.search']);
+    await fresh.setLang('en');
+    expect(fresh.t('nav.search')).toBe(I18N.en['nav.search']);
+    // A language without a table of its own reads French, at once.
+    await fresh.setLang('de');
+    expect(fresh.t('nav.search')).toBe('Recherche');
+  });
+});
+
 describe('text table', () => {
   it('holds every key the code names, in all three languages (the Thai-only one apart)', () => {
     expect(Object.keys(I18N).sort()).toEqual(['en', 'fr', 'th']);
@@ -241,14 +262,14 @@ describe('t', () => {
 
   it('follows setLang at once, without a reload', () => {
     expect(t('nav.search')).toBe('Recherche');
-    setLang('en');
+    void setLang('en');
     expect(localStorage.getItem('appLang')).toBe('en');
     expect(t('nav.search')).toBe('Search');
-    setLang('th');
+    void setLang('th');
     expect(t('nav.search')).toBe('ค้นหา');
     // The page names the language its texts are in; an unknown code leaves them French.
     expect(document.documentElement.lang).toBe('th');
-    setLang('de');
+    void setLang('de');
     expect(document.documentElement.lang).toBe('fr');
   });
 });

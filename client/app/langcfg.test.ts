@@ -7,6 +7,9 @@ let LANGCFG: typeof import('./langcfg')['LANGCFG'];
 async function load(): Promise<void> {
   vi.resetModules();
   ({ LANGCFG } = await import('./langcfg'));
+  // Every interface language's texts, as a page has them once chosen.
+  const texts = await import('./i18n');
+  await Promise.all(['en', 'th'].map((lang) => texts.loadTexts(lang)));
 }
 
 type Pair = typeof LANGCFG.pair;

@@ -8,6 +8,9 @@ async function load(): Promise<void> {
   apiModule = await import('./api');
   ({ DB } = await import('./local-db'));
   await import('./host');
+  // Every interface language's texts, as a page has them once chosen.
+  const texts = await import('./i18n');
+  await Promise.all(['en', 'th'].map((lang) => texts.loadTexts(lang)));
 }
 
 function deleteDb(): Promise<void> {

@@ -7,6 +7,9 @@ async function load(): Promise<void> {
   vi.resetModules();
   ({ LANGCFG } = await import('./langcfg'));
   ({ Report } = await import('./report'));
+  // Every interface language's texts, as a page has them once chosen.
+  const texts = await import('./i18n');
+  await Promise.all(['en', 'th'].map((lang) => texts.loadTexts(lang)));
 }
 
 let sent: any[] = [];

@@ -7,6 +7,9 @@ async function load(): Promise<void> {
   vi.resetModules();
   ({ UI } = await import('./components'));
   ({ Router } = await import('./router'));
+  // Every interface language's texts, as a page has them once chosen.
+  const texts = await import('./i18n');
+  await Promise.all(['en', 'th'].map((lang) => texts.loadTexts(lang)));
 }
 
 beforeEach(async () => {

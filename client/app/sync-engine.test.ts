@@ -10,6 +10,9 @@ async function load(): Promise<void> {
   ({ DB } = await import('./local-db'));
   ({ Sync } = await import('./sync-engine'));
   await import('./host');
+  // Every interface language's texts, as a page has them once chosen.
+  const texts = await import('./i18n');
+  await Promise.all(['en', 'th'].map((lang) => texts.loadTexts(lang)));
 }
 
 interface Sent { path: string; method: string; headers: Record<string, string>; json?: any; form?: Record<string, string> }

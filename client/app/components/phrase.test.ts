@@ -18,6 +18,9 @@ async function load(): Promise<void> {
   ({ LANGCFG } = await import('../langcfg'));
   ({ copyThEn, openPhraseModal, showBig, toggleFavFromModal } = await import('./phrase'));
   ({ UI } = await import('./index'));
+  // Every interface language's texts, as a page has them once chosen.
+  const texts = await import('../i18n');
+  await Promise.all(['en', 'th'].map((lang) => texts.loadTexts(lang)));
 }
 
 let favAnswer: () => Promise<Response>;
@@ -163,7 +166,8 @@ describe('phrase modal', () => {
 
   it('the favourite button speaks the interface language', () => {
     for (const [lang, label] of [['en', '⭐ Favorite'], ['th', '⭐ รายการโปรด'], ['fr', '⭐ Favori']]) {
-      setLang(lang);
+      // The tables are loaded already: the language changes at once.
+      void setLang(lang);
       openPhraseModal('', '', 'Hello', '');
       expect($('.pm-fav')!.textContent).toBe(label);
       UI.closeModal();

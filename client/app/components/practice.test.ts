@@ -17,6 +17,9 @@ async function load(): Promise<void> {
   ({ ProfMic } = await import('../prof_mic'));
   ({ openPractice, startMic } = await import('./practice'));
   ({ UI } = await import('./index'));
+  // Every interface language's texts, as a page has them once chosen.
+  const texts = await import('../i18n');
+  await Promise.all(['en', 'th'].map((lang) => texts.loadTexts(lang)));
 }
 
 let practiceAnswer: () => Promise<Response>;

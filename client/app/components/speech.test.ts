@@ -14,6 +14,9 @@ async function load(): Promise<void> {
   ({ LANGCFG } = await import('../langcfg'));
   ({ OfflineData } = await import('../offline-data'));
   ({ UI } = await import('./index'));
+  // Every interface language's texts, as a page has them once chosen.
+  const texts = await import('../i18n');
+  await Promise.all(['en', 'th'].map((lang) => texts.loadTexts(lang)));
 }
 
 const md5_12 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex').slice(0, 12);

@@ -10,6 +10,9 @@ async function load(): Promise<void> {
   ({ LANGCFG } = await import('../langcfg'));
   ({ Router } = await import('../router'));
   ({ UI, escAttr } = await import('./index'));
+  // Every interface language's texts, as a page has them once chosen.
+  const texts = await import('../i18n');
+  await Promise.all(['en', 'th'].map((lang) => texts.loadTexts(lang)));
 }
 
 beforeEach(async () => {

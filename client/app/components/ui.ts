@@ -10,7 +10,7 @@ import { actions, forward } from './actions.ts';
 import type { Lang } from '../../../contract/lang';
 import { feminizeLine, feminizeText, type GenderLine } from '../../../contract/gender.ts';
 import { API, apiUrl } from '../api';
-import { getLang, setLang, t, uiTx } from '../i18n';
+import { getLang, setLang, t, uiTx, hasTexts } from '../i18n';
 import { LANGCFG } from '../langcfg';
 
 export interface UiCore {
@@ -164,10 +164,16 @@ const core: UiCore = {
   },
 
   setAppLang(code) {
-    setLang(code);
+    const here = hasTexts(code);
+    const ready = setLang(code);
     UI.closeMoreMenu();
-    rerenderSoon();
-    UI.toast(t(code === 'fr' ? 'toast.lang_changed_fr' : code === 'th' ? 'toast.lang_changed_th' : 'toast.lang_changed_en'));
+    const done = () => {
+      rerenderSoon();
+      UI.toast(t(code === 'fr' ? 'toast.lang_changed_fr' : code === 'th' ? 'toast.lang_changed_th' : 'toast.lang_changed_en'));
+    };
+    // Drawn again at once when the language's texts are here, else once they are.
+    if (here) done();
+    else void ready.then(done);
   },
 
   logout() {

@@ -12,6 +12,9 @@ async function load(): Promise<void> {
   ({ DB } = await import('../local-db'));
   ({ OfflineData } = await import('./index'));
   await import('../host');
+  // Every interface language's texts, as a page has them once chosen.
+  const texts = await import('../i18n');
+  await Promise.all(['en', 'th'].map((lang) => texts.loadTexts(lang)));
 }
 
 const key = (s: string) => createHash('md5').update(s).digest('hex').slice(0, 12);

@@ -22,6 +22,9 @@ async function load(): Promise<void> {
   ({ AnkiPage, TTS_LETTERS, ankiSrsBoost } = await import('./anki'));
   ({ scheduleOf } = await import('../actions'));
   await import('../host');
+  // Every interface language's texts, as a page has them once chosen.
+  const texts = await import('../i18n');
+  await Promise.all(['en', 'th'].map((lang) => texts.loadTexts(lang)));
 }
 
 const card = (key: string, src: string, th: string, fr: string, extra = '', ph = '') => ({ key, src, th, fr, en: `${fr}-en`, ph, extra });

@@ -14,6 +14,9 @@ async function load(): Promise<void> {
   ({ OfflineData } = await import('../offline-data'));
   ({ AssemblePage } = await import('./assemble'));
   await import('../host');
+  // Every interface language's texts, as a page has them once chosen.
+  const texts = await import('../i18n');
+  await Promise.all(['en', 'th'].map((lang) => texts.loadTexts(lang)));
 }
 
 const w = (th: string, fr: string, en: string, role?: string) => ({ th, fr, en, ph: '', ...(role ? { role } : {}) });

@@ -9,6 +9,9 @@ async function load(): Promise<void> {
   vi.resetModules();
   ({ LANGCFG } = await import('../langcfg'));
   ({ BookPage } = await import('./book'));
+  // Every interface language's texts, as a page has them once chosen.
+  const texts = await import('../i18n');
+  await Promise.all(['en', 'th'].map((lang) => texts.loadTexts(lang)));
 }
 
 const spoken = (n: number, speaker: string, thai: string, extra: Partial<BookLine> = {}): BookLine =>

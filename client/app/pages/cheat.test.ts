@@ -21,6 +21,9 @@ async function load(): Promise<void> {
   ({ OfflineData } = await import('../offline-data'));
   ({ CheatPage, __cheatExpandEx } = await import('./cheat'));
   await import('../host');
+  // Every interface language's texts, as a page has them once chosen.
+  const texts = await import('../i18n');
+  await Promise.all(['en', 'th'].map((lang) => texts.loadTexts(lang)));
 }
 
 const EX90 = 'x'.repeat(90);

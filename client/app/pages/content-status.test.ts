@@ -5,6 +5,9 @@ let ContentPage: typeof import('./content-status')['ContentPage'];
 async function load(): Promise<void> {
   vi.resetModules();
   ({ ContentPage } = await import('./content-status'));
+  // Every interface language's texts, as a page has them once chosen.
+  const texts = await import('../i18n');
+  await Promise.all(['en', 'th'].map((lang) => texts.loadTexts(lang)));
 }
 
 beforeEach(async () => {

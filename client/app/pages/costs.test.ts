@@ -1,16 +1,25 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { describe, it, expect, beforeAll, beforeEach, afterEach, vi } from 'vitest';
 import { routeFetch, json, until, type Answer, type FetchRouter } from '../../../test-support/client-harness.ts';
 import { periodOf, usd, featureLabel } from './costs.ts';
+import { loadTexts } from '../i18n';
 let CostsPage: typeof import('./costs')['CostsPage'];
 
 /** A fresh page's modules for each test, as the page has them after loading. */
 async function load(): Promise<void> {
   vi.resetModules();
   ({ CostsPage } = await import('./costs'));
+  // Every interface language's texts, as a page has them once chosen.
+  const texts = await import('../i18n');
+  await Promise.all(['en', 'th'].map((lang) => texts.loadTexts(lang)));
 }
 
 let router: FetchRouter;
 let answer: Answer;
+
+beforeAll(async () => {
+  // The statically imported labels read their own copy of the texts.
+  await Promise.all(['en', 'th'].map((lang) => loadTexts(lang)));
+});
 
 beforeEach(async () => {
   await load();

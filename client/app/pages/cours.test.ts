@@ -19,6 +19,9 @@ async function load(): Promise<void> {
   ({ OfflineData } = await import('../offline-data'));
   ({ Sync } = await import('../sync-engine'));
   ({ CoursPage } = await import('./cours'));
+  // Every interface language's texts, as a page has them once chosen.
+  const texts = await import('../i18n');
+  await Promise.all(['en', 'th'].map((lang) => texts.loadTexts(lang)));
 }
 
 let mod: typeof CoursModule;

@@ -11,6 +11,9 @@ async function load(): Promise<void> {
   ({ LANGCFG } = await import('../langcfg'));
   ({ DashboardPage } = await import('./dashboard'));
   await import('../host');
+  // Every interface language's texts, as a page has them once chosen.
+  const texts = await import('../i18n');
+  await Promise.all(['en', 'th'].map((lang) => texts.loadTexts(lang)));
 }
 
 const NNBSP = '\u202f';

@@ -11,6 +11,9 @@ async function load(): Promise<void> {
   ({ UI } = await import('../components'));
   ({ LANGCFG } = await import('../langcfg'));
   ({ DialoguesPage } = await import('./dialogues'));
+  // Every interface language's texts, as a page has them once chosen.
+  const texts = await import('../i18n');
+  await Promise.all(['en', 'th'].map((lang) => texts.loadTexts(lang)));
 }
 
 const WAITER = { speaker: 'serveur', th: 'สวัสดีครับ', ph: 'sà-wàt-dii khráp', fr: 'Bonjour', en: 'Hello',

@@ -12,6 +12,9 @@ async function load(): Promise<void> {
   ({ OfflineData } = await import('../offline-data'));
   ({ LANGCFG } = await import('../langcfg'));
   ({ DrawPage } = await import('./draw'));
+  // Every interface language's texts, as a page has them once chosen.
+  const texts = await import('../i18n');
+  await Promise.all(['en', 'th'].map((lang) => texts.loadTexts(lang)));
 }
 
 const SET = {

@@ -8,6 +8,9 @@ async function load(): Promise<void> {
   vi.resetModules();
   ({ AudioPacks } = await import('../audio-packs'));
   ({ PacksPage } = await import('./packs'));
+  // Every interface language's texts, as a page has them once chosen.
+  const texts = await import('../i18n');
+  await Promise.all(['en', 'th'].map((lang) => texts.loadTexts(lang)));
 }
 
 beforeEach(async () => {

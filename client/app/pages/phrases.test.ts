@@ -22,6 +22,9 @@ async function load(): Promise<void> {
   ({ UI } = await import('../components'));
   ({ LANGCFG } = await import('../langcfg'));
   ({ PhrasesPage } = await import('./phrases'));
+  // Every interface language's texts, as a page has them once chosen.
+  const texts = await import('../i18n');
+  await Promise.all(['en', 'th'].map((lang) => texts.loadTexts(lang)));
 }
 
 const seg = (th: string, fr: string, en: string, ph = '') => ({ th, fr, en, ph });

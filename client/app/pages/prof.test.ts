@@ -16,6 +16,9 @@ async function load(): Promise<void> {
   ({ LANGCFG } = await import('../langcfg'));
   ({ Router } = await import('../router'));
   ({ ProfPage, ProfTtsPlay } = await import('./prof'));
+  // Every interface language's texts, as a page has them once chosen.
+  const texts = await import('../i18n');
+  await Promise.all(['en', 'th'].map((lang) => texts.loadTexts(lang)));
 }
 
 let router: FetchRouter;

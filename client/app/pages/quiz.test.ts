@@ -22,6 +22,9 @@ async function load(): Promise<void> {
   ({ Sync } = await import('../sync-engine'));
   ({ QuizPage } = await import('./quiz'));
   await import('../host');
+  // Every interface language's texts, as a page has them once chosen.
+  const texts = await import('../i18n');
+  await Promise.all(['en', 'th'].map((lang) => texts.loadTexts(lang)));
 }
 
 let answers: Record<string, Answer>;

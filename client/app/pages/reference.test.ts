@@ -5,6 +5,9 @@ let ReferencePage: typeof import('./reference')['ReferencePage'];
 async function load(): Promise<void> {
   vi.resetModules();
   ({ ReferencePage } = await import('./reference'));
+  // Every interface language's texts, as a page has them once chosen.
+  const texts = await import('../i18n');
+  await Promise.all(['en', 'th'].map((lang) => texts.loadTexts(lang)));
 }
 
 beforeEach(async () => {

@@ -22,6 +22,9 @@ async function load(): Promise<void> {
   ({ Router } = await import('../router'));
   ({ ReviewPage } = await import('./review'));
   await import('../host');
+  // Every interface language's texts, as a page has them once chosen.
+  const texts = await import('../i18n');
+  await Promise.all(['en', 'th'].map((lang) => texts.loadTexts(lang)));
 }
 
 let serverWords: () => Response;

@@ -15,6 +15,9 @@ async function load(): Promise<void> {
   ({ OfflineData } = await import('../offline-data'));
   ({ SearchPage } = await import('./search'));
   await import('../host');
+  // Every interface language's texts, as a page has them once chosen.
+  const texts = await import('../i18n');
+  await Promise.all(['en', 'th'].map((lang) => texts.loadTexts(lang)));
 }
 
 const word = (th: string, fr: string, extra: Record<string, unknown> = {}) => ({ type: 'word', word_th: th, word_fr: fr, word_en: '', ...extra });

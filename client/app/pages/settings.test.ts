@@ -10,6 +10,9 @@ async function load(): Promise<void> {
   ({ UI } = await import('../components'));
   ({ LANGCFG } = await import('../langcfg'));
   ({ SettingsPage } = await import('./settings'));
+  // Every interface language's texts, as a page has them once chosen.
+  const texts = await import('../i18n');
+  await Promise.all(['en', 'th'].map((lang) => texts.loadTexts(lang)));
 }
 
 let router: FetchRouter;
@@ -122,10 +125,10 @@ describe('the settings screen', () => {
     expect(posted()).toHaveLength(2);
   });
 
-  it('the interface language is stored on the device and the page reloads', () => {
+  it('the interface language is stored on the device and the page reloads', async () => {
     show();
     expect(actionOf(view().querySelector('[data-ui="th"]'))).toEqual(['settings.setUi', 'th']);
-    SettingsPage.setUi('th');
+    await SettingsPage.setUi('th');
     expect(localStorage.getItem('appLang')).toBe('th');
     expect(reloads).toBe(1);
     expect(posted()).toEqual([]);

@@ -16,7 +16,7 @@ type Choice = [code: string, flag: string, name: string];
 
 interface SettingsPageObject extends PageObject {
   render(): { html: string; onMount: () => void };
-  setUi(code: string): void;
+  setUi(code: string): Promise<void>;
   setTarget(code: string): Promise<void>;
   setNative(code: string): Promise<void>;
   /** The choices held by the screen; the pair's when it draws. */
@@ -87,9 +87,8 @@ const SettingsPage: SettingsPageObject = {
     return { html, onMount: writePairLine };
   },
 
-  setUi(code) {
-    if (typeof setLang === 'function') setLang(code);
-    else UI.setAppLang(code);
+  async setUi(code) {
+    await setLang(code);
     this._reload();
   },
 

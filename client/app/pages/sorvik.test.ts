@@ -5,6 +5,9 @@ let SorvikPage: typeof import('./sorvik')['SorvikPage'];
 async function load(): Promise<void> {
   vi.resetModules();
   ({ SorvikPage } = await import('./sorvik'));
+  // Every interface language's texts, as a page has them once chosen.
+  const texts = await import('../i18n');
+  await Promise.all(['en', 'th'].map((lang) => texts.loadTexts(lang)));
 }
 
 beforeEach(async () => {

@@ -9,6 +9,9 @@ let ProfMic: typeof import('./index')['ProfMic'];
 async function load(): Promise<void> {
   vi.resetModules();
   ({ PfMicStop, ProfMic } = await import('./index'));
+  // Every interface language's texts, as a page has them once chosen.
+  const texts = await import('../i18n');
+  await Promise.all(['en', 'th'].map((lang) => texts.loadTexts(lang)));
 }
 
 const enc = new TextEncoder();
