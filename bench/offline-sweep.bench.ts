@@ -251,8 +251,8 @@ async function sweepPair(url: string, pair: Pair): Promise<Map<string, Row>> {
     if (process.env.SWEEP_VERBOSE) console.log(`    ${name}: ${(await textOf(page, '#app-view')).replace(/\s+/g, ' ').slice(0, 200)}`);
       rows.set(name, { opens, works, message });
       await page.screenshot({ path: `${SHOTS}/${pair.target}-${pair.native}-${name}.png` }).catch(() => undefined);
+      // An overlay a main action opened closes the way a learner closes it (removing it would leave the screen inert behind it).
       await page.keyboard.press('Escape').catch(() => undefined);
-      await page.evaluate(() => document.querySelectorAll('.modal-overlay, .pf-overlay').forEach((e) => e.remove())).catch(() => undefined);
     }
     if (pair.native === 'fr') {
       // The dashboard's figures once the network is back, after one reload.
