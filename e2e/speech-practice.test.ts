@@ -132,6 +132,6 @@ test('without speech recognition the tutor bubble says so', async ({ server }) =
   const page = await openOnDashboard(server);
   await record(page);
   await expect(page.locator('.pf-log .pm-prof').last())
-    .toHaveText("🎓 ⚠ La reconnaissance vocale n'est pas configurée sur ce serveur (STT_URL).", { timeout: 20_000 });
+    .toHaveText('🎓 ⚠ La reconnaissance vocale n’est pas configurée sur ce serveur.', { timeout: 20_000 });
   await page.context().close();
 });
