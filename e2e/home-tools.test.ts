@@ -34,7 +34,8 @@ test('after a few quiz answers the dashboard shows them in its goals and matrix;
   await page.reload();
   await expect(page.locator('.greeting')).toHaveText('🇹🇭 Bonjour !');
   await expect(page.locator('.goal').nth(1)).toHaveText(/⬜ 🎯 10 questions de quiz\s+3\/10/);
-  await expect(page.locator('.goal-start')).toHaveText('▶ Commencer — 5 cartes Anki');
+  // A new learner's flashcards of the day: the fifteen new cards the daily limit allows.
+  await expect(page.locator('.goal-start')).toHaveText('▶ Commencer — 15 cartes Anki');
   await expect(page.locator('.dash-chips .chip').nth(1)).toHaveText('🎯 3 quiz');
   // The three right answers are recognitions at the normal level.
   const cell = page.locator('.mx-cell[data-ch="recon"][data-lv="normal"]');

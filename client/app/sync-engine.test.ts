@@ -436,6 +436,22 @@ describe('start-up', () => {
       vi.useRealTimers();
     }
   });
+
+  it('asks for persistent storage at the first content sync, keeps the answer, and asks no more once granted', async () => {
+    const persist = vi.fn(async () => true);
+    vi.stubGlobal('navigator', { ...navigator, onLine: true, storage: { persist, persisted: async () => false } });
+    try {
+      getAnswer = (p) => (p === '/api/bundle' ? { words: [{ rowid: 1 }], version: 'b1' } : null);
+      await Sync.init();
+      await vi.waitFor(async () => expect(await DB.getMeta('storagePersist')).toMatchObject({ granted: true }));
+      expect(persist).toHaveBeenCalledTimes(1);
+      expect(await Sync._askPersistence()).toBe(true);
+      expect(persist).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+      (globalThis as any).API = fakeApi();
+    }
+  });
 });
 
 

@@ -93,6 +93,15 @@ describe('dashboard screen', () => {
     expect(texts('.dash-chips .chip')).toEqual(['📅 12 days', '🎯 1234 quizzes', '🌐 5']);
   });
 
+  it('the flashcard goal is the day\'s schedule: cards graded today and those still due or new', async () => {
+    const { dailyGoals } = await import('./dashboard');
+    const goal = (anki: Record<string, number>, today: number) => dailyGoals({ ...FIGURES, anki_today: today, anki } as never)[0];
+    expect(goal({ total: 50, seen: 20, due: 7, fresh: 3 }, 4)).toMatchObject({ label: expect.stringMatching(/^14 /), done: false, hint: '4/14' });
+    expect(goal({ total: 50, seen: 20, due: 0, fresh: 0 }, 9)).toMatchObject({ label: expect.stringMatching(/^9 /), done: true, hint: '9/9' });
+    // An answer without the counts keeps the fixed five.
+    expect(goal({ total: 50, seen: 20 }, 2)).toMatchObject({ label: expect.stringMatching(/^5 /), done: false, hint: '2/5' });
+  });
+
   it('with all goals done: the finished title, a whole green ring, no start button', async () => {
     answers['/api/dashboard'] = () => json({ ...FIGURES, anki_today: 5, extras: { streak: 1, today: { quiz: 10, pron: 3 } } });
     await mount();

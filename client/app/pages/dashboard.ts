@@ -21,7 +21,8 @@ export interface Levels {
 interface Breakdown { breakdown?: Record<string, Record<string, Record<string, { m?: number; t?: number }>>>; count?: number }
 export interface Figures {
   quiz?: { total?: number };
-  anki?: { total?: number; seen?: number };
+  /** `due` and `fresh`: the flashcards due now and the new ones the day still allows. */
+  anki?: { total?: number; seen?: number; due?: number; fresh?: number };
   courses?: { last?: { id?: string } };
   extras?: { streak?: number; today?: { quiz?: number; pron?: number } };
   anki_today?: number;
@@ -75,8 +76,12 @@ export function dailyGoals(f: Figures): Goal[] {
   const anki = num(f.anki_today);
   const quiz = num(f.extras?.today?.quiz);
   const pron = num(f.extras?.today?.pron);
+  // The flashcards of the day are what the schedule says: those graded today and those still due or new;
+  // without the server's counts (an older answer), five.
+  const waiting = typeof f.anki?.due === 'number' ? num(f.anki.due) + num(f.anki.fresh) : null;
+  const cards = waiting === null ? 5 : anki + waiting;
   return [
-    { icon: '🧠', label: `5 ${d('ankiN')}`, done: anki >= 5, hint: `${anki}/5`, route: '/anki' },
+    { icon: '🧠', label: `${cards} ${d('ankiN')}`, done: waiting === null ? anki >= 5 : waiting === 0, hint: `${anki}/${cards}`, route: '/anki' },
     { icon: '🎯', label: `10 ${d('quizN')}`, done: quiz >= 10, hint: `${quiz}/10`, route: '/quiz' },
     { icon: '🎤', label: `3 ${d('oral')}`, done: pron >= 3, hint: `${pron}/3`, route: '/prof' },
   ];

@@ -53,4 +53,21 @@ describe('packs screen', () => {
     expect(sync).toHaveBeenCalledWith({ lang: 'th' });
     PacksPage._stopPoll();
   });
+
+  it.each([
+    [true, '🔒 Stockage conservé : le navigateur n’effacera pas les contenus ni les actions en attente'],
+    [false, '⚠️ Stockage non garanti : le navigateur peut effacer les contenus s’il manque de place'],
+  ])('says whether the browser keeps the storage (persisted: %j)', async (kept, line) => {
+    vi.stubGlobal('navigator', { ...navigator, storage: { persisted: async () => kept, persist: async () => kept } });
+    standIn(AudioPacks, { status: async () => ({ offline: true, per: {} }), mimiStatus: async () => ({ err: 'x' }), isSyncing: () => false, lastProgress: () => null });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    document.body.innerHTML = '<div id="app-view"></div>';
+    const view = PacksPage.render();
+    document.getElementById('app-view')!.innerHTML = view.html;
+    view.onMount();
+    await vi.waitFor(() => expect(document.querySelector<HTMLElement>('.packs-persist')!.hidden).toBe(false));
+    expect(document.querySelector('.packs-persist')!.textContent).toBe(line);
+    view.cleanup();
+    vi.unstubAllGlobals();
+  });
 });

@@ -10,6 +10,7 @@ import { AudioPacks } from '../audio-packs';
 import { UI } from '../components';
 import { t, tFill, uiTx } from '../i18n';
 import { LANGCFG } from '../langcfg';
+import { DB } from '../local-db';
 import { actions, forward } from '../components/actions';
 
 const act = actions('packs', forward(() => page, ['startSync', 'startMimi', 'checkNow', 'clearAll', 'refresh'] as const));
@@ -107,6 +108,21 @@ function compactHtml(e: PerLang, decoderReady: boolean): string {
 </div>`;
 }
 
+/**
+ * Whether the browser keeps this origin's storage (asked at the first content
+ * sync): the content, the sounds and the actions waiting to be sent live there.
+ */
+async function showPersistence(): Promise<void> {
+  const storage = (globalThis.navigator as Navigator | undefined)?.storage;
+  let kept: boolean | null = null;
+  if (storage && typeof storage.persisted === 'function') kept = await storage.persisted().catch(() => null);
+  if (kept === null) kept = ((await DB.getMeta('storagePersist').catch(() => null)) as { granted?: boolean } | null)?.granted ?? null;
+  const el = document.querySelector<HTMLElement>('.packs-persist');
+  if (!el || kept === null) return;
+  el.textContent = t(kept ? 'packs.persist_on' : 'packs.persist_off');
+  el.hidden = false;
+}
+
 const page: PacksPageObject = {
   _poll: null,
 
@@ -115,8 +131,9 @@ const page: PacksPageObject = {
   <header class="screen-head"><h1>📦 ${esc(uiTx('Offline content', 'Contenus hors-ligne', 'คอนเทนต์ออฟไลน์'))}</h1>${UI.langFlagBtn()}</header>
   <div class="card packs-card" id="packs-state">${UI.spinner(uiTx('Loading…', 'Chargement…', 'กำลังโหลด…'))}</div>
   <p class="dim small packs-note">${esc(uiTx('Sounds are downloaded once, then played offline. An update only downloads modified files.', 'Les sons sont téléchargés une seule fois puis joués hors-ligne. Une mise à jour ne télécharge que les fichiers modifiés.', 'ดาวน์โหลดเสียงเพียงครั้งเดียวแล้วเล่นออฟไลน์ได้ การอัปเดตจะดาวน์โหลดเฉพาะไฟล์ที่แก้ไข'))}</p>
+  <p class="dim small packs-persist" hidden></p>
 </div>${UI.nav()}`;
-    return { html, onMount: () => { void page.refresh(); }, cleanup: () => page._stopPoll() };
+    return { html, onMount: () => { void page.refresh(); void showPersistence(); }, cleanup: () => page._stopPoll() };
   },
 
   _stopPoll() {
