@@ -9,6 +9,13 @@ export const LETTER_CLASS = {
   vowels: 'Voyelle',
 } as const;
 
+/** The deck's `extra` for the other letters: tone marks, digits, Latin letters. */
+export const LETTER_KIND = {
+  tone: 'Signe de ton',
+  digit: 'Chiffre',
+  latin: 'Lettre',
+} as const;
+
 /** Every tab a request may name; "" and "mix" are the whole deck. */
 export const TAB_MODES = ['', 'mix', ...Object.keys(LETTER_CLASS), 'letters', 'words', 'phrases'] as const;
 

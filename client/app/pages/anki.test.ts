@@ -201,6 +201,26 @@ describe('flashcards screen', () => {
     expect(AnkiPage._srs).toEqual({});
   });
 
+  it('names a letter\'s class or kind on the back in the interface language, whatever the deck calls it', async () => {
+    const extras: Array<[string, Record<'fr' | 'en' | 'th', string>]> = [
+      ['Classe haute', { fr: 'Classe haute', en: 'High-class consonant', th: 'อักษรสูง' }],
+      ['Signe de ton', { fr: 'Signe de ton', en: 'Tone mark', th: 'วรรณยุกต์' }],
+      ['Chiffre', { fr: 'Chiffre', en: 'Digit', th: 'ตัวเลข' }],
+      ['Lettre', { fr: 'Lettre', en: 'Letter', th: 'ตัวอักษร' }],
+    ];
+    for (const lang of ['fr', 'en', 'th'] as const) {
+      for (const [extra, shown] of extras) {
+        await boot({ target: 'th', native: 'en' });
+        await (await import('../i18n')).setLang(lang);
+        AnkiPage._mode = 'mix';
+        answers['/api/anki/deck'] = () => json({ deck: [card('letter:x', 'letter', '่', 'accent', extra)], srs: {} });
+        await mount();
+        AnkiPage.reveal();
+        expect([lang, extra, text('.anki-extra')]).toEqual([lang, extra, shown[lang]]);
+      }
+    }
+  });
+
   it('a French target has no letter-class tabs and a Thai tab left over becomes "mix"; a letter card shows and says its letter', async () => {
     await boot({ target: 'fr', native: 'en' });
     AnkiPage._mode = 'cons-mid';

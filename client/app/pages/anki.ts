@@ -9,7 +9,7 @@ import {
   DEFAULT_NEW_PER_DAY, TTS_LETTERS, keyAt, pickCard, previewIntervals, queueOf, spokenText, tabFigures, tabPositions, tabsFor, textIn,
   type AnkiCard, type AnkiSrsMap, type StudyQueue,
 } from '../screen-rules/anki-srs';
-import { LETTER_CLASS } from '../../../contract/flashcard-tabs';
+import { LETTER_CLASS, LETTER_KIND } from '../../../contract/flashcard-tabs';
 import { mergeMaps, newer, rekeyByCard, type SrsMap } from '../../../contract/flashcards.ts';
 import { API } from '../api';
 import { UI, escAttr, openPractice } from '../components';
@@ -53,8 +53,11 @@ const nowSec = () => Date.now() / 1000;
 const figuresLine = (f: { seen: unknown; total: unknown; mastered: unknown }) =>
   tFill('anki.figures', { seen: String(f.seen), total: String(f.total), mastered: String(f.mastered) });
 const tabs = () => tabsFor(target(), t);
-// The deck names a letter's class in French; the card says it in the interface language.
-const CLASS_KEY: Record<string, string> = Object.fromEntries(Object.entries(LETTER_CLASS).map(([mode, name]) => [name, `anki.class.${mode}`]));
+// The deck names a letter's class or kind in French; the card says it in the interface language.
+const CLASS_KEY: Record<string, string> = Object.fromEntries([
+  ...Object.entries(LETTER_CLASS).map(([mode, name]) => [name, `anki.class.${mode}`]),
+  ...Object.entries(LETTER_KIND).map(([kind, name]) => [name, `anki.kind.${kind}`]),
+]);
 const extraText = (extra: string) => (Object.prototype.hasOwnProperty.call(CLASS_KEY, extra) ? t(CLASS_KEY[extra]) : extra);
 
 /** The daily limit of new cards: the learner's setting, else 15. */

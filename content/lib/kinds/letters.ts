@@ -6,6 +6,7 @@ import { validateLettersFile, type LettersFile, type Problem } from '../validate
 import { setOrigin } from '../origin.ts';
 import { TextRules, duplicates } from '../text.ts';
 import type { KindModule } from './types.ts';
+import { LETTER_KIND } from '../../../contract/flashcard-tabs.ts';
 
 const CLASS_FR = { mid: 'Classe moyenne', high: 'Classe haute', low: 'Classe basse' } as const;
 
@@ -13,9 +14,9 @@ const CLASS_FR = { mid: 'Classe moyenne', high: 'Classe haute', low: 'Classe bas
 export function letterExtra(l: LetterRecord): string {
   if (l.type === 'consonant' && l.class) return CLASS_FR[l.class];
   if (l.type === 'vowel') return 'Voyelle';
-  if (l.type === 'tone') return 'Signe de ton';
-  if (l.type === 'digit') return 'Chiffre';
-  return 'Lettre';
+  if (l.type === 'tone') return LETTER_KIND.tone;
+  if (l.type === 'digit') return LETTER_KIND.digit;
+  return LETTER_KIND.latin;
 }
 
 /** The drawing screen's title of a letter, its meaning in French or English. */
