@@ -32,7 +32,7 @@ test('flashcards: reveal, hear, grade, and the schedule kept on the device and o
   await expect(page.locator('.anki-front')).toHaveClass(/revealed/);
   await expect(page.locator('.anki-native')).toContainText('🇫🇷');
   // Each grade says when the card would come back.
-  await expect(page.locator('.anki-g2 .anki-when')).toHaveText('revient dans 10 minutes');
+  await expect(page.locator('.anki-g2')).toHaveAttribute('aria-label', '😐 OK — revient dans 10 minutes');
   await shot(page, 'anki-back');
 
   await page.locator('.anki-say').click();

@@ -89,8 +89,9 @@ describe('flashcards screen', () => {
     AnkiPage.reveal();
     expect(text('#anki-back')).toContain('🇫🇷 assiette');
     // When the card would come back after each grade: "Revoir" within minutes, "Facile" days away.
-    expect(text('.anki-g1 .anki-when')).toMatch(/^revient dans \d+ minutes?$/);
-    expect(text('.anki-g3 .anki-when')).toMatch(/^revient dans \d+ jours$/);
+    expect(text('.anki-g1 .anki-when')).toMatch(/^dans \d+ min\.?$/);
+    expect(text('.anki-g3 .anki-when')).toMatch(/^dans \d+ j(ours)?\.?$/);
+    expect(view().querySelector('.anki-g1')!.getAttribute('aria-label')).toMatch(/^❌ Revoir — revient dans \d+ minutes?$/);
 
     net.sent.length = 0;
     await AnkiPage.score(2);

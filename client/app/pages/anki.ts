@@ -78,8 +78,8 @@ export function countsLine(q: StudyQueue): string {
 }
 
 /** "dans 10 minutes", "dans 3 jours": when a card comes back, in the interface language. */
-export function whenText(seconds: number): string {
-  const rtf = new Intl.RelativeTimeFormat(getLang(), { numeric: 'auto' });
+export function whenText(seconds: number, style: 'long' | 'short' = 'long'): string {
+  const rtf = new Intl.RelativeTimeFormat(getLang(), { numeric: 'auto', style });
   const s = Math.max(0, seconds);
   if (s < 3600) return rtf.format(Math.max(1, Math.round(s / 60)), 'minute');
   if (s < 86_400) return rtf.format(Math.round(s / 3600), 'hour');
@@ -178,8 +178,9 @@ function showCard(page: AnkiPageObject): void {
   if (T === 'th' && c.ph) back.push(`<div class="anki-ph">${UI.esc(`🔤 ${c.ph}`)}</div>`);
   // On the back, under each grade, when the card would come back.
   const after = previewIntervals(srs[keyAt(deck, idx)], now);
+  // Short under the button; said whole to a screen reader.
   const grade = (g: 1 | 2 | 3, label: string) =>
-    `<button class="btn anki-grade anki-g${g}" ${act('score', g)}>${UI.esc(t(label))}<small class="anki-when">${UI.esc(tFill('anki.back_in', { when: whenText(after[g]) }))}</small></button>`;
+    `<button class="btn anki-grade anki-g${g}" ${act('score', g)} aria-label="${escAttr(`${t(label)} — ${tFill('anki.back_in', { when: whenText(after[g]) })}`)}">${UI.esc(t(label))}<small class="anki-when" aria-hidden="true">${UI.esc(whenText(after[g], 'short'))}</small></button>`;
   area.innerHTML = `
 ${counts}
 <div class="anki-progress dim">${UI.esc(figuresLine(tabFigures(deck, srs, page._mode)))}</div>
