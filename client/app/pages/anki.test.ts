@@ -128,6 +128,36 @@ describe('flashcards screen', () => {
     expect(text('.anki-counts')).toBe('0 à revoir · 2 nouvelles');
   });
 
+  it('over a simulated week, each morning shows the cards due first and new ones up to the daily limit', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const start = new Date(2027, 0, 4, 9, 0, 0).getTime();
+      vi.setSystemTime(start);
+      await boot();
+      localStorage.setItem('ankiNewPerDay', '2');
+      answers['/api/anki/deck'] = () => json({ deck: DECK, srs: {} });
+      AnkiPage._mode = 'mix';
+      const seen: string[] = [];
+      for (let day = 0; day <= 9; day += 1) {
+        vi.setSystemTime(start + day * 86_400_000);
+        AnkiPage._deck = null;
+        AnkiPage._last = -1;
+        await mount();
+        seen.push(text('.anki-counts'));
+        // The learner answers "Facile" to whatever the morning offers.
+        while (AnkiPage._shown >= 0) await AnkiPage.score(3);
+      }
+      expect(seen).toEqual([
+        '0 à revoir · 2 nouvelles', '0 à revoir · 2 nouvelles',
+        ...Array(6).fill('0 à revoir · 0 nouvelle'),
+        // "Facile" on a new card: back eight days later.
+        '2 à revoir · 0 nouvelle', '2 à revoir · 0 nouvelle',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('reads a schedule kept by deck position once, through the deck the device held, and sends it keyed by card', async () => {
     await boot();
     // The deck the device held then, without keys, in another order than today's.
