@@ -230,7 +230,9 @@ async function sweepPair(url: string, pair: Pair): Promise<Map<string, Row>> {
     await context.setOffline(true);
     await page.goto('/');
     await settle(page);
-    for (const [name, action] of ROUTES) {
+    // SWEEP_ROUTES=a,b limits the routes (to look at one screen again).
+    const only = process.env.SWEEP_ROUTES?.split(',');
+    for (const [name, action] of ROUTES.filter(([n]) => !only || only.includes(n))) {
       const route = name.startsWith('quiz-') ? 'quiz' : name;
       let opens = false, works = false;
       try {
@@ -248,7 +250,7 @@ async function sweepPair(url: string, pair: Pair): Promise<Map<string, Row>> {
       const message = [...new Set(await visibleErrors(page))].join(' | ');
       works &&= message === '';
       if (name === 'dashboard' && !works) rows.set('dashboard-figures', { opens, works, message: `online [${onlineFigures}], offline [${figures(await textOf(page, '#app-view'))}]` });
-    if (process.env.SWEEP_VERBOSE) console.log(`    ${name}: ${(await textOf(page, '#app-view')).replace(/\s+/g, ' ').slice(0, 200)}`);
+    if (process.env.SWEEP_VERBOSE) console.log(`    ${name}: inert=${await page.evaluate(() => !!document.getElementById('app-view')?.closest('[inert]'))} ${(await textOf(page, '#app-view')).replace(/\s+/g, ' ').slice(0, 200)}`);
       rows.set(name, { opens, works, message });
       await page.screenshot({ path: `${SHOTS}/${pair.target}-${pair.native}-${name}.png` }).catch(() => undefined);
       // An overlay a main action opened closes the way a learner closes it (removing it would leave the screen inert behind it).
@@ -272,7 +274,7 @@ async function main() {
   const server = await startServer();
   const results = new Map<string, Map<string, Row>>();
   try {
-    for (const pair of PAIRS) results.set(`${pair.target}←${pair.native}`, await sweepPair(server.url, pair));
+    for (const pair of PAIRS.filter((p) => !process.env.SWEEP_PAIRS || process.env.SWEEP_PAIRS.split(',').includes(`${p.target}-${p.native}`))) results.set(`${pair.target}←${pair.native}`, await sweepPair(server.url, pair));
   } finally {
     await stopServer(server);
   }
