@@ -172,9 +172,11 @@ test('every control on every screen and in every overlay has a name in words, in
   const bad: string[] = [];
   for (const lang of ['fr', 'en', 'th']) {
     await page.evaluate((l) => localStorage.setItem('appLang', l), lang);
-    // French texts that the other two languages say otherwise.
-    const french = new Set(lang === 'fr' ? [] : await page.evaluate(() => {
-      const tables = (globalThis as unknown as { I18N: Record<string, Record<string, string>> }).I18N;
+    // French texts that the other two languages say otherwise (every table loaded first).
+    const french = new Set(lang === 'fr' ? [] : await page.evaluate(async () => {
+      const g = globalThis as unknown as { I18N: Record<string, Record<string, string>>; loadTexts(l: string): Promise<void> };
+      await Promise.all(['en', 'th'].map((l) => g.loadTexts(l)));
+      const tables = g.I18N;
       return Object.entries(tables.fr).filter(([k, v]) => v !== tables.en[k] && v !== tables.th[k]).map(([, v]) => v.trim());
     }));
     for (const route of await routes(page)) {

@@ -3,7 +3,7 @@
 import { failureOfAnswer, type FailureCode } from './failure';
 import { uiTx } from './i18n';
 import { LANGCFG } from './langcfg';
-import { OfflineData } from './offline-data';
+import { md5Hex, md5Short } from './offline-data/md5';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen reads its own answer's fields
 type Json = any;
@@ -115,7 +115,7 @@ function storedAccount(): string {
 /** A tag for an e-mail, so cache keys never hold it in clear. */
 function accountTag(email: string): string {
   const e = email.trim().toLowerCase();
-  const md5 = OfflineData?._md5Hex;
+  const md5: ((s: string) => string | null) | undefined = md5Hex;
   if (typeof md5 === 'function') return `e:${md5(e)}`;
   let a = 0x811c9dc5, b = 0x01000193;
   for (let i = 0; i < e.length; i++) {
@@ -398,7 +398,7 @@ const API = {
   // Synthesis address; `ak` asks the server to file the sound under the words key.
   ttsUrl(text: string, lang: string, gender?: string | null) {
     let addr = `/tts?text=${encodeURIComponent(text ?? '')}&lang=${lang ?? ''}&gender=${gender ?? ''}`;
-    const md5 = OfflineData?._md5Short;
+    const md5: ((s: string) => string | null) | undefined = md5Short;
     if (text && typeof md5 === 'function') {
       const g = gender === 'male' || gender === 'm' || gender === 'ข' ? 'male' : 'female';
       try {

@@ -80,12 +80,12 @@ describe('AudioKeys', () => {
 });
 
 describe('AudioKeys without OfflineData', () => {
-  it('md5Short fails with its message; ttsUrl leaves ak out', async () => {
+  it('md5Short fails with its message; the synthesis address keeps its key, which the server client digests itself', async () => {
     await load();
     // An offline-data module that has no digest to give.
     standIn(OfflineData, {});
     expect(() => AudioKeys.md5Short('x')).toThrow('AudioKeys.md5Short: OfflineData._md5Short indisponible');
-    expect(API.ttsUrl('hello', 'en', 'male')).toBe('/tts?text=hello&lang=en&gender=male');
+    expect(API.ttsUrl('hello', 'en', 'male')).toBe(`/tts?text=hello&lang=en&gender=male&ak=${md5_12('hello|male')}`);
   });
 });
 

@@ -77,8 +77,18 @@ function setLang(code: string): Promise<void> {
   return loadTexts(code);
 }
 
+/**
+ * The stored language changed without `setLang` (a host page wrote the
+ * setting): its table is fetched, and the page hears when it is there.
+ */
+function fetchMissing(lang: string): void {
+  if ((lang !== 'en' && lang !== 'th') || hasTexts(lang) || loading.has(lang)) return;
+  void loadTexts(lang).then(() => document.dispatchEvent(new CustomEvent('texts-arrived', { detail: lang })));
+}
+
 function t(key: string): string {
   const lang = getLang();
+  fetchMissing(lang);
   const table = own(I18N, lang) ? I18N[lang as Lang] : I18N.fr;
   return textIn(table, key) ?? textIn(I18N.fr, key) ?? key;
 }

@@ -164,6 +164,8 @@ const Router: RouterModule = {
       // The boot may already have rendered the fragment it just set.
       if (location.hash !== this._lastHash) void this.render();
     });
+    // Texts that arrived for a language set behind the interface's back: drawn again in it.
+    document.addEventListener('texts-arrived', () => { void this.render(); });
     return this.render();
   },
 };

@@ -23,7 +23,7 @@ import { CONTENT_TABLES, IDEMPOTENCY_HEADER, type Bundle, type ContentTable, typ
 import type { AnkiRecord, CacheRecord, ContentRecord, WriteOp } from './local-db.ts';
 import { DB } from './local-db';
 import { API } from './api';
-import { OfflineData } from './offline-data';
+import { md5Hex } from './offline-data/md5';
 
 type Row = Record<string, unknown>;
 /** Bundle records are stored as they arrived: the screens read them field by field. */
@@ -126,7 +126,7 @@ function accountOf(check: Row | null | undefined): string | null {
   if (id !== undefined && id !== null && id !== '') return `u:${id}`;
   const email = u.email ?? check.email;
   if (typeof email === 'string' && email) {
-    const h = OfflineData?._md5Hex?.(email.trim().toLowerCase());
+    const h = md5Hex(email.trim().toLowerCase());
     return h ? `e:${h}` : null;
   }
   return null;
