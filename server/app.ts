@@ -1,6 +1,6 @@
 // Builds the server: plugins, the error table, the session gate and every route family.
 import { createServer } from 'node:http';
-import Fastify, { LogController, type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyError, type FastifyReply, type RouteOptions } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -18,6 +18,7 @@ import { installCompression } from './compress.ts';
 import { routePlugins } from './routes/index.ts';
 import testRoutes from './routes/test-routes.ts';
 import { unsafeStaticPath } from './routes/pages.ts';
+import { installAnswerCheck } from './answer-check.ts';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
@@ -29,7 +30,10 @@ function fieldOf(err: FastifyError): { code: ErrorCode; field: string } {
   return { code: 'validation', field: path || err.validationContext || 'body' };
 }
 
-export async function buildApp(config: Config): Promise<FastifyInstance> {
+/** Observers a caller (a test) sets up before any route exists. */
+export interface BuildObservers { onRoute?: (route: RouteOptions) => void }
+
+export async function buildApp(config: Config, observers: BuildObservers = {}): Promise<FastifyInstance> {
   const db = await openStore(config);
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
@@ -62,6 +66,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       sendError(reply, code, undefined, { status });
     },
   });
+  if (observers.onRoute) app.addHook('onRoute', observers.onRoute);
   let ctx: AppContext;
   try {
     ctx = await buildContext(config, db, (m) => app.log.info(m));
@@ -144,6 +149,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   installFloodLimits(app, config.rateLimitMultiplier, config.now);
   installGuards(app, ctx);
   installInputChecks(app);
+  // Before compression: it compares the answer's text.
+  if (config.testRoutes) installAnswerCheck(app);
   installCompression(app);
 
   for (const plugin of routePlugins) await app.register(plugin);

@@ -22,7 +22,7 @@ export function idempotencyKey(req: FastifyRequest): string | null {
  * Runs `work` (database writes answering the JSON answer) once per key. A key
  * already used for another path is refused (409).
  */
-export async function applyOnce<T>(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, work: () => Promise<T>): Promise<T | unknown> {
+export async function applyOnce<T>(ctx: AppContext, req: FastifyRequest, reply: FastifyReply, work: () => Promise<T>): Promise<T> {
   const key = idempotencyKey(req);
   if (key === null) return work();
   const { db, config } = ctx;
@@ -34,7 +34,8 @@ export async function applyOnce<T>(ctx: AppContext, req: FastifyRequest, reply: 
       const seen = (await repo.find(req.user.id, key))!;
       if (seen.path !== path || seen.method !== req.method) throw new AppError('conflict', 'Idempotency-Key used for another request');
       reply.status(seen.status).header('Idempotent-Replayed', 'true');
-      return JSON.parse(seen.body) as unknown;
+      // The recorded answer of this same route: its shape is T.
+      return JSON.parse(seen.body) as T;
     }
     const answer = await work();
     await repo.finish(req.user.id, key, 200, JSON.stringify(answer ?? null));

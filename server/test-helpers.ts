@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from './config.ts';
-import { buildApp } from './app.ts';
+import { buildApp, type BuildObservers } from './app.ts';
 import { dropPgSchema } from './db/pg/store.ts';
 
 /**
@@ -33,6 +33,7 @@ export async function makeTestApp(
   overrides: Partial<Config> = {},
   /** Runs before the app is ready, e.g. to add a route for the test. */
   beforeReady?: (app: FastifyInstance) => void | Promise<void>,
+  observers: BuildObservers = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessaly-test-'));
   schemas += 1;
@@ -43,7 +44,7 @@ export async function makeTestApp(
     ...pg,
     ...overrides,
   };
-  const app = await buildApp(config);
+  const app = await buildApp(config, observers);
   if (beforeReady) await beforeReady(app);
   await app.ready();
   return {
@@ -130,12 +131,18 @@ export async function registerUser(app: FastifyInstance, email?: string, passwor
 }
 
 /** A multipart/form-data body as the browser's FormData would send it. */
-export function multipart(fields: Record<string, string>): { payload: Buffer; headers: Record<string, string> } {
+export function multipart(
+  fields: Record<string, string>,
+  file?: { field: string; name: string; type: string; bytes: Buffer },
+): { payload: Buffer; headers: Record<string, string> } {
   const boundary = `----tessaly${Math.random().toString(16).slice(2)}`;
-  const parts = Object.entries(fields).map(([k, v]) =>
-    `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`);
+  const parts: Buffer[] = Object.entries(fields).map(([k, v]) =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`, 'utf8'));
+  if (file) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`), file.bytes, Buffer.from('\r\n'));
+  }
   return {
-    payload: Buffer.from(`${parts.join('')}--${boundary}--\r\n`, 'utf8'),
+    payload: Buffer.concat([...parts, Buffer.from(`--${boundary}--\r\n`)]),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
 }

@@ -4,9 +4,19 @@ import { failureOfAnswer, type FailureCode } from './failure';
 import { uiTx } from './i18n';
 import { LANGCFG } from './langcfg';
 import { md5Hex, md5Short } from './offline-data/md5';
+import type { Answer } from '../../contract/api/endpoint';
+import type { ankiApi } from '../../contract/api/anki';
+import type { authApi } from '../../contract/api/auth';
+import type { convoApi } from '../../contract/api/convo';
+import type { favsApi } from '../../contract/api/favs';
+import type { feedbackApi } from '../../contract/api/feedback';
+import type { historyApi } from '../../contract/api/history';
+import type { reviewApi } from '../../contract/api/review';
+import type { quizApi } from '../../contract/api/quiz';
+import type { translateApi } from '../../contract/api/translate';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen reads its own answer's fields
-type Json = any;
+/** An answer as parsed, before its endpoint's contract type is put on it. */
+type Json = unknown;
 export type FormRecord = Record<string, string | number | boolean | null | undefined>;
 
 interface ApiCore {
@@ -28,21 +38,21 @@ interface ApiCore {
   _idleWaiters: Array<() => void>;
   _track<T>(work: Promise<T>): Promise<T>;
   idle(): Promise<void>;
-  _refresh(address: string): Promise<Json | undefined>;
+  _refresh<T = Json>(address: string): Promise<T | undefined>;
   /** The last refusal the server answered a read with, by address, until that read succeeds. */
   _refused: Map<string, ApiRefusal>;
   _stored(address: string): Promise<{ data: Json } | undefined>;
-  _get(address: string): Promise<Json>;
-  get(address: string): Promise<Json>;
-  getFresh(address: string): Promise<Json>;
+  _get<T = Json>(address: string): Promise<T>;
+  get<T = Json>(address: string): Promise<T>;
+  getFresh<T = Json>(address: string): Promise<T>;
   /**
    * A network-first read that does not leave the screen empty meanwhile:
    * `draw` gets the device's copy at once (fresh false) and the network's
    * answer when it comes (fresh true); rejects only when neither exists.
    */
-  getFreshThen(address: string, draw: (data: Json, fresh: boolean) => void): Promise<void>;
-  post(address: string, record?: unknown): Promise<Json>;
-  postForm(address: string, form: FormData): Promise<Json>;
+  getFreshThen<T = Json>(address: string, draw: (data: T, fresh: boolean) => void): Promise<void>;
+  post<T = Json>(address: string, record?: unknown): Promise<T>;
+  postForm<T = Json>(address: string, form: FormData): Promise<T>;
   _mkForm(record: FormRecord): FormData;
 }
 
@@ -200,7 +210,7 @@ const API = {
     return this._inFlight === 0 ? Promise.resolve() : new Promise<void>((r) => this._idleWaiters.push(r));
   },
 
-  async _refresh(address) {
+  async _refresh<T = Json>(address: string): Promise<T | undefined> {
     const scope = this._scope();
     const ctrl = new AbortController();
     const timer = setTimeout(() => ctrl.abort(), READ_LIMIT_MS);
@@ -217,9 +227,10 @@ const API = {
       return undefined;
     }
     this._refused.delete(address);
-    let data: Json;
+    let data: T;
     try {
-      data = await res.json();
+      // The one place a read's answer takes its type: the server wrote it through the endpoint's schema.
+      data = await res.json() as T;
     } catch {
       return undefined;
     }
@@ -250,43 +261,43 @@ const API = {
     return undefined;
   },
 
-  get(address: string): Promise<Json> {
+  get<T = Json>(address: string): Promise<T> {
     // Counted from its start: the device cache is looked up before the request goes.
-    return this._track(this._get(address));
+    return this._track(this._get<T>(address));
   },
 
-  async _get(address: string): Promise<Json> {
+  async _get<T = Json>(address: string): Promise<T> {
     // The request leaves while the device is read: a first visit, with nothing
     // stored, waits one round trip instead of a database read and a round trip.
-    const refresh = this._refresh(address);
+    const refresh = this._refresh<T>(address);
     const stored = NEVER_FROM_CACHE.some((s) => address.includes(s)) ? Promise.resolve(undefined) : this._stored(address);
     // Whichever comes first: a device read can wait behind the content
     // download's writes, and an answer already here must not wait for it.
     const first = await Promise.race([stored.then((c) => ({ c })), refresh.then((f) => ({ f }))]);
-    if ('c' in first && first.c) return first.c.data;
+    if ('c' in first && first.c) return first.c.data as T;
     const fresh = 'f' in first ? first.f : await refresh;
     if (fresh !== undefined && fresh !== null) return fresh;
     const cached = 'f' in first ? await stored : undefined;
-    if (cached) return cached.data;
+    if (cached) return cached.data as T;
     // The learner reads the same words for a refusal; a screen that knows the refusal reads its body.
     const refused = this._refused.get(address);
     throw refused ? Object.assign(networkError(), { status: refused.status, body: refused.body, code: failureOfAnswer(refused.status, refused.body).code }) : networkError();
   },
 
   /** A read the learner just changed: the network first, the cached answer only when the network fails. */
-  async getFresh(address) {
-    const fresh = await this._refresh(address);
-    return fresh !== undefined && fresh !== null ? fresh : this.get(address);
+  async getFresh<T = Json>(address: string): Promise<T> {
+    const fresh = await this._refresh<T>(address);
+    return fresh !== undefined && fresh !== null ? fresh : this.get<T>(address);
   },
 
-  async getFreshThen(address, draw) {
+  async getFreshThen<T = Json>(address: string, draw: (data: T, fresh: boolean) => void): Promise<void> {
     // The request leaves first; the kept copy is drawn while it is under way,
     // and the network's answer replaces it when it comes.
-    const refresh = this._refresh(address);
+    const refresh = this._refresh<T>(address);
     let freshDrawn = false;
     let keptDrawn = false;
     const kept = this._stored(address).then((k) => {
-      if (k && !freshDrawn) { keptDrawn = true; draw(k.data, false); }
+      if (k && !freshDrawn) { keptDrawn = true; draw(k.data as T, false); }
       return k;
     }).catch(() => undefined);
     const fresh = await refresh;
@@ -302,20 +313,20 @@ const API = {
     }
   },
 
-  async post(address, record = {}) {
+  async post<T = Json>(address: string, record: unknown = {}): Promise<T> {
     const res = await this._fetch(address, {
       method: 'POST',
       body: JSON.stringify(record),
       headers: { 'Content-Type': 'application/json' },
     });
     if (!res.ok) throw await refusal(res, true);
-    return parseByType(res);
+    return parseByType(res) as Promise<T>;
   },
 
-  async postForm(address, form) {
+  async postForm<T = Json>(address: string, form: FormData): Promise<T> {
     const res = await this._fetch(address, { method: 'POST', body: form });
     if (!res.ok) throw await refusal(res, false);
-    return parseByType(res);
+    return parseByType(res) as Promise<T>;
   },
 
   _mkForm(record) {
@@ -328,49 +339,49 @@ const API = {
 
   // ---- catalogue ----
   login(email: string, password: string, remember?: boolean) {
-    return this.postForm('/api/auth/login', this._mkForm({ email, password, remember: remember ? '1' : '' }));
+    return this.postForm<Answer<typeof authApi.login>>('/api/auth/login', this._mkForm({ email, password, remember: remember ? '1' : '' }));
   },
   /** Registration answers alike for a new and a known address and opens no session: sign-in follows, remembered. */
   async register(email: string, password: string) {
-    await this.postForm('/api/auth/register', this._mkForm({ email, password }));
+    await this.postForm<Answer<typeof authApi.register>>('/api/auth/register', this._mkForm({ email, password }));
     return API.login(email, password, true);
   },
-  logout() { return this.get('/api/auth/logout'); },
-  translate(text: string) { return this.post('/api/translate', { text }); },
-  convoAuto(text: string) { return this.post('/api/convo/auto', { text }); },
-  getHistory() { return this.get('/api/history'); },
-  clearHistory() { return this.post('/api/history/clear', {}); },
-  deleteHistoryItem(idx: number) { return this.post('/api/history/delete', { idx }); },
-  getConvo() { return this.get('/api/convo/history'); },
-  deleteConvoItem(idx: number) { return this.post('/api/convo/delete', { idx }); },
-  getFavs() { return this.get('/api/favs'); },
-  toggleFav(fr: string, th: string, en: string, ph: string) { return this.post('/api/fav/toggle', { fr, th, en, ph }); },
-  checkFav(fr: string, th = '') { return this.post('/api/fav/check', { fr, th }); },
-  getFolders() { return this.get('/api/favs/folders'); },
-  createFolder(name: string, icon: string) { return this.postForm('/api/favs/folders', this._mkForm({ name, icon })); },
+  logout() { return this.get<Answer<typeof authApi.logout>>('/api/auth/logout'); },
+  translate(text: string) { return this.post<Answer<typeof translateApi.translate>>('/api/translate', { text }); },
+  convoAuto(text: string) { return this.post<Answer<typeof convoApi.auto>>('/api/convo/auto', { text }); },
+  getHistory() { return this.get<Answer<typeof historyApi.list>>('/api/history'); },
+  clearHistory() { return this.post<Answer<typeof historyApi.clear>>('/api/history/clear', {}); },
+  deleteHistoryItem(idx: number) { return this.post<Answer<typeof historyApi.delete>>('/api/history/delete', { idx }); },
+  getConvo() { return this.get<Answer<typeof convoApi.history>>('/api/convo/history'); },
+  deleteConvoItem(idx: number) { return this.post<Answer<typeof convoApi.delete>>('/api/convo/delete', { idx }); },
+  getFavs() { return this.get<Answer<typeof favsApi.list>>('/api/favs'); },
+  toggleFav(fr: string, th: string, en: string, ph: string) { return this.post<Answer<typeof favsApi.toggle>>('/api/fav/toggle', { fr, th, en, ph }); },
+  checkFav(fr: string, th = '') { return this.post<Answer<typeof favsApi.check>>('/api/fav/check', { fr, th }); },
+  getFolders() { return this.get<Answer<typeof favsApi.folders>>('/api/favs/folders'); },
+  createFolder(name: string, icon: string) { return this.postForm<Answer<typeof favsApi.createFolder>>('/api/favs/folders', this._mkForm({ name, icon })); },
   moveToFolder(phrase_id: string | number, folder_id: string | number) {
-    return this.postForm('/api/favs/move', this._mkForm({ phrase_id, folder_id }));
+    return this.postForm<Answer<typeof favsApi.move>>('/api/favs/move', this._mkForm({ phrase_id, folder_id }));
   },
-  getFolderItems(folder_id: string | number) { return this.get(`/api/favs/folder/${folder_id}`); },
-  getAnkiDeck(mode?: string) { return this.get(`/api/anki/deck?mode=${mode || ''}`); },
-  getAnkiCard(mode?: string) { return this.postForm('/api/anki/card', this._mkForm({ mode: mode || 'mix' })); },
-  scoreAnki(card: string, score: number, entry?: unknown) { return this.post('/api/anki/score', entry ? { card, score, entry } : { card, score }); },
-  getAnkiStats() { return this.get('/api/anki/stats'); },
-  syncAnki(srs: unknown) { return this.post('/api/anki/sync', srs); },
-  getQuizStats() { return this.get('/api/quiz/stats'); },
+  getFolderItems(folder_id: string | number) { return this.get<Answer<typeof favsApi.folder>>(`/api/favs/folder/${folder_id}`); },
+  getAnkiDeck(mode?: string) { return this.get<Answer<typeof ankiApi.deck>>(`/api/anki/deck?mode=${mode || ''}`); },
+  getAnkiCard(mode?: string) { return this.postForm<Answer<typeof ankiApi.card>>('/api/anki/card', this._mkForm({ mode: mode || 'mix' })); },
+  scoreAnki(card: string, score: number, entry?: unknown) { return this.post<Answer<typeof ankiApi.score>>('/api/anki/score', entry ? { card, score, entry } : { card, score }); },
+  getAnkiStats() { return this.get<Answer<typeof ankiApi.stats>>('/api/anki/stats'); },
+  syncAnki(srs: unknown) { return this.post<Answer<typeof ankiApi.sync>>('/api/anki/sync', srs); },
+  getQuizStats() { return this.get<Answer<typeof quizApi.stats>>('/api/quiz/stats'); },
   generateQuiz(mode: string, count?: number, course_id?: string, difficulty?: string | number, review_ids?: string) {
     let url = `/api/quiz/generate?mode=${mode}&count=${given(count) ? count : 10}`;
     if (given(course_id)) url += `&course_id=${course_id}`;
     if (given(difficulty)) url += `&difficulty=${difficulty}`;
     if (given(review_ids)) url += `&review_ids=${review_ids}`;
-    return this.get(url);
+    return this.get<Answer<typeof quizApi.generate>>(url);
   },
   submitQuizAnswer(word_id: number | string, correct: number | boolean, mode: string, difficulty?: string | number) {
-    return this.postForm('/api/quiz/answer', this._mkForm({ word_id, correct, mode, difficulty: given(difficulty) ? difficulty : '' }));
+    return this.postForm<Answer<typeof quizApi.answer>>('/api/quiz/answer', this._mkForm({ word_id, correct, mode, difficulty: given(difficulty) ? difficulty : '' }));
   },
   // The server's list when it answers: a course validated a moment ago is in it, not in an older kept copy.
-  getCompletedCourses() { return this.getFresh('/api/quiz/completed-courses'); },
-  getReviewWords() { return this.get('/api/review'); },
+  getCompletedCourses() { return this.getFresh<Answer<typeof quizApi.completedCourses>>('/api/quiz/completed-courses'); },
+  getReviewWords() { return this.get<Answer<typeof reviewApi.list>>('/api/review'); },
   search(query: string) { return this.get(`/api/search?q=${encodeURIComponent(query)}`); },
   getPhrases(category: string) { return this.get(`/api/phrases?cat=${category}`); },
   // The server's list whenever it answers; the copy the last sync kept only when it does not, so the list opens offline.
@@ -392,7 +403,7 @@ const API = {
     form.append('text', text);
     if (screenshot) form.append('screenshot', screenshot, 'screenshot.png');
     form.append('page_url', page_url);
-    return this.postForm('/api/feedback', form);
+    return this.postForm<Answer<typeof feedbackApi.send>>('/api/feedback', form);
   },
   getProgress() { return this.get('/api/progress'); },
   // Synthesis address; `ak` asks the server to file the sound under the words key.

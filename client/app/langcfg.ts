@@ -3,6 +3,7 @@
 // to learning Thai from French.
 import { isLang, type Lang, type LangPair } from '../../contract/lang.ts';
 import { API, apiUrl } from './api';
+import type { SessionAnswer } from '../../contract/api/auth';
 
 export interface VoicePair {
   male: string;
@@ -53,7 +54,7 @@ const LANGCFG: LangCfg = {
   async fetchPair() {
     try {
       const res = await fetch(apiUrl('/api/auth/check'), { credentials: 'include', cache: 'no-store' });
-      const body = res.ok ? await res.json() as { pair?: Partial<LangPair> | null } : null;
+      const body = res.ok ? await res.json() as SessionAnswer : null;
       const p = body?.pair;
       if (!p || !isLang(p.target) || !isLang(p.native)) return false;
       LANGCFG.hold({ target: p.target, native: p.native });

@@ -7,6 +7,7 @@ import type { Lang, LangPair } from '../../contract/lang.ts';
 
 export { shuffle, type Rand } from '../../contract/random.ts';
 import { shuffle, type Rand } from '../../contract/random.ts';
+import type { QuestionAnswer } from '../../contract/api/quiz.ts';
 
 /** Weak texts weigh more: 1, plus 3 × error rate (and 0.5 while under 3 answers), or 1.3 never asked. */
 export function weightOf(t: { total: number; correct: number }): number {
@@ -58,14 +59,14 @@ export interface QuestionOpts {
  * stand together. Texts of a language outside the pair are not sent, and the
  * Thai romanisation only when Thai is learned. Null when the item cannot be asked.
  */
-export function question(it: QuizItem, others: readonly QuizItem[], o: QuestionOpts, rand: Rand): Record<string, unknown> | null {
+export function question(it: QuizItem, others: readonly QuizItem[], o: QuestionOpts, rand: Rand): QuestionAnswer | null {
   const pair = { target: o.target, native: o.native } as LangPair;
   const tgt = textIn(it, o.target);
   const nat = textIn(it, o.native);
   if (!tgt || !nat) return null;
   const own = (lang: Lang) => (lang === pair.target || lang === pair.native ? textIn(it, lang) : '');
   const ph = showsRomanisation(pair) ? it.ph : '';
-  const base: Record<string, unknown> = {
+  const base: QuestionAnswer = {
     th: own('th'), fr: own('fr'), en: own('en'), word_th: own('th'), word_fr: own('fr'), word_en: own('en'),
     ph, audio: '', word_id: it.id, mode: o.mode,
   };
@@ -80,14 +81,14 @@ export function question(it: QuizItem, others: readonly QuizItem[], o: QuestionO
 }
 
 /** Questions for the picked items, choices drawn from the wider set; items without a right answer are left out. */
-export function questions(picked: QuizItem[], distractors: readonly QuizItem[], o: QuestionOpts, rand: Rand): Record<string, unknown>[] {
+export function questions(picked: QuizItem[], distractors: readonly QuizItem[], o: QuestionOpts, rand: Rand): QuestionAnswer[] {
   const byKind = new Map<string, QuizItem[]>();
   for (const d of distractors) byKind.set(kindOf(d), [...(byKind.get(kindOf(d)) ?? []), d]);
   return picked.map((it) => {
     // A phrase among words (or a letter among phrases) would give the answer away.
     const same = (byKind.get(kindOf(it)) ?? []).filter((d) => d !== it);
     return question(it, same.length >= 3 ? same : distractors.filter((d) => d !== it), o, rand);
-  }).filter((q): q is Record<string, unknown> => q !== null);
+  }).filter((q): q is QuestionAnswer => q !== null);
 }
 
 const kindOf = (it: QuizItem) => (it.pools.has('phrases') ? 'phrase' : it.pools.has('letters') ? 'letter' : 'word');

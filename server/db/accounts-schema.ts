@@ -59,4 +59,18 @@ export const accountMigrations: Migration[] = [
       );
     `,
   },
+  {
+    id: 'accounts-003-feedback',
+    up: `
+      CREATE TABLE feedback (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        text TEXT NOT NULL,
+        page_url TEXT NOT NULL,
+        screenshot BLOB,
+        screenshot_type TEXT,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];

@@ -141,6 +141,11 @@ export function learnerRepo(q: Queries) {
       newId(sql`INSERT INTO learner_convo (user_id, input, output, created_at) VALUES (${userId}, ${input}, ${output}, ${now})`),
     convo: async (userId: number, limit = 200) => (await q.all<{ id: number; input: string; output: string; created_at: number }>(
       sql`SELECT id, input, output, created_at FROM learner_convo WHERE user_id = ${userId} ORDER BY id DESC LIMIT ${limit}`)).reverse(),
+    /** Deletes the message at a position of the newest-first log; false when there is none. */
+    async deleteConvoAt(userId: number, idx: number): Promise<boolean> {
+      const row = await q.one<{ id: number }>(sql`SELECT id FROM learner_convo WHERE user_id = ${userId} ORDER BY id DESC LIMIT 1 OFFSET ${idx}`);
+      return row ? (await q.run(sql`DELETE FROM learner_convo WHERE user_id = ${userId} AND id = ${row.id}`)) > 0 : false;
+    },
     clearConvo: (userId: number) => q.run(sql`DELETE FROM learner_convo WHERE user_id = ${userId}`),
   };
 }

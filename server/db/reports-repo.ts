@@ -12,6 +12,13 @@ export interface ReportInput {
   comment: string;
 }
 
+export interface FeedbackInput {
+  userId: number;
+  text: string;
+  pageUrl: string;
+  screenshot: { data: Buffer; type: string } | null;
+}
+
 export interface ClientLogInput {
   userId: number | null;
   tag: string;
@@ -28,6 +35,15 @@ export function reportsRepo(q: Queries) {
         RETURNING id`);
       return Number(row!.id);
     },
+    async addFeedback(f: FeedbackInput, now: number): Promise<number> {
+      const row = await q.one<{ id: number }>(sql`
+        INSERT INTO feedback (user_id, text, page_url, screenshot, screenshot_type, created_at)
+        VALUES (${f.userId}, ${f.text}, ${f.pageUrl}, ${f.screenshot?.data ?? null}, ${f.screenshot?.type ?? null}, ${now})
+        RETURNING id`);
+      return Number(row!.id);
+    },
+    recentFeedback: (limit: number) => q.all<{ id: number; user_id: number; text: string; page_url: string; screenshot: Buffer | null; screenshot_type: string | null }>(
+      sql`SELECT id, user_id, text, page_url, screenshot, screenshot_type FROM feedback ORDER BY id DESC LIMIT ${limit}`),
     recentReports: (limit: number) => q.all<Record<string, unknown>>(sql`SELECT * FROM reports ORDER BY id DESC LIMIT ${limit}`),
 
     addClientLog: (r: ClientLogInput, now: number, keep: number): Promise<void> => q.transaction(async () => {

@@ -11,6 +11,8 @@ import { applyOnce } from '../idempotency.ts';
 import { AppError } from '../errors.ts';
 import type { AnkiCard, ContentSet, Lang } from '../../contract/content.ts';
 import { TAB_MODES, inTab } from '../../contract/flashcard-tabs.ts';
+import { answers } from '../../contract/api/endpoint.ts';
+import { ankiApi as K } from '../../contract/api/anki.ts';
 import { CARD_KEY_PATTERN, DEFAULT_NEW_PER_DAY, STORED_KEY_PATTERN, nextCard, studyQueue } from '../../contract/flashcards.ts';
 
 const MODES = [...TAB_MODES];
@@ -75,23 +77,23 @@ export default async function ankiRoutes(app: RouteApp) {
   const learner = ctx.repos.learner;
 
   // Every tab gets the whole deck; the device picks a tab's cards itself.
-  app.get('/api/anki/deck', { schema: { querystring: DeckQuery } }, async (req) => ({
+  app.get(K.deck.url, { schema: { querystring: DeckQuery, response: answers(K.deck) } }, async (req) => ({
     deck: deckOf(content, req.user.target),
     srs: await repo.srs(req.user.id, req.user.target),
     version: content.version || '',
   }));
 
-  app.get('/api/anki/stats', async (req) =>
+  app.get(K.stats.url, { schema: { response: answers(K.stats) } }, async (req) =>
     deckFigures(deckOf(content, req.user.target), await repo.srs(req.user.id, req.user.target), ctx.config.now()));
 
   // Merges the device's entries card by card and answers the merged schedule.
-  app.post<{ Body: SrsMap }>('/api/anki/sync', { schema: { body: SyncBody } }, async (req) => {
+  app.post<{ Body: SrsMap }>(K.sync.url, { schema: { body: SyncBody, response: answers(K.sync) } }, async (req) => {
     const count = await repo.merge(req.user.id, req.user.target, req.body, content.version || '', ctx.config.now());
-    return { ok: true, count, srs: await repo.srs(req.user.id, req.user.target) };
+    return { ok: true as const, count, srs: await repo.srs(req.user.id, req.user.target) };
   });
 
   // The next card of a tab by the stored schedule: due first, then new.
-  app.post<{ Body: { mode?: string } }>('/api/anki/card', { preValidation: multipartFields, schema: { body: CardBody } },
+  app.post<{ Body: { mode?: string } }>(K.card.url, { preValidation: multipartFields, schema: { body: CardBody, response: answers(K.card) } },
     async (req) => {
       const srs = await repo.srs(req.user.id, req.user.target);
       const mode = req.body.mode || 'mix';
@@ -110,7 +112,7 @@ export default async function ankiRoutes(app: RouteApp) {
     app.get('/api/test/anki/scores', async (req) => (await learner.ankiScores(req.user.id)).map((r) => ({ card: r.card, score: r.score })));
   }
 
-  app.post('/api/anki/score', { preValidation: multipartFields, schema: { body: ScoreBody } }, async (req, reply) => {
+  app.post(K.score.url, { preValidation: multipartFields, schema: { body: ScoreBody, response: answers(K.score) } }, async (req, reply) => {
     const { card, score, entry } = req.body;
     const target = req.user.target;
     if (!deckKeysOf(content, target).has(card)) throw new AppError('validation', `card "${card}" is not in the deck`);
@@ -118,7 +120,7 @@ export default async function ankiRoutes(app: RouteApp) {
       const now = ctx.config.now();
       await learner.addAnkiScore(req.user.id, target, card, score, now);
       if (entry) await repo.merge(req.user.id, target, { [card]: entry }, content.version || '', now);
-      return { ok: true };
+      return { ok: true as const };
     });
   });
 }

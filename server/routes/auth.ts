@@ -11,6 +11,9 @@ import { multipartFields } from '../forms.ts';
 import { deliverMail } from '../mail.ts';
 import type { LimitRule } from '../rate-limit.ts';
 import { registrationPair } from '../../contract/pair.ts';
+import { answers } from '../../contract/api/endpoint.ts';
+import { authApi as A, type SignedInAnswer } from '../../contract/api/auth.ts';
+import type { Lang } from '../../contract/lang.ts';
 
 export const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 1024;
@@ -62,8 +65,8 @@ function checkLength(password: string, field = 'password'): void {
   if (password.length < MIN_PASSWORD) throw new AppError('password_too_short', `at least ${MIN_PASSWORD} characters`, field);
 }
 
-function userAnswer(user: { email: string; target: string; native: string }) {
-  return { ok: true, email: user.email, pair: { target: user.target, native: user.native } };
+function userAnswer(user: { email: string; target: string; native: string }): SignedInAnswer {
+  return { ok: true, email: user.email, pair: { target: user.target as Lang, native: user.native as Lang } };
 }
 
 export default async function authRoutes(app: RouteApp) {
@@ -71,10 +74,10 @@ export default async function authRoutes(app: RouteApp) {
   const { config } = ctx;
   const { accounts } = ctx.repos;
 
-  app.post('/api/auth/login', {
+  app.post(A.login.url, {
     config: { public: true },
     preValidation: multipartFields,
-    schema: { body: Type.Object({ email: Email, password: Password, remember: Type.Optional(Type.String({ maxLength: 10 })) }) },
+    schema: { response: answers(A.login), body: Type.Object({ email: Email, password: Password, remember: Type.Optional(Type.String({ maxLength: 10 })) }) },
   }, async (req, reply) => {
     const email = normaliseEmail(req.body.email);
     await limit(ctx, reply, `login-ip:${req.ip}`, LIMITS.loginPerAddress);
@@ -89,10 +92,10 @@ export default async function authRoutes(app: RouteApp) {
     return userAnswer(user);
   });
 
-  app.post('/api/auth/register', {
+  app.post(A.register.url, {
     config: { public: true },
     preValidation: multipartFields,
-    schema: { body: Type.Object({ email: Email, password: Password, target: LangField, native: LangField }) },
+    schema: { response: answers(A.register), body: Type.Object({ email: Email, password: Password, target: LangField, native: LangField }) },
   }, async (req, reply) => {
     await limit(ctx, reply, `register-ip:${req.ip}`, LIMITS.registerPerAddress);
     const email = normaliseEmail(req.body.email);
@@ -126,24 +129,24 @@ export default async function authRoutes(app: RouteApp) {
         ].join('\n'),
       }, new Date(config.now()));
     }
-    return { ok: true };
+    return { ok: true as const };
   });
 
-  app.get('/api/auth/logout', { config: { public: true, changesState: true } }, async (req, reply) => {
+  app.get(A.logout.url, { config: { public: true, changesState: true }, schema: { response: answers(A.logout) } }, async (req, reply) => {
     if (req.sessionHash) await accounts.deleteSession(req.sessionHash);
     clearSessionCookie(ctx, req, reply);
-    return { ok: true };
+    return { ok: true as const };
   });
 
-  app.get('/api/auth/check', async (req, reply) => {
+  app.get(A.check.url, { schema: { response: answers(A.check) } }, async (req, reply) => {
     reply.header('Cache-Control', 'no-store');
-    return { email: req.user.email, pair: { target: req.user.target, native: req.user.native } };
+    return { email: req.user.email, pair: { target: req.user.target as Lang, native: req.user.native as Lang } };
   });
 
-  app.post('/api/auth/forgot', {
+  app.post(A.forgot.url, {
     config: { public: true },
     preValidation: multipartFields,
-    schema: { body: Type.Object({ email: Email }) },
+    schema: { response: answers(A.forgot), body: Type.Object({ email: Email }) },
   }, async (req, reply) => {
     const email = normaliseEmail(req.body.email);
     await limit(ctx, reply, `forgot-ip:${req.ip}`, LIMITS.forgotPerAddress);
@@ -169,24 +172,24 @@ export default async function authRoutes(app: RouteApp) {
       }, new Date(now));
     }
     // The same answer whether or not the address has an account.
-    return { ok: true };
+    return { ok: true as const };
   });
 
-  app.post('/api/auth/reset', {
+  app.post(A.reset.url, {
     config: { public: true },
     preValidation: multipartFields,
-    schema: { body: Type.Object({ token: Type.String({ maxLength: 200 }), password: Password }) },
+    schema: { response: answers(A.reset), body: Type.Object({ token: Type.String({ maxLength: 200 }), password: Password }) },
   }, async (req) => {
     checkLength(req.body.password);
     const userId = req.body.token ? await accounts.consumeReset(hashToken(req.body.token), config.now()) : null;
     if (userId === null) throw new AppError('reset_invalid');
     const hash = await hashPassword(req.body.password, config.scryptLogN);
     await accounts.setPassword(userId, hash, config.now());
-    return { ok: true };
+    return { ok: true as const };
   });
 
-  app.post('/api/auth/change-password', {
-    schema: { body: Type.Object({ current: Password, new: Password }) },
+  app.post(A.changePassword.url, {
+    schema: { response: answers(A.changePassword), body: Type.Object({ current: Password, new: Password }) },
   }, async (req, reply) => {
     await limit(ctx, reply, `change-user:${req.user.id}`, LIMITS.changePerAccount);
     checkLength(req.body.new, 'new');
@@ -194,6 +197,6 @@ export default async function authRoutes(app: RouteApp) {
     if (!user || !(await verifyPassword(req.body.current, user.password_hash))) throw new AppError('wrong_password');
     const hash = await hashPassword(req.body.new, config.scryptLogN);
     await accounts.setPassword(user.id, hash, config.now(), req.sessionHash ?? undefined);
-    return { ok: true };
+    return { ok: true as const };
   });
 }

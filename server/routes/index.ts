@@ -4,6 +4,7 @@ import type { RoutePlugin } from '../typebox.ts';
 import auth from './auth.ts';
 import settings from './settings.ts';
 import report from './report.ts';
+import feedbackRoutes from './feedback.ts';
 import clientLog from './client-log.ts';
 import pages from './pages.ts';
 import bundleRoutes from './bundle.ts';
@@ -38,6 +39,7 @@ export const routePlugins: RoutePlugin[] = [
   auth,
   settings,
   report,
+  feedbackRoutes,
   clientLog,
   bundleRoutes,
   historyRoutes,

@@ -165,4 +165,18 @@ describe('favourites and history', () => {
     expect((await json('/api/history/clear', {})).json()).toMatchObject({ ok: true });
     expect((await get('/api/history')).json()).toEqual([]);
   });
+
+  it('deletes one conversation message by its position from the newest, the other account\'s untouched', async () => {
+    for (const text of ['un', 'deux', 'trois']) expect((await json('/api/convo', { text })).statusCode).toBe(200);
+    expect((await json('/api/convo', { text: 'autre' }, other.cookie)).statusCode).toBe(200);
+    const inputs = async (cookie = me.cookie) => (await get('/api/convo/history', cookie)).json().map((m: { input: string }) => m.input);
+    const before = await inputs();
+    expect(before.slice(-3)).toEqual(['un', 'deux', 'trois']);
+    expect((await json('/api/convo/delete', { idx: 1 })).json()).toEqual({ ok: true });
+    expect((await inputs()).slice(-2)).toEqual(['un', 'trois']);
+    expect(await inputs()).toHaveLength(before.length - 1);
+    expect((await json('/api/convo/delete', { idx: 999 })).statusCode).toBe(404);
+    expect((await json('/api/convo/delete', { idx: -1 })).statusCode).toBe(400);
+    expect(await inputs(other.cookie)).toEqual(['autre']);
+  });
 });

@@ -2,6 +2,7 @@
 // of the quiz home and the dashboard, the weak words, and the answers sent by
 // the quiz screens and replayed by the outbox.
 import { Type } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
 import type { RouteApp } from '../typebox.ts';
 import type { ContentSet, Lang } from '../../contract/content.ts';
 import { AppError } from '../errors.ts';
@@ -14,6 +15,8 @@ import type { QuizAnswerRow } from '../db/learner-repo.ts';
 import { multipartFields } from '../forms.ts';
 import { applyOnce } from '../idempotency.ts';
 import { streakOf } from '../../contract/progress.ts';
+import { answers } from '../../contract/api/endpoint.ts';
+import { quizApi as Q, type LevelsAnswer } from '../../contract/api/quiz.ts';
 
 const DAY = 86_400_000;
 
@@ -109,7 +112,7 @@ export default async function quizRoutes(app: RouteApp) {
     return { target, native: user.native, items, ...read, completed: new Set(await learner.completedCourses(user.id)) };
   };
 
-  app.get('/api/quiz/stats', async (req) => {
+  app.get(Q.stats.url, { schema: { response: answers(Q.stats) } }, async (req) => {
     const v = await learnerView(req.user);
     const now = ctx.config.now();
     const today = dayOf(now) * DAY;
@@ -133,11 +136,11 @@ export default async function quizRoutes(app: RouteApp) {
     };
   });
 
-  app.get('/api/quiz/levels', { schema: { querystring: LevelsQuery } }, async (req) => {
+  app.get(Q.levels.url, { schema: { querystring: LevelsQuery, response: answers(Q.levels) } }, async (req) => {
     const v = await learnerView(req.user);
     const pool = (req.query.pool ?? 'all') as Pool | 'all';
     const items = inPool(v.items, pool, v.completed);
-    const out: Record<string, unknown> = { ...levelsOf(items, v.mastery), pool };
+    const out: LevelsAnswer = { ...levelsOf(items, v.mastery), pool };
     if (req.query.breakdown === '1') {
       const breakdown: Record<string, Record<string, Record<string, { m: number; t: number }>>> = {};
       const pools = BREAKDOWN_POOLS.map((p) => [p, inPool(items, p, v.completed)] as const).filter(([, list]) => list.length > 0);
@@ -153,7 +156,7 @@ export default async function quizRoutes(app: RouteApp) {
     return out;
   });
 
-  app.get('/api/quiz/generate', { schema: { querystring: GenerateQuery } }, async (req) => {
+  app.get(Q.generate.url, { schema: { querystring: GenerateQuery, response: answers(Q.generate) } }, async (req) => {
     const v = await learnerView(req.user);
     const q = req.query;
     const words = inPool(v.items, 'words', v.completed);
@@ -175,7 +178,7 @@ export default async function quizRoutes(app: RouteApp) {
     return { quiz: shuffle(questions(picked, distractors, { mode, target: v.target, native: v.native, difficulty: help }, Math.random), Math.random) };
   });
 
-  app.get('/api/quiz/generate2', { schema: { querystring: Generate2Query } }, async (req) => {
+  app.get(Q.generate2.url, { schema: { querystring: Generate2Query, response: answers(Q.generate2) } }, async (req) => {
     const v = await learnerView(req.user);
     const q = req.query;
     const mode = q.pool === 'tones' ? 'listening' : q.mode;
@@ -190,7 +193,7 @@ export default async function quizRoutes(app: RouteApp) {
     return { quiz: questions(picked, distractors, { mode, target: v.target, native: v.native, difficulty: q.difficulty }, Math.random) };
   });
 
-  app.get('/api/quiz/weak-ids', { schema: { querystring: WeakQuery } }, async (req) => {
+  app.get(Q.weakIds.url, { schema: { querystring: WeakQuery, response: answers(Q.weakIds) } }, async (req) => {
     const v = await learnerView(req.user);
     const words = classicSet(inPool(v.items, 'words', v.completed), req.query.difficulty || 'hard', v.completed);
     const weak = words.filter((it) => { const t = v.mastery.tally(it); return t.total > t.correct; });
@@ -201,7 +204,7 @@ export default async function quizRoutes(app: RouteApp) {
     return { ids: list.map((it) => String(it.id)).join(','), unmastered_count: Math.min(unmastered.length, list.length), count: list.length };
   });
 
-  app.get('/api/quiz/completed-courses', async (req) => {
+  app.get(Q.completedCourses.url, { schema: { response: answers(Q.completedCourses) } }, async (req) => {
     const v = await learnerView(req.user);
     const words = inPool(v.items, 'words', v.completed);
     return content.courses
@@ -214,7 +217,7 @@ export default async function quizRoutes(app: RouteApp) {
       }));
   });
 
-  app.get('/api/quiz/tones/families', async (req) => {
+  app.get(Q.toneFamilies.url, { schema: { response: answers(Q.toneFamilies) } }, async (req) => {
     const counts = new Map<string, number>();
     for (const it of quizItems(content, req.user.target as Lang)) if (it.family) counts.set(it.family, (counts.get(it.family) ?? 0) + 1);
     const families = [...counts].map(([family, count]) => ({ family, count }))
@@ -222,15 +225,16 @@ export default async function quizRoutes(app: RouteApp) {
     return { families };
   });
 
-  app.post('/api/quiz/answer', { preValidation: multipartFields, schema: { body: AnswerBody } }, async (req, reply) => {
+  app.post(Q.answer.url, { preValidation: multipartFields, schema: { body: AnswerBody, response: answers(Q.answer) } }, async (req, reply) => {
     const fault = faults.shift();
-    if (fault) return reply.status(fault).send({ ok: false, error: `refused (${fault})`, code: 'test_fault' });
+    // A refusal, outside the success answer's shape.
+    if (fault) return (reply as FastifyReply).status(fault).send({ ok: false, error: `refused (${fault})`, code: 'test_fault' });
     const b = req.body;
     if (!answerModeKnown(b.mode ?? '')) throw new AppError('validation', 'mode');
     if (!knownIds(content).has(b.word_id)) throw new AppError('validation', 'word_id');
     return applyOnce(ctx, req, reply, async () => {
       const id = await learner.addAnswer(req.user.id, { word_id: b.word_id, correct: b.correct, mode: b.mode || 'th_to_fr', difficulty: b.difficulty ?? '' }, ctx.config.now());
-      return { ok: true, id };
+      return { ok: true as const, id };
     });
   });
 

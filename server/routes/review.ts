@@ -4,13 +4,12 @@ import type { RouteApp } from '../typebox.ts';
 import type { Lang, WordRecord } from '../../contract/content.ts';
 import { withinPair } from '../../contract/pair-view.ts';
 import type { QuizAnswerRow } from '../db/learner-repo.ts';
+import { answers } from '../../contract/api/endpoint.ts';
+import { reviewApi, type ReviewAnswer } from '../../contract/api/review.ts';
 
 const LIMIT = 50;
 
-export interface ReviewWord {
-  word_th: string; word_fr: string; word_en: string; phonetic: string; audio: string;
-  word_id: number; errors: number; attempts: number;
-}
+export type ReviewWord = ReviewAnswer[number];
 
 /** Words answered at least once with under half right, by errors (most first), then id. */
 export function reviewList(answers: readonly Pick<QuizAnswerRow, 'word_id' | 'correct'>[], words: readonly WordRecord[], limit = LIMIT): ReviewWord[] {
@@ -43,7 +42,7 @@ export function reviewList(answers: readonly Pick<QuizAnswerRow, 'word_id' | 'co
 export default async function reviewRoutes(app: RouteApp) {
   const { ctx } = app;
   const { learner } = ctx.repos;
-  app.get('/api/review', async (req) => {
+  app.get(reviewApi.list.url, { schema: { response: answers(reviewApi.list) } }, async (req) => {
     const pair = { target: req.user.target as Lang, native: req.user.native as Lang };
     return reviewList(await learner.answers(req.user.id), ctx.content.words.filter((w) => w.lang === pair.target))
       .map((w) => withinPair(w, pair));

@@ -5,6 +5,8 @@
 import { failLine } from '../failure';
 import { cheatDocument } from '../cheat-doc';
 import type { PageObject, PageView } from '../types';
+import type { Answer } from '../../../contract/api/endpoint';
+import type { QuizStatsAnswer, quizApi } from '../../../contract/api/quiz';
 import {
   audioAddress, buildNuanceQuestions, correctPosition, filterByMastery, helpMatrix, helpOf, masteredNuances,
   modeNames, nuanceWords, questionsOf, reportedDifficulty, soundText, textFor, weakCount, type QuizQuestion,
@@ -324,8 +326,8 @@ ${homeMarkup(this)}
   async _loadHome() {
     // 1 and 2: one statistics request fills the header, the daily card and the figures.
     try {
-      const res = await API.getQuizStats() as { stats?: Record<string, number>; access?: Record<string, number>; level?: Record<string, number> };
-      const s = res.stats || {};
+      const res = await API.getQuizStats();
+      const s: Partial<QuizStatsAnswer['stats']> = res.stats || {};
       this._streak = Number(s.streak) || 0;
       const streak = byId('quiz-streak');
       if (streak) streak.innerHTML = `🔥 <b>${esc(this._streak)}</b> ${esc(t('quiz.streak_unit'))}`;
@@ -353,7 +355,7 @@ ${homeMarkup(this)}
     // 4: the weak-word count of the classic difficulty.
     const weakEl = () => byId('quiz-weak-count');
     try {
-      const res = await API.get(`/api/quiz/weak-ids?limit=30&difficulty=${this._difficulty}`) as { unmastered_count?: number };
+      const res = await API.get<Answer<typeof quizApi.weakIds>>(`/api/quiz/weak-ids?limit=30&difficulty=${this._difficulty}`);
       const n = Number(res.unmastered_count) || 0;
       const el = weakEl();
       if (el) el.textContent = n > 0 ? String(n) : t('quiz.up_to_date');
@@ -392,7 +394,7 @@ ${homeMarkup(this)}
       if (this._V2.families === null || familiesOf !== target()) {
         familiesOf = target();
         this._V2.families = null;
-        API.get('/api/quiz/tones/families')
+        API.get<Answer<typeof quizApi.toneFamilies>>('/api/quiz/tones/families')
           .then((res: { families?: V2Settings['families'] }) => { this._V2.families = Array.isArray(res?.families) ? res.families : []; })
           .catch(() => { this._V2.families = []; })
           .finally(redraw);
@@ -411,7 +413,7 @@ ${homeMarkup(this)}
     if (V.pool === 'tones') V.mode = 'listening';
     this._mode = V.mode;
     try {
-      const res = await API.get(`/api/quiz/generate2?mode=${V.mode}&difficulty=${V.difficulty}&pool=${V.pool}&mastery=${V.mastery}&count=10&family=${encodeURIComponent(V.family || '')}`);
+      const res = await API.get<Answer<typeof quizApi.generate2>>(`/api/quiz/generate2?mode=${V.mode}&difficulty=${V.difficulty}&pool=${V.pool}&mastery=${V.mastery}&count=10&family=${encodeURIComponent(V.family || '')}`);
       if (gen !== startGen) return;
       resetSession(this, questionsOf(res), V.mode === 'listening');
       this._forceWeak = false;
@@ -474,7 +476,7 @@ ${homeMarkup(this)}
       let unmastered = 0;
       if (weak && !reviewIds) {
         try {
-          const res = await API.get(`/api/quiz/weak-ids?limit=30&difficulty=${this._difficulty}`) as { ids?: string; unmastered_count?: number };
+          const res = await API.get<Answer<typeof quizApi.weakIds>>(`/api/quiz/weak-ids?limit=30&difficulty=${this._difficulty}`);
           const all = String(res?.ids || '').split(',').map((s) => s.trim()).filter(Boolean);
           if (all.length) {
             unmastered = Number(res.unmastered_count) || 0;

@@ -66,8 +66,7 @@ export function wordCard(w: WeakWord, index: number): string {
 async function serverList(): Promise<WeakWord[]> {
   try {
     const got = await API.getReviewWords();
-    const list = Array.isArray(got) ? got : Array.isArray(got?.words) ? got.words : [];
-    return list.filter((w: unknown) => w && typeof w === 'object');
+    return Array.isArray(got) ? got.filter((w) => w && typeof w === 'object') : [];
   } catch {
     return [];
   }

@@ -83,6 +83,20 @@ export const pgMigrations: PgMigration[] = [
     `,
   },
   {
+    id: 'accounts-003-feedback',
+    up: `
+      CREATE TABLE feedback (
+        ${id},
+        ${owner},
+        text TEXT NOT NULL,
+        page_url TEXT NOT NULL,
+        screenshot BYTEA,
+        screenshot_type TEXT,
+        created_at BIGINT NOT NULL
+      );
+    `,
+  },
+  {
     id: 'content-001',
     up: `
       ${CONTENT_TABLES.map(contentTable).join('\n')}
