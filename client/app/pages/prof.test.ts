@@ -65,6 +65,21 @@ async function show(): Promise<void> {
 }
 
 describe('the coach screen', () => {
+  it('draws the report the device keeps at once, and the server\'s newer one when it answers', async () => {
+    location.hash = '#/prof';
+    await show();
+    let answer!: () => void;
+    coach = () => new Promise((r) => { answer = () => r(json({ ...REPORT, stale: false, report: { ...REPORT.report, bilan: 'Nouveau bilan.' } })); });
+    await show();
+    // The network has not answered: the kept report is on screen already.
+    expect(texts('.prof-bilan')).toEqual(['🧑‍🏫 Mots les plus fragiles : หมา (le chien).']);
+    expect(Router.render).not.toHaveBeenCalled();
+    await until(() => answer);
+    answer();
+    await until(() => (Router.render as unknown as { mock: { calls: unknown[] } }).mock.calls.length > 0);
+    expect(texts('.prof-bilan')).toEqual(['🧑‍🏫 Nouveau bilan.']);
+  });
+
   it('shows the report: activity since, the assessment, the sentences, when it was written, and offers a new analysis', async () => {
     localStorage.setItem('appLang', 'en');
     await show();

@@ -23,6 +23,8 @@ export interface CoachAnswer {
 }
 
 interface ProfPageObject extends PageObject<[]> {
+  /** The next drawing waits for the network's report (set by an analysis). */
+  _freshNext: boolean;
   render(): Promise<{ html: string; onMount: () => void }>;
   analyze(): Promise<void>;
   practise(index: number): void;
@@ -43,14 +45,22 @@ function buttonText(label: Label): string {
   return label === 'report' ? `🔄 ${t('prof.reanalyze')}` : `${COACH} ${t('prof.analyze')}`;
 }
 
+const usable = (a: CoachAnswer | null | undefined): CoachAnswer | null =>
+  a && typeof a === 'object' && !a.empty && a.report && typeof a.report === 'object' ? a : null;
+
 async function coachAnswer(): Promise<CoachAnswer | null> {
   try {
     // A new report replaces the last one at once: the network first, the kept answer offline.
-    const a = await API.getFresh('/api/prof/coach') as CoachAnswer | null;
-    return a && typeof a === 'object' && !a.empty && a.report && typeof a.report === 'object' ? a : null;
+    return usable(await API.getFresh('/api/prof/coach') as CoachAnswer | null);
   } catch {
     return null;
   }
+}
+
+/** The report the device keeps, undefined when it keeps none. */
+async function keptCoach(): Promise<CoachAnswer | null | undefined> {
+  const kept = await API._stored('/api/prof/coach').catch(() => undefined);
+  return kept ? usable(kept.data as CoachAnswer | null) : undefined;
 }
 
 export function reportMarkup(answer: CoachAnswer | null): string {
@@ -81,10 +91,16 @@ function setButton(label: Label): void {
 
 const ProfPage: ProfPageObject = {
   _busy: false,
+  _freshNext: false,
   _drill: [],
 
   async render() {
-    const answer = await coachAnswer();
+    // The kept report is drawn at once; the network's, read meanwhile, redraws the screen when it differs.
+    const fresh = coachAnswer();
+    // Right after an analysis the new report is what the learner waits for: no older copy first.
+    const kept = this._freshNext ? undefined : await keptCoach();
+    this._freshNext = false;
+    const answer = kept !== undefined ? kept : await fresh;
     this._drill = (Array.isArray(answer?.report?.drill) ? answer.report.drill : []).filter((d) => d && str(d.text));
     const label: Label = this._busy ? 'busy' : answer ? 'report' : 'none';
     const html = `<div class="screen prof">
@@ -92,7 +108,13 @@ const ProfPage: ProfPageObject = {
   ${reportMarkup(answer)}
   <button type="button" id="prof-analyze" class="btn btn-accent btn-block prof-analyze"${this._busy ? ' disabled' : ''} ${act('analyze')}>${esc(buttonText(label))}</button>
 </div>${UI.nav('/prof')}`;
-    return { html, onMount: () => {} };
+    const onMount = () => {
+      if (kept === undefined) return;
+      void fresh.then((a) => {
+        if (a && JSON.stringify(a) !== JSON.stringify(kept) && location.hash.startsWith('#/prof')) void Router.render();
+      });
+    };
+    return { html, onMount };
   },
 
   async analyze() {
@@ -126,6 +148,7 @@ const ProfPage: ProfPageObject = {
       setButton('retry');
       return;
     }
+    this._freshNext = true;
     await Router.render();
   },
 
