@@ -11,25 +11,36 @@ import { LANGCFG } from '../langcfg';
 import { DB } from '../local-db';
 import { OfflineData } from '../offline-data';
 import { Actions } from '../actions';
-import { completedWithQueued } from '../screen-rules/pending';
 import { Report } from '../report';
 import { keep } from '../components/actions';
+import { bestScores, keepBest, loadCompleted, loadPath, type CourseRow } from '../path-data';
+import { percentOf, type Path } from '../screen-rules/path';
+import { exerciseItems, startPlayer, stopPlayer } from './exercise-player';
+import type { ExerciseItem } from '../screen-rules/exercise';
+import { cutSteps, type StepRow } from '../screen-rules/steps';
 import { actions, forward } from '../components/actions';
 
 const act = actions('cours', {
-  ...forward(() => CoursPage, ['back', 'toggleComplete', 'backToList', 'openCourse', 'startQuiz', 'quizAudioPlay', 'quizAnswer', 'openCategory'] as const),
+  ...forward(() => CoursPage, ['back', 'toggleComplete', 'backToList', 'openCourse', 'startQuiz', 'quizAudioPlay', 'quizAnswer', 'openCategory', 'stepGo', 'restartExercises'] as const),
   say: ({ el }) => CoursPage._say(el),
 });
 
 export interface CourseSection { type?: string; content?: unknown; content_en?: unknown; [field: string]: unknown }
 export interface CourseQuizQuestion { type?: string; prompt?: string; choices?: string[]; answer?: string; word_id?: string | number; audio?: string }
 interface QuizState { courseId: string; questions: CourseQuizQuestion[]; idx: number; score: number; lang: string; answered: boolean }
+interface StepState { at: number; of: number; items: boolean; started: boolean; courseId: string }
 interface Next { id: string; title?: string; title_en?: string; title_th?: string }
 
 export interface CoursPageObject extends PageObject {
   _run: number;
   _quiz: QuizState | null;
   _timer: ReturnType<typeof setTimeout> | null;
+  _step: StepState | null;
+  _items: ExerciseItem[];
+  stepGo(delta: number): void;
+  _startExercises(items: ExerciseItem[]): void;
+  _exercisesDone(id: string, score: number, total: number): Promise<void>;
+  restartExercises(): void;
   /** The route's parameter is ignored: entering always starts on the categories. */
   render(param?: string): PageView;
   openCategory(id: string): Promise<void>;
@@ -167,6 +178,8 @@ function tableHtml(c: Record<string, unknown>, sec: CourseSection, lang: string)
   const cell = (v: unknown, tag: 'td' | 'th') => {
     const text = typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v);
     const big = typeof v === 'string' && THAI.test(v) && v.length <= 3;
+    // A letter of the table is heard when tapped.
+    if (big && tag === 'td') return `<td class="co-cell-big"><button type="button" class="co-cell-say" lang="th" data-say="${esc(text)}" data-lang="th" ${act('say')}>${esc(text)}</button></td>`;
     return `<${tag}${big ? ' class="co-cell-big" lang="th"' : ''}>${esc(text)}</${tag}>`;
   };
   const head = Array.isArray(headers) ? `<thead><tr>${headers.map((h) => cell(h, 'th')).join('')}</tr></thead>` : '';
@@ -249,31 +262,6 @@ export function renderSection(sec: CourseSection, lang: string): string {
   return `<div class="card co-raw">${esc(typeof raw === 'string' ? raw : JSON.stringify(raw ?? ''))}</div>`;
 }
 
-// ---- progress ----
-
-const ids = (v: unknown): string[] => (Array.isArray(v) ? v.map(String) : []);
-
-/** Completed courses: the server's list (kept in memory), else the device's. */
-async function readCompleted(): Promise<string[]> {
-  // A fresh read: the cached copy may predate a change made a moment ago.
-  const fresh = await API._refresh('/api/progress').catch(() => undefined);
-  if (isObj(fresh)) {
-    const list = Array.isArray(fresh._completed_courses) ? fresh._completed_courses : [];
-    globalThis._kvProgressCache = list;
-    return ids(list);
-  }
-  try {
-    return ids((await OfflineData.getProgress())?._completed_courses);
-  } catch {
-    return [];
-  }
-}
-
-/** The completed courses as the learner left them: the list read, with the choices still in the outbox laid over it. */
-async function loadCompleted(): Promise<string[]> {
-  return completedWithQueued(await readCompleted(), await DB.getOutbox().catch(() => []));
-}
-
 /**
  * Marks a course done or not, the value the learner chose: recorded in the
  * outbox at once (sent from there), and the device's list follows.
@@ -316,6 +304,8 @@ const validateBtn = (id: string) =>
 async function showView(page: CoursPageObject, lead: string, build: (live: () => boolean) => Promise<string>): Promise<void> {
   const run = ++page._run;
   page._quiz = null;
+  page._step = null;
+  stopPlayer();
   const live = () => run === page._run && !!area();
   if (!live()) return;
   area()!.innerHTML = lead + UI.spinner(t('common.loading'));
@@ -374,12 +364,61 @@ async function showResult(page: CoursPageObject, q: QuizState): Promise<void> {
 </div>`;
 }
 
+// ---- the path ----
+
+const bar = (pct: number, cls = '') =>
+  `<span class="path-bar${cls}" aria-hidden="true"><span style="width:${Math.max(0, Math.min(100, pct))}%"></span></span>`;
+
+/** The next lesson's card: where to start, or where the learner left off. */
+export function nextCardHtml(path: Path<CourseRow>, open: (id: string) => string): string {
+  if (!path.next) return `<div class="card path-next path-all-done">${esc(`🎉 ${t('path.all_done')}`)}</div>`;
+  const label = t(path.fresh ? 'path.start_here' : 'path.next');
+  return `<div class="card path-next">
+  <div class="path-next-label">${esc(label)}</div>
+  <div class="path-next-title">${esc(titleOf(path.next))}</div>
+  <button type="button" class="btn btn-accent btn-block path-go" ${open(path.next.id)}>${esc(`▶ ${label} : ${titleOf(path.next)}`)}</button>
+</div>`;
+}
+
+function pathHtml(path: Path<CourseRow>): string {
+  const best = bestScores();
+  const nextId = path.next?.id;
+  const units = path.units.map((u) => {
+    const name = u.unit === null ? t('path.more') : tFill('path.unit', { n: u.unit });
+    const holdsNext = u.courses.some((c) => c.id === nextId);
+    const rows = u.courses.map((c) => {
+      const done = path.completed.has(c.id);
+      const isNext = c.id === nextId;
+      const pct = done ? 100 : best[c.id] ?? 0;
+      const mark = done ? '✅' : isNext ? '▶' : '○';
+      const state = done ? t('path.done') : isNext ? t(path.fresh ? 'path.start_here' : 'path.next') : '';
+      return `<li><button type="button" class="path-course${done ? ' is-done' : ''}${isNext ? ' is-next' : ''}" data-id="${esc(c.id)}" ${act('openCourse', c.id)}>
+  <span class="path-mark" aria-hidden="true">${mark}</span>
+  <span class="path-name">${esc(titleOf(c))}${c.review ? ` <span class="co-badge">${esc(t('path.review'))}</span>` : ''}${state ? `<span class="path-state">${esc(state)}</span>` : ''}</span>
+  ${bar(pct, ' path-bar-course')}
+</button></li>`;
+    }).join('');
+    return `<details class="path-unit"${holdsNext || (!nextId && u === path.units[0]) ? ' open' : ''}>
+  <summary><span class="path-unit-name">${esc(name)}</span><span class="path-unit-count dim small">${esc(tFill('path.progress', { done: u.done, total: u.total }))}</span>${bar(percentOf(u.done, u.total))}</summary>
+  <ol class="path-list">${rows}</ol>
+</details>`;
+  }).join('');
+  return `<section class="path" aria-labelledby="path-title">
+  <h2 id="path-title" class="co-sec">${esc(t('path.title'))}</h2>
+  <div class="path-total dim small">${esc(tFill('path.progress', { done: path.done, total: path.total }))}</div>${bar(percentOf(path.done, path.total))}
+  ${nextCardHtml(path, (id) => act('openCourse', id))}
+  ${units}
+</section>`;
+}
+
 // ---- the page ----
 
 const CoursPage: CoursPageObject = {
   _run: 0,
   _quiz: null,
   _timer: null,
+  _step: null,
+  _items: [],
 
   render() {
     return {
@@ -388,25 +427,26 @@ const CoursPage: CoursPageObject = {
   <div id="cours-list" class="cours-list"></div>
 </div>${UI.nav()}`,
       onMount: () => { void this.back(); },
-      cleanup: () => { this._quiz = null; this._run += 1; if (this._timer) clearTimeout(this._timer); this._timer = null; },
+      cleanup: () => { this._quiz = null; this._step = null; stopPlayer(); this._run += 1; if (this._timer) clearTimeout(this._timer); this._timer = null; },
     };
   },
 
   back() {
     return showView(this, '', async () => {
-      const list = await API.getCategories();
+      const [list, path] = await Promise.all([API.getCategories(), loadPath().catch(() => null)]);
       const cats = Array.isArray(list) ? list.filter(isObj) : [];
       if (!cats.length) return `<div class="card co-soon">${esc(t('cours.soon'))}</div>`;
-      return cats.map((c) => {
+      const themes = cats.map((c) => {
         const title = contentTx(c.title_en, c.title, c.title_th);
         const desc = contentTx(c.desc_en, c.desc, c.desc_th);
         const total = Number(c.total) || 0;
-        return `<div class="card co-cat" role="button" tabindex="0" ${act('openCategory', str(c.id))}>
-  <div class="co-cat-title">${esc(title)}</div>
-  ${desc ? `<div class="co-cat-desc dim">${esc(desc)}</div>` : ''}
-  <div class="co-cat-count dim small">${esc(`${total} ${t('cours.count')}`)}</div>
-</div>`;
+        return `<button type="button" class="card co-cat" ${act('openCategory', str(c.id))}>
+  <span class="co-cat-title">${esc(title)}</span>
+  ${desc ? `<span class="co-cat-desc dim">${esc(desc)}</span>` : ''}
+  <span class="co-cat-count dim small">${esc(`${total} ${t('cours.count')}`)}</span>
+</button>`;
       }).join('');
+      return `${path && path.total ? pathHtml(path) : ''}<h2 class="co-sec">${esc(t('path.themes'))}</h2>${themes}`;
     });
   },
 
@@ -437,29 +477,109 @@ const CoursPage: CoursPageObject = {
     });
   },
 
-  openCourse(id) {
-    return showView(this, backBtn(), async (live) => {
+  async openCourse(id) {
+    let items: ExerciseItem[] = [];
+    await showView(this, backBtn(), async (live) => {
       const course = await API.getCourse(encodeURIComponent(id));
       if (!isObj(course)) throw new Error(t('common.error'));
       const lang = getLang();
       const sections = Array.isArray(course.sections) ? course.sections.filter(isObj) : [];
-      const body = sections.map((s) => renderSection(s as CourseSection, lang)).join('');
+      items = exerciseItems(sections);
+      // The exercise rows are played, not read: they and the heading over them leave the reading steps.
+      const firstEx = sections.findIndex((r) => r.type === 'exercise');
+      const exHeading = items.length && firstEx > 0 && sections[firstEx - 1].type === 'heading' ? sections[firstEx - 1] : null;
+      const reading = items.length ? sections.filter((r) => r.type !== 'exercise' && r !== exHeading) : sections;
+      const steps = cutSteps(reading as StepRow[]).map((rows) => rows.map((r) => renderSection(r as CourseSection, lang)).join(''));
+      if (items.length) {
+        const head = exHeading ? renderSection(exHeading as CourseSection, lang) : `<h3 class="co-heading">${esc(t('ex.title'))}</h3>`;
+        steps.push(`${head}<div id="ex-player" class="ex-player"></div><div id="ex-end"></div>`);
+      }
       const done = await loadCompleted();
       // Only the view on screen names the following course.
       if (live()) {
         const next = course.next;
         globalThis._courseNext = isObj(next) && next.id ? { id: String(next.id), title: str(next.title), title_en: str(next.title_en), ...(str(next.title_th) ? { title_th: str(next.title_th) } : {}) } : null;
+        this._step = { at: 0, of: steps.length, items: items.length > 0, started: false, courseId: id };
       }
+      const nav = steps.length > 1 ? `<nav class="co-step-nav" aria-label="${esc(t('cours.sections'))}">
+  <button type="button" class="btn co-step-prev" ${act('stepGo', -1)} disabled>${esc(`← ${t('step.prev')}`)}</button>
+  <span class="co-step-place" aria-live="polite">${esc(tFill('step.place', { at: 1, of: steps.length }))}</span>
+  <button type="button" class="btn btn-accent co-step-next" ${act('stepGo', 1)}>${esc(`${t('step.next')} →`)}</button>
+</nav>` : '';
+      const foot = done.includes(id) ? doneFooter(id) : items.length ? '' : validateBtn(id);
       // A course talks about words (ครับ is the man's particle): the voice's gender rewrites none of it.
       return `<div class="co-view" data-keep-gender>
 <h2 class="co-title">${esc(titleOf(course))}</h2>
-<div class="co-body">${body}</div>
+<div class="co-body">${steps.map((html, k) => `<section class="co-step" data-step="${k}" tabindex="-1"${k ? ' hidden' : ''}>${html}</section>`).join('')}</div>
+${nav}
 <div class="co-footer">
   <div id="cours-quiz"></div>
-  <div id="cours-foot">${done.includes(id) ? doneFooter(id) : validateBtn(id)}</div>
+  <div id="cours-foot">${foot}</div>
 </div>
 </div>`;
     });
+    // A course whose only step is its exercises starts them at once.
+    if (this._step && this._step.courseId === id && this._step.of === 1 && items.length) this._startExercises(items);
+    else this._items = items;
+  },
+
+  stepGo(delta) {
+    const st = this._step;
+    if (!st) return;
+    const at = Math.max(0, Math.min(st.of - 1, st.at + Number(delta)));
+    if (at === st.at) return;
+    st.at = at;
+    document.querySelectorAll<HTMLElement>('.co-step').forEach((el) => { el.hidden = Number(el.dataset.step) !== at; });
+    const place = document.querySelector('.co-step-place');
+    if (place) place.textContent = tFill('step.place', { at: at + 1, of: st.of });
+    const prev = document.querySelector<HTMLButtonElement>('.co-step-prev');
+    const next = document.querySelector<HTMLButtonElement>('.co-step-next');
+    if (prev) prev.disabled = at === 0;
+    if (next) next.disabled = at === st.of - 1;
+    const shown = document.querySelector<HTMLElement>(`.co-step[data-step="${at}"]`);
+    shown?.scrollIntoView({ block: 'start' });
+    if (st.items && at === st.of - 1 && !st.started) this._startExercises(this._items);
+    // The step's own text is read next, not the button pressed.
+    if (!(st.items && at === st.of - 1)) shown?.focus({ preventScroll: true });
+  },
+
+  _startExercises(items) {
+    const st = this._step;
+    if (!st || !items.length) return;
+    st.started = true;
+    const id = st.courseId;
+    startPlayer(items, {
+      courseId: id,
+      onEnd: (score, total) => { void this._exercisesDone(id, score, total); },
+    });
+    document.querySelector<HTMLElement>('#ex-player .ex-prompt')?.focus({ preventScroll: false });
+  },
+
+  async _exercisesDone(id, score, total) {
+    const pct = percentOf(score, total);
+    keepBest(id, pct);
+    const passed = pct >= PASS_PCT;
+    if (passed) {
+      const done = await loadCompleted();
+      if (!done.includes(id)) await this.toggleComplete(id);
+    }
+    const end = document.getElementById('ex-end');
+    if (!end) return;
+    const path = passed ? await loadPath().catch(() => null) : null;
+    const again = `<button type="button" class="btn btn-block ex-restart" ${act('restartExercises')}>${esc(`🔄 ${t('ex.restart')}`)}</button>`;
+    end.innerHTML = passed
+      ? `<div class="card co-result co-pass">🎉 ${esc(t('ex.passed'))}</div>${path ? nextCardHtml(path, (cid) => act('openCourse', cid)) : ''}${again}`
+      : `<div class="card co-result co-fail">${esc(t('ex.not_yet'))}</div>${again}`;
+    const foot = document.getElementById('cours-foot');
+    if (foot && passed) foot.innerHTML = doneFooter(id);
+    end.querySelector<HTMLElement>('.path-go, .ex-restart')?.focus();
+  },
+
+  restartExercises() {
+    const st = this._step;
+    const end = document.getElementById('ex-end');
+    if (end) end.innerHTML = '';
+    if (st) this._startExercises(this._items);
   },
 
   async toggleComplete(id) {

@@ -26,6 +26,8 @@ export interface Path<C extends PathCourse = PathCourse> {
   fresh: boolean;
   done: number;
   total: number;
+  /** The courses of the path that are done. */
+  completed: Set<string>;
 }
 
 const unitKey = (c: PathCourse) => (typeof c.unit === 'number' && Number.isFinite(c.unit) ? c.unit : Infinity);
@@ -65,6 +67,7 @@ export function buildPath<C extends PathCourse>(courses: C[], completed: Iterabl
     fresh: doneCount === 0,
     done: doneCount,
     total: ordered.length,
+    completed: new Set(ordered.filter((c) => done.has(c.id)).map((c) => c.id)),
   };
 }
 

@@ -1,0 +1,75 @@
+// The learner's path read from what the courses screen reads (categories and
+// their course lists, through the cached client, so it opens offline) and the
+// completed courses; the dashboard and the courses screen draw the same one.
+import { API } from './api';
+import { DB } from './local-db';
+import { OfflineData } from './offline-data';
+import { completedWithQueued } from './screen-rules/pending';
+import { buildPath, type Path, type PathCourse } from './screen-rules/path';
+
+export interface CourseRow extends PathCourse {
+  title?: string;
+  title_en?: string;
+  title_th?: string;
+  category?: string;
+  kind?: string;
+  written_lang?: string;
+}
+
+const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const ids = (v: unknown): string[] => (Array.isArray(v) ? v.map(String) : []);
+
+/** Completed courses: the server's list (kept in memory), else the device's. */
+async function readCompleted(): Promise<string[]> {
+  // A fresh read: the cached copy may predate a change made a moment ago.
+  const fresh = await API._refresh('/api/progress').catch(() => undefined);
+  if (isObj(fresh)) {
+    const list = Array.isArray(fresh._completed_courses) ? fresh._completed_courses : [];
+    globalThis._kvProgressCache = list;
+    return ids(list);
+  }
+  try {
+    return ids((await OfflineData.getProgress())?._completed_courses);
+  } catch {
+    return [];
+  }
+}
+
+/** The completed courses as the learner left them: the list read, with the choices still in the outbox laid over it. */
+export async function loadCompleted(): Promise<string[]> {
+  return completedWithQueued(await readCompleted(), await DB.getOutbox().catch(() => []));
+}
+
+/** Every course of the pair, from each category's list. */
+export async function loadCourses(): Promise<CourseRow[]> {
+  const cats = await API.getCategories();
+  const list = Array.isArray(cats) ? cats.filter(isObj) : [];
+  const per = await Promise.all(list.map((c) =>
+    Promise.resolve(API.getCoursesByCategory(encodeURIComponent(String(c.id)))).catch(() => [])));
+  return per.flatMap((got) => (Array.isArray(got) ? got.filter(isObj) : []))
+    .filter((c) => typeof c.id === 'string') as CourseRow[];
+}
+
+export async function loadPath(): Promise<Path<CourseRow>> {
+  const [courses, done] = await Promise.all([loadCourses(), loadCompleted()]);
+  return buildPath(courses, done);
+}
+
+// Best exercise score of each course on this device, per account and pair.
+const bestKey = () => `kvExBest|${API._scope()}`;
+
+export function bestScores(): Record<string, number> {
+  try {
+    const got = JSON.parse(localStorage.getItem(bestKey()) || '{}') as unknown;
+    return isObj(got) ? Object.fromEntries(Object.entries(got).filter(([, v]) => typeof v === 'number')) as Record<string, number> : {};
+  } catch {
+    return {};
+  }
+}
+
+export function keepBest(courseId: string, pct: number): void {
+  const all = bestScores();
+  if ((all[courseId] ?? -1) >= pct) return;
+  all[courseId] = pct;
+  try { localStorage.setItem(bestKey(), JSON.stringify(all)); } catch { /* kept for this visit only */ }
+}
