@@ -41,7 +41,7 @@ export interface CoursPageObject extends PageObject {
   _startExercises(items: ExerciseItem[]): void;
   _exercisesDone(id: string, score: number, total: number): Promise<void>;
   restartExercises(): void;
-  /** The route's parameter is ignored: entering always starts on the categories. */
+  /** With a course id, the screen opens on that course; without, on the path. */
   render(param?: string): PageView;
   openCategory(id: string): Promise<void>;
   openCourse(id: string): Promise<void>;
@@ -420,13 +420,14 @@ const CoursPage: CoursPageObject = {
   _step: null,
   _items: [],
 
-  render() {
+  render(param) {
     return {
       html: `<div class="screen cours-screen">
   <header class="screen-head"><h1>${esc(t('cours.title'))}</h1>${UI.langFlagBtn()}</header>
   <div id="cours-list" class="cours-list"></div>
 </div>${UI.nav()}`,
-      onMount: () => { void this.back(); },
+      // `#/cours/<id>` opens that course (the path's links from elsewhere), the bare route the path.
+      onMount: () => { void (param ? this.openCourse(param) : this.back()); },
       cleanup: () => { this._quiz = null; this._step = null; stopPlayer(); this._run += 1; if (this._timer) clearTimeout(this._timer); this._timer = null; },
     };
   },
@@ -535,7 +536,7 @@ ${nav}
     const prev = document.querySelector<HTMLButtonElement>('.co-step-prev');
     const next = document.querySelector<HTMLButtonElement>('.co-step-next');
     if (prev) prev.disabled = at === 0;
-    if (next) next.disabled = at === st.of - 1;
+    if (next) next.hidden = at === st.of - 1;
     const shown = document.querySelector<HTMLElement>(`.co-step[data-step="${at}"]`);
     shown?.scrollIntoView({ block: 'start' });
     if (st.items && at === st.of - 1 && !st.started) this._startExercises(this._items);

@@ -137,4 +137,34 @@ describe('dashboard screen', () => {
     expect($('.prog-total')!.textContent).toBe('0 / 0');
     expect($('#v2-levels')!.textContent).toBe('…');
   });
+  it('leads the session with the path: "start here" on the first lesson, then the first one not done, in place of the goal start and the course id', async () => {
+    answers['/api/cours/categories'] = () => json([{ id: 'basics', title: 'Bases', total: 2 }, { id: 'daily', title: 'Quotidien', total: 1 }]);
+    answers['/api/cours/category/basics'] = () => json([{ id: 'b', title: 'Deux', unit: 1, sort_order: 2 }, { id: 'a', title: 'Un <i>', unit: 1, sort_order: 1 }]);
+    answers['/api/cours/category/daily'] = () => json([{ id: 'c', title: 'Trois', unit: 2, sort_order: 3 }]);
+    let done: string[] = [];
+    answers['/api/progress'] = () => json({ _completed_courses: done });
+    await mount();
+    await until(() => $('.goal-lesson') !== null);
+    expect(texts('.dash-next-step .path-next-label')).toEqual(['Commence ici']);
+    expect($('.goal-lesson')!.textContent).toBe('▶ Un <i>');
+    expect($('.goal-lesson')!.getAttribute('href')).toBe('#/cours/a');
+    await until(() => $('.goal-start') === null && $('.dash-resume') === null);
+    // The session card comes before the sibling product's.
+    expect($('.dash-goals')!.compareDocumentPosition($('.dash-promo')!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+
+    done = ['a', 'c'];
+    await DashboardPage._build();
+    await until(() => $('.goal-lesson')?.getAttribute('href') === '#/cours/b');
+    expect(texts('.dash-next-step .path-next-label')).toEqual(['Leçon suivante']);
+    expect(texts('.dash-next-step .small')).toEqual(['2 sur 3 terminés']);
+  });
+
+  it('names each matrix cell by its row and column', async () => {
+    await mount();
+    await until(() => $('.mx-table') !== null, 4000);
+    const cell = $('.mx-cell[data-ch="recon"][data-lv="easy"]')!;
+    expect(cell.tagName).toBe('BUTTON');
+    expect(cell.getAttribute('aria-label')).toBe(`Reconnaître, Facile: 1${NNBSP}200 sur 1${NNBSP}500`);
+    expect($('.mx-cell[data-ch="listening"][data-lv="hard"]')!.getAttribute('aria-label')).toBe('Écoute, Difficile: 0 sur 0');
+  });
 });

@@ -5,10 +5,12 @@ import { failLine } from '../failure';
 import type { PageObject } from '../types';
 import { API } from '../api';
 import { UI } from '../components';
-import { t, tFill } from '../i18n';
+import { contentTx, t, tFill } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import { OfflineData } from '../offline-data';
 import { actions, forward } from '../components/actions';
+import { loadPath, type CourseRow } from '../path-data';
+import { percentOf, type Path } from '../screen-rules/path';
 
 const act = actions('dashboard', forward(() => DashboardPage, ['_v2Drill'] as const));
 
@@ -119,7 +121,8 @@ export function matrixHtml(levels: Levels | null): string {
       if (typeof cell === 'number') return `<td class="mx-cell mx-old">${esc(cell)}% <span class="dim small">${esc(t('dash.old_figure'))}</span></td>`;
       const m = num(cell?.m);
       const r = rate(m, num(cell?.t));
-      return `<td class="mx-cell" role="button" tabindex="0" title="${esc(t('dash.drill_hint'))}" data-ch="${esc(ch)}" data-lv="${esc(lv)}" ${act('_v2Drill', ch, lv)}><b>${esc(frNum(m))}</b> <span class="mx-rate">${esc(r)}%</span></td>`;
+      const name = tFill('dash.cell_name', { row: t(`chan.${ch}`), col: t(`quiz.${lv}`), m: frNum(m), t: frNum(num(cell?.t)) });
+      return `<td><button type="button" class="mx-cell" aria-label="${esc(name)}" title="${esc(t('dash.drill_hint'))}" data-ch="${esc(ch)}" data-lv="${esc(lv)}" ${act('_v2Drill', ch, lv)}><b>${esc(frNum(m))}</b> <span class="mx-rate">${esc(r)}%</span></button></td>`;
     }).join('');
     return `<tr><th class="mx-ch">${esc(label())}</th>${cells}</tr>`;
   }).join('');
@@ -154,6 +157,21 @@ async function serverFigures(): Promise<Figures | null> {
   }
 }
 
+/** The session's first step: the path's next lesson, with the path's progress. */
+export function nextStepHtml(path: Path<CourseRow>): string {
+  if (!path.total) return '';
+  if (!path.next) return `<div class="dash-next-done">${esc(`🎉 ${t('path.all_done')}`)}</div>`;
+  const label = t(path.fresh ? 'path.start_here' : 'path.next');
+  const title = contentTx(path.next.title_en, path.next.title, path.next.title_th);
+  const pct = percentOf(path.done, path.total);
+  return `<div class="dash-next-step">
+  <div class="path-next-label">${esc(label)}</div>
+  <a class="btn btn-accent btn-block goal-lesson" href="#/cours/${esc(encodeURIComponent(path.next.id))}">${esc(`▶ ${title}`)}</a>
+  <div class="dim small">${esc(tFill('path.progress', { done: path.done, total: path.total }))}</div>
+  <span class="path-bar" aria-hidden="true"><span style="width:${pct}%"></span></span>
+</div>`;
+}
+
 function tile(icon: string, label: string, route: string, sub = ''): string {
   return `<a class="dash-tile" href="#${esc(route)}" data-route="${esc(route)}"><span class="ic">${icon}</span><span class="lb">${esc(label)}</span>${sub ? `<span class="dim small">${esc(sub)}</span>` : ''}</a>`;
 }
@@ -184,9 +202,9 @@ export function contentHtml(f: Figures, levels: Levels | null): string {
   <div class="dash-pair">${esc(d('learning'))} <b>${esc(nameOf(tgt))}</b> · ${esc(d('native_label'))} <b>${esc(nameOf(nat))}</b></div>
   <div class="chips"><span class="chip">🔥 ${esc(streak)} ${esc(d('days'))}</span>${score > 0 ? `<span class="chip">⭐ ${esc(score)}%</span>` : ''}</div>
 </div>
-<a class="card dash-promo" href="#/sorvik"><img src="/static/app/assets/sorvik-logo.png" alt="Sorvik" width="40" height="40"><span class="promo-txt"><b>Sorvik</b><span class="dim small">${esc(d('promo_sub'))}</span></span><span class="promo-arrow">›</span></a>
 <div class="card dash-goals">
   <div class="goals-head"><h3>${esc(d(done === 3 ? 'session_done' : 'session'))}</h3><span class="goals-count">${done}/3</span></div>
+  <div id="dash-next"></div>
   <div class="goals-body">${ringHtml(goals)}<ul class="goals-list">${goals.map((g) =>
     `<li class="goal${g.done ? ' done' : ''}">${g.done ? '✅' : '⬜'} ${g.icon} ${esc(g.label)} <span class="dim">${esc(g.done ? '✓' : g.hint)}</span></li>`).join('')}</ul></div>
   ${next ? `<a class="btn btn-accent btn-block goal-start" href="#${esc(next.route)}">▶ ${esc(d('start'))} — ${esc(next.label)}</a>` : ''}
@@ -197,11 +215,12 @@ export function contentHtml(f: Figures, levels: Levels | null): string {
   <div id="v2-levels" class="mx"><div class="dim">…</div></div>
   <div id="v2-drill"></div>
 </div>
-${last ? `<h3 class="dash-sec">▶ ${esc(d('resume'))}</h3><div class="card dash-resume"><div><b>${esc(last)}</b><div class="dim small">${esc(d('resume_line'))}</div></div><a class="btn btn-accent" href="#/cours">${esc(d('resume'))}</a></div>` : ''}
+${last ? `<div class="card dash-resume"><div><b>${esc(last)}</b><div class="dim small">${esc(d('resume_line'))}</div></div><a class="btn btn-accent" href="#/cours">${esc(d('resume'))}</a></div>` : ''}
 <h3 class="dash-sec">⚡ ${esc(d('quick'))}</h3>
 <div class="dash-tiles">${tile('🧠', d('anki'), '/anki', ankiTotal ? `${num(f.anki?.seen)}/${ankiTotal}` : '')}${tile('🧑‍🏫', d('coach'), '/prof')}${tile('💬', d('dialogues'), '/dialogues')}${tile('🔄', d('review'), '/review')}${tile('✏️', d('draw'), '/draw')}${tile('🧩', d('assemble'), '/assemble')}</div>
 <h3 class="dash-sec">🔧 ${esc(d('tools'))}</h3>
 <div class="dash-tiles dash-tools">${tile('🌐', d('translate'), '/translate')}${tile('🔍', d('search'), '/search')}${tile('💬', d('convo'), '/convo')}${tile('⭐', d('favs'), '/favs')}${tile('📦', d('packs'), '/packs')}${tile('📊', t('nav.costs'), '/costs')}</div>
+<a class="card dash-promo" href="#/sorvik"><img src="/static/app/assets/sorvik-logo.png" alt="Sorvik" width="40" height="40"><span class="promo-txt"><b>Sorvik</b><span class="dim small">${esc(d('promo_sub'))}</span></span><span class="promo-arrow">›</span></a>
 <div class="chips dash-chips"><span class="chip">📅 ${esc(num(f.days_active))} ${esc(d('days'))}</span><span class="chip">🎯 ${esc(num(f.quiz?.total))} ${esc(d('quizzes'))}</span><span class="chip">🌐 ${esc(num(f.history))}</span></div>`;
 }
 
@@ -236,10 +255,20 @@ const DashboardPage: DashboardPageObject = {
   async _build() {
     if (!$('dash-content')) return;
     const run = ++buildRun;
+    let path: Path<CourseRow> | null = null;
+    const drawNext = () => {
+      const slot = $('dash-next');
+      if (!slot || !path || run !== buildRun) return;
+      slot.innerHTML = nextStepHtml(path);
+      // The lesson is the session's first step; the course it replaces and the goal's own start give way.
+      if (path.next) { $('dash-content')?.querySelector('.goal-start')?.remove(); $('dash-content')?.querySelector('.dash-resume')?.remove(); }
+    };
+    void loadPath().then((p) => { path = p; drawNext(); }).catch(() => undefined);
     const draw = (figures: Figures, levels: Levels | null) => {
       const box = $('dash-content');
       if (!box || run !== buildRun) return;
       box.innerHTML = contentHtml(figures, levels);
+      drawNext();
       globalThis._v2Levels = levels;
       setTimeout(() => _v2LevelsRender(), MATRIX_DELAY_MS);
     };

@@ -106,7 +106,7 @@ function draw(focus = true): void {
   const prompt = loc(item.prompt);
   const shown = item.kind !== 'listen' && item.text ? `<div class="ex-text" lang="${esc(target())}">${esc(item.text)}</div>${item.ph ? `<div class="ex-ph dim"><i>${esc(item.ph)}</i></div>` : ''}` : '';
   const listen = item.kind === 'listen' && item.text ? sayBtn(item.text) : '';
-  el.innerHTML = `<div class="card ex-item" data-kind="${esc(item.kind)}">
+  el.innerHTML = `<div class="card ex-item" data-kind="${esc(item.kind)}" data-id="${esc(item.id)}">
   <div class="ex-head dim small"><span>${esc(tFill('ex.place', place ? { at: place.at, of: place.of } : { at: 1, of: 1 }))}</span>${p.run.isRepeat ? `<span class="ex-again">${esc(t('ex.again'))}</span>` : ''}</div>
   <h4 class="ex-prompt" tabindex="-1">${esc(prompt)}</h4>
   ${shown}${listen}

@@ -1,0 +1,26 @@
+import { chromium } from 'playwright';
+const base = 'http://127.0.0.1:18723';
+const [,, lang = 'fr', target = 'th', native = 'fr'] = process.argv;
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const ctx = await b.newContext({ viewport: { width: 390, height: 844 } });
+const page = await ctx.newPage();
+page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
+const email = `shot${Date.now()}@x.test`;
+await page.request.post(`${base}/api/auth/register`, { multipart: { email, password: 'secret-pass-123' } });
+await page.request.post(`${base}/api/auth/login`, { multipart: { email, password: 'secret-pass-123', remember: '1' } });
+await page.request.post(`${base}/api/settings/langs`, { multipart: { target, native } });
+await page.goto(`${base}/#/dashboard`);
+await page.evaluate((l) => localStorage.setItem('appLang', l), lang);
+await page.goto(`${base}/#/cours`);
+await page.waitForSelector('.path, .co-cat', { timeout: 20000 });
+await page.waitForTimeout(800);
+await page.screenshot({ path: `/tmp/shots-path/cours-${lang}-${target}.png`, fullPage: false });
+await page.locator('.path-go').first().click();
+await page.waitForSelector('.co-step');
+await page.waitForTimeout(500);
+await page.screenshot({ path: `/tmp/shots-path/course-${lang}-${target}-1.png` });
+for (let i = 0; i < 3; i++) { const n = page.locator('.co-step-next'); if (await n.count() && await n.isEnabled()) await n.click(); }
+await page.waitForTimeout(300);
+await page.screenshot({ path: `/tmp/shots-path/course-${lang}-${target}-4.png` });
+console.log(await page.locator('.co-step-place').textContent());
+await b.close();
