@@ -77,6 +77,7 @@ async function quizWithMistakes(page: Page): Promise<string[]> {
     const progress = await page.locator('.qz-progress').textContent();
     await page.locator('.qz-opt').first().click();
     await expect(page.locator('.qz-opt.qz-right')).toHaveCount(1);
+    if (await page.locator('.qz-fb-ko').count()) await page.locator('#qz-continue').click();
     if (i < 9) await expect(page.locator('.qz-progress').filter({ hasText: progress ?? '' })).toHaveCount(0);
   }
   await expect(page.locator('#qz-end-score')).toBeVisible();

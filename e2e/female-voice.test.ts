@@ -55,6 +55,8 @@ test('the female voice: questions in คะ, hair and words about words kept, th
     json: { quiz: [{ id: 'hair', th: 'ร้านตัดผม', fr: 'salon de coiffure', correct: 'ร้านตัดผม', choices, mode: 'fr_to_th' }] },
   }));
   await page.goto('/#/quiz');
+  // The second generator's settings sit under "Plus d'options".
+  if (!(await page.locator('#qz-more').evaluate((d) => (d as HTMLDetailsElement).open))) await page.locator('#qz-more summary').click();
   await page.locator('.qz-v2 [data-v2="pool:cheat"]').click();
   await page.locator('.qz-v2 [data-v2="mode:fr_to_th"]').click();
   await page.locator('.qz-v2-launch').click();

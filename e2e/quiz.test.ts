@@ -15,6 +15,12 @@ async function newLearner(page: Page, pair?: { target: string; native: string })
 }
 
 /** Answers every question of the session, picking the first option; returns how many were right. */
+/** The second generator's settings sit under "Plus d'options". */
+async function moreOptions(page: Page): Promise<void> {
+  const more = page.locator('#qz-more');
+  if (!(await more.evaluate((d) => (d as HTMLDetailsElement).open))) await more.locator('summary').click();
+}
+
 async function playToEnd(page: Page): Promise<{ right: number; total: number }> {
   let right = 0;
   let total = 0;
@@ -26,7 +32,10 @@ async function playToEnd(page: Page): Promise<{ right: number; total: number }> 
     const progress = await page.locator('.qz-progress').textContent();
     await first.click();
     await expect(page.locator('.qz-opt.qz-right')).toHaveCount(1);
-    if (await first.evaluate((b) => b.classList.contains('qz-right'))) right += 1;
+    const ok = await first.evaluate((b) => b.classList.contains('qz-right'));
+    if (ok) right += 1;
+    // A wrong answer waits on "Continuer"; a right one goes on by itself.
+    else await page.locator('#qz-continue').click();
     total += 1;
     // The next question (or the end screen) replaces this one after a pause.
     await expect(page.locator('.qz-progress').filter({ hasText: progress ?? '' })).toHaveCount(0);
@@ -72,6 +81,7 @@ test('an English learner sees the pair on the buttons and plays a device quiz an
   await expect(page.locator('#qz-end-score')).toHaveText(`${classic.right}/10`);
   await expect(page.locator('.qz-end-row.wrong')).toHaveCount(10 - classic.right);
   await page.locator('#qz-home').click();
+  await moreOptions(page);
   await page.locator('.qz-v2 [data-v2="pool:phrases"]').click();
   await page.locator('.qz-v2 [data-v2="mode:th_to_fr"]').click();
   await page.locator('.qz-v2-launch').click();
@@ -133,6 +143,7 @@ for (const [learned, pair] of LEARNED) {
 
 test('each help level shows its aids, and the hardest listening allows two plays in all', async ({ page }) => {
   await newLearner(page);
+  await moreOptions(page);
   const v2 = (name: string, value: string) => page.locator(`.qz-v2 [data-v2="${name}:${value}"]`).click();
   await v2('mode', 'fr_to_th');
   for (const level of ['easy', 'normal', 'hard'] as const) {
@@ -162,6 +173,7 @@ test('each help level shows its aids, and the hardest listening allows two plays
 
 test('replay from the end screen starts the second generator with its settings', async ({ page }) => {
   await newLearner(page);
+  await moreOptions(page);
   await page.locator('.qz-v2 [data-v2="pool:letters"]').click();
   await page.locator('.qz-v2-launch').click();
   await playToEnd(page);
@@ -180,6 +192,7 @@ test('the home speaks the interface language, and a female voice shows the femal
     await shot(page, `quiz-home-${lang}`);
   }
   await page.evaluate(() => { localStorage.setItem('ttsGender', 'female'); localStorage.setItem('appLang', 'fr'); QuizPage.showHome(); });
+  await moreOptions(page);
   await page.locator('.qz-v2 [data-v2="pool:phrases"]').click();
   await page.locator('.qz-v2 [data-v2="mode:fr_to_th"]').click();
   // Phrases carry ครับ often; look for a question whose choices hold one.

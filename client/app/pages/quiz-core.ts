@@ -70,6 +70,12 @@ export function audioAddress(audio: string | undefined, base: string): string {
 
 export const helpOf = (q: QuizQuestion): Help => (q.difficulty === 'easy' || q.difficulty === 'hard' ? q.difficulty : 'normal');
 
+/** The help every question of a session gets: the difficulty the learner chose, whoever made the question. */
+export function sessionHelp(v2Active: boolean, v2Difficulty: string | undefined, classic: string): Help {
+  const d = reportedDifficulty(v2Active, v2Difficulty, classic);
+  return d === 'easy' || d === 'hard' ? d : 'normal';
+}
+
 /** Which aids a question shows at its help level. */
 export function helpMatrix(mode: string, help: Help, hasPh: boolean, listen: boolean) {
   return {

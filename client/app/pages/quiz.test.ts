@@ -199,6 +199,7 @@ describe('question view and answers', () => {
     answers['/api/quiz/generate2'] = () => json({ quiz: [listenQ] });
     await mount();
     QuizPage.v2Set('mode', 'listening');
+    QuizPage.v2Set('difficulty', 'hard');
     await QuizPage.v2Launch();
     expect(text('#quiz-area .qz-note')).toBe('Max 2 écoutes (partagées 🔊🐢)');
     expect(view().querySelector('.qz-ph')).toBeNull();
@@ -213,6 +214,56 @@ describe('question view and answers', () => {
     QuizPage._quizQCount(slow);
     expect(play.disabled).toBe(true);
     await until(() => slow.disabled);
+    QuizPage.v2Set('mode', 'fr_to_th');
+    QuizPage.v2Set('difficulty', 'normal');
+  });
+
+  it('gives every question the help of the chosen difficulty, whatever the question says', async () => {
+    // Marked "hard" by its maker, asked in an easy session: the romanisation shows.
+    answers['/api/quiz/generate2'] = () => json({ quiz: [{ ...listenQ, choices: ['chien', 'chat', 'eau', 'feu'] }] });
+    await mount();
+    QuizPage.v2Set('mode', 'th_to_fr');
+    QuizPage.v2Set('difficulty', 'easy');
+    await QuizPage.v2Launch();
+    expect(text('.qz-ph')).toBe('🔤 mǎa');
+    QuizPage.v2Set('difficulty', 'hard');
+    answers['/api/quiz/generate2'] = () => json({ quiz: [{ ...listenQ, difficulty: 'easy', choices: ['chien', 'chat', 'eau', 'feu'] }] });
+    await QuizPage.v2Launch();
+    expect(view().querySelector('.qz-ph')).toBeNull();
+    expect(view().querySelector('#qz-say')).toBeNull();
+    QuizPage.v2Set('mode', 'fr_to_th');
+    QuizPage.v2Set('difficulty', 'normal');
+  });
+
+  it('a wrong answer shows the right one with its romanisation and meaning, and waits for "Continuer"; a right one goes on', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const two = [
+      { ...listenQ, difficulty: 'normal', choices: ['chien', 'chat', 'eau', 'feu'] },
+      { th: 'แมว', fr: 'chat', correct: 'chat', choices: ['chat', 'chien', 'eau', 'feu'], word_id: 3, ph: 'mɛɛo' },
+    ];
+    answers['/api/quiz/generate2'] = () => json({ quiz: two });
+    await mount();
+    QuizPage.v2Set('mode', 'th_to_fr');
+    await QuizPage.v2Launch();
+    QuizPage.answer(1);
+    expect(view().querySelector('.qz-opt[data-idx="1"]')!.classList.contains('qz-wrong')).toBe(true);
+    expect(view().querySelector('.qz-opt[data-idx="0"]')!.classList.contains('qz-right')).toBe(true);
+    expect(text('.qz-fb-answer')).toBe('หมา');
+    expect(text('.qz-fb-ph')).toBe('mǎa');
+    expect(text('.qz-fb-meaning')).toBe('chien');
+    expect(document.activeElement?.id).toBe('qz-continue');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(QuizPage._currentIdx).toBe(0);
+    QuizPage._continue();
+    expect(QuizPage._currentIdx).toBe(1);
+    QuizPage.answer(0);
+    expect(text('.qz-fb-ok')).toBe('✓ Juste !');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(view().querySelector('#qz-end-score')!.textContent).toBe('1/2');
+    // "Rejouer" starts the same kind of session again.
+    const asked = net.paths().filter((p) => p.startsWith('/api/quiz/generate2')).length;
+    await QuizPage.restart();
+    expect(net.paths().filter((p) => p.startsWith('/api/quiz/generate2'))).toHaveLength(asked + 1);
     QuizPage.v2Set('mode', 'fr_to_th');
   });
 

@@ -8,7 +8,7 @@ import type { PageObject, PageView } from '../types';
 import type { Answer } from '../../../contract/api/endpoint';
 import type { QuizStatsAnswer, quizApi } from '../../../contract/api/quiz';
 import {
-  audioAddress, buildNuanceQuestions, correctPosition, filterByMastery, helpMatrix, helpOf, masteredNuances,
+  audioAddress, buildNuanceQuestions, correctPosition, filterByMastery, helpMatrix, sessionHelp, masteredNuances,
   modeNames, nuanceWords, questionsOf, reportedDifficulty, soundText, textFor, weakCount, type QuizQuestion,
 } from './quiz-core';
 import { API, apiUrl, staticBase } from '../api';
@@ -28,7 +28,9 @@ import { actions, forward } from '../components/actions';
 
 const act = actions('quiz', {
   ...forward(() => QuizPage, ['selectModeWithReview', 'startSpoken', 'selectNuances', 'showHome', 'answer', 'v2Set', 'v2Launch', 'setDifficulty',
-    'selectMode', '_speakIdx', 'toggleReveal', 'nextCard', 'spokenReveal', 'restart'] as const),
+    'selectMode', '_speakIdx', 'toggleReveal', 'nextCard', 'spokenReveal', 'restart', '_continue'] as const),
+  // The summary's click comes before the toggle: the kept state is the one it is about to take.
+  toggleMore: ({ el }) => { QuizPage._moreOpen = !(el.parentElement as HTMLDetailsElement | null)?.open; },
   playQuizAudio: (_c, text: string) => _playQuizAudio(text),
   /** Plays the question's sound, counted against its allowance when plays are limited. */
   play: ({ el }, counted: boolean, rate?: number) => {
@@ -42,6 +44,14 @@ interface V2Settings {
   families: Array<{ family: string; count: number }> | null;
   active: boolean;
 }
+
+/** How the session on screen was started, so "Rejouer" starts the same kind again. */
+type LastStart =
+  | { kind: 'v2' }
+  | { kind: 'mode'; mode: string; listen: boolean }
+  | { kind: 'review'; mode: string; ids: string | null; weak: boolean }
+  | { kind: 'spoken'; weak: boolean }
+  | { kind: 'nuances' };
 
 interface AnswerEntry { th: string; fr: string; en: string; audio: string; ph: string; correct: boolean; chosen: string }
 
@@ -57,6 +67,10 @@ export interface QuizPageObject extends PageObject {
   _forceWeak: boolean;
   _V2: V2Settings;
   _streak: number;
+  _last: LastStart;
+  /** "Plus d'options" stays as the learner left it while the page lives. */
+  _moreOpen: boolean;
+  _continue(): void;
   render(): PageView;
   _loadHome(): Promise<void>;
   setDifficulty(d: string): void;
@@ -186,8 +200,7 @@ function homeMarkup(p: QuizPageObject): string {
   <header class="screen-head"><h1>${esc(t('quiz.app'))}</h1>${UI.langFlagBtn()}<span id="quiz-streak" class="qz-streak"></span></header>
   <div id="quiz-daily">${dailyCard(null)}</div>
   <div id="quiz-stats" class="card qz-stats">${statsLines(null)}</div>
-  <hr class="qz-sep">
-  <div id="quiz-v2">${v2Card(p)}</div>
+  <button class="btn btn-accent btn-block qz-today" id="qz-today" ${act('selectMode', names.recognize.mode, null, names.recognize.listen)}>${esc(`▶ ${t('quiz.today_start')}`)}</button>
   <div class="menu-label">${esc(t('quiz.modes'))}</div>
   <div class="qz-diff-row"><span>${esc(t('quiz.difficulty'))}</span>${diff('easy', 'quiz.easy')}${diff('medium', 'quiz.normal')}${diff('hard', 'quiz.hard')}</div>
   <div class="qz-hint dim">🟢 <b>${esc(t('quiz.easy'))}</b>${esc(t('quiz.hint_easy'))} · 🟡 <b>${esc(t('quiz.normal'))}</b>${esc(t('quiz.hint_normal'))} · 🔴 <b>${esc(t('quiz.hard'))}</b>${esc(t('quiz.hint_hard'))}<span id="quiz-dict-count">…</span>${esc(t('quiz.hint_words'))}</div>
@@ -207,6 +220,10 @@ function homeMarkup(p: QuizPageObject): string {
     <a class="btn qz-mode" id="qz-courses" href="#/cours"><span class="qz-ic">🎓</span><span>${esc(t('quiz.validate_course'))}</span></a>
   </div>
   <div id="quiz-completed"></div>
+  <details class="qz-more" id="qz-more"${p._moreOpen ? ' open' : ''}>
+    <summary ${act('toggleMore')}>${esc(t('quiz.more_options'))}</summary>
+    <div id="quiz-v2">${v2Card(p)}</div>
+  </details>
 </div>`;
 }
 
@@ -306,6 +323,8 @@ const QuizPage: QuizPageObject = {
   _forceWeak: false,
   _V2: { mode: 'fr_to_th', difficulty: 'normal', pool: 'all', mastery: 'errors', family: '', families: null, active: false },
   _streak: 0,
+  _last: { kind: 'v2' },
+  _moreOpen: false,
 
   render() {
     return {
@@ -406,6 +425,7 @@ ${homeMarkup(this)}
   async v2Launch() {
     const V = this._V2;
     V.active = true;
+    this._last = { kind: 'v2' };
     if (V.pool === 'nuances') return this.selectNuances();
     if (V.mode === 'spoken' && V.pool !== 'tones' && !(await sttReady())) { showNoStt(); return; }
     const gen = ++startGen;
@@ -442,6 +462,7 @@ ${homeMarkup(this)}
   },
 
   async selectMode(mode, _unused, listen) {
+    if (mode !== 'spoken') this._last = { kind: 'mode', mode, listen: !!listen };
     const gen = ++startGen;
     this._V2.active = false;
     this._mode = mode;
@@ -465,6 +486,7 @@ ${homeMarkup(this)}
   },
 
   async selectModeWithReview(mode, ids, weak) {
+    if (mode !== 'spoken') this._last = { kind: 'review', mode, ids: ids ?? null, weak: !!weak };
     const gen = ++startGen;
     this._V2.active = false;
     this._mode = mode;
@@ -504,13 +526,23 @@ ${homeMarkup(this)}
   },
 
   async startSpoken(weak) {
+    this._last = { kind: 'spoken', weak: !!weak };
     // Without recognition the spoken quiz could only fail: say so before it starts.
     if (!(await sttReady())) { showNoStt(); return; }
     if (weak) await this.selectModeWithReview('spoken', null, true);
     else await this.selectMode('spoken');
   },
 
-  restart() { return this.v2Launch(); },
+  restart() {
+    const last = this._last;
+    switch (last.kind) {
+      case 'mode': return this.selectMode(last.mode, null, last.listen);
+      case 'review': return this.selectModeWithReview(last.mode, last.ids, last.weak);
+      case 'spoken': return this.startSpoken(last.weak);
+      case 'nuances': return this.selectNuances();
+      default: return this.v2Launch();
+    }
+  },
 
   showQuestion() {
     const a = area();
@@ -525,7 +557,7 @@ ${homeMarkup(this)}
     const q = qs[this._currentIdx];
     const T = target();
     const mode = this._mode;
-    const help = helpOf(q);
+    const help = sessionHelp(this._V2.active, this._V2.difficulty, this._difficulty);
     const aids = helpMatrix(mode, help, !!q.ph, this._listenUI);
     const tgt = tgtText(q);
     const say = soundText(tgt, letters());
@@ -613,11 +645,35 @@ ${homeMarkup(this)}
     cancelAutoPlay();
     UI._uiStop();
     record(this, q, ok);
-    setTimeout(() => {
-      if (this._questions[this._currentIdx] !== q) return;
-      this._currentIdx += 1;
-      this.showQuestion();
-    }, 1200);
+    const card = document.querySelector('.qz-question');
+    const T = target();
+    const tgt = tgtText(q);
+    const meaning = natText(q);
+    const explain = typeof q.explain === 'string' ? q.explain : '';
+    const fb = ok
+      ? `<div class="qz-fb qz-fb-ok" role="status">${esc(`✓ ${t('ex.right')}`)}</div>`
+      : `<div class="qz-fb qz-fb-ko" role="status">
+  <div><b>${esc(`✗ ${t('ex.wrong')}`)}</b></div>
+  <div class="qz-fb-answer" lang="${esc(T)}">${esc(tgt)}</div>
+  ${T === 'th' && q.ph ? `<div class="qz-fb-ph">${esc(q.ph)}</div>` : ''}
+  ${meaning && meaning !== tgt ? `<div class="qz-fb-meaning">${esc(meaning)}</div>` : ''}
+  ${explain ? `<div class="qz-fb-explain dim">${esc(explain)}</div>` : ''}
+  ${btn(`🔊 ${esc(t('ex.listen').replace(/^🔊\s*/, ''))}`, act('_speakIdx', 'prompt'), 'btn qz-fb-say')}
+</div>`;
+    card?.insertAdjacentHTML('beforeend', `${fb}${btn(esc(t('ex.continue')), act('_continue'), 'btn btn-accent btn-block qz-continue', ' id="qz-continue"')}`);
+    if (ok) {
+      // A right answer is confirmed briefly and the quiz goes on; a wrong one waits for the learner.
+      setTimeout(() => { if (this._questions[this._currentIdx] === q && this._answered) this._continue(); }, 900);
+      return;
+    }
+    this._speakIdx('prompt');
+    byId('qz-continue')?.focus();
+  },
+
+  _continue() {
+    if (!this._answered || !byId('qz-continue')) return;
+    this._currentIdx += 1;
+    this.showQuestion();
   },
 
   nextCard() {
@@ -739,6 +795,7 @@ ${homeMarkup(this)}
   },
 
   async selectNuances() {
+    this._last = { kind: 'nuances' };
     const gen = ++startGen;
     showPlay(t('quiz.nuances_loading'));
     try {
