@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, uniqueEmail, shot, trackPlayers, startedPlayers } from './fixtures';
 import { answer, register, waitForContent } from './offline-helpers';
+import { courseItems, doExercises, stepTo } from './exercise-helpers';
 
 declare const DB: any;
 declare const CoursPage: any;
@@ -17,49 +18,35 @@ async function newLearner(page: Page, pair?: { target: string; native: string })
   await waitForContent(page);
 }
 
-/** Answers every question of the course quiz on screen: right for the first `right` ones. */
-async function playCourseQuiz(page: Page, right: number): Promise<number> {
-  await expect(page.locator('.co-q-head')).toBeVisible();
-  const count = await page.evaluate(() => CoursPage._quiz.questions.length);
-  for (let i = 0; i < count; i++) {
-    await expect(page.locator('.co-q-head')).toHaveText(new RegExp(`^Question ${i + 1}/${count} · `));
-    const wanted = await page.evaluate(() => CoursPage._quiz.questions[CoursPage._quiz.idx].answer);
-    const buttons = page.locator('.co-q-choice');
-    const texts = await buttons.allTextContents();
-    const pick = i < right ? texts.indexOf(wanted) : texts.findIndex((x) => x !== wanted);
-    await buttons.nth(pick).click();
-    await expect(page.locator('.co-q-fb')).toHaveText(i < right ? '✅ Correct !' : `❌ Réponse : ${wanted}`);
-  }
-  await expect(page.locator('.co-result')).toBeVisible();
-  return count;
-}
-
 /**
- * The open course's quiz failed (the course stays open, in the list too), then
- * passed on the retry: completed on the server, in the list and on the quiz home.
+ * The open course's exercises failed (the course stays open, in the list too),
+ * then passed on the retry: completed on the server, in the list and on the
+ * quiz home, the next lesson proposed.
  */
-async function failThenPass(page: Page, category: string, id: string, hasNext: boolean): Promise<void> {
-  await page.locator('.co-validate').click();
-  const count = await playCourseQuiz(page, 1);
-  await expect(page.locator('.co-result')).toContainText(`😅 Presque — 1/${count}`);
-  await expect(page.locator('.co-retry')).toBeVisible();
-  await expect(page.locator('.co-validate')).toBeVisible();
+async function failThenPass(page: Page, category: string, id: string): Promise<void> {
+  await stepTo(page, '.ex-item');
+  const total = (await courseItems(page, id)).length;
+  const met = await doExercises(page, id, total);
+  // Every item missed came back once.
+  expect(met).toHaveLength(2 * total);
+  await expect(page.locator('.ex-score')).toContainText(`0 / ${total}`);
+  await expect(page.locator('.co-fail')).toBeVisible();
+  await expect(page.locator('.co-validate')).toHaveCount(0);
   expect((await (await page.request.get('/api/progress')).json())._completed_courses).toEqual([]);
   await page.locator('.co-back').click();
   await page.locator('.co-cat', { hasText: category }).click();
   await expect(page.locator(`.co-course[data-id="${id}"]`)).not.toHaveClass(/co-course-done/);
 
   await page.locator(`.co-course[data-id="${id}"]`).click();
-  await page.locator('.co-validate').click();
-  await playCourseQuiz(page, count);
-  await expect(page.locator('.co-result')).toHaveText(`🎉 Cours validé ! ${count}/${count} (100%)`);
+  await stepTo(page, '.ex-item');
+  expect(await doExercises(page, id, 0)).toHaveLength(total);
+  await expect(page.locator('.ex-score')).toContainText(`${total} / ${total}`);
+  await expect(page.locator('.co-pass')).toHaveText('🎉 Leçon terminée !');
   await expect(page.locator('.co-toggle')).toHaveText('✅ Validé — Taper pour annuler');
-  if (hasNext) await expect(page.locator('.co-next')).toHaveText(/^→ Cours suivant\s:\s/);
-  else await expect(page.locator('.co-next')).toHaveCount(0);
+  // The path's next lesson is proposed at once.
+  await expect(page.locator('#ex-end .path-go')).toHaveText(/^▶ Leçon suivante\s:\s/);
   await shot(page, `cours-validated-${id}`);
   await expect.poll(async () => (await (await page.request.get('/api/progress')).json())._completed_courses).toEqual([id]);
-  // Each answer of the course quiz reached the server once.
-  expect((await (await page.request.get('/api/test/quiz/answers')).json())).toHaveLength(2 * count);
 
   await page.getByRole('button', { name: '← Retour à la liste des cours' }).click();
   await page.locator('.co-cat', { hasText: category }).click();
@@ -82,30 +69,31 @@ test('courses: every kind of section, a failed quiz leaves the course open, a pa
   await expect(page.locator('.co-course').first()).toBeVisible();
   await expect(page.locator('.co-course-done')).toHaveCount(0);
 
-  // A course with a table and a word grid.
+  // A course with a table and a word grid, read in steps.
   await page.locator('.co-course[data-id="21-leading"]').click();
-  await expect(page.locator('.co-wl-row').first()).toBeVisible();
-  await expect(page.locator('.co-table').first()).toBeVisible();
-  await page.locator('.co-wl').first().scrollIntoViewIfNeeded();
+  await stepTo(page, '.co-wl-row');
   await shot(page, 'cours-word-grid');
-  await page.locator('.co-table').first().scrollIntoViewIfNeeded();
+  await page.locator('.co-back').click();
+  await page.locator('.co-cat', { hasText: 'Les bases' }).click();
+  await page.locator('.co-course[data-id="21-leading"]').click();
+  await stepTo(page, '.co-table');
   await shot(page, 'cours-table');
 
   await page.locator('.co-back').click();
   await page.locator('.co-cat', { hasText: 'Les bases' }).click();
   await page.locator('.co-course[data-id="01-alphabet"]').click();
   await expect(page.locator('.co-title')).toBeVisible();
-  for (const sel of ['.co-heading', '.co-para', '.co-tip', '.co-word', '.co-table', '.co-cell-big']) {
-    await expect(page.locator(sel).first(), sel).toBeVisible();
-  }
-  await expect(page.locator('.co-tip').first()).toHaveText(/^💡 /);
-  // Bold runs come out as bold, never as asterisks.
-  expect(await page.locator('.co-body').innerText()).not.toContain('**');
+  await expect(page.locator('.co-step-place')).toHaveText(/^Étape 1 \/ \d+$/);
   await shot(page, 'cours-top');
   await page.locator('.co-say, .co-listen').first().click();
   await expect.poll(() => startedPlayers(page), { timeout: 15_000 }).toContainEqual(expect.stringMatching(/\/tts\?|\/static\/audio\/|blob:/));
+  // Bold runs come out as bold, never as asterisks.
+  expect(await page.locator('.co-body').textContent()).not.toContain('**');
+  // Every kind of row is met on the way through the steps.
+  for (const sel of ['.co-heading', '.co-para', '.co-word', '.co-tip', '.co-table', '.co-cell-big']) await stepTo(page, sel);
+  await expect(page.locator('.co-tip:visible').first()).toHaveText(/^💡 /);
 
-  await failThenPass(page, 'Les bases', '01-alphabet', true);
+  await failThenPass(page, 'Les bases', '01-alphabet');
 });
 
 test('courses offline and in English: the cached lists and course, English texts, a completion queued', async ({ page, context }) => {
@@ -137,21 +125,20 @@ test('an English learner reads an English course, fails its quiz, then passes it
   await page.locator('.co-cat', { hasText: 'Anglais pratique' }).click();
   await page.locator('.co-course[data-id="41-phrasal"]').click();
   await expect(page.locator('.co-title')).toHaveText('Les verbes à particule (phrasal verbs)');
-  for (const sel of ['.co-heading', '.co-para', '.co-tip', '.co-table']) await expect(page.locator(sel).first(), sel).toBeVisible();
-  await expect(page.locator('.co-table').first()).toContainText('to look after');
-  await shot(page, 'cours-en-top');
-  // Its quiz asks the course's own words, English one way, French the other.
-  await page.locator('.co-validate').click();
-  await expect(page.locator('.co-q-head')).toBeVisible();
-  const asked: Array<{ prompt: string; choices: string[] }> = await page.evaluate(() => CoursPage._quiz.questions);
-  expect(asked.map((q) => [q.prompt, ...q.choices].join(' ')).join(' ')).not.toMatch(/[\u0E00-\u0E7F]/);
-  expect(asked.some((q) => /^to [a-z]+ [a-z]+/.test(q.prompt) || q.choices.some((c) => /^to [a-z]+ [a-z]+/.test(c)))).toBe(true);
+  for (const sel of ['.co-heading', '.co-para', '.co-table', '.co-tip']) await stepTo(page, sel);
   await page.locator('.co-back').click();
   await page.locator('.co-cat', { hasText: 'Anglais pratique' }).click();
   await page.locator('.co-course[data-id="41-phrasal"]').click();
-  // The course proposes the one after it in the learned language's order, if there is one.
-  const { next } = await (await page.request.get('/api/cours/41-phrasal')).json();
-  await failThenPass(page, 'Anglais pratique', '41-phrasal', Boolean(next));
+  await stepTo(page, '.co-table');
+  await expect(page.locator('.co-table').first()).toContainText('to look after');
+  await shot(page, 'cours-en-top');
+  await page.locator('.co-back').click();
+  await page.locator('.co-cat', { hasText: 'Anglais pratique' }).click();
+  await page.locator('.co-course[data-id="41-phrasal"]').click();
+  // Its exercises are in English, never Thai.
+  await stepTo(page, '.ex-item');
+  expect(await page.locator('.ex-player').innerText()).not.toMatch(/[\u0E00-\u0E7F]/);
+  await failThenPass(page, 'Anglais pratique', '41-phrasal');
 });
 
 test('an English learner: a review of the words answered wrongly, and its quiz', async ({ page }) => {

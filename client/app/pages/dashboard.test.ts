@@ -137,7 +137,7 @@ describe('dashboard screen', () => {
     expect($('.prog-total')!.textContent).toBe('0 / 0');
     expect($('#v2-levels')!.textContent).toBe('…');
   });
-  it('leads the session with the path: "start here" on the first lesson, then the first one not done, in place of the goal start and the course id', async () => {
+  it('leads the session with the path: "start here" on the first lesson, then the first one not done, before the goal start and in place of the course id', async () => {
     answers['/api/cours/categories'] = () => json([{ id: 'basics', title: 'Bases', total: 2 }, { id: 'daily', title: 'Quotidien', total: 1 }]);
     answers['/api/cours/category/basics'] = () => json([{ id: 'b', title: 'Deux', unit: 1, sort_order: 2 }, { id: 'a', title: 'Un <i>', unit: 1, sort_order: 1 }]);
     answers['/api/cours/category/daily'] = () => json([{ id: 'c', title: 'Trois', unit: 2, sort_order: 3 }]);
@@ -148,7 +148,8 @@ describe('dashboard screen', () => {
     expect(texts('.dash-next-step .path-next-label')).toEqual(['Commence ici']);
     expect($('.goal-lesson')!.textContent).toBe('▶ Un <i>');
     expect($('.goal-lesson')!.getAttribute('href')).toBe('#/cours/a');
-    await until(() => $('.goal-start') === null && $('.dash-resume') === null);
+    await until(() => $('.dash-resume') === null);
+    expect($('.goal-start')!.classList.contains('btn-accent')).toBe(false);
     // The session card comes before the sibling product's.
     expect($('.dash-goals')!.compareDocumentPosition($('.dash-promo')!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
 

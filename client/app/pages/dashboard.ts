@@ -260,8 +260,8 @@ const DashboardPage: DashboardPageObject = {
       const slot = $('dash-next');
       if (!slot || !path || run !== buildRun) return;
       slot.innerHTML = nextStepHtml(path);
-      // The lesson is the session's first step; the course it replaces and the goal's own start give way.
-      if (path.next) { $('dash-content')?.querySelector('.goal-start')?.remove(); $('dash-content')?.querySelector('.dash-resume')?.remove(); }
+      // The lesson is the session's first step: the goal's own start comes second, and the course id it replaces goes.
+      if (path.next) { $('dash-content')?.querySelector('.goal-start')?.classList.remove('btn-accent'); $('dash-content')?.querySelector('.dash-resume')?.remove(); }
     };
     void loadPath().then((p) => { path = p; drawNext(); }).catch(() => undefined);
     const draw = (figures: Figures, levels: Levels | null) => {

@@ -54,7 +54,7 @@ describe('an exercise session', () => {
     expect(run.place).toEqual({ at: 4, of: 5 });
     expect(run.isRepeat).toBe(true);
     play((r) => r.answer(false)); // 0 again, still wrong: not a third time
-    play((r) => r.answer(true)); // 1 now answered, but it was not right the first time it counted
+    play((r) => r.answer(true)); // 1 answered for the first time: it counts
     expect(run.done).toBe(true);
     expect(seen).toEqual([0, 1, 2, 0, 1]);
     expect(run.score).toBe(2);
