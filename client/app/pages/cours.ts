@@ -8,7 +8,6 @@ import { API, apiUrl } from '../api';
 import { UI } from '../components';
 import { contentLang, contentTx, getLang, t, tFill } from '../i18n';
 import { LANGCFG } from '../langcfg';
-import { DB } from '../local-db';
 import { OfflineData } from '../offline-data';
 import { Actions } from '../actions';
 import { Report } from '../report';
