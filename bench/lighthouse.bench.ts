@@ -45,7 +45,7 @@ async function main() {
     const cookie = (reg.headers.getSetCookie?.() || []).map((c) => c.split(';')[0]).join('; ');
     if (!cookie) throw new Error(`registration gave no session (${reg.status})`);
 
-    interface Visit { score: number; lcp: number }
+    interface Visit { score: number; lcp: number; tbt: number }
     const rows: { name: string; first: Visit; repeat: Visit }[] = [];
     const visit = async (name: string, url: string, repeat: boolean, headers?: Record<string, string>): Promise<Visit> => {
       const r = await lighthouse(url, {
@@ -55,6 +55,7 @@ async function main() {
       const lhr = r!.lhr;
       const lcp = lhr.audits['largest-contentful-paint'].numericValue ?? NaN;
       const score = lhr.categories.performance.score ?? NaN;
+      const tbt = lhr.audits['total-blocking-time'].numericValue ?? NaN;
       if (process.env.LH_SHOTS) {
         const data = (lhr.audits['final-screenshot']?.details as { data?: string } | undefined)?.data;
         const file = `${name.replace(/\W+/g, '-')}${repeat ? '-repeat' : ''}.jpg`;
@@ -65,8 +66,8 @@ async function main() {
         writeFileSync(join(process.env.LH_REPORTS, `${name.replace(/\W+/g, '-')}${repeat ? '-repeat' : ''}.json`), JSON.stringify(lhr));
       }
       const runtimeError = lhr.runtimeError ? ` (${lhr.runtimeError.code})` : '';
-      console.log(`${name.padEnd(12)} ${repeat ? 'repeat' : 'first '} score ${score.toFixed(2)}  LCP ${Math.round(lcp)} ms${runtimeError}`);
-      return { score, lcp };
+      console.log(`${name.padEnd(12)} ${repeat ? 'repeat' : 'first '} score ${score.toFixed(2)}  LCP ${Math.round(lcp)} ms  TBT ${Math.round(tbt)} ms${runtimeError}`);
+      return { score, lcp, tbt };
     };
     const measure = async (name: string, url: string, headers?: Record<string, string>) => {
       const first = await visit(name, url, false, headers);
@@ -79,9 +80,9 @@ async function main() {
       await measure(route, `${server.url}/#/${route}`, { Cookie: cookie });
     }
     const base = rows[0].first.lcp;
-    const cells = (v: Visit) => `${v.score.toFixed(2)} | ${Math.round(v.lcp).toLocaleString('en-US')} ms | ${(v.lcp / base).toFixed(2)}`;
-    console.log('\n| screen | first: score | largest contentful paint | × static | repeat: score | largest contentful paint | × static |');
-    console.log('|---|---|---|---|---|---|---|');
+    const cells = (v: Visit) => `${v.score.toFixed(2)} | ${Math.round(v.lcp).toLocaleString('en-US')} ms | ${(v.lcp / base).toFixed(2)} | ${Math.round(v.tbt)} ms`;
+    console.log('\n| screen | first: score | largest contentful paint | × static | blocking | repeat: score | largest contentful paint | × static | blocking |');
+    console.log('|---|---|---|---|---|---|---|---|---|');
     for (const { name, first, repeat } of rows) console.log(`| ${name} | ${cells(first)} | ${cells(repeat)} |`);
   } finally {
     chrome.kill();

@@ -57,8 +57,42 @@ const bootDeps = [];
 })(bootFile);
 const chunkUrls = chunks.map(chunkUrl).sort();
 writeFileSync(join(appOut, 'chunks.json'), JSON.stringify({ boot: chunkUrl(bootFile), chunks: chunkUrls }, null, 1));
+// The first screen's own chunks, preloaded beside the boot's: the page knows its
+// route before any module runs, so the screen does not wait for the boot to ask.
+function staticClosure(file, skip) {
+  const out = [file];
+  for (let i = 0; i < out.length; i++) {
+    for (const imp of outputs[out[i]].imports) {
+      if (imp.kind === 'import-statement' && !out.includes(imp.path) && !skip.has(imp.path)) out.push(imp.path);
+    }
+  }
+  return out;
+}
+const inBoot = new Set([bootFile, ...bootDeps]);
+const chunkOfSource = Object.fromEntries(chunks.filter((f) => outputs[f].entryPoint).map((f) => [outputs[f].entryPoint, f]));
+const screensSource = readFileSync(join(root, 'client', 'app', 'screens.ts'), 'utf8');
+const appSource = readFileSync(join(root, 'client', 'app', 'app.ts'), 'utf8');
+const screenFile = Object.fromEntries([...screensSource.matchAll(/^\s+([\w-]+): \(\) => import\('\.\/(pages\/[\w-]+)'\)/gm)]
+  .map(([, name, path]) => [name, `client/app/${path}.ts`]));
+const routeChunks = {};
+for (const [, route, name] of appSource.matchAll(/\['\/([\w-]+)', async [^\n]*?screen\('([\w-]+)'\)/g)) {
+  const chunk = chunkOfSource[screenFile[name]];
+  if (!chunk) throw new Error(`route /${route}: no chunk for its screen ${name}`);
+  routeChunks[route] = staticClosure(chunk, inBoot).map(chunkUrl);
+}
+if (!routeChunks.dashboard || !routeChunks.login) throw new Error('the build found no chunk for the first screens');
+const routePreload = `<script>(function () {
+    var chunks = ${JSON.stringify(routeChunks)};
+    var route = location.hash.replace(/^#\\/?/, '').split(/[\\/?]/)[0] || 'dashboard';
+    (chunks[route] || []).forEach(function (href) {
+      var l = document.createElement('link');
+      l.rel = 'modulepreload'; l.href = href;
+      document.head.appendChild(l);
+    });
+  })();</script>`;
 const moduleTags = [
   ...[bootFile, ...bootDeps].map((f) => `<link rel="modulepreload" href="${chunkUrl(f)}">`),
+  routePreload,
   `<script type="module" src="${chunkUrl(bootFile)}"></script>`,
 ];
 const css = readFileSync(join(root, 'client', 'styles.css'), 'utf8');

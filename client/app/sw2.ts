@@ -1,7 +1,7 @@
 // The shell worker: keeps the page, scripts and styles for offline starts,
 // serves sounds from the audio cache, lets server calls through untouched.
 import { requestRule, staleCaches } from './sw/rules';
-import { audioFirst, cacheFirst, networkFirst, precache, type WorkerEnv } from './sw/strategies';
+import { audioFirst, cacheFirst, chunkFirst, networkFirst, precache, type WorkerEnv } from './sw/strategies';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -29,6 +29,7 @@ self.addEventListener('fetch', (event) => {
   if (rule === 'pass') return;
   const e = env(event);
   if (rule === 'audio') return event.respondWith(audioFirst(e, req));
+  if (rule === 'chunk') return event.respondWith(chunkFirst(e, req));
   if (rule === 'asset') return event.respondWith(networkFirst(e, req, false));
   if (rule === 'document') return event.respondWith(networkFirst(e, req, true));
   event.respondWith(cacheFirst(e, req));

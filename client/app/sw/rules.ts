@@ -5,7 +5,7 @@ export const SHELL_CACHE = 'morvane-spa-v76';
 export const AUDIO_CACHE = 'morvane-audio-v1';
 export const SHELL_PREFIX = 'morvane-spa-';
 
-export type RequestRule = 'pass' | 'audio' | 'asset' | 'document' | 'other';
+export type RequestRule = 'pass' | 'audio' | 'chunk' | 'asset' | 'document' | 'other';
 
 export interface RequestFacts {
   url: string;
@@ -15,6 +15,8 @@ export interface RequestFacts {
 
 // Scripts and style sheets of the application, whatever their query.
 const APP_ASSET = /^\/static\/app\/.+\.(js|css)$/;
+// A chunk of the client named by its content (esbuild's eight-character hash): it never changes.
+const CHUNK = /^\/static\/app\/[\w-]+-[A-Z0-9]{8}\.js$/;
 const DOCUMENT = /\.html?$/;
 
 export function requestRule(req: RequestFacts, selfOrigin: string): RequestRule {
@@ -23,6 +25,7 @@ export function requestRule(req: RequestFacts, selfOrigin: string): RequestRule 
   const path = url.pathname;
   if (path.startsWith('/api/')) return 'pass';
   if (path.startsWith('/static/audio/')) return 'audio';
+  if (CHUNK.test(path) && !url.search) return 'chunk';
   if (APP_ASSET.test(path)) return 'asset';
   if (req.mode === 'navigate' || path === '/' || path === '/spa' || DOCUMENT.test(path)) return 'document';
   return 'other';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryCacheStorage } from '../../../test-support/cache-storage';
 import { AUDIO_CACHE, SHELL_CACHE, requestRule, staleCaches } from './rules';
-import { audioFirst, cacheFirst, networkFirst, precache, type WorkerEnv } from './strategies';
+import { audioFirst, cacheFirst, chunkFirst, networkFirst, precache, type WorkerEnv } from './strategies';
 
 const O = 'http://localhost';
 
@@ -14,6 +14,9 @@ describe('requestRule', () => {
     ['a sound', { url: `${O}/static/audio/words_lang/th/0123456789ab.mp3`, method: 'GET' }, 'audio'],
     ['a script with its version', { url: `${O}/static/app/pages/quiz.js?v=SPA511`, method: 'GET' }, 'asset'],
     ['the stylesheet', { url: `${O}/static/app/styles.css?v=SPA511`, method: 'GET' }, 'asset'],
+    ['a chunk named by its content', { url: `${O}/static/app/quiz-3HKJBYS4.js`, method: 'GET' }, 'chunk'],
+    ['the boot chunk', { url: `${O}/static/app/boot-SV5X2SE7.js`, method: 'GET' }, 'chunk'],
+    ['a chunk address with a query is no chunk', { url: `${O}/static/app/quiz-3HKJBYS4.js?v=2`, method: 'GET' }, 'asset'],
     ['a navigation anywhere', { url: `${O}/some/where`, method: 'GET', mode: 'navigate' }, 'document'],
     ['the root fetched by script', { url: `${O}/`, method: 'GET', mode: 'cors' }, 'document'],
     ['the page file', { url: `${O}/static/app/index.html`, method: 'GET' }, 'document'],
@@ -50,6 +53,16 @@ function world(net: (url: string) => Response | 'down') {
 const text = (r: Response) => r.text();
 
 describe('strategies', () => {
+  it('a chunk is asked of the network once, then answered from the store even online', async () => {
+    const w = world(() => new Response('chunk', { headers: { vary: 'Origin' } }));
+    const url = `${O}/static/app/quiz-3HKJBYS4.js`;
+    expect(await text(await chunkFirst(w.env, new Request(url)))).toBe('chunk');
+    await w.settle();
+    const again = await chunkFirst(w.env, new Request(url, { headers: { origin: O } }));
+    expect(await text(again)).toBe('chunk');
+    expect(w.asked).toEqual(['/static/app/quiz-3HKJBYS4.js']);
+  });
+
   it('online, a script answering 404 is passed on and nothing is stored', async () => {
     const w = world(() => new Response('missing', { status: 404 }));
     const res = await networkFirst(w.env, new Request(`${O}/static/app/x.js?v=SPA1`), false);

@@ -54,6 +54,18 @@ export async function networkFirst(env: WorkerEnv, req: Request, pageFallback: b
 }
 
 /**
+ * A chunk named by its content never changes: the stored copy answers without
+ * a request (whatever the Vary of the answer it came from), else the network, kept.
+ */
+export async function chunkFirst(env: WorkerEnv, req: Request): Promise<Response> {
+  const hit = await env.caches.match(req, { ignoreVary: true });
+  if (hit) return hit;
+  const res = await env.fetch(req);
+  store(env, env.shell ?? SHELL_CACHE, req, res);
+  return res;
+}
+
+/**
  * Data, fonts, images, the runtime: a stored copy answers, else the network.
  * Offline without a copy the request fails as it would without a worker:
  * answering a data file with the page would hand HTML to a JSON reader.
