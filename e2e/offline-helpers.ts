@@ -42,7 +42,21 @@ export function answer(page: Page, wordId: number, correct: 0 | 1): Promise<stri
 export const outbox = (page: Page): Promise<Array<Record<string, any>>> =>
   page.evaluate(async () => (await DB.getOutbox()).sort((a: any, b: any) => a.id - b.id));
 
-export const push = (page: Page) => page.evaluate(() => Sync.push());
+/**
+ * Holds the outbox's own retry and waits for a push under way to end, so what
+ * the test does next (a route changed, an account signed in) falls between
+ * pushes, and its own push is a fresh pass rather than joining a running one
+ * (which answers nothing sent).
+ */
+export const calm = (page: Page) => page.waitForFunction(() => {
+  if (Sync._retry) { clearTimeout(Sync._retry); Sync._retry = null; }
+  return !Sync._pushing;
+}, null, { timeout: 20_000 });
+
+export async function push(page: Page): Promise<{ sent: number; rejected: number; stopped: boolean }> {
+  await calm(page);
+  return page.evaluate(() => Sync.push());
+}
 
 /** The answers the server stored for the signed-in account, in arrival order. */
 export async function serverAnswers(page: Page): Promise<Array<[string, number]>> {

@@ -1,7 +1,7 @@
 // Answers given while the server cannot be reached wait on the device and
 // reach the server once each, in the order they were given.
 import { test, expect, uniqueEmail } from './fixtures';
-import { answer, outbox, push, register, serverAnswers, setFaults, signIn, waitForContent } from './offline-helpers';
+import { answer, calm, outbox, push, register, serverAnswers, setFaults, signIn, waitForContent } from './offline-helpers';
 
 declare const DB: any;
 
@@ -39,6 +39,7 @@ test('a replay whose answer was lost after the server applied it counts once', a
   await waitForContent(page);
   await page.route('**/api/quiz/answer', (route) => route.abort());
   expect(await answer(page, 1021, 1)).toBe('queued');
+  await calm(page);
   await page.unroute('**/api/quiz/answer');
   // The server gets the replay and applies it; its answer never reaches the page.
   await page.route('**/api/quiz/answer', async (route) => { await route.fetch(); await route.abort(); });
@@ -60,6 +61,7 @@ test('a passing refusal keeps that action and the later ones; a refusal for good
   await page.waitForFunction(() => !(globalThis as any).Sync._prefetching, null, { timeout: 20_000 });
   await page.route('**/api/quiz/answer', (route) => route.abort());
   for (const id of [1031, 1032, 1033, 1034]) expect(await answer(page, id, 1)).toBe('queued');
+  await calm(page);
   await page.unroute('**/api/quiz/answer');
 
   await setFaults(page, [0, 503]);
@@ -86,7 +88,8 @@ test('on a shared device an action waits for the account it was queued under', a
   await waitForContent(page);
   await page.route('**/api/quiz/answer', (route) => route.abort());
   expect(await answer(page, 1041, 1)).toBe('queued');
-  // The other account signs in before the server is reachable again: the outbox's own retries then find it in.
+  await calm(page);
+  // The other account signs in before the server is reachable again: the next push then finds it in.
   await register(page, second);
   await page.unroute('**/api/quiz/answer');
   expect(await push(page)).toMatchObject({ sent: 0 });
