@@ -69,10 +69,10 @@ describe('actions', () => {
   it('checks names and arguments against the map when the markup is written', () => {
     const act = actions('t-types', { open: (_c, id: number) => id });
     // @ts-expect-error a name the map lacks
-    expect(act('opne', 1)).toBe('data-action="t-types.opne" data-args="[1]"');
+    expect(String(act('opne', 1))).toBe('data-action="t-types.opne" data-args="[1]"');
     // @ts-expect-error an argument of the wrong type
-    expect(act('open', 'one')).toContain('data-args="[&quot;one&quot;]"');
-    expect(act('open', 3)).toBe('data-action="t-types.open" data-args="[3]"');
+    expect(String(act('open', 'one'))).toContain('data-args="[&quot;one&quot;]"');
+    expect(String(act('open', 3))).toBe('data-action="t-types.open" data-args="[3]"');
   });
 });
 

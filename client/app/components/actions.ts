@@ -2,6 +2,7 @@
 // its arguments in `data-args`), each screen registers a typed map of them, and
 // one listener on the document dispatches clicks, inputs and form submissions.
 import { esc } from './escape.ts';
+import { raw, type Markup } from './html.ts';
 
 export interface ActionContext {
   /** The element that carries the action. */
@@ -21,7 +22,7 @@ export type ActionEvent = 'click' | 'input' | 'submit';
 const registry = new Map<string, ActionMap>();
 
 /** The attribute text for one action of a map; the name and arguments are checked against it. */
-export type ActionAttr<M extends ActionMap> = <K extends keyof M & string>(name: K, ...args: ArgsOf<M[K]>) => string;
+export type ActionAttr<M extends ActionMap> = <K extends keyof M & string>(name: K, ...args: ArgsOf<M[K]>) => Markup;
 
 /**
  * Registers a screen's actions under its scope and returns the function that
@@ -34,7 +35,8 @@ export function actions<M extends ActionMap>(scope: string, map: M, on: ActionEv
     const values = args as ArgValue[];
     while (values.length && values[values.length - 1] === undefined) values.pop();
     const data = values.length ? ` data-args="${esc(JSON.stringify(values.map((v) => (v === undefined ? null : v))))}"` : '';
-    return `data-action="${scope}.${name}"${on === 'click' ? '' : ` data-on="${on}"`}${data}`;
+    // Markup, so an html template takes it as it is; a plain template reads its text.
+    return raw(`data-action="${scope}.${name}"${on === 'click' ? '' : ` data-on="${on}"`}${data}`);
   };
 }
 

@@ -405,7 +405,7 @@ function pathHtml(path: Path<CourseRow>): string {
   return `<section class="path" aria-labelledby="path-title">
   <h2 id="path-title" class="co-sec">${esc(t('path.title'))}</h2>
   <div class="path-total dim small">${esc(tFill('path.progress', { done: path.done, total: path.total }))}</div>${bar(percentOf(path.done, path.total))}
-  ${nextCardHtml(path, (id) => act('openCourse', id))}
+  ${nextCardHtml(path, (id) => String(act('openCourse', id)))}
   ${units}
 </section>`;
 }
@@ -568,7 +568,7 @@ ${nav}
     const path = passed ? await loadPath().catch(() => null) : null;
     const again = `<button type="button" class="btn btn-block ex-restart" ${act('restartExercises')}>${esc(`🔄 ${t('ex.restart')}`)}</button>`;
     end.innerHTML = passed
-      ? `<div class="card co-result co-pass">🎉 ${esc(t('ex.passed'))}</div>${path ? nextCardHtml(path, (cid) => act('openCourse', cid)) : ''}${again}`
+      ? `<div class="card co-result co-pass">🎉 ${esc(t('ex.passed'))}</div>${path ? nextCardHtml(path, (cid) => String(act('openCourse', cid))) : ''}${again}`
       : `<div class="card co-result co-fail">${esc(t('ex.not_yet'))}</div>${again}`;
     const foot = document.getElementById('cours-foot');
     if (foot && passed) foot.innerHTML = doneFooter(id);

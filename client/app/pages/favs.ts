@@ -8,6 +8,7 @@ import { t } from '../i18n';
 import { DB } from '../local-db';
 import { uiAct } from '../components/ui';
 import { actions, forward } from '../components/actions';
+import { html, raw } from '../components/html';
 
 const act = actions('favs', forward(() => FavsPage, ['openFav', 'showMove', 'showFolder', 'newFolder', 'move'] as const));
 
@@ -29,7 +30,6 @@ export interface FavsPageObject extends PageObject {
 
 export const FOLDER_ICONS = ['📁', '🍽️', '🚗', '💘', '🏨', '🛒', '🏥', '📱', '📚', '🎵', '🎮', '💼', '🏠', '✈️', '🏋️', '🎭'];
 
-const esc = (v: unknown) => UI.esc(v);
 const $ = (id: string) => document.getElementById(id);
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
 
@@ -43,11 +43,11 @@ async function folders(): Promise<Folder[]> {
 }
 
 function listHtml(list: Fav[]): string {
-  if (!list.length) return `<p class="dim fav-empty">${esc(t('favs.empty'))}</p>`;
-  return list.map((f, i) => `<div class="card fav-card" ${act('openFav', i)}>
-  <div class="fav-body" role="button" tabindex="0"><div class="fav-fr">${esc(f.fr)}</div><div class="fav-th th">${esc(f.th)}</div>${f.en ? `<div class="fav-en dim">${esc(f.en)}</div>` : ''}${f.ph ? `<div class="fav-ph dim small">${esc(f.ph)}</div>` : ''}</div>
-  <button class="icon-btn fav-move" aria-label="${esc(t('a11y.move_folder'))}" ${act('showMove', num(f.id))}>📁</button>
-</div>`).join('');
+  if (!list.length) return String(html`<p class="dim fav-empty">${t('favs.empty')}</p>`);
+  return String(html`${list.map((f, i) => html`<div class="card fav-card" ${act('openFav', i)}>
+  <div class="fav-body" role="button" tabindex="0"><div class="fav-fr">${f.fr}</div><div class="fav-th th">${f.th}</div>${f.en && html`<div class="fav-en dim">${f.en}</div>`}${f.ph && html`<div class="fav-ph dim small">${f.ph}</div>`}</div>
+  <button class="icon-btn fav-move" aria-label="${t('a11y.move_folder')}" ${act('showMove', num(f.id))}>📁</button>
+</div>`)}`);
 }
 
 const FavsPage: FavsPageObject = {
@@ -57,11 +57,11 @@ const FavsPage: FavsPageObject = {
 
   render() {
     return {
-      html: `<div class="screen favs-screen">
-  <header class="screen-head"><h1>${esc(t('favs.title'))} <span class="dim fav-count">(${FavsPage._list.length})</span></h1></header>
+      html: String(html`<div class="screen favs-screen">
+  <header class="screen-head"><h1>${t('favs.title')} <span class="dim fav-count">(${FavsPage._list.length})</span></h1></header>
   <div id="fav-tabs" class="tabs fav-tabs"></div>
-  <div id="fav-list" class="fav-list">${UI.spinner()}</div>
-</div>${UI.nav()}`,
+  <div id="fav-list" class="fav-list">${raw(UI.spinner())}</div>
+</div>${raw(UI.nav())}`),
       async onMount() {
         // Favourites chosen on the device and still in the outbox show at once, on whichever list is drawn.
         const queued = await DB.getOutbox().catch(() => []);
@@ -107,9 +107,8 @@ const FavsPage: FavsPageObject = {
     const box = $('fav-tabs');
     if (!box) return;
     const on = (c: boolean) => (c ? ' active' : '');
-    box.innerHTML = `<button class="tab${on(this._active === null)}" ${act('showFolder', null)}>${esc(t('favs.all'))}</button>` +
-      list.map((f) => `<button class="tab${on(this._active === num(f.id))}" data-folder="${esc(num(f.id))}" ${act('showFolder', num(f.id))}>${esc(f.icon || '📁')} ${esc(f.name)} (${esc(num(f.count))})</button>`).join('') +
-      `<button class="tab fav-new" ${act('newFolder')}>${esc(t('favs.new_folder'))}</button>`;
+    box.innerHTML = String(html`<button class="tab${on(this._active === null)}" ${act('showFolder', null)}>${t('favs.all')}</button>${list.map((f) =>
+      html`<button class="tab${on(this._active === num(f.id))}" data-folder="${num(f.id)}" ${act('showFolder', num(f.id))}>${f.icon || '📁'} ${f.name} (${num(f.count)})</button>`)}<button class="tab fav-new" ${act('newFolder')}>${t('favs.new_folder')}</button>`);
   },
 
   openFav(i) {
@@ -119,10 +118,10 @@ const FavsPage: FavsPageObject = {
 
   async showMove(favId) {
     const list = await folders();
-    UI.openModal(`<button class="modal-close" ${uiAct('closeModal')} aria-label="${esc(t('a11y.close'))}">✕</button>
-<h3>${esc(t('favs.move_to'))}</h3>
-<div class="stack fav-move-list"><button class="btn btn-block" data-folder="0" ${act('move', num(favId), 0)}>${esc(t('favs.unfile'))}</button>${list.map((f) =>
-  `<button class="btn btn-block" data-folder="${esc(num(f.id))}" ${act('move', num(favId), num(f.id))}>${esc(f.icon || '📁')} ${esc(f.name)}</button>`).join('')}</div>`);
+    UI.openModal(String(html`<button class="modal-close" ${uiAct('closeModal')} aria-label="${t('a11y.close')}">✕</button>
+<h3>${t('favs.move_to')}</h3>
+<div class="stack fav-move-list"><button class="btn btn-block" data-folder="0" ${act('move', num(favId), 0)}>${t('favs.unfile')}</button>${list.map((f) =>
+  html`<button class="btn btn-block" data-folder="${num(f.id)}" ${act('move', num(favId), num(f.id))}>${f.icon || '📁'} ${f.name}</button>`)}</div>`));
   },
 
   async move(favId, folderId) {

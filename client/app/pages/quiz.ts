@@ -25,6 +25,7 @@ import { Report } from '../report';
 import { AudioPacks } from '../audio-packs';
 import { TTS_LETTERS } from './anki';
 import { actions, forward } from '../components/actions';
+import type { Markup } from '../components/html';
 
 const act = actions('quiz', {
   ...forward(() => QuizPage, ['selectModeWithReview', 'startSpoken', 'selectNuances', 'showHome', 'answer', 'v2Set', 'v2Launch', 'setDifficulty',
@@ -126,7 +127,7 @@ function cancelAutoPlay(): void {
 
 
 /** A button; `action` is its action attribute text (empty for one wired after mounting). */
-const btn = (label: string, action: string, cls = 'btn', extra = '') =>
+const btn = (label: string, action: string | Markup, cls = 'btn', extra = '') =>
   `<button class="${cls}"${action ? ` ${action}` : ''}${extra}>${label}</button>`;
 const on = (cond: boolean) => (cond ? ' active' : '');
 const reportBtn = (kind: string, ref: unknown, context: Record<string, unknown>) => (Report ? Report.btn(kind, ref, context) : '');
@@ -193,7 +194,7 @@ function homeMarkup(p: QuizPageObject): string {
   const d = p._difficulty;
   const diff = (value: string, key: string) =>
     btn(esc(t(key)), act('setDifficulty', value), `btn chip qz-diff${on(d === value)}`, ` data-diff="${value}"`);
-  const mode = (icon: string, key: string, action: string, id: string) =>
+  const mode = (icon: string, key: string, action: string | Markup, id: string) =>
     `<button class="btn qz-mode" id="${id}" ${action}><span class="qz-ic">${icon}</span><span>${esc(t(key))}</span></button>`;
   const names = modeNames(T);
   return `<div id="quiz-home">
