@@ -27,6 +27,8 @@ export interface PhraseOps {
   fromOwnLanguage(output: string): boolean;
   /** The other two languages' parts of such an answer, Thai first, the empty ones left out. */
   otherParts(parsed: Parsed): Array<{ lang: 'th' | 'fr' | 'en'; text: string }>;
+  /** The languages an answer is shown in: the three, or only the pair's when Thai is not part of it. */
+  shownLangs(): Array<'th' | 'fr' | 'en'>;
   /** The learner's own language's part of an answer, or the whole answer without its first flag. */
   ownPart(output: string, parsed: Parsed): string;
   /** The learner's own language and its flag. */
@@ -71,9 +73,14 @@ function fromOwnLanguage(output: string): boolean {
   return LANGS.some((l) => l !== mine && String(output ?? '').includes(FLAG[l]));
 }
 
+function shownLangs(): Lang3[] {
+  const { target, native } = pair();
+  return target === 'th' || native === 'th' ? [...LANGS] : LANGS.filter((l) => l === target || l === native);
+}
+
 function otherParts(parsed: Parsed) {
   const mine = own();
-  return LANGS.filter((l) => l !== mine && parsed[l]).map((lang) => ({ lang, text: parsed[lang] }));
+  return shownLangs().filter((l) => l !== mine && parsed[l]).map((lang) => ({ lang, text: parsed[lang] }));
 }
 
 function ownPart(output: string, parsed: Parsed): string {
@@ -236,7 +243,7 @@ async function toggleFavFromModal(button: HTMLElement, fr: string, th: string, e
 }
 
 Object.assign(UI, {
-  parseTranslation, renderSegments, renderSegmentsPair, translationCard, fromOwnLanguage, otherParts, ownPart, ownLang, latinLang,
+  parseTranslation, renderSegments, renderSegmentsPair, translationCard, fromOwnLanguage, otherParts, shownLangs, ownPart, ownLang, latinLang,
 } satisfies PhraseOps);
 export { openPhraseModal };
 

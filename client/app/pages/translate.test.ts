@@ -146,6 +146,23 @@ describe('translate screen', () => {
   });
 
   it.each([
+    ['fr/en', 'hello', '🇹🇭 สวัสดีครับ\n(sà-wàt-dii khráp)\n🇫🇷 Bonjour.', ['🇫🇷 Bonjour.'], 'EN → FR | FR → EN', ['en', 'fr']],
+    ['en/fr', 'bonjour', '🇹🇭 สวัสดีครับ\n(sà-wàt-dii khráp)\n🇬🇧 Hello.', ['🇬🇧 Hello.'], 'FR → EN | EN → FR', ['fr', 'en']],
+  ] as const)('a %s learner sees no Thai: the answer, the history, the header and the mics keep to the pair', async (pair, input, reply, lines, head, mics) => {
+    const [target, native] = pair.split('/');
+    LANGCFG.pair = { target, native } as any;
+    answer = async () => json({ translation: reply, ms: 3, provider: 'p' });
+    await mount();
+    expect($('.tr-head .small')!.textContent).toBe(head);
+    expect(Array.from(document.querySelectorAll<HTMLElement>('.tr-mic')).map((b) => b.dataset.lang)).toEqual(mics);
+    type(input);
+    await TranslatePage.submit();
+    expect(texts('#tr-result .tc-line')).toEqual(lines);
+    expect(texts('#tr-history .tc-line')).toEqual(lines);
+    expect($('.translate-screen')!.textContent).not.toMatch(/[\u0E00-\u0E7F]|sà-wàt/);
+  });
+
+  it.each([
     ['closest', { match: 'closest', known: 'Où est la gare ?' }, `≈ ${'phrase connue la plus proche'} : « Où est la gare ? »`],
     ['gloss', { match: 'gloss' }, '🧩 traduction mot à mot'],
     ['exact', { match: 'exact' }, null],

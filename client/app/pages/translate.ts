@@ -46,11 +46,11 @@ export function modalSlots(input: string, parsed: Parsed, source?: string): [fr:
   return [slots.fr, slots.th, slots.en, parsed.ph];
 }
 
-/** The screen's direction line: the learner's own language to the two others, and back. */
+/** The screen's direction line: the learner's own language to the others shown, and back. */
 function directionLine(): string {
   const code = (l: string) => l.toUpperCase();
   const mine = UI.ownLang().lang;
-  const others = (['th', 'fr', 'en'] as const).filter((l) => l !== mine).map(code);
+  const others = UI.shownLangs().filter((l) => l !== mine).map(code);
   return `${code(mine)} → ${others.join('+')} | ${[...others].reverse().join('/')} → ${code(mine)}`;
 }
 
@@ -79,6 +79,8 @@ const TranslatePage: TranslatePageObject = {
 
   async render() {
     const mic = UI.latinLang().lang;
+    // Thai is dictated only where the pair has Thai; otherwise the other mic is the learned language's.
+    const second = UI.shownLangs().includes('th') ? 'th' : UI.shownLangs().find((l) => l !== mic) ?? 'th';
     const entries = (await DB.getHistory(HISTORY_SHOWN)) as HistoryEntry[];
     const historyHtml = entries.length
       ? entries.map((e) => TranslatePage._historyCard(e)).join('')
@@ -91,7 +93,9 @@ const TranslatePage: TranslatePageObject = {
   </div>
   <div class="tr-mics">
     <button class="btn tr-mic" data-lang="${mic}" ${micAct('startMic', 'tr-input', String(mic))}>${UI.esc(t(`translate.speak_${mic}`))}</button>
-    <button class="btn tr-mic th" data-lang="th" ${micAct('startMic', 'tr-input', 'th')}>${UI.esc(t('translate.speak_th'))}</button>
+    ${second === 'th'
+    ? `<button class="btn tr-mic th" data-lang="th" ${micAct('startMic', 'tr-input', 'th')}>${UI.esc(t('translate.speak_th'))}</button>`
+    : `<button class="btn tr-mic" data-lang="${second}" ${micAct('startMic', 'tr-input', second)}>${UI.esc(t(`translate.speak_${second}`))}</button>`}
   </div>
   <div id="tr-result" class="tr-result"></div>
   <h2 class="tr-recent">${UI.esc(t('translate.recent'))}</h2>
