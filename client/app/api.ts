@@ -14,6 +14,7 @@ import type { historyApi } from '../../contract/api/history';
 import type { reviewApi } from '../../contract/api/review';
 import type { quizApi } from '../../contract/api/quiz';
 import type { translateApi } from '../../contract/api/translate';
+import { readSetting, writeSetting, dropSetting, type SettingKey } from './device-store';
 
 /** An answer as parsed, before its endpoint's contract type is put on it. */
 type Json = unknown;
@@ -117,9 +118,9 @@ async function parseByType(res: Response): Promise<Json> {
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 // Survives reloads, so an offline start reads the cache of whoever was signed in.
-const ACCOUNT_KEY = 'kvAccount';
+const ACCOUNT_KEY = 'kvAccount' satisfies SettingKey;
 function storedAccount(): string {
-  try { return localStorage.getItem(ACCOUNT_KEY) || ''; } catch { return ''; }
+  return readSetting(ACCOUNT_KEY) || '';
 }
 
 /** A tag for an e-mail, so cache keys never hold it in clear. */
@@ -152,10 +153,8 @@ const API = {
     if (tag === this._account) return;
     const left = this._account;
     this._account = tag;
-    try {
-      if (tag) localStorage.setItem(ACCOUNT_KEY, tag);
-      else localStorage.removeItem(ACCOUNT_KEY);
-    } catch {}
+    if (tag) writeSetting(ACCOUNT_KEY, tag);
+    else dropSetting(ACCOUNT_KEY);
     this._mem.clear();
     // What screens keep on the device for the account that left is not the next one's.
     if (left && typeof document !== 'undefined') document.dispatchEvent(new CustomEvent('kv-account-left', { detail: left }));

@@ -6,6 +6,7 @@
 // build gives every other script a stand-in that calls that one copy, so the
 // page holds the table once (see scripts/build.mjs).
 import { RequestFailure, failureCode, failureOfAnswer, failureText, type FailureCode, type OfflineAction } from '../../contract/errors';
+import { readSetting } from './device-store';
 
 export type { FailureCode, OfflineAction };
 export { RequestFailure, failureOfAnswer };
@@ -14,7 +15,7 @@ export { RequestFailure, failureOfAnswer };
 export const isRefusal = (err: unknown): boolean => err instanceof RequestFailure;
 
 function uiLang(): string {
-  try { return localStorage.getItem('appLang') || 'fr'; } catch { return 'fr'; }
+  return readSetting('appLang') || 'fr';
 }
 
 export const deviceOnline = (): boolean => typeof navigator === 'undefined' || navigator.onLine !== false;

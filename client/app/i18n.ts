@@ -7,6 +7,7 @@
 import type { Lang } from '../../contract/lang.ts';
 import { LANGCFG } from './langcfg';
 import FR from './texts/fr';
+import { readSetting, writeSetting, type SettingKey } from './device-store';
 
 export type I18nTable = Record<string, string>;
 export type I18nTables = Record<Lang, I18nTable>;
@@ -38,7 +39,7 @@ function loadTexts(code: string): Promise<void> {
   return run;
 }
 
-const SETTING = 'appLang';
+const SETTING = 'appLang' satisfies SettingKey;
 
 const own = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
 
@@ -50,13 +51,7 @@ function textIn(table: I18nTable | undefined, key: string): string | null {
 }
 
 function getLang(): string {
-  let code: string | null = null;
-  try {
-    code = localStorage.getItem(SETTING);
-  } catch {
-    // Storage can be refused (private mode, locked-down web views).
-  }
-  return code || 'fr';
+  return readSetting(SETTING) || 'fr';
 }
 
 // The page says which language its texts are in, so a screen reader reads
@@ -68,11 +63,7 @@ function markPage(): void {
 
 /** Stores the interface language; resolves once its texts are loaded, for the caller to redraw. */
 function setLang(code: string): Promise<void> {
-  try {
-    localStorage.setItem(SETTING, code);
-  } catch (e) {
-    console.warn('[i18n] appLang not saved:', e);
-  }
+  if (!writeSetting(SETTING, code)) console.warn('[i18n] appLang not saved');
   markPage();
   return loadTexts(code);
 }

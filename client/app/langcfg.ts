@@ -4,6 +4,7 @@
 import { isLang, type Lang, type LangPair } from '../../contract/lang.ts';
 import { API, apiUrl } from './api';
 import type { SessionAnswer } from '../../contract/api/auth';
+import { readSetting, writeSetting, type SettingKey } from './device-store';
 
 export interface VoicePair {
   male: string;
@@ -33,7 +34,7 @@ const has = (o: object, k: unknown): boolean =>
   typeof k === 'string' && Object.prototype.hasOwnProperty.call(o, k);
 
 // The pair last given by the server, with the account it was given to.
-const KEPT = 'langPair';
+const KEPT = 'langPair' satisfies SettingKey;
 const accountNow = (): string => API._account || '';
 
 const LANGCFG: LangCfg = {
@@ -70,12 +71,13 @@ const LANGCFG: LangCfg = {
   hold(pair) {
     LANGCFG.pair = pair;
     if (!isLang(pair.target) || !isLang(pair.native)) return;
-    try { localStorage.setItem(KEPT, JSON.stringify({ account: accountNow(), target: pair.target, native: pair.native })); } catch { /* storage full or refused */ }
+    // A refused store keeps the pair for this visit only.
+    writeSetting(KEPT, JSON.stringify({ account: accountNow(), target: pair.target, native: pair.native }));
   },
   restore() {
     // Without it, a learner of English who opens the app offline would get the Thai defaults, and none of their own content.
     let kept: { account?: unknown; target?: unknown; native?: unknown } | null = null;
-    try { kept = JSON.parse(localStorage.getItem(KEPT) || 'null'); } catch { kept = null; }
+    try { kept = JSON.parse(readSetting(KEPT) || 'null'); } catch { kept = null; }
     if (!kept || kept.account !== accountNow() || !isLang(kept.target) || !isLang(kept.native)) return false;
     LANGCFG.pair = { target: kept.target, native: kept.native };
     return true;

@@ -12,6 +12,7 @@ import { feminizeLine, feminizeText, type GenderLine } from '../../../contract/g
 import { API, apiUrl } from '../api';
 import { getLang, setLang, t, uiTx, hasTexts } from '../i18n';
 import { LANGCFG } from '../langcfg';
+import { readSetting, writeSetting } from '../device-store';
 
 export interface UiCore {
     ttsGender: 'male' | 'female';
@@ -122,10 +123,10 @@ function moreMenuMarkup(): string {
 // The other files of this module add their members to this object on load.
 const core: UiCore = {
   get ttsGender() {
-    return localStorage.getItem('ttsGender') === 'female' ? 'female' : 'male';
+    return readSetting('ttsGender') === 'female' ? 'female' : 'male';
   },
   set ttsGender(value) {
-    localStorage.setItem('ttsGender', value);
+    writeSetting('ttsGender', value);
   },
 
   nav() {

@@ -14,6 +14,7 @@ import { LANGCFG } from '../langcfg';
 import { DB } from '../local-db';
 import { OfflineData } from '../offline-data';
 import { actions, forward } from '../components/actions';
+import { readSetting } from '../device-store';
 
 const act = actions('assemble', forward(() => AssemblePage, ['clear', 'add', 'cat', 'remove', 'play', 'playAll'] as const));
 const typed = actions('assemble-input', { search: ({ el }) => AssemblePage.search((el as HTMLInputElement).value) }, 'input');
@@ -146,7 +147,7 @@ const colourOf = (w: CheatWord, tgt: string) => ROLE_STYLE[roleOf(w, tgt)]?.colo
 
 
 function applyFont(): void {
-  const key = localStorage.getItem('thFont') || 'system';
+  const key = readSetting('thFont') || 'system';
   document.documentElement.style.setProperty('--th-font', FONT_VAR[key] || FONT_VAR.system);
 }
 

@@ -15,6 +15,7 @@ import { OfflineData } from '../offline-data';
 import { AssemblePage } from './assemble';
 import { Report } from '../report';
 import { actions, forward } from '../components/actions';
+import { readSetting, writeSetting, dropSetting } from '../device-store';
 
 const act = actions('cheat', {
   ...forward(() => page, ['play', 'gotoCard', 'toAssembler', 'toggleMenu', 'cycleFont', 'open'] as const),
@@ -72,8 +73,6 @@ declare global {
 }
 
 const KEY = '/static/data/cheat.json';
-const SECTION_KEY = 'cheatSection';
-const FONT_KEY = 'thFont';
 const EX_MAX = 90;
 const EX_CUT = 88;
 const PRELOAD_CARDS = 12;
@@ -117,7 +116,7 @@ function voiced(text: string): { spoken: string; lang: string } {
 const $ = (id: string) => document.getElementById(id);
 
 function fontIndex(): number {
-  const i = FONTS.findIndex(([k]) => k === localStorage.getItem(FONT_KEY));
+  const i = FONTS.findIndex(([k]) => k === readSetting('thFont'));
   return i < 0 ? 0 : i;
 }
 function applyFont(): void {
@@ -377,7 +376,7 @@ ${UI.nav('/cheat')}`;
     this._nuances = doc.nuances && typeof doc.nuances === 'object' ? doc.nuances : null;
     this._byTh = new Map();
     for (const s of this._sections) for (const w of s.words || []) if (w?.th && !this._byTh.has(w.th)) this._byTh.set(w.th, w);
-    const saved = localStorage.getItem(SECTION_KEY);
+    const saved = readSetting('cheatSection');
     const id = saved === null ? NaN : parseInt(saved, 10);
     const found = this._sections.find((s) => s.id === id);
     this._open = found ? found.id ?? null : this._sections[0]?.id ?? null;
@@ -474,8 +473,8 @@ ${UI.nav('/cheat')}`;
     this._q = '';
     const field = $('cs-search') as HTMLInputElement | null;
     if (field) field.value = '';
-    if (id === null) localStorage.removeItem(SECTION_KEY);
-    else localStorage.setItem(SECTION_KEY, String(id));
+    if (id === null) dropSetting('cheatSection');
+    else writeSetting('cheatSection', String(id));
     this._draw();
     const m = $('cs-menu');
     if (m) m.hidden = true;
@@ -563,7 +562,7 @@ ${UI.nav('/cheat')}`;
 
   cycleFont() {
     const next = FONTS[(fontIndex() + 1) % FONTS.length];
-    localStorage.setItem(FONT_KEY, next[0]);
+    writeSetting('thFont', next[0]);
     applyFont();
     this._drawToc();
     this._drawContent();

@@ -8,6 +8,7 @@ import { contentLang, getLang, t, tFill, uiTx } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import { OfflineData } from '../offline-data';
 import { actions, forward } from '../components/actions';
+import { readSetting, writeSetting } from '../device-store';
 
 const act = actions('draw', forward(() => DrawPage, ['selectChar', 'selectCat', 'cycleFont', 'clearCanvas', 'toggleGuide', 'checkScore', 'nextChar'] as const));
 
@@ -69,8 +70,7 @@ const styleOf = (id: string): DrawStyle => STYLES.find((s) => s.id === id) || ST
 const $ = (id: string) => document.getElementById(id);
 
 function storedStyle(): string {
-  let id: string | null = null;
-  try { id = localStorage.getItem('drawStyle'); } catch {}
+  const id = readSetting('drawStyle');
   return STYLES.some((s) => s.id === id) ? (id as string) : 'print';
 }
 
@@ -418,7 +418,7 @@ const DrawPage: DrawPageModule = {
     if (btn) btn.textContent = 'Aa ' + t(next.labelKey);
     if (this._selected) drawGuide();
     drawSelector();
-    try { localStorage.setItem('drawStyle', next.id); } catch {}
+    writeSetting('drawStyle', next.id);
   },
 
   async checkScore() {
