@@ -67,6 +67,9 @@ describe('/api/search', () => {
     expect(water.map((r: { type: string; word_fr: string; word_en: string }) => [r.type, r.word_fr, r.word_en]))
       .toEqual([['word', "l'eau", 'water'], ['phrase', "De l'eau plate, s'il vous plaît.", 'Plain water, please.']]);
     expect(JSON.stringify(water)).not.toMatch(/[\u0E00-\u0E7F]|náam/);
+    // The word's course is named in English too, for the screen to show the reader's language.
+    expect(water[0].course_title_en).toMatch(/\w/);
+    expect(water[0].course_title_en).not.toBe(water[0].course_title);
     expect((await get(`/api/search?q=${encodeURIComponent('น้ำ')}`, u.cookie)).json().results).toEqual([]);
   });
 

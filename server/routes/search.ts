@@ -5,7 +5,7 @@ import { Type } from '@sinclair/typebox';
 import type { RouteApp } from '../typebox.ts';
 import type { ContentSet, Lang } from '../../contract/content.ts';
 import type { LangPair } from '../../contract/lang.ts';
-import { searchFields, withinPair } from '../../contract/pair-view.ts';
+import { pairHasThai, searchFields, withinPair } from '../../contract/pair-view.ts';
 
 export const SEARCH_LIMIT = 50;
 const THAI = /[\u0E00-\u0E7F]/;
@@ -37,7 +37,12 @@ export function matchRank(fields: string[], q: string): number {
  */
 export function searchIndex(set: ContentSet, pair: LangPair): Row[] {
   const { target } = pair;
-  const titles = new Map(set.courses.map((c) => [c.id, c.title]));
+  const titles = new Map(set.courses.map((c) => [c.id, c]));
+  // The course a word comes from, named in the three languages for the reader's to be picked.
+  const courseOf = (id: unknown) => {
+    const c = titles.get(String(id));
+    return { course_title: c?.title ?? '', course_title_en: c?.title_en ?? '', course_title_th: pairHasThai(pair) ? c?.title_th ?? '' : '' };
+  };
   const rows: Row[] = [];
   const seen = new Set<string>();
   const wordFields = searchFields(pair, 'word');
@@ -52,7 +57,7 @@ export function searchIndex(set: ContentSet, pair: LangPair): Row[] {
     if (k) seen.add(k);
     rows.push({
       fields: fieldsOf(r, wordFields),
-      result: withinPair({ type: 'word', id: w.id, word_th: r.word_th, word_fr: r.word_fr, word_en: r.word_en, phonetic: r.phonetic, course_title: titles.get(r.course_id) ?? '' } as Result, pair),
+      result: withinPair({ type: 'word', id: w.id, word_th: r.word_th, word_fr: r.word_fr, word_en: r.word_en, phonetic: r.phonetic, ...courseOf(r.course_id) } as Result, pair),
     });
   }
   for (const d of set.dictionary.filter((x) => x.lang === target)) {
@@ -66,7 +71,10 @@ export function searchIndex(set: ContentSet, pair: LangPair): Row[] {
     rows.push({ fields: fieldsOf(p, phraseFields), result: withinPair({ type: 'phrase', id: p.id, word_th: p.th, word_fr: p.fr, word_en: p.en, phonetic: p.ph, category: p.category } as Result, pair) });
   }
   for (const c of set.courses.filter((x) => x.target === target)) {
-    rows.push({ fields: [c.title, c.description].map(fold), result: { type: 'course', id: c.id, title: c.title, desc: c.description ?? '' } });
+    rows.push({ fields: [c.title, c.description].map(fold), result: {
+      type: 'course', id: c.id, title: c.title, title_en: c.title_en ?? '', title_th: pairHasThai(pair) ? c.title_th ?? '' : '',
+      desc: c.description ?? '', desc_en: c.description_en ?? '', desc_th: pairHasThai(pair) ? c.description_th ?? '' : '',
+    } });
   }
   return rows;
 }

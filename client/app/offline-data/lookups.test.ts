@@ -33,7 +33,7 @@ describe('search', () => {
       { rowid: 3, word_th: 'ก', word_fr: 'z', word_en: '', phonetic: 'bonjour' },
     ],
     phrases: [{ rowid: 1, th: 'สวัสดีครับ', fr: 'Bonjour monsieur', en: 'Hello sir', ph: 'sawatdee khrap' }],
-    courses: [{ id: '01-salut', title: 'Salutations', description: 'Dire bonjour' }, { id: '02-poli', title: 'Politesse' }],
+    courses: [{ id: '01-salut', title: 'Salutations', title_en: 'Greetings', title_th: 'การทักทาย', description: 'Dire bonjour', description_en: 'Saying hello' }, { id: '02-poli', title: 'Politesse' }],
   };
 
   it('lists words once per Thai text, then new dictionary entries, phrases and courses', () => {
@@ -42,10 +42,10 @@ describe('search', () => {
       ['word', 'สวัสดี'], ['word', ''], ['word', ''], ['word', 'อรุณสวัสดิ์'], ['phrase', 'สวัสดีครับ'], ['course', '01-salut'],
     ]);
     // The default pair (a French speaker learning Thai) is shown no English.
-    expect(r[0]).toEqual({ type: 'word', word_th: 'สวัสดี', word_fr: 'Bonjour', word_en: '', phonetic: 'sawatdee', audio: 'a1', course_title: 'Salutations', word_id: 1 });
+    expect(r[0]).toEqual({ type: 'word', word_th: 'สวัสดี', word_fr: 'Bonjour', word_en: '', phonetic: 'sawatdee', audio: 'a1', course_title: 'Salutations', course_title_en: 'Greetings', course_title_th: 'การทักทาย', word_id: 1 });
     expect(r[1].word_id).toBe('w3');
     expect(r[4]).toEqual({ type: 'phrase', word_th: 'สวัสดีครับ', word_fr: 'Bonjour monsieur', word_en: '', phonetic: 'sawatdee khrap', category: '' });
-    expect(r[5]).toEqual({ type: 'course', id: '01-salut', title: 'Salutations', desc: 'Dire bonjour' });
+    expect(r[5]).toEqual({ type: 'course', id: '01-salut', title: 'Salutations', title_en: 'Greetings', title_th: 'การทักทาย', desc: 'Dire bonjour', desc_en: 'Saying hello', desc_th: '' });
     expect(searchRows('  ', data)).toEqual([]);
   });
 

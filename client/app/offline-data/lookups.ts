@@ -3,7 +3,7 @@
 
 import { md5Short } from './md5.ts';
 import { normaliseSpaces } from '../../../contract/sound-keys.ts';
-import { searchFields, withinPair } from '../../../contract/pair-view.ts';
+import { pairHasThai, searchFields, withinPair } from '../../../contract/pair-view.ts';
 import { DEFAULT_PAIR } from '../../../contract/pair.ts';
 import type { LangPair } from '../../../contract/lang.ts';
 
@@ -51,13 +51,18 @@ function matcher(rows: Row[], fields: readonly string[], q: string): (i: number)
   return (i) => h[i].includes(q);
 }
 
+/** A word's course title in the three languages, for the screen to pick the reader's. */
+function courseTitles(c: Row | undefined, thai: boolean): Row {
+  return { course_title: c?.title ?? '', course_title_en: c?.title_en ?? '', course_title_th: thai ? c?.title_th ?? '' : '' };
+}
+
 export function searchRows(query: string, d: SearchInputs): Row[] {
   const q = String(query ?? '').trim().toLowerCase();
   if (q === '') return [];
   const out: Row[] = [];
   const full = () => out.length >= SEARCH_LIMIT;
-  const titles = new Map<string, unknown>();
-  for (const c of d.courses) if (!titles.has(String(c.id))) titles.set(String(c.id), c.title);
+  const titles = new Map<string, Row>();
+  for (const c of d.courses) if (!titles.has(String(c.id))) titles.set(String(c.id), c);
   const pair = d.pair ?? DEFAULT_PAIR;
   const FIELDS = fieldsFor(pair);
   const shown = (r: Row) => withinPair(r, pair);
@@ -73,7 +78,7 @@ export function searchRows(query: string, d: SearchInputs): Row[] {
     if (key !== '') taken.add(key);
     out.push(shown({
       type: 'word', word_th: w.word_th, word_fr: w.word_fr, word_en: w.word_en, phonetic: w.phonetic,
-      audio: w.audio_th, course_title: titles.get(String(w.course_id)) ?? '', word_id: w.id ?? w.rowid,
+      audio: w.audio_th, ...courseTitles(titles.get(String(w.course_id)), pairHasThai(pair)), word_id: w.id ?? w.rowid,
     }));
   }
   hit = matcher(d.dictionary, FIELDS.dictionary, q);
@@ -95,7 +100,11 @@ export function searchRows(query: string, d: SearchInputs): Row[] {
   for (let i = 0; i < d.courses.length && !full(); i += 1) {
     if (!hit(i)) continue;
     const c = d.courses[i];
-    out.push({ type: 'course', id: c.id, title: c.title, desc: c.description ?? '' });
+    const thai = pairHasThai(pair);
+    out.push({
+      type: 'course', id: c.id, title: c.title, title_en: c.title_en ?? '', title_th: thai ? c.title_th ?? '' : '',
+      desc: c.description ?? '', desc_en: c.description_en ?? '', desc_th: thai ? c.description_th ?? '' : '',
+    });
   }
   return out.slice(0, SEARCH_LIMIT);
 }

@@ -14,6 +14,7 @@ import { phraseAct } from '../components/phrase';
 import { uiAct } from '../components/ui';
 import { keep } from '../components/actions';
 import { actions, forward } from '../components/actions';
+import { CATEGORIES, type Tri } from '../screen-rules/phrase-categories';
 
 const act = actions('phrases', forward(() => PhrasesPage, ['toggleWeak', 'select'] as const));
 
@@ -45,25 +46,7 @@ declare global {
   var _pronStatus: PronMap;
 }
 
-type Tri = [fr: string, en: string, th: string];
-
-export const CATEGORIES: Array<[id: string, labels: Tri]> = [
-  ['salutations', ['👋 Saluts', '👋 Greetings', '👋 ทักทาย']],
-  ['comprendre', ['💬 Comprendre', '💬 Understand', '💬 เข้าใจ']],
-  ['social', ['🎯 Social', '🎯 Social', '🎯 สังคม']],
-  ['resto', ['🍜 Resto', '🍜 Food', '🍜 ร้านอาหาร']],
-  ['transport', ['🚕 Transport', '🚕 Transport', '🚕 ขนส่ง']],
-  ['shopping', ['🛒 Shopping', '🛒 Shopping', '🛒 ช้อปปิ้ง']],
-  ['hotel', ['🏨 Hôtel', '🏨 Hotel', '🏨 โรงแรม']],
-  ['urgence', ['🆘 Urgence', '🆘 Emergency', '🆘 ฉุกเฉิน']],
-  ['chiffres', ['🔢 Chiffres', '🔢 Numbers', '🔢 ตัวเลข']],
-  ['temps', ['🕒 Temps', '🕒 Time', '🕒 เวลา']],
-  ['drague', ['😏 Drague', '😏 Flirt', '😏 จีบ']],
-  ['humour', ['😂 Humour', '😂 Humor', '😂 อารมณ์ดี']],
-  ['questions', ['🙋 Questions', '🙋 Questions', '🙋 คำถาม']],
-  ['loisirs', ['🏖 Loisirs', '🏖 Leisure', '🏖 งานอดิเรก']],
-  ['travail', ['💼 Travail', '💼 Work', '💼 งาน']],
-];
+export { CATEGORIES };
 
 export const PALETTE = ['#f87171', '#60a5fa', '#34d399', '#fbbf24', '#c084fc', '#fb923c', '#22d3ee', '#f472b6', '#a3e635', '#f9a8d4'];
 

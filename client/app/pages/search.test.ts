@@ -104,6 +104,25 @@ describe('search screen', () => {
     expect(results().querySelector('.sr-t')!.textContent).toBe('<img src=x onerror=alert(1)>');
   });
 
+  it.each([
+    ['en', '📚 Greetings', '👋 Greetings', 'Saying hello'],
+    ['th', '📚 การทักทาย', '👋 ทักทาย', 'ทักทายคนอื่น'],
+    ['fr', '📚 Saluer', '👋 Saluts', 'Dire bonjour'],
+  ])('in the %s interface a word\'s course, a phrase\'s category and a course found are named in it', async (lang, course, category, desc) => {
+    const i18n = await import('../i18n');
+    await i18n.setLang(lang);
+    vi.mocked(OfflineData.search).mockImplementation(async () => [
+      word('สวัสดี', 'bonjour', { word_en: 'hello', course_title: 'Saluer', course_title_en: 'Greetings', course_title_th: 'การทักทาย' }),
+      { type: 'phrase', word_th: 'สวัสดีครับ', word_fr: 'Bonjour.', word_en: 'Hello.', category: 'salutations' },
+      { type: 'course', id: '01-salut', title: 'Saluer', title_en: 'Greetings', title_th: 'การทักทาย', desc: 'Dire bonjour', desc_en: 'Saying hello', desc_th: 'ทักทายคนอื่น' },
+    ]);
+    SearchPage.search('sa');
+    await until(() => results().querySelector('.sr-course') !== null);
+    expect(Array.from(results().querySelectorAll('.sr-src')).map((e) => e.textContent)).toEqual([course, category]);
+    expect(results().querySelector('.sr-course b')!.textContent).toBe(course);
+    expect(results().querySelector('.sr-course .small')!.textContent).toBe(desc);
+  });
+
   it('found nowhere: the no-results line with the query in quotes; a failing server: the error line', async () => {
     net.answers['/api/search?q='] = () => json({ results: [] });
     SearchPage.search('zzz');

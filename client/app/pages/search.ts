@@ -5,7 +5,8 @@ import { failLine } from '../failure';
 import type { PageObject } from '../types';
 import { API } from '../api';
 import { UI, openPhraseModal } from '../components';
-import { contentTx, t, tFill } from '../i18n';
+import { contentTx, getLang, t, tFill } from '../i18n';
+import { categoryLabel } from '../screen-rules/phrase-categories';
 import { LANGCFG } from '../langcfg';
 import { OfflineData } from '../offline-data';
 import { Router } from '../router';
@@ -89,7 +90,9 @@ function cardHtml(g: Group, gi: number, target: string, native: string): string 
   const ph = str(m.phonetic) || str(m.ph);
   const chips = g.variants.map((v, vi) => [v, vi] as const).filter(([v]) => textIn(v, native))
     .map(([v, vi]) => `<button class="chip sr-var" ${act('_open', gi, vi + 1)}>${esc(textIn(v, native))}</button>`).join('');
-  const source = m.course_title ? `📚 ${str(m.course_title)}` : m.category ? `💬 ${str(m.category)}` : '';
+  // The course or the phrasebook category, named in the interface language (a category's id is no word to read).
+  const course = contentTx(m.course_title_en, m.course_title, m.course_title_th);
+  const source = course ? `📚 ${course}` : m.category ? categoryLabel(str(m.category), getLang()) : '';
   const report = Report ? Report.btn('mot', str(m.id), { th: textIn(m, 'th'), fr: textIn(m, 'fr'), en: textIn(m, 'en') }) : '';
   return `<div class="card sr-card" ${act('_open', gi, 0)}>
   <div class="sr-main"><span class="sr-t${target === 'th' ? ' th' : ''}" role="button" tabindex="0">${esc(textIn(m, target))}</span>${ph ? ` <span class="dim">(${esc(ph)})</span>` : ''}${report}</div>
