@@ -99,7 +99,7 @@ export const OFFLINE_ACTIONS = {
   recognition: { fr: 'la reconnaissance vocale', en: 'speech recognition', th: 'การรู้จำเสียงพูด' },
   packs: { fr: 'le téléchargement des sons', en: 'downloading the sounds', th: 'การดาวน์โหลดเสียง' },
   content: { fr: 'l’état du contenu', en: 'the content status', th: 'สถานะเนื้อหา' },
-  costs: { fr: 'le relevé de consommation', en: 'the usage figures', th: 'ข้อมูลการใช้งาน' },
+  costs: { fr: 'le relevé de consommation', en: 'the usage report', th: 'ข้อมูลการใช้งาน' },
 } as const satisfies Record<string, Texts>;
 
 export type OfflineAction = keyof typeof OFFLINE_ACTIONS;
