@@ -73,3 +73,24 @@ export function keepBest(courseId: string, pct: number): void {
   all[courseId] = pct;
   try { localStorage.setItem(bestKey(), JSON.stringify(all)); } catch { /* kept for this visit only */ }
 }
+
+/**
+ * The courses the learner's answers point to: those holding the words they
+ * miss most. Empty when the server cannot say (offline, no answers yet).
+ */
+export async function coursesForYou(): Promise<Set<string>> {
+  try {
+    const res = await API.get('/api/quiz/weak-ids?limit=30') as { ids?: unknown; unmastered_count?: unknown };
+    const weak = new Set(String(res?.ids ?? '').split(',').map((x) => x.trim()).filter(Boolean));
+    if (!weak.size || !(Number(res.unmastered_count) > 0)) return new Set();
+    const words = await DB.contentGetAll('words') as unknown as Array<Record<string, unknown>>;
+    const out = new Set<string>();
+    for (const w of words) {
+      const id = String(w.id ?? w.rowid ?? '');
+      if (weak.has(id) && typeof w.course_id === 'string' && w.course_id) out.add(w.course_id);
+    }
+    return out;
+  } catch {
+    return new Set();
+  }
+}

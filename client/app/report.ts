@@ -34,6 +34,7 @@ const PREVIEW_MAX = 200;
 
 const text = {
   title: () => uiTx('Report a problem', 'Signaler un problème', 'รายงานปัญหา'),
+  short: () => uiTx('Report', 'Signaler', 'แจ้งปัญหา'),
   placeholder: () => uiTx('Comment (optional)', 'Commentaire (optionnel)', 'ความคิดเห็น (ไม่บังคับ)'),
   send: () => uiTx('Send report', 'Envoyer le signalement', 'ส่งรายงาน'),
   ok: () => uiTx('✅ Thanks, report saved', '✅ Merci, signalement enregistré', '✅ ขอบคุณ, บันทึกรายงานแล้ว'),
@@ -48,8 +49,9 @@ const Report: ReportModule = {
   btn(kind, reference, context) {
     const ref = reference === undefined || reference === null ? '' : String(reference).replace(/'/g, '');
     const ctx = JSON.stringify(context || {});
-    return `<button class="report-btn" title="${UI.esc(text.title())}" aria-label="${UI.esc(text.title())}" ` +
-      `${reportAct('open', kind, ref, ctx)}>⚠️</button>`;
+    // A small labelled control in the item's corner, not a warning sign beside every card.
+    return `<button type="button" class="report-btn" title="${UI.esc(text.title())}" aria-label="${UI.esc(text.title())}" ` +
+      `${reportAct('open', kind, ref, ctx)}><span aria-hidden="true">⚑ </span>${UI.esc(text.short())}</button>`;
   },
 
   _preview(context) {
@@ -87,7 +89,8 @@ const Report: ReportModule = {
     UI.openModal(`<button class="modal-close" ${uiAct('closeModal')} aria-label="${UI.esc(t('a11y.close'))}">✕</button>
 <h3>⚠️ ${UI.esc(text.title())}</h3>
 ${preview}
-<textarea id="report-comment" rows="3" placeholder="${UI.esc(text.placeholder())}"></textarea>
+<label class="field-label" for="report-comment">${UI.esc(text.placeholder())}</label>
+<textarea id="report-comment" rows="3"></textarea>
 <button id="report-send" class="btn btn-accent btn-block" ${reportAct('submit')}>${UI.esc(text.send())}</button>`);
   },
 

@@ -68,6 +68,27 @@ describe('render', () => {
     expect(view().textContent).toBe('b');
   });
 
+  it('titles the document by the screen heading; a change of screen moves focus to it and announces it, the first screen and a redraw do not', async () => {
+    Router.register('/a', () => ({ html: '<h1>📖 Cours</h1><button id="go">go</button>' }));
+    Router.register('/b', () => ({ html: '<h1>🎯 Quiz du jour 🇹🇭</h1>' }));
+    location.hash = '#/a';
+    await Router.render();
+    expect(document.title).toBe('Cours · Tessaly');
+    expect(document.activeElement).toBe(document.body);
+    expect(document.getElementById('route-status')).toBeNull();
+    // The pictograph is not read out.
+    expect(view().querySelector('h1 [aria-hidden="true"]')!.textContent).toBe('📖 ');
+    // A redraw of the same screen (a language change) leaves focus alone.
+    await Router.render();
+    expect(document.activeElement!.tagName).not.toBe('H1');
+    location.hash = '#/b';
+    await Router.render();
+    expect(document.title).toBe('Quiz du jour · Tessaly');
+    expect(document.activeElement!.tagName).toBe('H1');
+    expect(document.getElementById('route-status')!.textContent).toBe('Quiz du jour');
+    expect(document.getElementById('route-status')!.getAttribute('role')).toBe('status');
+  });
+
   it('keeps the loading line for a record without html and shows the error line when a handler throws', async () => {
     Router.register('/empty', () => ({ onMount: () => {} }));
     Router.register('/boom', async () => { throw new Error('kaputt'); });

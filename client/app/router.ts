@@ -69,6 +69,59 @@ function closeDialogs(): void {
   UI.closeModal();
 }
 
+// Pictographs and the joiners and selectors that build them: decoration, not words.
+const EMOJI = /[\p{Extended_Pictographic}\p{Regional_Indicator}\uFE0F\u200D\u20E3]+/gu;
+const LEADING_EMOJI = /^\s*(?:[\p{Extended_Pictographic}\p{Regional_Indicator}][\uFE0F\u200D\u20E3\p{Extended_Pictographic}\p{Regional_Indicator}]*\s*)+/u;
+
+/** A heading's words without its pictographs: the screen's name. */
+export function screenName(text: string): string {
+  return text.replace(EMOJI, ' ').replace(/\s+/g, ' ').trim();
+}
+
+/** The pictograph a heading opens with is hidden from screen readers, which would read its name first. */
+function hideLeadingEmoji(heading: Element): void {
+  const first = heading.firstChild;
+  if (!first || first.nodeType !== Node.TEXT_NODE) return;
+  const m = (first.textContent || '').match(LEADING_EMOJI);
+  if (!m || !m[0].trim()) return;
+  const span = document.createElement('span');
+  span.setAttribute('aria-hidden', 'true');
+  span.textContent = m[0];
+  first.textContent = (first.textContent || '').slice(m[0].length);
+  heading.insertBefore(span, first);
+}
+
+let shownPath: string | null = null;
+
+/**
+ * After a screen is drawn: the document is titled by its heading, and on a
+ * change of screen (not the first one, not a redraw of the same) focus moves
+ * to that heading and a status line announces it, as a page load would.
+ */
+function settleScreen(container: HTMLElement, path: string): void {
+  const heading = container.querySelector<HTMLElement>('h1');
+  container.querySelectorAll('h1, h2, h3').forEach(hideLeadingEmoji);
+  const name = heading ? screenName(heading.textContent || '') : '';
+  document.title = name ? `${name} · Tessaly` : 'Tessaly';
+  const changed = shownPath !== null && shownPath !== path;
+  shownPath = path;
+  if (!changed) return;
+  let status = document.getElementById('route-status');
+  if (!status) {
+    status = document.createElement('div');
+    status.id = 'route-status';
+    status.className = 'sr-only';
+    status.setAttribute('role', 'status');
+    document.body.appendChild(status);
+  }
+  status.textContent = name;
+  if (heading && !heading.closest('[hidden]')) {
+    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+    heading.focus({ preventScroll: true });
+  }
+  window.scrollTo(0, 0);
+}
+
 // A hidden tab paints no frame: the screen is mounted after this wait anyway.
 const PAINT_WAIT_MS = 250;
 
@@ -135,6 +188,7 @@ const Router: RouterModule = {
       if (isView(result)) {
         container.innerHTML = result.html;
         UI.applyGenderToDOM(container);
+        settleScreen(container, path);
         if (typeof result.onMount === 'function') {
           const mount = result.onMount;
           afterPaint(() => {
@@ -148,6 +202,7 @@ const Router: RouterModule = {
       } else if (typeof result === 'string') {
         container.innerHTML = result;
         UI.applyGenderToDOM(container);
+        settleScreen(container, path);
       }
     } catch (e) {
       if (gen === this._gen) container.innerHTML = loadingLine(tFill('router.error', { msg: failLine(e) }));

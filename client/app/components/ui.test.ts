@@ -108,10 +108,12 @@ describe('menu, switches and toasts', () => {
     localStorage.setItem('appLang', 'en');
     UI.toggleMoreMenu();
     const menu = document.getElementById('more-menu')!;
-    expect([...menu.querySelectorAll('.menu-item[data-route]')].map((a) => a.getAttribute('data-route'))).toEqual([
+    expect([...menu.querySelectorAll('.menu-item[data-route]:not(.menu-fold)')].map((a) => a.getAttribute('data-route'))).toEqual([
       '/anki', '/quiz', '/cours', '/review', '/search', '/dialogues', '/draw', '/book', '/assemble', '/prof',
       '/settings', '/packs', '/content', '/costs', '/reference', '/password',
     ]);
+    // The bar's last destinations, for a screen too narrow for them on the bar.
+    expect([...menu.querySelectorAll('.menu-fold')].map((a) => a.getAttribute('data-route'))).toEqual(['/phrases', '/cheat']);
     expect(menu.querySelector('.toggle.on[data-gender]')!.getAttribute('data-gender')).toBe('female');
     expect(menu.querySelector('.toggle.on[data-lang]')!.getAttribute('data-lang')).toBe('en');
     expect(menu.textContent).toContain('👩');

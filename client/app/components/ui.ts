@@ -88,8 +88,11 @@ const native = (): string => (LANGCFG && LANGCFG.pair && LANGCFG.pair.native) ||
 const redraw = () => import('../router').then(({ Router }) => Router.render());
 const rerenderSoon = () => setTimeout(() => { void redraw().catch(() => {}); }, 50);
 
+// The bar's last destinations fold into the menu where the bar has no room for them (a narrow or zoomed screen).
+const FOLDED = new Set(['/phrases', '/cheat']);
+
 function navLink(route: string, icon: string, key: string, cls: string, extra = ''): string {
-  return `<a class="${cls}" data-route="${esc(route)}" href="#${esc(route)}"${extra}><span class="ic">${icon}</span><span class="lb">${esc(t(key))}</span></a>`;
+  return `<a class="${cls}" data-route="${esc(route)}" href="#${esc(route)}"${extra}><span class="ic" aria-hidden="true">${icon}</span><span class="lb">${esc(t(key))}</span></a>`;
 }
 
 function expandMore(open: boolean): void {
@@ -101,7 +104,8 @@ let modalCount = 0;
 function moreMenuMarkup(): string {
   const gender = UI.ttsGender;
   const lang = getLang();
-  const sections = MENU_SECTIONS.map(([label, items]) =>
+  const folded = NAV_ITEMS.filter(([r]) => FOLDED.has(r)).map(([r, i, k]) => navLink(r, i, k, 'menu-item menu-fold', ` ${uiAct('closeMoreMenu')}`)).join('');
+  const sections = folded + MENU_SECTIONS.map(([label, items]) =>
     `<div class="menu-label">${esc(t(label))}</div>` +
     items.map(([r, i, k]) => navLink(r, i, k, 'menu-item', ` ${uiAct('closeMoreMenu')}`)).join('')).join('');
   const on = (cond: boolean) => (cond ? ' on' : '');
@@ -130,8 +134,8 @@ const core: UiCore = {
   },
 
   nav() {
-    return `<nav class="bottom-nav">${NAV_ITEMS.map(([r, i, k]) => navLink(r, i, k, 'nav-item')).join('')}` +
-      `<button class="nav-item nav-more" aria-haspopup="dialog" aria-expanded="false" ${uiAct('toggleMoreMenu')}><span class="ic">⋮</span><span class="lb">${esc(t('nav.menu'))}</span></button></nav>`;
+    return `<nav class="bottom-nav">${NAV_ITEMS.map(([r, i, k]) => navLink(r, i, k, FOLDED.has(r) ? 'nav-item nav-fold' : 'nav-item')).join('')}` +
+      `<button class="nav-item nav-more" aria-haspopup="dialog" aria-expanded="false" ${uiAct('toggleMoreMenu')}><span class="ic" aria-hidden="true">⋮</span><span class="lb">${esc(t('nav.menu'))}</span></button></nav>`;
   },
 
   toggleMoreMenu() {

@@ -209,7 +209,8 @@ const AssemblePage: AssemblePageObject = {
     return `<div class="screen assemble-screen">
   <header class="screen-head"><h1>🧩 ${esc(t('nav.assemble'))}</h1><button class="icon-btn" aria-label="${esc(t('a11y.clear'))}" ${act('clear')}>🗑</button></header>
   <div class="card asm-board-card"><div class="dim small">${esc(caption)}</div><div id="asm-board" class="asm-board"></div><div id="asm-out" class="asm-out"></div></div>
-  <input id="asm-search" class="asm-search" type="search" autocomplete="off" placeholder="${esc(t('asm.placeholder'))}" ${typed('search')}>
+  <label class="field-label" for="asm-search">${esc(t('asm.placeholder'))}</label>
+  <input id="asm-search" class="asm-search" type="search" autocomplete="off" ${typed('search')}>
   <div id="asm-cats" class="chips asm-cats"></div>
   <div id="asm-suggest" class="asm-suggest"></div>
   <div id="asm-dict" class="asm-dict"></div>

@@ -52,7 +52,7 @@ function ready(id: string, label: string): void {
 }
 
 function pwField(id: string, placeholder: string, extra = ''): string {
-  return `<div class="pw-field"><input id="${id}" type="password" placeholder="${e(placeholder)}" autocomplete="${id.includes('current') || id === 'login-password' ? 'current-password' : 'new-password'}"${extra}>` +
+  return `<label class="field-label" for="${id}">${e(placeholder)}</label><div class="pw-field"><input id="${id}" type="password" autocomplete="${id.includes('current') || id === 'login-password' ? 'current-password' : 'new-password'}"${extra}>` +
     `<button type="button" class="pw-eye" ${act('togglePw', id)} aria-label="${e(t('a11y.show_password'))}">👁</button></div>`;
 }
 
@@ -84,7 +84,8 @@ const AuthPage: AuthPageObject = {
   <h1>${e(t('auth.app_title'))}</h1>
   <p class="dim">${e(t('auth.login_subtitle'))}</p>
   <form class="auth-form" ${act('login')}>
-    <input id="login-email" type="email" autocomplete="username" placeholder="${e(t('auth.email'))}">
+    <label class="field-label" for="login-email">${e(t('auth.email'))}</label>
+    <input id="login-email" type="email" autocomplete="username">
     ${pwField('login-password', t('auth.password'))}
     <div class="auth-row">
       <label class="check"><input id="login-remember" type="checkbox"> ${e(t('auth.remember'))}</label>
@@ -122,7 +123,8 @@ const AuthPage: AuthPageObject = {
   <div class="auth-emoji">🆕</div>
   <h1>${e(t('auth.register_account'))}</h1>
   <form class="auth-form" ${act('register')}>
-    <input id="reg-email" type="email" autocomplete="username" placeholder="${e(t('auth.email'))}">
+    <label class="field-label" for="reg-email">${e(t('auth.email'))}</label>
+    <input id="reg-email" type="email" autocomplete="username">
     ${pwField('reg-password', t('auth.password_hint'), ' minlength="6"')}
     ${pwField('reg-confirm', t('auth.confirm_password'), ' minlength="6"')}
     <button id="reg-submit" type="submit" class="btn btn-accent btn-block">${e(t('auth.register'))}</button>
@@ -158,7 +160,8 @@ const AuthPage: AuthPageObject = {
   <h1>${e(t('auth.forgot_password'))}</h1>
   <p class="dim">${e(t('auth.reset_intro'))}</p>
   <form class="auth-form" ${act('forgot')}>
-    <input id="forgot-email" type="email" autocomplete="username" placeholder="${e(t('auth.email'))}">
+    <label class="field-label" for="forgot-email">${e(t('auth.email'))}</label>
+    <input id="forgot-email" type="email" autocomplete="username">
     <button id="forgot-submit" type="submit" class="btn btn-accent btn-block">${e(t('common.send'))}</button>
   </form>
   <div id="forgot-result"></div>

@@ -311,6 +311,7 @@ const page: CheatPageObject = {
   <h1 class="sr-only">${esc(t('cheat.title'))}</h1>
   <header class="cs-head">
     ${UI.langFlagBtn()}
+    <label class="field-label" for="cs-search">${esc(ph)}</label>
     <input id="cs-search" class="cs-search" type="search" placeholder="${esc(ph)}" ${typed('search')}>
     <button class="icon-btn" id="cs-asm" aria-label="${esc(t('nav.assemble'))}" ${act('toAssembler')}>🧩</button>
     <button class="icon-btn" id="cs-menu-btn" aria-label="${esc(t('a11y.sections'))}" aria-controls="cs-menu" aria-expanded="false" ${act('toggleMenu')}>☰</button>

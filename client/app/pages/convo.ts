@@ -83,7 +83,8 @@ const ConvoPage: ConvoPageObject = {
   <header class="screen-head cv-head"><div><h1>${esc(t('convo.title'))}</h1><div class="dim small">Auto-detect FR / TH / EN</div></div><button class="icon-btn" aria-label="${esc(t('a11y.clear'))}" ${act('clear')}>🗑️</button></header>
   <div id="cv-list" class="cv-list"></div>
   <div class="cv-bar">
-    <textarea id="cv-input" rows="2" maxlength="${TRANSLATE_MAX_CHARS}" placeholder="${UI.esc(t('convo.placeholder'))}"></textarea>
+    <label class="field-label" for="cv-input">${UI.esc(t('convo.placeholder'))}</label>
+    <textarea id="cv-input" rows="2" maxlength="${TRANSLATE_MAX_CHARS}"></textarea>
     <button class="btn cv-mic" aria-label="${esc(t(`a11y.dictate_${mic.lang}`))}" ${micAct('startMic', 'cv-input', String(mic.lang))}>${mic.flag}</button>
     <button class="btn cv-mic" aria-label="${esc(t('a11y.dictate_th'))}" ${micAct('startMic', 'cv-input', 'th')}>🇹🇭</button>
     <button id="cv-send" class="btn btn-accent" aria-label="${esc(t('common.send'))}" ${act('send')}>➤</button>

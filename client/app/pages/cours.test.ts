@@ -252,7 +252,8 @@ describe('courses screen', () => {
       line.querySelectorAll('.report-btn').forEach((b) => b.remove());
       return line.textContent!.trim();
     };
-    expect(cards.map(meta)).toEqual(['⭐ For you', '🇬🇧 in English']);
+    // An adapted course is not "for you" by itself: only the learner's missed words make it so, and there are none yet.
+    expect(cards.map(meta)).toEqual(['', '🇬🇧 in English']);
     expect(globalThis._kvProgressCache).toEqual(['02-b']);
     await CoursPage.openCourse('01-a');
     expect(text('.co-title')).toBe('Alphabet');

@@ -12,7 +12,7 @@ import { OfflineData } from '../offline-data';
 import { Actions } from '../actions';
 import { Report } from '../report';
 import { keep } from '../components/actions';
-import { bestScores, keepBest, loadCompleted, loadPath, type CourseRow } from '../path-data';
+import { bestScores, coursesForYou, keepBest, loadCompleted, loadPath, type CourseRow } from '../path-data';
 import { percentOf, type Path } from '../screen-rules/path';
 import { exerciseItems, startPlayer, stopPlayer } from './exercise-player';
 import type { ExerciseItem } from '../screen-rules/exercise';
@@ -460,13 +460,14 @@ const CoursPage: CoursPageObject = {
       const got = await API.getCoursesByCategory(encodeURIComponent(id));
       const list = Array.isArray(got) ? got.filter(isObj) : [];
       if (!list.length) return `<div class="card co-empty">${esc(t('cours.empty'))}</div>`;
-      const done = await loadCompleted();
+      const [done, forYou] = await Promise.all([loadCompleted(), coursesForYou()]);
       const { N } = pair();
       return list.map((c) => {
         const cid = str(c.id);
         const isDone = done.includes(cid);
         const badges: string[] = [];
-        if (c.kind === 'adapted') badges.push(`<span class="co-badge">${esc(`⭐ ${t('cours.for_you')}`)}</span>`);
+        // Only where the learner's own answers point: the courses of the words they miss.
+        if (forYou.has(cid) && !isDone) badges.push(`<span class="co-badge">${esc(`⭐ ${t('cours.for_you')}`)}</span>`);
         if (c.kind === 'standard' && c.written_lang === 'en' && N !== 'en') badges.push(`<span class="co-badge">${esc(`🇬🇧 ${t('cours.in_english')}`)}</span>`);
         const report = Report ? Report.btn('cours', cid, { title: str(c.title), cat: str(c.category) }) : '';
         return `<div class="card co-course${isDone ? ' co-course-done' : ''}" data-id="${esc(cid)}" ${act('openCourse', cid)}>

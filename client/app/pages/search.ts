@@ -112,7 +112,8 @@ const SearchPage: SearchPageObject = {
     return {
       html: `<div class="screen search-screen">
   <header class="screen-head"><div><h1>${esc(t('search.title'))}</h1><div class="dim small">${esc(t('search.intro'))}</div></div></header>
-  <input id="sr-input" class="sr-input" type="search" autocomplete="off" placeholder="${esc(t('search.placeholder'))}" value="${esc(SearchPage._q)}" ${typed('search')}>
+  <label class="field-label" for="sr-input">${esc(t('search.placeholder'))}</label>
+  <input id="sr-input" class="sr-input" type="search" autocomplete="off" value="${esc(SearchPage._q)}" ${typed('search')}>
   <div id="sr-results" class="sr-results"><p class="dim">${esc(t('search.type'))}</p></div>
 </div>${UI.nav()}`,
       onMount() {

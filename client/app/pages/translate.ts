@@ -88,7 +88,8 @@ const TranslatePage: TranslatePageObject = {
     const html = `<div class="screen translate-screen">
   <header class="screen-head tr-head"><div><h1>${UI.esc(t('translate.title'))}</h1><div class="dim small">${UI.esc(directionLine())}</div></div></header>
   <div class="tr-compose">
-    <textarea id="tr-input" rows="3" maxlength="${TRANSLATE_MAX_CHARS}" placeholder="${UI.esc(t('translate.placeholder'))}">${UI.esc(TranslatePage._unsent)}</textarea>
+    <label class="field-label" for="tr-input">${UI.esc(t('translate.placeholder'))}</label>
+    <textarea id="tr-input" rows="3" maxlength="${TRANSLATE_MAX_CHARS}">${UI.esc(TranslatePage._unsent)}</textarea>
     <button id="tr-send" class="btn btn-accent tr-send" ${act('submit')} aria-label="${UI.esc(t('common.send'))}">➤</button>
   </div>
   <div class="tr-mics">
