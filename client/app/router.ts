@@ -70,8 +70,8 @@ function closeDialogs(): void {
 }
 
 // Pictographs and the joiners and selectors that build them: decoration, not words.
-const EMOJI = /[\p{Extended_Pictographic}\p{Regional_Indicator}\uFE0F\u200D\u20E3]+/gu;
-const LEADING_EMOJI = /^\s*(?:[\p{Extended_Pictographic}\p{Regional_Indicator}][\uFE0F\u200D\u20E3\p{Extended_Pictographic}\p{Regional_Indicator}]*\s*)+/u;
+const EMOJI = /(?:\p{Extended_Pictographic}|\p{Regional_Indicator}|\uFE0F|\u200D|\u20E3)+/gu;
+const LEADING_EMOJI = /^\s*(?:(?:\p{Extended_Pictographic}|\p{Regional_Indicator})(?:\uFE0F|\u200D|\u20E3|\p{Extended_Pictographic}|\p{Regional_Indicator})*\s*)+/u;
 
 /** A heading's words without its pictographs: the screen's name. */
 export function screenName(text: string): string {
