@@ -123,7 +123,7 @@ test('a new learner registers, uses the menu, reports a problem and manages the 
   // Password change from the menu.
   await page.locator('.nav-more').click();
   await page.locator('#more-menu [data-route="/password"]').click();
-  await expect(page.getByRole('heading', { name: '🔒 Mot de passe' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Mot de passe', exact: true })).toBeVisible();
   await page.locator('#pw-current').fill(second);
   await page.locator('#pw-new').fill('fourth-pass-4');
   await page.locator('#pw-confirm').fill('fourth-pass-4');
