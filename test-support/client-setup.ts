@@ -4,6 +4,10 @@ import 'fake-indexeddb/auto';
 import { afterEach } from 'vitest';
 import { restoreStandIns } from './client-harness';
 
+// The tests' browser speaks French, the first language the product was made for;
+// a test of another browser language defines its own.
+Object.defineProperty(navigator, 'languages', { value: ['fr-FR'], configurable: true });
+
 afterEach(() => {
   restoreStandIns();
   localStorage.clear();

@@ -276,19 +276,20 @@ describe('t', () => {
 
 describe('contentTx', () => {
   it.each([
-    // appLang, native, en, fr, th, shown
+    // appLang, native, en, fr, th, shown: the learner's own language, else the interface's, else English
     [null, 'fr', 'EN', 'FR', 'TH', 'FR'],
-    ['en', 'fr', 'EN', 'FR', 'TH', 'EN'],
-    ['en', 'fr', '', 'FR', 'TH', 'FR'],
-    ['th', 'fr', 'EN', 'FR', 'TH', 'TH'],
-    // No Thai text: the learner's own language, then the other one.
-    ['th', 'fr', 'EN', 'FR', undefined, 'FR'],
-    ['th', 'en', 'EN', 'FR', ' ', 'EN'],
+    ['en', 'fr', 'EN', 'FR', 'TH', 'FR'],
+    ['en', 'fr', 'EN', '', 'TH', 'EN'],
+    ['th', 'fr', 'EN', 'FR', 'TH', 'FR'],
+    ['fr', 'th', 'EN', 'FR', 'TH', 'TH'],
+    // No Thai text for a Thai speaker: the interface's, then English.
+    ['fr', 'th', 'EN', 'FR', undefined, 'FR'],
+    ['th', 'th', 'EN', 'FR', ' ', 'EN'],
     ['th', 'en', undefined, 'FR', undefined, 'FR'],
     ['fr', 'en', null, undefined, 'TH', 'TH'],
   ])('appLang %s, native %s: %j %j %j gives %j', (lang, native, en, fr, th, shown) => {
     if (lang !== null) localStorage.setItem('appLang', lang);
-    LANGCFG.pair = { target: 'th', native: native as 'fr' | 'en' };
+    LANGCFG.pair = { target: native === 'th' ? 'en' : 'th', native: native as 'fr' | 'en' | 'th' };
     expect(contentTx(en, fr, th)).toBe(shown);
   });
 });
@@ -305,6 +306,17 @@ describe('getLang and uiTx', () => {
     if (lang !== null) localStorage.setItem('appLang', lang);
     expect(getLang()).toBe(code);
     expect(uiTx('EN', 'FR', 'TH')).toBe(picked);
+  });
+
+  it.each([
+    [['th-TH', 'en'], 'th'], [['en-GB'], 'en'], [['de-DE', 'fr'], 'fr'], [['de-DE'], 'en'],
+  ])('with nothing chosen yet, a browser asking %j speaks %s', (languages, lang) => {
+    Object.defineProperty(navigator, 'languages', { value: languages, configurable: true });
+    try {
+      expect(getLang()).toBe(lang);
+    } finally {
+      Object.defineProperty(navigator, 'languages', { value: ['fr-FR'], configurable: true });
+    }
   });
 
   it('reads French when the settings store refuses access', () => {

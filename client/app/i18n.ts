@@ -8,6 +8,8 @@ import type { Lang } from '../../contract/lang.ts';
 import { LANGCFG } from './langcfg';
 import FR from './texts/fr';
 import { readSetting, writeSetting, type SettingKey } from './device-store';
+import { browserLang } from '../../contract/pair';
+import { explainLang, localText } from '../../contract/pair-view';
 
 export type I18nTable = Record<string, string>;
 export type I18nTables = Record<Lang, I18nTable>;
@@ -50,8 +52,14 @@ function textIn(table: I18nTable | undefined, key: string): string | null {
   return typeof text === 'string' && text !== '' ? text : null;
 }
 
+/** The browser's language when it is one of ours, else English: the first run speaks it. */
+function browserDefault(): Lang {
+  const nav = typeof navigator === 'undefined' ? undefined : navigator;
+  return browserLang(nav ? (nav.languages?.length ? nav.languages : [nav.language]) : []);
+}
+
 function getLang(): string {
-  return readSetting(SETTING) || 'fr';
+  return readSetting(SETTING) || browserDefault();
 }
 
 // The page says which language its texts are in, so a screen reader reads
@@ -90,19 +98,27 @@ function tFill(key: string, values: Record<string, string | number>): string {
 
 const filled = (v: unknown): string => (typeof v === 'string' ? v.trim() && v : typeof v === 'number' ? String(v) : '');
 
+/** The learner's own language (French until the pair is known). */
+const ownLang = (): Lang => (LANGCFG?.pair?.native || 'fr') as Lang;
+
+/**
+ * A content text (title, note, explanation) in the learner's own language when
+ * the content has it, else in the interface language, else English.
+ */
 function contentTx(english: unknown, french: unknown, thai?: unknown): string {
-  const en = filled(english);
-  const fr = filled(french);
-  const th = filled(thai);
-  const lang = getLang();
-  const first = (lang === 'th' && th) || (contentLang(lang) === 'en' ? en || fr : fr || en);
-  return first || th;
+  const texts: Record<Lang, string> = { en: filled(english), fr: filled(french), th: filled(thai) };
+  const lang = explainLang((l) => texts[l] !== '', ownLang(), getLang());
+  return lang ? texts[lang] : '';
 }
 
+/** Which of the content's French and English texts to read where there is no Thai one: the own language's, else the interface's, else English. */
 function contentLang(lang = getLang()): 'en' | 'fr' {
-  if (lang === 'en') return 'en';
-  if (lang === 'th') return (LANGCFG?.pair?.native || 'fr') === 'fr' ? 'fr' : 'en';
-  return 'fr';
+  return explainLang((l) => l !== 'th', ownLang(), lang) === 'fr' ? 'fr' : 'en';
+}
+
+/** A record's localised field (`content`, `content_en`, `content_th`; `title_fr` with a French suffix) by the same order. */
+function localField(rec: object, base: string, lang = getLang(), frenchSuffix = false): string {
+  return localText(rec, base, ownLang(), lang, frenchSuffix);
 }
 
 function uiTx(english: string, french: string, thai: string): string {
@@ -119,5 +135,7 @@ export { tFill };
 export { uiTx };
 export { contentTx };
 export { contentLang };
+export { localField };
+export { ownLang };
 export { getLang };
 export { setLang };

@@ -84,13 +84,17 @@ const parts = (el: Element | null) =>
 const lit = () => Array.from(view().querySelectorAll('.book-line.book-on')).map((el) => el.getAttribute('data-line'));
 
 describe('chapter list', () => {
-  it('shows a card per chapter leading to it, in the interface language', async () => {
+  it('shows a card per chapter leading to it, titled in the learner\'s own language', async () => {
     await show();
     const cards = Array.from(view().querySelectorAll('a.book-card'));
     expect(cards.map((c) => [text(c), c.getAttribute('href')])).toEqual([
       ['📕 Chapitre 1 4 lignes', '#/book/1'], ['📕 Chapitre 2 3 lignes', '#/book/2'], ['📕 Cheat sheet: words 2 lignes', '#/book/5'],
     ]);
+    // A French speaker in an English interface: English labels, French titles; an English speaker reads English ones.
     localStorage.setItem('appLang', 'en');
+    await show();
+    expect(text(view().querySelector('a.book-card'))).toBe('📕 Chapitre 1 4 lines');
+    LANGCFG.pair = { target: 'th', native: 'en' } as typeof LANGCFG.pair;
     await show();
     expect(text(view().querySelector('a.book-card'))).toBe('📕 Chapter 1 4 lines');
   });
@@ -120,13 +124,13 @@ describe('chapter view', () => {
     expect(view().querySelector('style')!.textContent).toContain('/static/fonts/charm.ttf');
   });
 
-  it('in Thai: the Thai title, else the English one; the translation in the learner\'s own language; section names in Thai', async () => {
+  it('in a Thai interface: an English speaker\'s titles and translations in English, section names in Thai', async () => {
     localStorage.setItem('appLang', 'th');
     LANGCFG.pair = { target: 'th', native: 'en' } as typeof LANGCFG.pair;
     await show();
-    expect(Array.from(view().querySelectorAll('.book-card-title')).map(text)).toEqual(['📕 บทที่ 1', '📕 Chapter 2', '📕 Cheat sheet: words']);
+    expect(Array.from(view().querySelectorAll('.book-card-title')).map(text)).toEqual(['📕 Chapter 1', '📕 Chapter 2', '📕 Cheat sheet: words']);
     await show('1');
-    expect(text(view().querySelector('h1'))).toBe('บทที่ 1');
+    expect(text(view().querySelector('h1'))).toBe('Chapter 1');
     expect(Array.from(view().querySelectorAll('.book-line')).map(parts)[0]).toBe('ก | สวัสดีครับ | ph1 | en1');
     expect(text(view().querySelector('.book-note'))).toBe('note en3');
     // A section the screen has no name for is shown as written.

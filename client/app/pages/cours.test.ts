@@ -145,7 +145,10 @@ describe('section rendering', () => {
     const big = [...fr.querySelectorAll('td')].map((c) => [c.textContent, c.classList.contains('co-cell-big')]);
     expect(big).toEqual([['ก', true], ['สวัสดี', false], ['abc', false], ['ก่', true], ['12', false]]);
     expect(fr.querySelectorAll('tbody tr')[1].children).toHaveLength(0);
-    expect([...html(mod.renderSection(sec, 'en')).querySelectorAll('th')].map((c) => c.textContent)).toEqual(['Letter', 'Sound']);
+    // Headers in the learner's own language: a French speaker reads French in an English interface, an English speaker English.
+    expect([...html(mod.renderSection(sec, 'en')).querySelectorAll('th')].map((c) => c.textContent)).toEqual(['Lettre', 'Son']);
+    LANGCFG.pair = { target: 'th', native: 'en' };
+    expect([...html(mod.renderSection(sec, 'fr')).querySelectorAll('th')].map((c) => c.textContent)).toEqual(['Letter', 'Sound']);
     expect([...html(mod.renderSection({ ...sec, type: 'thai_table', content_en: '{bad' }, 'en')).querySelectorAll('th')].map((c) => c.textContent)).toEqual(['Lettre', 'Son']);
   });
 
@@ -238,7 +241,7 @@ describe('courses screen', () => {
   };
 
   it('categories, then a category with ticks and badges, then a course with its footer', async () => {
-    await boot({ target: 'th', native: 'fr' }, 'en');
+    await boot({ target: 'th', native: 'en' }, 'en');
     progress = ['02-b'];
     await mount();
     expect(text('.co-cat-title')).toBe('The basics');
@@ -252,8 +255,8 @@ describe('courses screen', () => {
       line.querySelectorAll('.report-btn').forEach((b) => b.remove());
       return line.textContent!.trim();
     };
-    // An adapted course is not "for you" by itself: only the learner's missed words make it so, and there are none yet.
-    expect(cards.map(meta)).toEqual(['', '🇬🇧 in English']);
+    // Not "for you" by itself (no missed words yet); and an English speaker is not told that a course is written in English.
+    expect(cards.map(meta)).toEqual(['', '']);
     expect(globalThis._kvProgressCache).toEqual(['02-b']);
     await CoursPage.openCourse('01-a');
     expect(text('.co-title')).toBe('Alphabet');

@@ -6,7 +6,9 @@ import { failLine } from '../failure';
 import type { PageObject, PageView } from '../types';
 import { API, apiUrl } from '../api';
 import { UI } from '../components';
-import { contentLang, contentTx, getLang, t, tFill } from '../i18n';
+import { contentTx, getLang, ownLang, t, tFill } from '../i18n';
+import { explainLang } from '../../../contract/pair-view';
+import type { Lang } from '../../../contract/lang';
 import { LANGCFG } from '../langcfg';
 import { OfflineData } from '../offline-data';
 import { Actions } from '../actions';
@@ -164,8 +166,8 @@ function wordCard(w: Record<string, unknown>, lang: string): string {
 function tableHtml(c: Record<string, unknown>, sec: CourseSection, lang: string): string {
   let headers: unknown = c.headers;
   let body: unknown = c.rows;
-  const own = lang === 'th' && typeof sec.content_th === 'string' && sec.content_th ? sec.content_th
-    : contentLang(lang) === 'en' && typeof sec.content_en === 'string' && sec.content_en ? sec.content_en : '';
+  const read = readLangOf(sec, lang);
+  const own = read === 'fr' ? '' : sec[`content_${read}`] as string;
   if (own) {
     // Unreadable localised headers keep the content's own; cells may be localised too.
     try {
@@ -241,13 +243,21 @@ function exerciseHtml(item: Record<string, unknown>): string {
 </div>`;
 }
 
+/**
+ * The language a section is read in: the learner's own when the row has it,
+ * else the interface's `lang`, else English; the bare `content` is French.
+ */
+function readLangOf(sec: CourseSection, lang: string): Lang {
+  const has = (l: Lang) => (l === 'fr' ? sec.content !== undefined && sec.content !== '' : typeof sec[`content_${l}`] === 'string' && sec[`content_${l}`] !== '');
+  return explainLang(has, ownLang(), lang) ?? 'fr';
+}
+
 /** One section's markup, for the interface language `lang`. */
 export function renderSection(sec: CourseSection, lang: string): string {
   const type = sec.type || 'text';
   const textLike = !['word', 'table', 'thai_table'].includes(type);
-  const raw = lang === 'th' && typeof sec.content_th === 'string' && sec.content_th && textLike ? sec.content_th
-    : contentLang(lang) === 'en' && typeof sec.content_en === 'string' && sec.content_en && textLike
-      ? sec.content_en : sec.content;
+  const read = textLike ? readLangOf(sec, lang) : 'fr';
+  const raw = read === 'fr' ? sec.content : sec[`content_${read}`];
   if (type === 'heading') return `<h3 class="co-heading">${esc(typeof raw === 'string' ? raw : '')}</h3>`;
   if ((type === 'text' || type === 'tip') && typeof raw === 'string') {
     return type === 'tip'

@@ -210,11 +210,11 @@ describe('categories and characters', () => {
   });
 
   it.each([
-    // interface, learner's own language, name, steps, their language
-    ['en', 'fr', 'กอ ไก่ (chicken)', ['1. The loop.', '2. The roof.'], 'en'],
+    // interface, learner's own language, name, steps, their language: the learner's own, whatever the interface
+    ['en', 'fr', 'กอ ไก่', ['1. La boucle.', '2. Le toit.'], 'fr'],
     ['th', 'en', 'กอ ไก่ (chicken)', ['1. The loop.', '2. The roof.'], 'en'],
     ['th', 'fr', 'กอ ไก่', ['1. La boucle.', '2. Le toit.'], 'fr'],
-    ['fr', 'en', 'กอ ไก่', ['1. La boucle.', '2. Le toit.'], 'fr'],
+    ['fr', 'en', 'กอ ไก่ (chicken)', ['1. The loop.', '2. The roof.'], 'en'],
   ])('in the %s interface of a %s speaker the steps and the name are in the language read, marked as such', async (ui, native, name, steps, lang) => {
     localStorage.setItem('appLang', ui);
     LANGCFG.pair = { target: 'th', native } as typeof LANGCFG.pair;
