@@ -61,7 +61,7 @@ export type ApiModule = typeof API;
 
 /** A request the server answered with an error status: its status and its body (JSON when it was). */
 /** A refusal carries the server's code (read in the learner's language by the screens) beside its status and body. */
-export interface ApiRefusal extends Error { status: number; body: Json; code: FailureCode }
+export interface ApiRefusal extends Error { status: number; body: Json; code: FailureCode; field?: string }
 
 declare global {
   /** Set by a host page to choose the Thai voice of the cheat sheet and the assembler. */
@@ -107,7 +107,8 @@ async function refusal(res: Response, withText: boolean): Promise<ApiRefusal> {
   const text = await res.text().catch(() => '');
   let body: Json = text;
   try { body = JSON.parse(text); } catch {}
-  return Object.assign(new Error(withText ? `HTTP ${res.status}: ${text}` : `HTTP ${res.status}`), { status: res.status, body, code: failureOfAnswer(res.status, body).code });
+  const failure = failureOfAnswer(res.status, body);
+  return Object.assign(new Error(withText ? `HTTP ${res.status}: ${text}` : `HTTP ${res.status}`), { status: res.status, body, code: failure.code, field: failure.field });
 }
 
 async function parseByType(res: Response): Promise<Json> {
@@ -341,8 +342,8 @@ const API = {
     return this.postForm<Answer<typeof authApi.login>>('/api/auth/login', this._mkForm({ email, password, remember: remember ? '1' : '' }));
   },
   /** Registration answers alike for a new and a known address and opens no session: sign-in follows, remembered. */
-  async register(email: string, password: string) {
-    await this.postForm<Answer<typeof authApi.register>>('/api/auth/register', this._mkForm({ email, password }));
+  async register(email: string, password: string, pair?: { target: string; native: string }) {
+    await this.postForm<Answer<typeof authApi.register>>('/api/auth/register', this._mkForm(pair ? { email, password, native: pair.native, target: pair.target } : { email, password }));
     return API.login(email, password, true);
   },
   logout() { return this.get<Answer<typeof authApi.logout>>('/api/auth/logout'); },

@@ -2,6 +2,7 @@
 // cheat-sheet warm-up, then the router.
 import type { RouteHandler } from './types';
 import { sizeMeasure, usableCopy } from './screen-rules/cheat-text';
+import { routeOpen } from './screen-rules/pair-screens';
 import { API, apiUrl } from './api';
 import { UI } from './components/ui';
 import { LANGCFG } from './langcfg';
@@ -30,7 +31,12 @@ const ROUTES: Array<[string, RouteHandler]> = [
   ['/content', async () => (await screen('content')).ContentPage.render()],
   ['/cheat', async () => (await screen('cheat')).CheatPage.render()],
   ['/reference', async () => (await screen('reference')).ReferencePage.render()],
-  ['/assemble', async () => (await screen('assemble')).AssemblePage.render()],
+  // The assembler applies Thai word order: for another learned language its address shows the dashboard.
+  ['/assemble', async () => {
+    if (routeOpen('/assemble', { target: LANGCFG.pair?.target || 'th', native: LANGCFG.pair?.native || 'fr' })) return (await screen('assemble')).AssemblePage.render();
+    history.replaceState(null, '', '#/dashboard');
+    return (await screen('dashboard')).DashboardPage.render();
+  }],
   ['/prof', async () => (await screen('prof')).ProfPage.render()],
   ['/costs', async (_p, q) => (await screen('costs')).CostsPage.render(q)],
   ['/cours', async (p) => (await screen('cours')).CoursPage.render(p)],

@@ -7,6 +7,7 @@
 // page holds the table once (see scripts/build.mjs).
 import { RequestFailure, failureCode, failureOfAnswer, failureText, type FailureCode, type OfflineAction } from '../../contract/errors';
 import { readSetting } from './device-store';
+import { browserLang } from '../../contract/pair';
 
 export type { FailureCode, OfflineAction };
 export { RequestFailure, failureOfAnswer };
@@ -14,8 +15,10 @@ export { RequestFailure, failureOfAnswer };
 /** Whether a failure is a server's refusal (it carries a code), not a lost request. */
 export const isRefusal = (err: unknown): boolean => err instanceof RequestFailure;
 
+// The interface language as the texts module reads it: the stored one, else the browser's.
 function uiLang(): string {
-  return readSetting('appLang') || 'fr';
+  const nav = typeof navigator === 'undefined' ? undefined : navigator;
+  return readSetting('appLang') || browserLang(nav ? (nav.languages?.length ? nav.languages : [nav.language]) : []);
 }
 
 export const deviceOnline = (): boolean => typeof navigator === 'undefined' || navigator.onLine !== false;

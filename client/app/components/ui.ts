@@ -7,7 +7,9 @@ import type { PhraseOps } from './phrase.ts';
 import { handOver, holdFocus } from './focus.ts';
 import { watchPunctuation } from './typography.ts';
 import { actions, forward } from './actions.ts';
-import type { Lang } from '../../../contract/lang';
+import type { Lang, LangPair } from '../../../contract/lang';
+import { routeOpen } from '../screen-rules/pair-screens';
+import { savePair } from '../pair-change';
 import { feminizeLine, feminizeText, type GenderLine } from '../../../contract/gender.ts';
 import { API, apiUrl } from '../api';
 import { getLang, setLang, t, uiTx, hasTexts } from '../i18n';
@@ -105,9 +107,10 @@ function moreMenuMarkup(): string {
   const gender = UI.ttsGender;
   const lang = getLang();
   const folded = NAV_ITEMS.filter(([r]) => FOLDED.has(r)).map(([r, i, k]) => navLink(r, i, k, 'menu-item menu-fold', ` ${uiAct('closeMoreMenu')}`)).join('');
+  const pair = { target: target(), native: native() } as LangPair;
   const sections = folded + MENU_SECTIONS.map(([label, items]) =>
     `<div class="menu-label">${esc(t(label))}</div>` +
-    items.map(([r, i, k]) => navLink(r, i, k, 'menu-item', ` ${uiAct('closeMoreMenu')}`)).join('')).join('');
+    items.filter(([r]) => routeOpen(r, pair)).map(([r, i, k]) => navLink(r, i, k, 'menu-item', ` ${uiAct('closeMoreMenu')}`)).join('')).join('');
   const on = (cond: boolean) => (cond ? ' on' : '');
   return `<div class="sheet" role="dialog" aria-labelledby="more-menu-title">
   <div class="sheet-head"><span class="sheet-title" id="more-menu-title">${esc(t('nav.menu'))}</span><button class="icon-btn" ${uiAct('closeMoreMenu')} aria-label="${esc(t('a11y.close'))}">✕</button></div>
@@ -210,20 +213,13 @@ const core: UiCore = {
     const cur = target();
     UI.closeModal();
     if (code === cur) return;
-    const form = new FormData();
-    form.append('target', code);
-    form.append('native', native());
-    try {
-      const res = await fetch(apiUrl('/api/settings/langs'), { method: 'POST', body: form, credentials: 'include' });
-      const answer = await res.json();
-      if (answer && answer.ok === true) {
-        UI.toast('✅ ' + code);
-        setTimeout(() => location.reload(), 600);
-      } else {
-        UI.toast('❌');
-      }
-    } catch {
-      UI.toast('❌');
+    // The pair's rules: the learner's own language chosen to learn swaps the two.
+    const saved = await savePair({ target: code as Lang });
+    if (saved.ok) {
+      UI.toast(`✅ ${FLAGS[saved.pair.target]} → ${FLAGS[saved.pair.native]}`);
+      setTimeout(() => location.reload(), 600);
+    } else {
+      UI.toast(`❌ ${saved.message}`);
     }
   },
 

@@ -4,7 +4,9 @@ import { failCode, failLine, failureOfAnswer } from '../failure';
 import type { PageView } from '../types';
 import { API, apiUrl } from '../api';
 import { UI } from '../components';
-import { t } from '../i18n';
+import { getLang, setLang, t } from '../i18n';
+import { isLang, type Lang } from '../../../contract/lang';
+import { targetsFor } from '../../../contract/pair';
 import { LANGCFG } from '../langcfg';
 import { Router } from '../router';
 import { Sync } from '../sync-engine';
@@ -12,9 +14,16 @@ import { navAct } from '../router';
 import { actions, forward } from '../components/actions';
 
 const act = actions('auth', {
-  ...forward(() => AuthPage, ['login', 'register', 'forgot', 'reset', 'changePw'] as const),
+  ...forward(() => AuthPage, ['login', 'register', 'forgot', 'reset', 'changePw', 'setUi'] as const),
   togglePw: ({ el }, id: string) => AuthPage.togglePw(id, el),
 });
+// The learner's own language changed: the languages offered to learn follow.
+const change = actions('auth', { pickNative: () => AuthPage.pickNative() }, 'input');
+
+// Each language by its own name, so a learner finds theirs whatever the screen speaks.
+const OWN_NAME: Record<Lang, string> = { fr: 'Français', en: 'English', th: 'ไทย' };
+const FLAG: Record<Lang, string> = { fr: '🇫🇷', en: '🇬🇧', th: '🇹🇭' };
+const UI_ORDER: Lang[] = ['fr', 'en', 'th'];
 
 export interface AuthPageObject {
   render(): PageView;
@@ -28,6 +37,10 @@ export interface AuthPageObject {
   renderChangePw(): PageView;
   changePw(): Promise<void>;
   togglePw(fieldId: string, button: HTMLElement): void;
+  /** The screens' language, chosen on the spot; the screen is drawn again in it. */
+  setUi(code: string): void;
+  /** Offers the two languages a speaker of the chosen own language can learn. */
+  pickNative(): void;
   [op: string]: unknown;
 }
 
@@ -56,6 +69,14 @@ function pwField(id: string, placeholder: string, extra = ''): string {
     `<button type="button" class="pw-eye" ${act('togglePw', id)} aria-label="${e(t('a11y.show_password'))}">👁</button></div>`;
 }
 
+/** A refused registration in the interface's words, naming what to change. */
+function registrationRefusal(err: unknown): string {
+  const field = (err as { field?: unknown } | null)?.field;
+  if (failCode(err) === 'validation' && (field === 'target' || field === 'native')) return t('auth.same_lang');
+  if (failCode(err) === 'validation' && field === 'email') return t('auth.bad_email');
+  return failLine(err, 'signin');
+}
+
 function startSync(consoleLabel: string): void {
   const sync = Sync;
   if (!sync) return;
@@ -68,6 +89,19 @@ function startSync(consoleLabel: string): void {
 
 const view = (html: string): PageView => ({ html, onMount: () => {} });
 
+/** The row of interface languages on the account screens, the current one pressed. */
+function langSwitch(): string {
+  const cur = getLang();
+  return `<div class="auth-langs" role="group" aria-label="${e(t('menu.language'))}">${UI_ORDER.map((c) =>
+    `<button type="button" class="toggle${cur === c ? ' on' : ''}" data-lang="${c}" lang="${c}" aria-pressed="${cur === c}" ${act('setUi', c)}>${e(OWN_NAME[c])}</button>`).join('')}</div>`;
+}
+
+const uiNow = (): Lang => (isLang(getLang()) ? getLang() as Lang : 'en');
+
+function targetChoices(native: Lang): string {
+  return targetsFor(native).map((c, i) => `<label class="auth-choice"><input type="radio" name="reg-target" value="${c}"${i === 0 ? ' checked' : ''}> <span aria-hidden="true">${FLAG[c]}</span> <span lang="${c}">${e(OWN_NAME[c])}</span></label>`).join('');
+}
+
 const AuthPage: AuthPageObject = {
   togglePw(fieldId, btn) {
     const field = document.getElementById(fieldId) as HTMLInputElement | null;
@@ -78,8 +112,32 @@ const AuthPage: AuthPageObject = {
     btn.setAttribute('aria-pressed', String(show));
   },
 
+  setUi(code) {
+    if (!isLang(code)) return;
+    // Kept before any account exists: it is the one the account starts with.
+    const native = document.getElementById('reg-native') as HTMLSelectElement | null;
+    const held = native ? { native: native.value, target: (document.querySelector('input[name="reg-target"]:checked') as HTMLInputElement | null)?.value } : null;
+    // Its texts are loaded before the screen is drawn again in it.
+    void setLang(code).then(() => Router.render()).then(() => {
+      // What was chosen on the registration screen stays chosen.
+      const n = document.getElementById('reg-native') as HTMLSelectElement | null;
+      if (!held || !n || !isLang(held.native)) return;
+      n.value = held.native;
+      AuthPage.pickNative();
+      const r = document.querySelector(`input[name="reg-target"][value="${held.target}"]`) as HTMLInputElement | null;
+      if (r) r.checked = true;
+    });
+  },
+
+  pickNative() {
+    const n = (document.getElementById('reg-native') as HTMLSelectElement | null)?.value;
+    const box = document.getElementById('reg-targets');
+    if (box && isLang(n)) box.innerHTML = targetChoices(n);
+  },
+
   render() {
     return view(`<div class="auth">
+  ${langSwitch()}
   <img class="auth-logo" src="/static/app/logo.png?v=SPA77" alt="Tessaly">
   <h1>${e(t('auth.app_title'))}</h1>
   <p class="dim">${e(t('auth.login_subtitle'))}</p>
@@ -119,7 +177,10 @@ const AuthPage: AuthPageObject = {
   },
 
   renderRegister() {
+    // The learner's own language starts as the one the screens speak.
+    const own = uiNow();
     return view(`<div class="auth">
+  ${langSwitch()}
   <div class="auth-emoji">🆕</div>
   <h1>${e(t('auth.register_account'))}</h1>
   <form class="auth-form" ${act('register')}>
@@ -127,6 +188,10 @@ const AuthPage: AuthPageObject = {
     <input id="reg-email" type="email" autocomplete="username">
     ${pwField('reg-password', t('auth.password_hint'), ' minlength="6"')}
     ${pwField('reg-confirm', t('auth.confirm_password'), ' minlength="6"')}
+    <label class="auth-label" for="reg-native">${e(t('auth.my_lang'))}</label>
+    <select id="reg-native" class="auth-select" ${change('pickNative')}>${UI_ORDER.map((c) =>
+      `<option value="${c}"${c === own ? ' selected' : ''}>${FLAG[c]} ${e(OWN_NAME[c])}</option>`).join('')}</select>
+    <fieldset class="auth-targets"><legend class="auth-label">${e(t('auth.to_learn'))}</legend><div id="reg-targets">${targetChoices(own)}</div></fieldset>
     <button id="reg-submit" type="submit" class="btn btn-accent btn-block">${e(t('auth.register'))}</button>
   </form>
   <p class="auth-foot">${e(t('auth.has_account'))} <a href="#/login">${e(t('auth.login_btn'))}</a></p>
@@ -138,15 +203,24 @@ const AuthPage: AuthPageObject = {
       UI.toast(t('auth.mismatch'));
       return;
     }
+    const native = val('reg-native');
+    const chosen = (document.querySelector('input[name="reg-target"]:checked') as HTMLInputElement | null)?.value ?? '';
+    const pair = isLang(native) ? { native, target: chosen || targetsFor(native)[0] } : undefined;
+    if (pair && pair.target === pair.native) {
+      UI.toast(`❌ ${t('auth.same_lang')}`);
+      return;
+    }
     busy('reg-submit');
     try {
-      const answer = await API.register(val('reg-email'), val('reg-password'));
+      const answer = await API.register(val('reg-email'), val('reg-password'), pair);
       API._setAccount(answer && typeof answer.email === 'string' ? answer.email : val('reg-email'));
       if (answer && answer.pair) LANGCFG.hold(answer.pair);
+      // The account starts in the language its screens were shown in.
+      setLang(getLang());
     } catch (err) {
       // Registration answers alike for a taken address; only the sign-in after it can fail this way.
       const known = (err as { status?: number } | null)?.status === 401;
-      UI.toast(known ? t('auth.register_known') : `❌ ${failLine(err, 'signin')}`);
+      UI.toast(known ? t('auth.register_known') : `❌ ${registrationRefusal(err)}`);
       ready('reg-submit', t('auth.register'));
       return;
     }

@@ -11,6 +11,8 @@ import { OfflineData } from '../offline-data';
 import { actions, forward } from '../components/actions';
 import { loadPath, type CourseRow } from '../path-data';
 import { percentOf, type Path } from '../screen-rules/path';
+import { routeOpen } from '../screen-rules/pair-screens';
+import { currentPair as pairNow } from '../pair-change';
 
 const act = actions('dashboard', forward(() => DashboardPage, ['_v2Drill'] as const));
 
@@ -217,7 +219,7 @@ export function contentHtml(f: Figures, levels: Levels | null): string {
 </div>
 ${last ? `<div class="card dash-resume"><div><b>${esc(last)}</b><div class="dim small">${esc(d('resume_line'))}</div></div><a class="btn btn-accent" href="#/cours">${esc(d('resume'))}</a></div>` : ''}
 <h3 class="dash-sec">⚡ ${esc(d('quick'))}</h3>
-<div class="dash-tiles">${tile('🧠', d('anki'), '/anki', ankiTotal ? `${num(f.anki?.seen)}/${ankiTotal}` : '')}${tile('🧑‍🏫', d('coach'), '/prof')}${tile('💬', d('dialogues'), '/dialogues')}${tile('🔄', d('review'), '/review')}${tile('✏️', d('draw'), '/draw')}${tile('🧩', d('assemble'), '/assemble')}</div>
+<div class="dash-tiles">${tile('🧠', d('anki'), '/anki', ankiTotal ? `${num(f.anki?.seen)}/${ankiTotal}` : '')}${tile('🧑‍🏫', d('coach'), '/prof')}${tile('💬', d('dialogues'), '/dialogues')}${tile('🔄', d('review'), '/review')}${tile('✏️', d('draw'), '/draw')}${routeOpen('/assemble', pairNow()) ? tile('🧩', d('assemble'), '/assemble') : ''}</div>
 <h3 class="dash-sec">🔧 ${esc(d('tools'))}</h3>
 <div class="dash-tiles dash-tools">${tile('🌐', d('translate'), '/translate')}${tile('🔍', d('search'), '/search')}${tile('💬', d('convo'), '/convo')}${tile('⭐', d('favs'), '/favs')}${tile('📦', d('packs'), '/packs')}${tile('📊', t('nav.costs'), '/costs')}</div>
 <a class="card dash-promo" href="#/sorvik"><img src="/static/app/assets/sorvik-logo.png" alt="Sorvik" width="40" height="40"><span class="promo-txt"><b>Sorvik</b><span class="dim small">${esc(d('promo_sub'))}</span></span><span class="promo-arrow">›</span></a>

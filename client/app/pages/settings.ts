@@ -2,11 +2,11 @@
 // pair taught — the language learned and the learner's own — kept on the
 // server for the account. A saved pair reloads the whole page so that every
 // screen and the device's content follow it.
-import { failLine, offlineLine, deviceOnline, failureOfAnswer } from '../failure';
+import { savePair } from '../pair-change';
+import type { Lang } from '../../../contract/lang';
 import type { PageObject } from '../types';
-import { apiUrl } from '../api';
 import { UI } from '../components';
-import { getLang, setLang, t } from '../i18n';
+import { getLang, setLang, t, tFill } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import { actions, forward } from '../components/actions';
 
@@ -23,7 +23,7 @@ interface SettingsPageObject extends PageObject {
   _target: string;
   _native: string;
   _saving: boolean;
-  _save(): Promise<void>;
+  _save(change: { target?: Lang; native?: Lang }): Promise<void>;
   _reload(): void;
 }
 
@@ -93,40 +93,28 @@ const SettingsPage: SettingsPageObject = {
   },
 
   setTarget(code) {
-    this._target = code;
-    return this._save();
+    return this._save({ target: code as Lang });
   },
 
   setNative(code) {
-    this._native = code;
-    return this._save();
+    return this._save({ native: code as Lang });
   },
 
-  async _save() {
-    // The choice stays held and goes with the next save.
+  async _save(change) {
+    // One save at a time: a tap while one runs is not sent.
     if (this._saving) return;
-    if (!deviceOnline()) {
-      UI.toast(`⚠️ ${offlineLine('pair')}`);
-      return;
-    }
     this._saving = true;
     try {
-      const form = new FormData();
-      form.append('target', this._target);
-      form.append('native', this._native);
-      const res = await fetch(apiUrl('/api/settings/langs'), { method: 'POST', body: form, credentials: 'include' });
-      // Read as JSON whatever the status: a refusal names its reason there.
-      const answer = (await res.json()) as { ok?: boolean; target?: string; native?: string; error?: unknown; code?: unknown } | null;
-      if (answer?.ok === true && answer.target && answer.native) {
-        LANGCFG.hold({ target: answer.target, native: answer.native } as NonNullable<typeof LANGCFG.pair>);
-        UI.toast(`✅ ${t('settings.current')} : ${answer.target} / ${answer.native}`);
+      const saved = await savePair(change, { target: this._target as Lang, native: this._native as Lang });
+      if (saved.ok) {
+        this._target = saved.pair.target;
+        this._native = saved.pair.native;
+        UI.toast(tFill('settings.saved', { target: langName(saved.pair.target), native: langName(saved.pair.native) }));
         writePairLine();
         setTimeout(() => this._reload(), RELOAD_MS);
       } else {
-        UI.toast(`❌ ${failLine(failureOfAnswer(res.status, answer))}`);
+        UI.toast(`❌ ${saved.message}`);
       }
-    } catch (e) {
-      UI.toast(`❌ ${failLine(e, 'pair')}`);
     } finally {
       this._saving = false;
     }

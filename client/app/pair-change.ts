@@ -1,0 +1,42 @@
+// Saving the learner's pair: one step for any valid pair (choosing the learned
+// language as one's own swaps the two), refused before any request when it
+// cannot work, and every refusal or failure said in the interface's words.
+import { changePair } from '../../contract/pair';
+import type { Lang, LangPair } from '../../contract/lang';
+import { failCode, failLine, failureOfAnswer, offlineLine, deviceOnline } from './failure';
+import { apiUrl } from './api';
+import { t } from './i18n';
+import { LANGCFG } from './langcfg';
+
+export type PairSave = { ok: true; pair: LangPair } | { ok: false; message: string };
+
+/** The pair the learner has now (learning Thai from French until one is known). */
+export const currentPair = (): LangPair => ({ target: LANGCFG.pair?.target || 'th', native: LANGCFG.pair?.native || 'fr' });
+
+/** The refusal of a pair by its field: the table's text, never the server's sentence. */
+function refusal(err: unknown): string {
+  const f = (err as { field?: unknown } | null)?.field;
+  return failCode(err) === 'validation' && (f === 'target' || f === 'native') ? t('settings.same_lang') : failLine(err, 'pair');
+}
+
+export async function savePair(change: { target?: Lang; native?: Lang }, from: LangPair = currentPair()): Promise<PairSave> {
+  const next = changePair(from, change);
+  if (!next.ok) return { ok: false, message: t('settings.same_lang') };
+  if (!deviceOnline()) return { ok: false, message: offlineLine('pair') };
+  const form = new FormData();
+  form.append('target', next.pair.target);
+  form.append('native', next.pair.native);
+  try {
+    const res = await fetch(apiUrl('/api/settings/langs'), { method: 'POST', body: form, credentials: 'include' });
+    // Read as JSON whatever the status: a refusal names its code and field there.
+    const answer = (await res.json().catch(() => null)) as { ok?: boolean; target?: unknown; native?: unknown } | null;
+    const saved = changePair(next.pair, { target: answer?.target, native: answer?.native });
+    if (res.ok && answer?.ok === true && saved.ok) {
+      LANGCFG.hold(saved.pair);
+      return { ok: true, pair: saved.pair };
+    }
+    return { ok: false, message: refusal(failureOfAnswer(res.status, answer)) };
+  } catch (e) {
+    return { ok: false, message: failLine(e, 'pair') };
+  }
+}
