@@ -152,7 +152,7 @@ describe('learning-language change', () => {
     expect(fetchSpy).not.toHaveBeenCalled();
   });
 
-  it('sends the pair and toasts ❌ on an answer without ok', async () => {
+  it('sends the pair and says in the interface language why an answer without ok changed nothing', async () => {
     let body: FormData | undefined;
     vi.stubGlobal('fetch', async (_u: string, init: RequestInit) => {
       body = init.body as FormData;
@@ -161,6 +161,21 @@ describe('learning-language change', () => {
     LANGCFG.pair = { target: 'th', native: 'en' };
     await UI.setTarget('fr');
     expect([...body!.entries()]).toEqual([['target', 'fr'], ['native', 'en']]);
-    expect(document.querySelector('.toast')!.textContent).toBe('❌');
+    expect(document.querySelector('.toast')!.textContent).toBe('❌ Erreur du serveur : réessaie plus tard.');
+    expect(LANGCFG.pair).toEqual({ target: 'th', native: 'en' });
+  });
+
+  it('learning one\'s own language from the flag swaps the pair in one request', async () => {
+    let body: FormData | undefined;
+    vi.stubGlobal('fetch', async (_u: string, init: RequestInit) => {
+      body = init.body as FormData;
+      return new Response(JSON.stringify({ ok: true, target: body.get('target'), native: body.get('native') }), { headers: { 'Content-Type': 'application/json' } });
+    });
+    vi.useFakeTimers();
+    LANGCFG.pair = { target: 'th', native: 'en' };
+    await UI.setTarget('en');
+    expect([...body!.entries()]).toEqual([['target', 'en'], ['native', 'th']]);
+    expect(LANGCFG.pair).toEqual({ target: 'en', native: 'th' });
+    vi.useRealTimers();
   });
 });

@@ -26,6 +26,9 @@ import { AudioPacks } from '../audio-packs';
 import { TTS_LETTERS } from './anki';
 import { actions, forward } from '../components/actions';
 import type { Markup } from '../components/html';
+import { channelFlags } from '../../../contract/quiz-rules';
+import { poolAvailable } from '../../../contract/pair-view';
+import { currentPair as pairNow } from '../pair-change';
 
 const act = actions('quiz', {
   ...forward(() => QuizPage, ['selectModeWithReview', 'startSpoken', 'selectNuances', 'showHome', 'answer', 'v2Set', 'v2Launch', 'setDifficulty',
@@ -54,7 +57,8 @@ type LastStart =
   | { kind: 'spoken'; weak: boolean }
   | { kind: 'nuances' };
 
-interface AnswerEntry { th: string; fr: string; en: string; audio: string; ph: string; correct: boolean; chosen: string }
+/** One answer as the end screen lists it: the learned text, its meaning in the learner's own language, the right choice and the one picked. */
+interface AnswerEntry { th: string; learned: string; own: string; answer: string; audio: string; ph: string; correct: boolean; chosen: string }
 
 export interface QuizPageObject extends PageObject {
   _questions: QuizQuestion[];
@@ -148,9 +152,10 @@ function v2Card(p: QuizPageObject): string {
   }
   return `<div class="card qz-v2">
   <div class="qz-v2-title">🧪 ${esc(t('quiz.v2_title'))}</div>
-  ${group(t('quiz.v2_channel'), 'mode', [['fr_to_th', `🇫🇷→🇹🇭 ${t('quiz.produce')}`], ['th_to_fr', `🇹🇭→🇫🇷 ${t('quiz.recognize')}`], ['listening', `🎧 ${t('quiz.listening')}`], ['spoken', `🎤 ${t('quiz.speak')}`]], V.mode)}
+  ${group(t('quiz.v2_channel'), 'mode', [['fr_to_th', `${channelFlags('fr_to_th', pairNow())} ${t('quiz.produce')}`], ['th_to_fr', `${channelFlags('th_to_fr', pairNow())} ${t('quiz.recognize')}`], ['listening', `🎧 ${t('quiz.listening')}`], ['spoken', `🎤 ${t('quiz.speak')}`]], V.mode)}
   ${group(t('quiz.v2_difficulty'), 'difficulty', [['easy', `🟢 ${t('quiz.easy')}`], ['normal', `🟡 ${t('quiz.normal')}`], ['hard', `🔴 ${t('quiz.hard')}`]], V.difficulty)}
-  ${group(t('quiz.v2_pool'), 'pool', [['courses', t('pool.courses')], ['phrases', t('pool.phrases')], ['cheat', t('pool.cheat')], ['letters', t('pool.letters')], ['all', t('pool.all')], ['nuances', t('pool.nuances')], ['tones', `🎵 ${t('pool.tones')}`]], V.pool)}
+  ${group(t('quiz.v2_pool'), 'pool', ([['courses', t('pool.courses')], ['phrases', t('pool.phrases')], ['cheat', t('pool.cheat')], ['letters', t('pool.letters')], ['all', t('pool.all')], ['nuances', t('pool.nuances')], ['tones', `🎵 ${t('pool.tones')}`]] as Array<[string, string]>)
+    .filter(([pool]) => poolAvailable(pool, pairNow())), V.pool)}
   ${families}
   ${group(t('quiz.v2_mastery'), 'mastery', [['errors', t('quiz.v2_errors')], ['known', t('quiz.v2_known')], ['fifty', '⚖️ 50/50']], V.mastery)}
   ${btn(`▶ ${esc(t('quiz.v2_launch'))}`, act('v2Launch'), 'btn btn-accent btn-block qz-v2-launch')}
@@ -248,13 +253,13 @@ function resetSession(p: QuizPageObject, list: QuizQuestion[], listen: boolean):
   p._listenUI = listen;
 }
 
-function entryOf(q: QuizQuestion, ok: boolean, chosen: string): AnswerEntry {
-  const th = q.word_th || q.th || '';
+function entryOf(q: QuizQuestion, ok: boolean, chosen: string, answer: string): AnswerEntry {
+  const learned = tgtText(q);
   return {
-    th, fr: q.word_fr || q.fr || '', en: q.word_en || q.en || '',
+    th: q.word_th || q.th || '', learned, own: natText(q), answer,
     // What the end screen plays: the learned text (for Thai, the Thai text itself).
-    audio: soundText(tgtText(q) || th, letters()),
-    ph: q.ph || '', correct: ok, chosen,
+    audio: soundText(learned, letters()),
+    ph: target() === 'th' ? q.ph || '' : '', correct: ok, chosen,
   };
 }
 
@@ -636,7 +641,7 @@ ${homeMarkup(this)}
     const right = correctPosition(q, this._mode, target(), native());
     const ok = idx === right;
     if (ok) this._score += 1;
-    this._answers.push(entryOf(q, ok, options[idx] ?? ''));
+    this._answers.push(entryOf(q, ok, options[idx] ?? '', options[right] ?? ''));
     const buttons = document.querySelectorAll<HTMLButtonElement>('.qz-opt');
     buttons.forEach((b) => {
       const i = Number(b.dataset.idx);
@@ -781,7 +786,7 @@ ${homeMarkup(this)}
     this._answered = true;
     const T = target();
     if (ok) this._score += 1;
-    this._answers.push(entryOf(q, ok, '🎤'));
+    this._answers.push(entryOf(q, ok, '🎤', tgtText(q)));
     const tgt = tgtText(q);
     const v = byId('qz-sp-verdict');
     if (v) {
@@ -832,15 +837,15 @@ ${homeMarkup(this)}
     const play = (text: string) => btn('🔊', act('playQuizAudio', text), 'btn qz-end-say', ` aria-label="${esc(t('a11y.listen'))}"`);
     const wrongList = wrong.length
       ? `<div class="qz-end-label">${esc(tFill('quiz.end_wrong', { count: wrong.length }))}</div>${wrong.map((x) => `<div class="qz-end-row wrong">
-          <div><div lang="th">${esc(x.th)}</div><div class="dim">${esc(x.fr || x.en)}</div></div>
-          <div class="qz-end-right"><span>${esc(x.chosen ? x.chosen.slice(0, 24) : '✗')} → ${esc(x.fr)}</span>${play(x.audio)}</div></div>`).join('')}`
+          <div><div lang="${esc(target())}">${esc(x.learned)}</div><div class="dim" lang="${esc(native())}">${esc(x.own)}</div></div>
+          <div class="qz-end-right"><span>${esc(x.chosen ? x.chosen.slice(0, 24) : '✗')} → ${esc(x.answer)}</span>${play(x.audio)}</div></div>`).join('')}`
       : `<div class="qz-end-label ok">${esc(t('quiz.end_perfect'))}</div>`;
     a.innerHTML = `<div class="card qz-end">
   <h2>${esc(t('quiz.finished'))}</h2>
   <div class="qz-end-score" id="qz-end-score">${esc(`${this._score}/${this._questions.length}`)}</div>
   ${wrongList}
   <div class="qz-end-label">${esc(t('quiz.end_right'))}</div>
-  ${right.map((x) => `<div class="qz-end-row ok"><span>✅ ${esc(x.th)}</span>${play(x.audio)}</div>`).join('')}
+  ${right.map((x) => `<div class="qz-end-row ok"><span lang="${esc(target())}">✅ ${esc(x.learned)}</span>${play(x.audio)}</div>`).join('')}
   <div class="qz-fc-actions">${btn(esc(t('quiz.replay')), act('restart'), 'btn btn-accent', ' id="qz-replay"')}${btn(esc(t('quiz.back')), act('showHome'), 'btn', ' id="qz-home"')}</div>
 </div>`;
   },

@@ -78,7 +78,7 @@ describe('the settings screen', () => {
     await SettingsPage.setTarget('en');
     expect(posted()).toEqual([{ target: 'en', native: 'fr' }]);
     expect(LANGCFG.pair).toEqual({ target: 'en', native: 'fr' });
-    expect(toasts).toEqual(['✅ Current : en / fr']);
+    expect(toasts).toEqual(['✅ Now learning 🇬🇧 English · my language 🇫🇷 Français']);
     expect(text('#settings-pair')).toBe('Current : learning 🇬🇧 English · my language 🇫🇷 Français');
     vi.advanceTimersByTime(699);
     expect(reloads).toBe(0);
@@ -104,7 +104,8 @@ describe('the settings screen', () => {
 
   it.each([
     // The server's English line is never shown: its code is, in the interface language.
-    ['a refusal with its message', () => json({ ok: false, code: 'validation', field: 'native', error: 'Invalid input: native' }, 400), '❌ Ce qui a été envoyé n’est pas valable.'],
+    ['a refusal of the pair', () => json({ ok: false, code: 'validation', field: 'native', error: 'Invalid input: native' }, 400), '❌ La langue apprise doit être différente de la tienne.'],
+    ['a refusal of another kind', () => json({ ok: false, code: 'rate_limited', error: 'Too many attempts' }, 429), '❌ Trop d’essais : réessaie dans quelques minutes.'],
     ['a refusal without one', () => json({ ok: false }), '❌ Erreur'],
     ['an answer that is not JSON', () => new Response('<html>', { status: 502 }), /^❌ .+/],
     ['a failed request', () => { throw new TypeError('Failed to fetch'); }, '❌ Le serveur ne répond pas : réessaie.'],
@@ -123,6 +124,28 @@ describe('the settings screen', () => {
     langs = (_p, init) => json({ ok: true, target: (init.body as FormData).get('target'), native: (init.body as FormData).get('native') });
     await SettingsPage.setNative('th');
     expect(posted()).toHaveLength(2);
+  });
+
+  it.each([
+    // from, tapped, pair posted: the learned language chosen as one's own (or the reverse) swaps the pair in one step
+    [{ target: 'th', native: 'fr' }, ['native', 'th'], { target: 'fr', native: 'th' }],
+    [{ target: 'en', native: 'th' }, ['target', 'th'], { target: 'th', native: 'en' }],
+    [{ target: 'fr', native: 'en' }, ['native', 'th'], { target: 'fr', native: 'th' }],
+  ] as const)('from %o, tapping %o saves %o in one request', async (from, [group, code], pair) => {
+    LANGCFG.pair = { ...from };
+    show();
+    await (group === 'target' ? SettingsPage.setTarget(code) : SettingsPage.setNative(code));
+    expect(posted()).toEqual([pair]);
+    expect(LANGCFG.pair).toEqual(pair);
+  });
+
+  it('offline, a pair change says it needs the network and sends nothing', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    show();
+    await SettingsPage.setTarget('en');
+    expect(posted()).toEqual([]);
+    expect(toasts).toEqual(['❌ Hors-ligne : le changement de langue apprise nécessite une connexion.']);
+    expect(LANGCFG.pair).toEqual({ target: 'th', native: 'fr' });
   });
 
   it('the interface language is stored on the device and the page reloads', async () => {
