@@ -267,3 +267,30 @@ describe('flashcards screen', () => {
     expect(TTS_LETTERS['ก']).toBe('กอ ไก่');
   });
 });
+
+describe('flashcards of the pair', () => {
+  it.each([
+    // pair, interface, title, label of the letter card
+    [{ target: 'en', native: 'th' }, 'th', '🧠 บัตรคำ — ภาษาอังกฤษ', '🇬🇧 ตัวอักษร'],
+    [{ target: 'fr', native: 'en' }, 'en', '🧠 Flashcards — French', '🇫🇷 LETTER'],
+    [{ target: 'th', native: 'fr' }, 'fr', '🧠 Cartes — Lire le thaï', '🇹🇭 LETTRE'],
+  ])('%o in the %s interface is titled %s, a letter card labelled %s', async (pair, ui, title, label) => {
+    localStorage.setItem('appLang', ui);
+    await boot(pair);
+    // A Latin letter as the deck writes it: the letter in `th`, its names in French and English.
+    answers['/api/anki/deck'] = () => json({ deck: pair.target === 'th' ? DECK : [
+      { key: 'letter:a', src: 'letter', th: 'a', fr: 'la lettre a', en: 'the letter a', ph: '', extra: 'Lettre' },
+    ], srs: {} });
+    AnkiPage._mode = 'letters';
+    await mount();
+    await until(() => view().querySelector('.anki-big'));
+    expect(text('h1')).toBe(title);
+    expect(text('.anki-label')).toBe(label);
+    if (pair.target !== 'th') {
+      expect(text('.anki-big')).toBe('a');
+      // The letter is not offered as its own Thai meaning, nor labelled in French on an English letter.
+      expect(view().textContent).not.toMatch(/🇹🇭 a\b|Lettre\b/);
+      expect(text('.anki-name')).toBe(`${pair.target === 'en' ? '🇬🇧 the letter a' : '🇫🇷 la lettre a'}`);
+    }
+  });
+});

@@ -19,6 +19,8 @@ import { DB } from '../local-db';
 import { Router } from '../router';
 import { Sync } from '../sync-engine';
 import { Actions, keepSchedule, scheduleOf, SRS_PREFIX } from '../actions';
+import { cardLabel, flashcardTitleKey } from '../screen-rules/pair-screens';
+import type { LangPair } from '../../../contract/lang';
 import { actions, forward } from '../components/actions';
 
 const act = actions('anki', forward(() => AnkiPage, ['reveal', 'speakCard', 'practise', 'score', 'setMode'] as const));
@@ -171,10 +173,16 @@ function showCard(page: AnkiPageObject): void {
   const T = target();
   const N = native();
   const big = c.src === 'letter' && c.th ? c.th : frontText(c);
+  const pair = { target: T, native: N } as LangPair;
+  const label = cardLabel(c.src, pair);
   const back: string[] = [];
-  if (c.extra) back.push(`<div class="anki-extra">${UI.esc(extraText(c.extra))}</div>`);
-  back.push(`<div class="anki-native">${FLAGS[N] || ''} ${UI.esc(textIn(c, N))}</div>`);
-  if (N !== 'en' && c.en) back.push(`<div class="anki-en">${UI.esc(`🇬🇧 ${c.en}`)}</div>`);
+  // A Thai letter's class; a Latin letter's "Lettre" is the card's label already.
+  if (c.extra && (T === 'th' || c.src !== 'letter')) back.push(`<div class="anki-extra">${UI.esc(extraText(c.extra))}</div>`);
+  // The deck writes a letter itself in `th`: outside Thai, a letter's name is read in the learned language and in the learner's own.
+  const meaning = (lang: string) => (c.src === 'letter' && T !== 'th' && lang === 'th' ? '' : textIn(c, lang));
+  if (c.src === 'letter' && T !== 'th' && meaning(T) && meaning(T) !== big) back.push(`<div class="anki-name" lang="${escAttr(T)}">${FLAGS[T] || ''} ${UI.esc(meaning(T))}</div>`);
+  if (meaning(N)) back.push(`<div class="anki-native" lang="${escAttr(N)}">${FLAGS[N] || ''} ${UI.esc(meaning(N))}</div>`);
+  if (T === 'th' && N !== 'en' && c.en) back.push(`<div class="anki-en">${UI.esc(`🇬🇧 ${c.en}`)}</div>`);
   if (T === 'th' && c.ph) back.push(`<div class="anki-ph">${UI.esc(`🔤 ${c.ph}`)}</div>`);
   // On the back, under each grade, when the card would come back.
   const after = previewIntervals(srs[keyAt(deck, idx)], now);
@@ -185,6 +193,7 @@ function showCard(page: AnkiPageObject): void {
 ${counts}
 <div class="anki-progress dim">${UI.esc(figuresLine(tabFigures(deck, srs, page._mode)))}</div>
 <div class="card anki-front" id="anki-front" ${act('reveal')}>
+  <div class="anki-label dim">${label.flag} ${UI.esc(t(label.key))}</div>
   <div class="anki-big${c.src === 'letter' ? ' anki-letter' : ''}" lang="${escAttr(T)}" role="button" tabindex="0">${UI.esc(big)}</div>
   ${T === 'th' && c.ph ? `<div class="anki-front-ph dim">${UI.esc(c.ph)}</div>` : ''}
   <button class="btn anki-say" aria-label="${UI.esc(t('a11y.listen'))}" ${act('speakCard')}>🔊</button>
@@ -232,7 +241,7 @@ const AnkiPage: AnkiPageObject = {
     const bar = tabs().map(([id, label]) =>
       `<button class="anki-tab${id === this._mode ? ' active' : ''}" data-mode="${escAttr(id)}" aria-pressed="${id === this._mode}" ${act('setMode', id)}>${UI.esc(tabLabel(this, id, label))}</button>`).join('');
     const html = `<div class="screen anki-screen">
-<header class="screen-head"><h1>${UI.esc(t('anki.title'))}</h1>${UI.langFlagBtn()}</header>
+<header class="screen-head"><h1>${UI.esc(t(flashcardTitleKey({ target: target(), native: native() } as LangPair)))}</h1>${UI.langFlagBtn()}</header>
 ${stats}
 <div class="anki-tabs" role="group">${bar}</div>
 <div id="anki-card" class="anki-area"><div class="card dim center">${UI.esc(t('common.loading'))}</div></div>
