@@ -61,7 +61,8 @@ describe('favourites screen', () => {
     expect(texts('.tab')).toEqual(['📖 Tous', '🍽️ Resto (1)', '📁 Sans icône (0)', '+ Dossier']);
     const modal = vi.spyOn(phraseModule, 'openPhraseModal').mockReturnValue(document.body);
     FavsPage.openFav(2);
-    expect(modal).toHaveBeenCalledWith('<b>x</b>', 'น้ำ', 'water', 'náam');
+    // The pair's two languages: a French speaker learning Thai is given no English.
+    expect(modal).toHaveBeenCalledWith('<b>x</b>', 'น้ำ', '', 'náam');
   });
 
   it('favourites chosen on the device and still in the outbox are listed at once; one turned off is gone', async () => {
@@ -111,5 +112,21 @@ describe('favourites screen', () => {
     await FavsPage.move(7, 3);
     await settled();
     expect(texts('.toast')).toContain(t('common.error'));
+  });
+});
+
+describe('favourites of the pair', () => {
+  it.each([
+    // pair, each card's lines: the learned language, then the learner's own; Thai romanisation for learners of Thai only
+    [{ target: 'fr', native: 'en' }, ['Merci Thanks', 'Bonjour', '<b>x</b> water']],
+    [{ target: 'en', native: 'th' }, ['Thanks ขอบคุณ', 'สวัสดี', 'water น้ำ']],
+    [{ target: 'th', native: 'en' }, ['ขอบคุณ khɔ̀ɔp-khun Thanks', 'สวัสดี', 'น้ำ náam water']],
+  ] as const)('%o reads %o', async (pair, cards) => {
+    const { LANGCFG } = await import('../langcfg');
+    LANGCFG.pair = { ...pair };
+    await mount();
+    const lines = Array.from(document.querySelectorAll('.fav-body')).map((b) => Array.from(b.children).map((c) => c.textContent).filter(Boolean).join(' '));
+    expect(lines).toEqual(cards);
+    if (pair.target !== 'th' && pair.native !== 'th') expect(document.querySelector('.favs-screen')!.textContent).not.toMatch(/[\u0E00-\u0E7F]|khɔ̀ɔp/);
   });
 });

@@ -9,6 +9,9 @@ import { DB } from '../local-db';
 import { uiAct } from '../components/ui';
 import { actions, forward } from '../components/actions';
 import { html, raw } from '../components/html';
+import { shownLine } from '../screen-rules/pair-screens';
+import { withinPair } from '../../../contract/pair-view';
+import { currentPair } from '../pair-change';
 
 const act = actions('favs', forward(() => FavsPage, ['openFav', 'showMove', 'showFolder', 'newFolder', 'move'] as const));
 
@@ -44,10 +47,16 @@ async function folders(): Promise<Folder[]> {
 
 function listHtml(list: Fav[]): string {
   if (!list.length) return String(html`<p class="dim fav-empty">${t('favs.empty')}</p>`);
-  return String(html`${list.map((f, i) => html`<div class="card fav-card" ${act('openFav', i)}>
-  <div class="fav-body" role="button" tabindex="0"><div class="fav-fr">${f.fr}</div><div class="fav-th th">${f.th}</div>${f.en && html`<div class="fav-en dim">${f.en}</div>`}${f.ph && html`<div class="fav-ph dim small">${f.ph}</div>`}</div>
+  const pair = currentPair();
+  const { target: T, native: N } = pair;
+  // The learned language, then the learner's own; the romanisation for learners of Thai only.
+  return String(html`${list.map((f, i) => {
+    const line = shownLine(f, pair);
+    return html`<div class="card fav-card" ${act('openFav', i)}>
+  <div class="fav-body" role="button" tabindex="0"><div class="fav-tgt fav-${T}${T === 'th' ? ' th' : ''}" lang="${T}">${line.text}</div>${line.ph && html`<div class="fav-ph dim small">${line.ph}</div>`}<div class="fav-nat fav-${N} dim" lang="${N}">${line.meaning}</div></div>
   <button class="icon-btn fav-move" aria-label="${t('a11y.move_folder')}" ${act('showMove', num(f.id))}>📁</button>
-</div>`)}`);
+</div>`;
+  })}`);
 }
 
 const FavsPage: FavsPageObject = {
@@ -113,7 +122,10 @@ const FavsPage: FavsPageObject = {
 
   openFav(i) {
     const f = this._shown[i];
-    if (f) openPhraseModal(f.fr || '', f.th || '', f.en || '', f.ph || f.phonetic || '');
+    if (f) {
+      const shown = withinPair(f, currentPair());
+      openPhraseModal(shown.fr || '', shown.th || '', shown.en || '', shown.ph || shown.phonetic || '');
+    }
   },
 
   async showMove(favId) {

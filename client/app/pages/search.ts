@@ -2,6 +2,8 @@
 // device finds nothing; entries sharing one word of the learned language
 // become one card with the other translations as variants.
 import { failLine } from '../failure';
+import { withinPair } from '../../../contract/pair-view';
+import type { LangPair } from '../../../contract/lang';
 import type { PageObject } from '../types';
 import { API } from '../api';
 import { UI, openPhraseModal } from '../components';
@@ -87,13 +89,14 @@ function pairNow() {
 
 function cardHtml(g: Group, gi: number, target: string, native: string): string {
   const m = g.main;
-  const ph = str(m.phonetic) || str(m.ph);
+  // Thai romanisation helps a learner of Thai only; a server answer of another pair is not trusted to have left it out.
+  const ph = target === 'th' ? str(m.phonetic) || str(m.ph) : '';
   const chips = g.variants.map((v, vi) => [v, vi] as const).filter(([v]) => textIn(v, native))
     .map(([v, vi]) => `<button class="chip sr-var" ${act('_open', gi, vi + 1)}>${esc(textIn(v, native))}</button>`).join('');
   // The course or the phrasebook category, named in the interface language (a category's id is no word to read).
   const course = contentTx(m.course_title_en, m.course_title, m.course_title_th);
   const source = course ? `📚 ${course}` : m.category ? categoryLabel(str(m.category), getLang()) : '';
-  const report = Report ? Report.btn('mot', str(m.id), { th: textIn(m, 'th'), fr: textIn(m, 'fr'), en: textIn(m, 'en') }) : '';
+  const report = Report ? Report.btn('mot', str(m.id), { [target]: textIn(m, target), [native]: textIn(m, native) }) : '';
   return `<div class="card sr-card" ${act('_open', gi, 0)}>
   <div class="sr-main"><span class="sr-t${target === 'th' ? ' th' : ''}" role="button" tabindex="0">${esc(textIn(m, target))}</span>${ph ? ` <span class="dim">(${esc(ph)})</span>` : ''}${report}</div>
   <div class="sr-n">${esc(textIn(m, native))}</div>
@@ -174,7 +177,8 @@ const SearchPage: SearchPageObject = {
     const g = this._groups[gi];
     const r = g && (vi === 0 ? g.main : g.variants[vi - 1]);
     if (!r) return;
-    openPhraseModal(textIn(r, 'fr'), textIn(r, 'th'), textIn(r, 'en'), str(r.phonetic) || str(r.ph));
+    const shown = withinPair(r, pairNow() as LangPair);
+    openPhraseModal(textIn(shown, 'fr'), textIn(shown, 'th'), textIn(shown, 'en'), str(shown.phonetic) || str(shown.ph));
   },
 
   _openCourse(i) {
