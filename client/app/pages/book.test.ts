@@ -300,3 +300,14 @@ describe('reading aloud', () => {
     expect(tts()).toHaveLength(1);
   });
 });
+
+describe('a learned language without a book yet', () => {
+  it('with no chapter for the learned language, says so and leads to the phrasebook', async () => {
+    LANGCFG.pair = { target: 'en', native: 'fr' } as typeof LANGCFG.pair;
+    localStorage.setItem('appLang', 'en');
+    answers['/api/book/chapters'] = () => json([]);
+    await show();
+    expect(text(view().querySelector('.book-none p'))).toBe('No chapters yet for this language.');
+    expect(view().querySelector('.book-none a')!.getAttribute('href')).toBe('#/phrases');
+  });
+});

@@ -187,7 +187,10 @@ async function loadList(box: HTMLElement): Promise<void> {
   }
   const chapters = Array.isArray(list) ? (list as ChapterSummary[]) : [];
   if (!chapters.length) {
-    box.innerHTML = `<div class="card dim center">${esc(t('book.empty'))}</div>`;
+    // No chapter written for this learned language yet: the phrasebook has its material meanwhile.
+    box.innerHTML = (LANGCFG.pair?.target || 'th') === 'th'
+      ? `<div class="card dim center">${esc(t('book.empty'))}</div>`
+      : `<div class="card center book-none"><p class="dim">${esc(t('book.none_for_lang'))}</p><a class="btn btn-block" href="#/phrases">${esc(t('book.to_phrases'))}</a></div>`;
     return;
   }
   box.innerHTML = chapters.map((c) => {
