@@ -43,7 +43,7 @@ async function newPage(browser: Browser, baseURL: string, l: Learner): Promise<P
 async function settledText(page: Page): Promise<string> {
   let last = '';
   await expect.poll(async () => {
-    const now = await page.locator('#view').innerText().catch(() => '');
+    const now = await page.locator('#app-view').innerText().catch(() => '');
     const same = now === last && now !== '' && !/Chargement…|Loading…|กำลังโหลด/.test(now);
     last = now;
     return same;
@@ -127,11 +127,12 @@ for (const l of LEARNERS) {
         await expect(page).toHaveURL(/#\/dashboard$/);
       }
       if (!thaiInPair) {
-        expect(text.replace(OWN_NAMES, ''), `Thai on ${route}`).not.toMatch(THAI);
+        const lines = text.replace(OWN_NAMES, '').split('\n').filter((x) => THAI.test(x));
+        expect.soft(lines, `Thai on ${route}`).toEqual([]);
       }
       if (l.target !== 'th') {
         const shown = texts.romanised.filter((ph) => text.includes(ph));
-        expect(shown, `romanisation on ${route}`).toEqual([]);
+        expect.soft(shown, `romanisation on ${route}`).toEqual([]);
       }
       if (['/dashboard', '/dialogues', '/book', '/anki'].includes(route)) await shot(page, `${name}-${route.slice(1)}`);
     }
