@@ -121,7 +121,7 @@ for (const l of LEARNERS) {
 
     for (const route of ROUTES) {
       await page.goto(`/#${route}`);
-      const text = await settledText(page);
+      const text = await test.step(`visit ${route}`, () => settledText(page));
       if (route === '/assemble' && l.target !== 'th') {
         // The Thai word-order assembler is no tool of this pair: its address shows the dashboard.
         await expect(page).toHaveURL(/#\/dashboard$/);
@@ -139,14 +139,16 @@ for (const l of LEARNERS) {
 
     // The menu offers no tool whose whole purpose is Thai.
     await page.goto('/#/dashboard');
-    await page.locator('.nav-more').click();
+    await page.locator('.nav-more').first().click({ timeout: 15_000 });
     await expect(page.locator('#more-menu .menu-item[data-route="/assemble"]')).toHaveCount(l.target === 'th' ? 1 : 0);
     await page.keyboard.press('Escape');
 
     // The classic quiz: each button's direction, on questions the device makes.
     for (const [button, mode] of [['#qz-recognize', 'th_to_fr'], ['#qz-produce', 'fr_to_th'], ['#qz-listening', 'listening']] as const) {
+      // From another screen: the quiz's home is drawn afresh.
+      await page.goto('/#/dashboard');
       await page.goto('/#/quiz');
-      await page.locator(button).click();
+      await page.locator(button).click({ timeout: 15_000 });
       await expect(page.locator('.qz-opt').first()).toBeVisible();
       const prompt = mode === 'listening'
         ? await page.locator('#qz-play').getAttribute('data-th') ?? ''

@@ -65,7 +65,8 @@ describe('translate screen', () => {
     await mount();
     expect($('h1')!.textContent).toBe('🌏 Traduire');
     expect($('.tr-head .small')!.textContent).toBe('FR → TH+EN | EN/TH → FR');
-    expect(texts('.tr-mic')).toEqual(['🎙️ Parler 🇫🇷', '🎙️ พูดไทย']);
+    // Each label in the interface language: Thai script on a French screen is no label.
+    expect(texts('.tr-mic')).toEqual(['🎙️ Parler 🇫🇷', '🎙️ Parler 🇹🇭']);
     expect($('#tr-history')!.textContent).toBe(t('translate.empty'));
     for (let i = 1; i <= 25; i += 1) await DB.addHistory({ input: `in ${i}`, output: `🇫🇷 out ${i}` });
     await mount();

@@ -111,7 +111,7 @@ const texts: Record<string, string> = {
   "translate.title": "🌏 Traduire",
   "translate.speak_fr": "🎙️ Parler 🇫🇷",
   "translate.speak_en": "🎙️ Parler 🇬🇧",
-  "translate.speak_th": "🎙️ พูดไทย",
+  "translate.speak_th": "🎙️ Parler 🇹🇭",
   "translate.recent": "📜 Récent",
   "translate.tap_actions": "— tap pour actions",
   // phrases
