@@ -137,6 +137,23 @@ for (const l of LEARNERS) {
       if (['/dashboard', '/dialogues', '/book', '/anki'].includes(route)) await shot(page, `${name}-${route.slice(1)}`);
     }
 
+    // A dialogue and a book chapter opened: the learned line, the learner's own language under it.
+    for (const [route, open, line, under] of [
+      ['/dialogues', '.dlg-item', '.dlg-big', '.dlg-native'],
+      ['/book', 'a.book-card', '.book-line .book-row > :nth-child(2)', '.book-line .book-tr'],
+    ] as const) {
+      await page.goto(`/#${route}`);
+      await page.locator(open).first().click({ timeout: 15_000 });
+      await expect(page.locator(line).first()).toBeVisible();
+      const text = await settledText(page);
+      const learned = await page.locator(line).first().innerText();
+      const own = await page.locator(under).first().innerText();
+      expect.soft(THAI.test(learned), `${route} line in ${l.target}: ${learned}`).toBe(l.target === 'th');
+      expect.soft(THAI.test(own), `${route} meaning in ${l.native}: ${own}`).toBe(l.native === 'th');
+      if (!thaiInPair) expect.soft(text.split('\n').filter((x) => THAI.test(x)), `Thai in an opened ${route}`).toEqual([]);
+      await shot(page, `${name}-${route.slice(1)}-open`);
+    }
+
     // The menu offers no tool whose whole purpose is Thai.
     await page.goto('/#/dashboard');
     await page.locator('.nav-more').first().click({ timeout: 15_000 });
