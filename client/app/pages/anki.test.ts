@@ -275,8 +275,8 @@ describe('flashcards of the pair', () => {
     [{ target: 'fr', native: 'en' }, 'en', '🧠 Flashcards — French', '🇫🇷 LETTER'],
     [{ target: 'th', native: 'fr' }, 'fr', '🧠 Cartes — Lire le thaï', '🇹🇭 LETTRE'],
   ])('%o in the %s interface is titled %s, a letter card labelled %s', async (pair, ui, title, label) => {
-    localStorage.setItem('appLang', ui);
     await boot(pair);
+    await (await import('../i18n')).setLang(ui);
     // A Latin letter as the deck writes it: the letter in `th`, its names in French and English.
     answers['/api/anki/deck'] = () => json({ deck: pair.target === 'th' ? DECK : [
       { key: 'letter:a', src: 'letter', th: 'a', fr: 'la lettre a', en: 'the letter a', ph: '', extra: 'Lettre' },

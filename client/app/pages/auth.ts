@@ -216,7 +216,7 @@ const AuthPage: AuthPageObject = {
       API._setAccount(answer && typeof answer.email === 'string' ? answer.email : val('reg-email'));
       if (answer && answer.pair) LANGCFG.hold(answer.pair);
       // The account starts in the language its screens were shown in.
-      setLang(getLang());
+      void setLang(getLang());
     } catch (err) {
       // Registration answers alike for a taken address; only the sign-in after it can fail this way.
       const known = (err as { status?: number } | null)?.status === 401;

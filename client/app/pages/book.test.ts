@@ -180,7 +180,11 @@ describe('the questions of a Thai chapter', () => {
     expect(Array.from(q.querySelectorAll('.book-q-choices li')).map(text)).toEqual(['สอง', 'aucun']);
     expect(text(q.querySelector('details'))).toContain('สอง');
     expect(q.querySelector('.book-q-answer b')!.textContent).toBe('สอง');
+    // In an English interface a French speaker still reads French; an English speaker reads English.
     localStorage.setItem('appLang', 'en');
+    await show('2');
+    expect(text(view().querySelector('.book-q-prompt'))).toBe('Quel nombre manque ?');
+    LANGCFG.pair = { target: 'th', native: 'en' } as typeof LANGCFG.pair;
     await show('2');
     expect(text(view().querySelector('.book-q-prompt'))).toBe('Which number is missing?');
     // A chapter without questions has no questions heading.
