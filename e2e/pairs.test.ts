@@ -140,7 +140,7 @@ for (const l of LEARNERS) {
     // A dialogue and a book chapter opened: the learned line, the learner's own language under it.
     for (const [route, open, line, under] of [
       ['/dialogues', '.dlg-item', '.dlg-big', '.dlg-native'],
-      ['/book', 'a.book-card', '.book-line .book-row > :nth-child(2)', '.book-line .book-tr'],
+      ['/book', 'a.book-card', '.book-line .book-text, .book-line .book-th', '.book-line .book-tr'],
     ] as const) {
       await page.goto(`/#${route}`);
       await page.locator(open).first().click({ timeout: 15_000 });
@@ -176,6 +176,23 @@ for (const l of LEARNERS) {
       if (mode !== 'fr_to_th') await expect(page.locator('.qz-opt-say')).toHaveCount(0);
       if (l.target !== 'th') await expect(page.locator('.qz-ph')).toHaveCount(0);
       if (mode === 'th_to_fr') await shot(page, `${name}-quiz`);
+    }
+
+    // 200 questions per mode made on the device, from the content it holds.
+    for (const mode of ['th_to_fr', 'fr_to_th', 'listening'] as const) {
+      const qs = await page.evaluate(async (m) => {
+        const made: Array<Record<string, unknown>> = [];
+        const od = (globalThis as unknown as { OfflineData: { quizGenerate(mode: string, count: number): Promise<Array<Record<string, unknown>>> } }).OfflineData;
+        for (let round = 0; round < 30 && made.length < 200; round++) made.push(...await od.quizGenerate(m, 10));
+        return made;
+      }, mode);
+      expect(qs.length).toBeGreaterThanOrEqual(200);
+      const d = directionOf(mode)!;
+      const faults = qs.flatMap((q) => [
+        ...questionFaults(String(q[langOf(d.prompt, l)]), q.choices as string[], mode, l, texts),
+        ...(!thaiInPair && THAI.test(JSON.stringify(q)) ? [`Thai in ${JSON.stringify(q)}`] : []),
+      ]);
+      expect(faults).toEqual([]);
     }
 
     // 200 questions per mode from the server.
