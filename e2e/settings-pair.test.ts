@@ -1,7 +1,7 @@
 // A learner changes the interface language, then the pair — to learning
 // English from Thai — in the settings; after each reload the dashboard,
 // phrasebook, quiz and flashcards follow the new pair; then back to Thai
-// from French, through a pair the server refuses.
+// from French, each clash of the two sides swapping the pair in one step.
 import type { Page } from '@playwright/test';
 import { test, expect, uniqueEmail, registerThroughUi } from './fixtures';
 import { waitForContent } from './offline-helpers';
@@ -39,9 +39,9 @@ test('the interface language and the pair change from the settings, and every sc
   }
   await expect(page.locator('.nav-item[data-route="/quiz"] .lb')).toHaveText('Quiz');
 
-  // Learning English from Thai: two saves, each reloading the page.
-  await choose(page, '[data-target="en"]', '✅ Actuel : en / fr');
-  await choose(page, '[data-native="th"]', '✅ Actuel : en / th');
+  // Learning English from Thai in one step: "my language: Thai" while learning Thai swaps the pair, then English is learned.
+  await choose(page, '[data-native="th"]', '✅ J\'apprends 🇫🇷 Français · ma langue 🇹🇭 ไทย');
+  await choose(page, '[data-target="en"]', '✅ J\'apprends 🇬🇧 English · ma langue 🇹🇭 ไทย');
   await expect(pairLine(page)).toHaveText('Actuel : j\'apprends 🇬🇧 English · ma langue 🇹🇭 ไทย');
   await expect(page.locator('[data-target].on')).toHaveAttribute('data-target', 'en');
   await expect(page.locator('[data-native].on')).toHaveAttribute('data-native', 'th');
@@ -62,13 +62,18 @@ test('the interface language and the pair change from the settings, and every sc
   await expect(page.locator('.anki-big')).toHaveText(/[A-Za-z]/);
   await expect(page.locator('.anki-big')).not.toHaveText(THAI);
 
-  // Back to Thai from French. Thai from Thai is refused, and nothing changes.
+  // Back to Thai: learning one's own language swaps the pair (Thai from English), then French as one's own.
   await page.goto('/#/settings');
-  await page.locator('[data-target="th"]').click();
-  await expect(page.locator('.toast').last()).toHaveText(/^❌ /);
-  await expect(pairLine(page)).toHaveText('Actuel : j\'apprends 🇬🇧 English · ma langue 🇹🇭 ไทย');
-  await choose(page, '[data-native="fr"]', '✅ Actuel : th / fr');
+  await choose(page, '[data-target="th"]', '✅ J\'apprends 🇹🇭 ไทย · ma langue 🇬🇧 English');
+  await choose(page, '[data-native="fr"]', '✅ J\'apprends 🇹🇭 ไทย · ma langue 🇫🇷 Français');
   await expect(pairLine(page)).toHaveText('Actuel : j\'apprends 🇹🇭 ไทย · ma langue 🇫🇷 Français');
+
+  // Offline, a pair change says it needs the network and changes nothing.
+  await page.context().setOffline(true);
+  await page.locator('[data-target="en"]').click();
+  await expect(page.locator('.toast').last()).toHaveText('❌ Hors-ligne : le changement de langue apprise nécessite une connexion.');
+  await expect(pairLine(page)).toHaveText('Actuel : j\'apprends 🇹🇭 ไทย · ma langue 🇫🇷 Français');
+  await page.context().setOffline(false);
 
   await page.goto('/#/dashboard');
   await expect(page.locator('.dash-pair b')).toHaveText(['thaï', 'français']);

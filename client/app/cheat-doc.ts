@@ -15,8 +15,9 @@ export function cheatKey(target: string = LANGCFG.pair?.target || 'th'): string 
 
 export interface CheatDocument { sections?: unknown[] }
 
-export async function cheatDocument(): Promise<CheatDocument> {
-  const key = cheatKey();
+/** The cheat sheet of a learned language (the learner's by default). */
+export async function cheatDocument(target?: string): Promise<CheatDocument> {
+  const key = cheatKey(target);
   try {
     const kept = await globalThis._kvCacheGet?.(key);
     if (usableCopy(kept)) return kept.data;
@@ -29,4 +30,18 @@ export async function cheatDocument(): Promise<CheatDocument> {
   if (!Array.isArray(doc?.sections)) throw Object.assign(new Error('no sections'), { code: 'bad_answer' });
   try { await globalThis._kvCachePut?.(key, { _len: sizeMeasure(doc), data: doc }); } catch { /* a full device still shows it */ }
   return doc;
+}
+
+const hasRelations = (doc: CheatDocument) => (doc.sections ?? []).some((s) =>
+  Array.isArray((s as { words?: unknown[] })?.words) && ((s as { words: Array<{ rel?: unknown }> }).words).some((w) => w && w.rel && typeof w.rel === 'object'));
+
+/**
+ * The sheet the nuance quiz reads: the learned language's own when it relates
+ * its words (opposites, synonyms), else the Thai one, whose relations hold for
+ * its French and English glosses too (big and small, ใหญ่ and เล็ก).
+ */
+export async function nuanceDocument(): Promise<CheatDocument> {
+  const own = await cheatDocument();
+  if (cheatKey() === CHEAT_KEY || hasRelations(own)) return own;
+  return cheatDocument('th');
 }

@@ -159,7 +159,8 @@ function fromDocument(sections: Section[]): { vocab: Section[]; phrases: CheatWo
 async function loadVocab(): Promise<{ vocab: Section[]; phrases: CheatWord[] }> {
   try {
     // The device's copy of the cheat sheet, else the build's file fetched once by its version.
-    const doc = await cheatDocument() as { sections?: Section[] };
+    // The assembler builds Thai sentences: it reads the Thai sheet whatever the pair.
+    const doc = await cheatDocument('th') as { sections?: Section[] };
     return fromDocument(doc.sections as Section[]);
   } catch {
     const answer = await API.get('/api/cheat') as { sections?: Section[] };

@@ -3,7 +3,7 @@
 // flashcard run, spoken quiz and nuances. Answers go to the device first,
 // then to the server, and into the outbox only when that post fails.
 import { failLine } from '../failure';
-import { cheatDocument } from '../cheat-doc';
+import { cheatDocument, nuanceDocument } from '../cheat-doc';
 import type { PageObject, PageView } from '../types';
 import type { Answer } from '../../../contract/api/endpoint';
 import type { QuizStatsAnswer, quizApi } from '../../../contract/api/quiz';
@@ -805,7 +805,7 @@ ${homeMarkup(this)}
     const gen = ++startGen;
     showPlay(t('quiz.nuances_loading'));
     try {
-      const doc = await cheatDocument();
+      const doc = await nuanceDocument();
       const all = nuanceWords(doc);
       let history: Array<Record<string, unknown>> = [];
       // The device lists newest first; mastery reads the latest in store order.
