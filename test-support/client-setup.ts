@@ -6,7 +6,7 @@ import { restoreStandIns } from './client-harness';
 
 // The tests' browser speaks French, the first language the product was made for;
 // a test of another browser language defines its own.
-Object.defineProperty(navigator, 'languages', { value: ['fr-FR'], configurable: true });
+Object.defineProperty(navigator, 'languages', { value: ['fr-FR'], configurable: true, enumerable: true });
 
 afterEach(() => {
   restoreStandIns();
