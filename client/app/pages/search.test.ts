@@ -105,12 +105,16 @@ describe('search screen', () => {
   });
 
   it.each([
-    ['en', '📚 Greetings', '👋 Greetings', 'Saying hello'],
-    ['th', '📚 การทักทาย', '👋 ทักทาย', 'ทักทายคนอื่น'],
-    ['fr', '📚 Saluer', '👋 Saluts', 'Dire bonjour'],
-  ])('in the %s interface a word\'s course, a phrase\'s category and a course found are named in it', async (lang, course, category, desc) => {
+    // interface, learner's own language: content in their own language, labels in the interface's
+    ['en', 'en', '📚 Greetings', '👋 Greetings', 'Saying hello'],
+    ['en', 'fr', '📚 Saluer', '👋 Greetings', 'Dire bonjour'],
+    ['th', 'en', '📚 Greetings', '👋 ทักทาย', 'Saying hello'],
+    ['fr', 'fr', '📚 Saluer', '👋 Saluts', 'Dire bonjour'],
+  ])('in the %s interface of a %s speaker a word\'s course, a phrase\'s category and a course found are named', async (lang, native, course, category, desc) => {
     const i18n = await import('../i18n');
     await i18n.setLang(lang);
+    const { LANGCFG } = await import('../langcfg');
+    LANGCFG.pair = { target: 'th', native: native as 'fr' | 'en' };
     vi.mocked(OfflineData.search).mockImplementation(async () => [
       word('สวัสดี', 'bonjour', { word_en: 'hello', course_title: 'Saluer', course_title_en: 'Greetings', course_title_th: 'การทักทาย' }),
       { type: 'phrase', word_th: 'สวัสดีครับ', word_fr: 'Bonjour.', word_en: 'Hello.', category: 'salutations' },
