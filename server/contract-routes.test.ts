@@ -22,9 +22,23 @@ describe('the API contract against the server', () => {
       if (!t.app.hasRoute({ method: e.method, url: e.url })) { faults.push(`${e.name}: no ${e.method} ${e.url}`); continue; }
       const route = registered.find((r) => r.url === e.url && methodsOf(r).includes(e.method));
       const schema = (route?.schema?.response as Record<number, unknown> | undefined)?.[200];
-      if (schema !== e.response) faults.push(`${e.name}: ${e.method} ${e.url} does not answer with the contract's schema`);
+      // An answer the server writes itself must not look serialised by a schema that never runs.
+      if (e.written ? schema !== undefined : schema !== e.response) {
+        faults.push(`${e.name}: ${e.method} ${e.url} ${e.written ? 'has a response schema that never runs' : 'does not answer with the contract\'s schema'}`);
+      }
     }
     expect(faults).toEqual([]);
+  });
+
+  it('holds every JSON address of the server: only sounds, archives and streams stay outside', () => {
+    // Answers that are not one JSON document: MP3 sounds, the ZIP of a pack, the practice turn's line stream.
+    const notJson = new Set(['GET /api/tts', 'GET /api/prof/tts', 'GET /api/audio/pack-full', 'POST /api/prof/turn_stream']);
+    const inContract = new Set(allEndpoints().map((e) => `${e.method} ${e.url}`));
+    const missing = registered
+      .filter((r) => r.url.startsWith('/api/') && !r.url.startsWith('/api/test/'))
+      .flatMap((r) => methodsOf(r).filter((m) => m !== 'HEAD').map((m) => `${m} ${r.url}`))
+      .filter((k) => !inContract.has(k) && !notJson.has(k));
+    expect(missing).toEqual([]);
   });
 
   it('names each address once', () => {

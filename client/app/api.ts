@@ -8,6 +8,11 @@ import type { Answer } from '../../contract/api/endpoint';
 import type { ankiApi } from '../../contract/api/anki';
 import type { authApi } from '../../contract/api/auth';
 import type { convoApi } from '../../contract/api/convo';
+import type { coursApi } from '../../contract/api/cours';
+import type { progressApi } from '../../contract/api/progress';
+import type { dialoguesApi } from '../../contract/api/dialogues';
+import type { phrasesApi } from '../../contract/api/phrases';
+import type { searchApi } from '../../contract/api/search';
 import type { favsApi } from '../../contract/api/favs';
 import type { feedbackApi } from '../../contract/api/feedback';
 import type { historyApi } from '../../contract/api/history';
@@ -382,22 +387,23 @@ const API = {
   // The server's list when it answers: a course validated a moment ago is in it, not in an older kept copy.
   getCompletedCourses() { return this.getFresh<Answer<typeof quizApi.completedCourses>>('/api/quiz/completed-courses'); },
   getReviewWords() { return this.get<Answer<typeof reviewApi.list>>('/api/review'); },
-  search(query: string) { return this.get(`/api/search?q=${encodeURIComponent(query)}`); },
-  getPhrases(category: string) { return this.get(`/api/phrases?cat=${category}`); },
+  search(query: string) { return this.get<Answer<typeof searchApi.search>>(`/api/search?q=${encodeURIComponent(query)}`); },
+  getPhrases(category: string) { return this.get<Answer<typeof phrasesApi.list>>(`/api/phrases?cat=${category}`); },
   // The server's list whenever it answers; the copy the last sync kept only when it does not, so the list opens offline.
-  async getDialogues() {
-    const fresh = await this._refresh('/api/dialogues');
+  async getDialogues(): Promise<Answer<typeof dialoguesApi.list>> {
+    const fresh = await this._refresh<Answer<typeof dialoguesApi.list>>('/api/dialogues');
     if (fresh !== undefined && fresh !== null) return fresh;
     const kept = await this._stored('/api/dialogues');
-    if (kept) return kept.data;
+    // The sync keeps the same answer under this address.
+    if (kept) return kept.data as Answer<typeof dialoguesApi.list>;
     throw networkError();
   },
-  getCategories() { return this.get('/api/cours/categories'); },
-  getCoursesByCategory(catId: string) { return this.get(`/api/cours/category/${catId}`); },
-  getCourse(courseId: string) { return this.get(`/api/cours/${courseId}`); },
+  getCategories() { return this.get<Answer<typeof coursApi.categories>>('/api/cours/categories'); },
+  getCoursesByCategory(catId: string) { return this.get<Answer<typeof coursApi.category>>(`/api/cours/category/${catId}`); },
+  getCourse(courseId: string) { return this.get<Answer<typeof coursApi.course>>(`/api/cours/${courseId}`); },
   // POSTs: a state change must not be reachable through a plain link from another site.
-  validateCourse(courseId: string) { return this.post(`/api/cours/validate?id=${encodeURIComponent(courseId)}`); },
-  unvalidateCourse(courseId: string) { return this.post(`/api/cours/unvalidate?id=${encodeURIComponent(courseId)}`); },
+  validateCourse(courseId: string) { return this.post<Answer<typeof coursApi.validate>>(`/api/cours/validate?id=${encodeURIComponent(courseId)}`); },
+  unvalidateCourse(courseId: string) { return this.post<Answer<typeof coursApi.unvalidate>>(`/api/cours/unvalidate?id=${encodeURIComponent(courseId)}`); },
   submitFeedback(text: string, screenshot: Blob | null | undefined, page_url: string) {
     const form = new FormData();
     form.append('text', text);
@@ -405,7 +411,7 @@ const API = {
     form.append('page_url', page_url);
     return this.postForm<Answer<typeof feedbackApi.send>>('/api/feedback', form);
   },
-  getProgress() { return this.get('/api/progress'); },
+  getProgress() { return this.get<Answer<typeof progressApi.list>>('/api/progress'); },
   // Synthesis address; `ak` asks the server to file the sound under the words key.
   ttsUrl(text: string, lang: string, gender?: string | null) {
     let addr = `/tts?text=${encodeURIComponent(text ?? '')}&lang=${lang ?? ''}&gender=${gender ?? ''}`;

@@ -13,6 +13,7 @@ const CHEAT_KEY = '/static/data/cheat.json';
 
 import { SCREENS, screen, type Screens } from './screens';
 import { getLang, loadTexts } from './i18n';
+import type { SignedInAnswer } from '../../contract/api/auth';
 
 const ROUTES: Array<[string, RouteHandler]> = [
   ['/translate', async (p) => (await screen('translate')).TranslatePage.render(p)],
@@ -52,8 +53,8 @@ for (const [path, handler] of ROUTES) Router.register(path, handler);
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function injectPair(answer: unknown): void {
-  const a = answer as { pair?: typeof LANGCFG.pair; email?: unknown } | null;
+function injectPair(answer: SignedInAnswer | null | undefined): void {
+  const a = answer;
   if (a && typeof a.email === 'string') API._setAccount(a.email);
   if (a && a.pair) LANGCFG.hold(a.pair);
 }

@@ -2,6 +2,8 @@
 // their course lists, through the cached client, so it opens offline) and the
 // completed courses; the dashboard and the courses screen draw the same one.
 import { API } from './api';
+import type { Answer } from '../../contract/api/endpoint';
+import type { progressApi } from '../../contract/api/progress';
 import { DB } from './local-db';
 import { OfflineData } from './offline-data';
 import { completedWithQueued } from './screen-rules/pending';
@@ -22,7 +24,7 @@ const ids = (v: unknown): string[] => (Array.isArray(v) ? v.map(String) : []);
 /** Completed courses: the server's list (kept in memory), else the device's. */
 async function readCompleted(): Promise<string[]> {
   // A fresh read: the cached copy may predate a change made a moment ago.
-  const fresh = await API._refresh('/api/progress').catch(() => undefined);
+  const fresh = await API._refresh<Answer<typeof progressApi.list>>('/api/progress').catch(() => undefined);
   if (isObj(fresh)) {
     const list = Array.isArray(fresh._completed_courses) ? fresh._completed_courses : [];
     globalThis._kvProgressCache = list;

@@ -10,9 +10,11 @@ export interface Endpoint<R extends TSchema = TSchema> {
   readonly method: Method;
   readonly url: string;
   readonly response: R;
+  /** The server writes this answer's text itself (kept once, or packed), so no serialiser runs on it. */
+  readonly written?: true;
 }
 
-export const endpoint = <R extends TSchema>(method: Method, url: string, response: R): Endpoint<R> => ({ method, url, response });
+export const endpoint = <R extends TSchema>(method: Method, url: string, response: R, opts: { written?: true } = {}): Endpoint<R> => ({ method, url, response, ...opts });
 
 /** What a success of the endpoint answers. */
 export type Answer<E extends Endpoint> = Static<E['response']>;
@@ -32,3 +34,9 @@ export const OneOf = <const T extends readonly string[]>(values: T) => Type.Unsa
 
 /** The answer of a write that only says it was done. */
 export const Done = Type.Object({ ok: Type.Literal(true) });
+
+/**
+ * A value whose shape another module of contract/ defines (a content row's
+ * body, an authored document): written whole, typed by that definition.
+ */
+export const Whole = <T>() => Type.Unsafe<T>({});

@@ -17,6 +17,8 @@ import { PACK_PATH, type Manifest, type PackFormat, type PackLang } from '../eng
 import { LARGE_ANSWER_BYTES, addVary, answeredNotModified, chooseEncoding, compress, contentTag, type Encoding } from '../compress.ts';
 import { zipStream, type ZipEntry } from '../zip.ts';
 import { sendMp3, synthesisError, ttsLang } from '../speech-requests.ts';
+import { answers } from '../../contract/api/endpoint.ts';
+import { speechApi } from '../../contract/api/speech.ts';
 
 const Fmt = Type.Optional(Type.String({ maxLength: 8 }));
 const StatusQuery = Type.Object({ fmt: Fmt });
@@ -50,20 +52,21 @@ export default async function audioRoutes(app: RouteApp) {
     app.addHook('onClose', async () => { run?.stop(); });
   }
 
-  app.get('/api/audio/status', { config: { public: true, floodLimit: PACK_STATE_LIMIT }, schema: { querystring: StatusQuery } }, async (req, reply) => {
+  app.get(speechApi.audioStatus.url, { config: { public: true, floodLimit: PACK_STATE_LIMIT }, schema: { querystring: StatusQuery, response: answers(speechApi.audioStatus) } }, async (req, reply) => {
     reply.header('cache-control', 'no-cache');
     return catalog.status(fmtOf(req.query.fmt));
   });
 
   // A manifest is serialised, tagged and compressed once per listing, not per request.
-  const answers = new WeakMap<Manifest, { body: Buffer; tag: string; packed: Map<Encoding, Promise<Buffer>> }>();
-  app.get('/api/audio/manifest', { config: { public: true, floodLimit: PACK_STATE_LIMIT }, schema: { querystring: PackQuery } }, async (req, reply) => {
+  const written = new WeakMap<Manifest, { body: Buffer; tag: string; packed: Map<Encoding, Promise<Buffer>> }>();
+  // Sent as its stored text (and its packed forms): no serialiser runs.
+  app.get(speechApi.audioManifest.url, { config: { public: true, floodLimit: PACK_STATE_LIMIT }, schema: { querystring: PackQuery } }, async (req, reply) => {
     const manifest = catalog.manifest(langOf(req.query.lang), fmtOf(req.query.fmt));
-    let a = answers.get(manifest);
+    let a = written.get(manifest);
     if (!a) {
       const body = Buffer.from(JSON.stringify(manifest));
       a = { body, tag: contentTag(body), packed: new Map() };
-      answers.set(manifest, a);
+      written.set(manifest, a);
     }
     reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8');
     addVary(reply, 'Accept-Encoding');
@@ -106,7 +109,7 @@ export default async function audioRoutes(app: RouteApp) {
     return reply.header('content-type', 'application/octet-stream').header('cache-control', 'public, max-age=604800').send(buf);
   });
 
-  app.get('/api/audio-lookup', { schema: { querystring: LookupQuery } }, async (req) => {
+  app.get(speechApi.audioLookup.url, { schema: { querystring: LookupQuery, response: answers(speechApi.audioLookup) } }, async (req) => {
     const url = speech.lookup(req.query.text, ttsLang(req.query.lang));
     return url ? { url } : {};
   });

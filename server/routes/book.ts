@@ -3,6 +3,8 @@ import { Type } from '@sinclair/typebox';
 import type { RouteApp } from '../typebox.ts';
 import { AppError } from '../errors.ts';
 import { contentTarget, forTarget, LANGS, type Lang } from '../../contract/content.ts';
+import { answers } from '../../contract/api/endpoint.ts';
+import { bookApi } from '../../contract/api/book.ts';
 
 export interface ChapterSummary {
   id: number;
@@ -49,9 +51,9 @@ export default async function bookRoutes(app: RouteApp) {
   const lists = new Map(LANGS.map((l) => [l, chapterList(forTarget(content.book, l))]));
   const byId = new Map((content.book as unknown as StoredChapter[]).map((c) => [Number(c.id), c]));
 
-  app.get('/api/book/chapters', async (req) => lists.get(req.user.target as Lang) ?? []);
+  app.get(bookApi.chapters.url, { schema: { response: answers(bookApi.chapters) } }, async (req) => lists.get(req.user.target as Lang) ?? []);
 
-  app.get('/api/book/chapter/:id', { schema: { params: ChapterParams } },
+  app.get(bookApi.chapter.url, { schema: { params: ChapterParams, response: answers(bookApi.chapter) } },
     async (req) => {
       const c = byId.get(req.params.id);
       if (!c) throw new AppError('not_found', `chapter ${req.params.id}`);

@@ -6,6 +6,8 @@ import { buildBundle, contentRows } from '../../contract/bundle-rows.ts';
 import { CONTENT_TABLES } from '../../contract/bundle.ts';
 import { AppError } from '../errors.ts';
 import { addVary, answeredNotModified, chooseEncoding, compress, contentTag, type Encoding } from '../compress.ts';
+import { answers as answerSchemas } from '../../contract/api/endpoint.ts';
+import { bundleApi } from '../../contract/api/bundle.ts';
 
 interface BuiltBundle { body: Buffer; tag: string; packed: Map<Encoding, Promise<Buffer>> }
 
@@ -45,7 +47,8 @@ export default async function bundleRoutes(app: RouteApp) {
     return b;
   }
 
-  app.get('/api/bundle', async (req, reply) => {
+  // Sent as its stored text (and its packed forms): no serialiser runs.
+  app.get(bundleApi.bundle.url, async (req, reply) => {
     const pair = { target: req.user.target, native: req.user.native };
     const b = bundleFor(pair, await repo.seededCursor(pair.target));
     // Kept by the browser but re-checked each time: the tag changes with the content.
@@ -62,7 +65,7 @@ export default async function bundleRoutes(app: RouteApp) {
     return reply.header('Content-Encoding', encoding).send(await packed);
   });
 
-  app.get('/api/bundle/delta', { schema: { querystring: DeltaQuery } }, async (req, reply) => {
+  app.get(bundleApi.delta.url, { schema: { querystring: DeltaQuery, response: answerSchemas(bundleApi.delta) } }, async (req, reply) => {
     reply.header('Cache-Control', 'no-store');
     return repo.delta(req.user.target, req.query.since);
   });

@@ -4,6 +4,8 @@
 import { Type } from '@sinclair/typebox';
 import type { RouteApp } from '../typebox.ts';
 import { AppError } from '../errors.ts';
+import { answers } from '../../contract/api/endpoint.ts';
+import { reportApi } from '../../contract/api/report.ts';
 
 export const CLIENT_LOG_KEEP = 10_000;
 const MAX_TAG = 64;
@@ -18,7 +20,7 @@ const LogBody = Type.Object({
 export default async function clientLogRoutes(app: RouteApp) {
   const { ctx } = app;
   const repo = ctx.repos.reports;
-  app.post('/api/client-log', {
+  app.post(reportApi.clientLog.url, {
     // A page logs a few lines per sound played; a flood would push out the rows kept.
     config: { public: true, floodLimit: { max: 60, windowMs: 60_000 } },
     bodyLimit: 16 * 1024,
@@ -30,7 +32,7 @@ export default async function clientLogRoutes(app: RouteApp) {
         throw new AppError('malformed_body');
       }
     },
-    schema: { body: LogBody },
+    schema: { body: LogBody, response: answers(reportApi.clientLog) },
   }, async (req) => {
     const { tag, ms, info } = req.body;
     const text = info === undefined || info === null ? '' : typeof info === 'string' ? info : JSON.stringify(info);
@@ -40,6 +42,6 @@ export default async function clientLogRoutes(app: RouteApp) {
       ms: typeof ms === 'number' && Number.isFinite(ms) ? ms : null,
       info: text.slice(0, MAX_INFO),
     }, ctx.config.now(), CLIENT_LOG_KEEP);
-    return { ok: true };
+    return { ok: true as const };
   });
 }

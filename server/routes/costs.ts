@@ -2,6 +2,8 @@
 import { Type } from '@sinclair/typebox';
 import type { RouteApp } from '../typebox.ts';
 import { periodDays } from '../engines/costs.ts';
+import { answers } from '../../contract/api/endpoint.ts';
+import { profApi } from '../../contract/api/prof.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -9,7 +11,7 @@ export default async function costsRoutes(app: RouteApp) {
   const { ctx } = app;
   const coach = ctx.repos.coach;
 
-  app.get('/api/prof/costs', { schema: { querystring: Type.Object({ days: Type.Optional(Type.String({ maxLength: 10 })) }) } }, async (req, reply) => {
+  app.get(profApi.costs.url, { schema: { querystring: Type.Object({ days: Type.Optional(Type.String({ maxLength: 10 })) }), response: answers(profApi.costs) } }, async (req, reply) => {
     reply.header('Cache-Control', 'no-store');
     const days = periodDays(req.query.days);
     const since = ctx.config.now() - days * DAY_MS;

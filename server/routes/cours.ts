@@ -2,6 +2,7 @@
 // with its sections, its validation quiz, and the completion marks. The lists
 // are cut by the same code as the data bundle, so online and offline agree.
 import { Type } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
 import type { RouteApp } from '../typebox.ts';
 import type { WordRecord } from '../../contract/content.ts';
 import { AppError } from '../errors.ts';
@@ -10,6 +11,9 @@ import { textIn } from '../catalog/quiz-items.ts';
 import { shuffle } from '../catalog/quiz-questions.ts';
 import { directionOf, langOf, pickChoices, type Side } from '../../contract/quiz-rules.ts';
 import type { LangPair } from '../../contract/lang.ts';
+import type { SectionRow } from '../../contract/bundle.ts';
+import { answers } from '../../contract/api/endpoint.ts';
+import { coursApi as C, type CourseQuestionAnswer, type CourseRowAnswer } from '../../contract/api/cours.ts';
 
 const COURSE_ID = Type.String({ pattern: '^[A-Za-z0-9_.-]{1,100}$' });
 const CourseParams = Type.Object({ id: COURSE_ID });
@@ -20,14 +24,7 @@ const MarkQuery = Type.Object({ id: COURSE_ID });
 export const QUIZ_MIN_WORDS = 4;
 const QUIZ_MAX = 10;
 
-export interface CourseQuizQuestion {
-  type: 'th2fr' | 'fr2th' | 'audio';
-  prompt: string;
-  choices: string[];
-  answer: string;
-  word_id: number;
-  audio?: string;
-}
+export type CourseQuizQuestion = CourseQuestionAnswer;
 
 type Rand = () => number;
 
@@ -77,14 +74,18 @@ export default async function coursRoutes(app: RouteApp) {
   // Per target: everything the course endpoints answer, cut once.
   const views = new Map<string, ReturnType<typeof viewOf>>();
   function viewOf(target: string) {
-    const { categories, coursesByCat } = courseLists(seed, target, rows);
+    const lists = courseLists(seed, target, rows);
+    const { categories } = lists;
+    // The course rows `contentRows` writes: the device's course shape.
+    const coursesByCat = lists.coursesByCat as unknown as Record<string, CourseRowAnswer[]>;
     const order = Object.values(coursesByCat).flat().sort((a, b) => a.sort_order - b.sort_order || (a.id < b.id ? -1 : 1));
-    const sections = new Map<string, DeviceRow[]>();
+    // Section rows are the content's own (`SectionRow`), with the target they belong to.
+    const sections = new Map<string, Array<SectionRow & DeviceRow>>();
     for (const r of rows.sections) {
       if (r.lang !== target) continue;
       const id = String(r.row.course_id);
       if (!sections.has(id)) sections.set(id, []);
-      sections.get(id)!.push(r.row);
+      sections.get(id)!.push(r.row as SectionRow & DeviceRow);
     }
     for (const list of sections.values()) list.sort((a, b) => Number(a.sort_order) - Number(b.sort_order) || Number(a.rowid) - Number(b.rowid));
     const words = seed.words.filter((w) => w.lang === target);
@@ -102,9 +103,9 @@ export default async function coursRoutes(app: RouteApp) {
     return { v, i, course: v.order[i] };
   };
 
-  app.get('/api/cours/categories', async (req) => view(req.user.target).categories);
+  app.get(C.categories.url, { schema: { response: answers(C.categories) } }, async (req) => view(req.user.target).categories);
 
-  app.get('/api/cours/category/:id', { schema: { params: CategoryParams } }, async (req) => {
+  app.get(C.category.url, { schema: { params: CategoryParams, response: answers(C.category) } }, async (req) => {
     const v = view(req.user.target);
     const list = v.coursesByCat[req.params.id];
     if (list) return list;
@@ -113,7 +114,7 @@ export default async function coursRoutes(app: RouteApp) {
     throw new AppError('not_found', `category ${req.params.id}`);
   });
 
-  app.get('/api/cours/:id', { schema: { params: CourseParams } }, async (req) => {
+  app.get(C.course.url, { schema: { params: CourseParams, response: answers(C.course) } }, async (req) => {
     const { v, i, course } = courseOr404(req.user.target, req.params.id);
     const next = v.order[i + 1];
     // The Thai title where the course has one, as the device's copy carries it, so a Thai reader gets it online too.
@@ -125,14 +126,14 @@ export default async function coursRoutes(app: RouteApp) {
     };
   });
 
-  app.get('/api/cours/:id/quiz', { schema: { params: CourseParams } }, async (req, reply) => {
+  app.get(C.quiz.url, { schema: { params: CourseParams, response: answers(C.quiz) } }, async (req, reply) => {
     const { v, course } = courseOr404(req.user.target, req.params.id);
     const questions = courseQuiz(v.words.filter((w) => w.course_id === course.id), v.words, req.user.target, req.user.native);
     // Each request draws anew; a cached copy is for offline use only.
     reply.header('Cache-Control', 'no-store');
     if (questions) return { questions };
     // A course too small for a quiz is refused, not answered as one.
-    return reply.status(422).send({ ok: false, error: 'not_enough_words', code: 'not_enough_words', min_words: QUIZ_MIN_WORDS });
+    return (reply as FastifyReply).status(422).send({ ok: false, error: 'not_enough_words', code: 'not_enough_words', min_words: QUIZ_MIN_WORDS });
   });
 
   // State changes are POSTs (the id in the query, as the client catalogue
@@ -140,8 +141,8 @@ export default async function coursRoutes(app: RouteApp) {
   const mark = (completed: boolean) => async (req: { user: { id: number; target: string }; query: { id: string } }) => {
     courseOr404(req.user.target, req.query.id);
     await learner.setProgress(req.user.id, req.query.id, completed, ctx.config.now());
-    return { ok: true, completed, _completed_courses: await learner.completedCourses(req.user.id) };
+    return { ok: true as const, completed, _completed_courses: await learner.completedCourses(req.user.id) };
   };
-  app.post('/api/cours/validate', { schema: { querystring: MarkQuery } }, mark(true));
-  app.post('/api/cours/unvalidate', { schema: { querystring: MarkQuery } }, mark(false));
+  app.post(C.validate.url, { schema: { querystring: MarkQuery, response: answers(C.validate) } }, mark(true));
+  app.post(C.unvalidate.url, { schema: { querystring: MarkQuery, response: answers(C.unvalidate) } }, mark(false));
 }

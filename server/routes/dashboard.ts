@@ -6,6 +6,8 @@ import { masteryOf, pairItems } from '../catalog/quiz-items.ts';
 import { levelsOf } from './quiz.ts';
 import { streakOfWithEnd } from '../../contract/progress.ts';
 import { deckFigures } from './anki.ts';
+import { answers } from '../../contract/api/endpoint.ts';
+import { dashboardApi } from '../../contract/api/dashboard.ts';
 
 const DAY = 86_400_000;
 const pct = (m: number, t: number) => (t > 0 ? Math.round((m / t) * 100) : 0);
@@ -14,7 +16,7 @@ export default async function dashboardRoutes(app: RouteApp) {
   const { ctx } = app;
   const { learner, anki, speech } = ctx.repos;
 
-  app.get('/api/dashboard', async (req, reply) => {
+  app.get(dashboardApi.figures.url, { schema: { response: answers(dashboardApi.figures) } }, async (req, reply) => {
     reply.header('cache-control', 'no-store');
     const user = req.user;
     const target = user.target as Lang;
@@ -32,7 +34,7 @@ export default async function dashboardRoutes(app: RouteApp) {
     const days = new Set([...history.days, ...answers.map((a) => Math.floor(a.created_at / DAY))]);
     const last = await learner.lastCourse(user.id);
     return {
-      ok: true,
+      ok: true as const,
       quiz: { total: answers.length, correct, pct: pct(correct, answers.length) },
       anki: deckFigures(ctx.content.anki_decks[target] || [], srs, now),
       courses: {

@@ -3,6 +3,7 @@
 // screen picks the one it shows under each line.
 import type { RouteApp } from '../typebox.ts';
 import { forTarget, LANGS, type Lang } from '../../contract/content.ts';
+import { dialoguesApi } from '../../contract/api/dialogues.ts';
 
 export default async function dialoguesRoutes(app: RouteApp) {
   const { ctx } = app;
@@ -10,7 +11,8 @@ export default async function dialoguesRoutes(app: RouteApp) {
   // The set is fixed for the process: each language's answer is written once.
   const text = new Map(LANGS.map((l) => [l, JSON.stringify(forTarget(content.dialogues, l))]));
 
-  app.get('/api/dialogues', async (req, reply) => {
+  // Sent as the text written above: no serialiser runs.
+  app.get(dialoguesApi.list.url, async (req, reply) => {
     reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
     return text.get(req.user.target as Lang) ?? '[]';
   });

@@ -5,6 +5,9 @@ import type { RouteApp } from '../typebox.ts';
 import { Type } from '@sinclair/typebox';
 import { phraseKey } from '../db/speech-repo.ts';
 import { speechServices } from '../engines/speech-services.ts';
+import { answers } from '../../contract/api/endpoint.ts';
+import { phrasesApi } from '../../contract/api/phrases.ts';
+import type { PhraseRecord } from '../../contract/bundle.ts';
 
 const Query = Type.Object({ cat: Type.String({ pattern: '^[a-z0-9_-]{1,40}$' }) });
 
@@ -12,13 +15,14 @@ export default async function phrasesRoutes(app: RouteApp) {
   const { ctx } = app;
   const repo = ctx.repos.content;
 
-  app.get('/api/phrases', { schema: { querystring: Query } }, async (req, reply) => {
+  app.get(phrasesApi.list.url, { schema: { querystring: Query, response: answers(phrasesApi.list) } }, async (req, reply) => {
     const { cat } = req.query;
     const { speech } = speechServices(ctx);
     const target = req.user.target;
     // Each phrase's sound in the language learned, where the server stores (or makes on request) one:
     // a learner of French taps a card to hear the French, not the Thai.
-    const phrases = (await repo.rows('phrases', target)).filter((p) => p.category === cat).map((p) => {
+    // The phrase rows as seeded: the content's own phrase records.
+    const phrases = (await repo.rows('phrases', target) as PhraseRecord[]).filter((p) => p.category === cat).map((p) => {
       const said = p[target];
       const url = typeof said === 'string' ? speech.lookup(said, target) : null;
       return url ? { ...p, audio_url: url } : p;

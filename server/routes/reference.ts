@@ -3,6 +3,8 @@ import type { RouteApp } from '../typebox.ts';
 import { Type } from '@sinclair/typebox';
 import { AppError } from '../errors.ts';
 import { contentTarget, type ReferenceDoc } from '../../contract/content.ts';
+import { answers } from '../../contract/api/endpoint.ts';
+import { referenceApi } from '../../contract/api/reference.ts';
 
 const Params = Type.Object({ id: Type.String({ pattern: '^[a-z0-9_-]{1,64}$' }) });
 
@@ -21,7 +23,7 @@ export default async function referenceRoutes(app: RouteApp) {
   });
   const usable = (doc: ReferenceDoc | undefined): doc is ReferenceDoc => !!doc && typeof doc.content === 'string' && doc.content !== '';
 
-  app.get<{ Params: { id: string } }>('/api/reference/:id', { schema: { params: Params } }, async (req): Promise<ReferenceDoc> => {
+  app.get<{ Params: { id: string } }>(referenceApi.byId.url, { schema: { params: Params, response: answers(referenceApi.byId) } }, async (req): Promise<ReferenceDoc> => {
     const { id } = req.params;
     // Own keys only: an id such as "constructor" names no document.
     const doc = Object.hasOwn(content.reference, id) ? content.reference[id] : undefined;
@@ -32,7 +34,7 @@ export default async function referenceRoutes(app: RouteApp) {
   // The pronunciation guide of the learner's pair: the Thai conventions for
   // learners of Thai, else the one written for their language, else any of
   // the learned language's.
-  app.get('/api/reference', async (req): Promise<ReferenceDoc> => {
+  app.get(referenceApi.forPair.url, { schema: { response: answers(referenceApi.forPair) } }, async (req): Promise<ReferenceDoc> => {
     const { target, native } = req.user;
     const docs = Object.entries(content.reference).filter(([, d]) => usable(d) && contentTarget(d) === target);
     const hit = docs.find(([, d]) => d.for === native) ?? docs.find(([id]) => id === 'phonetique') ?? docs[0];

@@ -2,6 +2,8 @@
 import { Type } from '@sinclair/typebox';
 import type { RouteApp } from '../typebox.ts';
 import { AppError } from '../errors.ts';
+import { answers } from '../../contract/api/endpoint.ts';
+import { reportApi } from '../../contract/api/report.ts';
 
 export const REPORT_KINDS = ['phrase', 'quiz', 'cours', 'dialogue', 'mot'] as const;
 const MAX_CONTEXT_BYTES = 8 * 1024;
@@ -20,7 +22,7 @@ const ReportBody = Type.Object({
 export default async function reportRoutes(app: RouteApp) {
   const { ctx } = app;
   const repo = ctx.repos.reports;
-  app.post('/api/report', { schema: { body: ReportBody } }, async (req) => {
+  app.post(reportApi.report.url, { schema: { body: ReportBody, response: answers(reportApi.report) } }, async (req) => {
     const b = req.body;
     const context = JSON.stringify(b.context);
     if (Buffer.byteLength(context) > MAX_CONTEXT_BYTES) throw new AppError('validation', 'context is too large');
@@ -34,6 +36,6 @@ export default async function reportRoutes(app: RouteApp) {
       appLang: b.app_lang,
       comment: b.comment ?? '',
     }, ctx.config.now());
-    return { ok: true };
+    return { ok: true as const };
   });
 }

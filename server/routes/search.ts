@@ -6,11 +6,13 @@ import type { RouteApp } from '../typebox.ts';
 import type { ContentSet, Lang } from '../../contract/content.ts';
 import type { LangPair } from '../../contract/lang.ts';
 import { pairHasThai, searchFields, withinPair } from '../../contract/pair-view.ts';
+import { answers } from '../../contract/api/endpoint.ts';
+import { searchApi, type SearchResultAnswer } from '../../contract/api/search.ts';
 
 export const SEARCH_LIMIT = 50;
 const THAI = /[\u0E00-\u0E7F]/;
 
-type Result = Record<string, unknown> & { type: 'word' | 'phrase' | 'course' };
+type Result = SearchResultAnswer;
 interface Row { fields: string[]; result: Result }
 
 const fold = (v: unknown) => (typeof v === 'string' ? v : '').toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '');
@@ -100,7 +102,7 @@ export default async function searchRoutes(app: RouteApp) {
     return rows;
   };
 
-  app.get('/api/search', { schema: { querystring: Type.Object({ q: Type.String({ maxLength: 200 }) }) } }, async (req) => ({
+  app.get(searchApi.search.url, { schema: { querystring: Type.Object({ q: Type.String({ maxLength: 200 }) }), response: answers(searchApi.search) } }, async (req) => ({
     results: searchRows(indexOf({ target: req.user.target as Lang, native: req.user.native as Lang }), req.query.q),
   }));
 }

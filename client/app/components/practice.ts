@@ -9,6 +9,8 @@ import { LANGCFG } from '../langcfg';
 import { PfMicStop, ProfMic } from '../prof_mic';
 import { UI } from './ui';
 import { t as text } from '../i18n';
+import type { Answer } from '../../../contract/api/endpoint';
+import type { speechApi } from '../../../contract/api/speech';
 
 declare global {
   var _pfStopUi: () => void;
@@ -97,7 +99,7 @@ async function startMicImpl(inputId: string, lang: string): Promise<void> {
     try {
       const res = await fetch(apiUrl('/api/transcribe'), { method: 'POST', body: fd, credentials: 'include' });
       if (!res.ok) throw new Error(`HTTP ${res.status}`);
-      const text = ((await res.json()) as { text?: string })?.text;
+      const text = ((await res.json()) as Answer<typeof speechApi.transcribe> | null)?.text;
       const field = document.getElementById(inputId) as HTMLInputElement | HTMLTextAreaElement | null;
       if (text && field) {
         field.value = text;

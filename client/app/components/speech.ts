@@ -10,6 +10,10 @@ import { OfflineData } from '../offline-data';
 import { UI } from './ui';
 import { AudioPacks } from '../audio-packs';
 import { md5Short } from '../offline-data/md5';
+import type { Answer } from '../../../contract/api/endpoint';
+import type { speechApi } from '../../../contract/api/speech';
+
+type AudioLookupAnswer = Answer<typeof speechApi.audioLookup>;
 
 type Player = HTMLAudioElement;
 
@@ -178,7 +182,7 @@ const ops: SpeechOps = {
       let url: string | undefined;
       try {
         const res = await fetch(apiUrl(`/api/audio-lookup?text=${encodeURIComponent(spoken)}&lang=${addrLang}`), { credentials: 'include' });
-        url = ((await res.json()) as { url?: string } | null)?.url;
+        url = ((await res.json()) as AudioLookupAnswer | null)?.url;
       } catch {
         step('db-catch→tts'); finish('fin-tts'); return synth();
       }

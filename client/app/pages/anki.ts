@@ -236,7 +236,7 @@ const AnkiPage: AnkiPageObject = {
     let stats = '';
     try {
       const s = await API.getAnkiStats();
-      if (isObj(s) && s.total !== undefined) stats = `<div class="anki-stats dim">${UI.esc(figuresLine(s as { seen: unknown; total: unknown; mastered: unknown }))}</div>`;
+      if (isObj(s) && s.total !== undefined) stats = `<div class="anki-stats dim">${UI.esc(figuresLine(s))}</div>`;
     } catch { /* no figures offline */ }
     const bar = tabs().map(([id, label]) =>
       `<button class="anki-tab${id === this._mode ? ' active' : ''}" data-mode="${escAttr(id)}" aria-pressed="${id === this._mode}" ${act('setMode', id)}>${UI.esc(tabLabel(this, id, label))}</button>`).join('');

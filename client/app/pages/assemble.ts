@@ -163,7 +163,8 @@ async function loadVocab(): Promise<{ vocab: Section[]; phrases: CheatWord[] }> 
     const doc = await cheatDocument('th') as { sections?: Section[] };
     return fromDocument(doc.sections as Section[]);
   } catch {
-    const answer = await API.get('/api/cheat') as { sections?: Section[] };
+    // The sheet's authored sections, read with the screen's own section type.
+    const answer = await API.get<{ sections?: Section[] }>('/api/cheat');
     const sections = (answer?.sections || []).map((s) => ({ ...s, label: s.label ?? s.title_fr }));
     return { vocab: sections, phrases: [] };
   }

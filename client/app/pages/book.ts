@@ -12,6 +12,8 @@ import { contentTx, t, uiTx } from '../i18n';
 import { actions, forward } from '../components/actions';
 import { getLang } from '../i18n';
 import { LANGCFG } from '../langcfg';
+import type { Answer } from '../../../contract/api/endpoint';
+import type { bookApi } from '../../../contract/api/book';
 
 const act = actions('book', forward(() => BookPage, ['playLine', 'playAll', 'stop'] as const));
 
@@ -146,8 +148,8 @@ function spoken(line: BookLine): { text: string; lang: Lang; voice: 'male' | 'fe
 /** True when the chapter list is at hand and does not hold the chapter. */
 async function chapterMissing(id: string): Promise<boolean> {
   try {
-    const list: unknown = await API.get('/api/book/chapters');
-    return Array.isArray(list) && !(list as ChapterSummary[]).some((c) => str(c?.id) === id);
+    const list = await API.get<Answer<typeof bookApi.chapters>>('/api/book/chapters');
+    return Array.isArray(list) && !list.some((c) => str(c?.id) === id);
   } catch {
     return false;
   }
@@ -180,7 +182,7 @@ async function loadList(box: HTMLElement): Promise<void> {
   box.innerHTML = UI.spinner();
   let list: unknown;
   try {
-    list = await API.get('/api/book/chapters');
+    list = await API.get<Answer<typeof bookApi.chapters>>('/api/book/chapters');
   } catch (e) {
     box.innerHTML = UI.error(failLine(e));
     return;
@@ -205,7 +207,7 @@ async function loadList(box: HTMLElement): Promise<void> {
 async function loadNeighbours(box: HTMLElement, id: string): Promise<void> {
   let list: unknown;
   try {
-    list = await API.get('/api/book/chapters');
+    list = await API.get<Answer<typeof bookApi.chapters>>('/api/book/chapters');
   } catch {
     return;
   }
@@ -246,7 +248,8 @@ const BookPage: BookPageObject = {
     this.cleanup();
     let ch: BookChapter;
     try {
-      ch = await API.get(`/api/book/chapter/${encodeURIComponent(id)}`);
+      // An authored chapter, read with the screen's own chapter type.
+      ch = await API.get<BookChapter>(`/api/book/chapter/${encodeURIComponent(id)}`);
       if (!ch || typeof ch !== 'object') throw new Error(t('common.error'));
     } catch (e) {
       // A read fails alike for an unknown chapter and for a lost network: the list tells them apart.

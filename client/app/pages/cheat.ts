@@ -16,6 +16,8 @@ import { AssemblePage } from './assemble';
 import { Report } from '../report';
 import { actions, forward } from '../components/actions';
 import { readSetting, writeSetting, dropSetting } from '../device-store';
+import type { Answer } from '../../../contract/api/endpoint';
+import type { speechApi } from '../../../contract/api/speech';
 
 const act = actions('cheat', {
   ...forward(() => page, ['play', 'gotoCard', 'toAssembler', 'toggleMenu', 'cycleFont', 'open'] as const),
@@ -346,7 +348,8 @@ ${UI.nav('/cheat')}`;
       this._prepare(doc);
     } catch {
       try {
-        const res = (await API.get('/api/cheat')) as CheatDoc;
+        // The sheet's authored sections, read with the screen's own document type.
+        const res = await API.get<CheatDoc>('/api/cheat');
         this._prepare({ sections: Array.isArray(res?.sections) ? res.sections : [] });
       } catch (e) {
         const el = $('cs-content');
@@ -551,7 +554,7 @@ ${UI.nav('/cheat')}`;
       }
       try {
         const res = await fetch(apiUrl(`/api/audio-lookup?text=${encodeURIComponent(spoken)}&lang=${encodeURIComponent(lang)}`), { credentials: 'include' });
-        const body = res.ok ? ((await res.json()) as { url?: string }) : null;
+        const body = res.ok ? ((await res.json()) as Answer<typeof speechApi.audioLookup>) : null;
         steps.push(body?.url ? 'server' : 'server:none');
         if (body?.url && (await start(staticBase() + body.url, this, gen))) return done(true);
       } catch { steps.push('server:error'); }

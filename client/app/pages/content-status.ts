@@ -6,6 +6,7 @@ import type { PageObject } from '../types';
 import { UI } from '../components';
 import { t } from '../i18n';
 import { API } from '../api';
+import type { ContentStatusAnswer } from '../../../contract/api/content-status';
 
 type State = 'ok' | 'missing' | 'na';
 
@@ -93,7 +94,7 @@ const ContentPage: ContentPageObject = {
     let markup: string;
     try {
       // The last state read stands in offline; the network's replaces it.
-      markup = draw((await API.getFresh('/api/content/status')) ?? {});
+      markup = draw((await API.getFresh<ContentStatusAnswer>('/api/content/status')) ?? {});
     } catch (e) {
       markup = `<div class="card cs-error">${esc('❌ ' + failLine(e, 'content'))}</div>`;
     }

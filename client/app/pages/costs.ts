@@ -6,6 +6,7 @@ import type { PageObject } from '../types';
 import { API } from '../api';
 import { UI } from '../components';
 import { t, tFill } from '../i18n';
+import type { CostsAnswer } from '../../../contract/api/prof';
 
 export interface CostLine {
   feature?: string;
@@ -15,7 +16,6 @@ export interface CostLine {
   cost_usd?: number;
 }
 
-interface CostsAnswer { summary?: CostLine[]; global?: CostLine[] }
 
 interface CostsPageObject extends PageObject<[query?: Record<string, string>]> {
   render(query?: Record<string, string>): { html: string; onMount: () => Promise<void> };
@@ -98,7 +98,7 @@ const CostsPage: CostsPageObject = {
     };
     try {
       // Figures that change with every paid call: the network's answer replaces the kept one drawn meanwhile.
-      await API.getFreshThen(`/api/prof/costs?days=${days}`, (answer) => put(costsBody(answer as CostsAnswer, days)));
+      await API.getFreshThen<CostsAnswer>(`/api/prof/costs?days=${days}`, (answer) => put(costsBody(answer, days)));
     } catch (e) {
       put(UI.error(failLine(e, 'costs')));
     }

@@ -20,6 +20,8 @@ import { exerciseItems, startPlayer, stopPlayer } from './exercise-player';
 import type { ExerciseItem } from '../screen-rules/exercise';
 import { cutSteps, type StepRow } from '../screen-rules/steps';
 import { actions, forward } from '../components/actions';
+import type { Answer } from '../../../contract/api/endpoint';
+import type { coursApi } from '../../../contract/api/cours';
 
 const act = actions('cours', {
   ...forward(() => CoursPage, ['back', 'toggleComplete', 'backToList', 'openCourse', 'startQuiz', 'quizAudioPlay', 'quizAnswer', 'openCategory', 'stepGo', 'restartExercises'] as const),
@@ -448,7 +450,8 @@ const CoursPage: CoursPageObject = {
       if (!cats.length) return `<div class="card co-soon">${esc(t('cours.soon'))}</div>`;
       const themes = cats.map((c) => {
         const title = contentTx(c.title_en, c.title, c.title_th);
-        const desc = contentTx(c.desc_en, c.desc, c.desc_th);
+        // Categories carry no Thai description: a Thai reader gets the English one.
+        const desc = contentTx(c.desc_en, c.desc);
         const total = Number(c.total) || 0;
         return `<button type="button" class="card co-cat" ${act('openCategory', str(c.id))}>
   <span class="co-cat-title">${esc(title)}</span>
@@ -607,7 +610,7 @@ ${nav}
     this._quiz = null;
     box.innerHTML = UI.spinner(t('cours.quiz_preparing'));
     try {
-      const got = await API.get(`/api/cours/${encodeURIComponent(id)}/quiz`);
+      const got = await API.get<Answer<typeof coursApi.quiz>>(`/api/cours/${encodeURIComponent(id)}/quiz`);
       if (!quizArea()) return;
       const questions = isObj(got) && Array.isArray(got.questions) ? got.questions.filter(isObj) as CourseQuizQuestion[] : [];
       if (!questions.length) {

@@ -13,6 +13,8 @@ import { loadPath, type CourseRow } from '../path-data';
 import { percentOf, type Path } from '../screen-rules/path';
 import { routeOpen } from '../screen-rules/pair-screens';
 import { currentPair as pairNow } from '../pair-change';
+import type { DashboardAnswer } from '../../../contract/api/dashboard';
+import type { LevelsAnswer } from '../../../contract/api/quiz';
 
 const act = actions('dashboard', forward(() => DashboardPage, ['_v2Drill'] as const));
 
@@ -150,7 +152,7 @@ async function deviceFigures(): Promise<Figures> {
 
 /** The server's figures, with the device's answers it has not received yet; null when it does not answer. */
 async function serverFigures(): Promise<Figures | null> {
-  const body = await API._refresh('/api/dashboard').catch(() => undefined) as Figures & { ok?: boolean } | undefined;
+  const body: (Figures & { ok?: boolean }) | undefined = await API._refresh<DashboardAnswer>('/api/dashboard').catch(() => undefined);
   if (!body || body.ok === false) return null;
   try {
     return ((await OfflineData.dashboardNow(body as Record<string, unknown>)) as Figures) || body;
@@ -280,7 +282,7 @@ const DashboardPage: DashboardPageObject = {
     // reason, its kept copy drawn meanwhile.
     const fresh = Promise.all([
       serverFigures(),
-      (API.getFresh('/api/quiz/levels?pool=all') as Promise<Levels>).catch((): Levels | null => null),
+      API.getFresh<LevelsAnswer>('/api/quiz/levels?pool=all').catch((): Levels | null => null),
     ]);
     const kept = await API._stored('/api/quiz/levels?pool=all').catch(() => undefined);
     const keptLevels = (kept?.data as Levels | undefined) ?? null;
@@ -297,7 +299,7 @@ const DashboardPage: DashboardPageObject = {
     box.innerHTML = `<div class="dim">${esc(t('dash.drill_loading'))}</div>`;
     try {
       if (!breakdown) {
-        breakdown = API.get('/api/quiz/levels?pool=all&breakdown=1') as Promise<Breakdown>;
+        breakdown = API.get<LevelsAnswer>('/api/quiz/levels?pool=all&breakdown=1');
         breakdown.catch(() => { breakdown = null; });
       }
       const bd = await breakdown;

@@ -43,7 +43,7 @@ beforeEach(async () => {
   LANGCFG.pair = { target: 'th', native: 'fr' } as typeof LANGCFG.pair;
   answers = {
     '/api/phrases?cat=salutations': () => json({ phrases: [HELLO, BYE] }),
-    '/api/phrases?cat=questions': () => json([WHERE]),
+    '/api/phrases?cat=questions': () => json({ phrases: [WHERE] }),
     '/api/pron/status': () => json({}),
   };
   net = routeFetch(answers);
@@ -96,7 +96,7 @@ describe('cards', () => {
     localStorage.setItem('ttsGender', 'female');
     const ASK: PhraseRec = { id: 102, th: 'สบายดีไหมครับ', fr: 'Ça va ?', en: 'How are you?', ph: 'sà-baai dii mǎi khráp',
       segments: [seg('สบาย', 'bien', 'well', 'sà-baai'), seg('ดี', 'bien', 'good', 'dii'), seg('ไหม', '?', '?', 'mǎi'), seg('ครับ', '?', '?', 'khráp')] };
-    answers['/api/phrases?cat=salutations'] = () => json([ASK, { ...BYE, th: 'ร้านตัดผมอยู่ไหนครับ', ph: 'ráan tàt phǒm yùu nǎi khráp' }]);
+    answers['/api/phrases?cat=salutations'] = () => json({ phrases: [ASK, { ...BYE, th: 'ร้านตัดผมอยู่ไหนครับ', ph: 'ráan tàt phǒm yùu nǎi khráp' }] });
     await mount();
     UI.applyGenderToDOM();
     const [ask, hair] = [...view().querySelectorAll<HTMLElement>('.ph-card')];
@@ -112,7 +112,7 @@ describe('cards', () => {
     LANGCFG.pair = { target: 'fr', native: 'th' } as typeof LANGCFG.pair;
     const THANKS: PhraseRec = { id: 104, th: 'สบายดีครับ ขอบคุณครับ', fr: 'Je vais bien, merci.', en: "I'm fine, thanks.", ph: '',
       segments: [seg('สบายดี', 'bien', 'fine'), seg('ครับ', '?', '?'), seg('ขอบคุณ', 'merci', 'thanks'), seg('ครับ', '?', '?')] };
-    answers['/api/phrases?cat=salutations'] = () => json([THANKS]);
+    answers['/api/phrases?cat=salutations'] = () => json({ phrases: [THANKS] });
     await mount();
     UI.applyGenderToDOM();
     const card = view().querySelector<HTMLElement>('.ph-card')!;

@@ -15,6 +15,7 @@ import { uiAct } from '../components/ui';
 import { keep } from '../components/actions';
 import { actions, forward } from '../components/actions';
 import { CATEGORIES, type Tri } from '../screen-rules/phrase-categories';
+import type { PronStatusAnswer } from '../../../contract/api/pron';
 
 const act = actions('phrases', forward(() => PhrasesPage, ['toggleWeak', 'select'] as const));
 
@@ -251,9 +252,9 @@ export function listHtml(list: PhraseRec[], cat: string, map: PronMap, weakOnly:
  */
 async function fetchStatus(): Promise<PronMap> {
   try {
-    const fresh = await API._refresh('/api/pron/status');
-    const got = fresh ?? await API.get('/api/pron/status');
-    return got && typeof got === 'object' && !Array.isArray(got) ? got as PronMap : {};
+    const fresh = await API._refresh<PronStatusAnswer>('/api/pron/status');
+    const got = fresh ?? await API.get<PronStatusAnswer>('/api/pron/status');
+    return got && typeof got === 'object' && !Array.isArray(got) ? got : {};
   } catch {
     return {};
   }
@@ -311,7 +312,7 @@ const PhrasesPage: PhrasesPageObject = {
     if (!listArea()) return;
     const have = this._cache[cat];
     // Asked for beside the status, not after it: a phone waits one round trip, not two.
-    const asked = have ? null : API.getPhrases(cat) as Promise<{ phrases?: PhraseRec[] } | PhraseRec[]>;
+    const asked = have ? null : API.getPhrases(cat);
     asked?.catch(() => undefined);
     const map = await fetchStatus();
     // A later tab or filter tap owns the list area now.
@@ -330,7 +331,7 @@ const PhrasesPage: PhrasesPageObject = {
     if (el) el.innerHTML = UI.spinner(t('common.loading'));
     try {
       const answer = await asked!;
-      const list = Array.isArray(answer) ? answer : Array.isArray(answer?.phrases) ? answer.phrases : [];
+      const list = Array.isArray(answer?.phrases) ? answer.phrases : [];
       this._cache[cat] = list;
       if (run !== this._run) return;
       draw(list);

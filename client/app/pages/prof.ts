@@ -11,6 +11,8 @@ import { LANGCFG } from '../langcfg';
 import { ProfMic } from '../prof_mic';
 import { Router } from '../router';
 import { actions, forward } from '../components/actions';
+import type { Answer } from '../../../contract/api/endpoint';
+import type { profApi } from '../../../contract/api/prof';
 
 const act = actions('prof', forward(() => ProfPage, ['practise', 'analyze'] as const));
 
@@ -51,7 +53,7 @@ const usable = (a: CoachAnswer | null | undefined): CoachAnswer | null =>
 async function coachAnswer(): Promise<CoachAnswer | null> {
   try {
     // A new report replaces the last one at once: the network first, the kept answer offline.
-    return usable(await API.getFresh('/api/prof/coach') as CoachAnswer | null);
+    return usable(await API.getFresh<Answer<typeof profApi.coach>>('/api/prof/coach'));
   } catch {
     return null;
   }
@@ -126,10 +128,10 @@ const ProfPage: ProfPageObject = {
     }
     this._busy = true;
     setButton('busy');
-    let answer: { error?: unknown; message?: unknown } | null;
+    let answer: Answer<typeof profApi.coachGenerate> | { error?: unknown; message?: unknown } | null;
     let failure: unknown = null;
     try {
-      answer = await API.post('/api/prof/coach/generate', {}) as typeof answer;
+      answer = await API.post<Answer<typeof profApi.coachGenerate>>('/api/prof/coach/generate', {});
     } catch (e) {
       // "Nothing to analyse yet" is a refusal with its own message, not a failure.
       const body = (e as { body?: { error?: unknown; message?: unknown } })?.body;
@@ -143,7 +145,7 @@ const ProfPage: ProfPageObject = {
       return;
     }
     this._busy = false;
-    if (answer && answer.error) {
+    if (answer && 'error' in answer && answer.error) {
       UI.toast(`⚠️ ${str(answer.message) || String(answer.error)}`);
       setButton('retry');
       return;

@@ -29,6 +29,7 @@ import type { Markup } from '../components/html';
 import { channelFlags } from '../../../contract/quiz-rules';
 import { poolAvailable } from '../../../contract/pair-view';
 import { currentPair as pairNow } from '../pair-change';
+import type { speechApi } from '../../../contract/api/speech';
 
 const act = actions('quiz', {
   ...forward(() => QuizPage, ['selectModeWithReview', 'startSpoken', 'selectNuances', 'showHome', 'answer', 'v2Set', 'v2Launch', 'setDifficulty',
@@ -290,7 +291,7 @@ async function sttReady(): Promise<boolean> {
   try {
     const res = await fetch(apiUrl('/api/transcribe/status'), { credentials: 'include', cache: 'no-store' });
     if (!res.ok) return true;
-    const body = await res.json() as { configured?: boolean };
+    const body = await res.json() as Answer<typeof speechApi.transcribeStatus>;
     return body.configured !== false;
   } catch {
     // Unknown (offline): the recorder says what went wrong on the first answer.

@@ -5,6 +5,7 @@ import type { PageObject } from '../types';
 import { API } from '../api';
 import { UI } from '../components';
 import { t, uiTx } from '../i18n';
+import type { ReferenceAnswer } from '../../../contract/api/reference';
 
 interface ReferenceDoc {
   content?: unknown;
@@ -134,7 +135,7 @@ const ReferencePage: ReferencePageObject = {
     let doc: ReferenceDoc | null = null;
     try {
       // The guide of the learner's pair: the Thai romanisation for a learner of Thai, else the one written for their language.
-      doc = await API.get('/api/reference');
+      doc = await API.get<ReferenceAnswer>('/api/reference');
     } catch {
       doc = null;
     }

@@ -146,8 +146,8 @@ const SearchPage: SearchPageObject = {
       await LANGCFG.ensurePair();
       let results: Result[] = await OfflineData.search(q);
       if (!results.length) {
-        const answer = await API.search(q) as { results?: Result[] } | Result[];
-        results = Array.isArray(answer) ? answer : Array.isArray(answer?.results) ? answer.results : [];
+        const answer = await API.search(q);
+        results = Array.isArray(answer?.results) ? answer.results : [];
       }
       const out = $('sr-results');
       if (!out) return;

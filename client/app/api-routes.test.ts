@@ -1,0 +1,176 @@
+// The client's side of the route walk: every request the server client's
+// catalogue sends, and every server address written in the page's code, is an
+// endpoint of the contract (whose routes the server's own walk checks exist).
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { allEndpoints } from '../../contract/api/index';
+import { pathMatches } from '../../contract/api/endpoint';
+
+let API: typeof import('./api')['API'];
+const sent: Array<{ method: string; path: string }> = [];
+
+beforeEach(async () => {
+  sent.length = 0;
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
+    sent.push({ method: (init.method || 'GET').toUpperCase(), path: new URL(url, 'http://page.test').pathname });
+    return new Response('{"ok":true}', { status: 200, headers: { 'Content-Type': 'application/json' } });
+  });
+  location.hash = '#/';
+  vi.resetModules();
+  ({ API } = await import('./api'));
+  return () => vi.unstubAllGlobals();
+});
+
+const endpointFor = (method: string, path: string) => allEndpoints().find((e) => e.method === method && pathMatches(e, path));
+
+// One call per operation of the catalogue, with arguments of the kinds the screens pass.
+const CALLS: Record<string, (api: typeof API) => Promise<unknown>> = {
+  login: (a) => a.login('a@b.test', 'secret-pass', true),
+  register: (a) => a.register('a@b.test', 'secret-pass'),
+  logout: (a) => a.logout(),
+  translate: (a) => a.translate('bonjour'),
+  convoAuto: (a) => a.convoAuto('bonjour'),
+  getHistory: (a) => a.getHistory(),
+  clearHistory: (a) => a.clearHistory(),
+  deleteHistoryItem: (a) => a.deleteHistoryItem(0),
+  getConvo: (a) => a.getConvo(),
+  deleteConvoItem: (a) => a.deleteConvoItem(0),
+  getFavs: (a) => a.getFavs(),
+  toggleFav: (a) => a.toggleFav('bonjour', 'สวัสดี', 'hello', 'sawatdee'),
+  checkFav: (a) => a.checkFav('bonjour', 'สวัสดี'),
+  getFolders: (a) => a.getFolders(),
+  createFolder: (a) => a.createFolder('Voyage', '✈️'),
+  moveToFolder: (a) => a.moveToFolder(3, 4),
+  getFolderItems: (a) => a.getFolderItems(4),
+  getAnkiDeck: (a) => a.getAnkiDeck('letters'),
+  getAnkiCard: (a) => a.getAnkiCard(),
+  scoreAnki: (a) => a.scoreAnki('word:12', 2),
+  getAnkiStats: (a) => a.getAnkiStats(),
+  syncAnki: (a) => a.syncAnki({}),
+  getQuizStats: (a) => a.getQuizStats(),
+  generateQuiz: (a) => a.generateQuiz('th_to_fr', 10, '01-a', 'easy', '1,2'),
+  submitQuizAnswer: (a) => a.submitQuizAnswer(12, 1, 'th_to_fr', 'normal'),
+  getCompletedCourses: (a) => a.getCompletedCourses(),
+  getReviewWords: (a) => a.getReviewWords(),
+  search: (a) => a.search('eau'),
+  getPhrases: (a) => a.getPhrases('greetings'),
+  getDialogues: (a) => a.getDialogues(),
+  getCategories: (a) => a.getCategories(),
+  getCoursesByCategory: (a) => a.getCoursesByCategory('bases'),
+  getCourse: (a) => a.getCourse('01-alphabet'),
+  validateCourse: (a) => a.validateCourse('01-alphabet'),
+  unvalidateCourse: (a) => a.unvalidateCourse('01-alphabet'),
+  submitFeedback: (a) => a.submitFeedback('The tone marks overlap', new Blob(['png']), 'http://page.test/#/quiz'),
+  getProgress: (a) => a.getProgress(),
+};
+// The request rules themselves, and an operation that only builds an address (a sound's, played by the page).
+const NOT_OPERATIONS = new Set(['get', 'getFresh', 'getFreshThen', 'post', 'postForm', 'idle', 'ttsUrl']);
+
+describe('the server client against the contract', () => {
+  it('calls a contract endpoint, with its method, from every operation of its catalogue', async () => {
+    const operations = Object.keys(API).filter((k) => !k.startsWith('_') && !NOT_OPERATIONS.has(k) && typeof (API as Record<string, unknown>)[k] === 'function');
+    expect(operations.filter((op) => !(op in CALLS))).toEqual([]);
+    const faults: string[] = [];
+    for (const [op, call] of Object.entries(CALLS)) {
+      sent.length = 0;
+      await call(API).catch(() => undefined);
+      if (!sent.length) faults.push(`${op}: sent nothing`);
+      for (const r of sent) if (!endpointFor(r.method, r.path)) faults.push(`${op}: ${r.method} ${r.path} is no endpoint of the contract`);
+    }
+    expect(faults).toEqual([]);
+  });
+
+  it('knows an address the server does not serve for what it is', () => {
+    expect(endpointFor('POST', '/api/convo/delete')).toBeDefined();
+    expect(endpointFor('GET', '/api/convo/delete')).toBeUndefined();
+    expect(endpointFor('POST', '/api/nowhere')).toBeUndefined();
+    expect(endpointFor('GET', '/api/favs/folder/4')).toBeDefined();
+    expect(endpointFor('GET', '/api/favs/folder/')).toBeUndefined();
+  });
+});
+
+// ---- every server address written in the page's code ----
+
+const APP = join(__dirname);
+function sources(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) return sources(full);
+    return name.endsWith('.ts') && !name.endsWith('.test.ts') && !name.endsWith('.d.ts') ? [full] : [];
+  });
+}
+
+/** The text of each quoted or template literal starting with "/api/", a `${…}` part kept as "${}". */
+function apiLiterals(code: string): string[] {
+  const out: string[] = [];
+  const re = /(['"`])\/api\//g;
+  for (let m = re.exec(code); m; m = re.exec(code)) {
+    const quote = m[1];
+    let i = m.index + 1;
+    let text = '';
+    while (i < code.length && code[i] !== quote && code[i] !== '\n') {
+      if (quote === '`' && code[i] === '$' && code[i + 1] === '{') {
+        let depth = 0;
+        i += 1;
+        do {
+          if (code[i] === '{') depth += 1;
+          else if (code[i] === '}') depth -= 1;
+          i += 1;
+        } while (depth > 0 && i < code.length);
+        text += '${}';
+        continue;
+      }
+      text += code[i];
+      i += 1;
+    }
+    out.push(text);
+    re.lastIndex = i + 1;
+  }
+  return out;
+}
+
+/** The path an address literal names: a `${}` standing for a whole segment is a value; one glued to text starts its query. */
+function pathOf(literal: string): string {
+  const noQuery = literal.split('?', 1)[0];
+  const segs = noQuery.split('/');
+  const out: string[] = [];
+  for (const seg of segs) {
+    if (seg === '${}') { out.push('x'); continue; }
+    const at = seg.indexOf('${}');
+    if (at >= 0) { out.push(seg.slice(0, at)); break; }
+    out.push(seg);
+  }
+  return out.join('/');
+}
+
+// Addresses that name the device's own copies, never a request.
+const DEVICE_ONLY = new Set(['/api/bundle/dictionary', '/api/bundle/words']);
+// Answers that are not one JSON document (sounds, a ZIP, a line stream), served outside the contract.
+const NOT_JSON = new Set(['/api/tts', '/api/prof/tts', '/api/audio/pack-full', '/api/prof/turn_stream']);
+
+describe('the server addresses in the page\'s code', () => {
+  it.each([
+    ["`/api/cours/${encodeURIComponent(id)}/quiz`", '/api/cours/x/quiz'],
+    ["`/api/audio/status${fmt === 'mimi' ? '?fmt=mimi' : ''}`", '/api/audio/status'],
+    ["`/api/bundle/delta?${q.join('&')}`", '/api/bundle/delta'],
+    ["'/api/cours/'", '/api/cours/'],
+  ])('reads %s as %s', (code, path) => {
+    expect(apiLiterals(code).map(pathOf)).toEqual([path]);
+  });
+
+  it('are each an endpoint of the contract, or the start of one', () => {
+    const urls = allEndpoints();
+    const faults: string[] = [];
+    for (const file of sources(APP)) {
+      for (const lit of apiLiterals(readFileSync(file, 'utf8'))) {
+        const path = pathOf(lit);
+        if (DEVICE_ONLY.has(path) || NOT_JSON.has(path)) continue;
+        const ok = path.endsWith('/') ? urls.some((e) => e.url.startsWith(path)) : urls.some((e) => pathMatches(e, path));
+        if (!ok) faults.push(`${file.slice(APP.length + 1)}: ${lit}`);
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+});
+
