@@ -2,6 +2,7 @@
 // content, once per text in that language, with the pools it belongs to; and
 // the learner's mastery of each text by channel and help level, read back
 // from the recorded answers.
+import { beginnerOrder } from '../../contract/word-order.ts';
 import type { ContentSet, Lang, LetterRecord } from '../../contract/content.ts';
 import type { LangPair } from '../../contract/lang.ts';
 import { poolAvailable } from '../../contract/pair-view.ts';
@@ -80,11 +81,9 @@ function build(set: ContentSet, target: Lang): QuizItem[] {
   };
 
   const courseRank = new Map(set.courses.filter((c) => c.target === target).map((c) => [c.id, c.sort_order]));
-  set.words
-    .filter((w) => w.lang === target && w.word_th && w.word_fr)
-    .map((w) => ({ w, rank: courseRank.get(w.course_id) ?? 99 }))
-    .sort((a, b) => a.rank - b.rank || a.w.sort_order - b.w.sort_order || a.w.id - b.w.id)
-    .forEach(({ w }, i) => add({ th: w.word_th, fr: w.word_fr, en: w.word_en, ph: w.phonetic }, w.id, 'words', w.course_id, i));
+  // The most frequent words first, then the earliest courses': the classic easy set draws from the front.
+  beginnerOrder(set.words.filter((w) => w.lang === target && w.word_th && w.word_fr).sort((a, b) => a.id - b.id), courseRank)
+    .forEach((w, i) => add({ th: w.word_th, fr: w.word_fr, en: w.word_en, ph: w.phonetic }, w.id, 'words', w.course_id, i));
 
   for (const p of set.phrases) add({ th: p.th, fr: p.fr, en: p.en, ph: p.ph }, `phrase-${p.id}`, 'phrases');
 

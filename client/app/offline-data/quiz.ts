@@ -5,6 +5,7 @@
 type Row = Record<string, unknown>;
 
 export { shuffle, type Rand } from '../../../contract/random.ts';
+import { beginnerOrder } from '../../../contract/word-order.ts';
 import { shuffle, type Rand } from '../../../contract/random.ts';
 import { directionOf, langOf, pickChoices, showsRomanisation } from '../../../contract/quiz-rules.ts';
 import { isLang, type Lang, type LangPair } from '../../../contract/lang.ts';
@@ -73,12 +74,11 @@ export function weightedSample<T>(rows: readonly T[], scores: readonly number[],
   return taken;
 }
 
+/** The most frequent words first, then the earliest courses' (the rule the server's quiz follows too). */
 function byCourseOrder(rows: Row[], courses: Row[]): Row[] {
   const order = new Map<string, number>();
   for (const c of courses) order.set(text(c.id), Number(c.sort_order ?? 99));
-  const rank = (r: Row) => order.get(text(r.course_id)) ?? 99;
-  // Array.prototype.sort is stable: equal ranks keep the pool order.
-  return rows.slice().sort((a, b) => (rank(a) - rank(b)) || (Number(a.sort_order ?? 0) - Number(b.sort_order ?? 0)));
+  return beginnerOrder(rows, order);
 }
 
 /** The learner's pair from the inputs: an own language equal to the learned one falls back to another. */
