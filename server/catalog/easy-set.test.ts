@@ -30,7 +30,7 @@ describe('the easy set draws the most frequent words first', () => {
     for (const it of server) expect(rankOf.get(textIn(it, target)) ?? Infinity, textIn(it, target)).toBeLessThanOrEqual(bound);
 
     const bundle = buildBundle(set, { target, native });
-    const device = buildPool({ words: bundle.words as never, courses: Object.values(bundle.courses_by_cat).flat() as never, answers: [], completed: [], target, native }, { difficulty: 'easy' });
+    const device = buildPool({ words: bundle.words as never, courses: Object.values(bundle.courses_by_cat ?? {}).flat() as never, answers: [], completed: [], target, native }, { difficulty: 'easy' });
     expect(device.length).toBeGreaterThan(20);
     for (const w of device) expect(rankOf.get(String(w[col[target]])) ?? Infinity, String(w[col[target]])).toBeLessThanOrEqual(bound);
   });
