@@ -306,6 +306,20 @@ describe('question view and answers', () => {
   });
 });
 
+describe('nuance questions', () => {
+  it.each([
+    ['en', 'nuance_ant', '↔ opposite of'],
+    ['th', 'nuance_syn', '≈ คำพ้องความหมายของ'],
+    ['fr', 'nuance_rel', '→ variante de'],
+  ])('in the %s interface a %s question is labelled in it', async (lang, mode, label) => {
+    const i18n = await import('../i18n');
+    await i18n.setLang(lang);
+    const { nuanceLabel } = await import('./quiz');
+    expect(nuanceLabel(mode)).toBe(label);
+    await i18n.setLang('fr');
+  });
+});
+
 describe('spoken view', () => {
   const sq = (id: number) => ({ th: `คำ${id}`, fr: `mot${id}`, correct: `คำ${id}`, choices: [`คำ${id}`, 'a', 'b', 'c'], correct_index: 0, word_id: id, ph: `kham${id}` });
   let hooks: { ok?: () => void; ko?: () => void };

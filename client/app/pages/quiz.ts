@@ -194,6 +194,12 @@ function statsLines(res: QuizStats | null): string {
   return lines.join('');
 }
 
+/** What a nuance question asks for, in the interface language ("↔ opposite of"). */
+export function nuanceLabel(mode: unknown): string {
+  const kind = String(mode ?? '').replace(/^nuance_/, '');
+  return t(kind === 'ant' || kind === 'syn' ? `quiz.nuance_${kind}` : 'quiz.nuance_other');
+}
+
 function homeMarkup(p: QuizPageObject): string {
   const T = target();
   const N = native();
@@ -587,7 +593,7 @@ ${homeMarkup(this)}
       parts.push(`<div class="qz-prompt">${esc(t('quiz.listen_choose'))}</div>`);
     } else if (mode === 'nuances') {
       // The word in the learned language: an English or French learner is not asked about a Thai word.
-      parts.push(`<div class="qz-nuance-label">${esc(q.nuanceLabel || 'nuance')} de</div><div class="qz-prompt" lang="${esc(T)}">${esc(q.nuanceWord || q.word_th || q.th)}</div>`);
+      parts.push(`<div class="qz-nuance-label">${esc(nuanceLabel(q.mode))}</div><div class="qz-prompt" lang="${esc(T)}">${esc(q.nuanceWord || q.word_th || q.th)}</div>`);
       if (q.ph && T === 'th') parts.push(`<div class="qz-ph">🔤 ${esc(q.ph)}</div>`);
     }
     if (aids.phonetic && mode !== 'nuances') parts.push(`<div class="qz-ph">🔤 ${esc(q.ph)}</div>`);
