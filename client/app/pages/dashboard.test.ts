@@ -102,10 +102,20 @@ describe('dashboard screen', () => {
     expect(goal({ total: 50, seen: 20 }, 2)).toMatchObject({ label: expect.stringMatching(/^5 /), done: false, hint: '2/5' });
   });
 
+  it.each([
+    ['en', 1, '🔥 1 day'], ['en', 0, '🔥 0 days'], ['fr', 2, '🔥 2 jours'], ['th', 1, '🔥 1 วัน'],
+  ])('in the %s interface a streak of %i reads %j', async (lang, streak, chip) => {
+    localStorage.setItem('appLang', lang);
+    answers['/api/dashboard'] = () => json({ ...FIGURES, extras: { streak, today: { quiz: 0, pron: 0 } } });
+    await mount();
+    expect(texts('.dash-hero .chip')[0]).toBe(chip);
+  });
+
   it('with all goals done: the finished title, a whole green ring, no start button', async () => {
     answers['/api/dashboard'] = () => json({ ...FIGURES, anki_today: 5, extras: { streak: 1, today: { quiz: 10, pron: 3 } } });
     await mount();
     expect(texts('.goals-head h3')).toEqual(['🎉 Session du jour terminée !']);
+    expect(texts('.dash-hero .chip')[0]).toBe('🔥 1 jour');
     expect($('.dash-ring')!.classList.contains('all')).toBe(true);
     expect(document.querySelectorAll('.ring-arc.on')).toHaveLength(3);
     expect($('.goal-start')).toBeNull();
@@ -132,7 +142,7 @@ describe('dashboard screen', () => {
     answers['/api/quiz/levels?pool=all'] = () => { throw new TypeError('Failed to fetch'); };
     await mount();
     await settled();
-    expect(texts('.dash-hero .chip')).toEqual(['🔥 0 jours']);
+    expect(texts('.dash-hero .chip')).toEqual(['🔥 0 jour']);
     expect($('.dash-resume')).toBeNull();
     expect($('.prog-total')!.textContent).toBe('0 / 0');
     expect($('#v2-levels')!.textContent).toBe('…');

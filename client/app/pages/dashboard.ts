@@ -5,7 +5,7 @@ import { failLine } from '../failure';
 import type { PageObject } from '../types';
 import { API } from '../api';
 import { UI } from '../components';
-import { contentTx, t, tFill } from '../i18n';
+import { contentTx, getLang, t, tFill } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import { OfflineData } from '../offline-data';
 import { actions, forward } from '../components/actions';
@@ -67,6 +67,8 @@ const MATRIX_DELAY_MS = 1500;
 const esc = (v: unknown) => UI.esc(v);
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const d = (key: string) => t(`dash.${key}`);
+/** "1 day", "4 days", "0 jour", by the interface language's plural rules. */
+const days = (n: number) => `${n} ${d(new Intl.PluralRules(getLang()).select(n) === 'one' ? 'day' : 'days')}`;
 const $ = (id: string) => document.getElementById(id);
 export const rate = (m: number, t: number) => (t > 0 ? Math.round((m / t) * 100) : 0);
 
@@ -204,7 +206,7 @@ export function contentHtml(f: Figures, levels: Levels | null): string {
   return `<div class="dash-hero">
   <h2 class="greeting">${FLAG[tgt] || '🌐'} ${esc(d('greeting'))}</h2>
   <div class="dash-pair">${esc(d('learning'))} <b>${esc(nameOf(tgt))}</b> · ${esc(d('native_label'))} <b>${esc(nameOf(nat))}</b></div>
-  <div class="chips"><span class="chip">🔥 ${esc(streak)} ${esc(d('days'))}</span>${score > 0 ? `<span class="chip">⭐ ${esc(score)}%</span>` : ''}</div>
+  <div class="chips"><span class="chip">🔥 ${esc(days(streak))}</span>${score > 0 ? `<span class="chip">⭐ ${esc(score)}%</span>` : ''}</div>
 </div>
 <div class="card dash-goals">
   <div class="goals-head"><h3>${esc(d(done === 3 ? 'session_done' : 'session'))}</h3><span class="goals-count">${done}/3</span></div>
@@ -225,7 +227,7 @@ ${last ? `<div class="card dash-resume"><div><b>${esc(last)}</b><div class="dim 
 <h3 class="dash-sec">🔧 ${esc(d('tools'))}</h3>
 <div class="dash-tiles dash-tools">${tile('🌐', d('translate'), '/translate')}${tile('🔍', d('search'), '/search')}${tile('💬', d('convo'), '/convo')}${tile('⭐', d('favs'), '/favs')}${tile('📦', d('packs'), '/packs')}${tile('📊', t('nav.costs'), '/costs')}</div>
 <a class="card dash-promo" href="#/sorvik"><img src="/static/app/assets/sorvik-logo.png" alt="Sorvik" width="40" height="40"><span class="promo-txt"><b>Sorvik</b><span class="dim small">${esc(d('promo_sub'))}</span></span><span class="promo-arrow">›</span></a>
-<div class="chips dash-chips"><span class="chip">📅 ${esc(num(f.days_active))} ${esc(d('days'))}</span><span class="chip">🎯 ${esc(num(f.quiz?.total))} ${esc(d('quizzes'))}</span><span class="chip">🌐 ${esc(num(f.history))}</span></div>`;
+<div class="chips dash-chips"><span class="chip">📅 ${esc(days(num(f.days_active)))}</span><span class="chip">🎯 ${esc(num(f.quiz?.total))} ${esc(d('quizzes'))}</span><span class="chip">🌐 ${esc(num(f.history))}</span></div>`;
 }
 
 // Fetched on the first drill-down and kept while the page lives.

@@ -484,6 +484,7 @@ const texts: Record<string, string> = {
   "dash.oral": "Speaking",
   "dash.quizN": "quiz questions",
   "dash.ankiN": "flashcards",
+  "dash.day": "day",
   "dash.days": "days",
   "dash.quizzes": "quizzes",
   "dash.promo_sub": "Real-time voice translation",

@@ -484,6 +484,7 @@ const texts: Record<string, string> = {
   "dash.oral": "Oral",
   "dash.quizN": "questions de quiz",
   "dash.ankiN": "cartes Anki",
+  "dash.day": "jour",
   "dash.days": "jours",
   "dash.quizzes": "quiz",
   "dash.promo_sub": "Traduction vocale en temps réel",

@@ -485,6 +485,7 @@ const texts: Record<string, string> = {
   "dash.oral": "การพูด",
   "dash.quizN": "คำถามควิซ",
   "dash.ankiN": "การ์ด",
+  "dash.day": "วัน",
   "dash.days": "วัน",
   "dash.quizzes": "ควิซ",
   "dash.promo_sub": "แปลเสียงแบบเรียลไทม์",
