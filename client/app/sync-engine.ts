@@ -19,11 +19,14 @@
 //   one tab at a time pushes (a Web Lock), so two tabs never send out of order.
 
 import type { ApiModule, FormRecord } from './api.ts';
-import { CONTENT_TABLES, IDEMPOTENCY_HEADER, type Bundle, type ContentTable, type CourseRecord, type DeltaAnswer, type SectionRow, type OutboxAction, type OutboxRecord } from '../../contract/bundle.ts';
+import { CONTENT_TABLES, IDEMPOTENCY_HEADER, type Bundle, type ContentTable, type CourseRecord, type SectionRow, type OutboxAction, type OutboxRecord } from '../../contract/bundle.ts';
 import type { AnkiRecord, CacheRecord, ContentRecord, WriteOp } from './local-db.ts';
 import { DB } from './local-db';
 import { API } from './api';
 import { md5Hex } from './offline-data/md5';
+import type { Answer } from '../../contract/api/endpoint';
+import type { bundleApi } from '../../contract/api/bundle';
+import type { historyApi } from '../../contract/api/history';
 
 type Row = Record<string, unknown>;
 /** Bundle records are stored as they arrived: the screens read them field by field. */
@@ -342,7 +345,7 @@ const Sync: SyncModule = {
   async _downloadBundle() {
     if (DB.isOnline()) {
       try {
-        const b = await api().get('/api/bundle');
+        const b = await api().get<Answer<typeof bundleApi.bundle>>('/api/bundle');
         if (b && (await Sync._applyBundle(b))) return true;
         throw new Error('empty bundle');
       } catch (e) {
@@ -372,7 +375,7 @@ const Sync: SyncModule = {
       if (since !== null && since !== undefined) q.push(`since=${encodeURIComponent(String(since))}`);
       const markers = await Promise.all(CONTENT_TABLES.map((t) => DB.contentMaxRowid(t)));
       CONTENT_TABLES.forEach((t, i) => q.push(`${t}=${Math.trunc(Number(markers[i]) || 0)}`));
-      const ans = await api().get(`/api/bundle/delta?${q.join('&')}`) as DeltaAnswer | null;
+      const ans = await api().get<Answer<typeof bundleApi.delta> | null>(`/api/bundle/delta?${q.join('&')}`);
       if (!ans || !ans.rows) {
         console.log('[sync] Up to date');
         if (ans && ans.timestamp !== undefined && ans.timestamp !== null) await DB.setMeta('lastDeltaTs', ans.timestamp);
@@ -426,7 +429,7 @@ const Sync: SyncModule = {
     if (Sync._pulling || !DB.isOnline()) return;
     Sync._pulling = true;
     try {
-      const history = await api().get('/api/history');
+      const history = await api().get<Answer<typeof historyApi.list>>('/api/history');
       if (Array.isArray(history) && history.length > 0) {
         await DB.bulkPut('history', history.map((h, i) => ({ ...h, id: i + 1 })));
       }

@@ -2,6 +2,8 @@
 // downloaded once into a response cache, kept current against the server's
 // manifest, and handed to playback as a local address.
 import { makeDecoder, MIMI_CACHE, type DecoderState } from './decoder';
+import type { Answer } from '../../../contract/api/endpoint';
+import type { AudioManifestAnswer, speechApi } from '../../../contract/api/speech';
 
 export const AUDIO_CACHE = 'morvane-audio-v1';
 export { MIMI_CACHE };
@@ -54,14 +56,14 @@ export function makePacks(deps: PackDeps) {
   let wake: { release(): Promise<void> } | null = null;
   let persistAsked = false;
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the caller reads the manifest's fields
-  async function getJson(path: string, what: string, limitMs?: number): Promise<any> {
+  /** A JSON answer, typed by the endpoint the caller names. */
+  async function getJson<T>(path: string, what: string, limitMs?: number): Promise<T> {
     const ctl = limitMs ? new AbortController() : null;
     const timer = ctl ? setTimeout(() => ctl.abort(), limitMs) : null;
     try {
       const res = await deps.fetch(deps.apiUrl(path), ctl ? { signal: ctl.signal } : {});
       if (!res.ok) throw new Error(`${what} ${res.status}`);
-      return await res.json();
+      return await res.json() as T;
     } catch (e) {
       if (ctl?.signal.aborted) throw new Error('timeout');
       throw e;
@@ -77,7 +79,7 @@ export function makePacks(deps: PackDeps) {
    */
   async function serverStatus(fmt?: string): Promise<{ packs: Record<string, ServerPack>; kept: boolean }> {
     try {
-      const st = await getJson(`/api/audio/status${fmt === 'mimi' ? '?fmt=mimi' : ''}`, 'status', STATUS_LIMIT_MS);
+      const st = await getJson<Answer<typeof speechApi.audioStatus>>(`/api/audio/status${fmt === 'mimi' ? '?fmt=mimi' : ''}`, 'status', STATUS_LIMIT_MS);
       try { deps.storage.setItem(statusKey(fmt), JSON.stringify(st)); } catch { /* a full storage only loses the offline view */ }
       return { packs: st, kept: false };
     } catch (e) {
@@ -186,7 +188,7 @@ export function makePacks(deps: PackDeps) {
     onProgress?.(last);
     const cacheName = fmt === 'mimi' ? MIMI_CACHE : AUDIO_CACHE;
     try {
-      const m = (await getJson(`/api/audio/manifest?lang=${lang}${fmt ? '&fmt=mimi' : ''}`, 'manifest')) as Manifest;
+      const m: Manifest = await getJson<AudioManifestAnswer>(`/api/audio/manifest?lang=${lang}${fmt ? '&fmt=mimi' : ''}`, 'manifest');
       const files = Array.isArray(m.files) ? m.files : [];
       const count = m.count ?? files.length;
       const cache = await deps.caches.open(cacheName);
@@ -282,7 +284,7 @@ export function makePacks(deps: PackDeps) {
             per[l].packed = [...have].filter((p) => p.startsWith(`/static/audio/words_lang/${l}/`)).length;
             continue;
           }
-          const m = (await getJson(`/api/audio/manifest?lang=${l}`, 'manifest')) as Manifest;
+          const m: Manifest = await getJson<AudioManifestAnswer>(`/api/audio/manifest?lang=${l}`, 'manifest');
           per[l].packed = (m.files || []).filter((f) => have.has(f.p)).length;
         }
         return { packed: have.size, version: deps.storage.getItem(versionKey(undefined, deps.learnLang())), per, decoderReady: state.ready, offline: server.kept };
@@ -314,7 +316,7 @@ export function makePacks(deps: PackDeps) {
 
     async clearLang(lang: string) {
       try {
-        const m = (await getJson(`/api/audio/manifest?lang=${lang}`, 'manifest')) as Manifest;
+        const m: Manifest = await getJson<AudioManifestAnswer>(`/api/audio/manifest?lang=${lang}`, 'manifest');
         const cache = await deps.caches.open(AUDIO_CACHE);
         await Promise.all((m.files || []).map((f) => cache.delete(f.p)));
       } catch { /* nothing deleted */ }
@@ -348,7 +350,7 @@ export function makePacks(deps: PackDeps) {
 
     isSyncing: () => running,
     lastProgress: () => last,
-    _manifest: (lang: string = 'all', fmt?: string) => getJson(`/api/audio/manifest?lang=${lang}${fmt === 'mimi' ? '&fmt=mimi' : ''}`, 'manifest') as Promise<Manifest>,
+    _manifest: (lang: string = 'all', fmt?: string): Promise<Manifest> => getJson<AudioManifestAnswer>(`/api/audio/manifest?lang=${lang}${fmt === 'mimi' ? '&fmt=mimi' : ''}`, 'manifest'),
     mimiPrefetch: () => decoder.prefetch(),
     mimiDecode: (path: string) => decoder.decode(path),
     get decoderReady() { return state.ready; },
