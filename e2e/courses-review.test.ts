@@ -97,7 +97,8 @@ test('courses: every kind of section, a failed quiz leaves the course open, a pa
 });
 
 test('courses offline and in English: the cached lists and course, English texts, a completion queued', async ({ page, context }) => {
-  await newLearner(page);
+  // An English speaker: the content's English texts are theirs.
+  await newLearner(page, { target: 'th', native: 'en' });
   await page.evaluate(() => localStorage.setItem('appLang', 'en'));
   await context.setOffline(true);
   // Moving inside the loaded page: only the device answers now.
@@ -196,7 +197,8 @@ test('a Thai learner reviews the words a quiz got wrong; the list follows the an
   await expect(page.locator('h1')).toHaveText('📝 คำที่ต้องทบทวน');
   await shot(page, 'review-list-th');
   await page.evaluate(() => { location.hash = '#/cours'; });
-  await page.locator('.co-cat', { hasText: 'ชีวิตประจำวัน' }).click();
+  // A French speaker reads the content in French whatever the interface's language.
+  await page.locator('.co-cat', { hasText: 'Vie quotidienne' }).click();
   await page.locator('.co-course[data-id="05-greetings"]').click();
   await expect(page.locator('.co-title')).toBeVisible();
   // Text about the polite particles keeps the man's and the woman's forms as written.
