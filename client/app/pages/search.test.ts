@@ -92,7 +92,7 @@ describe('search screen', () => {
   it('device results grouped; the server asked only when the device finds nothing, its text escaped', async () => {
     SearchPage.search('eau');
     await until(() => results().querySelector('.sr-card') !== null);
-    expect(results().querySelector('.sr-summary')!.textContent).toBe('2 mot(s) · 3 entrée(s) · 0 cours');
+    expect(results().querySelector('.sr-summary')!.textContent).toBe('2 mots · 3 entrées · 0 cours');
     // The word itself before one that only contains it.
     expect(Array.from(results().querySelectorAll('.sr-t')).map((e) => e.textContent)).toEqual(['น้ำ', 'ธง']);
     expect(results().querySelector('.sr-n')!.textContent).toBe("de l'eau");
@@ -125,6 +125,7 @@ describe('search screen', () => {
     expect(Array.from(results().querySelectorAll('.sr-src')).map((e) => e.textContent)).toEqual([course, category]);
     expect(results().querySelector('.sr-course b')!.textContent).toBe(course);
     expect(results().querySelector('.sr-course .small')!.textContent).toBe(desc);
+    expect(results().querySelector('.sr-summary')!.textContent).toBe({ en: '2 words · 2 entries · 1 course', th: '2 คำ · 2 รายการ · 1 บทเรียน', fr: '2 mots · 2 entrées · 1 cours' }[lang]);
   });
 
   it('found nowhere: the no-results line with the query in quotes; a failing server: the error line', async () => {

@@ -163,7 +163,11 @@ const SearchPage: SearchPageObject = {
         .sort((a, b) => a[1] - b[1] || a[2] - b[2]).map(([g]) => g);
       this._groups = groups;
       this._courses = courses;
-      const summary = tFill('search.summary', { words: groups.length, entries: lexical, courses: courses.length });
+      const plural = new Intl.PluralRules(getLang());
+      const count = (n: number, one: string, other: string) => `${n} ${t(`search.${plural.select(n) === 'one' ? one : other}`)}`;
+      const summary = tFill('search.summary', {
+        words: count(groups.length, 'word', 'words'), entries: count(lexical, 'entry', 'entries'), courses: count(courses.length, 'course', 'courses'),
+      });
       out.innerHTML = `<div class="dim small sr-summary">${esc(summary)}</div>` +
         groups.map((g, i) => cardHtml(g, i, target, native)).join('') +
         courses.map((c, i) => `<div class="card sr-course" role="button" tabindex="0" ${act('_openCourse', i)}><b>📚 ${esc(contentTx(c.title_en, c.title, c.title_th))}</b>${c.desc ? `<div class="dim small">${esc(contentTx(c.desc_en, c.desc, c.desc_th))}</div>` : ''}</div>`).join('');
