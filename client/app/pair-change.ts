@@ -7,6 +7,8 @@ import { failCode, failLine, failureOfAnswer, offlineLine, deviceOnline } from '
 import { apiUrl } from './api';
 import { t } from './i18n';
 import { LANGCFG } from './langcfg';
+import type { Answer } from '../../contract/api/endpoint';
+import type { settingsApi } from '../../contract/api/settings';
 
 export type PairSave = { ok: true; pair: LangPair } | { ok: false; message: string };
 
@@ -29,7 +31,8 @@ export async function savePair(change: { target?: Lang; native?: Lang }, from: L
   try {
     const res = await fetch(apiUrl('/api/settings/langs'), { method: 'POST', body: form, credentials: 'include' });
     // Read as JSON whatever the status: a refusal names its code and field there.
-    const answer = (await res.json().catch(() => null)) as { ok?: boolean; target?: unknown; native?: unknown } | null;
+    // A success in the contract's shape, a refusal in the error table's.
+    const answer = (await res.json().catch(() => null)) as Answer<typeof settingsApi.langs> | { ok?: false; target?: undefined; native?: undefined } | null;
     const saved = changePair(next.pair, { target: answer?.target, native: answer?.native });
     if (res.ok && answer?.ok === true && saved.ok) {
       LANGCFG.hold(saved.pair);

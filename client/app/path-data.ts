@@ -8,6 +8,7 @@ import { DB } from './local-db';
 import { OfflineData } from './offline-data';
 import { completedWithQueued } from './screen-rules/pending';
 import { buildPath, type Path, type PathCourse } from './screen-rules/path';
+import type { quizApi } from '../../contract/api/quiz';
 
 export interface CourseRow extends PathCourse {
   title?: string;
@@ -82,7 +83,7 @@ export function keepBest(courseId: string, pct: number): void {
  */
 export async function coursesForYou(): Promise<Set<string>> {
   try {
-    const res = await API.get('/api/quiz/weak-ids?limit=30') as { ids?: unknown; unmastered_count?: unknown };
+    const res = await API.get<Answer<typeof quizApi.weakIds>>('/api/quiz/weak-ids?limit=30');
     const weak = new Set(String(res?.ids ?? '').split(',').map((x) => x.trim()).filter(Boolean));
     if (!weak.size || !(Number(res.unmastered_count) > 0)) return new Set();
     const words = await DB.contentGetAll('words') as unknown as Array<Record<string, unknown>>;

@@ -14,7 +14,6 @@ import { actions, forward } from '../components/actions';
 const act = actions('convo', forward(() => ConvoPage, ['clear', 'send'] as const));
 
 interface LogMessage { input?: string; output?: string }
-interface ConvoAnswer { translation?: string; output?: string; ms?: unknown; provider?: unknown }
 
 export interface ConvoPageObject extends PageObject {
   render(): Promise<{ html: string; onMount: () => void }>;
@@ -120,8 +119,8 @@ const ConvoPage: ConvoPageObject = {
     list?.appendChild(bubble);
     scrollEnd();
     try {
-      const answer = (await API.convoAuto(text)) as ConvoAnswer;
-      const output = String(answer?.translation ?? answer?.output ?? '');
+      const answer = await API.convoAuto(text);
+      const output = String(answer?.translation ?? '');
       const p = UI.parseTranslation(output);
       const meta = `${answer?.ms ?? ''}ms • ${answer?.provider ?? ''}`;
       if (isMine(output)) {

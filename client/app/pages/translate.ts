@@ -130,7 +130,7 @@ const TranslatePage: TranslatePageObject = {
     if (area) area.innerHTML = UI.spinner(t('translate.translating'));
     if (send) send.disabled = true;
     try {
-      const answer = (await API.translate(text)) as TranslateAnswer;
+      const answer: TranslateAnswer = await API.translate(text);
       const output = String(answer?.translation ?? '');
       const parsed: Parsed = UI.parseTranslation(output);
       await DB.addHistory({ input: text, output });
