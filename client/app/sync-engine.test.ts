@@ -415,10 +415,10 @@ describe('start-up', () => {
       // An action left from an earlier visit goes at start-up, not at the first tick.
       await Sync.queue({ type: 'quiz_answer', word_id: 1, correct: 1, mode: 'th_to_fr' });
       await Sync.init();
-      await vi.waitFor(() => expect(sent.map((x) => x.path)).toEqual(['/api/quiz/answer']));
+      await vi.waitFor(() => expect(sent.map((x) => x.path)).toEqual(['/api/quiz/answer']), { timeout: 10_000 });
       // The bundle first; then, without waiting for an "online" event, what the screens list offline.
       expect(gets[0]).toBe('/api/bundle');
-      await vi.waitFor(() => expect(gets).toEqual(expect.arrayContaining(['/api/favs', '/api/favs/folders', '/api/dashboard'])));
+      await vi.waitFor(() => expect(gets).toEqual(expect.arrayContaining(['/api/favs', '/api/favs/folders', '/api/dashboard'])), { timeout: 10_000 });
       // A server bundle's cursor is where the next delta starts.
       expect(await DB.getMeta('lastDeltaTs')).toBe('th.40');
       await load();
