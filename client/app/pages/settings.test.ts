@@ -59,7 +59,7 @@ describe('the settings screen', () => {
     expect(order('target')).toEqual(['th 🇹🇭ไทย', 'fr 🇫🇷Français', 'en 🇬🇧English']);
     expect(order('native')).toEqual(['fr 🇫🇷Français', 'en 🇬🇧English', 'th 🇹🇭ไทย']);
     expect([on('ui'), on('target'), on('native')]).toEqual([['en'], ['en'], ['th']]);
-    expect(text('#settings-pair')).toBe('Current : learning 🇬🇧 English · my language 🇹🇭 ไทย');
+    expect(text('#settings-pair')).toBe('Current: learning 🇬🇧 English · my language 🇹🇭 ไทย');
     expect(view().querySelector('.settings-packs')!.getAttribute('href')).toBe('#/packs');
     expect(view().querySelector('.bottom-nav')).not.toBeNull();
   });
@@ -79,11 +79,19 @@ describe('the settings screen', () => {
     expect(posted()).toEqual([{ target: 'en', native: 'fr' }]);
     expect(LANGCFG.pair).toEqual({ target: 'en', native: 'fr' });
     expect(toasts).toEqual(['✅ Now learning 🇬🇧 English · my language 🇫🇷 Français']);
-    expect(text('#settings-pair')).toBe('Current : learning 🇬🇧 English · my language 🇫🇷 Français');
+    expect(text('#settings-pair')).toBe('Current: learning 🇬🇧 English · my language 🇫🇷 Français');
     vi.advanceTimersByTime(699);
     expect(reloads).toBe(0);
     vi.advanceTimersByTime(1);
     expect(reloads).toBe(1);
+  });
+
+  it('in the Thai interface the saved line and the pair line keep a space before each flag and none before the colon', async () => {
+    localStorage.setItem('appLang', 'th');
+    show();
+    await SettingsPage.setTarget('en');
+    expect(toasts).toEqual(['✅ กำลังเรียน 🇬🇧 English · ภาษาของฉัน 🇫🇷 Français']);
+    expect(text('#settings-pair')).toMatch(/^\S+: /);
   });
 
   it('a second choice while a save is under way sends nothing more; it goes with the next save', async () => {

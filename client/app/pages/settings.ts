@@ -44,7 +44,9 @@ function langName(code: string): string {
 }
 
 function pairLine(target: string, native: string): string {
-  return `${esc(t('settings.current'))} : ${esc(t('settings.learning'))} <b>${esc(langName(target))}</b> · ${esc(t('settings.my_lang'))} <b>${esc(langName(native))}</b>`;
+  // French sets a space before the colon; English and Thai do not.
+  const colon = getLang() === 'fr' ? ' : ' : ': ';
+  return `${esc(t('settings.current'))}${colon}${esc(t('settings.learning'))} <b>${esc(langName(target))}</b> · ${esc(t('settings.my_lang'))} <b>${esc(langName(native))}</b>`;
 }
 
 function writePairLine(): void {

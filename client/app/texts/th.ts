@@ -399,7 +399,7 @@ const texts: Record<string, string> = {
   "settings.my_lang": "ภาษาแม่",
   "settings.packs": "📦 แพ็กเสียงออฟไลน์",
   "settings.same_lang": "ภาษาที่เรียนต้องไม่ใช่ภาษาของคุณเอง",
-  "settings.saved": "✅ กำลังเรียน${target} · ภาษาของฉัน${native}",
+  "settings.saved": "✅ กำลังเรียน ${target} · ภาษาของฉัน ${native}",
   "settings.packs_hint": "หลังจากเปลี่ยนภาษาที่เรียน ให้เปิด 📦 แพ็ก เพื่อดาวน์โหลดเสียงของภาษานั้น",
   // audio packs
   "packs.sounds": "${n} เสียง",
