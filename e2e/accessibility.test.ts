@@ -203,8 +203,15 @@ test('with the keyboard alone: sign in, open the menu and a dialog, keep Tab ins
   await expect(page.locator('#login-email')).toBeVisible();
   // French punctuation stays with its word: the space before "?" does not break.
   await expect.poll(() => page.locator('.auth-foot').evaluate((el) => el.textContent)).toContain('compte\u00a0?');
-  await page.keyboard.press('Tab');
-  expect(await focused(page)).toBe('input.');
+  // The interface-language switch comes first, one button per language, then the form.
+  const passed: Array<string | null> = [];
+  for (let i = 0; i < 6 && (passed.at(-1) ?? '') !== 'input.'; i++) {
+    await page.keyboard.press('Tab');
+    passed.push(await focused(page));
+  }
+  expect(passed.slice(0, -1).every((f) => f?.startsWith('button.toggle'))).toBe(true);
+  expect(passed.at(-1)).toBe('input.');
+  await expect(page.locator('#login-email')).toBeFocused();
   await page.keyboard.type(email);
   await page.keyboard.press('Tab');
   await page.keyboard.type('a11y-pass-12');
