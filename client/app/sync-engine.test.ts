@@ -437,6 +437,27 @@ describe('start-up', () => {
     }
   });
 
+  it('content cut for another learned language is fetched whole again, once; the same language gets a delta', async () => {
+    const { LANGCFG } = await import('./langcfg');
+    getAnswer = (p) => (p === '/api/bundle' ? { words: [{ rowid: 1 }], anki_deck: [{ key: 'letter:a' }], version: 'b1', cursor: 'fr.1' } : { rows: 0, tables: {}, timestamp: 'fr.2' });
+    // A device synced for Thai (before the learned language was written down), now learning French.
+    await DB.setMeta('hasOfflineData', true);
+    LANGCFG.pair = { target: 'fr', native: 'en' } as typeof LANGCFG.pair;
+    await Sync.init();
+    expect(gets).toContain('/api/bundle');
+    expect(await DB.getMeta('bundleTarget')).toBe('fr');
+    gets.length = 0;
+    await Sync.init();
+    expect(gets.some((g) => g.startsWith('/api/bundle/delta?'))).toBe(true);
+    expect(gets).not.toContain('/api/bundle');
+    // Back to Thai: the French cut is replaced.
+    LANGCFG.pair = { target: 'th', native: 'fr' } as typeof LANGCFG.pair;
+    gets.length = 0;
+    await Sync.init();
+    expect(gets).toContain('/api/bundle');
+    expect(await DB.getMeta('bundleTarget')).toBe('th');
+  });
+
   it('asks for persistent storage at the first content sync, keeps the answer, and asks no more once granted', async () => {
     const persist = vi.fn(async () => true);
     vi.stubGlobal('navigator', { ...navigator, onLine: true, storage: { persist, persisted: async () => false } });

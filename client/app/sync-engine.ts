@@ -23,6 +23,7 @@ import { CONTENT_TABLES, IDEMPOTENCY_HEADER, type Bundle, type ContentTable, typ
 import type { AnkiRecord, CacheRecord, ContentRecord, WriteOp } from './local-db.ts';
 import { DB } from './local-db';
 import { API } from './api';
+import { LANGCFG } from './langcfg';
 import { md5Hex } from './offline-data/md5';
 import type { Answer } from '../../contract/api/endpoint';
 import type { bundleApi } from '../../contract/api/bundle';
@@ -203,7 +204,13 @@ const Sync: SyncModule = {
     Sync._refreshAccount().catch(() => null);
     let has: unknown = null;
     try { has = await DB.getMeta('hasOfflineData'); } catch (e) {}
-    if (!has) await Sync.downloadBundle();
+    // Content cut for another learned language (the pair changed here or on another device) is fetched whole again:
+    // a delta never replaces the flashcard deck or the dialogues of the old one.
+    const learned = LANGCFG.pair?.target;
+    let cutFor: unknown = null;
+    if (has && learned) { try { cutFor = await DB.getMeta('bundleTarget'); } catch (e) {} }
+    const stale = !!has && !!learned && DB.isOnline() && (cutFor ?? 'th') !== learned;
+    if (!has || stale) await Sync.downloadBundle();
     else if (DB.isOnline()) await Sync.downloadDelta();
     // The content and the outbox live in this origin's storage: ask that it is
     // not evicted at the first content sync (not only for sound packs).
@@ -345,8 +352,12 @@ const Sync: SyncModule = {
   async _downloadBundle() {
     if (DB.isOnline()) {
       try {
+        const learned = LANGCFG.pair?.target;
         const b = await api().get<Answer<typeof bundleApi.bundle>>('/api/bundle');
-        if (b && (await Sync._applyBundle(b))) return true;
+        if (b && (await Sync._applyBundle(b))) {
+          if (learned) await DB.setMeta('bundleTarget', learned);
+          return true;
+        }
         throw new Error('empty bundle');
       } catch (e) {
         console.warn('[sync] Server bundle failed:', e instanceof Error ? e.message : e);
