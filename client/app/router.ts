@@ -102,7 +102,7 @@ function settleScreen(container: HTMLElement, path: string): void {
   const heading = container.querySelector<HTMLElement>('h1');
   container.querySelectorAll('h1, h2, h3').forEach(hideLeadingEmoji);
   const name = heading ? screenName(heading.textContent || '') : '';
-  document.title = name ? `${name} · Tessaly` : 'Tessaly';
+  document.title = name && name !== 'Tessaly' ? `${name} · Tessaly` : 'Tessaly';
   const changed = shownPath !== null && shownPath !== path;
   shownPath = path;
   if (!changed) return;
