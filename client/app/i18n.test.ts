@@ -183,6 +183,11 @@ describe('text table', () => {
     for (const text of Object.values(SOURCES)) {
       for (const m of text.matchAll(/['"`]([a-z]+(?:\.[a-z_]+)+)['"`]/g)) if (groups.has(m[1].split('.')[0])) named.add(m[1]);
     }
+    // A counted text is named by its base; every language holds at least its `other` form.
+    for (const text of Object.values(SOURCES)) {
+      for (const m of text.matchAll(/tCount\(\s*['"`]([a-z]+(?:\.[a-z_]+)+)['"`]/g)) { named.delete(m[1]); named.add(`${m[1]}_other`); }
+    }
+    expect(named).toContain('dialogues.line_count_other');
     // The scan reads the sources at all: the boot's error text is named there.
     expect(named).toContain('router.error');
     const missing = [...named].filter((k) => !(k in I18N.th) || (k !== THAI_ONLY && (!(k in I18N.fr) || !(k in I18N.en))));
@@ -329,5 +334,61 @@ describe('getLang and uiTx', () => {
     } finally {
       spy.mockRestore();
     }
+  });
+});
+
+describe('counts, numbers and dates in the interface language', () => {
+  const NBSP = /[\u00a0\u202f]/g;
+  const plain = (s: string) => s.replace(NBSP, ' ');
+
+  it.each([
+    // lang, count, line count, new cards
+    ['fr', 0, '0 réplique', '0 nouvelle'],
+    ['fr', 1, '1 réplique', '1 nouvelle'],
+    ['fr', 2, '2 répliques', '2 nouvelles'],
+    ['fr', 1500, '1 500 répliques', '1 500 nouvelles'],
+    ['en', 0, '0 lines', '0 new'],
+    ['en', 1, '1 line', '1 new'],
+    ['en', 2, '2 lines', '2 new'],
+    ['en', 1500, '1,500 lines', '1,500 new'],
+    ['th', 1, '1 บทพูด', 'ใหม่ 1'],
+    ['th', 2, '2 บทพูด', 'ใหม่ 2'],
+  ] as const)('%s %d: %s / %s', async (lang, n, lines, fresh) => {
+    const { tCount } = await import('./i18n');
+    await setLang(lang);
+    expect(plain(tCount('dialogues.line_count', n))).toBe(lines);
+    expect(plain(tCount('anki.new', n, {}, 'n'))).toBe(fresh);
+  });
+
+  it('falls back to the other form when a language has no key for the selected one', async () => {
+    const { tCount } = await import('./i18n');
+    await setLang('en');
+    I18N.en['x.things_other'] = '${count} things';
+    expect(tCount('x.things', 1)).toBe('1 things');
+  });
+
+  it.each([
+    ['fr', 1.5, '1,5', '75 %'],
+    ['en', 1.5, '1.5', '75%'],
+    ['th', 1.5, '1.5', '75%'],
+  ] as const)('%s writes %d as %s and 75 per cent as %s', async (lang, n, text, pct) => {
+    const { fmtNumber, fmtPercent } = await import('./i18n');
+    await setLang(lang);
+    expect(plain(fmtNumber(n))).toBe(text);
+    expect(plain(fmtPercent(75))).toBe(pct);
+    expect(plain(fmtNumber(Number.NaN))).toBe('0');
+  });
+
+  it('writes dates in the interface language and gives nothing for an unreadable one', async () => {
+    const { fmtDate } = await import('./i18n');
+    const when = Date.UTC(2026, 6, 14, 12);
+    const opts = { day: 'numeric', month: 'long', timeZone: 'UTC' } as const;
+    await setLang('fr');
+    expect(fmtDate(when, opts)).toBe('14 juillet');
+    await setLang('en');
+    expect(fmtDate(when, opts)).toBe('July 14');
+    await setLang('th');
+    expect(fmtDate(when, opts)).toBe('14 กรกฎาคม');
+    expect(fmtDate('not a date')).toBe('');
   });
 });

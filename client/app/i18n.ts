@@ -96,6 +96,42 @@ function tFill(key: string, values: Record<string, string | number>): string {
   return t(key).replace(/\$\{(\w+)\}/g, (whole, name: string) => (own(values, name) ? String(values[name]) : whole));
 }
 
+/** The interface language as a BCP 47 tag Intl accepts (French when the stored value is not one). */
+function intlLang(): string {
+  const lang = getLang();
+  return lang === 'en' || lang === 'th' ? lang : 'fr';
+}
+
+/** A number written the interface language's way ("1,5" in French, "1.5" in English). */
+function fmtNumber(n: number, opts?: Intl.NumberFormatOptions): string {
+  return new Intl.NumberFormat(intlLang(), opts).format(Number.isFinite(n) ? n : 0);
+}
+
+/** A whole percentage (the value is already 0–100): "75 %" in French, "75%" in English and Thai. */
+function fmtPercent(pct: number): string {
+  return fmtNumber((Number.isFinite(pct) ? pct : 0) / 100, { style: 'percent', maximumFractionDigits: 0 });
+}
+
+/** A date in the interface language; an unreadable date gives ''. */
+function fmtDate(when: Date | number | string, opts: Intl.DateTimeFormatOptions = { dateStyle: 'medium' }): string {
+  const d = when instanceof Date ? when : new Date(when);
+  return Number.isNaN(d.getTime()) ? '' : new Intl.DateTimeFormat(intlLang(), opts).format(d);
+}
+
+/**
+ * A count-dependent text: `${base}_${form}` by the interface language's plural
+ * rules (`one`, `other`, …), else `${base}_other`; `count` is filled already
+ * formatted, other values as given.
+ */
+function tCount(base: string, count: number, values: Record<string, string | number> = {}, name = 'count'): string {
+  const form = new Intl.PluralRules(intlLang()).select(count);
+  const lang = getLang();
+  const table = own(I18N, lang) ? I18N[lang as Lang] : I18N.fr;
+  const has = (k: string) => textIn(table, k) !== null || textIn(I18N.fr, k) !== null;
+  const key = has(`${base}_${form}`) ? `${base}_${form}` : `${base}_other`;
+  return tFill(key, { ...values, [name]: fmtNumber(count) });
+}
+
 const filled = (v: unknown): string => (typeof v === 'string' ? v.trim() && v : typeof v === 'number' ? String(v) : '');
 
 /** The learner's own language (French until the pair is known). */
@@ -132,6 +168,7 @@ export { I18N, loadTexts, hasTexts };
 markPage();
 export { t };
 export { tFill };
+export { tCount, fmtNumber, fmtPercent, fmtDate };
 export { uiTx };
 export { contentTx };
 export { contentLang };

@@ -13,7 +13,7 @@ import { LETTER_CLASS, LETTER_KIND } from '../../../contract/flashcard-tabs';
 import { mergeMaps, newer, rekeyByCard, type SrsMap } from '../../../contract/flashcards.ts';
 import { API } from '../api';
 import { UI, escAttr, openPractice } from '../components';
-import { getLang, t, tFill } from '../i18n';
+import { fmtNumber, getLang, t, tCount, tFill } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import { DB } from '../local-db';
 import { Router } from '../router';
@@ -72,11 +72,7 @@ export function newPerDay(): number {
 
 /** "n à revoir · m nouvelles", in the interface language and its plural rules. */
 export function countsLine(q: StudyQueue): string {
-  const lang = getLang();
-  const fresh = q.fresh.length;
-  const plural = new Intl.PluralRules(lang).select(fresh) === 'one' ? 'one' : 'other';
-  const n = (x: number) => new Intl.NumberFormat(lang).format(x);
-  return `${tFill('anki.due', { n: n(q.due.length) })} · ${tFill(`anki.new_${plural}`, { n: n(fresh) })}`;
+  return `${tFill('anki.due', { n: fmtNumber(q.due.length) })} · ${tCount('anki.new', q.fresh.length, {}, 'n')}`;
 }
 
 /** "dans 10 minutes", "dans 3 jours": when a card comes back, in the interface language. */

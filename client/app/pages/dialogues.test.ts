@@ -116,7 +116,7 @@ describe('the list', () => {
   it('shows each dialogue with its situation, line count and report button; older records count their lines', async () => {
     await mount();
     const items = Array.from(view().querySelectorAll('.dlg-item'));
-    expect(items.map((el) => text(el.querySelector('.dlg-item-sub')))).toEqual(['Tu commandes. — 3 répliques', 'Vieux format — 1 réplique', '0 répliques']);
+    expect(items.map((el) => text(el.querySelector('.dlg-item-sub')))).toEqual(['Tu commandes. — 3 répliques', 'Vieux format — 1 réplique', '0 réplique']);
     expect(text(items[0].querySelector('.dlg-item-title'))).toBe('Au café');
     expect(actionOf(items[0].querySelector('.report-btn'))!.slice(0, 3)).toEqual(['report.open', 'dialogue', 'd01-cafe']);
     // Without an id the list index stands in.

@@ -9,7 +9,7 @@ import { feminizeLine, masculinizeLine } from '../../../contract/gender.ts';
 import { LEARNER_LABEL, LEARNER_SPEAKER, ROLE_LABELS, type RoleLabel } from '../../../contract/dialogue-roles.ts';
 import { API, apiUrl } from '../api';
 import { UI } from '../components';
-import { getLang, t, tFill, uiTx } from '../i18n';
+import { getLang, t, tCount, tFill, uiTx } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import { Report } from '../report';
 import { actions, forward } from '../components/actions';
@@ -173,7 +173,7 @@ function listItem(d: Dialogue, index: number, lang: string): string {
   const report = Report ? Report.btn('dialogue', ref, { title }) : '';
   return `<div class="dlg-item" data-i="${index}" ${act('open', index)}>
   <div class="dlg-item-head"><span class="dlg-item-title" role="button" tabindex="0">${esc(title)}</span>${report}</div>
-  <div class="dlg-item-sub">${situation ? `${esc(situation)} — ` : ''}<span class="dlg-count">${esc(tFill(count === 1 ? 'dialogues.line_count_one' : 'dialogues.line_count', { count }))}</span></div>
+  <div class="dlg-item-sub">${situation ? `${esc(situation)} — ` : ''}<span class="dlg-count">${esc(tCount('dialogues.line_count', count))}</span></div>
 </div>`;
 }
 

@@ -19,7 +19,7 @@ beforeEach(async () => {
 afterEach(() => { vi.restoreAllMocks(); vi.useRealTimers(); });
 
 describe('packs screen', () => {
-  it.each([[0, '0'], [undefined, '0'], [900, '900 o'], [1536, '2 Ko'], [3 * 1048576, '3.0 Mo'], [69 * 1048576 + 400000, '69.4 Mo']])(
+  it.each([[0, '0'], [undefined, '0'], [900, '900 o'], [1536, '2 Ko'], [3 * 1048576, '3,0 Mo'], [69 * 1048576 + 400000, '69,4 Mo']])(
     'writes %s bytes as %s', async (bytes, text) => {
       const { packSize } = await import('./packs');
       expect(packSize(bytes)).toBe(text);

@@ -8,7 +8,7 @@ import type { PageObject } from '../types';
 import type { Lang } from '../../../contract/lang.ts';
 import { AudioPacks } from '../audio-packs';
 import { UI } from '../components';
-import { t, tFill, uiTx } from '../i18n';
+import { fmtNumber, t, tFill, uiTx } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import { DB } from '../local-db';
 import { actions, forward } from '../components/actions';
@@ -48,9 +48,9 @@ const card = () => document.getElementById('packs-state');
 export function packSize(bytes: unknown): string {
   const b = Number(bytes) || 0;
   if (!b) return '0';
-  if (b > 1048576) return tFill('packs.mb', { n: (b / 1048576).toFixed(1) });
-  if (b > 1024) return tFill('packs.kb', { n: Math.round(b / 1024) });
-  return tFill('packs.bytes', { n: b });
+  if (b > 1048576) return tFill('packs.mb', { n: fmtNumber(b / 1048576, { minimumFractionDigits: 1, maximumFractionDigits: 1 }) });
+  if (b > 1024) return tFill('packs.kb', { n: fmtNumber(Math.round(b / 1024)) });
+  return tFill('packs.bytes', { n: fmtNumber(b) });
 }
 
 function percent(p: Progress): number {

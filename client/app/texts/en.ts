@@ -318,7 +318,7 @@ const texts: Record<string, string> = {
   "dialogues.play_all": "Play all",
   "dialogues.title": "🎭 Dialogues",
   // a dialogue's number of lines: Thai counts them as lines spoken, not as conversations
-  "dialogues.line_count": "${count} lines",
+  "dialogues.line_count_other": "${count} lines",
   "dialogues.line_count_one": "${count} line",
   // book
   "book.empty": "No chapter imported yet.",

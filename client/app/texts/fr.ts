@@ -318,7 +318,7 @@ const texts: Record<string, string> = {
   "dialogues.play_all": "Tout écouter",
   "dialogues.title": "🎭 Dialogues",
   // a dialogue's number of lines: Thai counts them as lines spoken, not as conversations
-  "dialogues.line_count": "${count} répliques",
+  "dialogues.line_count_other": "${count} répliques",
   "dialogues.line_count_one": "${count} réplique",
   // book
   "book.empty": "Aucun chapitre importé pour le moment.",

@@ -318,7 +318,7 @@ const texts: Record<string, string> = {
   "dialogues.play_all": "เล่นทั้งหมด",
   "dialogues.title": "🎭 บทสนทนา",
   // a dialogue's number of lines: Thai counts them as lines spoken, not as conversations
-  "dialogues.line_count": "${count} บทพูด",
+  "dialogues.line_count_other": "${count} บทพูด",
   "dialogues.line_count_one": "${count} บทพูด",
   // book
   "book.empty": "ยังไม่มีบทที่นำเข้า",
