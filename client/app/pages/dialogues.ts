@@ -9,7 +9,7 @@ import { feminizeLine, masculinizeLine } from '../../../contract/gender.ts';
 import { LEARNER_LABEL, LEARNER_SPEAKER, ROLE_LABELS, type RoleLabel } from '../../../contract/dialogue-roles.ts';
 import { API, apiUrl } from '../api';
 import { UI } from '../components';
-import { getLang, t, tCount, tFill, uiTx } from '../i18n';
+import { getLang, t, tCount, uiTx } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import { Report } from '../report';
 import { actions, forward } from '../components/actions';
