@@ -9,7 +9,7 @@ import { feminizeText } from '../../../contract/gender.ts';
 import { API, apiUrl, staticBase } from '../api';
 import { AudioPacks } from '../audio-packs';
 import { UI, escAttr } from '../components';
-import { contentTx, getLang, t, tFill, uiTx } from '../i18n';
+import { contentTx, getLang, t, tCount, tFill, uiTx } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import { OfflineData } from '../offline-data';
 import { AssemblePage } from './assemble';
@@ -435,7 +435,7 @@ ${UI.nav('/cheat')}`;
       }
       const n = pickNuance(this._nuances, collected, q, found);
       if (n) {
-        out += `<div class="card cs-nuance" data-keep-gender><div class="cs-nuance-head" role="button" tabindex="0" ${act('toggleNuance')}>⚖️ ${esc(n.name)} ${esc(tFill('cheat.nuances', { count: n.hits.length }))} <span class="cs-hint">${esc(t('cheat.tap_show'))}</span></div><div class="cs-nuance-body" lang="fr" hidden>${esc(n.text).replace(/\n/g, '<br>')}</div></div>`;
+        out += `<div class="card cs-nuance" data-keep-gender><div class="cs-nuance-head" role="button" tabindex="0" ${act('toggleNuance')}>⚖️ ${esc(n.name)} ${esc(tCount('cheat.nuances', n.hits.length))} <span class="cs-hint">${esc(t('cheat.tap_show'))}</span></div><div class="cs-nuance-body" lang="fr" hidden>${esc(n.text).replace(/\n/g, '<br>')}</div></div>`;
       }
     }
     // The open section first, then by where the content comes from; a word shows once, in its best section.

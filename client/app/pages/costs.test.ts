@@ -92,7 +92,7 @@ describe('the costs screen', () => {
       global: [{ feature: 'prof-stt', model: 'whisper-1', calls: 9, units: 80, cost_usd: 0.008 }],
     });
     await show({ days: '1' });
-    expect(texts('.costs-total')).toEqual(['Ma consommation (1 jours) $0.001200']);
+    expect(texts('.costs-total')).toEqual(['Ma consommation (1 jour) $0.001200']);
     expect(texts('.costs-head')).toEqual(['Détail — mes appels', "Toute l'application (info)"]);
     expect(texts('.costs-line')).toEqual([
       '🎓 Prof — reconnaissance vocale whisper-1 · 2 appels · 12 car. $0.001200',

@@ -5,7 +5,7 @@ import { failLine } from '../failure';
 import type { PageObject } from '../types';
 import { API } from '../api';
 import { UI } from '../components';
-import { t, tFill } from '../i18n';
+import { t, tCount, tFill } from '../i18n';
 import type { CostsAnswer } from '../../../contract/api/prof';
 
 export interface CostLine {
@@ -66,7 +66,7 @@ export function costsBody(answer: CostsAnswer | null | undefined, days: number):
   const mine = Array.isArray(answer?.summary) ? answer.summary : [];
   const all = Array.isArray(answer?.global) ? answer.global : [];
   const total = mine.reduce((sum, l) => sum + num(l.cost_usd), 0);
-  return `<div class="card costs-total"><div class="dim">${esc(tFill('costs.mine_days', { days }))}</div>
+  return `<div class="card costs-total"><div class="dim">${esc(tCount('costs.mine_days', days, {}, 'days'))}</div>
   <div class="costs-total-amount">${esc(usd(total))}</div></div>
 <h2 class="costs-head">${esc(t('costs.detail'))}</h2>${lines(mine)}
 <h2 class="costs-head">${esc(t('costs.everyone'))}</h2>${lines(all)}`;

@@ -5,7 +5,7 @@ import { failLine } from '../failure';
 import type { PageObject } from '../types';
 import { API } from '../api';
 import { UI } from '../components';
-import { contentTx, getLang, t, tFill } from '../i18n';
+import { contentTx, fmtPercent, getLang, t, tFill } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import { OfflineData } from '../offline-data';
 import { actions, forward } from '../components/actions';
@@ -133,7 +133,7 @@ export function matrixHtml(levels: Levels | null): string {
     return `<tr><th class="mx-ch">${esc(label())}</th>${cells}</tr>`;
   }).join('');
   const n = levels.notes || {};
-  const notes = esc(tFill('dash.notes', { oral: num(n.oral), listening: num(n.listening), prod: num(n.prod), recon: num(n.recon) }));
+  const notes = esc(tFill('dash.notes', { oral: fmtPercent(num(n.oral)), listening: fmtPercent(num(n.listening)), prod: fmtPercent(num(n.prod)), recon: fmtPercent(num(n.recon)) }));
   return `<table class="mx-table">${head}${rows}</table><div class="mx-notes dim small">${notes}</div>`;
 }
 

@@ -4,7 +4,7 @@
 // presses, and missed items asked again at the end before the score.
 import { UI } from '../components';
 import { actions } from '../components/actions';
-import { contentTx, t, tFill } from '../i18n';
+import { contentTx, fmtNumber, fmtPercent, t, tFill } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import { ExerciseRun, checkMatch, checkOrder, checkTyped, shuffled, type ExerciseItem, type Label } from '../screen-rules/exercise';
 
@@ -88,7 +88,7 @@ function draw(focus = true): void {
   const i = p.run.current;
   if (i === null) {
     const pct = p.run.total ? Math.round((p.run.score / p.run.total) * 100) : 0;
-    el.innerHTML = `<div class="card ex-end" tabindex="-1"><div class="ex-score">${esc(tFill('ex.score', { score: p.run.score, total: p.run.total, pct }))}</div></div>`;
+    el.innerHTML = `<div class="card ex-end" tabindex="-1"><div class="ex-score">${esc(tFill('ex.score', { score: fmtNumber(p.run.score), total: fmtNumber(p.run.total), pct: fmtPercent(pct) }))}</div></div>`;
     const opts = p.opts;
     current = null;
     opts.onEnd(p.run.score, p.run.total);

@@ -8,7 +8,7 @@ import type { PageObject } from '../types';
 import type { Lang } from '../../../contract/lang.ts';
 import { AudioPacks } from '../audio-packs';
 import { UI } from '../components';
-import { fmtNumber, t, tFill, uiTx } from '../i18n';
+import { fmtNumber, t, tCount, tFill, uiTx } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import { DB } from '../local-db';
 import { actions, forward } from '../components/actions';
@@ -85,7 +85,7 @@ const downloadLabel = () => uiTx('Download', 'Télécharger', 'ดาวน์�
 function rowHtml(lang: Lang, e: PerLang): string {
   const total = e.total || 0;
   const upToDate = !!e.local && total > 0;
-  const count = tFill('packs.sounds', { n: typeof e.packed === 'number' ? `${e.packed}/${total}` : total });
+  const count = typeof e.packed === 'number' ? tCount('packs.sounds', total, { n: `${fmtNumber(e.packed)}/${fmtNumber(total)}` }, 'total') : tCount('packs.sounds', total, {}, 'n');
   return `<div class="packs-row" data-lang="${lang}">
   <div class="packs-row-main">
     <div class="packs-name">${ICONS[lang]} ${esc(ROW_NAMES[lang])}${lang === learned() ? ` <span class="packs-badge">${esc(t('packs.learned'))}</span>` : ''}</div>
@@ -98,7 +98,7 @@ function rowHtml(lang: Lang, e: PerLang): string {
 function compactHtml(e: PerLang, decoderReady: boolean): string {
   const note = decoderReady ? uiTx('decoder loaded', 'décodeur chargé', 'โหลดตัวถอดรหัสแล้ว')
     : uiTx('embedded decoder ~89 MB (once)', 'décodeur embarqué ~89 Mo (1×)', 'ตัวถอดรหัสในเครื่อง ~89 MB (ครั้งเดียว)');
-  const line = `${e.total || 0} ${uiTx('sounds', 'sons', 'เสียง')} · ${packSize(e.bytes)} — ${uiTx('offline listening with ~30× less data', 'écoute hors-ligne avec ~30× moins de données', 'ฟังออฟไลน์โดยใช้ข้อมูลน้อยกว่า ~30 เท่า')}`;
+  const line = `${tCount('packs.sounds', Number(e.total) || 0, {}, 'n')} · ${packSize(e.bytes)} — ${uiTx('offline listening with ~30× less data', 'écoute hors-ligne avec ~30× moins de données', 'ฟังออฟไลน์โดยใช้ข้อมูลน้อยกว่า ~30 เท่า')}`;
   return `<div class="packs-row packs-compact" data-lang="mimi">
   <div class="packs-row-main">
     <div class="packs-name">🎧 MIMI <span class="dim small">· ${esc(note)}</span></div>
