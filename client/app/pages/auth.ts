@@ -137,7 +137,6 @@ const AuthPage: AuthPageObject = {
 
   render() {
     return view(`<div class="auth">
-  ${langSwitch()}
   <img class="auth-logo" src="/static/app/logo.png?v=SPA77" alt="Tessaly">
   <h1>${e(t('auth.app_title'))}</h1>
   <p class="dim">${e(t('auth.login_subtitle'))}</p>
@@ -152,6 +151,7 @@ const AuthPage: AuthPageObject = {
     <button id="login-submit" type="submit" class="btn btn-accent btn-block">${e(t('auth.login'))}</button>
   </form>
   <p class="auth-foot">${e(t('auth.no_account'))} <a href="#/register">${e(t('auth.sign_up'))}</a></p>
+  ${langSwitch()}
 </div>`);
   },
 
@@ -180,7 +180,6 @@ const AuthPage: AuthPageObject = {
     // The learner's own language starts as the one the screens speak.
     const own = uiNow();
     return view(`<div class="auth">
-  ${langSwitch()}
   <div class="auth-emoji">🆕</div>
   <h1>${e(t('auth.register_account'))}</h1>
   <form class="auth-form" ${act('register')}>
@@ -188,13 +187,14 @@ const AuthPage: AuthPageObject = {
     <input id="reg-email" type="email" autocomplete="username">
     ${pwField('reg-password', t('auth.password_hint'), ' minlength="6"')}
     ${pwField('reg-confirm', t('auth.confirm_password'), ' minlength="6"')}
-    <label class="auth-label" for="reg-native">${e(t('auth.my_lang'))}</label>
+    <label class="field-label" for="reg-native">${e(t('auth.my_lang'))}</label>
     <select id="reg-native" class="auth-select" ${change('pickNative')}>${UI_ORDER.map((c) =>
       `<option value="${c}"${c === own ? ' selected' : ''}>${FLAG[c]} ${e(OWN_NAME[c])}</option>`).join('')}</select>
-    <fieldset class="auth-targets"><legend class="auth-label">${e(t('auth.to_learn'))}</legend><div id="reg-targets">${targetChoices(own)}</div></fieldset>
+    <fieldset class="auth-targets"><legend class="field-label">${e(t('auth.to_learn'))}</legend><div id="reg-targets">${targetChoices(own)}</div></fieldset>
     <button id="reg-submit" type="submit" class="btn btn-accent btn-block">${e(t('auth.register'))}</button>
   </form>
   <p class="auth-foot">${e(t('auth.has_account'))} <a href="#/login">${e(t('auth.login_btn'))}</a></p>
+  ${langSwitch()}
 </div>`);
   },
 
