@@ -8,7 +8,7 @@ import type { PageObject } from '../types';
 import type { Lang } from '../../../contract/lang.ts';
 import { AudioPacks } from '../audio-packs';
 import { UI } from '../components';
-import { fmtNumber, t, tCount, tFill, uiTx } from '../i18n';
+import { fmtNumber, fmtPercent, t, tCount, tFill } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import { DB } from '../local-db';
 import { actions, forward } from '../components/actions';
@@ -34,14 +34,14 @@ const LANGS: Lang[] = ['fr', 'en', 'th'];
 const ICONS: Record<Lang, string> = { fr: '🇫🇷', en: '🇬🇧', th: '🇹🇭' };
 // Row names are fixed when the module loads, in the interface language of that moment.
 const ROW_NAMES: Record<Lang, string> = {
-  fr: uiTx('French', 'Français', 'ฝรั่งเศส'),
-  en: uiTx('English', 'Anglais', 'อังกฤษ'),
-  th: uiTx('Thai (natural reading)', 'Thaï (lecture naturelle)', 'ไทย (อ่านธรรมชาติ)'),
+  fr: t('packs.row_fr'),
+  en: t('packs.row_en'),
+  th: t('packs.row_th'),
 };
 const bannerName = (lang: string) =>
-  lang === 'fr' ? uiTx('French 🇫🇷', 'Français 🇫🇷', 'ฝรั่งเศส 🇫🇷')
-    : lang === 'en' ? uiTx('English 🇬🇧', 'Anglais 🇬🇧', 'อังกฤษ 🇬🇧')
-      : lang === 'th' ? uiTx('Thai 🇹🇭', 'Thaï 🇹🇭', 'ไทย 🇹🇭') : '';
+  lang === 'fr' ? t('packs.banner_fr')
+    : lang === 'en' ? t('packs.banner_en')
+      : lang === 'th' ? t('packs.banner_th') : '';
 const learned = (): string => LANGCFG.pair?.target || 'th';
 const card = () => document.getElementById('packs-state');
 
@@ -58,13 +58,13 @@ function percent(p: Progress): number {
 }
 
 function downloadingHead(p: Progress): string {
-  return `${bannerName(p.lang)} ${uiTx('Downloading…', 'Téléchargement…', 'กำลังดาวน์โหลด…')} ${percent(p)}%`.trim();
+  return `${bannerName(p.lang)} ${t('packs.downloading')} ${fmtPercent(percent(p))}`.trim();
 }
 
 function bannerHtml(p: Progress): string {
   const name = bannerName(p.lang);
-  const head = p.preparing ? `${name} ${uiTx('Checking…', 'Vérification…', 'กำลังตรวจสอบ…')}`
-    : p.verified ? `${name} ${uiTx('✓ Verified — everything is up to date', '✓ Vérifié — tout est à jour', '✓ ตรวจสอบแล้ว — ทุกอย่างเป็นปัจจุบัน')}`
+  const head = p.preparing ? `${name} ${t('packs.checking_short')}`
+    : p.verified ? `${name} ${t('packs.verified_head')}`
       : downloadingHead(p);
   return `<div class="packs-banner">
   <div class="packs-head" id="packs-head">${esc(head.trim())}</div>
@@ -74,13 +74,13 @@ function bannerHtml(p: Progress): string {
 }
 
 function detailText(p: Progress): string {
-  if (p.preparing) return uiTx('reading the file list…', 'lecture de la liste des fichiers…', 'กำลังอ่านรายการไฟล์…');
-  let s = `${p.baseDone + p.done}/${p.total} ${uiTx('files', 'fichiers', 'ไฟล์')}`;
-  if (p.failed) s += ` · ${p.failed} ${uiTx('failed', 'échecs', 'ล้มเหลว')}`;
+  if (p.preparing) return t('packs.reading_list');
+  let s = tCount('packs.files', p.total, { done: fmtNumber(p.baseDone + p.done) }, 'total');
+  if (p.failed) s += ` · ${tCount('packs.failed', p.failed, {}, 'n')}`;
   return s;
 }
 
-const downloadLabel = () => uiTx('Download', 'Télécharger', 'ดาวน์โหลด');
+const downloadLabel = () => t('packs.download');
 
 function rowHtml(lang: Lang, e: PerLang): string {
   const total = e.total || 0;
@@ -96,9 +96,9 @@ function rowHtml(lang: Lang, e: PerLang): string {
 }
 
 function compactHtml(e: PerLang, decoderReady: boolean): string {
-  const note = decoderReady ? uiTx('decoder loaded', 'décodeur chargé', 'โหลดตัวถอดรหัสแล้ว')
-    : uiTx('embedded decoder ~89 MB (once)', 'décodeur embarqué ~89 Mo (1×)', 'ตัวถอดรหัสในเครื่อง ~89 MB (ครั้งเดียว)');
-  const line = `${tCount('packs.sounds', Number(e.total) || 0, {}, 'n')} · ${packSize(e.bytes)} — ${uiTx('offline listening with ~30× less data', 'écoute hors-ligne avec ~30× moins de données', 'ฟังออฟไลน์โดยใช้ข้อมูลน้อยกว่า ~30 เท่า')}`;
+  const note = decoderReady ? t('packs.decoder_loaded')
+    : t('packs.decoder_size');
+  const line = `${tCount('packs.sounds', Number(e.total) || 0, {}, 'n')} · ${packSize(e.bytes)} — ${t('packs.compact_gain')}`;
   return `<div class="packs-row packs-compact" data-lang="mimi">
   <div class="packs-row-main">
     <div class="packs-name">🎧 MIMI <span class="dim small">· ${esc(note)}</span></div>
@@ -128,9 +128,9 @@ const page: PacksPageObject = {
 
   render() {
     const html = `<div class="screen packs-screen">
-  <header class="screen-head"><h1>📦 ${esc(uiTx('Offline content', 'Contenus hors-ligne', 'คอนเทนต์ออฟไลน์'))}</h1>${UI.langFlagBtn()}</header>
-  <div class="card packs-card" id="packs-state">${UI.spinner(uiTx('Loading…', 'Chargement…', 'กำลังโหลด…'))}</div>
-  <p class="dim small packs-note">${esc(uiTx('Sounds are downloaded once, then played offline. An update only downloads modified files.', 'Les sons sont téléchargés une seule fois puis joués hors-ligne. Une mise à jour ne télécharge que les fichiers modifiés.', 'ดาวน์โหลดเสียงเพียงครั้งเดียวแล้วเล่นออฟไลน์ได้ การอัปเดตจะดาวน์โหลดเฉพาะไฟล์ที่แก้ไข'))}</p>
+  <header class="screen-head"><h1>📦 ${esc(t('packs.title'))}</h1>${UI.langFlagBtn()}</header>
+  <div class="card packs-card" id="packs-state">${UI.spinner(t('packs.loading'))}</div>
+  <p class="dim small packs-note">${esc(t('packs.note'))}</p>
   <p class="dim small packs-persist" hidden></p>
 </div>${UI.nav()}`;
     return { html, onMount: () => { void page.refresh(); void showPersistence(); }, cleanup: () => page._stopPoll() };
@@ -188,7 +188,7 @@ const page: PacksPageObject = {
           const p = AudioPacks.lastProgress() as Progress | null;
           const fill = document.getElementById('packs-fill');
           if (p && fill) {
-            fill.style.width = `${percent(p)}%`;
+            fill.style.width = `${fmtPercent(percent(p))}`;
             const d = document.getElementById('packs-detail');
             if (d) d.textContent = detailText(p);
             const h = document.getElementById('packs-head');
@@ -206,7 +206,7 @@ const page: PacksPageObject = {
   startSync(lang) {
     AudioPacks.sync({ lang: (lang || 'all') as 'all' }).then((r: Record<string, unknown>) => {
       if (r.error) UI.toast(`❌ ${failLine(r.error, 'packs')}`);
-      else if (r.verified) UI.toast(uiTx('✅ Verified: everything is up to date', '✅ Vérifié : tout est à jour', '✅ ตรวจสอบแล้ว: ทุกอย่างเป็นปัจจุบัน'), 2500);
+      else if (r.verified) UI.toast(t('packs.verified_toast'), 2500);
     }).catch(() => {});
     page._loop();
   },
@@ -220,7 +220,7 @@ const page: PacksPageObject = {
           return;
         }
         if (r.error) UI.toast(`❌ ${r.error}`);
-        else if (r.verified) UI.toast(uiTx('✅ Compact pack ready', '✅ Pack compact prêt', '✅ แพ็กขนาดกะทัดรัดพร้อมแล้ว'), 2500);
+        else if (r.verified) UI.toast(t('packs.compact_ready'), 2500);
         void AudioPacks.mimiPrefetch();
       }).catch(() => { void AudioPacks.mimiPrefetch(); });
       page._loop();
@@ -250,7 +250,7 @@ const page: PacksPageObject = {
   },
 
   async clearAll() {
-    const ok = confirm(uiTx('Delete offline sounds? You will have to download them again.', 'Supprimer les sons hors-ligne ? Tu devras les retélécharger.', 'ลบเสียงออฟไลน์? คุณจะต้องดาวน์โหลดใหม่.'));
+    const ok = confirm(t('packs.delete_confirm'));
     if (!ok) return;
     try {
       const names = await caches.keys();
