@@ -40,7 +40,10 @@ async function readCompleted(): Promise<string[]> {
 
 /** The completed courses as the learner left them: the list read, with the choices still in the outbox laid over it. */
 export async function loadCompleted(): Promise<string[]> {
-  return completedWithQueued(await readCompleted(), await DB.getOutbox().catch(() => []));
+  // The outbox first: a choice sent while the server's list is read is then in
+  // that list; read after, it could have left the outbox and be in neither.
+  const queued = await DB.getOutbox().catch(() => []);
+  return completedWithQueued(await readCompleted(), queued);
 }
 
 /** Every course of the pair, from each category's list. */
