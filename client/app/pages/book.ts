@@ -8,7 +8,7 @@ import type { Lang } from '../../../contract/lang';
 import { targetReading, type TargetReading } from '../screen-rules/book-lines';
 import { API, staticBase } from '../api';
 import { UI } from '../components';
-import { contentTx, t, uiTx } from '../i18n';
+import { contentTx, t, tCount } from '../i18n';
 import { actions, forward } from '../components/actions';
 import { getLang } from '../i18n';
 import { LANGCFG } from '../langcfg';
@@ -199,7 +199,7 @@ async function loadList(box: HTMLElement): Promise<void> {
     const n = Number(c.n_lines) || 0;
     return `<a class="card book-card" href="#/book/${esc(encodeURIComponent(str(c.id)))}">
   <span class="book-card-title">📕 ${esc(titleOf(c))}</span>
-  <span class="book-card-sub dim">${esc(`${n} ${uiTx('lines', 'lignes', 'บรรทัด')}`)}</span>
+  <span class="book-card-sub dim">${esc(tCount('book.lines', n, {}, 'n'))}</span>
 </a>`;
   }).join('');
 }
@@ -255,7 +255,7 @@ const BookPage: BookPageObject = {
       // A read fails alike for an unknown chapter and for a lost network: the list tells them apart.
       const missing = await chapterMissing(id);
       const message = missing
-        ? uiTx('This chapter does not exist.', 'Ce chapitre n’existe pas.', 'ไม่มีบทนี้ในหนังสือ')
+        ? t('book.no_chapter')
         : failLine(e);
       const back = missing ? `<a class="btn btn-block book-to-list" href="#/book">← ${esc(t('nav.book'))}</a>` : '';
       return {
@@ -273,7 +273,7 @@ const BookPage: BookPageObject = {
     const html = `${fontFaces()}<div class="screen book" data-keep-gender>
   <header class="screen-head book-head"><a class="icon-btn book-back" href="#/book" aria-label="${esc(t('a11y.back'))}">←</a><h1>${esc(titleOf(ch))}</h1></header>
   <div class="card book-controls">
-    <button id="book-play" class="btn btn-accent btn-block" ${act('playAll')}>▶ ${esc(uiTx('Play dialogue', 'Écouter le dialogue', 'ฟังบทสนทนา'))}</button>
+    <button id="book-play" class="btn btn-accent btn-block" ${act('playAll')}>▶ ${esc(t('book.play_all'))}</button>
     <button id="book-stop" class="btn btn-block" hidden ${act('stop')}>■ ${esc(t('book.stop'))}</button>
   </div>
   ${reading ? targetBody(reading) : `${chapterBody(lines, cheat)}${questionsHtml(thaiQuestions(ch))}`}

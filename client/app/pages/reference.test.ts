@@ -90,8 +90,8 @@ describe('reference screen', () => {
   };
 
   it.each([
-    ['fr', '📐 Normes', 'Chargement…', 'v1.1 · maj 2026-12-23', 'par Équipe', 'Source de vérité — l’édition vit dans l’admin.'],
-    ['en', '📐 Standards', 'Loading…', 'v1.1 · updated 2026-12-23', 'by Équipe', 'Source of truth — edition lives in the admin.'],
+    ['fr', '📐 Normes', 'Chargement…', 'v1.1 · maj 23 déc. 2026', 'par Équipe', 'Source de vérité — l’édition vit dans l’admin.'],
+    ['en', '📐 Standards', 'Loading…', 'v1.1 · updated Dec 23, 2026', 'by Équipe', 'Source of truth — edition lives in the admin.'],
   ])('in %s: header, loading line, then one card with the document', async (lang, head, loading, badge, by, note) => {
     localStorage.setItem('appLang', lang);
     const calls = serve(() => json(doc));

@@ -4,7 +4,7 @@
 import type { PageObject } from '../types';
 import { API } from '../api';
 import { UI } from '../components';
-import { t, uiTx } from '../i18n';
+import { fmtDate, t } from '../i18n';
 import type { ReferenceAnswer } from '../../../contract/api/reference';
 
 interface ReferenceDoc {
@@ -110,8 +110,8 @@ function card(doc: ReferenceDoc): string {
   const by = text(doc.updated_by);
   return `<div class="card ref-card">
   <div class="ref-title"><strong lang="fr">${UI.esc(text(doc.title))}</strong></div>
-  <div class="ref-meta"><span class="ref-badge">v${UI.esc(text(doc.version))} · ${UI.esc(uiTx('updated', 'maj', 'อัปเดต'))} ${UI.esc(text(doc.updated_at).slice(0, 10))}</span>${by ? ` <span class="ref-by">${UI.esc(uiTx('by', 'par', 'โดย'))} <span lang="fr">${UI.esc(by)}</span></span>` : ''}</div>
-  <p class="ref-note">${UI.esc(uiTx('Source of truth — edition lives in the admin.', 'Source de vérité — l’édition vit dans l’admin.', 'แหล่งข้อมูลหลัก — การแก้ไขอยู่ในหน้าผู้ดูแลระบบ'))}</p>
+  <div class="ref-meta"><span class="ref-badge">v${UI.esc(text(doc.version))} · ${UI.esc(t('ref.updated'))} ${UI.esc(fmtDate(text(doc.updated_at), { dateStyle: 'medium', timeZone: 'UTC' }) || text(doc.updated_at).slice(0, 10))}</span>${by ? ` <span class="ref-by">${UI.esc(t('ref.by'))} <span lang="fr">${UI.esc(by)}</span></span>` : ''}</div>
+  <p class="ref-note">${UI.esc(t('ref.source_note'))}</p>
   <div class="md" lang="fr">${markdown(text(doc.content))}</div>
 </div>`;
 }
@@ -144,7 +144,7 @@ const ReferencePage: ReferencePageObject = {
     const body = document.getElementById('ref-body');
     if (!body) return;
     if (!doc || typeof doc !== 'object' || !doc.content) {
-      body.innerHTML = UI.error(uiTx('Reference unavailable', 'Référence indisponible', 'ไม่มีเอกสารอ้างอิง'));
+      body.innerHTML = UI.error(t('ref.unavailable'));
       return;
     }
     body.innerHTML = card(doc);
