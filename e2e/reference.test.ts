@@ -36,7 +36,7 @@ test('the reference opens from the menu with its headings, tables, lists and quo
   const card = page.locator('#ref-body .ref-card');
   await expect(card).toHaveCount(1);
   await expect(card.locator('.ref-title')).toHaveText('Romanisation du thaï — convention Tessaly');
-  await expect(card.locator('.ref-badge')).toHaveText(/^v\d+(\.\d+)* · maj \d{4}-\d{2}-\d{2}$/);
+  await expect(card.locator('.ref-badge')).toHaveText(/^v\d+(\.\d+)* · maj \d{1,2}\s\S+\s\d{4}$/);
   await expect(card.locator('.ref-by')).toHaveText(/^par \S/);
   await expect(card.locator('.md h2.md-h1').first()).toHaveText('Romanisation du thaï — convention Tessaly');
   await expect(card.getByRole('heading', { name: '2. Les voyelles' })).toBeVisible();
