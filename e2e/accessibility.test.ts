@@ -158,10 +158,13 @@ async function controlNames(page: Page): Promise<Array<[string, string]>> {
  * or icons only), and, in another interface language, names that are a French
  * text of the interface table.
  */
+const OWN_NAMES = new Set(['Français']);
+
 async function badNames(page: Page, french: Set<string>): Promise<string[]> {
   return (await controlNames(page)).flatMap(([role, name]) => {
     if (!/[\p{L}\p{N}]/u.test(name)) return [`${role} "${name}" has no name in words`];
-    if (french.has(name)) return [`${role} "${name}" is named in French`];
+    // A language is offered under its own name in every interface, so its speakers find it.
+    if (french.has(name) && !OWN_NAMES.has(name)) return [`${role} "${name}" is named in French`];
     return [];
   });
 }
