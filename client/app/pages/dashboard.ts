@@ -276,7 +276,8 @@ const DashboardPage: DashboardPageObject = {
       box.innerHTML = contentHtml(figures, levels);
       drawNext();
       globalThis._v2Levels = levels;
-      setTimeout(() => _v2LevelsRender(), MATRIX_DELAY_MS);
+      // Only for the dashboard still shown; a torn-down page (tests) has no document left.
+      setTimeout(() => { if (run === buildRun && typeof document !== 'undefined') _v2LevelsRender(); }, MATRIX_DELAY_MS);
     };
     // Both asked at once: a phone waits one round trip, not two. The device's
     // figures are drawn while they are under way, and the server's replace
