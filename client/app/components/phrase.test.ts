@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { json, drain } from '../../../test-support/client-harness';
+import { IDBFactory } from 'fake-indexeddb';
+import { json, drain, until } from '../../../test-support/client-harness';
 let setLang: typeof import('../i18n')['setLang'];
 let t: typeof import('../i18n')['t'];
 let LANGCFG: typeof import('../langcfg')['LANGCFG'];
@@ -38,7 +39,8 @@ beforeEach(async () => {
   }));
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
 });
-afterEach(() => { vi.restoreAllMocks(); vi.unstubAllGlobals(); });
+// The page is left first: a dialog's favourite check still under way then asks nothing of the next test's network.
+afterEach(() => { document.body.innerHTML = ''; vi.restoreAllMocks(); vi.unstubAllGlobals(); });
 
 const $ = (sel: string) => document.querySelector(sel) as HTMLElement | null;
 // A tap reaches the element's action through the page's one delegated listener.
@@ -181,6 +183,17 @@ describe('phrase modal', () => {
     openPhraseModal("d'où \"ça\"", th, 'x', '');
     tap('.pm-practice');
     expect(practice).toHaveBeenCalledWith(th, "d'où \"ça\"");
+  });
+
+  it('the star keeps a favourite sent while the server is asked', async () => {
+    vi.stubGlobal('indexedDB', new IDBFactory());
+    const { DB } = await import('../local-db');
+    const id = await DB.addToOutbox({ type: 'fav_set', fr: 'Merci', th: 'ขอบคุณ', en: 'Thanks', ph: '', on: true, at: 1 });
+    // The server answers as it was, then applies the queued choice, which leaves the outbox.
+    favAnswer = async () => { await DB.removeFromOutbox(id); return json({ is_fav: false }); };
+    openPhraseModal('Merci', 'ขอบคุณ', 'Thanks', '');
+    await until(() => expect($('.pm-fav')!.classList.contains('on')).toBe(true));
+    expect($('.pm-fav')!.textContent).toBe('✅ Favori');
   });
 
   it('a failed favourite check keeps the button unmarked', async () => {

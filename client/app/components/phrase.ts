@@ -8,7 +8,7 @@ import { LANGCFG } from '../langcfg';
 import { Sync } from '../sync-engine';
 import { DB } from '../local-db';
 import { Actions } from '../actions';
-import { isFavWithQueued } from '../screen-rules/pending';
+import { isFavWithQueued, queuedAcross } from '../screen-rules/pending';
 import { UI } from './ui';
 import { uiAct } from './ui';
 import { actions } from './actions.ts';
@@ -174,13 +174,16 @@ function openPhraseModal(fr: string, th: string, en: string, ph: string, segment
   const backdrop = UI.openModal(`<div class="phrase-modal">${parts.join('')}</div>`);
   if (texts.fr) {
     // The server's answer, with a choice still waiting in the outbox laid over it.
-    Promise.all([
-      API.checkFav(texts.fr, texts.th).then((answer: { is_fav?: boolean } | null) => answer?.is_fav === true, () => false),
-      DB.getOutbox().catch(() => []),
-    ]).then(([serverSays, queued]) => {
+    // The outbox is read before the server too: a choice sent while the server is
+    // asked has left the outbox and may not be in the server's answer yet.
+    void (async () => {
+      const before = await DB.getOutbox().catch(() => []);
+      if (!backdrop.isConnected) return; // closed meanwhile: nothing to mark
+      const serverSays = await API.checkFav(texts.fr, texts.th).then((answer: { is_fav?: boolean } | null) => answer?.is_fav === true, () => false);
+      const queued = queuedAcross(before, await DB.getOutbox().catch(() => []));
       const btn = backdrop.querySelector<HTMLElement>('.pm-fav');
       if (btn && btn.isConnected) markFav(btn, isFavWithQueued(serverSays, texts, queued));
-    }).catch(() => { /* the button keeps its unmarked form */ });
+    })().catch(() => { /* the button keeps its unmarked form */ });
   }
   return backdrop;
 }

@@ -77,6 +77,20 @@ describe('favourites screen', () => {
     expect($('.fav-count')!.textContent).toBe('(3)');
   });
 
+  it('keeps a favourite sent while the server\'s list is being read, and one chosen meanwhile', async () => {
+    const id = await DB.addToOutbox({ type: 'fav_set', fr: 'Au revoir', th: 'ลาก่อน', en: 'Goodbye', ph: '', on: true, at: 1 });
+    // The server answers its list as it was, then applies the queued choice, which
+    // leaves the outbox; the learner turns another favourite off meanwhile.
+    net.answers['/api/favs'] = async () => {
+      await DB.removeFromOutbox(id);
+      await DB.addToOutbox({ type: 'fav_set', fr: 'Merci', th: 'ขอบคุณ', on: false, at: 2 });
+      return json(FAVS);
+    };
+    await mount();
+    expect(texts('.fav-fr')).toEqual(['Bonjour', '<b>x</b>', 'Au revoir']);
+    expect($('.fav-count')!.textContent).toBe('(3)');
+  });
+
   it('an empty server list shows the empty text and leaves the device store as it was', async () => {
     await DB.bulkPut('favs', [{ id: 1, fr: 'Gardé', th: 'เก็บ', en: '', ph: '' }]);
     net.answers['/api/favs'] = () => json([]);

@@ -1,6 +1,6 @@
 // The favourites screen: the device's copy first, then the server's list;
 // folder tabs, a move dialog per favourite, new folders with a drawn icon.
-import { favsWithQueued } from '../screen-rules/pending';
+import { favsWithQueued, queuedAcross } from '../screen-rules/pending';
 import type { PageObject } from '../types';
 import { API } from '../api';
 import { UI, openPhraseModal } from '../components';
@@ -79,9 +79,12 @@ const FavsPage: FavsPageObject = {
           if (local.length) { FavsPage._list = local; FavsPage._active = null; FavsPage._shown = local; const box = $('fav-list'); if (box) box.innerHTML = listHtml(local); }
         } catch { /* the server's list below */ }
         try {
+          // The outbox read again before the server's list: a choice sent while
+          // the list is read has left the outbox and may not be in the list yet.
+          const before = await DB.getOutbox().catch(() => queued);
           const remote = await API.getFresh('/api/favs');
           if (Array.isArray(remote)) {
-            FavsPage._list = favsWithQueued(remote as Fav[], await DB.getOutbox().catch(() => queued));
+            FavsPage._list = favsWithQueued(remote as Fav[], queuedAcross(before, await DB.getOutbox().catch(() => [])));
             // An empty answer keeps what the device holds.
             if (remote.length) await DB.bulkPut('favs', (remote as Fav[]).map((f, i) => ({ ...f, id: f.id ?? i + 1 })));
           }

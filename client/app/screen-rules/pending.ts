@@ -5,6 +5,16 @@ import type { OutboxRecord } from '../../../contract/bundle.ts';
 const waiting = (queued: readonly OutboxRecord[]) =>
   queued.filter((a) => !a.rejected).sort((x, y) => Number(x.id ?? 0) - Number(y.id ?? 0));
 
+/**
+ * The outbox read before a server read joined with the one read after, each
+ * entry once: a choice sent meanwhile is in the first (and the server's answer
+ * may predate it), one made meanwhile is in the second.
+ */
+export function queuedAcross(before: readonly OutboxRecord[], after: readonly OutboxRecord[]): OutboxRecord[] {
+  const seen = new Set(after.map((a) => a.id));
+  return [...before.filter((a) => a.id === undefined || !seen.has(a.id)), ...after];
+}
+
 /** The completed courses: the server's list, then each queued choice. */
 export function completedWithQueued(server: readonly string[], queued: readonly OutboxRecord[]): string[] {
   const done = new Set(server);
