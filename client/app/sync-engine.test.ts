@@ -267,6 +267,19 @@ describe('the outbox', () => {
     expect(sent.map((s) => s.form?.word_id)).toEqual(['99', '1']);
   });
 
+  it('an account signed in while the queue drains gets none of the earlier account\'s actions', async () => {
+    await Sync._refreshAccount();
+    await queueAnswers(3);
+    // Another tab signs account 8 in once the first answer has gone.
+    postAnswer = (s) => { if (s.form?.word_id === '1') account = { id: 8 }; return { status: 200 }; };
+    expect(await Sync.push()).toEqual({ sent: 1, rejected: 0, stopped: false });
+    expect(sent.map((s) => s.form?.word_id)).toEqual(['1']);
+    expect((await DB.getOutbox()).map((a) => a.account)).toEqual(['u:7', 'u:7']);
+    account = { id: 7 };
+    await Sync.push();
+    expect(sent.map((s) => s.form?.word_id)).toEqual(['1', '2', '3']);
+  });
+
   it('a push running makes a second call return at once; offline sends nothing', async () => {
     await queueAnswers(2);
     let release: () => void = () => {};

@@ -10,7 +10,8 @@
 //   keeps that action and the later ones; a refusal for good (another 4xx)
 //   marks the action `rejected` — kept on the device, never replayed — and the
 //   push goes on, so one bad action cannot hold back every later answer;
-// - an action is replayed only under the account it was queued under;
+// - an action is replayed only under the account it was queued under, the
+//   session checked before each one;
 // - an action is written to the outbox, with its key and in the same
 //   transaction as the device's own record of it, before its first send: a
 //   reload or a lost answer at any moment leaves it queued under the same key;
@@ -534,9 +535,12 @@ const Sync: SyncModule = {
         .filter((a) => !a.rejected)
         .sort((x, y) => Number(x.id) - Number(y.id));
       if (queued.length === 0) return result;
-      const me = await Sync._refreshAccount();
       for (const a of queued) {
-        // Another account's action waits for that account; unmarked ones go with whoever is in.
+        // The session is asked before each action, not once per pass: another tab
+        // can sign another account in while the queue drains, and the next request
+        // would carry that account's cookie. Another account's action waits for
+        // that account; unmarked ones go with whoever is in.
+        const me = await Sync._refreshAccount();
         if (a.account && me && a.account !== me) continue;
         const how = replayOf(a);
         if (how === 'unknown') console.warn('[sync] Unknown action type:', a.type);
