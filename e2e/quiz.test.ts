@@ -125,19 +125,37 @@ for (const [learned, pair] of LEARNED) {
     await shot(page, `quiz-listening-${pair?.target ?? 'th'}`);
   });
 
-  test(`${learned} learned: a nuances quiz asks for opposites and synonyms from the cheat sheet and records them`, async ({ page }) => {
+  test(`${learned} learned: a nuances quiz asks for opposites and synonyms from the learned language's cheat sheet and records them`, async ({ page }) => {
     await newLearner(page, pair);
+    // The learned language's own sheet, as the build wrote it: the question must be one of its relations.
+    const sheet = await (await page.request.get(pair ? `/static/data/cheat-${pair.target}.json` : '/static/data/cheat.json')).json();
+    const head = (w: any) => String(pair ? w[pair.target] : w.th);
+    const related = new Map<string, Set<string>>();
+    for (const s of sheet.sections) for (const w of s.words) if (!related.has(head(w))) related.set(head(w), new Set(Object.values(w.rel ?? {}).flat() as string[]));
     await page.locator('#qz-nuances').click();
     await expect(page.locator('.qz-nuance-label')).toContainText(/(contraire|synonyme|variante) de/);
     // The word asked about and its answers are written in the learned language.
-    const shown = [await page.locator('.qz-prompt').textContent(), ...await page.locator('.qz-opt').allTextContents()].join(' ');
+    const asked = (await page.locator('.qz-prompt').textContent())!.trim();
+    const options = (await page.locator('.qz-opt').allTextContents()).map((o) => o.trim());
+    const shown = [asked, ...options].join(' ');
     if (pair) expect(shown).not.toMatch(/[\u0E00-\u0E7F]/);
     else expect(shown).toMatch(/^[\u0E00-\u0E7F\s]+$/);
+    expect(related.get(asked)?.size, `"${asked}" relates no word of the sheet`).toBeGreaterThan(0);
+    // Exactly one offered word is related to the one asked: the right answer.
+    expect(options.filter((o) => related.get(asked)!.has(o))).toHaveLength(1);
     await shot(page, `quiz-nuances-${pair?.target ?? 'th'}`);
+    const progress = await page.locator('.qz-progress').textContent();
+    const first = page.locator('.qz-opt').first();
+    await first.click();
+    await expect(page.locator('.qz-opt.qz-right')).toHaveCount(1);
+    expect(related.get(asked)!.has((await page.locator('.qz-opt.qz-right').textContent())!.trim())).toBe(true);
+    if (!(await first.evaluate((b) => b.classList.contains('qz-right')))) await page.locator('#qz-continue').click();
+    await expect(page.locator('.qz-progress').filter({ hasText: progress ?? '' })).toHaveCount(0);
     const { total } = await playToEnd(page);
-    expect(total).toBeGreaterThanOrEqual(4);
-    await expect.poll(() => serverAnswers(page).then((a) => a.length)).toBe(total);
-    expect((await serverAnswers(page)).every(([id]) => /^nuance-[\u0E00-\u0E7F]+$/.test(id))).toBe(true);
+    expect(total + 1).toBeGreaterThanOrEqual(4);
+    await expect.poll(() => serverAnswers(page).then((a) => a.length)).toBe(total + 1);
+    const ids = (await serverAnswers(page)).map(([id]) => id);
+    expect(ids.every((id) => (pair ? /^nuance-en-[a-z0-9]+-\d+$/ : /^nuance-[\u0E00-\u0E7F]+$/).test(id)), ids.join(' ')).toBe(true);
   });
 }
 

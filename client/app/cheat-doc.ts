@@ -31,17 +31,3 @@ export async function cheatDocument(target?: string): Promise<CheatDocument> {
   try { await globalThis._kvCachePut?.(key, { _len: sizeMeasure(doc), data: doc }); } catch { /* a full device still shows it */ }
   return doc;
 }
-
-const hasRelations = (doc: CheatDocument) => (doc.sections ?? []).some((s) =>
-  Array.isArray((s as { words?: unknown[] })?.words) && ((s as { words: Array<{ rel?: unknown }> }).words).some((w) => w && w.rel && typeof w.rel === 'object'));
-
-/**
- * The sheet the nuance quiz reads: the learned language's own when it relates
- * its words (opposites, synonyms), else the Thai one, whose relations hold for
- * its French and English glosses too (big and small, ใหญ่ and เล็ก).
- */
-export async function nuanceDocument(): Promise<CheatDocument> {
-  const own = await cheatDocument();
-  if (cheatKey() === CHEAT_KEY || hasRelations(own)) return own;
-  return cheatDocument('th');
-}

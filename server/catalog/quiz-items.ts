@@ -93,14 +93,16 @@ function build(set: ContentSet, target: Lang): QuizItem[] {
   const cheatWords = sections.filter((s) => s.label !== 'Phrases')
     .flatMap((s) => (Array.isArray(s.words) ? s.words as Array<Record<string, unknown>> : []))
     .filter((w) => typeof w.th === 'string' && w.th);
-  const cheatTh = new Set(cheatWords.map((w) => w.th as string));
+  // Relations name headwords: the Thai text on the Thai sheet, the learned language's on the others.
+  const heads = new Set(cheatWords.map((w) => textIn(w, target)));
   cheatWords.forEach((w, i) => {
     const rec = { th: String(w.th), fr: String(w.fr ?? ''), en: String(w.en ?? ''), ph: String(w.ph ?? '') };
     const id = typeof w.id === 'string' && /^[A-Za-z0-9_.:-]{1,64}$/.test(w.id) ? w.id : `cheat-${i}`;
-    // The nuance quiz names a word by its Thai text.
-    add(rec, id, 'cheat')?.ids.push(`nuance-${rec.th}`);
+    // The nuance quiz names a Thai word by its text, a French or English entry by its id.
+    add(rec, id, 'cheat')?.ids.push(`nuance-${target === 'th' ? rec.th : id}`);
+    const head = textIn(w, target);
     const rel = w.rel && typeof w.rel === 'object' ? Object.values(w.rel as Record<string, unknown>) : [];
-    if (rel.some((list) => Array.isArray(list) && list.some((th) => th !== w.th && cheatTh.has(th)))) add(rec, id, 'nuances');
+    if (rel.some((list) => Array.isArray(list) && list.some((h) => h !== head && heads.has(h)))) add(rec, id, 'nuances');
   });
 
   for (const l of lettersFor(set.letters, target)) {

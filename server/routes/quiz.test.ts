@@ -48,6 +48,12 @@ const set: ContentSet = {
       { id: 90, label: 'Phrases', words: [{ th: 'ไปไหน', fr: 'où vas-tu', en: 'where are you going' }] },
     ],
   },
+  // The English sheet relates English headwords; its answers name entry ids.
+  cheats: { en: { target: 'en', sections: [{ id: 12, label: 'Contraires', words: [
+    { id: 'en-opp-1', en: 'big', fr: 'grand', th: 'ใหญ่', ipa: '/bɪɡ/', role: 'adj', rel: { ant: ['small'] } },
+    { id: 'en-opp-2', en: 'small', fr: 'petit', th: 'เล็ก', ipa: '/smɔːl/', role: 'adj', rel: { ant: ['big'] } },
+    { id: 'en-opp-3', en: 'hot', fr: 'chaud', th: 'ร้อน', ipa: '/hɒt/', role: 'adj', rel: { ant: ['cold'] } },
+  ] }] } },
   letters: [letter(1, 'ก', 'poulet'), letter(2, 'ข', 'œuf')],
 };
 
@@ -77,11 +83,11 @@ type Q = { word_id: unknown; correct: string; choices: string[]; correct_index: 
 describe('quiz answers', () => {
   it('accepts the identifiers the quiz produces, nuance ones included, and refuses anything else', async () => {
     const u = await registerUser(t.app);
-    for (const id of ['1', '201003', 'cs-3', 'phrase-2', 'letter-2', 'nuance-ใหญ่']) {
+    for (const id of ['1', '201003', 'cs-3', 'phrase-2', 'letter-2', 'nuance-ใหญ่', 'nuance-en-opp-2']) {
       expect((await answer(u.cookie, id, 1, 'nuances')).statusCode, id).toBe(200);
     }
     // Malformed, and well formed but naming no text of the content.
-    for (const id of ['nuance-', 'nuance-abc', 'nuance-abc é', 'a b', 'กิน', 'nuance-กิน<', `${'x'.repeat(65)}`, '99999999', 'phrase-3', 'nuance-กิน', 'cs-adj-1']) {
+    for (const id of ['nuance-', 'nuance-abc', 'nuance-abc é', 'a b', 'กิน', 'nuance-กิน<', `${'x'.repeat(65)}`, '99999999', 'phrase-3', 'nuance-กิน', 'cs-adj-1', 'nuance-en-opp-9', 'nuance-big', 'nuance-cs-1']) {
       const res = await answer(u.cookie, id, 1, 'nuances');
       expect(res.statusCode, id).toBe(400);
       expect(res.json().error).toBe('Invalid input: word_id');
@@ -95,7 +101,7 @@ describe('quiz answers', () => {
       expect(res.json().error).toBe('Invalid input: mode');
     }
     const stored = (await t.app.inject({ url: '/api/test/quiz/answers', headers: { cookie: u.cookie } })).json();
-    expect(stored).toHaveLength(13);
+    expect(stored).toHaveLength(14);
   });
 });
 
@@ -140,6 +146,16 @@ describe('quiz figures', () => {
     expect(stats.stats).toMatchObject({ quiz_done: 5, oral_done: 1, total: 6, correct: 5, streak: 1 });
     const courses = await json('/api/quiz/levels?pool=courses', u.cookie);
     expect(courses.count).toBe(4);
+  });
+
+  it('an English learner\'s nuance pool is the English sheet\'s related words, mastered by entry id', async () => {
+    const u = await registerUser(t.app);
+    expect((await setPair(u.cookie, 'en', 'fr')).statusCode).toBe(200);
+    // big and small name each other; hot names a word the sheet lacks.
+    expect((await json('/api/quiz/levels?pool=nuances', u.cookie)).count).toBe(2);
+    await answer(u.cookie, 'nuance-en-opp-2', 1, 'nuance_ant');
+    const levels = await json('/api/quiz/levels?pool=nuances', u.cookie);
+    expect(levels.matrix.recon.normal).toEqual({ m: 1, t: 2 });
   });
 
   it('refuses an unknown pool or breakdown value with the field named', async () => {

@@ -36,8 +36,8 @@ function knownIds(set: ContentSet): Set<string> {
   return ids;
 }
 const ID = '[A-Za-z0-9_.:-]{1,64}';
-// A content identifier, or a nuance question's: "nuance-" and the Thai word.
-const QUIZ_ID = `^(?:(?!nuance-)${ID}|nuance-[\\u0E00-\\u0E7F]{1,60})$`;
+// A content identifier, or a nuance question's: "nuance-" and the Thai word, or a French or English sheet entry's id.
+const QUIZ_ID = `^(?:(?!nuance-)${ID}|nuance-[\\u0E00-\\u0E7F]{1,60}|nuance-(?:fr|en)-[a-z][a-z0-9]*-[0-9]{1,4})$`;
 
 const AnswerBody = Type.Object({
   word_id: Type.String({ minLength: 1, maxLength: 80, pattern: QUIZ_ID }),

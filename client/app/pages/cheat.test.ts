@@ -331,6 +331,21 @@ describe('cards', () => {
     expect(titles()).toEqual(['Lexique']);
     expect(localStorage.getItem('cheatSection')).toBe('996');
   });
+
+  it('on a French sheet, relations name French headwords and lead to their card', async () => {
+    LANGCFG.pair = { target: 'fr', native: 'en' } as typeof LANGCFG.pair;
+    const [je, nous] = FR_DOC.sections[0].words;
+    answers['/static/data/cheat-fr.json'] = () => json({ ...FR_DOC, sections: [{ ...FR_DOC.sections[0], words: [
+      { ...je, ex: undefined, rel: { ant: ['nous'] } }, { ...nous, rel: { ant: ['je'] } }] }] });
+    await mount();
+    const chip = cards()[0].querySelector<HTMLElement>('.cs-chip')!;
+    expect(text(chip)).toBe('↔️ nous');
+    expect(actionOf(chip)).toEqual(['cheat.gotoCard', 'nous']);
+    CheatPage.gotoCard('nous');
+    expect(cards()[1].classList.contains('cs-ring')).toBe(true);
+    await settled();
+    expect(new URL(audio.played.at(-1)!.src).searchParams.get('text')).toBe('nous');
+  });
 });
 
 describe('sound and font', () => {

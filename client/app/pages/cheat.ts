@@ -230,7 +230,7 @@ function cardHtml(card: CheatCard, byTh: Map<string, CheatWord>): string {
       `<button class="cs-chip${tgt === 'th' ? ' th' : ''}" title="${esc(t(REL_HINT[type] || REL_HINT.var))}" ${act('gotoCard', o)}>${esc(REL_ICON[type] || type)} ${esc(relLabel(o, byTh, tgt))}</button>`)).join('');
     info = `<div class="cs-info">${ex}${chips ? `<div class="cs-chips">${chips}</div>` : ''}</div>`;
   }
-  return `<div class="cs-card" data-th="${esc(w.th || '')}" data-say="${esc(txt(w, tgt))}" ${act('play', txt(w, tgt))}>
+  return `<div class="cs-card" data-th="${esc(txt(w, tgt))}" data-say="${esc(txt(w, tgt))}" ${act('play', txt(w, tgt))}>
   <div class="cs-main"><span class="cs-word${tgt === 'th' ? ' th' : ''}" lang="${esc(tgt)}" role="button" tabindex="0">${esc(main)}</span>${report}</div>
   ${second ? `<div class="cs-second">${esc(second)}</div>` : ''}
   ${third ? `<div class="cs-third">${esc(third)}</div>` : ''}
@@ -379,7 +379,8 @@ ${UI.nav('/cheat')}`;
     this._sections = (doc.sections || []).filter((s) => s && typeof s === 'object').map(withTitles);
     this._nuances = doc.nuances && typeof doc.nuances === 'object' ? doc.nuances : null;
     this._byTh = new Map();
-    for (const s of this._sections) for (const w of s.words || []) if (w?.th && !this._byTh.has(w.th)) this._byTh.set(w.th, w);
+    // Keyed by headword, which relations name: the Thai text on the Thai sheet, the learned language's on the others.
+    for (const s of this._sections) for (const w of s.words || []) if (txt(w, target()) && !this._byTh.has(txt(w, target()))) this._byTh.set(txt(w, target()), w);
     const saved = readSetting('cheatSection');
     const id = saved === null ? NaN : parseInt(saved, 10);
     const found = this._sections.find((s) => s.id === id);
@@ -501,7 +502,7 @@ ${UI.nav('/cheat')}`;
     void this.play(th);
     const here = findCard(th);
     if (here) { ring(here); return; }
-    const home = lookupOrder(this._sections).find((s) => (s.words || []).some((w) => w?.th === th));
+    const home = lookupOrder(this._sections).find((s) => (s.words || []).some((w) => txt(w, target()) === th));
     if (!home) return;
     this.open(home.id ?? null);
     setTimeout(() => { const c = findCard(th); if (c) ring(c); }, 250);

@@ -132,26 +132,45 @@ describe('nuance questions', () => {
     expect(qs.find((q) => q.word_th === 'โต')!.nuanceLabel).toBe('≈ synonyme');
   });
 
-  it('answers in the learned language and gives no question without three distractors', () => {
-    const en = buildNuanceQuestions(all, all, 'en', seeded());
-    expect(en.find((q) => q.word_th === 'เล็ก')!.correct).toBe('grand-en');
+  it('gives no question without three distractors', () => {
     expect(buildNuanceQuestions(all.slice(0, 3), all.slice(0, 3), 'th', seeded())).toEqual([]);
   });
 
-  it('outside Thai asks about the word in the learned language, never for itself, with four different texts', () => {
-    const en = (th: string, gloss: string, rel?: Record<string, string[]>): CheatWord => ({ th, fr: th, en: gloss, rel });
-    const sheet = [
-      en('ใหญ่', 'big', { syn: ['โต'], ant: ['เล็ก'] }), en('โต', 'big'), en('เล็ก', 'small'),
-      en('ร้อน', 'hot'), en('ร้อนๆ', 'hot'), en('เย็น', 'cold'), en('ดี', 'good'),
-    ];
-    for (let seed = 1; seed < 30; seed++) {
-      const qs = buildNuanceQuestions(sheet.slice(0, 1), sheet, 'en', seeded(seed));
-      expect(qs).toHaveLength(1);
-      const [q] = qs;
-      // The synonym shares the English gloss: the opposite is asked instead.
-      expect([q.nuanceWord, q.correct, q.mode]).toEqual(['big', 'small', 'nuance_ant']);
+  // A learner of English reads the English sheet: relations name English headwords, answers are recorded by entry id.
+  const en = (id: number, head: string, role: string, rel?: Record<string, string[]>): CheatWord =>
+    ({ id: `en-opp-${id}`, en: head, fr: `${head}-fr`, th: 'คำ', role, rel });
+  const english = { sections: [{ label: 'Opposites', words: [
+    en(1, 'big', 'adj', { syn: ['large'], ant: ['small', 'little'] }), en(2, 'large', 'adj', { syn: ['big'] }),
+    en(3, 'small', 'adj', { ant: ['big'] }), en(4, 'little', 'adj', { ant: ['big'] }),
+    en(5, 'hot', 'adj', { ant: ['cold'] }), en(6, 'cold', 'adj', { ant: ['hot'] }), en(7, 'good', 'adj'), en(8, 'slow', 'adj'),
+    en(9, 'to eat', 'verb'), en(10, 'to drink', 'verb'), en(11, 'Monday', 'time'), en(12, 'big', 'adj'),
+  ] }] };
+  const sheet = nuanceWords(english, 'en');
+
+  it('outside Thai reads the learned language\'s own sheet: headwords asked and offered, entry ids recorded', () => {
+    expect(sheet.map((x) => x.id)).not.toContain('en-opp-12');
+    const qs = buildNuanceQuestions(sheet, sheet, 'en', seeded());
+    expect(qs.map((q) => q.nuanceWord).sort()).toEqual(['big', 'cold', 'hot', 'large', 'little', 'small']);
+    for (const q of qs) {
+      expect(q.word_id).toMatch(/^nuance-en-opp-\d+$/);
+      expect(q.choices!.join(' ')).not.toMatch(/[\u0E00-\u0E7F]/);
+      expect(q.choices![q.correct_index!]).toBe(q.correct);
+      expect(q.en).toBe(q.correct);
+    }
+    expect(qs.find((q) => q.nuanceWord === 'hot')!.correct).toBe('cold');
+    // The Thai sheet's relations name Thai words: they give an English learner nothing.
+    expect(buildNuanceQuestions(all, all, 'en', seeded())).toEqual([]);
+  });
+
+  it('never offers a second right answer nor the word asked, and draws distractors of the answer\'s kind', () => {
+    for (let seed = 1; seed < 40; seed++) {
+      const [q] = buildNuanceQuestions(sheet.slice(0, 1), sheet, 'en', seeded(seed));
+      expect(q.nuanceWord).toBe('big');
       expect(new Set(q.choices).size).toBe(4);
       expect(q.choices).not.toContain('big');
+      // big has two opposites and a synonym: exactly one of the three is among the choices.
+      expect(q.choices!.filter((c) => ['large', 'small', 'little'].includes(c))).toEqual([q.correct]);
+      expect(q.choices!.filter((c) => ['to eat', 'to drink', 'Monday'].includes(c))).toEqual([]);
     }
   });
 
@@ -161,6 +180,8 @@ describe('nuance questions', () => {
       { word_id: 12, correct: 1 }, { word_id: 'nuance-ดี', correct: '1' },
     ]);
     expect([...m].sort()).toEqual(['ดี', 'ใหญ่'].sort());
+    const byId = masteredNuances([{ word_id: 'nuance-en-opp-3', correct: 1 }]);
+    expect(filterByMastery(sheet, byId, 'known', seeded(), 'en').map((x) => x.en)).toEqual(['small']);
   });
 
   it.each([

@@ -113,11 +113,20 @@ export function weakCount(ids: number, unmastered: number): number {
 
 // ---------------------------------------------------------------- nuances
 
-export interface CheatWord { th?: string; fr?: string; en?: string; ph?: string; rel?: Record<string, unknown> }
+export interface CheatWord { id?: string; th?: string; fr?: string; en?: string; ph?: string; role?: string; rel?: Record<string, unknown> }
 interface Section { label?: unknown; words?: unknown }
 
-/** Every word outside the "Phrases" section, the first of each Thai text. */
-export function nuanceWords(doc: unknown): CheatWord[] {
+/**
+ * What a nuance answer is recorded under: a Thai word by its text (the history
+ * already kept), a French or English entry by its id (headwords hold spaces,
+ * apostrophes and accents; ids are stable).
+ */
+export function nuanceKey(w: CheatWord, target: string): string {
+  return target === 'fr' || target === 'en' ? w.id || '' : w.th || '';
+}
+
+/** Every word outside the "Phrases" section, the first of each headword (the learned language's text). */
+export function nuanceWords(doc: unknown, target = 'th'): CheatWord[] {
   const sections = doc && typeof doc === 'object' && Array.isArray((doc as { sections?: unknown }).sections)
     ? (doc as { sections: Section[] }).sections : [];
   const seen = new Set<string>();
@@ -125,15 +134,16 @@ export function nuanceWords(doc: unknown): CheatWord[] {
   for (const s of sections) {
     if (!s || s.label === 'Phrases' || !Array.isArray(s.words)) continue;
     for (const w of s.words as CheatWord[]) {
-      if (!w || typeof w.th !== 'string' || !w.th || seen.has(w.th)) continue;
-      seen.add(w.th);
+      const head = w ? cheatText(w, target) : '';
+      if (!head || !nuanceKey(w, target) || seen.has(head)) continue;
+      seen.add(head);
       out.push(w);
     }
   }
   return out;
 }
 
-/** Thai words whose latest nuance answer (history in store order) was right. */
+/** Keys (`nuanceKey`) of the words whose latest nuance answer (history in store order) was right. */
 export function masteredNuances(history: ReadonlyArray<{ word_id?: unknown; correct?: unknown }>): Set<string> {
   const last = new Map<string, boolean>();
   for (const r of history) {
@@ -143,9 +153,9 @@ export function masteredNuances(history: ReadonlyArray<{ word_id?: unknown; corr
   return new Set([...last].filter(([, ok]) => ok).map(([th]) => th));
 }
 
-export function filterByMastery(words: CheatWord[], mastered: Set<string>, filter: string, rand: Rand): CheatWord[] {
-  const known = words.filter((w) => mastered.has(w.th!));
-  const others = words.filter((w) => !mastered.has(w.th!));
+export function filterByMastery(words: CheatWord[], mastered: Set<string>, filter: string, rand: Rand, target = 'th'): CheatWord[] {
+  const known = words.filter((w) => mastered.has(nuanceKey(w, target)));
+  const others = words.filter((w) => !mastered.has(nuanceKey(w, target)));
   if (filter === 'known') return known;
   if (filter === 'errors') return others;
   if (filter !== 'fifty') return words;
@@ -163,41 +173,56 @@ export function cheatText(w: CheatWord, target: string): string {
 
 const LABELS: Record<string, string> = { ant: '↔ contraire', syn: '≈ synonyme' };
 
-/** Up to 10 questions: pick the related word of the first relation that the sheet holds, among four. */
+const relLists = (w: CheatWord): string[][] =>
+  Object.values(w.rel && typeof w.rel === 'object' ? w.rel : {}).map((l) => (Array.isArray(l) ? l.filter((x): x is string => typeof x === 'string') : []));
+
+/**
+ * Up to 10 questions: pick the related word of the first relation that the
+ * sheet holds, among four. Relations name headwords (the learned language's
+ * text: Thai on the Thai sheet). No distractor is related to the word asked,
+ * so a word with two opposites never offers both; distractors of the answer's
+ * own word class come first, so the right one does not stand out by its kind.
+ */
 export function buildNuanceQuestions(words: CheatWord[], all: CheatWord[], target: string, rand: Rand): QuizQuestion[] {
-  const byTh = new Map(all.map((w) => [w.th!, w]));
   const text = (x: CheatWord) => cheatText(x, target);
+  const byHead = new Map(all.map((w) => [text(w), w]));
   const out: QuizQuestion[] = [];
   for (const w of shuffle(words, rand)) {
     if (out.length >= 10) break;
     const asked = text(w);
     if (!asked) continue;
+    const related = new Set(relLists(w).flat());
     const rel = w.rel && typeof w.rel === 'object' ? w.rel : {};
     for (const [type, list] of Object.entries(rel)) {
       // Outside Thai two related words often share one gloss ("big" for ใหญ่ and โต): no question asks a word for itself.
-      const present = (Array.isArray(list) ? list : []).filter((th): th is string => {
-        const o = typeof th === 'string' && th !== w.th ? byTh.get(th) : undefined;
-        return !!o && !!text(o) && text(o) !== asked;
+      const present = (Array.isArray(list) ? list : []).filter((h): h is string => {
+        const o = typeof h === 'string' && h !== asked ? byHead.get(h) : undefined;
+        return !!o && o !== w && !!text(o) && text(o) !== asked;
       });
       if (!present.length) continue;
-      const right = byTh.get(present[Math.floor(rand() * present.length)])!;
+      const right = byHead.get(present[Math.floor(rand() * present.length)])!;
+      const correct = text(right);
+      const pool = shuffle(all, rand);
+      const sameKind = right.role ? pool.filter((d) => d.role === right.role) : [];
       const wrong: CheatWord[] = [];
-      for (const d of shuffle(all, rand)) {
+      for (const d of [...sameKind, ...pool]) {
         if (wrong.length === 3) break;
-        if (d.th === w.th || d.th === right.th || wrong.some((x) => x.fr === d.fr)) continue;
-        // The answer is found by its text, so the four texts differ.
         const dt = text(d);
-        if (!dt || dt === asked || dt === text(right) || wrong.some((x) => text(x) === dt)) continue;
+        // The answer is found by its text, so the four texts differ.
+        if (!dt || d === w || d === right || related.has(dt) || dt === asked || dt === correct) continue;
+        if (wrong.includes(d) || wrong.some((x) => text(x) === dt || (target === 'th' && x.fr === d.fr))) continue;
         wrong.push(d);
       }
       // Too few distractors: this word gives no question, its other relations are not tried.
       if (wrong.length < 3) break;
-      const correct = text(right);
       const four = shuffle([right, ...wrong], rand);
       const choices = four.map(text);
+      const q: QuizQuestion = target === 'th'
+        ? { word_th: w.th, th: w.th, ph: w.ph, word_fr: correct, fr: correct }
+        // The answer and its meanings, as the end screen lists a word: no Thai romanisation outside Thai.
+        : { word_fr: right.fr, fr: right.fr, word_en: right.en, en: right.en, word_th: right.th, th: right.th };
       out.push({
-        word_id: `nuance-${w.th}`, word_th: w.th, th: w.th, ph: w.ph, nuanceWord: asked,
-        word_fr: correct, fr: correct, correct, choices, options: choices,
+        ...q, word_id: `nuance-${nuanceKey(w, target)}`, nuanceWord: asked, correct, choices, options: choices,
         correct_index: four.indexOf(right), mode: `nuance_${type}`, nuanceLabel: LABELS[type] || '→ variante',
       });
       break;

@@ -3,7 +3,7 @@
 // flashcard run, spoken quiz and nuances. Answers go to the device first,
 // then to the server, and into the outbox only when that post fails.
 import { failLine } from '../failure';
-import { cheatDocument, nuanceDocument } from '../cheat-doc';
+import { cheatDocument } from '../cheat-doc';
 import type { PageObject, PageView } from '../types';
 import type { Answer } from '../../../contract/api/endpoint';
 import type { QuizStatsAnswer, quizApi } from '../../../contract/api/quiz';
@@ -812,12 +812,13 @@ ${homeMarkup(this)}
     const gen = ++startGen;
     showPlay(t('quiz.nuances_loading'));
     try {
-      const doc = await nuanceDocument();
-      const all = nuanceWords(doc);
+      // The learned language's own sheet: its relations name its own headwords.
+      const doc = await cheatDocument();
+      const all = nuanceWords(doc, target());
       let history: Array<Record<string, unknown>> = [];
       // The device lists newest first; mastery reads the latest in store order.
       try { history = (await DB.getAll('quiz_history')).slice().reverse(); } catch { history = []; }
-      const words = filterByMastery(all, masteredNuances(history), this._V2.mastery || 'errors', OfflineData._rand);
+      const words = filterByMastery(all, masteredNuances(history), this._V2.mastery || 'errors', OfflineData._rand, target());
       const list = buildNuanceQuestions(words, all, target(), OfflineData._rand);
       if (gen !== startGen) return;
       const a = area();

@@ -129,7 +129,13 @@ export interface TargetCheatWord {
   ex_fr?: string;
   ex_en?: string;
   ex_th?: string;
+  /** Opposites and synonyms, named by their headwords in the same sheet. */
+  rel?: Partial<Record<TargetRelType, string[]>>;
 }
+
+/** The relations a French or English sheet draws: spelling variants are Thai's alone. */
+export const TARGET_REL_TYPES = ['ant', 'syn'] as const;
+export type TargetRelType = (typeof TARGET_REL_TYPES)[number];
 
 /** A section of a French or English sheet. `for` names the one kind of learner it is written for (false friends). */
 export interface TargetCheatSection {
@@ -176,7 +182,7 @@ function validateTargetSection(file: Record<string, unknown>, name: string, targ
   file.words.forEach((w, i) => {
     const p = `words[${i}]`;
     if (!c.object(w, p)) return;
-    c.only(w, p, ['id', 'fr', 'en', 'th', 'ipa', 'role', 'ex', ...learnerLangs(target).map((l) => `ex_${l}`)]);
+    c.only(w, p, ['id', 'fr', 'en', 'th', 'ipa', 'role', 'ex', 'rel', ...learnerLangs(target).map((l) => `ex_${l}`)]);
     if (c.text(w.id, `${p}.id`) && !idPattern.test(w.id)) c.fail(`${p}.id`, `must look like "${target}-<section>-<n>"`);
     for (const f of ['fr', 'en', 'th', 'ipa']) c.text(w[f], `${p}.${f}`);
     rules.thai(w.th, `${p}.th`);
@@ -195,6 +201,16 @@ function validateTargetSection(file: Record<string, unknown>, name: string, targ
       }
     } else {
       for (const l of learnerLangs(target)) if (w[`ex_${l}`] !== undefined) c.fail(`${p}.ex_${l}`, 'the meaning of an example that is not there');
+    }
+    if (w.rel !== undefined && c.object(w.rel, `${p}.rel`)) {
+      c.only(w.rel, `${p}.rel`, TARGET_REL_TYPES);
+      for (const [type, list] of Object.entries(w.rel)) {
+        if (!c.array(list, `${p}.rel.${type}`, true)) continue;
+        list.forEach((t, j) => {
+          if (c.text(t, `${p}.rel.${type}[${j}]`)) rules.latin(t, `${p}.rel.${type}[${j}]`);
+          if (t === w[target]) c.fail(`${p}.rel.${type}[${j}]`, 'points at the entry itself', 'dangling-ref');
+        });
+      }
     }
   });
   return [...c.problems, ...rules.problems];
@@ -419,6 +435,22 @@ function checkTargetSheet(sections: readonly TargetCheatSection[], ctx: FinishCo
   const words = sections.flatMap((s) => s.words);
   for (const [a, b] of duplicates(words, (w) => w.id)) {
     out.push(ctx.problemAt(b, 'duplicate-id', 'id', `entry id "${b.id}" is already used at ${originOf(a).file} ${originOf(a).path}`));
+  }
+  // A relation names a headword of the same sheet, and is drawn both ways: the
+  // nuance quiz asks from either end, and the sheet's chips lead back.
+  const head = (w: TargetCheatWord) => w[sections[0]?.target ?? 'fr'];
+  const byHead = new Map<string, TargetCheatWord>();
+  for (const w of words) if (!byHead.has(head(w))) byHead.set(head(w), w);
+  for (const w of words) {
+    for (const [type, list] of Object.entries(w.rel ?? {}) as [TargetRelType, string[]][]) {
+      list.forEach((t, j) => {
+        const other = byHead.get(t);
+        if (!other) out.push(ctx.problemAt(w, 'dangling-ref', `rel.${type}[${j}]`, `"${t}" is not a headword of the sheet`));
+        else if (other !== w && !(other.rel?.[type] ?? []).includes(head(w))) {
+          out.push(ctx.problemAt(w, 'dangling-ref', `rel.${type}[${j}]`, `"${t}" does not name "${head(w)}" back in its ${type} list`));
+        }
+      });
+    }
   }
   return out;
 }

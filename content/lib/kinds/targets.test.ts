@@ -78,6 +78,11 @@ describe('French and English dialogues, chapters and sheets', () => {
   const chapter = read('book/1001-lyon.json');
   const cheat = read('cheat/01-pronoms.json');
   const question = chapter.questions[0];
+  /** "je" with the given opposites, and "nous" with its own. */
+  const pronouns = (jeAnt: string[], nousAnt: string[]) => [
+    { ...cheat.words[0], ...(jeAnt.length ? { rel: { ant: jeAnt } } : {}) },
+    { id: 'fr-pron-2', fr: 'nous', en: 'we', th: 'เรา', ipa: '/nu/', role: 'pron', ...(nousAnt.length ? { rel: { ant: nousAnt } } : {}) },
+  ];
   it.each([
     ['a line without its Thai meaning', 'dialogues/fr-d01-cafe.json', { ...dialogue, lines: [{ ...dialogue.lines[0], th: '' }] }, 'format', 'lines[0].th'],
     ['Thai ids on a French dialogue', 'dialogues/fr-d01-cafe.json', { ...dialogue, id: 'd01-cafe' }, 'format', 'id'],
@@ -93,9 +98,19 @@ describe('French and English dialogues, chapters and sheets', () => {
     ['a sheet entry without IPA', 'cheat/01-pronoms.json', { ...cheat, words: [{ ...cheat.words[0], ipa: '' }] }, 'format', 'words[0].ipa'],
     ['an example without its Thai meaning', 'cheat/01-pronoms.json', { ...cheat, words: [{ ...cheat.words[0], ex_th: undefined }] }, 'format', 'words[0].ex_th'],
     ['English notes missing on a section for everyone', 'cheat/01-pronoms.json', { ...cheat, notes_en: undefined }, 'format', 'notes_en'],
+    ['a relation to a headword the sheet lacks', 'cheat/01-pronoms.json', { ...cheat, words: pronouns(['tu'], []) }, 'dangling-ref', 'words[0].rel.ant[0]'],
+    ['an opposite not named back', 'cheat/01-pronoms.json', { ...cheat, words: pronouns(['nous'], []) }, 'dangling-ref', 'words[0].rel.ant[0]'],
+    ['a relation to the entry itself', 'cheat/01-pronoms.json', { ...cheat, words: pronouns(['je'], []) }, 'dangling-ref', 'words[0].rel.ant[0]'],
+    ['a spelling variant, which only Thai has', 'cheat/01-pronoms.json', { ...cheat, words: [{ ...cheat.words[0], rel: { var: ['nous'] } }, pronouns([], [])[1]] }, 'format', 'words[0].rel.var'],
   ])('refuses %s', (_what, file, data, rule, path) => {
     const { problems } = withFile(_what.replace(/\W+/g, '-'), file, data);
     expect(problems.map((p) => `${p.rule} ${p.path}`)).toContain(`${rule} ${path}`);
+  });
+
+  it('accepts opposites named both ways', () => {
+    const { problems, set } = withFile('rel-both-ways', 'cheat/01-pronoms.json', { ...cheat, words: pronouns(['nous'], ['je']) });
+    expect(problems).toEqual([]);
+    expect((set.cheats.fr as any).sections[0].words[1].rel).toEqual({ ant: ['je'] });
   });
 
   it('a section written for one kind of learner needs only their notes', () => {
