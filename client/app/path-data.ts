@@ -6,6 +6,7 @@ import type { Answer } from '../../contract/api/endpoint';
 import type { progressApi } from '../../contract/api/progress';
 import { DB } from './local-db';
 import { OfflineData } from './offline-data';
+import { completedMemory } from './offline-data/completed-memory';
 import { completedWithQueued } from './screen-rules/pending';
 import { buildPath, type Path, type PathCourse } from './screen-rules/path';
 import type { quizApi } from '../../contract/api/quiz';
@@ -28,7 +29,7 @@ async function readCompleted(): Promise<string[]> {
   const fresh = await API._refresh<Answer<typeof progressApi.list>>('/api/progress').catch(() => undefined);
   if (isObj(fresh)) {
     const list = Array.isArray(fresh._completed_courses) ? fresh._completed_courses : [];
-    globalThis._kvProgressCache = list;
+    completedMemory.hold(list);
     return ids(list);
   }
   try {

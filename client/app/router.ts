@@ -64,8 +64,8 @@ function loadingLine(text: string): string {
  * phone's back key must not leave the microphone open behind the next screen.
  */
 function closeDialogs(): void {
-  const practice = document.querySelector<HTMLElement>('.pf-overlay');
-  if (practice && typeof globalThis._pfClosePractice === 'function') globalThis._pfClosePractice(practice);
+  const practice = document.querySelector<HTMLElement & { _close?: () => void }>('.pf-overlay');
+  practice?._close?.();
   UI.closeModal();
 }
 

@@ -8,9 +8,12 @@ let openPractice: typeof import('./practice')['openPractice'];
 let startMic: typeof import('./practice')['startMic'];
 let UI: typeof import('./index')['UI'];
 
+let playback: typeof import('./playback')['playback'];
+
 /** A fresh page's modules for each test, as the page has them after loading. */
 async function load(): Promise<void> {
   vi.resetModules();
+  ({ playback } = await import('./playback'));
   profMic = await import('../prof_mic');
   ({ PhrasesPage } = await import('../pages/phrases'));
   ({ LANGCFG } = await import('../langcfg'));
@@ -28,7 +31,7 @@ let posted: string[];
 beforeEach(async () => {
   await load();
   document.body.innerHTML = '';
-  globalThis._pfSlowRate = null;
+  playback.setSlowRate(null);
   posted = [];
   practiceAnswer = async () => new Response(JSON.stringify({ audio_b64: 'UklGRiQ=' }), { headers: { 'content-type': 'application/json' } });
   vi.stubGlobal('fetch', vi.fn(async (url: string, init?: RequestInit) => {
@@ -75,21 +78,21 @@ describe('practice overlay', () => {
     LANGCFG.pair = { target: 'th', native: 'fr' } as any;
     openPractice('ไป', 'Aller');
     click('[data-pf="slow"]');
-    expect(globalThis._pfSlowRate).toBe(0.55);
+    expect(playback.slowRate()).toBe(0.55);
     const el = play.mock.calls[0][0] as HTMLElement;
     expect([el.dataset.th, el.dataset.lang, el.dataset.audio]).toEqual(['ไป', 'th', undefined]);
     click('[data-pf="skip"]');
-    expect(globalThis._pfSlowRate).toBeNull();
+    expect(playback.slowRate()).toBeNull();
     expect(document.querySelector('.pf-overlay')).toBeNull();
 
     openPractice('ไป', 'Aller');
     click('[data-pf="slow"]');
     click('.pf-close');
     expect(document.querySelector('.pf-overlay')).toBeNull();
-    expect(globalThis._pfSlowRate).toBe(0.55);
+    expect(playback.slowRate()).toBe(0.55);
     openPractice('ไป', 'Aller');
     click('[data-pf="word"]');
-    expect(globalThis._pfSlowRate).toBeNull();
+    expect(playback.slowRate()).toBeNull();
   });
 
   it('sets the validation hook only when a flashcard index is given, an empty one included', async () => {
@@ -111,7 +114,7 @@ describe('practice overlay', () => {
     expect(teacher.style.opacity).toBe('0.4');
     await vi.waitFor(() => expect(teacher.style.opacity).toBe('1'));
     click('[data-pf="teacher"]');
-    expect(globalThis._lastUiAudio!.src).toBe('data:audio/wav;base64,UklGRiQ=');
+    expect(playback.overlayPlayer()!.src).toBe('data:audio/wav;base64,UklGRiQ=');
   });
 
   it('an introduction arriving after closing is dropped; closing stops the sounds and refreshes the phrasebook', async () => {
@@ -122,7 +125,7 @@ describe('practice overlay', () => {
     standIn(PhrasesPage, { refresh });
     const ov = openPractice('ไป', 'Aller') as HTMLElement & { _intro?: string };
     const a = new Audio('data:audio/wav;base64,AAAA');
-    globalThis._lastUiAudio = a;
+    playback.setOverlayPlayer(a);
     ov.click(); // backdrop tap
     expect(document.querySelector('.pf-overlay')).toBeNull();
     expect(stop).toHaveBeenCalled();

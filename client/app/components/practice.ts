@@ -8,21 +8,18 @@ import { apiUrl } from '../api';
 import { LANGCFG } from '../langcfg';
 import { PfMicStop, ProfMic } from '../prof_mic';
 import { UI } from './ui';
+import { playback } from './playback';
 import { t as text } from '../i18n';
 import type { Answer } from '../../../contract/api/endpoint';
 import type { speechApi } from '../../../contract/api/speech';
 
-declare global {
-  var _pfStopUi: () => void;
-  var _pfStartUiAudio: (src: string) => HTMLAudioElement;
-  var _pfPlayIntro: (btn: HTMLElement) => void;
-  var _pfClosePractice: (overlay: HTMLElement | null) => void;
-}
 
 interface PracticeOverlay extends HTMLElement {
   _intro?: string | null;
   _introAudio?: HTMLAudioElement | null;
   _closed?: boolean;
+  /** Closes the overlay through its own steps (the router's, on leaving the screen). */
+  _close?: () => void;
 }
 
 // Later modules (recorder, flashcards, phrasebook) may be absent: every call to them is optional.
@@ -117,11 +114,26 @@ async function startMicImpl(inputId: string, lang: string): Promise<void> {
 // --- Practice overlay -------------------------------------------------------
 
 function stopPracticePlayer(): void {
-  const a = globalThis._lastUiAudio;
+  const a = playback.overlayPlayer();
   if (a) {
     try { a.pause(); } catch { /* not started */ }
     a.removeAttribute('src');
   }
+}
+
+function startOverlayAudio(src: string): HTMLAudioElement {
+  stopPracticePlayer();
+  try { PfMicStop(); } catch { /* quiet already */ }
+  const a = new Audio(src);
+  playback.setOverlayPlayer(a);
+  a.play()?.catch?.(() => { /* refused start */ });
+  return a;
+}
+
+function playIntro(button: HTMLElement): void {
+  const holder = button.closest('.pf-overlay') as PracticeOverlay | null;
+  if (!holder?._intro) return;
+  holder._introAudio = startOverlayAudio(holder._intro);
 }
 
 function closePractice(overlay: HTMLElement | null): void {
@@ -189,23 +201,7 @@ function openPracticeImpl(text: string, nativeText?: string | null, cmpText?: st
     rec.style.backgroundColor = on ? RECORD_ON : RECORD_OFF;
   };
 
-  globalThis._pfStopUi = () => {
-    stopPracticePlayer();
-    try { PfMicStop(); } catch { /* quiet already */ }
-  };
-  globalThis._pfStartUiAudio = (src: string) => {
-    globalThis._pfStopUi();
-    const a = new Audio(src);
-    globalThis._lastUiAudio = a;
-    a.play()?.catch?.(() => { /* refused start */ });
-    return a;
-  };
-  globalThis._pfPlayIntro = (button: HTMLElement) => {
-    const holder = button.closest('.pf-overlay') as PracticeOverlay | null;
-    if (!holder?._intro) return;
-    holder._introAudio = globalThis._pfStartUiAudio(holder._intro);
-  };
-  globalThis._pfClosePractice = closePractice;
+  ov._close = () => closePractice(ov);
 
   const boost = flashIdx !== undefined && flashIdx !== null
     ? () => { globalThis.AnkiSrsBoost?.(); }
@@ -223,10 +219,10 @@ function openPracticeImpl(text: string, nativeText?: string | null, cmpText?: st
     if (el === ov) return closePractice(ov);
     if (el.closest('.pf-close')) return closePractice(ov);
     const which = (el.closest('[data-pf]') as HTMLElement | null)?.dataset.pf;
-    if (which === 'word') { globalThis._pfSlowRate = null; play(); }
-    else if (which === 'slow') { globalThis._pfSlowRate = SLOW_RATE; play(); }
-    else if (which === 'skip') { globalThis._pfSlowRate = null; closePractice(ov); }
-    else if (which === 'teacher') globalThis._pfPlayIntro(teacher);
+    if (which === 'word') { playback.setSlowRate(null); play(); }
+    else if (which === 'slow') { playback.setSlowRate(SLOW_RATE); play(); }
+    else if (which === 'skip') { playback.setSlowRate(null); closePractice(ov); }
+    else if (which === 'teacher') playIntro(teacher);
     else if (el.closest('#pf-rec')) {
       const toggled = ProfMic.recordToggle(log, status);
       // The mark follows the recorder, which may refuse, wait for the

@@ -7,9 +7,12 @@ let LANGCFG: typeof import('../langcfg')['LANGCFG'];
 let OfflineData: typeof import('../offline-data')['OfflineData'];
 let UI: typeof import('./index')['UI'];
 
+let playback: typeof import('./playback')['playback'];
+
 /** A fresh page's modules for each test, as the page has them after loading. */
 async function load(): Promise<void> {
   vi.resetModules();
+  ({ playback } = await import('./playback'));
   ({ AudioPacks } = await import('../audio-packs'));
   ({ LANGCFG } = await import('../langcfg'));
   ({ OfflineData } = await import('../offline-data'));
@@ -60,7 +63,7 @@ beforeEach(async () => {
   OfflineData.lookupAudio = async () => null;
   // No sound pack on the device unless a test gives one.
   standIn(AudioPacks, {});
-  globalThis._pfSlowRate = null;
+  playback.setSlowRate(null);
   LANGCFG.pair = { target: 'th', native: 'fr' } as any;
 });
 afterEach(() => { vi.restoreAllMocks(); vi.unstubAllGlobals(); vi.useRealTimers(); });
@@ -155,14 +158,14 @@ describe('speakGender', () => {
   });
 
   it('stops at the first source that plays, at the slow rate', async () => {
-    globalThis._pfSlowRate = 0.55;
+    playback.setSlowRate(0.55);
     behaviour = (src) => (src.includes('words/bbbb') ? 'play' : 'error');
     lookupAnswer = () => ({ url: '/static/audio/words/bbbbbbbbbbbb.mp3' });
     await UI.speakGender('hello', 'male', 'en');
     await settled();
     expect(srcs()).toEqual(['/static/audio/words/bbbbbbbbbbbb.mp3?v=511']);
     expect(played[0].playbackRate).toBe(0.55);
-    expect(globalThis.__uiAudio).toBe(played[0]);
+    expect(playback.current()).toBe(played[0]);
     expect(logs.find((l) => l.tag === 'speak')!.info.replace(/\+\d+ms/g, '')).toBe('start | lookup:null | db:url | PLAYING-db | fin-db · t=hello');
   });
 
@@ -170,13 +173,13 @@ describe('speakGender', () => {
     ['synthesis', null, (src: string) => src.includes('/tts?')],
     ['a sound of its own', '/static/audio/words/eeeeeeeeeeee.mp3', (src: string) => src.includes('eeee')],
   ])('the slow rate applies when the sound comes from %s, and a stop can silence it', async (_name, audio, isSource) => {
-    globalThis._pfSlowRate = 0.55;
+    playback.setSlowRate(0.55);
     behaviour = () => 'play';
     await UI.speakGender('สวัสดี', 'male', 'th', audio);
     await settled();
     const a = played.find((p) => isSource(p.src))!;
     expect(a.playbackRate).toBe(0.55);
-    expect(globalThis.__uiAudio).toBe(a);
+    expect(playback.current()).toBe(a);
   });
 
   it('a failed server lookup goes to synthesis', async () => {
@@ -204,7 +207,7 @@ describe('speakGender', () => {
     await settled();
     expect(before).toEqual(['/static/audio/words/cccccccccccc.mp3']);
     expect(srcs()).toEqual(before);
-    expect(globalThis.__uiAudio).toBe(played[0]);
+    expect(playback.current()).toBe(played[0]);
   });
 });
 
@@ -227,17 +230,17 @@ describe('playback helpers', () => {
     [null, 0.8, 0.8],
     [null, undefined, 1],
   ])('_applySlow with slow rate %s and rate %s gives %s', (slow, rate, want) => {
-    globalThis._pfSlowRate = slow;
+    playback.setSlowRate(slow);
     expect(UI._applySlow(new Audio(), rate).playbackRate).toBe(want);
   });
 
   it('_uiStop rewinds the current player, pauses the practice one, starts a generation', () => {
     const a = new Audio(), b = new Audio();
-    globalThis.__uiAudio = a;
-    globalThis._lastUiAudio = b;
-    const g = globalThis.__uiGen;
+    playback.setCurrent(a);
+    playback.setOverlayPlayer(b);
+    const g = playback.generation();
     UI._uiStop();
-    expect(globalThis.__uiGen).toBe(g + 1);
+    expect(playback.generation()).toBe(g + 1);
     expect(UI._uiGenLive(g)).toBe(false);
     expect(UI._uiGenLive(g + 1)).toBe(true);
     expect(HTMLMediaElement.prototype.pause).toHaveBeenCalledTimes(2);
@@ -259,7 +262,7 @@ describe('playback helpers', () => {
 
     played.length = 0;
     behaviour = () => 'play';
-    globalThis._pfSlowRate = 0.55;
+    playback.setSlowRate(0.55);
     standIn(AudioPacks, { blobUrl: async () => 'blob:local-1' });
     card.dataset.th = 'ไป';
     card.dataset.audio = '/static/audio/words/eeeeeeeeeeee.mp3';
@@ -337,7 +340,7 @@ describe('packFirst', () => {
     standIn(AudioPacks, { blobUrl: async () => 'blob:pack' });
     const got = await UI.packFirst('hello', { lang: 'en' });
     expect(got?.src).toBe('blob:pack');
-    expect(globalThis.__uiAudio).toBe(got);
+    expect(playback.current()).toBe(got);
   });
 
   it('a speech tag names the pack folder by its primary part', async () => {

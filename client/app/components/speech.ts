@@ -10,6 +10,7 @@ import { OfflineData } from '../offline-data';
 import { UI } from './ui';
 import { AudioPacks } from '../audio-packs';
 import { md5Short } from '../offline-data/md5';
+import { playback } from './playback';
 import type { Answer } from '../../../contract/api/endpoint';
 import type { speechApi } from '../../../contract/api/speech';
 
@@ -35,13 +36,6 @@ export interface SpeechOps {
   _uiStop(): void;
   _uiGenLive(gen: number): boolean;
   _applySlow(a: Player, rate?: number | null): Player;
-}
-
-declare global {
-  var __uiAudio: Player | null;
-  var __uiGen: number;
-  var _lastUiAudio: Player | null;
-  var _pfSlowRate: number | null | undefined;
 }
 
 // The packs module is loaded after the UI kit and may be absent (lite build, tests).
@@ -107,7 +101,7 @@ function watch(a: Player): Promise<{ ok: true } | { ok: false; refused?: string 
 }
 
 function current(a: Player): Player {
-  globalThis.__uiAudio = a;
+  playback.setCurrent(a);
   return a;
 }
 
@@ -121,23 +115,23 @@ const ops: SpeechOps = {
   },
 
   _uiStop() {
-    globalThis.__uiGen += 1;
-    const a = globalThis.__uiAudio;
+    playback.nextGeneration();
+    const a = playback.current();
     if (a) {
       try { a.pause(); a.currentTime = 0; } catch { /* not loaded */ }
     }
-    const p = globalThis._lastUiAudio;
+    const p = playback.overlayPlayer();
     if (p && p !== a) {
       try { p.pause(); } catch { /* not loaded */ }
     }
   },
 
   _uiGenLive(gen) {
-    return gen === globalThis.__uiGen;
+    return gen === playback.generation();
   },
 
   _applySlow(a, rate) {
-    const slow = globalThis._pfSlowRate;
+    const slow = playback.slowRate();
     const r = typeof rate === 'number' && rate > 0 ? rate : typeof slow === 'number' && slow > 0 ? slow : null;
     if (r !== null) a.playbackRate = r;
     return a;
@@ -149,7 +143,7 @@ const ops: SpeechOps = {
 
   async speakGender(text, gender, lang, audio, rate) {
     const t0 = now();
-    const gen = globalThis.__uiGen;
+    const gen = playback.generation();
     const steps = ['start'];
     const step = (name: string) => steps.push(`${name}+${Math.round(now() - t0)}ms`);
     if (!text || !String(text).trim()) return;
@@ -263,7 +257,7 @@ const ops: SpeechOps = {
       void watch(a).then((r) => log(`${r.ok ? 'PLAYING-net ' : 'ERR-net '}${addr.slice(-40)}`));
     };
     if (!packs()) return fromNet();
-    const gen = globalThis.__uiGen;
+    const gen = playback.generation();
     const local = await blobUrl(audio);
     if (!ops._uiGenLive(gen)) { log('GEN-SKIP (play tardif annulé)'); return; }
     if (!local) return fromNet();
@@ -276,7 +270,7 @@ const ops: SpeechOps = {
 
   async packFirst(text, opts = {}) {
     const t0 = now();
-    const gen = globalThis.__uiGen;
+    const gen = playback.generation();
     const tag = opts.tag || 'pack-first';
     const lang = primary(opts.lang || 'th') || 'th';
     const log = (stepName: string) => ops.qlog(tag, now() - t0, `${stepName} ${String(text ?? '').slice(0, 22)}`);
@@ -348,9 +342,6 @@ const ops: SpeechOps = {
   },
 };
 
-if (typeof globalThis.__uiGen !== 'number') globalThis.__uiGen = 0;
-if (globalThis.__uiAudio === undefined) globalThis.__uiAudio = null;
-if (globalThis._lastUiAudio === undefined) globalThis._lastUiAudio = null;
 
 // The kit's other files may run first or later; whichever comes first makes the object.
 Object.assign(UI, ops);

@@ -6,6 +6,7 @@ import { generateQuiz, pairOf, type GeneratedQuestion, type QuizOptions, type Ra
 import { quizStats, completedCourses, ankiFigures, dashboardFigures, wordsToReview, deviceActivity, carriedDashboard } from './stats.ts';
 import { searchRows, charsFromLetters, audioFor, type AudioHit } from './lookups.ts';
 import { md5Hex, md5Short } from './md5.ts';
+import { completedMemory } from './completed-memory.ts';
 import type { ContentRecord, StoreName, StoreRecords } from '../local-db.ts';
 import type { ContentTable } from '../../../contract/bundle.ts';
 import { DB } from '../local-db';
@@ -40,10 +41,6 @@ export interface OfflineDataModule {
   _rand: Rand;
   /** Forgets the in-memory copy of `words` used by sound look-ups. */
   _resetAudioWords(): void;
-}
-
-declare global {
-  var _kvProgressCache: unknown[] | undefined;
 }
 
 
@@ -107,7 +104,7 @@ const OfflineData: OfflineDataModule = {
     try {
       // An empty list sends the quiz to the server while the content is on its way.
       if (!(await ensureContent())) return [];
-      const cache = globalThis._kvProgressCache;
+      const cache = completedMemory.get();
       const [words, courses, answers, completed] = await Promise.all([
         content('words'), content('courses'), all('quiz_history'),
         Array.isArray(cache) && cache.length > 0 ? cache : cachedCompleted(),
@@ -174,7 +171,7 @@ const OfflineData: OfflineDataModule = {
   },
 
   async getProgress() {
-    const cache = globalThis._kvProgressCache;
+    const cache = completedMemory.get();
     if (Array.isArray(cache)) return { _completed_courses: cache };
     try {
       const stored = await DB.cacheGet('/api/progress');
@@ -188,7 +185,7 @@ const OfflineData: OfflineDataModule = {
   },
 
   async saveProgressLocally(list) {
-    globalThis._kvProgressCache = list;
+    completedMemory.hold(list);
     await DB.cachePut('/api/progress', { _completed_courses: list });
   },
 

@@ -66,7 +66,6 @@ describe('records and progress on the device', () => {
   beforeEach(async () => {
     if (DB) DB._close();
     await new Promise((r) => { const q = indexedDB.deleteDatabase('tessaly'); q.onsuccess = r; q.onerror = r; });
-    delete (globalThis as any)._kvProgressCache;
     await load();
   });
 

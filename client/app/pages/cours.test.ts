@@ -8,6 +8,7 @@ let LANGCFG: typeof import('../langcfg')['LANGCFG'];
 let OfflineData: typeof import('../offline-data')['OfflineData'];
 let Sync: typeof import('../sync-engine')['Sync'];
 let CoursPage: typeof import('./cours')['CoursPage'];
+let completedMemory: typeof import('../offline-data/completed-memory')['completedMemory'];
 
 /** A fresh page's modules for each test, as the page has them after loading. */
 async function load(): Promise<void> {
@@ -19,6 +20,7 @@ async function load(): Promise<void> {
   ({ OfflineData } = await import('../offline-data'));
   ({ Sync } = await import('../sync-engine'));
   ({ CoursPage } = await import('./cours'));
+  ({ completedMemory } = await import('../offline-data/completed-memory'));
   // Every interface language's texts, as a page has them once chosen.
   const texts = await import('../i18n');
   await Promise.all(['en', 'th'].map((lang) => texts.loadTexts(lang)));
@@ -42,8 +44,8 @@ async function boot(pair = { target: 'th', native: 'fr' }, lang = 'fr') {
   standIn(DB, { isOnline: () => online, getOutbox: async () => queued.map((a, i) => ({ ...a, id: i + 1 })) });
   standIn(Sync, { enqueue: vi.fn(async (a: Record<string, unknown>) => { queued.push(a); return queued.length; }) });
   standIn(OfflineData, {
-    getProgress: vi.fn(async () => ({ _completed_courses: globalThis._kvProgressCache ?? [] })),
-    saveProgressLocally: vi.fn(async (list: unknown[]) => { globalThis._kvProgressCache = list; }),
+    getProgress: vi.fn(async () => ({ _completed_courses: completedMemory.get() ?? [] })),
+    saveProgressLocally: vi.fn(async (list: unknown[]) => { completedMemory.hold(list); }),
   });
   mod = await import('./cours');
   LANGCFG.pair = pair as typeof LANGCFG.pair;
@@ -84,7 +86,6 @@ beforeEach(() => {
     '/api/quiz/answer': () => json({ ok: true }),
   };
   routeFetch(answers);
-  globalThis._kvProgressCache = undefined;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -257,7 +258,7 @@ describe('courses screen', () => {
     };
     // Not "for you" by itself (no missed words yet); and an English speaker is not told that a course is written in English.
     expect(cards.map(meta)).toEqual(['', '']);
-    expect(globalThis._kvProgressCache).toEqual(['02-b']);
+    expect(completedMemory.get()).toEqual(['02-b']);
     await CoursPage.openCourse('01-a');
     expect(text('.co-title')).toBe('Alphabet');
     expect(text('.co-heading')).toBe('Début');
@@ -344,7 +345,7 @@ describe('courses screen', () => {
     expect(view().querySelector('.co-next')).toBeNull();
     await CoursPage.toggleComplete('01-a');
     expect(text('.co-toggle')).toBe('⬜ Marquer comme terminé');
-    expect(globalThis._kvProgressCache).toEqual([]);
+    expect(completedMemory.get()).toEqual([]);
     expect(actionOf(view().querySelector('.co-toggle'))).toEqual(['cours.toggleComplete', '01-a']);
     await CoursPage.toggleComplete('01-a');
     expect(text('.co-toggle')).toBe('✅ Terminé — Taper pour annuler');

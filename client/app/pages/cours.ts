@@ -11,6 +11,7 @@ import { explainLang } from '../../../contract/pair-view';
 import type { Lang } from '../../../contract/lang';
 import { LANGCFG } from '../langcfg';
 import { OfflineData } from '../offline-data';
+import { completedMemory } from '../offline-data/completed-memory';
 import { Actions } from '../actions';
 import { Report } from '../report';
 import { keep } from '../components/actions';
@@ -280,7 +281,7 @@ export function renderSection(sec: CourseSection, lang: string): string {
 async function markCourse(id: string, done: boolean): Promise<void> {
   await Actions.markCourse(id, done);
   const list = await loadCompleted();
-  globalThis._kvProgressCache = list;
+  completedMemory.hold(list);
   await OfflineData.saveProgressLocally(list).catch(() => {});
 }
 
@@ -464,7 +465,7 @@ const CoursPage: CoursPageObject = {
   },
 
   async backToList() {
-    globalThis._kvProgressCache = undefined;
+    completedMemory.forget();
     await this.back();
   },
 

@@ -13,6 +13,7 @@ import { getLang, t, tCount, uiTx } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import { Report } from '../report';
 import { actions, forward } from '../components/actions';
+import { playback } from '../components/playback';
 
 const act = actions('dialogues', forward(() => DialoguesPage, ['speakLine', 'open', 'back', 'playAll'] as const));
 
@@ -283,7 +284,7 @@ ${situation ? `<div class="dlg-situation">${esc(situation)}</div>` : ''}
         const url = URL.createObjectURL(await res.blob());
         const a = new Audio(url);
         a.addEventListener('ended', () => URL.revokeObjectURL(url), { once: true });
-        globalThis.__uiAudio = a;
+        playback.setCurrent(a);
         await a.play();
       } catch (e) {
         UI.qlog('dialogues', performance.now() - t0, `tts ${memo.tg} failed: ${(e as Error)?.message || String(e)}`);

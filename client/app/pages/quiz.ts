@@ -25,6 +25,7 @@ import { Report } from '../report';
 import { AudioPacks } from '../audio-packs';
 import { TTS_LETTERS } from './anki';
 import { actions, forward } from '../components/actions';
+import { playback } from '../components/playback';
 import type { Markup } from '../components/html';
 import { channelFlags } from '../../../contract/quiz-rules';
 import { poolAvailable } from '../../../contract/pair-view';
@@ -282,7 +283,7 @@ function record(p: QuizPageObject, q: QuizQuestion, ok: boolean): void {
 function autoPlay(el: HTMLElement): void {
   cancelAutoPlay();
   const play = () => { cancelAutoPlay(); void UI.playDataAudio(el).catch(() => {}); };
-  const cur = globalThis.__uiAudio;
+  const cur = playback.current();
   if (cur && !cur.paused && !cur.ended) {
     const fn = () => { if (autoTimer) clearTimeout(autoTimer); autoTimer = setTimeout(play, 150); };
     cur.addEventListener('ended', fn, { once: true });
@@ -861,7 +862,7 @@ ${homeMarkup(this)}
   showHome() {
     startGen += 1;
     cancelAutoPlay();
-    globalThis._pfSlowRate = null;
+    playback.setSlowRate(null);
     void Router.render();
   },
 };
