@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
-import { dropSetting, familyKey, readSetting, writeSetting } from './device-store';
+import { dropSetting, familyKey, readJsonSetting, readSetting, writeSetting } from './device-store';
 
 afterEach(() => { vi.unstubAllGlobals(); });
 
@@ -13,6 +13,11 @@ describe('device store', () => {
     expect(readSetting(familyKey('audioPacksVersion', 'en'))).toBe('v3');
     dropSetting('ttsGender');
     expect(readSetting('ttsGender')).toBeNull();
+    // A JSON value reads back parsed; a damaged one reads as unset.
+    writeSetting('langPair', '{"target":"th"}');
+    expect(readJsonSetting('langPair')).toEqual({ target: 'th' });
+    writeSetting('langPair', '{"target":');
+    expect(readJsonSetting('langPair')).toBeNull();
     // @ts-expect-error a key the table does not name
     readSetting('ttsgender');
   });

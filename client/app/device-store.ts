@@ -21,10 +21,20 @@ export interface Settings {
   langPair: string;
   /** New flashcards a day. */
   ankiNewPerDay: string;
+  /** Set once the flashcards' keys from before their second version are dropped. */
+  ankiV2Purged: string;
+  /** The flashcards' deck and schedule before their second version: only ever dropped. */
+  ankiDeck: string;
+  ankiSrs: string;
+  /** The server's last answer on the sound packs, and on the compact packs (JSON), for offline views. */
+  audioPacksStatus: string;
+  audioMimiStatus: string;
 }
 
 /** Keys made of a prefix and what they belong to (a language, an account and pair). */
-export type KeyFamily = 'ankiSrsV2' | 'ankiDeckV2' | 'audioPacksVersion' | 'audioMimiVersion' | 'kvExBest';
+export type KeyFamily = 'ankiSrsV2' | 'ankiDeckV2' | 'audioPacksVersion' | 'audioMimiVersion' | 'kvExBest'
+  // Per language, before the flashcards' second version: only ever dropped.
+  | 'ankiDeck' | 'ankiSrs';
 
 export type SettingKey = keyof Settings;
 /** A family member's key, made by `familyKey` only. */
@@ -60,3 +70,27 @@ export function dropSetting(key: SettingKey | FamilyKey): void {
     // Nothing kept to drop.
   }
 }
+
+/** A stored JSON value; null when unset or not JSON. */
+export function readJsonSetting(key: SettingKey | FamilyKey): unknown {
+  const text = readSetting(key);
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+/** The store as a dependency, for modules that take one (tests give their own). */
+export interface DeviceStorage {
+  getItem(key: SettingKey | FamilyKey): string | null;
+  setItem(key: SettingKey | FamilyKey, value: string): void;
+  removeItem(key: SettingKey | FamilyKey): void;
+}
+
+export const deviceStorage: DeviceStorage = {
+  getItem: readSetting,
+  setItem: (key, value) => { writeSetting(key, value); },
+  removeItem: dropSetting,
+};

@@ -7,6 +7,7 @@ import type { progressApi } from '../../contract/api/progress';
 import { DB } from './local-db';
 import { OfflineData } from './offline-data';
 import { completedMemory } from './offline-data/completed-memory';
+import { familyKey, readJsonSetting, writeSetting } from './device-store';
 import { completedWithQueued } from './screen-rules/pending';
 import { buildPath, type Path, type PathCourse } from './screen-rules/path';
 import type { quizApi } from '../../contract/api/quiz';
@@ -63,22 +64,18 @@ export async function loadPath(): Promise<Path<CourseRow>> {
 }
 
 // Best exercise score of each course on this device, per account and pair.
-const bestKey = () => `kvExBest|${API._scope()}`;
+const bestKey = () => familyKey('kvExBest', API._scope());
 
 export function bestScores(): Record<string, number> {
-  try {
-    const got = JSON.parse(localStorage.getItem(bestKey()) || '{}') as unknown;
-    return isObj(got) ? Object.fromEntries(Object.entries(got).filter(([, v]) => typeof v === 'number')) as Record<string, number> : {};
-  } catch {
-    return {};
-  }
+  const got = readJsonSetting(bestKey());
+  return isObj(got) ? Object.fromEntries(Object.entries(got).filter(([, v]) => typeof v === 'number')) as Record<string, number> : {};
 }
 
 export function keepBest(courseId: string, pct: number): void {
   const all = bestScores();
   if ((all[courseId] ?? -1) >= pct) return;
   all[courseId] = pct;
-  try { localStorage.setItem(bestKey(), JSON.stringify(all)); } catch { /* kept for this visit only */ }
+  writeSetting(bestKey(), JSON.stringify(all)); // refused: kept for this visit only
 }
 
 /**

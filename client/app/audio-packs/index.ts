@@ -3,11 +3,12 @@ import { loadScript } from './decoder';
 import { makePacks, type AudioPacksModule } from './packs';
 import { apiUrl } from '../api';
 import { LANGCFG } from '../langcfg';
+import { deviceStorage } from '../device-store';
 
 export const AudioPacks: AudioPacksModule = makePacks({
   fetch: (input, init) => fetch(input, init),
   caches: globalThis.caches,
-  storage: localStorage,
+  storage: deviceStorage,
   now: () => Date.now(),
   apiUrl: (p) => apiUrl(p),
   learnLang: () => LANGCFG.pair?.target || 'th',

@@ -4,6 +4,7 @@
 import { makeDecoder, MIMI_CACHE, type DecoderState } from './decoder';
 import type { Answer } from '../../../contract/api/endpoint';
 import type { AudioManifestAnswer, speechApi } from '../../../contract/api/speech';
+import { familyKey, type DeviceStorage, type SettingKey } from '../device-store';
 
 export const AUDIO_CACHE = 'morvane-audio-v1';
 export { MIMI_CACHE };
@@ -29,7 +30,7 @@ interface ServerPack { version?: string; count?: number; bytes?: number }
 export interface PackDeps {
   fetch: typeof fetch;
   caches: CacheStorage;
-  storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  storage: DeviceStorage;
   now: () => number;
   apiUrl: (path: string) => string;
   learnLang: () => string;
@@ -40,7 +41,7 @@ export interface PackDeps {
   createUrl?: (b: Blob) => string;
 }
 
-const versionKey = (fmt: string | undefined, lang: string) => `${fmt === 'mimi' ? 'audioMimiVersion_' : 'audioPacksVersion_'}${lang}`;
+const versionKey = (fmt: string | undefined, lang: string) => familyKey(fmt === 'mimi' ? 'audioMimiVersion' : 'audioPacksVersion', lang);
 const pathOf = (u: string) => { try { return new URL(u, 'http://x').pathname; } catch { return u; } };
 const pct = (n: number, total: number) => (total > 0 ? Math.round((n / total) * 100) : 0);
 // "/static/audio/{lang}/{hex}.mp3", and the packs' own "/static/audio/words_lang/{lang}/{hex}.mp3".
@@ -72,7 +73,7 @@ export function makePacks(deps: PackDeps) {
     }
   }
 
-  const statusKey = (fmt?: string) => (fmt === 'mimi' ? 'audioMimiStatus' : 'audioPacksStatus');
+  const statusKey = (fmt?: string): SettingKey => (fmt === 'mimi' ? 'audioMimiStatus' : 'audioPacksStatus');
   /**
    * The server's state of the packs; when it does not answer, the one it gave
    * last, so the screen shows what the device holds instead of an error.

@@ -7,6 +7,7 @@ import { quizStats, completedCourses, ankiFigures, dashboardFigures, wordsToRevi
 import { searchRows, charsFromLetters, audioFor, type AudioHit } from './lookups.ts';
 import { md5Hex, md5Short } from './md5.ts';
 import { completedMemory } from './completed-memory.ts';
+import { familyKey, readJsonSetting } from '../device-store';
 import type { ContentRecord, StoreName, StoreRecords } from '../local-db.ts';
 import type { ContentTable } from '../../../contract/bundle.ts';
 import { DB } from '../local-db';
@@ -145,7 +146,8 @@ const OfflineData: OfflineDataModule = {
     }
     const [history, outbox] = await Promise.all([all('quiz_history'), DB.getOutbox().catch(() => [])]);
     let srs: Record<string, { last?: unknown }> | null = null;
-    try { srs = JSON.parse(localStorage.getItem(`ankiSrsV2_${target()}`) || 'null'); } catch { srs = null; }
+    const kept = readJsonSetting(familyKey('ankiSrsV2', target()));
+    srs = kept && typeof kept === 'object' ? kept as Record<string, { last?: unknown }> : null;
     return carriedDashboard(answer, at, deviceActivity(history as Row[], outbox as Row[], srs, at), Date.now());
   },
 

@@ -22,6 +22,7 @@ import { Actions, keepSchedule, scheduleOf, SRS_PREFIX } from '../actions';
 import { cardLabel, flashcardTitleKey } from '../screen-rules/pair-screens';
 import type { LangPair } from '../../../contract/lang';
 import { actions, forward } from '../components/actions';
+import { dropSetting, familyKey, readJsonSetting, readSetting, writeSetting } from '../device-store';
 
 const act = actions('anki', forward(() => AnkiPage, ['reveal', 'speakCard', 'practise', 'score', 'setMode'] as const));
 const onInput = actions('anki-input', {
@@ -45,7 +46,7 @@ export interface AnkiPageObject extends PageObject {
 }
 
 const FLAGS: Record<string, string> = { th: '🇹🇭', fr: '🇫🇷', en: '🇬🇧' };
-const OLD_KEYS = ['ankiDeck', 'ankiSrs', 'ankiDeck_th', 'ankiDeck_en', 'ankiDeck_fr', 'ankiSrs_th', 'ankiSrs_en', 'ankiSrs_fr'];
+const OLD_KEYS = ['ankiDeck', 'ankiSrs', ...(['ankiDeck', 'ankiSrs'] as const).flatMap((f) => ['th', 'en', 'fr'].map((l) => familyKey(f, l)))] as const;
 const LIMIT_KEY = 'ankiNewPerDay';
 
 const target = () => LANGCFG.pair?.target || 'th';
@@ -64,10 +65,9 @@ const extraText = (extra: string) => (Object.prototype.hasOwnProperty.call(CLASS
 
 /** The daily limit of new cards: the learner's setting, else 15. */
 export function newPerDay(): number {
-  try {
-    const n = Number(localStorage.getItem(LIMIT_KEY));
-    return localStorage.getItem(LIMIT_KEY) !== null && Number.isInteger(n) && n >= 0 && n <= 500 ? n : DEFAULT_NEW_PER_DAY;
-  } catch { return DEFAULT_NEW_PER_DAY; }
+  const kept = readSetting(LIMIT_KEY);
+  const n = Number(kept);
+  return kept !== null && Number.isInteger(n) && n >= 0 && n <= 500 ? n : DEFAULT_NEW_PER_DAY;
 }
 
 /** "n à revoir · m nouvelles", in the interface language and its plural rules. */
@@ -85,12 +85,6 @@ export function whenText(seconds: number, style: 'long' | 'short' = 'long'): str
   return rtf.format(Math.round(s / (30 * 86_400)), 'month');
 }
 
-function readJson(key: string): unknown {
-  try {
-    const raw = localStorage.getItem(key);
-    return raw ? JSON.parse(raw) : null;
-  } catch { return null; }
-}
 const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const isMap = (v: unknown): v is AnkiSrsMap => isObj(v);
 /** A map kept before cards had keys: its keys are deck positions. */
@@ -101,12 +95,11 @@ const asDeck = (v: unknown): AnkiCard[] | null => {
 };
 
 export { TTS_LETTERS };
-try {
-  if (localStorage.getItem('ankiV2Purged') === null) {
-    for (const k of OLD_KEYS) localStorage.removeItem(k);
-    localStorage.setItem('ankiV2Purged', '1');
-  }
-} catch { /* a blocked store only keeps the old keys */ }
+// A blocked store only keeps the old keys.
+if (readSetting('ankiV2Purged') === null) {
+  for (const k of OLD_KEYS) dropSetting(k);
+  writeSetting('ankiV2Purged', '1');
+}
 
 /**
  * The schedule the page kept in the settings store before it moved to the
@@ -115,14 +108,14 @@ try {
  * whole (merged there card by card) and removed from the settings store.
  */
 async function adoptSettingsSchedule(T: string, held: AnkiCard[] | null, current: AnkiCard[] | null): Promise<SrsMap | null> {
-  const old = readJson(`ankiSrsV2_${T}`);
+  const old = readJsonSetting(familyKey('ankiSrsV2', T));
   if (!isMap(old)) return null;
   // Positions are read in the deck held then; its cards are found by their texts in a deck that has keys.
   if (byPosition(old) && !(held && current?.some((c) => c.key))) return null;
   const map = byPosition(old) ? rekeyByCard(old, held ?? [], current ?? []).map : old as SrsMap;
   await keepSchedule(T, map);
   if (Object.keys(map).length) await Sync.enqueue({ type: 'anki_sync', srs: map });
-  try { localStorage.removeItem(`ankiSrsV2_${T}`); } catch { /* read again next time: the merge keeps it once */ }
+  dropSetting(familyKey('ankiSrsV2', T));
   return map;
 }
 
@@ -252,7 +245,8 @@ ${stats}
       void Router.render();
       return;
     }
-    try { localStorage.removeItem('ankiDeck'); localStorage.removeItem('ankiSrs'); } catch { /* ignored */ }
+    dropSetting('ankiDeck');
+    dropSetting('ankiSrs');
     const T = target();
     this._srs = await scheduleOf(T);
     const mode = this._mode;
@@ -262,7 +256,7 @@ ${stats}
     const cardOnScreen = (): AnkiCard | null => (this._deck && this._shown >= 0 ? this._deck[this._shown] ?? null : null);
 
     if (!this._deck) {
-      const saved = asDeck(readJson(`ankiDeckV2_${T}`));
+      const saved = asDeck(readJsonSetting(familyKey('ankiDeckV2', T)));
       if (saved && saved.length) this._deck = saved;
     }
     if (!this._deck && T === 'th' && mode !== 'words' && mode !== 'phrases') {
@@ -302,7 +296,7 @@ ${stats}
       const fromServer = Object.fromEntries(Object.entries(remote).filter(([k, e]) => mine[k] !== e && newer(mine[k], e) === e));
       this._srs = mergeMaps(mine, remote);
       if (Object.keys(fromServer).length) void keepSchedule(T, fromServer).catch(() => undefined);
-      try { localStorage.setItem(`ankiDeckV2_${T}`, JSON.stringify(deck)); } catch { /* too big for the store: kept in memory */ }
+      writeSetting(familyKey('ankiDeckV2', T), JSON.stringify(deck)); // refused (too big): the deck stays in memory only
       this._last = lastBefore;
       refreshHeader(this);
       // The card drawn from the device's copy stays as the learner left it
@@ -340,7 +334,7 @@ ${stats}
 
   setNewPerDay(n) {
     if (!Number.isInteger(n) || n < 0 || n > 500) return;
-    try { localStorage.setItem(LIMIT_KEY, String(n)); } catch { /* this visit only */ }
+    writeSetting(LIMIT_KEY, String(n)); // refused: this visit only
     // The card on screen stays; the counts follow the new limit.
     const line = document.querySelector('.anki-counts');
     if (line && this._deck) line.textContent = countsLine(queueOf(this._deck, this._srs ?? {}, this._mode, nowSec(), n));
@@ -386,7 +380,7 @@ export { AnkiPage };
 // starts from its own (the server's copy), and a grade not yet sent waits in the outbox.
 document.addEventListener('kv-account-left', () => {
   for (const lang of ['th', 'fr', 'en']) {
-    try { localStorage.removeItem(`ankiSrsV2_${lang}`); } catch { /* nothing kept */ }
+    dropSetting(familyKey('ankiSrsV2', lang));
   }
   void DB.deleteMetaPrefix(SRS_PREFIX).catch(() => undefined);
   AnkiPage._srs = null;

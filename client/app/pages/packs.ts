@@ -12,6 +12,7 @@ import { fmtNumber, fmtPercent, t, tCount, tFill } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import { DB } from '../local-db';
 import { actions, forward } from '../components/actions';
+import { dropSetting, familyKey } from '../device-store';
 
 const act = actions('packs', forward(() => page, ['startSync', 'startMimi', 'checkNow', 'clearAll', 'refresh'] as const));
 interface PerLang { total?: number; bytes?: number; packed?: number | null; version?: string | null; local?: boolean }
@@ -244,7 +245,7 @@ const page: PacksPageObject = {
   async checkNow() {
     const el = card();
     if (el) el.dataset.drawn = '0';
-    localStorage.removeItem(`audioPacksVersion_${learned()}`);
+    dropSetting(familyKey('audioPacksVersion', learned()));
     await page.refresh();
     page.startSync(learned());
   },
@@ -257,8 +258,8 @@ const page: PacksPageObject = {
       await Promise.all(names.filter((n) => n.startsWith('morvane-audio')).map((n) => caches.delete(n)));
     } catch { /* no caches on this page */ }
     for (const l of LANGS) {
-      localStorage.removeItem(`audioPacksVersion_${l}`);
-      localStorage.removeItem(`audioMimiVersion_${l}`);
+      dropSetting(familyKey('audioPacksVersion', l));
+      dropSetting(familyKey('audioMimiVersion', l));
     }
     await page.refresh();
   },
