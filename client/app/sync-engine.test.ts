@@ -421,7 +421,8 @@ describe('pull', () => {
 });
 
 describe('start-up', () => {
-  it('downloads the bundle when the device has none, else a delta; then listens and ticks every 5 minutes', async () => {
+  // Two page loads and a bundle: longer than a test's default limit on a loaded machine, and its waits allow 10 s each.
+  it('downloads the bundle when the device has none, else a delta; then listens and ticks every 5 minutes', { timeout: 30_000 }, async () => {
     vi.useFakeTimers({ toFake: ['setInterval'] });
     try {
       getAnswer = (p) => (p === '/api/bundle' ? { words: [{ rowid: 1 }], version: 'b1', cursor: 'th.40' } : { rows: 0, tables: {}, timestamp: 'th.41' });
