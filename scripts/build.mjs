@@ -8,7 +8,7 @@ import { join, dirname, relative } from 'node:path';
 import { gzipSync, brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { BUILD_NUMBER, DEFAULT_SERVER, SHELL_URLS } from './modules.mjs';
+import { BOOT_BUDGET_BR, BUILD_NUMBER, DEFAULT_SERVER, SHELL_URLS } from './modules.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -55,6 +55,18 @@ const bootDeps = [];
     deps(imp.path);
   }
 })(bootFile);
+const brotliSize = (f) => brotliCompressSync(readFileSync(join(root, f)), { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+const bootBr = [bootFile, ...bootDeps].reduce((n, f) => n + brotliSize(f), 0);
+if (bootBr > BOOT_BUDGET_BR) {
+  // Name what weighs most, so the fix (a dynamic import) is easy to aim.
+  const heaviest = [bootFile, ...bootDeps]
+    .flatMap((f) => Object.entries(outputs[f].inputs))
+    .sort((a, b) => b[1].bytesInOutput - a[1].bytesInOutput).slice(0, 8)
+    .map(([input, { bytesInOutput }]) => `  ${String(bytesInOutput).padStart(7)} B  ${input}`);
+  console.error(`The boot is ${bootBr} B brotli, over its budget of ${BOOT_BUDGET_BR} B (scripts/modules.mjs).`);
+  console.error(`Move what the first screen does not need behind a dynamic import. Heaviest modules in it (minified):\n${heaviest.join('\n')}`);
+  process.exit(1);
+}
 const chunkUrls = chunks.map(chunkUrl).sort();
 writeFileSync(join(appOut, 'chunks.json'), JSON.stringify({ boot: chunkUrl(bootFile), chunks: chunkUrls }, null, 1));
 // The first screen's own chunks, preloaded beside the boot's: the page knows its
@@ -193,7 +205,5 @@ if (!quiet) {
     });
   console.log(rows.join('\n'));
   console.log(`${'scripts in all'.padEnd(48)} ${String(raw).padStart(9)} B ${String(gz).padStart(8)} B gz`);
-  const br = (f) => brotliCompressSync(readFileSync(join(root, f)), { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }).length;
-  const bootBr = [bootFile, ...bootDeps].reduce((n, f) => n + br(f), 0);
-  console.log(`${'boot (entry and its static imports)'.padEnd(48)} ${String(bootBr).padStart(9)} B br (${chunks.length} chunks)`);
+  console.log(`${'boot (entry and its static imports)'.padEnd(48)} ${String(bootBr).padStart(9)} B br of ${BOOT_BUDGET_BR} B (${bootDeps.length + 1} of ${chunks.length} chunks)`);
 }

@@ -7,7 +7,7 @@ import { API, apiUrl } from './api';
 import { UI } from './components/ui';
 import { LANGCFG } from './langcfg';
 import { Router } from './router';
-import { Sync } from './sync-engine';
+import { hooksReady } from './test-hooks';
 
 const CHEAT_KEY = '/static/data/cheat.json';
 
@@ -69,7 +69,7 @@ const SIGN_IN_SCREEN = /^#\/(login|register|forgot|reset)(?=[/?]|$)/;
 
 let routerStarted: Promise<void> | null = null;
 // The first screen waits for the stored interface language's texts when they are not the boot's French.
-const startRouter = (): Promise<void> => (routerStarted ??= loadTexts(getLang()).then(() => Router.init()));
+const startRouter = (): Promise<void> => (routerStarted ??= Promise.all([loadTexts(getLang()), hooksReady]).then(() => Router.init()));
 
 /** True when the application may go on as signed in (an unreachable server counts). */
 async function sessionCheck(): Promise<boolean> {
@@ -152,11 +152,10 @@ async function firstScreenSettled(rendered: Promise<void>): Promise<void> {
 }
 
 function startBackground(): void {
-  try {
-    Promise.resolve(Sync.init()).catch((e: unknown) => console.warn('Sync init failed:', e));
-  } catch (e) {
-    console.warn('Sync init failed:', e);
-  }
+  // The sync engine is not needed before the first screen: its chunk comes now.
+  import('./sync-engine')
+    .then(({ Sync }) => Sync.init())
+    .catch((e: unknown) => console.warn('Sync init failed:', e));
   warmCheatSheet().catch(() => {});
   prefetchScreens();
 }

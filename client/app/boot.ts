@@ -2,4 +2,3 @@
 // sync, the first screen). Screens arrive as their own chunks.
 import './host';
 import './app';
-import './test-hooks';
