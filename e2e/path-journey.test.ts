@@ -9,7 +9,7 @@ import { test, expect, uniqueEmail, shot, trackPlayers, startedPlayers } from '.
 import { register, waitForContent } from './offline-helpers';
 import { doExercises, stepTo } from './exercise-helpers';
 
-declare const QuizPage: { _mode: string; _last: { kind: string; mode?: string }; _questions: unknown[] };
+declare const QuizPage: { state: { last: { kind: string; mode?: string }; session: { mode: string; questions: unknown[] } } };
 
 const TEXTS = {
   fr: { start: 'Commence ici', next: 'Leçon suivante', done: 'Leçon terminée !', cont: 'Continuer' },
@@ -102,7 +102,7 @@ for (const j of JOURNEYS) {
     await expect(page.locator('.qz-progress').filter({ hasText: progress })).toHaveCount(0);
 
     // To the end, then "Rejouer": the same kind of quiz again.
-    const mode = await page.evaluate(() => QuizPage._mode);
+    const mode = await page.evaluate(() => QuizPage.state.session.mode);
     for (;;) {
       const end = page.locator('#qz-end-score');
       const opt = page.locator('.qz-opt').first();
@@ -115,7 +115,7 @@ for (const j of JOURNEYS) {
     }
     await page.locator('#qz-replay').click();
     await expect(page.locator('.qz-opt').first()).toBeVisible();
-    expect(await page.evaluate(() => [QuizPage._last.kind, QuizPage._mode])).toEqual(['mode', mode]);
+    expect(await page.evaluate(() => [QuizPage.state.last.kind, QuizPage.state.session.mode])).toEqual(['mode', mode]);
     await shot(page, `path-${tag}-quiz-replay`);
   });
 }

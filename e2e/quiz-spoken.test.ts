@@ -22,7 +22,7 @@ test.afterAll(async () => {
 });
 
 const expected = (page: Page, target = 'th') => page.evaluate((t) => {
-  const q = QuizPage._questions[QuizPage._currentIdx];
+  const q = QuizPage.state.session.questions[QuizPage.state.session.index];
   return String(q[`word_${t}`] || q[t] || '');
 }, target);
 
@@ -66,7 +66,7 @@ test('a spoken quiz scores each card by its first verdict and records it as spok
   await expect.poll(() => serverAnswers(page)).toEqual([[expect.any(String), 1], [expect.any(String), 0]]);
   const modes = (await (await page.request.get('/api/test/quiz/answers')).json()).map((r: { mode: string }) => r.mode);
   expect(modes).toEqual(['spoken', 'spoken']);
-  expect(await page.evaluate(() => QuizPage._score)).toBe(1);
+  expect(await page.evaluate(() => QuizPage.state.session.score)).toBe(1);
   await context.close();
 });
 
@@ -120,4 +120,4 @@ test('without a recognition service the spoken quiz says so before starting', as
   await expect(page.locator('#qz-sp-mic')).toHaveCount(0);
 });
 
-declare const QuizPage: { _questions: Array<Record<string, string>>; _currentIdx: number; _score: number };
+declare const QuizPage: { state: { session: { questions: Array<Record<string, string>>; index: number; score: number } } };

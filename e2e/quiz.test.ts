@@ -196,7 +196,7 @@ test('replay from the end screen starts the second generator with its settings',
   await page.locator('.qz-v2-launch').click();
   await playToEnd(page);
   await page.locator('#qz-replay').click();
-  await expect(page.locator('.qz-progress')).toHaveText(/^Question 1\/\d+ · Score: 0$/);
+  await expect(page.locator('.qz-progress')).toHaveText(/^Question 1\/\d+ · Score\s:\s0$/);
   await expect(page.locator('.qz-opt').first()).toBeVisible();
 });
 
@@ -219,7 +219,7 @@ test('the home speaks the interface language, and a female voice shows the femal
     if (i > 0) await page.locator('.back-link').click();
     await page.locator('.qz-v2-launch').click();
     await expect(page.locator('.qz-opt')).toHaveCount(4);
-    raw = await page.evaluate(() => QuizPage._questions[QuizPage._currentIdx].options);
+    raw = await page.evaluate(() => QuizPage.state.session.questions[QuizPage.state.session.index].options);
   }
   expect(raw.join(' ')).toContain('ครับ');
   await expect(page.locator('.qz-opt')).toHaveText(raw.map((t) => feminizeText(t)));
@@ -227,4 +227,4 @@ test('the home speaks the interface language, and a female voice shows the femal
   await shot(page, 'quiz-question-female');
 });
 
-declare const QuizPage: { showHome(): void; _questions: Array<{ options: string[] }>; _currentIdx: number };
+declare const QuizPage: { showHome(): void; state: { session: { questions: Array<{ options: string[] }>; index: number } } };

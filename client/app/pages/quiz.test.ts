@@ -10,6 +10,7 @@ let LANGCFG: typeof import('../langcfg')['LANGCFG'];
 let DB: typeof import('../local-db')['DB'];
 let Sync: typeof import('../sync-engine')['Sync'];
 let QuizPage: typeof import('./quiz')['QuizPage'];
+let countPlay: typeof import('./quiz-choice')['countPlay'];
 
 /** A fresh page's modules for each test, as the page has them after loading. */
 async function load(): Promise<void> {
@@ -21,6 +22,7 @@ async function load(): Promise<void> {
   ({ DB } = await import('../local-db'));
   ({ Sync } = await import('../sync-engine'));
   ({ QuizPage } = await import('./quiz'));
+  ({ countPlay } = await import('./quiz-choice'));
   await import('../host');
   // Every interface language's texts, as a page has them once chosen.
   const texts = await import('../i18n');
@@ -92,9 +94,18 @@ describe('quiz home', () => {
     await mount();
     expect(text('#quiz-streak')).toBe('🔥 0 d');
     expect(text('#quiz-stats')).toContain('🏅 Completed courses mastery 3/8 (38%)');
-    expect(text('#quiz-stats')).toContain('📘 Global score (120 words) 12 %');
+    expect(text('#quiz-stats')).toContain('📘 Global score (120 words) 12%');
     expect(text('#quiz-weak-count')).toBe('2');
     expect(text('.qz-course')).toBe('✅ Course 0');
+  });
+
+  it('writes counts and percentages the interface language\'s way: one word, one more course, "33 %" in French', async () => {
+    answers['/api/quiz/stats'] = () => json({ stats: {}, access: { accessible: 3, mastered: 1 }, level: { accessible: 1, pct: 100 } });
+    answers['/api/quiz/completed-courses'] = () => json([course(0, true), course(1, true), course(2, true)]);
+    await mount();
+    expect(text('#quiz-stats')).toContain('🏅 Maîtrise cours validés 1/3 (33 %)');
+    expect(text('#quiz-stats')).toContain('📘 Note globale (1 mot) 100 %');
+    expect(text('.qz-more')).toBe('+ 1 autre');
   });
 
   it('keeps its placeholders when the server fails, and counts weak words as up to date', async () => {
@@ -123,7 +134,7 @@ describe('quiz home', () => {
     expect(view().querySelector('.qz-v2-families .chip.active')!.textContent).toBe('maa · 3');
     QuizPage.v2Set('pool', 'cheat');
     expect(view().querySelector('.qz-v2-families')).toBeNull();
-    expect(QuizPage._V2.mode).toBe('listening');
+    expect(QuizPage.state.v2.mode).toBe('listening');
     expect(net.paths().filter((p) => p.startsWith('/api/quiz/tones/families'))).toHaveLength(1);
     QuizPage.v2Set('pool', 'all');
   });
@@ -154,14 +165,14 @@ describe('quiz starts', () => {
     await mount();
     await QuizPage.selectModeWithReview('th_to_fr', null, true);
     expect(net.paths().find((p) => p.startsWith('/api/quiz/generate'))).toBe('/api/quiz/generate?mode=th_to_fr&count=3&review_ids=11,12');
-    expect(text('.qz-progress')).toBe('Question 1/3 · Score: 0');
+    expect(text('.qz-progress')).toBe('Question 1/3 · Score : 0');
   });
 
   it('a review after a listening session shows text prompts unless its own mode is listening', async () => {
     const q = { th: 'หมา', correct: 'chien', choices: ['chien', 'a', 'b', 'c'], correct_index: 0, word_id: 2 };
     answers['/api/quiz/generate'] = () => json({ quiz: [q] });
     await mount();
-    QuizPage._listenUI = true;
+    QuizPage.state.session.listen = true;
     await QuizPage.selectModeWithReview('th_to_fr', '2', false);
     expect(text('.qz-prompt')).toBe('หมา');
     expect(view().querySelector('#qz-play')).toBeNull();
@@ -209,9 +220,9 @@ describe('question view and answers', () => {
     // Both plays count against the allowance; the slow one at 0.55.
     expect(actionOf(play)).toEqual(['quiz.play', true]);
     expect(actionOf(slow)).toEqual(['quiz.play', true, 0.55]);
-    QuizPage._quizQCount(play);
+    countPlay(play);
     expect(slow.disabled || play.disabled).toBe(false);
-    QuizPage._quizQCount(slow);
+    countPlay(slow);
     expect(play.disabled).toBe(true);
     await until(() => slow.disabled);
     QuizPage.v2Set('mode', 'fr_to_th');
@@ -253,9 +264,9 @@ describe('question view and answers', () => {
     expect(text('.qz-fb-meaning')).toBe('chien');
     expect(document.activeElement?.id).toBe('qz-continue');
     await vi.advanceTimersByTimeAsync(5000);
-    expect(QuizPage._currentIdx).toBe(0);
+    expect(QuizPage.state.session.index).toBe(0);
     QuizPage._continue();
-    expect(QuizPage._currentIdx).toBe(1);
+    expect(QuizPage.state.session.index).toBe(1);
     QuizPage.answer(0);
     expect(text('.qz-fb-ok')).toBe('✓ Juste !');
     await vi.advanceTimersByTimeAsync(1000);
@@ -278,7 +289,7 @@ describe('question view and answers', () => {
     // "chien" is the native text: it wins over a wrong correct_index.
     QuizPage.answer(0);
     QuizPage.answer(1);
-    expect(QuizPage._score).toBe(1);
+    expect(QuizPage.state.session.score).toBe(1);
     expect(view().querySelector('.qz-opt[data-idx="0"]')!.classList.contains('qz-right')).toBe(true);
     await until(() => (Sync.enqueue as any).mock.calls.length === 1);
     const [queued] = await DB.getOutbox();
@@ -293,11 +304,7 @@ describe('question view and answers', () => {
 
   it('an end screen reached after flashcards shows 0 over the cards and no fault', async () => {
     await mount();
-    QuizPage._questions = [{ th: 'a', mode: 'flashcard' }, { th: 'b', mode: 'flashcard' }];
-    QuizPage._answers = [];
-    QuizPage._score = 0;
-    QuizPage._mode = 'flashcard';
-    QuizPage._currentIdx = 1;
+    Object.assign(QuizPage.state.session, { questions: [{ th: 'a', mode: 'flashcard' }, { th: 'b', mode: 'flashcard' }], answers: [], score: 0, mode: 'flashcard', index: 1 });
     document.getElementById('quiz-play')!.hidden = false;
     QuizPage.nextCard();
     expect(text('#qz-end-score')).toBe('0/2');
@@ -373,8 +380,8 @@ describe('spoken view', () => {
     expect(text('#qz-sp-verdict .qz-verdict')).toBe('🔴 Pas tout à fait — le mot était : คำ2');
     // A late verdict of the first card changes nothing on the second.
     first.ok!();
-    expect(QuizPage._score).toBe(1);
-    expect(QuizPage._answers.map((a) => [a.th, a.correct, a.chosen])).toEqual([['คำ1', true, '🎤'], ['คำ2', false, '🎤']]);
+    expect(QuizPage.state.session.score).toBe(1);
+    expect(QuizPage.state.session.answers.map((a) => [a.th, a.correct, a.chosen])).toEqual([['คำ1', true, '🎤'], ['คำ2', false, '🎤']]);
     await until(() => (Sync.enqueue as any).mock.calls.length === 2);
     expect((Sync.enqueue as any).mock.calls.map((c: any[]) => c[0].mode)).toEqual(['spoken', 'spoken']);
   });
