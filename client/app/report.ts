@@ -2,7 +2,7 @@
 // readable preview, and the report sent with the learner's languages.
 import { apiUrl } from './api';
 import { UI } from './components';
-import { getLang, t, uiTx } from './i18n';
+import { getLang, t } from './i18n';
 import { LANGCFG } from './langcfg';
 import { uiAct } from './components/ui';
 import { actions, forward } from './components/actions';
@@ -33,12 +33,12 @@ const COMMENT_MAX = 2000;
 const PREVIEW_MAX = 200;
 
 const text = {
-  title: () => uiTx('Report a problem', 'Signaler un problème', 'รายงานปัญหา'),
-  short: () => uiTx('Report', 'Signaler', 'แจ้งปัญหา'),
-  placeholder: () => uiTx('Comment (optional)', 'Commentaire (optionnel)', 'ความคิดเห็น (ไม่บังคับ)'),
-  send: () => uiTx('Send report', 'Envoyer le signalement', 'ส่งรายงาน'),
-  ok: () => uiTx('✅ Thanks, report saved', '✅ Merci, signalement enregistré', '✅ ขอบคุณ, บันทึกรายงานแล้ว'),
-  ko: () => uiTx('⚠️ Failed to send', '⚠️ Échec de l’envoi', '⚠️ ส่งไม่สำเร็จ'),
+  title: () => t('report.title'),
+  short: () => t('report.short'),
+  placeholder: () => t('report.placeholder'),
+  send: () => t('report.send'),
+  ok: () => t('report.ok'),
+  ko: () => t('report.ko'),
 };
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';

@@ -3,7 +3,7 @@
 // keeps its colour across languages, the phrase dialog, the full-screen
 // display and the favourite toggle.
 import { API } from '../api';
-import { t, uiTx } from '../i18n';
+import { t } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import { Sync } from '../sync-engine';
 import { DB } from '../local-db';
@@ -239,7 +239,7 @@ async function toggleFavFromModal(button: HTMLElement, fr: string, th: string, e
     if (button) markFav(button, !on);
     UI.toast(t('common.error'));
   } else if (outcome === 'queued') {
-    UI.toast(uiTx('⭐ Kept on this device: sent when back online', '⭐ Gardé sur l’appareil : envoyé au retour du réseau', '⭐ เก็บไว้ในเครื่องแล้ว จะส่งเมื่อกลับมาออนไลน์'));
+    UI.toast(t('favs.kept_offline'));
   } else {
     UI.toast(t(on ? 'favs.added' : 'favs.removed'));
   }

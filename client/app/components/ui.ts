@@ -12,7 +12,7 @@ import { routeOpen } from '../screen-rules/pair-screens';
 import { savePair } from '../pair-change';
 import { feminizeLine, feminizeText, type GenderLine } from '../../../contract/gender.ts';
 import { API, apiUrl } from '../api';
-import { getLang, setLang, t, uiTx, hasTexts } from '../i18n';
+import { getLang, setLang, t, hasTexts } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import { readSetting, writeSetting } from '../device-store';
 
@@ -195,7 +195,7 @@ const core: UiCore = {
   },
 
   langFlagBtn() {
-    const tip = uiTx('Learning language — tap to change', 'Langue apprise — touche pour changer', 'ภาษาที่เรียน — แตะเพื่อเปลี่ยน');
+    const tip = t('lang.learning_tip');
     return `<button class="lang-flag-btn" title="${esc(tip)}" aria-label="${esc(tip)}" ${uiAct('langPick')}>${FLAGS[target()] || '🌐'}</button>`;
   },
 
@@ -204,9 +204,9 @@ const core: UiCore = {
     const buttons = PICKER.map(([code, name]) =>
       `<button class="btn btn-block${code === cur ? ' btn-accent' : ''}" data-target="${code}" ${uiAct('setTarget', String(code))}>${FLAGS[code]} ${esc(name)}${code === cur ? ' ✓' : ''}</button>`).join('');
     UI.openModal(`<button class="modal-close" ${uiAct('closeModal')} aria-label="${esc(t('a11y.close'))}">✕</button>
-<h3>${esc(uiTx('Learning language', 'Langue apprise', 'ภาษาที่เรียน'))}</h3>
+<h3>${esc(t('lang.learning'))}</h3>
 <div class="stack">${buttons}</div>
-<p class="dim small">${esc(uiTx('The whole app reloads with the new language.', 'Toute l’app se recharge avec la nouvelle langue.', 'แอปจะโหลดใหม่ด้วยภาษาใหม่'))}</p>`);
+<p class="dim small">${esc(t('lang.reload_note'))}</p>`);
   },
 
   async setTarget(code) {
@@ -308,7 +308,7 @@ const core: UiCore = {
     return {
       html: `<div class="screen">
   <header class="screen-head"><h1>${esc(title)}</h1>${UI.langFlagBtn()}</header>
-  <div class="card placeholder"><p class="big-ic">🚧</p><p>${esc(uiTx('Not available yet', 'Pas encore disponible', 'ยังไม่พร้อมใช้งาน'))}</p></div>
+  <div class="card placeholder"><p class="big-ic">🚧</p><p>${esc(t('common.not_available'))}</p></div>
 </div>${UI.nav()}`,
       onMount: () => {},
     };

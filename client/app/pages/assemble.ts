@@ -9,7 +9,7 @@ import { txt, say, norm, type CheatWord } from '../screen-rules/cheat-text';
 import { rankOf, roleOf } from '../../../contract/thai-order';
 import { API } from '../api';
 import { UI } from '../components';
-import { contentTx, t, uiTx } from '../i18n';
+import { contentTx, t } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import { DB } from '../local-db';
 import { OfflineData } from '../offline-data';
@@ -45,14 +45,14 @@ export interface AssemblePageObject extends PageObject {
   _drawBoard(): void;
 }
 
-export const ROLE_STYLE: Record<string, { colour: string; label?: [string, string, string] }> = {
-  time: { colour: '#f59e0b', label: ['time', 'temps', 'เวลา'] },
-  pron: { colour: '#60a5fa', label: ['subject', 'sujet', 'ประธาน'] },
-  neg: { colour: '#f87171', label: ['negation', 'négation', 'การปฏิเสธ'] },
-  modal: { colour: '#c084fc', label: ['modal', 'modal', 'โมดัล'] },
-  verb: { colour: '#34d399', label: ['verb', 'verbe', 'กริยา'] },
+export const ROLE_STYLE: Record<string, { colour: string; label?: string }> = {
+  time: { colour: '#f59e0b', label: 'asm.role.time' },
+  pron: { colour: '#60a5fa', label: 'asm.role.pron' },
+  neg: { colour: '#f87171', label: 'asm.role.neg' },
+  modal: { colour: '#c084fc', label: 'asm.role.modal' },
+  verb: { colour: '#34d399', label: 'asm.role.verb' },
   other: { colour: '#94a3b8' },
-  polite: { colour: '#7dd3fc', label: ['polite', 'politesse', 'คำสุภาพ'] },
+  polite: { colour: '#7dd3fc', label: 'asm.role.polite' },
 };
 
 export const STOP_WORDS = new Set(['le', 'la', 'les', 'un', 'une', 'des', 'de', 'du', 'au', 'aux', 'à', 'et', 'ou', 'je', 'tu', 'il', 'elle',
@@ -141,7 +141,7 @@ export function sentenceOf(board: Placed[], tgt: string): string {
 
 function roleLabel(w: CheatWord, tgt: string): string {
   const style = ROLE_STYLE[roleOf(w, tgt)];
-  return style?.label ? uiTx(...style.label) : str(w.ph);
+  return style?.label ? t(style.label) : str(w.ph);
 }
 const colourOf = (w: CheatWord, tgt: string) => ROLE_STYLE[roleOf(w, tgt)]?.colour || ROLE_STYLE.other.colour;
 
@@ -336,7 +336,7 @@ const AssemblePage: AssemblePageObject = {
       ? words.map((w) => glossOf(w).split('(')[0].trim()).join(' ')
       : words.map((w) => str(w.th)).join(' · ');
     const banner = hit
-      ? `<div class="asm-banner">✅ ${esc(uiTx('Full phrase recognized — authentic version with audio', 'Phrase complète reconnue — version authentique avec audio', 'จำประโยคเต็มได้ — เวอร์ชันต้นฉบับพร้อมเสียง'))} : <b>${esc(phraseText(hit, tgt) || hit.fr)}</b></div>`
+      ? `<div class="asm-banner">✅ ${esc(t('asm.full_phrase'))} : <b>${esc(phraseText(hit, tgt) || hit.fr)}</b></div>`
       : '';
     out.innerHTML = `<div class="asm-sentence${tgt === 'th' ? ' th' : ''}">${words.map((w) =>
       `<span class="asm-word" style="border-bottom-color:${colourOf(w, tgt)}" ${act('play', txt(w, tgt))}>${esc(txt(w, tgt))}</span>`).join(tgt === 'th' ? '' : ' ')}</div>

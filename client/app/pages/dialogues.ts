@@ -9,7 +9,7 @@ import { feminizeLine, masculinizeLine } from '../../../contract/gender.ts';
 import { LEARNER_LABEL, LEARNER_SPEAKER, ROLE_LABELS, type RoleLabel } from '../../../contract/dialogue-roles.ts';
 import { API, apiUrl } from '../api';
 import { UI } from '../components';
-import { getLang, t, tCount, uiTx } from '../i18n';
+import { getLang, t, tCount } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import { Report } from '../report';
 import { actions, forward } from '../components/actions';
@@ -260,7 +260,7 @@ const DialoguesPage: DialoguesPageObject = {
     show('dlg-back', true);
     const situation = localized(d, 'situation', lang);
     view.innerHTML = `<div class="dlg-bar">
-  <button class="btn" ${act('back')}>${esc(uiTx('← Back to list', '← Retour à la liste', '← กลับ'))}</button>
+  <button class="btn" ${act('back')}>${esc(t('dialogues.back_list'))}</button>
   <button class="btn btn-accent" id="dlg-play-all" ${act('playAll')}>▶ ${esc(t('dialogues.play_all'))}</button>
 </div>
 ${situation ? `<div class="dlg-situation">${esc(situation)}</div>` : ''}

@@ -313,7 +313,8 @@ describe('scoring', () => {
     await DrawPage.checkScore();
     expect($('.draw-result').textContent).toBe('💪 32/100');
     expect($('.draw-result').getAttribute('style')).toContain('#ef4444');
-    expect($('.draw-detail').textContent).toBe('Précision: 35% · Couverture: 90%');
+    // French sets a space before the colon and the percent sign.
+    expect($('.draw-detail').textContent).toMatch(/^Précision : 35\s% · Couverture : 90\s%$/);
     const refCtx = [...contexts.entries()].find(([el]) => !el.id)![1];
     expect(refCtx.texts).toEqual([['ข', 175, 175, "200 350px 'KV-Charm', serif", 'center', 'middle']]);
     expect(refCtx.fillStyle).toBe('#ffffff');

@@ -4,7 +4,7 @@ import type { PageObject, PageView } from '../types';
 import { scoreTrace, gradeOf } from '../screen-rules/draw-score';
 import { apiUrl, staticBase } from '../api';
 import { UI } from '../components';
-import { contentLang, getLang, t, tFill, uiTx } from '../i18n';
+import { contentLang, fmtPercent, getLang, t, tFill } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import { OfflineData } from '../offline-data';
 import { actions, forward } from '../components/actions';
@@ -52,16 +52,17 @@ const STYLES: DrawStyle[] = [
   { id: 'itim', labelKey: 'draw.style_itim', family: "'KV-Itim', 'Noto Sans Thai', sans-serif", scoreFamily: "'KV-Itim', serif" },
 ];
 
-const CATEGORY_NAMES: Record<string, [string, string, string]> = {
-  consonant: ['Consonant', 'Consonne', 'พยัญชนะ'],
-  consonnes: ['Consonant', 'Consonne', 'พยัญชนะ'],
-  vowel: ['Vowel', 'Voyelle', 'สระ'],
-  voyelles: ['Vowel', 'Voyelle', 'สระ'],
-  nombre: ['Number', 'Nombre', 'เลข'],
-  number: ['Number', 'Nombre', 'เลข'],
-  nombres: ['Numbers', 'Nombres', 'ตัวเลข'],
-  tons: ['Tones', 'Tons', 'วรรณยุกต์'],
-  lettres: ['Letters', 'Lettres', 'ตัวอักษร'],
+// A category's text key, by the names the content gives it (English or French).
+const CATEGORY_KEYS: Record<string, string> = {
+  consonant: 'draw.cat.consonant',
+  consonnes: 'draw.cat.consonant',
+  vowel: 'draw.cat.vowel',
+  voyelles: 'draw.cat.vowel',
+  nombre: 'draw.cat.number',
+  number: 'draw.cat.number',
+  nombres: 'draw.cat.numbers',
+  tons: 'draw.cat.tones',
+  lettres: 'draw.cat.letters',
 };
 
 const guideLabel = (on: boolean) => t(on ? 'draw.guide_on' : 'draw.guide_off');
@@ -75,8 +76,8 @@ function storedStyle(): string {
 }
 
 function categoryLabel(name: string): string {
-  const names = CATEGORY_NAMES[String(name).toLowerCase()];
-  return names ? uiTx(names[0], names[1], names[2]) : String(name);
+  const key = CATEGORY_KEYS[String(name).toLowerCase()];
+  return key ? t(key) : String(name);
 }
 
 // The page declares the faces with plain paths; inside the phone wrapper the
@@ -447,7 +448,7 @@ const DrawPage: DrawPageModule = {
       return;
     }
     const grade = gradeOf(result.score);
-    const detail = tFill('draw.detail', { precision: Math.round(result.economy * 100), coverage: Math.round(result.coverage * 100) });
+    const detail = tFill('draw.detail', { precision: fmtPercent(result.economy * 100), coverage: fmtPercent(result.coverage * 100) });
     out.innerHTML = `<div class="draw-result" style="color:${UI.esc(grade.color)}">${UI.esc(`${grade.emoji} ${result.score}/100`)}</div>` +
       `<div class="draw-detail dim small">${UI.esc(detail)}</div>`;
   },

@@ -7,7 +7,7 @@ import type { PageObject, PageView } from '../types';
 import type { SegmentRec } from '../components/phrase';
 import { API } from '../api';
 import { UI, openPhraseModal } from '../components';
-import { getLang, t, uiTx } from '../i18n';
+import { getLang, t } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import { Report } from '../report';
 import { phraseAct } from '../components/phrase';
@@ -88,7 +88,7 @@ export const isWeak = (p: PhraseRec, map: PronMap) =>
 
 export function micLook(tgt: string, nat: string, map: PronMap): { colour: string | null; hint: string } {
   const e = lookup(map, [tgt, nat]);
-  if (!e) return { colour: null, hint: uiTx('Practice pronunciation', 'Exercer la prononciation', 'ฝึกออกเสียง') };
+  if (!e) return { colour: null, hint: t('phrases.practice_hint') };
   if (e.v === 'ok') return { colour: '#22c55e', hint: t('phrases.pron_ok') };
   if (e.v === 'corrige') return { colour: '#f59e0b', hint: t('phrases.pron_almost') };
   return { colour: '#ef4444', hint: t('phrases.pron_again') };

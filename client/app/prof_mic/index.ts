@@ -9,7 +9,6 @@ import { nativeMic } from './native-mic.ts';
 import { t } from '../i18n';
 import { apiUrl } from '../api';
 import { UI } from '../components/ui';
-import { uiTx } from '../i18n';
 
 // The interface texts come before this script on the page; a test may load it alone.
 const listenName = (): string => (typeof t === 'function' ? t('a11y.listen') : '🔊');
@@ -50,26 +49,23 @@ interface TurnLine {
 }
 
 const url = (p: string) => (typeof apiUrl === 'function' ? apiUrl(p) : p);
-const tx = (en: string, fr: string, th: string) => (typeof uiTx === 'function' ? uiTx(en, fr, th) : fr);
 const qlog = (ms: number, info: string) => { try { UI?.qlog?.('prof-play', ms, info); } catch { /* logging never fails a play */ } };
 
 
 const T = {
-  ready: () => tx('🎓 Ready', '🎓 Prêt', '🎓 พร้อม'),
-  recording: () => tx('🎤 Recording… (tap again to send)', '🎤 Enregistrement… (re-clique pour envoyer)', '🎤 กำลังบันทึก… (แตะอีกครั้งเพื่อส่ง)'),
-  analysing: () => tx('⏳ Analysing…', '⏳ Analyse…', '⏳ กำลังวิเคราะห์…'),
-  nativeFail: () => tx('Microphone unavailable. Allow it and reopen the app.', 'Micro indisponible. Autorise-le puis rouvre l’app.', 'ไมโครโฟนใช้ไม่ได้ อนุญาตแล้วเปิดแอปใหม่'),
-  noMic: () => tx('No microphone found on this device.', 'Aucun micro trouvé sur cet appareil.', 'ไม่พบไมโครโฟนบนอุปกรณ์นี้'),
-  blocked: () => tx('Micro blocked. Android Settings → Apps → this app → Permissions → Microphone → Allow, then reopen.',
-    'Micro bloqué. Réglages Android → Applications → cette app → Autorisations → Microphone → Autoriser, puis rouvre.',
-    'ไมโครถูกบล็อก การตั้งค่า → แอป → แอปนี้ → สิทธิ์ → ไมโครโฟน → อนุญาต แล้วเปิดใหม่'),
-  micErr: () => tx('Micro error: ', 'Erreur micro : ', 'ไมโครโฟนผิดพลาด: '),
-  heard: () => tx('I heard:', "J'ai entendu :", 'ได้ยิน:'),
-  nothing: () => tx('(nothing heard)', '(rien compris)', '(ไม่เข้าใจ)'),
-  lost: () => tx('Connection lost — try again.', 'Connexion perdue — réessaie.', 'การเชื่อมต่อขาด — ลองอีกครั้ง.'),
-  ok: () => tx('✅ Good! You got it.', '✅ Bien ! Tu as réussi.', '✅ ดีมาก! ถูกต้อง'),
-  almost: () => tx('🟠 Almost — listen and retry.', '🟠 Presque — écoute et réessaie.', '🟠 ใกล้แล้ว — ฟังแล้วลองใหม่'),
-  wrong: () => tx('🔴 Not quite — try again.', '🔴 Pas ça — réessaie.', '🔴 ยังไม่ถูก — ลองใหม่'),
+  ready: () => t('mic.ready'),
+  recording: () => t('mic.recording'),
+  analysing: () => t('mic.analysing'),
+  nativeFail: () => t('mic.native_fail'),
+  noMic: () => t('mic.no_mic'),
+  blocked: () => t('mic.blocked'),
+  micErr: () => t('mic.error'),
+  heard: () => t('mic.heard'),
+  nothing: () => t('mic.nothing'),
+  lost: () => t('mic.lost'),
+  ok: () => t('mic.ok'),
+  almost: () => t('mic.almost'),
+  wrong: () => t('mic.wrong'),
 };
 
 const S = {
