@@ -70,7 +70,7 @@ test('trace a letter along its guide for a high score; a scribble over everythin
   await expect(result).toHaveText(/^(🌟|✅) \d+\/100$/);
   const traced = Number(/(\d+)\/100/.exec((await result.textContent())!)![1]);
   expect(traced).toBeGreaterThanOrEqual(70);
-  await expect(page.locator('.draw-detail')).toHaveText(/^Précision : \d+\s% · Couverture : \d+\s%$/);
+  await expect(page.locator('.draw-detail')).toHaveText(/^Précision\s: \d+\s% · Couverture\s: \d+\s%$/);
   await shot(page, 'draw-traced');
 
   // Clearing empties the surface and the score line.
@@ -91,7 +91,7 @@ test('trace a letter along its guide for a high score; a scribble over everythin
   expect(await page.evaluate(() => window.scrollY)).toBe(scrollBefore);
   await page.getByRole('button', { name: '✅ Vérifier' }).click();
   await expect(result).toHaveText(/^💪 \d+\/100$/);
-  await expect(page.locator('.draw-detail')).toHaveText(/Couverture : (9\d|100)\s%$/);
+  await expect(page.locator('.draw-detail')).toHaveText(/Couverture\s: (9\d|100)\s%$/);
   await shot(page, 'draw-scribble');
 
   // Guide, next letter, style: the style is kept across a reload.
