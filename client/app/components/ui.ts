@@ -7,6 +7,7 @@ import type { PhraseOps } from './phrase.ts';
 import { handOver, holdFocus } from './focus.ts';
 import { watchPunctuation } from './typography.ts';
 import { actions, forward } from './actions.ts';
+import { html, raw, type Markup } from './html.ts';
 import type { Lang, LangPair } from '../../../contract/lang';
 import { routeOpen } from '../screen-rules/pair-screens';
 import { savePair } from '../pair-change';
@@ -27,7 +28,7 @@ export interface UiCore {
     langFlagBtn(): string;
     langPick(): void;
     setTarget(code: string): Promise<void>;
-    openModal(markup: string): HTMLElement;
+    openModal(markup: string | Markup): HTMLElement;
     closeModal(): void;
     toast(message: string, duration?: number): void;
     spinner(text?: string): string;
@@ -93,8 +94,8 @@ const rerenderSoon = () => setTimeout(() => { void redraw().catch(() => {}); }, 
 // The bar's last destinations fold into the menu where the bar has no room for them (a narrow or zoomed screen).
 const FOLDED = new Set(['/phrases', '/cheat']);
 
-function navLink(route: string, icon: string, key: string, cls: string, extra = ''): string {
-  return `<a class="${cls}" data-route="${esc(route)}" href="#${esc(route)}"${extra}><span class="ic" aria-hidden="true">${icon}</span><span class="lb">${esc(t(key))}</span></a>`;
+function navLink(route: string, icon: string, key: string, cls: string, extra: Markup | '' = ''): Markup {
+  return html`<a class="${cls}" data-route="${route}" href="#${route}"${extra}><span class="ic" aria-hidden="true">${icon}</span><span class="lb">${t(key)}</span></a>`;
 }
 
 function expandMore(open: boolean): void {
@@ -106,25 +107,25 @@ let modalCount = 0;
 function moreMenuMarkup(): string {
   const gender = UI.ttsGender;
   const lang = getLang();
-  const folded = NAV_ITEMS.filter(([r]) => FOLDED.has(r)).map(([r, i, k]) => navLink(r, i, k, 'menu-item menu-fold', ` ${uiAct('closeMoreMenu')}`)).join('');
+  const close = html` ${uiAct('closeMoreMenu')}`;
+  const folded = NAV_ITEMS.filter(([r]) => FOLDED.has(r)).map(([r, i, k]) => navLink(r, i, k, 'menu-item menu-fold', close));
   const pair = { target: target(), native: native() } as LangPair;
-  const sections = folded + MENU_SECTIONS.map(([label, items]) =>
-    `<div class="menu-label">${esc(t(label))}</div>` +
-    items.filter(([r]) => routeOpen(r, pair)).map(([r, i, k]) => navLink(r, i, k, 'menu-item', ` ${uiAct('closeMoreMenu')}`)).join('')).join('');
+  const sections = MENU_SECTIONS.map(([label, items]) =>
+    html`<div class="menu-label">${t(label)}</div>${items.filter(([r]) => routeOpen(r, pair)).map(([r, i, k]) => navLink(r, i, k, 'menu-item', close))}`);
   const on = (cond: boolean) => (cond ? ' on' : '');
-  return `<div class="sheet" role="dialog" aria-labelledby="more-menu-title">
-  <div class="sheet-head"><span class="sheet-title" id="more-menu-title">${esc(t('nav.menu'))}</span><button class="icon-btn" ${uiAct('closeMoreMenu')} aria-label="${esc(t('a11y.close'))}">✕</button></div>
-  ${sections}
-  <div class="menu-row"><span class="ic">${gender === 'female' ? '👩' : '👨'}</span><span class="lb">${esc(t('menu.gender'))}</span>
+  return String(html`<div class="sheet" role="dialog" aria-labelledby="more-menu-title">
+  <div class="sheet-head"><span class="sheet-title" id="more-menu-title">${t('nav.menu')}</span><button class="icon-btn" ${uiAct('closeMoreMenu')} aria-label="${t('a11y.close')}">✕</button></div>
+  ${folded}${sections}
+  <div class="menu-row"><span class="ic">${gender === 'female' ? '👩' : '👨'}</span><span class="lb">${t('menu.gender')}</span>
     <span class="toggles">
-      <button class="toggle${on(gender !== 'female')}" data-gender="male" aria-pressed="${gender !== 'female'}" ${uiAct('setTtsGender', 'male')}>${esc(t('menu.male'))}</button>
-      <button class="toggle${on(gender === 'female')}" data-gender="female" aria-pressed="${gender === 'female'}" ${uiAct('setTtsGender', 'female')}>${esc(t('menu.female'))}</button>
+      <button class="toggle${on(gender !== 'female')}" data-gender="male" aria-pressed="${gender !== 'female'}" ${uiAct('setTtsGender', 'male')}>${t('menu.male')}</button>
+      <button class="toggle${on(gender === 'female')}" data-gender="female" aria-pressed="${gender === 'female'}" ${uiAct('setTtsGender', 'female')}>${t('menu.female')}</button>
     </span></div>
-  <div class="menu-row"><span class="ic">🌐</span><span class="lb">${esc(t('menu.language'))}</span>
+  <div class="menu-row"><span class="ic">🌐</span><span class="lb">${t('menu.language')}</span>
     <span class="toggles">${(['fr', 'en', 'th'] as const).map((c) =>
-      `<button class="toggle${on(lang === c)}" data-lang="${c}" aria-pressed="${lang === c}" ${uiAct('setAppLang', String(c))}>${c.toUpperCase()}</button>`).join('')}</span></div>
-  <a class="menu-item danger" href="#/login" ${uiAct('logout')}><span class="ic">🚪</span><span class="lb">${esc(t('nav.logout'))}</span></a>
-</div>`;
+      html`<button class="toggle${on(lang === c)}" data-lang="${c}" aria-pressed="${lang === c}" ${uiAct('setAppLang', String(c))}>${c.toUpperCase()}</button>`)}</span></div>
+  <a class="menu-item danger" href="#/login" ${uiAct('logout')}><span class="ic">🚪</span><span class="lb">${t('nav.logout')}</span></a>
+</div>`);
 }
 
 // The other files of this module add their members to this object on load.
@@ -137,8 +138,7 @@ const core: UiCore = {
   },
 
   nav() {
-    return `<nav class="bottom-nav">${NAV_ITEMS.map(([r, i, k]) => navLink(r, i, k, FOLDED.has(r) ? 'nav-item nav-fold' : 'nav-item')).join('')}` +
-      `<button class="nav-item nav-more" aria-haspopup="dialog" aria-expanded="false" ${uiAct('toggleMoreMenu')}><span class="ic" aria-hidden="true">⋮</span><span class="lb">${esc(t('nav.menu'))}</span></button></nav>`;
+    return String(html`<nav class="bottom-nav">${NAV_ITEMS.map(([r, i, k]) => navLink(r, i, k, FOLDED.has(r) ? 'nav-item nav-fold' : 'nav-item'))}<button class="nav-item nav-more" aria-haspopup="dialog" aria-expanded="false" ${uiAct('toggleMoreMenu')}><span class="ic" aria-hidden="true">⋮</span><span class="lb">${t('nav.menu')}</span></button></nav>`);
   },
 
   toggleMoreMenu() {
@@ -196,17 +196,17 @@ const core: UiCore = {
 
   langFlagBtn() {
     const tip = t('lang.learning_tip');
-    return `<button class="lang-flag-btn" title="${esc(tip)}" aria-label="${esc(tip)}" ${uiAct('langPick')}>${FLAGS[target()] || '🌐'}</button>`;
+    return String(html`<button class="lang-flag-btn" title="${tip}" aria-label="${tip}" ${uiAct('langPick')}>${FLAGS[target()] || '🌐'}</button>`);
   },
 
   langPick() {
     const cur = target();
     const buttons = PICKER.map(([code, name]) =>
-      `<button class="btn btn-block${code === cur ? ' btn-accent' : ''}" data-target="${code}" ${uiAct('setTarget', String(code))}>${FLAGS[code]} ${esc(name)}${code === cur ? ' ✓' : ''}</button>`).join('');
-    UI.openModal(`<button class="modal-close" ${uiAct('closeModal')} aria-label="${esc(t('a11y.close'))}">✕</button>
-<h3>${esc(t('lang.learning'))}</h3>
+      html`<button class="btn btn-block${code === cur ? ' btn-accent' : ''}" data-target="${code}" ${uiAct('setTarget', String(code))}>${FLAGS[code]} ${name}${code === cur ? ' ✓' : ''}</button>`);
+    UI.openModal(html`<button class="modal-close" ${uiAct('closeModal')} aria-label="${t('a11y.close')}">✕</button>
+<h3>${t('lang.learning')}</h3>
 <div class="stack">${buttons}</div>
-<p class="dim small">${esc(t('lang.reload_note'))}</p>`);
+<p class="dim small">${t('lang.reload_note')}</p>`);
   },
 
   async setTarget(code) {
@@ -229,7 +229,7 @@ const core: UiCore = {
     const panel = document.createElement('div');
     panel.className = 'modal-panel';
     panel.setAttribute('role', 'dialog');
-    panel.innerHTML = markup;
+    panel.innerHTML = String(markup);
     // Named by its title: a heading, or the text its markup marks as one.
     const title = panel.querySelector('[data-dialog-title], h1, h2, h3, h4');
     if (title) {
@@ -257,11 +257,11 @@ const core: UiCore = {
   },
 
   spinner(text) {
-    return `<div class="loading-line">${esc(text || t('common.loading'))}</div>`;
+    return String(html`<div class="loading-line">${text || t('common.loading')}</div>`);
   },
 
   error(message) {
-    return `<div class="loading-line error-line">⚠️ ${esc(message)}</div>`;
+    return String(html`<div class="loading-line error-line">⚠️ ${message}</div>`);
   },
 
   esc,
@@ -306,10 +306,10 @@ const core: UiCore = {
   placeholderPage(titleKey) {
     const title = t(titleKey);
     return {
-      html: `<div class="screen">
-  <header class="screen-head"><h1>${esc(title)}</h1>${UI.langFlagBtn()}</header>
-  <div class="card placeholder"><p class="big-ic">🚧</p><p>${esc(t('common.not_available'))}</p></div>
-</div>${UI.nav()}`,
+      html: String(html`<div class="screen">
+  <header class="screen-head"><h1>${title}</h1>${raw(UI.langFlagBtn())}</header>
+  <div class="card placeholder"><p class="big-ic">🚧</p><p>${t('common.not_available')}</p></div>
+</div>${raw(UI.nav())}`),
       onMount: () => {},
     };
   },
