@@ -4,7 +4,7 @@ import { json, drain, until } from '../../../test-support/client-harness';
 let setLang: typeof import('../i18n')['setLang'];
 let t: typeof import('../i18n')['t'];
 let LANGCFG: typeof import('../langcfg')['LANGCFG'];
-let copyThEn: typeof import('./phrase')['copyThEn'];
+let copyPair: typeof import('./phrase')['copyPair'];
 let openPhraseModal: typeof import('./phrase')['openPhraseModal'];
 let showBig: typeof import('./phrase')['showBig'];
 let toggleFavFromModal: typeof import('./phrase')['toggleFavFromModal'];
@@ -17,7 +17,7 @@ async function load(): Promise<void> {
   practiceModule = await import('./practice');
   ({ setLang, t } = await import('../i18n'));
   ({ LANGCFG } = await import('../langcfg'));
-  ({ copyThEn, openPhraseModal, showBig, toggleFavFromModal } = await import('./phrase'));
+  ({ copyPair, openPhraseModal, showBig, toggleFavFromModal } = await import('./phrase'));
   ({ UI } = await import('./index'));
   // Every interface language's texts, as a page has them once chosen.
   const texts = await import('../i18n');
@@ -161,7 +161,7 @@ describe('phrase modal', () => {
     expect($('.pm-native')).toBeNull();
     expect($('.pm-say')).toBeNull();
     expect($('.pm-practice')).toBeNull();
-    expect(texts('.pm-small button')).toEqual(['📋 TH+EN', '⭐ Favori']);
+    expect(texts('.pm-small button')).toEqual(['📋 TH+FR', '⭐ Favori']);
     await drain();
     expect(requests).toHaveLength(0);
   });
@@ -205,18 +205,26 @@ describe('phrase modal', () => {
 });
 
 describe('copy, favourite toggle, full-screen display', () => {
-  it('copies Thai and English whatever the pair; a refused copy says nothing', async () => {
-    LANGCFG.pair = { target: 'fr', native: 'en' } as any;
+  it.each([
+    [{ target: 'fr', native: 'en' }, '📋 FR+EN', 'Merci\nThank you'],
+    [{ target: 'en', native: 'th' }, '📋 EN+TH', 'Thank you\nขอบคุณ'],
+    [{ target: 'th', native: 'fr' }, '📋 TH+FR', 'ขอบคุณ\nMerci'],
+  ])('for %j the copy button is labelled %s and copies the pair\'s two languages only', async (p, label, copied) => {
+    LANGCFG.pair = p as any;
     const writeText = vi.fn().mockResolvedValue(undefined);
     vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });
     openPhraseModal('Merci', 'ขอบคุณ', 'Thank you', '');
+    expect($('.pm-copy')!.textContent).toBe(label);
     tap('.pm-copy');
     await drain();
-    expect(writeText).toHaveBeenCalledWith('ขอบคุณ\nThank you');
+    expect(writeText).toHaveBeenCalledWith(copied);
     expect(texts('.toast')).toEqual([t('common.copied')]);
-    writeText.mockRejectedValueOnce(new Error('denied'));
-    await copyThEn('a', 'b');
-    expect(texts('.toast')).toEqual([t('common.copied')]);
+  });
+
+  it('a refused copy says nothing', async () => {
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText: vi.fn().mockRejectedValue(new Error('denied')) } });
+    await copyPair('a', 'b');
+    expect(texts('.toast')).toEqual([]);
   });
 
   it.each([

@@ -168,7 +168,9 @@ function openPhraseModal(fr: string, th: string, en: string, ph: string, segment
       parts.push(`<button class="btn btn-block pm-big" ${phraseAct('showBig', targetText, phonetic)}>${esc(t('modal.show_screen'))}</button>`);
     }
   }
-  parts.push(`<div class="pm-small"><button class="btn btn-small pm-copy" ${phraseAct('copyThEn', texts.th, texts.en)}>📋 TH+EN</button>` +
+  // The pair's two languages, named by their codes: "📋 FR+EN" for an English speaker learning French.
+  const copyLabel = `📋 ${T.toUpperCase()}+${N.toUpperCase()}`;
+  parts.push(`<div class="pm-small"><button class="btn btn-small pm-copy" aria-label="${esc(t('a11y.copy'))} ${esc(copyLabel.slice(3))}" ${phraseAct('copyPair', targetText, nativeText)}>${esc(copyLabel)}</button>` +
     `<button class="btn btn-small pm-fav" ${phraseAct('toggleFav', texts.fr, texts.th, texts.en, ph)}>${esc(t('modal.fav'))}</button></div>`);
 
   const backdrop = UI.openModal(`<div class="phrase-modal">${parts.join('')}</div>`);
@@ -210,9 +212,10 @@ function showBig(text: string, phonetic?: string | null): HTMLElement {
   return overlay;
 }
 
-async function copyThEn(th: string, en: string): Promise<void> {
+/** Copies a phrase in the learned language with its meaning in the learner's own under it. */
+async function copyPair(learned: string, own: string): Promise<void> {
   try {
-    await navigator.clipboard.writeText(`${th ?? ''}\n${en ?? ''}`);
+    await navigator.clipboard.writeText(`${learned ?? ''}\n${own ?? ''}`);
   } catch {
     return;
   }
@@ -255,11 +258,11 @@ export const phraseAct = actions('phrase', {
   speak: (_c, text: string, lang?: string) => UI.speak(text, lang),
   speakGender: (_c, text: string, gender: string) => UI.speakGender(text, gender),
   showBig: (_c, text: string, phonetic?: string | null) => showBig(text, phonetic),
-  copyThEn: (_c, th: string, en: string) => copyThEn(th, en),
+  copyPair: (_c, learned: string, own: string) => copyPair(learned, own),
   toggleFav: ({ el }, fr: string, th: string, en: string, ph: string) => toggleFavFromModal(el, fr, th, en, ph),
   openPractice: (_c, ...args: [text: string, nativeText?: string | null, cmpText?: string | null, flashIdx?: number | string | null, phonetic?: string | null]) =>
     openPractice(...args),
 });
 export { showBig };
-export { copyThEn };
+export { copyPair };
 export { toggleFavFromModal };

@@ -216,7 +216,7 @@ export function phraseCard(p: PhraseRec, cat: string, map: PronMap): string {
   <div class="ph-body" role="button" tabindex="0">${body}</div>
   <div class="ph-actions">
     <button class="ph-act ph-mic${mic.colour ? ' ph-mic-known' : ''}"${micStyle} title="${esc(mic.hint)}" aria-label="${esc(mic.hint)}" ${phraseAct('openPractice', tgt, nat, '', '', ph.replace(/'/g, ''))}>🎤</button>
-    <button class="ph-act ph-copy" aria-label="${esc(t('a11y.copy'))}" ${phraseAct('copyThEn', tgt, nat)}>📋</button>
+    <button class="ph-act ph-copy" aria-label="${esc(t('a11y.copy'))}" ${phraseAct('copyPair', tgt, nat)}>📋</button>
     <button class="ph-act ph-fav" aria-label="${esc(t('a11y.favourite'))}" ${phraseAct('toggleFav', p.fr ?? '', p.th ?? '', p.en ?? '', ph)}>⭐</button>
     <span class="ph-act ph-report" ${keep('stop')}>${report}</span>
   </div>
