@@ -49,9 +49,11 @@ test('translate, hear, copy, favourite, then offline', async ({ page, context, b
   await modal.locator('.pm-say[data-gender="male"]').click();
   await expect.poll(() => page.evaluate(() => (window as unknown as { __started: string[] }).__started.length), { timeout: 20_000 }).toBeGreaterThan(0);
 
+  // The pair's two languages: Thai and the learner's French.
+  await expect(modal.locator('.pm-copy')).toHaveText('📋 TH+FR');
   await modal.locator('.pm-copy').click();
   await expect(toast(page)).toHaveText('Copié ✓');
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('สวัสดีครับ\nHello.');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('สวัสดีครับ\nBonjour');
 
   await modal.locator('.pm-fav').click();
   await expect(modal.locator('.pm-fav')).toHaveText('✅ Favori');
