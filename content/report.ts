@@ -1,5 +1,5 @@
 // The counts report: what the content holds per kind and what each language pair gets.
-import { forTarget, learnerLangs, type ContentSet, type Lang } from '../contract/content.ts';
+import { contentTarget, forTarget, learnerLangs, type ContentSet, type Lang } from '../contract/content.ts';
 import type { Problem } from './lib/validate.ts';
 
 export const PAIRS: [Lang, Lang][] = [['th', 'fr'], ['th', 'en'], ['fr', 'en'], ['fr', 'th'], ['en', 'fr'], ['en', 'th']];
@@ -47,7 +47,7 @@ export function exerciseItemsByCourse(set: ContentSet, target: Lang): Map<string
 
 /** Pronunciation guides of a learned language written for speakers of `native`. */
 function referencesFor(set: ContentSet, target: Lang, native: Lang): number {
-  return Object.values(set.reference).filter((r) => (target === 'th' ? !r.target : r.target === target && r.for === native)).length;
+  return Object.values(set.reference).filter((r) => contentTarget(r) === target && (r.for === native || (target === 'th' && !r.for))).length;
 }
 
 /** What the content promises a learner of French or English; `minimumProblems` holds it. */

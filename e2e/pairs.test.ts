@@ -178,6 +178,19 @@ for (const l of LEARNERS) {
       if (mode === 'th_to_fr') await shot(page, `${name}-quiz`);
     }
 
+    // The nuance quiz reads the learned language's own sheet: the word asked and its choices in that language.
+    await page.goto('/#/dashboard');
+    await page.goto('/#/quiz');
+    await page.locator('#qz-nuances').click({ timeout: 15_000 });
+    await expect(page.locator('.qz-opt').first()).toBeVisible();
+    for (const shown of [await page.locator('.qz-prompt').innerText(), ...await page.locator('.qz-opt').allInnerTexts()]) {
+      expect.soft(THAI.test(shown), `nuance text ${shown} in ${l.target}`).toBe(l.target === 'th');
+    }
+
+    // The pronunciation guide is the learned language's, written for the learner's own language.
+    const guide = await (await page.request.get('/api/reference')).json();
+    expect([guide.target, guide.for]).toEqual([l.target, l.native]);
+
     // 200 questions per mode made on the device, from the content it holds.
     for (const mode of ['th_to_fr', 'fr_to_th', 'listening'] as const) {
       const qs = await page.evaluate(async (m) => {

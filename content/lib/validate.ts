@@ -476,10 +476,11 @@ export function validateReferenceFile(file: unknown, name: string): Problem[] {
   const c = new ShapeChecker(name);
   if (!c.object(file, '')) return c.problems;
   c.only(file, '', ['$kind', 'id', 'title', 'version', 'updated_at', 'updated_by', 'file', 'target', 'for']);
+  // A guide names the learners it is written for (required outside Thai; the Thai conventions exist in French and English).
   if (file.target !== undefined && c.oneOf(file.target, 'target', LANGS) && file.target !== 'th') {
     c.oneOf(file.for, 'for', LANGS.filter((l) => l !== file.target));
   } else if (file.for !== undefined) {
-    c.fail('for', 'only a French or English reference names its learners');
+    c.oneOf(file.for, 'for', LANGS.filter((l) => l !== 'th'));
   }
   if (c.text(file.id, 'id') && !SLUG.test(file.id)) c.fail('id', 'must be a lower-case slug');
   for (const f of ['title', 'version', 'updated_by']) c.text(file[f], f);

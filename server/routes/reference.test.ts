@@ -13,7 +13,10 @@ const guide = (target: 'fr' | 'en', forLang: 'en' | 'th' | 'fr') => ({
 });
 const set: ContentSet = {
   ...emptyContentSet(), version: 'ref-1',
-  reference: { phonetique: doc, vide: { ...doc, id: 'vide', content: '' }, 'fr-for-en': guide('fr', 'en'), 'fr-for-th': guide('fr', 'th'), 'en-for-fr': guide('en', 'fr') },
+  reference: {
+    // The Thai conventions, in French and in English.
+    phonetique: { ...doc, target: 'th', for: 'fr' }, 'phonetique-en': { ...doc, id: 'phonetique-en', title: 'Thai romanisation', target: 'th', for: 'en' },
+    vide: { ...doc, id: 'vide', content: '' }, 'fr-for-en': guide('fr', 'en'), 'fr-for-th': guide('fr', 'th'), 'en-for-fr': guide('en', 'fr') },
 };
 
 let t: TestApp;
@@ -32,7 +35,7 @@ const get = (app: TestApp, url: string, cookie?: string) => app.app.inject({ url
 describe('/api/reference for the pair', () => {
   it.each([
     ['th', 'fr', 'phonetique'],
-    ['th', 'en', 'phonetique'],
+    ['th', 'en', 'phonetique-en'],
     ['fr', 'en', 'fr-for-en'],
     ['fr', 'th', 'fr-for-th'],
     ['en', 'fr', 'en-for-fr'],
@@ -58,7 +61,7 @@ describe('/api/reference/phonetique', () => {
     const u = await registerUser(t.app);
     const res = await get(t, '/api/reference/phonetique', u.cookie);
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual(doc);
+    expect(res.json()).toEqual({ ...doc, target: 'th', for: 'fr' });
   });
 
   it('needs a session', async () => {

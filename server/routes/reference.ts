@@ -31,13 +31,14 @@ export default async function referenceRoutes(app: RouteApp) {
     return answer(id, doc);
   });
 
-  // The pronunciation guide of the learner's pair: the Thai conventions for
-  // learners of Thai, else the one written for their language, else any of
-  // the learned language's.
+  // The pronunciation guide of the learner's pair, in the learner's own
+  // language when it is written in it, else in English, else any of the
+  // learned language's (the Thai conventions before the others).
   app.get(referenceApi.forPair.url, { schema: { response: answers(referenceApi.forPair) } }, async (req): Promise<ReferenceDoc> => {
     const { target, native } = req.user;
     const docs = Object.entries(content.reference).filter(([, d]) => usable(d) && contentTarget(d) === target);
-    const hit = docs.find(([, d]) => d.for === native) ?? docs.find(([id]) => id === 'phonetique') ?? docs[0];
+    const hit = docs.find(([, d]) => d.for === native) ?? docs.find(([, d]) => d.for === 'en')
+      ?? docs.find(([id]) => id === 'phonetique') ?? docs[0];
     if (!hit) throw new AppError('not_found', 'reference');
     return answer(hit[0], hit[1]);
   });

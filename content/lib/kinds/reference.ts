@@ -20,8 +20,8 @@ export const referenceKind: KindModule = {
     // Written in its learners' language: a document for Thai speakers is in Thai, one for the others is not.
     const { for: reader } = file as ReferenceFile;
     if (reader === 'th' && !hasThai(text)) problems.push(ctx.problem('thai-missing', 'file', 'a document for Thai speakers holds no Thai'));
-    // A pronunciation guide's transcriptions are held to the IPA alphabet.
-    if (reader !== undefined) {
+    // A French or English pronunciation guide's transcriptions are held to the IPA alphabet (Thai's write romanisation).
+    if (reader !== undefined && (file as ReferenceFile).target !== undefined && (file as ReferenceFile).target !== 'th') {
       const rules = new TextRules(ctx.file);
       rules.ipaInText(text, 'file');
       problems.push(...rules.problems);
@@ -32,10 +32,10 @@ export const referenceKind: KindModule = {
     const content = readFileSync(join(ctx.dir, file.file), 'utf8');
     set.reference[file.id] = {
       id: file.id, title: file.title, version: file.version, updated_at: file.updated_at, updated_by: file.updated_by, content,
-      ...(file.target && file.target !== 'th' ? { target: file.target, for: file.for } : {}),
+      ...(file.for ? { target: file.target ?? 'th', for: file.for } : {}),
     };
     (set.extra.referenceFiles ??= [] as RefEntry[]);
-    (set.extra.referenceFiles as RefEntry[]).push({ id: file.id, file: ctx.file, audience: file.target && file.target !== 'th' ? `${file.target}-for-${file.for}` : null });
+    (set.extra.referenceFiles as RefEntry[]).push({ id: file.id, file: ctx.file, audience: file.for ? `${file.target ?? 'th'}-for-${file.for}` : null });
   },
   finish(set, ctx) {
     const files = (set.extra.referenceFiles ?? []) as RefEntry[];
