@@ -313,6 +313,23 @@ describe('cards', () => {
     expect(Array.from(cards()[0].querySelectorAll('.cs-ex')).map(text)).toEqual(['Je suis là.', 'ฉันอยู่ที่นี่']);
   });
 
+  it.each([
+    // An interface other than the learner's language: titles, notes and glosses all in the learner's own.
+    [{ target: 'th', native: 'fr' }, 'en', 'Pronoms', 'Les pronoms varient selon le sexe.'],
+    [{ target: 'fr', native: 'en' }, 'fr', 'Pronouns', '"vous" is polite.'],
+    [{ target: 'fr', native: 'th' }, 'en', 'สรรพนาม', '"vous" ใช้แบบสุภาพ'],
+  ])('for %j in the %s interface the section title follows the notes\' language', async (pair, ui, title, note) => {
+    LANGCFG.pair = pair as typeof LANGCFG.pair;
+    localStorage.setItem('appLang', ui);
+    try {
+      await mount();
+      expect(text(content().querySelector('.cs-secnav h2, h2'))).toBe(title);
+      expect(text(content().querySelector('.cs-note'))).toBe(note);
+    } finally {
+      localStorage.removeItem('appLang');
+    }
+  });
+
   it('relation chips name the related word, or the raw Thai when no section holds it', async () => {
     await mount();
     const lost = cards()[2].querySelector<HTMLElement>('.cs-chip')!;

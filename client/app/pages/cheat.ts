@@ -125,11 +125,9 @@ function applyFont(): void {
   document.documentElement.style.setProperty('--th-font', FONTS[fontIndex()][1]);
 }
 
+/** A section's title is content text, like its notes and glosses: the learner's own language first, then the interface's. */
 export function sectionTitle(s: CheatSection): string {
-  const lang = getLang();
-  if (lang === 'en') return s.title_en || s.title_fr || '';
-  if (lang === 'th') return s.title_th || s.title_fr || '';
-  return s.title_fr || '';
+  return contentTx(s.title_en, s.title_fr, s.title_th) || s.title_fr || '';
 }
 
 function withTitles(s: CheatSection): CheatSection {
