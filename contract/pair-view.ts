@@ -42,6 +42,16 @@ export function searchFields(pair: LangPair, shape: 'word' | 'phrase'): string[]
   return fields;
 }
 
+/**
+ * The searched fields of a course for the pair: its titles and descriptions
+ * in the languages the learner reads (French and English, Thai only in a
+ * Thai pair), so "greetings" finds the course an English speaker sees.
+ */
+export function courseSearchFields(pair: LangPair): string[] {
+  const langs = LANGS.filter((l) => l !== 'th' || pairHasThai(pair));
+  return langs.flatMap((l) => (l === 'fr' ? ['title', 'description'] : [`title_${l}`, `description_${l}`]));
+}
+
 /** A record's text in one language, from either spelling of its field. */
 export function textOf(rec: object, lang: Lang): string {
   const r = rec as Record<string, unknown>;

@@ -10,7 +10,8 @@ const word = (id: number, th: string, fr: string, en: string): WordRecord => ({
 const set: ContentSet = {
   ...emptyContentSet(),
   version: 'home-1',
-  courses: [{ id: 'c1', title: "L'eau et le feu", title_en: 'Water', sort_order: 0, kind: 'standard', written_lang: 'fr', translation_policy: 'translatable', category: 'bases', description: '', description_en: '', target: 'th' }],
+  courses: [{ id: 'c1', title: "L'eau et le feu", title_en: 'Water', sort_order: 0, kind: 'standard', written_lang: 'fr', translation_policy: 'translatable', category: 'bases', description: '', description_en: '', target: 'th' },
+    { id: 'c2', title: 'Salutations', title_en: 'Greetings', title_th: 'การทักทาย', sort_order: 1, kind: 'standard', written_lang: 'fr', translation_policy: 'translatable', category: 'bases', description: 'Dire bonjour', description_en: 'Saying hello', target: 'th' }],
   words: [word(1, 'เยอะ', 'beaucoup', 'a lot'), word(2, 'ผิว', 'la peau', 'skin'), word(3, 'น้ำ', 'eau', 'water'), word(4, 'น้ำแข็ง', 'glace', 'ice'),
     { ...word(100001, 'น้ำ', "l'eau", 'water'), phonetic: 'náam', lang: 'fr' }],
   phrases: [{ id: 1, rowid: 1, category: 'resto', th: 'ขอน้ำเปล่าครับ', fr: "De l'eau plate, s'il vous plaît.", en: 'Plain water, please.', ph: '' }],
@@ -71,6 +72,12 @@ describe('/api/search', () => {
     expect(water[0].course_title_en).toMatch(/\w/);
     expect(water[0].course_title_en).not.toBe(water[0].course_title);
     expect((await get(`/api/search?q=${encodeURIComponent('น้ำ')}`, u.cookie)).json().results).toEqual([]);
+  });
+
+  it('finds a course by its title or description in any language the learner reads', async () => {
+    const found = async (q: string, cookie?: string) => ((await get(`/api/search?q=${encodeURIComponent(q)}`, cookie)).json().results as Array<{ type: string; id: string }>)
+      .filter((r) => r.type === 'course').map((r) => r.id);
+    for (const q of ['salutations', 'greetings', 'saying hello', 'การทักทาย']) expect(await found(q), q).toEqual(['c2']);
   });
 
   it.each([

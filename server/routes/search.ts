@@ -5,7 +5,7 @@ import { Type } from '@sinclair/typebox';
 import type { RouteApp } from '../typebox.ts';
 import type { ContentSet, Lang } from '../../contract/content.ts';
 import type { LangPair } from '../../contract/lang.ts';
-import { pairHasThai, searchFields, withinPair } from '../../contract/pair-view.ts';
+import { courseSearchFields, pairHasThai, searchFields, withinPair } from '../../contract/pair-view.ts';
 import { answers } from '../../contract/api/endpoint.ts';
 import { searchApi, type SearchResultAnswer } from '../../contract/api/search.ts';
 
@@ -72,8 +72,9 @@ export function searchIndex(set: ContentSet, pair: LangPair): Row[] {
   for (const p of set.phrases) {
     rows.push({ fields: fieldsOf(p, phraseFields), result: withinPair({ type: 'phrase', id: p.id, word_th: p.th, word_fr: p.fr, word_en: p.en, phonetic: p.ph, category: p.category } as Result, pair) });
   }
+  const courseFields = courseSearchFields(pair);
   for (const c of set.courses.filter((x) => x.target === target)) {
-    rows.push({ fields: [c.title, c.description].map(fold), result: {
+    rows.push({ fields: fieldsOf(c as unknown as Record<string, unknown>, courseFields), result: {
       type: 'course', id: c.id, title: c.title, title_en: c.title_en ?? '', title_th: pairHasThai(pair) ? c.title_th ?? '' : '',
       desc: c.description ?? '', desc_en: c.description_en ?? '', desc_th: pairHasThai(pair) ? c.description_th ?? '' : '',
     } });

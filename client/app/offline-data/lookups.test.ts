@@ -73,6 +73,18 @@ describe('search', () => {
     }
   });
 
+  it.each([
+    [{ target: 'th', native: 'en' }, 'greetings', ['01-salut']],
+    [{ target: 'th', native: 'en' }, 'saying hello', ['01-salut']],
+    [{ target: 'th', native: 'fr' }, 'salutations', ['01-salut']],
+    [{ target: 'th', native: 'fr' }, 'การทักทาย', ['01-salut']],
+    // Thai is no language of this pair: its title is not searched.
+    [{ target: 'fr', native: 'en' }, 'การทักทาย', []],
+  ] as const)('for %o, the course search %s finds %o', (pair, q, ids) => {
+    const r = searchRows(q, { words: [], dictionary: [], phrases: [], courses: data.courses, pair });
+    expect(r.filter((x) => x.type === 'course').map((x) => x.id)).toEqual(ids);
+  });
+
   it('keeps at most 50 results, words first', () => {
     const words = Array.from({ length: 80 }, (_, i) => ({ rowid: i + 1, word_th: `ค${i}`, word_fr: 'chat', word_en: '', phonetic: '' }));
     const r = searchRows('chat', { ...data, words, phrases: [{ th: 'x', fr: 'chat', en: '', ph: '' }] });

@@ -3,7 +3,7 @@
 
 import { md5Short } from './md5.ts';
 import { normaliseSpaces } from '../../../contract/sound-keys.ts';
-import { pairHasThai, searchFields, withinPair } from '../../../contract/pair-view.ts';
+import { courseSearchFields, pairHasThai, searchFields, withinPair } from '../../../contract/pair-view.ts';
 import { DEFAULT_PAIR } from '../../../contract/pair.ts';
 import type { LangPair } from '../../../contract/lang.ts';
 
@@ -28,7 +28,7 @@ function fieldsFor(pair: LangPair) {
     words: searchFields(pair, 'word'),
     dictionary: searchFields(pair, 'word').filter((f) => f !== 'phonetic'),
     phrases: searchFields(pair, 'phrase'),
-    courses: ['title', 'description'],
+    courses: courseSearchFields(pair),
   };
 }
 const joined = new WeakMap<Row[], Map<string, string[]>>();
