@@ -9,7 +9,7 @@ import { feminizeText } from '../../../contract/gender.ts';
 import { API, apiUrl, staticBase } from '../api';
 import { AudioPacks } from '../audio-packs';
 import { UI, escAttr } from '../components';
-import { contentTx, getLang, t, tCount, uiTx } from '../i18n';
+import { contentTx, t, tCount, uiTx } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import { OfflineData } from '../offline-data';
 import { AssemblePage } from './assemble';
