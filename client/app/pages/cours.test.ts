@@ -263,7 +263,19 @@ describe('courses screen', () => {
     expect(text('.co-title')).toBe('Alphabet');
     expect(text('.co-heading')).toBe('Début');
     expect(text('.co-validate')).toBe('🎓 Validate this course (quiz)');
-    expect(globalThis._courseNext).toEqual({ id: '02-b', title: 'Tons', title_en: '' });
+    expect(CoursPage.state.next).toEqual({ id: '02-b', title: 'Tons', title_en: '' });
+  });
+
+  it('a theme of one course and the course quiz\'s place read as the Thai and English interfaces write them', async () => {
+    answers['/api/cours/categories'] = () => json([{ id: 'basics', title: 'Les bases', title_en: 'The basics', total: 1 }]);
+    await boot({ target: 'th', native: 'en' }, 'en');
+    await mount();
+    expect(text('.co-cat-count')).toBe('1 course');
+    await boot({ target: 'en', native: 'th' }, 'th');
+    await mount();
+    await CoursPage.openCourse('01-a');
+    await CoursPage.startQuiz('01-a');
+    expect(text('.co-q-head')).toBe('ข้อ 1/4 · 0 ✅');
   });
 
   it('a course opened while the categories still load stays on screen when they arrive', async () => {
@@ -309,7 +321,7 @@ describe('courses screen', () => {
     await vi.advanceTimersByTimeAsync(1500);
     for (let i = 0; i < 3; i++) { CoursPage.quizAnswer(0); await settle(); await vi.advanceTimersByTimeAsync(700); }
     await settle();
-    expect(text('.co-result')).toBe('🎉 Cours validé ! 3/4 (75%)');
+    expect(text('.co-result')).toBe('🎉 Cours validé ! 3/4 (75 %)');
     expect(queued.filter((a) => a.type === 'progress_save')).toEqual([{ type: 'progress_save', courseId: '01-a', completed: true, at: expect.any(Number) }]);
     const answered = queued.filter((a) => a.type === 'quiz_answer');
     expect(answered.map((a) => a.correct)).toEqual([0, 1, 1, 1]);
@@ -324,14 +336,14 @@ describe('courses screen', () => {
     await CoursPage.openCourse('01-a');
     await CoursPage.startQuiz('01-a');
     await pickAll(2);
-    expect(text('.co-result')).toContain('😅 Presque — 2/4 (50%)');
+    expect(text('.co-result')).toContain('😅 Presque — 2/4 (50 %)');
     expect(text('.co-result')).toContain('Relis le cours et réessaie (75 % requis).');
     expect(view().querySelector('.co-validate')).not.toBeNull();
     progress = ['01-a'];
     expect(actionOf(view().querySelector('.co-retry'))).toEqual(['cours.startQuiz', '01-a']);
     await CoursPage.startQuiz('01-a');
     await pickAll(4);
-    expect(text('.co-result')).toBe('🎉 Cours validé ! 4/4 (100%)');
+    expect(text('.co-result')).toBe('🎉 Cours validé ! 4/4 (100 %)');
     expect(queued.filter((a) => a.type === 'progress_save')).toEqual([]);
     expect(view().querySelector('.co-toggle-on')).not.toBeNull();
   });

@@ -167,7 +167,9 @@ const texts: Record<string, string> = {
   "cours.title": "📖 Courses",
   // cours screen: lists, course view, completion and quiz
   "cours.soon": "Courses for this language pair are coming soon.",
-  "cours.count": "courses",
+  "cours.count_one": "${count} course",
+  "cours.count_other": "${count} courses",
+  "cours.quiz_progress": "Question ${idx}/${total} · ${score} ✅",
   "cours.back": "← Back",
   "cours.for_you": "For you",
   "cours.in_english": "in English",

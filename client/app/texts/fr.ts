@@ -167,7 +167,9 @@ const texts: Record<string, string> = {
   "cours.title": "📖 Cours",
   // cours screen: lists, course view, completion and quiz
   "cours.soon": "Les cours pour cette paire de langues arrivent bientôt.",
-  "cours.count": "cours",
+  "cours.count_one": "${count} cours",
+  "cours.count_other": "${count} cours",
+  "cours.quiz_progress": "Question ${idx}/${total} · ${score} ✅",
   "cours.back": "← Retour",
   "cours.for_you": "Pour toi",
   "cours.in_english": "en anglais",

@@ -167,7 +167,9 @@ const texts: Record<string, string> = {
   "cours.title": "📖 บทเรียน",
   // cours screen: lists, course view, completion and quiz
   "cours.soon": "บทเรียนสำหรับคู่ภาษานี้กำลังจะมาเร็ว ๆ นี้",
-  "cours.count": "บทเรียน",
+  "cours.count_one": "${count} บทเรียน",
+  "cours.count_other": "${count} บทเรียน",
+  "cours.quiz_progress": "ข้อ ${idx}/${total} · ${score} ✅",
   "cours.back": "← กลับ",
   "cours.for_you": "สำหรับคุณ",
   "cours.in_english": "เป็นภาษาอังกฤษ",
