@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RouteOptions } from 'fastify';
 import { makeTestApp, type TestApp } from './test-helpers.ts';
 import { allEndpoints } from '../contract/api/index.ts';
+import { Refusal } from '../contract/api/endpoint.ts';
 
 let t: TestApp;
 const registered: RouteOptions[] = [];
@@ -16,15 +17,24 @@ afterAll(() => t.close());
 const methodsOf = (r: RouteOptions) => (Array.isArray(r.method) ? r.method : [r.method]);
 
 describe('the API contract against the server', () => {
-  it('has a route for every endpoint, answered with the endpoint\'s schema', () => {
+  it('has a route for every endpoint, validating and answering with the endpoint\'s schemas', () => {
     const faults: string[] = [];
     for (const e of allEndpoints()) {
       if (!t.app.hasRoute({ method: e.method, url: e.url })) { faults.push(`${e.name}: no ${e.method} ${e.url}`); continue; }
       const route = registered.find((r) => r.url === e.url && methodsOf(r).includes(e.method));
-      const schema = (route?.schema?.response as Record<number, unknown> | undefined)?.[200];
+      const schema = (route?.schema ?? {}) as Record<string, unknown>;
+      const response = (schema.response ?? {}) as Record<string, unknown>;
       // An answer the server writes itself must not look serialised by a schema that never runs.
-      if (e.written ? schema !== undefined : schema !== e.response) {
+      if (e.written ? response[200] !== undefined : response[200] !== e.response) {
         faults.push(`${e.name}: ${e.method} ${e.url} ${e.written ? 'has a response schema that never runs' : 'does not answer with the contract\'s schema'}`);
+      }
+      // What a request may carry is the contract's, not a copy in the route file that could drift from it.
+      for (const part of ['body', 'querystring', 'params'] as const) {
+        if (schema[part] !== e[part]) faults.push(`${e.name}: its ${part} ${schema[part] ? 'is validated by a schema outside the contract' : 'is not validated by the route'}`);
+      }
+      for (const status of ['4xx', '5xx', ...Object.keys(e.refusals ?? {})]) {
+        const own = e.refusals?.[Number(status)] ?? Refusal;
+        if (response[status] !== own) faults.push(`${e.name}: its ${status} refusals are not answered with the contract's refusal schema`);
       }
     }
     expect(faults).toEqual([]);

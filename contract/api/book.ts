@@ -19,7 +19,7 @@ export interface BookChapterAnswer {
 
 export const bookApi = {
   chapters: endpoint('GET', '/api/book/chapters', Type.Array(ChapterSummary)),
-  chapter: endpoint('GET', '/api/book/chapter/:id', Whole<BookChapterAnswer>()),
+  chapter: endpoint('GET', '/api/book/chapter/:id', Whole<BookChapterAnswer>(), { params: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 999_999 }) }) }),
 } as const;
 
 export type ChapterSummaryAnswer = Answer<typeof bookApi.chapters>[number];

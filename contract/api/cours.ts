@@ -1,7 +1,7 @@
 // Courses: the categories, a category's courses, a course with its sections and
 // the next one, its validation quiz, and marking it done or not.
 import { Type } from '@sinclair/typebox';
-import { endpoint, OneOf, Whole, type Answer } from './endpoint.ts';
+import { endpoint, OneOf, OwnRefusal, Whole, type Answer } from './endpoint.ts';
 import type { SectionRow } from '../bundle.ts';
 
 export const Category = Type.Object({
@@ -36,16 +36,24 @@ export const CourseQuestion = Type.Object({
   audio: Type.Optional(Type.String()),
 });
 
+const COURSE_ID = Type.String({ pattern: '^[A-Za-z0-9_.-]{1,100}$' });
+const CourseParams = Type.Object({ id: COURSE_ID });
+const CategoryParams = Type.Object({ id: Type.String({ pattern: '^[a-z0-9_-]{1,40}$' }) });
+const MarkQuery = Type.Object({ id: COURSE_ID });
+
 const Marked = Type.Object({ ok: Type.Literal(true), completed: Type.Boolean(), _completed_courses: Type.Array(Type.String()) });
 
 export const coursApi = {
   categories: endpoint('GET', '/api/cours/categories', Type.Array(Category)),
-  category: endpoint('GET', '/api/cours/category/:id', Type.Array(CourseRow)),
-  course: endpoint('GET', '/api/cours/:id', Course),
+  category: endpoint('GET', '/api/cours/category/:id', Type.Array(CourseRow), { params: CategoryParams }),
+  course: endpoint('GET', '/api/cours/:id', Course, { params: CourseParams }),
   /** A course with too few words answers 422 `not_enough_words`. */
-  quiz: endpoint('GET', '/api/cours/:id/quiz', Type.Object({ questions: Type.Array(CourseQuestion) })),
-  validate: endpoint('POST', '/api/cours/validate', Marked),
-  unvalidate: endpoint('POST', '/api/cours/unvalidate', Marked),
+  quiz: endpoint('GET', '/api/cours/:id/quiz', Type.Object({ questions: Type.Array(CourseQuestion) }), {
+    params: CourseParams,
+    refusals: { 422: OwnRefusal('not_enough_words', { min_words: Type.Number() }) },
+  }),
+  validate: endpoint('POST', '/api/cours/validate', Marked, { querystring: MarkQuery }),
+  unvalidate: endpoint('POST', '/api/cours/unvalidate', Marked, { querystring: MarkQuery }),
 } as const;
 
 export type CourseRowAnswer = Answer<typeof coursApi.category>[number];

@@ -1,6 +1,6 @@
 // The tutor's screens: the coach's last report and a new one, and what the paid engines cost.
 import { Type } from '@sinclair/typebox';
-import { endpoint, type Answer } from './endpoint.ts';
+import { endpoint, OwnRefusal, type Answer } from './endpoint.ts';
 
 export const DrillItem = Type.Object({ text: Type.String(), nat: Type.Optional(Type.String()) });
 
@@ -18,8 +18,13 @@ export const profApi = {
   /** Without answers to build on: 409 `no_data` with the message in the learner's language. */
   coachGenerate: endpoint('POST', '/api/prof/coach/generate', Type.Object({
     ok: Type.Literal(true), source: Type.String(), drill: Type.Number(),
-  })),
-  costs: endpoint('GET', '/api/prof/costs', Type.Object({ days: Type.Number(), summary: Type.Array(CostLine), global: Type.Array(CostLine) })),
+  }), {
+    body: Type.Optional(Type.Object({})),
+    refusals: { 409: OwnRefusal('no_data', { message: Type.String() }) },
+  }),
+  costs: endpoint('GET', '/api/prof/costs', Type.Object({ days: Type.Number(), summary: Type.Array(CostLine), global: Type.Array(CostLine) }), {
+    querystring: Type.Object({ days: Type.Optional(Type.String({ maxLength: 10 })) }),
+  }),
 } as const;
 
 export type CoachAnswer = Answer<typeof profApi.coach>;

@@ -12,7 +12,7 @@ export const ReferenceDocument = Type.Object({
 });
 
 export const referenceApi = {
-  byId: endpoint('GET', '/api/reference/:id', ReferenceDocument),
+  byId: endpoint('GET', '/api/reference/:id', ReferenceDocument, { params: Type.Object({ id: Type.String({ pattern: '^[a-z0-9_-]{1,64}$' }) }) }),
   /** The pronunciation guide of the learner's pair. */
   forPair: endpoint('GET', '/api/reference', ReferenceDocument),
 } as const;

@@ -16,7 +16,7 @@ export const SearchResult = Type.Object({
 });
 
 export const searchApi = {
-  search: endpoint('GET', '/api/search', Type.Object({ results: Type.Array(SearchResult) })),
+  search: endpoint('GET', '/api/search', Type.Object({ results: Type.Array(SearchResult) }), { querystring: Type.Object({ q: Type.String({ maxLength: 200 }) }) }),
 } as const;
 
 export type SearchResultAnswer = Answer<typeof searchApi.search>['results'][number];

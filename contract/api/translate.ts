@@ -1,6 +1,7 @@
 // Translation of a short text, for the translate and conversation screens.
 import { Type } from '@sinclair/typebox';
 import { endpoint, OneOf, type Answer } from './endpoint.ts';
+import { TRANSLATE_MAX_CHARS } from '../limits.ts';
 
 export const Lang3 = OneOf(['th', 'fr', 'en'] as const);
 
@@ -18,8 +19,11 @@ export const Translation = Type.Object({
   known: Type.Optional(Type.String()),
 });
 
+/** One text to translate, alone or as a conversation message. */
+export const TranslateBody = Type.Object({ text: Type.String({ maxLength: TRANSLATE_MAX_CHARS }) });
+
 export const translateApi = {
-  translate: endpoint('POST', '/api/translate', Translation),
+  translate: endpoint('POST', '/api/translate', Translation, { body: TranslateBody }),
 } as const;
 
 export type TranslationAnswer = Answer<typeof translateApi.translate>;

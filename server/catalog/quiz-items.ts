@@ -7,13 +7,14 @@ import type { ContentSet, Lang, LetterRecord } from '../../contract/content.ts';
 import type { LangPair } from '../../contract/lang.ts';
 import { poolAvailable } from '../../contract/pair-view.ts';
 
-export const POOLS = ['words', 'courses', 'phrases', 'cheat', 'letters', 'tones', 'nuances'] as const;
+import { LEVELS, POOLS } from '../../contract/api/quiz.ts';
+
+export { LEVELS, POOLS };
 export type Pool = typeof POOLS[number];
 /** The pools the drill-down lists (nuances are cheat words, counted there). */
 export const BREAKDOWN_POOLS: readonly Pool[] = ['words', 'courses', 'phrases', 'cheat', 'letters', 'tones'];
 export const CHANNELS = ['recon', 'prod', 'listening', 'oral'] as const;
 export type Channel = typeof CHANNELS[number];
-export const LEVELS = ['easy', 'normal', 'hard'] as const;
 export type Level = typeof LEVELS[number];
 
 export interface QuizItem {

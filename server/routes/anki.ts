@@ -3,47 +3,19 @@
 // wins), the figures drawn from both, the next card of a tab, and the grades
 // (one record per grade given, with the card's new entry merged in the same
 // transaction).
-import { Type } from '@sinclair/typebox';
 import type { RouteApp } from '../typebox.ts';
 import type { SrsMap } from '../db/anki-repo.ts';
 import { multipartFields } from '../forms.ts';
 import { applyOnce } from '../idempotency.ts';
 import { AppError } from '../errors.ts';
 import type { AnkiCard, ContentSet, Lang } from '../../contract/content.ts';
-import { TAB_MODES, inTab } from '../../contract/flashcard-tabs.ts';
-import { answers } from '../../contract/api/endpoint.ts';
+import { inTab } from '../../contract/flashcard-tabs.ts';
+import { routeSchema } from '../../contract/api/endpoint.ts';
 import { ankiApi as K } from '../../contract/api/anki.ts';
-import { CARD_KEY_PATTERN, DEFAULT_NEW_PER_DAY, STORED_KEY_PATTERN, nextCard, studyQueue } from '../../contract/flashcards.ts';
+import { DEFAULT_NEW_PER_DAY, nextCard, studyQueue } from '../../contract/flashcards.ts';
 
-const MODES = [...TAB_MODES];
-// Far above any deck; bounds what one learner can store.
-const MAX_ENTRIES = 20_000;
 const DAY_MS = 86_400_000;
 
-const num = Type.Number({ minimum: 0 });
-export const SrsEntrySchema = Type.Object({
-  last: num,
-  interval: num,
-  ease: Type.Integer({ minimum: 0, maximum: 3 }),
-  reps: Type.Integer({ minimum: 0 }),
-  stability: Type.Optional(num),
-  difficulty: Type.Optional(num),
-  lapses: Type.Optional(Type.Integer({ minimum: 0 })),
-  state: Type.Optional(Type.Integer({ minimum: 0, maximum: 3 })),
-  steps: Type.Optional(Type.Integer({ minimum: 0 })),
-  first: Type.Optional(num),
-  v: Type.Optional(Type.String({ maxLength: 64 })),
-}, { additionalProperties: false });
-// Keys are cards' (a map of deck positions from an older page is refused: it would land on other cards).
-const SyncBody = Type.Record(Type.String(), SrsEntrySchema, { maxProperties: MAX_ENTRIES, propertyNames: { pattern: STORED_KEY_PATTERN } });
-const ScoreBody = Type.Object({
-  card: Type.String({ pattern: CARD_KEY_PATTERN, maxLength: 40 }),
-  // 1 "Revoir", 2 "OK", 3 "Facile"; a validated pronunciation counts as OK.
-  score: Type.Integer({ minimum: 1, maximum: 3 }),
-  entry: Type.Optional(SrsEntrySchema),
-});
-const DeckQuery = Type.Object({ mode: Type.Optional(Type.String({ enum: MODES })) });
-const CardBody = Type.Object({ mode: Type.Optional(Type.String({ enum: MODES })) });
 
 const deckOf = (content: ContentSet, target: string): AnkiCard[] => content.anki_decks[target as Lang] ?? [];
 const keySets = new WeakMap<AnkiCard[], Set<string>>();
@@ -77,23 +49,23 @@ export default async function ankiRoutes(app: RouteApp) {
   const learner = ctx.repos.learner;
 
   // Every tab gets the whole deck; the device picks a tab's cards itself.
-  app.get(K.deck.url, { schema: { querystring: DeckQuery, response: answers(K.deck) } }, async (req) => ({
+  app.get(K.deck.url, { schema: routeSchema(K.deck) }, async (req) => ({
     deck: deckOf(content, req.user.target),
     srs: await repo.srs(req.user.id, req.user.target),
     version: content.version || '',
   }));
 
-  app.get(K.stats.url, { schema: { response: answers(K.stats) } }, async (req) =>
+  app.get(K.stats.url, { schema: routeSchema(K.stats) }, async (req) =>
     deckFigures(deckOf(content, req.user.target), await repo.srs(req.user.id, req.user.target), ctx.config.now()));
 
   // Merges the device's entries card by card and answers the merged schedule.
-  app.post<{ Body: SrsMap }>(K.sync.url, { schema: { body: SyncBody, response: answers(K.sync) } }, async (req) => {
+  app.post(K.sync.url, { schema: routeSchema(K.sync) }, async (req) => {
     const count = await repo.merge(req.user.id, req.user.target, req.body, content.version || '', ctx.config.now());
     return { ok: true as const, count, srs: await repo.srs(req.user.id, req.user.target) };
   });
 
   // The next card of a tab by the stored schedule: due first, then new.
-  app.post<{ Body: { mode?: string } }>(K.card.url, { preValidation: multipartFields, schema: { body: CardBody, response: answers(K.card) } },
+  app.post(K.card.url, { preValidation: multipartFields, schema: routeSchema(K.card) },
     async (req) => {
       const srs = await repo.srs(req.user.id, req.user.target);
       const mode = req.body.mode || 'mix';
@@ -112,7 +84,7 @@ export default async function ankiRoutes(app: RouteApp) {
     app.get('/api/test/anki/scores', async (req) => (await learner.ankiScores(req.user.id)).map((r) => ({ card: r.card, score: r.score })));
   }
 
-  app.post(K.score.url, { preValidation: multipartFields, schema: { body: ScoreBody, response: answers(K.score) } }, async (req, reply) => {
+  app.post(K.score.url, { preValidation: multipartFields, schema: routeSchema(K.score) }, async (req, reply) => {
     const { card, score, entry } = req.body;
     const target = req.user.target;
     if (!deckKeysOf(content, target).has(card)) throw new AppError('validation', `card "${card}" is not in the deck`);

@@ -17,16 +17,9 @@ import { PACK_PATH, type Manifest, type PackFormat, type PackLang } from '../eng
 import { LARGE_ANSWER_BYTES, addVary, answeredNotModified, chooseEncoding, compress, contentTag, type Encoding } from '../compress.ts';
 import { zipStream, type ZipEntry } from '../zip.ts';
 import { sendMp3, synthesisError, ttsLang } from '../speech-requests.ts';
-import { answers } from '../../contract/api/endpoint.ts';
-import { speechApi } from '../../contract/api/speech.ts';
+import { routeSchema } from '../../contract/api/endpoint.ts';
+import { PackQuery, speechApi } from '../../contract/api/speech.ts';
 
-const Fmt = Type.Optional(Type.String({ maxLength: 8 }));
-const StatusQuery = Type.Object({ fmt: Fmt });
-const PackQuery = Type.Object({ lang: Type.Optional(Type.String({ maxLength: 8 })), fmt: Fmt });
-const LookupQuery = Type.Object({
-  text: Type.String({ maxLength: 2000 }),
-  lang: Type.Optional(Type.String({ maxLength: 16 })),
-});
 const KEY_FILE = /^([0-9a-f]{12})\.mp3$/;
 // A device asks the packs' state a few times per screen; a sound is asked per card and word played.
 const PACK_STATE_LIMIT = { max: 120, windowMs: 60_000 };
@@ -52,7 +45,7 @@ export default async function audioRoutes(app: RouteApp) {
     app.addHook('onClose', async () => { run?.stop(); });
   }
 
-  app.get(speechApi.audioStatus.url, { config: { public: true, floodLimit: PACK_STATE_LIMIT }, schema: { querystring: StatusQuery, response: answers(speechApi.audioStatus) } }, async (req, reply) => {
+  app.get(speechApi.audioStatus.url, { config: { public: true, floodLimit: PACK_STATE_LIMIT }, schema: routeSchema(speechApi.audioStatus) }, async (req, reply) => {
     reply.header('cache-control', 'no-cache');
     return catalog.status(fmtOf(req.query.fmt));
   });
@@ -60,7 +53,7 @@ export default async function audioRoutes(app: RouteApp) {
   // A manifest is serialised, tagged and compressed once per listing, not per request.
   const written = new WeakMap<Manifest, { body: Buffer; tag: string; packed: Map<Encoding, Promise<Buffer>> }>();
   // Sent as its stored text (and its packed forms): no serialiser runs.
-  app.get(speechApi.audioManifest.url, { config: { public: true, floodLimit: PACK_STATE_LIMIT }, schema: { querystring: PackQuery } }, async (req, reply) => {
+  app.get(speechApi.audioManifest.url, { config: { public: true, floodLimit: PACK_STATE_LIMIT }, schema: routeSchema(speechApi.audioManifest) }, async (req, reply) => {
     const manifest = catalog.manifest(langOf(req.query.lang), fmtOf(req.query.fmt));
     let a = written.get(manifest);
     if (!a) {
@@ -109,7 +102,7 @@ export default async function audioRoutes(app: RouteApp) {
     return reply.header('content-type', 'application/octet-stream').header('cache-control', 'public, max-age=604800').send(buf);
   });
 
-  app.get(speechApi.audioLookup.url, { schema: { querystring: LookupQuery, response: answers(speechApi.audioLookup) } }, async (req) => {
+  app.get(speechApi.audioLookup.url, { schema: routeSchema(speechApi.audioLookup) }, async (req) => {
     const url = speech.lookup(req.query.text, ttsLang(req.query.lang));
     return url ? { url } : {};
   });

@@ -1,5 +1,4 @@
 // Accounts: sign-in, registration, sign-out, session check, password reset and change.
-import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
 import type { RouteApp } from '../typebox.ts';
 import type { AppContext } from '../context.ts';
@@ -11,12 +10,11 @@ import { multipartFields } from '../forms.ts';
 import { deliverMail } from '../mail.ts';
 import type { LimitRule } from '../rate-limit.ts';
 import { registrationPair } from '../../contract/pair.ts';
-import { answers } from '../../contract/api/endpoint.ts';
+import { routeSchema } from '../../contract/api/endpoint.ts';
 import { authApi as A, type SignedInAnswer } from '../../contract/api/auth.ts';
 import type { Lang } from '../../contract/lang.ts';
 
 export const MIN_PASSWORD = 6;
-const MAX_PASSWORD = 1024;
 export const RESET_TTL_MS = 3600 * 1000;
 /** A link younger than this is not retired by a newer request. */
 export const RESET_KEEP_MS = 10 * 60 * 1000;
@@ -38,11 +36,6 @@ export const LIMITS = {
   forgotPerAccount: { max: 20, windowMs: 60 * MINUTE },
   changePerAccount: { max: 10, windowMs: 15 * MINUTE },
 } satisfies Record<string, LimitRule>;
-
-const Email = Type.String({ maxLength: 320 });
-const Password = Type.String({ maxLength: MAX_PASSWORD });
-// Checked by the pair rules, so an unknown code is refused with its field's name like an equal pair.
-const LangField = Type.Optional(Type.String({ maxLength: 16 }));
 
 export function normaliseEmail(raw: string): string {
   return raw.trim().toLowerCase();
@@ -77,7 +70,7 @@ export default async function authRoutes(app: RouteApp) {
   app.post(A.login.url, {
     config: { public: true },
     preValidation: multipartFields,
-    schema: { response: answers(A.login), body: Type.Object({ email: Email, password: Password, remember: Type.Optional(Type.String({ maxLength: 10 })) }) },
+    schema: routeSchema(A.login),
   }, async (req, reply) => {
     const email = normaliseEmail(req.body.email);
     await limit(ctx, reply, `login-ip:${req.ip}`, LIMITS.loginPerAddress);
@@ -95,7 +88,7 @@ export default async function authRoutes(app: RouteApp) {
   app.post(A.register.url, {
     config: { public: true },
     preValidation: multipartFields,
-    schema: { response: answers(A.register), body: Type.Object({ email: Email, password: Password, target: LangField, native: LangField }) },
+    schema: routeSchema(A.register),
   }, async (req, reply) => {
     await limit(ctx, reply, `register-ip:${req.ip}`, LIMITS.registerPerAddress);
     const email = normaliseEmail(req.body.email);
@@ -132,13 +125,13 @@ export default async function authRoutes(app: RouteApp) {
     return { ok: true as const };
   });
 
-  app.get(A.logout.url, { config: { public: true, changesState: true }, schema: { response: answers(A.logout) } }, async (req, reply) => {
+  app.get(A.logout.url, { config: { public: true, changesState: true }, schema: routeSchema(A.logout) }, async (req, reply) => {
     if (req.sessionHash) await accounts.deleteSession(req.sessionHash);
     clearSessionCookie(ctx, req, reply);
     return { ok: true as const };
   });
 
-  app.get(A.check.url, { schema: { response: answers(A.check) } }, async (req, reply) => {
+  app.get(A.check.url, { schema: routeSchema(A.check) }, async (req, reply) => {
     reply.header('Cache-Control', 'no-store');
     return { email: req.user.email, pair: { target: req.user.target as Lang, native: req.user.native as Lang } };
   });
@@ -146,7 +139,7 @@ export default async function authRoutes(app: RouteApp) {
   app.post(A.forgot.url, {
     config: { public: true },
     preValidation: multipartFields,
-    schema: { response: answers(A.forgot), body: Type.Object({ email: Email }) },
+    schema: routeSchema(A.forgot),
   }, async (req, reply) => {
     const email = normaliseEmail(req.body.email);
     await limit(ctx, reply, `forgot-ip:${req.ip}`, LIMITS.forgotPerAddress);
@@ -178,7 +171,7 @@ export default async function authRoutes(app: RouteApp) {
   app.post(A.reset.url, {
     config: { public: true },
     preValidation: multipartFields,
-    schema: { response: answers(A.reset), body: Type.Object({ token: Type.String({ maxLength: 200 }), password: Password }) },
+    schema: routeSchema(A.reset),
   }, async (req) => {
     checkLength(req.body.password);
     const userId = req.body.token ? await accounts.consumeReset(hashToken(req.body.token), config.now()) : null;
@@ -189,7 +182,7 @@ export default async function authRoutes(app: RouteApp) {
   });
 
   app.post(A.changePassword.url, {
-    schema: { response: answers(A.changePassword), body: Type.Object({ current: Password, new: Password }) },
+    schema: routeSchema(A.changePassword),
   }, async (req, reply) => {
     await limit(ctx, reply, `change-user:${req.user.id}`, LIMITS.changePerAccount);
     checkLength(req.body.new, 'new');

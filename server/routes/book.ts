@@ -1,9 +1,8 @@
 // The book: its chapters in reading order, and one chapter with its lines.
-import { Type } from '@sinclair/typebox';
 import type { RouteApp } from '../typebox.ts';
 import { AppError } from '../errors.ts';
 import { contentTarget, forTarget, LANGS, type Lang } from '../../contract/content.ts';
-import { answers } from '../../contract/api/endpoint.ts';
+import { routeSchema } from '../../contract/api/endpoint.ts';
 import { bookApi } from '../../contract/api/book.ts';
 
 export interface ChapterSummary {
@@ -27,7 +26,6 @@ interface StoredChapter {
   level?: string;
 }
 
-const ChapterParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 999_999 }) });
 
 /** Chapters by id, ascending: the book's reading order. */
 export function chapterList(book: readonly Record<string, unknown>[]): ChapterSummary[] {
@@ -51,9 +49,9 @@ export default async function bookRoutes(app: RouteApp) {
   const lists = new Map(LANGS.map((l) => [l, chapterList(forTarget(content.book, l))]));
   const byId = new Map((content.book as unknown as StoredChapter[]).map((c) => [Number(c.id), c]));
 
-  app.get(bookApi.chapters.url, { schema: { response: answers(bookApi.chapters) } }, async (req) => lists.get(req.user.target as Lang) ?? []);
+  app.get(bookApi.chapters.url, { schema: routeSchema(bookApi.chapters) }, async (req) => lists.get(req.user.target as Lang) ?? []);
 
-  app.get(bookApi.chapter.url, { schema: { params: ChapterParams, response: answers(bookApi.chapter) } },
+  app.get(bookApi.chapter.url, { schema: routeSchema(bookApi.chapter) },
     async (req) => {
       const c = byId.get(req.params.id);
       if (!c) throw new AppError('not_found', `chapter ${req.params.id}`);

@@ -6,17 +6,10 @@ import { buildBundle, contentRows } from '../../contract/bundle-rows.ts';
 import { CONTENT_TABLES } from '../../contract/bundle.ts';
 import { AppError } from '../errors.ts';
 import { addVary, answeredNotModified, chooseEncoding, compress, contentTag, type Encoding } from '../compress.ts';
-import { answers as answerSchemas } from '../../contract/api/endpoint.ts';
+import { routeSchema } from '../../contract/api/endpoint.ts';
 import { bundleApi } from '../../contract/api/bundle.ts';
 
 interface BuiltBundle { body: Buffer; tag: string; packed: Map<Encoding, Promise<Buffer>> }
-
-const Marker = Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }));
-const DeltaQuery = Type.Object({
-  since: Type.Optional(Type.String({ maxLength: 64 })),
-  // The device's position markers: accepted and checked, but the cursor alone decides (see README).
-  ...Object.fromEntries(CONTENT_TABLES.map((t) => [t, Marker])),
-});
 
 export default async function bundleRoutes(app: RouteApp) {
   const { ctx } = app;
@@ -48,7 +41,7 @@ export default async function bundleRoutes(app: RouteApp) {
   }
 
   // Sent as its stored text (and its packed forms): no serialiser runs.
-  app.get(bundleApi.bundle.url, async (req, reply) => {
+  app.get(bundleApi.bundle.url, { schema: routeSchema(bundleApi.bundle) }, async (req, reply) => {
     const pair = { target: req.user.target, native: req.user.native };
     const b = bundleFor(pair, await repo.seededCursor(pair.target));
     // Kept by the browser but re-checked each time: the tag changes with the content.
@@ -65,7 +58,7 @@ export default async function bundleRoutes(app: RouteApp) {
     return reply.header('Content-Encoding', encoding).send(await packed);
   });
 
-  app.get(bundleApi.delta.url, { schema: { querystring: DeltaQuery, response: answerSchemas(bundleApi.delta) } }, async (req, reply) => {
+  app.get(bundleApi.delta.url, { schema: routeSchema(bundleApi.delta) }, async (req, reply) => {
     reply.header('Cache-Control', 'no-store');
     return repo.delta(req.user.target, req.query.since);
   });

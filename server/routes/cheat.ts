@@ -2,7 +2,7 @@
 // document cannot be downloaded. Titles travel as title_fr/en/th.
 import type { RouteApp } from '../typebox.ts';
 import { AppError } from '../errors.ts';
-import { answers } from '../../contract/api/endpoint.ts';
+import { routeSchema } from '../../contract/api/endpoint.ts';
 import { cheatApi, type CheatSectionAnswer } from '../../contract/api/cheat.ts';
 
 type Section = Record<string, unknown> & { label?: unknown; label_en?: unknown; label_th?: unknown };
@@ -39,7 +39,7 @@ export default async function cheatRoutes(app: RouteApp) {
   const thai = serverSections(content.cheat);
   const own = new Map(Object.entries(content.cheats ?? {}).map(([lang, doc]) => [lang, serverSections(doc ?? null)]));
 
-  app.get(cheatApi.sheet.url, { schema: { response: answers(cheatApi.sheet) } }, async (req) => {
+  app.get(cheatApi.sheet.url, { schema: routeSchema(cheatApi.sheet) }, async (req) => {
     const sections = own.get(req.user.target) ?? thai;
     if (!sections) throw new AppError('not_found', 'cheat');
     return { sections };

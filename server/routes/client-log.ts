@@ -1,21 +1,14 @@
 // Diagnostic lines from the client (sound look-up steps and the like). Also
 // accepted from a signed-out page, and as a text/plain body (sendBeacon).
 // Each field is capped and only the newest rows are kept.
-import { Type } from '@sinclair/typebox';
 import type { RouteApp } from '../typebox.ts';
 import { AppError } from '../errors.ts';
-import { answers } from '../../contract/api/endpoint.ts';
+import { routeSchema } from '../../contract/api/endpoint.ts';
 import { reportApi } from '../../contract/api/report.ts';
 
 export const CLIENT_LOG_KEEP = 10_000;
 const MAX_TAG = 64;
 const MAX_INFO = 2000;
-
-const LogBody = Type.Object({
-  tag: Type.String({ maxLength: 1000 }),
-  ms: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
-  info: Type.Optional(Type.Unknown()),
-});
 
 export default async function clientLogRoutes(app: RouteApp) {
   const { ctx } = app;
@@ -32,7 +25,7 @@ export default async function clientLogRoutes(app: RouteApp) {
         throw new AppError('malformed_body');
       }
     },
-    schema: { body: LogBody, response: answers(reportApi.clientLog) },
+    schema: routeSchema(reportApi.clientLog),
   }, async (req) => {
     const { tag, ms, info } = req.body;
     const text = info === undefined || info === null ? '' : typeof info === 'string' ? info : JSON.stringify(info);

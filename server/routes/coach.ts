@@ -1,10 +1,9 @@
 // The tutor's coach: the last report, and a new one on request.
-import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
 import type { RouteApp } from '../typebox.ts';
 import { hasData, learnerFacts, noDataMessage, writeReport } from '../engines/coach/index.ts';
 import { recordCost } from '../engines/costs.ts';
-import { answers } from '../../contract/api/endpoint.ts';
+import { routeSchema } from '../../contract/api/endpoint.ts';
 import { profApi } from '../../contract/api/prof.ts';
 
 /** A display text of the report's time, the same on every device: UTC to the minute. */
@@ -18,7 +17,7 @@ export default async function coachRoutes(app: RouteApp) {
   // One generation per learner at a time: a second tap gets the first one's answer.
   const running = new Map<number, Promise<{ status: number; body: object }>>();
 
-  app.get(profApi.coach.url, { schema: { response: answers(profApi.coach) } }, async (req, reply) => {
+  app.get(profApi.coach.url, { schema: routeSchema(profApi.coach) }, async (req, reply) => {
     reply.header('Cache-Control', 'no-store');
     const r = await coach.report(req.user.id);
     // A report of another learned language does not describe this one.
@@ -30,7 +29,7 @@ export default async function coachRoutes(app: RouteApp) {
     };
   });
 
-  app.post(profApi.coachGenerate.url, { schema: { body: Type.Optional(Type.Object({})), response: answers(profApi.coachGenerate) } }, async (req, reply) => {
+  app.post(profApi.coachGenerate.url, { schema: routeSchema(profApi.coachGenerate) }, async (req, reply) => {
     const { id, target, native } = req.user;
     const job = running.get(id) ?? (async () => {
       const facts = await learnerFacts(ctx, id, target, native);

@@ -3,7 +3,7 @@
 import type { RouteApp } from '../typebox.ts';
 import type { ContentSet } from '../../contract/content.ts';
 import { speechServices } from '../engines/speech-services.ts';
-import { answers } from '../../contract/api/endpoint.ts';
+import { routeSchema } from '../../contract/api/endpoint.ts';
 import { contentStatusApi } from '../../contract/api/content-status.ts';
 
 export const STATUS_LANGS = ['th', 'fr', 'en'] as const;
@@ -77,7 +77,7 @@ export default async function contentStatusRoutes(app: RouteApp) {
   const perLang = (count: (lang: StatusLang) => number) =>
     Object.fromEntries(STATUS_LANGS.map((l) => [l, count(l)])) as Record<StatusLang, number>;
 
-  app.get(contentStatusApi.status.url, { schema: { response: answers(contentStatusApi.status) } }, async (): Promise<ContentStatus> => {
+  app.get(contentStatusApi.status.url, { schema: routeSchema(contentStatusApi.status) }, async (): Promise<ContentStatus> => {
     const cheat = cheatWords(set);
     const sounds = catalog.status('mp3');
     const phrases = Object.fromEntries(await Promise.all(STATUS_LANGS.map(async (l) => [l, await repo.phrasesWithText(l)] as const)));

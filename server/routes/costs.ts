@@ -1,8 +1,7 @@
 // The costs of the paid engines over a period, for the learner and for everyone.
-import { Type } from '@sinclair/typebox';
 import type { RouteApp } from '../typebox.ts';
 import { periodDays } from '../engines/costs.ts';
-import { answers } from '../../contract/api/endpoint.ts';
+import { routeSchema } from '../../contract/api/endpoint.ts';
 import { profApi } from '../../contract/api/prof.ts';
 
 const DAY_MS = 86_400_000;
@@ -11,7 +10,7 @@ export default async function costsRoutes(app: RouteApp) {
   const { ctx } = app;
   const coach = ctx.repos.coach;
 
-  app.get(profApi.costs.url, { schema: { querystring: Type.Object({ days: Type.Optional(Type.String({ maxLength: 10 })) }), response: answers(profApi.costs) } }, async (req, reply) => {
+  app.get(profApi.costs.url, { schema: routeSchema(profApi.costs) }, async (req, reply) => {
     reply.header('Cache-Control', 'no-store');
     const days = periodDays(req.query.days);
     const since = ctx.config.now() - days * DAY_MS;

@@ -1,7 +1,6 @@
 // Courses: the categories and course lists of the learner's target, a course
 // with its sections, its validation quiz, and the completion marks. The lists
 // are cut by the same code as the data bundle, so online and offline agree.
-import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
 import type { RouteApp } from '../typebox.ts';
 import type { WordRecord } from '../../contract/content.ts';
@@ -12,13 +11,8 @@ import { shuffle } from '../catalog/quiz-questions.ts';
 import { directionOf, langOf, pickChoices, type Side } from '../../contract/quiz-rules.ts';
 import type { LangPair } from '../../contract/lang.ts';
 import type { SectionRow } from '../../contract/bundle.ts';
-import { answers } from '../../contract/api/endpoint.ts';
+import { routeSchema } from '../../contract/api/endpoint.ts';
 import { coursApi as C, type CourseQuestionAnswer, type CourseRowAnswer } from '../../contract/api/cours.ts';
-
-const COURSE_ID = Type.String({ pattern: '^[A-Za-z0-9_.-]{1,100}$' });
-const CourseParams = Type.Object({ id: COURSE_ID });
-const CategoryParams = Type.Object({ id: Type.String({ pattern: '^[a-z0-9_-]{1,40}$' }) });
-const MarkQuery = Type.Object({ id: COURSE_ID });
 
 /** Fewest distinct words a course needs for a quiz: one answer and three other choices. */
 export const QUIZ_MIN_WORDS = 4;
@@ -103,9 +97,9 @@ export default async function coursRoutes(app: RouteApp) {
     return { v, i, course: v.order[i] };
   };
 
-  app.get(C.categories.url, { schema: { response: answers(C.categories) } }, async (req) => view(req.user.target).categories);
+  app.get(C.categories.url, { schema: routeSchema(C.categories) }, async (req) => view(req.user.target).categories);
 
-  app.get(C.category.url, { schema: { params: CategoryParams, response: answers(C.category) } }, async (req) => {
+  app.get(C.category.url, { schema: routeSchema(C.category) }, async (req) => {
     const v = view(req.user.target);
     const list = v.coursesByCat[req.params.id];
     if (list) return list;
@@ -114,7 +108,7 @@ export default async function coursRoutes(app: RouteApp) {
     throw new AppError('not_found', `category ${req.params.id}`);
   });
 
-  app.get(C.course.url, { schema: { params: CourseParams, response: answers(C.course) } }, async (req) => {
+  app.get(C.course.url, { schema: routeSchema(C.course) }, async (req) => {
     const { v, i, course } = courseOr404(req.user.target, req.params.id);
     const next = v.order[i + 1];
     // The Thai title where the course has one, as the device's copy carries it, so a Thai reader gets it online too.
@@ -126,7 +120,7 @@ export default async function coursRoutes(app: RouteApp) {
     };
   });
 
-  app.get(C.quiz.url, { schema: { params: CourseParams, response: answers(C.quiz) } }, async (req, reply) => {
+  app.get(C.quiz.url, { schema: routeSchema(C.quiz) }, async (req, reply) => {
     const { v, course } = courseOr404(req.user.target, req.params.id);
     const questions = courseQuiz(v.words.filter((w) => w.course_id === course.id), v.words, req.user.target, req.user.native);
     // Each request draws anew; a cached copy is for offline use only.
@@ -143,6 +137,6 @@ export default async function coursRoutes(app: RouteApp) {
     await learner.setProgress(req.user.id, req.query.id, completed, ctx.config.now());
     return { ok: true as const, completed, _completed_courses: await learner.completedCourses(req.user.id) };
   };
-  app.post(C.validate.url, { schema: { querystring: MarkQuery, response: answers(C.validate) } }, mark(true));
-  app.post(C.unvalidate.url, { schema: { querystring: MarkQuery, response: answers(C.unvalidate) } }, mark(false));
+  app.post(C.validate.url, { schema: routeSchema(C.validate) }, mark(true));
+  app.post(C.unvalidate.url, { schema: routeSchema(C.unvalidate) }, mark(false));
 }

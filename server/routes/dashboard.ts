@@ -6,7 +6,7 @@ import { masteryOf, pairItems } from '../catalog/quiz-items.ts';
 import { levelsOf } from './quiz.ts';
 import { streakOfWithEnd } from '../../contract/progress.ts';
 import { deckFigures } from './anki.ts';
-import { answers } from '../../contract/api/endpoint.ts';
+import { routeSchema } from '../../contract/api/endpoint.ts';
 import { dashboardApi } from '../../contract/api/dashboard.ts';
 
 const DAY = 86_400_000;
@@ -16,7 +16,7 @@ export default async function dashboardRoutes(app: RouteApp) {
   const { ctx } = app;
   const { learner, anki, speech } = ctx.repos;
 
-  app.get(dashboardApi.figures.url, { schema: { response: answers(dashboardApi.figures) } }, async (req, reply) => {
+  app.get(dashboardApi.figures.url, { schema: routeSchema(dashboardApi.figures) }, async (req, reply) => {
     reply.header('cache-control', 'no-store');
     const user = req.user;
     const target = user.target as Lang;

@@ -1,14 +1,14 @@
 // The drawable characters of the learner's target language.
 import type { RouteApp } from '../typebox.ts';
 import type { DrawCharSet, Lang } from '../../contract/content.ts';
-import { answers } from '../../contract/api/endpoint.ts';
+import { routeSchema } from '../../contract/api/endpoint.ts';
 import { drawApi } from '../../contract/api/draw.ts';
 
 export default async function drawRoutes(app: RouteApp) {
   const { ctx } = app;
   const content = ctx.content;
 
-  app.get(drawApi.chars.url, { schema: { response: answers(drawApi.chars) } }, async (req): Promise<DrawCharSet> => {
+  app.get(drawApi.chars.url, { schema: routeSchema(drawApi.chars) }, async (req): Promise<DrawCharSet> => {
     const target = req.user.target as Lang;
     const set = content.chars[target];
     // `lang` always names the target: the screen picks its title and fonts from it.

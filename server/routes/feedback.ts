@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type {} from '@fastify/multipart';
 import type { RouteApp } from '../typebox.ts';
 import { AppError } from '../errors.ts';
-import { answers } from '../../contract/api/endpoint.ts';
+import { routeSchema } from '../../contract/api/endpoint.ts';
 import { feedbackApi } from '../../contract/api/feedback.ts';
 
 const TEXT_MAX = 4000;
@@ -36,7 +36,7 @@ async function readFeedback(req: FastifyRequest): Promise<FeedbackForm> {
 
 export default async function feedbackRoutes(app: RouteApp) {
   const { ctx } = app;
-  app.post(feedbackApi.send.url, { schema: { response: answers(feedbackApi.send) } }, async (req) => {
+  app.post(feedbackApi.send.url, { schema: routeSchema(feedbackApi.send) }, async (req) => {
     const { fields, screenshot } = await readFeedback(req);
     const text = (fields.text ?? '').trim();
     if (!text) throw new AppError('missing_field', 'text', 'text');

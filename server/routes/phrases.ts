@@ -5,17 +5,16 @@ import type { RouteApp } from '../typebox.ts';
 import { Type } from '@sinclair/typebox';
 import { phraseKey } from '../db/speech-repo.ts';
 import { speechServices } from '../engines/speech-services.ts';
-import { answers } from '../../contract/api/endpoint.ts';
+import { routeSchema } from '../../contract/api/endpoint.ts';
 import { phrasesApi } from '../../contract/api/phrases.ts';
 import type { PhraseRecord } from '../../contract/bundle.ts';
 
-const Query = Type.Object({ cat: Type.String({ pattern: '^[a-z0-9_-]{1,40}$' }) });
 
 export default async function phrasesRoutes(app: RouteApp) {
   const { ctx } = app;
   const repo = ctx.repos.content;
 
-  app.get(phrasesApi.list.url, { schema: { querystring: Query, response: answers(phrasesApi.list) } }, async (req, reply) => {
+  app.get(phrasesApi.list.url, { schema: routeSchema(phrasesApi.list) }, async (req, reply) => {
     const { cat } = req.query;
     const { speech } = speechServices(ctx);
     const target = req.user.target;

@@ -12,17 +12,9 @@ import { judge, replyText, introText, noPhraseText, notHeardText } from '../engi
 import { phraseKey, type PracticeLang } from '../db/speech-repo.ts';
 import { checkedText, readUpload, sendMp3, synthesisError } from '../speech-requests.ts';
 import { recordCost } from '../engines/costs.ts';
-import { answers } from '../../contract/api/endpoint.ts';
+import { routeSchema } from '../../contract/api/endpoint.ts';
 import { speechApi } from '../../contract/api/speech.ts';
 
-const Lang = Type.Union([Type.Literal('th'), Type.Literal('fr'), Type.Literal('en')]);
-const PracticeBody = Type.Object({
-  th: Type.String({ maxLength: 2000 }),
-  fr: Type.Optional(Type.String({ maxLength: 2000 })),
-  cmp_text: Type.Optional(Type.String({ maxLength: 2000 })),
-  tgt_lang: Type.Optional(Lang),
-  native_lang: Type.Optional(Lang),
-});
 const ProfTtsQuery = Type.Object({ th: Type.String() });
 
 function notConfiguredText(lang: PracticeLang): string {
@@ -39,7 +31,7 @@ export default async function profRoutes(app: RouteApp) {
   const threshold = ctx.config.pronOkThreshold;
   const maxChars = ctx.config.ttsMaxChars;
 
-  app.post(speechApi.practice.url, { schema: { body: PracticeBody, response: answers(speechApi.practice) } }, async (req, reply) => {
+  app.post(speechApi.practice.url, { schema: routeSchema(speechApi.practice) }, async (req, reply) => {
     const b = req.body;
     const text = checkedText(b.th, 'th', 2000);
     const tgt = b.tgt_lang ?? req.user.target;

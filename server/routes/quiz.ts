@@ -7,7 +7,7 @@ import type { RouteApp } from '../typebox.ts';
 import type { ContentSet, Lang } from '../../contract/content.ts';
 import { AppError } from '../errors.ts';
 import {
-  BREAKDOWN_POOLS, CHANNELS, LEVELS, POOLS, channelOf, inPool, masteryOf, pairItems, quizItems,
+  BREAKDOWN_POOLS, CHANNELS, LEVELS, channelOf, inPool, masteryOf, pairItems, quizItems,
   type Channel, type Level, type Mastery, type Pool, type QuizItem,
 } from '../catalog/quiz-items.ts';
 import { byMastery, questions, shuffle, weightBy, weightedPick, type Filter } from '../catalog/quiz-questions.ts';
@@ -15,7 +15,7 @@ import type { QuizAnswerRow } from '../db/learner-repo.ts';
 import { multipartFields } from '../forms.ts';
 import { applyOnce } from '../idempotency.ts';
 import { streakOf } from '../../contract/progress.ts';
-import { answers } from '../../contract/api/endpoint.ts';
+import { routeSchema } from '../../contract/api/endpoint.ts';
 import { quizApi as Q, type LevelsAnswer } from '../../contract/api/quiz.ts';
 
 const DAY = 86_400_000;
@@ -35,42 +35,6 @@ function knownIds(set: ContentSet): Set<string> {
   }
   return ids;
 }
-const ID = '[A-Za-z0-9_.:-]{1,64}';
-// A content identifier, or a nuance question's: "nuance-" and the Thai word, or a French or English sheet entry's id.
-const QUIZ_ID = `^(?:(?!nuance-)${ID}|nuance-[\\u0E00-\\u0E7F]{1,60}|nuance-(?:fr|en)-[a-z][a-z0-9]*-[0-9]{1,4})$`;
-
-const AnswerBody = Type.Object({
-  word_id: Type.String({ minLength: 1, maxLength: 80, pattern: QUIZ_ID }),
-  correct: Type.Integer({ minimum: 0, maximum: 1 }),
-  mode: Type.Optional(Type.String({ maxLength: 32, pattern: '^[a-z_0-9]*$' })),
-  difficulty: Type.Optional(Type.String({ maxLength: 32, pattern: '^[a-z_0-9]*$' })),
-});
-
-const CLASSIC_MODES = ['flashcard', 'th_to_fr', 'fr_to_th', 'listening', 'spoken'];
-const GenerateQuery = Type.Object({
-  mode: Type.String({ enum: CLASSIC_MODES }),
-  count: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
-  course_id: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_.-]{1,100}$' })),
-  difficulty: Type.Optional(Type.String({ enum: ['', 'easy', 'medium', 'normal', 'hard'] })),
-  review_ids: Type.Optional(Type.String({ maxLength: 4000, pattern: `^(?:${ID}(?:,${ID})*)?$` })),
-});
-const Generate2Query = Type.Object({
-  mode: Type.String({ enum: ['fr_to_th', 'th_to_fr', 'listening', 'spoken'] }),
-  difficulty: Type.String({ enum: [...LEVELS] }),
-  pool: Type.String({ enum: ['all', ...POOLS] }),
-  mastery: Type.String({ enum: ['errors', 'known', 'fifty'] }),
-  count: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
-  family: Type.Optional(Type.String({ maxLength: 64 })),
-});
-const LevelsQuery = Type.Object({
-  pool: Type.Optional(Type.String({ enum: ['all', ...POOLS] })),
-  breakdown: Type.Optional(Type.String({ enum: ['0', '1'] })),
-});
-const WeakQuery = Type.Object({
-  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
-  difficulty: Type.Optional(Type.String({ enum: ['', 'easy', 'medium', 'normal', 'hard'] })),
-});
-
 const pct = (m: number, t: number) => (t > 0 ? Math.round((m / t) * 100) : 0);
 const dayOf = (ms: number) => Math.floor(ms / DAY);
 
@@ -112,7 +76,7 @@ export default async function quizRoutes(app: RouteApp) {
     return { target, native: user.native, items, ...read, completed: new Set(await learner.completedCourses(user.id)) };
   };
 
-  app.get(Q.stats.url, { schema: { response: answers(Q.stats) } }, async (req) => {
+  app.get(Q.stats.url, { schema: routeSchema(Q.stats) }, async (req) => {
     const v = await learnerView(req.user);
     const now = ctx.config.now();
     const today = dayOf(now) * DAY;
@@ -136,7 +100,7 @@ export default async function quizRoutes(app: RouteApp) {
     };
   });
 
-  app.get(Q.levels.url, { schema: { querystring: LevelsQuery, response: answers(Q.levels) } }, async (req) => {
+  app.get(Q.levels.url, { schema: routeSchema(Q.levels) }, async (req) => {
     const v = await learnerView(req.user);
     const pool = (req.query.pool ?? 'all') as Pool | 'all';
     const items = inPool(v.items, pool, v.completed);
@@ -156,7 +120,7 @@ export default async function quizRoutes(app: RouteApp) {
     return out;
   });
 
-  app.get(Q.generate.url, { schema: { querystring: GenerateQuery, response: answers(Q.generate) } }, async (req) => {
+  app.get(Q.generate.url, { schema: routeSchema(Q.generate) }, async (req) => {
     const v = await learnerView(req.user);
     const q = req.query;
     const words = inPool(v.items, 'words', v.completed);
@@ -178,7 +142,7 @@ export default async function quizRoutes(app: RouteApp) {
     return { quiz: shuffle(questions(picked, distractors, { mode, target: v.target, native: v.native, difficulty: help }, Math.random), Math.random) };
   });
 
-  app.get(Q.generate2.url, { schema: { querystring: Generate2Query, response: answers(Q.generate2) } }, async (req) => {
+  app.get(Q.generate2.url, { schema: routeSchema(Q.generate2) }, async (req) => {
     const v = await learnerView(req.user);
     const q = req.query;
     const mode = q.pool === 'tones' ? 'listening' : q.mode;
@@ -193,7 +157,7 @@ export default async function quizRoutes(app: RouteApp) {
     return { quiz: questions(picked, distractors, { mode, target: v.target, native: v.native, difficulty: q.difficulty }, Math.random) };
   });
 
-  app.get(Q.weakIds.url, { schema: { querystring: WeakQuery, response: answers(Q.weakIds) } }, async (req) => {
+  app.get(Q.weakIds.url, { schema: routeSchema(Q.weakIds) }, async (req) => {
     const v = await learnerView(req.user);
     const words = classicSet(inPool(v.items, 'words', v.completed), req.query.difficulty || 'hard', v.completed);
     const weak = words.filter((it) => { const t = v.mastery.tally(it); return t.total > t.correct; });
@@ -204,7 +168,7 @@ export default async function quizRoutes(app: RouteApp) {
     return { ids: list.map((it) => String(it.id)).join(','), unmastered_count: Math.min(unmastered.length, list.length), count: list.length };
   });
 
-  app.get(Q.completedCourses.url, { schema: { response: answers(Q.completedCourses) } }, async (req) => {
+  app.get(Q.completedCourses.url, { schema: routeSchema(Q.completedCourses) }, async (req) => {
     const v = await learnerView(req.user);
     const words = inPool(v.items, 'words', v.completed);
     return content.courses
@@ -217,7 +181,7 @@ export default async function quizRoutes(app: RouteApp) {
       }));
   });
 
-  app.get(Q.toneFamilies.url, { schema: { response: answers(Q.toneFamilies) } }, async (req) => {
+  app.get(Q.toneFamilies.url, { schema: routeSchema(Q.toneFamilies) }, async (req) => {
     const counts = new Map<string, number>();
     for (const it of quizItems(content, req.user.target as Lang)) if (it.family) counts.set(it.family, (counts.get(it.family) ?? 0) + 1);
     const families = [...counts].map(([family, count]) => ({ family, count }))
@@ -225,7 +189,7 @@ export default async function quizRoutes(app: RouteApp) {
     return { families };
   });
 
-  app.post(Q.answer.url, { preValidation: multipartFields, schema: { body: AnswerBody, response: answers(Q.answer) } }, async (req, reply) => {
+  app.post(Q.answer.url, { preValidation: multipartFields, schema: routeSchema(Q.answer) }, async (req, reply) => {
     const fault = faults.shift();
     // A refusal, outside the success answer's shape.
     if (fault) return (reply as FastifyReply).status(fault).send({ ok: false, error: `refused (${fault})`, code: 'test_fault' });

@@ -1,12 +1,10 @@
 // The editors' reference documents (the phonetic conventions), read-only.
 import type { RouteApp } from '../typebox.ts';
-import { Type } from '@sinclair/typebox';
 import { AppError } from '../errors.ts';
 import { contentTarget, type ReferenceDoc } from '../../contract/content.ts';
-import { answers } from '../../contract/api/endpoint.ts';
+import { routeSchema } from '../../contract/api/endpoint.ts';
 import { referenceApi } from '../../contract/api/reference.ts';
 
-const Params = Type.Object({ id: Type.String({ pattern: '^[a-z0-9_-]{1,64}$' }) });
 
 export default async function referenceRoutes(app: RouteApp) {
   const { ctx } = app;
@@ -23,7 +21,7 @@ export default async function referenceRoutes(app: RouteApp) {
   });
   const usable = (doc: ReferenceDoc | undefined): doc is ReferenceDoc => !!doc && typeof doc.content === 'string' && doc.content !== '';
 
-  app.get<{ Params: { id: string } }>(referenceApi.byId.url, { schema: { params: Params, response: answers(referenceApi.byId) } }, async (req): Promise<ReferenceDoc> => {
+  app.get(referenceApi.byId.url, { schema: routeSchema(referenceApi.byId) }, async (req): Promise<ReferenceDoc> => {
     const { id } = req.params;
     // Own keys only: an id such as "constructor" names no document.
     const doc = Object.hasOwn(content.reference, id) ? content.reference[id] : undefined;
@@ -34,7 +32,7 @@ export default async function referenceRoutes(app: RouteApp) {
   // The pronunciation guide of the learner's pair, in the learner's own
   // language when it is written in it, else in English, else any of the
   // learned language's (the Thai conventions before the others).
-  app.get(referenceApi.forPair.url, { schema: { response: answers(referenceApi.forPair) } }, async (req): Promise<ReferenceDoc> => {
+  app.get(referenceApi.forPair.url, { schema: routeSchema(referenceApi.forPair) }, async (req): Promise<ReferenceDoc> => {
     const { target, native } = req.user;
     const docs = Object.entries(content.reference).filter(([, d]) => usable(d) && contentTarget(d) === target);
     const hit = docs.find(([, d]) => d.for === native) ?? docs.find(([, d]) => d.for === 'en')

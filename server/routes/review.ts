@@ -4,7 +4,7 @@ import type { RouteApp } from '../typebox.ts';
 import type { Lang, WordRecord } from '../../contract/content.ts';
 import { withinPair } from '../../contract/pair-view.ts';
 import type { QuizAnswerRow } from '../db/learner-repo.ts';
-import { answers } from '../../contract/api/endpoint.ts';
+import { routeSchema } from '../../contract/api/endpoint.ts';
 import { reviewApi, type ReviewAnswer } from '../../contract/api/review.ts';
 
 const LIMIT = 50;
@@ -42,7 +42,7 @@ export function reviewList(answers: readonly Pick<QuizAnswerRow, 'word_id' | 'co
 export default async function reviewRoutes(app: RouteApp) {
   const { ctx } = app;
   const { learner } = ctx.repos;
-  app.get(reviewApi.list.url, { schema: { response: answers(reviewApi.list) } }, async (req) => {
+  app.get(reviewApi.list.url, { schema: routeSchema(reviewApi.list) }, async (req) => {
     const pair = { target: req.user.target as Lang, native: req.user.native as Lang };
     return reviewList(await learner.answers(req.user.id), ctx.content.words.filter((w) => w.lang === pair.target))
       .map((w) => withinPair(w, pair));

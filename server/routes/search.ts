@@ -1,12 +1,11 @@
 // Search over the content of the learner's target language, for when the
 // device finds nothing: words, dictionary entries, phrases and courses, a
 // whole-field or whole-word match before a match inside a word.
-import { Type } from '@sinclair/typebox';
 import type { RouteApp } from '../typebox.ts';
 import type { ContentSet, Lang } from '../../contract/content.ts';
 import type { LangPair } from '../../contract/lang.ts';
 import { courseSearchFields, pairHasThai, searchFields, withinPair } from '../../contract/pair-view.ts';
-import { answers } from '../../contract/api/endpoint.ts';
+import { routeSchema } from '../../contract/api/endpoint.ts';
 import { searchApi, type SearchResultAnswer } from '../../contract/api/search.ts';
 
 export const SEARCH_LIMIT = 50;
@@ -103,7 +102,7 @@ export default async function searchRoutes(app: RouteApp) {
     return rows;
   };
 
-  app.get(searchApi.search.url, { schema: { querystring: Type.Object({ q: Type.String({ maxLength: 200 }) }), response: answers(searchApi.search) } }, async (req) => ({
+  app.get(searchApi.search.url, { schema: routeSchema(searchApi.search) }, async (req) => ({
     results: searchRows(indexOf({ target: req.user.target as Lang, native: req.user.native as Lang }), req.query.q),
   }));
 }

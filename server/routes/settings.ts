@@ -1,20 +1,18 @@
 // The account's language pair. Either side may come alone: choosing the
 // learned language as one's own (or the reverse) swaps the pair in one step.
-import { Type } from '@sinclair/typebox';
 import type { RouteApp } from '../typebox.ts';
 import { multipartFields } from '../forms.ts';
 import { AppError } from '../errors.ts';
 import { changePair } from '../../contract/pair.ts';
-import { answers } from '../../contract/api/endpoint.ts';
+import { routeSchema } from '../../contract/api/endpoint.ts';
 import { settingsApi } from '../../contract/api/settings.ts';
 
-const LangField = Type.Optional(Type.String({ maxLength: 16 }));
 
 export default async function settingsRoutes(app: RouteApp) {
   const { ctx } = app;
   app.post(settingsApi.langs.url, {
     preValidation: multipartFields,
-    schema: { response: answers(settingsApi.langs), body: Type.Object({ target: LangField, native: LangField }) },
+    schema: routeSchema(settingsApi.langs),
   }, async (req) => {
     const { target, native } = req.body;
     if (!target && !native) throw new AppError('missing_field', 'target', 'target');

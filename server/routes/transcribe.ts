@@ -5,14 +5,14 @@ import { speechServices } from '../engines/speech-services.ts';
 import { SttNotConfiguredError } from '../engines/stt/index.ts';
 import { recordCost } from '../engines/costs.ts';
 import { readUpload } from '../speech-requests.ts';
-import { answers } from '../../contract/api/endpoint.ts';
+import { routeSchema } from '../../contract/api/endpoint.ts';
 import { speechApi } from '../../contract/api/speech.ts';
 
 export default async function transcribeRoutes(app: RouteApp) {
   const { ctx } = app;
   const { stt } = speechServices(ctx);
 
-  app.post(speechApi.transcribe.url, { schema: { response: answers(speechApi.transcribe) } }, async (req, reply) => {
+  app.post(speechApi.transcribe.url, { schema: routeSchema(speechApi.transcribe) }, async (req, reply) => {
     const up = await readUpload(req);
     if (!up.audio) throw new AppError('missing_field', 'audio');
     const lang = up.fields.lang && ['th', 'fr', 'en'].includes(up.fields.lang) ? up.fields.lang : req.user.target;
@@ -27,5 +27,5 @@ export default async function transcribeRoutes(app: RouteApp) {
   });
 
   // Lets a screen say that recognition is missing before the learner speaks.
-  app.get(speechApi.transcribeStatus.url, { schema: { response: answers(speechApi.transcribeStatus) } }, async () => ({ configured: stt.configured }));
+  app.get(speechApi.transcribeStatus.url, { schema: routeSchema(speechApi.transcribeStatus) }, async () => ({ configured: stt.configured }));
 }

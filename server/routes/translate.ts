@@ -1,17 +1,13 @@
 // Translation of a short text: the answer text, the time it took and the
 // engine that gave it; each translation also joins the learner's history.
-import { Type } from '@sinclair/typebox';
 import type { RouteApp } from '../typebox.ts';
 import type { AppContext } from '../context.ts';
 import type { SessionUser } from '../sessions.ts';
 import { AppError } from '../errors.ts';
 import { translationService, NoEngineReached } from '../engines/translate/index.ts';
 import { recordCost } from '../engines/costs.ts';
-import { TRANSLATE_MAX_CHARS } from '../../contract/limits.ts';
-import { answers } from '../../contract/api/endpoint.ts';
+import { routeSchema } from '../../contract/api/endpoint.ts';
 import { translateApi, type TranslationAnswer } from '../../contract/api/translate.ts';
-
-export const TranslateBody = Type.Object({ text: Type.String({ maxLength: TRANSLATE_MAX_CHARS }) });
 
 /** The answer fields the translate and conversation screens read, for the learner's own language; throws the table's errors. */
 export async function translateAnswer(ctx: AppContext, user: SessionUser, text: string, warn: (msg: string) => void): Promise<TranslationAnswer> {
@@ -39,7 +35,7 @@ export default async function translateRoutes(app: RouteApp) {
   const { ctx } = app;
   const learner = ctx.repos.learner;
 
-  app.post(translateApi.translate.url, { schema: { body: TranslateBody, response: answers(translateApi.translate) } }, async (req) => {
+  app.post(translateApi.translate.url, { schema: routeSchema(translateApi.translate) }, async (req) => {
     const text = req.body.text.trim();
     const answer = await translateAnswer(ctx, req.user, text, (msg) => app.log.warn(msg));
     await learner.addHistory(req.user.id, text, answer.translation, ctx.config.now());
