@@ -5,15 +5,26 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { allEndpoints } from '../../contract/api/index';
-import { pathMatches } from '../../contract/api/endpoint';
+import { pathMatches, type Endpoint } from '../../contract/api/endpoint';
+import type { TSchema } from '@sinclair/typebox';
+import { Ajv } from 'ajv';
 
 let API: typeof import('./api')['API'];
-const sent: Array<{ method: string; path: string }> = [];
+interface Sent { method: string; path: string; query: Record<string, string>; body: unknown }
+const sent: Sent[] = [];
+
+/** A request's body as the server parses it: JSON as written, a form as its fields' texts. */
+function bodyOf(init: RequestInit): unknown {
+  if (init.body === undefined || init.body === null) return undefined;
+  if (init.body instanceof FormData) return Object.fromEntries([...init.body.entries()].filter(([, v]) => typeof v === 'string'));
+  return JSON.parse(String(init.body));
+}
 
 beforeEach(async () => {
   sent.length = 0;
   vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
-    sent.push({ method: (init.method || 'GET').toUpperCase(), path: new URL(url, 'http://page.test').pathname });
+    const u = new URL(url, 'http://page.test');
+    sent.push({ method: (init.method || 'GET').toUpperCase(), path: u.pathname, query: Object.fromEntries(u.searchParams), body: bodyOf(init) });
     return new Response('{"ok":true}', { status: 200, headers: { 'Content-Type': 'application/json' } });
   });
   location.hash = '#/';
@@ -23,6 +34,29 @@ beforeEach(async () => {
 });
 
 const endpointFor = (method: string, path: string) => allEndpoints().find((e) => e.method === method && pathMatches(e, path));
+
+// The server's validator with the server's coercion of form and query texts.
+const ajv = new Ajv({ coerceTypes: 'array', useDefaults: true, allErrors: true, strict: false });
+
+/**
+ * What in a request the endpoint's schema refuses, or does not name: a field
+ * the schema does not list is a fault too (the server would ignore it).
+ */
+function misfits(schema: TSchema | undefined, value: unknown, what: string): string[] {
+  const empty = value === undefined || (typeof value === 'object' && value !== null && !Object.keys(value).length);
+  if (!schema) return empty ? [] : [`sends a ${what} the endpoint does not take`];
+  const check = ajv.compile(schema);
+  const out = check(structuredClone(value ?? {})) ? [] : (check.errors ?? []).map((e) => `${what} ${e.instancePath || '/'}: ${e.message}`);
+  const named = (schema as { properties?: Record<string, unknown> }).properties;
+  if (named && value && typeof value === 'object') for (const k of Object.keys(value)) if (!(k in named)) out.push(`${what} field ${k} is not the endpoint's`);
+  return out;
+}
+
+/** The path parameters a request fills, by the endpoint's names. */
+function paramsOf(e: Endpoint, path: string): Record<string, string> {
+  const segs = path.split('/');
+  return Object.fromEntries(e.url.split('/').flatMap((seg, i) => (seg.startsWith(':') ? [[seg.slice(1), decodeURIComponent(segs[i])]] : [])));
+}
 
 // One call per operation of the catalogue, with arguments of the kinds the screens pass.
 const CALLS: Record<string, (api: typeof API) => Promise<unknown>> = {
@@ -37,7 +71,7 @@ const CALLS: Record<string, (api: typeof API) => Promise<unknown>> = {
   getConvo: (a) => a.getConvo(),
   deleteConvoItem: (a) => a.deleteConvoItem(0),
   getFavs: (a) => a.getFavs(),
-  toggleFav: (a) => a.toggleFav('bonjour', 'สวัสดี', 'hello', 'sawatdee'),
+  toggleFav: (a) => a.toggleFav({ fr: 'bonjour', th: 'สวัสดี', en: 'hello', ph: 'sawatdee' }),
   checkFav: (a) => a.checkFav('bonjour', 'สวัสดี'),
   getFolders: (a) => a.getFolders(),
   createFolder: (a) => a.createFolder('Voyage', '✈️'),
@@ -45,12 +79,12 @@ const CALLS: Record<string, (api: typeof API) => Promise<unknown>> = {
   getFolderItems: (a) => a.getFolderItems(4),
   getAnkiDeck: (a) => a.getAnkiDeck('letters'),
   getAnkiCard: (a) => a.getAnkiCard(),
-  scoreAnki: (a) => a.scoreAnki('word:12', 2),
+  scoreAnki: (a) => a.scoreAnki({ card: 'word:12', score: 2 }),
   getAnkiStats: (a) => a.getAnkiStats(),
   syncAnki: (a) => a.syncAnki({}),
   getQuizStats: (a) => a.getQuizStats(),
   generateQuiz: (a) => a.generateQuiz('th_to_fr', 10, '01-a', 'easy', '1,2'),
-  submitQuizAnswer: (a) => a.submitQuizAnswer(12, 1, 'th_to_fr', 'normal'),
+  submitQuizAnswer: (a) => a.submitQuizAnswer({ word_id: '12', correct: 1, mode: 'th_to_fr', difficulty: 'normal' }),
   getCompletedCourses: (a) => a.getCompletedCourses(),
   getReviewWords: (a) => a.getReviewWords(),
   search: (a) => a.search('eau'),
@@ -76,7 +110,18 @@ describe('the server client against the contract', () => {
       sent.length = 0;
       await call(API).catch(() => undefined);
       if (!sent.length) faults.push(`${op}: sent nothing`);
-      for (const r of sent) if (!endpointFor(r.method, r.path)) faults.push(`${op}: ${r.method} ${r.path} is no endpoint of the contract`);
+      for (const r of sent) {
+        const e = endpointFor(r.method, r.path);
+        if (!e) { faults.push(`${op}: ${r.method} ${r.path} is no endpoint of the contract`); continue; }
+        // Multipart with a file is read part by part by its route, not by a body schema.
+        const withFile = r.body !== undefined && e.body === undefined && e.name === 'feedback.send';
+        const found = [
+          ...(withFile ? [] : misfits(e.body, r.body, 'body')),
+          ...misfits(e.querystring, r.query, 'query'),
+          ...misfits(e.params, paramsOf(e, r.path), 'path'),
+        ];
+        for (const f of found) faults.push(`${op}: ${f}`);
+      }
     }
     expect(faults).toEqual([]);
   });

@@ -213,9 +213,9 @@ describe('writes', () => {
   });
 
   it('forms carry every value as text and leave the content type to the platform', async () => {
-    await API.submitQuizAnswer(7, false, 'recognize');
+    await API.submitQuizAnswer({ word_id: '7', correct: 0, mode: 'listening' });
     const form = calls[0].init.body as FormData;
-    expect([...form.entries()]).toEqual([['word_id', '7'], ['correct', 'false'], ['mode', 'recognize'], ['difficulty', '']]);
+    expect([...form.entries()]).toEqual([['word_id', '7'], ['correct', '0'], ['mode', 'listening']]);
     expect(new Headers(calls[0].init.headers).has('Content-Type')).toBe(false);
     await API.login('a@b.c', 'pw', true);
     expect((calls[1].init.body as FormData).get('remember')).toBe('1');
@@ -226,7 +226,7 @@ describe('writes', () => {
 
 describe('catalogue addresses', () => {
   it.each([
-    [() => API.generateQuiz('listen', 5, 'c1', 2, '1,2'), '/api/quiz/generate?mode=listen&count=5&course_id=c1&difficulty=2&review_ids=1,2'],
+    [() => API.generateQuiz('listening', 5, 'c1', 'easy', '1,2'), '/api/quiz/generate?mode=listening&count=5&course_id=c1&difficulty=easy&review_ids=1,2'],
     [() => API.search('ça va?'), '/api/search?q=%C3%A7a%20va%3F'],
     [() => API.getAnkiDeck(), '/api/anki/deck?mode='],
     [() => API.getPhrases('food'), '/api/phrases?cat=food'],

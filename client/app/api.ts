@@ -4,7 +4,7 @@ import { failureOfAnswer, type FailureCode } from './failure';
 import { uiTx } from './i18n';
 import { LANGCFG } from './langcfg';
 import { md5Hex, md5Short } from './offline-data/md5';
-import type { Answer } from '../../contract/api/endpoint';
+import type { Address, Answer, Body, Endpoint } from '../../contract/api/endpoint';
 import type { ankiApi } from '../../contract/api/anki';
 import type { authApi } from '../../contract/api/auth';
 import type { convoApi } from '../../contract/api/convo';
@@ -60,6 +60,12 @@ interface ApiCore {
   post<T = Json>(address: string, record?: unknown): Promise<T>;
   postForm<T = Json>(address: string, form: FormData): Promise<T>;
   _mkForm(record: FormRecord): FormData;
+  /** A read of a contract endpoint: the address is one of its paths, the answer its type. */
+  _read<E extends Endpoint>(address: Address<E>): Promise<Answer<E>>;
+  /** A JSON write to a contract endpoint: a body the endpoint does not take fails the type check. */
+  _send<E extends Endpoint>(address: Address<E>, body: Body<E>): Promise<Answer<E>>;
+  /** The same as a form (what the server's form routes and the outbox's replays send). */
+  _sendForm<E extends Endpoint>(address: Address<E>, body: Body<E> & FormRecord): Promise<Answer<E>>;
 }
 
 export type ApiModule = typeof API;
@@ -342,53 +348,55 @@ const API = {
     return form;
   },
 
+  _read<E extends Endpoint>(address: Address<E>) { return this.get<Answer<E>>(address); },
+  _send<E extends Endpoint>(address: Address<E>, body: Body<E>) { return this.post<Answer<E>>(address, body); },
+  _sendForm<E extends Endpoint>(address: Address<E>, body: Body<E> & FormRecord) { return this.postForm<Answer<E>>(address, this._mkForm(body)); },
+
   // ---- catalogue ----
   login(email: string, password: string, remember?: boolean) {
-    return this.postForm<Answer<typeof authApi.login>>('/api/auth/login', this._mkForm({ email, password, remember: remember ? '1' : '' }));
+    return this._sendForm<typeof authApi.login>('/api/auth/login', { email, password, remember: remember ? '1' : '' });
   },
   /** Registration answers alike for a new and a known address and opens no session: sign-in follows, remembered. */
   async register(email: string, password: string, pair?: { target: string; native: string }) {
-    await this.postForm<Answer<typeof authApi.register>>('/api/auth/register', this._mkForm(pair ? { email, password, native: pair.native, target: pair.target } : { email, password }));
+    await this._sendForm<typeof authApi.register>('/api/auth/register', pair ? { email, password, native: pair.native, target: pair.target } : { email, password });
     return API.login(email, password, true);
   },
-  logout() { return this.get<Answer<typeof authApi.logout>>('/api/auth/logout'); },
-  translate(text: string) { return this.post<Answer<typeof translateApi.translate>>('/api/translate', { text }); },
-  convoAuto(text: string) { return this.post<Answer<typeof convoApi.auto>>('/api/convo/auto', { text }); },
-  getHistory() { return this.get<Answer<typeof historyApi.list>>('/api/history'); },
-  clearHistory() { return this.post<Answer<typeof historyApi.clear>>('/api/history/clear', {}); },
-  deleteHistoryItem(idx: number) { return this.post<Answer<typeof historyApi.delete>>('/api/history/delete', { idx }); },
-  getConvo() { return this.get<Answer<typeof convoApi.history>>('/api/convo/history'); },
-  deleteConvoItem(idx: number) { return this.post<Answer<typeof convoApi.delete>>('/api/convo/delete', { idx }); },
-  getFavs() { return this.get<Answer<typeof favsApi.list>>('/api/favs'); },
-  toggleFav(fr: string, th: string, en: string, ph: string) { return this.post<Answer<typeof favsApi.toggle>>('/api/fav/toggle', { fr, th, en, ph }); },
-  checkFav(fr: string, th = '') { return this.post<Answer<typeof favsApi.check>>('/api/fav/check', { fr, th }); },
-  getFolders() { return this.get<Answer<typeof favsApi.folders>>('/api/favs/folders'); },
-  createFolder(name: string, icon: string) { return this.postForm<Answer<typeof favsApi.createFolder>>('/api/favs/folders', this._mkForm({ name, icon })); },
+  logout() { return this._read<typeof authApi.logout>('/api/auth/logout'); },
+  translate(text: string) { return this._send<typeof translateApi.translate>('/api/translate', { text }); },
+  convoAuto(text: string) { return this._send<typeof convoApi.auto>('/api/convo/auto', { text }); },
+  getHistory() { return this._read<typeof historyApi.list>('/api/history'); },
+  clearHistory() { return this._send<typeof historyApi.clear>('/api/history/clear', {}); },
+  deleteHistoryItem(idx: number) { return this._send<typeof historyApi.delete>('/api/history/delete', { idx }); },
+  getConvo() { return this._read<typeof convoApi.history>('/api/convo/history'); },
+  deleteConvoItem(idx: number) { return this._send<typeof convoApi.delete>('/api/convo/delete', { idx }); },
+  getFavs() { return this._read<typeof favsApi.list>('/api/favs'); },
+  toggleFav(fav: Body<typeof favsApi.toggle>) { return this._send<typeof favsApi.toggle>('/api/fav/toggle', fav); },
+  checkFav(fr: string, th = '') { return this._send<typeof favsApi.check>('/api/fav/check', { fr, th }); },
+  getFolders() { return this._read<typeof favsApi.folders>('/api/favs/folders'); },
+  createFolder(name: string, icon: string) { return this._sendForm<typeof favsApi.createFolder>('/api/favs/folders', { name, icon }); },
   moveToFolder(phrase_id: string | number, folder_id: string | number) {
-    return this.postForm<Answer<typeof favsApi.move>>('/api/favs/move', this._mkForm({ phrase_id, folder_id }));
+    return this._sendForm<typeof favsApi.move>('/api/favs/move', { phrase_id: String(phrase_id), folder_id: String(folder_id) });
   },
-  getFolderItems(folder_id: string | number) { return this.get<Answer<typeof favsApi.folder>>(`/api/favs/folder/${folder_id}`); },
-  getAnkiDeck(mode?: string) { return this.get<Answer<typeof ankiApi.deck>>(`/api/anki/deck?mode=${mode || ''}`); },
-  getAnkiCard(mode?: string) { return this.postForm<Answer<typeof ankiApi.card>>('/api/anki/card', this._mkForm({ mode: mode || 'mix' })); },
-  scoreAnki(card: string, score: number, entry?: unknown) { return this.post<Answer<typeof ankiApi.score>>('/api/anki/score', entry ? { card, score, entry } : { card, score }); },
-  getAnkiStats() { return this.get<Answer<typeof ankiApi.stats>>('/api/anki/stats'); },
-  syncAnki(srs: unknown) { return this.post<Answer<typeof ankiApi.sync>>('/api/anki/sync', srs); },
-  getQuizStats() { return this.get<Answer<typeof quizApi.stats>>('/api/quiz/stats'); },
-  generateQuiz(mode: string, count?: number, course_id?: string, difficulty?: string | number, review_ids?: string) {
-    let url = `/api/quiz/generate?mode=${mode}&count=${given(count) ? count : 10}`;
-    if (given(course_id)) url += `&course_id=${course_id}`;
-    if (given(difficulty)) url += `&difficulty=${difficulty}`;
-    if (given(review_ids)) url += `&review_ids=${review_ids}`;
-    return this.get<Answer<typeof quizApi.generate>>(url);
+  getFolderItems(folder_id: string | number) { return this._read<typeof favsApi.folder>(`/api/favs/folder/${folder_id}`); },
+  getAnkiDeck(mode?: string) { return this._read<typeof ankiApi.deck>(`/api/anki/deck?mode=${mode || ''}`); },
+  getAnkiCard(mode: Body<typeof ankiApi.card>['mode'] = 'mix') { return this._sendForm<typeof ankiApi.card>('/api/anki/card', { mode }); },
+  scoreAnki(grade: Body<typeof ankiApi.score>) { return this._send<typeof ankiApi.score>('/api/anki/score', grade); },
+  syncAnki(srs: Body<typeof ankiApi.sync>) { return this._send<typeof ankiApi.sync>('/api/anki/sync', srs); },
+  getAnkiStats() { return this._read<typeof ankiApi.stats>('/api/anki/stats'); },
+  getQuizStats() { return this._read<typeof quizApi.stats>('/api/quiz/stats'); },
+  generateQuiz(mode: string, count?: number, course_id?: string, difficulty?: string, review_ids?: string) {
+    const q = [`mode=${mode}`, `count=${given(count) ? count : 10}`];
+    if (given(course_id)) q.push(`course_id=${course_id}`);
+    if (given(difficulty)) q.push(`difficulty=${difficulty}`);
+    if (given(review_ids)) q.push(`review_ids=${review_ids}`);
+    return this._read<typeof quizApi.generate>(`/api/quiz/generate?${q.join('&')}`);
   },
-  submitQuizAnswer(word_id: number | string, correct: number | boolean, mode: string, difficulty?: string | number) {
-    return this.postForm<Answer<typeof quizApi.answer>>('/api/quiz/answer', this._mkForm({ word_id, correct, mode, difficulty: given(difficulty) ? difficulty : '' }));
-  },
+  submitQuizAnswer(answer: Body<typeof quizApi.answer>) { return this._sendForm<typeof quizApi.answer>('/api/quiz/answer', answer); },
   // The server's list when it answers: a course validated a moment ago is in it, not in an older kept copy.
   getCompletedCourses() { return this.getFresh<Answer<typeof quizApi.completedCourses>>('/api/quiz/completed-courses'); },
-  getReviewWords() { return this.get<Answer<typeof reviewApi.list>>('/api/review'); },
-  search(query: string) { return this.get<Answer<typeof searchApi.search>>(`/api/search?q=${encodeURIComponent(query)}`); },
-  getPhrases(category: string) { return this.get<Answer<typeof phrasesApi.list>>(`/api/phrases?cat=${category}`); },
+  getReviewWords() { return this._read<typeof reviewApi.list>('/api/review'); },
+  search(query: string) { return this._read<typeof searchApi.search>(`/api/search?q=${encodeURIComponent(query)}`); },
+  getPhrases(category: string) { return this._read<typeof phrasesApi.list>(`/api/phrases?cat=${category}`); },
   // The server's list whenever it answers; the copy the last sync kept only when it does not, so the list opens offline.
   async getDialogues(): Promise<Answer<typeof dialoguesApi.list>> {
     const fresh = await this._refresh<Answer<typeof dialoguesApi.list>>('/api/dialogues');
@@ -398,12 +406,12 @@ const API = {
     if (kept) return kept.data as Answer<typeof dialoguesApi.list>;
     throw networkError();
   },
-  getCategories() { return this.get<Answer<typeof coursApi.categories>>('/api/cours/categories'); },
-  getCoursesByCategory(catId: string) { return this.get<Answer<typeof coursApi.category>>(`/api/cours/category/${catId}`); },
-  getCourse(courseId: string) { return this.get<Answer<typeof coursApi.course>>(`/api/cours/${courseId}`); },
+  getCategories() { return this._read<typeof coursApi.categories>('/api/cours/categories'); },
+  getCoursesByCategory(catId: string) { return this._read<typeof coursApi.category>(`/api/cours/category/${catId}`); },
+  getCourse(courseId: string) { return this._read<typeof coursApi.course>(`/api/cours/${courseId}`); },
   // POSTs: a state change must not be reachable through a plain link from another site.
-  validateCourse(courseId: string) { return this.post<Answer<typeof coursApi.validate>>(`/api/cours/validate?id=${encodeURIComponent(courseId)}`); },
-  unvalidateCourse(courseId: string) { return this.post<Answer<typeof coursApi.unvalidate>>(`/api/cours/unvalidate?id=${encodeURIComponent(courseId)}`); },
+  validateCourse(courseId: string) { return this._send<typeof coursApi.validate>(`/api/cours/validate?id=${encodeURIComponent(courseId)}`, {}); },
+  unvalidateCourse(courseId: string) { return this._send<typeof coursApi.unvalidate>(`/api/cours/unvalidate?id=${encodeURIComponent(courseId)}`, {}); },
   submitFeedback(text: string, screenshot: Blob | null | undefined, page_url: string) {
     const form = new FormData();
     form.append('text', text);
@@ -411,7 +419,7 @@ const API = {
     form.append('page_url', page_url);
     return this.postForm<Answer<typeof feedbackApi.send>>('/api/feedback', form);
   },
-  getProgress() { return this.get<Answer<typeof progressApi.list>>('/api/progress'); },
+  getProgress() { return this._read<typeof progressApi.list>('/api/progress'); },
   // Synthesis address; `ak` asks the server to file the sound under the words key.
   ttsUrl(text: string, lang: string, gender?: string | null) {
     let addr = `/tts?text=${encodeURIComponent(text ?? '')}&lang=${lang ?? ''}&gender=${gender ?? ''}`;
