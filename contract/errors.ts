@@ -4,6 +4,8 @@
 // nor a browser's ("Failed to fetch"), which are neither in the learner's
 // language nor meant for them.
 
+import type { RefusalBody } from './api/endpoint.ts';
+
 type Texts = { fr: string; en: string; th: string };
 
 /** Codes the server answers, with their status. */
@@ -140,11 +142,21 @@ export class RequestFailure extends Error {
 
 const isServerCode = (c: unknown): c is ServerErrorCode => typeof c === 'string' && Object.hasOwn(SERVER_ERRORS, c);
 
+/**
+ * Whether a body reads as a refusal (the contract's shared one or an
+ * endpoint's own): a code, never `ok: true`. A proxy's page or a text is not.
+ */
+export function isRefusalBody(body: unknown): body is Partial<Pick<RefusalBody, 'ok' | 'error' | 'field'>> & { code: string } {
+  if (!body || typeof body !== 'object') return false;
+  const b: { ok?: unknown; code?: unknown; field?: unknown } = body;
+  return b.ok !== true && typeof b.code === 'string' && (b.field === undefined || typeof b.field === 'string');
+}
+
 /** The failure an answer that is not ok stands for: its body's code when it names a known one, else one read from the status. */
 export function failureOfAnswer(status: number, body: unknown): RequestFailure {
-  const b = body && typeof body === 'object' ? (body as { code?: unknown; field?: unknown }) : {};
-  const field = typeof b.field === 'string' ? b.field : undefined;
-  if (isServerCode(b.code)) return new RequestFailure(b.code, status, field);
+  const b = isRefusalBody(body) ? body : undefined;
+  const field = b?.field;
+  if (isServerCode(b?.code)) return new RequestFailure(b.code, status, field);
   const byStatus: ServerErrorCode = status === 401 ? 'unauthorized' : status === 403 ? 'forbidden' : status === 404 ? 'not_found'
     : status === 413 ? 'too_large' : status === 429 ? 'rate_limited' : status === 503 ? 'unavailable' : status >= 400 && status < 500 ? 'validation' : 'internal';
   return new RequestFailure(byStatus, status, field);

@@ -4,7 +4,8 @@ import { failureOfAnswer, type FailureCode } from './failure';
 import { uiTx } from './i18n';
 import { LANGCFG } from './langcfg';
 import { md5Hex, md5Short } from './offline-data/md5';
-import type { Address, Answer, Body, Endpoint } from '../../contract/api/endpoint';
+import type { Address, Answer, Body, Endpoint, Refused } from '../../contract/api/endpoint';
+import { isRefusalBody } from '../../contract/errors';
 import type { ankiApi } from '../../contract/api/anki';
 import type { authApi } from '../../contract/api/auth';
 import type { convoApi } from '../../contract/api/convo';
@@ -70,9 +71,23 @@ interface ApiCore {
 
 export type ApiModule = typeof API;
 
-/** A request the server answered with an error status: its status and its body (JSON when it was). */
-/** A refusal carries the server's code (read in the learner's language by the screens) beside its status and body. */
+/**
+ * A request the server answered with an error status: its status, its body
+ * (JSON when it was, else its text) and the code the screens read in the
+ * learner's language.
+ */
 export interface ApiRefusal extends Error { status: number; body: Json; code: FailureCode; field?: string }
+
+/**
+ * The refusal body a failed call to the endpoint carried, typed by the
+ * refusals its contract lists; undefined for a failure that is not a refusal
+ * (no network, an answer that was not one).
+ */
+export function refusalOf<E extends Endpoint>(err: unknown): Refused<E> | undefined {
+  const body = err instanceof Error && 'body' in err ? err.body : undefined;
+  // The server serialised it by the endpoint's refusal schemas, whose union this is.
+  return isRefusalBody(body) ? body as Refused<E> : undefined;
+}
 
 declare global {
   /** Set by a host page to choose the Thai voice of the cheat sheet and the assembler. */

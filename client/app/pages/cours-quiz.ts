@@ -2,7 +2,7 @@
 // each answer recorded for the learner's weak words, and 75 % or more marks
 // the course completed.
 import { failLine } from '../failure';
-import { API, apiUrl } from '../api';
+import { API, apiUrl, refusalOf } from '../api';
 import { UI } from '../components';
 import { fmtNumber, fmtPercent, getLang, t, tFill } from '../i18n';
 import { Actions } from '../actions';
@@ -81,7 +81,7 @@ export async function startQuiz(id: string): Promise<void> {
     coursState.quiz = q;
     showQuestion(q);
   } catch (e) {
-    const tooFew = (e as { body?: { error?: unknown } })?.body?.error === 'not_enough_words';
+    const tooFew = refusalOf<typeof coursApi.quiz>(e)?.code === 'not_enough_words';
     fillQuiz(tooFew ? html`<div class="card co-result">${t('cours.quiz_few')}</div>` : raw(UI.error(failLine(e))));
   }
 }

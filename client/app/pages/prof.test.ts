@@ -148,7 +148,7 @@ describe('analysing', () => {
   });
 
   it.each([
-    ['a refusal with its message', () => json({ ok: false, error: 'no_data', message: 'Fais quelques quiz.' }, 409), '⚠️ Fais quelques quiz.'],
+    ['a refusal with its message', () => json({ ok: false, error: 'no_data', code: 'no_data', message: 'Fais quelques quiz.' }, 409), '⚠️ Fais quelques quiz.'],
     ['a refusal with its code only', () => json({ ok: false, error: 'busy' }), '⚠️ busy'],
     ['a failed request', () => new Response('boom', { status: 500 }), '❌ Erreur du coach'],
   ])('%s says so and offers to retry', async (_name, answer, toast) => {

@@ -4,14 +4,14 @@
 // Each sentence opens the practice overlay.
 import { failLine, offlineLine, deviceOnline } from '../failure';
 import type { PageObject } from '../types';
-import { API } from '../api';
+import { API, refusalOf } from '../api';
 import { UI, openPractice } from '../components';
 import { t } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import { ProfMic } from '../prof_mic';
 import { Router } from '../router';
 import { actions, forward } from '../components/actions';
-import type { Answer } from '../../../contract/api/endpoint';
+import type { Answer, Refused } from '../../../contract/api/endpoint';
 import type { profApi } from '../../../contract/api/prof';
 
 const act = actions('prof', forward(() => ProfPage, ['practise', 'analyze'] as const));
@@ -128,14 +128,14 @@ const ProfPage: ProfPageObject = {
     }
     this._busy = true;
     setButton('busy');
-    let answer: Answer<typeof profApi.coachGenerate> | { error?: unknown; message?: unknown } | null;
+    let answer: Answer<typeof profApi.coachGenerate> | Refused<typeof profApi.coachGenerate> | null;
     let failure: unknown = null;
     try {
-      answer = await API.post<Answer<typeof profApi.coachGenerate>>('/api/prof/coach/generate', {});
+      answer = await API._send<typeof profApi.coachGenerate>('/api/prof/coach/generate', {});
     } catch (e) {
       // "Nothing to analyse yet" is a refusal with its own message, not a failure.
-      const body = (e as { body?: { error?: unknown; message?: unknown } })?.body;
-      answer = body?.error === 'no_data' ? body : null;
+      const refused = refusalOf<typeof profApi.coachGenerate>(e);
+      answer = refused?.code === 'no_data' ? refused : null;
       failure = e;
     }
     if (answer === null) {
@@ -145,8 +145,8 @@ const ProfPage: ProfPageObject = {
       return;
     }
     this._busy = false;
-    if (answer && 'error' in answer && answer.error) {
-      UI.toast(`⚠️ ${str(answer.message) || String(answer.error)}`);
+    if (!answer.ok) {
+      UI.toast(`⚠️ ${answer.message || answer.error}`);
       setButton('retry');
       return;
     }
