@@ -369,6 +369,9 @@ describe('actions recorded before their first send', () => {
 
   it('a whole schedule replaces the one still waiting in the same transaction', async () => {
     postAnswer = () => ({ status: 0 });
+    // The account known from the start: learned by the push's check between two records, it would
+    // leave the first unmarked and so not the same account's schedule.
+    await Sync._refreshAccount();
     await Sync.enqueue({ type: 'anki_sync', srs: { 'word:1': { ease: 1 } } });
     await Sync.enqueue({ type: 'quiz_answer', word_id: 3, correct: 0 });
     await Sync.enqueue({ type: 'anki_sync', srs: { 'word:1': { ease: 2 } } });
