@@ -34,7 +34,9 @@ async function main() {
   const chromePath = findChromium();
   if (!chromePath) throw new Error('Chromium not found');
   if (process.env.LH_SHOTS) mkdirSync(process.env.LH_SHOTS, { recursive: true });
-  const server = await startServer();
+  // Without the test routes the page is the one learners get: with them it also
+  // loads the test hooks' modules.
+  const server = await startServer({ TEST_ROUTES: '0' });
   const stat = await staticPage();
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS] });
   try {

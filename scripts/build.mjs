@@ -30,17 +30,48 @@ const clientBuild = {
 };
 // The boot is the entry; every screen it imports dynamically becomes its own
 // chunk, and code two chunks share a chunk of its own.
-const graph = await esbuild.build({
+const bootEntry = join(root, 'client', 'app', 'boot.ts');
+const graphOptions = {
   ...clientBuild,
+  absWorkingDir: root,
   outdir: appOut,
   format: 'esm',
   splitting: true,
-  entryPoints: { boot: join(root, 'client', 'app', 'boot.ts') },
+  entryPoints: { boot: bootEntry },
   entryNames: '[name]-[hash]',
   chunkNames: '[name]-[hash]',
   metafile: true,
   define: { __KV_DEFAULT_SERVER__: JSON.stringify(DEFAULT_SERVER) },
-});
+};
+// esbuild cuts shared code by the set of entries that reach it, so the boot's
+// own modules would land in one chunk per set of screens that use them too: a
+// request each before the first screen, although the boot always runs before
+// any screen. Each module loaded by a dynamic import is made to import the boot
+// (evaluated already when it arrives, so nothing runs twice): the boot's
+// modules then share one set, and one chunk.
+// (A module the boot imports statically and also by a dynamic import elsewhere
+// is left alone: importing the boot would make it a cycle that runs out of order.)
+const scan = await esbuild.build({ ...graphOptions, write: false });
+const bootInputs = [relative(root, bootEntry)];
+for (let i = 0; i < bootInputs.length; i++) {
+  for (const imp of scan.metafile.inputs[bootInputs[i]].imports) {
+    if (imp.kind === 'import-statement' && !imp.external && !bootInputs.includes(imp.path)) bootInputs.push(imp.path);
+  }
+}
+const lateModules = new Set(Object.values(scan.metafile.inputs)
+  .flatMap((input) => input.imports.filter((i) => i.kind === 'dynamic-import' && !bootInputs.includes(i.path)).map((i) => join(root, i.path))));
+const bootFirst = {
+  name: 'boot-first',
+  setup(build) {
+    build.onLoad({ filter: /\.ts$/ }, (args) => (lateModules.has(args.path)
+      // At the end, so the source map's lines stay the file's own.
+      ? { contents: `${readFileSync(args.path, 'utf8')}\nimport ${JSON.stringify(bootEntry)};\n`, loader: 'ts' }
+      : undefined));
+  },
+};
+const graph = await esbuild.build({ ...graphOptions, plugins: [bootFirst] });
+// KV_METAFILE=file keeps esbuild's account of what each chunk holds, for a look at what grew.
+if (process.env.KV_METAFILE) writeFileSync(process.env.KV_METAFILE, JSON.stringify(graph.metafile));
 const outputs = graph.metafile.outputs;
 const chunkUrl = (file) => `/static/app/${relative(appOut, join(root, file))}`;
 const chunks = Object.keys(outputs).filter((f) => f.endsWith('.js'));
@@ -93,10 +124,29 @@ for (const [, route, name] of appSource.matchAll(/\['\/([\w-]+)', async [^\n]*?s
   routeChunks[route] = staticClosure(chunk, inBoot).map(chunkUrl);
 }
 if (!routeChunks.dashboard || !routeChunks.login) throw new Error('the build found no chunk for the first screens');
+// The interface texts other than the boot's French: the first screen waits for
+// the stored language's (or, on a first visit, the browser's), so they come
+// beside the boot rather than after it has run.
+const textChunks = {};
+for (const lang of ['en', 'th']) {
+  const chunk = chunkOfSource[`client/app/texts/${lang}.ts`];
+  if (!chunk) throw new Error(`no chunk for the ${lang} texts`);
+  textChunks[lang] = staticClosure(chunk, inBoot).map(chunkUrl);
+}
+// Picks the language as i18n.ts does (the stored one, else the browser's first
+// of ours, else English).
 const routePreload = `<script>(function () {
     var chunks = ${JSON.stringify(routeChunks)};
+    var texts = ${JSON.stringify(textChunks)};
     var route = location.hash.replace(/^#\\/?/, '').split(/[\\/?]/)[0] || 'dashboard';
-    (chunks[route] || []).forEach(function (href) {
+    var lang = null;
+    try { lang = localStorage.getItem('appLang'); } catch (e) {}
+    var tags = navigator.languages && navigator.languages.length ? navigator.languages : [navigator.language];
+    for (var i = 0; !lang && i < tags.length; i++) {
+      var base = String(tags[i]).toLowerCase().split(/[-_]/)[0];
+      if (base === 'th' || base === 'fr' || base === 'en') lang = base;
+    }
+    (texts[lang || 'en'] || []).concat(chunks[route] || []).forEach(function (href) {
       var l = document.createElement('link');
       l.rel = 'modulepreload'; l.href = href;
       document.head.appendChild(l);

@@ -5,9 +5,7 @@
 import { API } from '../api';
 import { t } from '../i18n';
 import { LANGCFG } from '../langcfg';
-import { Sync } from '../sync-engine';
 import { DB } from '../local-db';
-import { Actions } from '../actions';
 import { isFavWithQueued, queuedAcross } from '../screen-rules/pending';
 import { UI } from './ui';
 import { uiAct } from './ui';
@@ -230,8 +228,12 @@ async function copyPair(learned: string, own: string): Promise<void> {
 async function toggleFavFromModal(button: HTMLElement, fr: string, th: string, en: string, ph: string): Promise<void> {
   const on = !button?.classList.contains('on');
   let id: number;
+  // The learner's actions and the sync engine come with the first star, not with the screen.
+  let Sync: typeof import('../sync-engine').Sync;
   try {
-    ({ id } = await Actions.setFavourite({ fr: fr || '', th: th || '', en: en || '', ph: ph || '' }, on));
+    const [actions, sync] = await Promise.all([import('../actions'), import('../sync-engine')]);
+    Sync = sync.Sync;
+    ({ id } = await actions.Actions.setFavourite({ fr: fr || '', th: th || '', en: en || '', ph: ph || '' }, on));
   } catch {
     UI.toast(t('common.error'));
     return;

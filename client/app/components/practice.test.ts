@@ -98,9 +98,12 @@ describe('practice overlay', () => {
   it('sets the validation hook only when a flashcard index is given, an empty one included', async () => {
     const hook = vi.spyOn(ProfMic, 'setOnOk');
     (globalThis as any).AnkiSrsBoost = vi.fn(() => false);
+    // The recorder's chunk arrives after the overlay is drawn; the hook is set then.
     openPractice('ไป', 'Aller');
+    await drain();
     expect(hook.mock.calls.at(-1)![0]).toBeNull();
     openPractice('ไป', 'Aller', null, '');
+    await drain();
     const fn = hook.mock.calls.at(-1)![0] as () => void;
     expect(typeof fn).toBe('function');
     fn();
@@ -124,6 +127,8 @@ describe('practice overlay', () => {
     const refresh = vi.fn();
     standIn(PhrasesPage, { refresh });
     const ov = openPractice('ไป', 'Aller') as HTMLElement & { _intro?: string };
+    // The recorder (and the tutor's voice it plays) is there a moment after opening.
+    await drain();
     const a = new Audio('data:audio/wav;base64,AAAA');
     playback.setOverlayPlayer(a);
     ov.click(); // backdrop tap
@@ -156,6 +161,7 @@ describe('practice overlay', () => {
 
     it('the button is marked while the recorder records, never after a refused microphone', async () => {
       openPractice('ไป', 'Aller');
+      await drain();
       rec().click();
       await vi.waitFor(() => expect(rec().style.backgroundColor).toBe('#ff3b30'));
       rec().click();

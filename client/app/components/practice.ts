@@ -6,12 +6,17 @@ import { holdFocus } from './focus.ts';
 import { actions } from './actions.ts';
 import { apiUrl } from '../api';
 import { LANGCFG } from '../langcfg';
-import { PfMicStop, ProfMic } from '../prof_mic';
 import { UI } from './ui';
 import { playback } from './playback';
 import { t as text } from '../i18n';
 import type { Answer } from '../../../contract/api/endpoint';
 import type { speechApi } from '../../../contract/api/speech';
+
+// The recorder is needed once the learner taps the microphone, not to draw a
+// screen: its chunk is fetched when an overlay opens.
+type MicModule = typeof import('../prof_mic');
+let mic: MicModule | null = null;
+const loadMic = (): Promise<MicModule> => import('../prof_mic').then((m) => (mic = m));
 
 
 interface PracticeOverlay extends HTMLElement {
@@ -123,7 +128,7 @@ function stopPracticePlayer(): void {
 
 function startOverlayAudio(src: string): HTMLAudioElement {
   stopPracticePlayer();
-  try { PfMicStop(); } catch { /* quiet already */ }
+  try { mic?.PfMicStop(); } catch { /* quiet already */ }
   const a = new Audio(src);
   playback.setOverlayPlayer(a);
   a.play()?.catch?.(() => { /* refused start */ });
@@ -140,8 +145,8 @@ function closePractice(overlay: HTMLElement | null): void {
   const ov = overlay as PracticeOverlay | null;
   // A recording left running would keep the microphone open and be sent,
   // on the next tap, as the attempt at the next overlay's phrase.
-  try { ProfMic.cancel?.(); } catch { /* nothing was recording */ }
-  try { PfMicStop(); } catch { /* tutor already quiet */ }
+  try { mic?.ProfMic.cancel?.(); } catch { /* nothing was recording */ }
+  try { mic?.PfMicStop(); } catch { /* tutor already quiet */ }
   stopPracticePlayer();
   const intro = ov?._introAudio;
   if (intro) {
@@ -156,7 +161,7 @@ function closePractice(overlay: HTMLElement | null): void {
 function openPracticeImpl(text: string, nativeText?: string | null, cmpText?: string | null, flashIdx?: unknown, phonetic?: string | null): HTMLElement {
   UI.closeModal?.();
   // A dialog closed that way skips the closing steps: a recording for its phrase must not carry over to this one.
-  try { ProfMic.cancel?.(); } catch { /* nothing was recording */ }
+  try { mic?.ProfMic.cancel?.(); } catch { /* nothing was recording */ }
   const pair = LANGCFG.pair;
   const target = pair?.target || 'th';
   const native = pair?.native || 'fr';
@@ -194,7 +199,7 @@ function openPracticeImpl(text: string, nativeText?: string | null, cmpText?: st
   const teacher = ov.querySelector<HTMLElement>('[data-pf="teacher"]')!;
   const rec = ov.querySelector<HTMLElement>('#pf-rec')!;
   const syncMark = () => {
-    const on = !!ProfMic.recording?.();
+    const on = !!mic?.ProfMic.recording?.();
     if ((rec.dataset.recording === '1') === on) return;
     rec.dataset.recording = on ? '1' : '';
     // Off again: the accent colour, until a verdict gives the button its own.
@@ -206,7 +211,9 @@ function openPracticeImpl(text: string, nativeText?: string | null, cmpText?: st
   const boost = flashIdx !== undefined && flashIdx !== null
     ? () => { globalThis.AnkiSrsBoost?.(); }
     : null;
-  ProfMic.setOnOk(boost);
+  // Before any tap's recording starts: both wait on the same load, this one first.
+  const micReady = loadMic().then((m) => { m.ProfMic.setOnOk(boost); return m; });
+  micReady.catch(() => { /* a tap on the microphone meets the same failure */ });
 
   const play = () => {
     const el = document.createElement('div');
@@ -224,7 +231,8 @@ function openPracticeImpl(text: string, nativeText?: string | null, cmpText?: st
     else if (which === 'skip') { playback.setSlowRate(null); closePractice(ov); }
     else if (which === 'teacher') playIntro(teacher);
     else if (el.closest('#pf-rec')) {
-      const toggled = ProfMic.recordToggle(log, status);
+      // At once when the recorder is here (it is a moment after opening), so the mark follows in the same tap.
+      const toggled = mic ? mic.ProfMic.recordToggle(log, status) : micReady.then((m) => m.ProfMic.recordToggle(log, status));
       // The mark follows the recorder, which may refuse, wait for the
       // microphone or ignore a tap while busy.
       syncMark();

@@ -6,9 +6,7 @@
 import { spokenForm } from '../../../contract/gender.ts';
 import { API, apiUrl, staticBase } from '../api';
 import { LANGCFG } from '../langcfg';
-import { OfflineData } from '../offline-data';
 import { UI } from './ui';
-import { AudioPacks } from '../audio-packs';
 import { md5Short } from '../offline-data/md5';
 import { playback } from './playback';
 import type { Answer } from '../../../contract/api/endpoint';
@@ -38,9 +36,10 @@ export interface SpeechOps {
   _applySlow(a: Player, rate?: number | null): Player;
 }
 
-// The packs module is loaded after the UI kit and may be absent (lite build, tests).
+// The sound packs and the device's content are looked up when a sound is
+// asked for, not when a screen is drawn: their chunks come with the first one.
 interface PackPeer { blobUrl(path: string): Promise<string | null> }
-const packPeer = (): PackPeer | undefined => AudioPacks;
+const packPeer = (): Promise<PackPeer | undefined> => import('../audio-packs').then((m) => m.AudioPacks, () => undefined);
 const G = globalThis;
 
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
@@ -50,10 +49,10 @@ const FRENCH_LETTER = /[àâçéèêëîïôûùüœ]/i;
 const primary = (lang: string) => lang.split('-')[0];
 const md5Loaded = () => true;
 const md5 = (s: string) => md5Short(s);
-const packs = () => { const p = packPeer(); return typeof p?.blobUrl === 'function' ? p : null; };
+const packs = async () => { const p = await packPeer(); return typeof p?.blobUrl === 'function' ? p : null; };
 
 async function blobUrl(path: string): Promise<string | null> {
-  const p = packs();
+  const p = await packs();
   if (!p) return null;
   try { return (await p.blobUrl(path)) || null; } catch { return null; }
 }
@@ -193,7 +192,7 @@ const ops: SpeechOps = {
     };
 
     // The pack shortcut: the older pool's key, straight from the device.
-    if (packs() && md5Loaded() && !G.KV_LITE) {
+    if (md5Loaded() && !G.KV_LITE && (await packs())) {
       let local: string | null = null;
       try {
         const k = md5(gender ? `${spoken}|${gender}` : spoken);
@@ -216,12 +215,11 @@ const ops: SpeechOps = {
       return;
     }
 
-    const lookup = OfflineData.lookupAudio;
-    if (typeof lookup !== 'function') return synth();
     let found: { audioUrl?: string; altUrl?: string } | null;
     try {
+      const { OfflineData } = await import('../offline-data');
       // In the text's own language: a French text has no sound in the Thai folder.
-      found = await lookup.call(OfflineData, spoken, gender ?? undefined, addrLang);
+      found = await OfflineData.lookupAudio(spoken, gender ?? undefined, addrLang);
     } catch {
       return synth();
     }
@@ -256,7 +254,7 @@ const ops: SpeechOps = {
       const a = ops._applySlow(current(new Audio(addr)), rate);
       void watch(a).then((r) => log(`${r.ok ? 'PLAYING-net ' : 'ERR-net '}${addr.slice(-40)}`));
     };
-    if (!packs()) return fromNet();
+    if (!(await packs())) return fromNet();
     const gen = playback.generation();
     const local = await blobUrl(audio);
     if (!ops._uiGenLive(gen)) { log('GEN-SKIP (play tardif annulé)'); return; }
@@ -306,7 +304,7 @@ const ops: SpeechOps = {
     });
 
     // A stop during the wait for one link ends the chain: no later link plays.
-    if (path && packs()) {
+    if (path && (await packs())) {
       const local = await blobUrl(path);
       if (!ops._uiGenLive(gen)) return null;
       if (local) {

@@ -13,7 +13,6 @@ import type { ContentTable } from '../../../contract/bundle.ts';
 import { DB } from '../local-db';
 import { API, staticBase } from '../api';
 import { LANGCFG } from '../langcfg';
-import { Sync } from '../sync-engine';
 
 type Row = Record<string, unknown>;
 
@@ -89,8 +88,8 @@ let bundleRun: Promise<unknown> | null = null;
  */
 async function ensureContent(): Promise<boolean> {
   if (await holdsContent()) return true;
-  if (!Sync) return false;
-  if (!bundleRun) bundleRun = Sync.downloadBundle().catch(() => false).finally(() => { bundleRun = null; });
+  // The sync engine's chunk is fetched here when no screen has needed it yet.
+  if (!bundleRun) bundleRun = import('../sync-engine').then(({ Sync }) => Sync.downloadBundle()).catch(() => false).finally(() => { bundleRun = null; });
   if (DB.isOnline()) return false;
   await bundleRun;
   return holdsContent();
@@ -194,7 +193,7 @@ const OfflineData: OfflineDataModule = {
   async search(query) {
     if (String(query ?? '').trim() === '') return [];
     // Reads would queue behind the first download's writes: the screen asks the server instead.
-    if (bundleRun || Sync?.downloading) { if (!(await holdsContent())) return []; }
+    if (bundleRun || (await import('../sync-engine').catch(() => null))?.Sync.downloading) { if (!(await holdsContent())) return []; }
     const [words, dictionary, courses, phrases] = await Promise.all([content('words'), content('dictionary'), content('courses'), content('phrases')]);
     return searchRows(query, { words, dictionary, courses, phrases, pair: pairOf({ target: target(), native: LANGCFG?.pair?.native }) });
   },
