@@ -70,7 +70,7 @@ test('the cheat sheet: search in French and Thai, sections, sound, font, and off
   expect(held).toEqual([true, 22]);
   await page.context().setOffline(true);
   await page.evaluate(() => { location.hash = '#/dashboard'; });
-  await page.evaluate(() => { (window as unknown as { CheatPage: { _sections: unknown[] } }).CheatPage._sections = []; location.hash = '#/cheat'; });
+  await page.evaluate(() => { (window as unknown as { CheatPage: { state: { sections: unknown[] } } }).CheatPage.state.sections = []; location.hash = '#/cheat'; });
   await expect(page.locator('.cs-secnav h2')).toHaveText('Couleurs');
   await expect(cards.first()).toHaveAttribute('data-th', th!);
   await page.context().setOffline(false);

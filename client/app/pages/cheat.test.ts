@@ -2,7 +2,7 @@ import { standIn } from '../../../test-support/client-harness';
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { routeFetch, stubAudio, json, settled, until, type Answer, type AudioStub, type FetchRouter, actionOf } from '../../../test-support/client-harness';
-import { groupCards, explanationHtml, type CheatDoc } from './cheat';
+import { explanationHtml, type CheatDoc } from './cheat';
 let LANGCFG: typeof import('../langcfg')['LANGCFG'];
 let OfflineData: typeof import('../offline-data')['OfflineData'];
 let CheatPage: typeof import('./cheat')['CheatPage'];
@@ -257,13 +257,6 @@ describe('sections and search', () => {
 });
 
 describe('cards', () => {
-  it('groups words by spoken form in the learned language', () => {
-    const words = DOC.sections![0].words!;
-    expect(groupCards(words, 'en').map((c) => [c.main.th, c.variants.map((v) => v.th)])).toEqual([['ผม', ['ฉัน', 'เรา']]]);
-    expect(groupCards(words, 'th').map((c) => c.variants.length)).toEqual([0, 0, 0]);
-    expect(groupCards([{ fr: '(x)' }, { fr: '(y)' }], 'fr')).toHaveLength(2);
-  });
-
   it('shows explanations up to 90 characters whole, longer ones cut with "voir plus"', async () => {
     expect(explanationHtml(EX90)).toBe(EX90);
     await mount();

@@ -605,6 +605,8 @@ const texts: Record<string, string> = {
   "translate.unknown": "No translation known for this text.",
   // cheat
   "cheat.title": "Cheat sheet",
+  "cheat.search": "Search…",
+  "cheat.font_system": "System",
   "cheat.all": "Show all",
   "cheat.more": "see more",
   "cheat.nuances_one": "— the nuances (${count} word)",

@@ -606,6 +606,8 @@ const texts: Record<string, string> = {
   // cheat
   "cheat.title": "Pense-bête",
   "cheat.all": "Tout afficher",
+  "cheat.search": "Rechercher…",
+  "cheat.font_system": "Système",
   "cheat.more": "voir plus",
   "cheat.nuances_one": "— les nuances (${count} mot)",
   "cheat.nuances_other": "— les nuances (${count} mots)",

@@ -606,6 +606,8 @@ const texts: Record<string, string> = {
   "translate.unknown": "ยังไม่มีคำแปลสำหรับข้อความนี้",
   // cheat
   "cheat.title": "โพย",
+  "cheat.search": "ค้นหา…",
+  "cheat.font_system": "ระบบ",
   "cheat.all": "แสดงทั้งหมด",
   "cheat.more": "ดูเพิ่มเติม",
   "cheat.nuances_one": "— ความแตกต่าง (${count} คำ)",
