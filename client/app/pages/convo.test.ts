@@ -82,6 +82,17 @@ describe('conversation screen', () => {
     expect($('.cv-empty')!.textContent).toBe(t('convo.empty_en'));
   });
 
+  it.each([
+    [{ target: 'fr', native: 'en' }, ['🇬🇧', '🇫🇷'], 'EN / FR'],
+    [{ target: 'en', native: 'th' }, ['🇬🇧', '🇹🇭'], 'EN / TH'],
+    [{ target: 'th', native: 'fr' }, ['🇫🇷', '🇹🇭'], 'FR / TH'],
+  ])('for %j the dictation buttons and the detected languages are the pair\'s: %j', async (pair, mics, langs) => {
+    LANGCFG.pair = pair as any;
+    await mount();
+    expect(Array.from(document.querySelectorAll('.cv-mic')).map((b) => b.textContent)).toEqual(mics);
+    expect($('.cv-head .small')!.textContent).toBe(`Détection automatique : ${langs}`);
+  });
+
   it('a failed send keeps the bubble with the offline mark; no log shows the placeholder; clear asks first', async () => {
     net.answers['/api/convo/history'] = () => { throw new TypeError('Failed to fetch'); };
     await mount();

@@ -7,7 +7,8 @@ import type { Parsed } from '../components/phrase';
 import { TRANSLATE_MAX_CHARS } from '../../../contract/limits';
 import { API } from '../api';
 import { UI, openPhraseModal } from '../components';
-import { t } from '../i18n';
+import { t, tFill } from '../i18n';
+import { LANGCFG } from '../langcfg';
 import { micAct } from '../components/practice';
 import { actions, forward } from '../components/actions';
 
@@ -25,6 +26,14 @@ const esc = (v: unknown) => UI.esc(v);
 const $ = (id: string) => document.getElementById(id);
 const EMPTY = { fr: 'convo.empty', en: 'convo.empty_en', th: 'convo.empty_th' } as const;
 const placeholder = () => `<p class="dim cv-empty">${UI.esc(t(EMPTY[UI.ownLang().lang]))}</p>`;
+
+const FLAGS: Record<string, string> = { fr: '🇫🇷', en: '🇬🇧', th: '🇹🇭' };
+
+/** The pair's two languages, the learner's own first and Thai last: the dictation buttons and the languages told apart. */
+export function convoLangs(): string[] {
+  const { target = 'th', native = 'fr' } = LANGCFG.pair ?? {};
+  return [native, target].sort((a, b) => Number(a === 'th') - Number(b === 'th'));
+}
 
 /** A translation carrying another language than the learner's answers their own message: their side. */
 export const isMine = (output: string) => UI.fromOwnLanguage(output);
@@ -76,16 +85,15 @@ const ConvoPage: ConvoPageObject = {
       const answer = await API.getFresh('/api/convo/history');
       log = Array.isArray(answer) ? answer : [];
     } catch { /* the placeholder line */ }
-    const mic = UI.latinLang();
+    const langs = convoLangs();
     return {
       html: `<div class="screen convo-screen">
-  <header class="screen-head cv-head"><div><h1>${esc(t('convo.title'))}</h1><div class="dim small">Auto-detect FR / TH / EN</div></div><button class="icon-btn" aria-label="${esc(t('a11y.clear'))}" ${act('clear')}>🗑️</button></header>
+  <header class="screen-head cv-head"><div><h1>${esc(t('convo.title'))}</h1><div class="dim small">${esc(tFill('convo.detect', { langs: langs.map((l) => l.toUpperCase()).join(' / ') }))}</div></div><button class="icon-btn" aria-label="${esc(t('a11y.clear'))}" ${act('clear')}>🗑️</button></header>
   <div id="cv-list" class="cv-list"></div>
   <div class="cv-bar">
     <label class="field-label" for="cv-input">${UI.esc(t('convo.placeholder'))}</label>
     <textarea id="cv-input" rows="2" maxlength="${TRANSLATE_MAX_CHARS}"></textarea>
-    <button class="btn cv-mic" aria-label="${esc(t(`a11y.dictate_${mic.lang}`))}" ${micAct('startMic', 'cv-input', String(mic.lang))}>${mic.flag}</button>
-    <button class="btn cv-mic" aria-label="${esc(t('a11y.dictate_th'))}" ${micAct('startMic', 'cv-input', 'th')}>🇹🇭</button>
+    ${langs.map((l) => `<button class="btn cv-mic" aria-label="${esc(t(`a11y.dictate_${l}`))}" ${micAct('startMic', 'cv-input', l)}>${FLAGS[l]}</button>`).join('\n    ')}
     <button id="cv-send" class="btn btn-accent" aria-label="${esc(t('common.send'))}" ${act('send')}>➤</button>
   </div>
 </div>${UI.nav()}`,

@@ -415,6 +415,7 @@ const texts: Record<string, string> = {
   "convo.clear_confirm": "Clear conversation?",
   "convo.placeholder": "Speak in any language...",
   "convo.title": "💬 Conversation",
+  "convo.detect": "Auto-detect ${langs}",
   "convo.offline": "Offline",
   "convo.empty": "Type in French below",
   "convo.me": "Me",

@@ -415,6 +415,7 @@ const texts: Record<string, string> = {
   "convo.clear_confirm": "Vider la conversation ?",
   "convo.placeholder": "Parle dans n'importe quelle langue...",
   "convo.title": "💬 Conversation",
+  "convo.detect": "Détection automatique : ${langs}",
   "convo.offline": "Hors-ligne",
   "convo.empty": "Tape en français ci-dessous",
   "convo.me": "Moi",

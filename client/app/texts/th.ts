@@ -415,6 +415,7 @@ const texts: Record<string, string> = {
   "convo.clear_confirm": "ล้างบทสนทนาใช่ไหม?",
   "convo.placeholder": "พูดหรือพิมพ์ได้ทุกภาษา...",
   "convo.title": "💬 สนทนา",
+  "convo.detect": "ตรวจจับภาษาอัตโนมัติ ${langs}",
   "convo.offline": "ออฟไลน์",
   "convo.empty": "พิมพ์เป็นภาษาฝรั่งเศสด้านล่าง",
   "convo.me": "ฉัน",
