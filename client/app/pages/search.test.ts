@@ -73,6 +73,15 @@ describe('search screen', () => {
 
   const results = () => document.getElementById('sr-results')!;
 
+  it.each([
+    [{ target: 'th', native: 'fr' }, 'Mot en thaï, français ou anglais...'],
+    [{ target: 'en', native: 'fr' }, 'Mot en français ou en anglais...'],
+  ])('for %j the field names the languages it searches: %s', (pair, label) => {
+    LANGCFG.pair = pair as typeof LANGCFG.pair;
+    document.getElementById('app-view')!.innerHTML = SearchPage.render().html;
+    expect(document.querySelector('label[for="sr-input"]')!.textContent).toBe(label);
+  });
+
   it('searches only the text left unchanged for 300 ms; erasing cancels at once', async () => {
     vi.useFakeTimers();
     SearchPage.search('ea');

@@ -2,7 +2,7 @@
 // device finds nothing; entries sharing one word of the learned language
 // become one card with the other translations as variants.
 import { failLine } from '../failure';
-import { withinPair } from '../../../contract/pair-view';
+import { pairHasThai, withinPair } from '../../../contract/pair-view';
 import type { LangPair } from '../../../contract/lang';
 import type { PageObject } from '../types';
 import { API } from '../api';
@@ -115,7 +115,7 @@ const SearchPage: SearchPageObject = {
     return {
       html: `<div class="screen search-screen">
   <header class="screen-head"><div><h1>${esc(t('search.title'))}</h1><div class="dim small">${esc(t('search.intro'))}</div></div></header>
-  <label class="field-label" for="sr-input">${esc(t('search.placeholder'))}</label>
+  <label class="field-label" for="sr-input">${esc(t(LANGCFG.pair && !pairHasThai(LANGCFG.pair) ? 'search.placeholder_latin' : 'search.placeholder'))}</label>
   <input id="sr-input" class="sr-input" type="search" autocomplete="off" value="${esc(SearchPage._q)}" ${typed('search')}>
   <div id="sr-results" class="sr-results"><p class="dim">${esc(t('search.type'))}</p></div>
 </div>${UI.nav()}`,

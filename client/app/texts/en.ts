@@ -423,6 +423,7 @@ const texts: Record<string, string> = {
   "convo.empty_th": "Type in Thai below",
   // search
   "search.placeholder": "Thai, French or English word…",
+  "search.placeholder_latin": "French or English word…",
   "search.no_results": "No results for",
   "search.title": "🔍 Search",
   "search.intro": "Search all courses and words",

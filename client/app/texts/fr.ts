@@ -423,6 +423,7 @@ const texts: Record<string, string> = {
   "convo.empty_th": "Tape en thaï ci-dessous",
   // search
   "search.placeholder": "Mot en thaï, français ou anglais...",
+  "search.placeholder_latin": "Mot en français ou en anglais...",
   "search.no_results": "Aucun résultat pour",
   "search.title": "🔍 Recherche",
   "search.intro": "Cherche dans tous les cours et mots",

@@ -423,6 +423,7 @@ const texts: Record<string, string> = {
   "convo.empty_th": "พิมพ์เป็นภาษาไทยด้านล่าง",
   // search
   "search.placeholder": "คำภาษาไทย ฝรั่งเศส หรืออังกฤษ…",
+  "search.placeholder_latin": "คำภาษาฝรั่งเศสหรืออังกฤษ…",
   "search.no_results": "ไม่พบผลลัพธ์สำหรับ",
   "search.title": "🔍 ค้นหา",
   "search.intro": "ค้นหาจากบทเรียนและคำศัพท์ทั้งหมด",
