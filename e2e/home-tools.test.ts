@@ -37,7 +37,7 @@ test('after a few quiz answers the dashboard shows them in its goals and matrix;
   // Today's session starts with the path's first lesson, then the flashcards of the day (the fifteen new cards the daily limit allows).
   await expect(page.locator('.dash-next-step .path-next-label')).toHaveText('Commence ici');
   await expect(page.locator('.goal-lesson')).toHaveText(/^▶ L.alphabet thaï\s:\sles consonnes$/);
-  await expect(page.locator('.goal-start')).toHaveText('▶ Commencer — 15 cartes Anki');
+  await expect(page.locator('.goal-start')).toHaveText('▶ Commencer — 15 cartes');
   await expect(page.locator('.goal-start')).not.toHaveClass(/btn-accent/);
   await expect(page.locator('.dash-chips .chip').nth(1)).toHaveText('🎯 3 quiz');
   // The three right answers are recognitions at the normal level.
