@@ -123,12 +123,18 @@ describe('the list', () => {
     expect(actionOf(items[1].querySelector('.report-btn'))!.slice(0, 3)).toEqual(['report.open', 'dialogue', '1']);
   });
 
-  it('speaks the interface language', async () => {
-    localStorage.setItem('appLang', 'en');
+  it.each([
+    // The title and situation are content, read in the learner's own language; the count is interface text.
+    ['fr', 'en', 'Au café', 'Tu commandes. — 3 lines'],
+    ['en', 'fr', 'At the café', 'You order. — 3 répliques'],
+    ['en', 'en', 'At the café', 'You order. — 3 lines'],
+  ])('a %s speaker in the %s interface reads the title %s', async (native, ui, title, sub) => {
+    LANGCFG.pair = { target: 'th', native } as typeof LANGCFG.pair;
+    localStorage.setItem('appLang', ui);
     await mount();
     const first = view().querySelector('.dlg-item')!;
-    expect(text(first.querySelector('.dlg-item-title'))).toBe('At the café');
-    expect(text(first.querySelector('.dlg-item-sub'))).toBe('You order. — 3 lines');
+    expect(text(first.querySelector('.dlg-item-title'))).toBe(title);
+    expect(text(first.querySelector('.dlg-item-sub'))).toBe(sub);
   });
 
   it('counts lines, not conversations, in Thai', async () => {

@@ -11,6 +11,8 @@ import { API, apiUrl } from '../api';
 import { UI } from '../components';
 import { getLang, t, tCount } from '../i18n';
 import { LANGCFG } from '../langcfg';
+import { localText } from '../../../contract/pair-view.ts';
+import type { Lang } from '../../../contract/lang.ts';
 import { Report } from '../report';
 import { actions, forward } from '../components/actions';
 import { playback } from '../components/playback';
@@ -85,15 +87,13 @@ export function speakerLabel(speaker: string, voice: Gender, lang: string): stri
   return row ? pick(row[voice], lang) : `🧑 ${speaker}`;
 }
 
-/** `title`/`situation` in the interface language, falling back to the plain (French) field. */
+/**
+ * `title`/`situation` read like every content text: in the learner's own
+ * language when the dialogue has it, else the interface's (`lang`), else English.
+ */
 export function localized(d: Dialogue, field: 'title' | 'situation', lang: string): string {
-  const rec = d as Record<string, unknown>;
-  const plain = typeof rec[field] === 'string' ? (rec[field] as string) : '';
-  if (lang === 'en' || lang === 'th') {
-    const own = rec[`${field}_${lang}`];
-    if (typeof own === 'string' && own) return own;
-  }
-  return plain;
+  const native = (LANGCFG.pair?.native || 'fr') as Lang;
+  return localText(d, field, native, lang) || (typeof (d as Record<string, unknown>)[field] === 'string' ? (d as Record<string, string>)[field] : '');
 }
 
 export const linesOf = (d: Dialogue | null | undefined): DialogueLine[] =>
