@@ -179,7 +179,7 @@ export interface FavRemoveAction { type: 'fav_remove'; idx: number | string }
 /** A grade of one card, by its key, with the card's schedule entry after it. */
 export interface AnkiScoreAction { type: 'anki_score'; card: string; score: number; entry?: SrsEntry }
 /** The whole flashcard schedule; a newer one replaces any still waiting. */
-export interface AnkiSyncAction { type: 'anki_sync'; srs: Record<string, unknown> }
+export interface AnkiSyncAction { type: 'anki_sync'; srs: Record<string, SrsEntry> }
 export interface QuizAnswerAction {
   type: 'quiz_answer';
   word_id: number | string;

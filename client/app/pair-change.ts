@@ -4,10 +4,9 @@
 import { changePair } from '../../contract/pair';
 import type { Lang, LangPair } from '../../contract/lang';
 import { failCode, failLine, failureOfAnswer, offlineLine, deviceOnline } from './failure';
-import { apiUrl } from './api';
+import { API } from './api';
 import { t } from './i18n';
 import { LANGCFG } from './langcfg';
-import type { Answer } from '../../contract/api/endpoint';
 import type { settingsApi } from '../../contract/api/settings';
 
 export type PairSave = { ok: true; pair: LangPair } | { ok: false; message: string };
@@ -25,21 +24,17 @@ export async function savePair(change: { target?: Lang; native?: Lang }, from: L
   const next = changePair(from, change);
   if (!next.ok) return { ok: false, message: t('settings.same_lang') };
   if (!deviceOnline()) return { ok: false, message: offlineLine('pair') };
-  const form = new FormData();
-  form.append('target', next.pair.target);
-  form.append('native', next.pair.native);
   try {
-    const res = await fetch(apiUrl('/api/settings/langs'), { method: 'POST', body: form, credentials: 'include' });
-    // Read as JSON whatever the status: a refusal names its code and field there.
-    // A success in the contract's shape, a refusal in the error table's.
-    const answer = (await res.json().catch(() => null)) as Answer<typeof settingsApi.langs> | { ok?: false; target?: undefined; native?: undefined } | null;
-    const saved = changePair(next.pair, { target: answer?.target, native: answer?.native });
-    if (res.ok && answer?.ok === true && saved.ok) {
+    const answer = await API._sendForm<typeof settingsApi.langs>('/api/settings/langs', { target: next.pair.target, native: next.pair.native });
+    const saved = changePair(next.pair, { target: answer.target, native: answer.native });
+    if (answer.ok === true && saved.ok) {
       LANGCFG.hold(saved.pair);
       return { ok: true, pair: saved.pair };
     }
-    return { ok: false, message: refusal(failureOfAnswer(res.status, answer)) };
+    // A success that is not the contract's answer (a proxy's page) saved nothing we can show.
+    return { ok: false, message: refusal(failureOfAnswer(200, answer)) };
   } catch (e) {
-    return { ok: false, message: failLine(e, 'pair') };
+    // A refusal names its code and field; a request that never arrived reads as such.
+    return { ok: false, message: refusal(e) };
   }
 }

@@ -372,9 +372,9 @@ describe('actions recorded before their first send', () => {
     // The account known from the start: learned by the push's check between two records, it would
     // leave the first unmarked and so not the same account's schedule.
     await Sync._refreshAccount();
-    await Sync.enqueue({ type: 'anki_sync', srs: { 'word:1': { ease: 1 } } });
+    await Sync.enqueue({ type: 'anki_sync', srs: { 'word:1': { last: 0, interval: 0, ease: 1, reps: 0 } } });
     await Sync.enqueue({ type: 'quiz_answer', word_id: 3, correct: 0 });
-    await Sync.enqueue({ type: 'anki_sync', srs: { 'word:1': { ease: 2 } } });
+    await Sync.enqueue({ type: 'anki_sync', srs: { 'word:1': { last: 0, interval: 0, ease: 2, reps: 0 } } });
     expect((await DB.getOutbox()).map((a) => a.type)).toEqual(['anki_sync', 'quiz_answer']);
   });
 });
@@ -395,14 +395,14 @@ describe('actions whose request failed', () => {
     await Sync._refreshAccount();
     const offline = new TypeError('Failed to fetch');
     await Sync.queueFailed({ type: 'fav_toggle', fr: 'eau', th: 'น้ำ', en: 'water', ph: 'náam' }, offline);
-    await Sync.queueFailed({ type: 'anki_sync', srs: { 'word:3': { ease: 1 } } }, offline);
+    await Sync.queueFailed({ type: 'anki_sync', srs: { 'word:3': { last: 0, interval: 0, ease: 1, reps: 0 } } }, offline);
     await Sync.queueFailed({ type: 'anki_score', card: 'word:3', score: 1 }, offline);
-    await Sync.queueFailed({ type: 'anki_sync', srs: { 'word:3': { ease: 1 }, 'word:4': { ease: 2 } } }, offline);
+    await Sync.queueFailed({ type: 'anki_sync', srs: { 'word:3': { last: 0, interval: 0, ease: 1, reps: 0 }, 'word:4': { last: 0, interval: 0, ease: 2, reps: 0 } } }, offline);
     expect(await Sync.push()).toEqual({ sent: 3, rejected: 0, stopped: false });
     expect(sent.map((x) => x.path)).toEqual(['/api/fav/toggle', '/api/anki/score', '/api/anki/sync']);
     expect(sent[0].json).toEqual({ fr: 'eau', th: 'น้ำ', en: 'water', ph: 'náam' });
     expect(sent[1].json).toEqual({ card: 'word:3', score: 1 });
-    expect(sent[2].json).toEqual({ 'word:3': { ease: 1 }, 'word:4': { ease: 2 } });
+    expect(sent[2].json).toEqual({ 'word:3': { last: 0, interval: 0, ease: 1, reps: 0 }, 'word:4': { last: 0, interval: 0, ease: 2, reps: 0 } });
   });
 });
 

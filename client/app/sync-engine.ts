@@ -26,7 +26,12 @@ import { DB } from './local-db';
 import { API } from './api';
 import { LANGCFG } from './langcfg';
 import { md5Hex } from './offline-data/md5';
-import type { Answer } from '../../contract/api/endpoint';
+import type { Address, Answer, Body, Endpoint } from '../../contract/api/endpoint';
+import type { ankiApi } from '../../contract/api/anki';
+import type { convoApi } from '../../contract/api/convo';
+import type { favsApi } from '../../contract/api/favs';
+import type { progressApi } from '../../contract/api/progress';
+import type { quizApi } from '../../contract/api/quiz';
 import type { bundleApi } from '../../contract/api/bundle';
 import type { historyApi } from '../../contract/api/history';
 
@@ -148,27 +153,32 @@ function dropCached(prefix: string): void {
 
 const s = <T,>(v: T | null | undefined): T | '' => (v === undefined || v === null ? '' : v);
 
+type Replay = { path: string; json?: unknown; form?: FormRecord };
+// A replay's body is the endpoint's: a field it does not take fails the type check.
+const asJson = <E extends Endpoint>(path: Address<E>, json: Body<E>): Replay => ({ path, json });
+const asForm = <E extends Endpoint>(path: Address<E>, form: Body<E> & FormRecord): Replay => ({ path, form });
+
 /** The request that replays an action, or null when the action needs none. */
-function replayOf(a: OutboxRecord): { path: string; json?: Row; form?: FormRecord } | null | 'unknown' {
+function replayOf(a: OutboxRecord): Replay | null | 'unknown' {
   switch (a.type) {
     case 'translate':
       return null;
     case 'fav_toggle':
-      return { path: '/api/fav/toggle', json: { fr: s(a.fr), th: s(a.th), en: s(a.en), ph: s(a.ph) } };
+      return asJson<typeof favsApi.toggle>('/api/fav/toggle', { fr: s(a.fr), th: s(a.th), en: s(a.en), ph: s(a.ph) });
     case 'fav_set':
-      return { path: '/api/fav/set', json: { fr: s(a.fr), th: s(a.th), en: s(a.en), ph: s(a.ph), on: a.on, at: a.at } };
+      return asJson<typeof favsApi.set>('/api/fav/set', { fr: s(a.fr), th: s(a.th), en: s(a.en), ph: s(a.ph), on: a.on, at: a.at });
     case 'fav_remove':
-      return { path: '/api/history/delete', json: { idx: a.idx } };
+      return asJson<typeof historyApi.delete>('/api/history/delete', { idx: Number(a.idx) });
     case 'anki_score':
-      return { path: '/api/anki/score', json: a.entry ? { card: a.card, score: a.score, entry: a.entry } : { card: a.card, score: a.score } };
+      return asJson<typeof ankiApi.score>('/api/anki/score', a.entry ? { card: a.card, score: a.score, entry: a.entry } : { card: a.card, score: a.score });
     case 'anki_sync':
-      return a.srs && typeof a.srs === 'object' ? { path: '/api/anki/sync', json: a.srs as Row } : null;
+      return a.srs && typeof a.srs === 'object' ? asJson<typeof ankiApi.sync>('/api/anki/sync', a.srs) : null;
     case 'quiz_answer':
-      return { path: '/api/quiz/answer', form: { word_id: a.word_id, correct: a.correct, mode: s(a.mode), difficulty: s(a.difficulty) } };
+      return asForm<typeof quizApi.answer>('/api/quiz/answer', { word_id: String(a.word_id), correct: a.correct, mode: s(a.mode), difficulty: s(a.difficulty) });
     case 'progress_save':
-      return { path: '/api/progress', json: a.at === undefined ? { course_id: a.courseId, completed: a.completed } : { course_id: a.courseId, completed: a.completed, at: a.at } };
+      return asJson<typeof progressApi.save>('/api/progress', a.at === undefined ? { course_id: a.courseId, completed: a.completed } : { course_id: a.courseId, completed: a.completed, at: a.at });
     case 'convo':
-      return a.text ? { path: '/api/convo', json: { text: a.text } } : null;
+      return a.text ? asJson<typeof convoApi.keep>('/api/convo', { text: a.text }) : null;
     default:
       return 'unknown';
   }

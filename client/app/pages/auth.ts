@@ -12,6 +12,8 @@ import { Router } from '../router';
 import { Sync } from '../sync-engine';
 import { navAct } from '../router';
 import { actions, forward } from '../components/actions';
+import type { Body } from '../../../contract/api/endpoint';
+import type { authApi } from '../../../contract/api/auth';
 
 const act = actions('auth', {
   ...forward(() => AuthPage, ['login', 'register', 'forgot', 'reset', 'changePw', 'setUi'] as const),
@@ -248,7 +250,7 @@ const AuthPage: AuthPageObject = {
     try {
       const res = await fetch(apiUrl('/api/auth/forgot'), {
         method: 'POST',
-        body: new URLSearchParams({ email: val('forgot-email') }),
+        body: new URLSearchParams({ email: val('forgot-email') } satisfies Body<typeof authApi.forgot>),
         credentials: 'include',
       });
       const text = await res.text();
@@ -287,7 +289,7 @@ const AuthPage: AuthPageObject = {
     try {
       const res = await fetch(apiUrl('/api/auth/reset'), {
         method: 'POST',
-        body: new URLSearchParams({ token: token || '', password: val('reset-password') }),
+        body: new URLSearchParams({ token: token || '', password: val('reset-password') } satisfies Body<typeof authApi.reset>),
         credentials: 'include',
       });
       const answer = await res.json();
@@ -327,7 +329,7 @@ const AuthPage: AuthPageObject = {
       const res = await fetch(apiUrl('/api/auth/change-password'), {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ current: val('pw-current'), new: val('pw-new') }),
+        body: JSON.stringify({ current: val('pw-current'), new: val('pw-new') } satisfies Body<typeof authApi.changePassword>),
         credentials: 'include',
       });
       const answer = await res.json();
