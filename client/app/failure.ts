@@ -28,6 +28,16 @@ export function failLine(err: unknown, action?: OfflineAction): string {
   return failureText(err, uiLang(), { online: deviceOnline(), action });
 }
 
+/** The input a refusal names (the server's `field`), from the server client's refusal or the page's own failure. */
+export function refusedField(err: unknown): string | undefined {
+  return err instanceof Error && 'field' in err && typeof err.field === 'string' ? err.field : undefined;
+}
+
+/** The HTTP status a refusal came with; 0 for a request the server never answered. */
+export function refusedStatus(err: unknown): number {
+  return err instanceof Error && 'status' in err && typeof err.status === 'number' ? err.status : 0;
+}
+
 /** The code of a failure, with the device's network state taken into account. */
 export const failCode = (err: unknown): FailureCode => failureCode(err, deviceOnline());
 

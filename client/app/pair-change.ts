@@ -3,7 +3,7 @@
 // cannot work, and every refusal or failure said in the interface's words.
 import { changePair } from '../../contract/pair';
 import type { Lang, LangPair } from '../../contract/lang';
-import { failCode, failLine, failureOfAnswer, offlineLine, deviceOnline } from './failure';
+import { failCode, failLine, failureOfAnswer, offlineLine, deviceOnline, refusedField } from './failure';
 import { API } from './api';
 import { t } from './i18n';
 import { LANGCFG } from './langcfg';
@@ -16,7 +16,7 @@ export const currentPair = (): LangPair => ({ target: LANGCFG.pair?.target || 't
 
 /** The refusal of a pair by its field: the table's text, never the server's sentence. */
 function refusal(err: unknown): string {
-  const f = (err as { field?: unknown } | null)?.field;
+  const f = refusedField(err);
   return failCode(err) === 'validation' && (f === 'target' || f === 'native') ? t('settings.same_lang') : failLine(err, 'pair');
 }
 

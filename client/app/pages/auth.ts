@@ -1,6 +1,6 @@
 // The account screens: sign-in, registration, forgotten password, reset and
 // password change.
-import { failCode, failLine, failureOfAnswer } from '../failure';
+import { failCode, failLine, failureOfAnswer, refusedField, refusedStatus } from '../failure';
 import type { PageView } from '../types';
 import { API, apiUrl } from '../api';
 import { UI } from '../components';
@@ -73,7 +73,7 @@ function pwField(id: string, placeholder: string, extra = ''): string {
 
 /** A refused registration in the interface's words, naming what to change. */
 function registrationRefusal(err: unknown): string {
-  const field = (err as { field?: unknown } | null)?.field;
+  const field = refusedField(err);
   if (failCode(err) === 'validation' && (field === 'target' || field === 'native')) return t('auth.same_lang');
   if (failCode(err) === 'validation' && field === 'email') return t('auth.bad_email');
   return failLine(err, 'signin');
@@ -221,7 +221,7 @@ const AuthPage: AuthPageObject = {
       void setLang(getLang());
     } catch (err) {
       // Registration answers alike for a taken address; only the sign-in after it can fail this way.
-      const known = (err as { status?: number } | null)?.status === 401;
+      const known = refusedStatus(err) === 401;
       UI.toast(known ? t('auth.register_known') : `❌ ${registrationRefusal(err)}`);
       ready('reg-submit', t('auth.register'));
       return;
