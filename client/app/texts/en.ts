@@ -1,6 +1,8 @@
 // The interface texts in English, by key. Every language has every key with the
 // same placeholders (the text-table test checks it); a key missing here falls back
 // to French, then to the key itself.
+// One table per language, whole: it is one chunk loaded at once, and a split by
+// screen would only scatter the keys the structure test compares.
 const texts: Record<string, string> = {
   // kit, report, recorder, assembler, drawing and dialogue texts
   "lang.learning_tip": "Learning language — tap to change",

@@ -1,6 +1,8 @@
 // The interface texts in French, by key: the boot's table and the one every other
 // language falls back to. Every language has every key with the same placeholders
 // (the text-table test checks it).
+// One table per language, whole: it is one chunk loaded at once, and a split by
+// screen would only scatter the keys the structure test compares.
 const texts: Record<string, string> = {
   // kit, report, recorder, assembler, drawing and dialogue texts
   "lang.learning_tip": "Langue apprise — touche pour changer",
