@@ -9,7 +9,8 @@ import { LANGCFG } from '../langcfg';
 import { UI } from './ui';
 import { md5Short } from '../offline-data/md5';
 import { playback } from './playback';
-import type { Answer } from '../../../contract/api/endpoint';
+import type { Answer, Body } from '../../../contract/api/endpoint';
+import type { reportApi } from '../../../contract/api/report';
 import type { speechApi } from '../../../contract/api/speech';
 
 type AudioLookupAnswer = Answer<typeof speechApi.audioLookup>;
@@ -64,7 +65,7 @@ function sendLog(tag: string, ms: number, info: string): void {
       credentials: 'include',
       keepalive: true,
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ tag, ms: Math.round(ms), info }),
+      body: JSON.stringify({ tag, ms: Math.round(ms), info } satisfies Body<typeof reportApi.clientLog>),
     }).catch(() => { /* logging never fails a play */ });
   } catch { /* no fetch: nothing to report */ }
 }
