@@ -62,11 +62,11 @@ interface ApiCore {
   postForm<T = Json>(address: string, form: FormData): Promise<T>;
   _mkForm(record: FormRecord): FormData;
   /** A read of a contract endpoint: the address is one of its paths, the answer its type. */
-  _read<E extends Endpoint>(address: Address<E>): Promise<Answer<E>>;
+  read<E extends Endpoint>(address: Address<E>): Promise<Answer<E>>;
   /** A JSON write to a contract endpoint: a body the endpoint does not take fails the type check. */
-  _send<E extends Endpoint>(address: Address<E>, body: Body<E>): Promise<Answer<E>>;
+  send<E extends Endpoint>(address: Address<E>, body: Body<E>): Promise<Answer<E>>;
   /** The same as a form (what the server's form routes and the outbox's replays send). */
-  _sendForm<E extends Endpoint>(address: Address<E>, body: Body<E> & FormRecord): Promise<Answer<E>>;
+  sendForm<E extends Endpoint>(address: Address<E>, body: Body<E> & FormRecord): Promise<Answer<E>>;
 }
 
 export type ApiModule = typeof API;
@@ -363,55 +363,55 @@ const API = {
     return form;
   },
 
-  _read<E extends Endpoint>(address: Address<E>) { return this.get<Answer<E>>(address); },
-  _send<E extends Endpoint>(address: Address<E>, body: Body<E>) { return this.post<Answer<E>>(address, body); },
-  _sendForm<E extends Endpoint>(address: Address<E>, body: Body<E> & FormRecord) { return this.postForm<Answer<E>>(address, this._mkForm(body)); },
+  read<E extends Endpoint>(address: Address<E>) { return this.get<Answer<E>>(address); },
+  send<E extends Endpoint>(address: Address<E>, body: Body<E>) { return this.post<Answer<E>>(address, body); },
+  sendForm<E extends Endpoint>(address: Address<E>, body: Body<E> & FormRecord) { return this.postForm<Answer<E>>(address, this._mkForm(body)); },
 
   // ---- catalogue ----
   login(email: string, password: string, remember?: boolean) {
-    return this._sendForm<typeof authApi.login>('/api/auth/login', { email, password, remember: remember ? '1' : '' });
+    return this.sendForm<typeof authApi.login>('/api/auth/login', { email, password, remember: remember ? '1' : '' });
   },
   /** Registration answers alike for a new and a known address and opens no session: sign-in follows, remembered. */
   async register(email: string, password: string, pair?: { target: string; native: string }) {
-    await this._sendForm<typeof authApi.register>('/api/auth/register', pair ? { email, password, native: pair.native, target: pair.target } : { email, password });
+    await this.sendForm<typeof authApi.register>('/api/auth/register', pair ? { email, password, native: pair.native, target: pair.target } : { email, password });
     return API.login(email, password, true);
   },
-  logout() { return this._read<typeof authApi.logout>('/api/auth/logout'); },
-  translate(text: string) { return this._send<typeof translateApi.translate>('/api/translate', { text }); },
-  convoAuto(text: string) { return this._send<typeof convoApi.auto>('/api/convo/auto', { text }); },
-  getHistory() { return this._read<typeof historyApi.list>('/api/history'); },
-  clearHistory() { return this._send<typeof historyApi.clear>('/api/history/clear', {}); },
-  deleteHistoryItem(idx: number) { return this._send<typeof historyApi.delete>('/api/history/delete', { idx }); },
-  getConvo() { return this._read<typeof convoApi.history>('/api/convo/history'); },
-  deleteConvoItem(idx: number) { return this._send<typeof convoApi.delete>('/api/convo/delete', { idx }); },
-  getFavs() { return this._read<typeof favsApi.list>('/api/favs'); },
-  toggleFav(fav: Body<typeof favsApi.toggle>) { return this._send<typeof favsApi.toggle>('/api/fav/toggle', fav); },
-  checkFav(fr: string, th = '') { return this._send<typeof favsApi.check>('/api/fav/check', { fr, th }); },
-  getFolders() { return this._read<typeof favsApi.folders>('/api/favs/folders'); },
-  createFolder(name: string, icon: string) { return this._sendForm<typeof favsApi.createFolder>('/api/favs/folders', { name, icon }); },
+  logout() { return this.read<typeof authApi.logout>('/api/auth/logout'); },
+  translate(text: string) { return this.send<typeof translateApi.translate>('/api/translate', { text }); },
+  convoAuto(text: string) { return this.send<typeof convoApi.auto>('/api/convo/auto', { text }); },
+  getHistory() { return this.read<typeof historyApi.list>('/api/history'); },
+  clearHistory() { return this.send<typeof historyApi.clear>('/api/history/clear', {}); },
+  deleteHistoryItem(idx: number) { return this.send<typeof historyApi.delete>('/api/history/delete', { idx }); },
+  getConvo() { return this.read<typeof convoApi.history>('/api/convo/history'); },
+  deleteConvoItem(idx: number) { return this.send<typeof convoApi.delete>('/api/convo/delete', { idx }); },
+  getFavs() { return this.read<typeof favsApi.list>('/api/favs'); },
+  toggleFav(fav: Body<typeof favsApi.toggle>) { return this.send<typeof favsApi.toggle>('/api/fav/toggle', fav); },
+  checkFav(fr: string, th = '') { return this.send<typeof favsApi.check>('/api/fav/check', { fr, th }); },
+  getFolders() { return this.read<typeof favsApi.folders>('/api/favs/folders'); },
+  createFolder(name: string, icon: string) { return this.sendForm<typeof favsApi.createFolder>('/api/favs/folders', { name, icon }); },
   moveToFolder(phrase_id: string | number, folder_id: string | number) {
-    return this._sendForm<typeof favsApi.move>('/api/favs/move', { phrase_id: String(phrase_id), folder_id: String(folder_id) });
+    return this.sendForm<typeof favsApi.move>('/api/favs/move', { phrase_id: String(phrase_id), folder_id: String(folder_id) });
   },
-  getFolderItems(folder_id: string | number) { return this._read<typeof favsApi.folder>(`/api/favs/folder/${folder_id}`); },
-  getAnkiDeck(mode?: string) { return this._read<typeof ankiApi.deck>(`/api/anki/deck?mode=${mode || ''}`); },
-  getAnkiCard(mode: Body<typeof ankiApi.card>['mode'] = 'mix') { return this._sendForm<typeof ankiApi.card>('/api/anki/card', { mode }); },
-  scoreAnki(grade: Body<typeof ankiApi.score>) { return this._send<typeof ankiApi.score>('/api/anki/score', grade); },
-  syncAnki(srs: Body<typeof ankiApi.sync>) { return this._send<typeof ankiApi.sync>('/api/anki/sync', srs); },
-  getAnkiStats() { return this._read<typeof ankiApi.stats>('/api/anki/stats'); },
-  getQuizStats() { return this._read<typeof quizApi.stats>('/api/quiz/stats'); },
+  getFolderItems(folder_id: string | number) { return this.read<typeof favsApi.folder>(`/api/favs/folder/${folder_id}`); },
+  getAnkiDeck(mode?: string) { return this.read<typeof ankiApi.deck>(`/api/anki/deck?mode=${mode || ''}`); },
+  getAnkiCard(mode: Body<typeof ankiApi.card>['mode'] = 'mix') { return this.sendForm<typeof ankiApi.card>('/api/anki/card', { mode }); },
+  scoreAnki(grade: Body<typeof ankiApi.score>) { return this.send<typeof ankiApi.score>('/api/anki/score', grade); },
+  syncAnki(srs: Body<typeof ankiApi.sync>) { return this.send<typeof ankiApi.sync>('/api/anki/sync', srs); },
+  getAnkiStats() { return this.read<typeof ankiApi.stats>('/api/anki/stats'); },
+  getQuizStats() { return this.read<typeof quizApi.stats>('/api/quiz/stats'); },
   generateQuiz(mode: string, count?: number, course_id?: string, difficulty?: string, review_ids?: string) {
     const q = [`mode=${mode}`, `count=${given(count) ? count : 10}`];
     if (given(course_id)) q.push(`course_id=${course_id}`);
     if (given(difficulty)) q.push(`difficulty=${difficulty}`);
     if (given(review_ids)) q.push(`review_ids=${review_ids}`);
-    return this._read<typeof quizApi.generate>(`/api/quiz/generate?${q.join('&')}`);
+    return this.read<typeof quizApi.generate>(`/api/quiz/generate?${q.join('&')}`);
   },
-  submitQuizAnswer(answer: Body<typeof quizApi.answer>) { return this._sendForm<typeof quizApi.answer>('/api/quiz/answer', answer); },
+  submitQuizAnswer(answer: Body<typeof quizApi.answer>) { return this.sendForm<typeof quizApi.answer>('/api/quiz/answer', answer); },
   // The server's list when it answers: a course validated a moment ago is in it, not in an older kept copy.
   getCompletedCourses() { return this.getFresh<Answer<typeof quizApi.completedCourses>>('/api/quiz/completed-courses'); },
-  getReviewWords() { return this._read<typeof reviewApi.list>('/api/review'); },
-  search(query: string) { return this._read<typeof searchApi.search>(`/api/search?q=${encodeURIComponent(query)}`); },
-  getPhrases(category: string) { return this._read<typeof phrasesApi.list>(`/api/phrases?cat=${category}`); },
+  getReviewWords() { return this.read<typeof reviewApi.list>('/api/review'); },
+  search(query: string) { return this.read<typeof searchApi.search>(`/api/search?q=${encodeURIComponent(query)}`); },
+  getPhrases(category: string) { return this.read<typeof phrasesApi.list>(`/api/phrases?cat=${category}`); },
   // The server's list whenever it answers; the copy the last sync kept only when it does not, so the list opens offline.
   async getDialogues(): Promise<Answer<typeof dialoguesApi.list>> {
     const fresh = await this._refresh<Answer<typeof dialoguesApi.list>>('/api/dialogues');
@@ -421,12 +421,12 @@ const API = {
     if (kept) return kept.data as Answer<typeof dialoguesApi.list>;
     throw networkError();
   },
-  getCategories() { return this._read<typeof coursApi.categories>('/api/cours/categories'); },
-  getCoursesByCategory(catId: string) { return this._read<typeof coursApi.category>(`/api/cours/category/${catId}`); },
-  getCourse(courseId: string) { return this._read<typeof coursApi.course>(`/api/cours/${courseId}`); },
+  getCategories() { return this.read<typeof coursApi.categories>('/api/cours/categories'); },
+  getCoursesByCategory(catId: string) { return this.read<typeof coursApi.category>(`/api/cours/category/${catId}`); },
+  getCourse(courseId: string) { return this.read<typeof coursApi.course>(`/api/cours/${courseId}`); },
   // POSTs: a state change must not be reachable through a plain link from another site.
-  validateCourse(courseId: string) { return this._send<typeof coursApi.validate>(`/api/cours/validate?id=${encodeURIComponent(courseId)}`, {}); },
-  unvalidateCourse(courseId: string) { return this._send<typeof coursApi.unvalidate>(`/api/cours/unvalidate?id=${encodeURIComponent(courseId)}`, {}); },
+  validateCourse(courseId: string) { return this.send<typeof coursApi.validate>(`/api/cours/validate?id=${encodeURIComponent(courseId)}`, {}); },
+  unvalidateCourse(courseId: string) { return this.send<typeof coursApi.unvalidate>(`/api/cours/unvalidate?id=${encodeURIComponent(courseId)}`, {}); },
   submitFeedback(text: string, screenshot: Blob | null | undefined, page_url: string) {
     const form = new FormData();
     form.append('text', text);
@@ -434,7 +434,7 @@ const API = {
     form.append('page_url', page_url);
     return this.postForm<Answer<typeof feedbackApi.send>>('/api/feedback', form);
   },
-  getProgress() { return this._read<typeof progressApi.list>('/api/progress'); },
+  getProgress() { return this.read<typeof progressApi.list>('/api/progress'); },
   // Synthesis address; `ak` asks the server to file the sound under the words key.
   ttsUrl(text: string, lang: string, gender?: string | null) {
     let addr = `/tts?text=${encodeURIComponent(text ?? '')}&lang=${lang ?? ''}&gender=${gender ?? ''}`;

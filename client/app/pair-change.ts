@@ -25,7 +25,7 @@ export async function savePair(change: { target?: Lang; native?: Lang }, from: L
   if (!next.ok) return { ok: false, message: t('settings.same_lang') };
   if (!deviceOnline()) return { ok: false, message: offlineLine('pair') };
   try {
-    const answer = await API._sendForm<typeof settingsApi.langs>('/api/settings/langs', { target: next.pair.target, native: next.pair.native });
+    const answer = await API.sendForm<typeof settingsApi.langs>('/api/settings/langs', { target: next.pair.target, native: next.pair.native });
     const saved = changePair(next.pair, { target: answer.target, native: answer.native });
     if (answer.ok === true && saved.ok) {
       LANGCFG.hold(saved.pair);

@@ -84,7 +84,7 @@ export function keepBest(courseId: string, pct: number): void {
  */
 export async function coursesForYou(): Promise<Set<string>> {
   try {
-    const res = await API.get<Answer<typeof quizApi.weakIds>>('/api/quiz/weak-ids?limit=30');
+    const res = await API.read<typeof quizApi.weakIds>('/api/quiz/weak-ids?limit=30');
     const weak = new Set(String(res?.ids ?? '').split(',').map((x) => x.trim()).filter(Boolean));
     if (!weak.size || !(Number(res.unmastered_count) > 0)) return new Set();
     const words = await DB.contentGetAll('words') as unknown as Array<Record<string, unknown>>;

@@ -364,7 +364,7 @@ const Sync: SyncModule = {
     if (DB.isOnline()) {
       try {
         const learned = LANGCFG.pair?.target;
-        const b = await api().get<Answer<typeof bundleApi.bundle>>('/api/bundle');
+        const b = await api().read<typeof bundleApi.bundle>('/api/bundle');
         if (b && (await Sync._applyBundle(b))) {
           if (learned) await DB.setMeta('bundleTarget', learned);
           return true;
@@ -451,7 +451,7 @@ const Sync: SyncModule = {
     if (Sync._pulling || !DB.isOnline()) return;
     Sync._pulling = true;
     try {
-      const history = await api().get<Answer<typeof historyApi.list>>('/api/history');
+      const history = await api().read<typeof historyApi.list>('/api/history');
       if (Array.isArray(history) && history.length > 0) {
         await DB.bulkPut('history', history.map((h, i) => ({ ...h, id: i + 1 })));
       }

@@ -12,7 +12,6 @@ import { contentTx, t, tCount } from '../i18n';
 import { actions, forward } from '../components/actions';
 import { getLang } from '../i18n';
 import { LANGCFG } from '../langcfg';
-import type { Answer } from '../../../contract/api/endpoint';
 import type { bookApi } from '../../../contract/api/book';
 
 const act = actions('book', forward(() => BookPage, ['playLine', 'playAll', 'stop'] as const));
@@ -148,7 +147,7 @@ function spoken(line: BookLine): { text: string; lang: Lang; voice: 'male' | 'fe
 /** True when the chapter list is at hand and does not hold the chapter. */
 async function chapterMissing(id: string): Promise<boolean> {
   try {
-    const list = await API.get<Answer<typeof bookApi.chapters>>('/api/book/chapters');
+    const list = await API.read<typeof bookApi.chapters>('/api/book/chapters');
     return Array.isArray(list) && !list.some((c) => str(c?.id) === id);
   } catch {
     return false;
@@ -182,7 +181,7 @@ async function loadList(box: HTMLElement): Promise<void> {
   box.innerHTML = UI.spinner();
   let list: unknown;
   try {
-    list = await API.get<Answer<typeof bookApi.chapters>>('/api/book/chapters');
+    list = await API.read<typeof bookApi.chapters>('/api/book/chapters');
   } catch (e) {
     box.innerHTML = UI.error(failLine(e));
     return;
@@ -207,7 +206,7 @@ async function loadList(box: HTMLElement): Promise<void> {
 async function loadNeighbours(box: HTMLElement, id: string): Promise<void> {
   let list: unknown;
   try {
-    list = await API.get<Answer<typeof bookApi.chapters>>('/api/book/chapters');
+    list = await API.read<typeof bookApi.chapters>('/api/book/chapters');
   } catch {
     return;
   }

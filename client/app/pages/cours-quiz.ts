@@ -9,7 +9,6 @@ import { Actions } from '../actions';
 import { actions } from '../components/actions';
 import { html, raw, type Markup } from '../components/html';
 import { loadCompleted } from '../path-data';
-import type { Answer } from '../../../contract/api/endpoint';
 import type { coursApi } from '../../../contract/api/cours';
 import { PASS_PCT, THAI, coursState, doneFooter, go, isObj, markCourse, str, type CourseQuiz, type CourseQuizQuestion } from './cours-state';
 
@@ -70,7 +69,7 @@ export async function startQuiz(id: string): Promise<void> {
   coursState.quiz = null;
   fillQuiz(raw(UI.spinner(t('cours.quiz_preparing'))));
   try {
-    const got = await API.get<Answer<typeof coursApi.quiz>>(`/api/cours/${encodeURIComponent(id)}/quiz`);
+    const got = await API.read<typeof coursApi.quiz>(`/api/cours/${encodeURIComponent(id)}/quiz`);
     if (!quizArea()) return;
     const questions = isObj(got) && Array.isArray(got.questions) ? got.questions.filter(isObj) as CourseQuizQuestion[] : [];
     if (!questions.length) {

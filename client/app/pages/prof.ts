@@ -131,7 +131,7 @@ const ProfPage: ProfPageObject = {
     let answer: Answer<typeof profApi.coachGenerate> | Refused<typeof profApi.coachGenerate> | null;
     let failure: unknown = null;
     try {
-      answer = await API._send<typeof profApi.coachGenerate>('/api/prof/coach/generate', {});
+      answer = await API.send<typeof profApi.coachGenerate>('/api/prof/coach/generate', {});
     } catch (e) {
       // "Nothing to analyse yet" is a refusal with its own message, not a failure.
       const refused = refusalOf<typeof profApi.coachGenerate>(e);

@@ -8,7 +8,6 @@ import { fmtNumber, fmtPercent, getLang, t, tCount, tFill } from '../i18n';
 import { OfflineData } from '../offline-data';
 import { actions } from '../components/actions';
 import { html, raw, type Markup } from '../components/html';
-import type { Answer } from '../../../contract/api/endpoint';
 import type { QuizStatsAnswer, quizApi } from '../../../contract/api/quiz';
 import { channelFlags } from '../../../contract/quiz-rules';
 import { poolAvailable } from '../../../contract/pair-view';
@@ -154,7 +153,7 @@ export async function loadHome(): Promise<void> {
   // The weak-word count of the classic difficulty.
   let weak = 0;
   try {
-    const res = await API.get<Answer<typeof quizApi.weakIds>>(`/api/quiz/weak-ids?limit=30&difficulty=${quizState.difficulty}`);
+    const res = await API.read<typeof quizApi.weakIds>(`/api/quiz/weak-ids?limit=30&difficulty=${quizState.difficulty}`);
     weak = Number(res.unmastered_count) || 0;
   } catch { /* counted as up to date */ }
   const weakEl = byId('quiz-weak-count');
@@ -188,7 +187,7 @@ export function v2Set(name: string, value: string): void {
     if (V.families === null || quizState.familiesOf !== target()) {
       quizState.familiesOf = target();
       V.families = null;
-      API.get<Answer<typeof quizApi.toneFamilies>>('/api/quiz/tones/families')
+      API.read<typeof quizApi.toneFamilies>('/api/quiz/tones/families')
         .then((res: { families?: V2Settings['families'] }) => { V.families = Array.isArray(res?.families) ? res.families : []; })
         .catch(() => { V.families = []; })
         .finally(redraw);

@@ -9,7 +9,6 @@ import { Router } from '../router';
 import { actions } from '../components/actions';
 import { playback } from '../components/playback';
 import { html } from '../components/html';
-import type { Answer } from '../../../contract/api/endpoint';
 import type { quizApi } from '../../../contract/api/quiz';
 import { questionsOf, weakCount, type QuizQuestion } from './quiz-core';
 import { byId, cancelAutoPlay, failStart, fillArea, newSession, quizState, setRunSteps, showPlay, type LastStart } from './quiz-session';
@@ -64,7 +63,7 @@ export async function v2Launch(): Promise<void> {
   if (V.pool === 'tones') V.mode = 'listening';
   const mode = V.mode;
   try {
-    const res = await API.get<Answer<typeof quizApi.generate2>>(`/api/quiz/generate2?mode=${mode}&difficulty=${V.difficulty}&pool=${V.pool}&mastery=${V.mastery}&count=10&family=${encodeURIComponent(V.family || '')}`);
+    const res = await API.read<typeof quizApi.generate2>(`/api/quiz/generate2?mode=${mode}&difficulty=${V.difficulty}&pool=${V.pool}&mastery=${V.mastery}&count=10&family=${encodeURIComponent(V.family || '')}`);
     if (gen !== quizState.gen) return;
     const list = questionsOf(res);
     if (!list.length) {
@@ -123,7 +122,7 @@ export async function selectModeWithReview(mode: string, ids?: string | null, we
     let unmastered = 0;
     if (weak && !reviewIds) {
       try {
-        const res = await API.get<Answer<typeof quizApi.weakIds>>(`/api/quiz/weak-ids?limit=30&difficulty=${difficulty}`);
+        const res = await API.read<typeof quizApi.weakIds>(`/api/quiz/weak-ids?limit=30&difficulty=${difficulty}`);
         const all = String(res?.ids || '').split(',').map((s) => s.trim()).filter(Boolean);
         if (all.length) {
           unmastered = Number(res.unmastered_count) || 0;
