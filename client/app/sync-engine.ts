@@ -18,72 +18,28 @@
 // - the queue drains after any request the server answers, when the browser
 //   says it is online, and on its own retries (growing pauses) after a failure;
 //   one tab at a time pushes (a Web Lock), so two tabs never send out of order.
+//
+// The bundle's writes are in sync-bundle.ts, the outbox's request and retry
+// rules in outbox-rules.ts; what stays is one object because its steps call
+// one another through it, so a test can stand in for any single one.
 
-import type { ApiModule, FormRecord } from './api.ts';
-import { CONTENT_TABLES, IDEMPOTENCY_HEADER, type Bundle, type ContentTable, type CourseRecord, type SectionRow, type OutboxAction, type OutboxRecord } from '../../contract/bundle.ts';
-import type { AnkiRecord, CacheRecord, ContentRecord, WriteOp } from './local-db.ts';
+import type { ApiModule } from './api.ts';
+import { CONTENT_TABLES, IDEMPOTENCY_HEADER, type ContentTable, type OutboxRecord } from '../../contract/bundle.ts';
+import type { ContentRecord } from './local-db.ts';
 import { DB } from './local-db';
 import { API } from './api';
 import { LANGCFG } from './langcfg';
-import { md5Hex } from './offline-data/md5';
-import type { Address, Answer, Body, Endpoint } from '../../contract/api/endpoint';
-import type { ankiApi } from '../../contract/api/anki';
-import type { convoApi } from '../../contract/api/convo';
-import type { favsApi } from '../../contract/api/favs';
-import type { progressApi } from '../../contract/api/progress';
-import type { quizApi } from '../../contract/api/quiz';
+import type { Answer } from '../../contract/api/endpoint';
 import type { bundleApi } from '../../contract/api/bundle';
 import type { historyApi } from '../../contract/api/history';
+import type { PushResult, SyncModule } from './sync-types';
+import { bundleWrites } from './sync-bundle';
+import { accountOf, replayOf, retryDelay, transient, uuid, withOutboxLock } from './outbox-rules';
+
+export type { PushResult, SyncModule } from './sync-types';
+export { retryDelay } from './outbox-rules';
 
 type Row = Record<string, unknown>;
-/** Bundle records are stored as they arrived: the screens read them field by field. */
-const stored = <T extends object>(rows: T[]) => rows as unknown as ContentRecord[];
-
-export interface PushResult { sent: number; rejected: number; stopped: boolean }
-
-export interface SyncModule {
-  init(): Promise<void>;
-  downloadBundle(): Promise<boolean>;
-  _downloadBundle(): Promise<boolean>;
-  /** A whole-content download is under way: device reads of content would wait behind its writes. */
-  downloading: boolean;
-  downloadDelta(): Promise<boolean>;
-  pull(): Promise<void>;
-  /** Reads what the screens need offline into the device cache: favourites, the book, the reference, the learner's figures. */
-  prefetch(): Promise<number>;
-  _prefetching: Promise<number> | null;
-  push(): Promise<PushResult>;
-  /** One pass over the outbox in queue order (the push holds the lock around it). */
-  _pushOnce(): Promise<PushResult>;
-  sync(): Promise<void>;
-  queue(action: OutboxAction): Promise<IDBValidKey>;
-  /**
-   * Records an action (and `writes`, the device's own record of it) in one
-   * transaction, then starts a push: the screens' way to change anything.
-   */
-  enqueue(action: OutboxAction, writes?: WriteOp[]): Promise<number>;
-  /** Asks once for persistent storage; answers (and keeps in meta `storagePersist`) whether it is granted. */
-  _askPersistence(): Promise<boolean | null>;
-  /** A push soon: now when none runs, else right after the running one. */
-  kick(): void;
-  /** Called by the API client whenever the server answered a request. */
-  _serverAnswered(): void;
-  _again: boolean;
-  _failures: number;
-  _retry: ReturnType<typeof setTimeout> | null;
-  /** Queues an action whose request just failed, unless the server refused it; true when queued. */
-  queueFailed(action: OutboxAction, err: unknown): Promise<boolean>;
-  /** What became of a recorded action within `ms`: sent, still queued (it goes later), or refused for good. */
-  outcome(id: number, ms: number): Promise<'sent' | 'queued' | 'refused'>;
-  _applyBundle(bundle: Bundle | null | undefined, sizeBytes?: number): Promise<boolean>;
-  /** The account actions are queued under: learned from the session check. */
-  _account: string | null;
-  _refreshAccount(): Promise<string | null>;
-  _pulling: boolean;
-  _pushing: boolean;
-  _lastPull: number;
-  _timer: ReturnType<typeof setInterval> | null;
-}
 
 // The sync engine comes before the data helpers; it reaches them only when it runs.
 
@@ -115,33 +71,6 @@ const PREFETCH_AT_ONCE = 3;
 const SHIPPED_BUNDLE = '/static/data/offline-bundle.json';
 const CONTENT = new Set<string>(CONTENT_TABLES);
 
-function uuid(): string {
-  const c = globalThis.crypto;
-  if (c && typeof c.randomUUID === 'function') return c.randomUUID();
-  // Pages served over plain http to a LAN address have no randomUUID.
-  const b = new Uint8Array(16);
-  if (c && typeof c.getRandomValues === 'function') c.getRandomValues(b);
-  else for (let i = 0; i < 16; i += 1) b[i] = Math.floor(Math.random() * 256);
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
-}
-
-/** An account tag from the session check; the e-mail is never stored in clear. */
-function accountOf(check: Row | null | undefined): string | null {
-  if (!check || typeof check !== 'object') return null;
-  const u = (check.user && typeof check.user === 'object' ? check.user : check) as Row;
-  const id = u.id ?? u.user_id ?? check.user_id;
-  if (id !== undefined && id !== null && id !== '') return `u:${id}`;
-  const email = u.email ?? check.email;
-  if (typeof email === 'string' && email) {
-    const h = md5Hex(email.trim().toLowerCase());
-    return h ? `e:${h}` : null;
-  }
-  return null;
-}
-
 function dropCached(prefix: string): void {
   // Deletions run behind the delta; a failure only leaves an entry to be refreshed.
   DB.cacheDeletePrefix(prefix).catch(() => 0);
@@ -150,54 +79,6 @@ function dropCached(prefix: string): void {
     for (const k of [...mem.keys()]) if (typeof k === 'string' && k.startsWith(prefix)) mem.delete(k);
   }
 }
-
-const s = <T,>(v: T | null | undefined): T | '' => (v === undefined || v === null ? '' : v);
-
-type Replay = { path: string; json?: unknown; form?: FormRecord };
-// A replay's body is the endpoint's: a field it does not take fails the type check.
-const asJson = <E extends Endpoint>(path: Address<E>, json: Body<E>): Replay => ({ path, json });
-const asForm = <E extends Endpoint>(path: Address<E>, form: Body<E> & FormRecord): Replay => ({ path, form });
-
-/** The request that replays an action, or null when the action needs none. */
-function replayOf(a: OutboxRecord): Replay | null | 'unknown' {
-  switch (a.type) {
-    case 'translate':
-      return null;
-    case 'fav_toggle':
-      return asJson<typeof favsApi.toggle>('/api/fav/toggle', { fr: s(a.fr), th: s(a.th), en: s(a.en), ph: s(a.ph) });
-    case 'fav_set':
-      return asJson<typeof favsApi.set>('/api/fav/set', { fr: s(a.fr), th: s(a.th), en: s(a.en), ph: s(a.ph), on: a.on, at: a.at });
-    case 'fav_remove':
-      return asJson<typeof historyApi.delete>('/api/history/delete', { idx: Number(a.idx) });
-    case 'anki_score':
-      return asJson<typeof ankiApi.score>('/api/anki/score', a.entry ? { card: a.card, score: a.score, entry: a.entry } : { card: a.card, score: a.score });
-    case 'anki_sync':
-      return a.srs && typeof a.srs === 'object' ? asJson<typeof ankiApi.sync>('/api/anki/sync', a.srs) : null;
-    case 'quiz_answer':
-      return asForm<typeof quizApi.answer>('/api/quiz/answer', { word_id: String(a.word_id), correct: a.correct, mode: s(a.mode), difficulty: s(a.difficulty) });
-    case 'progress_save':
-      return asJson<typeof progressApi.save>('/api/progress', a.at === undefined ? { course_id: a.courseId, completed: a.completed } : { course_id: a.courseId, completed: a.completed, at: a.at });
-    case 'convo':
-      return a.text ? asJson<typeof convoApi.keep>('/api/convo', { text: a.text }) : null;
-    default:
-      return 'unknown';
-  }
-}
-
-const RETRY_FIRST_MS = 500;
-const RETRY_MAX_MS = 20_000;
-/** The pause before the next try after `n` failures in a row: doubling, with jitter so tabs and devices spread out. */
-export const retryDelay = (n: number, rand = Math.random) =>
-  Math.round(Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** Math.max(0, n - 1)) * (0.75 + 0.5 * rand()));
-
-/** Runs `work` holding the device-wide outbox lock, or not at all when another tab holds it. */
-async function withOutboxLock(work: () => Promise<PushResult>): Promise<PushResult | null> {
-  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
-  if (!locks || typeof locks.request !== 'function') return work();
-  return locks.request('tessaly-outbox', { ifAvailable: true }, async (lock) => (lock ? work() : null));
-}
-
-const transient = (status: number) => status >= 500 || status === 401 || status === 408 || status === 429 || status < 400;
 
 let listening = false;
 
@@ -254,88 +135,7 @@ const Sync: SyncModule = {
 
   async _applyBundle(b, sizeBytes) {
     if (!b || typeof b !== 'object') return false;
-    // Tens of thousands of rows are copied here: the page gets the main thread
-    // back between the kinds of content (nothing is written before the end).
-    const breathe = () => new Promise<void>((r) => setTimeout(r, 0));
-    // Everything lands in one transaction: rows and cached answers together, or nothing.
-    const now = Date.now();
-    const cache: CacheRecord[] = [];
-    const put = (url: string, data: unknown) => cache.push({ url: DB.cacheKey(url), data, ts: now });
-    const ops: WriteOp[] = [];
-
-    if (b.categories !== undefined) put('/api/cours/categories', b.categories);
-
-    const titles = new Map<string, unknown>();
-    // What the server's course answer adds to id, title and sections: the
-    // English and Thai titles and the following course in course order.
-    const extras = new Map<string, Row>();
-    if (b.courses_by_cat && typeof b.courses_by_cat === 'object') {
-      const all: CourseRecord[] = [];
-      for (const [cat, list] of Object.entries(b.courses_by_cat)) {
-        const rows = Array.isArray(list) ? list : [];
-        for (const c of rows) {
-          all.push(c);
-          if (!titles.has(String(c.id))) titles.set(String(c.id), c.title);
-        }
-        put(`/api/cours/category/${cat}`, list);
-      }
-      ops.push({ store: 'courses', rows: stored(all) });
-      const order = [...all].sort((x, y) => (Number(x.sort_order) || 0) - (Number(y.sort_order) || 0) || (String(x.id) < String(y.id) ? -1 : 1));
-      order.forEach((c, i) => {
-        const n = order[i + 1];
-        const extra: Row = { next: n ? { id: String(n.id), title: n.title, title_en: n.title_en, ...(typeof n.title_th === 'string' && n.title_th ? { title_th: n.title_th } : {}) } : null };
-        if (typeof c.title_en === 'string') extra.title_en = c.title_en;
-        if (typeof c.title_th === 'string' && c.title_th) extra.title_th = c.title_th;
-        if (!extras.has(String(c.id))) extras.set(String(c.id), extra);
-      });
-    }
-
-    await breathe();
-    if (b.sections && typeof b.sections === 'object') {
-      const flat: SectionRow[] = [];
-      for (const [courseId, list] of Object.entries(b.sections)) {
-        const rows = Array.isArray(list) ? list : [];
-        for (const r of rows) flat.push(r.rowid === undefined || r.rowid === null ? { ...r, rowid: flat.length + 1 } : r);
-        put(`/api/cours/${courseId}`, { id: String(courseId), title: titles.get(String(courseId)) ?? '', ...extras.get(String(courseId)), sections: list });
-      }
-      ops.push({ store: 'sections', rows: stored(flat) });
-    }
-
-    await breathe();
-    if (b.phrases_by_cat && typeof b.phrases_by_cat === 'object') {
-      for (const [cat, list] of Object.entries(b.phrases_by_cat)) {
-        const rows = (Array.isArray(list) ? list : []).map((p, i) => (p.rowid === undefined || p.rowid === null ? { ...p, rowid: i + 1 } : p));
-        ops.push({ store: 'phrases', rows });
-        put(`/api/phrases?cat=${cat}`, { phrases: list });
-      }
-    }
-
-    await breathe();
-    if (Array.isArray(b.dictionary)) {
-      ops.push({ store: 'dictionary', rows: b.dictionary.map((d, i) => (d.rowid === undefined || d.rowid === null ? { ...d, rowid: i + 1 } : { ...d })) });
-      put('/api/bundle/dictionary', b.dictionary);
-    }
-
-    await breathe();
-    if (Array.isArray(b.words)) {
-      ops.push({ store: 'words', rows: b.words.map((w, i) => {
-        const rowid = w.rowid ?? w.id ?? i + 1;
-        return w.rowid === rowid ? w : { ...w, rowid };
-      }) as ContentRecord[] });
-      put('/api/bundle/words', b.words);
-    }
-
-    await breathe();
-    if ('dialogues' in b) put('/api/dialogues', b.dialogues ?? null);
-    if (b.chars !== undefined) put('/api/draw/chars', { chars: b.chars, categories: b.char_categories ?? [] });
-
-    if (Array.isArray(b.anki_deck)) {
-      put('/api/anki/deck?mode=', b.anki_deck);
-      ops.push({ store: 'anki', replace: true, rows: b.anki_deck.map((c, i) => ({ ...c, word_id: c.word_id ?? c.idx ?? i })) as AnkiRecord[] });
-    }
-
-    ops.push({ store: 'api_cache', rows: cache });
-    await DB.writeMany(ops);
+    await DB.writeMany(await bundleWrites(b));
 
     // A server bundle names the delta cursor of its content: the next delta then carries only later changes.
     if (typeof b.cursor === 'string' && b.cursor) await DB.setMeta('lastDeltaTs', b.cursor);
