@@ -187,6 +187,12 @@ for (const l of LEARNERS) {
       expect.soft(THAI.test(shown), `nuance text ${shown} in ${l.target}`).toBe(l.target === 'th');
     }
 
+    // The conversation's dictation buttons are the pair's two languages.
+    const FLAG: Record<Lang, string> = { fr: '🇫🇷', en: '🇬🇧', th: '🇹🇭' };
+    await page.goto('/#/convo');
+    await expect(page.locator('.cv-mic')).toHaveCount(2);
+    expect((await page.locator('.cv-mic').allInnerTexts()).sort()).toEqual([FLAG[l.target], FLAG[l.native]].sort());
+
     // The pronunciation guide is the learned language's, written for the learner's own language.
     const guide = await (await page.request.get('/api/reference')).json();
     expect([guide.target, guide.for]).toEqual([l.target, l.native]);
