@@ -137,6 +137,15 @@ async function refusal(res: Response, withText: boolean): Promise<ApiRefusal> {
   return Object.assign(new Error(withText ? `HTTP ${res.status}: ${text}` : `HTTP ${res.status}`), { status: res.status, body, code: failure.code, field: failure.field });
 }
 
+/**
+ * A success answer of the endpoint read from a response of the page's own
+ * fetch: the server wrote it through the endpoint's schema, so its type is
+ * the contract's. Only for a response that is ok.
+ */
+export function answerOf<E extends Endpoint>(res: Response): Promise<Answer<E>> {
+  return res.json();
+}
+
 async function parseByType(res: Response): Promise<Json> {
   const type = res.headers.get('content-type') || '';
   return type.includes('json') ? res.json() : res.text();

@@ -2,8 +2,8 @@
 // null until the session check (or a sign-in) injects it; readers fall back
 // to learning Thai from French.
 import { isLang, type Lang, type LangPair } from '../../contract/lang.ts';
-import { API, apiUrl } from './api';
-import type { SessionAnswer } from '../../contract/api/auth';
+import { API, answerOf, apiUrl } from './api';
+import type { authApi } from '../../contract/api/auth';
 import { readSetting, writeSetting, type SettingKey } from './device-store';
 
 export interface VoicePair {
@@ -55,7 +55,7 @@ const LANGCFG: LangCfg = {
   async fetchPair() {
     try {
       const res = await fetch(apiUrl('/api/auth/check'), { credentials: 'include', cache: 'no-store' });
-      const body = res.ok ? await res.json() as SessionAnswer : null;
+      const body = res.ok ? await answerOf<typeof authApi.check>(res) : null;
       const p = body?.pair;
       if (!p || !isLang(p.target) || !isLang(p.native)) return false;
       LANGCFG.hold({ target: p.target, native: p.native });

@@ -4,12 +4,11 @@
 import { esc } from './escape.ts';
 import { holdFocus } from './focus.ts';
 import { actions } from './actions.ts';
-import { apiUrl } from '../api';
+import { answerOf, apiUrl } from '../api';
 import { LANGCFG } from '../langcfg';
 import { UI } from './ui';
 import { playback } from './playback';
 import { t as text } from '../i18n';
-import type { Answer } from '../../../contract/api/endpoint';
 import type { speechApi } from '../../../contract/api/speech';
 
 // The recorder is needed once the learner taps the microphone, not to draw a
@@ -101,7 +100,7 @@ async function startMicImpl(inputId: string, lang: string): Promise<void> {
     try {
       const res = await fetch(apiUrl('/api/transcribe'), { method: 'POST', body: fd, credentials: 'include' });
       if (!res.ok) throw new Error(`HTTP ${res.status}`);
-      const text = ((await res.json()) as Answer<typeof speechApi.transcribe> | null)?.text;
+      const text = (await answerOf<typeof speechApi.transcribe>(res))?.text;
       const field = document.getElementById(inputId) as HTMLInputElement | HTMLTextAreaElement | null;
       if (text && field) {
         field.value = text;
@@ -251,8 +250,8 @@ function openPracticeImpl(text: string, nativeText?: string | null, cmpText?: st
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: form,
   })
-    .then((r) => (r.ok ? r.json() : null))
-    .then((j: { audio_b64?: string } | null) => {
+    .then((r) => (r.ok ? answerOf<typeof speechApi.practice>(r) : null))
+    .then((j) => {
       if (!j?.audio_b64 || ov._closed || !ov.isConnected) return;
       ov._intro = `data:audio/wav;base64,${j.audio_b64}`;
       teacher.style.opacity = '1';

@@ -1,13 +1,12 @@
 // A cheat-sheet card's sound: the offline pack first (Thai), then the
 // device's recordings, then the server's, then synthesis; only the latest
 // tap plays, and every try is logged with its steps.
-import { API, apiUrl, staticBase } from '../api';
+import { API, answerOf, apiUrl, staticBase } from '../api';
 import { AudioPacks } from '../audio-packs';
 import { UI } from '../components';
 import { OfflineData } from '../offline-data';
 import { LANGCFG } from '../langcfg';
 import { voicedText } from '../screen-rules/cheat-lookup';
-import type { Answer } from '../../../contract/api/endpoint';
 import type { speechApi } from '../../../contract/api/speech';
 
 /** What plays and which tap it belongs to. */
@@ -68,7 +67,7 @@ export async function playText(text: string, slot: SoundSlot): Promise<void> {
     }
     try {
       const res = await fetch(apiUrl(`/api/audio-lookup?text=${encodeURIComponent(spoken)}&lang=${encodeURIComponent(lang)}`), { credentials: 'include' });
-      const body = res.ok ? ((await res.json()) as Answer<typeof speechApi.audioLookup>) : null;
+      const body = res.ok ? await answerOf<typeof speechApi.audioLookup>(res) : null;
       steps.push(body?.url ? 'server' : 'server:none');
       if (body?.url && (await start(staticBase() + body.url, slot, gen))) return done(true);
     } catch { steps.push('server:error'); }

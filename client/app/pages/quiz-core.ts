@@ -33,8 +33,10 @@ export function normalise(list: unknown): QuizQuestion[] {
 
 /** The question list of a generator's answer: `quiz`, else `questions`. */
 export function questionsOf(answer: unknown): QuizQuestion[] {
-  const a = (answer && typeof answer === 'object' ? answer : {}) as { quiz?: unknown; questions?: unknown };
-  return normalise(a.quiz !== undefined ? a.quiz : a.questions);
+  // The server's answer (`quiz`) or the device's own questions (`questions`): read by what each holds.
+  const quiz = answer && typeof answer === 'object' && 'quiz' in answer ? answer.quiz : undefined;
+  const questions = answer && typeof answer === 'object' && 'questions' in answer ? answer.questions : undefined;
+  return normalise(quiz !== undefined ? quiz : questions);
 }
 
 export function textFor(q: QuizQuestion, lang: string): string {

@@ -1,13 +1,12 @@
 // The spoken quiz: the meaning shown, the learner says the learned word; the
 // recorder's verdict scores the card. Recognition must be configured on the
 // server, or the quiz says so before it starts.
-import { apiUrl } from '../api';
+import { answerOf, apiUrl } from '../api';
 import { UI } from '../components';
 import { fmtNumber, t } from '../i18n';
 import { ProfMic } from '../prof_mic';
 import { actions } from '../components/actions';
 import { html } from '../components/html';
-import type { Answer } from '../../../contract/api/endpoint';
 import type { speechApi } from '../../../contract/api/speech';
 import type { QuizQuestion } from './quiz-core';
 import { btn, byId, entryOf, fillArea, natText, native, quizState, record, step, target, tgtText, voice } from './quiz-session';
@@ -20,7 +19,7 @@ export async function sttReady(): Promise<boolean> {
   try {
     const res = await fetch(apiUrl('/api/transcribe/status'), { credentials: 'include', cache: 'no-store' });
     if (!res.ok) return true;
-    const body = await res.json() as Answer<typeof speechApi.transcribeStatus>;
+    const body = await answerOf<typeof speechApi.transcribeStatus>(res);
     return body.configured !== false;
   } catch {
     return true;
