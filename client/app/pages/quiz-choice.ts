@@ -28,7 +28,7 @@ const act = actions('quiz', {
 
 const base = () => { try { return staticBase() || ''; } catch { return ''; } };
 const reportBtn = (ref: unknown, context: Record<string, unknown>): Markup => raw(Report ? Report.btn('quiz', ref, context) : '');
-const listenLabel = () => raw(` aria-label="${UI.esc(t('a11y.listen'))}"`);
+const listenLabel = () => html` aria-label="${t('a11y.listen')}"`;
 
 function autoPlay(el: HTMLElement): void {
   const s = quizState;
