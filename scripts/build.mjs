@@ -9,6 +9,7 @@ import { gzipSync, brotliCompressSync, constants as zlibConstants } from 'node:z
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { BOOT_BUDGET_BR, BUILD_NUMBER, DEFAULT_SERVER, SHELL_URLS } from './modules.mjs';
+import { bootFirst, inlineBoot } from './inline-boot.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -43,33 +44,9 @@ const graphOptions = {
   metafile: true,
   define: { __KV_DEFAULT_SERVER__: JSON.stringify(DEFAULT_SERVER) },
 };
-// esbuild cuts shared code by the set of entries that reach it, so the boot's
-// own modules would land in one chunk per set of screens that use them too: a
-// request each before the first screen, although the boot always runs before
-// any screen. Each module loaded by a dynamic import is made to import the boot
-// (evaluated already when it arrives, so nothing runs twice): the boot's
-// modules then share one set, and one chunk.
-// (A module the boot imports statically and also by a dynamic import elsewhere
-// is left alone: importing the boot would make it a cycle that runs out of order.)
+// The boot's modules in one chunk (see bootFirst), which the page then carries inline.
 const scan = await esbuild.build({ ...graphOptions, write: false });
-const bootInputs = [relative(root, bootEntry)];
-for (let i = 0; i < bootInputs.length; i++) {
-  for (const imp of scan.metafile.inputs[bootInputs[i]].imports) {
-    if (imp.kind === 'import-statement' && !imp.external && !bootInputs.includes(imp.path)) bootInputs.push(imp.path);
-  }
-}
-const lateModules = new Set(Object.values(scan.metafile.inputs)
-  .flatMap((input) => input.imports.filter((i) => i.kind === 'dynamic-import' && !bootInputs.includes(i.path)).map((i) => join(root, i.path))));
-const bootFirst = {
-  name: 'boot-first',
-  setup(build) {
-    build.onLoad({ filter: /\.ts$/ }, (args) => (lateModules.has(args.path)
-      // At the end, so the source map's lines stay the file's own.
-      ? { contents: `${readFileSync(args.path, 'utf8')}\nimport ${JSON.stringify(bootEntry)};\n`, loader: 'ts' }
-      : undefined));
-  },
-};
-const graph = await esbuild.build({ ...graphOptions, plugins: [bootFirst] });
+const graph = await esbuild.build({ ...graphOptions, plugins: [bootFirst({ root, bootEntry, metafile: scan.metafile })] });
 // KV_METAFILE=file keeps esbuild's account of what each chunk holds, for a look at what grew.
 if (process.env.KV_METAFILE) writeFileSync(process.env.KV_METAFILE, JSON.stringify(graph.metafile));
 const outputs = graph.metafile.outputs;
@@ -77,7 +54,7 @@ const chunkUrl = (file) => `/static/app/${relative(appOut, join(root, file))}`;
 const chunks = Object.keys(outputs).filter((f) => f.endsWith('.js'));
 const bootFile = chunks.find((f) => outputs[f].entryPoint?.endsWith('client/app/boot.ts'));
 if (!bootFile) throw new Error('the build wrote no boot chunk');
-// What the boot imports statically is needed before the first screen: preloaded beside it.
+// What the boot imports statically is needed before the first screen.
 const bootDeps = [];
 (function deps(file) {
   for (const imp of outputs[file].imports) {
@@ -98,9 +75,11 @@ if (bootBr > BOOT_BUDGET_BR) {
   console.error(`Move what the first screen does not need behind a dynamic import. Heaviest modules in it (minified):\n${heaviest.join('\n')}`);
   process.exit(1);
 }
-const chunkUrls = chunks.map(chunkUrl).sort();
-writeFileSync(join(appOut, 'chunks.json'), JSON.stringify({ boot: chunkUrl(bootFile), chunks: chunkUrls }, null, 1));
-// The first screen's own chunks, preloaded beside the boot's: the page knows its
+// The boot goes into the page itself (see inline-boot.mjs): its chunks are no files of the build.
+const inBoot = new Set([bootFile, ...bootDeps]);
+const chunkUrls = chunks.filter((f) => !inBoot.has(f)).map(chunkUrl).sort();
+writeFileSync(join(appOut, 'chunks.json'), JSON.stringify({ chunks: chunkUrls }, null, 1));
+// The first screen's own chunks, preloaded beside the page: it knows its
 // route before any module runs, so the screen does not wait for the boot to ask.
 function staticClosure(file, skip) {
   const out = [file];
@@ -111,7 +90,6 @@ function staticClosure(file, skip) {
   }
   return out;
 }
-const inBoot = new Set([bootFile, ...bootDeps]);
 const chunkOfSource = Object.fromEntries(chunks.filter((f) => outputs[f].entryPoint).map((f) => [outputs[f].entryPoint, f]));
 const screensSource = readFileSync(join(root, 'client', 'app', 'screens.ts'), 'utf8');
 const appSource = readFileSync(join(root, 'client', 'app', 'app.ts'), 'utf8');
@@ -152,11 +130,8 @@ const routePreload = `<script>(function () {
       document.head.appendChild(l);
     });
   })();</script>`;
-const moduleTags = [
-  ...[bootFile, ...bootDeps].map((f) => `<link rel="modulepreload" href="${chunkUrl(f)}">`),
-  routePreload,
-  `<script type="module" src="${chunkUrl(bootFile)}"></script>`,
-];
+const boot = inlineBoot({ root, outputs, bootFile });
+const moduleTags = [routePreload, `<script type="module">${boot.code}</script>`];
 const css = readFileSync(join(root, 'client', 'styles.css'), 'utf8');
 if (/<\/style/i.test(css)) throw new Error('client/styles.css holds text that would end an inline style');
 
@@ -255,5 +230,5 @@ if (!quiet) {
     });
   console.log(rows.join('\n'));
   console.log(`${'scripts in all'.padEnd(48)} ${String(raw).padStart(9)} B ${String(gz).padStart(8)} B gz`);
-  console.log(`${'boot (entry and its static imports)'.padEnd(48)} ${String(bootBr).padStart(9)} B br of ${BOOT_BUDGET_BR} B (${bootDeps.length + 1} of ${chunks.length} chunks)`);
+  console.log(`${'boot (inline in the page)'.padEnd(48)} ${String(bootBr).padStart(9)} B br of ${BOOT_BUDGET_BR} B (${chunkUrls.length} other chunks)`);
 }

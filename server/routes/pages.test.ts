@@ -15,6 +15,7 @@ mkdirSync(join(root, 'data'), { recursive: true });
 writeFileSync(join(root, 'app', 'index.html'), source);
 writeFileSync(join(root, 'app', 'api.js'), 'globalThis.API = {};');
 writeFileSync(join(root, 'app', 'sw2.js'), 'self.x = 1;');
+writeFileSync(join(root, 'app', 'quiz-Q2WE3RT4.js'), 'export const quiz = 1;');
 const BIG_SCRIPT = `globalThis.Big = ${JSON.stringify('x'.repeat(4000))};`;
 writeFileSync(join(root, 'app', 'big.js'), BIG_SCRIPT);
 writeFileSync(join(root, 'app', 'big.js.gz'), gzipSync(BIG_SCRIPT));
@@ -112,7 +113,7 @@ describe('static files', () => {
     expect(plain.body).toBe(BIG_SCRIPT);
   });
 
-  it('serves files under /static/ with cache rules: code and the worker re-checked by ETag, data kept an hour', async () => {
+  it('serves files under /static/ with cache rules: code and the worker re-checked by ETag, data kept an hour, chunks named by content for good', async () => {
     const plain = await t.app.inject({ url: '/static/app/api.js' });
     expect(plain.statusCode).toBe(200);
     expect(plain.body).toBe('globalThis.API = {};');
@@ -127,6 +128,8 @@ describe('static files', () => {
     expect(worker.headers['service-worker-allowed']).toBe('/');
     expect((await t.app.inject({ url: '/static/data/cheat.json' })).json()).toEqual({ sections: [] });
     expect((await t.app.inject({ url: '/static/app/missing.js' })).statusCode).toBe(404);
+    // A chunk named by its content never changes under that name.
+    expect((await t.app.inject({ url: '/static/app/quiz-Q2WE3RT4.js' })).headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
   it.each([

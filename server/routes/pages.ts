@@ -138,6 +138,9 @@ async function registerFiles(app: RouteApp, root: string) {
         // The worker must be re-checked on every load so updates reach the device.
         res.setHeader('Cache-Control', 'no-cache');
         res.setHeader('Service-Worker-Allowed', '/');
+      } else if (/\/app\/[\w-]+-[A-Z0-9]{8}\.js(\.map)?(\.(br|gz))?$/.test(file)) {
+        // A chunk is named by its content: a new build names a changed one anew.
+        res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
       } else if (/\.(html?|js|css)(\.(br|gz))?$/.test(file)) {
         // The build number in "?v=" stays the same across builds, so the page's code is
         // re-checked (a cheap 304 by ETag) rather than kept on trust.

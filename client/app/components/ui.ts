@@ -16,6 +16,7 @@ import { API, apiUrl } from '../api';
 import { getLang, setLang, t, hasTexts } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import { readSetting, writeSetting } from '../device-store';
+import { Router } from '../router';
 
 export interface UiCore {
     ttsGender: 'male' | 'female';
@@ -87,8 +88,8 @@ let genderObserver: MutationObserver | null = null;
 
 const target = (): string => (LANGCFG && LANGCFG.pair && LANGCFG.pair.target) || 'th';
 const native = (): string => (LANGCFG && LANGCFG.pair && LANGCFG.pair.native) || 'fr';
-// The router imports the kit: reached at run time, not at load.
-const redraw = () => import('../router').then(({ Router }) => Router.render());
+// The router imports the kit too: read at run time, never while the modules load.
+const redraw = () => Router.render();
 const rerenderSoon = () => setTimeout(() => { void redraw().catch(() => {}); }, 50);
 
 // The bar's last destinations fold into the menu where the bar has no room for them (a narrow or zoomed screen).
