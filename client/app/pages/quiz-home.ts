@@ -12,7 +12,7 @@ import type { QuizStatsAnswer, quizApi } from '../../../contract/api/quiz';
 import { channelFlags } from '../../../contract/quiz-rules';
 import { poolAvailable } from '../../../contract/pair-view';
 import { currentPair as pairNow } from '../pair-change';
-import { modeNames } from './quiz-core';
+import { cheatText, modeNames, type CheatWord } from './quiz-core';
 import { FLAGS, btn, byId, native, on, quizState, target, type V2Settings } from './quiz-session';
 import { start } from './quiz-start';
 
@@ -143,8 +143,9 @@ export async function loadHome(): Promise<void> {
   // The dictionary's size, from the cheat sheet; the weak count does not wait for it.
   void cheatDocument().then((doc) => {
     const texts = new Set<string>();
-    for (const s of (doc.sections || []) as Array<{ words?: Array<{ th?: string }> }>) {
-      for (const w of s.words || []) if (w && w.th) texts.add(w.th);
+    // Counted by headword: a French or English sheet's Thai is only a gloss.
+    for (const s of (doc.sections || []) as Array<{ words?: CheatWord[] }>) {
+      for (const w of s.words || []) if (w && cheatText(w, target())) texts.add(cheatText(w, target()));
     }
     const el = byId('quiz-dict-count');
     if (el) el.textContent = fmtNumber(texts.size);

@@ -87,6 +87,13 @@ describe('quiz home', () => {
     expect(text('.qz-more')).toBe('+ 5 autres');
   });
 
+  it('counts a French or English sheet by its headwords, not by their Thai glosses', async () => {
+    answers['/static/data/cheat-en.json'] = () => json({ sections: [{ label: 'Opp', words: [
+      { en: 'big', th: 'ใหญ่' }, { en: 'large', th: 'ใหญ่' }, { en: 'small', th: 'เล็ก' }, { en: 'big', th: 'โต' }] }] });
+    await mount({ target: 'en', native: 'fr' });
+    expect(text('#quiz-dict-count')).toBe('3');
+  });
+
   it('shows both figures with their percentages, the weak count, and English titles for an English interface', async () => {
     localStorage.setItem('appLang', 'en');
     answers['/api/quiz/stats'] = () => json({ stats: {}, access: { accessible: 8, mastered: 3 }, level: { accessible: 120, pct: 12 } });
