@@ -6,6 +6,7 @@ import { getLang, t } from './i18n';
 import { LANGCFG } from './langcfg';
 import { uiAct } from './components/ui';
 import { actions, forward } from './components/actions';
+import { html } from './components/html';
 
 type Context = Record<string, unknown>;
 
@@ -50,8 +51,7 @@ const Report: ReportModule = {
     const ref = reference === undefined || reference === null ? '' : String(reference).replace(/'/g, '');
     const ctx = JSON.stringify(context || {});
     // A small labelled control in the item's corner, not a warning sign beside every card.
-    return `<button type="button" class="report-btn" title="${UI.esc(text.title())}" aria-label="${UI.esc(text.title())}" ` +
-      `${reportAct('open', kind, ref, ctx)}><span aria-hidden="true">⚑ </span>${UI.esc(text.short())}</button>`;
+    return String(html`<button type="button" class="report-btn" title="${text.title()}" aria-label="${text.title()}" ${reportAct('open', kind, ref, ctx)}><span aria-hidden="true">⚑ </span>${text.short()}</button>`);
   },
 
   _preview(context) {
@@ -85,13 +85,13 @@ const Report: ReportModule = {
       native_lang: (pair && pair.native) || 'fr',
       app_lang: getLang(),
     };
-    const preview = Object.keys(ctx).length ? `<div class="report-preview">${UI.esc(this._preview(ctx))}</div>` : '';
-    UI.openModal(`<button class="modal-close" ${uiAct('closeModal')} aria-label="${UI.esc(t('a11y.close'))}">✕</button>
-<h3>⚠️ ${UI.esc(text.title())}</h3>
+    const preview = Object.keys(ctx).length > 0 && html`<div class="report-preview">${this._preview(ctx)}</div>`;
+    UI.openModal(html`<button class="modal-close" ${uiAct('closeModal')} aria-label="${t('a11y.close')}">✕</button>
+<h3>⚠️ ${text.title()}</h3>
 ${preview}
-<label class="field-label" for="report-comment">${UI.esc(text.placeholder())}</label>
+<label class="field-label" for="report-comment">${text.placeholder()}</label>
 <textarea id="report-comment" rows="3"></textarea>
-<button id="report-send" class="btn btn-accent btn-block" ${reportAct('submit')}>${UI.esc(text.send())}</button>`);
+<button id="report-send" class="btn btn-accent btn-block" ${reportAct('submit')}>${text.send()}</button>`);
   },
 
   async submit() {

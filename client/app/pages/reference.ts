@@ -5,6 +5,7 @@ import type { PageObject } from '../types';
 import { API } from '../api';
 import { UI } from '../components';
 import { fmtDate, t } from '../i18n';
+import { html, raw } from '../components/html';
 import type { ReferenceAnswer } from '../../../contract/api/reference';
 
 interface ReferenceDoc {
@@ -108,12 +109,13 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 
 function card(doc: ReferenceDoc): string {
   const by = text(doc.updated_by);
-  return `<div class="card ref-card">
-  <div class="ref-title"><strong lang="fr">${UI.esc(text(doc.title))}</strong></div>
-  <div class="ref-meta"><span class="ref-badge">v${UI.esc(text(doc.version))} · ${UI.esc(t('ref.updated'))} ${UI.esc(fmtDate(text(doc.updated_at), { dateStyle: 'medium', timeZone: 'UTC' }) || text(doc.updated_at).slice(0, 10))}</span>${by ? ` <span class="ref-by">${UI.esc(t('ref.by'))} <span lang="fr">${UI.esc(by)}</span></span>` : ''}</div>
-  <p class="ref-note">${UI.esc(t('ref.source_note'))}</p>
-  <div class="md" lang="fr">${markdown(text(doc.content))}</div>
-</div>`;
+  // The document's markup is made by `markdown`, which escapes its text first.
+  return String(html`<div class="card ref-card">
+  <div class="ref-title"><strong lang="fr">${text(doc.title)}</strong></div>
+  <div class="ref-meta"><span class="ref-badge">v${text(doc.version)} · ${t('ref.updated')} ${fmtDate(text(doc.updated_at), { dateStyle: 'medium', timeZone: 'UTC' }) || text(doc.updated_at).slice(0, 10)}</span>${by && html` <span class="ref-by">${t('ref.by')} <span lang="fr">${by}</span></span>`}</div>
+  <p class="ref-note">${t('ref.source_note')}</p>
+  <div class="md" lang="fr">${raw(markdown(text(doc.content)))}</div>
+</div>`);
 }
 
 const ReferencePage: ReferencePageObject = {
@@ -124,10 +126,10 @@ const ReferencePage: ReferencePageObject = {
   },
 
   html() {
-    return `<div class="screen reference" data-keep-gender>
-  <header class="screen-head"><h1>📐 ${UI.esc(t('nav.reference'))}</h1></header>
-  <div id="ref-body">${UI.spinner()}</div>
-</div>${UI.nav()}`;
+    return String(html`<div class="screen reference" data-keep-gender>
+  <header class="screen-head"><h1>📐 ${t('nav.reference')}</h1></header>
+  <div id="ref-body">${raw(UI.spinner())}</div>
+</div>${raw(UI.nav())}`);
   },
 
   async onMount() {

@@ -135,10 +135,11 @@ describe('review screen', () => {
 
   it('a failure while drawing shows the error line in the list area', async () => {
     await boot();
-    vi.spyOn(OfflineData, 'reviewWords').mockResolvedValue([{ word_th: 'x', errors: 1, attempts: 1 }]);
+    // A word whose text cannot be read fails the drawing of the list.
+    const unreadable = { get word_th(): string { throw new Error('boom'); }, errors: 1, attempts: 1 };
+    vi.spyOn(OfflineData, 'reviewWords').mockResolvedValue([unreadable]);
     const r = ReviewPage.render();
     view().innerHTML = r.html;
-    vi.spyOn(UI, 'esc').mockImplementationOnce(() => { throw new Error('boom'); });
     r.onMount!();
     await drawn();
     expect(text('#rv-list')).toBe('⚠️ Une erreur inattendue s’est produite : réessaie.');

@@ -11,6 +11,7 @@ import { OfflineData } from '../offline-data';
 import { Router } from '../router';
 import { QuizPage } from './quiz';
 import { actions, forward } from '../components/actions';
+import { html, raw, type Markup } from '../components/html';
 
 const act = actions('review', forward(() => ReviewPage, ['open', 'startQuiz'] as const));
 
@@ -33,7 +34,6 @@ export interface ReviewPageObject extends PageObject {
 /** Waited after navigating, so the quiz screen is mounted before its session starts. */
 const START_DELAY_MS = 200;
 
-const esc = (s: unknown) => UI.esc(s);
 const str = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 const byId = (id: string) => document.getElementById(id);
 
@@ -48,18 +48,18 @@ export function texts(w: WeakWord) {
 const inLang = (x: ReturnType<typeof texts>, lang: string) => (lang === 'th' ? x.th : lang === 'en' ? x.en || x.fr : x.fr || x.en);
 
 /** One card: the word in the target language, its meaning in the learner's, the romanisation for Thai, the error count. */
-export function wordCard(w: WeakWord, index: number): string {
+export function wordCard(w: WeakWord, index: number): Markup {
   const p = LANGCFG?.pair;
   const T = p?.target || 'th';
   const N = p?.native || 'fr';
   const x = texts(w);
   const errors = Number(w.errors) || 0;
   const attempts = Number(w.attempts) || 0;
-  return `<div class="card rv-card" role="button" tabindex="0" ${act('open', index)}>
-  <div class="rv-target" lang="${esc(T)}">${esc(inLang(x, T))}</div>
-  <div class="rv-native">${esc(inLang(x, N))}</div>
-  ${T === 'th' && x.ph ? `<div class="rv-ph dim">${esc(x.ph)}</div>` : ''}
-  <div class="rv-count small">${esc(`${errors}/${attempts} ${t('review.errors')}`)}</div>
+  return html`<div class="card rv-card" role="button" tabindex="0" ${act('open', index)}>
+  <div class="rv-target" lang="${T}">${inLang(x, T)}</div>
+  <div class="rv-native">${inLang(x, N)}</div>
+  ${T === 'th' && x.ph && html`<div class="rv-ph dim">${x.ph}</div>`}
+  <div class="rv-count small">${errors}/${attempts} ${t('review.errors')}</div>
 </div>`;
 }
 
@@ -86,12 +86,12 @@ const ReviewPage: ReviewPageObject = {
 
   render() {
     return {
-      html: `<div class="screen review-screen">
-  <header class="screen-head"><div><h1>${esc(t('review.title'))}</h1><div class="dim small">${esc(t('review.subtitle'))}</div></div>${UI.langFlagBtn()}</header>
-  <div id="rv-list" class="rv-list">${UI.spinner(t('common.loading'))}</div>
+      html: String(html`<div class="screen review-screen">
+  <header class="screen-head"><div><h1>${t('review.title')}</h1><div class="dim small">${t('review.subtitle')}</div></div>${raw(UI.langFlagBtn())}</header>
+  <div id="rv-list" class="rv-list">${raw(UI.spinner(t('common.loading')))}</div>
   <div id="rv-msg" class="card rv-msg center" hidden></div>
-  <button id="rv-quiz" class="btn btn-accent btn-block rv-quiz" hidden ${act('startQuiz')}>${esc(t('review.quiz'))}</button>
-</div>${UI.nav()}`,
+  <button id="rv-quiz" class="btn btn-accent btn-block rv-quiz" hidden ${act('startQuiz')}>${t('review.quiz')}</button>
+</div>${raw(UI.nav())}`),
       onMount: () => { void this._load(); },
       cleanup: () => { this._run += 1; },
     };
@@ -112,16 +112,16 @@ const ReviewPage: ReviewPageObject = {
         this._words = [];
         list.innerHTML = '';
         btn.hidden = true;
-        msg.innerHTML = total === 0
-          ? `<div>🎯 <b>${esc(t('review.none_title'))}</b></div><p>${esc(t('review.none_body'))}</p><a class="btn btn-accent rv-go" href="#/quiz">${esc(t('review.go_quiz'))}</a>`
-          : `<div class="rv-all-good">${esc(t('review.all_good'))}</div>`;
+        msg.innerHTML = String(total === 0
+          ? html`<div>🎯 <b>${t('review.none_title')}</b></div><p>${t('review.none_body')}</p><a class="btn btn-accent rv-go" href="#/quiz">${t('review.go_quiz')}</a>`
+          : html`<div class="rv-all-good">${t('review.all_good')}</div>`);
         msg.hidden = false;
         return;
       }
       msg.hidden = true;
       btn.hidden = false;
       this._words = words;
-      list.innerHTML = words.map((w, i) => wordCard(w, i)).join('');
+      list.innerHTML = String(html`${words.map((w, i) => wordCard(w, i))}`);
     } catch (e) {
       const list = byId('rv-list');
       if (run === this._run && list) list.innerHTML = UI.error(failLine(e));

@@ -9,6 +9,7 @@ import { UI } from '../components';
 import { getLang, setLang, t, tFill } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import { actions, forward } from '../components/actions';
+import { html, raw, type Markup } from '../components/html';
 
 const act = actions('settings', forward(() => SettingsPage, ['setUi', 'setTarget', 'setNative'] as const));
 
@@ -35,37 +36,33 @@ const TARGET_CHOICES = [TH, FR, EN];
 const NATIVE_CHOICES = [FR, EN, TH];
 const RELOAD_MS = 700;
 
-const esc = (v: unknown) => UI.esc(v);
-
 /** A language as its flag and own name; the bare code when it is not one of ours. */
 function langName(code: string): string {
   const c = UI_CHOICES.find(([k]) => k === code);
   return c ? `${c[1]} ${c[2]}` : code;
 }
 
-function pairLine(target: string, native: string): string {
+function pairLine(target: string, native: string): Markup {
   // French sets a space before the colon; English and Thai do not.
   const colon = getLang() === 'fr' ? ' : ' : ': ';
-  return `${esc(t('settings.current'))}${colon}${esc(t('settings.learning'))} <b>${esc(langName(target))}</b> · ${esc(t('settings.my_lang'))} <b>${esc(langName(native))}</b>`;
+  return html`${t('settings.current')}${colon}${t('settings.learning')} <b>${langName(target)}</b> · ${t('settings.my_lang')} <b>${langName(native)}</b>`;
 }
 
 function writePairLine(): void {
   const line = document.getElementById('settings-pair');
   const pair = LANGCFG.pair;
-  if (line) line.innerHTML = pairLine(pair?.target || 'th', pair?.native || 'fr');
+  if (line) line.innerHTML = String(pairLine(pair?.target || 'th', pair?.native || 'fr'));
 }
 
-function choiceRow(group: string, choices: Choice[], current: string, action: 'setUi' | 'setTarget' | 'setNative'): string {
-  return `<div class="settings-choices" role="group">${choices.map(([code, flag, name]) => {
+function choiceRow(group: string, choices: Choice[], current: string, action: 'setUi' | 'setTarget' | 'setNative'): Markup {
+  return html`<div class="settings-choices" role="group">${choices.map(([code, flag, name]) => {
     const on = code === current;
-    return `<button type="button" class="settings-choice${on ? ' on' : ''}" data-${group}="${esc(code)}" aria-pressed="${on}" ${act(action, code)}>` +
-      `<span class="settings-flag" aria-hidden="true">${flag}</span><span class="settings-name">${esc(name)}</span></button>`;
-  }).join('')}</div>`;
+    return html`<button type="button" class="settings-choice${on ? ' on' : ''}" data-${group}="${code}" aria-pressed="${on}" ${act(action, code)}><span class="settings-flag" aria-hidden="true">${flag}</span><span class="settings-name">${name}</span></button>`;
+  })}</div>`;
 }
 
-function card(icon: string, titleKey: string, hintKey: string, row: string): string {
-  return `<section class="card settings-card"><h2 class="settings-title">${icon} ${esc(t(titleKey))}</h2>` +
-    `<p class="dim small">${esc(t(hintKey))}</p>${row}</section>`;
+function card(icon: string, titleKey: string, hintKey: string, row: Markup): Markup {
+  return html`<section class="card settings-card"><h2 class="settings-title">${icon} ${t(titleKey)}</h2><p class="dim small">${t(hintKey)}</p>${row}</section>`;
 }
 
 const SettingsPage: SettingsPageObject = {
@@ -77,16 +74,16 @@ const SettingsPage: SettingsPageObject = {
     const pair = LANGCFG.pair;
     this._target = pair?.target || 'th';
     this._native = pair?.native || 'fr';
-    const html = `<div class="screen settings">
-  <header class="screen-head"><h1>⚙️ ${esc(t('settings.title'))}</h1></header>
+    const markup = html`<div class="screen settings">
+  <header class="screen-head"><h1>⚙️ ${t('settings.title')}</h1></header>
   ${card('🌐', 'settings.ui_lang', 'settings.ui_lang_hint', choiceRow('ui', UI_CHOICES, getLang(), 'setUi'))}
   ${card('🎯', 'settings.target', 'settings.target_hint', choiceRow('target', TARGET_CHOICES, this._target, 'setTarget'))}
   ${card('🗣', 'settings.native', 'settings.native_hint', choiceRow('native', NATIVE_CHOICES, this._native, 'setNative'))}
   <p id="settings-pair" class="settings-pair"></p>
-  <a class="btn btn-block settings-packs" href="#/packs">${esc(t('settings.packs'))}</a>
-  <p class="dim small settings-packs-hint">${esc(t('settings.packs_hint'))}</p>
-</div>${UI.nav('/settings')}`;
-    return { html, onMount: writePairLine };
+  <a class="btn btn-block settings-packs" href="#/packs">${t('settings.packs')}</a>
+  <p class="dim small settings-packs-hint">${t('settings.packs_hint')}</p>
+</div>${raw(UI.nav('/settings'))}`;
+    return { html: String(markup), onMount: writePairLine };
   },
 
   async setUi(code) {
