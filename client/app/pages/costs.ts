@@ -7,6 +7,7 @@ import { API } from '../api';
 import { UI } from '../components';
 import { t, tCount, tFill } from '../i18n';
 import type { CostsAnswer } from '../../../contract/api/prof';
+import { html, raw, type Markup } from '../components/html';
 
 export interface CostLine {
   feature?: string;
@@ -34,7 +35,6 @@ const FEATURES: Record<string, string> = {
   'prof-coach': 'costs.f_coach',
 };
 
-const esc = (v: unknown) => UI.esc(v);
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** The period of the fragment's query: its whole number of days, 30 when absent or not a number. */
@@ -53,23 +53,23 @@ export const featureLabel = (id: unknown): string => {
   return Object.prototype.hasOwnProperty.call(FEATURES, key) ? t(FEATURES[key]) : key;
 };
 
-function lines(list: CostLine[]): string {
-  if (!list.length) return `<div class="card costs-empty dim">${esc(t('costs.none'))}</div>`;
-  return list.map((l) => `<div class="card costs-line">
-  <div class="costs-line-main"><div class="costs-feature">${esc(featureLabel(l.feature))}</div>
-  <div class="dim small costs-meta">${esc(tFill('costs.meta', { model: l.model ?? '', calls: num(l.calls), units: num(l.units) }))}</div></div>
-  <div class="costs-amount">${esc(usd(l.cost_usd))}</div>
-</div>`).join('');
+function lines(list: CostLine[]): Markup {
+  if (!list.length) return html`<div class="card costs-empty dim">${t('costs.none')}</div>`;
+  return html`${list.map((l) => html`<div class="card costs-line">
+  <div class="costs-line-main"><div class="costs-feature">${featureLabel(l.feature)}</div>
+  <div class="dim small costs-meta">${tFill('costs.meta', { model: l.model ?? '', calls: num(l.calls), units: num(l.units) })}</div></div>
+  <div class="costs-amount">${usd(l.cost_usd)}</div>
+</div>`)}`;
 }
 
-export function costsBody(answer: CostsAnswer | null | undefined, days: number): string {
+export function costsBody(answer: CostsAnswer | null | undefined, days: number): Markup {
   const mine = Array.isArray(answer?.summary) ? answer.summary : [];
   const all = Array.isArray(answer?.global) ? answer.global : [];
   const total = mine.reduce((sum, l) => sum + num(l.cost_usd), 0);
-  return `<div class="card costs-total"><div class="dim">${esc(tCount('costs.mine_days', days, {}, 'days'))}</div>
-  <div class="costs-total-amount">${esc(usd(total))}</div></div>
-<h2 class="costs-head">${esc(t('costs.detail'))}</h2>${lines(mine)}
-<h2 class="costs-head">${esc(t('costs.everyone'))}</h2>${lines(all)}`;
+  return html`<div class="card costs-total"><div class="dim">${tCount('costs.mine_days', days, {}, 'days')}</div>
+  <div class="costs-total-amount">${usd(total)}</div></div>
+<h2 class="costs-head">${t('costs.detail')}</h2>${lines(mine)}
+<h2 class="costs-head">${t('costs.everyone')}</h2>${lines(all)}`;
 }
 
 const CostsPage: CostsPageObject = {
@@ -78,23 +78,23 @@ const CostsPage: CostsPageObject = {
   render(query) {
     const days = periodOf(query);
     const gen = ++this._gen;
-    const tabs = PERIODS.map(([d, label]) =>
-      `<a class="btn chip costs-tab${d === days ? ' active' : ''}" href="#/costs?days=${d}"${d === days ? ' aria-current="page"' : ''}>${esc(label())}</a>`).join('');
+    const tabs = html`${PERIODS.map(([d, label]) =>
+      html`<a class="btn chip costs-tab${d === days ? ' active' : ''}" href="#/costs?days=${d}"${d === days ? ' aria-current="page"' : ''}>${label()}</a>`)}`;
     return {
-      html: `<div class="screen costs">
-  <header class="screen-head"><h1>${esc(t('costs.title'))}</h1></header>
-  <nav class="costs-tabs" aria-label="${esc(t('costs.period'))}">${tabs}</nav>
-  <div id="costs-body">${UI.spinner()}</div>
-</div>${UI.nav('/costs')}`,
+      html: String(html`<div class="screen costs">
+  <header class="screen-head"><h1>${t('costs.title')}</h1></header>
+  <nav class="costs-tabs" aria-label="${t('costs.period')}">${tabs}</nav>
+  <div id="costs-body">${raw(UI.spinner())}</div>
+</div>${raw(UI.nav('/costs'))}`),
       onMount: () => CostsPage._load(days, gen),
     };
   },
 
   async _load(days, gen) {
     // The learner may have left, or chosen another period, meanwhile.
-    const put = (markup: string) => {
+    const put = (markup: string | Markup) => {
       const body = document.getElementById('costs-body');
-      if (body && gen === this._gen) body.innerHTML = markup;
+      if (body && gen === this._gen) body.innerHTML = String(markup);
     };
     try {
       // Figures that change with every paid call: the network's answer replaces the kept one drawn meanwhile.

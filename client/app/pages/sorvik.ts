@@ -4,6 +4,7 @@ import type { PageObject } from '../types';
 import { UI } from '../components';
 import { t } from '../i18n';
 import { navAct } from '../router';
+import { html, raw, type Markup } from '../components/html';
 
 interface SorvikPageObject extends PageObject {
   render(): { html: string; onMount: () => void };
@@ -23,7 +24,6 @@ const FEATURES: Array<[string, string]> = [['📹', 'feature1'], ['💬', 'featu
 const USES = ['use1', 'use2', 'use3', 'use4'];
 const tx = (key: string) => t(`sorvik.${key}`);
 
-const esc = (s: string) => UI.esc(s);
 
 /** The configured site, or the default when the page carries none usable (only http and https open). */
 function siteUrl(): string {
@@ -39,31 +39,31 @@ function siteUrl(): string {
   return DEFAULT_URL;
 }
 
-function rows(items: Array<[string, string]>, cls: string): string {
-  return items.map(([icon, key]) => `<div class="${cls}"><span class="sv-ic">${icon}</span><div><strong>${esc(tx(key))}</strong><p>${esc(tx(`${key}_text`))}</p></div></div>`).join('');
+function rows(items: Array<[string, string]>, cls: string): Markup {
+  return html`${items.map(([icon, key]) => html`<div class="${cls}"><span class="sv-ic">${icon}</span><div><strong>${tx(key)}</strong><p>${tx(`${key}_text`)}</p></div></div>`)}`;
 }
 
 export const SorvikPage: SorvikPageObject = {
   _url: siteUrl,
 
   render() {
-    const cta = `<a class="btn btn-accent btn-block sv-cta" href="${esc(siteUrl())}" target="_blank" rel="noopener noreferrer">${esc(tx('cta'))}</a>`;
+    const cta = html`<a class="btn btn-accent btn-block sv-cta" href="${siteUrl()}" target="_blank" rel="noopener noreferrer">${tx('cta')}</a>`;
     return {
-      html: `<div class="screen sorvik">
+      html: String(html`<div class="screen sorvik">
   <header class="screen-head sv-head"><img class="sv-logo-sm" src="${LOGO}" alt="Sorvik"><h1>Sorvik</h1></header>
   <div class="card sv-hero">
     <img class="sv-logo" src="${LOGO}" alt="Sorvik">
-    <h2 class="sv-hero-title">${esc(tx('hero'))}</h2>
-    <p class="sv-hero-line">${esc(tx('line1'))}</p>
-    <p class="sv-hero-line dim">${esc(tx('line2'))}</p>
+    <h2 class="sv-hero-title">${tx('hero')}</h2>
+    <p class="sv-hero-line">${tx('line1')}</p>
+    <p class="sv-hero-line dim">${tx('line2')}</p>
     ${cta}
   </div>
-  <div class="card sv-how"><h3>${esc(tx('how'))}</h3>${rows(STEPS, 'sv-step')}</div>
-  <div class="card sv-features"><h3>${esc(tx('features'))}</h3>${rows(FEATURES, 'sv-feature')}</div>
-  <div class="card sv-uses"><h3>${esc(tx('uses'))}</h3>${USES.map((u) => `<div class="sv-use">${esc(tx(u))}</div>`).join('')}</div>
+  <div class="card sv-how"><h3>${tx('how')}</h3>${rows(STEPS, 'sv-step')}</div>
+  <div class="card sv-features"><h3>${tx('features')}</h3>${rows(FEATURES, 'sv-feature')}</div>
+  <div class="card sv-uses"><h3>${tx('uses')}</h3>${USES.map((u) => html`<div class="sv-use">${tx(u)}</div>`)}</div>
   ${cta}
-  <button class="btn sv-back" ${navAct('navigate', '/dashboard')}>${esc(tx('back'))}</button>
-</div>${UI.nav()}`,
+  <button class="btn sv-back" ${navAct('navigate', '/dashboard')}>${tx('back')}</button>
+</div>${raw(UI.nav())}`),
       onMount: () => {},
     };
   },
