@@ -11,6 +11,7 @@ import { t, tFill } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import { micAct } from '../components/practice';
 import { actions, forward } from '../components/actions';
+import { html, raw } from '../components/html';
 
 const act = actions('convo', forward(() => ConvoPage, ['clear', 'send'] as const));
 
@@ -22,10 +23,9 @@ export interface ConvoPageObject extends PageObject {
   clear(): Promise<void>;
 }
 
-const esc = (v: unknown) => UI.esc(v);
 const $ = (id: string) => document.getElementById(id);
 const EMPTY = { fr: 'convo.empty', en: 'convo.empty_en', th: 'convo.empty_th' } as const;
-const placeholder = () => `<p class="dim cv-empty">${UI.esc(t(EMPTY[UI.ownLang().lang]))}</p>`;
+const placeholder = () => html`<p class="dim cv-empty">${t(EMPTY[UI.ownLang().lang])}</p>`;
 
 const FLAGS: Record<string, string> = { fr: '🇫🇷', en: '🇬🇧', th: '🇹🇭' };
 
@@ -39,15 +39,12 @@ export function convoLangs(): string[] {
 export const isMine = (output: string) => UI.fromOwnLanguage(output);
 
 function mineInner(text: string, p: Parsed, meta: string | null): string {
-  const parts = UI.otherParts(p).map(({ lang, text: part }) => `<div${lang === 'th' ? ' class="th"' : ''}>${esc(part)}</div>`).join('');
-  return `<div class="cv-who">${esc(t('convo.me'))}</div><div class="cv-text">${esc(text)}</div>` +
-    `<div class="cv-detail">${parts}</div>` +
-    (meta !== null ? `<div class="cv-meta">${esc(meta)}</div>` : '');
+  const parts = UI.otherParts(p).map(({ lang, text: part }) => html`<div${lang === 'th' ? html` class="th"` : ''}>${part}</div>`);
+  return String(html`<div class="cv-who">${t('convo.me')}</div><div class="cv-text">${text}</div><div class="cv-detail">${parts}</div>${meta !== null && html`<div class="cv-meta">${meta}</div>`}`);
 }
 
 function theirsInner(text: string, output: string, p: Parsed, meta: string | null): string {
-  return `<div class="cv-text">${esc(text)}</div><div class="cv-fr">${UI.ownLang().flag} ${esc(UI.ownPart(output, p))}</div>` +
-    (meta !== null ? `<div class="cv-meta">${esc(meta)}</div>` : '');
+  return String(html`<div class="cv-text">${text}</div><div class="cv-fr">${UI.ownLang().flag} ${UI.ownPart(output, p)}</div>${meta !== null && html`<div class="cv-meta">${meta}</div>`}`);
 }
 
 function tapToModal(bubble: HTMLElement, text: string, p: Parsed): void {
@@ -87,21 +84,21 @@ const ConvoPage: ConvoPageObject = {
     } catch { /* the placeholder line */ }
     const langs = convoLangs();
     return {
-      html: `<div class="screen convo-screen">
-  <header class="screen-head cv-head"><div><h1>${esc(t('convo.title'))}</h1><div class="dim small">${esc(tFill('convo.detect', { langs: langs.map((l) => l.toUpperCase()).join(' / ') }))}</div></div><button class="icon-btn" aria-label="${esc(t('a11y.clear'))}" ${act('clear')}>🗑️</button></header>
+      html: String(html`<div class="screen convo-screen">
+  <header class="screen-head cv-head"><div><h1>${t('convo.title')}</h1><div class="dim small">${tFill('convo.detect', { langs: langs.map((l) => l.toUpperCase()).join(' / ') })}</div></div><button class="icon-btn" aria-label="${t('a11y.clear')}" ${act('clear')}>🗑️</button></header>
   <div id="cv-list" class="cv-list"></div>
   <div class="cv-bar">
-    <label class="field-label" for="cv-input">${UI.esc(t('convo.placeholder'))}</label>
+    <label class="field-label" for="cv-input">${t('convo.placeholder')}</label>
     <textarea id="cv-input" rows="2" maxlength="${TRANSLATE_MAX_CHARS}"></textarea>
-    ${langs.map((l) => `<button class="btn cv-mic" aria-label="${esc(t(`a11y.dictate_${l}`))}" ${micAct('startMic', 'cv-input', l)}>${FLAGS[l]}</button>`).join('\n    ')}
-    <button id="cv-send" class="btn btn-accent" aria-label="${esc(t('common.send'))}" ${act('send')}>➤</button>
+    ${langs.map((l, i) => html`${i ? '\n    ' : ''}<button class="btn cv-mic" aria-label="${t(`a11y.dictate_${l}`)}" ${micAct('startMic', 'cv-input', l)}>${FLAGS[l]}</button>`)}
+    <button id="cv-send" class="btn btn-accent" aria-label="${t('common.send')}" ${act('send')}>➤</button>
   </div>
-</div>${UI.nav()}`,
+</div>${raw(UI.nav())}`),
       onMount() {
         const list = $('cv-list');
         if (list) {
           if (log.length) for (const m of log) list.appendChild(logBubble(m));
-          else list.innerHTML = placeholder();
+          else list.innerHTML = String(placeholder());
         }
         scrollEnd();
         const input = $('cv-input') as HTMLTextAreaElement | null;
@@ -142,7 +139,7 @@ const ConvoPage: ConvoPageObject = {
       // A text the server cannot translate is not a failure of the network: it says so.
       const code = failCode(err);
       const why = code === 'no_translation' || code === 'not_found' ? t('translate.unknown') : failLine(err, 'convo');
-      bubble.innerHTML = `<div class="cv-text">${esc(text)}</div><div class="cv-meta error-line">⚠️ ${esc(why)}</div>`;
+      bubble.innerHTML = String(html`<div class="cv-text">${text}</div><div class="cv-meta error-line">⚠️ ${why}</div>`);
     } finally {
       scrollEnd();
       const b = $('cv-send') as HTMLButtonElement | null;
@@ -154,7 +151,7 @@ const ConvoPage: ConvoPageObject = {
     if (!confirm(t('convo.clear_confirm'))) return;
     try { await API.clearHistory(); } catch { /* cleared on screen all the same */ }
     const list = $('cv-list');
-    if (list) list.innerHTML = placeholder();
+    if (list) list.innerHTML = String(placeholder());
   },
 };
 

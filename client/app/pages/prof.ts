@@ -13,6 +13,7 @@ import { Router } from '../router';
 import { actions, forward } from '../components/actions';
 import type { Answer, Refused } from '../../../contract/api/endpoint';
 import type { profApi } from '../../../contract/api/prof';
+import { html, raw, type Markup } from '../components/html';
 
 const act = actions('prof', forward(() => ProfPage, ['practise', 'analyze'] as const));
 
@@ -36,7 +37,6 @@ interface ProfPageObject extends PageObject<[]> {
 }
 
 const COACH = '🧑\u200D🏫';
-const esc = (v: unknown) => UI.esc(v);
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
 type Label = 'busy' | 'report' | 'none' | 'retry';
@@ -65,23 +65,23 @@ async function keptCoach(): Promise<CoachAnswer | null | undefined> {
   return kept ? usable(kept.data as CoachAnswer | null) : undefined;
 }
 
-export function reportMarkup(answer: CoachAnswer | null): string {
-  if (!answer?.report) return `<div class="card prof-empty">📊 ${esc(t('prof.empty'))}</div>`;
+export function reportMarkup(answer: CoachAnswer | null): Markup {
+  if (!answer?.report) return html`<div class="card prof-empty">📊 ${t('prof.empty')}</div>`;
   const { bilan, drill, generated } = answer.report;
-  const parts: string[] = [];
-  if (answer.stale) parts.push(`<div class="card prof-stale">⏳ ${esc(t('prof.stale'))}</div>`);
-  if (str(bilan)) parts.push(`<div class="card prof-bilan">${COACH} ${esc(bilan)}</div>`);
+  const parts: Markup[] = [];
+  if (answer.stale) parts.push(html`<div class="card prof-stale">⏳ ${t('prof.stale')}</div>`);
+  if (str(bilan)) parts.push(html`<div class="card prof-bilan">${COACH} ${bilan}</div>`);
   const sentences = (Array.isArray(drill) ? drill : []).filter((d) => d && str(d.text));
   if (sentences.length) {
     const hint = t('prof.practice');
-    parts.push(`<h2 class="prof-drill-head">🏋️ ${esc(t('prof.drill'))}</h2>`);
-    parts.push(sentences.map((d, i) => `<div class="card prof-drill">
-  <div class="prof-drill-text"><div class="prof-sentence" lang="${esc(LANGCFG.pair?.target || 'th')}">${esc(d.text)}</div>${str(d.nat) ? `\n  <div class="dim small prof-nat">${esc(d.nat)}</div>` : ''}</div>
-  <button type="button" class="icon-btn prof-practise" title="${esc(hint)}" aria-label="${esc(hint)}" ${act('practise', i)}>🎤</button>
-</div>`).join(''));
+    parts.push(html`<h2 class="prof-drill-head">🏋️ ${t('prof.drill')}</h2>`);
+    parts.push(...sentences.map((d, i) => html`<div class="card prof-drill">
+  <div class="prof-drill-text"><div class="prof-sentence" lang="${LANGCFG.pair?.target || 'th'}">${d.text}</div>${str(d.nat) && html`\n  <div class="dim small prof-nat">${d.nat}</div>`}</div>
+  <button type="button" class="icon-btn prof-practise" title="${hint}" aria-label="${hint}" ${act('practise', i)}>🎤</button>
+</div>`));
   }
-  if (str(generated)) parts.push(`<p class="dim small prof-generated">${esc(`${t('prof.analyzed')} ${generated}`)}</p>`);
-  return parts.join('\n');
+  if (str(generated)) parts.push(html`<p class="dim small prof-generated">${t('prof.analyzed')} ${generated}</p>`);
+  return html`${parts}`;
 }
 
 function setButton(label: Label): void {
@@ -105,18 +105,18 @@ const ProfPage: ProfPageObject = {
     const answer = kept !== undefined ? kept : await fresh;
     this._drill = (Array.isArray(answer?.report?.drill) ? answer.report.drill : []).filter((d) => d && str(d.text));
     const label: Label = this._busy ? 'busy' : answer ? 'report' : 'none';
-    const html = `<div class="screen prof">
-  <header class="screen-head"><h1>${COACH} ${esc(t('prof.title'))}</h1>${UI.langFlagBtn()}</header>
+    const markup = html`<div class="screen prof">
+  <header class="screen-head"><h1>${COACH} ${t('prof.title')}</h1>${raw(UI.langFlagBtn())}</header>
   ${reportMarkup(answer)}
-  <button type="button" id="prof-analyze" class="btn btn-accent btn-block prof-analyze"${this._busy ? ' disabled' : ''} ${act('analyze')}>${esc(buttonText(label))}</button>
-</div>${UI.nav('/prof')}`;
+  <button type="button" id="prof-analyze" class="btn btn-accent btn-block prof-analyze"${this._busy ? ' disabled' : ''} ${act('analyze')}>${buttonText(label)}</button>
+</div>${raw(UI.nav('/prof'))}`;
     const onMount = () => {
       if (kept === undefined) return;
       void fresh.then((a) => {
         if (a && JSON.stringify(a) !== JSON.stringify(kept) && location.hash.startsWith('#/prof')) void Router.render();
       });
     };
-    return { html, onMount };
+    return { html: String(markup), onMount };
   },
 
   async analyze() {

@@ -15,6 +15,7 @@ import { Router } from '../router';
 import { CoursPage } from './cours';
 import { Report } from '../report';
 import { actions, forward } from '../components/actions';
+import { html, raw, type Markup } from '../components/html';
 
 const act = actions('search', forward(() => SearchPage, ['_open', '_openCourse'] as const));
 const typed = actions('search-input', { search: ({ el }) => SearchPage.search((el as HTMLInputElement).value) }, 'input');
@@ -35,7 +36,6 @@ export interface SearchPageObject extends PageObject {
 }
 
 const DEBOUNCE_MS = 300;
-const esc = (v: unknown) => UI.esc(v);
 const str = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 const $ = (id: string) => document.getElementById(id);
 
@@ -87,21 +87,21 @@ function pairNow() {
   return { target: p?.target || 'th', native: p?.native || 'fr' };
 }
 
-function cardHtml(g: Group, gi: number, target: string, native: string): string {
+function cardHtml(g: Group, gi: number, target: string, native: string): Markup {
   const m = g.main;
   // Thai romanisation helps a learner of Thai only; a server answer of another pair is not trusted to have left it out.
   const ph = target === 'th' ? str(m.phonetic) || str(m.ph) : '';
   const chips = g.variants.map((v, vi) => [v, vi] as const).filter(([v]) => textIn(v, native))
-    .map(([v, vi]) => `<button class="chip sr-var" ${act('_open', gi, vi + 1)}>${esc(textIn(v, native))}</button>`).join('');
+    .map(([v, vi]) => html`<button class="chip sr-var" ${act('_open', gi, vi + 1)}>${textIn(v, native)}</button>`);
   // The course or the phrasebook category, named in the interface language (a category's id is no word to read).
   const course = contentTx(m.course_title_en, m.course_title, m.course_title_th);
   const source = course ? `📚 ${course}` : m.category ? categoryLabel(str(m.category), getLang()) : '';
-  const report = Report ? Report.btn('mot', str(m.id), { [target]: textIn(m, target), [native]: textIn(m, native) }) : '';
-  return `<div class="card sr-card" ${act('_open', gi, 0)}>
-  <div class="sr-main"><span class="sr-t${target === 'th' ? ' th' : ''}" role="button" tabindex="0">${esc(textIn(m, target))}</span>${ph ? ` <span class="dim">(${esc(ph)})</span>` : ''}${report}</div>
-  <div class="sr-n">${esc(textIn(m, native))}</div>
-  ${chips ? `<div class="sr-vars"><span class="dim small">${esc(t('search.variants'))}</span> ${chips}</div>` : ''}
-  ${source ? `<div class="dim small sr-src">${esc(source)}</div>` : ''}
+  const report = Report ? raw(Report.btn('mot', str(m.id), { [target]: textIn(m, target), [native]: textIn(m, native) })) : '';
+  return html`<div class="card sr-card" ${act('_open', gi, 0)}>
+  <div class="sr-main"><span class="sr-t${target === 'th' ? ' th' : ''}" role="button" tabindex="0">${textIn(m, target)}</span>${ph ? html` <span class="dim">(${ph})</span>` : ''}${report}</div>
+  <div class="sr-n">${textIn(m, native)}</div>
+  ${chips.length > 0 && html`<div class="sr-vars"><span class="dim small">${t('search.variants')}</span> ${chips}</div>`}
+  ${source ? html`<div class="dim small sr-src">${source}</div>` : ''}
 </div>`;
 }
 
@@ -113,12 +113,12 @@ const SearchPage: SearchPageObject = {
 
   render() {
     return {
-      html: `<div class="screen search-screen">
-  <header class="screen-head"><div><h1>${esc(t('search.title'))}</h1><div class="dim small">${esc(t('search.intro'))}</div></div></header>
-  <label class="field-label" for="sr-input">${esc(t(LANGCFG.pair && !pairHasThai(LANGCFG.pair) ? 'search.placeholder_latin' : 'search.placeholder'))}</label>
-  <input id="sr-input" class="sr-input" type="search" autocomplete="off" value="${esc(SearchPage._q)}" ${typed('search')}>
-  <div id="sr-results" class="sr-results"><p class="dim">${esc(t('search.type'))}</p></div>
-</div>${UI.nav()}`,
+      html: String(html`<div class="screen search-screen">
+  <header class="screen-head"><div><h1>${t('search.title')}</h1><div class="dim small">${t('search.intro')}</div></div></header>
+  <label class="field-label" for="sr-input">${t(LANGCFG.pair && !pairHasThai(LANGCFG.pair) ? 'search.placeholder_latin' : 'search.placeholder')}</label>
+  <input id="sr-input" class="sr-input" type="search" autocomplete="off" value="${SearchPage._q}" ${typed('search')}>
+  <div id="sr-results" class="sr-results"><p class="dim">${t('search.type')}</p></div>
+</div>${raw(UI.nav())}`),
       onMount() {
         if (SearchPage._q.trim()) SearchPage.search(SearchPage._q);
         ($('sr-input') as HTMLInputElement | null)?.focus();
@@ -133,7 +133,7 @@ const SearchPage: SearchPageObject = {
     const q = this._q.trim();
     if (!q) {
       const box = $('sr-results');
-      if (box) box.innerHTML = `<p class="dim">${esc(t('search.type'))}</p>`;
+      if (box) box.innerHTML = String(html`<p class="dim">${t('search.type')}</p>`);
       return;
     }
     this._timer = setTimeout(() => { this._timer = null; void this._run(q); }, DEBOUNCE_MS);
@@ -152,7 +152,7 @@ const SearchPage: SearchPageObject = {
       const out = $('sr-results');
       if (!out) return;
       if (!results.length) {
-        out.innerHTML = `<p class="dim">${esc(`${t('search.no_results')} "${q}"`)}</p>`;
+        out.innerHTML = String(html`<p class="dim">${t('search.no_results')} "${q}"</p>`);
         return;
       }
       const { target, native } = pairNow();
@@ -168,9 +168,7 @@ const SearchPage: SearchPageObject = {
       const summary = tFill('search.summary', {
         words: count(groups.length, 'word', 'words'), entries: count(lexical, 'entry', 'entries'), courses: count(courses.length, 'course', 'courses'),
       });
-      out.innerHTML = `<div class="dim small sr-summary">${esc(summary)}</div>` +
-        groups.map((g, i) => cardHtml(g, i, target, native)).join('') +
-        courses.map((c, i) => `<div class="card sr-course" role="button" tabindex="0" ${act('_openCourse', i)}><b>📚 ${esc(contentTx(c.title_en, c.title, c.title_th))}</b>${c.desc ? `<div class="dim small">${esc(contentTx(c.desc_en, c.desc, c.desc_th))}</div>` : ''}</div>`).join('');
+      out.innerHTML = String(html`<div class="dim small sr-summary">${summary}</div>${groups.map((g, i) => cardHtml(g, i, target, native))}${courses.map((c, i) => html`<div class="card sr-course" role="button" tabindex="0" ${act('_openCourse', i)}><b>📚 ${contentTx(c.title_en, c.title, c.title_th)}</b>${c.desc ? html`<div class="dim small">${contentTx(c.desc_en, c.desc, c.desc_th)}</div>` : ''}</div>`)}`);
     } catch (err) {
       const out = $('sr-results');
       if (out) out.innerHTML = UI.error(failLine(err));

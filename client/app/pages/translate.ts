@@ -10,6 +10,7 @@ import { t } from '../i18n';
 import { DB } from '../local-db';
 import { micAct } from '../components/practice';
 import { actions, forward } from '../components/actions';
+import { html, raw, type Markup } from '../components/html';
 
 const act = actions('translate', forward(() => TranslatePage, ['submit'] as const));
 
@@ -61,12 +62,12 @@ export function readableError(err: unknown): string {
 }
 
 /** What kind of answer this is, when it is not a translation of the whole text. */
-function matchLine(answer: TranslateAnswer): string {
+function matchLine(answer: TranslateAnswer): Markup {
   if (answer.match === 'closest') {
-    return `<div class="tr-match">≈ ${UI.esc(t('translate.closest'))}${answer.known ? ` : « ${UI.esc(answer.known)} »` : ''}</div>`;
+    return html`<div class="tr-match">≈ ${t('translate.closest')}${answer.known && html` : « ${answer.known} »`}</div>`;
   }
-  if (answer.match === 'gloss') return `<div class="tr-match">🧩 ${UI.esc(t('translate.gloss'))}</div>`;
-  return '';
+  if (answer.match === 'gloss') return html`<div class="tr-match">🧩 ${t('translate.gloss')}</div>`;
+  return html``;
 }
 const $ = (id: string) => document.getElementById(id);
 
@@ -83,30 +84,30 @@ const TranslatePage: TranslatePageObject = {
     const second = UI.shownLangs().includes('th') ? 'th' : UI.shownLangs().find((l) => l !== mic) ?? 'th';
     const entries = (await DB.getHistory(HISTORY_SHOWN)) as HistoryEntry[];
     const historyHtml = entries.length
-      ? entries.map((e) => TranslatePage._historyCard(e)).join('')
-      : `<p class="dim tr-empty">${UI.esc(t('translate.empty'))}</p>`;
-    const html = `<div class="screen translate-screen">
-  <header class="screen-head tr-head"><div><h1>${UI.esc(t('translate.title'))}</h1><div class="dim small">${UI.esc(directionLine())}</div></div></header>
+      ? entries.map((e) => raw(TranslatePage._historyCard(e)))
+      : html`<p class="dim tr-empty">${t('translate.empty')}</p>`;
+    const markup = html`<div class="screen translate-screen">
+  <header class="screen-head tr-head"><div><h1>${t('translate.title')}</h1><div class="dim small">${directionLine()}</div></div></header>
   <div class="tr-compose">
-    <label class="field-label" for="tr-input">${UI.esc(t('translate.placeholder'))}</label>
-    <textarea id="tr-input" rows="3" maxlength="${TRANSLATE_MAX_CHARS}">${UI.esc(TranslatePage._unsent)}</textarea>
-    <button id="tr-send" class="btn btn-accent tr-send" ${act('submit')} aria-label="${UI.esc(t('common.send'))}">➤</button>
+    <label class="field-label" for="tr-input">${t('translate.placeholder')}</label>
+    <textarea id="tr-input" rows="3" maxlength="${TRANSLATE_MAX_CHARS}">${TranslatePage._unsent}</textarea>
+    <button id="tr-send" class="btn btn-accent tr-send" ${act('submit')} aria-label="${t('common.send')}">➤</button>
   </div>
   <div class="tr-mics">
-    <button class="btn tr-mic" data-lang="${mic}" ${micAct('startMic', 'tr-input', String(mic))}>${UI.esc(t(`translate.speak_${mic}`))}</button>
+    <button class="btn tr-mic" data-lang="${mic}" ${micAct('startMic', 'tr-input', String(mic))}>${t(`translate.speak_${mic}`)}</button>
     ${second === 'th'
-    ? `<button class="btn tr-mic th" data-lang="th" ${micAct('startMic', 'tr-input', 'th')}>${UI.esc(t('translate.speak_th'))}</button>`
-    : `<button class="btn tr-mic" data-lang="${second}" ${micAct('startMic', 'tr-input', second)}>${UI.esc(t(`translate.speak_${second}`))}</button>`}
+    ? html`<button class="btn tr-mic th" data-lang="th" ${micAct('startMic', 'tr-input', 'th')}>${t('translate.speak_th')}</button>`
+    : html`<button class="btn tr-mic" data-lang="${second}" ${micAct('startMic', 'tr-input', second)}>${t(`translate.speak_${second}`)}</button>`}
   </div>
   <div id="tr-result" class="tr-result"></div>
-  <h2 class="tr-recent">${UI.esc(t('translate.recent'))}</h2>
+  <h2 class="tr-recent">${t('translate.recent')}</h2>
   <div id="tr-history" class="tr-history"></div>
-</div>${UI.nav()}`;
+</div>${raw(UI.nav())}`;
     return {
-      html,
+      html: String(markup),
       onMount() {
         const list = $('tr-history');
-        if (list) list.innerHTML = historyHtml;
+        if (list) list.innerHTML = String(html`${historyHtml}`);
         const input = $('tr-input') as HTMLTextAreaElement | null;
         if (!input) return;
         input.addEventListener('keydown', (e) => {
@@ -140,7 +141,7 @@ const TranslatePage: TranslatePageObject = {
       const result = $('tr-result');
       if (result) {
         // The card's text is rewritten on screen; its word chips need the whole line to take the same forms.
-        result.innerHTML = matchLine(answer) + UI.translationCard(text, parsed, meta) + UI.renderSegmentsPair(UI.genderSegments(segments));
+        result.innerHTML = String(html`${matchLine(answer)}${raw(UI.translationCard(text, parsed, meta))}${raw(UI.renderSegmentsPair(UI.genderSegments(segments)))}`);
         const card = result.querySelector<HTMLElement>('.translation-card');
         card?.classList.add('tappable');
         card?.setAttribute('role', 'button');
@@ -159,7 +160,7 @@ const TranslatePage: TranslatePageObject = {
       if (result) {
         result.innerHTML = DB.isOnline()
           ? UI.error(readableError(err))
-          : `<div class="loading-line error-line">⚠️ ${UI.esc(offlineLine('translate'))}</div>`;
+          : String(html`<div class="loading-line error-line">⚠️ ${offlineLine('translate')}</div>`);
       }
     } finally {
       const btn = $('tr-send') as HTMLButtonElement | null;
