@@ -27,3 +27,8 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): Marku
   for (let i = 0; i < values.length; i++) out += part(values[i]) + strings[i + 1];
   return raw(out);
 }
+
+/** Pieces of markup with a text between each two (a space, a line break). */
+export function join(list: readonly unknown[], separator: string): Markup {
+  return raw(list.map(part).join(esc(separator)));
+}

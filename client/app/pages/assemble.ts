@@ -15,6 +15,7 @@ import { DB } from '../local-db';
 import { OfflineData } from '../offline-data';
 import { actions, forward } from '../components/actions';
 import { readSetting } from '../device-store';
+import { html, join, raw } from '../components/html';
 
 const act = actions('assemble', forward(() => AssemblePage, ['clear', 'add', 'cat', 'remove', 'play', 'playAll'] as const));
 const typed = actions('assemble-input', { search: ({ el }) => AssemblePage.search((el as HTMLInputElement).value) }, 'input');
@@ -69,7 +70,6 @@ const SEQ_GAP_MS = 350;
 const SEQ_SKIP_MS = 300;
 const MAX_CANDIDATES = 6;
 
-const esc = (v: unknown) => UI.esc(v);
 const $ = (id: string) => document.getElementById(id);
 const target = () => LANGCFG.pair?.target || 'th';
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -208,15 +208,15 @@ const AssemblePage: AssemblePageObject = {
 
   html() {
     const caption = target() === 'th' ? t('asm.plateau') : t('asm.plateau_svo');
-    return `<div class="screen assemble-screen">
-  <header class="screen-head"><h1>🧩 ${esc(t('nav.assemble'))}</h1><button class="icon-btn" aria-label="${esc(t('a11y.clear'))}" ${act('clear')}>🗑</button></header>
-  <div class="card asm-board-card"><div class="dim small">${esc(caption)}</div><div id="asm-board" class="asm-board"></div><div id="asm-out" class="asm-out"></div></div>
-  <label class="field-label" for="asm-search">${esc(t('asm.placeholder'))}</label>
+    return String(html`<div class="screen assemble-screen">
+  <header class="screen-head"><h1>🧩 ${t('nav.assemble')}</h1><button class="icon-btn" aria-label="${t('a11y.clear')}" ${act('clear')}>🗑</button></header>
+  <div class="card asm-board-card"><div class="dim small">${caption}</div><div id="asm-board" class="asm-board"></div><div id="asm-out" class="asm-out"></div></div>
+  <label class="field-label" for="asm-search">${t('asm.placeholder')}</label>
   <input id="asm-search" class="asm-search" type="search" autocomplete="off" ${typed('search')}>
   <div id="asm-cats" class="chips asm-cats"></div>
   <div id="asm-suggest" class="asm-suggest"></div>
   <div id="asm-dict" class="asm-dict"></div>
-</div>${UI.nav()}`;
+</div>${raw(UI.nav())}`);
   },
 
   async onMount() {
@@ -270,13 +270,13 @@ const AssemblePage: AssemblePageObject = {
     if (this._q.split(/\s+/).filter(Boolean).length > 1) {
       dict.hidden = true;
       const list = tokens(this._q);
-      zone.innerHTML = list.map((tok) => {
+      zone.innerHTML = String(html`${list.map((tok) => {
         const found = findMatches(tok, this._vocab);
         const buttons = found.length
-          ? found.map((w) => `<button class="btn asm-cand" ${act('add', w.th ?? '')}><b class="th">${esc(w.th)}</b> <span class="dim" lang="th-Latn">${esc(w.ph)}</span> ${esc(glossOf(w).slice(0, 30))}</button>`).join('')
-          : `<div class="dim">${esc(t('asm.none_found'))}</div>`;
-        return `<div class="asm-tok"><div class="asm-tok-h">« ${esc(tok)} »</div><div class="asm-cands">${buttons}</div></div>`;
-      }).join('');
+          ? found.map((w) => html`<button class="btn asm-cand" ${act('add', w.th ?? '')}><b class="th">${w.th}</b> <span class="dim" lang="th-Latn">${w.ph}</span> ${glossOf(w).slice(0, 30)}</button>`)
+          : html`<div class="dim">${t('asm.none_found')}</div>`;
+        return html`<div class="asm-tok"><div class="asm-tok-h">« ${tok} »</div><div class="asm-cands">${buttons}</div></div>`;
+      })}`);
     } else {
       zone.innerHTML = '';
       dict.hidden = false;
@@ -288,30 +288,30 @@ const AssemblePage: AssemblePageObject = {
     const cats = $('asm-cats');
     if (cats) {
       const labels: Array<[string, string]> = [[ALL, t('asm.all')], ...this._vocab.map((s): [string, string] => [str(s.label), sectionName(s)])];
-      cats.innerHTML = labels.map(([l, shown]) => `<button class="chip${(this._cat ?? ALL) === l ? ' on' : ''}" ${act('cat', l)}>${esc(shown)}</button>`).join('');
+      cats.innerHTML = String(html`${labels.map(([l, shown]) => html`<button class="chip${(this._cat ?? ALL) === l ? ' on' : ''}" ${act('cat', l)}>${shown}</button>`)}`);
     }
     const dict = $('asm-dict');
     if (!dict) return;
     const q = norm(this._q);
     const words = this._vocab.filter((s) => !this._cat || s.label === this._cat).flatMap((s) => s.words || [])
       .filter((w) => w && (!q || [w.th, w.ph, w.fr, w.en].some((f) => norm(f).includes(q))));
-    if (!words.length) { dict.innerHTML = `<div class="dim">${esc(t('asm.no_words'))}</div>`; return; }
+    if (!words.length) { dict.innerHTML = String(html`<div class="dim">${t('asm.no_words')}</div>`); return; }
     const items = words.map((w) => {
       const gloss = tgt === 'th' ? glossOf(w) : str(w.th);
       const rel = w.rel && typeof w.rel === 'object' ? Object.entries(w.rel) : [];
       const chips = rel.flatMap(([type, list]) => (Array.isArray(list) ? list.slice(0, 3) : []).map((o) =>
-        `<button class="chip asm-rel" ${act('add', o)}>${type === 'ant' ? '↔ ' : type === 'syn' ? '≈ ' : '→ '}${esc(o)}</button>`)).join('');
-      return `<div class="asm-item" ${act('add', w.th ?? '')}><div class="asm-w${tgt === 'th' ? ' th' : ''}" role="button" tabindex="0">${esc(txt(w, tgt))}</div><div class="dim small" lang="th-Latn">${esc(w.ph)}</div><div class="small">${esc(gloss)}</div>${chips ? `<div class="asm-rels">${chips}</div>` : ''}</div>`;
+        html`<button class="chip asm-rel" ${act('add', o)}>${type === 'ant' ? '↔ ' : type === 'syn' ? '≈ ' : '→ '}${o}</button>`));
+      return html`<div class="asm-item" ${act('add', w.th ?? '')}><div class="asm-w${tgt === 'th' ? ' th' : ''}" role="button" tabindex="0">${txt(w, tgt)}</div><div class="dim small" lang="th-Latn">${w.ph}</div><div class="small">${gloss}</div>${chips.length > 0 && html`<div class="asm-rels">${chips}</div>`}</div>`;
     });
     // The whole vocabulary is a thousand cards: the first screenful at once,
     // the rest in later tasks, so a tap is never held behind the grid.
-    dict.innerHTML = `<div class="asm-grid">${items.slice(0, FIRST_CARDS).join('')}</div>`;
+    dict.innerHTML = String(html`<div class="asm-grid">${items.slice(0, FIRST_CARDS)}</div>`);
     const grid = dict.firstElementChild;
     let at = FIRST_CARDS;
     const more = () => {
       // A later drawing replaced this grid: it adds no more.
       if (!grid?.isConnected || at >= items.length) return;
-      grid.insertAdjacentHTML('beforeend', items.slice(at, at + MORE_CARDS).join(''));
+      grid.insertAdjacentHTML('beforeend', String(html`${items.slice(at, at + MORE_CARDS)}`));
       at += MORE_CARDS;
       setTimeout(more, 0);
     };
@@ -325,24 +325,24 @@ const AssemblePage: AssemblePageObject = {
     if (!board || !out) return;
     const words = sortedBoard(this._board, tgt);
     if (!words.length) {
-      board.innerHTML = `<div class="dim">${esc(t('asm.board_empty'))}</div>`;
+      board.innerHTML = String(html`<div class="dim">${t('asm.board_empty')}</div>`);
       out.innerHTML = '';
       return;
     }
-    board.innerHTML = words.map((w) => `<button class="asm-chip${tgt === 'th' ? ' th' : ''}" style="color:${colourOf(w, tgt)};border-color:${colourOf(w, tgt)}" ${act('remove', Number(w.idx))}>${esc(txt(w, tgt))}</button>`).join(tgt === 'th' ? '' : ' ');
+    board.innerHTML = String(join(words.map((w) => html`<button class="asm-chip${tgt === 'th' ? ' th' : ''}" style="color:${colourOf(w, tgt)};border-color:${colourOf(w, tgt)}" ${act('remove', Number(w.idx))}>${txt(w, tgt)}</button>`), tgt === 'th' ? '' : ' '));
     const sentence = sentenceOf(this._board, tgt);
     const hit = matchPhrase(sentence, this._phrases, tgt);
     const translation = tgt === 'th'
       ? words.map((w) => glossOf(w).split('(')[0].trim()).join(' ')
       : words.map((w) => str(w.th)).join(' · ');
     const banner = hit
-      ? `<div class="asm-banner">✅ ${esc(t('asm.full_phrase'))} : <b>${esc(phraseText(hit, tgt) || hit.fr)}</b></div>`
+      ? html`<div class="asm-banner">✅ ${t('asm.full_phrase')} : <b>${phraseText(hit, tgt) || hit.fr}</b></div>`
       : '';
-    out.innerHTML = `<div class="asm-sentence${tgt === 'th' ? ' th' : ''}">${words.map((w) =>
-      `<span class="asm-word" style="border-bottom-color:${colourOf(w, tgt)}" ${act('play', txt(w, tgt))}>${esc(txt(w, tgt))}</span>`).join(tgt === 'th' ? '' : ' ')}</div>
-<div class="asm-roles small">${esc(words.map((w) => `${txt(w, tgt)} (${roleLabel(w, tgt)})`).join(' · '))}</div>
-<div class="asm-tr">💡 ${esc(translation)}</div>${banner}
-<button class="btn asm-listen" ${act('playAll', sentence)}>🔊 ${esc(t('asm.listen'))}</button>`;
+    out.innerHTML = String(html`<div class="asm-sentence${tgt === 'th' ? ' th' : ''}">${join(words.map((w) =>
+      html`<span class="asm-word" style="border-bottom-color:${colourOf(w, tgt)}" ${act('play', txt(w, tgt))}>${txt(w, tgt)}</span>`), tgt === 'th' ? '' : ' ')}</div>
+<div class="asm-roles small">${words.map((w) => `${txt(w, tgt)} (${roleLabel(w, tgt)})`).join(' · ')}</div>
+<div class="asm-tr">💡 ${translation}</div>${banner}
+<button class="btn asm-listen" ${act('playAll', sentence)}>🔊 ${t('asm.listen')}</button>`);
   },
 
   async play(text) {

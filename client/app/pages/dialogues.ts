@@ -16,6 +16,7 @@ import type { Lang } from '../../../contract/lang.ts';
 import { Report } from '../report';
 import { actions, forward } from '../components/actions';
 import { playback } from '../components/playback';
+import { html, join, raw, type Markup } from '../components/html';
 
 const act = actions('dialogues', forward(() => DialoguesPage, ['speakLine', 'open', 'back', 'playAll'] as const));
 
@@ -101,7 +102,6 @@ export const linesOf = (d: Dialogue | null | undefined): DialogueLine[] =>
 
 // ---- markup ----
 
-const esc = (s: unknown) => UI.esc(s);
 const str = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 const learnerGender = (): Gender => (UI.ttsGender === 'female' ? 'female' : 'male');
 const targetLang = () => (LANGCFG?.pair?.target as string | undefined) || 'th';
@@ -113,9 +113,9 @@ const colourClass = (ci: unknown) => {
   return Number.isInteger(n) ? `dlg-c${((n % 10) + 10) % 10}` : '';
 };
 
-function segSpan(text: string, ci: unknown, weight: 'big' | 'gloss' | 'ph'): string {
+function segSpan(text: string, ci: unknown, weight: 'big' | 'gloss' | 'ph'): Markup {
   const c = colourClass(ci);
-  return `<span class="dlg-seg dlg-seg-${weight}${c ? ` dlg-col ${c}` : ''}">${esc(text)}</span>`;
+  return html`<span class="dlg-seg dlg-seg-${weight}${c ? html` dlg-col ${c}` : ''}">${text}</span>`;
 }
 
 /** The bubble of one line, and what it keeps for playback. */
@@ -134,47 +134,47 @@ export function bubble(line: DialogueLine, index: number, tg: string, learner: G
   else if (tg === 'fr') big = fr || en || g.text;
   else big = g.text;
 
-  const parts: string[] = [];
+  const parts: Markup[] = [];
   if (tg === 'th' && segs.length) {
     const shown = g.segs.map((s) => ({ th: str(s.th), ph: str(s.ph) }));
-    parts.push(`<div class="dlg-big th" lang="th">${shown.map((s, i) => segSpan(s.th, segs[i].ci, 'big')).join('')}</div>`);
+    parts.push(html`<div class="dlg-big th" lang="th">${shown.map((s, i) => segSpan(s.th, segs[i].ci, 'big'))}</div>`);
     const glossed = segs.map((s, i) => [ownText(s), segs[i].ci] as const).filter(([text]) => text);
-    if (glossed.length) parts.push(`<div class="dlg-gloss">${glossed.map(([text, ci]) => segSpan(text, ci, 'gloss')).join(' ')}</div>`);
+    if (glossed.length) parts.push(html`<div class="dlg-gloss">${join(glossed.map(([text, ci]) => segSpan(text, ci, 'gloss')), ' ')}</div>`);
     const roman = shown.map((s, i) => [s.ph, segs[i].ci] as const).filter(([text]) => text);
-    const inner = roman.length ? roman.map(([text, ci]) => segSpan(text, ci, 'ph')).join(' ') : esc(g.ph);
-    parts.push(`<div class="dlg-ph">(${inner})</div>`);
+    const inner = roman.length ? join(roman.map(([text, ci]) => segSpan(text, ci, 'ph')), ' ') : g.ph;
+    parts.push(html`<div class="dlg-ph">(${inner})</div>`);
   } else if (tg === 'th') {
-    parts.push(`<div class="dlg-big th" lang="th">${esc(big)}</div>`);
-    if (g.ph) parts.push(`<div class="dlg-ph">(${esc(g.ph)})</div>`);
+    parts.push(html`<div class="dlg-big th" lang="th">${big}</div>`);
+    if (g.ph) parts.push(html`<div class="dlg-ph">(${g.ph})</div>`);
   } else {
-    parts.push(`<div class="dlg-big">${esc(big)}</div>`);
+    parts.push(html`<div class="dlg-big">${big}</div>`);
   }
   // Under another target's line, the learner's own language: Thai as the speaker says it, or French, or English.
   const native = LANGCFG.pair?.native;
   const own = tg === 'th' ? null : (native === 'fr' || native === 'en') && native !== tg ? native : 'th';
   const nativeLine = tg === 'th' ? ownText(line) : own === 'fr' ? fr : own === 'en' ? en : g.text;
   const thaiUnder = own === 'th';
-  if (nativeLine) parts.push(`<div class="dlg-native${thaiUnder ? ' th' : ''}"${thaiUnder ? ' lang="th"' : ''}>${esc(nativeLine)}</div>`);
+  if (nativeLine) parts.push(html`<div class="dlg-native${thaiUnder ? ' th' : ''}"${thaiUnder ? html` lang="th"` : ''}>${nativeLine}</div>`);
 
   const side = speaker === 'toi' ? 'dlg-me' : 'dlg-them';
-  const html = `<div class="dlg-bubble ${side}" data-i="${index}" data-voice="${g.voice}" ${act('speakLine', index)}>
-  <div class="dlg-who">${esc(line.speaker_en && line.speaker_th && speaker !== LEARNER_SPEAKER ? `🧑 ${pick([speaker, line.speaker_en, line.speaker_th], lang)}` : speakerLabel(speaker, g.voice, lang))}</div>
-  ${parts.join('\n  ')}
-  <button class="dlg-say" aria-label="${esc(t('a11y.listen'))}" ${act('speakLine', index)}>🔊</button>
+  const markup = html`<div class="dlg-bubble ${side}" data-i="${index}" data-voice="${g.voice}" ${act('speakLine', index)}>
+  <div class="dlg-who">${line.speaker_en && line.speaker_th && speaker !== LEARNER_SPEAKER ? `🧑 ${pick([speaker, line.speaker_en, line.speaker_th], lang)}` : speakerLabel(speaker, g.voice, lang)}</div>
+  ${join(parts, '\n  ')}
+  <button class="dlg-say" aria-label="${t('a11y.listen')}" ${act('speakLine', index)}>🔊</button>
 </div>`;
   // A role speaks in its own voice, the learner in theirs.
-  return { html, memo: { th, big, tg, speaker, ...(authored && tg !== 'th' ? { gender: g.voice } : {}) } };
+  return { html: String(markup), memo: { th, big, tg, speaker, ...(authored && tg !== 'th' ? { gender: g.voice } : {}) } };
 }
 
-function listItem(d: Dialogue, index: number, lang: string): string {
+function listItem(d: Dialogue, index: number, lang: string): Markup {
   const title = localized(d, 'title', lang);
   const situation = localized(d, 'situation', lang) || str(d.description);
   const count = linesOf(d).length;
   const ref = d.id !== undefined && d.id !== null && d.id !== '' ? d.id : index;
-  const report = Report ? Report.btn('dialogue', ref, { title }) : '';
-  return `<div class="dlg-item" data-i="${index}" ${act('open', index)}>
-  <div class="dlg-item-head"><span class="dlg-item-title" role="button" tabindex="0">${esc(title)}</span>${report}</div>
-  <div class="dlg-item-sub">${situation ? `${esc(situation)} — ` : ''}<span class="dlg-count">${esc(tCount('dialogues.line_count', count))}</span></div>
+  const report = Report ? raw(Report.btn('dialogue', ref, { title })) : '';
+  return html`<div class="dlg-item" data-i="${index}" ${act('open', index)}>
+  <div class="dlg-item-head"><span class="dlg-item-title" role="button" tabindex="0">${title}</span>${report}</div>
+  <div class="dlg-item-sub">${situation ? html`${situation} — ` : ''}<span class="dlg-count">${tCount('dialogues.line_count', count)}</span></div>
 </div>`;
 }
 
@@ -196,18 +196,18 @@ const DialoguesPage: DialoguesPageObject = {
   render() {
     this.cleanup();
     this._current = null;
-    const html = `<div class="screen dlg">
+    const markup = html`<div class="screen dlg">
   <header class="screen-head dlg-head">
-    <button id="dlg-back" class="icon-btn" hidden aria-label="${esc(t('a11y.back'))}" ${act('back')}>←</button>
-    <h1 id="dlg-title">${esc(t('dialogues.title'))}</h1>
+    <button id="dlg-back" class="icon-btn" hidden aria-label="${t('a11y.back')}" ${act('back')}>←</button>
+    <h1 id="dlg-title">${t('dialogues.title')}</h1>
     <h1 id="dlg-open-title" class="dlg-open-title" hidden></h1>
-    ${UI.langFlagBtn()}
+    ${raw(UI.langFlagBtn())}
   </header>
   <div id="dlg-list" class="dlg-list"></div>
   <div id="dlg-view" class="dlg-view" data-keep-gender hidden></div>
-</div>${UI.nav('/dialogues')}`;
+</div>${raw(UI.nav('/dialogues'))}`;
     return {
-      html,
+      html: String(markup),
       onMount: () => {
         void this._load();
       },
@@ -229,9 +229,9 @@ const DialoguesPage: DialoguesPageObject = {
     this._list = Array.isArray(list) ? (list as Dialogue[]) : [];
     if (byId('dlg-list') !== box) return;
     const lang = getLang();
-    box.innerHTML = this._list.length
-      ? this._list.map((d, i) => listItem(d, i, lang)).join('')
-      : `<div class="card dim center">${esc(t('dialogues.empty'))}</div>`;
+    box.innerHTML = String(this._list.length
+      ? html`${this._list.map((d, i) => listItem(d, i, lang))}`
+      : html`<div class="card dim center">${t('dialogues.empty')}</div>`);
   },
 
   async open(index) {
@@ -259,12 +259,12 @@ const DialoguesPage: DialoguesPageObject = {
     show('dlg-open-title', true);
     show('dlg-back', true);
     const situation = localized(d, 'situation', lang);
-    view.innerHTML = `<div class="dlg-bar">
-  <button class="btn" ${act('back')}>${esc(t('dialogues.back_list'))}</button>
-  <button class="btn btn-accent" id="dlg-play-all" ${act('playAll')}>▶ ${esc(t('dialogues.play_all'))}</button>
+    view.innerHTML = String(html`<div class="dlg-bar">
+  <button class="btn" ${act('back')}>${t('dialogues.back_list')}</button>
+  <button class="btn btn-accent" id="dlg-play-all" ${act('playAll')}>▶ ${t('dialogues.play_all')}</button>
 </div>
-${situation ? `<div class="dlg-situation">${esc(situation)}</div>` : ''}
-<div class="dlg-chat" id="dlg-bubbles">${built.map((b) => b.html).join('\n')}</div>`;
+${situation ? html`<div class="dlg-situation">${situation}</div>` : ''}
+<div class="dlg-chat" id="dlg-bubbles">${join(built.map((b) => raw(b.html)), '\n')}</div>`);
     view.hidden = false;
     window.scrollTo?.(0, 0);
   },
@@ -341,7 +341,7 @@ ${situation ? `<div class="dlg-situation">${esc(situation)}</div>` : ''}
     this._current = null;
     UI._uiStop();
     const view = byId('dlg-view');
-    if (view) { view.hidden = true; view.innerHTML = ''; }
+    if (view) { view.hidden = true; view.innerHTML = String(''); }
     show('dlg-open-title', false);
     show('dlg-back', false);
     show('dlg-list', true);

@@ -9,6 +9,7 @@ import { LANGCFG } from '../langcfg';
 import { OfflineData } from '../offline-data';
 import { actions, forward } from '../components/actions';
 import { readSetting, writeSetting } from '../device-store';
+import { html, raw } from '../components/html';
 
 const act = actions('draw', forward(() => DrawPage, ['selectChar', 'selectCat', 'cycleFont', 'clearCanvas', 'toggleGuide', 'checkScore', 'nextChar'] as const));
 
@@ -200,7 +201,7 @@ function resetSurface(): void {
   DrawPage._drawing = false;
   DrawPage._last = null;
   const score = $('draw-score');
-  if (score) score.innerHTML = '';
+  if (score) score.innerHTML = String('');
   if (!canvas || !ctx) return;
   ctx.clearRect(0, 0, SIZE, SIZE);
   ctx.strokeStyle = INK;
@@ -238,17 +239,17 @@ function drawSelector(): void {
   const box = $('draw-selector');
   if (!box) return;
   const cls = 'df-' + styleOf(DrawPage._style).id;
-  box.innerHTML = listOfCategory().map((c) =>
-    `<button class="draw-char ${cls}${c.char === DrawPage._selected ? ' on' : ''}" data-char="${UI.esc(c.char)}" ${act('selectChar', c.char)}>${UI.esc(c.char)}</button>`).join('');
+  box.innerHTML = String(html`${listOfCategory().map((c) =>
+    html`<button class="draw-char ${cls}${c.char === DrawPage._selected ? ' on' : ''}" data-char="${c.char}" ${act('selectChar', c.char)}>${c.char}</button>`)}`);
 }
 
 function drawTabs(): void {
   const box = $('draw-tabs');
   if (!box) return;
-  box.innerHTML = DrawPage._cats.map((c, i) => {
+  box.innerHTML = String(html`${DrawPage._cats.map((c, i) => {
     const count = c.count ?? DrawPage._chars.filter((ch) => ch.category === c.name).length;
-    return `<button class="draw-tab${i === 0 ? ' on' : ''}" data-cat="${i}" ${act('selectCat', i)}>${UI.esc(c.icon || '📝')} ${UI.esc(categoryLabel(c.name))} (${UI.esc(count)})</button>`;
-  }).join('');
+    return html`<button class="draw-tab${i === 0 ? ' on' : ''}" data-cat="${i}" ${act('selectCat', i)}>${c.icon || '📝'} ${categoryLabel(c.name)} (${count})</button>`;
+  })}`);
 }
 
 function applyLang(): void {
@@ -275,14 +276,13 @@ const DrawPage: DrawPageModule = {
   render() {
     this._style = storedStyle();
     const style = styleOf(this._style);
-    const esc = UI.esc;
-    const html = `<div class="screen draw-screen">
+    const markup = html`<div class="screen draw-screen">
   <header class="screen-head draw-head">
-    <div class="draw-head-text"><h1 id="draw-title">${esc(t('draw.title_th'))}</h1><p class="dim small">${esc(t('draw.subtitle'))}</p></div>
-    <button id="draw-style" class="btn draw-style-btn" ${act('cycleFont')}>${esc('Aa ' + t(style.labelKey))}</button>
+    <div class="draw-head-text"><h1 id="draw-title">${t('draw.title_th')}</h1><p class="dim small">${t('draw.subtitle')}</p></div>
+    <button id="draw-style" class="btn draw-style-btn" ${act('cycleFont')}>Aa ${t(style.labelKey)}</button>
   </header>
   <div id="draw-tabs" class="draw-tabs"></div>
-  <div id="draw-selector" class="draw-selector">${UI.spinner()}</div>
+  <div id="draw-selector" class="draw-selector">${raw(UI.spinner())}</div>
   <section id="draw-area" class="card draw-area" hidden>
     <h3 id="draw-name" class="draw-name"></h3>
     <div id="draw-steps" class="draw-steps"></div>
@@ -292,16 +292,16 @@ const DrawPage: DrawPageModule = {
     </div>
     <div id="draw-score" class="draw-score" aria-live="polite"></div>
     <div class="draw-actions">
-      <button class="btn" ${act('clearCanvas')}>${esc(t('draw.clear'))}</button>
-      <button id="draw-guide-btn" class="btn" ${act('toggleGuide')}>${esc(guideLabel(this._guideOn))}</button>
-      <button class="btn btn-accent" ${act('checkScore')}>${esc(t('draw.check'))}</button>
-      <button class="btn" ${act('nextChar')}>${esc(t('draw.next'))}</button>
+      <button class="btn" ${act('clearCanvas')}>${t('draw.clear')}</button>
+      <button id="draw-guide-btn" class="btn" ${act('toggleGuide')}>${guideLabel(this._guideOn)}</button>
+      <button class="btn btn-accent" ${act('checkScore')}>${t('draw.check')}</button>
+      <button class="btn" ${act('nextChar')}>${t('draw.next')}</button>
     </div>
   </section>
-</div>${UI.nav('/draw')}`;
+</div>${raw(UI.nav('/draw'))}`;
     const gen = ++this._gen;
     return {
-      html,
+      html: String(markup),
       onMount: () => {
         declareFonts();
         this._load(gen).catch(() => {});
@@ -341,7 +341,7 @@ const DrawPage: DrawPageModule = {
     } catch {
       if (gen !== this._gen) return;
       const box = $('draw-selector');
-      if (box) box.innerHTML = `<p class="dim center">${UI.esc(t('draw.unavailable'))}</p>`;
+      if (box) box.innerHTML = String(html`<p class="dim center">${t('draw.unavailable')}</p>`);
       return;
     }
     if (gen !== this._gen) return;
@@ -380,7 +380,7 @@ const DrawPage: DrawPageModule = {
     if (steps) {
       const [list, lang] = getLang() === 'th' && has(rec.steps_th) ? [rec.steps_th, 'th']
         : english ? [rec.steps_en!, 'en'] : [Array.isArray(rec.steps) ? rec.steps : [], 'fr'];
-      steps.innerHTML = list.map((s, i) => `<div class="draw-step" lang="${lang}">${UI.esc(`${i + 1}. ${s}`)}</div>`).join('');
+      steps.innerHTML = String(html`${list.map((s, i) => html`<div class="draw-step" lang="${lang}">${i + 1}. ${s}</div>`)}`);
     }
     document.querySelectorAll('#draw-selector .draw-char').forEach((el) => {
       el.classList.toggle('on', el.getAttribute('data-char') === rec.char);
@@ -394,7 +394,7 @@ const DrawPage: DrawPageModule = {
     if (surface) surface.clearRect(0, 0, SIZE, SIZE);
     this._drawing = false;
     const score = $('draw-score');
-    if (score) score.innerHTML = '';
+    if (score) score.innerHTML = String('');
   },
 
   toggleGuide() {
@@ -444,13 +444,12 @@ const DrawPage: DrawPageModule = {
     const result = scoreTrace(user, rctx.getImageData(0, 0, SIZE, SIZE).data, SIZE, SIZE);
     if (this._selected !== ch || !out.isConnected) return;
     if (!result) {
-      out.innerHTML = `<div class="draw-hint dim">${UI.esc(t('draw.draw_first'))}</div>`;
+      out.innerHTML = String(html`<div class="draw-hint dim">${t('draw.draw_first')}</div>`);
       return;
     }
     const grade = gradeOf(result.score);
     const detail = tFill('draw.detail', { precision: fmtPercent(result.economy * 100), coverage: fmtPercent(result.coverage * 100) });
-    out.innerHTML = `<div class="draw-result" style="color:${UI.esc(grade.color)}">${UI.esc(`${grade.emoji} ${result.score}/100`)}</div>` +
-      `<div class="draw-detail dim small">${UI.esc(detail)}</div>`;
+    out.innerHTML = String(html`<div class="draw-result" style="color:${grade.color}">${grade.emoji} ${result.score}/100</div><div class="draw-detail dim small">${detail}</div>`);
   },
 };
 

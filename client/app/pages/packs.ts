@@ -13,6 +13,7 @@ import { LANGCFG } from '../langcfg';
 import { DB } from '../local-db';
 import { actions, forward } from '../components/actions';
 import { dropSetting, familyKey } from '../device-store';
+import { html, raw, type Markup } from '../components/html';
 
 const act = actions('packs', forward(() => page, ['startSync', 'startMimi', 'checkNow', 'clearAll', 'refresh'] as const));
 interface PerLang { total?: number; bytes?: number; packed?: number | null; version?: string | null; local?: boolean }
@@ -30,7 +31,6 @@ interface PacksPageObject extends PageObject {
   _loop(): void;
 }
 
-const esc = (s: unknown) => UI.esc(s);
 const LANGS: Lang[] = ['fr', 'en', 'th'];
 const ICONS: Record<Lang, string> = { fr: '🇫🇷', en: '🇬🇧', th: '🇹🇭' };
 // Row names are fixed when the module loads, in the interface language of that moment.
@@ -62,15 +62,15 @@ function downloadingHead(p: Progress): string {
   return `${bannerName(p.lang)} ${t('packs.downloading')} ${fmtPercent(percent(p))}`.trim();
 }
 
-function bannerHtml(p: Progress): string {
+function bannerHtml(p: Progress): Markup {
   const name = bannerName(p.lang);
   const head = p.preparing ? `${name} ${t('packs.checking_short')}`
     : p.verified ? `${name} ${t('packs.verified_head')}`
       : downloadingHead(p);
-  return `<div class="packs-banner">
-  <div class="packs-head" id="packs-head">${esc(head.trim())}</div>
+  return html`<div class="packs-banner">
+  <div class="packs-head" id="packs-head">${head.trim()}</div>
   <div class="packs-bar"><div class="packs-fill" id="packs-fill" style="width:${Math.max(0, Math.min(100, percent(p)))}%"></div></div>
-  <div class="dim small" id="packs-detail">${esc(detailText(p))}</div>
+  <div class="dim small" id="packs-detail">${detailText(p)}</div>
 </div>`;
 }
 
@@ -83,29 +83,29 @@ function detailText(p: Progress): string {
 
 const downloadLabel = () => t('packs.download');
 
-function rowHtml(lang: Lang, e: PerLang): string {
+function rowHtml(lang: Lang, e: PerLang): Markup {
   const total = e.total || 0;
   const upToDate = !!e.local && total > 0;
   const count = typeof e.packed === 'number' ? tCount('packs.sounds', total, { n: `${fmtNumber(e.packed)}/${fmtNumber(total)}` }, 'total') : tCount('packs.sounds', total, {}, 'n');
-  return `<div class="packs-row" data-lang="${lang}">
+  return html`<div class="packs-row" data-lang="${lang}">
   <div class="packs-row-main">
-    <div class="packs-name">${ICONS[lang]} ${esc(ROW_NAMES[lang])}${lang === learned() ? ` <span class="packs-badge">${esc(t('packs.learned'))}</span>` : ''}</div>
-    <div class="dim small packs-count">${esc(count)} · ${esc(packSize(e.bytes))}</div>
+    <div class="packs-name">${ICONS[lang]} ${ROW_NAMES[lang]}${lang === learned() ? html` <span class="packs-badge">${t('packs.learned')}</span>` : ''}</div>
+    <div class="dim small packs-count">${count} · ${packSize(e.bytes)}</div>
   </div>
-  <div class="packs-row-side"><span class="packs-state">${esc(t(upToDate ? 'packs.up_to_date' : 'packs.not_downloaded'))}</span>${upToDate ? '' : `<button class="btn btn-accent packs-dl" ${act('startSync', String(lang))}>${esc(downloadLabel())}</button>`}</div>
+  <div class="packs-row-side"><span class="packs-state">${t(upToDate ? 'packs.up_to_date' : 'packs.not_downloaded')}</span>${upToDate ? '' : html`<button class="btn btn-accent packs-dl" ${act('startSync', String(lang))}>${downloadLabel()}</button>`}</div>
 </div>`;
 }
 
-function compactHtml(e: PerLang, decoderReady: boolean): string {
+function compactHtml(e: PerLang, decoderReady: boolean): Markup {
   const note = decoderReady ? t('packs.decoder_loaded')
     : t('packs.decoder_size');
   const line = `${tCount('packs.sounds', Number(e.total) || 0, {}, 'n')} · ${packSize(e.bytes)} — ${t('packs.compact_gain')}`;
-  return `<div class="packs-row packs-compact" data-lang="mimi">
+  return html`<div class="packs-row packs-compact" data-lang="mimi">
   <div class="packs-row-main">
-    <div class="packs-name">🎧 MIMI <span class="dim small">· ${esc(note)}</span></div>
-    <div class="dim small">${esc(line)}</div>
+    <div class="packs-name">🎧 MIMI <span class="dim small">· ${note}</span></div>
+    <div class="dim small">${line}</div>
   </div>
-  <div class="packs-row-side"><span class="packs-state">${esc(t(e.local ? 'packs.up_to_date' : 'packs.not_downloaded'))}</span>${e.local ? '' : `<button class="btn btn-accent packs-dl" ${act('startMimi')}>${esc(downloadLabel())}</button>`}</div>
+  <div class="packs-row-side"><span class="packs-state">${t(e.local ? 'packs.up_to_date' : 'packs.not_downloaded')}</span>${e.local ? '' : html`<button class="btn btn-accent packs-dl" ${act('startMimi')}>${downloadLabel()}</button>`}</div>
 </div>`;
 }
 
@@ -128,13 +128,13 @@ const page: PacksPageObject = {
   _poll: null,
 
   render() {
-    const html = `<div class="screen packs-screen">
-  <header class="screen-head"><h1>📦 ${esc(t('packs.title'))}</h1>${UI.langFlagBtn()}</header>
-  <div class="card packs-card" id="packs-state">${UI.spinner(t('packs.loading'))}</div>
-  <p class="dim small packs-note">${esc(t('packs.note'))}</p>
+    const markup = html`<div class="screen packs-screen">
+  <header class="screen-head"><h1>📦 ${t('packs.title')}</h1>${raw(UI.langFlagBtn())}</header>
+  <div class="card packs-card" id="packs-state">${raw(UI.spinner(t('packs.loading')))}</div>
+  <p class="dim small packs-note">${t('packs.note')}</p>
   <p class="dim small packs-persist" hidden></p>
-</div>${UI.nav()}`;
-    return { html, onMount: () => { void page.refresh(); void showPersistence(); }, cleanup: () => page._stopPoll() };
+</div>${raw(UI.nav())}`;
+    return { html: String(markup), onMount: () => { void page.refresh(); void showPersistence(); }, cleanup: () => page._stopPoll() };
   },
 
   _stopPoll() {
@@ -145,12 +145,12 @@ const page: PacksPageObject = {
   async refresh() {
     const el = card();
     if (!el) { page._stopPoll(); return; }
-    if (el.dataset.drawn !== '1') el.innerHTML = `<div class="packs-checking"><span class="packs-pulse">📦</span> ${esc(t('packs.checking'))}</div>`;
+    if (el.dataset.drawn !== '1') el.innerHTML = String(html`<div class="packs-checking"><span class="packs-pulse">📦</span> ${t('packs.checking')}</div>`);
     try {
       if (globalThis.KV_IS_NATIVE && !globalThis.KV_LITE) {
         const m = await AudioPacks._manifest('all');
-        el.innerHTML = `<div class="packs-embedded"><p class="big-ic">📦</p><p><strong>${esc(t('packs.embedded'))}</strong></p>
-<p class="dim">${esc(tFill('packs.embedded_line', { count: m.count, size: packSize(m.bytes) }))}</p></div>`;
+        el.innerHTML = String(html`<div class="packs-embedded"><p class="big-ic">📦</p><p><strong>${t('packs.embedded')}</strong></p>
+<p class="dim">${tFill('packs.embedded_line', { count: m.count, size: packSize(m.bytes) })}</p></div>`);
         el.dataset.drawn = '1';
         return;
       }
@@ -158,23 +158,23 @@ const page: PacksPageObject = {
       if (st.err) throw new Error(st.err);
       const wasSyncing = AudioPacks.isSyncing();
       const last = AudioPacks.lastProgress() as Progress | null;
-      let out = '';
+      const out: Markup[] = [];
       // Offline: the state the server gave last and the sounds on the device; downloads wait for the network.
-      if (st.offline) out += `<p class="dim small packs-offline">${esc(offlineLine('packs'))}</p>`;
-      if (wasSyncing && last && (last.total > 0 || last.preparing)) out += bannerHtml(last);
+      if (st.offline) out.push(html`<p class="dim small packs-offline">${offlineLine('packs')}</p>`);
+      if (wasSyncing && last && (last.total > 0 || last.preparing)) out.push(bannerHtml(last));
       const per = st.per || {};
-      out += LANGS.map((l) => rowHtml(l, per[l] || {})).join('');
+      out.push(...LANGS.map((l) => rowHtml(l, per[l] || {})));
       try {
         const ms = await AudioPacks.mimiStatus() as { err?: string; per?: Record<string, PerLang>; decoderReady?: boolean };
         if (ms.err) console.warn('mimi status', ms.err);
-        else out += compactHtml(ms.per?.[learned()] || {}, !!ms.decoderReady);
+        else out.push(compactHtml(ms.per?.[learned()] || {}, !!ms.decoderReady));
       } catch (e) {
         console.warn('mimi status', (e as Error)?.message);
       }
-      out += `<div class="packs-foot"><p class="dim small">${esc(t('packs.foot'))}</p>
-<div class="packs-actions"><button class="btn" id="packs-check" ${act('checkNow')}>${esc(t('packs.check'))}</button><button class="btn" id="packs-clear" ${act('clearAll')}>${esc(t('packs.clear'))}</button></div></div>`;
+      out.push(html`<div class="packs-foot"><p class="dim small">${t('packs.foot')}</p>
+<div class="packs-actions"><button class="btn" id="packs-check" ${act('checkNow')}>${t('packs.check')}</button><button class="btn" id="packs-clear" ${act('clearAll')}>${t('packs.clear')}</button></div></div>`);
       if (card() !== el) return;
-      el.innerHTML = out;
+      el.innerHTML = String(html`${out}`);
       el.dataset.drawn = '1';
 
       const mine = per[learned()];
@@ -199,7 +199,7 @@ const page: PacksPageObject = {
         }, 1500);
       }
     } catch (e) {
-      el.innerHTML = `<div class="packs-error"><p>⚠️ ${esc(failLine(e, 'packs'))}</p><button class="btn" ${act('refresh')}>${esc(t('cours.retry'))}</button></div>`;
+      el.innerHTML = String(html`<div class="packs-error"><p>⚠️ ${failLine(e, 'packs')}</p><button class="btn" ${act('refresh')}>${t('cours.retry')}</button></div>`);
       el.dataset.drawn = '0';
     }
   },
