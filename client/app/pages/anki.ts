@@ -12,7 +12,7 @@ import {
 import { LETTER_CLASS, LETTER_KIND } from '../../../contract/flashcard-tabs';
 import { mergeMaps, newer, rekeyByCard, type SrsMap } from '../../../contract/flashcards.ts';
 import { API } from '../api';
-import { UI, escAttr, openPractice } from '../components';
+import { UI, openPractice } from '../components';
 import { fmtNumber, getLang, t, tCount, tFill } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import { DB } from '../local-db';
@@ -23,6 +23,7 @@ import { cardLabel, flashcardTitleKey } from '../screen-rules/pair-screens';
 import type { LangPair } from '../../../contract/lang';
 import { actions, forward } from '../components/actions';
 import { dropSetting, familyKey, readJsonSetting, readSetting, writeSetting } from '../device-store';
+import { html, join, raw, type Markup } from '../components/html';
 
 const act = actions('anki', forward(() => AnkiPage, ['reveal', 'speakCard', 'practise', 'score', 'setMode'] as const));
 const onInput = actions('anki-input', {
@@ -147,14 +148,14 @@ function showCard(page: AnkiPageObject): void {
   const idx = pickCard(deck, srs, page._mode, page._last, now, limit);
   page._shown = idx;
   refreshTabCounts(page);
-  const counts = `<div class="anki-counts">${UI.esc(countsLine(q))}</div>`;
+  const counts = html`<div class="anki-counts">${countsLine(q)}</div>`;
   if (idx < 0) {
     if (!tabPositions(deck, page._mode).length) {
-      area.innerHTML = `<div class="card dim center">${UI.esc(t('anki.empty'))}</div>`;
+      area.innerHTML = String(html`<div class="card dim center">${t('anki.empty')}</div>`);
       return;
     }
-    const next = q.nextDue === null ? '' : `<div class="dim">${UI.esc(tFill('anki.next', { when: whenText(q.nextDue - now) }))}</div>`;
-    area.innerHTML = `${counts}<div class="card center anki-done"><div>${UI.esc(t('anki.done'))}</div>${next}</div>`;
+    const next = q.nextDue === null ? '' : html`<div class="dim">${tFill('anki.next', { when: whenText(q.nextDue - now) })}</div>`;
+    area.innerHTML = String(html`${counts}<div class="card center anki-done"><div>${t('anki.done')}</div>${next}</div>`);
     return;
   }
   page._last = idx;
@@ -164,41 +165,41 @@ function showCard(page: AnkiPageObject): void {
   const big = c.src === 'letter' && c.th ? c.th : frontText(c);
   const pair = { target: T, native: N } as LangPair;
   const label = cardLabel(c.src, pair);
-  const back: string[] = [];
+  const back: Markup[] = [];
   // A Thai letter's class; a Latin letter's "Lettre" is the card's label already.
-  if (c.extra && (T === 'th' || c.src !== 'letter')) back.push(`<div class="anki-extra">${UI.esc(extraText(c.extra))}</div>`);
+  if (c.extra && (T === 'th' || c.src !== 'letter')) back.push(html`<div class="anki-extra">${extraText(c.extra)}</div>`);
   // The deck writes a letter itself in `th`: outside Thai, a letter's name is read in the learned language and in the learner's own.
   const meaning = (lang: string) => (c.src === 'letter' && T !== 'th' && lang === 'th' ? '' : textIn(c, lang));
-  if (c.src === 'letter' && T !== 'th' && meaning(T) && meaning(T) !== big) back.push(`<div class="anki-name" lang="${escAttr(T)}">${FLAGS[T] || ''} ${UI.esc(meaning(T))}</div>`);
-  if (meaning(N)) back.push(`<div class="anki-native" lang="${escAttr(N)}">${FLAGS[N] || ''} ${UI.esc(meaning(N))}</div>`);
-  if (T === 'th' && N !== 'en' && c.en) back.push(`<div class="anki-en">${UI.esc(`🇬🇧 ${c.en}`)}</div>`);
-  if (T === 'th' && c.ph) back.push(`<div class="anki-ph">${UI.esc(`🔤 ${c.ph}`)}</div>`);
+  if (c.src === 'letter' && T !== 'th' && meaning(T) && meaning(T) !== big) back.push(html`<div class="anki-name" lang="${T}">${FLAGS[T] || ''} ${meaning(T)}</div>`);
+  if (meaning(N)) back.push(html`<div class="anki-native" lang="${N}">${FLAGS[N] || ''} ${meaning(N)}</div>`);
+  if (T === 'th' && N !== 'en' && c.en) back.push(html`<div class="anki-en">🇬🇧 ${c.en}</div>`);
+  if (T === 'th' && c.ph) back.push(html`<div class="anki-ph">🔤 ${c.ph}</div>`);
   // On the back, under each grade, when the card would come back.
   const after = previewIntervals(srs[keyAt(deck, idx)], now);
   // Short under the button; said whole to a screen reader.
   const grade = (g: 1 | 2 | 3, label: string) =>
-    `<button class="btn anki-grade anki-g${g}" ${act('score', g)} aria-label="${escAttr(`${t(label)} — ${tFill('anki.back_in', { when: whenText(after[g]) })}`)}">${UI.esc(t(label))}<small class="anki-when" aria-hidden="true">${UI.esc(whenText(after[g], 'short'))}</small></button>`;
-  area.innerHTML = `
+    html`<button class="btn anki-grade anki-g${g}" ${act('score', g)} aria-label="${t(label)} — ${tFill('anki.back_in', { when: whenText(after[g]) })}">${t(label)}<small class="anki-when" aria-hidden="true">${whenText(after[g], 'short')}</small></button>`;
+  area.innerHTML = String(html`
 ${counts}
-<div class="anki-progress dim">${UI.esc(figuresLine(tabFigures(deck, srs, page._mode)))}</div>
+<div class="anki-progress dim">${figuresLine(tabFigures(deck, srs, page._mode))}</div>
 <div class="card anki-front" id="anki-front" ${act('reveal')}>
-  <div class="anki-label dim">${label.flag} ${UI.esc(t(label.key))}</div>
-  <div class="anki-big${c.src === 'letter' ? ' anki-letter' : ''}" lang="${escAttr(T)}" role="button" tabindex="0">${UI.esc(big)}</div>
-  ${T === 'th' && c.ph ? `<div class="anki-front-ph dim">${UI.esc(c.ph)}</div>` : ''}
-  <button class="btn anki-say" aria-label="${UI.esc(t('a11y.listen'))}" ${act('speakCard')}>🔊</button>
+  <div class="anki-label dim">${label.flag} ${t(label.key)}</div>
+  <div class="anki-big${c.src === 'letter' ? ' anki-letter' : ''}" lang="${T}" role="button" tabindex="0">${big}</div>
+  ${T === 'th' && c.ph ? html`<div class="anki-front-ph dim">${c.ph}</div>` : ''}
+  <button class="btn anki-say" aria-label="${t('a11y.listen')}" ${act('speakCard')}>🔊</button>
 </div>
 <div class="card anki-back" id="anki-back" hidden>
-  ${back.join('\n  ')}
+  ${join(back, '\n  ')}
   <div class="anki-actions">
-    <button class="btn" ${act('speakCard')}>${UI.esc(t('cours.listen'))}</button>
-    <button class="btn" ${act('practise')}>${UI.esc(t('practice.open'))}</button>
+    <button class="btn" ${act('speakCard')}>${t('cours.listen')}</button>
+    <button class="btn" ${act('practise')}>${t('practice.open')}</button>
   </div>
   <div class="anki-grades">
     ${grade(1, 'anki.again')}
     ${grade(2, 'anki.ok')}
     ${grade(3, 'anki.easy')}
   </div>
-</div>`;
+</div>`);
 }
 
 function tabLabel(page: AnkiPageObject, id: string, label: string): string {
@@ -222,22 +223,22 @@ const AnkiPage: AnkiPageObject = {
 
   async render() {
     if (!tabs().some(([id]) => id === this._mode)) this._mode = 'mix';
-    let stats = '';
+    let stats: Markup | '' = '';
     try {
       const s = await API.getAnkiStats();
-      if (isObj(s) && s.total !== undefined) stats = `<div class="anki-stats dim">${UI.esc(figuresLine(s))}</div>`;
+      if (isObj(s) && s.total !== undefined) stats = html`<div class="anki-stats dim">${figuresLine(s)}</div>`;
     } catch { /* no figures offline */ }
-    const bar = tabs().map(([id, label]) =>
-      `<button class="anki-tab${id === this._mode ? ' active' : ''}" data-mode="${escAttr(id)}" aria-pressed="${id === this._mode}" ${act('setMode', id)}>${UI.esc(tabLabel(this, id, label))}</button>`).join('');
-    const html = `<div class="screen anki-screen">
-<header class="screen-head"><h1>${UI.esc(t(flashcardTitleKey({ target: target(), native: native() } as LangPair)))}</h1>${UI.langFlagBtn()}</header>
+    const bar = html`${tabs().map(([id, label]) =>
+      html`<button class="anki-tab${id === this._mode ? ' active' : ''}" data-mode="${id}" aria-pressed="${id === this._mode}" ${act('setMode', id)}>${tabLabel(this, id, label)}</button>`)}`;
+    const markup = html`<div class="screen anki-screen">
+<header class="screen-head"><h1>${t(flashcardTitleKey({ target: target(), native: native() } as LangPair))}</h1>${raw(UI.langFlagBtn())}</header>
 ${stats}
 <div class="anki-tabs" role="group">${bar}</div>
-<div id="anki-card" class="anki-area"><div class="card dim center">${UI.esc(t('common.loading'))}</div></div>
-<label class="anki-limit dim">${UI.esc(t('anki.new_limit'))}
+<div id="anki-card" class="anki-area"><div class="card dim center">${t('common.loading')}</div></div>
+<label class="anki-limit dim">${t('anki.new_limit')}
   <input type="number" inputmode="numeric" min="0" max="500" value="${newPerDay()}" ${onInput('newPerDay')}></label>
-</div>${UI.nav('/anki')}`;
-    return { html, onMount: () => { void this.initAnki(); } };
+</div>${raw(UI.nav('/anki'))}`;
+    return { html: String(markup), onMount: () => { void this.initAnki(); } };
   },
 
   async initAnki() {
@@ -312,7 +313,7 @@ ${stats}
     } catch {
       if (!this._deck) {
         const area = byId('anki-card');
-        if (area) area.innerHTML = `<div class="card dim center">${UI.esc(t('anki.offline'))}</div>`;
+        if (area) area.innerHTML = String(html`<div class="card dim center">${t('anki.offline')}</div>`);
       }
     }
   },
@@ -328,7 +329,7 @@ ${stats}
       el.setAttribute('aria-pressed', String(on));
     });
     const area = byId('anki-card');
-    if (area) area.innerHTML = `<div class="card dim center">${UI.esc(t('common.loading'))}</div>`;
+    if (area) area.innerHTML = String(html`<div class="card dim center">${t('common.loading')}</div>`);
     void this.initAnki();
   },
 

@@ -13,6 +13,7 @@ import { actions, forward } from '../components/actions';
 import { getLang } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import type { bookApi } from '../../../contract/api/book';
+import { html, join, raw, type Markup } from '../components/html';
 
 const act = actions('book', forward(() => BookPage, ['playLine', 'playAll', 'stop'] as const));
 
@@ -60,7 +61,6 @@ export function isCheatSheet(ch: Pick<BookChapter, 'title_fr' | 'title_en'>): bo
   return title.includes('Pense-bête') || title.includes('Cheat sheet');
 }
 
-const esc = (s: unknown) => UI.esc(s);
 const str = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 const titleOf = (c: { title_fr?: string; title_en?: string; title_th?: string }) => contentTx(c.title_en, c.title_fr, c.title_th);
 // The lines have no Thai translation: a Thai interface shows the learner's own language's.
@@ -77,55 +77,58 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 // A value inside url("…") of a style block: nothing in it may end the string or the block.
 const cssString = (s: string) => s.replace(/[\\"\n\r<>]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `);
 
-function fontFaces(): string {
+// Notes and questions mark bold with **…**; the rest of their text is escaped first.
+const bold = (s: string) => raw(UI.esc(s).replace(/\*\*(.+?)\*\*/g, '<b>$1</b>'));
+
+function fontFaces(): Markup {
   const base = staticBase();
   const face = (family: string, file: string) =>
     `@font-face { font-family: '${family}'; src: url("${cssString(`${base}/static/fonts/${file}`)}") format('truetype'); font-display: swap; }`;
-  return `<style>${face('KV-Sarabun', 'sarabun.ttf')} ${face('KV-Charm', 'charm.ttf')} ${face('KV-Itim', 'itim.ttf')}</style>`;
+  // Style text is not markup: its addresses are escaped for CSS by cssString.
+  return html`<style>${raw(`${face('KV-Sarabun', 'sarabun.ttf')} ${face('KV-Charm', 'charm.ttf')} ${face('KV-Itim', 'itim.ttf')}`)}</style>`;
 }
 
-function lineMarkup(l: BookLine, cheat: boolean): string {
-  if (l.kind === 'note') return `<div class="book-note">${esc(translationOf(l))}</div>`;
+function lineMarkup(l: BookLine, cheat: boolean): Markup {
+  if (l.kind === 'note') return html`<div class="book-note">${translationOf(l)}</div>`;
   const n = Number(l.line_no);
-  const attrs = `class="book-line${cheat ? ' book-cell' : ''}" data-line="${n}" data-voice="${voiceOf(l.speaker)}" role="button" tabindex="0" ${act('playLine', n)}`;
-  const ph = str(l.phonetic) ? `<div class="book-ph">${esc(l.phonetic)}</div>` : '';
-  const tr = translationOf(l) ? `<div class="book-tr">${esc(translationOf(l))}</div>` : '';
-  if (cheat) return `<div ${attrs}><div class="book-th" lang="th">${esc(printed(l))}</div>${ph}${tr}</div>`;
-  const gaps = printed(l) !== str(l.thai) ? ` <span class="book-mic" title="${esc(t('book.full_audio'))}" aria-label="${esc(t('book.full_audio'))}">🎤</span>` : '';
-  return `<div ${attrs}>
-  <div class="book-row"><span class="book-speaker">${esc(l.speaker)}</span><span class="book-th" lang="th">${esc(printed(l))}</span>${gaps}</div>
+  const attrs = html`class="book-line${cheat ? ' book-cell' : ''}" data-line="${n}" data-voice="${voiceOf(l.speaker)}" role="button" tabindex="0" ${act('playLine', n)}`;
+  const ph = str(l.phonetic) ? html`<div class="book-ph">${l.phonetic}</div>` : '';
+  const tr = translationOf(l) ? html`<div class="book-tr">${translationOf(l)}</div>` : '';
+  if (cheat) return html`<div ${attrs}><div class="book-th" lang="th">${printed(l)}</div>${ph}${tr}</div>`;
+  const gaps = printed(l) !== str(l.thai) ? html` <span class="book-mic" title="${t('book.full_audio')}" aria-label="${t('book.full_audio')}">🎤</span>` : '';
+  return html`<div ${attrs}>
+  <div class="book-row"><span class="book-speaker">${l.speaker}</span><span class="book-th" lang="th">${printed(l)}</span>${gaps}</div>
   ${ph}${tr}
 </div>`;
 }
 
 /** A French or English chapter: each line in the learned language with the learner's meaning under it, then the notes. */
-export function targetBody(r: TargetReading): string {
-  const out: string[] = [];
+export function targetBody(r: TargetReading): Markup {
+  const out: Markup[] = [];
   let section = '';
   for (const l of r.lines) {
-    if (l.section && l.section !== section) out.push(`<h2 class="book-section" lang="${r.lang}">📌 ${esc(l.section)}</h2>`);
+    if (l.section && l.section !== section) out.push(html`<h2 class="book-section" lang="${r.lang}">📌 ${l.section}</h2>`);
     section = l.section || section;
-    const who = l.speaker ? `<span class="book-who">${esc(l.speaker)}</span>` : '';
-    out.push(`<div class="book-line" data-line="${l.line_no}" data-voice="${l.voice}" role="button" tabindex="0" ${act('playLine', l.line_no)}>
-  ${who}<div class="book-text" lang="${r.lang}">${esc(l.text)}</div>
-  ${l.meaning ? `<div class="book-tr">${esc(l.meaning)}</div>` : ''}
+    const who = l.speaker ? html`<span class="book-who">${l.speaker}</span>` : '';
+    out.push(html`<div class="book-line" data-line="${l.line_no}" data-voice="${l.voice}" role="button" tabindex="0" ${act('playLine', l.line_no)}>
+  ${who}<div class="book-text" lang="${r.lang}">${l.text}</div>
+  ${l.meaning ? html`<div class="book-tr">${l.meaning}</div>` : ''}
 </div>`);
   }
   const notes = r.notes.length
-    ? `<h2 class="book-section">📝 ${esc(t('book.sec_notes'))}</h2>${r.notes.map((n) => `<div class="book-note">${UI.esc(n).replace(/\*\*(.+?)\*\*/g, '<b>$1</b>')}</div>`).join('')}`
+    ? html`<h2 class="book-section">📝 ${t('book.sec_notes')}</h2>${r.notes.map((n) => html`<div class="book-note">${bold(n)}</div>`)}`
     : '';
-  return `<div class="book-lines">${out.join('\n')}${notes}${questionsHtml(r.questions)}</div>`;
+  return html`<div class="book-lines">${join(out, '\n')}${notes}${questionsHtml(r.questions)}</div>`;
 }
 
 /** The comprehension questions, read, the answer behind a disclosure, until an exercise player takes them. */
-export function questionsHtml(questions: TargetReading['questions']): string {
-  if (!questions.length) return '';
-  const bold = (s: string) => UI.esc(s).replace(/\*\*(.+?)\*\*/g, '<b>$1</b>');
-  return `<h2 class="book-section">❓ ${esc(t('book.sec_questions'))}</h2>${questions.map((q) => `<div class="card book-question">
+export function questionsHtml(questions: TargetReading['questions']): Markup {
+  if (!questions.length) return html``;
+  return html`<h2 class="book-section">❓ ${t('book.sec_questions')}</h2>${questions.map((q) => html`<div class="card book-question">
   <div class="book-q-prompt">${bold(q.prompt)}</div>
-  ${q.choices.length ? `<ul class="book-q-choices">${q.choices.map((c) => `<li>${esc(c)}</li>`).join('')}</ul>` : ''}
-  <details class="book-q-answer"><summary>${esc(t('quiz.show_answer'))}</summary><div>${esc(q.answer)}</div>${q.explain ? `<div class="dim">${bold(q.explain)}</div>` : ''}</details>
-</div>`).join('')}`;
+  ${q.choices.length ? html`<ul class="book-q-choices">${q.choices.map((c) => html`<li>${c}</li>`)}</ul>` : ''}
+  <details class="book-q-answer"><summary>${t('quiz.show_answer')}</summary><div>${q.answer}</div>${q.explain ? html`<div class="dim">${bold(q.explain)}</div>` : ''}</details>
+</div>`)}`;
 }
 
 /** A Thai chapter's questions, in the learner's language (the Thai options as written). */
@@ -154,16 +157,16 @@ async function chapterMissing(id: string): Promise<boolean> {
   }
 }
 
-export function chapterBody(lines: BookLine[], cheat: boolean): string {
-  const out: string[] = [];
+export function chapterBody(lines: BookLine[], cheat: boolean): Markup {
+  const out: Markup[] = [];
   let section: string | undefined;
   for (const l of lines) {
     const s = str(l.section) || undefined;
-    if (s && s !== section) out.push(`<h2 class="book-section">📌 ${esc(sectionName(s))}</h2>`);
+    if (s && s !== section) out.push(html`<h2 class="book-section">📌 ${sectionName(s)}</h2>`);
     section = s;
     out.push(lineMarkup(l, cheat));
   }
-  return `<div class="book-lines${cheat ? ' book-grid' : ''}">${out.join('\n')}</div>`;
+  return html`<div class="book-lines${cheat ? ' book-grid' : ''}">${join(out, '\n')}</div>`;
 }
 
 function lineEl(lineNo: number): HTMLElement | null {
@@ -189,18 +192,18 @@ async function loadList(box: HTMLElement): Promise<void> {
   const chapters = Array.isArray(list) ? (list as ChapterSummary[]) : [];
   if (!chapters.length) {
     // No chapter written for this learned language yet: the phrasebook has its material meanwhile.
-    box.innerHTML = (LANGCFG.pair?.target || 'th') === 'th'
-      ? `<div class="card dim center">${esc(t('book.empty'))}</div>`
-      : `<div class="card center book-none"><p class="dim">${esc(t('book.none_for_lang'))}</p><a class="btn btn-block" href="#/phrases">${esc(t('book.to_phrases'))}</a></div>`;
+    box.innerHTML = String((LANGCFG.pair?.target || 'th') === 'th'
+      ? html`<div class="card dim center">${t('book.empty')}</div>`
+      : html`<div class="card center book-none"><p class="dim">${t('book.none_for_lang')}</p><a class="btn btn-block" href="#/phrases">${t('book.to_phrases')}</a></div>`);
     return;
   }
-  box.innerHTML = chapters.map((c) => {
+  box.innerHTML = String(html`${chapters.map((c) => {
     const n = Number(c.n_lines) || 0;
-    return `<a class="card book-card" href="#/book/${esc(encodeURIComponent(str(c.id)))}">
-  <span class="book-card-title">📕 ${esc(titleOf(c))}</span>
-  <span class="book-card-sub dim">${esc(tCount('book.lines', n, {}, 'n'))}</span>
+    return html`<a class="card book-card" href="#/book/${encodeURIComponent(str(c.id))}">
+  <span class="book-card-title">📕 ${titleOf(c)}</span>
+  <span class="book-card-sub dim">${tCount('book.lines', n, {}, 'n')}</span>
 </a>`;
-  }).join('');
+  })}`);
 }
 
 async function loadNeighbours(box: HTMLElement, id: string): Promise<void> {
@@ -214,8 +217,8 @@ async function loadNeighbours(box: HTMLElement, id: string): Promise<void> {
   const i = chapters.findIndex((c) => str(c.id) === id);
   if (i < 0) return;
   const link = (c: ChapterSummary | undefined, cls: string, label: (title: string) => string) =>
-    c ? `<a class="card ${cls}" href="#/book/${esc(encodeURIComponent(str(c.id)))}">${esc(label(titleOf(c)))}</a>` : '<span></span>';
-  box.innerHTML = link(chapters[i - 1], 'book-prev', (title) => `← ${title}`) + link(chapters[i + 1], 'book-next', (title) => `${title} →`);
+    c ? html`<a class="card ${cls}" href="#/book/${encodeURIComponent(str(c.id))}">${label(titleOf(c))}</a>` : html`<span></span>`;
+  box.innerHTML = String(html`${link(chapters[i - 1], 'book-prev', (title) => `← ${title}`)}${link(chapters[i + 1], 'book-next', (title) => `${title} →`)}`);
 }
 
 const BookPage: BookPageObject = {
@@ -230,10 +233,10 @@ const BookPage: BookPageObject = {
     const id = str(param).trim();
     if (!id) {
       return {
-        html: `<div class="screen book">
-  <header class="screen-head"><h1>📕 ${esc(t('nav.book'))}</h1></header>
+        html: String(html`<div class="screen book">
+  <header class="screen-head"><h1>📕 ${t('nav.book')}</h1></header>
   <div id="book-list" class="book-list"></div>
-</div>${UI.nav('/book')}`,
+</div>${raw(UI.nav('/book'))}`),
         onMount: () => {
           const box = document.getElementById('book-list');
           if (box) void loadList(box);
@@ -256,9 +259,9 @@ const BookPage: BookPageObject = {
       const message = missing
         ? t('book.no_chapter')
         : failLine(e);
-      const back = missing ? `<a class="btn btn-block book-to-list" href="#/book">← ${esc(t('nav.book'))}</a>` : '';
+      const back = missing ? html`<a class="btn btn-block book-to-list" href="#/book">← ${t('nav.book')}</a>` : '';
       return {
-        html: `<div class="screen book"><header class="screen-head"><h1>📕</h1></header>${UI.error(message)}${back}</div>${UI.nav('/book')}`,
+        html: String(html`<div class="screen book"><header class="screen-head"><h1>📕</h1></header>${raw(UI.error(message))}${back}</div>${raw(UI.nav('/book'))}`),
       };
     }
     const lines = (Array.isArray(ch.lines) ? ch.lines : []).filter((l) => l && typeof l === 'object');
@@ -269,17 +272,17 @@ const BookPage: BookPageObject = {
       : lines;
     const cheat = !reading && isCheatSheet(ch);
     // Each speaker has a gender of their own and the notes talk about words: the voice setting changes none of it.
-    const html = `${fontFaces()}<div class="screen book" data-keep-gender>
-  <header class="screen-head book-head"><a class="icon-btn book-back" href="#/book" aria-label="${esc(t('a11y.back'))}">←</a><h1>${esc(titleOf(ch))}</h1></header>
+    const markup = html`${fontFaces()}<div class="screen book" data-keep-gender>
+  <header class="screen-head book-head"><a class="icon-btn book-back" href="#/book" aria-label="${t('a11y.back')}">←</a><h1>${titleOf(ch)}</h1></header>
   <div class="card book-controls">
-    <button id="book-play" class="btn btn-accent btn-block" ${act('playAll')}>▶ ${esc(t('book.play_all'))}</button>
-    <button id="book-stop" class="btn btn-block" hidden ${act('stop')}>■ ${esc(t('book.stop'))}</button>
+    <button id="book-play" class="btn btn-accent btn-block" ${act('playAll')}>▶ ${t('book.play_all')}</button>
+    <button id="book-stop" class="btn btn-block" hidden ${act('stop')}>■ ${t('book.stop')}</button>
   </div>
-  ${reading ? targetBody(reading) : `${chapterBody(lines, cheat)}${questionsHtml(thaiQuestions(ch))}`}
+  ${reading ? targetBody(reading) : html`${chapterBody(lines, cheat)}${questionsHtml(thaiQuestions(ch))}`}
   <div id="book-neighbours" class="book-neighbours"></div>
-</div>${UI.nav('/book')}`;
+</div>${raw(UI.nav('/book'))}`;
     return {
-      html,
+      html: String(markup),
       onMount: () => {
         const box = document.getElementById('book-neighbours');
         if (box) void loadNeighbours(box, id);

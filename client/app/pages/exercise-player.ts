@@ -7,6 +7,7 @@ import { actions } from '../components/actions';
 import { contentTx, fmtNumber, fmtPercent, t, tFill } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import { ExerciseRun, checkMatch, checkOrder, checkTyped, shuffled, type ExerciseItem, type Label } from '../screen-rules/exercise';
+import { html, type Markup } from '../components/html';
 
 export interface PlayerOptions {
   courseId: string;
@@ -27,7 +28,6 @@ interface Player {
 
 let current: Player | null = null;
 
-const esc = (v: unknown) => UI.esc(v);
 const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const target = () => LANGCFG?.pair?.target || 'th';
 const box = () => document.getElementById('ex-player');
@@ -36,7 +36,7 @@ const loc = (o: unknown) => (isObj(o) ? contentTx(o.en, o.fr, o.th) : '');
 export const labelText = (l: Label | undefined): string => (typeof l === 'string' ? l : loc(l));
 // A Thai course's plain options may be romanised sounds ("ph"): only Thai script is Thai to play.
 const isLearned = (l: Label | undefined) => typeof l === 'string' && (target() !== 'th' || /[\u0E00-\u0E7F]/.test(l));
-const langAttr = (l: Label | undefined) => (isLearned(l) ? ` lang="${esc(target())}"` : '');
+const langAttr = (l: Label | undefined) => (isLearned(l) ? html` lang="${target()}"` : '');
 
 /** The items of a course's rows that the player can run. */
 export function exerciseItems(sections: Array<Record<string, unknown>>): ExerciseItem[] {
@@ -72,7 +72,7 @@ function say(text: string): void {
 }
 
 const sayBtn = (text: string, label = t('ex.listen')) =>
-  `<button type="button" class="btn ex-say" data-say="${esc(text)}" ${act('say')}>${esc(label)}</button>`;
+  html`<button type="button" class="btn ex-say" data-say="${text}" ${act('say')}>${label}</button>`;
 
 export function startPlayer(items: ExerciseItem[], opts: PlayerOptions): void {
   current = { items, run: new ExerciseRun(items.length), opts, order: null, match: null, answered: false, choiceOrder: [] };
@@ -88,7 +88,7 @@ function draw(focus = true): void {
   const i = p.run.current;
   if (i === null) {
     const pct = p.run.total ? Math.round((p.run.score / p.run.total) * 100) : 0;
-    el.innerHTML = `<div class="card ex-end" tabindex="-1"><div class="ex-score">${esc(tFill('ex.score', { score: fmtNumber(p.run.score), total: fmtNumber(p.run.total), pct: fmtPercent(pct) }))}</div></div>`;
+    el.innerHTML = String(html`<div class="card ex-end" tabindex="-1"><div class="ex-score">${tFill('ex.score', { score: fmtNumber(p.run.score), total: fmtNumber(p.run.total), pct: fmtPercent(pct) })}</div></div>`);
     const opts = p.opts;
     current = null;
     opts.onEnd(p.run.score, p.run.total);
@@ -104,65 +104,65 @@ function draw(focus = true): void {
   p.choiceOrder = (item.choices ?? []).map((_, k) => k);
   const place = p.run.place;
   const prompt = loc(item.prompt);
-  const shown = item.kind !== 'listen' && item.text ? `<div class="ex-text" lang="${esc(target())}">${esc(item.text)}</div>${item.ph ? `<div class="ex-ph dim"><i>${esc(item.ph)}</i></div>` : ''}` : '';
+  const shown = item.kind !== 'listen' && item.text ? html`<div class="ex-text" lang="${target()}">${item.text}</div>${item.ph ? html`<div class="ex-ph dim"><i>${item.ph}</i></div>` : ''}` : '';
   const listen = item.kind === 'listen' && item.text ? sayBtn(item.text) : '';
-  el.innerHTML = `<div class="card ex-item" data-kind="${esc(item.kind)}" data-id="${esc(item.id)}">
-  <div class="ex-head dim small"><span>${esc(tFill('ex.place', place ? { at: place.at, of: place.of } : { at: 1, of: 1 }))}</span>${p.run.isRepeat ? `<span class="ex-again">${esc(t('ex.again'))}</span>` : ''}</div>
-  <h4 class="ex-prompt" tabindex="-1">${esc(prompt)}</h4>
+  el.innerHTML = String(html`<div class="card ex-item" data-kind="${item.kind}" data-id="${item.id}">
+  <div class="ex-head dim small"><span>${tFill('ex.place', place ? { at: place.at, of: place.of } : { at: 1, of: 1 })}</span>${p.run.isRepeat ? html`<span class="ex-again">${t('ex.again')}</span>` : ''}</div>
+  <h4 class="ex-prompt" tabindex="-1">${prompt}</h4>
   ${shown}${listen}
   <div class="ex-body">${bodyHtml(p, item)}</div>
   <div class="ex-feedback" role="status" aria-live="polite"></div>
-  <div class="ex-actions"><button type="button" class="btn ex-skip" ${act('skip')}>${esc(t('ex.skip'))}</button></div>
-</div>`;
+  <div class="ex-actions"><button type="button" class="btn ex-skip" ${act('skip')}>${t('ex.skip')}</button></div>
+</div>`);
   if (item.kind === 'listen' && item.text) say(item.text);
   if (focus) el.querySelector<HTMLElement>('.ex-prompt')?.focus();
 }
 
-function bodyHtml(p: Player, item: ExerciseItem): string {
+function bodyHtml(p: Player, item: ExerciseItem): Markup {
   switch (item.kind) {
     case 'choose': case 'listen':
-      return `<div class="ex-choices stack">${p.choiceOrder.map((k) => {
+      return html`<div class="ex-choices stack">${p.choiceOrder.map((k) => {
         const c = item.choices![k];
-        return `<button type="button" class="btn btn-block ex-choice" data-k="${k}"${langAttr(c)} ${act('choose', k)}>${esc(labelText(c))}</button>`;
-      }).join('')}</div>`;
+        return html`<button type="button" class="btn btn-block ex-choice" data-k="${k}"${langAttr(c)} ${act('choose', k)}>${labelText(c)}</button>`;
+      })}</div>`;
     case 'type':
-      return `<form class="ex-type" ${formAct('submit')}>
-  <label class="ex-label" for="ex-input">${esc(t('ex.your_answer'))}</label>
-  <input id="ex-input" class="input" lang="${esc(target())}" autocomplete="off" autocapitalize="off" spellcheck="false">
-  <button type="submit" class="btn btn-accent ex-check">${esc(t('ex.check'))}</button>
+      return html`<form class="ex-type" ${formAct('submit')}>
+  <label class="ex-label" for="ex-input">${t('ex.your_answer')}</label>
+  <input id="ex-input" class="input" lang="${target()}" autocomplete="off" autocapitalize="off" spellcheck="false">
+  <button type="submit" class="btn btn-accent ex-check">${t('ex.check')}</button>
 </form>`;
     case 'order':
       return orderHtml(p);
     case 'match':
       return matchHtml(p, item);
     default:
-      return '';
+      return html``;
   }
 }
 
-function orderHtml(p: Player): string {
+function orderHtml(p: Player): Markup {
   const o = p.order!;
   const joiner = target() === 'th' ? '' : ' ';
   const line = o.placed.map((k) => o.pool[k]).join(joiner);
-  return `<div class="ex-order">
-  <div class="dim small">${esc(t('ex.order_hint'))}</div>
-  <div class="ex-line" lang="${esc(target())}" aria-live="polite">${esc(line) || '&nbsp;'}</div>
-  <div class="ex-pool">${o.pool.map((w, k) => `<button type="button" class="btn ex-word" lang="${esc(target())}" ${o.placed.includes(k) ? 'disabled' : ''} ${act('place', k)}>${esc(w)}</button>`).join('')}</div>
-  <div class="ex-order-actions"><button type="button" class="btn ex-undo" ${o.placed.length ? '' : 'disabled'} ${act('unplace')}>${esc(t('ex.undo'))}</button>
-  <button type="button" class="btn btn-accent ex-check" ${o.placed.length === o.pool.length ? '' : 'disabled'} ${act('checkOrder')}>${esc(t('ex.check'))}</button></div>
+  return html`<div class="ex-order">
+  <div class="dim small">${t('ex.order_hint')}</div>
+  <div class="ex-line" lang="${target()}" aria-live="polite">${line || html`&nbsp;`}</div>
+  <div class="ex-pool">${o.pool.map((w, k) => html`<button type="button" class="btn ex-word" lang="${target()}" ${o.placed.includes(k) ? 'disabled' : ''} ${act('place', k)}>${w}</button>`)}</div>
+  <div class="ex-order-actions"><button type="button" class="btn ex-undo" ${o.placed.length ? '' : 'disabled'} ${act('unplace')}>${t('ex.undo')}</button>
+  <button type="button" class="btn btn-accent ex-check" ${o.placed.length === o.pool.length ? '' : 'disabled'} ${act('checkOrder')}>${t('ex.check')}</button></div>
 </div>`;
 }
 
-function matchHtml(p: Player, item: ExerciseItem): string {
+function matchHtml(p: Player, item: ExerciseItem): Markup {
   const m = p.match!;
   const pairs = item.pairs ?? [];
-  const col = (side: 0 | 1, order: number[]) => order.map((k) => {
+  const col = (side: 0 | 1, order: number[]) => html`${order.map((k) => {
     const l = pairs[k][side];
     const joined = m.joined.has(k);
     const picked = side === 0 && m.picked === k;
-    return `<button type="button" class="btn ex-m${joined ? ' ex-ok' : ''}${picked ? ' ex-picked' : ''}"${langAttr(l)} aria-pressed="${picked}" ${joined ? 'disabled' : ''} ${act(side === 0 ? 'left' : 'right', k)}>${esc(labelText(l))}</button>`;
-  }).join('');
-  return `<div class="dim small">${esc(t('ex.match_hint'))}</div><div class="ex-match"><div class="ex-col">${col(0, m.left)}</div><div class="ex-col">${col(1, m.right)}</div></div>`;
+    return html`<button type="button" class="btn ex-m${joined ? ' ex-ok' : ''}${picked ? ' ex-picked' : ''}"${langAttr(l)} aria-pressed="${picked}" ${joined ? 'disabled' : ''} ${act(side === 0 ? 'left' : 'right', k)}>${labelText(l)}</button>`;
+  })}`;
+  return html`<div class="dim small">${t('ex.match_hint')}</div><div class="ex-match"><div class="ex-col">${col(0, m.left)}</div><div class="ex-col">${col(1, m.right)}</div></div>`;
 }
 
 /** The right answer as text, and the learned-language text to play. */
@@ -196,12 +196,12 @@ function feedback(right: boolean): void {
   const explain = loc(item.explain);
   const card = el.querySelector('.ex-item');
   card?.classList.add(right ? 'ex-was-right' : 'ex-was-wrong');
-  const answerLine = right ? '' : `<div class="ex-answer"${ans.learned ? ` lang="${esc(target())}"` : ''}>${esc(ans.text)}</div>${item.ph && item.kind !== 'listen' ? '' : item.ph ? `<div class="ex-ph dim"><i>${esc(item.ph)}</i></div>` : ''}`;
+  const answerLine = right ? '' : html`<div class="ex-answer"${ans.learned ? html` lang="${target()}"` : ''}>${ans.text}</div>${item.ph && item.kind !== 'listen' ? '' : item.ph ? html`<div class="ex-ph dim"><i>${item.ph}</i></div>` : ''}`;
   const fb = el.querySelector('.ex-feedback');
   if (fb) {
-    fb.innerHTML = `<div class="ex-fb ${right ? 'ex-fb-ok' : 'ex-fb-ko'}"><b>${esc(right ? `✓ ${t('ex.right')}` : `✗ ${t('ex.wrong')}`)}</b>${answerLine}${explain ? `<div class="ex-explain">${esc(explain)}</div>` : ''}${ans.sound ? sayBtn(ans.sound) : ''}</div>`;
+    fb.innerHTML = String(html`<div class="ex-fb ${right ? 'ex-fb-ok' : 'ex-fb-ko'}"><b>${right ? `✓ ${t('ex.right')}` : `✗ ${t('ex.wrong')}`}</b>${answerLine}${explain ? html`<div class="ex-explain">${explain}</div>` : ''}${ans.sound ? sayBtn(ans.sound) : ''}</div>`);
   }
-  el.querySelector('.ex-actions')!.innerHTML = `<button type="button" class="btn btn-accent btn-block ex-next" ${act('next')}>${esc(t('ex.continue'))}</button>`;
+  el.querySelector('.ex-actions')!.innerHTML = String(html`<button type="button" class="btn btn-accent btn-block ex-next" ${act('next')}>${t('ex.continue')}</button>`);
   if (!right && ans.sound) say(ans.sound);
   el.querySelector<HTMLElement>('.ex-next')?.focus();
 }
@@ -236,7 +236,7 @@ function redrawBody(): void {
   const body = box()?.querySelector('.ex-body');
   if (!p || !body) return;
   const item = p.items[p.run.current!];
-  body.innerHTML = bodyHtml(p, item);
+  body.innerHTML = String(bodyHtml(p, item));
 }
 
 function placeWord(k: number): void {
@@ -289,5 +289,5 @@ function pickRight(k: number): void {
   }
   m.missed = true;
   const fb = box()?.querySelector('.ex-feedback');
-  if (fb) fb.innerHTML = `<div class="ex-fb ex-fb-ko">${esc(`✗ ${t('ex.wrong').replace(/[:：]\s*$/, '')}`)}</div>`;
+  if (fb) fb.innerHTML = String(html`<div class="ex-fb ex-fb-ko">${`✗ ${t('ex.wrong').replace(/[:：]\s*$/, '')}`}</div>`);
 }

@@ -16,6 +16,7 @@ import { keep } from '../components/actions';
 import { actions, forward } from '../components/actions';
 import { CATEGORIES, type Tri } from '../screen-rules/phrase-categories';
 import type { PronStatusAnswer } from '../../../contract/api/pron';
+import { html, join, raw, type Markup } from '../components/html';
 
 const act = actions('phrases', forward(() => PhrasesPage, ['toggleWeak', 'select'] as const));
 
@@ -99,7 +100,7 @@ export function micLook(tgt: string, nat: string, map: PronMap): { colour: strin
 export const normalise = (s: string) => s.toLowerCase().replace(/[^a-z0-9\u00e0-\u00ff]/g, '');
 const pieces = (s: string) => s.split(/(\s+)/).filter((x) => x !== '');
 const isSpace = (s: string) => /^\s+$/.test(s);
-const paint = (text: string, i: number) => `<span class="ph-w" style="color:${colour(i)}">${esc(text)}</span>`;
+const paint = (text: string, i: number) => html`<span class="ph-w" style="color:${colour(i)}">${text}</span>`;
 
 /** Whether the breakdown can be drawn: two segments or more, none over 25 characters in the target. */
 export function usableSegments(p: PhraseRec, T: string): SegmentRec[] | null {
@@ -112,9 +113,9 @@ export function usableSegments(p: PhraseRec, T: string): SegmentRec[] | null {
 export function paintLatin(tgt: string, nat: string, segs: SegmentRec[], T: string, N: string): { target: string; native: string } {
   const frags = segs.map((s) => normalise(segTarget(s, T)));
   const taken = new Set<number>();
-  const target = pieces(tgt).map((w) => {
+  const target = pieces(tgt).map((w): Markup | string => {
     const nw = isSpace(w) ? '' : normalise(w);
-    if (!nw) return esc(w);
+    if (!nw) return w;
     for (let j = 0; j < segs.length; j++) {
       const f = frags[j];
       if (taken.has(j) || !f) continue;
@@ -123,23 +124,23 @@ export function paintLatin(tgt: string, nat: string, segs: SegmentRec[], T: stri
         return paint(w, j);
       }
     }
-    return esc(w);
-  }).join('');
+    return w;
+  });
 
-  let native: string;
+  let native: Array<Markup | string>;
   if (N !== 'th') {
     const words = segs.map((s) => textIn(s, N).split(/\s+/).map(normalise));
     const used = new Set<number>();
-    native = pieces(nat).map((w) => {
+    native = pieces(nat).map((w): Markup | string => {
       const nw = isSpace(w) ? '' : normalise(w);
-      if (!nw) return esc(w);
+      if (!nw) return w;
       for (let j = 0; j < segs.length; j++) {
         if (used.has(j) || !words[j].includes(nw)) continue;
         used.add(j);
         return paint(w, j);
       }
-      return esc(w);
-    }).join('');
+      return w;
+    });
   } else {
     // Thai has no spaces: every occurrence of a segment's Thai is found, the earliest start wins.
     const hits: Array<{ start: number; end: number; j: number }> = [];
@@ -151,39 +152,36 @@ export function paintLatin(tgt: string, nat: string, segs: SegmentRec[], T: stri
       }
     });
     hits.sort((a, b) => a.start - b.start || a.j - b.j);
-    let out = '';
+    const out: Array<Markup | string> = [];
     let pos = 0;
     for (const h of hits) {
       if (h.start < pos) continue;
-      out += esc(nat.slice(pos, h.start)) + paint(nat.slice(h.start, h.end), h.j);
+      out.push(nat.slice(pos, h.start), paint(nat.slice(h.start, h.end), h.j));
       pos = h.end;
     }
-    native = out + esc(nat.slice(pos));
+    native = [...out, nat.slice(pos)];
   }
-  return { target, native };
+  return { target: String(html`${target}`), native: String(html`${native}`) };
 }
 
-const arrow = (nat: string) => `<div class="ph-arrow">→ ${esc(nat)}</div>`;
+const arrow = (nat: string) => html`<div class="ph-arrow">→ ${nat}</div>`;
 
-function colouredBody(p: PhraseRec, segs: SegmentRec[], tgt: string, nat: string, T: string, N: string): string {
+function colouredBody(p: PhraseRec, segs: SegmentRec[], tgt: string, nat: string, T: string, N: string): Markup {
   if (T === 'th') {
     // Thai is written without spaces between words: the colours alone mark them.
-    const line = (text: (s: SegmentRec) => string, sep = ' ') => segs
+    const line = (text: (s: SegmentRec) => string, sep = ' ') => join(segs
       .map((s, i) => [text(s), i] as const)
       .filter(([x]) => x && x !== '?')
-      .map(([x, i]) => paint(x, i)).join(sep);
-    const ph = segs.some((s) => str(s.ph)) ? line((s) => str(s.ph)) : esc(str(p.ph));
-    return `<div class="ph-tgt th" lang="th">${line((s) => str(s.th), '')}</div>` +
-      `<div class="ph-nat">${line((s) => textIn(s, N))}</div>` +
-      (ph ? `<div class="ph-ph">${ph}</div>` : '') + arrow(nat);
+      .map(([x, i]) => paint(x, i)), sep);
+    const ph = segs.some((s) => str(s.ph)) ? line((s) => str(s.ph)) : str(p.ph);
+    return html`<div class="ph-tgt th" lang="th">${line((s) => str(s.th), '')}</div><div class="ph-nat">${line((s) => textIn(s, N))}</div>${String(ph) && html`<div class="ph-ph">${ph}</div>`}${arrow(nat)}`;
   }
   try {
     const { target, native } = paintLatin(tgt, nat, segs, T, N);
-    return `<div class="ph-tgt">${target}</div>` +
-      `<div class="ph-nat${N === 'th' ? ' th' : ''}">${native}</div>` +
-      (nat && native !== esc(nat) ? arrow(nat) : '');
+    // Markup made by paintLatin, which escapes every word it does not paint.
+    return html`<div class="ph-tgt">${raw(target)}</div><div class="ph-nat${N === 'th' ? ' th' : ''}">${raw(native)}</div>${nat && native !== esc(nat) && arrow(nat)}`;
   } catch {
-    return `<div class="ph-tgt">${esc(tgt)}</div><div class="ph-nat">${esc(nat)}</div>${nat ? arrow(nat) : ''}`;
+    return html`<div class="ph-tgt">${tgt}</div><div class="ph-nat">${nat}</div>${nat ? arrow(nat) : ''}`;
   }
 }
 
@@ -204,23 +202,21 @@ export function phraseCard(p: PhraseRec, cat: string, map: PronMap): string {
   const gn = T !== 'th' && N === 'th' && segs ? UI.genderLine({ th: nat, segments: segs }) : null;
   const body = segs
     ? colouredBody(g ?? p, g?.segments ?? gn?.segments ?? segs, shownTgt, gn ? gn.th : nat, T, N)
-    : `<div class="ph-tgt${T === 'th' ? ' th' : ''}">${esc(shownTgt)}</div>` +
-      (phonetic ? `<div class="ph-ph">${esc(g ? g.ph : phonetic)}</div>` : '') +
-      (nat ? `<div class="ph-nat${N === 'th' ? ' th' : ''}">${esc(nat)}</div>` : '');
+    : html`<div class="ph-tgt${T === 'th' ? ' th' : ''}">${shownTgt}</div>${phonetic && html`<div class="ph-ph">${g ? g.ph : phonetic}</div>`}${nat && html`<div class="ph-nat${N === 'th' ? ' th' : ''}">${nat}</div>`}`;
 
   const mic = micLook(tgt, nat, map);
-  const micStyle = mic.colour ? ` style="color:${mic.colour};background:${mic.colour}22;border-color:${mic.colour}"` : '';
+  const micStyle = mic.colour ? html` style="color:${mic.colour};background:${mic.colour}22;border-color:${mic.colour}"` : '';
   const audio = str(p.audio_url);
-  const report = Report ? Report.btn('phrase', p.id ?? '', { th: str(p.th), fr: str(p.fr), en: str(p.en), cat }) : '';
-  return `<div class="card ph-card${segs ? ' ph-coloured' : ''}"${g || gn ? ' data-keep-gender' : ''} data-th="${esc(tgt)}" data-lang="${esc(T)}"${audio ? ` data-audio="${esc(audio)}"` : ''} ${uiAct('playDataAudio')}>
+  const report = Report ? raw(Report.btn('phrase', p.id ?? '', { th: str(p.th), fr: str(p.fr), en: str(p.en), cat })) : '';
+  return String(html`<div class="card ph-card${segs ? ' ph-coloured' : ''}"${g || gn ? html` data-keep-gender` : ''} data-th="${tgt}" data-lang="${T}"${audio ? html` data-audio="${audio}"` : ''} ${uiAct('playDataAudio')}>
   <div class="ph-body" role="button" tabindex="0">${body}</div>
   <div class="ph-actions">
-    <button class="ph-act ph-mic${mic.colour ? ' ph-mic-known' : ''}"${micStyle} title="${esc(mic.hint)}" aria-label="${esc(mic.hint)}" ${phraseAct('openPractice', tgt, nat, '', '', ph.replace(/'/g, ''))}>🎤</button>
-    <button class="ph-act ph-copy" aria-label="${esc(t('a11y.copy'))}" ${phraseAct('copyPair', tgt, nat)}>📋</button>
-    <button class="ph-act ph-fav" aria-label="${esc(t('a11y.favourite'))}" ${phraseAct('toggleFav', p.fr ?? '', p.th ?? '', p.en ?? '', ph)}>⭐</button>
+    <button class="ph-act ph-mic${mic.colour ? ' ph-mic-known' : ''}"${micStyle} title="${mic.hint}" aria-label="${mic.hint}" ${phraseAct('openPractice', tgt, nat, '', '', ph.replace(/'/g, ''))}>🎤</button>
+    <button class="ph-act ph-copy" aria-label="${t('a11y.copy')}" ${phraseAct('copyPair', tgt, nat)}>📋</button>
+    <button class="ph-act ph-fav" aria-label="${t('a11y.favourite')}" ${phraseAct('toggleFav', p.fr ?? '', p.th ?? '', p.en ?? '', ph)}>⭐</button>
     <span class="ph-act ph-report" ${keep('stop')}>${report}</span>
   </div>
-</div>`;
+</div>`);
 }
 
 const ALL_GOOD: Tri = ['🎉 Tout est prononcé correctement !', '🎉 Everything pronounced correctly!', '🎉 ออกเสียงถูกต้องทั้งหมด!'];
@@ -228,22 +224,22 @@ const ALL_GOOD: Tri = ['🎉 Tout est prononcé correctement !', '🎉 Everythin
 /** The list area's markup: the weak chip (when any status is known), then the cards. */
 export function listHtml(list: PhraseRec[], cat: string, map: PronMap, weakOnly: boolean): { html: string; shown: PhraseRec[] } {
   let shown = list;
-  let chip = '';
+  const chip: Markup[] = [];
   if (Object.keys(map).length > 0) {
     const weak = list.filter((p) => isWeak(p, map));
     const label = t('phrases.pron_again');
     if (weakOnly) {
       shown = weak;
-      chip = `<button class="ph-chip ph-chip-on" ${act('toggleWeak')}>${esc(`✕ ${label} (${weak.length}/${list.length})`)}</button>`;
-      if (!weak.length) chip += `<div class="card ph-all-good">${esc(pick(ALL_GOOD))}</div>`;
+      chip.push(html`<button class="ph-chip ph-chip-on" ${act('toggleWeak')}>✕ ${label} (${weak.length}/${list.length})</button>`);
+      if (!weak.length) chip.push(html`<div class="card ph-all-good">${pick(ALL_GOOD)}</div>`);
     } else if (weak.length) {
-      chip = `<button class="ph-chip" ${act('toggleWeak')}>${esc(`${label} (${weak.length})`)}</button>`;
+      chip.push(html`<button class="ph-chip" ${act('toggleWeak')}>${label} (${weak.length})</button>`);
     }
   }
-  const cards = shown.length || chip
-    ? shown.map((p) => phraseCard(p, cat, map)).join('')
-    : `<div class="card ph-empty">${esc(t('phrases.empty'))}</div>`;
-  return { html: chip + cards, shown };
+  const cards = shown.length || chip.length
+    ? shown.map((p) => raw(phraseCard(p, cat, map)))
+    : html`<div class="card ph-empty">${t('phrases.empty')}</div>`;
+  return { html: String(html`${chip}${cards}`), shown };
 }
 
 /**
@@ -269,14 +265,14 @@ const PhrasesPage: PhrasesPageObject = {
   _run: 0,
 
   render() {
-    const tabs = CATEGORIES.map(([id, labels]) =>
-      `<button class="ph-tab${id === this._cat ? ' on' : ''}" data-cat="${esc(id)}" aria-pressed="${id === this._cat}" ${act('select', id)}>${esc(pick(labels))}</button>`).join('');
+    const tabs = html`${CATEGORIES.map(([id, labels]) =>
+      html`<button class="ph-tab${id === this._cat ? ' on' : ''}" data-cat="${id}" aria-pressed="${id === this._cat}" ${act('select', id)}>${pick(labels)}</button>`)}`;
     return {
-      html: `<div class="screen phrases-screen">
-  <header class="screen-head"><h1>${esc(t('phrases.quick'))}</h1>${UI.langFlagBtn()}</header>
+      html: String(html`<div class="screen phrases-screen">
+  <header class="screen-head"><h1>${t('phrases.quick')}</h1>${raw(UI.langFlagBtn())}</header>
   <div class="ph-tabs" role="group">${tabs}</div>
   <div id="ph-list" class="ph-list"></div>
-</div>${UI.nav()}`,
+</div>${raw(UI.nav())}`),
       onMount: () => { void this._load(this._cat); },
     };
   },

@@ -2,7 +2,6 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { routeFetch, json, until, type FetchRouter, standIn } from '../../../test-support/client-harness';
 let QuizPage: typeof import('./quiz')['QuizPage'];
-let UI: typeof import('../components')['UI'];
 let LANGCFG: typeof import('../langcfg')['LANGCFG'];
 let DB: typeof import('../local-db')['DB'];
 let OfflineData: typeof import('../offline-data')['OfflineData'];
@@ -15,7 +14,6 @@ async function load(): Promise<void> {
   vi.resetModules();
   phraseModule = await import('../components/phrase');
   ({ QuizPage } = await import('./quiz'));
-  ({ UI } = await import('../components'));
   ({ LANGCFG } = await import('../langcfg'));
   ({ DB } = await import('../local-db'));
   ({ OfflineData } = await import('../offline-data'));
