@@ -14,6 +14,7 @@ import { navAct } from '../router';
 import { actions, forward } from '../components/actions';
 import type { Body } from '../../../contract/api/endpoint';
 import type { authApi } from '../../../contract/api/auth';
+import { html, raw, type Markup } from '../components/html';
 
 const act = actions('auth', {
   ...forward(() => AuthPage, ['login', 'register', 'forgot', 'reset', 'changePw', 'setUi'] as const),
@@ -46,7 +47,6 @@ export interface AuthPageObject {
   [op: string]: unknown;
 }
 
-const e = (s: unknown) => UI.esc(s);
 const val = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
 const button = (id: string) => document.getElementById(id) as HTMLButtonElement | null;
 
@@ -66,9 +66,9 @@ function ready(id: string, label: string): void {
   }
 }
 
-function pwField(id: string, placeholder: string, extra = ''): string {
-  return `<label class="field-label" for="${id}">${e(placeholder)}</label><div class="pw-field"><input id="${id}" type="password" autocomplete="${id.includes('current') || id === 'login-password' ? 'current-password' : 'new-password'}"${extra}>` +
-    `<button type="button" class="pw-eye" ${act('togglePw', id)} aria-label="${e(t('a11y.show_password'))}">👁</button></div>`;
+/** A password field; a new password asks for its shortest length. */
+function pwField(id: string, placeholder: string, minLength?: number): Markup {
+  return html`<label class="field-label" for="${id}">${placeholder}</label><div class="pw-field"><input id="${id}" type="password" autocomplete="${id.includes('current') || id === 'login-password' ? 'current-password' : 'new-password'}"${minLength !== undefined && html` minlength="${minLength}"`}><button type="button" class="pw-eye" ${act('togglePw', id)} aria-label="${t('a11y.show_password')}">👁</button></div>`;
 }
 
 /** A refused registration in the interface's words, naming what to change. */
@@ -89,19 +89,19 @@ function startSync(consoleLabel: string): void {
   }
 }
 
-const view = (html: string): PageView => ({ html, onMount: () => {} });
+const view = (markup: Markup): PageView => ({ html: String(markup), onMount: () => {} });
 
 /** The row of interface languages on the account screens, the current one pressed. */
-function langSwitch(): string {
+function langSwitch(): Markup {
   const cur = getLang();
-  return `<div class="auth-langs" role="group" aria-label="${e(t('menu.language'))}">${UI_ORDER.map((c) =>
-    `<button type="button" class="toggle${cur === c ? ' on' : ''}" data-lang="${c}" lang="${c}" aria-pressed="${cur === c}" ${act('setUi', c)}>${e(OWN_NAME[c])}</button>`).join('')}</div>`;
+  return html`<div class="auth-langs" role="group" aria-label="${t('menu.language')}">${UI_ORDER.map((c) =>
+    html`<button type="button" class="toggle${cur === c ? ' on' : ''}" data-lang="${c}" lang="${c}" aria-pressed="${cur === c}" ${act('setUi', c)}>${OWN_NAME[c]}</button>`)}</div>`;
 }
 
 const uiNow = (): Lang => (isLang(getLang()) ? getLang() as Lang : 'en');
 
-function targetChoices(native: Lang): string {
-  return targetsFor(native).map((c, i) => `<label class="auth-choice"><input type="radio" name="reg-target" value="${c}"${i === 0 ? ' checked' : ''}> <span aria-hidden="true">${FLAG[c]}</span> <span lang="${c}">${e(OWN_NAME[c])}</span></label>`).join('');
+function targetChoices(native: Lang): Markup {
+  return html`${targetsFor(native).map((c, i) => html`<label class="auth-choice"><input type="radio" name="reg-target" value="${c}"${i === 0 ? ' checked' : ''}> <span aria-hidden="true">${FLAG[c]}</span> <span lang="${c}">${OWN_NAME[c]}</span></label>`)}`;
 }
 
 const AuthPage: AuthPageObject = {
@@ -134,25 +134,25 @@ const AuthPage: AuthPageObject = {
   pickNative() {
     const n = (document.getElementById('reg-native') as HTMLSelectElement | null)?.value;
     const box = document.getElementById('reg-targets');
-    if (box && isLang(n)) box.innerHTML = targetChoices(n);
+    if (box && isLang(n)) box.innerHTML = String(targetChoices(n));
   },
 
   render() {
-    return view(`<div class="auth">
+    return view(html`<div class="auth">
   <img class="auth-logo" src="/static/app/logo.png?v=SPA77" alt="Tessaly">
-  <h1>${e(t('auth.app_title'))}</h1>
-  <p class="dim">${e(t('auth.login_subtitle'))}</p>
+  <h1>${t('auth.app_title')}</h1>
+  <p class="dim">${t('auth.login_subtitle')}</p>
   <form class="auth-form" ${act('login')}>
-    <label class="field-label" for="login-email">${e(t('auth.email'))}</label>
+    <label class="field-label" for="login-email">${t('auth.email')}</label>
     <input id="login-email" type="email" autocomplete="username">
     ${pwField('login-password', t('auth.password'))}
     <div class="auth-row">
-      <label class="check"><input id="login-remember" type="checkbox"> ${e(t('auth.remember'))}</label>
-      <a href="#/forgot">${e(t('auth.forgot_password_q'))}</a>
+      <label class="check"><input id="login-remember" type="checkbox"> ${t('auth.remember')}</label>
+      <a href="#/forgot">${t('auth.forgot_password_q')}</a>
     </div>
-    <button id="login-submit" type="submit" class="btn btn-accent btn-block">${e(t('auth.login'))}</button>
+    <button id="login-submit" type="submit" class="btn btn-accent btn-block">${t('auth.login')}</button>
   </form>
-  <p class="auth-foot">${e(t('auth.no_account'))} <a href="#/register">${e(t('auth.sign_up'))}</a></p>
+  <p class="auth-foot">${t('auth.no_account')} <a href="#/register">${t('auth.sign_up')}</a></p>
   ${langSwitch()}
 </div>`);
   },
@@ -181,21 +181,21 @@ const AuthPage: AuthPageObject = {
   renderRegister() {
     // The learner's own language starts as the one the screens speak.
     const own = uiNow();
-    return view(`<div class="auth">
+    return view(html`<div class="auth">
   <div class="auth-emoji">🆕</div>
-  <h1>${e(t('auth.register_account'))}</h1>
+  <h1>${t('auth.register_account')}</h1>
   <form class="auth-form" ${act('register')}>
-    <label class="field-label" for="reg-email">${e(t('auth.email'))}</label>
+    <label class="field-label" for="reg-email">${t('auth.email')}</label>
     <input id="reg-email" type="email" autocomplete="username">
-    ${pwField('reg-password', t('auth.password_hint'), ' minlength="6"')}
-    ${pwField('reg-confirm', t('auth.confirm_password'), ' minlength="6"')}
-    <label class="field-label" for="reg-native">${e(t('auth.my_lang'))}</label>
+    ${pwField('reg-password', t('auth.password_hint'), 6)}
+    ${pwField('reg-confirm', t('auth.confirm_password'), 6)}
+    <label class="field-label" for="reg-native">${t('auth.my_lang')}</label>
     <select id="reg-native" class="auth-select" ${change('pickNative')}>${UI_ORDER.map((c) =>
-      `<option value="${c}"${c === own ? ' selected' : ''}>${FLAG[c]} ${e(OWN_NAME[c])}</option>`).join('')}</select>
-    <fieldset class="auth-targets"><legend class="field-label">${e(t('auth.to_learn'))}</legend><div id="reg-targets">${targetChoices(own)}</div></fieldset>
-    <button id="reg-submit" type="submit" class="btn btn-accent btn-block">${e(t('auth.register'))}</button>
+      html`<option value="${c}"${c === own ? ' selected' : ''}>${FLAG[c]} ${OWN_NAME[c]}</option>`)}</select>
+    <fieldset class="auth-targets"><legend class="field-label">${t('auth.to_learn')}</legend><div id="reg-targets">${targetChoices(own)}</div></fieldset>
+    <button id="reg-submit" type="submit" class="btn btn-accent btn-block">${t('auth.register')}</button>
   </form>
-  <p class="auth-foot">${e(t('auth.has_account'))} <a href="#/login">${e(t('auth.login_btn'))}</a></p>
+  <p class="auth-foot">${t('auth.has_account')} <a href="#/login">${t('auth.login_btn')}</a></p>
   ${langSwitch()}
 </div>`);
   },
@@ -231,17 +231,17 @@ const AuthPage: AuthPageObject = {
   },
 
   renderForgot() {
-    return view(`<div class="auth">
+    return view(html`<div class="auth">
   <div class="auth-emoji">🔑</div>
-  <h1>${e(t('auth.forgot_password'))}</h1>
-  <p class="dim">${e(t('auth.reset_intro'))}</p>
+  <h1>${t('auth.forgot_password')}</h1>
+  <p class="dim">${t('auth.reset_intro')}</p>
   <form class="auth-form" ${act('forgot')}>
-    <label class="field-label" for="forgot-email">${e(t('auth.email'))}</label>
+    <label class="field-label" for="forgot-email">${t('auth.email')}</label>
     <input id="forgot-email" type="email" autocomplete="username">
-    <button id="forgot-submit" type="submit" class="btn btn-accent btn-block">${e(t('common.send'))}</button>
+    <button id="forgot-submit" type="submit" class="btn btn-accent btn-block">${t('common.send')}</button>
   </form>
   <div id="forgot-result"></div>
-  <p class="auth-foot"><a href="#/login">${e(t('auth.back_to_login'))}</a></p>
+  <p class="auth-foot"><a href="#/login">${t('auth.back_to_login')}</a></p>
 </div>`);
   },
 
@@ -260,7 +260,7 @@ const AuthPage: AuthPageObject = {
         throw failureOfAnswer(res.status, body);
       }
       const out = document.getElementById('forgot-result');
-      if (out) out.innerHTML = `<p class="center">${e(t('auth.forgot_sent'))}</p>`;
+      if (out) out.innerHTML = String(html`<p class="center">${t('auth.forgot_sent')}</p>`);
     } catch (err) {
       UI.toast(`❌ ${failLine(err, 'forgot')}`);
     }
@@ -268,14 +268,14 @@ const AuthPage: AuthPageObject = {
   },
 
   renderReset(token = '') {
-    return view(`<div class="auth">
+    return view(html`<div class="auth">
   <div class="auth-emoji">🔐</div>
-  <h1>${e(t('auth.new_password'))}</h1>
-  <p class="dim">${e(t('auth.new_password_title'))}</p>
+  <h1>${t('auth.new_password')}</h1>
+  <p class="dim">${t('auth.new_password_title')}</p>
   <form class="auth-form" ${act('reset', token)}>
-    ${pwField('reset-password', t('auth.new_password_hint'), ' minlength="6"')}
-    ${pwField('reset-confirm', t('common.confirm'), ' minlength="6"')}
-    <button id="reset-submit" type="submit" class="btn btn-accent btn-block">${e(t('auth.reset'))}</button>
+    ${pwField('reset-password', t('auth.new_password_hint'), 6)}
+    ${pwField('reset-confirm', t('common.confirm'), 6)}
+    <button id="reset-submit" type="submit" class="btn btn-accent btn-block">${t('auth.reset')}</button>
   </form>
 </div>`);
   },
@@ -307,16 +307,16 @@ const AuthPage: AuthPageObject = {
   },
 
   renderChangePw() {
-    return view(`<div class="screen">
-  <header class="screen-head"><h1>${e(t('auth.password_title'))}</h1></header>
+    return view(html`<div class="screen">
+  <header class="screen-head"><h1>${t('auth.password_title')}</h1></header>
   <form class="card auth-form" ${act('changePw')}>
     ${pwField('pw-current', t('auth.current_password'))}
-    ${pwField('pw-new', t('auth.new_password_hint'), ' minlength="6"')}
-    ${pwField('pw-confirm', t('auth.new_password_confirm'), ' minlength="6"')}
-    <button id="pw-submit" type="submit" class="btn btn-accent btn-block">${e(t('common.edit'))}</button>
-    <button type="button" class="btn btn-block" ${navAct('back')}>${e(t('common.cancel'))}</button>
+    ${pwField('pw-new', t('auth.new_password_hint'), 6)}
+    ${pwField('pw-confirm', t('auth.new_password_confirm'), 6)}
+    <button id="pw-submit" type="submit" class="btn btn-accent btn-block">${t('common.edit')}</button>
+    <button type="button" class="btn btn-block" ${navAct('back')}>${t('common.cancel')}</button>
   </form>
-</div>${UI.nav('/password')}`);
+</div>${raw(UI.nav('/password'))}`);
   },
 
   async changePw() {

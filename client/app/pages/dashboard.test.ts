@@ -134,7 +134,7 @@ describe('dashboard screen', () => {
     await DashboardPage._v2Drill('prod', 'easy');
     await until(() => expect(texts(".drill .dim")).toContain("Pas de détail pour cette case."));
     expect(net.paths().filter((p) => p.includes('breakdown=1'))).toHaveLength(1);
-    expect(globalThis._bdTotal).toBe(1500);
+    expect(DashboardPage._state.breakdownTotal).toBe(1500);
   });
 
   it('an unreachable server gives the device figures: streak 0, no resume card, a matrix of "…"', async () => {

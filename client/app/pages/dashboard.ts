@@ -15,6 +15,7 @@ import { routeOpen } from '../screen-rules/pair-screens';
 import { currentPair as pairNow } from '../pair-change';
 import type { DashboardAnswer } from '../../../contract/api/dashboard';
 import type { LevelsAnswer } from '../../../contract/api/quiz';
+import { html, raw, type Markup } from '../components/html';
 
 const act = actions('dashboard', forward(() => DashboardPage, ['_v2Drill'] as const));
 
@@ -41,12 +42,22 @@ export interface DashboardPageObject extends PageObject {
   render(): { html: string; cleanup: () => void };
   _v2Drill(channel: string, level: string): Promise<void>;
   _build(): Promise<void>;
+  /** What the screen holds while it is shown. */
+  readonly _state: DashboardState;
 }
 
-declare global {
-  var _v2Levels: Levels | null;
-  var _bdTotal: number | undefined;
+interface DashboardState {
+  /** The per-pool figures, read on the first drill-down and kept while the page lives. */
+  breakdown: Promise<Breakdown> | null;
+  /** The answers the per-pool figures were counted over. */
+  breakdownTotal: number | undefined;
+  /** A newer drawing of the figures wins over an older one still under way. */
+  buildRun: number;
+  /** The level matrix drawn after its delay. */
+  levels: Levels | null;
 }
+
+const state: DashboardState = { breakdown: null, breakdownTotal: undefined, buildRun: 0, levels: null };
 
 // Labels are looked up when drawn, so they follow the interface language.
 const CHANNELS: Array<[string, () => string]> = [
@@ -64,7 +75,6 @@ const FLAG: Record<string, string> = { th: '🇹🇭', en: '🇬🇧', fr: '🇫
 // Levels answers arrive well before this; the matrix container is in place by then.
 const MATRIX_DELAY_MS = 1500;
 
-const esc = (v: unknown) => UI.esc(v);
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const d = (key: string) => t(`dash.${key}`);
 /** "1 day", "4 days", "0 jour", by the interface language's plural rules. */
@@ -117,24 +127,24 @@ export function drillLines(bd: Breakdown, channel: string, level: string): Array
     .sort((a, b) => a.rate - b.rate);
 }
 
-export function matrixHtml(levels: Levels | null): string {
-  if (!levels || !levels.matrix) return '<div class="dim">…</div>';
+export function matrixHtml(levels: Levels | null): Markup {
+  if (!levels || !levels.matrix) return html`<div class="dim">…</div>`;
   // The level's colour above its name, so the three headers line up in a narrow column.
-  const head = `<tr><th></th>${LEVELS.map(([, l]) => { const [ic, ...name] = l().split(' '); return `<th><span class="mx-ic">${esc(ic)}</span> ${esc(name.join(' '))}</th>`; }).join('')}</tr>`;
-  const rows = CHANNELS.map(([ch, label]) => {
-    const cells = LEVELS.map(([lv]) => {
+  const head = html`<tr><th></th>${LEVELS.map(([, l]) => { const [ic, ...name] = l().split(' '); return html`<th><span class="mx-ic">${ic}</span> ${name.join(' ')}</th>`; })}</tr>`;
+  const rows = html`${CHANNELS.map(([ch, label]) => {
+    const cells = html`${LEVELS.map(([lv]) => {
       const cell = levels.matrix![ch]?.[lv];
-      if (typeof cell === 'number') return `<td class="mx-cell mx-old">${esc(cell)}% <span class="dim small">${esc(t('dash.old_figure'))}</span></td>`;
+      if (typeof cell === 'number') return html`<td class="mx-cell mx-old">${cell}% <span class="dim small">${t('dash.old_figure')}</span></td>`;
       const m = num(cell?.m);
       const r = rate(m, num(cell?.t));
       const name = tFill('dash.cell_name', { row: t(`chan.${ch}`), col: t(`quiz.${lv}`), m: frNum(m), t: frNum(num(cell?.t)) });
-      return `<td><button type="button" class="mx-cell" aria-label="${esc(name)}" title="${esc(t('dash.drill_hint'))}" data-ch="${esc(ch)}" data-lv="${esc(lv)}" ${act('_v2Drill', ch, lv)}><b>${esc(frNum(m))}</b> <span class="mx-rate">${esc(r)}%</span></button></td>`;
-    }).join('');
-    return `<tr><th class="mx-ch">${esc(label())}</th>${cells}</tr>`;
-  }).join('');
+      return html`<td><button type="button" class="mx-cell" aria-label="${name}" title="${t('dash.drill_hint')}" data-ch="${ch}" data-lv="${lv}" ${act('_v2Drill', ch, lv)}><b>${frNum(m)}</b> <span class="mx-rate">${r}%</span></button></td>`;
+    })}`;
+    return html`<tr><th class="mx-ch">${label()}</th>${cells}</tr>`;
+  })}`;
   const n = levels.notes || {};
-  const notes = esc(tFill('dash.notes', { oral: fmtPercent(num(n.oral)), listening: fmtPercent(num(n.listening)), prod: fmtPercent(num(n.prod)), recon: fmtPercent(num(n.recon)) }));
-  return `<table class="mx-table">${head}${rows}</table><div class="mx-notes dim small">${notes}</div>`;
+  const notes = (tFill('dash.notes', { oral: fmtPercent(num(n.oral)), listening: fmtPercent(num(n.listening)), prod: fmtPercent(num(n.prod)), recon: fmtPercent(num(n.recon)) }));
+  return html`<table class="mx-table">${head}${rows}</table><div class="mx-notes dim small">${notes}</div>`;
 }
 
 /**
@@ -164,33 +174,33 @@ async function serverFigures(): Promise<Figures | null> {
 }
 
 /** The session's first step: the path's next lesson, with the path's progress. */
-export function nextStepHtml(path: Path<CourseRow>): string {
-  if (!path.total) return '';
-  if (!path.next) return `<div class="dash-next-done">${esc(`🎉 ${t('path.all_done')}`)}</div>`;
+export function nextStepHtml(path: Path<CourseRow>): Markup {
+  if (!path.total) return html``;
+  if (!path.next) return html`<div class="dash-next-done">🎉 ${t('path.all_done')}</div>`;
   const label = t(path.fresh ? 'path.start_here' : 'path.next');
   const title = contentTx(path.next.title_en, path.next.title, path.next.title_th);
   const pct = percentOf(path.done, path.total);
-  return `<div class="dash-next-step">
-  <div class="path-next-label">${esc(label)}</div>
-  <a class="btn btn-accent btn-block goal-lesson" href="#/cours/${esc(encodeURIComponent(path.next.id))}">${esc(`▶ ${title}`)}</a>
-  <div class="dim small">${esc(tFill('path.progress', { done: path.done, total: path.total }))}</div>
+  return html`<div class="dash-next-step">
+  <div class="path-next-label">${label}</div>
+  <a class="btn btn-accent btn-block goal-lesson" href="#/cours/${encodeURIComponent(path.next.id)}">${`▶ ${title}`}</a>
+  <div class="dim small">${tFill('path.progress', { done: path.done, total: path.total })}</div>
   <span class="path-bar" aria-hidden="true"><span style="width:${pct}%"></span></span>
 </div>`;
 }
 
-function tile(icon: string, label: string, route: string, sub = ''): string {
-  return `<a class="dash-tile" href="#${esc(route)}" data-route="${esc(route)}"><span class="ic">${icon}</span><span class="lb">${esc(label)}</span>${sub ? `<span class="dim small">${esc(sub)}</span>` : ''}</a>`;
+function tile(icon: string, label: string, route: string, sub = ''): Markup {
+  return html`<a class="dash-tile" href="#${route}" data-route="${route}"><span class="ic">${icon}</span><span class="lb">${label}</span>${sub ? html`<span class="dim small">${sub}</span>` : ''}</a>`;
 }
 
-function ringHtml(goals: Goal[]): string {
+function ringHtml(goals: Goal[]): Markup {
   const done = goals.filter((g) => g.done).length;
   const all = done === goals.length;
   // Three equal arcs of one circle: the circumference is 100 so each third is 33.33.
-  const arcs = goals.map((g, i) => `<circle r="15.9155" cx="18" cy="18" fill="none" stroke-width="3.2" class="ring-arc${all || g.done ? ' on' : ''}" stroke-dasharray="32.33 67.67" stroke-dashoffset="${25 - i * 33.333}"/>`).join('');
-  return `<div class="dash-ring${all ? ' all' : ''}"><svg viewBox="0 0 36 36" aria-hidden="true">${arcs}</svg><div class="ring-txt"><b>${done}/3</b><span>${esc(d('done'))}</span></div></div>`;
+  const arcs = html`${goals.map((g, i) => html`<circle r="15.9155" cx="18" cy="18" fill="none" stroke-width="3.2" class="ring-arc${all || g.done ? ' on' : ''}" stroke-dasharray="32.33 67.67" stroke-dashoffset="${25 - i * 33.333}"/>`)}`;
+  return html`<div class="dash-ring${all ? ' all' : ''}"><svg viewBox="0 0 36 36" aria-hidden="true">${arcs}</svg><div class="ring-txt"><b>${done}/3</b><span>${d('done')}</span></div></div>`;
 }
 
-export function contentHtml(f: Figures, levels: Levels | null): string {
+export function contentHtml(f: Figures, levels: Levels | null): Markup {
   const pair = LANGCFG.pair || { target: 'th', native: 'fr' };
   const tgt = pair.target || 'th';
   const nat = pair.native || 'fr';
@@ -203,81 +213,76 @@ export function contentHtml(f: Figures, levels: Levels | null): string {
   const last = f.courses?.last?.id;
   const ankiTotal = num(f.anki?.total);
   const nameOf = (c: string) => (LANG_NAME[c] ? t(LANG_NAME[c]) : c);
-  return `<div class="dash-hero">
-  <h2 class="greeting">${FLAG[tgt] || '🌐'} ${esc(d('greeting'))}</h2>
-  <div class="dash-pair">${esc(d('learning'))} <b>${esc(nameOf(tgt))}</b> · ${esc(d('native_label'))} <b>${esc(nameOf(nat))}</b></div>
-  <div class="chips"><span class="chip">🔥 ${esc(days(streak))}</span>${score > 0 ? `<span class="chip">⭐ ${esc(score)}%</span>` : ''}</div>
+  return html`<div class="dash-hero">
+  <h2 class="greeting">${FLAG[tgt] || '🌐'} ${d('greeting')}</h2>
+  <div class="dash-pair">${d('learning')} <b>${nameOf(tgt)}</b> · ${d('native_label')} <b>${nameOf(nat)}</b></div>
+  <div class="chips"><span class="chip">🔥 ${days(streak)}</span>${score > 0 ? html`<span class="chip">⭐ ${score}%</span>` : ''}</div>
 </div>
 <div class="card dash-goals">
-  <div class="goals-head"><h3>${esc(d(done === 3 ? 'session_done' : 'session'))}</h3><span class="goals-count">${done}/3</span></div>
+  <div class="goals-head"><h3>${d(done === 3 ? 'session_done' : 'session')}</h3><span class="goals-count">${done}/3</span></div>
   <div id="dash-next"></div>
   <div class="goals-body">${ringHtml(goals)}<ul class="goals-list">${goals.map((g) =>
-    `<li class="goal${g.done ? ' done' : ''}">${g.done ? '✅' : '⬜'} ${g.icon} ${esc(g.label)} <span class="dim">${esc(g.done ? '✓' : g.hint)}</span></li>`).join('')}</ul></div>
-  ${next ? `<a class="btn btn-accent btn-block goal-start" href="#${esc(next.route)}">▶ ${esc(d('start'))} — ${esc(next.label)}</a>` : ''}
+    html`<li class="goal${g.done ? ' done' : ''}">${g.done ? '✅' : '⬜'} ${g.icon} ${g.label} <span class="dim">${g.done ? '✓' : g.hint}</span></li>`)}</ul></div>
+  ${next ? html`<a class="btn btn-accent btn-block goal-start" href="#${next.route}">▶ ${d('start')} — ${next.label}</a>` : ''}
 </div>
 <div class="card dash-progress">
-  <div class="prog-head"><span class="prog-total">${esc(frNum(total.s))} / ${esc(frNum(total.t))}</span><span class="prog-score">${esc(score)}%</span></div>
+  <div class="prog-head"><span class="prog-total">${frNum(total.s)} / ${frNum(total.t)}</span><span class="prog-score">${score}%</span></div>
   <div class="bar"><div class="bar-fill" style="width:${Math.max(0, Math.min(100, score))}%"></div></div>
   <div id="v2-levels" class="mx"><div class="dim">…</div></div>
   <div id="v2-drill"></div>
 </div>
-${last ? `<div class="card dash-resume"><div><b>${esc(last)}</b><div class="dim small">${esc(d('resume_line'))}</div></div><a class="btn btn-accent" href="#/cours">${esc(d('resume'))}</a></div>` : ''}
-<h3 class="dash-sec">⚡ ${esc(d('quick'))}</h3>
+${last ? html`<div class="card dash-resume"><div><b>${last}</b><div class="dim small">${d('resume_line')}</div></div><a class="btn btn-accent" href="#/cours">${d('resume')}</a></div>` : ''}
+<h3 class="dash-sec">⚡ ${d('quick')}</h3>
 <div class="dash-tiles">${tile('🧠', d('anki'), '/anki', ankiTotal ? `${num(f.anki?.seen)}/${ankiTotal}` : '')}${tile('🧑‍🏫', d('coach'), '/prof')}${tile('💬', d('dialogues'), '/dialogues')}${tile('🔄', d('review'), '/review')}${tile('✏️', d('draw'), '/draw')}${routeOpen('/assemble', pairNow()) ? tile('🧩', d('assemble'), '/assemble') : ''}</div>
-<h3 class="dash-sec">🔧 ${esc(d('tools'))}</h3>
+<h3 class="dash-sec">🔧 ${d('tools')}</h3>
 <div class="dash-tiles dash-tools">${tile('🌐', d('translate'), '/translate')}${tile('🔍', d('search'), '/search')}${tile('💬', d('convo'), '/convo')}${tile('⭐', d('favs'), '/favs')}${tile('📦', d('packs'), '/packs')}${tile('📊', t('nav.costs'), '/costs')}</div>
-<a class="card dash-promo" href="#/sorvik"><img src="/static/app/assets/sorvik-logo.png" alt="Sorvik" width="40" height="40"><span class="promo-txt"><b>Sorvik</b><span class="dim small">${esc(d('promo_sub'))}</span></span><span class="promo-arrow">›</span></a>
-<div class="chips dash-chips"><span class="chip">📅 ${esc(days(num(f.days_active)))}</span><span class="chip">🎯 ${esc(num(f.quiz?.total))} ${esc(d('quizzes'))}</span><span class="chip">🌐 ${esc(num(f.history))}</span></div>`;
+<a class="card dash-promo" href="#/sorvik"><img src="/static/app/assets/sorvik-logo.png" alt="Sorvik" width="40" height="40"><span class="promo-txt"><b>Sorvik</b><span class="dim small">${d('promo_sub')}</span></span><span class="promo-arrow">›</span></a>
+<div class="chips dash-chips"><span class="chip">📅 ${days(num(f.days_active))}</span><span class="chip">🎯 ${num(f.quiz?.total)} ${d('quizzes')}</span><span class="chip">🌐 ${num(f.history)}</span></div>`;
 }
 
-// Fetched on the first drill-down and kept while the page lives.
-let breakdown: Promise<Breakdown> | null = null;
-// A newer drawing of the figures wins over an older one still under way.
-let buildRun = 0;
 // Back online, the screen on show takes the server's figures without a reload.
 const onOnline = () => { if ($('dash-content')) void DashboardPage._build().catch(() => undefined); };
 
-globalThis._v2Levels = null;
-export const _v2LevelsRender = () => {
-  const box = $('v2-levels');
-  if (box) box.innerHTML = matrixHtml(globalThis._v2Levels);
-};
 
 const DashboardPage: DashboardPageObject = {
+  _state: state,
+
   render() {
+    state.levels = null;
     setTimeout(() => { DashboardPage._build().catch((e) => console.warn('[dashboard] build failed:', e)); }, 0);
     const flag = typeof UI.langFlagBtn === 'function' ? UI.langFlagBtn() : '';
     window.addEventListener('online', onOnline);
     window.addEventListener('kv-outbox-sent', onOnline);
     return {
       cleanup: () => { window.removeEventListener('online', onOnline); window.removeEventListener('kv-outbox-sent', onOnline); },
-      html: `<div class="screen dashboard-screen">
-  <header class="screen-head"><h1>${esc(t('dash.title'))}</h1>${flag}</header>
-  <div id="dash-content">${UI.spinner(d('loading'))}</div>
-</div>${UI.nav()}`,
+      html: String(html`<div class="screen dashboard-screen">
+  <header class="screen-head"><h1>${t('dash.title')}</h1>${raw(flag)}</header>
+  <div id="dash-content">${raw(UI.spinner(d('loading')))}</div>
+</div>${raw(UI.nav())}`),
     };
   },
 
   async _build() {
     if (!$('dash-content')) return;
-    const run = ++buildRun;
+    const run = ++state.buildRun;
     let path: Path<CourseRow> | null = null;
     const drawNext = () => {
       const slot = $('dash-next');
-      if (!slot || !path || run !== buildRun) return;
-      slot.innerHTML = nextStepHtml(path);
+      if (!slot || !path || run !== state.buildRun) return;
+      slot.innerHTML = String(nextStepHtml(path));
       // The lesson is the session's first step: the goal's own start comes second, and the course id it replaces goes.
       if (path.next) { $('dash-content')?.querySelector('.goal-start')?.classList.remove('btn-accent'); $('dash-content')?.querySelector('.dash-resume')?.remove(); }
     };
     void loadPath().then((p) => { path = p; drawNext(); }).catch(() => undefined);
     const draw = (figures: Figures, levels: Levels | null) => {
       const box = $('dash-content');
-      if (!box || run !== buildRun) return;
-      box.innerHTML = contentHtml(figures, levels);
+      if (!box || run !== state.buildRun) return;
+      box.innerHTML = String(contentHtml(figures, levels));
       drawNext();
-      globalThis._v2Levels = levels;
-      // Only for the dashboard still shown; a torn-down page (tests) has no document left.
-      setTimeout(() => { if (run === buildRun && typeof document !== 'undefined') _v2LevelsRender(); }, MATRIX_DELAY_MS);
+      state.levels = levels;
+      // Into the matrix slot of this drawing only: a dashboard drawn again or torn down meanwhile has its own.
+      const slot = $('v2-levels');
+      setTimeout(() => { if (run === state.buildRun && slot?.isConnected) slot.innerHTML = String(matrixHtml(state.levels)); }, MATRIX_DELAY_MS);
     };
     // Both asked at once: a phone waits one round trip, not two. The device's
     // figures are drawn while they are under way, and the server's replace
@@ -299,28 +304,29 @@ const DashboardPage: DashboardPageObject = {
   async _v2Drill(channel, level) {
     const box = $('v2-drill');
     if (!box) return;
-    box.innerHTML = `<div class="dim">${esc(t('dash.drill_loading'))}</div>`;
+    box.innerHTML = String(html`<div class="dim">${t('dash.drill_loading')}</div>`);
     try {
-      if (!breakdown) {
-        breakdown = API.get<LevelsAnswer>('/api/quiz/levels?pool=all&breakdown=1');
-        breakdown.catch(() => { breakdown = null; });
+      if (!state.breakdown) {
+        const asked = API.get<LevelsAnswer>('/api/quiz/levels?pool=all&breakdown=1');
+        state.breakdown = asked;
+        asked.catch(() => { if (state.breakdown === asked) state.breakdown = null; });
       }
-      const bd = await breakdown;
-      globalThis._bdTotal = num(bd.count);
+      const bd = await state.breakdown;
+      state.breakdownTotal = num(bd.count);
       const lines = drillLines(bd, channel, level);
       const chLabel = labelOf(CHANNELS, channel);
       const lvLabel = labelOf(LEVELS, level);
       const body = lines.length
-        ? lines.map((l) => `<div class="drill-line"><span>${esc(l.label)}</span><span><b>${esc(l.m)}/${esc(l.t)}</b> ${esc(l.rate)}%</span></div>`).join('')
-        : `<div class="dim">${esc(t('dash.drill_none'))}</div>`;
+        ? lines.map((l) => html`<div class="drill-line"><span>${l.label}</span><span><b>${l.m}/${l.t}</b> ${l.rate}%</span></div>`)
+        : html`<div class="dim">${t('dash.drill_none')}</div>`;
       const out = $('v2-drill');
       if (!out) return;
-      out.innerHTML = `<div class="card drill"><h4>🔍 ${esc(chLabel)} · ${esc(lvLabel)} ${esc(t('dash.drill_title'))}</h4>
-<div class="dim small">${esc(tFill('dash.drill_total', { count: num(bd.count) }))}</div>
-${body}<div class="dim small">${esc(t('dash.drill_order'))}</div></div>`;
+      out.innerHTML = String(html`<div class="card drill"><h4>🔍 ${chLabel} · ${lvLabel} ${t('dash.drill_title')}</h4>
+<div class="dim small">${tFill('dash.drill_total', { count: num(bd.count) })}</div>
+${body}<div class="dim small">${t('dash.drill_order')}</div></div>`);
     } catch (err) {
       const out = $('v2-drill');
-      if (out) out.innerHTML = `<div class="error-line">${esc(tFill('dash.drill_failed', { msg: failLine(err) }))}</div>`;
+      if (out) out.innerHTML = String(html`<div class="error-line">${tFill('dash.drill_failed', { msg: failLine(err) })}</div>`);
     }
   },
 };
