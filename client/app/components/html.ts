@@ -28,7 +28,7 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): Marku
   return raw(out);
 }
 
-/** Pieces of markup with a text between each two (a space, a line break). */
-export function join(list: readonly unknown[], separator: string): Markup {
-  return raw(list.map(part).join(esc(separator)));
+/** Pieces of markup with a separator between each two (a space, a line break, a dot). */
+export function join(list: readonly unknown[], separator: string | Markup): Markup {
+  return raw(list.map(part).join(part(separator)));
 }

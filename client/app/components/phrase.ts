@@ -11,6 +11,7 @@ import { UI } from './ui';
 import { uiAct } from './ui';
 import { actions } from './actions.ts';
 import { openPractice } from './practice.ts';
+import { html, join, raw, type Markup } from './html';
 
 export interface Parsed { th: string; en: string; fr: string; ph: string }
 export interface SegmentRec { th?: string; fr?: string; en?: string; ph?: string }
@@ -49,7 +50,6 @@ const FLAG: Record<string, string> = { th: '🇹🇭', fr: '🇫🇷', en: '🇬
 const NAME: Record<string, string> = { th: 'ภาษาไทย', fr: 'Français', en: 'English' };
 const LINE_FLAGS: Array<[string, keyof Parsed]> = [['🇹🇭', 'th'], ['🇬🇧', 'en'], ['🇫🇷', 'fr']];
 
-const esc = (s: unknown) => UI.esc(s);
 const pair = () => {
   const p = LANGCFG.pair;
   return { target: p?.target || 'th', native: p?.native || 'fr' };
@@ -105,15 +105,15 @@ const missing = (v: unknown) => v === undefined || v === null || v === '' || v =
 
 function renderSegments(segments: SegmentRec[] | null | undefined, rows: SegmentRow[] = DEFAULT_ROWS): string {
   if (!Array.isArray(segments) || segments.length < 2) return '';
-  const body = rows.map((row) => {
-    const chips = segments.map((seg, i) => {
+  const body = html`${rows.map((row) => {
+    const chips = join(segments.map((seg, i) => {
       const value = seg ? seg[row.key] : undefined;
       const colour = PALETTE[i % PALETTE.length];
-      return `<span class="seg-chip${missing(value) ? ' seg-empty' : ''}" style="color:${colour};border-color:${colour};font-size:${row.size}px">${missing(value) ? '' : esc(value)}</span>`;
-    }).join('<span class="seg-dot">·</span>');
-    return `<div class="seg-row" data-key="${row.key}"><span class="seg-label">${row.label}</span>${chips}</div>`;
-  }).join('');
-  return `<div class="segments">${body}</div>`;
+      return html`<span class="seg-chip${missing(value) ? ' seg-empty' : ''}" style="color:${colour};border-color:${colour};font-size:${row.size}px">${missing(value) ? '' : value}</span>`;
+    }), html`<span class="seg-dot">·</span>`);
+    return html`<div class="seg-row" data-key="${row.key}"><span class="seg-label">${row.label}</span>${chips}</div>`;
+  })}`;
+  return String(html`<div class="segments">${body}</div>`);
 }
 
 function renderSegmentsPair(segments: SegmentRec[] | null | undefined): string {
@@ -127,17 +127,15 @@ function renderSegmentsPair(segments: SegmentRec[] | null | undefined): string {
 function translationCard(input: string, parsed: Parsed, meta?: string | null): string {
   const p = parsed || { th: '', en: '', fr: '', ph: '' };
   const { lang: mine, flag } = ownLang();
-  const data = `data-fr="${esc(p.fr || (mine === 'fr' ? input : ''))}" data-th="${esc(p.th)}" data-en="${esc(p.en)}" data-ph="${esc(p.ph)}"`;
+  const data = html`data-fr="${p.fr || (mine === 'fr' ? input : '')}" data-th="${p.th}" data-en="${p.en}" data-ph="${p.ph}"`;
   const others = otherParts(p);
   const body = others.length
     // An answer without romanisation (another engine's) shows no empty parentheses.
-    ? others.map(({ lang, text }) => `<div class="tc-line tc-${lang}">${FLAG[lang]} ${esc(text)}</div>` +
-      (lang === 'th' && p.ph ? `<div class="tc-line tc-ph">(${esc(p.ph)})</div>` : '')).join('')
+    ? others.map(({ lang, text }) => html`<div class="tc-line tc-${lang}">${FLAG[lang]} ${text}</div>${lang === 'th' && p.ph && html`<div class="tc-line tc-ph">(${p.ph})</div>`}`)
     // A text of another language typed in: the input, then its translation into the learner's own under it.
-    : String(input ?? '').split('\n').map((l) => `<div class="tc-line">${esc(l)}</div>`).join('') +
-      (p[mine] && p[mine] !== input ? `<div class="tc-line tc-${mine}">${flag} ${esc(p[mine])}</div>` : '');
-  const metaLine = meta ? `<div class="tc-meta">${esc(meta)}</div>` : '';
-  return `<div class="card translation-card" ${data}>${body}${metaLine}</div>`;
+    : html`${String(input ?? '').split('\n').map((l) => html`<div class="tc-line">${l}</div>`)}${p[mine] && p[mine] !== input && html`<div class="tc-line tc-${mine}">${flag} ${p[mine]}</div>`}`;
+  const metaLine = meta ? html`<div class="tc-meta">${meta}</div>` : '';
+  return String(html`<div class="card translation-card" ${data}>${body}${metaLine}</div>`);
 }
 
 function openPhraseModal(fr: string, th: string, en: string, ph: string, segments?: SegmentRec[] | null): HTMLElement {
@@ -146,32 +144,28 @@ function openPhraseModal(fr: string, th: string, en: string, ph: string, segment
   const targetText = textFor(T, texts);
   const nativeText = textFor(N, texts);
   const phonetic = T === 'th' ? (ph || '') : '';
-  const parts: string[] = [`<button class="modal-close" ${uiAct('closeModal')} aria-label="${esc(t('a11y.close'))}">✕</button>`];
+  const parts: Markup[] = [html`<button class="modal-close" ${uiAct('closeModal')} aria-label="${t('a11y.close')}">✕</button>`];
   if (targetText) {
-    parts.push(`<div class="pm-block pm-target"><div class="pm-lang">${FLAG[T] || '🌐'} ${esc(NAME[T] || T)}</div>` +
-      `<div class="pm-text${T === 'th' ? ' th' : ''}" data-dialog-title>${esc(targetText)}</div>` +
-      (phonetic ? `<div class="pm-ph">${esc(phonetic)}</div>` : '') + '</div>');
+    parts.push(html`<div class="pm-block pm-target"><div class="pm-lang">${FLAG[T] || '🌐'} ${NAME[T] || T}</div><div class="pm-text${T === 'th' ? ' th' : ''}" data-dialog-title>${targetText}</div>${phonetic && html`<div class="pm-ph">${phonetic}</div>`}</div>`);
   }
   if (nativeText) {
-    parts.push(`<div class="pm-block pm-native"><div class="pm-lang">${FLAG[N] || '🌐'} ${esc(NAME[N] || N)}</div><div class="pm-text-n">${esc(nativeText)}</div></div>`);
+    parts.push(html`<div class="pm-block pm-native"><div class="pm-lang">${FLAG[N] || '🌐'} ${NAME[N] || N}</div><div class="pm-text-n">${nativeText}</div></div>`);
   }
-  if (Array.isArray(segments) && segments.length > 1) parts.push(UI.renderSegmentsPair(segments));
+  if (Array.isArray(segments) && segments.length > 1) parts.push(raw(UI.renderSegmentsPair(segments)));
   if (targetText) {
     const speakers = T === 'th'
-      ? `<button class="btn pm-say" data-gender="male" aria-label="${esc(t('a11y.listen_male'))}" ${phraseAct('speakGender', targetText, 'male')}>👨 🔊</button>` +
-        `<button class="btn pm-say" data-gender="female" aria-label="${esc(t('a11y.listen_female'))}" ${phraseAct('speakGender', targetText, 'female')}>👩 🔊</button>`
-      : `<button class="btn pm-say" ${phraseAct('speak', targetText, T)}>🔊 ${esc(NAME[T] || T)}</button>`;
-    parts.push(`<div class="pm-actions">${speakers}<button class="btn pm-practice" ${phraseAct('openPractice', targetText, nativeText)}>${esc(t('practice.open'))}</button></div>`);
+      ? html`<button class="btn pm-say" data-gender="male" aria-label="${t('a11y.listen_male')}" ${phraseAct('speakGender', targetText, 'male')}>👨 🔊</button><button class="btn pm-say" data-gender="female" aria-label="${t('a11y.listen_female')}" ${phraseAct('speakGender', targetText, 'female')}>👩 🔊</button>`
+      : html`<button class="btn pm-say" ${phraseAct('speak', targetText, T)}>🔊 ${NAME[T] || T}</button>`;
+    parts.push(html`<div class="pm-actions">${speakers}<button class="btn pm-practice" ${phraseAct('openPractice', targetText, nativeText)}>${t('practice.open')}</button></div>`);
     if (T === 'th') {
-      parts.push(`<button class="btn btn-block pm-big" ${phraseAct('showBig', targetText, phonetic)}>${esc(t('modal.show_screen'))}</button>`);
+      parts.push(html`<button class="btn btn-block pm-big" ${phraseAct('showBig', targetText, phonetic)}>${t('modal.show_screen')}</button>`);
     }
   }
   // The pair's two languages, named by their codes: "📋 FR+EN" for an English speaker learning French.
   const copyLabel = `📋 ${T.toUpperCase()}+${N.toUpperCase()}`;
-  parts.push(`<div class="pm-small"><button class="btn btn-small pm-copy" aria-label="${esc(t('a11y.copy'))} ${esc(copyLabel.slice(3))}" ${phraseAct('copyPair', targetText, nativeText)}>${esc(copyLabel)}</button>` +
-    `<button class="btn btn-small pm-fav" ${phraseAct('toggleFav', texts.fr, texts.th, texts.en, ph)}>${esc(t('modal.fav'))}</button></div>`);
+  parts.push(html`<div class="pm-small"><button class="btn btn-small pm-copy" aria-label="${t('a11y.copy')} ${copyLabel.slice(3)}" ${phraseAct('copyPair', targetText, nativeText)}>${copyLabel}</button><button class="btn btn-small pm-fav" ${phraseAct('toggleFav', texts.fr, texts.th, texts.en, ph)}>${t('modal.fav')}</button></div>`);
 
-  const backdrop = UI.openModal(`<div class="phrase-modal">${parts.join('')}</div>`);
+  const backdrop = UI.openModal(html`<div class="phrase-modal">${parts}</div>`);
   if (texts.fr) {
     // The server's answer, with a choice still waiting in the outbox laid over it.
     // The outbox is read before the server too: a choice sent while the server is
@@ -199,9 +193,7 @@ function showBig(text: string, phonetic?: string | null): HTMLElement {
   overlay.className = 'big-display';
   overlay.setAttribute('role', 'dialog');
   overlay.setAttribute('aria-label', text || '');
-  overlay.innerHTML = `<div class="big-text${/[\u0E00-\u0E7F]/.test(text || '') ? ' th' : ''}">${esc(text)}</div>` +
-    (phonetic ? `<div class="big-ph">${esc(phonetic)}</div>` : '') +
-    `<button class="big-say" aria-label="${esc(t('a11y.listen'))}">🔊</button><div class="big-close">${esc(t('modal.tap_close'))}</div>`;
+  overlay.innerHTML = String(html`<div class="big-text${/[\u0E00-\u0E7F]/.test(text || '') ? ' th' : ''}">${text}</div>${phonetic && html`<div class="big-ph">${phonetic}</div>`}<button class="big-say" aria-label="${t('a11y.listen')}">🔊</button><div class="big-close">${t('modal.tap_close')}</div>`);
   overlay.querySelector('.big-say')!.addEventListener('click', () => { void UI.speak(text, LANGCFG.speakLang('th')); });
   // The speaker's tap reaches the overlay too: it starts the sound and closes the display.
   overlay.addEventListener('click', () => overlay.remove());

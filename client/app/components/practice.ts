@@ -1,7 +1,6 @@
 // Dictation into an input field, and the pronunciation practice overlay that
 // lets the learner hear a phrase (normal or slow), hear the teacher's
 // introduction, and record attempts that the tutor judges.
-import { esc } from './escape.ts';
 import { holdFocus } from './focus.ts';
 import { actions } from './actions.ts';
 import { answerOf, apiUrl } from '../api';
@@ -10,6 +9,7 @@ import { UI } from './ui';
 import { playback } from './playback';
 import { t as text } from '../i18n';
 import type { speechApi } from '../../../contract/api/speech';
+import { html } from './html';
 
 // The recorder is needed once the learner taps the microphone, not to draw a
 // screen: its chunk is fetched when an overlay opens.
@@ -169,27 +169,27 @@ function openPracticeImpl(text: string, nativeText?: string | null, cmpText?: st
   const ov = document.createElement('div') as PracticeOverlay;
   ov.className = 'modal-backdrop pf-overlay';
   ov.id = 'pf-overlay';
-  const btn = 'class="pf-btn" type="button"';
-  ov.innerHTML = `
-    <div class="modal-panel pf-panel" role="dialog" aria-label="${esc(L.title)}">
-      <button type="button" class="pf-close modal-close" aria-label="${esc(t('a11y.close', '✕'))}">✕</button>
-      <h3 class="pf-title">🎤 ${esc(L.title)}</h3>
-      <div class="pf-phrase" lang="${esc(target)}">${esc(text)}</div>
-      ${phonetic && target === 'th' ? `<div class="pf-ph">${esc(phonetic)}</div>` : ''}
-      ${nativeText ? `<div class="pf-native">${esc(nativeText)}</div>` : ''}
+  const btn = html`class="pf-btn" type="button"`;
+  ov.innerHTML = String(html`
+    <div class="modal-panel pf-panel" role="dialog" aria-label="${L.title}">
+      <button type="button" class="pf-close modal-close" aria-label="${t('a11y.close', '✕')}">✕</button>
+      <h3 class="pf-title">🎤 ${L.title}</h3>
+      <div class="pf-phrase" lang="${target}">${text}</div>
+      ${phonetic && target === 'th' ? html`<div class="pf-ph">${phonetic}</div>` : ''}
+      ${nativeText ? html`<div class="pf-native">${nativeText}</div>` : ''}
       <div class="pf-row">
-        <button ${btn} data-pf="word">🔊 ${esc(L.word)}</button>
-        <button ${btn} data-pf="slow">🐢 ${esc(L.slow)}</button>
-        <button ${btn} data-pf="skip">⏭ ${esc(L.skip)}</button>
-        <button class="pf-btn" type="button" style="opacity:0.4" data-pf="teacher" aria-disabled="true">🗣️ ${esc(L.teacher)}</button>
+        <button ${btn} data-pf="word">🔊 ${L.word}</button>
+        <button ${btn} data-pf="slow">🐢 ${L.slow}</button>
+        <button ${btn} data-pf="skip">⏭ ${L.skip}</button>
+        <button class="pf-btn" type="button" style="opacity:0.4" data-pf="teacher" aria-disabled="true">🗣️ ${L.teacher}</button>
       </div>
-      <div class="pf-help">${esc(nativeText || '')} — ${esc(L.instruction)}</div>
+      <div class="pf-help">${nativeText || ''} — ${L.instruction}</div>
       <div class="pf-log"></div>
-      <div class="pf-status">${esc(L.ready)}</div>
+      <div class="pf-status">${L.ready}</div>
       <div class="pf-rec-row">
-        <button type="button" id="pf-rec" class="pf-rec" aria-label="${esc(t('a11y.record', '🎤'))}" style="background-color:${RECORD_OFF}">🎤</button>
+        <button type="button" id="pf-rec" class="pf-rec" aria-label="${t('a11y.record', '🎤')}" style="background-color:${RECORD_OFF}">🎤</button>
       </div>
-    </div>`;
+    </div>`);
   document.body.appendChild(ov);
   holdFocus(ov);
 
