@@ -4,6 +4,7 @@ import type { PageResult, PageView, RouteHandler } from './types';
 import { UI } from './components/ui';
 import { t, tFill } from './i18n';
 import { actions } from './components/actions';
+import { html } from './components/html';
 
 export interface ParsedFragment {
   path: string;
@@ -55,7 +56,7 @@ const isView = (r: PageResult): r is PageView =>
   !!r && typeof r === 'object' && typeof (r as PageView).html === 'string';
 
 function loadingLine(text: string): string {
-  return `<div class="loading-line">${UI.esc(text)}</div>`;
+  return String(html`<div class="loading-line">${text}</div>`);
 }
 
 /**
