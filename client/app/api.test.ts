@@ -137,7 +137,7 @@ describe('stale-while-revalidate reads', () => {
     expect(await API.getReviewWords()).toEqual(['cached']);
     await expect(API.get('/api/progress')).rejects.toThrow('Erreur réseau');
     localStorage.setItem('appLang', 'th');
-    await expect(API.get('/api/progress')).rejects.toThrow('ปัญหาเครือข่าย');
+    await expect(API.get('/api/progress')).rejects.toThrow('เครือข่ายขัดข้อง');
   });
 
   it('treats a non-JSON body and a JSON null as no answer', async () => {

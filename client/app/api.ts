@@ -1,7 +1,7 @@
 // The server client: one set of request rules for every call, stale-while-
 // revalidate reads, and the catalogue of the server's operations.
 import { failureOfAnswer, type FailureCode } from './failure';
-import { uiTx } from './i18n';
+import { t } from './i18n';
 import { LANGCFG } from './langcfg';
 import { md5Hex, md5Short } from './offline-data/md5';
 import type { Address, Answer, Body, Endpoint, Refused } from '../../contract/api/endpoint';
@@ -124,7 +124,7 @@ export const staticBase = () => {
 };
 
 function networkError(): Error & { code: FailureCode } {
-  const msg = typeof uiTx === 'function' ? uiTx('Network error', 'Erreur réseau', 'ปัญหาเครือข่าย') : 'Network error';
+  const msg = t('common.network_error');
   const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
   return Object.assign(new Error(msg), { code: (offline ? 'offline' : 'network') as FailureCode });
 }

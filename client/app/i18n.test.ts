@@ -5,13 +5,12 @@ let getLang: typeof import('./i18n')['getLang'];
 let setLang: typeof import('./i18n')['setLang'];
 let t: typeof import('./i18n')['t'];
 let tFill: typeof import('./i18n')['tFill'];
-let uiTx: typeof import('./i18n')['uiTx'];
 let LANGCFG: typeof import('./langcfg')['LANGCFG'];
 
 /** A fresh page's modules for each test, as the page has them after loading. */
 async function load(): Promise<void> {
   vi.resetModules();
-  ({ I18N, contentTx, getLang, setLang, t, tFill, uiTx } = await import('./i18n'));
+  ({ I18N, contentTx, getLang, setLang, t, tFill } = await import('./i18n'));
   ({ LANGCFG } = await import('./langcfg'));
   // Every interface language's texts, as a page has them once chosen.
   const texts = await import('./i18n');
@@ -299,18 +298,18 @@ describe('contentTx', () => {
   });
 });
 
-describe('getLang and uiTx', () => {
+describe('getLang and the table read', () => {
   it.each([
-    // appLang, getLang, uiTx
-    [null, 'fr', 'FR'],
-    ['fr', 'fr', 'FR'],
-    ['en', 'en', 'EN'],
-    ['th', 'th', 'TH'],
-    ['de', 'de', 'FR'],
-  ])('appLang %s: getLang is %s, uiTx picks %s', (lang, code, picked) => {
+    // appLang, getLang, the text read
+    [null, 'fr', 'Erreur réseau'],
+    ['fr', 'fr', 'Erreur réseau'],
+    ['en', 'en', 'Network error'],
+    ['th', 'th', 'เครือข่ายขัดข้อง'],
+    ['de', 'de', 'Erreur réseau'],
+  ])('appLang %s: getLang is %s, a text reads %s', (lang, code, picked) => {
     if (lang !== null) localStorage.setItem('appLang', lang);
     expect(getLang()).toBe(code);
-    expect(uiTx('EN', 'FR', 'TH')).toBe(picked);
+    expect(t('common.network_error')).toBe(picked);
   });
 
   it.each([

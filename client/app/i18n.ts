@@ -157,19 +157,12 @@ function localField(rec: object, base: string, lang = getLang(), frenchSuffix = 
   return localText(rec, base, ownLang(), lang, frenchSuffix);
 }
 
-function uiTx(english: string, french: string, thai: string): string {
-  const lang = getLang();
-  if (lang === 'th') return thai;
-  if (lang === 'en') return english;
-  return french;
-}
 
 export { I18N, loadTexts, hasTexts };
 markPage();
 export { t };
 export { tFill };
 export { tCount, fmtNumber, fmtPercent, fmtDate };
-export { uiTx };
 export { contentTx };
 export { contentLang };
 export { localField };
