@@ -18,6 +18,8 @@ interface DrawCategory { name: string; icon?: string; count?: number }
 interface DrawStyle { id: string; labelKey: string; family: string; scoreFamily: string }
 
 export interface DrawPageModule extends PageObject {
+  /** The drawing canvas's context while the screen is shown. */
+  _surface: CanvasRenderingContext2D | null;
   render(): PageView;
   selectCat(index: number): void;
   selectChar(ch: string): void;
@@ -146,8 +148,6 @@ function paintGlyph(ctx: CanvasRenderingContext2D, ch: string, font: string, col
   }
 }
 
-let surface: CanvasRenderingContext2D | null = null;
-
 function pointIn(canvas: HTMLCanvasElement, clientX: number, clientY: number): { x: number; y: number } {
   const r = canvas.getBoundingClientRect();
   return {
@@ -160,18 +160,18 @@ function attachPointer(canvas: HTMLCanvasElement): void {
   if (canvas.dataset.pointer === '1') return;
   canvas.dataset.pointer = '1';
   const start = (clientX: number, clientY: number) => {
-    if (!surface) return;
+    if (!DrawPage._surface) return;
     const p = pointIn(canvas, clientX, clientY);
     DrawPage._drawing = true;
     DrawPage._last = p;
-    surface.beginPath();
-    surface.moveTo(p.x, p.y);
+    DrawPage._surface.beginPath();
+    DrawPage._surface.moveTo(p.x, p.y);
   };
   const move = (clientX: number, clientY: number) => {
-    if (!DrawPage._drawing || !surface) return;
+    if (!DrawPage._drawing || !DrawPage._surface) return;
     const p = pointIn(canvas, clientX, clientY);
-    surface.lineTo(p.x, p.y);
-    surface.stroke();
+    DrawPage._surface.lineTo(p.x, p.y);
+    DrawPage._surface.stroke();
     DrawPage._last = p;
   };
   const stop = () => { DrawPage._drawing = false; };
@@ -197,7 +197,7 @@ function attachPointer(canvas: HTMLCanvasElement): void {
 function resetSurface(): void {
   const canvas = $('draw-canvas') as HTMLCanvasElement | null;
   const ctx = canvas?.getContext('2d') ?? null;
-  surface = ctx;
+  DrawPage._surface = ctx;
   DrawPage._drawing = false;
   DrawPage._last = null;
   const score = $('draw-score');
@@ -262,6 +262,7 @@ function applyLang(): void {
 }
 
 const DrawPage: DrawPageModule = {
+  _surface: null,
   _chars: [],
   _cats: [],
   _catIdx: 0,
@@ -309,7 +310,7 @@ const DrawPage: DrawPageModule = {
       cleanup: () => {
         this._gen++;
         this._drawing = false;
-        surface = null;
+        DrawPage._surface = null;
       },
     };
   },
@@ -391,7 +392,7 @@ const DrawPage: DrawPageModule = {
   },
 
   clearCanvas() {
-    if (surface) surface.clearRect(0, 0, SIZE, SIZE);
+    if (DrawPage._surface) DrawPage._surface.clearRect(0, 0, SIZE, SIZE);
     this._drawing = false;
     const score = $('draw-score');
     if (score) score.innerHTML = String('');
@@ -424,7 +425,7 @@ const DrawPage: DrawPageModule = {
 
   async checkScore() {
     const ch = this._selected;
-    const ctx = surface;
+    const ctx = DrawPage._surface;
     const out = $('draw-score');
     if (!ch || !ctx || !out) return;
     const user = ctx.getImageData(0, 0, SIZE, SIZE).data;

@@ -23,6 +23,8 @@ interface Player {
   order: { pool: string[]; placed: number[] } | null;
   match: { left: number[]; right: number[]; picked: number | null; joined: Set<number>; missed: boolean } | null;
   answered: boolean;
+  /** Whether the item answered last was right: the next tap records it. */
+  lastRight: boolean;
   choiceOrder: number[];
 }
 
@@ -60,12 +62,10 @@ const act = actions('explay', {
   left: (_c, i: number) => pickLeft(i),
   right: (_c, i: number) => pickRight(i),
   skip: () => { if (current && !current.answered) { current.run.skip(); draw(); } },
-  next: () => { if (current?.answered) { current.run.answer(lastRight); draw(); } },
+  next: () => { if (current?.answered) { current.run.answer(current.lastRight); draw(); } },
   say: ({ el }) => say(el.dataset.say || ''),
 });
 const formAct = actions('explayform', { submit: ({ event }) => { event.preventDefault(); answerTyped(); } }, 'submit');
-
-let lastRight = false;
 
 function say(text: string): void {
   if (text) void UI.speak(text, LANGCFG.speakLang(target())).catch(() => {});
@@ -75,7 +75,7 @@ const sayBtn = (text: string, label = t('ex.listen')) =>
   html`<button type="button" class="btn ex-say" data-say="${text}" ${act('say')}>${label}</button>`;
 
 export function startPlayer(items: ExerciseItem[], opts: PlayerOptions): void {
-  current = { items, run: new ExerciseRun(items.length), opts, order: null, match: null, answered: false, choiceOrder: [] };
+  current = { items, run: new ExerciseRun(items.length), opts, order: null, match: null, answered: false, lastRight: false, choiceOrder: [] };
   draw(false);
 }
 
@@ -190,7 +190,7 @@ function feedback(right: boolean): void {
   if (i === null) return;
   const item = p.items[i];
   p.answered = true;
-  lastRight = right;
+  p.lastRight = right;
   el.querySelectorAll<HTMLButtonElement>('.ex-body button, .ex-body input, .ex-skip').forEach((b) => { b.disabled = true; });
   const ans = rightAnswer(item);
   const explain = loc(item.explain);

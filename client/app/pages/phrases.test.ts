@@ -241,7 +241,7 @@ describe('PhrasesPage', () => {
     answers['/api/pron/status'] = () => json({ 'สวัสดีครับ': { v: 'ok' } });
     await PhrasesPage.refresh();
     expect(view().querySelector<HTMLElement>('.ph-mic')!.style.color).toBe(rgb('#22c55e'));
-    expect(globalThis._pronStatus).toEqual({ 'สวัสดีครับ': { v: 'ok' } });
+    expect(PhrasesPage._pron).toEqual({ 'สวัสดีครับ': { v: 'ok' } });
     await PhrasesPage.toggleWeak();
     expect([...view().querySelectorAll('.ph-card .ph-tgt')].map((e) => e.textContent)).toEqual(['ลาก่อน']);
     await PhrasesPage.toggleWeak();

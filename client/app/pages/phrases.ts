@@ -36,16 +36,14 @@ export interface PhrasesPageObject extends PageObject {
   _cache: Record<string, PhraseRec[]>;
   _weakOnly: boolean;
   _run: number;
+  /** The pronunciation verdicts the list was last drawn with. */
+  _pron: PronMap;
   render(): PageView;
   select(cat: string): Promise<void>;
   toggleWeak(): Promise<void>;
   refresh(): Promise<void>;
   openModal(index: number): void;
   _load(cat: string): Promise<void>;
-}
-
-declare global {
-  var _pronStatus: PronMap;
 }
 
 export { CATEGORIES };
@@ -263,6 +261,7 @@ const PhrasesPage: PhrasesPageObject = {
   _cache: {},
   _weakOnly: false,
   _run: 0,
+  _pron: {},
 
   render() {
     const tabs = html`${CATEGORIES.map(([id, labels]) =>
@@ -313,7 +312,7 @@ const PhrasesPage: PhrasesPageObject = {
     const map = await fetchStatus();
     // A later tab or filter tap owns the list area now.
     if (run !== this._run) return;
-    globalThis._pronStatus = map;
+    this._pron = map;
     const draw = (list: PhraseRec[]) => {
       const el = listArea();
       if (!el) return;
@@ -339,7 +338,6 @@ const PhrasesPage: PhrasesPageObject = {
   },
 };
 
-globalThis._pronStatus = globalThis._pronStatus || {};
 export { PhrasesPage };
 
 // A practice overlay closed: the phrasebook redraws its pronunciation marks.
