@@ -93,6 +93,20 @@ describe('dashboard screen', () => {
     expect(texts('.dash-chips .chip')).toEqual(['📅 12 days', '🎯 1234 quizzes', '🌐 5']);
   });
 
+  it('shows the greeting and the pair before any figure has come; the chips join them with the figures', async () => {
+    LANGCFG.pair = { target: 'fr', native: 'en' } as typeof LANGCFG.pair;
+    localStorage.setItem('appLang', 'en');
+    let answer!: () => void;
+    answers['/api/dashboard'] = () => new Promise((r) => { answer = () => r(json(FIGURES)); });
+    $('#app-view')!.innerHTML = DashboardPage.render().html;
+    expect(texts('.dash-pair')).toEqual(['Learning French · Native language: English']);
+    expect(texts('.dash-hero .chip')).toEqual([]);
+    await until(() => typeof answer === 'function');
+    answer();
+    await until(() => texts('.dash-hero .chip').includes('🔥 4 days'));
+    expect(texts('.dash-pair')).toEqual(['Learning French · Native language: English']);
+  });
+
   it('the flashcard goal is the day\'s schedule: cards graded today and those still due or new', async () => {
     const { dailyGoals } = await import('./dashboard');
     const goal = (anki: Record<string, number>, today: number) => dailyGoals({ ...FIGURES, anki_today: today, anki } as never)[0];

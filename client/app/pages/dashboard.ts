@@ -200,10 +200,23 @@ function ringHtml(goals: Goal[]): Markup {
   return html`<div class="dash-ring${all ? ' all' : ''}"><svg viewBox="0 0 36 36" aria-hidden="true">${arcs}</svg><div class="ring-txt"><b>${done}/3</b><span>${d('done')}</span></div></div>`;
 }
 
-export function contentHtml(f: Figures, levels: Levels | null): Markup {
+/**
+ * The greeting and the pair: known before any figure, so the screen shows them
+ * at once; the chips come with the figures.
+ */
+function heroHtml(chips: { streak: number; score: number } | null): Markup {
   const pair = LANGCFG.pair || { target: 'th', native: 'fr' };
   const tgt = pair.target || 'th';
   const nat = pair.native || 'fr';
+  const nameOf = (c: string) => (LANG_NAME[c] ? t(LANG_NAME[c]) : c);
+  return html`<div class="dash-hero">
+  <h2 class="greeting">${FLAG[tgt] || '🌐'} ${d('greeting')}</h2>
+  <div class="dash-pair">${d('learning')} <b>${nameOf(tgt)}</b> · ${d('native_label')} <b>${nameOf(nat)}</b></div>
+  ${chips ? html`<div class="chips"><span class="chip">🔥 ${days(chips.streak)}</span>${chips.score > 0 ? html`<span class="chip">⭐ ${chips.score}%</span>` : ''}</div>` : ''}
+</div>`;
+}
+
+export function contentHtml(f: Figures, levels: Levels | null): Markup {
   const score = overallScore(levels, f);
   const streak = num(f.extras?.streak);
   const goals = dailyGoals(f);
@@ -212,12 +225,7 @@ export function contentHtml(f: Figures, levels: Levels | null): Markup {
   const total = grandTotal(levels);
   const last = f.courses?.last?.id;
   const ankiTotal = num(f.anki?.total);
-  const nameOf = (c: string) => (LANG_NAME[c] ? t(LANG_NAME[c]) : c);
-  return html`<div class="dash-hero">
-  <h2 class="greeting">${FLAG[tgt] || '🌐'} ${d('greeting')}</h2>
-  <div class="dash-pair">${d('learning')} <b>${nameOf(tgt)}</b> · ${d('native_label')} <b>${nameOf(nat)}</b></div>
-  <div class="chips"><span class="chip">🔥 ${days(streak)}</span>${score > 0 ? html`<span class="chip">⭐ ${score}%</span>` : ''}</div>
-</div>
+  return html`${heroHtml({ streak, score })}
 <div class="card dash-goals">
   <div class="goals-head"><h3>${d(done === 3 ? 'session_done' : 'session')}</h3><span class="goals-count">${done}/3</span></div>
   <div id="dash-next"></div>
@@ -257,7 +265,7 @@ const DashboardPage: DashboardPageObject = {
       cleanup: () => { window.removeEventListener('online', onOnline); window.removeEventListener('kv-outbox-sent', onOnline); },
       html: String(html`<div class="screen dashboard-screen">
   <header class="screen-head"><h1>${t('dash.title')}</h1>${raw(flag)}</header>
-  <div id="dash-content">${raw(UI.spinner(d('loading')))}</div>
+  <div id="dash-content">${heroHtml(null)}${raw(UI.spinner(d('loading')))}</div>
 </div>${raw(UI.nav())}`),
     };
   },
