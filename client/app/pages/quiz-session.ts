@@ -2,7 +2,7 @@
 // what "Rejouer" starts again, the pending start) holding the session on
 // screen — the run's questions, place, score, mode and answers. The views of
 // a run (multiple choice, flashcards, spoken) read and write it here; the run
-// itself (quiz.ts) supplies the steps their buttons lead to.
+// itself (quiz-start.ts) supplies the steps their buttons lead to.
 import { failLine } from '../failure';
 import { UI } from '../components';
 import { LANGCFG } from '../langcfg';
