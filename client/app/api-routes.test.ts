@@ -99,7 +99,7 @@ const CALLS: Record<string, (api: typeof API) => Promise<unknown>> = {
   getProgress: (a) => a.getProgress(),
 };
 // The request rules themselves, and an operation that only builds an address (a sound's, played by the page).
-const NOT_OPERATIONS = new Set(['get', 'getFresh', 'getFreshThen', 'post', 'postForm', 'read', 'send', 'sendForm', 'idle', 'ttsUrl']);
+const NOT_OPERATIONS = new Set(['get', 'getFresh', 'getFreshThen', 'post', 'postForm', 'read', 'readFresh', 'send', 'sendForm', 'idle', 'ttsUrl']);
 
 describe('the server client against the contract', () => {
   it('calls a contract endpoint, with its method, from every operation of its catalogue', async () => {

@@ -63,6 +63,8 @@ interface ApiCore {
   _mkForm(record: FormRecord): FormData;
   /** A read of a contract endpoint: the address is one of its paths, the answer its type. */
   read<E extends Endpoint>(address: Address<E>): Promise<Answer<E>>;
+  /** The same, network first (`getFresh`): for a read the learner just changed. */
+  readFresh<E extends Endpoint>(address: Address<E>): Promise<Answer<E>>;
   /** A JSON write to a contract endpoint: a body the endpoint does not take fails the type check. */
   send<E extends Endpoint>(address: Address<E>, body: Body<E>): Promise<Answer<E>>;
   /** The same as a form (what the server's form routes and the outbox's replays send). */
@@ -373,6 +375,7 @@ const API = {
   },
 
   read<E extends Endpoint>(address: Address<E>) { return this.get<Answer<E>>(address); },
+  readFresh<E extends Endpoint>(address: Address<E>) { return this.getFresh<Answer<E>>(address); },
   send<E extends Endpoint>(address: Address<E>, body: Body<E>) { return this.post<Answer<E>>(address, body); },
   sendForm<E extends Endpoint>(address: Address<E>, body: Body<E> & FormRecord) { return this.postForm<Answer<E>>(address, this._mkForm(body)); },
 

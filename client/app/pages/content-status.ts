@@ -6,8 +6,8 @@ import type { PageObject } from '../types';
 import { UI } from '../components';
 import { t } from '../i18n';
 import { API } from '../api';
-import type { ContentStatusAnswer } from '../../../contract/api/content-status';
 import { html, raw, type Markup } from '../components/html';
+import type { contentStatusApi } from '../../../contract/api/content-status';
 
 type State = 'ok' | 'missing' | 'na';
 
@@ -91,7 +91,7 @@ const ContentPage: ContentPageObject = {
     let markup: Markup;
     try {
       // The last state read stands in offline; the network's replaces it.
-      markup = draw((await API.getFresh<ContentStatusAnswer>('/api/content/status')) ?? {});
+      markup = draw((await API.readFresh<typeof contentStatusApi.status>('/api/content/status')) ?? {});
     } catch (e) {
       markup = html`<div class="card cs-error">${'❌ ' + failLine(e, 'content')}</div>`;
     }

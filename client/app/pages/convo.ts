@@ -12,6 +12,7 @@ import { LANGCFG } from '../langcfg';
 import { micAct } from '../components/practice';
 import { actions, forward } from '../components/actions';
 import { html, raw } from '../components/html';
+import type { convoApi } from '../../../contract/api/convo';
 
 const act = actions('convo', forward(() => ConvoPage, ['clear', 'send'] as const));
 
@@ -79,7 +80,7 @@ const ConvoPage: ConvoPageObject = {
   async render() {
     let log: LogMessage[] = [];
     try {
-      const answer = await API.getFresh('/api/convo/history');
+      const answer: LogMessage[] = await API.readFresh<typeof convoApi.history>('/api/convo/history');
       log = Array.isArray(answer) ? answer : [];
     } catch { /* the placeholder line */ }
     const langs = convoLangs();

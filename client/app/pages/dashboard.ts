@@ -14,8 +14,8 @@ import { percentOf, type Path } from '../screen-rules/path';
 import { routeOpen } from '../screen-rules/pair-screens';
 import { currentPair as pairNow } from '../pair-change';
 import type { DashboardAnswer } from '../../../contract/api/dashboard';
-import type { LevelsAnswer } from '../../../contract/api/quiz';
 import { html, raw, type Markup } from '../components/html';
+import type { quizApi } from '../../../contract/api/quiz';
 
 const act = actions('dashboard', forward(() => DashboardPage, ['_v2Drill'] as const));
 
@@ -298,7 +298,7 @@ const DashboardPage: DashboardPageObject = {
     // reason, its kept copy drawn meanwhile.
     const fresh = Promise.all([
       serverFigures(),
-      API.getFresh<LevelsAnswer>('/api/quiz/levels?pool=all').catch((): Levels | null => null),
+      API.readFresh<typeof quizApi.levels>('/api/quiz/levels?pool=all').catch((): Levels | null => null),
     ]);
     const kept = await API._stored('/api/quiz/levels?pool=all').catch(() => undefined);
     const keptLevels = (kept?.data as Levels | undefined) ?? null;
@@ -315,7 +315,7 @@ const DashboardPage: DashboardPageObject = {
     box.innerHTML = String(html`<div class="dim">${t('dash.drill_loading')}</div>`);
     try {
       if (!state.breakdown) {
-        const asked = API.get<LevelsAnswer>('/api/quiz/levels?pool=all&breakdown=1');
+        const asked = API.read<typeof quizApi.levels>('/api/quiz/levels?pool=all&breakdown=1');
         state.breakdown = asked;
         asked.catch(() => { if (state.breakdown === asked) state.breakdown = null; });
       }

@@ -12,6 +12,7 @@ import { html, raw } from '../components/html';
 import { shownLine } from '../screen-rules/pair-screens';
 import { withinPair } from '../../../contract/pair-view';
 import { currentPair } from '../pair-change';
+import type { favsApi } from '../../../contract/api/favs';
 
 const act = actions('favs', forward(() => FavsPage, ['openFav', 'showMove', 'showFolder', 'newFolder', 'move'] as const));
 
@@ -38,8 +39,8 @@ const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : N
 
 async function folders(): Promise<Folder[]> {
   try {
-    const list = await API.getFresh('/api/favs/folders');
-    return Array.isArray(list) ? (list as Folder[]) : [];
+    const list: Folder[] = await API.readFresh<typeof favsApi.folders>('/api/favs/folders');
+    return Array.isArray(list) ? list : [];
   } catch {
     return [];
   }
@@ -82,11 +83,11 @@ const FavsPage: FavsPageObject = {
           // The outbox read again before the server's list: a choice sent while
           // the list is read has left the outbox and may not be in the list yet.
           const before = await DB.getOutbox().catch(() => queued);
-          const remote = await API.getFresh('/api/favs');
+          const remote: Fav[] = await API.readFresh<typeof favsApi.list>('/api/favs');
           if (Array.isArray(remote)) {
-            FavsPage._list = favsWithQueued(remote as Fav[], queuedAcross(before, await DB.getOutbox().catch(() => [])));
+            FavsPage._list = favsWithQueued(remote, queuedAcross(before, await DB.getOutbox().catch(() => [])));
             // An empty answer keeps what the device holds.
-            if (remote.length) await DB.bulkPut('favs', (remote as Fav[]).map((f, i) => ({ ...f, id: f.id ?? i + 1 })));
+            if (remote.length) await DB.bulkPut('favs', remote.map((f, i) => ({ ...f, id: f.id ?? i + 1 })));
           }
         } catch { /* keep the held list */ }
         // The title counts what is held now, not what was held before the lists arrived.
@@ -103,8 +104,8 @@ const FavsPage: FavsPageObject = {
     let list: Fav[] = this._list;
     if (id !== null) {
       try {
-        const items = await API.getFresh(`/api/favs/folder/${id}`);
-        list = Array.isArray(items) ? (items as Fav[]) : [];
+        const items: Fav[] = await API.readFresh<typeof favsApi.folder>(`/api/favs/folder/${id}`);
+        list = Array.isArray(items) ? items : [];
       } catch {
         list = [];
       }

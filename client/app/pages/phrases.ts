@@ -17,6 +17,7 @@ import { actions, forward } from '../components/actions';
 import { CATEGORIES, type Tri } from '../screen-rules/phrase-categories';
 import type { PronStatusAnswer } from '../../../contract/api/pron';
 import { html, join, raw, type Markup } from '../components/html';
+import type { pronApi } from '../../../contract/api/pron';
 
 const act = actions('phrases', forward(() => PhrasesPage, ['toggleWeak', 'select'] as const));
 
@@ -247,7 +248,7 @@ export function listHtml(list: PhraseRec[], cat: string, map: PronMap, weakOnly:
 async function fetchStatus(): Promise<PronMap> {
   try {
     const fresh = await API._refresh<PronStatusAnswer>('/api/pron/status');
-    const got = fresh ?? await API.get<PronStatusAnswer>('/api/pron/status');
+    const got = fresh ?? await API.read<typeof pronApi.status>('/api/pron/status');
     return got && typeof got === 'object' && !Array.isArray(got) ? got : {};
   } catch {
     return {};

@@ -53,7 +53,7 @@ const usable = (a: CoachAnswer | null | undefined): CoachAnswer | null =>
 async function coachAnswer(): Promise<CoachAnswer | null> {
   try {
     // A new report replaces the last one at once: the network first, the kept answer offline.
-    return usable(await API.getFresh<Answer<typeof profApi.coach>>('/api/prof/coach'));
+    return usable(await API.readFresh<typeof profApi.coach>('/api/prof/coach'));
   } catch {
     return null;
   }

@@ -6,7 +6,7 @@ import { API } from '../api';
 import { UI } from '../components';
 import { fmtDate, t } from '../i18n';
 import { html, raw } from '../components/html';
-import type { ReferenceAnswer } from '../../../contract/api/reference';
+import type { referenceApi } from '../../../contract/api/reference';
 
 interface ReferenceDoc {
   content?: unknown;
@@ -137,7 +137,7 @@ const ReferencePage: ReferencePageObject = {
     let doc: ReferenceDoc | null = null;
     try {
       // The guide of the learner's pair: the Thai romanisation for a learner of Thai, else the one written for their language.
-      doc = await API.get<ReferenceAnswer>('/api/reference');
+      doc = await API.read<typeof referenceApi.forPair>('/api/reference');
     } catch {
       doc = null;
     }
