@@ -53,6 +53,15 @@ describe('hostile content is text on every screen that draws it', () => {
     inert(await draw());
   });
 
+  it('the tutor\'s bubble: its words as text, its Thai runs each with their play button', async () => {
+    const { drawBubble, appendScore } = await import('../prof_mic/bubbles');
+    const log = document.createElement('div');
+    drawBubble(log, 'prof', `${P} สวัสดี ครับ`, null, { verdict: 'ok' }, { thai: () => {}, clip: () => {} });
+    appendScore(log, { score: 80, summary: P, per_model: { [P]: P }, diff: [{ type: 'replace', expected: P, got: P, context: P }] });
+    const shown = inert(log.innerHTML);
+    expect([...shown.querySelectorAll<HTMLElement>('.pm-say')].map((b) => b.dataset.th)).toEqual(['สวัสดี ครับ']);
+  });
+
   it('a problem report shows the item it is about as text', async () => {
     const { Report } = await import('../report');
     Report.open('phrase', P, { prompt: P, title: P });

@@ -1,7 +1,7 @@
 // How a tutor exchange is drawn: the learner's and the tutor's bubbles, the
 // verdict's badge, Thai runs each with its play button, and the score block
 // of a pronunciation check.
-import { esc } from '../components/escape.ts';
+import { html, type Markup } from '../components/html.ts';
 import { t } from '../i18n';
 
 // The interface texts come before this script on the page; a test may load it alone.
@@ -14,14 +14,19 @@ export interface Players { thai(th: string): void; clip(b64: string): void }
 
 const THAI_RUN = /[\u0E00-\u0E7F][\u0E00-\u0E7F\s]*/g;
 
-/** Thai runs of an escaped text, coloured and each followed by a play button. */
-function markThai(html: string): string {
-  return html.replace(THAI_RUN, (run) => {
+/** A text with its Thai runs coloured, each followed by a play button. */
+function markThai(text: string): Markup {
+  const parts: Array<string | Markup> = [];
+  let at = 0;
+  for (const m of text.matchAll(THAI_RUN)) {
+    const run = m[0];
     const th = run.trim();
     const after = run.length > run.trimEnd().length ? ' ' : '';
-    return `<span class="pm-th" style="color:var(--accent,#60a5fa)">${th}</span>`
-      + `<button type="button" class="pm-say" data-th="${esc(th)}" aria-label="${esc(listenName())}" style="background:none;border:0;padding:0 4px;font-size:inherit;cursor:pointer">🔊</button>${after}`;
-  });
+    parts.push(text.slice(at, m.index), html`<span class="pm-th" style="color:var(--accent,#60a5fa)">${th}</span><button type="button" class="pm-say" data-th="${th}" aria-label="${listenName()}" style="background:none;border:0;padding:0 4px;font-size:inherit;cursor:pointer">🔊</button>${after}`);
+    at = m.index + run.length;
+  }
+  parts.push(text.slice(at));
+  return html`${parts}`;
 }
 
 function badgeFor(v: Verdict): { text: string; color: string } {
@@ -46,15 +51,12 @@ export function appendScore(log: HTMLElement, ct: Ct): void {
   const score = Number(ct.score);
   const block = document.createElement('div');
   block.className = 'pm-score';
-  let html = `<b style="color:${scoreColor(score)}">${esc(score)}/100</b>`;
-  if (ct.summary) html += ` — ${esc(ct.summary)}`;
   const models = Object.entries(ct.per_model || {});
-  if (models.length) html += `<div class="pm-models">${models.map(([k, v]) => `${esc(k)}: ${esc(v)}`).join(' · ')}</div>`;
-  for (const d of (ct.diff || []).slice(0, 3)) {
+  const diffs = (ct.diff || []).slice(0, 3).map((d) => {
     const icon = d.type === 'replace' ? '🔄' : d.type === 'delete' ? '➖' : '➕';
-    html += `<div class="pm-diff">${icon} ${esc(d.expected)} → ${esc(d.got)} …${esc(d.context)}</div>`;
-  }
-  block.innerHTML = html;
+    return html`<div class="pm-diff">${icon} ${d.expected} → ${d.got} …${d.context}</div>`;
+  });
+  block.innerHTML = String(html`<b style="color:${scoreColor(score)}">${score}/100</b>${ct.summary ? html` — ${String(ct.summary)}` : ''}${models.length > 0 && html`<div class="pm-models">${models.map(([k, v]) => `${k}: ${String(v)}`).join(' · ')}</div>`}${diffs}`);
   target.appendChild(block);
 }
 
@@ -65,17 +67,16 @@ export function drawBubble(log: HTMLElement, who: string, text: string, clip: st
   div.style.cssText = prof
     ? 'border-left:4px solid var(--accent,#60a5fa);background:var(--card,#1e293b);padding:8px 10px;margin:6px 24px 6px 0;border-radius:10px'
     : 'border-left:4px solid var(--ok,#22c55e);background:var(--card,#1e293b);padding:8px 10px;margin:6px 0 6px 24px;border-radius:10px';
-  let html = '';
+  // The tutor's words (and its verdict's) carry play buttons on their Thai runs.
+  const shown = (s: string) => (prof ? markThai(s) : s);
+  let badge: Markup | '' = '';
   if (prof && verdict) {
     const b = badgeFor(verdict);
-    html += `<div class="pm-badge" style="color:${b.color};font-weight:600">${esc(b.text)}</div>`;
+    badge = html`<div class="pm-badge" style="color:${b.color};font-weight:600">${shown(b.text)}</div>`;
     const recBtn = document.getElementById('pf-rec');
     if (recBtn) recBtn.style.backgroundColor = b.color;
   }
-  html += `<span class="pm-text">${prof ? '🎓 ' : '🎤 '}${text ? esc(text) : '…'}</span>`;
-  if (prof) html = markThai(html);
-  if (clip) html += ` <button type="button" class="pm-clip" aria-label="${esc(listenName())}">🔊</button>`;
-  div.innerHTML = html;
+  div.innerHTML = String(html`${badge}<span class="pm-text">${prof ? '🎓 ' : '🎤 '}${text ? shown(text) : '…'}</span>${clip && html` <button type="button" class="pm-clip" aria-label="${listenName()}">🔊</button>`}`);
   div.querySelectorAll<HTMLButtonElement>('.pm-say').forEach((b) => {
     b.addEventListener('click', (e) => { e.stopPropagation(); play.thai(b.dataset.th || ''); });
   });
