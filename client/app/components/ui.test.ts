@@ -2,14 +2,13 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 let LANGCFG: typeof import('../langcfg')['LANGCFG'];
 let Router: typeof import('../router')['Router'];
 let UI: typeof import('./index')['UI'];
-let escAttr: typeof import('./index')['escAttr'];
 
 /** A fresh page's modules for each test, as the page has them after loading. */
 async function load(): Promise<void> {
   vi.resetModules();
   ({ LANGCFG } = await import('../langcfg'));
   ({ Router } = await import('../router'));
-  ({ UI, escAttr } = await import('./index'));
+  ({ UI } = await import('./index'));
   // Every interface language's texts, as a page has them once chosen.
   const texts = await import('../i18n');
   await Promise.all(['en', 'th'].map((lang) => texts.loadTexts(lang)));
@@ -31,32 +30,6 @@ describe('escaping', () => {
     ["l'été", "l'été"],
   ])('esc(%j)', (input, out) => {
     expect(UI.esc(input)).toBe(out);
-  });
-
-  it.each([
-    [undefined, ''], [null, ''], [0, ''], ['', ''],
-    ["it's", "it\\'s"],
-    ['a\\b', 'a\\\\b'],
-    ['say "hi"', 'say &quot;hi&quot;'],
-    ['l1\nl2\r\n', 'l1\\nl2\\n'],
-    ['&#39;); alert(1);//', "&amp;#39;); alert(1);//"],
-    ['&apos;', '&amp;apos;'],
-  ])('escAttr(%j)', (input, out) => {
-    expect(escAttr(input)).toBe(out);
-  });
-
-  it('escAttr output survives the attribute and the script unchanged', () => {
-    const hostile = ["'); alert(1); ('", '&#39;); x(\'', '&apos;&quot;"\\\'', 'a\\\nb', '</button><img src=x onerror=alert(1)>', '&amp;lt;'];
-    const seen: string[] = [];
-    (globalThis as any).__seen = (s: string) => seen.push(s);
-    for (const text of hostile) {
-      const host = document.createElement('div');
-      host.innerHTML = `<button onclick="__seen('${escAttr(text)}')">x</button>`;
-      // What the browser hands the script is the decoded attribute value.
-      const code = host.querySelector('button')!.getAttribute('onclick')!;
-      new Function(code)();
-    }
-    expect(seen).toEqual(hostile);
   });
 });
 

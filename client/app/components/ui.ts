@@ -1,7 +1,7 @@
 // The UI kit: navigation bar and "more" menu, learning-language picker,
 // dialogs, toasts, loading and error lines, escaping and the on-screen
 // rewrite of gendered Thai words.
-import { esc, escAttr } from './escape.ts';
+import { esc } from './escape.ts';
 import type { SpeechOps } from './speech.ts';
 import type { PhraseOps } from './phrase.ts';
 import { handOver, holdFocus } from './focus.ts';
@@ -323,4 +323,3 @@ export const uiAct = actions('ui', {
   ...forward(() => UI, ['closeModal', 'closeMoreMenu', 'toggleMoreMenu', 'setTtsGender', 'setAppLang', 'setTarget', 'logout', 'langPick'] as const),
   playDataAudio: ({ el }, rate?: number) => UI.playDataAudio(el, rate),
 });
-export { escAttr };
