@@ -218,8 +218,6 @@ export function phraseCard(p: PhraseRec, cat: string, map: PronMap): string {
 </div>`);
 }
 
-const ALL_GOOD: Tri = ['🎉 Tout est prononcé correctement !', '🎉 Everything pronounced correctly!', '🎉 ออกเสียงถูกต้องทั้งหมด!'];
-
 /** The list area's markup: the weak chip (when any status is known), then the cards. */
 export function listHtml(list: PhraseRec[], cat: string, map: PronMap, weakOnly: boolean): { html: string; shown: PhraseRec[] } {
   let shown = list;
@@ -230,7 +228,7 @@ export function listHtml(list: PhraseRec[], cat: string, map: PronMap, weakOnly:
     if (weakOnly) {
       shown = weak;
       chip.push(html`<button class="ph-chip ph-chip-on" ${act('toggleWeak')}>✕ ${label} (${weak.length}/${list.length})</button>`);
-      if (!weak.length) chip.push(html`<div class="card ph-all-good">${pick(ALL_GOOD)}</div>`);
+      if (!weak.length) chip.push(html`<div class="card ph-all-good">${t('phrases.all_good')}</div>`);
     } else if (weak.length) {
       chip.push(html`<button class="ph-chip" ${act('toggleWeak')}>${label} (${weak.length})</button>`);
     }

@@ -36,6 +36,7 @@ const texts: Record<string, string> = {
   "asm.role.modal": "modal",
   "asm.role.verb": "verb",
   "asm.role.polite": "polite",
+  "phrases.all_good": "🎉 Everything pronounced correctly!",
   "phrases.practice_hint": "Practice pronunciation",
   "draw.cat.consonant": "Consonant",
   "draw.cat.vowel": "Vowel",

@@ -36,6 +36,7 @@ const texts: Record<string, string> = {
   "asm.role.modal": "modal",
   "asm.role.verb": "verbe",
   "asm.role.polite": "politesse",
+  "phrases.all_good": "🎉 Tout est prononcé correctement !",
   "phrases.practice_hint": "Exercer la prononciation",
   "draw.cat.consonant": "Consonne",
   "draw.cat.vowel": "Voyelle",

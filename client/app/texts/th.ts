@@ -36,6 +36,7 @@ const texts: Record<string, string> = {
   "asm.role.modal": "โมดัล",
   "asm.role.verb": "กริยา",
   "asm.role.polite": "คำสุภาพ",
+  "phrases.all_good": "🎉 ออกเสียงถูกต้องทั้งหมด!",
   "phrases.practice_hint": "ฝึกออกเสียง",
   "draw.cat.consonant": "พยัญชนะ",
   "draw.cat.vowel": "สระ",
