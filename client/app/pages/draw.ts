@@ -10,6 +10,7 @@ import { OfflineData } from '../offline-data';
 import { actions, forward } from '../components/actions';
 import { readSetting, writeSetting } from '../device-store';
 import { html, raw } from '../components/html';
+import { INK, INK_WIDTH, SIZE, attachPointer, paintGlyph } from './draw-canvas';
 
 const act = actions('draw', forward(() => DrawPage, ['selectChar', 'selectCat', 'cycleFont', 'clearCanvas', 'toggleGuide', 'checkScore', 'nextChar'] as const));
 
@@ -41,9 +42,6 @@ export interface DrawPageModule extends PageObject {
   _gen: number;
 }
 
-const SIZE = 350;
-const INK = '#38bdf8';
-const INK_WIDTH = 18;
 const GUIDE_SIZE = 350;
 const SCORE_WEIGHT = 200;
 const CHARS_PATH = '/api/draw/chars';
@@ -113,87 +111,6 @@ async function fetchChars(): Promise<Response> {
   }
 }
 
-// Vowel signs and tone marks are stored on a dotted circle, the place of the
-// consonant they go with. Thai primers print that circle faint; it is not
-// part of what the learner traces, so it stays out of the score.
-const PLACE_HOLDER = '\u25CC';
-const FAINT_ALPHA = 0.25;
-
-/**
- * Draws `ch` centred on a SIZE×SIZE context, as both the guide and the
- * reference use it; its dotted circle faint (the guide) or left out (the reference).
- */
-function paintGlyph(ctx: CanvasRenderingContext2D, ch: string, font: string, color: string, circle: 'faint' | 'none' = 'faint'): void {
-  ctx.clearRect(0, 0, SIZE, SIZE);
-  ctx.fillStyle = color;
-  ctx.font = font;
-  ctx.textBaseline = 'middle';
-  if (!ch.includes(PLACE_HOLDER)) {
-    ctx.textAlign = 'center';
-    ctx.fillText(ch, SIZE / 2, SIZE / 2);
-    return;
-  }
-  // Drawn from the same left edge, the circle alone covers the circle of the whole sign.
-  ctx.textAlign = 'left';
-  const x = (SIZE - ctx.measureText(ch).width) / 2;
-  const y = SIZE / 2;
-  ctx.fillText(ch, x, y);
-  ctx.globalCompositeOperation = 'destination-out';
-  ctx.fillText(PLACE_HOLDER, x, y);
-  ctx.globalCompositeOperation = 'source-over';
-  if (circle === 'faint') {
-    ctx.globalAlpha = FAINT_ALPHA;
-    ctx.fillText(PLACE_HOLDER, x, y);
-    ctx.globalAlpha = 1;
-  }
-}
-
-function pointIn(canvas: HTMLCanvasElement, clientX: number, clientY: number): { x: number; y: number } {
-  const r = canvas.getBoundingClientRect();
-  return {
-    x: (clientX - r.left) * (canvas.width / (r.width || canvas.width)),
-    y: (clientY - r.top) * (canvas.height / (r.height || canvas.height)),
-  };
-}
-
-function attachPointer(canvas: HTMLCanvasElement): void {
-  if (canvas.dataset.pointer === '1') return;
-  canvas.dataset.pointer = '1';
-  const start = (clientX: number, clientY: number) => {
-    if (!DrawPage._surface) return;
-    const p = pointIn(canvas, clientX, clientY);
-    DrawPage._drawing = true;
-    DrawPage._last = p;
-    DrawPage._surface.beginPath();
-    DrawPage._surface.moveTo(p.x, p.y);
-  };
-  const move = (clientX: number, clientY: number) => {
-    if (!DrawPage._drawing || !DrawPage._surface) return;
-    const p = pointIn(canvas, clientX, clientY);
-    DrawPage._surface.lineTo(p.x, p.y);
-    DrawPage._surface.stroke();
-    DrawPage._last = p;
-  };
-  const stop = () => { DrawPage._drawing = false; };
-  canvas.addEventListener('mousedown', (e) => { if (e.button === 0) start(e.clientX, e.clientY); });
-  canvas.addEventListener('mousemove', (e) => move(e.clientX, e.clientY));
-  canvas.addEventListener('mouseup', stop);
-  canvas.addEventListener('mouseleave', stop);
-  // Not passive: a trace must not scroll the page.
-  canvas.addEventListener('touchstart', (e) => {
-    e.preventDefault();
-    const t = e.touches[0];
-    if (t) start(t.clientX, t.clientY);
-  }, { passive: false });
-  canvas.addEventListener('touchmove', (e) => {
-    e.preventDefault();
-    const t = e.touches[0];
-    if (t) move(t.clientX, t.clientY);
-  }, { passive: false });
-  canvas.addEventListener('touchend', stop);
-  canvas.addEventListener('touchcancel', stop);
-}
-
 function resetSurface(): void {
   const canvas = $('draw-canvas') as HTMLCanvasElement | null;
   const ctx = canvas?.getContext('2d') ?? null;
@@ -208,7 +125,7 @@ function resetSurface(): void {
   ctx.lineWidth = INK_WIDTH;
   ctx.lineCap = 'round';
   ctx.lineJoin = 'round';
-  attachPointer(canvas);
+  attachPointer(canvas, DrawPage);
 }
 
 function drawGuide(): void {
