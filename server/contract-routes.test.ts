@@ -65,14 +65,12 @@ describe('the API contract against the server', () => {
     expect(walkFaults([e], [{ ...route(own), method: 'POST' }])).toEqual([`cours.quiz: no GET ${e.url}`]);
   });
 
-  it('holds every JSON address of the server: only sounds, archives and streams stay outside', () => {
-    // Answers that are not one JSON document: MP3 sounds, the ZIP of a pack, the practice turn's line stream.
-    const notJson = new Set(['GET /api/tts', 'GET /api/prof/tts', 'GET /api/audio/pack-full', 'POST /api/prof/turn_stream']);
+  it('holds every address of the server\'s API', () => {
     const inContract = new Set(allEndpoints().map((e) => `${e.method} ${e.url}`));
     const missing = registered
       .filter((r) => r.url.startsWith('/api/') && !r.url.startsWith('/api/test/'))
       .flatMap((r) => methodsOf(r).filter((m) => m !== 'HEAD').map((m) => `${m} ${r.url}`))
-      .filter((k) => !inContract.has(k) && !notJson.has(k));
+      .filter((k) => !inContract.has(k));
     expect(missing).toEqual([]);
   });
 

@@ -191,8 +191,6 @@ function pathOf(literal: string): string {
 
 // Addresses that name the device's own copies, never a request.
 const DEVICE_ONLY = new Set(['/api/bundle/dictionary', '/api/bundle/words']);
-// Answers that are not one JSON document (sounds, a ZIP, a line stream), served outside the contract.
-const NOT_JSON = new Set(['/api/tts', '/api/prof/tts', '/api/audio/pack-full', '/api/prof/turn_stream']);
 
 describe('the server addresses in the page\'s code', () => {
   it.each([
@@ -210,7 +208,7 @@ describe('the server addresses in the page\'s code', () => {
     for (const file of sources(APP)) {
       for (const lit of apiLiterals(readFileSync(file, 'utf8'))) {
         const path = pathOf(lit);
-        if (DEVICE_ONLY.has(path) || NOT_JSON.has(path)) continue;
+        if (DEVICE_ONLY.has(path)) continue;
         const ok = path.endsWith('/') ? urls.some((e) => e.url.startsWith(path)) : urls.some((e) => pathMatches(e, path));
         if (!ok) faults.push(`${file.slice(APP.length + 1)}: ${lit}`);
       }

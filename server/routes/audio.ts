@@ -18,7 +18,7 @@ import { LARGE_ANSWER_BYTES, addVary, answeredNotModified, chooseEncoding, compr
 import { zipStream, type ZipEntry } from '../zip.ts';
 import { sendMp3, synthesisError, ttsLang } from '../speech-requests.ts';
 import { routeSchema } from '../../contract/api/endpoint.ts';
-import { PackQuery, speechApi } from '../../contract/api/speech.ts';
+import { speechApi } from '../../contract/api/speech.ts';
 
 const KEY_FILE = /^([0-9a-f]{12})\.mp3$/;
 // A device asks the packs' state a few times per screen; a sound is asked per card and word played.
@@ -74,7 +74,7 @@ export default async function audioRoutes(app: RouteApp) {
     return reply.header('Content-Encoding', encoding).send(await packed);
   });
 
-  app.get('/api/audio/pack-full', { schema: { querystring: PackQuery } }, async (req, reply) => {
+  app.get(speechApi.packFull.url, { schema: routeSchema(speechApi.packFull) }, async (req, reply) => {
     const lang = langOf(req.query.lang);
     const fmt = fmtOf(req.query.fmt);
     const { files } = catalog.manifest(lang, fmt);

@@ -3,7 +3,6 @@
 // lines, and the tutor's own voice.
 import { Readable } from 'node:stream';
 import type { RouteApp } from '../typebox.ts';
-import { Type } from '@sinclair/typebox';
 import { AppError } from '../errors.ts';
 import { speechServices } from '../engines/speech-services.ts';
 import { SttNotConfiguredError } from '../engines/stt/index.ts';
@@ -15,7 +14,6 @@ import { recordCost } from '../engines/costs.ts';
 import { routeSchema } from '../../contract/api/endpoint.ts';
 import { speechApi } from '../../contract/api/speech.ts';
 
-const ProfTtsQuery = Type.Object({ th: Type.String() });
 
 function notConfiguredText(lang: PracticeLang): string {
   if (lang === 'th') return 'เซิร์ฟเวอร์ยังไม่ได้ตั้งค่าการรู้จำเสียง (STT_URL)';
@@ -51,7 +49,7 @@ export default async function profRoutes(app: RouteApp) {
     return reply.send({ ok: true, audio_b64 });
   });
 
-  app.post('/api/prof/turn_stream', async (req, reply) => {
+  app.post(speechApi.turnStream.url, { schema: routeSchema(speechApi.turnStream) }, async (req, reply) => {
     const up = await readUpload(req);
     const message = (up.fields.message ?? '').trim();
     if (!up.audio && !message) throw new AppError('missing_field', 'audio');
@@ -104,7 +102,7 @@ export default async function profRoutes(app: RouteApp) {
       .send(Readable.from(turn()));
   });
 
-  app.get('/api/prof/tts', { schema: { querystring: ProfTtsQuery } }, async (req, reply) => {
+  app.get(speechApi.profTts.url, { schema: routeSchema(speechApi.profTts) }, async (req, reply) => {
     const text = checkedText(req.query.th, 'th', maxChars);
     let buf: Buffer;
     try {

@@ -3,24 +3,17 @@
 // "/tts" is outside "/api/" but still needs a session: synthesis costs a
 // process per request.
 import type { RouteApp } from '../typebox.ts';
-import { Type } from '@sinclair/typebox';
 import { speechServices } from '../engines/speech-services.ts';
 import { checkedText, sendMp3, synthesisError, ttsGender, ttsLang } from '../speech-requests.ts';
-
-const TtsQuery = Type.Object({
-  text: Type.String(),
-  lang: Type.Optional(Type.String({ maxLength: 16 })),
-  gender: Type.Optional(Type.String({ maxLength: 16 })),
-  ak: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Array(Type.String({ maxLength: 64 }), { maxItems: 4 })])),
-  v: Type.Optional(Type.Union([Type.String(), Type.Array(Type.String())])),
-});
+import { routeSchema } from '../../contract/api/endpoint.ts';
+import { speechApi } from '../../contract/api/speech.ts';
 
 export default async function ttsRoutes(app: RouteApp) {
   const { ctx } = app;
   const { speech } = speechServices(ctx);
   const maxChars = ctx.config.ttsMaxChars;
 
-  for (const url of ['/tts', '/api/tts']) app.get(url, { schema: { querystring: TtsQuery } }, async (req, reply) => {
+  for (const url of ['/tts', speechApi.tts.url]) app.get(url, { schema: routeSchema(speechApi.tts) }, async (req, reply) => {
     const q = req.query;
     const text = checkedText(q.text, 'text', maxChars);
     const lang = ttsLang(q.lang);
