@@ -5,7 +5,7 @@ import type { PageObject } from '../types';
 import { API } from '../api';
 import { UI } from '../components';
 import { fmtDate, t } from '../i18n';
-import { html, raw } from '../components/html';
+import { html, join, raw, type Markup } from '../components/html';
 import type { referenceApi } from '../../../contract/api/reference';
 
 interface ReferenceDoc {
@@ -32,11 +32,12 @@ const NUMBERED = /^\s*\d+\. (.*)$/;
 const HEADING = /^(#{1,4})\s+(\S.*)$/;
 const QUOTE = /^>\s?(.*)$/;
 
-function inline(text: string): string {
-  return UI.esc(text)
+/** A line's bold, code and emphasis marks as markup; its text is escaped before any tag is added. */
+function inline(text: string): Markup {
+  return raw(UI.esc(text)
     .replace(/\*\*([^*]+)\*\*/g, '<strong>$1</strong>')
     .replace(/`([^`]+)`/g, '<code>$1</code>')
-    .replace(/\*([^*]+)\*/g, '<em>$1</em>');
+    .replace(/\*([^*]+)\*/g, '<em>$1</em>'));
 }
 
 function cells(line: string): string[] {
@@ -50,7 +51,7 @@ function startsBlock(line: string): boolean {
 
 function markdown(source: string): string {
   const lines = String(source ?? '').replace(/\r\n?/g, '\n').split('\n');
-  const out: string[] = [];
+  const out: Markup[] = [];
   let i = 0;
   while (i < lines.length) {
     const line = lines[i];
@@ -65,27 +66,23 @@ function markdown(source: string): string {
       }
       if (rows.length === 0) continue;
       const [head, ...body] = rows;
-      out.push('<div class="md-table-wrap" tabindex="0"><table class="md-table"><thead><tr>' +
-        head.map((c) => `<th>${inline(c)}</th>`).join('') + '</tr></thead><tbody>' +
-        body.map((r) => '<tr>' + r.map((c) => `<td>${inline(c)}</td>`).join('') + '</tr>').join('') +
-        '</tbody></table></div>');
+      out.push(html`<div class="md-table-wrap" tabindex="0"><table class="md-table"><thead><tr>${head.map((c) => html`<th>${inline(c)}</th>`)}</tr></thead><tbody>${body.map((r) => html`<tr>${r.map((c) => html`<td>${inline(c)}</td>`)}</tr>`)}</tbody></table></div>`);
       continue;
     }
     const list = BULLET.test(line) ? BULLET : NUMBERED.test(line) ? NUMBERED : null;
     if (list) {
-      const items: string[] = [];
+      const items: Markup[] = [];
       for (let m = list.exec(lines[i]); m; m = i < lines.length ? list.exec(lines[i]) : null) {
-        items.push(`<li>${inline(m[1])}</li>`);
+        items.push(html`<li>${inline(m[1])}</li>`);
         i++;
       }
-      const tag = list === BULLET ? 'ul' : 'ol';
-      out.push(`<${tag} class="md-list">${items.join('')}</${tag}>`);
+      out.push(list === BULLET ? html`<ul class="md-list">${items}</ul>` : html`<ol class="md-list">${items}</ol>`);
       continue;
     }
     const heading = HEADING.exec(line);
     if (heading) {
       const level = heading[1].length;
-      out.push(`<h${level + 1} class="md-h md-h${level}">${inline(heading[2].trim())}</h${level + 1}>`);
+      out.push(html`${raw(`<h${level + 1}`)} class="md-h md-h${level}">${inline(heading[2].trim())}${raw(`</h${level + 1}>`)}`);
       i++;
       continue;
     }
@@ -95,21 +92,20 @@ function markdown(source: string): string {
         parts.push(m[1]);
         i++;
       }
-      out.push(`<blockquote class="md-quote">${inline(parts.join(' '))}</blockquote>`);
+      out.push(html`<blockquote class="md-quote">${inline(parts.join(' '))}</blockquote>`);
       continue;
     }
     const parts = [line];
     for (i++; i < lines.length && lines[i].trim() !== '' && !startsBlock(lines[i]); i++) parts.push(lines[i]);
-    out.push(`<p class="md-p">${inline(parts.join(' '))}</p>`);
+    out.push(html`<p class="md-p">${inline(parts.join(' '))}</p>`);
   }
-  return out.join('\n');
+  return String(join(out, '\n'));
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 function card(doc: ReferenceDoc): string {
   const by = text(doc.updated_by);
-  // The document's markup is made by `markdown`, which escapes its text first.
   return String(html`<div class="card ref-card">
   <div class="ref-title"><strong lang="fr">${text(doc.title)}</strong></div>
   <div class="ref-meta"><span class="ref-badge">v${text(doc.version)} · ${t('ref.updated')} ${fmtDate(text(doc.updated_at), { dateStyle: 'medium', timeZone: 'UTC' }) || text(doc.updated_at).slice(0, 10)}</span>${by && html` <span class="ref-by">${t('ref.by')} <span lang="fr">${by}</span></span>`}</div>
