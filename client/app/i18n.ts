@@ -24,8 +24,10 @@ const LOADERS: Record<Exclude<Lang, 'fr'>, () => Promise<{ default: I18nTable }>
 const loading = new Map<string, Promise<void>>();
 
 /** Whether a language's texts are here already (French always is). */
+// Asked at every text looked up: a set, not a count of a table's keys.
+const loaded = new Set<string>(['fr']);
 function hasTexts(code: string): boolean {
-  return code === 'fr' || ((code === 'en' || code === 'th') && Object.keys(I18N[code]).length > 0);
+  return loaded.has(code);
 }
 
 /** Loads the table of an interface language once; never fails (French stands in). */
@@ -34,7 +36,7 @@ function loadTexts(code: string): Promise<void> {
   let run = loading.get(code);
   if (!run) {
     run = LOADERS[code]()
-      .then((m) => { I18N[code] = m.default; })
+      .then((m) => { I18N[code] = m.default; if (Object.keys(m.default).length > 0) loaded.add(code); })
       .catch((e: unknown) => { loading.delete(code); console.warn(`[i18n] ${code} texts not loaded:`, e); });
     loading.set(code, run);
   }
@@ -102,9 +104,20 @@ function intlLang(): string {
   return lang === 'en' || lang === 'th' ? lang : 'fr';
 }
 
+// Making an Intl formatter costs far more than using one (a screen of figures
+// made hundreds): each is made once per language and options.
+const formatters = new Map<string, Intl.NumberFormat | Intl.DateTimeFormat | Intl.PluralRules>();
+function formatter<T extends Intl.NumberFormat | Intl.DateTimeFormat | Intl.PluralRules>(kind: string, opts: object | undefined, make: (lang: string) => T): T {
+  const lang = intlLang();
+  const key = `${kind}|${lang}|${opts ? JSON.stringify(opts) : ''}`;
+  let f = formatters.get(key) as T | undefined;
+  if (!f) formatters.set(key, (f = make(lang)));
+  return f;
+}
+
 /** A number written the interface language's way ("1,5" in French, "1.5" in English). */
 function fmtNumber(n: number, opts?: Intl.NumberFormatOptions): string {
-  return new Intl.NumberFormat(intlLang(), opts).format(Number.isFinite(n) ? n : 0);
+  return formatter('n', opts, (lang) => new Intl.NumberFormat(lang, opts)).format(Number.isFinite(n) ? n : 0);
 }
 
 /** A whole percentage (the value is already 0–100): "75 %" in French, "75%" in English and Thai. */
@@ -115,7 +128,7 @@ function fmtPercent(pct: number): string {
 /** A date in the interface language; an unreadable date gives ''. */
 function fmtDate(when: Date | number | string, opts: Intl.DateTimeFormatOptions = { dateStyle: 'medium' }): string {
   const d = when instanceof Date ? when : new Date(when);
-  return Number.isNaN(d.getTime()) ? '' : new Intl.DateTimeFormat(intlLang(), opts).format(d);
+  return Number.isNaN(d.getTime()) ? '' : formatter('d', opts, (lang) => new Intl.DateTimeFormat(lang, opts)).format(d);
 }
 
 /**
@@ -124,7 +137,7 @@ function fmtDate(when: Date | number | string, opts: Intl.DateTimeFormatOptions 
  * formatted, other values as given.
  */
 function tCount(base: string, count: number, values: Record<string, string | number> = {}, name = 'count'): string {
-  const form = new Intl.PluralRules(intlLang()).select(count);
+  const form = formatter('p', undefined, (lang) => new Intl.PluralRules(lang)).select(count);
   const lang = getLang();
   const table = own(I18N, lang) ? I18N[lang as Lang] : I18N.fr;
   const has = (k: string) => textIn(table, k) !== null || textIn(I18N.fr, k) !== null;

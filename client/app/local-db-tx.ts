@@ -164,7 +164,8 @@ export function putRows(t: IDBTransaction, ops: WriteOp[], fail: (e: unknown) =>
     let n = 0;
     let last: IDBRequest | null = null;
     const started = performance.now();
-    const room = () => n < PUT_SLICE && (n % 16 !== 0 || performance.now() - started < SLICE_MS);
+    // The clock is read at every row: one large row (a course) can take a millisecond on a slow phone.
+    const room = () => n < PUT_SLICE && (n === 0 || performance.now() - started < SLICE_MS);
     while (i < ops.length && room()) {
       const op = ops[i];
       const s = t.objectStore(op.store);
