@@ -83,6 +83,13 @@ describe('reports', () => {
     expect(Report._preview(ctx)).toBe(text);
   });
 
+  it('opens no dialog for a kind the server does not take, so nothing is written to be refused', async () => {
+    Report.open('dialog', '1', { th: 'น้ำ' });
+    expect(document.querySelector('.modal-backdrop')).toBeNull();
+    await Report.submit();
+    expect(sent).toEqual([]);
+  });
+
   it('shows no preview box for an empty context', () => {
     Report.open('cours', 'c1', '{}');
     expect(document.querySelector('.report-preview')).toBeNull();

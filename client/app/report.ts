@@ -7,21 +7,21 @@ import { LANGCFG } from './langcfg';
 import { uiAct } from './components/ui';
 import { actions, forward } from './components/actions';
 import { html } from './components/html';
+import type { Body } from '../../contract/api/endpoint';
+import type { reportApi } from '../../contract/api/report';
 
 type Context = Record<string, unknown>;
+type ReportBody = Body<typeof reportApi.report>;
+export type ReportKind = ReportBody['kind'];
+type PendingReport = Omit<ReportBody, 'comment'>;
 
-interface PendingReport {
-  kind: string;
-  ref_id: string | null;
-  context: Context;
-  target_lang: string;
-  native_lang: string;
-  app_lang: string;
-}
+// Every kind the server takes, and only those: a kind the contract adds or drops fails the type check here.
+const KINDS: Record<ReportKind, true> = { phrase: true, quiz: true, cours: true, dialogue: true, mot: true };
+const isKind = (k: string): k is ReportKind => Object.hasOwn(KINDS, k);
 
 export interface ReportModule {
   _pending: PendingReport | null;
-  btn(kind: string, reference?: unknown, context?: Context): string;
+  btn(kind: ReportKind, reference?: unknown, context?: Context): string;
   open(kind: string, reference?: unknown, context?: Context | string): void;
   submit(): Promise<void>;
   _preview(context: Context): string;
@@ -75,6 +75,8 @@ const Report: ReportModule = {
     } else if (context && typeof context === 'object') {
       ctx = context;
     }
+    // A kind the server does not take would only be refused after the learner wrote the comment.
+    if (!isKind(kind)) return;
     const pair = (LANGCFG && LANGCFG.pair) || null;
     const ref = reference === undefined || reference === null ? '' : String(reference);
     this._pending = {
@@ -98,7 +100,7 @@ ${preview}
     const pending = this._pending;
     if (!pending) return;
     const field = document.getElementById('report-comment') as HTMLTextAreaElement | null;
-    const body = { ...pending, comment: (field?.value || '').slice(0, COMMENT_MAX) };
+    const body: ReportBody = { ...pending, comment: (field?.value || '').slice(0, COMMENT_MAX) };
     try {
       const res = await fetch(apiUrl('/api/report'), {
         method: 'POST',
