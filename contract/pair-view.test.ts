@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localText, poolAvailable, searchFields, withinPair } from './pair-view.ts';
+import { forDevice, localText, poolAvailable, searchFields, withinPair } from './pair-view.ts';
 
 describe('withinPair', () => {
   const word = { word_th: 'น้ำ', word_fr: "l'eau", word_en: 'water', phonetic: 'náam', id: 3 };
@@ -50,5 +50,30 @@ describe('localText with a French suffix', () => {
     expect(localText(chapter, 'title', 'fr', 'en', true)).toBe('Au marché');
     expect(localText(chapter, 'title', 'th', 'fr', true)).toBe('ที่ตลาด');
     expect(localText({ title_en: 'Only English' }, 'title', 'th', 'th', true)).toBe('Only English');
+  });
+});
+
+describe('forDevice', () => {
+  const content = {
+    words: [{ word_th: 'น้ำ', word_fr: "l'eau", word_en: 'water', phonetic: 'náam', audio_th: '' }],
+    phrases: { resto: [{ th: 'ขอน้ำ', fr: "De l'eau", en: 'Water', ph: 'khɔ̌ɔ náam', segments: [{ th: 'ขอ', fr: 'demander', en: 'ask', ph: 'khɔ̌ɔ' }] }] },
+    // A Latin letter card names its face under `th`: no Thai there, kept.
+    deck: [{ key: 'letter:a', th: 'a', fr: 'la lettre a', en: 'the letter a' }],
+    course: { title: 'Sons', title_en: 'Sounds', title_th: 'เสียง', content_th: 'ภาษาฝรั่งเศส', steps_th: ['ขีด', 'วง'] },
+    rows: 3,
+  };
+
+  it('empties every Thai text and romanisation for a pair without Thai, keeping keys, shapes and Latin faces', () => {
+    const cut = forDevice(content, { target: 'fr', native: 'en' });
+    expect(JSON.stringify(cut)).not.toMatch(/[\u0E00-\u0E7F]|náam|khɔ̌ɔ/);
+    expect(cut.words[0]).toEqual({ word_th: '', word_fr: "l'eau", word_en: 'water', phonetic: '', audio_th: '' });
+    expect(cut.phrases.resto[0].segments[0]).toEqual({ th: '', fr: 'demander', en: 'ask', ph: '' });
+    expect(cut.deck[0].th).toBe('a');
+    expect(cut.course).toEqual({ title: 'Sons', title_en: 'Sounds', title_th: '', content_th: '', steps_th: ['', ''] });
+    expect(cut.rows).toBe(3);
+  });
+
+  it('leaves a pair with Thai its content as it is', () => {
+    for (const pair of [{ target: 'th', native: 'en' }, { target: 'en', native: 'th' }] as const) expect(forDevice(content, pair)).toBe(content);
   });
 });

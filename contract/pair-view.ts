@@ -30,6 +30,27 @@ export function withinPair<T extends object>(rec: T, pair: LangPair): T {
   return out as T;
 }
 
+const THAI_SCRIPT = /[\u0E00-\u0E7F]/;
+const isThaiField = (key: string) => key === 'th' || key === 'word_th' || key.endsWith('_th');
+
+/**
+ * Content as the device keeps it for the pair: for a pair without Thai,
+ * every Thai text under a Thai field (`th`, `word_th`, `*_th`, at any depth)
+ * and every romanisation emptied; a field that only carries the name (a Latin
+ * letter card's face under `th`) keeps its text. Pairs with Thai get the value
+ * itself. Keys and shapes never change, so the screens read it as before.
+ */
+export function forDevice<T>(value: T, pair: LangPair): T {
+  if (pairHasThai(pair)) return value;
+  const walk = (v: unknown, key: string): unknown => {
+    if (typeof v === 'string') return (isThaiField(key) && THAI_SCRIPT.test(v)) || ROMAN_FIELDS.includes(key as 'ph') ? '' : v;
+    if (Array.isArray(v)) return v.map((x) => walk(x, key));
+    if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, walk(x, k)]));
+    return v;
+  };
+  return walk(value, '') as T;
+}
+
 /**
  * The searched fields of a record shape for the pair: every language but Thai
  * outside a Thai pair (a word typed in the third language still finds its

@@ -59,6 +59,23 @@ describe('the bundle', () => {
     }
   });
 
+  it('gives a pair without Thai no Thai text or romanisation, in the bundle and in the delta', async () => {
+    const u = await registerUser(t.app);
+    const body = new URLSearchParams({ target: 'en', native: 'fr' }).toString();
+    await t.app.inject({ method: 'POST', url: '/api/settings/langs', payload: body, headers: { cookie: u.cookie, 'content-type': 'application/x-www-form-urlencoded' } });
+    const b = (await get('/api/bundle', u.cookie)).json();
+    expect(b.words.length).toBeGreaterThan(0);
+    expect(b.words.every((w: any) => w.lang === 'en' && w.word_en)).toBe(true);
+    const d = (await get('/api/bundle/delta', u.cookie)).json();
+    expect(d.rows).toBeGreaterThan(0);
+    for (const answer of [b, d]) {
+      expect(JSON.stringify(answer)).not.toMatch(/[\u0E00-\u0E7F]/);
+      expect(JSON.stringify(answer)).not.toMatch(/"(ph|phonetic)":"[^"]/);
+    }
+    // A pair with Thai still gets its Thai.
+    expect(JSON.stringify((await get('/api/bundle')).json())).toMatch(/[\u0E00-\u0E7F]/);
+  });
+
   it('needs a session', async () => {
     expect((await t.app.inject({ method: 'GET', url: '/api/bundle' })).statusCode).toBe(401);
     expect((await t.app.inject({ method: 'GET', url: '/api/bundle/delta' })).statusCode).toBe(401);

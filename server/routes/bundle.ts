@@ -8,6 +8,8 @@ import { AppError } from '../errors.ts';
 import { addVary, answeredNotModified, chooseEncoding, compress, contentTag, type Encoding } from '../compress.ts';
 import { routeSchema } from '../../contract/api/endpoint.ts';
 import { bundleApi } from '../../contract/api/bundle.ts';
+import { forDevice, pairHasThai } from '../../contract/pair-view.ts';
+import type { LangPair } from '../../contract/lang.ts';
 
 interface BuiltBundle { body: Buffer; tag: string; packed: Map<Encoding, Promise<Buffer>> }
 
@@ -20,29 +22,30 @@ export default async function bundleRoutes(app: RouteApp) {
   const rows = new Map<string, string>();
   const answers = new Map<string, BuiltBundle>();
 
-  function bundleFor(pair: { target: string; native: string }, cursor: string): BuiltBundle {
-    const { target } = pair;
-    const key = `${target}|${cursor}`;
+  function bundleFor(pair: LangPair, cursor: string): BuiltBundle {
+    // A pair without Thai gets no Thai text (a third of a learner of French's download): one cut per target and kind of pair.
+    const kind = `${pair.target}.${pairHasThai(pair) ? 'th' : 'latin'}`;
+    const key = `${kind}|${cursor}`;
     let b = answers.get(key);
     if (b) return b;
-    let text = rows.get(target);
+    let text = rows.get(kind);
     if (!text) {
-      text = JSON.stringify(buildBundle(content, pair));
-      rows.set(target, text);
+      text = JSON.stringify(forDevice(buildBundle(content, pair), pair));
+      rows.set(kind, text);
     }
     // The cursor of the content this bundle was cut from (this process's set, not whatever another
     // instance seeded since), so the next delta carries every later change and only those.
     const body = Buffer.from(`${text.slice(0, -1)}${text.length > 2 ? ',' : ''}"cursor":${JSON.stringify(cursor)}}`);
     b = { body, tag: contentTag(body), packed: new Map() };
-    // Only the newest cursor of each target is asked for again.
-    for (const k of answers.keys()) if (k.startsWith(`${target}|`)) answers.delete(k);
+    // Only the newest cursor of each cut is asked for again.
+    for (const k of answers.keys()) if (k.startsWith(`${kind}|`)) answers.delete(k);
     answers.set(key, b);
     return b;
   }
 
   // Sent as its stored text (and its packed forms): no serialiser runs.
   app.get(bundleApi.bundle.url, { schema: routeSchema(bundleApi.bundle) }, async (req, reply) => {
-    const pair = { target: req.user.target, native: req.user.native };
+    const pair = { target: req.user.target, native: req.user.native } as LangPair;
     const b = bundleFor(pair, await repo.seededCursor(pair.target));
     // Kept by the browser but re-checked each time: the tag changes with the content.
     reply.header('Cache-Control', 'private, no-cache').type('application/json; charset=utf-8');
@@ -60,7 +63,8 @@ export default async function bundleRoutes(app: RouteApp) {
 
   app.get(bundleApi.delta.url, { schema: routeSchema(bundleApi.delta) }, async (req, reply) => {
     reply.header('Cache-Control', 'no-store');
-    return repo.delta(req.user.target, req.query.since);
+    // The changed rows cut like the bundle they update.
+    return forDevice(await repo.delta(req.user.target, req.query.since), { target: req.user.target, native: req.user.native } as LangPair);
   });
 
   if (ctx.config.testRoutes) {
