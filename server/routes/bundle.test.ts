@@ -59,7 +59,7 @@ describe('the bundle', () => {
     }
   });
 
-  it('gives a pair without Thai no Thai text or romanisation, in the bundle and in the delta', async () => {
+  it('gives a pair without Thai no Thai text or romanisation but its phrases\', in the bundle and in the delta', async () => {
     const u = await registerUser(t.app);
     const body = new URLSearchParams({ target: 'en', native: 'fr' }).toString();
     await t.app.inject({ method: 'POST', url: '/api/settings/langs', payload: body, headers: { cookie: u.cookie, 'content-type': 'application/x-www-form-urlencoded' } });
@@ -68,7 +68,10 @@ describe('the bundle', () => {
     expect(b.words.every((w: any) => w.lang === 'en' && w.word_en)).toBe(true);
     const d = (await get('/api/bundle/delta', u.cookie)).json();
     expect(d.rows).toBeGreaterThan(0);
-    for (const answer of [b, d]) {
+    // A phrase's Thai is, with its French, the identity of a favourite: kept as the phrase answers give it.
+    expect(Object.values(b.phrases_by_cat).flat().some((p: any) => /[\u0E00-\u0E7F]/.test(p.th))).toBe(true);
+    expect(d.tables.phrases.some((p: any) => /[\u0E00-\u0E7F]/.test(p.th))).toBe(true);
+    for (const answer of [{ ...b, phrases_by_cat: {} }, { ...d, tables: { ...d.tables, phrases: [] } }]) {
       expect(JSON.stringify(answer)).not.toMatch(/[\u0E00-\u0E7F]/);
       expect(JSON.stringify(answer)).not.toMatch(/"(ph|phonetic)":"[^"]/);
     }

@@ -23,14 +23,16 @@ export default async function bundleRoutes(app: RouteApp) {
   const answers = new Map<string, BuiltBundle>();
 
   function bundleFor(pair: LangPair, cursor: string): BuiltBundle {
-    // A pair without Thai gets no Thai text (a third of a learner of French's download): one cut per target and kind of pair.
+    // A pair without Thai gets no Thai text but its phrases' (below): one cut per target and kind of pair.
     const kind = `${pair.target}.${pairHasThai(pair) ? 'th' : 'latin'}`;
     const key = `${kind}|${cursor}`;
     let b = answers.get(key);
     if (b) return b;
     let text = rows.get(kind);
     if (!text) {
-      text = JSON.stringify(forDevice(buildBundle(content, pair), pair));
+      const whole = buildBundle(content, pair);
+      // Phrases keep their Thai: with the French it is a favourite's identity, which the phrase answers carry too.
+      text = JSON.stringify({ ...forDevice(whole, pair), phrases_by_cat: whole.phrases_by_cat });
       rows.set(kind, text);
     }
     // The cursor of the content this bundle was cut from (this process's set, not whatever another
@@ -64,7 +66,10 @@ export default async function bundleRoutes(app: RouteApp) {
   app.get(bundleApi.delta.url, { schema: routeSchema(bundleApi.delta) }, async (req, reply) => {
     reply.header('Cache-Control', 'no-store');
     // The changed rows cut like the bundle they update.
-    return forDevice(await repo.delta(req.user.target, req.query.since), { target: req.user.target, native: req.user.native } as LangPair);
+    const delta = await repo.delta(req.user.target, req.query.since);
+    const cut = forDevice(delta, { target: req.user.target, native: req.user.native } as LangPair);
+    if (delta.tables.phrases) cut.tables.phrases = delta.tables.phrases;
+    return cut;
   });
 
   if (ctx.config.testRoutes) {
