@@ -13,7 +13,7 @@ test('the content inventory shows each language and module from the served conte
   await expect(page.locator('.screen-head h1')).toHaveText('📋 Contenu');
 
   await expect(page.locator('.cs-lang .cs-flag')).toHaveText(['🇹🇭', '🇫🇷', '🇬🇧']);
-  await expect(page.locator('.cs-lang').first().locator('.cs-pct')).toHaveText(/^\d{1,3}%$/);
+  await expect(page.locator('.cs-lang').first().locator('.cs-pct')).toHaveText(/^\d{1,3}\s?%$/);
   const words = page.locator('.cs-matrix tbody tr', { hasText: 'Mots' }).first();
   await expect(words.locator('td').nth(1)).toHaveText(/^✓ [1-9]\d*$/);
   // The figure is the server's own count of the Thai words it holds.

@@ -28,14 +28,15 @@ describe('drawing the inventory', () => {
     expect(Array.from(el.querySelectorAll('.cs-flag')).map((e) => e.textContent)).toEqual(['🇹🇭', '🇫🇷', '🇬🇧']);
     expect(Array.from(el.querySelectorAll('.cs-matrix th')).map((e) => e.textContent)).toEqual(['Module', '🇹🇭', '🇫🇷', '🇬🇧']);
     expect(Array.from(el.querySelectorAll('.cs-tally')).map((e) => e.textContent)).toEqual(['9 ✓ · 1 ✗ · 0 —', '0 ✓ · 0 ✗ · 0 —', '0 ✓ · 0 ✗ · 0 —']);
-    expect(el.querySelector('.cs-pct')!.textContent).toBe('90%');
+    // French writes a space before the percent sign.
+    expect(el.querySelector('.cs-pct')!.textContent).toMatch(/^90\s%$/);
   });
 
   it.each([[80, 'cs-ok'], [79, 'cs-warn'], [50, 'cs-warn'], [49, 'cs-missing'], [100, 'cs-ok'], [0, 'cs-missing']])(
     'colours a completeness of %i%% with %s', (pct, cls) => {
       const el = box(ContentPage._draw({ langs: ['fr'], completeness: { fr: { ok: 1, missing: 1, na: 0, pct } }, modules: [] }));
       expect(el.querySelector('.cs-pct')!.className).toBe(`cs-pct ${cls}`);
-      expect(el.querySelector('.cs-pct')!.textContent).toBe(`${pct}%`);
+      expect(el.querySelector('.cs-pct')!.textContent).toMatch(new RegExp(`^${pct}\\s%$`));
     });
 
   it('shows each cell as its mark and count; a feature or an N/A cell shows the mark alone; an unknown code stays as text', () => {

@@ -4,7 +4,7 @@
 import { failLine } from '../failure';
 import type { PageObject } from '../types';
 import { UI } from '../components';
-import { t } from '../i18n';
+import { fmtPercent, t } from '../i18n';
 import { API } from '../api';
 import { html, raw, type Markup } from '../components/html';
 import type { contentStatusApi } from '../../../contract/api/content-status';
@@ -51,7 +51,7 @@ function draw(status: ContentStatus): Markup {
   const cards = langs.map((lang) => {
     const c = comp[lang] ?? {};
     const pct = num(c.pct);
-    return html`<div class="card cs-lang"><div class="cs-flag">${flag(lang)}</div><div class="cs-pct ${pctClass(pct)}">${pct}%</div><div class="cs-tally">${num(c.ok)} ✓ · ${num(c.missing)} ✗ · ${num(c.na)} —</div></div>`;
+    return html`<div class="card cs-lang"><div class="cs-flag">${flag(lang)}</div><div class="cs-pct ${pctClass(pct)}">${fmtPercent(pct)}</div><div class="cs-tally">${num(c.ok)} ✓ · ${num(c.missing)} ✗ · ${num(c.na)} —</div></div>`;
   });
 
   const head = html`<tr><th>${t('content.module')}</th>${langs.map((l) => html`<th class="cs-cell">${flag(l)}</th>`)}</tr>`;
