@@ -9,7 +9,6 @@ import { t } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import { OfflineData } from '../offline-data';
 import { Router } from '../router';
-import { QuizPage } from './quiz';
 import { actions, forward } from '../components/actions';
 import { html, raw, type Markup } from '../components/html';
 
@@ -140,8 +139,8 @@ const ReviewPage: ReviewPageObject = {
     const ids = this._words.map((w) => texts(w).id).filter(Boolean).join(',');
     Router.navigate('/quiz');
     setTimeout(() => {
-      // The quiz screen shows its own failure; nothing is left unhandled here.
-      Promise.resolve().then(() => QuizPage.selectModeWithReview('th_to_fr', ids, false)).catch(() => {});
+      // The quiz screen's own chunk, loaded by the route just opened; it shows its own failure.
+      import('./quiz').then(({ QuizPage }) => QuizPage.selectModeWithReview('th_to_fr', ids, false)).catch(() => {});
     }, START_DELAY_MS);
   },
 };

@@ -145,4 +145,15 @@ describe('search screen', () => {
     SearchPage.search('yyy');
     await until(() => results().querySelector('.error-line') !== null);
   });
+
+  it('a course found opens in the course screen once its route is up', async () => {
+    const { Router } = await import('../router');
+    const { CoursPage } = await import('./cours');
+    const navigate = vi.spyOn(Router, 'navigate').mockImplementation(() => {});
+    const open = vi.spyOn(CoursPage, 'openCourse').mockResolvedValue();
+    SearchPage._courses = [{ type: 'course', id: '01-salut', title: 'Saluer' }];
+    SearchPage._openCourse(0);
+    expect(navigate).toHaveBeenCalledWith('/cours');
+    await until(() => expect(open).toHaveBeenCalledWith('01-salut'));
+  });
 });

@@ -12,7 +12,6 @@ import { categoryLabel } from '../screen-rules/phrase-categories';
 import { LANGCFG } from '../langcfg';
 import { OfflineData } from '../offline-data';
 import { Router } from '../router';
-import { CoursPage } from './cours';
 import { Report } from '../report';
 import { actions, forward } from '../components/actions';
 import { html, raw, type Markup } from '../components/html';
@@ -187,7 +186,8 @@ const SearchPage: SearchPageObject = {
     const c = this._courses[i];
     if (!c) return;
     Router.navigate('/cours');
-    setTimeout(() => { void CoursPage.openCourse(str(c.id)); }, 100);
+    // The course screen's own chunk, loaded by the route just opened.
+    setTimeout(() => { import('./cours').then(({ CoursPage }) => CoursPage.openCourse(str(c.id))).catch(() => {}); }, 100);
   },
 };
 
