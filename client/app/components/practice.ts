@@ -9,6 +9,7 @@ import { UI } from './ui';
 import { playback } from './playback';
 import { t as text } from '../i18n';
 import type { speechApi } from '../../../contract/api/speech';
+import type { Body } from '../../../contract/api/endpoint';
 import { html } from './html';
 
 // The recorder is needed once the learner taps the microphone, not to draw a
@@ -239,11 +240,12 @@ function openPracticeImpl(text: string, nativeText?: string | null, cmpText?: st
     }
   });
 
-  const form = [
-    ['th', text], ['fr', nativeText || ''],
-    ...(cmpText ? [['cmp_text', cmpText]] : []),
-    ['tgt_lang', target], ['native_lang', native],
-  ].map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+  const fields: Body<typeof speechApi.practice> = {
+    th: text, fr: nativeText || '',
+    ...(cmpText ? { cmp_text: cmpText } : {}),
+    tgt_lang: target, native_lang: native,
+  };
+  const form = Object.entries(fields).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
   fetch(apiUrl('/api/prof/practice'), {
     method: 'POST',
     credentials: 'include',

@@ -8,6 +8,7 @@ import { ProfMic } from '../prof_mic';
 import { actions } from '../components/actions';
 import { html } from '../components/html';
 import type { speechApi } from '../../../contract/api/speech';
+import type { Body } from '../../../contract/api/endpoint';
 import type { QuizQuestion } from './quiz-core';
 import { btn, byId, entryOf, fillArea, natText, native, quizState, record, step, target, tgtText, voice } from './quiz-session';
 import { showEndScreen } from './quiz-end';
@@ -61,7 +62,7 @@ export async function showSpoken(): Promise<void> {
       if (help === 'hard' && modelPlays >= 2) { model.disabled = true; model.classList.add('dimmed'); }
     };
   }
-  const form = new URLSearchParams({ th: tgt, fr: natText(q), tgt_lang: T, native_lang: native() });
+  const form = new URLSearchParams({ th: tgt, fr: natText(q), tgt_lang: T, native_lang: native() } satisfies Body<typeof speechApi.practice>);
   try {
     await fetch(apiUrl('/api/prof/practice'), {
       method: 'POST', credentials: 'include', body: form,
