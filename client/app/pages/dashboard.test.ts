@@ -138,13 +138,14 @@ describe('dashboard screen', () => {
   it('the matrix: rates, a bare number as the old calculation, notes; two drill-downs ask the breakdown once', async () => {
     await mount();
     await until(() => $('.mx-table') !== null, 4000);
-    expect(texts('.mx-table tr:nth-child(2) td')).toEqual([`1 200 80%`, '42% (ancien calcul)', '0 0%']);
+    // French sets a space before the percent sign.
+    expect(texts('.mx-table tr:nth-child(2) td')).toEqual(['1 200 80 %', '42 % (ancien calcul)', '0 0 %']);
     expect(texts('.mx-notes')).toEqual(['Notes : 🎤 Oral 1 % · 👂 Écoute 2 % · ✍️ Produire 3 % · 👁️ Reconnaître 4 %']);
     expect(actionOf($('.mx-cell[data-ch="recon"][data-lv="easy"]'))).toEqual(['dashboard._v2Drill', 'recon', 'easy']);
     await DashboardPage._v2Drill('recon', 'easy');
     await until(() => $('.drill h4') !== null);
     expect($('.drill h4')!.textContent).toBe('🔍 👁️ Reconnaître · 🟢 Facile — détail par pool');
-    expect(texts('.drill-line')).toEqual(['💬 Phrases1/5 20%', '🧠 Pense-bête5/10 50%', '📚 Dictionnaire8/10 80%']);
+    expect(texts('.drill-line')).toEqual(['💬 Phrases1/5 20 %', '🧠 Pense-bête5/10 50 %', '📚 Dictionnaire8/10 80 %']);
     await DashboardPage._v2Drill('prod', 'easy');
     await until(() => expect(texts(".drill .dim")).toContain("Pas de détail pour cette case."));
     expect(net.paths().filter((p) => p.includes('breakdown=1'))).toHaveLength(1);

@@ -134,11 +134,11 @@ export function matrixHtml(levels: Levels | null): Markup {
   const rows = html`${CHANNELS.map(([ch, label]) => {
     const cells = html`${LEVELS.map(([lv]) => {
       const cell = levels.matrix![ch]?.[lv];
-      if (typeof cell === 'number') return html`<td class="mx-cell mx-old">${cell}% <span class="dim small">${t('dash.old_figure')}</span></td>`;
+      if (typeof cell === 'number') return html`<td class="mx-cell mx-old">${fmtPercent(cell)} <span class="dim small">${t('dash.old_figure')}</span></td>`;
       const m = num(cell?.m);
       const r = rate(m, num(cell?.t));
       const name = tFill('dash.cell_name', { row: t(`chan.${ch}`), col: t(`quiz.${lv}`), m: frNum(m), t: frNum(num(cell?.t)) });
-      return html`<td><button type="button" class="mx-cell" aria-label="${name}" title="${t('dash.drill_hint')}" data-ch="${ch}" data-lv="${lv}" ${act('_v2Drill', ch, lv)}><b>${frNum(m)}</b> <span class="mx-rate">${r}%</span></button></td>`;
+      return html`<td><button type="button" class="mx-cell" aria-label="${name}" title="${t('dash.drill_hint')}" data-ch="${ch}" data-lv="${lv}" ${act('_v2Drill', ch, lv)}><b>${frNum(m)}</b> <span class="mx-rate">${fmtPercent(r)}</span></button></td>`;
     })}`;
     return html`<tr><th class="mx-ch">${label()}</th>${cells}</tr>`;
   })}`;
@@ -212,7 +212,7 @@ function heroHtml(chips: { streak: number; score: number } | null): Markup {
   return html`<div class="dash-hero">
   <h2 class="greeting">${FLAG[tgt] || '🌐'} ${d('greeting')}</h2>
   <div class="dash-pair">${d('learning')} <b>${nameOf(tgt)}</b> · ${d('native_label')} <b>${nameOf(nat)}</b></div>
-  ${chips ? html`<div class="chips"><span class="chip">🔥 ${days(chips.streak)}</span>${chips.score > 0 ? html`<span class="chip">⭐ ${chips.score}%</span>` : ''}</div>` : ''}
+  ${chips ? html`<div class="chips"><span class="chip">🔥 ${days(chips.streak)}</span>${chips.score > 0 ? html`<span class="chip">⭐ ${fmtPercent(chips.score)}</span>` : ''}</div>` : ''}
 </div>`;
 }
 
@@ -234,7 +234,7 @@ export function contentHtml(f: Figures, levels: Levels | null): Markup {
   ${next ? html`<a class="btn btn-accent btn-block goal-start" href="#${next.route}">▶ ${d('start')} — ${next.label}</a>` : ''}
 </div>
 <div class="card dash-progress">
-  <div class="prog-head"><span class="prog-total">${frNum(total.s)} / ${frNum(total.t)}</span><span class="prog-score">${score}%</span></div>
+  <div class="prog-head"><span class="prog-total">${frNum(total.s)} / ${frNum(total.t)}</span><span class="prog-score">${fmtPercent(score)}</span></div>
   <div class="bar"><div class="bar-fill" style="width:${Math.max(0, Math.min(100, score))}%"></div></div>
   <div id="v2-levels" class="mx"><div class="dim">…</div></div>
   <div id="v2-drill"></div>
@@ -325,7 +325,7 @@ const DashboardPage: DashboardPageObject = {
       const chLabel = labelOf(CHANNELS, channel);
       const lvLabel = labelOf(LEVELS, level);
       const body = lines.length
-        ? lines.map((l) => html`<div class="drill-line"><span>${l.label}</span><span><b>${l.m}/${l.t}</b> ${l.rate}%</span></div>`)
+        ? lines.map((l) => html`<div class="drill-line"><span>${l.label}</span><span><b>${l.m}/${l.t}</b> ${fmtPercent(l.rate)}</span></div>`)
         : html`<div class="dim">${t('dash.drill_none')}</div>`;
       const out = $('v2-drill');
       if (!out) return;
