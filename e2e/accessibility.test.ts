@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, uniqueEmail } from './fixtures';
 import { register, waitForContent } from './offline-helpers';
 
-declare const Router: { routes: Map<string, unknown> };
+declare const Router: { routes: Map<string, unknown>; _lastHash: string | null };
 
 async function routes(page: Page): Promise<string[]> {
   return page.evaluate(() => [...Router.routes.keys()]);
@@ -16,6 +16,9 @@ async function routes(page: Page): Promise<string[]> {
 /** Opens a screen and waits until its loading lines are gone (an error line may stay). */
 async function open(page: Page, route: string): Promise<void> {
   await page.goto('/#' + route);
+  // A new fragment is drawn on the page's hashchange, a task after the address changes: until then the
+  // previous screen, loaded already, would pass for this one.
+  await page.waitForFunction((hash) => Router._lastHash === hash, '#' + route);
   await expect(page.locator('#app-view > :not(style, script)').first()).toBeVisible();
   await expect(page.locator('#app-view .loading-line:not(.error-line)')).toHaveCount(0, { timeout: 15_000 });
 }
@@ -144,28 +147,52 @@ test('every visible control on every screen and in every overlay is at least 44 
 
 const CONTROL_ROLES = new Set(['button', 'link', 'textbox', 'searchbox', 'checkbox', 'radio', 'combobox', 'listbox', 'tab', 'switch', 'slider', 'spinbutton', 'menuitem']);
 
-interface AxNode { ignored: boolean; role?: { value: string }; name?: { value: string } }
+interface AxNode { ignored: boolean; role?: { value: string }; name?: { value: string }; backendDOMNodeId?: number }
 
-async function controlNames(page: Page): Promise<Array<[string, string]>> {
+interface Control { role: string; name: string; node?: number }
+
+/** The page's controls as Chromium's accessibility tree names them, and the language declared where a control sits. */
+async function withControls<T>(page: Page, use: (controls: Control[], langOf: (c: Control) => Promise<string>) => Promise<T>): Promise<T> {
   const cdp = await page.context().newCDPSession(page);
-  const { nodes } = await cdp.send('Accessibility.getFullAXTree') as { nodes: AxNode[] };
-  await cdp.detach();
-  return nodes.filter((n) => !n.ignored && CONTROL_ROLES.has(n.role?.value ?? '')).map((n) => [n.role!.value, (n.name?.value ?? '').trim()]);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree') as { nodes: AxNode[] };
+    const controls = nodes.filter((n) => !n.ignored && CONTROL_ROLES.has(n.role?.value ?? ''))
+      .map((n) => ({ role: n.role!.value, name: (n.name?.value ?? '').trim(), node: n.backendDOMNodeId }));
+    const langOf = async (c: Control) => {
+      if (c.node === undefined) return '';
+      const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: c.node });
+      if (!object.objectId) return '';
+      const { result } = await cdp.send('Runtime.callFunctionOn', {
+        objectId: object.objectId, returnByValue: true,
+        // The page's own lang is the interface's; only content marks another language.
+        functionDeclaration: 'function () { const e = (this.nodeType === 1 ? this : this.parentElement)?.closest("[lang]"); return e && e !== document.documentElement ? e.getAttribute("lang") : ""; }',
+      });
+      return String(result.value ?? '');
+    };
+    return await use(controls, langOf);
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /**
  * Controls whose name, as Chromium computes it, holds no letter or digit (empty,
  * or icons only), and, in another interface language, names that are a French
- * text of the interface table.
+ * text of the interface table, unless the control declares its text French (a
+ * content text in a French speaker's own language, such as a cheat-sheet
+ * section's name).
  */
 const OWN_NAMES = new Set(['Français']);
 
 async function badNames(page: Page, french: Set<string>): Promise<string[]> {
-  return (await controlNames(page)).flatMap(([role, name]) => {
-    if (!/[\p{L}\p{N}]/u.test(name)) return [`${role} "${name}" has no name in words`];
-    // A language is offered under its own name in every interface, so its speakers find it.
-    if (french.has(name) && !OWN_NAMES.has(name)) return [`${role} "${name}" is named in French`];
-    return [];
+  return withControls(page, async (controls, langOf) => {
+    const bad: string[] = [];
+    for (const { role, name, node } of controls) {
+      if (!/[\p{L}\p{N}]/u.test(name)) bad.push(`${role} "${name}" has no name in words`);
+      // A language is offered under its own name in every interface, so its speakers find it.
+      else if (french.has(name) && !OWN_NAMES.has(name) && !(await langOf({ role, name, node })).startsWith('fr')) bad.push(`${role} "${name}" is named in French`);
+    }
+    return bad;
   });
 }
 

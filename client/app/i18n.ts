@@ -160,6 +160,12 @@ function contentTx(english: unknown, french: unknown, thai?: unknown): string {
   return lang ? texts[lang] : '';
 }
 
+/** The language `contentTx` reads for the same texts, for the `lang` of the element that shows it ('' when none has one). */
+function contentTxLang(english: unknown, french: unknown, thai?: unknown): Lang | '' {
+  const texts: Record<Lang, string> = { en: filled(english), fr: filled(french), th: filled(thai) };
+  return explainLang((l) => texts[l] !== '', ownLang(), getLang()) || '';
+}
+
 /** Which of the content's French and English texts to read where there is no Thai one: the own language's, else the interface's, else English. */
 function contentLang(lang = getLang()): 'en' | 'fr' {
   return explainLang((l) => l !== 'th', ownLang(), lang) === 'fr' ? 'fr' : 'en';
@@ -176,7 +182,7 @@ markPage();
 export { t };
 export { tFill };
 export { tCount, fmtNumber, fmtPercent, fmtDate };
-export { contentTx };
+export { contentTx, contentTxLang };
 export { contentLang };
 export { localField };
 export { ownLang };

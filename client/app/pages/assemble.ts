@@ -9,7 +9,7 @@ import { txt, say, norm, type CheatWord } from '../screen-rules/cheat-text';
 import { rankOf, roleOf } from '../../../contract/thai-order';
 import { API } from '../api';
 import { UI } from '../components';
-import { contentTx, t } from '../i18n';
+import { contentTx, contentTxLang, t } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import { DB } from '../local-db';
 import { OfflineData } from '../offline-data';
@@ -77,6 +77,8 @@ const glossOf = (w: CheatWord) => contentTx(w.en, w.fr);
 // A section is known by its French label; it is shown in the interface language.
 const ALL = 'Tout';
 const sectionName = (s: Section) => contentTx(s.label_en ?? s.title_en, s.label, s.label_th ?? s.title_th);
+// A section's name is in the learner's own language, which may not be the interface's.
+const sectionLang = (s: Section) => contentTxLang(s.label_en ?? s.title_en, s.label, s.label_th ?? s.title_th);
 
 /** Sentence tokens: lower case, punctuation out, elided article or pronoun stripped, two letters or more, no stop word. */
 export function tokens(sentence: string): string[] {
@@ -215,7 +217,7 @@ const AssemblePage: AssemblePageObject = {
   <input id="asm-search" class="asm-search" type="search" autocomplete="off" ${typed('search')}>
   <div id="asm-cats" class="chips asm-cats"></div>
   <div id="asm-suggest" class="asm-suggest"></div>
-  <div id="asm-dict" class="asm-dict"></div>
+  <div id="asm-dict" class="asm-dict">${raw(UI.spinner())}</div>
 </div>${raw(UI.nav())}`);
   },
 
@@ -287,8 +289,8 @@ const AssemblePage: AssemblePageObject = {
     const tgt = target();
     const cats = $('asm-cats');
     if (cats) {
-      const labels: Array<[string, string]> = [[ALL, t('asm.all')], ...this._vocab.map((s): [string, string] => [str(s.label), sectionName(s)])];
-      cats.innerHTML = String(html`${labels.map(([l, shown]) => html`<button class="chip${(this._cat ?? ALL) === l ? ' on' : ''}" ${act('cat', l)}>${shown}</button>`)}`);
+      const labels: Array<[string, string, string]> = [[ALL, t('asm.all'), ''], ...this._vocab.map((s): [string, string, string] => [str(s.label), sectionName(s), sectionLang(s)])];
+      cats.innerHTML = String(html`${labels.map(([l, shown, lang]) => html`<button class="chip${(this._cat ?? ALL) === l ? ' on' : ''}"${lang && html` lang="${lang}"`} ${act('cat', l)}>${shown}</button>`)}`);
     }
     const dict = $('asm-dict');
     if (!dict) return;
