@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
-import { routeFetch, json, type FetchRouter } from '../../../test-support/client-harness';
+import { routeFetch, json, until, type FetchRouter } from '../../../test-support/client-harness';
 let phraseModule: typeof import('../components/phrase');
 let t: typeof import('../i18n')['t'];
 let LANGCFG: typeof import('../langcfg')['LANGCFG'];
@@ -45,6 +45,8 @@ async function mount(): Promise<void> {
   const view = await ConvoPage.render();
   $('#app-view')!.innerHTML = view.html;
   view.onMount();
+  // The frame is drawn at once; the history (or the placeholder) joins it.
+  await until(() => $('.cv-bubble, .cv-empty') !== null);
 }
 async function say(text: string): Promise<void> {
   ($('#cv-input') as HTMLTextAreaElement).value = text;
@@ -52,6 +54,20 @@ async function say(text: string): Promise<void> {
 }
 
 describe('conversation screen', () => {
+  it('draws its frame before the history has come; a line sent meanwhile stays after the history', async () => {
+    let answer!: () => void;
+    net.answers['/api/convo/history'] = () => new Promise((r) => { answer = () => r(json([{ input: 'Bonjour', output: '🇹🇭 สวัสดีครับ' }])); });
+    const view = await ConvoPage.render();
+    $('#app-view')!.innerHTML = view.html;
+    view.onMount();
+    expect($('.cv-head h1')).not.toBeNull();
+    await until(() => typeof answer === 'function');
+    await say('Merci');
+    answer();
+    await until(() => bubbles().length === 2);
+    expect(bubbles().map(([, text]) => text.split(' ')[1])).toEqual(['Bonjour', 'Merci']);
+  });
+
   it('the log as bubbles on their sides; a send becomes "me" or "them" by the answer; blank sends nothing', async () => {
     await mount();
     expect(bubbles()).toEqual([['me', 'Moi Bonjour สวัสดีครับ Hello'], ['them', 'ขอบคุณ 🇫🇷 merci, sans drapeau']]);

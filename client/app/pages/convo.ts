@@ -77,12 +77,10 @@ function logBubble(m: LogMessage): HTMLElement {
 const scrollEnd = () => { const list = $('cv-list'); if (list) list.scrollTop = list.scrollHeight; };
 
 const ConvoPage: ConvoPageObject = {
+  // The screen is drawn at once; the history joins it when it comes.
   async render() {
-    let log: LogMessage[] = [];
-    try {
-      const answer: LogMessage[] = await API.readFresh<typeof convoApi.history>('/api/convo/history');
-      log = Array.isArray(answer) ? answer : [];
-    } catch { /* the placeholder line */ }
+    const history = API.readFresh<typeof convoApi.history>('/api/convo/history')
+      .then((answer: LogMessage[]) => (Array.isArray(answer) ? answer : []), (): LogMessage[] => []);
     const langs = convoLangs();
     return {
       html: String(html`<div class="screen convo-screen">
@@ -97,11 +95,13 @@ const ConvoPage: ConvoPageObject = {
 </div>${raw(UI.nav())}`),
       onMount() {
         const list = $('cv-list');
-        if (list) {
-          if (log.length) for (const m of log) list.appendChild(logBubble(m));
-          else list.innerHTML = String(placeholder());
-        }
-        scrollEnd();
+        void history.then((log) => {
+          if (!list?.isConnected) return;
+          // Before whatever was sent meanwhile: the history is older.
+          list.prepend(...log.map(logBubble));
+          if (!list.childElementCount) list.innerHTML = String(placeholder());
+          scrollEnd();
+        });
         const input = $('cv-input') as HTMLTextAreaElement | null;
         input?.addEventListener('keydown', (e) => {
           if (e.key === 'Enter' && !e.shiftKey) { e.preventDefault(); void ConvoPage.send(); }
