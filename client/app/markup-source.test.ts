@@ -10,7 +10,8 @@ import { join, relative } from 'node:path';
 import ts from 'typescript';
 
 const ROOT = join(import.meta.dirname);
-const TAG = /<\/?[a-zA-Z][\w-]*(?=[\s>/]|$)/;
+// A tag, or an attribute written into one (` aria-current="page"`).
+const TAG = /<\/?[a-zA-Z][\w-]*(?=[\s>/]|$)|(?:^|\s)[a-z][\w-]*="/;
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -60,8 +61,10 @@ describe('markup through the escaping template', () => {
       "const d = raw('<hr>');",
       "const e = esc(s).replace(/x/g, '<b>$1</b>');",
       "const f = 'a < b and 2 > 1';",
+      "const g = on ? ' aria-current=\"page\"' : '';",
+      "const h = document.querySelector('[data-lang=\"th\"]');",
     ].join('\n');
-    expect(handBuiltMarkup('sample.ts', sample)).toEqual(['sample.ts:1', 'sample.ts:2']);
+    expect(handBuiltMarkup('sample.ts', sample)).toEqual(['sample.ts:1', 'sample.ts:2', 'sample.ts:7']);
   });
 
   it('no module of the page builds markup by hand', () => {

@@ -1,8 +1,7 @@
 // Actions without inline handlers: markup names an action (`data-action`,
 // its arguments in `data-args`), each screen registers a typed map of them, and
 // one listener on the document dispatches clicks, inputs and form submissions.
-import { esc } from './escape.ts';
-import { raw, type Markup } from './html.ts';
+import { html, type Markup } from './html.ts';
 
 export interface ActionContext {
   /** The element that carries the action. */
@@ -34,9 +33,9 @@ export function actions<M extends ActionMap>(scope: string, map: M, on: ActionEv
   return (name, ...args) => {
     const values = args as ArgValue[];
     while (values.length && values[values.length - 1] === undefined) values.pop();
-    const data = values.length ? ` data-args="${esc(JSON.stringify(values.map((v) => (v === undefined ? null : v))))}"` : '';
+    const data = values.length > 0 && html` data-args="${JSON.stringify(values.map((v) => (v === undefined ? null : v)))}"`;
     // Markup, so an html template takes it as it is; a plain template reads its text.
-    return raw(`data-action="${scope}.${name}"${on === 'click' ? '' : ` data-on="${on}"`}${data}`);
+    return html`data-action="${scope}.${name}"${on !== 'click' && html` data-on="${on}"`}${data}`;
   };
 }
 

@@ -79,6 +79,8 @@ describe('the costs screen', () => {
     expect(texts('.costs-tab')).toEqual(['24 h', '7 j', '30 j']);
     expect(texts('.costs-tab.active')).toEqual([tab]);
     expect(Array.from(view().querySelectorAll('.costs-tab')).map((a) => a.getAttribute('href'))).toEqual(['#/costs?days=1', '#/costs?days=7', '#/costs?days=30']);
+    // The period shown is the current page for a screen reader.
+    expect(texts('.costs-tab[aria-current="page"]')).toEqual([tab]);
     expect(router.paths()).toEqual([`/api/prof/costs?days=${days}`]);
     expect(texts('.costs-total')).toEqual([`Ma consommation (${days} jours) $0.000000`]);
   });

@@ -79,7 +79,7 @@ const CostsPage: CostsPageObject = {
     const days = periodOf(query);
     const gen = ++this._gen;
     const tabs = html`${PERIODS.map(([d, label]) =>
-      html`<a class="btn chip costs-tab${d === days ? ' active' : ''}" href="#/costs?days=${d}"${d === days ? ' aria-current="page"' : ''}>${label()}</a>`)}`;
+      html`<a class="btn chip costs-tab${d === days ? ' active' : ''}" href="#/costs?days=${d}"${d === days && html` aria-current="page"`}>${label()}</a>`)}`;
     return {
       html: String(html`<div class="screen costs">
   <header class="screen-head"><h1>${t('costs.title')}</h1></header>
