@@ -73,7 +73,7 @@ describe('cheat-sheet warm-up at start', () => {
     expect(await DB.cacheGet(KEY)).toEqual(good);
 
     await boot({ _len: 2, data: { nuances: {} } }, () => json(DOC));
-    await vi.waitFor(async () => expect((await DB.cacheGet(KEY))?.data).toEqual(DOC));
+    await vi.waitFor(async () => expect(await DB.cacheGet(KEY)).toEqual(expect.objectContaining({ data: DOC })));
   });
 
   it.each([

@@ -6,8 +6,8 @@ import { loadedScreens } from './screens';
 
 declare global {
   /** The response cache's entry of an address, read and written by the page and its hosts. */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a cached answer has its address's shape
-  var _kvCacheGet: (url: string) => Promise<any>;
+  // Unknown until read: the screens narrow what they take from a copy the device kept.
+  var _kvCacheGet: (url: string) => Promise<unknown>;
   var _kvCachePut: (url: string, data: unknown) => Promise<void>;
   /** Raises the flashcard on screen after a passed pronunciation; false when none is shown. */
   function AnkiSrsBoost(): boolean;

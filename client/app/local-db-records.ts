@@ -87,8 +87,8 @@ export interface DbModule {
   contentGetByIndex<S extends StoreName>(store: S, index: string, value: IDBValidKey): Promise<StoreRecords[S][]>;
   contentGetAll<S extends StoreName>(store: S): Promise<StoreRecords[S][]>;
   cachePut(url: string, data: unknown): Promise<void>;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a cached answer has its address's shape
-  cacheGet(url: string): Promise<any>;
+  // Unknown until read: the screens narrow what they take from a copy the device kept.
+  cacheGet(url: string): Promise<unknown>;
   /** The cached answer with the time it was stored, or null. */
   cacheEntry(url: string): Promise<{ data: unknown; ts: number } | null>;
   cacheClear(): Promise<void>;

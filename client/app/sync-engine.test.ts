@@ -105,7 +105,7 @@ describe('applying a bundle', () => {
     // A course read in Thai keeps its Thai title, as the server's answer carries it.
     expect(await DB.cacheGet('/api/cours/02-salut')).toMatchObject({ title: 'Salut', title_th: 'สวัสดี' });
     // As the server answers: the last course has no following one.
-    expect((await DB.cacheGet('/api/cours/02-salut')).next).toBeNull();
+    expect(await DB.cacheGet('/api/cours/02-salut')).toEqual(expect.objectContaining({ next: null }));
     expect(await DB.cacheGet('/api/cours/99-orphan')).toEqual({ id: '99-orphan', title: '', sections: bundle().sections['99-orphan'] });
     expect((await DB.contentGetAll('sections')).map((r) => r.rowid)).toEqual([1, 2, 4, 50]);
     expect((await DB.contentGetAll('phrases')).map((r) => [r.rowid, r.fr])).toEqual([[1, 'riz'], [9, 'eau']]);

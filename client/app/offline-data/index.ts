@@ -13,8 +13,10 @@ import type { ContentTable } from '../../../contract/bundle.ts';
 import { DB } from '../local-db';
 import { API, staticBase } from '../api';
 import { LANGCFG } from '../langcfg';
+import type { progressApi } from '../../../contract/api/progress';
 
 type Row = Record<string, unknown>;
+const isRow = (v: unknown): v is Row => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export interface OfflineDataModule {
   quizGenerate(mode?: string, count?: number, opts?: QuizOptions): Promise<GeneratedQuestion[]>;
@@ -61,10 +63,14 @@ function content(store: ContentTable): Promise<ContentRecord[]> {
 const newest = <S extends StoreName>(store: S, limit?: number): Promise<StoreRecords[S][]> => DB.getAll(store, limit).catch(() => []);
 const target = () => LANGCFG?.pair?.target || 'th';
 
+/** The kept answer of the progress read, when it is one: a record with its list of courses. */
+function progressCopy(p: unknown): { _completed_courses: unknown[] } | null {
+  return p && typeof p === 'object' && '_completed_courses' in p && Array.isArray(p._completed_courses) ? { ...p, _completed_courses: p._completed_courses } : null;
+}
+
 async function cachedCompleted(): Promise<unknown[]> {
   try {
-    const p = await DB.cacheGet('/api/progress');
-    return p && Array.isArray(p._completed_courses) ? p._completed_courses : [];
+    return progressCopy(await DB.cacheGet('/api/progress'))?._completed_courses ?? [];
   } catch (e) {
     return [];
   }
@@ -175,12 +181,12 @@ const OfflineData: OfflineDataModule = {
     const cache = completedMemory.get();
     if (Array.isArray(cache)) return { _completed_courses: cache };
     try {
-      const stored = await DB.cacheGet('/api/progress');
+      const stored = progressCopy(await DB.cacheGet('/api/progress'));
       if (stored) return stored;
     } catch (e) {}
     try {
-      const fresh = await API?.get('/api/progress');
-      if (fresh && typeof fresh === 'object') return fresh;
+      const fresh = progressCopy(await API?.read<typeof progressApi.list>('/api/progress'));
+      if (fresh) return fresh;
     } catch (e) {}
     return { _completed_courses: [] };
   },
@@ -201,7 +207,11 @@ const OfflineData: OfflineDataModule = {
   async drawChars() {
     try {
       const cached = await DB.cacheGet('/api/draw/chars');
-      if (cached && Array.isArray(cached.chars) && cached.chars.length > 0) return cached;
+      // The kept answer of the letters read (the sync writes it from the bundle).
+      if (cached && typeof cached === 'object' && 'chars' in cached && Array.isArray(cached.chars) && cached.chars.length > 0) {
+        const categories = 'categories' in cached && Array.isArray(cached.categories) ? cached.categories : [];
+        return { chars: cached.chars.filter(isRow), categories: categories.filter(isRow) };
+      }
     } catch (e) {}
     return charsFromLetters(await all('thai_letters'));
   },

@@ -92,9 +92,9 @@ describe('records and progress on the device', () => {
   });
 
   it('getProgress: memory list, then cached answer, then the server, then an empty list', async () => {
-    standIn(API, { _scope: () => '', get: async () => { throw new Error('offline'); } });
+    standIn(API, { _scope: () => '', read: async () => { throw new Error('offline'); } });
     expect(await OfflineData.getProgress()).toEqual({ _completed_courses: [] });
-    standIn(API, { _scope: () => '', get: async () => ({ _completed_courses: ['srv'] }) });
+    standIn(API, { _scope: () => '', read: async () => ({ _completed_courses: ['srv'] }) });
     expect(await OfflineData.getProgress()).toEqual({ _completed_courses: ['srv'] });
     await DB.cachePut('/api/progress', { _completed_courses: ['cached'], extra: 1 });
     expect(await OfflineData.getProgress()).toEqual({ _completed_courses: ['cached'], extra: 1 });

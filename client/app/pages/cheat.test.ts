@@ -120,7 +120,7 @@ describe('loading the document', () => {
     await mount();
     await settled();
     expect(cardThs()).toEqual(['คุณ']);
-    expect((await _kvCacheGet('/static/data/cheat.json'))._len).toBe(JSON.stringify(changed).length);
+    expect(await _kvCacheGet('/static/data/cheat.json')).toEqual(expect.objectContaining({ _len: JSON.stringify(changed).length }));
   });
 
   it('downloads and stores the document when nothing is cached, a record without sections counting as absent', async () => {

@@ -151,9 +151,13 @@ function findCard(head: string): HTMLElement | null {
   return null;
 }
 
-function prepare(doc: CheatDoc): void {
-  state.sections = (doc.sections || []).filter((s) => s && typeof s === 'object').map(withTitles);
-  state.nuances = doc.nuances && typeof doc.nuances === 'object' ? doc.nuances : null;
+// The sheet's parts as the build wrote them (the device's copy is the file as downloaded): read by their shape.
+const isSection = (s: unknown): s is CheatSection => !!s && typeof s === 'object';
+const isNuances = (n: unknown): n is Record<string, CheatNuance> => !!n && typeof n === 'object' && !Array.isArray(n);
+
+function prepare(doc: { sections?: unknown[]; nuances?: unknown }): void {
+  state.sections = (doc.sections || []).filter(isSection).map(withTitles);
+  state.nuances = isNuances(doc.nuances) ? doc.nuances : null;
   state.byHead = headIndex(state.sections, target());
   state.open = openSection(state.sections, readSetting('cheatSection'));
 }
@@ -166,7 +170,7 @@ const sheetAddress = (key: string) => `${staticBase()}${key}?v=${globalThis.KV_V
 async function load(): Promise<void> {
   const box = $('cs-content');
   if (box) box.innerHTML = UI.spinner(t('common.loading'));
-  let cached: { _len?: number; data?: CheatDoc } | null = null;
+  let cached: unknown = null;
   const key = sheetKey(target());
   try { cached = await globalThis._kvCacheGet(key); } catch { cached = null; }
   if (usableCopy(cached)) {
