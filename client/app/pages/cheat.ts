@@ -22,6 +22,7 @@ import { actions, forward } from '../components/actions';
 import { html, raw, type Markup } from '../components/html';
 import { readSetting, writeSetting, dropSetting } from '../device-store';
 import { playText, stopSound, voiced, type SoundSlot } from './cheat-sound';
+import type { cheatApi } from '../../../contract/api/cheat';
 
 export { groupCards, wordMatches, matchRank, pickNuance, type CheatCard, type CheatDoc, type CheatNuance, type CheatSection } from '../screen-rules/cheat-lookup';
 
@@ -188,8 +189,8 @@ async function load(): Promise<void> {
     prepare(doc);
   } catch {
     try {
-      // The sheet's authored sections, read with the screen's own document type.
-      const res = await API.get<CheatDoc>('/api/cheat');
+      // The sheet's authored sections in the server's form.
+      const res = await API.read<typeof cheatApi.sheet>('/api/cheat');
       prepare({ sections: Array.isArray(res?.sections) ? res.sections : [] });
     } catch (e) {
       const el = $('cs-content');
