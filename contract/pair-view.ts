@@ -40,8 +40,8 @@ const isThaiField = (key: string) => key === 'th' || key === 'word_th' || key.en
  * letter card's face under `th`) keeps its text. Pairs with Thai get the value
  * itself. Keys and shapes never change, so the screens read it as before.
  */
-export function forDevice<T>(value: T, pair: LangPair): T {
-  if (pairHasThai(pair)) return value;
+export function forDevice<T>(value: T, pair: { target: string; native: string }): T {
+  if (pairHasThai(pair as LangPair)) return value;
   const walk = (v: unknown, key: string): unknown => {
     if (typeof v === 'string') return (isThaiField(key) && THAI_SCRIPT.test(v)) || ROMAN_FIELDS.includes(key as 'ph') ? '' : v;
     if (Array.isArray(v)) return v.map((x) => walk(x, key));

@@ -11,6 +11,7 @@ import { AppError } from '../errors.ts';
 import type { AnkiCard, ContentSet, Lang } from '../../contract/content.ts';
 import { inTab } from '../../contract/flashcard-tabs.ts';
 import { routeSchema } from '../../contract/api/endpoint.ts';
+import { forDevice } from '../../contract/pair-view.ts';
 import { ankiApi as K } from '../../contract/api/anki.ts';
 import { DEFAULT_NEW_PER_DAY, nextCard, studyQueue } from '../../contract/flashcards.ts';
 
@@ -50,7 +51,8 @@ export default async function ankiRoutes(app: RouteApp) {
 
   // Every tab gets the whole deck; the device picks a tab's cards itself.
   app.get(K.deck.url, { schema: routeSchema(K.deck) }, async (req) => ({
-    deck: deckOf(content, req.user.target),
+    // No Thai gloss for a pair without Thai, as its bundle.
+    deck: forDevice(deckOf(content, req.user.target), req.user),
     srs: await repo.srs(req.user.id, req.user.target),
     version: content.version || '',
   }));

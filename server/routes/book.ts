@@ -3,6 +3,7 @@ import type { RouteApp } from '../typebox.ts';
 import { AppError } from '../errors.ts';
 import { contentTarget, forTarget, LANGS, type Lang } from '../../contract/content.ts';
 import { routeSchema } from '../../contract/api/endpoint.ts';
+import { forDevice } from '../../contract/pair-view.ts';
 import { bookApi } from '../../contract/api/book.ts';
 
 export interface ChapterSummary {
@@ -49,7 +50,7 @@ export default async function bookRoutes(app: RouteApp) {
   const lists = new Map(LANGS.map((l) => [l, chapterList(forTarget(content.book, l))]));
   const byId = new Map((content.book as unknown as StoredChapter[]).map((c) => [Number(c.id), c]));
 
-  app.get(bookApi.chapters.url, { schema: routeSchema(bookApi.chapters) }, async (req) => lists.get(req.user.target as Lang) ?? []);
+  app.get(bookApi.chapters.url, { schema: routeSchema(bookApi.chapters) }, async (req) => forDevice(lists.get(req.user.target as Lang) ?? [], req.user));
 
   app.get(bookApi.chapter.url, { schema: routeSchema(bookApi.chapter) },
     async (req) => {
@@ -57,6 +58,7 @@ export default async function bookRoutes(app: RouteApp) {
       if (!c) throw new AppError('not_found', `chapter ${req.params.id}`);
       const { id: _id, title_fr = '', title_en = '', title_th = '', lines = [], ...rest } = c;
       // A French or English chapter brings its level, notes and questions along.
-      return { ...rest, id: Number(c.id), title_fr, title_en, title_th, lines, target: contentTarget(c) };
+      // No Thai meaning for a pair without Thai, as its bundle.
+      return forDevice({ ...rest, id: Number(c.id), title_fr, title_en, title_th, lines, target: contentTarget(c) }, req.user);
     });
 }

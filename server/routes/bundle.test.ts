@@ -79,6 +79,17 @@ describe('the bundle', () => {
     expect(JSON.stringify((await get('/api/bundle')).json())).toMatch(/[\u0E00-\u0E7F]/);
   });
 
+  it('answers a pair without Thai its course, flashcard and drawing content cut like its bundle', async () => {
+    const u = await registerUser(t.app);
+    const body = new URLSearchParams({ target: 'en', native: 'fr' }).toString();
+    await t.app.inject({ method: 'POST', url: '/api/settings/langs', payload: body, headers: { cookie: u.cookie, 'content-type': 'application/x-www-form-urlencoded' } });
+    for (const url of ['/api/anki/deck?mode=', '/api/cours/categories', '/api/cours/51-hello', '/api/draw/chars', '/api/book/chapters', '/api/dialogues']) {
+      const res = await get(url, u.cookie);
+      expect(res.statusCode, url).toBe(200);
+      expect(res.body, url).not.toMatch(/[\u0E00-\u0E7F]/);
+    }
+  });
+
   it('needs a session', async () => {
     expect((await t.app.inject({ method: 'GET', url: '/api/bundle' })).statusCode).toBe(401);
     expect((await t.app.inject({ method: 'GET', url: '/api/bundle/delta' })).statusCode).toBe(401);

@@ -12,6 +12,7 @@ import { directionOf, langOf, pickChoices, type Side } from '../../contract/quiz
 import type { LangPair } from '../../contract/lang.ts';
 import type { SectionRow } from '../../contract/bundle.ts';
 import { routeSchema } from '../../contract/api/endpoint.ts';
+import { forDevice } from '../../contract/pair-view.ts';
 import { coursApi as C, type CourseQuestionAnswer, type CourseRowAnswer } from '../../contract/api/cours.ts';
 
 /** Fewest distinct words a course needs for a quiz: one answer and three other choices. */
@@ -97,12 +98,13 @@ export default async function coursRoutes(app: RouteApp) {
     return { v, i, course: v.order[i] };
   };
 
-  app.get(C.categories.url, { schema: routeSchema(C.categories) }, async (req) => view(req.user.target).categories);
+  // Each answer cut like the bundle: no Thai for a pair without it.
+  app.get(C.categories.url, { schema: routeSchema(C.categories) }, async (req) => forDevice(view(req.user.target).categories, req.user));
 
   app.get(C.category.url, { schema: routeSchema(C.category) }, async (req) => {
     const v = view(req.user.target);
     const list = v.coursesByCat[req.params.id];
-    if (list) return list;
+    if (list) return forDevice(list, req.user);
     // A category of the content that holds nothing for this target is empty, not unknown.
     if (seed.categories.some((c) => c.id === req.params.id)) return [];
     throw new AppError('not_found', `category ${req.params.id}`);
@@ -113,11 +115,11 @@ export default async function coursRoutes(app: RouteApp) {
     const next = v.order[i + 1];
     // The Thai title where the course has one, as the device's copy carries it, so a Thai reader gets it online too.
     const th = (c: typeof course) => (c.title_th ? { title_th: c.title_th } : {});
-    return {
+    return forDevice({
       id: course.id, title: course.title, title_en: course.title_en, ...th(course), category: course.category,
       sections: v.sections.get(course.id) ?? [],
       next: next ? { id: next.id, title: next.title, title_en: next.title_en, ...th(next) } : null,
-    };
+    }, req.user);
   });
 
   app.get(C.quiz.url, { schema: routeSchema(C.quiz) }, async (req, reply) => {

@@ -18,12 +18,17 @@ beforeAll(async () => {
 afterAll(async () => { await t.close(); });
 
 describe('/api/dialogues', () => {
-  it('answers a learner of French the dialogues set in France only', async () => {
+  it.each(['en', 'th'])('answers a learner of French from %s the dialogues set in France only, Thai only to a Thai speaker', async (native) => {
     const learner = await registerUser(t.app);
-    const body = urlencoded({ target: 'fr', native: 'en' });
+    const body = urlencoded({ target: 'fr', native });
     await t.app.inject({ method: 'POST', url: '/api/settings/langs', payload: body.payload, headers: { ...body.headers, cookie: learner.cookie } });
     const res = await t.app.inject({ method: 'GET', url: '/api/dialogues', headers: { cookie: learner.cookie } });
-    expect(res.json()).toEqual([FRENCH]);
+    const [got] = res.json();
+    expect(res.json()).toHaveLength(1);
+    expect(got.id).toBe(FRENCH.id);
+    expect(/[\u0E00-\u0E7F]/.test(JSON.stringify(got))).toBe(native === 'th');
+    if (native === 'th') expect(got).toEqual(FRENCH);
+    else expect(got.lines.map((l: { fr: string; en: string }) => [l.fr, l.en])).toEqual(FRENCH.lines.map((l: { fr: string; en: string }) => [l.fr, l.en]));
   });
 
   it('answers a learner of Thai the whole Thai list as authored, older records included, never to be cached', async () => {
