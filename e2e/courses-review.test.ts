@@ -149,6 +149,7 @@ test('an English learner: a review of the words answered wrongly, and its quiz',
   await expect(page.locator('#rv-quiz')).toBeHidden();
   const words: Array<{ id: number; word_en: string }> = await page.evaluate(async () =>
     (await DB.contentGetAll('words')).filter((w: any) => w.lang === 'en' && w.word_fr && w.word_en).slice(0, 6));
+  expect(words).toHaveLength(6);
   for (const w of words.slice(0, 5)) expect(await answer(page, w.id, 0)).toBe('sent');
   expect(await answer(page, words[5].id, 1)).toBe('sent');
   await page.reload();
