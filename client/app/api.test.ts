@@ -1,15 +1,19 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { drain } from '../../test-support/client-harness';
+import type { favsApi } from '../../contract/api/favs';
+import type { quizApi } from '../../contract/api/quiz';
+import type { searchApi } from '../../contract/api/search';
 let API: typeof import('./api')['API'];
 let _kvScope: typeof import('./api')['_kvScope'];
 let apiUrl: typeof import('./api')['apiUrl'];
 let staticBase: typeof import('./api')['staticBase'];
+let withQuery: typeof import('./api')['withQuery'];
 let LANGCFG: typeof import('./langcfg')['LANGCFG'];
 
 /** A fresh page's modules for each test, as the page has them after loading. */
 async function load(): Promise<void> {
   vi.resetModules();
-  ({ API, _kvScope, apiUrl, staticBase } = await import('./api'));
+  ({ API, _kvScope, apiUrl, staticBase, withQuery } = await import('./api'));
   ({ LANGCFG } = await import('./langcfg'));
   // Every interface language's texts, as a page has them once chosen.
   const texts = await import('./i18n');
@@ -237,6 +241,25 @@ describe('catalogue addresses', () => {
     await call();
     expect(calls[0].url).toBe(url);
     expect(calls[0].init.method ?? 'GET').toBe(method);
+  });
+});
+
+describe('requests typed by the contract', () => {
+  it('checks the address, the body and the query fields against the endpoint when the call is written', async () => {
+    // @ts-expect-error a field the endpoint does not take
+    await API.send<typeof favsApi.toggle>('/api/fav/toggle', { fr: 'eau', th: 'น้ำ', colour: 'blue' });
+    expect(JSON.parse(String(calls[0].init.body))).toEqual({ fr: 'eau', th: 'น้ำ', colour: 'blue' });
+    // @ts-expect-error an address that is not the endpoint's
+    await API.read<typeof favsApi.list>('/api/favz');
+    expect(calls[1].url).toBe('/api/favz');
+    // @ts-expect-error a query field the endpoint does not read
+    expect(withQuery<typeof searchApi.search>('/api/search', { query: 'eau' })).toBe('/api/search?query=eau');
+  });
+
+  it('writes a query in the order given, an empty text kept, an absent field left out, commas as they are', () => {
+    expect(withQuery<typeof quizApi.generate>('/api/quiz/generate', { mode: 'listening', course_id: undefined, difficulty: '', review_ids: 'a1,b2', count: 5 }))
+      .toBe('/api/quiz/generate?mode=listening&difficulty=&review_ids=a1,b2&count=5');
+    expect(withQuery<typeof searchApi.search>('/api/search', { q: 'ça & là?' })).toBe('/api/search?q=%C3%A7a%20%26%20l%C3%A0%3F');
   });
 });
 

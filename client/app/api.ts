@@ -4,7 +4,7 @@ import { failureOfAnswer, type FailureCode } from './failure';
 import { t } from './i18n';
 import { LANGCFG } from './langcfg';
 import { md5Hex, md5Short } from './offline-data/md5';
-import type { Address, Answer, Body, Endpoint, Refused } from '../../contract/api/endpoint';
+import type { Address, Answer, Body, Endpoint, Path, QueryFields, Refused } from '../../contract/api/endpoint';
 import { isRefusalBody } from '../../contract/errors';
 import type { ankiApi } from '../../contract/api/anki';
 import type { authApi } from '../../contract/api/auth';
@@ -154,6 +154,17 @@ async function parseByType(res: Response): Promise<Json> {
 }
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+/**
+ * The endpoint's address with a query of its own fields (a misspelt one fails
+ * the type check), in the order given; an empty text is sent, an absent field
+ * is not. Commas stay as written: id lists read the same as they always have,
+ * which keeps the device's kept copies under their addresses.
+ */
+export function withQuery<E extends Endpoint>(path: Path<E>, fields: QueryFields<E>): Address<E> {
+  const parts = Object.entries(fields).filter(([, v]) => v !== undefined).map(([k, v]) => `${k}=${encodeURIComponent(String(v)).replace(/%2C/g, ',')}`);
+  return `${path}?${parts.join('&')}`;
+}
 
 // Survives reloads, so an offline start reads the cache of whoever was signed in.
 const ACCOUNT_KEY = 'kvAccount' satisfies SettingKey;
@@ -405,25 +416,24 @@ const API = {
     return this.sendForm<typeof favsApi.move>('/api/favs/move', { phrase_id: String(phrase_id), folder_id: String(folder_id) });
   },
   getFolderItems(folder_id: string | number) { return this.read<typeof favsApi.folder>(`/api/favs/folder/${folder_id}`); },
-  getAnkiDeck(mode?: string) { return this.read<typeof ankiApi.deck>(`/api/anki/deck?mode=${mode || ''}`); },
+  getAnkiDeck(mode?: string) { return this.read<typeof ankiApi.deck>(withQuery<typeof ankiApi.deck>('/api/anki/deck', { mode: mode || '' })); },
   getAnkiCard(mode: Body<typeof ankiApi.card>['mode'] = 'mix') { return this.sendForm<typeof ankiApi.card>('/api/anki/card', { mode }); },
   scoreAnki(grade: Body<typeof ankiApi.score>) { return this.send<typeof ankiApi.score>('/api/anki/score', grade); },
   syncAnki(srs: Body<typeof ankiApi.sync>) { return this.send<typeof ankiApi.sync>('/api/anki/sync', srs); },
   getAnkiStats() { return this.read<typeof ankiApi.stats>('/api/anki/stats'); },
   getQuizStats() { return this.read<typeof quizApi.stats>('/api/quiz/stats'); },
   generateQuiz(mode: string, count?: number, course_id?: string, difficulty?: string, review_ids?: string) {
-    const q = [`mode=${mode}`, `count=${given(count) ? count : 10}`];
-    if (given(course_id)) q.push(`course_id=${course_id}`);
-    if (given(difficulty)) q.push(`difficulty=${difficulty}`);
-    if (given(review_ids)) q.push(`review_ids=${review_ids}`);
-    return this.read<typeof quizApi.generate>(`/api/quiz/generate?${q.join('&')}`);
+    const only = (v: string | undefined) => (given(v) ? v : undefined);
+    return this.read<typeof quizApi.generate>(withQuery<typeof quizApi.generate>('/api/quiz/generate', {
+      mode, count: given(count) ? count : 10, course_id: only(course_id), difficulty: only(difficulty), review_ids: only(review_ids),
+    }));
   },
   submitQuizAnswer(answer: Body<typeof quizApi.answer>) { return this.sendForm<typeof quizApi.answer>('/api/quiz/answer', answer); },
   // The server's list when it answers: a course validated a moment ago is in it, not in an older kept copy.
   getCompletedCourses() { return this.getFresh<Answer<typeof quizApi.completedCourses>>('/api/quiz/completed-courses'); },
   getReviewWords() { return this.read<typeof reviewApi.list>('/api/review'); },
-  search(query: string) { return this.read<typeof searchApi.search>(`/api/search?q=${encodeURIComponent(query)}`); },
-  getPhrases(category: string) { return this.read<typeof phrasesApi.list>(`/api/phrases?cat=${category}`); },
+  search(query: string) { return this.read<typeof searchApi.search>(withQuery<typeof searchApi.search>('/api/search', { q: query })); },
+  getPhrases(category: string) { return this.read<typeof phrasesApi.list>(withQuery<typeof phrasesApi.list>('/api/phrases', { cat: category })); },
   // The server's list whenever it answers; the copy the last sync kept only when it does not, so the list opens offline.
   async getDialogues(): Promise<Answer<typeof dialoguesApi.list>> {
     const fresh = await this._refresh<Answer<typeof dialoguesApi.list>>('/api/dialogues');
@@ -437,8 +447,8 @@ const API = {
   getCoursesByCategory(catId: string) { return this.read<typeof coursApi.category>(`/api/cours/category/${catId}`); },
   getCourse(courseId: string) { return this.read<typeof coursApi.course>(`/api/cours/${courseId}`); },
   // POSTs: a state change must not be reachable through a plain link from another site.
-  validateCourse(courseId: string) { return this.send<typeof coursApi.validate>(`/api/cours/validate?id=${encodeURIComponent(courseId)}`, {}); },
-  unvalidateCourse(courseId: string) { return this.send<typeof coursApi.unvalidate>(`/api/cours/unvalidate?id=${encodeURIComponent(courseId)}`, {}); },
+  validateCourse(courseId: string) { return this.send<typeof coursApi.validate>(withQuery<typeof coursApi.validate>('/api/cours/validate', { id: courseId }), {}); },
+  unvalidateCourse(courseId: string) { return this.send<typeof coursApi.unvalidate>(withQuery<typeof coursApi.unvalidate>('/api/cours/unvalidate', { id: courseId }), {}); },
   submitFeedback(text: string, screenshot: Blob | null | undefined, page_url: string) {
     const form = new FormData();
     form.append('text', text);

@@ -45,8 +45,12 @@ export type Query<E extends Endpoint> = InputOf<E, 'querystring'>;
 // `/api/favs/folder/:id` → `/api/favs/folder/${string}`
 type PathOf<U extends string> = U extends `${infer A}:${string}/${infer B}` ? `${A}${string}/${PathOf<B>}`
   : U extends `${infer A}:${string}` ? `${A}${string}` : U;
+/** The endpoint's path with its parameters filled. */
+export type Path<E extends Endpoint> = PathOf<E['url']>;
 /** An address the client may request the endpoint at: its path, parameters filled, with or without a query. */
-export type Address<E extends Endpoint> = PathOf<E['url']> | `${PathOf<E['url']>}?${string}`;
+export type Address<E extends Endpoint> = Path<E> | `${Path<E>}?${string}`;
+/** A query's fields by the names the endpoint reads, each written as text (the server validates the values). */
+export type QueryFields<E extends Endpoint> = { [K in keyof Query<E>]?: string | number };
 
 /**
  * The body of every refusal (4xx, 5xx): the code the page reads in the
