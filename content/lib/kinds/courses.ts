@@ -32,7 +32,10 @@ function rowTextRules(rules: TextRules, row: CourseFile['rows'][number], p: stri
   if (target !== 'th' && (row.type === 'heading' || row.type === 'text' || row.type === 'tip' || row.type === 'table')) {
     for (const f of ['content', 'content_en', 'content_th'] as const) {
       const v = row[f];
-      rules.ipaInText(typeof v === 'string' ? v : v === undefined ? undefined : JSON.stringify(v), `${p}.${f}`);
+      const text = typeof v === 'string' ? v : v === undefined ? undefined : JSON.stringify(v);
+      rules.ipaInText(text, `${p}.${f}`);
+      // Read by a learner of French from English (or of English from French): no Thai there, remarks for Thai speakers go in content_th.
+      if (f !== 'content_th') rules.latin(text, `${p}.${f}`);
     }
   }
   if (row.type === 'exercise') {

@@ -77,6 +77,7 @@ describe('French and English dialogues, chapters and sheets', () => {
   const dialogue = read('dialogues/fr-d01-cafe.json');
   const chapter = read('book/1001-lyon.json');
   const cheat = read('cheat/01-pronoms.json');
+  const english = read('courses/en/02-second.json');
   const question = chapter.questions[0];
   /** "je" with the given opposites, and "nous" with its own. */
   const pronouns = (jeAnt: string[], nousAnt: string[]) => [
@@ -98,6 +99,8 @@ describe('French and English dialogues, chapters and sheets', () => {
     ['a sheet entry without IPA', 'cheat/01-pronoms.json', { ...cheat, words: [{ ...cheat.words[0], ipa: '' }] }, 'format', 'words[0].ipa'],
     ['an example without its Thai meaning', 'cheat/01-pronoms.json', { ...cheat, words: [{ ...cheat.words[0], ex_th: undefined }] }, 'format', 'words[0].ex_th'],
     ['English notes missing on a section for everyone', 'cheat/01-pronoms.json', { ...cheat, notes_en: undefined }, 'format', 'notes_en'],
+    ['Thai script in the French text of an English course, which a French speaker reads', 'courses/en/02-second.json',
+      { ...english, rows: [{ ...english.rows[0], content: `${english.rows[0].content} (ไทย)` }, ...english.rows.slice(1)] }, 'thai-in-latin', 'rows[0].content'],
     ['a relation to a headword the sheet lacks', 'cheat/01-pronoms.json', { ...cheat, words: pronouns(['tu'], []) }, 'dangling-ref', 'words[0].rel.ant[0]'],
     ['an opposite not named back', 'cheat/01-pronoms.json', { ...cheat, words: pronouns(['nous'], []) }, 'dangling-ref', 'words[0].rel.ant[0]'],
     ['a relation to the entry itself', 'cheat/01-pronoms.json', { ...cheat, words: pronouns(['je'], []) }, 'dangling-ref', 'words[0].rel.ant[0]'],
