@@ -351,7 +351,7 @@ describe('actions recorded before their first send', () => {
   });
 
   it('an action queued while a push runs goes in that same push, after the ones before it', async () => {
-    let release: () => void = () => {};
+    let release: (() => void) | null = null;
     const api = API;
     const orig = api._fetch;
     api._fetch = async (p: string, o: RequestInit) => {
@@ -359,9 +359,10 @@ describe('actions recorded before their first send', () => {
       return orig(p, o);
     };
     await Sync.enqueue({ type: 'quiz_answer', word_id: 1, correct: 1 });
-    await until(() => Sync._pushing);
+    // The first send under way: a push that is only reading the outbox could still see the second action.
+    await until(() => release !== null);
     await Sync.enqueue({ type: 'quiz_answer', word_id: 2, correct: 1 });
-    release();
+    release!();
     await until(async () => (await DB.getOutbox()).length === 0 && !Sync._pushing);
     expect(sent.map((x) => x.form?.word_id)).toEqual(['1', '2']);
     api._fetch = orig;
