@@ -3,8 +3,6 @@
 import { UI } from '../components';
 import { fmtNumber, t, tFill } from '../i18n';
 import { OfflineData } from '../offline-data';
-import { Sync } from '../sync-engine';
-import { AudioPacks } from '../audio-packs';
 import { actions } from '../components/actions';
 import { html } from '../components/html';
 import { btn, cancelAutoPlay, fillArea, native, quizState, step, target, voice } from './quiz-session';
@@ -14,7 +12,8 @@ const act = actions('quiz', { playQuizAudio: (_c, text: string) => _playQuizAudi
 export function showEndScreen(): void {
   if (!document.getElementById('quiz-area')) return;
   cancelAutoPlay();
-  Sync.push().catch(() => undefined);
+  // The session's answers go now; the sync engine has long arrived by the end of a quiz.
+  import('../sync-engine').then(({ Sync }) => Sync.push()).catch(() => undefined);
   const run = quizState.session;
   const wrong = run.answers.filter((x) => !x.correct);
   const right = run.answers.filter((x) => x.correct);
@@ -41,7 +40,7 @@ export const _playQuizAudio = async (text: string) => {
   if (!text || !String(text).trim()) return;
   const T = target();
   const speakIt = () => UI.speak(text, voice(T)).catch(() => {});
-  const packs: { blobUrl?: (p: string) => Promise<string | null> } = AudioPacks;
+  const packs: { blobUrl?: (p: string) => Promise<string | null> } | null = await import('../audio-packs').then((m) => m.AudioPacks, () => null);
   const key = OfflineData._md5Short ? OfflineData._md5Short(text) : null;
   if (!packs?.blobUrl || !key) { await speakIt(); return; }
   const t0 = performance.now();

@@ -9,7 +9,7 @@ import { LANGCFG } from '../langcfg';
 import { Actions } from '../actions';
 import { actions } from '../components/actions';
 import { html, raw, type Markup } from '../components/html';
-import { TTS_LETTERS } from './anki';
+import { TTS_LETTERS } from '../screen-rules/anki-srs';
 import { audioAddress, reportedDifficulty, soundText, textFor, type QuizQuestion } from './quiz-core';
 
 /** The second generator's settings, kept while the page lives. */
