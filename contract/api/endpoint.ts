@@ -77,9 +77,9 @@ export type Refused<E extends Endpoint> = RefusalBody | RefusalsOf<E>;
 export const answers = <E extends Endpoint>(e: E) => ({ 200: e.response as E['response'], ...e.refusals, '4xx': Refusal, '5xx': Refusal });
 
 type Has<E, K extends keyof Inputs> = E extends { readonly [P in K]: TSchema } ? { [P in K]: E[K] } : Record<never, never>;
-/** The schemas a route registers for its endpoint: what it validates and how it answers. */
 // A written answer's refusals are still serialised by the contract's shape, but its handler
 // sends text or bytes, which the type of a response schema would not let it.
+/** The schemas a route registers for its endpoint: what it validates and how it answers. */
 export type RouteSchema<E extends Endpoint> = Has<E, 'body'> & Has<E, 'querystring'> & Has<E, 'params'>
   & (E extends { readonly written: true } ? Record<never, never> : { response: ReturnType<typeof answers<E>> });
 
