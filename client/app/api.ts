@@ -50,8 +50,10 @@ interface ApiCore {
   _refused: Map<string, ApiRefusal>;
   _stored(address: string): Promise<{ data: Json } | undefined>;
   _get<T = Json>(address: string): Promise<T>;
-  get<T = Json>(address: string): Promise<T>;
-  getFresh<T = Json>(address: string): Promise<T>;
+  /** A read of any address, its answer unknown: a contract endpoint is read with `read`, which types it. */
+  get(address: string): Promise<Json>;
+  getFresh(address: string): Promise<Json>;
+  _getFresh<T>(address: string): Promise<T>;
   /**
    * A network-first read that does not leave the screen empty meanwhile:
    * `draw` gets the device's copy at once (fresh false) and the network's
@@ -309,9 +311,9 @@ const API = {
     return undefined;
   },
 
-  get<T = Json>(address: string): Promise<T> {
+  get(address: string): Promise<Json> {
     // Counted from its start: the device cache is looked up before the request goes.
-    return this._track(this._get<T>(address));
+    return this._track(this._get(address));
   },
 
   async _get<T = Json>(address: string): Promise<T> {
@@ -333,9 +335,11 @@ const API = {
   },
 
   /** A read the learner just changed: the network first, the cached answer only when the network fails. */
-  async getFresh<T = Json>(address: string): Promise<T> {
+  getFresh(address: string): Promise<Json> { return this._getFresh(address); },
+
+  async _getFresh<T = Json>(address: string): Promise<T> {
     const fresh = await this._refresh<T>(address);
-    return fresh !== undefined && fresh !== null ? fresh : this.get<T>(address);
+    return fresh !== undefined && fresh !== null ? fresh : this._track(this._get<T>(address));
   },
 
   async getFreshThen<T = Json>(address: string, draw: (data: T, fresh: boolean) => void): Promise<void> {
@@ -385,8 +389,8 @@ const API = {
     return form;
   },
 
-  read<E extends Endpoint>(address: Address<E>) { return this.get<Answer<E>>(address); },
-  readFresh<E extends Endpoint>(address: Address<E>) { return this.getFresh<Answer<E>>(address); },
+  read<E extends Endpoint>(address: Address<E>) { return this._track(this._get<Answer<E>>(address)); },
+  readFresh<E extends Endpoint>(address: Address<E>) { return this._getFresh<Answer<E>>(address); },
   send<E extends Endpoint>(address: Address<E>, body: Body<E>) { return this.post<Answer<E>>(address, body); },
   sendForm<E extends Endpoint>(address: Address<E>, body: Body<E> & FormRecord) { return this.postForm<Answer<E>>(address, this._mkForm(body)); },
 
@@ -430,7 +434,7 @@ const API = {
   },
   submitQuizAnswer(answer: Body<typeof quizApi.answer>) { return this.sendForm<typeof quizApi.answer>('/api/quiz/answer', answer); },
   // The server's list when it answers: a course validated a moment ago is in it, not in an older kept copy.
-  getCompletedCourses() { return this.getFresh<Answer<typeof quizApi.completedCourses>>('/api/quiz/completed-courses'); },
+  getCompletedCourses() { return this.readFresh<typeof quizApi.completedCourses>('/api/quiz/completed-courses'); },
   getReviewWords() { return this.read<typeof reviewApi.list>('/api/review'); },
   search(query: string) { return this.read<typeof searchApi.search>(withQuery<typeof searchApi.search>('/api/search', { q: query })); },
   getPhrases(category: string) { return this.read<typeof phrasesApi.list>(withQuery<typeof phrasesApi.list>('/api/phrases', { cat: category })); },

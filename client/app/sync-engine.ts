@@ -197,7 +197,7 @@ const Sync: SyncModule = {
       if (since !== null && since !== undefined) q.push(`since=${encodeURIComponent(String(since))}`);
       const markers = await Promise.all(CONTENT_TABLES.map((t) => DB.contentMaxRowid(t)));
       CONTENT_TABLES.forEach((t, i) => q.push(`${t}=${Math.trunc(Number(markers[i]) || 0)}`));
-      const ans = await api().get<Answer<typeof bundleApi.delta> | null>(`/api/bundle/delta?${q.join('&')}`);
+      const ans: Answer<typeof bundleApi.delta> | null = await api().read<typeof bundleApi.delta>(`/api/bundle/delta?${q.join('&')}`);
       if (!ans || !ans.rows) {
         console.log('[sync] Up to date');
         if (ans && ans.timestamp !== undefined && ans.timestamp !== null) await DB.setMeta('lastDeltaTs', ans.timestamp);

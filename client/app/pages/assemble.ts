@@ -16,6 +16,7 @@ import { OfflineData } from '../offline-data';
 import { actions, forward } from '../components/actions';
 import { readSetting } from '../device-store';
 import { html, join, raw } from '../components/html';
+import type { cheatApi } from '../../../contract/api/cheat';
 
 const act = actions('assemble', forward(() => AssemblePage, ['clear', 'add', 'cat', 'remove', 'play', 'playAll'] as const));
 const typed = actions('assemble-input', { search: ({ el }) => AssemblePage.search((el as HTMLInputElement).value) }, 'input');
@@ -158,6 +159,8 @@ function fromDocument(sections: Section[]): { vocab: Section[]; phrases: CheatWo
   return { vocab: sections.filter((s) => s.label !== 'Phrases'), phrases: phr?.words || [] };
 }
 
+const isWord = (w: unknown): w is CheatWord => !!w && typeof w === 'object';
+
 async function loadVocab(): Promise<{ vocab: Section[]; phrases: CheatWord[] }> {
   try {
     // The device's copy of the cheat sheet, else the build's file fetched once by its version.
@@ -165,9 +168,11 @@ async function loadVocab(): Promise<{ vocab: Section[]; phrases: CheatWord[] }> 
     const doc = await cheatDocument('th') as { sections?: Section[] };
     return fromDocument(doc.sections as Section[]);
   } catch {
-    // The sheet's authored sections, read with the screen's own section type.
-    const answer = await API.get<{ sections?: Section[] }>('/api/cheat');
-    const sections = (answer?.sections || []).map((s) => ({ ...s, label: s.label ?? s.title_fr }));
+    // The sheet's authored sections in the server's form: titles in each language, words as written.
+    const answer = await API.read<typeof cheatApi.sheet>('/api/cheat');
+    const sections: Section[] = (answer?.sections || []).map((s) => ({
+      label: s.title_fr, title_fr: s.title_fr, title_en: s.title_en, title_th: s.title_th, words: s.words.filter(isWord),
+    }));
     return { vocab: sections, phrases: [] };
   }
 }

@@ -13,6 +13,7 @@ import { actions, forward } from '../components/actions';
 import { getLang } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import type { bookApi } from '../../../contract/api/book';
+import type { Answer } from '../../../contract/api/endpoint';
 import { html, join, raw, type Markup } from '../components/html';
 
 const act = actions('book', forward(() => BookPage, ['playLine', 'playAll', 'stop'] as const));
@@ -31,6 +32,17 @@ export interface BookLine {
   speak?: { text: string; lang: Lang; voice: 'male' | 'female' };
 }
 export interface BookChapter { id: number | string; title_fr?: string; title_en?: string; title_th?: string; lines?: BookLine[]; target?: string; notes?: unknown[]; questions?: unknown[] }
+const listOf = (v: unknown): unknown[] | undefined => (Array.isArray(v) ? v : undefined);
+const isLine = (l: unknown): l is BookLine => !!l && typeof l === 'object' && 'line_no' in l && typeof l.line_no === 'number';
+
+/** An authored chapter as the server answers it, read by the screen: its numbered lines, its notes and questions when it has them. */
+function chapterOf(a: Answer<typeof bookApi.chapter>): BookChapter {
+  return {
+    id: a.id, title_fr: a.title_fr, title_en: a.title_en, title_th: a.title_th, target: a.target,
+    lines: listOf(a.lines)?.filter(isLine), notes: listOf(a.notes), questions: listOf(a.questions),
+  };
+}
+
 export interface ChapterSummary { id: number | string; title_fr?: string; title_en?: string; title_th?: string; n_lines?: number }
 
 export interface BookPageObject extends PageObject {
@@ -250,9 +262,9 @@ const BookPage: BookPageObject = {
     this.cleanup();
     let ch: BookChapter;
     try {
-      // An authored chapter, read with the screen's own chapter type.
-      ch = await API.get<BookChapter>(`/api/book/chapter/${encodeURIComponent(id)}`);
-      if (!ch || typeof ch !== 'object') throw new Error(t('common.error'));
+      const got = await API.read<typeof bookApi.chapter>(`/api/book/chapter/${encodeURIComponent(id)}`);
+      if (!got || typeof got !== 'object') throw new Error(t('common.error'));
+      ch = chapterOf(got);
     } catch (e) {
       // A read fails alike for an unknown chapter and for a lost network: the list tells them apart.
       const missing = await chapterMissing(id);
