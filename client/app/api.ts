@@ -59,7 +59,7 @@ interface ApiCore {
    * `draw` gets the device's copy at once (fresh false) and the network's
    * answer when it comes (fresh true); rejects only when neither exists.
    */
-  getFreshThen<T = Json>(address: string, draw: (data: T, fresh: boolean) => void): Promise<void>;
+  getFreshThen<E extends Endpoint>(address: Address<E>, draw: (data: Answer<E>, fresh: boolean) => void): Promise<void>;
   post<T = Json>(address: string, record?: unknown): Promise<T>;
   postForm<T = Json>(address: string, form: FormData): Promise<T>;
   _mkForm(record: FormRecord): FormData;
@@ -342,7 +342,8 @@ const API = {
     return fresh !== undefined && fresh !== null ? fresh : this._track(this._get<T>(address));
   },
 
-  async getFreshThen<T = Json>(address: string, draw: (data: T, fresh: boolean) => void): Promise<void> {
+  async getFreshThen<E extends Endpoint>(address: Address<E>, draw: (data: Answer<E>, fresh: boolean) => void): Promise<void> {
+    type T = Answer<E>;
     // The request leaves first; the kept copy is drawn while it is under way,
     // and the network's answer replaces it when it comes.
     const refresh = this._refresh<T>(address);

@@ -6,7 +6,7 @@ import type { PageObject } from '../types';
 import { API } from '../api';
 import { UI } from '../components';
 import { t, tCount, tFill } from '../i18n';
-import type { CostsAnswer } from '../../../contract/api/prof';
+import type { CostsAnswer, profApi } from '../../../contract/api/prof';
 import { html, raw, type Markup } from '../components/html';
 
 export interface CostLine {
@@ -98,7 +98,7 @@ const CostsPage: CostsPageObject = {
     };
     try {
       // Figures that change with every paid call: the network's answer replaces the kept one drawn meanwhile.
-      await API.getFreshThen<CostsAnswer>(`/api/prof/costs?days=${days}`, (answer) => put(costsBody(answer, days)));
+      await API.getFreshThen<typeof profApi.costs>(`/api/prof/costs?days=${days}`, (answer) => put(costsBody(answer, days)));
     } catch (e) {
       put(UI.error(failLine(e, 'costs')));
     }
