@@ -60,8 +60,11 @@ interface ApiCore {
    * answer when it comes (fresh true); rejects only when neither exists.
    */
   getFreshThen<E extends Endpoint>(address: Address<E>, draw: (data: Answer<E>, fresh: boolean) => void): Promise<void>;
-  post<T = Json>(address: string, record?: unknown): Promise<T>;
-  postForm<T = Json>(address: string, form: FormData): Promise<T>;
+  /** Writes to any address, their answers unknown: a contract endpoint is written with `send` or `sendForm`, which type it. */
+  post(address: string, record?: unknown): Promise<Json>;
+  postForm(address: string, form: FormData): Promise<Json>;
+  _post<T>(address: string, record?: unknown): Promise<T>;
+  _postForm<T>(address: string, form: FormData): Promise<T>;
   _mkForm(record: FormRecord): FormData;
   /** A read of a contract endpoint: the address is one of its paths, the answer its type. */
   read<E extends Endpoint>(address: Address<E>): Promise<Answer<E>>;
@@ -366,7 +369,10 @@ const API = {
     }
   },
 
-  async post<T = Json>(address: string, record: unknown = {}): Promise<T> {
+  post(address: string, record: unknown = {}): Promise<Json> { return this._post(address, record); },
+  postForm(address: string, form: FormData): Promise<Json> { return this._postForm(address, form); },
+
+  async _post<T = Json>(address: string, record: unknown = {}): Promise<T> {
     const res = await this._fetch(address, {
       method: 'POST',
       body: JSON.stringify(record),
@@ -376,7 +382,7 @@ const API = {
     return parseByType(res) as Promise<T>;
   },
 
-  async postForm<T = Json>(address: string, form: FormData): Promise<T> {
+  async _postForm<T = Json>(address: string, form: FormData): Promise<T> {
     const res = await this._fetch(address, { method: 'POST', body: form });
     if (!res.ok) throw await refusal(res, false);
     return parseByType(res) as Promise<T>;
@@ -392,8 +398,8 @@ const API = {
 
   read<E extends Endpoint>(address: Address<E>) { return this._track(this._get<Answer<E>>(address)); },
   readFresh<E extends Endpoint>(address: Address<E>) { return this._getFresh<Answer<E>>(address); },
-  send<E extends Endpoint>(address: Address<E>, body: Body<E>) { return this.post<Answer<E>>(address, body); },
-  sendForm<E extends Endpoint>(address: Address<E>, body: Body<E> & FormRecord) { return this.postForm<Answer<E>>(address, this._mkForm(body)); },
+  send<E extends Endpoint>(address: Address<E>, body: Body<E>) { return this._post<Answer<E>>(address, body); },
+  sendForm<E extends Endpoint>(address: Address<E>, body: Body<E> & FormRecord) { return this._postForm<Answer<E>>(address, this._mkForm(body)); },
 
   // ---- catalogue ----
   login(email: string, password: string, remember?: boolean) {
@@ -459,7 +465,8 @@ const API = {
     form.append('text', text);
     if (screenshot) form.append('screenshot', screenshot, 'screenshot.png');
     form.append('page_url', page_url);
-    return this.postForm<Answer<typeof feedbackApi.send>>('/api/feedback', form);
+    // A file beside the text fields: the route reads its parts itself.
+    return this._postForm<Answer<typeof feedbackApi.send>>('/api/feedback', form);
   },
   getProgress() { return this.read<typeof progressApi.list>('/api/progress'); },
   // Synthesis address; `ak` asks the server to file the sound under the words key.
