@@ -32,6 +32,7 @@ import { LANGCFG } from './langcfg';
 import type { Answer } from '../../contract/api/endpoint';
 import type { bundleApi } from '../../contract/api/bundle';
 import type { historyApi } from '../../contract/api/history';
+import type { favsApi } from '../../contract/api/favs';
 import type { PushResult, SyncModule } from './sync-types';
 import { bundleWrites } from './sync-bundle';
 import { accountOf, replayOf, retryDelay, transient, uuid, withOutboxLock } from './outbox-rules';
@@ -255,7 +256,7 @@ const Sync: SyncModule = {
       if (Array.isArray(history) && history.length > 0) {
         await DB.bulkPut('history', history.map((h, i) => ({ ...h, id: i + 1 })));
       }
-      const favs = await api().get('/api/favs');
+      const favs = await api().read<typeof favsApi.list>('/api/favs');
       if (Array.isArray(favs) && favs.length > 0) {
         await DB.bulkPut('favs', favs.map((f, i) => ({ ...f, id: f.id ?? i + 1 })));
       }
