@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 let I18N: typeof import('./i18n')['I18N'];
 let contentTx: typeof import('./i18n')['contentTx'];
+let contentTxLang: typeof import('./i18n')['contentTxLang'];
 let getLang: typeof import('./i18n')['getLang'];
 let setLang: typeof import('./i18n')['setLang'];
 let t: typeof import('./i18n')['t'];
@@ -10,7 +11,7 @@ let LANGCFG: typeof import('./langcfg')['LANGCFG'];
 /** A fresh page's modules for each test, as the page has them after loading. */
 async function load(): Promise<void> {
   vi.resetModules();
-  ({ I18N, contentTx, getLang, setLang, t, tFill } = await import('./i18n'));
+  ({ I18N, contentTx, contentTxLang, getLang, setLang, t, tFill } = await import('./i18n'));
   ({ LANGCFG } = await import('./langcfg'));
   // Every interface language's texts, as a page has them once chosen.
   const texts = await import('./i18n');
@@ -276,6 +277,13 @@ describe('t', () => {
     void setLang('de');
     expect(document.documentElement.lang).toBe('fr');
   });
+
+  it('a language stored behind setLang\'s back (a host page) is the page\'s language once a text is read in it', () => {
+    void setLang('fr');
+    localStorage.setItem('appLang', 'th');
+    expect(t('nav.search')).toBe('ค้นหา');
+    expect(document.documentElement.lang).toBe('th');
+  });
 });
 
 describe('contentTx', () => {
@@ -295,6 +303,8 @@ describe('contentTx', () => {
     if (lang !== null) localStorage.setItem('appLang', lang);
     LANGCFG.pair = { target: native === 'th' ? 'en' : 'th', native: native as 'fr' | 'en' | 'th' };
     expect(contentTx(en, fr, th)).toBe(shown);
+    // The element showing it says which language it is in.
+    expect(contentTxLang(en, fr, th)).toBe(shown.toLowerCase());
   });
 });
 

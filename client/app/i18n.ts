@@ -66,9 +66,9 @@ function getLang(): string {
 
 // The page says which language its texts are in, so a screen reader reads
 // them with the right voice; content in another language carries its own.
-function markPage(): void {
-  const lang = getLang();
-  document.documentElement.lang = own(I18N, lang) ? lang : 'fr';
+function markPage(lang = getLang()): void {
+  const page = own(I18N, lang) ? lang : 'fr';
+  if (document.documentElement.lang !== page) document.documentElement.lang = page;
 }
 
 /** Stores the interface language; resolves once its texts are loaded, for the caller to redraw. */
@@ -90,6 +90,8 @@ function fetchMissing(lang: string): void {
 function t(key: string): string {
   const lang = getLang();
   fetchMissing(lang);
+  // A language stored without setLang (a host page) is named when its texts are first drawn.
+  markPage(lang);
   const table = own(I18N, lang) ? I18N[lang as Lang] : I18N.fr;
   return textIn(table, key) ?? textIn(I18N.fr, key) ?? key;
 }
