@@ -9,7 +9,7 @@ import { gzipSync, brotliCompressSync, constants as zlibConstants } from 'node:z
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { BOOT_BUDGET_BR, BUILD_NUMBER, DEFAULT_SERVER, SHELL_URLS } from './modules.mjs';
-import { bootFirst, inlineBoot } from './inline-boot.mjs';
+import { bootFirst, dropEmptyChunks, inlineBoot } from './inline-boot.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -50,6 +50,7 @@ const graph = await esbuild.build({ ...graphOptions, plugins: [bootFirst({ root,
 // KV_METAFILE=file keeps esbuild's account of what each chunk holds, for a look at what grew.
 if (process.env.KV_METAFILE) writeFileSync(process.env.KV_METAFILE, JSON.stringify(graph.metafile));
 const outputs = graph.metafile.outputs;
+dropEmptyChunks({ root, outputs });
 const chunkUrl = (file) => `/static/app/${relative(appOut, join(root, file))}`;
 const chunks = Object.keys(outputs).filter((f) => f.endsWith('.js'));
 const bootFile = chunks.find((f) => outputs[f].entryPoint?.endsWith('client/app/boot.ts'));

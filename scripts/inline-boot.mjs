@@ -49,6 +49,36 @@ export function bootFirst({ root, bootEntry, metafile }) {
   };
 }
 
+/**
+ * esbuild writes a chunk for shared modules that hold no code (types only);
+ * each would cost a first visit a request for nothing. Such chunks are
+ * removed with every static import of them, and from `outputs` too, so what
+ * the build lists and preloads afterwards never names them. A chunk something
+ * loads by a dynamic import is kept.
+ */
+export function dropEmptyChunks({ root, outputs }) {
+  const loadedLater = new Set(Object.values(outputs).flatMap((o) => o.imports.filter((i) => i.kind === 'dynamic-import').map((i) => i.path)));
+  const empty = new Set(Object.keys(outputs).filter((f) => f.endsWith('.js') && !outputs[f].entryPoint && !loadedLater.has(f)
+    && outputs[f].imports.length === 0 && outputs[f].exports.length === 0
+    && readFileSync(join(root, f), 'utf8').replace(/\/\/# sourceMappingURL=\S+/, '').trim() === ''));
+  for (const [file, out] of Object.entries(outputs)) {
+    if (!file.endsWith('.js') || empty.has(file) || !out.imports.some((i) => empty.has(i.path))) continue;
+    let text = readFileSync(join(root, file), 'utf8');
+    for (const gone of empty) {
+      text = text.replace(new RegExp(`import"\\./${escapeRe(basename(gone))}";?`, 'g'), (whole) => ' '.repeat(whole.length));
+      if (text.includes(basename(gone))) fail(`${basename(file)} still names the empty chunk ${basename(gone)}`);
+    }
+    writeFileSync(join(root, file), text);
+    out.imports = out.imports.filter((i) => !empty.has(i.path));
+  }
+  for (const f of empty) {
+    for (const g of [f, `${f}.map`]) if (existsSync(join(root, g))) rmSync(join(root, g));
+    delete outputs[f];
+    delete outputs[`${f}.map`];
+  }
+  return empty;
+}
+
 /** `a as b,c` → [['a','b'],['c','c']] */
 function bindings(list) {
   return list.split(',').map((s) => s.trim()).filter(Boolean).map((b) => {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 // @ts-expect-error plain JavaScript build script
-import { bootFirst, inlineBoot, BOOT_GLOBAL } from './inline-boot.mjs';
+import { bootFirst, dropEmptyChunks, inlineBoot, BOOT_GLOBAL } from './inline-boot.mjs';
 
 let dir: string;
 let out: string;
@@ -48,10 +48,34 @@ describe('the boot inlined in the page', () => {
     for (const f of left) for (const gone of replaced) expect(readFileSync(join(out, f), 'utf8')).not.toContain(relative(out, join(dir, gone)));
     // The page's inline script, with the page's addresses pointed at the files here.
     const page = join(dir, 'inline.mjs');
-    writeFileSync(page, code.replaceAll('"/static/app/', `"${pathToFileURL(out).href}/`));
+    writeFileSync(page, code.replaceAll('"/static/app/', `"${pathToFileURL(out).href}/`).replace(/\/\/# sourceMappingURL=\S+/, ''));
     await import(pathToFileURL(page).href);
     const screen = await (globalThis as any).openScreen();
     expect(screen.seen).toEqual({ same: true, count: 2 });
+  });
+
+  it('drops the chunks that hold no code, and every import of them', async () => {
+    // Two screens sharing a module of types only: esbuild writes an empty chunk for it.
+    const { outputs, bootFile } = await build({
+      ...SOURCES,
+      'boot.ts': `${SOURCES['boot.ts']}(globalThis as any).openOther = () => import('./other');\n`,
+      'shapes.ts': 'export interface Shape { n: number }\nexport {};\n',
+      'screen.ts': `import './shapes';\n${SOURCES['screen.ts']}`,
+      'other.ts': "import './shapes';\nimport { kit } from './kit';\nexport const other = kit.count;\n",
+    });
+    const before = readdirSync(out).filter((f) => f.endsWith('.js'));
+    const dropped = [...dropEmptyChunks({ root: dir, outputs })].map((f) => relative(out, join(dir, f)));
+    expect(dropped.length).toBeGreaterThan(0);
+    const left = readdirSync(out).filter((f) => f.endsWith('.js'));
+    expect(left.length).toBe(before.length - dropped.length);
+    for (const f of left) for (const gone of dropped) expect(readFileSync(join(out, f), 'utf8')).not.toContain(gone);
+    const { code } = inlineBoot({ root: dir, outputs, bootFile });
+    const page = join(dir, 'inline.mjs');
+    writeFileSync(page, code.replaceAll('"/static/app/', `"${pathToFileURL(out).href}/`).replace(/\/\/# sourceMappingURL=\S+/, ''));
+    await import(pathToFileURL(page).href);
+    expect((await (globalThis as any).openScreen()).seen.same).toBe(true);
+    expect((await (globalThis as any).openOther()).other).toBeGreaterThan(0);
+    delete (globalThis as any).openOther;
   });
 
   it.each([
