@@ -141,3 +141,46 @@ describe('render', () => {
     expect(view().inert).toBe(false);
   });
 });
+
+describe('navigation', () => {
+  const view = () => document.getElementById('app-view')!;
+  const hashChanges = () => new Promise<void>((resolve) => {
+    let seen = 0;
+    const count = () => { if (++seen === 2) { window.removeEventListener('hashchange', count); resolve(); } };
+    window.addEventListener('hashchange', count);
+  });
+
+  it('away and straight back, both changes seen after the second, draws the screen afresh', async () => {
+    let drawn = 0;
+    Router.register('/a', () => { drawn += 1; return `<h1>A</h1><div id="home">home ${drawn}</div>`; });
+    Router.register('/b', () => '<h1>B</h1>');
+    location.hash = '#/a';
+    await Router.init();
+    // The changes made before listening have been seen.
+    await new Promise((r) => setTimeout(r, 50));
+    const before = drawn;
+    // The screen's own state changed in place (a run under way hides its home).
+    document.getElementById('home')!.hidden = true;
+    const both = hashChanges();
+    location.hash = '#/b';
+    location.hash = '#/a';
+    await both;
+    await vi.waitFor(() => expect(drawn).toBeGreaterThan(before));
+    await vi.waitFor(() => expect(view().querySelector<HTMLElement>('#home')!.hidden).toBe(false));
+    // A new visit: its heading is announced as one.
+    expect(document.getElementById('route-status')?.textContent).toBe('A');
+  });
+
+  it('a screen left before it was painted is never mounted', async () => {
+    const calls: string[] = [];
+    Router.register('/a', () => ({ html: '<p>a</p>', onMount: () => calls.push('mount a'), cleanup: () => calls.push('cleanup a') }));
+    Router.register('/b', () => ({ html: '<p>b</p>', onMount: () => calls.push('mount b') }));
+    location.hash = '#/a';
+    await Router.render();
+    location.hash = '#/b';
+    await Router.render();
+    await vi.waitFor(() => expect(calls).toContain('mount b'));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(calls).toEqual(['cleanup a', 'mount b']);
+  });
+});

@@ -18,7 +18,8 @@ export interface RouterModule {
   register(path: string, handler: RouteHandler): void;
   navigate(path: string): void;
   getHash(): string;
-  render(): Promise<void>;
+  /** Draws the screen of the current fragment; `left` says a navigation away from the one on show happened. */
+  render(left?: boolean): Promise<void>;
   /** Starts listening; resolves when the first screen is rendered. */
   init(): Promise<void>;
   _parse(fragment: string): ParsedFragment;
@@ -99,12 +100,12 @@ let shownPath: string | null = null;
  * change of screen (not the first one, not a redraw of the same) focus moves
  * to that heading and a status line announces it, as a page load would.
  */
-function settleScreen(container: HTMLElement, path: string): void {
+function settleScreen(container: HTMLElement, path: string, revisit = false): void {
   const heading = container.querySelector<HTMLElement>('h1');
   container.querySelectorAll('h1, h2, h3').forEach(hideLeadingEmoji);
   const name = heading ? screenName(heading.textContent || '') : '';
   document.title = name && name !== 'Tessaly' ? `${name} · Tessaly` : 'Tessaly';
-  const changed = shownPath !== null && shownPath !== path;
+  const changed = shownPath !== null && (shownPath !== path || revisit);
   shownPath = path;
   if (!changed) return;
   let status = document.getElementById('route-status');
@@ -163,10 +164,12 @@ const Router: RouterModule = {
 
   _parse: parse,
 
-  async render() {
+  async render(left = false) {
     const gen = ++this._gen;
     // A redraw of the same screen (a setting changed from a menu) keeps what is open on it.
-    if (this._lastHash !== null && location.hash !== this._lastHash) closeDialogs();
+    // Away and back before the first change was seen: a new visit, not a redraw.
+    const revisit = left && location.hash === this._lastHash;
+    if (this._lastHash !== null && (revisit || location.hash !== this._lastHash)) closeDialogs();
     this._lastHash = location.hash;
     const { path, param, query } = parse(location.hash);
     const container = document.getElementById('app-view');
@@ -189,10 +192,12 @@ const Router: RouterModule = {
       if (isView(result)) {
         container.innerHTML = result.html;
         UI.applyGenderToDOM(container);
-        settleScreen(container, path);
+        settleScreen(container, path, revisit);
         if (typeof result.onMount === 'function') {
           const mount = result.onMount;
           afterPaint(() => {
+            // Left before it was painted: the next screen's cleanup has run, its mount must not.
+            if (gen !== this._gen) return;
             try {
               mount();
             } catch (e) {
@@ -203,7 +208,7 @@ const Router: RouterModule = {
       } else if (typeof result === 'string') {
         container.innerHTML = result;
         UI.applyGenderToDOM(container);
-        settleScreen(container, path);
+        settleScreen(container, path, revisit);
       }
     } catch (e) {
       if (gen === this._gen) container.innerHTML = loadingLine(tFill('router.error', { msg: failLine(e) }));
@@ -216,9 +221,13 @@ const Router: RouterModule = {
   },
 
   init() {
-    window.addEventListener('hashchange', () => {
-      // The boot may already have rendered the fragment it just set.
-      if (location.hash !== this._lastHash) void this.render();
+    window.addEventListener('hashchange', (e) => {
+      // The boot may already have rendered the fragment it just set. Two
+      // changes in a row (away and straight back) can both be seen after the
+      // second: the first one's new fragment still says the screen was left.
+      let to = location.hash;
+      try { to = new URL(e.newURL).hash; } catch { /* an event without its addresses */ }
+      if (location.hash !== this._lastHash || to !== this._lastHash) void this.render(true);
     });
     // Texts that arrived for a language set behind the interface's back: drawn again in it.
     document.addEventListener('texts-arrived', () => { void this.render(); });
