@@ -323,6 +323,61 @@ describe('cards', () => {
     }
   });
 
+  describe('the Thai sheet\'s French texts and their English versions', () => {
+    const doc = (english: boolean) => ({
+      sections: [{ id: 11, label: 'Famille', label_en: 'Family', notes: ['น้อง : le cadet.'], ...(english ? { notes_en: ['น้อง: the younger one.'] } : {}),
+        words: [
+          { th: 'น้อง', ph: 'nɔ́ɔng', fr: 'cadet', en: 'younger sibling', role: 'noun', ex: 'Pour appeler un serveur : น้องครับ (un homme), น้องคะ (une femme).',
+            ...(english ? { ex_en: 'To call a waiter: น้องครับ (a man), น้องคะ (a woman).' } : {}) },
+          { th: 'ยินดี', ph: 'yin-dii', fr: 'volontiers', en: 'with pleasure', role: 'adj', ex: 'ยินดีครับ « avec plaisir ».', ...(english ? { ex_en: 'ยินดีครับ "with pleasure".' } : {}) },
+        ] }],
+      nuances: { 'cadet': { words: ['น้อง', 'ยินดี'], text: 'น้อง : plus jeune.', ...(english ? { text_en: 'น้อง: younger.' } : {}) } },
+    });
+    const shown = async (search = 'cadet') => {
+      const note = content().querySelector('.cs-note');
+      const exs = cards().map((c) => c.querySelector('.cs-ex')).map((e) => e && [text(e), e.getAttribute('lang')]);
+      CheatPage.search(search);
+      const body = content().querySelector('.cs-nuance-body');
+      return { note: note && [text(note), note.getAttribute('lang')], exs, nuance: body && [text(body), body.getAttribute('lang')] };
+    };
+    it.each([
+      ['a French speaker reads French', 'fr', 'en', true, {
+        note: ['น้อง : le cadet.', 'fr'], exs: [['Pour appeler un serveur : น้องครับ (un homme), น้องคะ (une femme).', 'fr'], ['ยินดีครับ « avec plaisir ».', 'fr']],
+        nuance: ['น้อง : plus jeune.', 'fr'] }],
+      ['an English speaker reads English, whatever the interface', 'en', 'fr', true, {
+        note: ['น้อง: the younger one.', 'en'], exs: [['To call a waiter: น้องครับ (a man), น้องคะ (a woman).', 'en'], ['ยินดีครับ "with pleasure".', 'en']],
+        nuance: ['น้อง: younger.', 'en'] }],
+      ['an English speaker in a French interface reads French where nothing is translated', 'en', 'fr', false, {
+        note: ['น้อง : le cadet.', 'fr'], exs: [['Pour appeler un serveur : น้องครับ (un homme), น้องคะ (une femme).', 'fr'], ['ยินดีครับ « avec plaisir ».', 'fr']],
+        nuance: ['น้อง : plus jeune.', 'fr'] }],
+      ['an English speaker in an English interface is not shown French', 'en', 'en', false, { note: null, exs: [null, null], nuance: null }],
+    ])('%s', async (_name, native, ui, english, expected) => {
+      LANGCFG.pair = { target: 'th', native } as typeof LANGCFG.pair;
+      answers['/static/data/cheat.json'] = () => json(doc(english));
+      localStorage.setItem('appLang', ui);
+      try {
+        await mount();
+        expect(await shown()).toEqual(expected);
+      } finally {
+        localStorage.removeItem('appLang');
+      }
+    });
+
+    it('in a woman\'s voice the English example takes her form, and one giving both forms stays as written', async () => {
+      LANGCFG.pair = { target: 'th', native: 'en' } as typeof LANGCFG.pair;
+      answers['/static/data/cheat.json'] = () => json(doc(true));
+      await mount();
+      const before = UI.ttsGender;
+      UI.ttsGender = 'female';
+      try {
+        UI.applyGenderToDOM(view());
+        expect(cards().map((c) => text(c.querySelector('.cs-ex')))).toEqual(['To call a waiter: น้องครับ (a man), น้องคะ (a woman).', 'ยินดีค่ะ "with pleasure".']);
+      } finally {
+        UI.ttsGender = before;
+      }
+    });
+  });
+
   it('relation chips name the related word, or the raw Thai when no section holds it', async () => {
     await mount();
     const lost = cards()[2].querySelector<HTMLElement>('.cs-chip')!;

@@ -8,12 +8,12 @@ import type { PageObject, PageView } from '../types';
 import { txt, say, lookupOrder, sizeMeasure, usableCopy, type CheatWord } from '../screen-rules/cheat-text';
 import {
   explanationCut, groupCards, headIndex, homeOf, keepsGender, notesOf, nuanceForSearch, openSection, relLabel,
-  sectionWords, sheetKey, shownSections, withTitles,
+  sectionWords, sheetKey, shownSections, thaiSheetText, withTitles,
   type CheatCard, type CheatDoc, type CheatNuance, type CheatSection,
 } from '../screen-rules/cheat-lookup';
 import { API, staticBase } from '../api';
 import { UI } from '../components';
-import { contentTx, fmtNumber, t, tCount } from '../i18n';
+import { contentTx, fmtNumber, getLang, t, tCount } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import { OfflineData } from '../offline-data';
 import { AssemblePage } from './assemble';
@@ -76,7 +76,6 @@ const REL_HINT: Record<string, string> = { ant: 'cheat.rel_ant', syn: 'cheat.rel
 
 const target = (): string => LANGCFG.pair?.target || 'th';
 const native = (): string | null => LANGCFG.pair?.native || null;
-const frNotes = (): boolean => { const n = native(); return !n || n === 'fr'; };
 const $ = (id: string) => document.getElementById(id);
 
 function fontIndex(): number {
@@ -121,12 +120,13 @@ function cardHtml(card: CheatCard): Markup {
     html`<button class="cs-var th" lang="th" ${act('play', v.th ?? '')}>🔀 ${v.th}${tgt === 'th' && v.ph && html` ${v.ph}`}</button>`);
   const rel = w.rel && typeof w.rel === 'object' ? Object.entries(w.rel).filter(([, l]) => Array.isArray(l) && l.length) : [];
   let info: Markup | '' = '';
+  let explained: ReturnType<typeof thaiSheetText> = null;
   if (ipa && w.ex) {
     const meaning = typeof own[`ex_${nat || 'en'}`] === 'string' ? (own[`ex_${nat || 'en'}`] as string) : '';
     info = html`<div class="cs-info"><div class="cs-ex" lang="${tgt}">${w.ex}</div>${meaning && html`<div class="cs-ex">${meaning}</div>`}</div>`;
-  } else if ((w.ex && frNotes()) || rel.length) {
-    // Explanations and notes on the Thai sheet are written in French only.
-    const ex = w.ex && frNotes() && html`<div class="cs-ex" lang="fr"${keepsGender(w) && raw(' data-keep-gender')}>${raw(explanationHtml(w.ex))}</div>`;
+  } else if ((w.ex && (explained = thaiSheetText(w.ex, w.ex_en, nat, getLang()))) || rel.length) {
+    // The Thai sheet explains in French, and in English where translated: a learner reads the one they know.
+    const ex = explained && html`<div class="cs-ex" lang="${explained.lang}"${keepsGender(w, explained.text) && raw(' data-keep-gender')}>${raw(explanationHtml(explained.text))}</div>`;
     const chips = rel.flatMap(([type, list]) => list.slice(0, 2).map((o) =>
       html`<button class="cs-chip${tgt === 'th' ? ' th' : ''}" title="${t(REL_HINT[type] || REL_HINT.var)}" ${act('gotoCard', o)}>${REL_ICON[type] || type} ${relLabel(o, state.byHead, tgt)}</button>`));
     info = html`<div class="cs-info">${ex}${chips.length > 0 && html`<div class="cs-chips">${chips}</div>`}</div>`;
@@ -263,11 +263,12 @@ function contentHtml(): Markup {
   const tgt = target();
   const shown = shownSections(state.sections, q, state.open);
   const n = nuanceForSearch(state.nuances, shown, q);
-  const note = n && html`<div class="card cs-nuance" data-keep-gender><div class="cs-nuance-head" role="button" tabindex="0" ${act('toggleNuance')}>⚖️ ${n.name} ${tCount('cheat.nuances', n.hits.length)} <span class="cs-hint">${t('cheat.tap_show')}</span></div><div class="cs-nuance-body" lang="fr" hidden>${raw(String(html`${n.text}`).replace(/\n/g, '<br>'))}</div></div>`;
+  const body = n && thaiSheetText(n.text, state.nuances?.[n.name]?.text_en, native(), getLang());
+  const note = n && body && html`<div class="card cs-nuance" data-keep-gender><div class="cs-nuance-head" role="button" tabindex="0" ${act('toggleNuance')}>⚖️ ${n.name} ${tCount('cheat.nuances', n.hits.length)} <span class="cs-hint">${t('cheat.tap_show')}</span></div><div class="cs-nuance-body" lang="${body.lang}" hidden>${raw(String(html`${body.text}`).replace(/\n/g, '<br>'))}</div></div>`;
   const seen = new Set<string>();
   const single = !q && state.open !== null;
   const sections = shown.map((s) => {
-    const { notes, lang } = q ? { notes: [], lang: 'fr' } : notesOf(s, native());
+    const { notes, lang } = q ? { notes: [], lang: 'fr' } : notesOf(s, native(), getLang());
     const cards = groupCards(sectionWords(s, q, seen), tgt);
     return html`${sectionHead(s, single)}${notes.map((text) => html`<div class="card cs-note" lang="${lang}" data-keep-gender>${text}</div>`)}${cards.length
       ? html`<div class="cs-grid">${cards.map(cardHtml)}</div>` : html`<div class="cs-none">—</div>`}`;

@@ -13,7 +13,7 @@ export interface CheatSection {
   /** A French or English sheet's section: its language, and its notes in each learner's language. */
   target?: string; notes_en?: string[]; notes_th?: string[];
 }
-export interface CheatNuance { words?: string[]; text?: string }
+export interface CheatNuance { words?: string[]; text?: string; text_en?: string }
 export interface CheatDoc { sections?: CheatSection[]; nuances?: Record<string, CheatNuance> }
 export interface CheatCard { main: CheatWord; variants: CheatWord[] }
 
@@ -38,12 +38,32 @@ export function withTitles(s: CheatSection): CheatSection {
 }
 
 /**
- * A section's notes for this learner, and the language they are written in:
- * the Thai sheet's are French, for French speakers (and an unknown pair);
- * the other sheets hold them in each learner's language.
+ * Which of a Thai-sheet text's French and English versions this learner reads:
+ * their own language's, else the interface's (an unknown pair reads French);
+ * null when neither is written, rather than a language they may not read.
  */
-export function notesOf(s: CheatSection, native: string | null): { notes: string[]; lang: string } {
-  if (!s.target) return { notes: !native || native === 'fr' ? s.notes || [] : [], lang: 'fr' };
+export function thaiSheetLang(has: (lang: 'fr' | 'en') => boolean, native: string | null, ui: string): 'fr' | 'en' | null {
+  for (const l of [native || 'fr', ui]) if ((l === 'fr' || l === 'en') && has(l)) return l;
+  return null;
+}
+
+/** A Thai-sheet text (an explanation, a nuance note) for this learner, with its language; null when there is none to read. */
+export function thaiSheetText(fr: unknown, en: unknown, native: string | null, ui: string): { text: string; lang: 'fr' | 'en' } | null {
+  const texts = { fr: typeof fr === 'string' ? fr : '', en: typeof en === 'string' ? en : '' };
+  const lang = thaiSheetLang((l) => texts[l] !== '', native, ui);
+  return lang ? { text: texts[lang], lang } : null;
+}
+
+/**
+ * A section's notes for this learner, and the language they are written in:
+ * the Thai sheet's are French, and English where translated, read by
+ * `thaiSheetLang`; the other sheets hold them in each learner's language.
+ */
+export function notesOf(s: CheatSection, native: string | null, ui = ''): { notes: string[]; lang: string } {
+  if (!s.target) {
+    const lang = thaiSheetLang((l) => !!(l === 'fr' ? s.notes : s.notes_en)?.length, native, ui);
+    return { notes: (lang === 'en' ? s.notes_en : lang === 'fr' ? s.notes : null) || [], lang: lang || 'fr' };
+  }
   const n = native || 'en';
   const notes = n === 'th' ? s.notes_th : n === 'en' ? s.notes_en : s.notes;
   return { notes: notes || [], lang: n };
@@ -196,6 +216,6 @@ const GENDERED = new Set(['ผม', 'ครับ', 'ค่ะ', 'คะ', 'ด�
  * ครับ, or the man's and the woman's forms side by side) is kept as written
  * in a woman's voice; other examples take her form.
  */
-export function keepsGender(w: CheatWord): boolean {
-  return !!w.ex && ((/ครับ/.test(w.ex) && /ค่ะ|คะ/.test(w.ex)) || GENDERED.has(w.th ?? ''));
+export function keepsGender(w: CheatWord, ex = w.ex): boolean {
+  return !!ex && ((/ครับ/.test(ex) && /ค่ะ|คะ/.test(ex)) || GENDERED.has(w.th ?? ''));
 }

@@ -4,7 +4,7 @@
 
 export interface CheatWord {
   th?: string; ph?: string; fr?: string; en?: string; role?: string;
-  ex?: string; rel?: Record<string, string[]>; variant_of?: string; id?: unknown;
+  ex?: string; ex_en?: string; rel?: Record<string, string[]>; variant_of?: string; id?: unknown;
 }
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');

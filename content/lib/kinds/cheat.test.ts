@@ -55,7 +55,8 @@ describe('the authored cheat sheet', () => {
   it('is in the document format the readers expect, sections in id order', () => {
     expect(doc.sections.map((s) => s.id)).toEqual([...doc.sections.map((s) => s.id)].sort((a, b) => a - b));
     for (const s of doc.sections) {
-      expect(Object.keys(s).sort()).toEqual(['id', 'label', 'label_en', 'label_th', 'notes', 'title_en', 'title_fr', 'title_th', 'words']);
+      expect(Object.keys(s).filter((k) => k !== 'notes_en').sort()).toEqual(['id', 'label', 'label_en', 'label_th', 'notes', 'title_en', 'title_fr', 'title_th', 'words']);
+      if (s.notes_en) expect(s.notes_en).toHaveLength(s.notes.length);
       expect([s.title_fr, s.title_en, s.title_th]).toEqual([s.label, s.label_en, s.label_th]);
     }
     // Most entries carry a French explanation.
@@ -133,6 +134,45 @@ describe('cheat-sheet rules', () => {
       (f: any) => { f['cheat/01-verbes.json'].id = 996; }],
   ])('%s', (_name, expected, change) => {
     expect(problemsOf(tree(expected.replace(/\W+/g, '-'), change))).toContain(expected);
+  });
+
+  it('carries English notes, explanations and nuance texts into the document', () => {
+    const { set, problems } = loadContent(tree('english', (f) => {
+      Object.assign(f['cheat/01-verbes.json'], { notes: ['ไป : « aller ».'], notes_en: ['ไป: "to go".'] });
+      Object.assign(f['cheat/01-verbes.json'].words[0], { ex: 'ไปไหน « où vas-tu ? »', ex_en: 'ไปไหน "where are you going?"' });
+      f['cheat/nuances.json'].nuances['ไป / มา'].text_en = 'ไป: leaving.\nมา: coming.';
+    }));
+    expect(problems).toEqual([]);
+    const d = set.cheat as unknown as CheatDocument;
+    expect(d.sections[0].notes_en).toEqual(['ไป: "to go".']);
+    expect(d.sections[0].words[0].ex_en).toBe('ไปไหน "where are you going?"');
+    expect(d.nuances['ไป / มา'].text_en).toBe('ไป: leaving.\nมา: coming.');
+    expect(d.sections[1].notes_en).toBeUndefined();
+  });
+
+  // An English version must hold exactly the French one's Thai (and romanisation), in any order.
+  it.each([
+    ['a note dropping a Thai word', 'notes_en[0]', ['ไป ou มา : « aller » ou « venir ».'], ['ไป or: "to go" or "to come".'], undefined],
+    ['a note altering Thai', 'notes_en[0]', ['ไป : « aller ».'], ['ไม: "to go".'], undefined],
+    ['a note adding Thai', 'notes_en[0]', ['« aller ».'], ['ไป "to go".'], undefined],
+    ['a note losing its romanisation', 'notes_en[0]', ['สอง (sɔ̌ɔng) : « deux ».'], ['สอง (sɔɔng): "two".'], undefined],
+    ['one note too few', 'notes_en', ['Un.', 'Deux.'], ['One.'], undefined],
+    ['an explanation changing its Thai', 'words[0].ex_en', [], [], ['ไปไหน « où ? »', 'ไปไหม "where?"']],
+    ['an English explanation without a French one', 'words[0].ex_en', [], [], [undefined, 'Where to?']],
+  ])('refuses %s', (_name, path, notes, notesEn, ex) => {
+    const found = problemsOf(tree(`en-${path.replace(/\W+/g, '-')}-${String(notes.length)}-${notesEn[0] ?? ex?.[1]}`.replace(/[^\w-]+/g, '_'), (f) => {
+      Object.assign(f['cheat/01-verbes.json'], { notes, notes_en: notesEn });
+      if (ex) Object.assign(f['cheat/01-verbes.json'].words[0], { ex: ex[0], ex_en: ex[1] });
+    }));
+    expect(found.filter((p) => p.includes('cheat/01-verbes.json'))).toEqual([expect.stringMatching(new RegExp(` cheat/01-verbes\\.json ${path.replace(/[[\].]/g, '\\$&')}$`))]);
+  });
+
+  it('refuses a nuance text whose English version lacks one of its Thai words, and accepts the same words moved', () => {
+    const withEn = (name: string, text_en: string) => problemsOf(tree(name, (f) => {
+      f['cheat/nuances.json'].nuances['ไป / มา'].text_en = text_en;
+    }));
+    expect(withEn('nuance-short', 'ไป: leaving.\nto come: arriving.')).toEqual(['thai-in-latin cheat/nuances.json nuances["ไป / มา"].text_en']);
+    expect(withEn('nuance-moved', 'Arriving is มา; leaving is ไป.')).toEqual([]);
   });
 
   it('a sheet without its Phrases section, or with a phrase holding spaces, is refused', () => {

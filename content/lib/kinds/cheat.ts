@@ -25,7 +25,9 @@ export interface CheatWord {
   en: string;
   /** Absent only in the phrase section. */
   role?: CheatRole;
+  /** An explanation in French, and its English version. */
   ex?: string;
+  ex_en?: string;
   rel?: Partial<Record<CheatRelType, string[]>>;
   variant_of?: string;
 }
@@ -40,11 +42,14 @@ export interface CheatSection {
   title_th: string;
   words: CheatWord[];
   notes: string[];
+  /** The notes in English, one for each French one; absent until written. */
+  notes_en?: string[];
 }
 
 export interface CheatNuance {
   words: string[];
   text: string;
+  text_en?: string;
 }
 
 export interface CheatDocument {
@@ -59,6 +64,7 @@ export interface CheatSectionFile {
   label_en: string;
   label_th: string;
   notes: string[];
+  notes_en?: string[];
   words: CheatWord[];
 }
 
@@ -106,11 +112,63 @@ export function assembleCheatDocument(files: readonly Omit<CheatSectionFile, '$k
       return copy;
     }),
     notes: [...f.notes],
+    ...(f.notes_en ? { notes_en: [...f.notes_en] } : {}),
   }));
   return { sections, nuances: { ...nuances } };
 }
 
-const WORD_FIELDS = ['id', 'th', 'ph', 'fr', 'en', 'role', 'ex', 'rel', 'variant_of'];
+const WORD_FIELDS = ['id', 'th', 'ph', 'fr', 'en', 'role', 'ex', 'ex_en', 'rel', 'variant_of'];
+
+const THAI_RUN = /[\u0E00-\u0E7F]+/g;
+// A romanised word is told from French by the letters French never writes:
+// the tone marks on i, o, u and the caron, and the vowels ɛ ɔ ʉ ə.
+const ROMAN_WORD = /[\p{L}\p{M}'-]*[ǎěǐǒǔáíóúìòɛɔʉəŋ\u0300-\u036f][\p{L}\p{M}'-]*/gu;
+
+/** The runs of Thai script in a text, in order. */
+export function thaiRuns(text: string): string[] {
+  return text.match(THAI_RUN) ?? [];
+}
+
+/** The words of a text that can only be Thai romanisation, in order. */
+export function romanWords(text: string): string[] {
+  return text.normalize('NFC').match(ROMAN_WORD) ?? [];
+}
+
+/** What one list holds that the other does not, counting repeats. */
+function listDiff(want: string[], got: string[]): { missing: string[]; extra: string[] } {
+  const extra = [...got];
+  const missing: string[] = [];
+  for (const r of want) {
+    const i = extra.indexOf(r);
+    if (i < 0) missing.push(r);
+    else extra.splice(i, 1);
+  }
+  return { missing, extra };
+}
+
+/**
+ * Why an English version of a French explanation does not carry the same Thai
+ * (and romanisation), or null. The Thai is the point of these texts, so a
+ * translation keeps every run as written; only its place in the sentence may move.
+ */
+export function thaiMismatch(french: string, english: string): string | null {
+  const parts: string[] = [];
+  for (const [what, of] of [['Thai', thaiRuns], ['romanisation', romanWords]] as const) {
+    const { missing, extra } = listDiff(of(french), of(english));
+    const q = (l: string[]) => l.map((r) => JSON.stringify(r)).join(', ');
+    if (missing.length) parts.push(`lacks the ${what} ${q(missing)}`);
+    if (extra.length) parts.push(`adds the ${what} ${q(extra)}`);
+  }
+  return parts.length ? `differs from the French text: it ${parts.join('; ')}` : null;
+}
+
+/** An English text beside its French one: present as text, holding the French one's Thai and no other. */
+function checkEnglish(c: ShapeChecker, french: unknown, english: unknown, path: string): void {
+  if (!c.text(english, path)) return;
+  if (typeof french !== 'string') return;
+  const why = thaiMismatch(french, english);
+  if (why) c.fail(path, why, 'thai-in-latin');
+}
 
 /** The word classes of a French or English sheet: the Thai ones and those these languages have of their own. */
 export const TARGET_CHEAT_ROLES = [...CHEAT_ROLES, 'det', 'prep', 'conj', 'phrase'] as const;
@@ -224,7 +282,7 @@ function validateSectionFile(file: unknown, name: string): Problem[] {
     if (!c.oneOf(file.target, 'target', ['th', 'fr', 'en'] as const)) return c.problems;
     if (file.target !== 'th') return validateTargetSection(file, name, file.target);
   }
-  c.only(file, '', ['$kind', 'target', 'id', 'label', 'label_en', 'label_th', 'notes', 'words']);
+  c.only(file, '', ['$kind', 'target', 'id', 'label', 'label_en', 'label_th', 'notes', 'notes_en', 'words']);
   // Ids of 200 and above rank as lexicon, course or book sections in the readers.
   c.integer(file.id, 'id', 1, 199);
   for (const f of ['label', 'label_en', 'label_th']) c.text(file[f], f);
@@ -232,6 +290,11 @@ function validateSectionFile(file: unknown, name: string): Problem[] {
   rules.latin(file.label_en, 'label_en');
   rules.thai(file.label_th, 'label_th');
   if (c.array(file.notes, 'notes')) file.notes.forEach((n, i) => c.text(n, `notes[${i}]`));
+  if (file.notes_en !== undefined && c.array(file.notes_en, 'notes_en')) {
+    const fr = Array.isArray(file.notes) ? file.notes : [];
+    if (file.notes_en.length !== fr.length) c.fail('notes_en', `holds ${file.notes_en.length} notes for the ${fr.length} French ones`);
+    file.notes_en.forEach((n, i) => checkEnglish(c, fr[i], n, `notes_en[${i}]`));
+  }
   const phrases = file.label === PHRASES_LABEL;
   if (!c.array(file.words, 'words', true)) return c.problems;
   file.words.forEach((w, i) => {
@@ -251,6 +314,10 @@ function validateSectionFile(file: unknown, name: string): Problem[] {
     if (typeof w.th === 'string' && w.th !== w.th.trim()) c.fail(`${p}.th`, 'has spaces at its ends');
     c.oneOf(w.role, `${p}.role`, CHEAT_ROLES, phrases);
     c.text(w.ex, `${p}.ex`, { optional: true });
+    if (w.ex_en !== undefined) {
+      if (w.ex === undefined) c.fail(`${p}.ex_en`, 'the English version of an explanation that is not there');
+      else checkEnglish(c, w.ex, w.ex_en, `${p}.ex_en`);
+    }
     if (w.variant_of !== undefined && c.text(w.variant_of, `${p}.variant_of`)) rules.thai(w.variant_of, `${p}.variant_of`);
     if (w.rel !== undefined && c.object(w.rel, `${p}.rel`)) {
       c.only(w.rel, `${p}.rel`, CHEAT_REL_TYPES);
@@ -276,12 +343,13 @@ function validateNuancesFile(file: unknown, name: string): Problem[] {
     const p = `nuances[${JSON.stringify(concept)}]`;
     if (concept.trim() === '') c.fail(p, 'has an empty concept name');
     if (!c.object(n, p)) continue;
-    c.only(n, p, ['words', 'text']);
+    c.only(n, p, ['words', 'text', 'text_en']);
     if (c.array(n.words, `${p}.words`, true)) {
       if (n.words.length < 2) c.fail(`${p}.words`, 'a nuance compares at least two words');
       n.words.forEach((w, i) => { if (c.text(w, `${p}.words[${i}]`)) rules.thai(w, `${p}.words[${i}]`); });
     }
     c.text(n.text, `${p}.text`);
+    if (n.text_en !== undefined) checkEnglish(c, n.text, n.text_en, `${p}.text_en`);
   }
   return [...c.problems, ...rules.problems];
 }
