@@ -122,7 +122,7 @@ const WORD_FIELDS = ['id', 'th', 'ph', 'fr', 'en', 'role', 'ex', 'ex_en', 'rel',
 const THAI_RUN = /[\u0E00-\u0E7F]+/g;
 // A romanised word is told from French by the letters French never writes:
 // the tone marks on i, o, u and the caron, and the vowels ɛ ɔ ʉ ə.
-const ROMAN_WORD = /[\p{L}\p{M}'-]*[ǎěǐǒǔáíóúìòɛɔʉəŋ\u0300-\u036f][\p{L}\p{M}'-]*/gu;
+const ROMAN_WORD = /[\p{Script=Latin}\p{Script=Inherited}'-]*(?:[ǎěǐǒǔáíóúìòɛɔʉəŋ]|\p{Script=Inherited})[\p{Script=Latin}\p{Script=Inherited}'-]*/gu;
 
 /** The runs of Thai script in a text, in order. */
 export function thaiRuns(text: string): string[] {
