@@ -131,7 +131,7 @@ export function thaiRuns(text: string): string[] {
 
 /** The words of a text that can only be Thai romanisation, in order. */
 export function romanWords(text: string): string[] {
-  return text.normalize('NFC').match(ROMAN_WORD) ?? [];
+  return text.match(ROMAN_WORD) ?? [];
 }
 
 /** What one list holds that the other does not, counting repeats. */
