@@ -363,6 +363,26 @@ describe('cards', () => {
       }
     });
 
+    // "little" is in no entry, only in the English title: the note is found by the title alone.
+    it.each([
+      ['an English speaker', 'en', 'little', '⚖️ น้อง (the little one) — the nuances (1 word)', 'en'],
+      ['a French speaker', 'fr', 'cadet', '⚖️ น้อง (le cadet) — les nuances (2 mots)', 'fr'],
+    ])('%s finds a nuance note by its title in their language and reads that title', async (_name, native, search, head, lang) => {
+      LANGCFG.pair = { target: 'th', native } as typeof LANGCFG.pair;
+      const d = doc(true);
+      answers['/static/data/cheat.json'] = () => json({ ...d, nuances: { 'น้อง (le cadet)': { ...d.nuances.cadet, name_en: 'น้อง (the little one)' } } });
+      localStorage.setItem('appLang', native);
+      try {
+        await mount();
+        CheatPage.search(search);
+        const h = content().querySelector<HTMLElement>('.cs-nuance-head');
+        expect(h && text(h).replace(/ tap.*| appuie.*| tap pour voir$/, '')).toBe(head);
+        expect(h?.querySelector('span')?.getAttribute('lang')).toBe(lang);
+      } finally {
+        localStorage.removeItem('appLang');
+      }
+    });
+
     it('in a woman\'s voice the English example takes her form, and one giving both forms stays as written', async () => {
       LANGCFG.pair = { target: 'th', native: 'en' } as typeof LANGCFG.pair;
       answers['/static/data/cheat.json'] = () => json(doc(true));

@@ -264,7 +264,10 @@ function contentHtml(): Markup {
   const shown = shownSections(state.sections, q, state.open);
   const n = nuanceForSearch(state.nuances, shown, q);
   const body = n && thaiSheetText(n.text, state.nuances?.[n.name]?.text_en, native(), getLang());
-  const note = n && body && html`<div class="card cs-nuance" data-keep-gender><div class="cs-nuance-head" role="button" tabindex="0" ${act('toggleNuance')}>⚖️ ${n.name} ${tCount('cheat.nuances', n.hits.length)} <span class="cs-hint">${t('cheat.tap_show')}</span></div><div class="cs-nuance-body" lang="${body.lang}" hidden>${raw(String(html`${body.text}`).replace(/\n/g, '<br>'))}</div></div>`;
+  // The title follows the note's language, so an English note is not headed by French glosses.
+  const nameEn = n && state.nuances?.[n.name]?.name_en;
+  const titleEn = body?.lang === 'en' && typeof nameEn === 'string' && nameEn !== '';
+  const note = n && body && html`<div class="card cs-nuance" data-keep-gender><div class="cs-nuance-head" role="button" tabindex="0" ${act('toggleNuance')}>⚖️ <span lang="${titleEn ? 'en' : 'fr'}">${titleEn ? nameEn : n.name}</span> ${tCount('cheat.nuances', n.hits.length)} <span class="cs-hint">${t('cheat.tap_show')}</span></div><div class="cs-nuance-body" lang="${body.lang}" hidden>${raw(String(html`${body.text}`).replace(/\n/g, '<br>'))}</div></div>`;
   const seen = new Set<string>();
   const single = !q && state.open !== null;
   const sections = shown.map((s) => {

@@ -13,7 +13,7 @@ export interface CheatSection {
   /** A French or English sheet's section: its language, and its notes in each learner's language. */
   target?: string; notes_en?: string[]; notes_th?: string[];
 }
-export interface CheatNuance { words?: string[]; text?: string; text_en?: string }
+export interface CheatNuance { words?: string[]; text?: string; text_en?: string; name_en?: string }
 export interface CheatDoc { sections?: CheatSection[]; nuances?: Record<string, CheatNuance> }
 export interface CheatCard { main: CheatWord; variants: CheatWord[] }
 
@@ -149,8 +149,8 @@ export function pickNuance(nuances: Record<string, CheatNuance> | null, collecte
   let best: { name: string; hits: string[]; text: string; score: number } | null = null;
   for (const [name, n] of Object.entries(nuances)) {
     if (!n || !Array.isArray(n.words) || !n.words.length || !n.text) continue;
-    const nl = name.toLowerCase();
-    const concept = nl.includes(ql) || ql.includes(nl);
+    // The title is searched in both languages: an English speaker types "to eat", a French one "manger".
+    const concept = [name, n.name_en].some((t) => typeof t === 'string' && t !== '' && (t.toLowerCase().includes(ql) || ql.includes(t.toLowerCase())));
     const hits = n.words.filter((x) => collected.has(x) || (concept && n.text!.includes(x)));
     const unique = [...new Set(hits)];
     if (unique.length < 2 && !concept) continue;

@@ -175,6 +175,14 @@ describe('cheat-sheet rules', () => {
     expect(withEn('nuance-moved', 'Arriving is มา; leaving is ไป.')).toEqual([]);
   });
 
+  it('holds a nuance\'s English title to the Thai of its French one', () => {
+    const titled = (name: string, name_en: string) => problemsOf(tree(name, (f) => {
+      f['cheat/nuances.json'].nuances['ไป / มา'].name_en = name_en;
+    }));
+    expect(titled('nuance-title', 'ไป / มา (to go, to come)')).toEqual([]);
+    expect(titled('nuance-title-short', 'ไป (to go, to come)')).toEqual(['thai-in-latin cheat/nuances.json nuances["ไป / มา"].name_en']);
+  });
+
   it('a sheet without its Phrases section, or with a phrase holding spaces, is refused', () => {
     expect(problemsOf(tree('no-phrases', (f) => { delete f['cheat/90-phrases.json']; }))).toEqual(['format cheat ']);
     expect(problemsOf(tree('spaced-phrase', (f) => { f['cheat/90-phrases.json'].words[0].th = 'ไป มา'; })))

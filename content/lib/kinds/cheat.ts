@@ -50,6 +50,8 @@ export interface CheatNuance {
   words: string[];
   text: string;
   text_en?: string;
+  /** The note's title in English; the French one is its key. */
+  name_en?: string;
 }
 
 export interface CheatDocument {
@@ -343,13 +345,14 @@ function validateNuancesFile(file: unknown, name: string): Problem[] {
     const p = `nuances[${JSON.stringify(concept)}]`;
     if (concept.trim() === '') c.fail(p, 'has an empty concept name');
     if (!c.object(n, p)) continue;
-    c.only(n, p, ['words', 'text', 'text_en']);
+    c.only(n, p, ['words', 'text', 'text_en', 'name_en']);
     if (c.array(n.words, `${p}.words`, true)) {
       if (n.words.length < 2) c.fail(`${p}.words`, 'a nuance compares at least two words');
       n.words.forEach((w, i) => { if (c.text(w, `${p}.words[${i}]`)) rules.thai(w, `${p}.words[${i}]`); });
     }
     c.text(n.text, `${p}.text`);
     if (n.text_en !== undefined) checkEnglish(c, n.text, n.text_en, `${p}.text_en`);
+    if (n.name_en !== undefined) checkEnglish(c, concept, n.name_en, `${p}.name_en`);
   }
   return [...c.problems, ...rules.problems];
 }
