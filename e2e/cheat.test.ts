@@ -75,3 +75,33 @@ test('the cheat sheet: search in French and Thai, sections, sound, font, and off
   await expect(cards.first()).toHaveAttribute('data-th', th!);
   await page.context().setOffline(false);
 });
+
+test('an English speaker learning Thai reads the sheet\'s notes and explanations in English', async ({ browser, baseURL }) => {
+  const ctx = await browser.newContext({ baseURL, locale: 'en-GB', viewport: { width: 390, height: 844 } });
+  const page = await ctx.newPage();
+  await page.goto('/#/register');
+  await page.locator('#reg-native').selectOption('en');
+  await page.locator('input[name="reg-target"][value="th"]').check();
+  await page.locator('#reg-email').fill(uniqueEmail('cheat-en'));
+  await page.locator('#reg-password').fill('cheat-pass-1');
+  await page.locator('#reg-confirm').fill('cheat-pass-1');
+  await page.locator('#reg-submit').click();
+  await expect(page).toHaveURL(/#\/dashboard$/);
+
+  type Doc = { sections: { id: number; label_en: string; notes_en?: string[]; words: { th: string; ex?: string; ex_en?: string }[] }[] };
+  const doc = await (await page.request.get('/static/data/cheat.json')).json() as Doc;
+  const section = doc.sections.find((s) => s.notes_en?.length && s.words.some((w) => w.ex_en))!;
+  expect(section, 'a section translated into English').toBeTruthy();
+  await page.evaluate((id) => localStorage.setItem('cheatSection', String(id)), section.id);
+  await page.goto('/#/cheat');
+  await expect(page.locator('.cs-secnav h2')).toHaveText(section.label_en);
+  const notes = page.locator('#cs-content .cs-note');
+  await expect(notes).toHaveText(section.notes_en!);
+  expect(await notes.evaluateAll((els) => els.map((e) => e.getAttribute('lang')))).toEqual(section.notes_en!.map(() => 'en'));
+  const word = section.words.find((w) => w.ex_en && w.ex_en.length <= 90)!;
+  const ex = page.locator(`#cs-content .cs-card[data-th="${word.th}"] .cs-ex`);
+  await expect(ex).toHaveText(word.ex_en!);
+  await expect(ex).toHaveAttribute('lang', 'en');
+  await shot(page, 'cheat-en-section');
+  await ctx.close();
+});
