@@ -29,6 +29,8 @@ export default defineConfig({
           exclude: ['**/*.pg.test.ts', '**/node_modules/**'],
           environment: 'node',
           testTimeout: 20000,
+          // A suite's apps are built in its hooks: each seeds a database, slow on a loaded machine (PostgreSQL most).
+          hookTimeout: 60000,
         },
       },
       ...(pgUrl ? [{
@@ -38,6 +40,8 @@ export default defineConfig({
           exclude: [...sqliteOnly, '**/node_modules/**'],
           environment: 'node',
           testTimeout: 20000,
+          // A suite's apps are built in its hooks: each seeds a database, slow on a loaded machine (PostgreSQL most).
+          hookTimeout: 60000,
           env: { TEST_BACKEND: 'postgres' },
         },
       }] : []),

@@ -18,7 +18,7 @@ async function open(page: Page, route: string): Promise<void> {
   await page.goto('/#' + route);
   // A new fragment is drawn on the page's hashchange, a task after the address changes: until then the
   // previous screen, loaded already, would pass for this one.
-  await page.waitForFunction((hash) => Router._lastHash === hash, '#' + route);
+  await page.waitForFunction((hash) => Router._lastHash === hash || location.hash !== hash, '#' + route);
   await expect(page.locator('#app-view > :not(style, script)').first()).toBeVisible();
   await expect(page.locator('#app-view .loading-line:not(.error-line)')).toHaveCount(0, { timeout: 15_000 });
 }

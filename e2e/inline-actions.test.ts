@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, uniqueEmail } from './fixtures';
 import { register, waitForContent } from './offline-helpers';
 
-declare const Router: { routes: Map<string, unknown> };
+declare const Router: { routes: Map<string, unknown>; _lastHash: string | null };
 
 /** Elements below the body with an attribute that would be an inline handler. */
 const inlineHandlers = (page: Page) => page.evaluate(() => [...document.querySelectorAll('*')]
@@ -23,6 +23,8 @@ test('every screen and the menu are free of inline handlers, and the policy refu
   for (const route of routes) {
     if (route === '/reset') continue;
     await page.goto('/#' + route);
+    // Drawn on the page's hashchange, a task later: until then the previous screen would pass for this one.
+    await page.waitForFunction((hash) => Router._lastHash === hash || location.hash !== hash, '#' + route);
     await expect(page.locator('#app-view > :not(style, script)').first()).toBeVisible();
     await expect(page.locator('#app-view .loading-line:not(.error-line)')).toHaveCount(0, { timeout: 15_000 });
     found.push(...(await inlineHandlers(page)).map((h) => `${route}: ${h}`));

@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, uniqueEmail } from './fixtures';
 import { register, waitForContent } from './offline-helpers';
 
-declare const Router: { routes: Map<string, unknown> };
+declare const Router: { routes: Map<string, unknown>; _lastHash: string | null };
 
 async function start(page: Page, tag: string): Promise<string[]> {
   await register(page, uniqueEmail(tag), 'reflow-pass-12');
@@ -17,6 +17,9 @@ async function start(page: Page, tag: string): Promise<string[]> {
 
 async function open(page: Page, route: string): Promise<void> {
   await page.goto('/#' + route);
+  // Drawn on the page's hashchange, a task later: until then the previous screen would pass for this one
+  // (a screen that sends elsewhere has changed the address by then).
+  await page.waitForFunction((hash) => Router._lastHash === hash || location.hash !== hash, '#' + route);
   await expect(page.locator('#app-view > :not(style, script)').first()).toBeVisible();
   await expect(page.locator('#app-view .loading-line:not(.error-line)')).toHaveCount(0, { timeout: 15_000 });
 }
