@@ -214,6 +214,15 @@ describe('text table', () => {
     expect(wrong).toEqual([]);
   });
 
+  it('sets French : ; ! ? and % apart from the word before them', () => {
+    // The page ties that space to its word when drawing; a text written without it stays glued.
+    const ENGLISH = new Set(['toast.lang_changed_en']);
+    const glued = Object.entries(I18N.fr)
+      .filter(([key, text]) => !ENGLISH.has(key) && /[^\s\u00a0\u202f(]([:;!?%])(?=\s|$)/u.test(text))
+      .map(([key, text]) => `${key}: ${text}`);
+    expect(glued).toEqual([]);
+  });
+
   it('gives every key the same placeholders in every language', () => {
     const differing = Object.keys(I18N.th).filter((key) => {
       const sets = (['en', 'fr', 'th'] as const).filter((l) => key in I18N[l]).map((l) => placeholdersOf(I18N[l][key]).join(','));

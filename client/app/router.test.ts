@@ -99,7 +99,7 @@ describe('render', () => {
     location.hash = '#/boom';
     await Router.render();
     // A screen's own fault is not shown as its message, which is not meant for the learner.
-    expect(view().textContent).toBe('Erreur: Une erreur inattendue s’est produite : réessaie.');
+    expect(view().textContent).toBe('Erreur : Une erreur inattendue s’est produite : réessaie.');
     expect(spy).toHaveBeenCalledWith('Route error:', expect.any(Error));
   });
 

@@ -8,6 +8,7 @@ describe('French punctuation tied to its word', () => {
     ['Pas encore de compte ?', `Pas encore de compte${NB}?`],
     ['Langue : Français', `Langue${NB}: Français`],
     ['« Bonjour » ; merci !', `«${NB}Bonjour${NB}»${NB}; merci${NB}!`],
+    ['Relis le cours (75 % requis).', 'Relis le cours (75\u202f% requis).'],
     // Nothing to tie: no space before the sign, or no sign.
     ['Forgot password?', 'Forgot password?'],
     ['http://a.b/c?d=1', 'http://a.b/c?d=1'],

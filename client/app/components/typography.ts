@@ -1,12 +1,13 @@
-// French sets a space before : ; ! ? » and after «; a browser may break the
+// French sets a space before : ; ! ? » % and after «; a browser may break the
 // line at that space and start the next line with the sign alone. Every text
-// put into the page gets a non-breaking space there instead.
+// put into the page gets a non-breaking space there instead (before % the
+// narrow one, as the number formatter writes it).
 
-const LOOSE = / ([:;!?»])|(«) /g;
+const LOOSE = / ([:;!?»%])|(«) /g;
 const NO_TEXT_PARENTS = new Set(['TEXTAREA', 'SCRIPT', 'STYLE']);
 
 export function tieFrenchPunctuation(text: string): string {
-  return text.replace(LOOSE, (_m, sign: string | undefined, open: string | undefined) => (sign ? '\u00a0' + sign : open + '\u00a0'));
+  return text.replace(LOOSE, (_m, sign: string | undefined, open: string | undefined) => (sign ? (sign === '%' ? '\u202f' : '\u00a0') + sign : open + '\u00a0'));
 }
 
 function tieNode(node: Node): void {

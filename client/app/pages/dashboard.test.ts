@@ -190,7 +190,7 @@ describe('dashboard screen', () => {
     await until(() => $('.mx-table') !== null, 4000);
     const cell = $('.mx-cell[data-ch="recon"][data-lv="easy"]')!;
     expect(cell.tagName).toBe('BUTTON');
-    expect(cell.getAttribute('aria-label')).toBe(`Reconnaître, Facile: 1${NNBSP}200 sur 1${NNBSP}500`);
-    expect($('.mx-cell[data-ch="listening"][data-lv="hard"]')!.getAttribute('aria-label')).toBe('Écoute, Difficile: 0 sur 0');
+    expect(cell.getAttribute('aria-label')).toBe(`Reconnaître, Facile : 1${NNBSP}200 sur 1${NNBSP}500`);
+    expect($('.mx-cell[data-ch="listening"][data-lv="hard"]')!.getAttribute('aria-label')).toBe('Écoute, Difficile : 0 sur 0');
   });
 });

@@ -441,7 +441,7 @@ const texts: Record<string, string> = {
   "modal.show_screen": "📺 Montrer à l'écran",
   "modal.tap_close": "Tap n'importe où pour fermer",
   // router
-  "router.error": "Erreur: ${msg}",
+  "router.error": "Erreur : ${msg}",
   // settings
   "settings.title": "Configuration",
   "settings.ui_lang": "Langue de l'interface",
@@ -563,7 +563,7 @@ const texts: Record<string, string> = {
   "dash.packs": "Hors-ligne",
   "dash.convo": "Convo",
   "dash.start": "Commencer",
-  "dash.cell_name": "${row}, ${col}: ${m} sur ${t}",
+  "dash.cell_name": "${row}, ${col} : ${m} sur ${t}",
   "dash.oral": "Oral",
   "dash.quizN": "questions de quiz",
   "dash.ankiN": "cartes",
@@ -586,7 +586,7 @@ const texts: Record<string, string> = {
   "dash.drill_title": "— détail par pool",
   "dash.drill_total": "Pool Totalité = ${count} textes uniques — les pools peuvent se chevaucher (un texte présent dans 2 pools est compté dans chacun)",
   "dash.drill_order": "Le pool le plus en retard est en premier — clique une autre case pour changer.",
-  "dash.drill_failed": "Détail indisponible: ${msg}",
+  "dash.drill_failed": "Détail indisponible : ${msg}",
   "chan.recon": "Reconnaître",
   "chan.prod": "Produire",
   "chan.listening": "Écoute",
