@@ -26,7 +26,7 @@ function tree(name: string, change: (files: Record<string, any>) => void = () =>
       { th: 'มา', ph: 'maa', fr: 'venir', en: 'to come', rel: { ant: ['ไป'] } },
     ]),
     'cheat/90-phrases.json': section(90, PHRASES_LABEL, [{ th: 'ไปมา', ph: 'pai maa', fr: 'Aller et venir.', en: 'To come and go.', role: undefined }]),
-    'cheat/nuances.json': { $kind: 'cheat_nuances', nuances: { 'ไป / มา': { words: ['ไป', 'มา'], text: 'ไป : partir.\nมา : venir.' } } },
+    'cheat/nuances.json': { $kind: 'cheat_nuances', nuances: { 'ไป / มา': { words: ['ไป', 'มา'], text: 'ไป : partir.\nมา : venir.', text_en: 'ไป: to leave.\nมา: to come.' } } },
   };
   change(files);
   const dir = join(tmp, name);
@@ -159,18 +159,21 @@ describe('cheat-sheet rules', () => {
     ['one note too few', 'notes_en', ['Un.', 'Deux.'], ['One.'], undefined],
     ['an explanation changing its Thai', 'words[0].ex_en', [], [], ['ไปไหน « où ? »', 'ไปไหม "where?"']],
     ['an English explanation without a French one', 'words[0].ex_en', [], [], [undefined, 'Where to?']],
+    ['French notes without their English', 'notes_en', ['Un.'], undefined, undefined],
+    ['a French explanation without its English', 'words[0].ex_en', [], [], ['ไปไหน « où ? »', undefined]],
   ])('refuses %s', (_name, path, notes, notesEn, ex) => {
-    const found = problemsOf(tree(`en-${path.replace(/\W+/g, '-')}-${String(notes.length)}-${notesEn[0] ?? ex?.[1]}`.replace(/[^\w-]+/g, '_'), (f) => {
+    const found = problemsOf(tree(`en-${path.replace(/\W+/g, '-')}-${String(notes.length)}-${notesEn?.[0] ?? ex?.[1] ?? ex?.[0]}`.replace(/[^\w-]+/g, '_'), (f) => {
       Object.assign(f['cheat/01-verbes.json'], { notes, notes_en: notesEn });
       if (ex) Object.assign(f['cheat/01-verbes.json'].words[0], { ex: ex[0], ex_en: ex[1] });
     }));
     expect(found.filter((p) => p.includes('cheat/01-verbes.json'))).toEqual([expect.stringMatching(new RegExp(` cheat/01-verbes\\.json ${path.replace(/[[\].]/g, '\\$&')}$`))]);
   });
 
-  it('refuses a nuance text whose English version lacks one of its Thai words, and accepts the same words moved', () => {
-    const withEn = (name: string, text_en: string) => problemsOf(tree(name, (f) => {
+  it('refuses a nuance text whose English version lacks one of its Thai words, or is not there, and accepts the same words moved', () => {
+    const withEn = (name: string, text_en: string | undefined) => problemsOf(tree(name, (f) => {
       f['cheat/nuances.json'].nuances['ไป / มา'].text_en = text_en;
     }));
+    expect(withEn('nuance-none', undefined)).toEqual(['format cheat/nuances.json nuances["ไป / มา"].text_en']);
     expect(withEn('nuance-short', 'ไป: leaving.\nto come: arriving.')).toEqual(['thai-in-latin cheat/nuances.json nuances["ไป / มา"].text_en']);
     expect(withEn('nuance-moved', 'Arriving is มา; leaving is ไป.')).toEqual([]);
   });

@@ -164,6 +164,8 @@ export function thaiMismatch(french: string, english: string): string | null {
   return parts.length ? `differs from the French text: it ${parts.join('; ')}` : null;
 }
 
+const ENGLISH_MISSING = 'has no English version: an English speaker learning Thai would read nothing here';
+
 /** An English text beside its French one: present as text, holding the French one's Thai and no other. */
 function checkEnglish(c: ShapeChecker, french: unknown, english: unknown, path: string): void {
   if (!c.text(english, path)) return;
@@ -292,7 +294,10 @@ function validateSectionFile(file: unknown, name: string): Problem[] {
   rules.latin(file.label_en, 'label_en');
   rules.thai(file.label_th, 'label_th');
   if (c.array(file.notes, 'notes')) file.notes.forEach((n, i) => c.text(n, `notes[${i}]`));
-  if (file.notes_en !== undefined && c.array(file.notes_en, 'notes_en')) {
+  // English speakers learn Thai from this sheet too: every French text has its English version.
+  const hasNotes = Array.isArray(file.notes) && file.notes.length > 0;
+  if (file.notes_en === undefined && hasNotes) c.fail('notes_en', ENGLISH_MISSING);
+  else if (file.notes_en !== undefined && c.array(file.notes_en, 'notes_en')) {
     const fr = Array.isArray(file.notes) ? file.notes : [];
     if (file.notes_en.length !== fr.length) c.fail('notes_en', `holds ${file.notes_en.length} notes for the ${fr.length} French ones`);
     file.notes_en.forEach((n, i) => checkEnglish(c, fr[i], n, `notes_en[${i}]`));
@@ -316,10 +321,10 @@ function validateSectionFile(file: unknown, name: string): Problem[] {
     if (typeof w.th === 'string' && w.th !== w.th.trim()) c.fail(`${p}.th`, 'has spaces at its ends');
     c.oneOf(w.role, `${p}.role`, CHEAT_ROLES, phrases);
     c.text(w.ex, `${p}.ex`, { optional: true });
-    if (w.ex_en !== undefined) {
-      if (w.ex === undefined) c.fail(`${p}.ex_en`, 'the English version of an explanation that is not there');
-      else checkEnglish(c, w.ex, w.ex_en, `${p}.ex_en`);
-    }
+    if (w.ex === undefined) {
+      if (w.ex_en !== undefined) c.fail(`${p}.ex_en`, 'the English version of an explanation that is not there');
+    } else if (w.ex_en === undefined) c.fail(`${p}.ex_en`, ENGLISH_MISSING);
+    else checkEnglish(c, w.ex, w.ex_en, `${p}.ex_en`);
     if (w.variant_of !== undefined && c.text(w.variant_of, `${p}.variant_of`)) rules.thai(w.variant_of, `${p}.variant_of`);
     if (w.rel !== undefined && c.object(w.rel, `${p}.rel`)) {
       c.only(w.rel, `${p}.rel`, CHEAT_REL_TYPES);
@@ -351,7 +356,8 @@ function validateNuancesFile(file: unknown, name: string): Problem[] {
       n.words.forEach((w, i) => { if (c.text(w, `${p}.words[${i}]`)) rules.thai(w, `${p}.words[${i}]`); });
     }
     c.text(n.text, `${p}.text`);
-    if (n.text_en !== undefined) checkEnglish(c, n.text, n.text_en, `${p}.text_en`);
+    if (n.text_en === undefined) c.fail(`${p}.text_en`, ENGLISH_MISSING);
+    else checkEnglish(c, n.text, n.text_en, `${p}.text_en`);
     if (n.name_en !== undefined) checkEnglish(c, concept, n.name_en, `${p}.name_en`);
   }
   return [...c.problems, ...rules.problems];
