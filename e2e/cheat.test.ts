@@ -103,5 +103,14 @@ test('an English speaker learning Thai reads the sheet\'s notes and explanations
   await expect(ex).toHaveText(word.ex_en!);
   await expect(ex).toHaveAttribute('lang', 'en');
   await shot(page, 'cheat-en-section');
+
+  // A nuance note found by its English title reads English, title and text.
+  const nuances = (await (await page.request.get('/static/data/cheat.json')).json() as { nuances: Record<string, { name_en?: string; text_en?: string }> }).nuances;
+  const [, nuance] = Object.entries(nuances).find(([, n]) => n.name_en?.includes('(to eat'))!;
+  await page.locator('#cs-search').fill('to eat');
+  await expect(page.locator('.cs-nuance-head span[lang="en"]')).toHaveText(nuance.name_en!);
+  await page.locator('.cs-nuance-head').click();
+  await expect(page.locator('.cs-nuance-body')).toHaveText(nuance.text_en!.replace(/\n/g, ''));
+  await expect(page.locator('.cs-nuance-body')).toHaveAttribute('lang', 'en');
   await ctx.close();
 });
