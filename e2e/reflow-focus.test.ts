@@ -38,6 +38,29 @@ function overflow(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Boxes drawn over their neighbours: a block whose content spills past its own
+ * width (nothing clipping it), and a button broken into several boxes across lines.
+ */
+function spills(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+    const clippedAbove = (el: Element) => {
+      for (let a = el.parentElement; a && a.id !== 'app-view'; a = a.parentElement) if (getComputedStyle(a).overflowX !== 'visible') return true;
+      return false;
+    };
+    for (const el of document.querySelectorAll<HTMLElement>('#app-view *')) {
+      if (el.offsetParent === null) continue;
+      const cs = getComputedStyle(el);
+      if (el.matches('.btn, a.btn') && el.getClientRects().length > 1) out.push(`${name(el)} is broken across lines`);
+      if (cs.display === 'inline' || cs.overflowX !== 'visible' || el.clientWidth === 0) continue;
+      if (el.scrollWidth > el.clientWidth + 2 && !clippedAbove(el)) out.push(`${name(el)} spills ${el.scrollWidth} > ${el.clientWidth}`);
+    }
+    return out.slice(0, 6);
+  });
+}
+
 test('at a 195 px viewport every screen reflows without sideways scrolling, and every destination stays reachable', async ({ page }) => {
   test.setTimeout(240_000);
   const list = await start(page, 'reflow');
@@ -46,6 +69,7 @@ test('at a 195 px viewport every screen reflows without sideways scrolling, and 
   for (const route of list) {
     await open(page, route);
     for (const f of await overflow(page)) faults.push(`${route}: ${f}`);
+    for (const f of await spills(page)) faults.push(`${route}: ${f}`);
   }
   expect(faults).toEqual([]);
 
