@@ -192,9 +192,19 @@ export function homeOf(ordered: CheatSection[], head: string, target: string): C
 export const EX_MAX = 90;
 export const EX_CUT = 88;
 
-/** An explanation is shown whole up to its limit, else cut (the rest behind a link). */
+/**
+ * An explanation is shown whole up to its limit, else cut (the rest behind a
+ * link): after a word where one ends late enough, never inside a Thai syllable
+ * (a vowel or tone mark kept from its consonant), without a dangling bracket or quote.
+ */
 export function explanationCut(ex: string): string | null {
-  return ex.length <= EX_MAX ? null : ex.slice(0, EX_CUT);
+  if (ex.length <= EX_MAX) return null;
+  const space = ex.lastIndexOf(' ', EX_CUT);
+  let end = space >= EX_CUT * 0.6 ? space : EX_CUT;
+  // A mark belongs to the consonant before it, a leading vowel (เ แ โ ใ ไ) to the one after.
+  const follows = (c: string) => /\p{M}/u.test(c) || /[\u0E30\u0E32\u0E33\u0E45]/.test(c);
+  while (end > 0 && (follows(ex[end]) || /[\u0E40-\u0E44]/.test(ex[end - 1]))) end--;
+  return ex.slice(0, end).replace(/[\s([{"«“'-]+$/u, '');
 }
 
 /**
