@@ -67,6 +67,22 @@ describe('markup through the escaping template', () => {
     expect(handBuiltMarkup('sample.ts', sample)).toEqual(['sample.ts:1', 'sample.ts:2', 'sample.ts:7']);
   });
 
+  // The page's policy runs no script from an address: such a link logs a violation on every tap.
+  it('no markup of the page links to a javascript: address', () => {
+    const found = sources(ROOT).flatMap((file) => {
+      const sf = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
+      const hits: string[] = [];
+      const visit = (n: ts.Node): void => {
+        const text = textOf(n);
+        if (text !== null && /javascript:/i.test(text)) hits.push(`${relative(ROOT, file)}:${sf.getLineAndCharacterOfPosition(n.getStart()).line + 1}`);
+        ts.forEachChild(n, visit);
+      };
+      visit(sf);
+      return hits;
+    });
+    expect(found).toEqual([]);
+  });
+
   it('no module of the page builds markup by hand', () => {
     const found = sources(ROOT).flatMap((file) => handBuiltMarkup(relative(ROOT, file), readFileSync(file, 'utf8')));
     expect(found).toEqual([]);

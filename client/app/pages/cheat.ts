@@ -96,7 +96,7 @@ export function explanationHtml(ex: string): string {
   const cut = explanationCut(ex);
   if (cut === null) return String(html`${ex}`);
   const i = state.explanations.push(ex) - 1;
-  return String(html`${cut}… <a href="javascript:void 0" class="cs-more" lang="${document.documentElement.lang}" data-ex="${i}" ${act('expandEx')}>${t('cheat.more')}</a>`);
+  return String(html`${cut}… <button type="button" class="cs-more" lang="${document.documentElement.lang}" data-ex="${i}" ${act('expandEx')}>${t('cheat.more')}</button>`);
 }
 
 export const __cheatExpandEx: (link: HTMLElement) => void = (link) => {

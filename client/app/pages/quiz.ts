@@ -44,7 +44,7 @@ const QuizPage: QuizPageObject = {
       html: String(html`<div class="screen quiz-screen">
 ${homeMarkup()}
 <div id="quiz-play" hidden>
-  <a class="back-link" href="javascript:void 0" ${step('showHome')}>${t('cours.back')}</a>
+  <button type="button" class="back-link" ${step('showHome')}>${t('cours.back')}</button>
   <div id="quiz-area"></div>
 </div>
 </div>${raw(UI.nav('/quiz'))}`),
