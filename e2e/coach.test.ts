@@ -13,6 +13,11 @@ import { register, waitForContent } from './offline-helpers';
 import { startSttStub, type SttStub } from '../test-support/stt-stub';
 
 const PRICE = 0.001;
+/** Dollars with six decimals as each interface language writes them (spaces compared loosely). */
+const dollars = (amount: number, lang: string) => {
+  const six = amount.toFixed(6);
+  return lang === 'fr' ? `${six.replace('.', ',')} $US` : lang === 'th' ? `US$${six}` : `$${six}`;
+};
 
 let browser: Browser;
 let stub: SttStub;
@@ -129,11 +134,11 @@ test('after a quiz with mistakes the coach picks sentences from them; one is pra
   const line = page.locator('.costs-line', { hasText: '🎓 Prof — reconnaissance vocale' }).first();
   const units = 2 * sentence.length;
   await expect(line).toContainText(`stand-in · 2 appels · ${units} car.`);
-  await expect(line.locator('.costs-amount')).toHaveText(`$${(units * PRICE).toFixed(6)}`);
-  await expect(page.locator('.costs-total-amount')).toHaveText(`$${(units * PRICE).toFixed(6)}`);
+  await expect(line.locator('.costs-amount')).toHaveText(dollars(units * PRICE, 'fr'));
+  await expect(page.locator('.costs-total-amount')).toHaveText(dollars(units * PRICE, 'fr'));
   for (const lang of ['fr', 'en', 'th']) {
     await page.evaluate((l) => { localStorage.setItem('appLang', l); return (window as any).Router.render(); }, lang);
-    await expect(page.locator('.costs-total-amount')).toHaveText(`$${(units * PRICE).toFixed(6)}`);
+    await expect(page.locator('.costs-total-amount')).toHaveText(dollars(units * PRICE, lang));
     await page.screenshot({ path: `test-results/shots/costs-${lang}.png` });
   }
   await page.context().close();
@@ -149,8 +154,8 @@ test('without a price the same recognitions cost nothing', async () => {
   await expect(page.locator('.costs-tab.active')).toHaveText('30 j');
   const line = page.locator('.costs-line', { hasText: '🎓 Prof — reconnaissance vocale' }).first();
   await expect(line).toContainText(`stand-in · 2 appels · ${'หมาตัวนี้น่ารัก'.length + 'หมา'.length} car.`);
-  await expect(line.locator('.costs-amount')).toHaveText('$0.000000');
-  await expect(page.locator('.costs-total-amount')).toHaveText('$0.000000');
+  await expect(line.locator('.costs-amount')).toHaveText(dollars(0, 'fr'));
+  await expect(page.locator('.costs-total-amount')).toHaveText(dollars(0, 'fr'));
   await page.context().close();
 });
 

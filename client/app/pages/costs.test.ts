@@ -22,6 +22,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
+  localStorage.removeItem('appLang');
   await load();
   document.body.innerHTML = '<div id="app-view"></div>';
   answer = () => json({ summary: [], global: [] });
@@ -46,10 +47,15 @@ describe('costs rules', () => {
     expect(periodOf(query as Record<string, string> | undefined)).toBe(days);
   });
 
-  it.each([[0.0012, '$0.001200'], [0, '$0.000000'], [undefined, '$0.000000'], [12.3456789, '$12.345679'], [Number.NaN, '$0.000000']])(
-    '%s dollars is written %s', (amount, text) => {
-      expect(usd(amount)).toBe(text);
-    });
+  it.each([
+    ['fr', 0.0012, '0,001200\u00a0$US'], ['en', 0.0012, '$0.001200'], ['th', 0.0012, 'US$0.001200'],
+    ['fr', 1234.5678904, '1\u202f234,567890\u00a0$US'], ['en', 12.3456789, '$12.345679'],
+    // Nothing to count is nothing spent, never a minus sign.
+    ['en', 0, '$0.000000'], ['fr', undefined, '0,000000\u00a0$US'], ['en', Number.NaN, '$0.000000'], ['en', -0.0000001, '$0.000000'],
+  ])('in %s, %s dollars is written %j', (lang, amount, text) => {
+    localStorage.setItem('appLang', String(lang));
+    expect(usd(amount)).toBe(text);
+  });
 
   it('names the known features and shows any other as its id', () => {
     expect(['prof-stt', 'prof-tts', 'translate', 'other-thing'].map(featureLabel)).toEqual([
@@ -61,7 +67,7 @@ describe('costs rules', () => {
 describe('the costs screen', () => {
   it.each([
     ['en', '7 d', 'My usage (7 days) $0.000000', '🌐 Translation / Convo'],
-    ['th', '7 วัน', 'การใช้งานของฉัน (7 วัน) $0.000000', '🌐 การแปล / สนทนา'],
+    ['th', '7 วัน', 'การใช้งานของฉัน (7 วัน) US$0.000000', '🌐 การแปล / สนทนา'],
   ])('speaks the %s interface', async (lang, tab, total, feature) => {
     localStorage.setItem('appLang', lang);
     await show({ days: '7' });
@@ -82,7 +88,7 @@ describe('the costs screen', () => {
     // The period shown is the current page for a screen reader.
     expect(texts('.costs-tab[aria-current="page"]')).toEqual([tab]);
     expect(router.paths()).toEqual([`/api/prof/costs?days=${days}`]);
-    expect(texts('.costs-total')).toEqual([`Ma consommation (${days} jours) $0.000000`]);
+    expect(texts('.costs-total')).toEqual([`Ma consommation (${days} jours) 0,000000 $US`]);
   });
 
   it('totals the learner\'s lines and shows each line with its model, calls and characters', async () => {
@@ -91,15 +97,19 @@ describe('the costs screen', () => {
         { feature: 'prof-stt', model: 'whisper-1', calls: 2, units: 12, cost_usd: 0.0012 },
         { feature: 'translate', model: 'builtin', calls: 3, cost_usd: 0 },
       ],
-      global: [{ feature: 'prof-stt', model: 'whisper-1', calls: 9, units: 80, cost_usd: 0.008 }],
+      global: [
+        { feature: 'prof-stt', model: 'whisper-1', calls: 9, units: 80, cost_usd: 0.008 },
+        { feature: 'translate', model: 'builtin', calls: 1, units: 1200, cost_usd: 0 },
+      ],
     });
     await show({ days: '1' });
-    expect(texts('.costs-total')).toEqual(['Ma consommation (1 jour) $0.001200']);
+    expect(texts('.costs-total')).toEqual(['Ma consommation (1 jour) 0,001200 $US']);
     expect(texts('.costs-head')).toEqual(['Détail — mes appels', "Toute l'application (info)"]);
     expect(texts('.costs-line')).toEqual([
-      '🎓 Prof — reconnaissance vocale whisper-1 · 2 appels · 12 car. $0.001200',
-      '🌐 Traduction / Convo builtin · 3 appels · 0 car. $0.000000',
-      '🎓 Prof — reconnaissance vocale whisper-1 · 9 appels · 80 car. $0.008000',
+      '🎓 Prof — reconnaissance vocale whisper-1 · 2 appels · 12 car. 0,001200 $US',
+      '🌐 Traduction / Convo builtin · 3 appels · 0 car. 0,000000 $US',
+      '🎓 Prof — reconnaissance vocale whisper-1 · 9 appels · 80 car. 0,008000 $US',
+      '🌐 Traduction / Convo builtin · 1 appel · 1 200 car. 0,000000 $US',
     ]);
     expect(view().querySelector('.costs-empty')).toBeNull();
   });
@@ -121,7 +131,7 @@ describe('the costs screen', () => {
     answer = () => { throw new TypeError('Failed to fetch'); };
     await show();
     expect(texts('.error-line')).toEqual([]);
-    expect(texts('.costs-total-amount')).toEqual(['$1.000000']);
+    expect(texts('.costs-total-amount')).toEqual(['1,000000 $US']);
   });
 
   it('figures that arrive after another period was chosen are dropped', async () => {
@@ -134,6 +144,6 @@ describe('the costs screen', () => {
     await show({ days: '7' });
     first();
     await loading;
-    expect(texts('.costs-total')).toEqual(['Ma consommation (7 jours) $0.000000']);
+    expect(texts('.costs-total')).toEqual(['Ma consommation (7 jours) 0,000000 $US']);
   });
 });

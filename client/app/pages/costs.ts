@@ -5,7 +5,7 @@ import { failLine } from '../failure';
 import type { PageObject } from '../types';
 import { API } from '../api';
 import { UI } from '../components';
-import { t, tCount, tFill } from '../i18n';
+import { fmtNumber, t, tCount, tFill } from '../i18n';
 import type { CostsAnswer, profApi } from '../../../contract/api/prof';
 import { html, raw, type Markup } from '../components/html';
 
@@ -43,9 +43,13 @@ export function periodOf(query: Record<string, string> | undefined): number {
   return Number.isNaN(n) ? 30 : n;
 }
 
-/** US dollars with exactly six decimals. */
+// A call costs fractions of a cent: six decimals show it, in the interface language's own form.
+const USD: Intl.NumberFormatOptions = { style: 'currency', currency: 'USD', minimumFractionDigits: 6, maximumFractionDigits: 6 };
+
+/** US dollars with exactly six decimals: "$0.001200", "0,001200 $US", "US$0.001200". */
 export function usd(amount: unknown): string {
-  return `$${num(amount).toFixed(6)}`;
+  // Rounded first: what rounds to nothing is written without a minus sign.
+  return fmtNumber(Math.round(num(amount) * 1e6) / 1e6 || 0, USD);
 }
 
 export const featureLabel = (id: unknown): string => {
@@ -57,7 +61,7 @@ function lines(list: CostLine[]): Markup {
   if (!list.length) return html`<div class="card costs-empty dim">${t('costs.none')}</div>`;
   return html`${list.map((l) => html`<div class="card costs-line">
   <div class="costs-line-main"><div class="costs-feature">${featureLabel(l.feature)}</div>
-  <div class="dim small costs-meta">${tFill('costs.meta', { model: l.model ?? '', calls: num(l.calls), units: num(l.units) })}</div></div>
+  <div class="dim small costs-meta">${tCount('costs.meta', num(l.calls), { model: l.model ?? '', units: fmtNumber(num(l.units)) }, 'calls')}</div></div>
   <div class="costs-amount">${usd(l.cost_usd)}</div>
 </div>`)}`;
 }
