@@ -83,6 +83,16 @@ describe('reports', () => {
     expect(Report._preview(ctx)).toBe(text);
   });
 
+  it.each([
+    [{ target: 'en', native: 'fr' }, 'I\nje'],
+    [{ target: 'fr', native: 'en' }, 'je\nI'],
+    [{ target: 'th', native: 'en' }, 'ฉัน\nI'],
+  ] as const)('previews a card of three texts in the pair %j only', (pair, text) => {
+    LANGCFG.pair = { ...pair };
+    Report.open('mot', '1', { th: 'ฉัน', fr: 'je', en: 'I' });
+    expect(document.querySelector('.report-preview')!.textContent).toBe(text);
+  });
+
   it('opens no dialog for a kind the server does not take, so nothing is written to be refused', async () => {
     Report.open('dialog', '1', { th: 'น้ำ' });
     expect(document.querySelector('.modal-backdrop')).toBeNull();

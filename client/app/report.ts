@@ -56,7 +56,9 @@ const Report: ReportModule = {
 
   _preview(context) {
     const lines: string[] = [];
-    for (const key of ['prompt', 'title', 'th', 'fr']) if (present(context[key])) lines.push(String(context[key]));
+    // The item in the pair's two languages: a card may carry a third (the Thai of an English word) the learner never asked for.
+    const pair = LANGCFG.pair || { target: 'th', native: 'fr' };
+    for (const key of ['prompt', 'title', pair.target, pair.native]) if (present(context[key])) lines.push(String(context[key]));
     if (Array.isArray(context.choices) && context.choices.length) lines.push('▸ ' + context.choices.join(' · '));
     if (!lines.length) {
       if (present(context.cat)) lines.push(String(context.cat));
