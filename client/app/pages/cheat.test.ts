@@ -492,6 +492,12 @@ describe('sound and font', () => {
     expect(audio.played.at(-1)!.src).toContain('/tts?');
   });
 
+  it.each([['th', 1], ['fr', 0], ['en', 0]] as const)('offers the Thai word-order assembler to learners of Thai only (%s: %i)', (tgt, n) => {
+    LANGCFG.pair = { target: tgt, native: tgt === 'en' ? 'fr' : 'en' } as typeof LANGCFG.pair;
+    view().innerHTML = CheatPage.render().html;
+    expect(view().querySelectorAll('#cs-asm')).toHaveLength(n);
+  });
+
   it('hands the search text to the assembler once its screen is up', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const seen: string[] = [];

@@ -15,6 +15,8 @@ import { API, staticBase } from '../api';
 import { UI } from '../components';
 import { contentTx, fmtNumber, getLang, t, tCount } from '../i18n';
 import { LANGCFG } from '../langcfg';
+import { routeOpen } from '../screen-rules/pair-screens';
+import type { Lang } from '../../../contract/lang';
 import { OfflineData } from '../offline-data';
 import { AssemblePage } from './assemble';
 import { Report } from '../report';
@@ -299,7 +301,7 @@ const page: CheatPageObject = {
     ${raw(UI.langFlagBtn())}
     <label class="field-label" for="cs-search">${ph}</label>
     <input id="cs-search" class="cs-search" type="search" placeholder="${ph}" ${typed('search')}>
-    <button class="icon-btn" id="cs-asm" aria-label="${t('nav.assemble')}" ${act('toAssembler')}>🧩</button>
+    ${routeOpen('/assemble', { target: target() as Lang, native: (LANGCFG.pair?.native || 'fr') as Lang }) && html`<button class="icon-btn" id="cs-asm" aria-label="${t('nav.assemble')}" ${act('toAssembler')}>🧩</button>`}
     <button class="icon-btn" id="cs-menu-btn" aria-label="${t('a11y.sections')}" aria-controls="cs-menu" aria-expanded="false" ${act('toggleMenu')}>☰</button>
   </header>
   <div id="cs-menu" class="cs-menu" hidden>
