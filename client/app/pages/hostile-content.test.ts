@@ -4,24 +4,7 @@
 // is such a value, so a field a screen writes without escaping fails here.
 import { describe, it, expect, beforeEach, vi } from 'vitest';
 
-const P = '"><img src=x onerror="globalThis.__hit=1">&amp;';
-
-/** A row whose every named field holds the hostile text. */
-const hostile = <T,>(): T => new Proxy({}, {
-  get: (_t, key) => (typeof key === 'string' && key !== 'then' && key !== 'toJSON' ? P : undefined),
-}) as T;
-
-/** Parses markup and checks that the hostile text added nothing (no image of its own, no handler attribute) and shows as text. */
-function inert(markup: unknown, shown = true): HTMLElement {
-  const box = document.createElement('div');
-  box.innerHTML = String(markup);
-  expect(box.querySelector('img[src="x"]')).toBeNull();
-  for (const el of Array.from(box.querySelectorAll('*'))) {
-    expect(el.getAttributeNames().filter((n) => n.startsWith('on'))).toEqual([]);
-  }
-  if (shown) expect(box.textContent).toContain(P);
-  return box;
-}
+import { P, hostile, inert } from '../../../test-support/hostile';
 
 async function fresh() {
   vi.resetModules();

@@ -4,19 +4,7 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { settled, until } from '../../../test-support/client-harness';
-
-const P = '"><img src=x onerror="globalThis.__hit=1">&amp;';
-
-function inert(markup: unknown, shown = true): HTMLElement {
-  const box = document.createElement('div');
-  box.innerHTML = String(markup);
-  expect(box.querySelector('img[src="x"]')).toBeNull();
-  for (const el of Array.from(box.querySelectorAll('*'))) {
-    expect(el.getAttributeNames().filter((n) => n.startsWith('on'))).toEqual([]);
-  }
-  if (shown) expect(box.textContent).toContain(P);
-  return box;
-}
+import { P, inert } from '../../../test-support/hostile';
 
 beforeEach(async () => {
   vi.resetModules();

@@ -6,7 +6,7 @@ import { actions } from '../components/actions';
 import { html, raw } from '../components/html';
 import { FLAGS, btn, byId, fillArea, natText, native, quizState, step, target, tgtText } from './quiz-session';
 import { speakItem } from './quiz-choice';
-import { showEndScreen } from './quiz-end';
+import { currentOrEnd } from './quiz-end';
 
 const act = actions('quiz', {
   toggleReveal: () => toggleReveal(),
@@ -14,11 +14,10 @@ const act = actions('quiz', {
 });
 
 export function showFlashcard(): void {
-  if (!byId('quiz-area')) return;
+  const q = currentOrEnd();
+  if (!q) return;
   const run = quizState.session;
   const qs = run.questions;
-  if (run.index >= qs.length) { showEndScreen(); return; }
-  const q = qs[run.index];
   const T = target();
   const N = native();
   const report = raw(Report ? Report.btn('quiz', q.word_id ?? q.id, { mode: 'flashcard', th: q.word_th || q.th, fr: q.word_fr || q.fr, en: q.word_en || q.en }) : '');

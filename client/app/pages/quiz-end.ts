@@ -6,8 +6,18 @@ import { OfflineData } from '../offline-data';
 import { actions } from '../components/actions';
 import { html } from '../components/html';
 import { btn, cancelAutoPlay, fillArea, native, quizState, step, target, voice } from './quiz-session';
+import type { QuizQuestion } from './quiz-core';
 
 const act = actions('quiz', { playQuizAudio: (_c, text: string) => _playQuizAudio(text) });
+
+/** The run's question to draw now; past the last one the end screen is drawn instead, and off the quiz nothing is. */
+export function currentOrEnd(): QuizQuestion | null {
+  if (!document.getElementById('quiz-area')) return null;
+  const { questions, index } = quizState.session;
+  if (index < questions.length) return questions[index];
+  showEndScreen();
+  return null;
+}
 
 export function showEndScreen(): void {
   if (!document.getElementById('quiz-area')) return;

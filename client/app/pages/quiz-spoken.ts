@@ -11,7 +11,7 @@ import type { speechApi } from '../../../contract/api/speech';
 import type { Body } from '../../../contract/api/endpoint';
 import type { QuizQuestion } from './quiz-core';
 import { btn, byId, entryOf, fillArea, natText, native, quizState, record, step, target, tgtText, voice } from './quiz-session';
-import { showEndScreen } from './quiz-end';
+import { currentOrEnd } from './quiz-end';
 
 const act = actions('quiz', { spokenReveal: (_c, text: string) => spokenReveal(text) });
 
@@ -32,11 +32,10 @@ export function noSttMarkup() {
 }
 
 export async function showSpoken(): Promise<void> {
-  if (!byId('quiz-area')) return;
+  const q = currentOrEnd();
+  if (!q) return;
   const run = quizState.session;
   const qs = run.questions;
-  if (run.index >= qs.length) { showEndScreen(); return; }
-  const q = qs[run.index];
   const T = target();
   const v2 = quizState.v2.difficulty;
   const help = v2 === 'easy' || v2 === 'hard' ? v2 : 'normal';
