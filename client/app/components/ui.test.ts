@@ -85,6 +85,9 @@ describe('menu, switches and toasts', () => {
       '/anki', '/quiz', '/cours', '/review', '/search', '/dialogues', '/draw', '/book', '/assemble', '/prof',
       '/settings', '/packs', '/content', '/costs', '/reference', '/password',
     ]);
+    // Each destination is told apart by its icon too.
+    const icons = [...menu.querySelectorAll('.menu-item[data-route]:not(.menu-fold) .ic')].map((i) => i.textContent);
+    expect(new Set(icons).size).toBe(icons.length);
     // The bar's last destinations, for a screen too narrow for them on the bar.
     expect([...menu.querySelectorAll('.menu-fold')].map((a) => a.getAttribute('data-route'))).toEqual(['/phrases', '/cheat']);
     expect(menu.querySelector('.toggle.on[data-gender]')!.getAttribute('data-gender')).toBe('female');

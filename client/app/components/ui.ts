@@ -60,7 +60,7 @@ const NAV_ITEMS: Array<[string, string, string]> = [
 
 const MENU_SECTIONS: Array<[string, Array<[string, string, string]>]> = [
   ['menu.learning', [
-    ['/anki', '🎯', 'nav.anki'], ['/quiz', '🎯', 'nav.quiz'], ['/cours', '📖', 'nav.cours'], ['/review', '🔄', 'nav.review'],
+    ['/anki', '🧠', 'nav.anki'], ['/quiz', '🎯', 'nav.quiz'], ['/cours', '📖', 'nav.cours'], ['/review', '🔄', 'nav.review'],
   ]],
   ['menu.tools', [
     ['/search', '🔍', 'nav.search'], ['/dialogues', '🎭', 'nav.dialogues'], ['/draw', '✍️', 'nav.draw'],
