@@ -1,6 +1,7 @@
 // Search over the learned language's words, the dictionary, the phrases and the courses.
 import { Type } from '@sinclair/typebox';
 import { endpoint, OneOf, type Answer } from './endpoint.ts';
+import { SEARCH_MAX_CHARS } from '../limits.ts';
 
 /** A word or phrase (texts outside the pair empty), or a course (its title and description). */
 export const SearchResult = Type.Object({
@@ -16,7 +17,7 @@ export const SearchResult = Type.Object({
 });
 
 export const searchApi = {
-  search: endpoint('GET', '/api/search', Type.Object({ results: Type.Array(SearchResult) }), { querystring: Type.Object({ q: Type.String({ maxLength: 200 }) }) }),
+  search: endpoint('GET', '/api/search', Type.Object({ results: Type.Array(SearchResult) }), { querystring: Type.Object({ q: Type.String({ maxLength: SEARCH_MAX_CHARS }) }) }),
 } as const;
 
 export type SearchResultAnswer = Answer<typeof searchApi.search>['results'][number];

@@ -137,6 +137,15 @@ describe('search screen', () => {
     expect(results().querySelector('.sr-summary')!.textContent).toBe({ en: '2 words · 2 entries · 1 course', th: '2 คำ · 2 รายการ · 1 บทเรียน', fr: '2 mots · 2 entrées · 1 cours' }[lang]);
   });
 
+  it('a pasted text longer than the server takes is searched by its start, and the field stops at that length', async () => {
+    const long = 'mot '.repeat(100);
+    SearchPage.search(long);
+    await until(() => net.paths().some((p) => p.startsWith('/api/search')));
+    const q = new URLSearchParams(net.paths().find((p) => p.startsWith('/api/search'))!.split('?')[1]).get('q')!;
+    expect(q).toBe(long.slice(0, 200).trim());
+    expect(document.getElementById('sr-input')!.getAttribute('maxlength')).toBe('200');
+  });
+
   it('found nowhere: the no-results line with the query in quotes; a failing server: the error line', async () => {
     net.answers['/api/search?q='] = () => json({ results: [] });
     SearchPage.search('zzz');

@@ -4,6 +4,7 @@
 import { failLine } from '../failure';
 import { pairHasThai, withinPair } from '../../../contract/pair-view';
 import type { LangPair } from '../../../contract/lang';
+import { SEARCH_MAX_CHARS } from '../../../contract/limits';
 import type { PageObject } from '../types';
 import { API } from '../api';
 import { UI, openPhraseModal } from '../components';
@@ -115,7 +116,7 @@ const SearchPage: SearchPageObject = {
       html: String(html`<div class="screen search-screen">
   <header class="screen-head"><div><h1>${t('search.title')}</h1><div class="dim small">${t('search.intro')}</div></div></header>
   <label class="field-label" for="sr-input">${t(LANGCFG.pair && !pairHasThai(LANGCFG.pair) ? 'search.placeholder_latin' : 'search.placeholder')}</label>
-  <input id="sr-input" class="sr-input" type="search" autocomplete="off" value="${SearchPage._q}" ${typed('search')}>
+  <input id="sr-input" class="sr-input" type="search" autocomplete="off" maxlength="${SEARCH_MAX_CHARS}" value="${SearchPage._q}" ${typed('search')}>
   <div id="sr-results" class="sr-results"><p class="dim">${t('search.type')}</p></div>
 </div>${raw(UI.nav())}`),
       onMount() {
@@ -129,7 +130,8 @@ const SearchPage: SearchPageObject = {
     this._q = String(text ?? '');
     if (this._timer) clearTimeout(this._timer);
     this._timer = null;
-    const q = this._q.trim();
+    // A pasted page of text is searched by its start, not refused by the server.
+    const q = this._q.trim().slice(0, SEARCH_MAX_CHARS).trim();
     if (!q) {
       const box = $('sr-results');
       if (box) box.innerHTML = String(html`<p class="dim">${t('search.type')}</p>`);

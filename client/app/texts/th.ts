@@ -154,7 +154,7 @@ const texts: Record<string, string> = {
   "translate.title": "🌏 แปล",
   "translate.speak_fr": "🎙️ พูดภาษาฝรั่งเศส 🇫🇷",
   "translate.speak_en": "🎙️ พูดภาษาอังกฤษ 🇬🇧",
-  "translate.speak_th": "🎙️ พูดไทย",
+  "translate.speak_th": "🎙️ พูดภาษาไทย 🇹🇭",
   "translate.recent": "📜 ล่าสุด",
   "translate.tap_actions": "— แตะเพื่อดูตัวเลือก",
   // phrases
