@@ -64,6 +64,8 @@ function spills(page: Page): Promise<string[]> {
 test('at a 195 px viewport every screen reflows without sideways scrolling, and every destination stays reachable', async ({ page }) => {
   test.setTimeout(240_000);
   const list = await start(page, 'reflow');
+  // A translation, so the usage screen has a line to lay out (its feature names are long words).
+  expect(await page.evaluate(async () => (await fetch('/api/translate', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ text: 'bonjour' }) })).status)).toBe(200);
   await page.setViewportSize({ width: 195, height: 422 });
   const faults: string[] = [];
   for (const route of list) {
