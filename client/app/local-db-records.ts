@@ -20,7 +20,8 @@ export type QuizHistoryRecord = {
   id?: number; word_id: string | number; correct: 0 | 1; mode: string; difficulty: string; created_at: string; ts: number;
 };
 export interface MetaRecord { key: string; value: unknown }
-export interface CacheRecord { url: string; data: unknown; ts: number }
+/** A cached answer: `text` (its JSON) in place of `data` for a big one. */
+export interface CacheRecord { url: string; data: unknown; text?: string; ts: number }
 /** A content row as the bundle and the deltas deliver it. */
 export type ContentRecord = DeviceRow & { rowid?: number; id?: string | number; lang?: string | null };
 

@@ -249,6 +249,22 @@ describe('single records, outbox and response cache', () => {
     expect(await DB.cacheGet('/api/phrases?cat=a')).toBeNull();
   });
 
+  it('a big answer is stored as its JSON text and read back as data, small ones as data; broken text reads as none', async () => {
+    const sheet = { sections: Array.from({ length: 400 }, (_, i) => ({ id: `s${i}`, title: `Règle ${i} 🇹🇭`, rows: [[`ก${i}`, 'x'.repeat(80)]] })) };
+    await DB.cachePut('/static/data/cheat.json', { _len: 1, data: sheet });
+    await DB.cachePut('/api/cours/categories', ['a']);
+    const rows = await DB.contentGetAll('api_cache') as unknown as { url: string; data?: unknown; text?: string }[];
+    const big = rows.find((r) => r.url.includes('cheat.json'))!;
+    expect(typeof big.text).toBe('string');
+    expect(big.data).toBeUndefined();
+    expect(rows.find((r) => r.url.includes('categories'))).toMatchObject({ data: ['a'] });
+    expect(await DB.cacheGet('/static/data/cheat.json')).toEqual({ _len: 1, data: sheet });
+    expect((await DB.cacheEntry('/static/data/cheat.json'))?.data).toEqual({ _len: 1, data: sheet });
+    await DB.writeMany([{ store: 'api_cache', rows: [{ ...big, text: '{"cut' }] }]);
+    expect(await DB.cacheGet('/static/data/cheat.json')).toBeNull();
+    expect(await DB.cacheEntry('/static/data/cheat.json')).toBeNull();
+  });
+
   it('the cache files each answer under the current account and pair; changed content goes for all of them', async () => {
     let scope = 'e:a|th-fr';
     vi.spyOn(apiModule, '_kvScope').mockImplementation(() => scope);

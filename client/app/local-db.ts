@@ -16,6 +16,29 @@ import { _kvScope } from './api';
 import type { CacheRecord, ContentRecord, DbModule, MetaRecord } from './local-db-records';
 import { close, hasKey, hasRows, keyPathOf, listDesc, one, open, putRows, replaceStore, reportFailures, storeVersion, tx, writeMany } from './local-db-tx';
 
+// From this length of JSON text a cached answer is stored as its text.
+const CACHE_TEXT_FROM = 32_768;
+
+/**
+ * The record of a cached answer under its key. A big one (the cheat sheet, the
+ * dictionary) goes in as its JSON text: cloning one string into the database is
+ * cheap, cloning its object graph is one long task on a phone.
+ */
+export function cacheRecord(key: string, data: unknown, ts: number): CacheRecord {
+  let text: string | undefined;
+  try { text = JSON.stringify(data); } catch { text = undefined; }
+  return typeof text === 'string' && text.length >= CACHE_TEXT_FROM ? { url: key, data: undefined, text, ts } : { url: key, data, ts };
+}
+
+/** A cached answer's data, whether stored as data or as its JSON text; undefined for none or unreadable text. */
+function cachedData(rec: CacheRecord | undefined): unknown {
+  if (!rec) return undefined;
+  if (typeof rec.text === 'string') {
+    try { return JSON.parse(rec.text) as unknown; } catch { return undefined; }
+  }
+  return rec.data;
+}
+
 export type {
   HistoryRecord, FavRecord, ConvoRecord, TranslationRecord, AnkiRecord, ProgressRecord, QuizHistoryRecord, MetaRecord,
   CacheRecord, ContentRecord, StoreRecords, StoreName, WriteOp, DbModule,
@@ -187,14 +210,16 @@ const DB: DbModule = {
 
   async cachePut(url, data) {
     try {
-      await one('api_cache', 'readwrite', (s) => s.put({ url: cacheKey(url), data, ts: Date.now() }));
+      const rec = cacheRecord(cacheKey(url), data, Date.now());
+      await one('api_cache', 'readwrite', (s) => s.put(rec));
     } catch (e) {}
   },
 
   async cacheEntry(url) {
     try {
       const rec = await one('api_cache', 'readonly', (s) => s.get(cacheKey(url))) as CacheRecord | undefined;
-      return rec && rec.data !== undefined && rec.data !== null ? { data: rec.data, ts: Number(rec.ts) || 0 } : null;
+      const data = cachedData(rec);
+      return data !== undefined && data !== null ? { data, ts: Number(rec?.ts) || 0 } : null;
     } catch (e) {
       return null;
     }
@@ -202,8 +227,8 @@ const DB: DbModule = {
 
   async cacheGet(url) {
     try {
-      const rec = await one('api_cache', 'readonly', (s) => s.get(cacheKey(url))) as CacheRecord | undefined;
-      return rec && rec.data !== undefined ? rec.data : null;
+      const data = cachedData(await one('api_cache', 'readonly', (s) => s.get(cacheKey(url))) as CacheRecord | undefined);
+      return data !== undefined ? data : null;
     } catch (e) {
       return null;
     }

@@ -3,7 +3,7 @@
 // as response-cache entries, so every screen opens offline from it.
 import type { Bundle, CourseRecord, SectionRow } from '../../contract/bundle.ts';
 import type { AnkiRecord, CacheRecord, ContentRecord, WriteOp } from './local-db.ts';
-import { DB } from './local-db';
+import { DB, cacheRecord } from './local-db';
 
 type Row = Record<string, unknown>;
 /** Bundle records are stored as they arrived: the screens read them field by field. */
@@ -17,7 +17,7 @@ export async function bundleWrites(b: Bundle): Promise<WriteOp[]> {
   // Everything lands in one transaction: rows and cached answers together, or nothing.
   const now = Date.now();
   const cache: CacheRecord[] = [];
-  const put = (url: string, data: unknown) => cache.push({ url: DB.cacheKey(url), data, ts: now });
+  const put = (url: string, data: unknown) => cache.push(cacheRecord(DB.cacheKey(url), data, now));
   const ops: WriteOp[] = [];
 
   if (b.categories !== undefined) put('/api/cours/categories', b.categories);
