@@ -253,7 +253,7 @@ describe('single records, outbox and response cache', () => {
     const sheet = { sections: Array.from({ length: 400 }, (_, i) => ({ id: `s${i}`, title: `Règle ${i} 🇹🇭`, rows: [[`ก${i}`, 'x'.repeat(80)]] })) };
     await DB.cachePut('/static/data/cheat.json', { _len: 1, data: sheet });
     await DB.cachePut('/api/cours/categories', ['a']);
-    const rows = await DB.contentGetAll('api_cache') as unknown as { url: string; data?: unknown; text?: string }[];
+    const rows = await DB.contentGetAll('api_cache') as unknown as { url: string; data: unknown; text?: string; ts: number }[];
     const big = rows.find((r) => r.url.includes('cheat.json'))!;
     expect(typeof big.text).toBe('string');
     expect(big.data).toBeUndefined();

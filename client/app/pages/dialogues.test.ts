@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { routeFetch, stubAudio, json, settled, type Answer, type AudioStub, type FetchRouter, actionOf } from '../../../test-support/client-harness';
+import { routeFetch, stubAudio, json, settled, until, type Answer, type AudioStub, type FetchRouter, actionOf } from '../../../test-support/client-harness';
 import { genderedLine, speakerLabel, type Dialogue } from './dialogues';
 let UI: typeof import('../components')['UI'];
 let LANGCFG: typeof import('../langcfg')['LANGCFG'];
@@ -143,6 +143,22 @@ describe('the list', () => {
     const subs = Array.from(view().querySelectorAll('.dlg-item-sub')).map(text);
     expect(subs[0]).toMatch(/— 3 บทพูด$/);
     expect(subs.join(' ')).not.toContain('บทสนทนา');
+  });
+
+  it('draws the device’s copy while the request is under way, then the server’s list in its place', async () => {
+    let answer!: () => void;
+    answers['/api/dialogues'] = () => new Promise((r) => { answer = () => r(json(LIST)); });
+    vi.stubGlobal('_kvCacheGet', async (url: string) => (url.includes('/api/dialogues') ? [{ id: 'kept', title: 'Gardé' }] : null));
+    const r = DialoguesPage.render();
+    view().innerHTML = r.html;
+    r.onMount!();
+    const titles = () => Array.from(view().querySelectorAll('.dlg-item-title')).map(text);
+    await until(() => titles().length > 0);
+    expect(titles()).toEqual(['Gardé']);
+    await until(() => typeof answer === 'function');
+    answer();
+    await until(() => titles()[0] === 'Au café');
+    expect(titles()).toHaveLength(3);
   });
 
   it.each([

@@ -8,6 +8,7 @@ import type { PageObject, PageView } from '../types';
 import { feminizeLine, masculinizeLine } from '../../../contract/gender.ts';
 import { LEARNER_LABEL, LEARNER_SPEAKER, ROLE_LABELS, type RoleLabel } from '../../../contract/dialogue-roles.ts';
 import { API, apiUrl } from '../api';
+import type { dialoguesApi } from '../../../contract/api/dialogues';
 import { UI } from '../components';
 import { getLang, t, tCount } from '../i18n';
 import { LANGCFG } from '../langcfg';
@@ -219,19 +220,21 @@ const DialoguesPage: DialoguesPageObject = {
     const box = byId('dlg-list');
     if (!box) return;
     box.innerHTML = UI.spinner();
-    let list: unknown;
+    // The device's copy is drawn while the request is under way; the server's
+    // list replaces it when it comes (a list drawn from either is the same markup).
+    const draw = (list: unknown) => {
+      if (byId('dlg-list') !== box) return;
+      this._list = Array.isArray(list) ? (list as Dialogue[]) : [];
+      const lang = getLang();
+      box.innerHTML = String(this._list.length
+        ? html`${this._list.map((d, i) => listItem(d, i, lang))}`
+        : html`<div class="card dim center">${t('dialogues.empty')}</div>`);
+    };
     try {
-      list = await API.getDialogues();
+      await API.getFreshThen<typeof dialoguesApi.list>('/api/dialogues', draw);
     } catch (e) {
       if (byId('dlg-list') === box) box.innerHTML = UI.error(failLine(e));
-      return;
     }
-    this._list = Array.isArray(list) ? (list as Dialogue[]) : [];
-    if (byId('dlg-list') !== box) return;
-    const lang = getLang();
-    box.innerHTML = String(this._list.length
-      ? html`${this._list.map((d, i) => listItem(d, i, lang))}`
-      : html`<div class="card dim center">${t('dialogues.empty')}</div>`);
   },
 
   async open(index) {
