@@ -24,6 +24,15 @@ export interface CourseRow extends PathCourse {
 const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const ids = (v: unknown): string[] => (Array.isArray(v) ? v.map(String) : []);
 
+/** The device's list of completed courses, without asking the server. */
+async function keptCompleted(): Promise<string[]> {
+  try {
+    return ids((await OfflineData.getProgress())?._completed_courses);
+  } catch {
+    return [];
+  }
+}
+
 /** Completed courses: the server's list (kept in memory), else the device's. */
 async function readCompleted(): Promise<string[]> {
   // A fresh read: the cached copy may predate a change made a moment ago.
@@ -33,19 +42,19 @@ async function readCompleted(): Promise<string[]> {
     completedMemory.hold(list);
     return ids(list);
   }
-  try {
-    return ids((await OfflineData.getProgress())?._completed_courses);
-  } catch {
-    return [];
-  }
+  return keptCompleted();
 }
 
-/** The completed courses as the learner left them: the list read, with the choices still in the outbox laid over it. */
-export async function loadCompleted(): Promise<string[]> {
+/**
+ * The completed courses as the learner left them: the list read, with the
+ * choices still in the outbox laid over it. `kept` reads the device's list
+ * only, for a first drawing while the server is asked.
+ */
+export async function loadCompleted(kept = false): Promise<string[]> {
   // The outbox first: a choice sent while the server's list is read is then in
   // that list; read after, it could have left the outbox and be in neither.
   const queued = await DB.getOutbox().catch(() => []);
-  return completedWithQueued(await readCompleted(), queued);
+  return completedWithQueued(await (kept ? keptCompleted() : readCompleted()), queued);
 }
 
 /** Every course of the pair, from each category's list. */
@@ -58,8 +67,8 @@ export async function loadCourses(): Promise<CourseRow[]> {
     .filter((c) => typeof c.id === 'string') as CourseRow[];
 }
 
-export async function loadPath(): Promise<Path<CourseRow>> {
-  const [courses, done] = await Promise.all([loadCourses(), loadCompleted()]);
+export async function loadPath(kept = false): Promise<Path<CourseRow>> {
+  const [courses, done] = await Promise.all([loadCourses(), loadCompleted(kept)]);
   return buildPath(courses, done);
 }
 

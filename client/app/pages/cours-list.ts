@@ -58,22 +58,32 @@ function pathHtml(path: Path<CourseRow>): Markup {
 
 /** The path and the themes. */
 export function showThemes(): Promise<void> {
-  return showView('', async () => {
-    const [list, path] = await Promise.all([API.getCategories(), loadPath().catch(() => null)]);
-    const cats = Array.isArray(list) ? list.filter(isObj) : [];
-    if (!cats.length) return html`<div class="card co-soon">${t('cours.soon')}</div>`;
-    const themes = cats.map((c) => {
-      const title = contentTx(c.title_en, c.title, c.title_th);
-      // Categories carry no Thai description: a Thai reader gets the English one.
-      const desc = contentTx(c.desc_en, c.desc);
-      return html`<button type="button" class="card co-cat" ${go('openCategory', str(c.id))}>
+  return showView('', async (_live, early) => {
+    const cats = API.getCategories();
+    const fresh = loadPath().catch(() => null);
+    // On a repeat visit the device's copies draw the path and themes at once;
+    // the server's completed list redraws them if it differs.
+    void Promise.all([cats, loadPath(true).catch(() => null)])
+      .then(([list, path]) => early(themesHtml(list, path)), () => undefined);
+    const [list, path] = await Promise.all([cats, fresh]);
+    return themesHtml(list, path);
+  });
+}
+
+function themesHtml(list: unknown, path: Path<CourseRow> | null): Markup {
+  const cats = Array.isArray(list) ? list.filter(isObj) : [];
+  if (!cats.length) return html`<div class="card co-soon">${t('cours.soon')}</div>`;
+  const themes = cats.map((c) => {
+    const title = contentTx(c.title_en, c.title, c.title_th);
+    // Categories carry no Thai description: a Thai reader gets the English one.
+    const desc = contentTx(c.desc_en, c.desc);
+    return html`<button type="button" class="card co-cat" ${go('openCategory', str(c.id))}>
   <span class="co-cat-title">${title}</span>
   ${desc && html`<span class="co-cat-desc dim">${desc}</span>`}
   <span class="co-cat-count dim small">${tCount('cours.count', Number(c.total) || 0)}</span>
 </button>`;
-    });
-    return html`${path && path.total ? pathHtml(path) : ''}<h2 class="co-sec">${t('path.themes')}</h2>${themes}`;
   });
+  return html`${path && path.total ? pathHtml(path) : ''}<h2 class="co-sec">${t('path.themes')}</h2>${themes}`;
 }
 
 /** A theme's courses: done marks, "for you" where the learner's misses point, the written language where it is not theirs. */

@@ -88,7 +88,7 @@ export const backBtn = () => html`<button class="btn co-back" ${go('back')}>${t(
  * markup. A later view owns the area (a stale answer draws nothing); a failure
  * shows the error line.
  */
-export async function showView(lead: Markup | string, build: (live: () => boolean) => Promise<Markup>): Promise<void> {
+export async function showView(lead: Markup | string, build: (live: () => boolean, early: (body: Markup) => void) => Promise<Markup>): Promise<void> {
   const s = coursState;
   const run = ++s.run;
   s.quiz = null;
@@ -96,12 +96,22 @@ export async function showView(lead: Markup | string, build: (live: () => boolea
   stopPlayer();
   const live = () => run === s.run && !!area();
   if (!live()) return;
-  const draw = (body: Markup) => { area()!.innerHTML = html`${lead}${body}`.text; };
+  let shown = '';
+  // The same markup again is left alone: a redraw would drop focus and scroll.
+  const draw = (body: Markup) => {
+    const text = html`${lead}${body}`.text;
+    if (text !== shown) area()!.innerHTML = shown = text;
+  };
   draw(raw(UI.spinner(t('common.loading'))));
+  let done = false;
+  // A view drawn from the device's copies while the server is asked.
+  const early = (body: Markup) => { if (!done && live()) draw(body); };
   try {
-    const body = await build(live);
+    const body = await build(live, early);
+    done = true;
     if (live()) draw(body);
   } catch (e) {
+    done = true;
     if (live()) draw(raw(UI.error(failLine(e))));
   }
 }

@@ -292,6 +292,23 @@ describe('courses screen', () => {
     expect(view().querySelector('.co-cat')).toBeNull();
   });
 
+  it('on a repeat visit the path and themes are drawn from the device while the server is asked; its completed list then redraws them', async () => {
+    await boot();
+    vi.mocked(OfflineData.getProgress).mockResolvedValue({ _completed_courses: ['01-a'] });
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    const serverProgress = answers['/api/progress'];
+    progress = ['01-a', '02-b'];
+    answers['/api/progress'] = async (path, init) => { await held; return serverProgress(path, init); };
+    await mount();
+    const done = () => view().querySelectorAll('.path-course.is-done').length;
+    expect(text('.co-cat-title')).toBe('Les bases');
+    expect(done()).toBe(1);
+    release();
+    await settle();
+    expect(done()).toBe(2);
+  });
+
   it('an empty category list says courses are coming; a failed read shows the error line', async () => {
     await boot();
     answers['/api/cours/categories'] = () => json([]);
