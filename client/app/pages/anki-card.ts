@@ -85,8 +85,8 @@ export const frontText = (c: AnkiCard) => textIn(c, target()) || c.th || '';
 export const sayText = (c: AnkiCard) => ((target() === 'th' || c.src === 'letter') && spokenText(c)) || frontText(c);
 
 export function refreshHeader(page: AnkiView): void {
-  const head = document.querySelector('.anki-stats');
-  if (head && page._deck) head.textContent = figuresLine(tabFigures(page._deck, page._srs ?? {}, 'mix'));
+  const head = document.querySelector<HTMLElement>('.anki-stats');
+  if (head && !head.hidden && page._deck) head.textContent = figuresLine(tabFigures(page._deck, page._srs ?? {}, 'mix'));
 }
 
 

@@ -79,6 +79,22 @@ afterEach(() => {
 });
 
 describe('flashcards screen', () => {
+  it('is drawn before the server’s figures come; they join it when they come', async () => {
+    await boot();
+    let answer!: () => void;
+    answers['/api/anki/stats'] = () => new Promise((r) => { answer = () => r(json({ seen: 1, total: 4, mastered: 0 })); });
+    const r = await AnkiPage.render();
+    view().innerHTML = r.html;
+    r.onMount!();
+    const line = () => view().querySelector<HTMLElement>('.anki-stats')!;
+    expect(view().querySelector('.anki-tab.active')).not.toBeNull();
+    expect(line().hidden).toBe(true);
+    await until(() => typeof answer === 'function');
+    answer();
+    await until(() => !line().hidden);
+    expect(text('.anki-stats')).toBe('1/4 vus · 0 maîtrisés');
+  });
+
   it('shows the cards due first with the counts, previews each grade on the back, and records a grade before sending it', async () => {
     await boot();
     await mount();

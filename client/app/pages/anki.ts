@@ -18,7 +18,7 @@ import { flashcardTitleKey } from '../screen-rules/pair-screens';
 import type { LangPair } from '../../../contract/lang';
 import { actions } from '../components/actions';
 import { dropSetting, familyKey, writeSetting } from '../device-store';
-import { html, raw, type Markup } from '../components/html';
+import { html, raw } from '../components/html';
 import {
   LIMIT_KEY, act, bindOps, byId, countsLine, currentCard, figuresLine, frontText, native, newPerDay, nowSec, refreshHeader, sayText,
   showCard, tabLabel, tabs, target, type AnkiView,
@@ -53,22 +53,24 @@ const AnkiPage: AnkiPageObject = {
 
   async render() {
     if (!tabs().some(([id]) => id === this._mode)) this._mode = 'mix';
-    let stats: Markup | '' = '';
-    try {
-      const s = await API.getAnkiStats();
-      if (isObj(s) && s.total !== undefined) stats = html`<div class="anki-stats dim">${figuresLine(s)}</div>`;
-    } catch { /* no figures offline */ }
+    // The screen is drawn at once; the server's figures join it when they come
+    // (none offline), unless the deck has already written its own.
+    const stats = API.getAnkiStats().catch(() => null);
+    const fill = (s: Awaited<typeof stats>) => {
+      const el = document.querySelector<HTMLElement>('.anki-stats');
+      if (el?.hidden && isObj(s) && s.total !== undefined) { el.textContent = figuresLine(s); el.hidden = false; }
+    };
     const bar = html`${tabs().map(([id, label]) =>
       html`<button class="anki-tab${id === this._mode ? ' active' : ''}" data-mode="${id}" aria-pressed="${id === this._mode}" ${act('setMode', id)}>${tabLabel(this, id, label)}</button>`)}`;
     const markup = html`<div class="screen anki-screen">
 <header class="screen-head"><h1>${t(flashcardTitleKey({ target: target(), native: native() } as LangPair))}</h1>${raw(UI.langFlagBtn())}</header>
-${stats}
+<div class="anki-stats dim" hidden></div>
 <div class="anki-tabs" role="group">${bar}</div>
 <div id="anki-card" class="anki-area"><div class="card dim center">${t('common.loading')}</div></div>
 <label class="anki-limit dim">${t('anki.new_limit')}
   <input type="number" inputmode="numeric" min="0" max="500" value="${newPerDay()}" ${onInput('newPerDay')}></label>
 </div>${raw(UI.nav('/anki'))}`;
-    return { html: String(markup), onMount: () => { void this.initAnki(); } };
+    return { html: String(markup), onMount: () => { void stats.then(fill); void this.initAnki(); } };
   },
 
   async initAnki() {
