@@ -58,15 +58,24 @@ const sameCard = (a: AnkiCard | undefined, b: AnkiCard) =>
 
 
 /** Draws the tab's deck, the device's copy first, then the server's with its schedule. */
+// Each load of the deck is numbered: a tab chosen while the screen's first load
+// is still out starts another, and the earlier one must not redraw over it.
+let loads = 0;
+
 export async function initDeck(page: AnkiView): Promise<void> {
+  const mine = ++loads;
+  const stale = () => mine !== loads;
   if (await LANGCFG.ensurePair()) {
-    void Router.render();
+    if (!stale()) void Router.render();
     return;
   }
+  if (stale()) return;
   dropSetting('ankiDeck');
   dropSetting('ankiSrs');
   const T = target();
-  page._srs = await scheduleOf(T);
+  const schedule = await scheduleOf(T);
+  if (stale()) return;
+  page._srs = schedule;
   const mode = page._mode;
   // A card shown from the device's copy for the moment of the request is not
   // "shown last": the fresh deck may show that same card.
@@ -80,12 +89,14 @@ export async function initDeck(page: AnkiView): Promise<void> {
   if (!page._deck && T === 'th' && mode !== 'words' && mode !== 'phrases') {
     try {
       const local = (await DB.getAnkiCards()) as AnkiCard[];
+      if (stale()) return;
       if (local.length && !page._deck) page._deck = [...local].sort((a, b) => Number(a.idx ?? 0) - Number(b.idx ?? 0));
     } catch { /* no local store */ }
   }
   // The deck the device held is the one a position-keyed schedule was made with.
   const held = page._deck;
   const adopted = await adoptSettingsSchedule(T, held, held).catch(() => null);
+  if (stale()) return;
   if (adopted) page._srs = mergeMaps(page._srs, adopted);
   if (page._deck) showCard(page);
 
@@ -101,10 +112,12 @@ export async function initDeck(page: AnkiView): Promise<void> {
       if (mode === 'mix') throw err;
       got = await API.getAnkiDeck('');
     }
+    if (stale()) return;
     const deck = asDeck(got);
     if (!deck) throw new Error('no deck');
     if (!adopted) {
       const late = await adoptSettingsSchedule(T, held ?? deck, deck).catch(() => null);
+      if (stale()) return;
       if (late) page._srs = mergeMaps(page._srs ?? {}, late);
     }
     page._deck = deck;
@@ -128,7 +141,7 @@ export async function initDeck(page: AnkiView): Promise<void> {
       showCard(page);
     }
   } catch {
-    if (!page._deck) {
+    if (!stale() && !page._deck) {
       const area = byId('anki-card');
       if (area) area.innerHTML = String(html`<div class="card dim center">${t('anki.offline')}</div>`);
     }

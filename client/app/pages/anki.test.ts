@@ -268,6 +268,25 @@ describe('flashcards screen', () => {
     }
   });
 
+  it('a tab chosen while the first deck is still on its way keeps its own deck and card when that first answer comes', async () => {
+    await boot();
+    const phrases = [card('phrase:1', 'phrase', 'สวัสดีครับ', 'bonjour'), card('phrase:2', 'phrase', 'สบายดีไหมครับ', 'ça va ?')];
+    let release: () => void = () => {};
+    answers['/api/anki/deck?mode='] = () => new Promise<Response>((r) => { release = () => r(json({ deck: [...DECK, ...phrases.slice().reverse()], srs: { 'phrase:2': overdue() } })); });
+    answers['/api/anki/deck?mode=phrases'] = () => json({ deck: phrases, srs: {} });
+    AnkiPage._mode = 'mix';
+    const r = await AnkiPage.render();
+    view().innerHTML = r.html;
+    r.onMount!();
+    await until(() => net.paths().includes('/api/anki/deck?mode='));
+    AnkiPage.setMode('phrases');
+    await until(() => expect(text('.anki-big')).toBe('สวัสดีครับ'));
+    release();
+    await settled();
+    expect(text('.anki-big')).toBe('สวัสดีครับ');
+    expect(AnkiPage._deck!.map((c) => c.key)).toEqual(['phrase:1', 'phrase:2']);
+  });
+
   it('a French target has no letter-class tabs and a Thai tab left over becomes "mix"; a letter card shows and says its letter', async () => {
     await boot({ target: 'fr', native: 'en' });
     AnkiPage._mode = 'cons-mid';
