@@ -66,14 +66,18 @@ test('at a 195 px viewport every screen reflows without sideways scrolling, and 
   const list = await start(page, 'reflow');
   // A translation, so the usage screen has a line to lay out (its feature names are long words).
   expect(await page.evaluate(async () => (await fetch('/api/translate', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ text: 'bonjour' }) })).status)).toBe(200);
-  await page.setViewportSize({ width: 195, height: 422 });
   const faults: string[] = [];
-  for (const route of list) {
-    await open(page, route);
-    for (const f of await overflow(page)) faults.push(`${route}: ${f}`);
-    for (const f of await spills(page)) faults.push(`${route}: ${f}`);
+  // The phone itself, then at 200 %: nothing drawn over its neighbour at either.
+  for (const [width, height] of [[390, 844], [195, 422]]) {
+    await page.setViewportSize({ width, height });
+    for (const route of list) {
+      await open(page, route);
+      if (width === 195) for (const f of await overflow(page)) faults.push(`${route}: ${f}`);
+      for (const f of await spills(page)) faults.push(`${width} px ${route}: ${f}`);
+    }
   }
   expect(faults).toEqual([]);
+  await page.setViewportSize({ width: 195, height: 422 });
 
   // The bar keeps what fits; what it folds is in the menu, and every other screen too.
   await open(page, '/dashboard');
