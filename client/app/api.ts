@@ -1,89 +1,21 @@
-// The server client: one set of request rules for every call, stale-while-
-// revalidate reads, and the catalogue of the server's operations.
+// The server client: one set of request rules for every call and stale-while-
+// revalidate reads; the operations themselves are in api-catalogue.ts.
 import { failureOfAnswer, type FailureCode } from './failure';
 import { t } from './i18n';
 import { LANGCFG } from './langcfg';
-import { md5Hex, md5Short } from './offline-data/md5';
-import type { Address, Answer, Body, Endpoint, Path, QueryFields, Refused } from '../../contract/api/endpoint';
+import { md5Hex } from './offline-data/md5';
+import type { Address, Answer, Body, Endpoint, Refused } from '../../contract/api/endpoint';
 import { isRefusalBody } from '../../contract/errors';
-import type { ankiApi } from '../../contract/api/anki';
-import type { authApi } from '../../contract/api/auth';
-import type { convoApi } from '../../contract/api/convo';
-import type { coursApi } from '../../contract/api/cours';
-import type { progressApi } from '../../contract/api/progress';
-import type { dialoguesApi } from '../../contract/api/dialogues';
-import type { phrasesApi } from '../../contract/api/phrases';
-import type { searchApi } from '../../contract/api/search';
-import type { favsApi } from '../../contract/api/favs';
-import type { feedbackApi } from '../../contract/api/feedback';
-import type { historyApi } from '../../contract/api/history';
-import type { reviewApi } from '../../contract/api/review';
-import type { quizApi } from '../../contract/api/quiz';
-import type { translateApi } from '../../contract/api/translate';
 import { readSetting, writeSetting, dropSetting, type SettingKey } from './device-store';
+import type { ApiCore, ApiRefusal, FormRecord, Json } from './api-types';
+import { catalogue } from './api-catalogue';
 
-/** An answer as parsed, before its endpoint's contract type is put on it. */
-type Json = unknown;
-export type FormRecord = Record<string, string | number | boolean | null | undefined>;
+export type { ApiRefusal, FormRecord } from './api-types';
+export { withQuery } from './api-catalogue';
 
-interface ApiCore {
-  _base: string;
-  _mem: Map<string, { data: Json }>;
-  /** The account and pair `_mem` holds answers for; it is emptied when they change. */
-  _memScope: string | null;
-  _account: string;
-  _scope(): string;
-  _setAccount(email: string | null | undefined): void;
-  _memFor(scope: string): Map<string, { data: Json }>;
-  _fetch(address: string, options?: RequestInit): Promise<Response>;
-  /** Called after every request the server answered (any status below 500). */
-  _answered: Array<() => void>;
-  /** Requests of this client under way, and who waits for there being none. */
-  _inFlight: number;
-  /** When a request of this client last started or ended (performance.now()). */
-  _lastActive: number;
-  _idleWaiters: Array<() => void>;
-  _track<T>(work: Promise<T>): Promise<T>;
-  idle(): Promise<void>;
-  _refresh<T = Json>(address: string): Promise<T | undefined>;
-  /** The last refusal the server answered a read with, by address, until that read succeeds. */
-  _refused: Map<string, ApiRefusal>;
-  _stored(address: string): Promise<{ data: Json } | undefined>;
-  _get<T = Json>(address: string): Promise<T>;
-  /** A read of any address, its answer unknown: a contract endpoint is read with `read`, which types it. */
-  get(address: string): Promise<Json>;
-  getFresh(address: string): Promise<Json>;
-  _getFresh<T>(address: string): Promise<T>;
-  /**
-   * A network-first read that does not leave the screen empty meanwhile:
-   * `draw` gets the device's copy at once (fresh false) and the network's
-   * answer when it comes (fresh true); rejects only when neither exists.
-   */
-  getFreshThen<E extends Endpoint>(address: Address<E>, draw: (data: Answer<E>, fresh: boolean) => void): Promise<void>;
-  /** Writes to any address, their answers unknown: a contract endpoint is written with `send` or `sendForm`, which type it. */
-  post(address: string, record?: unknown): Promise<Json>;
-  postForm(address: string, form: FormData): Promise<Json>;
-  _post<T>(address: string, record?: unknown): Promise<T>;
-  _postForm<T>(address: string, form: FormData): Promise<T>;
-  _mkForm(record: FormRecord): FormData;
-  /** A read of a contract endpoint: the address is one of its paths, the answer its type. */
-  read<E extends Endpoint>(address: Address<E>): Promise<Answer<E>>;
-  /** The same, network first (`getFresh`): for a read the learner just changed. */
-  readFresh<E extends Endpoint>(address: Address<E>): Promise<Answer<E>>;
-  /** A JSON write to a contract endpoint: a body the endpoint does not take fails the type check. */
-  send<E extends Endpoint>(address: Address<E>, body: Body<E>): Promise<Answer<E>>;
-  /** The same as a form (what the server's form routes and the outbox's replays send). */
-  sendForm<E extends Endpoint>(address: Address<E>, body: Body<E> & FormRecord): Promise<Answer<E>>;
-}
 
 export type ApiModule = typeof API;
 
-/**
- * A request the server answered with an error status: its status, its body
- * (JSON when it was, else its text) and the code the screens read in the
- * learner's language.
- */
-export interface ApiRefusal extends Error { status: number; body: Json; code: FailureCode; field?: string }
 
 /**
  * The refusal body a failed call to the endpoint carried, typed by the
@@ -158,18 +90,6 @@ async function parseByType(res: Response): Promise<Json> {
   return type.includes('json') ? res.json() : res.text();
 }
 
-const given = (v: unknown) => v !== undefined && v !== null && v !== '';
-
-/**
- * The endpoint's address with a query of its own fields (a misspelt one fails
- * the type check), in the order given; an empty text is sent, an absent field
- * is not. Commas stay as written: id lists read the same as they always have,
- * which keeps the device's kept copies under their addresses.
- */
-export function withQuery<E extends Endpoint>(path: Path<E>, fields: QueryFields<E>): Address<E> {
-  const parts = Object.entries(fields).filter(([, v]) => v !== undefined).map(([k, v]) => `${k}=${encodeURIComponent(String(v)).replace(/%2C/g, ',')}`);
-  return `${path}?${parts.join('&')}`;
-}
 
 // Survives reloads, so an offline start reads the cache of whoever was signed in.
 const ACCOUNT_KEY = 'kvAccount' satisfies SettingKey;
@@ -190,7 +110,7 @@ function accountTag(email: string): string {
   return `e:${a.toString(16)}${b.toString(16)}`;
 }
 
-const API = {
+const core = {
   _base: globalThis.KV_API_BASE || '',
   _mem: new Map<string, { data: Json }>(),
   _refused: new Map<string, ApiRefusal>(),
@@ -396,93 +316,23 @@ const API = {
     return form;
   },
 
+  async _freshOrKept<T>(address: string): Promise<T> {
+    const fresh = await this._refresh<T>(address);
+    if (fresh !== undefined && fresh !== null) return fresh;
+    const kept = await this._stored(address);
+    // The sync keeps the same answer under this address.
+    if (kept) return kept.data as T;
+    throw networkError();
+  },
+
   read<E extends Endpoint>(address: Address<E>) { return this._track(this._get<Answer<E>>(address)); },
   readFresh<E extends Endpoint>(address: Address<E>) { return this._getFresh<Answer<E>>(address); },
   send<E extends Endpoint>(address: Address<E>, body: Body<E>) { return this._post<Answer<E>>(address, body); },
   sendForm<E extends Endpoint>(address: Address<E>, body: Body<E> & FormRecord) { return this._postForm<Answer<E>>(address, this._mkForm(body)); },
 
-  // ---- catalogue ----
-  login(email: string, password: string, remember?: boolean) {
-    return this.sendForm<typeof authApi.login>('/api/auth/login', { email, password, remember: remember ? '1' : '' });
-  },
-  /** Registration answers alike for a new and a known address and opens no session: sign-in follows, remembered. */
-  async register(email: string, password: string, pair?: { target: string; native: string }) {
-    await this.sendForm<typeof authApi.register>('/api/auth/register', pair ? { email, password, native: pair.native, target: pair.target } : { email, password });
-    return API.login(email, password, true);
-  },
-  logout() { return this.read<typeof authApi.logout>('/api/auth/logout'); },
-  translate(text: string) { return this.send<typeof translateApi.translate>('/api/translate', { text }); },
-  convoAuto(text: string) { return this.send<typeof convoApi.auto>('/api/convo/auto', { text }); },
-  getHistory() { return this.read<typeof historyApi.list>('/api/history'); },
-  clearHistory() { return this.send<typeof historyApi.clear>('/api/history/clear', {}); },
-  deleteHistoryItem(idx: number) { return this.send<typeof historyApi.delete>('/api/history/delete', { idx }); },
-  getConvo() { return this.read<typeof convoApi.history>('/api/convo/history'); },
-  deleteConvoItem(idx: number) { return this.send<typeof convoApi.delete>('/api/convo/delete', { idx }); },
-  getFavs() { return this.read<typeof favsApi.list>('/api/favs'); },
-  toggleFav(fav: Body<typeof favsApi.toggle>) { return this.send<typeof favsApi.toggle>('/api/fav/toggle', fav); },
-  checkFav(fr: string, th = '') { return this.send<typeof favsApi.check>('/api/fav/check', { fr, th }); },
-  getFolders() { return this.read<typeof favsApi.folders>('/api/favs/folders'); },
-  createFolder(name: string, icon: string) { return this.sendForm<typeof favsApi.createFolder>('/api/favs/folders', { name, icon }); },
-  moveToFolder(phrase_id: string | number, folder_id: string | number) {
-    return this.sendForm<typeof favsApi.move>('/api/favs/move', { phrase_id: String(phrase_id), folder_id: String(folder_id) });
-  },
-  getFolderItems(folder_id: string | number) { return this.read<typeof favsApi.folder>(`/api/favs/folder/${folder_id}`); },
-  getAnkiDeck(mode?: string) { return this.read<typeof ankiApi.deck>(withQuery<typeof ankiApi.deck>('/api/anki/deck', { mode: mode || '' })); },
-  getAnkiCard(mode: Body<typeof ankiApi.card>['mode'] = 'mix') { return this.sendForm<typeof ankiApi.card>('/api/anki/card', { mode }); },
-  scoreAnki(grade: Body<typeof ankiApi.score>) { return this.send<typeof ankiApi.score>('/api/anki/score', grade); },
-  syncAnki(srs: Body<typeof ankiApi.sync>) { return this.send<typeof ankiApi.sync>('/api/anki/sync', srs); },
-  getAnkiStats() { return this.read<typeof ankiApi.stats>('/api/anki/stats'); },
-  getQuizStats() { return this.read<typeof quizApi.stats>('/api/quiz/stats'); },
-  generateQuiz(mode: string, count?: number, course_id?: string, difficulty?: string, review_ids?: string) {
-    const only = (v: string | undefined) => (given(v) ? v : undefined);
-    return this.read<typeof quizApi.generate>(withQuery<typeof quizApi.generate>('/api/quiz/generate', {
-      mode, count: given(count) ? count : 10, course_id: only(course_id), difficulty: only(difficulty), review_ids: only(review_ids),
-    }));
-  },
-  submitQuizAnswer(answer: Body<typeof quizApi.answer>) { return this.sendForm<typeof quizApi.answer>('/api/quiz/answer', answer); },
-  // The server's list when it answers: a course validated a moment ago is in it, not in an older kept copy.
-  getCompletedCourses() { return this.readFresh<typeof quizApi.completedCourses>('/api/quiz/completed-courses'); },
-  getReviewWords() { return this.read<typeof reviewApi.list>('/api/review'); },
-  search(query: string) { return this.read<typeof searchApi.search>(withQuery<typeof searchApi.search>('/api/search', { q: query })); },
-  getPhrases(category: string) { return this.read<typeof phrasesApi.list>(withQuery<typeof phrasesApi.list>('/api/phrases', { cat: category })); },
-  // The server's list whenever it answers; the copy the last sync kept only when it does not, so the list opens offline.
-  async getDialogues(): Promise<Answer<typeof dialoguesApi.list>> {
-    const fresh = await this._refresh<Answer<typeof dialoguesApi.list>>('/api/dialogues');
-    if (fresh !== undefined && fresh !== null) return fresh;
-    const kept = await this._stored('/api/dialogues');
-    // The sync keeps the same answer under this address.
-    if (kept) return kept.data as Answer<typeof dialoguesApi.list>;
-    throw networkError();
-  },
-  getCategories() { return this.read<typeof coursApi.categories>('/api/cours/categories'); },
-  getCoursesByCategory(catId: string) { return this.read<typeof coursApi.category>(`/api/cours/category/${catId}`); },
-  getCourse(courseId: string) { return this.read<typeof coursApi.course>(`/api/cours/${courseId}`); },
-  // POSTs: a state change must not be reachable through a plain link from another site.
-  validateCourse(courseId: string) { return this.send<typeof coursApi.validate>(withQuery<typeof coursApi.validate>('/api/cours/validate', { id: courseId }), {}); },
-  unvalidateCourse(courseId: string) { return this.send<typeof coursApi.unvalidate>(withQuery<typeof coursApi.unvalidate>('/api/cours/unvalidate', { id: courseId }), {}); },
-  submitFeedback(text: string, screenshot: Blob | null | undefined, page_url: string) {
-    const form = new FormData();
-    form.append('text', text);
-    if (screenshot) form.append('screenshot', screenshot, 'screenshot.png');
-    form.append('page_url', page_url);
-    // A file beside the text fields: the route reads its parts itself.
-    return this._postForm<Answer<typeof feedbackApi.send>>('/api/feedback', form);
-  },
-  getProgress() { return this.read<typeof progressApi.list>('/api/progress'); },
-  // Synthesis address; `ak` asks the server to file the sound under the words key.
-  ttsUrl(text: string, lang: string, gender?: string | null) {
-    let addr = `/tts?text=${encodeURIComponent(text ?? '')}&lang=${lang ?? ''}&gender=${gender ?? ''}`;
-    const md5: ((s: string) => string | null) | undefined = md5Short;
-    if (text && typeof md5 === 'function') {
-      const g = gender === 'male' || gender === 'm' || gender === 'ข' ? 'male' : 'female';
-      try {
-        const key = md5(`${text}|${g}`);
-        if (key) addr += `&ak=${key}`;
-      } catch { /* no key: the sound is still spoken, only not filed */ }
-    }
-    return apiUrl(addr);
-  },
-} satisfies ApiCore & { [op: string]: unknown };
+} satisfies ApiCore;
+
+const API = Object.assign(core, catalogue(core, apiUrl));
 
 export { API };
 
