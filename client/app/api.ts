@@ -40,6 +40,15 @@ declare const __KV_DEFAULT_SERVER__: string;
 const DEFAULT_SERVER = __KV_DEFAULT_SERVER__;
 const READ_LIMIT_MS = 6000;
 // The session and its pair, bundles, the audio manifest and the dialogues must always be current.
+/** Resolves once the browser has painted what was just drawn (soon in any case: a hidden page paints nothing). */
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const limit = setTimeout(resolve, 100);
+    if (typeof requestAnimationFrame !== 'function') { clearTimeout(limit); setTimeout(resolve, 0); return; }
+    requestAnimationFrame(() => setTimeout(() => { clearTimeout(limit); resolve(); }, 0));
+  });
+}
+
 const NEVER_FROM_CACHE = ['auth/check', '/bundle', 'audio/manifest', 'api/dialogues'];
 
 (function detectBase() {
@@ -267,23 +276,21 @@ const core = {
 
   async getFreshThen<E extends Endpoint>(address: Address<E>, draw: (data: Answer<E>, fresh: boolean) => void): Promise<void> {
     type T = Answer<E>;
-    // The request leaves first; the kept copy is drawn while it is under way,
-    // and the network's answer replaces it when it comes.
-    const refresh = this._refresh<T>(address);
-    let freshDrawn = false;
-    let keptDrawn = false;
-    const kept = this._stored(address).then((k) => {
-      if (k && !freshDrawn) { keptDrawn = true; draw(k.data as T, false); }
-      return k;
-    }).catch(() => undefined);
-    const fresh = await refresh;
+    // The kept copy is drawn and painted before the request leaves, so a
+    // screen whose data is on the device never waits on the network for its
+    // first paint. With nothing kept the request leaves at once; the
+    // network's answer replaces the copy when it comes.
+    const kept = await this._stored(address).catch(() => undefined);
+    if (kept) {
+      draw(kept.data as T, false);
+      await nextPaint();
+    }
+    const fresh = await this._refresh<T>(address);
     if (fresh !== undefined && fresh !== null) {
-      freshDrawn = true;
       draw(fresh, true);
       return;
     }
-    const k = await kept;
-    if (!k && !keptDrawn) {
+    if (!kept) {
       const refused = this._refused.get(address);
       throw refused ? Object.assign(networkError(), { status: refused.status, body: refused.body, code: failureOfAnswer(refused.status, refused.body).code }) : networkError();
     }
