@@ -45,7 +45,8 @@ function nextPaint(): Promise<void> {
   return new Promise((resolve) => {
     const limit = setTimeout(resolve, 100);
     if (typeof requestAnimationFrame !== 'function') { clearTimeout(limit); setTimeout(resolve, 0); return; }
-    requestAnimationFrame(() => setTimeout(() => { clearTimeout(limit); resolve(); }, 0));
+    // The frame after the next one: by then the drawing is on the screen.
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => { clearTimeout(limit); resolve(); }, 0)));
   });
 }
 
