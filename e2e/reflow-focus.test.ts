@@ -40,7 +40,8 @@ function overflow(page: Page): Promise<string[]> {
 
 /**
  * Boxes drawn over their neighbours: a block whose content spills past its own
- * width (nothing clipping it), and a button broken into several boxes across lines.
+ * width (nothing clipping it), a button broken into several boxes across lines,
+ * and a button placed over a text of its own box.
  */
 function spills(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -57,6 +58,16 @@ function spills(page: Page): Promise<string[]> {
       if (cs.display === 'inline' || cs.overflowX !== 'visible' || el.clientWidth === 0) continue;
       if (el.scrollWidth > el.clientWidth + 2 && !clippedAbove(el)) out.push(`${name(el)} spills ${el.scrollWidth} > ${el.clientWidth}`);
     }
+    // A control placed over its box (position absolute) must not sit on a text of the same box.
+    for (const btn of document.querySelectorAll<HTMLElement>('#app-view button, #app-view .btn')) {
+      if (btn.offsetParent === null || getComputedStyle(btn).position !== 'absolute') continue;
+      const b = btn.getBoundingClientRect();
+      for (const el of btn.offsetParent.querySelectorAll<HTMLElement>('*')) {
+        if (el === btn || btn.contains(el) || el.contains(btn) || el.children.length || !(el.textContent ?? '').trim()) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width && r.left < b.right - 1 && b.left < r.right - 1 && r.top < b.bottom - 1 && b.top < r.bottom - 1) out.push(`${name(btn)} covers ${name(el)}`);
+      }
+    }
     return out.slice(0, 6);
   });
 }
@@ -72,6 +83,8 @@ test('at a 195 px viewport every screen reflows without sideways scrolling, and 
     await page.setViewportSize({ width, height });
     for (const route of list) {
       await open(page, route);
+      // Drawn after its deck has loaded, with no loading line meanwhile.
+      if (route === '/anki') await expect(page.locator('#anki-front')).toBeVisible();
       if (width === 195) for (const f of await overflow(page)) faults.push(`${route}: ${f}`);
       for (const f of await spills(page)) faults.push(`${width} px ${route}: ${f}`);
     }
