@@ -41,7 +41,7 @@ const DEFAULT_SERVER = __KV_DEFAULT_SERVER__;
 const READ_LIMIT_MS = 6000;
 // The session and its pair, bundles, the audio manifest and the dialogues must always be current.
 /** Resolves once the browser has painted what was just drawn (soon in any case: a hidden page paints nothing). */
-function nextPaint(): Promise<void> {
+export function nextPaint(): Promise<void> {
   return new Promise((resolve) => {
     const limit = setTimeout(resolve, 100);
     if (typeof requestAnimationFrame !== 'function') { clearTimeout(limit); setTimeout(resolve, 0); return; }

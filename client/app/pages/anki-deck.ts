@@ -6,7 +6,7 @@
 import type { AnkiCard, AnkiSrsMap } from '../screen-rules/anki-srs';
 import { pickCard } from '../screen-rules/anki-srs';
 import { mergeMaps, newer, rekeyByCard, type SrsMap } from '../../../contract/flashcards.ts';
-import { API } from '../api';
+import { API, nextPaint } from '../api';
 import { t } from '../i18n';
 import { LANGCFG } from '../langcfg';
 import { DB } from '../local-db';
@@ -98,7 +98,12 @@ export async function initDeck(page: AnkiView): Promise<void> {
   const adopted = await adoptSettingsSchedule(T, held, held).catch(() => null);
   if (stale()) return;
   if (adopted) page._srs = mergeMaps(page._srs, adopted);
-  if (page._deck) showCard(page);
+  if (page._deck) {
+    showCard(page);
+    // The device's card on the screen before the request leaves.
+    await nextPaint();
+    if (stale()) return;
+  }
 
   const earlyIdx = page._shown;
   const early = cardOnScreen();

@@ -53,10 +53,10 @@ const AnkiPage: AnkiPageObject = {
 
   async render() {
     if (!tabs().some(([id]) => id === this._mode)) this._mode = 'mix';
-    // The screen is drawn at once; the server's figures join it when they come
-    // (none offline), unless the deck has already written its own.
-    const stats = API.getAnkiStats().catch(() => null);
-    const fill = (s: Awaited<typeof stats>) => {
+    // The screen is drawn at once; the server's figures join it once the deck
+    // is up (none offline), unless the deck has already written its own.
+    const stats = () => API.getAnkiStats().catch(() => null);
+    const fill = (s: Awaited<ReturnType<typeof stats>>) => {
       const el = document.querySelector<HTMLElement>('.anki-stats');
       if (el?.hidden && isObj(s) && s.total !== undefined) { el.textContent = figuresLine(s); el.hidden = false; }
     };
@@ -70,7 +70,7 @@ const AnkiPage: AnkiPageObject = {
 <label class="anki-limit dim">${t('anki.new_limit')}
   <input type="number" inputmode="numeric" min="0" max="500" value="${newPerDay()}" ${onInput('newPerDay')}></label>
 </div>${raw(UI.nav('/anki'))}`;
-    return { html: String(markup), onMount: () => { void stats.then(fill); void this.initAnki(); } };
+    return { html: String(markup), onMount: () => { void this.initAnki().catch(() => undefined).then(stats).then(fill); } };
   },
 
   async initAnki() {
