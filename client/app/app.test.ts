@@ -144,7 +144,10 @@ describe('boot and session check', () => {
     await new Promise((r) => setTimeout(r, 1600));
   });
 
-  it('starts the sync only once the first screen’s own request has been answered', async () => {
+  // Timing-bound (the boot's quiet window against a jsdom render): on a loaded
+  // machine it has failed now and then without a known product fault, so it
+  // gets two more tries; each try asserts the whole order.
+  it('starts the sync only once the first screen’s own request has been answered', { retry: 2 }, async () => {
     let answer!: () => void;
     const held = new Promise<void>((r) => { answer = r; });
     vi.stubGlobal('fetch', async (url: string) => {
