@@ -5,23 +5,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect, uniqueEmail } from './fixtures';
-import { register, waitForContent } from './offline-helpers';
+import { openScreen, register, waitForContent } from './offline-helpers';
 
-declare const Router: { routes: Map<string, unknown>; _lastHash: string | null };
+declare const Router: { routes: Map<string, unknown> };
 
 async function routes(page: Page): Promise<string[]> {
   return page.evaluate(() => [...Router.routes.keys()]);
 }
 
-/** Opens a screen and waits until its loading lines are gone (an error line may stay). */
-async function open(page: Page, route: string): Promise<void> {
-  await page.goto('/#' + route);
-  // A new fragment is drawn on the page's hashchange, a task after the address changes: until then the
-  // previous screen, loaded already, would pass for this one.
-  await page.waitForFunction((hash) => Router._lastHash === hash || location.hash !== hash, '#' + route);
-  await expect(page.locator('#app-view > :not(style, script)').first()).toBeVisible();
-  await expect(page.locator('#app-view .loading-line:not(.error-line)')).toHaveCount(0, { timeout: 15_000 });
-}
 
 async function start(page: Page, tag: string): Promise<void> {
   await register(page, uniqueEmail(tag), 'a11y-pass-12');
@@ -74,7 +65,7 @@ async function eachDeeper(page: Page, visit: (where: string) => Promise<void>): 
   for (const [name, route, taps, ready] of DEEPER) {
     // A screen's own route again would keep the state the last visit left.
     await page.goto('/#/sorvik');
-    await open(page, route);
+    await openScreen(page, route);
     for (const tap of taps) await page.locator(tap).first().click({ timeout: 10_000 });
     await expect(page.locator(ready).first(), name).toBeVisible();
     await visit(name);
@@ -83,7 +74,7 @@ async function eachDeeper(page: Page, visit: (where: string) => Promise<void>): 
 
 async function eachOverlay(page: Page, visit: (where: string) => Promise<void>): Promise<void> {
   for (const [name, route, openIt] of OVERLAYS) {
-    await open(page, route);
+    await openScreen(page, route);
     await openIt(page);
     await expect(page.locator('#more-menu, .modal-backdrop').first(), name).toBeVisible();
     await visit(name);
@@ -97,7 +88,7 @@ test('axe-core finds no serious or critical fault on any screen, in the menu or 
   await start(page, 'axe');
   const findings: Finding[] = [];
   for (const route of await routes(page)) {
-    await open(page, route);
+    await openScreen(page, route);
     findings.push(...await axe(page, route));
   }
   await eachDeeper(page, async (where) => { findings.push(...await axe(page, where)); });
@@ -137,7 +128,7 @@ test('every visible control on every screen and in every overlay is at least 44 
   await start(page, 'targets');
   const small: string[] = [];
   for (const route of await routes(page)) {
-    await open(page, route);
+    await openScreen(page, route);
     small.push(...(await smallTargets(page)).map((s) => `${route}: ${s}`));
   }
   await eachDeeper(page, async (where) => { small.push(...(await smallTargets(page)).map((s) => `${where}: ${s}`)); });
@@ -210,7 +201,7 @@ test('every control on every screen and in every overlay has a name in words, in
       return Object.entries(tables.fr).filter(([k, v]) => v !== tables.en[k] && v !== tables.th[k]).map(([, v]) => v.trim());
     }));
     for (const route of await routes(page)) {
-      await open(page, route);
+      await openScreen(page, route);
       bad.push(...(await badNames(page, french)).map((s) => `${lang} ${route}: ${s}`));
     }
     await eachDeeper(page, async (where) => { bad.push(...(await badNames(page, french)).map((s) => `${lang} ${where}: ${s}`)); });
@@ -281,7 +272,7 @@ test('with the keyboard alone: sign in, open the menu and a dialog, keep Tab ins
   expect(await page.locator('#app-view').evaluate((el) => (el as HTMLElement).inert)).toBe(false);
 
   // Cards that act as buttons answer Enter and Space.
-  await open(page, '/cours');
+  await openScreen(page, '/cours');
   await page.locator('.co-cat').first().focus();
   await page.keyboard.press('Enter');
   await expect(page.locator('.co-course').first()).toBeVisible();
@@ -360,7 +351,7 @@ test('every field on every screen shows its edge at 3:1 and its placeholder at 4
   await start(page, 'fields');
   const faint: string[] = [];
   for (const route of await routes(page)) {
-    await open(page, route);
+    await openScreen(page, route);
     faint.push(...(await faintFields(page)).map((s) => `${route}: ${s}`));
   }
   expect(faint).toEqual([]);
@@ -368,7 +359,7 @@ test('every field on every screen shows its edge at 3:1 and its placeholder at 4
 
 test('the cheat sheet sets its French in the Latin face and its Thai in the chosen Thai face', async ({ page }) => {
   await start(page, 'faces');
-  await open(page, '/cheat');
+  await openScreen(page, '/cheat');
   const card = page.locator('.cs-card').first();
   await expect(card.locator('.cs-third')).toBeVisible();
   const face = (selector: string) => card.locator(selector).first().evaluate((el) => getComputedStyle(el).fontFamily);

@@ -2,9 +2,9 @@
 // every action goes through data attributes and the one delegated listener.
 import type { Page } from '@playwright/test';
 import { test, expect, uniqueEmail } from './fixtures';
-import { register, waitForContent } from './offline-helpers';
+import { openScreen, register, waitForContent } from './offline-helpers';
 
-declare const Router: { routes: Map<string, unknown>; _lastHash: string | null };
+declare const Router: { routes: Map<string, unknown> };
 
 /** Elements below the body with an attribute that would be an inline handler. */
 const inlineHandlers = (page: Page) => page.evaluate(() => [...document.querySelectorAll('*')]
@@ -22,11 +22,7 @@ test('every screen and the menu are free of inline handlers, and the policy refu
   const found: string[] = [];
   for (const route of routes) {
     if (route === '/reset') continue;
-    await page.goto('/#' + route);
-    // Drawn on the page's hashchange, a task later: until then the previous screen would pass for this one.
-    await page.waitForFunction((hash) => Router._lastHash === hash || location.hash !== hash, '#' + route);
-    await expect(page.locator('#app-view > :not(style, script)').first()).toBeVisible();
-    await expect(page.locator('#app-view .loading-line:not(.error-line)')).toHaveCount(0, { timeout: 15_000 });
+    await openScreen(page, route);
     found.push(...(await inlineHandlers(page)).map((h) => `${route}: ${h}`));
   }
   await page.goto('/#/dashboard');

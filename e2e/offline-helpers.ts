@@ -8,6 +8,7 @@ declare const DB: any;
 declare const API: any;
 declare const Sync: any;
 declare const OfflineData: any;
+declare const Router: { _lastHash: string | null };
 
 export async function register(page: Page, email: string, password = 'offline-pass-1'): Promise<void> {
   const res = await signUp(page, email, password);
@@ -21,6 +22,16 @@ export async function signIn(page: Page, email: string, password = 'offline-pass
 
 export async function waitForContent(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => (globalThis as any).DB ? DB.getMeta('hasOfflineData') : null), { timeout: 20_000 }).toBe(true);
+}
+
+/** Opens a screen and waits until it is drawn and its loading lines are gone (an error line may stay). */
+export async function openScreen(page: Page, route: string): Promise<void> {
+  await page.goto('/#' + route);
+  // Drawn on the page's hashchange, a task later: until then the previous screen would pass for this one
+  // (a screen that sends elsewhere has changed the address by then).
+  await page.waitForFunction((hash) => Router._lastHash === hash || location.hash !== hash, '#' + route);
+  await expect(page.locator('#app-view > :not(style, script)').first()).toBeVisible();
+  await expect(page.locator('#app-view .loading-line:not(.error-line)')).toHaveCount(0, { timeout: 15_000 });
 }
 
 /** What the quiz screen does with an answer: device first, then the server, queued when that fails. */

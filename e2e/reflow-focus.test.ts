@@ -4,9 +4,9 @@
 // to its heading and names it in the document title.
 import type { Page } from '@playwright/test';
 import { test, expect, uniqueEmail } from './fixtures';
-import { register, waitForContent } from './offline-helpers';
+import { openScreen, register, waitForContent } from './offline-helpers';
 
-declare const Router: { routes: Map<string, unknown>; _lastHash: string | null };
+declare const Router: { routes: Map<string, unknown> };
 
 async function start(page: Page, tag: string): Promise<string[]> {
   await register(page, uniqueEmail(tag), 'reflow-pass-12');
@@ -15,14 +15,6 @@ async function start(page: Page, tag: string): Promise<string[]> {
   return page.evaluate(() => [...Router.routes.keys()]);
 }
 
-async function open(page: Page, route: string): Promise<void> {
-  await page.goto('/#' + route);
-  // Drawn on the page's hashchange, a task later: until then the previous screen would pass for this one
-  // (a screen that sends elsewhere has changed the address by then).
-  await page.waitForFunction((hash) => Router._lastHash === hash || location.hash !== hash, '#' + route);
-  await expect(page.locator('#app-view > :not(style, script)').first()).toBeVisible();
-  await expect(page.locator('#app-view .loading-line:not(.error-line)')).toHaveCount(0, { timeout: 15_000 });
-}
 
 /** Whether the page scrolls sideways, and if so the elements that reach past the right edge. */
 function overflow(page: Page): Promise<string[]> {
@@ -82,7 +74,7 @@ test('at a 195 px viewport every screen reflows without sideways scrolling, and 
   for (const [width, height] of [[390, 844], [195, 422]]) {
     await page.setViewportSize({ width, height });
     for (const route of list) {
-      await open(page, route);
+      await openScreen(page, route);
       // Drawn after its deck has loaded, with no loading line meanwhile.
       if (route === '/anki') await expect(page.locator('#anki-front')).toBeVisible();
       if (width === 195) for (const f of await overflow(page)) faults.push(`${route}: ${f}`);
@@ -93,7 +85,7 @@ test('at a 195 px viewport every screen reflows without sideways scrolling, and 
   await page.setViewportSize({ width: 195, height: 422 });
 
   // The bar keeps what fits; what it folds is in the menu, and every other screen too.
-  await open(page, '/dashboard');
+  await openScreen(page, '/dashboard');
   const bar = await page.locator('.bottom-nav .nav-item:visible').evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? 'menu'));
   expect(bar).toContain('menu');
   await page.locator('.nav-more').click();
@@ -110,7 +102,7 @@ test('Tab through every screen: the focused control is always inside the viewpor
   await page.setViewportSize({ width: 390, height: 844 });
   const hidden: string[] = [];
   for (const route of list) {
-    await open(page, route);
+    await openScreen(page, route);
     await page.locator('body').focus();
     const seen = new Set<string>();
     for (let i = 0; i < 40; i++) {
@@ -143,7 +135,7 @@ test('Tab through every screen: the focused control is always inside the viewpor
 
 test('a change of screen moves focus to its heading, names it in the title and announces it', async ({ page }) => {
   await start(page, 'title');
-  await open(page, '/dashboard');
+  await openScreen(page, '/dashboard');
   await expect(page).toHaveTitle(/^Accueil · Tessaly$|Tableau|· Tessaly$/);
   for (const [route, name] of [['/cours', 'Cours'], ['/quiz', 'Quiz'], ['/phrases', 'Phrases']] as const) {
     await page.locator(`.bottom-nav [data-route="${route}"]`).click();
